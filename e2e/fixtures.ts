@@ -1,0 +1,44 @@
+import { test as base, expect, type Page } from '@playwright/test';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { iniciarServidor, type OpcionesServidor, type ServidorEnMarcha } from '../backend/server';
+
+export const DEMO_PASSWORD = 'demo-e2e-1234';
+
+/** Starts a stand-in back end of its own on loopback, serving the built app. */
+export async function nuevoBackend(opciones: Partial<OpcionesServidor> = {}): Promise<ServidorEnMarcha> {
+  const dir = mkdtempSync(join(tmpdir(), 'caja-e2e-db-'));
+  return iniciarServidor({
+    host: '127.0.0.1',
+    port: 0,
+    dbFile: join(dir, 'caja.db'),
+    demoPassword: DEMO_PASSWORD,
+    distDir: process.env.E2E_DIST ?? 'dist',
+    ...opciones,
+  });
+}
+
+type Fixtures = { backend: ServidorEnMarcha };
+
+// One back end (and database) per worker keeps tests of different files apart.
+export const test = base.extend<object, Fixtures>({
+  backend: [
+    async ({}, use) => {
+      const srv = await nuevoBackend();
+      await use(srv);
+      await srv.cerrar();
+    },
+    { scope: 'worker' },
+  ],
+});
+
+export { expect };
+
+/** Logs in through the real login screen. */
+export async function ingresar(page: Page, url: string, email = 'despacho@demo.gt', password = DEMO_PASSWORD): Promise<void> {
+  await page.goto(url);
+  await page.getByLabel('Correo electrónico').fill(email);
+  await page.getByLabel('Contraseña').fill(password);
+  await page.getByRole('button', { name: 'Ingresar' }).click();
+}

@@ -1,0 +1,277 @@
+import type { AlmacenSeguro } from '../plataforma/almacen_seguro';
+import { TiempoAgotado, type ClienteHttp } from '../plataforma/http';
+import type { Preferencias } from '../plataforma/preferencias';
+import { mapa, texto, textoError, textoO, type Mapa } from '../valores';
+
+/** The one failure of the back-end client; `mensaje` is shown to the cashier unchanged. */
+export class ApiException extends Error {
+  readonly mensaje: string;
+  constructor(mensaje: string) {
+    super(mensaje);
+    this.name = 'ApiException';
+    this.mensaje = mensaje;
+  }
+}
+
+export const TIEMPO_GET_MS = 30_000;
+export const TIEMPO_POST_MS = 45_000;
+const MSG_TIEMPO = 'Tiempo de espera agotado. Revisa tu conexión a internet.';
+const MSG_INVALIDA = 'Respuesta inválida del servidor';
+
+/** The locally saved network-printer address (kept by the network printer). */
+export interface ImpresoraLocal {
+  ipGuardada(): Promise<string>;
+  guardarIp(ip: string): Promise<void>;
+}
+
+export interface DependenciasApi {
+  http: ClienteHttp;
+  preferencias: Preferencias;
+  almacenSeguro: AlmacenSeguro;
+  /** Scheme and host of the back end, no trailing slash; '' means the page's own origin. */
+  host: string;
+  impresoraLocal?: ImpresoraLocal;
+}
+
+type Verbo = 'GET' | 'POST';
+
+/** The app's one way to the back-end REST service. */
+export class Api {
+  token: string | null = null;
+  perfil: Mapa | null = null;
+  alNoAutorizado: (() => void) | null = null;
+
+  private readonly deps: DependenciasApi;
+  // Bumped by login and logout, so a restore that ends later changes nothing.
+  private generacion = 0;
+
+  constructor(deps: DependenciasApi) {
+    this.deps = deps;
+  }
+
+  get host(): string {
+    return this.deps.host;
+  }
+
+  get base(): string {
+    return `${this.deps.host}/api`;
+  }
+
+  get _headers(): Record<string, string> {
+    const h: Record<string, string> = { 'Content-Type': 'application/json' };
+    if (this.token) h.Authorization = `Bearer ${this.token}`;
+    return h;
+  }
+
+  private async _enviar(verbo: Verbo, url: string, cabeceras: Record<string, string>, cuerpo: string | undefined) {
+    try {
+      return await this.deps.http.enviar({
+        metodo: verbo,
+        url,
+        cabeceras,
+        cuerpo,
+        tiempoMs: verbo === 'GET' ? TIEMPO_GET_MS : TIEMPO_POST_MS,
+      });
+    } catch (e) {
+      if (e instanceof TiempoAgotado) throw new ApiException(MSG_TIEMPO);
+      throw new ApiException(`Sin conexión con el servidor (${textoError(e)})`);
+    }
+  }
+
+  _decodificar(cuerpo: string): unknown {
+    try {
+      return JSON.parse(cuerpo);
+    } catch {
+      return { ok: false, error: MSG_INVALIDA };
+    }
+  }
+
+  async _request(verbo: string, ruta: string, cuerpo?: unknown, extra: Record<string, string> = {}): Promise<unknown> {
+    const metodo: Verbo = verbo === 'GET' ? 'GET' : 'POST';
+    const tokenUsado = this.token;
+    const cabeceras = { ...this._headers, ...extra };
+    const json = metodo === 'POST' && cuerpo !== undefined ? JSON.stringify(cuerpo) : undefined;
+    const r = await this._enviar(metodo, this.base + ruta, cabeceras, json);
+    const dec = this._decodificar(r.cuerpo);
+    // A late 401 to a request made with an older token is not a logout of the new session.
+    if (r.status === 401 && this.alNoAutorizado && this.token === tokenUsado) this.alNoAutorizado();
+    if (r.status < 400) return dec;
+    const m = mapa(dec);
+    if (m && m.error !== undefined && m.error !== null) throw new ApiException(texto(m.error));
+    throw new ApiException(`Error ${r.status}`);
+  }
+
+  async login(email: string, password: string): Promise<Mapa> {
+    this.generacion++;
+    const r = await this._enviar('POST', `${this.base}/login`, { 'Content-Type': 'application/json' }, JSON.stringify({ email, password }));
+    const dec = this._decodificar(r.cuerpo);
+    const m = mapa(dec);
+    if (r.status > 399) {
+      if (m && m.error !== undefined && m.error !== null) throw new ApiException(texto(m.error));
+      throw new ApiException('Error de autenticación');
+    }
+    const token = m?.token;
+    const perfil = mapa(m?.perfil);
+    if (!m || typeof token !== 'string' || token === '' || !perfil) throw new ApiException(MSG_INVALIDA);
+    await this._guardarSesion(token, perfil);
+    void this.sincronizarImpresoraDesdeServidor();
+    return m;
+  }
+
+  async _guardarSesion(token: string, perfil: Mapa): Promise<void> {
+    this.token = token;
+    this.perfil = perfil;
+    try {
+      await this.deps.almacenSeguro.guardar('token', token);
+    } catch {
+      // the login stays valid for this run only
+    }
+    try {
+      await this.deps.preferencias.guardarTexto('perfil', JSON.stringify(perfil));
+    } catch {
+      // idem
+    }
+  }
+
+  async restaurarSesion(): Promise<void> {
+    const gen = this.generacion;
+    const vigente = () => gen === this.generacion;
+    try {
+      const token = await this.deps.almacenSeguro.leer('token');
+      if (!vigente()) return;
+      this.token = token && token !== '' ? token : null;
+      const crudo = await this.deps.preferencias.leerTexto('perfil');
+      if (!vigente()) return;
+      let perfil: Mapa | null = null;
+      if (crudo !== null) {
+        try {
+          perfil = mapa(JSON.parse(crudo));
+        } catch {
+          perfil = null;
+        }
+      }
+      this.perfil = perfil;
+      if (this.token) void this.sincronizarImpresoraDesdeServidor();
+    } catch {
+      if (!vigente()) return;
+      this.token = null;
+      this.perfil = null;
+    }
+  }
+
+  async cerrarSesion(): Promise<void> {
+    this.generacion++;
+    this.token = null;
+    this.perfil = null;
+    try {
+      await this.deps.almacenSeguro.borrar('token');
+    } catch {
+      // ignored: memory is already clear
+    }
+    try {
+      await this.deps.preferencias.quitar('perfil');
+    } catch {
+      // idem
+    }
+  }
+
+  async sincronizarImpresoraDesdeServidor(): Promise<void> {
+    const local = this.deps.impresoraLocal;
+    if (!local) return;
+    try {
+      const ip = await this.impresoraIp();
+      if (ip === '') return;
+      if ((await local.ipGuardada()) === '') await local.guardarIp(ip);
+    } catch {
+      // background work fails silently
+    }
+  }
+
+  // ---- operations ----
+
+  private async _objeto(verbo: Verbo, ruta: string, cuerpo?: unknown, extra?: Record<string, string>): Promise<Mapa> {
+    const r = mapa(await this._request(verbo, ruta, cuerpo, extra));
+    if (!r) throw new Error('La respuesta del servidor no es un objeto');
+    return r;
+  }
+
+  // What the cashier reads as done must not be an error in disguise.
+  private _hecho(r: Mapa): Mapa {
+    if (r.ok === false || (r.error !== undefined && r.error !== null)) {
+      throw new ApiException(textoO(r.error, 'El servidor no pudo completar la operación.'));
+    }
+    return r;
+  }
+
+  configFacturacion(): Promise<Mapa> {
+    return this._objeto('GET', '/facturacion/config');
+  }
+
+  async catalogo(): Promise<unknown[]> {
+    const r = await this._objeto('GET', '/catalogo');
+    if (!Array.isArray(r.productos)) throw new Error('El catálogo no trae la lista de productos');
+    return r.productos;
+  }
+
+  async guardarTipoPrecio(tipo: string): Promise<void> {
+    await this._request('POST', '/usuario/tipo_precio', { tipo_precio: tipo });
+    if (this.perfil) this.perfil = { ...this.perfil, tipo_precio: tipo };
+  }
+
+  async rtu(nit: string): Promise<Mapa> {
+    const r = await this._objeto('GET', `/rtu?nit=${encodeURIComponent(nit)}`);
+    const rtu = mapa(r.rtu);
+    if (!rtu) throw new Error('La respuesta no trae el objeto rtu');
+    return rtu;
+  }
+
+  buscarCliente(nit: string): Promise<Mapa> {
+    return this._objeto('GET', `/cliente?nit=${encodeURIComponent(nit)}`);
+  }
+
+  /** `claveIdempotencia` makes a repeated charge of the same sale answer the document already issued. */
+  async crearDocumento(cuerpo: Mapa, claveIdempotencia?: string): Promise<Mapa> {
+    const extra: Record<string, string> = claveIdempotencia ? { 'Idempotency-Key': claveIdempotencia } : {};
+    return this._hecho(await this._objeto('POST', '/documento', cuerpo, extra));
+  }
+
+  cajaEstado(): Promise<Mapa> {
+    return this._objeto('GET', '/caja/estado');
+  }
+
+  async cajaApertura(fondo: number): Promise<Mapa> {
+    return this._hecho(await this._objeto('POST', '/caja/apertura', { fondo }));
+  }
+
+  async cajaMovimiento(motivo: string, monto: number): Promise<Mapa> {
+    return this._hecho(await this._objeto('POST', '/caja/movimiento', { tipo: 'SALIDA', monto, motivo }));
+  }
+
+  async cajaCierre(efectivoContado: number, tarjetaReportada: number | null, nota: string): Promise<Mapa> {
+    return this._hecho(
+      await this._objeto('POST', '/caja/cierre', { efectivo_contado: efectivoContado, tarjeta_reportada: tarjetaReportada, nota }),
+    );
+  }
+
+  async impresoraIp(): Promise<string> {
+    try {
+      const r = mapa(await this._request('GET', '/facturacion/impresora'));
+      return textoO(r?.impresora_ip, '').trim();
+    } catch {
+      return '';
+    }
+  }
+
+  async guardarImpresoraIp(ip: string): Promise<void> {
+    try {
+      await this._request('POST', '/facturacion/impresora', { impresora_ip: ip.trim() });
+    } catch {
+      // ignored: the device keeps its own copy
+    }
+  }
+
+  get tipoPrecio(): 'A' | 'B' | 'C' {
+    const t = textoO(this.perfil?.tipo_precio, 'A').toUpperCase();
+    return t === 'B' || t === 'C' ? t : 'A';
+  }
+}

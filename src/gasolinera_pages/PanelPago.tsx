@@ -1,0 +1,4 @@
+// Payment panel: built by the checkout work.
+export function PanelPago() {
+  return null;
+}

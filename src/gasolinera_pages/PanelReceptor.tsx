@@ -1,0 +1,4 @@
+// Receptor panel: built by the checkout work.
+export function PanelReceptor() {
+  return null;
+}

@@ -1,0 +1,3 @@
+export interface InfoApp {
+  version(): Promise<string>;
+}

@@ -1,0 +1,64 @@
+import type { Plataforma } from './tipos';
+import { NoDisponible } from './tipos';
+import type { Preferencias } from './preferencias';
+import type { AlmacenSeguro } from './almacen_seguro';
+
+/** In-memory preferences for tests; `datos` shows what was written. */
+export function preferenciasEnMemoria(datos = new Map<string, string | boolean>()): Preferencias & { datos: Map<string, string | boolean> } {
+  return {
+    datos,
+    leerTexto: async (k) => {
+      const v = datos.get(k);
+      return typeof v === 'string' ? v : null;
+    },
+    leerBool: async (k) => {
+      const v = datos.get(k);
+      return typeof v === 'boolean' ? v : null;
+    },
+    guardarTexto: async (k, v) => void datos.set(k, v),
+    guardarBool: async (k, v) => void datos.set(k, v),
+    quitar: async (k) => void datos.delete(k),
+  };
+}
+
+export function almacenEnMemoria(datos = new Map<string, string>()): AlmacenSeguro & { datos: Map<string, string> } {
+  return {
+    datos,
+    leer: async (k) => datos.get(k) ?? null,
+    guardar: async (k, v) => void datos.set(k, v),
+    borrar: async (k) => void datos.delete(k),
+  };
+}
+
+const no = (s: string) => () => Promise.reject(new NoDisponible(s));
+
+/** A platform with in-memory stores and every device service absent; override what a test needs. */
+export function plataformaFalsa(cambios: Partial<Plataforma> = {}): Plataforma {
+  return {
+    nativa: false,
+    preferencias: preferenciasEnMemoria(),
+    almacenSeguro: almacenEnMemoria(),
+    http: { enviar: no('http') },
+    hapticos: { seleccion: async () => undefined, impactoLigero: async () => undefined },
+    pantalla: { alto: () => 800, alCambiar: () => () => undefined },
+    impresion: { imprimirPdf: no('impresion') },
+    compartir: { prepararArchivo: no('compartir'), compartir: no('compartir') },
+    sunmi: {
+      reenlazar: no('sunmi'),
+      imprimirImagen: no('sunmi'),
+      imprimirTexto: no('sunmi'),
+      imprimirFila: no('sunmi'),
+      imprimirQr: no('sunmi'),
+      imprimirSeparador: no('sunmi'),
+      cortar: no('sunmi'),
+    },
+    ciontek: { invocar: no('ciontek') },
+    tcp: { conectar: no('tcp') },
+    biometria: { disponible: async () => false, autenticar: async () => false },
+    appInfo: { version: async () => '1.0.0' },
+    descargas: { abrir: no('descargas') },
+    archivos: { dirsExternos: async () => [], existe: async () => false, borrar: no('archivos'), abrirEscritura: no('archivos') },
+    abrir: { abrirArchivo: no('abrir'), abrirUrl: async () => false },
+    ...cambios,
+  };
+}

@@ -1,0 +1,4 @@
+export interface Hapticos {
+  seleccion(): Promise<void>;
+  impactoLigero(): Promise<void>;
+}

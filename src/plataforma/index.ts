@@ -1,0 +1,19 @@
+import { Capacitor } from '@capacitor/core';
+import { crearPlataformaNativa, crearPlataformaWeb } from './crear';
+import type { Plataforma } from './tipos';
+
+export type { Plataforma } from './tipos';
+export { NoDisponible } from './tipos';
+
+let actual: Plataforma | null = null;
+
+/** The platform chosen once at start (web or device). */
+export function plataforma(): Plataforma {
+  if (!actual) actual = Capacitor.isNativePlatform() ? crearPlataformaNativa() : crearPlataformaWeb();
+  return actual;
+}
+
+/** Tests and tools hand their own services. */
+export function usarPlataforma(p: Plataforma): void {
+  actual = p;
+}

@@ -1,0 +1,5 @@
+import type { Pantalla } from '../pantalla';
+
+export function pantallaNativa(): Pantalla {
+  return { alto: () => 800, alCambiar: () => () => undefined };
+}

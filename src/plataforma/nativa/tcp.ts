@@ -1,0 +1,9 @@
+import type { ClienteTcp } from '../tcp';
+import { NoDisponible } from '../tipos';
+
+// Stand-in until this service is built for this platform.
+export function tcpNativa(): ClienteTcp {
+  return {
+    conectar: () => Promise.reject(new NoDisponible('ClienteTcp.conectar')),
+  };
+}

@@ -1,0 +1,10 @@
+import type { Abridor } from '../abrir';
+import { NoDisponible } from '../tipos';
+
+// Stand-in until this service is built for this platform.
+export function abrirWeb(): Abridor {
+  return {
+    abrirArchivo: () => Promise.reject(new NoDisponible('Abridor.abrirArchivo')),
+    abrirUrl: () => Promise.reject(new NoDisponible('Abridor.abrirUrl')),
+  };
+}

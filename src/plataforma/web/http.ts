@@ -1,0 +1,9 @@
+import type { ClienteHttp } from '../http';
+import { NoDisponible } from '../tipos';
+
+// Stand-in until this service is built for this platform.
+export function httpWeb(): ClienteHttp {
+  return {
+    enviar: () => Promise.reject(new NoDisponible('ClienteHttp.enviar')),
+  };
+}
