@@ -1,0 +1,24 @@
+/** Kinds of ticket block; the order is the kind's index. */
+export enum _T {
+  texto = 0,
+  fila = 1,
+  linea = 2,
+  qr = 3,
+  cortar = 4,
+}
+
+/** Joins the two columns of a `fila`. */
+export const SEPARADOR_FILA = '\u0001';
+
+/** One printer-neutral element of a ticket. */
+export class BloqueTicket {
+  constructor(
+    readonly tipo: _T,
+    readonly texto: string = '',
+    readonly centrado: boolean = false,
+    readonly negrita: boolean = false,
+    readonly grande: boolean = false,
+  ) {
+    Object.freeze(this);
+  }
+}
