@@ -1,4 +1,5 @@
-import type { Mapa } from '../valores';
+import { cifra, lista, mapa, textoO, type Mapa } from '../valores';
+import { parseGt, redondear, totalLinea } from '../zumbel_theme/dinero';
 
 /** One store product in the sale. */
 export interface _Linea {
@@ -86,4 +87,179 @@ export function estadoInicial(precioB: boolean): _GasolineraHomeState {
     _caja: null,
     _cargandoCaja: false,
   };
+}
+
+// ---- sale arithmetic: worked out again from the state on every render ----
+
+type ConPrecio = Pick<_GasolineraHomeState, '_precioB'>;
+type ConEntrada = Pick<_GasolineraHomeState, '_entrada'>;
+type LineaFuel = Pick<_GasolineraHomeState, '_precioB' | '_combustible' | '_entrada' | '_porMonto'>;
+type ConVenta = LineaFuel & Pick<_GasolineraHomeState, '_extras'>;
+
+/** Upper-cased text of a record key; missing or null counts as empty. */
+function mayus(p: Mapa, clave: string): string {
+  return textoO(p[clave], '').toUpperCase();
+}
+
+/** The keypad entry read as a number; null when unreadable. An empty entry reads as 0. */
+export function _valorEntrada(e: ConEntrada): number | null {
+  return parseGt(e._entrada === '' ? '0' : e._entrada);
+}
+
+/** Unit price of `p` at the active price type; a missing or zero B price falls back to A. */
+export function _precioDe(e: ConPrecio, p: Mapa): number {
+  const v = cifra(p[e._precioB ? 'precio_b' : 'precio_a']);
+  if (v !== 0) return v;
+  return cifra(p.precio_a);
+}
+
+export function _precioComb(e: Pick<_GasolineraHomeState, '_precioB' | '_combustible'>): number {
+  return e._combustible ? _precioDe(e, e._combustible) : 0;
+}
+
+/** Gallons of the fuel line, 3 decimals; 0 without a valid fuel line. */
+export function _galones(e: LineaFuel): number {
+  const v = _valorEntrada(e) ?? 0;
+  const precio = _precioComb(e);
+  if (!e._combustible || v <= 0 || precio <= 0) return 0;
+  return redondear(e._porMonto ? v / precio : v, 3);
+}
+
+/** Quetzales of the fuel line. Rounded to centavos in both modes, so what is shown is what is charged. */
+export function _montoComb(e: LineaFuel): number {
+  if (!e._combustible) return 0;
+  if (!e._porMonto) return redondear(_galones(e) * _precioComb(e), 2);
+  return redondear(_valorEntrada(e) ?? 0, 2);
+}
+
+export function _totalDeLinea(l: Pick<_Linea, 'cantidad' | 'precio'>): number {
+  return totalLinea(l.cantidad, l.precio);
+}
+
+/** Fuel line plus every store line, in line order. */
+export function _total(e: ConVenta): number {
+  let lineas = 0.0;
+  for (const l of e._extras) lineas += _totalDeLinea(l);
+  return _montoComb(e) + lineas;
+}
+
+const NOMBRE_COMBUSTIBLE = /^(SUPER|REGULAR|DIESEL|PREMIUM|MAGNA)\b/;
+
+export function _esCombustible(p: Mapa): boolean {
+  if (mayus(p, 'umedida').startsWith('GAL')) return true;
+  return NOMBRE_COMBUSTIBLE.test(mayus(p, 'descripcion').trim());
+}
+
+function orden(p: Mapa): number {
+  const d = mayus(p, 'descripcion');
+  if (d.includes('REGULAR')) return 0;
+  if (d.includes('SUPER') || d.includes('PREMIUM')) return 1;
+  if (d.includes('DIESEL')) return 2;
+  return 3;
+}
+
+/** The fuels of the catalog: REGULAR, SUPER/PREMIUM, DIESEL, others; catalog order within a rank. */
+export function _combustibles(e: Pick<_GasolineraHomeState, '_productos'>): Mapa[] {
+  return e._productos
+    .filter(_esCombustible)
+    .map((p, i) => ({ p, i, r: orden(p) }))
+    .sort((a, b) => a.r - b.r || a.i - b.i)
+    .map((x) => x.p);
+}
+
+/** Neither a fuel nor a service. */
+export function _esProductoTienda(p: Mapa): boolean {
+  return !_esCombustible(p) && !mayus(p, 'bienoservicio').startsWith('S');
+}
+
+export const MAX_TIENDA = 30;
+
+/** Store products matching the search (code or description, case-insensitive), at most 30, in catalog order. */
+export function _tienda(e: Pick<_GasolineraHomeState, '_productos' | '_filtroTienda'>): Mapa[] {
+  const q = e._filtroTienda.toLowerCase();
+  const r: Mapa[] = [];
+  for (const p of e._productos) {
+    if (r.length >= MAX_TIENDA) break;
+    if (!_esProductoTienda(p)) continue;
+    if (q === '' || textoO(p.codigo, '').toLowerCase().includes(q) || textoO(p.descripcion, '').toLowerCase().includes(q)) r.push(p);
+  }
+  return r;
+}
+
+// ---- keypad ----
+
+export const MAX_DIGITOS = 9;
+/** Beyond this a double no longer holds every typed amount exactly. */
+export const MAX_LARGO = 15;
+export const MAX_DECIMALES = 3;
+
+function decimales(t: string): number {
+  const i = t.indexOf('.');
+  return i < 0 ? 0 : t.length - i - 1;
+}
+
+/** Applies keypad key `k` to the entry; unknown keys change nothing. */
+export function _tecla(entrada: string, k: string): string {
+  switch (k) {
+    case 'C':
+      return '';
+    case '<':
+      return entrada.slice(0, -1);
+    case '.':
+      if (entrada.includes('.') || entrada.length + 1 > MAX_LARGO) return entrada;
+      return entrada === '' ? '0.' : entrada + '.';
+    case '00': {
+      if (entrada === '' || entrada === '0') return entrada;
+      const nueva = entrada + '00';
+      // Exempt from the digit limit, not from the decimal and length bounds.
+      if (nueva.length > MAX_LARGO || (nueva.includes('.') && decimales(nueva) > MAX_DECIMALES)) return entrada;
+      return nueva;
+    }
+    default:
+      if (!/^[0-9]$/.test(k)) return entrada;
+      if (entrada.includes('.') && decimales(entrada) >= MAX_DECIMALES) return entrada;
+      if (entrada.length >= MAX_DIGITOS) return entrada;
+      if (entrada === '0') return k;
+      return entrada + k;
+  }
+}
+
+// ---- billing configuration: allowed document types ----
+
+export type DocumentoPermitido = Record<string, string>;
+
+/** The configuration is not the shape the screen can work with. */
+export class FormaInvalida extends Error {
+  constructor(mensaje: string) {
+    super(mensaje);
+    this.name = 'FormaInvalida';
+  }
+}
+
+/** Normalised document types of the configuration; at least one is supported. */
+export function _documentosPermitidosDe(config: Mapa): DocumentoPermitido[] {
+  const crudo = config.documentos_permitidos;
+  if (crudo !== undefined && crudo !== null && !Array.isArray(crudo)) {
+    throw new FormaInvalida('La configuración de facturación trae una lista de documentos inválida.');
+  }
+  const docs: DocumentoPermitido[] = [];
+  for (const el of lista(crudo)) {
+    const m = mapa(el) ?? {};
+    const abreviatura = textoO(m.abreviatura, '').toUpperCase();
+    if (abreviatura === '') continue;
+    docs.push({ abreviatura, nombre: textoO(m.documento, abreviatura), soportado: m.soportado === true ? 'si' : 'no' });
+  }
+  if (docs.length === 0) docs.push({ abreviatura: 'FACT', nombre: 'FACTURA', soportado: 'si' });
+  if (!docs.some((d) => d.soportado === 'si')) {
+    for (const d of docs) if (d.abreviatura === 'FACT' || d.abreviatura === 'INTERNO') d.soportado = 'si';
+  }
+  return docs;
+}
+
+/** The default type when supported, else the first supported one, else "FACT". */
+export function _tipoDocumentoDe(config: Mapa, docs: DocumentoPermitido[]): string {
+  const soportados = docs.filter((d) => d.soportado === 'si');
+  const deseado = textoO(config.documento_predeterminado, 'FACT').toUpperCase();
+  if (soportados.some((d) => d.abreviatura === deseado)) return deseado;
+  return soportados[0]?.abreviatura ?? 'FACT';
 }
