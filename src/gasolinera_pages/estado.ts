@@ -49,6 +49,8 @@ export interface _GasolineraHomeState {
   _escala: number;
   _caja: Mapa | null;
   _cargandoCaja: boolean;
+  /** Bumped by each register opening, closing or delivery: older status replies are stale. */
+  _epocaCaja: number;
 }
 
 export function estadoInicial(precioB: boolean): _GasolineraHomeState {
@@ -86,6 +88,7 @@ export function estadoInicial(precioB: boolean): _GasolineraHomeState {
     _escala: 1,
     _caja: null,
     _cargandoCaja: false,
+    _epocaCaja: 0,
   };
 }
 
