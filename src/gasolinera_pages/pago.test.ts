@@ -1,0 +1,120 @@
+import { describe, expect, it } from 'vitest';
+import { estadoInicial, type _GasolineraHomeState } from './estado';
+import {
+  _efectivoEnvio,
+  _faltaParaCobrar,
+  _iva,
+  _listoParaCobrar,
+  _montoRecibido,
+  _num,
+  _pagoCompleto,
+  _subtotal,
+  _vuelto,
+} from './pago';
+
+const SIN_CAJA = { usa_caja: false };
+const CON_CAJA = { usa_caja: true };
+const SUPER = { idproducto: 7, descripcion: 'SUPER', umedida: 'GALON', precio_a: 32.59, precio_b: 31.59 };
+
+/** A sale of one store line worth `total`, with the payment texts given. */
+function venta(total: number, pago: Partial<_GasolineraHomeState> = {}): _GasolineraHomeState {
+  return {
+    ...estadoInicial(false),
+    _cargando: false,
+    _extras: total > 0 ? [{ idproducto: 1, descripcion: 'ACEITE', cantidad: 1, precio: total }] : [],
+    ...pago,
+  };
+}
+
+describe('_num and the amounts read from the fields', () => {
+  it.each<[string, number | null]>([
+    ['', null],
+    ['   ', null],
+    ['150', 150],
+    [' 1,234.56 ', 1234.56],
+    ['1.234,56', 1234.56],
+    ['Q 20', 20],
+    ['0', 0],
+    ['abc', null],
+    ['12abc', null],
+    ['Infinity', null],
+    ['-5', null],
+    ['-0.01', null],
+    ['1e400', null],
+  ])('_num(%j) = %s', (t, v) => {
+    expect(_num(t)).toBe(v);
+  });
+
+  it('an unreadable or negative cash text is not blank and reads as 0', () => {
+    for (const t of ['abc', '-50']) {
+      const e = venta(100, { _efectivoCtrl: t });
+      expect(_montoRecibido(e)).toBe(0);
+      expect(_pagoCompleto(e)).toBe(false);
+      expect(_efectivoEnvio(e)).toBe(0);
+      expect(_faltaParaCobrar(e, SIN_CAJA)).toBe('Completa la forma de pago para activar el cobro');
+    }
+  });
+});
+
+type CasoPago = [descripcion: string, total: number, pago: Partial<_GasolineraHomeState>, completo: boolean, vuelto: number, efectivo: number];
+
+describe('_pagoCompleto, _vuelto and _efectivoEnvio per method', () => {
+  it.each<CasoPago>([
+    ['cash blank', 100, { _formaPago: 'EFECTIVO' }, true, 0, 100],
+    ['cash within tolerance', 100, { _efectivoCtrl: '99.995' }, true, 0, 99.995],
+    ['cash 0.01 short', 100, { _efectivoCtrl: '99.99' }, false, 0, 99.99],
+    ['cash with change', 120.5, { _efectivoCtrl: '150' }, true, 29.5, 150],
+    ['card with hidden cash', 120.5, { _formaPago: 'TARJETA', _efectivoCtrl: '150', _tarjetaCtrl: '120.50', _autorizacionCtrl: '123' }, true, 0, 150],
+    ['card without authorization', 100, { _formaPago: 'TARJETA', _tarjetaCtrl: '100', _autorizacionCtrl: '  ' }, false, 0, 0],
+    ['card short', 100, { _formaPago: 'TARJETA', _tarjetaCtrl: '99.99', _autorizacionCtrl: '1' }, false, 0, 0],
+    ['card within tolerance', 100, { _formaPago: 'TARJETA', _tarjetaCtrl: '99.991', _autorizacionCtrl: '1' }, true, 0, 0],
+    ['mixed, cash blank, card covers', 100, { _formaPago: 'MIXTO', _tarjetaCtrl: '100', _autorizacionCtrl: '9' }, true, 0, 0],
+    ['mixed, cash blank, card short', 100, { _formaPago: 'MIXTO', _tarjetaCtrl: '60', _autorizacionCtrl: '9' }, false, 0, 40],
+    ['mixed 60 + 50 on 100', 100, { _formaPago: 'MIXTO', _efectivoCtrl: '60', _tarjetaCtrl: '50', _autorizacionCtrl: '9' }, true, 10, 60],
+    ['mixed, card over total: change never above cash', 100, { _formaPago: 'MIXTO', _efectivoCtrl: '20', _tarjetaCtrl: '150', _autorizacionCtrl: '9' }, true, 20, 20],
+    ['mixed, unreadable cash counts 0', 100, { _formaPago: 'MIXTO', _efectivoCtrl: 'x', _tarjetaCtrl: '100', _autorizacionCtrl: '9' }, true, 0, 0],
+    ['mixed without authorization', 100, { _formaPago: 'MIXTO', _efectivoCtrl: '100', _autorizacionCtrl: '' }, false, 0, 100],
+    ['transfer', 100, { _formaPago: 'TRANSFERENCIA', _transfCtrl: '100', _referenciaCtrl: 'B-1' }, true, 0, 0],
+    ['transfer without reference', 100, { _formaPago: 'TRANSFERENCIA', _transfCtrl: '100' }, false, 0, 0],
+    ['transfer short, cash typed earlier', 100, { _formaPago: 'TRANSFERENCIA', _transfCtrl: '50', _referenciaCtrl: 'B', _efectivoCtrl: '300' }, false, 0, 300],
+    ['negative card amount', 100, { _formaPago: 'TARJETA', _tarjetaCtrl: '-100', _autorizacionCtrl: '1' }, false, 0, 0],
+    ['unknown method', 100, { _formaPago: 'CHEQUE' }, false, 0, 0],
+    ['nothing to sell', 0, { _efectivoCtrl: '50' }, false, 50, 50],
+  ])('%s', (_d, total, pago, completo, vuelto, efectivo) => {
+    const e = venta(total, pago);
+    expect(_pagoCompleto(e)).toBe(completo);
+    expect(_vuelto(e)).toBeCloseTo(vuelto, 10);
+    expect(_efectivoEnvio(e)).toBeCloseTo(efectivo, 10);
+  });
+});
+
+describe('_iva and subtotal', () => {
+  it.each<[number, number, number]>([
+    [112, 12, 100],
+    [0, 0, 0],
+    [100, 100 - 100 / 1.12, 100 / 1.12],
+  ])('total %s → IVA %s, subtotal %s', (total, iva, subtotal) => {
+    const e = venta(total);
+    expect(_iva(e)).toBeCloseTo(iva, 10);
+    expect(_subtotal(e)).toBeCloseTo(subtotal, 10);
+  });
+});
+
+describe('_listoParaCobrar and _faltaParaCobrar', () => {
+  const conFuel = (entrada: string, extra: Partial<_GasolineraHomeState> = {}) =>
+    venta(0, { _combustible: SUPER, _entrada: entrada, _despachoListo: true, ...extra });
+
+  it.each<[string, _GasolineraHomeState, Record<string, unknown>, string]>([
+    ['no fuel, no store', venta(0), SIN_CAJA, 'Selecciona un combustible o agrega un producto de tienda'],
+    ['fuel without amount, store line present', { ...conFuel(''), _extras: venta(10)._extras }, SIN_CAJA, 'Ingresa el monto en quetzales o los galones despachados'],
+    ['register closed, payment complete', venta(50), CON_CAJA, 'Abre la caja para poder cobrar'],
+    ['register status never arrived', venta(50, { _caja: null }), CON_CAJA, 'Abre la caja para poder cobrar'],
+    ['register open', venta(50, { _caja: { abierta: true } }), CON_CAJA, ''],
+    ['usa_caja as text does not gate', venta(50), { usa_caja: 'true' }, ''],
+    ['payment incomplete', venta(50, { _efectivoCtrl: '10' }), SIN_CAJA, 'Completa la forma de pago para activar el cobro'],
+    ['fuel of Q 100 paid in cash', conFuel('100', { _efectivoCtrl: '100' }), SIN_CAJA, ''],
+  ])('%s', (_d, e, perfil, falta) => {
+    expect(_faltaParaCobrar(e, perfil)).toBe(falta);
+    expect(_listoParaCobrar(e, perfil)).toBe(falta === '');
+  });
+});
