@@ -266,3 +266,167 @@ export function _tipoDocumentoDe(config: Mapa, docs: DocumentoPermitido[]): stri
   if (soportados.some((d) => d.abreviatura === deseado)) return deseado;
   return soportados[0]?.abreviatura ?? 'FACT';
 }
+
+// ---- state changes, as pure functions of the newest state ----
+
+export type Parcial = Partial<_GasolineraHomeState>;
+
+export type TipoReceptor = 'NIT' | 'CUI' | 'PASAPORTE';
+
+/** The display settings as the preferences store answers them (null: not stored). */
+export interface PrefsLeidas {
+  sc: boolean | null;
+  auto: boolean | null;
+  tienda: boolean | null;
+  tipodoc: string | null;
+}
+
+/** The display settings, applied in one change; at least one service mode stays offered. */
+export function _estadoPrefs(e: Pick<_GasolineraHomeState, '_precioB'>, prefs: PrefsLeidas): Parcial {
+  let sc = prefs.sc ?? true;
+  let auto = prefs.auto ?? true;
+  if (!sc && !auto) {
+    sc = true;
+    auto = true;
+  }
+  const tipo = prefs.tipodoc ?? 'NIT';
+  return {
+    _cfgServicioCompleto: sc,
+    _cfgAutoservicio: auto,
+    _cfgTienda: prefs.tienda ?? true,
+    _tipoDocDefecto: tipo,
+    _tipoReceptor: tipo,
+    _precioB: sc !== auto ? auto : e._precioB,
+  };
+}
+
+/** Catalog records must be objects; anything else cannot be shown or sold. */
+export function _validarCatalogo(productos: unknown[]): Mapa[] {
+  const r: Mapa[] = [];
+  for (const p of productos) {
+    const m = mapa(p);
+    if (!m) throw new FormaInvalida('El catálogo recibido no tiene la forma esperada.');
+    r.push(m);
+  }
+  return r;
+}
+
+/** A good initial load, in one change. */
+export function _estadoCarga(config: Mapa, productos: Mapa[]): Parcial {
+  const docs = _documentosPermitidosDe(config);
+  return {
+    _config: config,
+    _productos: productos,
+    _documentosPermitidos: docs,
+    _tipoDocumento: _tipoDocumentoDe(config, docs),
+    _cargando: false,
+    _error: null,
+  };
+}
+
+/** Working values of the display settings dialog. */
+export interface CfgPantalla {
+  sc: boolean;
+  auto: boolean;
+  tienda: boolean;
+  tipoDoc: string;
+}
+
+export function _cfgDe(e: Pick<_GasolineraHomeState, '_cfgServicioCompleto' | '_cfgAutoservicio' | '_cfgTienda' | '_tipoDocDefecto'>): CfgPantalla {
+  return { sc: e._cfgServicioCompleto, auto: e._cfgAutoservicio, tienda: e._cfgTienda, tipoDoc: e._tipoDocDefecto };
+}
+
+/** A switch of the dialog: turning one mode off while the other is off turns the other on. */
+export function _cfgCambiar(w: CfgPantalla, campo: 'sc' | 'auto' | 'tienda', valor: boolean): CfgPantalla {
+  const r = { ...w, [campo]: valor };
+  if (campo === 'sc' && !valor && !r.auto) r.auto = true;
+  if (campo === 'auto' && !valor && !r.sc) r.sc = true;
+  return r;
+}
+
+/** "GUARDAR" of the display settings dialog; a new receptor type starts its fields over. */
+export function _estadoGuardarCfg(e: Pick<_GasolineraHomeState, '_precioB' | '_tipoDocDefecto'>, w: CfgPantalla): Parcial {
+  const r: Parcial = { _cfgServicioCompleto: w.sc, _cfgAutoservicio: w.auto, _cfgTienda: w.tienda };
+  if (w.sc !== w.auto) r._precioB = w.auto;
+  if (w.tipoDoc !== e._tipoDocDefecto) {
+    r._tipoDocDefecto = w.tipoDoc;
+    r._tipoReceptor = w.tipoDoc;
+    r._nitCtrl = '';
+    r._nombreCtrl = '';
+    r._direccionCtrl = 'CIUDAD';
+  }
+  return r;
+}
+
+/** Tap on a fuel card: selects it, or clears the selection when it was the selected one. */
+export function _estadoTocarCombustible(e: Pick<_GasolineraHomeState, '_combustible'>, p: Mapa): Parcial {
+  const mismo = e._combustible !== null && e._combustible.idproducto === p.idproducto;
+  return { _combustible: mismo ? null : p, _despachoListo: false };
+}
+
+export function _esSeleccionado(e: Pick<_GasolineraHomeState, '_combustible'>, p: Mapa): boolean {
+  return e._combustible !== null && e._combustible.idproducto === p.idproducto;
+}
+
+export const QUICK = ['50', '100', '200', '300', '500'] as const;
+
+export function _estadoQuick(v: string): Parcial {
+  return { _porMonto: true, _entrada: v };
+}
+
+/** One more unit of `p`; a new line takes the price of this moment. Null when `p` has no integer id. */
+export function _estadoAgregarExtra(e: Pick<_GasolineraHomeState, '_extras' | '_precioB'>, p: Mapa): Parcial | null {
+  const id = p.idproducto;
+  if (typeof id !== 'number' || !Number.isInteger(id)) return null;
+  if (e._extras.some((l) => l.idproducto === id)) return _estadoMasLinea(e, id);
+  const linea: _Linea = { idproducto: id, descripcion: textoO(p.descripcion, ''), cantidad: 1.0, precio: _precioDe(e, p) };
+  return { _extras: [...e._extras, linea] };
+}
+
+export function _estadoMasLinea(e: Pick<_GasolineraHomeState, '_extras'>, id: number): Parcial {
+  return { _extras: e._extras.map((l) => (l.idproducto === id ? { ...l, cantidad: l.cantidad + 1 } : l)) };
+}
+
+/** Below one unit the line leaves the sale. */
+export function _estadoMenosLinea(e: Pick<_GasolineraHomeState, '_extras'>, id: number): Parcial {
+  const l = e._extras.find((x) => x.idproducto === id);
+  if (!l) return {};
+  if (l.cantidad > 1) return { _extras: e._extras.map((x) => (x.idproducto === id ? { ...x, cantidad: x.cantidad - 1 } : x)) };
+  return { _extras: e._extras.filter((x) => x.idproducto !== id) };
+}
+
+// ---- display ----
+
+/** Display scale from the screen height: 0.72 to 1.0. */
+export function _escalaDe(alto: number): number {
+  if (!Number.isFinite(alto)) return 1;
+  return Math.min(1, Math.max(0.72, (alto - 40) / 940));
+}
+
+/** Fixed-point with `dec` decimals, no separators; ties away from zero. */
+export function fijo(v: number, dec: number): string {
+  return redondear(v, dec).toFixed(dec);
+}
+
+/** Shortest form of a quantity, with a decimal for whole numbers (1.0, 2.0). */
+export function fmtCantidad(c: number): string {
+  return Number.isInteger(c) ? c.toFixed(1) : String(c);
+}
+
+export function _subtituloTienda(lineas: number): string {
+  return lineas === 0 ? 'Aceites, snacks y más (opcional)' : `${lineas} artículo(s) agregados`;
+}
+
+/** Card name: diesel is written with its accent. */
+export function _nombreCombustible(p: Mapa): string {
+  return mayus(p, 'descripcion').includes('DIESEL') ? 'DIÉSEL' : textoO(p.descripcion, '');
+}
+
+export function _esDiesel(p: Mapa): boolean {
+  return mayus(p, 'descripcion').includes('DIESEL');
+}
+
+export function _textoChipDespacho(e: LineaFuel): string {
+  const desc = e._combustible ? mayus(e._combustible, 'descripcion') : '';
+  return `${desc} · Q${fijo(_montoComb(e), 2)}  (${fijo(_galones(e), 3)} gal)`;
+}
