@@ -1,4 +1,108 @@
-// Cash-register panel: built by the cash-register work.
+import { Box, Button, Card, CircularProgress, IconButton, Stack, Tooltip, Typography } from '@mui/material';
+import ArrowOutwardIcon from '@mui/icons-material/ArrowOutward';
+import LockIcon from '@mui/icons-material/Lock';
+import LockOpenIcon from '@mui/icons-material/LockOpen';
+import PointOfSaleIcon from '@mui/icons-material/PointOfSale';
+import RefreshIcon from '@mui/icons-material/Refresh';
+import { INDIGO } from '../zumbel_theme';
+import { GRIS_ICONO, GRIS_TEXTO, _aspectoCaja, _cajaAbierta, _cargarCaja, _lineaApertura, _lineaVentas, _usaCaja } from './caja';
+import { useVenta } from './contexto';
+import { _dialogoAperturaCaja, _dialogoCierreCaja, _dialogoEntregaEfectivo } from './DialogosCaja';
+
+/** Sizes of the panel at display scale `s`. */
+function medidas(s: number) {
+  return {
+    relleno: 12 * s,
+    hueco: 6 * s,
+    icono: 22 * s,
+    titulo: 14 * s,
+    insignia: 10 * s,
+    linea: 11.5 * s,
+    boton: 13 * s,
+    alto: 40 * s,
+    giro: 18 * s,
+  };
+}
+
+/** The register card of the checkout column; nothing at all for users without a register. */
 export function PanelCaja() {
-  return null;
+  const ctx = useVenta();
+  if (!_usaCaja(ctx.perfil)) return null;
+  const { _caja: caja, _cargandoCaja: cargando, _escala } = ctx.estado;
+  const m = medidas(_escala);
+  const abierta = _cajaAbierta(caja);
+  const aspecto = _aspectoCaja(caja);
+  const ventas = _lineaVentas(caja);
+  const apertura = _lineaApertura(caja);
+  const boton = { fontSize: m.boton, minHeight: m.alto, fontWeight: 'bold' };
+
+  return (
+    <Card data-testid="panel_caja" sx={{ borderRadius: '14px', p: `${m.relleno}px` }}>
+      <Stack spacing={`${m.hueco}px`}>
+        <Stack direction="row" spacing={1} sx={{ alignItems: 'center' }}>
+          <PointOfSaleIcon sx={{ color: aspecto.icono, fontSize: m.icono }} />
+          <Typography sx={{ fontWeight: 'bold', color: INDIGO, fontSize: m.titulo }}>CAJA</Typography>
+          <Box
+            data-testid="estado_caja"
+            sx={{ px: 1, py: 0.25, borderRadius: '8px', bgcolor: aspecto.fondo, color: aspecto.color, fontSize: m.insignia, fontWeight: 'bold' }}
+          >
+            {aspecto.insignia}
+          </Box>
+          <Box sx={{ flex: 1 }} />
+          {cargando ? (
+            <CircularProgress data-testid="cargando_caja" size={m.giro} />
+          ) : (
+            <Tooltip title="Actualizar">
+              <IconButton data-testid="btn_actualizar_caja" aria-label="Actualizar" size="small" onClick={() => void _cargarCaja(ctx)}>
+                <RefreshIcon sx={{ fontSize: m.icono }} />
+              </IconButton>
+            </Tooltip>
+          )}
+        </Stack>
+        {ventas !== null && (
+          <Typography data-testid="caja_ventas" sx={{ fontSize: m.linea, color: GRIS_TEXTO }}>
+            {ventas}
+          </Typography>
+        )}
+        {apertura !== null && (
+          <Typography data-testid="caja_apertura" sx={{ fontSize: m.linea, color: GRIS_ICONO }}>
+            {apertura}
+          </Typography>
+        )}
+        {abierta ? (
+          <Stack direction="row" spacing={1}>
+            <Button
+              data-testid="btn_entrega_efectivo"
+              variant="outlined"
+              startIcon={<ArrowOutwardIcon />}
+              sx={{ ...boton, flex: 1 }}
+              onClick={() => void _dialogoEntregaEfectivo(ctx)}
+            >
+              ENTREGA
+            </Button>
+            <Button
+              data-testid="btn_cierre_caja"
+              variant="contained"
+              startIcon={<LockIcon />}
+              sx={{ ...boton, flex: 1, bgcolor: INDIGO }}
+              onClick={() => void _dialogoCierreCaja(ctx)}
+            >
+              CIERRE
+            </Button>
+          </Stack>
+        ) : (
+          <Button
+            data-testid="btn_abrir_caja"
+            variant="contained"
+            fullWidth
+            startIcon={<LockOpenIcon />}
+            sx={boton}
+            onClick={() => void _dialogoAperturaCaja(ctx)}
+          >
+            ABRIR
+          </Button>
+        )}
+      </Stack>
+    </Card>
+  );
 }
