@@ -1,3 +1,4 @@
+/** Haptic feedback; best effort, never fails. */
 export interface Hapticos {
   seleccion(): Promise<void>;
   impactoLigero(): Promise<void>;

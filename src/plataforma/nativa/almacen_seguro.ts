@@ -1,11 +1,22 @@
+import { SecureStoragePlugin } from 'capacitor-secure-storage-plugin';
 import type { AlmacenSeguro } from '../almacen_seguro';
-import { NoDisponible } from '../tipos';
 
-// Stand-in until this service is built for this platform.
+// The plugin keeps each value encrypted under an Android keystore key. Reading a missing
+// entry rejects, so the key list tells "absent" apart from a real failure of the store.
 export function almacenSeguroNativa(): AlmacenSeguro {
   return {
-    leer: () => Promise.reject(new NoDisponible('AlmacenSeguro.leer')),
-    guardar: () => Promise.reject(new NoDisponible('AlmacenSeguro.guardar')),
-    borrar: () => Promise.reject(new NoDisponible('AlmacenSeguro.borrar')),
+    async leer(key) {
+      const { value: claves } = await SecureStoragePlugin.keys();
+      if (!claves.includes(key)) return null;
+      return (await SecureStoragePlugin.get({ key })).value;
+    },
+    async guardar(key, value) {
+      const { value: hecho } = await SecureStoragePlugin.set({ key, value });
+      if (!hecho) throw new Error('No se pudo guardar en el almacén seguro');
+    },
+    async borrar(key) {
+      const { value: claves } = await SecureStoragePlugin.keys();
+      if (claves.includes(key)) await SecureStoragePlugin.remove({ key });
+    },
   };
 }

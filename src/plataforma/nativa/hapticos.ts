@@ -1,10 +1,23 @@
+import { Haptics, ImpactStyle } from '@capacitor/haptics';
 import type { Hapticos } from '../hapticos';
-import { NoDisponible } from '../tipos';
 
-// Stand-in until this service is built for this platform.
+// Feedback is best effort: a tap never fails because the motor is missing.
+async function intentar(f: () => Promise<void>): Promise<void> {
+  try {
+    await f();
+  } catch {
+    // no haptics on this device
+  }
+}
+
 export function hapticosNativa(): Hapticos {
   return {
-    seleccion: () => Promise.reject(new NoDisponible('Hapticos.seleccion')),
-    impactoLigero: () => Promise.reject(new NoDisponible('Hapticos.impactoLigero')),
+    seleccion: () =>
+      intentar(async () => {
+        await Haptics.selectionStart();
+        await Haptics.selectionChanged();
+        await Haptics.selectionEnd();
+      }),
+    impactoLigero: () => intentar(() => Haptics.impact({ style: ImpactStyle.Light })),
   };
 }

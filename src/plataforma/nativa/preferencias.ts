@@ -1,13 +1,10 @@
-import type { Preferencias } from '../preferencias';
-import { NoDisponible } from '../tipos';
+import { Preferences } from '@capacitor/preferences';
+import { preferenciasSobre, type Preferencias } from '../preferencias';
 
-// Stand-in until this service is built for this platform.
 export function preferenciasNativa(): Preferencias {
-  return {
-    leerTexto: () => Promise.reject(new NoDisponible('Preferencias.leerTexto')),
-    leerBool: () => Promise.reject(new NoDisponible('Preferencias.leerBool')),
-    guardarTexto: () => Promise.reject(new NoDisponible('Preferencias.guardarTexto')),
-    guardarBool: () => Promise.reject(new NoDisponible('Preferencias.guardarBool')),
-    quitar: () => Promise.reject(new NoDisponible('Preferencias.quitar')),
-  };
+  return preferenciasSobre({
+    leer: async (key) => (await Preferences.get({ key })).value,
+    escribir: (key, value) => Preferences.set({ key, value }),
+    quitar: (key) => Preferences.remove({ key }),
+  });
 }

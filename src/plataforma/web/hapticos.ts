@@ -1,10 +1,18 @@
 import type { Hapticos } from '../hapticos';
-import { NoDisponible } from '../tipos';
 
-// Stand-in until this service is built for this platform.
+// Vibration where the browser has it; a tap never fails for want of it.
+function vibrar(ms: number): Promise<void> {
+  try {
+    if (typeof navigator !== 'undefined' && typeof navigator.vibrate === 'function') navigator.vibrate(ms);
+  } catch {
+    // not allowed here: nothing to do
+  }
+  return Promise.resolve();
+}
+
 export function hapticosWeb(): Hapticos {
   return {
-    seleccion: () => Promise.reject(new NoDisponible('Hapticos.seleccion')),
-    impactoLigero: () => Promise.reject(new NoDisponible('Hapticos.impactoLigero')),
+    seleccion: () => vibrar(8),
+    impactoLigero: () => vibrar(15),
   };
 }

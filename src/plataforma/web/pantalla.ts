@@ -1,5 +1,11 @@
 import type { Pantalla } from '../pantalla';
 
 export function pantallaWeb(): Pantalla {
-  return { alto: () => 800, alCambiar: () => () => undefined };
+  return {
+    alto: () => window.innerHeight,
+    alCambiar(cb) {
+      window.addEventListener('resize', cb);
+      return () => window.removeEventListener('resize', cb);
+    },
+  };
 }

@@ -1,13 +1,12 @@
-import type { Preferencias } from '../preferencias';
-import { NoDisponible } from '../tipos';
+import { preferenciasSobre, type Preferencias } from '../preferencias';
 
-// Stand-in until this service is built for this platform.
-export function preferenciasWeb(): Preferencias {
-  return {
-    leerTexto: () => Promise.reject(new NoDisponible('Preferencias.leerTexto')),
-    leerBool: () => Promise.reject(new NoDisponible('Preferencias.leerBool')),
-    guardarTexto: () => Promise.reject(new NoDisponible('Preferencias.guardarTexto')),
-    guardarBool: () => Promise.reject(new NoDisponible('Preferencias.guardarBool')),
-    quitar: () => Promise.reject(new NoDisponible('Preferencias.quitar')),
-  };
+// Keys are namespaced so nothing else on the same origin collides with them.
+const PREFIJO = 'caja_gasolinera:';
+
+export function preferenciasWeb(almacen: Storage = localStorage): Preferencias {
+  return preferenciasSobre({
+    leer: async (clave) => almacen.getItem(PREFIJO + clave),
+    escribir: async (clave, valor) => almacen.setItem(PREFIJO + clave, valor),
+    quitar: async (clave) => almacen.removeItem(PREFIJO + clave),
+  });
 }
