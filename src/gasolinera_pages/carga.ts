@@ -1,0 +1,96 @@
+// The sale screen's asynchronous steps: initial load, display settings, service mode, logout.
+// Each applies its result only while the screen is still shown.
+import { ApiException } from '../api';
+import { sesionBio } from '../auth_bio';
+import { textoError } from '../valores';
+import { _cargarCaja } from './caja';
+import type { VentaCtx } from './contexto';
+import { _estadoCarga, _estadoGuardarCfg, _estadoPrefs, _validarCatalogo, FormaInvalida, type CfgPantalla, type PrefsLeidas } from './estado';
+
+export const PREF_SC = 'gas_cfg_sc';
+export const PREF_AUTO = 'gas_cfg_auto';
+export const PREF_TIENDA = 'gas_cfg_tienda';
+export const PREF_TIPODOC = 'gas_cfg_tipodoc';
+
+export const MSG_MODO = 'No se pudo guardar el modo; se mantiene solo en esta pantalla.';
+
+/** The message of a failed initial load, always in Spanish. */
+export function mensajeCarga(e: unknown): string {
+  if (e instanceof ApiException) return e.mensaje;
+  if (e instanceof FormaInvalida) return e.message;
+  return `Respuesta inesperada del servidor (${textoError(e)})`;
+}
+
+/** Configuration, then catalog; on success the register status follows. A failure keeps what was loaded before. */
+export async function _cargarInicial(ctx: VentaCtx, cargarCaja: (ctx: VentaCtx) => Promise<void> = _cargarCaja): Promise<void> {
+  ctx.cambiar({ _cargando: true, _error: null });
+  try {
+    const config = await ctx.api.configFacturacion();
+    const productos = await ctx.api.catalogo();
+    if (!ctx.montado()) return;
+    ctx.cambiar(_estadoCarga(config, _validarCatalogo(productos)));
+  } catch (e) {
+    if (ctx.montado()) ctx.cambiar({ _cargando: false, _error: mensajeCarga(e) });
+    return;
+  }
+  void cargarCaja(ctx).catch(() => undefined);
+}
+
+/** The display settings from the device; an unreadable store leaves the defaults. */
+export async function _cargarPrefs(ctx: VentaCtx): Promise<void> {
+  const p = ctx.plataforma.preferencias;
+  let prefs: PrefsLeidas;
+  try {
+    prefs = {
+      sc: await p.leerBool(PREF_SC),
+      auto: await p.leerBool(PREF_AUTO),
+      tienda: await p.leerBool(PREF_TIENDA),
+      tipodoc: await p.leerTexto(PREF_TIPODOC),
+    };
+  } catch {
+    return;
+  }
+  if (!ctx.montado()) return;
+  ctx.cambiar((e) => _estadoPrefs(e, prefs));
+}
+
+/** Writes the four display settings from the state, in order. */
+export async function _guardarPrefsCfg(ctx: VentaCtx): Promise<void> {
+  const e = ctx.leer();
+  const p = ctx.plataforma.preferencias;
+  try {
+    await p.guardarBool(PREF_SC, e._cfgServicioCompleto);
+    await p.guardarBool(PREF_AUTO, e._cfgAutoservicio);
+    await p.guardarBool(PREF_TIENDA, e._cfgTienda);
+    await p.guardarTexto(PREF_TIPODOC, e._tipoDocDefecto);
+  } catch {
+    // the screen already shows the new settings; they last until the next start
+  }
+}
+
+/** "GUARDAR" of the display settings dialog. */
+export async function _guardarCfg(ctx: VentaCtx, w: CfgPantalla): Promise<void> {
+  if (!ctx.montado()) return;
+  ctx.cambiar((e) => _estadoGuardarCfg(e, w));
+  await _guardarPrefsCfg(ctx);
+}
+
+/** Switches the price type at once and saves it; a failed save keeps it on this screen. */
+export async function _cambiarModo(ctx: VentaCtx, b: boolean): Promise<void> {
+  const e = ctx.leer();
+  if (b === e._precioB || e._cambiandoModo) return;
+  ctx.cambiar({ _precioB: b, _cambiandoModo: true });
+  try {
+    await ctx.api.guardarTipoPrecio(b ? 'B' : 'A');
+  } catch {
+    if (ctx.montado()) ctx.snack(MSG_MODO, true);
+  }
+  if (ctx.montado()) ctx.cambiar({ _cambiandoModo: false });
+}
+
+/** Logout: forget the session, tell the login screen not to prompt by itself, go to "/login". */
+export async function _cerrarSesion(ctx: VentaCtx, irALogin: () => void): Promise<void> {
+  await ctx.api.cerrarSesion();
+  sesionBio.cerroSesion = true;
+  if (ctx.montado()) irALogin();
+}
