@@ -1,9 +1,49 @@
 export interface ConexionTcp {
-  /** Resolves once the bytes are flushed. */
-  escribir(bytes: Uint8Array): Promise<void>;
+  /**
+   * Writes the bytes in one piece and resolves once they are flushed to the network;
+   * rejects when the socket fails or the flush has not finished within `tiempoMs`.
+   */
+  escribir(bytes: Uint8Array, tiempoMs: number): Promise<void>;
+  /** Closes both directions at once; never fails. */
   cerrar(): Promise<void>;
 }
 
+/** A raw TCP client socket (network receipt printers). */
 export interface ClienteTcp {
+  /**
+   * Rejects with `NoDisponible` where the device has no raw sockets, with `TiempoTcpAgotado`
+   * when the connection is not made within `tiempoMs`, with any other Error when it fails.
+   */
   conectar(host: string, puerto: number, tiempoMs: number): Promise<ConexionTcp>;
+}
+
+/** A connect or flush that did not finish within its limit. */
+export class TiempoTcpAgotado extends Error {
+  constructor(que: 'conectar' | 'enviar', tiempoMs: number) {
+    const s = tiempoMs / 1000;
+    super(que === 'conectar' ? `tiempo de espera agotado (${s} s)` : `el envío no terminó en ${s} s`);
+    this.name = 'TiempoTcpAgotado';
+  }
+}
+
+/** Races a step against its limit; `alVencer` undoes whatever the late step leaves open. */
+export function conLimite<T>(paso: Promise<T>, tiempoMs: number, error: () => Error, alVencer?: (valor: T) => void): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    let vencido = false;
+    const t = setTimeout(() => {
+      vencido = true;
+      reject(error());
+    }, tiempoMs);
+    paso.then(
+      (v) => {
+        clearTimeout(t);
+        if (vencido) alVencer?.(v);
+        else resolve(v);
+      },
+      (e: unknown) => {
+        clearTimeout(t);
+        if (!vencido) reject(e);
+      },
+    );
+  });
 }

@@ -1,9 +1,23 @@
-import type { CanalCiontek } from '../ciontek';
-import { NoDisponible } from '../tipos';
+import { registerPlugin } from '@capacitor/core';
+import { cifraO, mapa } from '../../valores';
+import { CANAL_CIONTEK, type CanalCiontek, type MetodoCiontek } from '../ciontek';
 
-// Stand-in until this service is built for this platform.
+/**
+ * The native side (outside this tree) registers a plugin under the channel's name with the four
+ * methods; each takes the arguments as one object and resolves with `{ value: <whole number> }`.
+ * On a device without it every call rejects at once.
+ */
+type PluginCiontek = Record<MetodoCiontek, (argumentos: Record<string, string | number>) => Promise<unknown>>;
+
+const plugin = registerPlugin<PluginCiontek>(CANAL_CIONTEK);
+
 export function ciontekNativa(): CanalCiontek {
   return {
-    invocar: () => Promise.reject(new NoDisponible('CanalCiontek.invocar')),
+    async invocar(metodo, argumentos = {}) {
+      const respuesta = await plugin[metodo](argumentos);
+      // An answer without a number reads as -1: only "printInit" looks at it, and there it means "not ready".
+      const valor = cifraO(mapa(respuesta)?.value);
+      return valor !== null && Number.isInteger(valor) ? valor : -1;
+    },
   };
 }

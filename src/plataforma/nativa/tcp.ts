@@ -1,9 +1,42 @@
-import type { ClienteTcp } from '../tcp';
-import { NoDisponible } from '../tipos';
+import { DataEncoding, TcpSocket } from 'capacitor-tcp-socket';
+import { conLimite, TiempoTcpAgotado, type ClienteTcp, type ConexionTcp } from '../tcp';
 
-// Stand-in until this service is built for this platform.
+// The plugin's connect has no limit of its own and its send blocks until the peer takes the
+// bytes, so both limits are kept here; a connection that arrives too late is closed at once.
 export function tcpNativa(): ClienteTcp {
   return {
-    conectar: () => Promise.reject(new NoDisponible('ClienteTcp.conectar')),
+    conectar(host, puerto, tiempoMs) {
+      const conectado = TcpSocket.connect({ ipAddress: host, port: puerto }).then(({ client }) => client);
+      return conLimite(
+        conectado,
+        tiempoMs,
+        () => new TiempoTcpAgotado('conectar', tiempoMs),
+        (client) => void desconectar(client),
+      ).then(conexion);
+    },
   };
+}
+
+function desconectar(client: number): Promise<void> {
+  return TcpSocket.disconnect({ client }).then(
+    () => undefined,
+    () => undefined,
+  );
+}
+
+function conexion(client: number): ConexionTcp {
+  return {
+    async escribir(bytes, tiempoMs) {
+      const envio = TcpSocket.send({ client, data: base64(bytes), encoding: DataEncoding.BASE64 });
+      await conLimite(envio, tiempoMs, () => new TiempoTcpAgotado('enviar', tiempoMs));
+    },
+    cerrar: () => desconectar(client),
+  };
+}
+
+function base64(bytes: Uint8Array): string {
+  let binario = '';
+  // In slices: one call with every byte as an argument would overflow the stack.
+  for (let i = 0; i < bytes.length; i += 0x8000) binario += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  return btoa(binario);
 }

@@ -1,9 +1,9 @@
 import type { CanalCiontek } from '../ciontek';
 import { NoDisponible } from '../tipos';
 
-// Stand-in until this service is built for this platform.
+// Only the Ciontek terminal has this printer.
 export function ciontekWeb(): CanalCiontek {
   return {
-    invocar: () => Promise.reject(new NoDisponible('CanalCiontek.invocar')),
+    invocar: () => Promise.reject(new NoDisponible('Impresora Ciontek')),
   };
 }

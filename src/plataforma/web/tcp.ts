@@ -1,9 +1,9 @@
 import type { ClienteTcp } from '../tcp';
 import { NoDisponible } from '../tipos';
 
-// Stand-in until this service is built for this platform.
+// A browser has no raw sockets.
 export function tcpWeb(): ClienteTcp {
   return {
-    conectar: () => Promise.reject(new NoDisponible('ClienteTcp.conectar')),
+    conectar: () => Promise.reject(new NoDisponible('Conexión TCP')),
   };
 }
