@@ -17,6 +17,15 @@ export const TIEMPO_GET_MS = 30_000;
 export const TIEMPO_POST_MS = 45_000;
 const MSG_TIEMPO = 'Tiempo de espera agotado. Revisa tu conexión a internet.';
 const MSG_INVALIDA = 'Respuesta inválida del servidor';
+export const MSG_CIFRA_INVALIDA = 'La solicitud lleva una cifra que no es un número válido.';
+
+/** JSON text of a body; refuses NaN and ±Infinity, which JSON would silently turn into null. */
+export function cuerpoJson(cuerpo: unknown): string {
+  return JSON.stringify(cuerpo, (_clave, v: unknown) => {
+    if (typeof v === 'number' && !Number.isFinite(v)) throw new ApiException(MSG_CIFRA_INVALIDA);
+    return v;
+  });
+}
 
 /** The locally saved network-printer address (kept by the network printer). */
 export interface ImpresoraLocal {
@@ -90,7 +99,7 @@ export class Api {
     const metodo: Verbo = verbo === 'GET' ? 'GET' : 'POST';
     const tokenUsado = this.token;
     const cabeceras = { ...this._headers, ...extra };
-    const json = metodo === 'POST' && cuerpo !== undefined ? JSON.stringify(cuerpo) : undefined;
+    const json = metodo === 'POST' && cuerpo !== undefined ? cuerpoJson(cuerpo) : undefined;
     const r = await this._enviar(metodo, this.base + ruta, cabeceras, json);
     const dec = this._decodificar(r.cuerpo);
     // A late 401 to a request made with an older token is not a logout of the new session.
