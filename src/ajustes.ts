@@ -1,8 +1,8 @@
 // Build settings of the app (VITE_*), read once. Defaults serve the stand-in back end.
-const env = import.meta.env;
+const env: Record<string, unknown> = import.meta.env ?? {}; // undefined when run by plain Node (tsx tools, benchmarks)
 
 function ajuste(nombre: string, siFalta: string): string {
-  const v = (env as Record<string, unknown>)[nombre];
+  const v = env[nombre];
   return typeof v === 'string' && v.trim() !== '' ? v.trim().replace(/\/+$/, '') : siFalta;
 }
 
