@@ -1,28 +1,181 @@
-// Contract of the stand-in back end; the implementation fills this in.
+// The stand-in back end: the station's REST service, the version endpoint and the built app on one origin.
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { existsSync, statSync } from 'node:fs';
+import { extname, resolve } from 'node:path';
+import type { Contexto } from './comun';
+import { abrirBase, guardarAjuste, leerAjuste, sembrar, type Base } from './db';
+import { USUARIOS_DEMO } from './demo';
+import { manejarError } from './errores';
+import { exigirSesion, rutasLogin, rutasUsuario } from './rutas/sesion';
+import { rutasDatos } from './rutas/datos';
+import { hashClave, LIMITE_LOGINS_DEFECTO, LimitadorLogins, verificarClave, type LimiteLogins } from './seguridad';
+
+export type { LimiteLogins } from './seguridad';
+
 export interface VersionPublicada {
   /** Newest published version, e.g. "1.2.0". */
   ultima: string;
   notas: string;
-  /** Package file served for download. */
+  /** Package file served for download; null serves a small generated placeholder. */
   archivo: string | null;
+  /** Serve the package without Content-Length (chunked), so the app's "no size" path can be tried. */
+  sinLongitud?: boolean;
+  /** Pause between 64 KiB chunks of the download, so progress and cancel can be watched. */
+  pausaMs?: number;
+  /** Size in bytes of the generated placeholder (default 256 KiB). */
+  tamanoGenerado?: number;
 }
 
 export interface OpcionesServidor {
+  /** Interface to listen on; tests use 127.0.0.1. */
   host: string;
+  /** TCP port; 0 takes any free port. */
   port: number;
   /** SQLite file; ':memory:' for a throw-away database. */
   dbFile: string;
+  /** Password of the demo users. */
   demoPassword: string;
   /** Built web app served at "/", or null for the API alone. */
   distDir: string | null;
+  /** Published app version; null publishes none. */
   version: VersionPublicada | null;
+  /** Lifetime of a session token, in hours. */
+  tokenHoras: number;
+  /** Extra generated shop products, for large-catalog benchmarks. */
+  productosExtra: number;
+  /** Per-address login limits (failed and total attempts per window). */
+  limiteLogins: Partial<LimiteLogins>;
+  /** Clock in milliseconds; tests move it to expire tokens. */
+  ahora: () => number;
+  /** Fastify's request log: off, errors only, or every request (Authorization and passwords never logged). */
+  registro: false | 'error' | 'info';
 }
 
 export interface ServidorEnMarcha {
   url: string;
   cerrar(): Promise<void>;
+  /** Ends every session: each token in use answers 401 from now on. */
+  revocarSesiones(): void;
+  /** Publishes another version (null: none) for the version endpoint. */
+  publicarVersion(v: VersionPublicada | null): void;
 }
 
-export async function iniciarServidor(_opciones: Partial<OpcionesServidor>): Promise<ServidorEnMarcha> {
-  throw new Error('sin implementar');
+export const DEMO_PASSWORD_LOCAL = 'demo1234';
+export const VERSION_DEFECTO: VersionPublicada = { ultima: '1.0.0', notas: '', archivo: null };
+
+function esLoopback(host: string): boolean {
+  return host === '127.0.0.1' || host === 'localhost' || host === '::1';
+}
+
+// The demo users' hashes are redone only when the configured password changed since the last run.
+async function hashesDemo(db: Base, password: string): Promise<Map<string, string>> {
+  const marca = leerAjuste(db, 'demo_password');
+  if (marca !== null && (await verificarClave(password, marca))) return new Map();
+  const hashes = await Promise.all(USUARIOS_DEMO.map(() => hashClave(password)));
+  const out = new Map(USUARIOS_DEMO.map((u, i) => [u.email, hashes[i]]));
+  guardarAjuste(db, 'demo_password', await hashClave(password));
+  return out;
+}
+
+export interface AppBackEnd {
+  app: FastifyInstance;
+  ctx: Contexto;
+  version: { actual: VersionPublicada | null };
+}
+
+/** Builds the whole service without listening (tests use `app.inject`). */
+export async function crearApp(parcial: Partial<OpcionesServidor> = {}): Promise<AppBackEnd> {
+  const host = parcial.host ?? '127.0.0.1';
+  if (parcial.demoPassword === undefined && !esLoopback(host)) {
+    throw new Error('Defina DEMO_PASSWORD para atender desde la red: la contraseña por defecto es solo para uso local.');
+  }
+  const db = abrirBase(parcial.dbFile ?? ':memory:');
+  const ctx: Contexto = {
+    db,
+    ahora: parcial.ahora ?? Date.now,
+    tokenMs: Math.max(1, parcial.tokenHoras ?? 12) * 3600_000,
+    limitador: new LimitadorLogins({ ...LIMITE_LOGINS_DEFECTO, ...parcial.limiteLogins }, parcial.ahora ?? Date.now),
+  };
+  try {
+    sembrar(db, await hashesDemo(db, parcial.demoPassword ?? DEMO_PASSWORD_LOCAL), parcial.productosExtra ?? 0);
+  } catch (e) {
+    db.close();
+    throw e;
+  }
+  const version = { actual: parcial.version === undefined ? VERSION_DEFECTO : parcial.version };
+
+  const registro = parcial.registro ?? false;
+  const app = Fastify({
+    logger: registro
+      ? { level: registro, redact: ['req.headers.authorization', 'req.body.password', 'req.headers["idempotency-key"]'] }
+      : false,
+    bodyLimit: 64 * 1024,
+    forceCloseConnections: true,
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false, allErrors: false, verbose: true } },
+  });
+  app.decorateRequest('usuario', null);
+  app.setErrorHandler(manejarError);
+  app.addHook('onSend', async (req, reply) => {
+    reply.header('x-content-type-options', 'nosniff');
+    if (req.url.startsWith('/api/')) reply.header('cache-control', 'no-store');
+  });
+  app.addHook('onClose', async () => {
+    db.close();
+  });
+
+  await app.register(
+    async (api) => {
+      rutasLogin(api, ctx);
+      await api.register(async (privado) => {
+        exigirSesion(privado, ctx);
+        rutasUsuario(privado, ctx);
+        rutasDatos(privado, ctx);
+      });
+    },
+    { prefix: '/api' },
+  );
+
+  const dist = parcial.distDir ? resolve(parcial.distDir) : null;
+  const hayApp = dist !== null && existsSync(dist) && statSync(dist).isDirectory();
+  if (hayApp) await app.register(fastifyStatic, { root: dist, wildcard: true, index: ['index.html'] });
+
+  app.setNotFoundHandler((req, reply) => {
+    const ruta = req.url.split('?')[0];
+    const deLaApp = !ruta.startsWith('/api/') && !ruta.startsWith('/new/') && extname(ruta) === '';
+    if (hayApp && (req.method === 'GET' || req.method === 'HEAD') && deLaApp) {
+      // client-side routes such as /login load the app
+      void reply.header('cache-control', 'no-cache').sendFile('index.html');
+      return;
+    }
+    void reply.code(404).send({ ok: false, error: 'Ruta no encontrada.' });
+  });
+
+  return { app, ctx, version };
+}
+
+export async function iniciarServidor(opciones: Partial<OpcionesServidor>): Promise<ServidorEnMarcha> {
+  const host = opciones.host ?? '127.0.0.1';
+  const { app, ctx, version } = await crearApp(opciones);
+  try {
+    await app.listen({ host, port: opciones.port ?? 0 });
+  } catch (e) {
+    await app.close();
+    throw e;
+  }
+  const dir = app.server.address();
+  const port = typeof dir === 'object' && dir !== null ? dir.port : (opciones.port ?? 0);
+  const hostUrl = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
+  const borrarSesiones = ctx.db.prepare('DELETE FROM sesiones');
+  let cerrado: Promise<void> | null = null;
+  return {
+    url: `http://${hostUrl}:${port}`,
+    cerrar: () => (cerrado ??= app.close()),
+    revocarSesiones: () => {
+      borrarSesiones.run();
+    },
+    publicarVersion: (v) => {
+      version.actual = v;
+    },
+  };
 }

@@ -1,0 +1,168 @@
+// The embedded database: schema, and the demo data seeded on the first run.
+import Database from 'better-sqlite3';
+import { mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
+import { CLIENTES_DEMO, configFacturacionDemo, PRODUCTOS_DEMO, productosExtra, RTU_DEMO, USUARIOS_DEMO, type ProductoDemo } from './demo';
+
+export type Base = Database.Database;
+
+const ESQUEMA = `
+CREATE TABLE IF NOT EXISTS ajustes (
+  clave TEXT PRIMARY KEY,
+  valor TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS usuarios (
+  id INTEGER PRIMARY KEY,
+  email TEXT NOT NULL UNIQUE,
+  nombre TEXT NOT NULL,
+  rol TEXT NOT NULL,
+  usa_caja INTEGER NOT NULL,
+  tipo_precio TEXT NOT NULL,
+  clave_hash TEXT NOT NULL,
+  impresora_ip TEXT NOT NULL DEFAULT ''
+);
+CREATE TABLE IF NOT EXISTS sesiones (
+  token_hash TEXT PRIMARY KEY,
+  usuario_id INTEGER NOT NULL REFERENCES usuarios(id),
+  expira INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS sesiones_expira ON sesiones(expira);
+CREATE TABLE IF NOT EXISTS productos (
+  idproducto INTEGER PRIMARY KEY,
+  orden INTEGER NOT NULL,
+  codigo TEXT NOT NULL,
+  descripcion TEXT NOT NULL,
+  umedida TEXT NOT NULL,
+  bienoservicio TEXT NOT NULL,
+  -- stored as JSON text, so a price can also be a numeric string or absent, as the real service sends it
+  precio_a TEXT,
+  precio_b TEXT,
+  precio_c TEXT
+);
+CREATE TABLE IF NOT EXISTS clientes (
+  nit TEXT PRIMARY KEY,
+  nombre TEXT NOT NULL,
+  direccion TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS rtu (
+  nit TEXT PRIMARY KEY,
+  nombre TEXT NOT NULL,
+  forma TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS series (
+  documento TEXT PRIMARY KEY,
+  serie TEXT NOT NULL,
+  ultimo INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS cajas (
+  id INTEGER PRIMARY KEY,
+  usuario_id INTEGER NOT NULL REFERENCES usuarios(id),
+  abierta INTEGER NOT NULL,
+  fondo_c INTEGER NOT NULL,
+  fecha_apertura TEXT NOT NULL,
+  fecha_cierre TEXT,
+  efectivo_contado_c INTEGER,
+  tarjeta_reportada_c INTEGER,
+  nota TEXT
+);
+-- one open register per user, enforced by the database itself
+CREATE UNIQUE INDEX IF NOT EXISTS cajas_una_abierta ON cajas(usuario_id) WHERE abierta = 1;
+CREATE TABLE IF NOT EXISTS caja_movimientos (
+  id INTEGER PRIMARY KEY,
+  caja_id INTEGER NOT NULL REFERENCES cajas(id),
+  tipo TEXT NOT NULL,
+  monto_c INTEGER NOT NULL,
+  motivo TEXT NOT NULL,
+  fecha TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS documentos (
+  id INTEGER PRIMARY KEY,
+  usuario_id INTEGER NOT NULL REFERENCES usuarios(id),
+  caja_id INTEGER REFERENCES cajas(id),
+  documento TEXT NOT NULL,
+  serie TEXT NOT NULL,
+  numero INTEGER NOT NULL,
+  autorizacion TEXT NOT NULL UNIQUE,
+  fecha_certificacion TEXT NOT NULL,
+  forma_pago TEXT NOT NULL,
+  grantotal_c INTEGER NOT NULL,
+  ivatotal_c INTEGER NOT NULL,
+  efectivo_c INTEGER NOT NULL,
+  tarjeta_c INTEGER NOT NULL,
+  respuesta TEXT NOT NULL,
+  clave_idempotencia TEXT,
+  huella TEXT,
+  UNIQUE (serie, numero)
+);
+CREATE UNIQUE INDEX IF NOT EXISTS documentos_clave ON documentos(usuario_id, clave_idempotencia)
+  WHERE clave_idempotencia IS NOT NULL;
+CREATE INDEX IF NOT EXISTS documentos_caja ON documentos(caja_id);
+CREATE TABLE IF NOT EXISTS documento_items (
+  documento_id INTEGER NOT NULL REFERENCES documentos(id),
+  linea INTEGER NOT NULL,
+  idproducto INTEGER NOT NULL,
+  descripcion TEXT NOT NULL,
+  cantidad REAL NOT NULL,
+  precio REAL NOT NULL,
+  total_c INTEGER NOT NULL,
+  PRIMARY KEY (documento_id, linea)
+);
+`;
+
+/** Opens (creating the folder and file when needed) and brings the schema up. */
+export function abrirBase(archivo: string): Base {
+  if (archivo !== ':memory:' && archivo !== '') mkdirSync(dirname(archivo), { recursive: true });
+  const db = new Database(archivo === '' ? ':memory:' : archivo);
+  db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  db.pragma('busy_timeout = 5000');
+  db.exec(ESQUEMA);
+  return db;
+}
+
+const json = (v: number | string | null) => (v === null ? null : JSON.stringify(v));
+
+/**
+ * Seeds the demo data in one transaction; running it again changes nothing.
+ * `hashes` maps each demo e-mail to its password hash (made by the caller, which owns the secret).
+ */
+export function sembrar(db: Base, hashes: ReadonlyMap<string, string>, extra: number): void {
+  const insUsuario = db.prepare(
+    `INSERT INTO usuarios (email, nombre, rol, usa_caja, tipo_precio, clave_hash) VALUES (?, ?, ?, ?, ?, ?)
+     ON CONFLICT(email) DO UPDATE SET clave_hash = excluded.clave_hash`,
+  );
+  const insProducto = db.prepare(
+    `INSERT OR IGNORE INTO productos (idproducto, orden, codigo, descripcion, umedida, bienoservicio, precio_a, precio_b, precio_c)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  const insCliente = db.prepare('INSERT OR IGNORE INTO clientes (nit, nombre, direccion) VALUES (?, ?, ?)');
+  const insRtu = db.prepare('INSERT OR IGNORE INTO rtu (nit, nombre, forma) VALUES (?, ?, ?)');
+  const insSerie = db.prepare('INSERT OR IGNORE INTO series (documento, serie, ultimo) VALUES (?, ?, 0)');
+  const insAjuste = db.prepare('INSERT OR IGNORE INTO ajustes (clave, valor) VALUES (?, ?)');
+
+  const productos: ProductoDemo[] = [...PRODUCTOS_DEMO, ...productosExtra(extra)];
+  db.transaction(() => {
+    for (const u of USUARIOS_DEMO) {
+      const hash = hashes.get(u.email);
+      if (hash === undefined) continue;
+      insUsuario.run(u.email, u.nombre, u.rol, u.usa_caja ? 1 : 0, u.tipo_precio, hash);
+    }
+    productos.forEach((p, i) => {
+      insProducto.run(p.idproducto, i, p.codigo, p.descripcion, p.umedida, p.bienoservicio, json(p.precio_a), json(p.precio_b), json(p.precio_c));
+    });
+    for (const c of CLIENTES_DEMO) insCliente.run(c.nit, c.nombre, c.direccion);
+    for (const r of RTU_DEMO) insRtu.run(r.nit, r.nombre, r.forma);
+    insSerie.run('FACT', 'DEMOFACT');
+    insSerie.run('INTERNO', 'DEMOINT');
+    insAjuste.run('facturacion', JSON.stringify(configFacturacionDemo()));
+  })();
+}
+
+export function leerAjuste(db: Base, clave: string): string | null {
+  const fila = db.prepare('SELECT valor FROM ajustes WHERE clave = ?').get(clave) as { valor: string } | undefined;
+  return fila ? fila.valor : null;
+}
+
+export function guardarAjuste(db: Base, clave: string, valor: string): void {
+  db.prepare('INSERT INTO ajustes (clave, valor) VALUES (?, ?) ON CONFLICT(clave) DO UPDATE SET valor = excluded.valor').run(clave, valor);
+}

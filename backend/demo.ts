@@ -1,0 +1,187 @@
+// Demo data of one station, seeded on the first run. Every state of the sale screen must be reachable
+// with it: fuels with and without price B, a product without price, a long name, more shop products
+// than the store panel shows, a service the store hides.
+import { deflateSync, crc32 } from 'node:zlib';
+
+export interface UsuarioDemo {
+  email: string;
+  nombre: string;
+  rol: string;
+  usa_caja: boolean;
+  tipo_precio: 'A' | 'B' | 'C';
+}
+
+export const USUARIOS_DEMO: readonly UsuarioDemo[] = [
+  { email: 'facturador@demo.gt', nombre: 'Ana Facturadora', rol: 'facturador', usa_caja: true, tipo_precio: 'A' },
+  { email: 'despacho@demo.gt', nombre: 'Luis Despacho', rol: 'facturador', usa_caja: false, tipo_precio: 'B' },
+  { email: 'supervisor@demo.gt', nombre: 'Sofía Supervisora', rol: 'supervisor', usa_caja: false, tipo_precio: 'A' },
+];
+
+export interface ProductoDemo {
+  idproducto: number;
+  codigo: string;
+  descripcion: string;
+  umedida: string;
+  bienoservicio: 'B' | 'S';
+  precio_a: number | string | null;
+  precio_b: number | string | null;
+  precio_c: number | string | null;
+}
+
+function tienda(
+  idproducto: number,
+  codigo: string,
+  descripcion: string,
+  precio_a: number | string | null,
+  precio_b: number | string | null = precio_a,
+  umedida = 'UNIDAD',
+  bienoservicio: 'B' | 'S' = 'B',
+): ProductoDemo {
+  return { idproducto, codigo, descripcion, umedida, bienoservicio, precio_a, precio_b, precio_c: precio_b };
+}
+
+export const PRODUCTOS_DEMO: readonly ProductoDemo[] = [
+  // Diesel on purpose comes first and has no price B: the app orders fuels and falls back to price A.
+  { idproducto: 3, codigo: 'DIE', descripcion: 'DIESEL', umedida: 'GALON', bienoservicio: 'B', precio_a: 29.89, precio_b: null, precio_c: 29.29 },
+  { idproducto: 1, codigo: 'REG', descripcion: 'REGULAR', umedida: 'GALON', bienoservicio: 'B', precio_a: 32.59, precio_b: 31.99, precio_c: 31.49 },
+  { idproducto: 2, codigo: 'SUP', descripcion: 'SUPER', umedida: 'GALON', bienoservicio: 'B', precio_a: 34.19, precio_b: 33.59, precio_c: 33.09 },
+  tienda(101, 'ac-20', 'ACEITE 20W-50 1/4 GALON', 45.0, 42.5),
+  tienda(102, 'ac-40', 'ACEITE SAE 40 1/4 GALON', 42.0, 40.0),
+  tienda(103, 'ac-2t', 'ACEITE 2 TIEMPOS 200 ML', 18.5),
+  tienda(104, 'ad-iny', 'ADITIVO LIMPIA INYECTORES', 65.0, 60.0),
+  tienda(105, 'lq-fre', 'LIQUIDO DE FRENOS DOT 3', 38.0),
+  tienda(106, 'rf-ver', 'REFRIGERANTE VERDE 1 GALON', 79.0, 75.0),
+  tienda(107, 'ag-600', 'AGUA PURA 600 ML', '5.00', '4.50'),
+  tienda(108, 'ag-1g', 'AGUA PURA GARRAFON 5 GALONES', 18.0),
+  tienda(109, 'gs-lat', 'GASEOSA LATA 355 ML', 7.0),
+  tienda(110, 'gs-2l', 'GASEOSA 2 LITROS', 17.5, 16.5),
+  tienda(111, 'jg-nar', 'JUGO DE NARANJA 500 ML', 9.5),
+  tienda(112, 'ca-amer', 'CAFE AMERICANO 12 OZ', 12.0),
+  tienda(113, 'bb-ene', 'BEBIDA ENERGIZANTE 473 ML', 15.0),
+  tienda(114, 'sn-pap', 'PAPALINAS 45 G', 6.0),
+  tienda(115, 'sn-man', 'MANIAS SALADAS 50 G', 5.5),
+  tienda(
+    116,
+    'gl-sur',
+    'GALLETAS SURTIDAS DE MANTEQUILLA CON CHISPAS DE CHOCOLATE, PAQUETE FAMILIAR DE DOCE UNIDADES',
+    24.75,
+  ),
+  tienda(117, 'ch-bar', 'CHOCOLATE EN BARRA 40 G', 8.0),
+  tienda(118, 'pn-dul', 'PAN DULCE EMPACADO', 4.25),
+  tienda(119, 'hl-bol', 'HIELO BOLSA 5 LB', 10.0),
+  tienda(120, 'cg-usb', 'CARGADOR USB PARA CARRO', 55.0, 50.0),
+  tienda(121, 'lm-esc', 'LIMPIAPARABRISAS PAR 18 PULGADAS', 89.0),
+  tienda(122, 'ar-pin', 'AROMATIZANTE DE PINO', 14.0),
+  tienda(123, 'fr-led', 'FOCO LED H4', 95.0),
+  tienda(124, 'cn-ext', 'EXTINTOR 1 KG', 150.0),
+  tienda(125, 'cb-pue', 'CABLES PASA CORRIENTE', 120.0),
+  tienda(126, 'pa-hum', 'PAÑUELOS HUMEDOS 40 U', 16.0),
+  tienda(127, 'mp-gua', 'MAPA DE CARRETERAS DE GUATEMALA', 25.0),
+  // Price to be set by the station: the app sells it at 0 until then.
+  tienda(128, 'rg-sorp', 'REGALO SORPRESA (SIN PRECIO)', null, null),
+  tienda(129, 'ta-rec', 'TARJETA DE RECARGA Q25', 25.0),
+  tienda(130, 'ci-enc', 'ENCENDEDOR', 3.5),
+  // A service: billed, but never offered in the shop.
+  tienda(131, 'sv-lav', 'LAVADO DE AUTO', 35.0, 35.0, 'SERVICIO', 'S'),
+  tienda(132, 'sv-air', 'REVISION DE LLANTAS Y AIRE', 0, 0, 'SERVICIO', 'S'),
+];
+
+/** Generated shop products for large-catalog benchmarks. */
+export function productosExtra(cantidad: number): ProductoDemo[] {
+  const out: ProductoDemo[] = [];
+  for (let i = 1; i <= cantidad; i++) {
+    const n = String(i).padStart(3, '0');
+    out.push(tienda(1000 + i, `px-${n}`, `PRODUCTO DE PRUEBA ${n}`, 10 + (i % 90) + (i % 4) * 0.25));
+  }
+  return out;
+}
+
+export interface ClienteDemo {
+  nit: string;
+  nombre: string;
+  direccion: string;
+}
+
+/** Clients the station already knows (NITs with valid check digits). */
+export const CLIENTES_DEMO: readonly ClienteDemo[] = [
+  { nit: '12345679', nombre: 'DISTRIBUIDORA EL SOL, S.A.', direccion: '5A AVENIDA 10-20 ZONA 1, GUATEMALA' },
+  { nit: '574', nombre: 'Juan Pérez López', direccion: '' },
+  { nit: '1234560', nombre: 'TRANSPORTES LA CEIBA', direccion: 'KM 15 CARRETERA AL PACIFICO, VILLA NUEVA' },
+];
+
+export interface RegistroRtu {
+  nit: string;
+  nombre: string;
+  /** The registry answers in two shapes; both are kept so the app reads both. */
+  forma: 'textdata' | 'plana';
+}
+
+/** The simulated tax registry: NITs the station does not know yet. */
+export const RTU_DEMO: readonly RegistroRtu[] = [
+  { nit: '45123896', nombre: 'García López, María Fernanda', forma: 'textdata' },
+  { nit: '98765434', nombre: 'comercial los altos, s.a.', forma: 'plana' },
+  { nit: '23K', nombre: 'Ferretería El Martillo', forma: 'textdata' },
+  { nit: '70032106', nombre: '', forma: 'textdata' },
+];
+
+// A small indigo logo for the ticket header, made here so no binary lives in the tree.
+function logoPng(ancho: number, alto: number): string {
+  const filas: Buffer[] = [];
+  for (let y = 0; y < alto; y++) {
+    const fila = Buffer.alloc(1 + ancho * 3);
+    for (let x = 0; x < ancho; x++) {
+      const dx = (x - ancho / 2) / (alto / 2);
+      const dy = (y - alto / 2) / (alto / 2);
+      // a white drop on indigo
+      const gota = dx * dx + (dy > 0 ? dy * dy : dy * dy * 0.35) < 0.45;
+      fila.set(gota ? [255, 255, 255] : [0x30, 0x3f, 0x9f], 1 + x * 3);
+    }
+    filas.push(fila);
+  }
+  const trozo = (tipo: string, datos: Buffer) => {
+    const largo = Buffer.alloc(4);
+    largo.writeUInt32BE(datos.length);
+    const cuerpo = Buffer.concat([Buffer.from(tipo, 'latin1'), datos]);
+    const crc = Buffer.alloc(4);
+    crc.writeUInt32BE(crc32(cuerpo));
+    return Buffer.concat([largo, cuerpo, crc]);
+  };
+  const ihdr = Buffer.alloc(13);
+  ihdr.writeUInt32BE(ancho, 0);
+  ihdr.writeUInt32BE(alto, 4);
+  ihdr.set([8, 2, 0, 0, 0], 8);
+  const png = Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    trozo('IHDR', ihdr),
+    trozo('IDAT', deflateSync(Buffer.concat(filas))),
+    trozo('IEND', Buffer.alloc(0)),
+  ]);
+  return `data:image/png;base64,${png.toString('base64')}`;
+}
+
+export function configFacturacionDemo(): Record<string, unknown> {
+  return {
+    emisor: {
+      nombre_emisor: 'SERVICIOS Y COMBUSTIBLES DEMO, SOCIEDAD ANONIMA',
+      nombre_comercial: 'GASOLINERA DEMO LAS AMERICAS',
+      nit: '12345679',
+      direccion: 'AVENIDA LAS AMERICAS 20-45 ZONA 13',
+      municipio: 'GUATEMALA',
+      departamento: 'GUATEMALA',
+      codigo_establecimiento: '1',
+    },
+    documentos_permitidos: [
+      { abreviatura: 'FACT', documento: 'FACTURA', soportado: true },
+      { abreviatura: 'INTERNO', documento: 'DOCUMENTO INTERNO', soportado: true },
+      { abreviatura: 'NCRE', documento: 'NOTA DE CRÉDITO', soportado: false },
+    ],
+    documento_predeterminado: 'FACT',
+    moneda: 'GTQ',
+    certificador: { nombre: 'CERTIFICADOR DE PRUEBA, S.A.', nit: '1010107' },
+    personalizacion: {
+      encabezado: 'Abierto las 24 horas\nTel. 2222-0000',
+      pie: 'Documento de prueba: sin validez fiscal',
+      logo: logoPng(96, 48),
+    },
+  };
+}

@@ -1,0 +1,119 @@
+// Read-mostly data: billing configuration, catalog, known clients, the tax registry, the printer address.
+import type { FastifyInstance } from 'fastify';
+import { depurarNit } from '../../src/valida_docs';
+import { usuarioDe, type Contexto } from '../comun';
+import { leerAjuste, type Base } from '../db';
+
+export function configFacturacion(db: Base): Record<string, unknown> {
+  const crudo = leerAjuste(db, 'facturacion');
+  return crudo ? (JSON.parse(crudo) as Record<string, unknown>) : {};
+}
+
+interface FilaProducto {
+  idproducto: number;
+  codigo: string;
+  descripcion: string;
+  umedida: string;
+  bienoservicio: string;
+  precio_a: string | null;
+  precio_b: string | null;
+  precio_c: string | null;
+}
+
+/** A catalog product as the app reads it; absent prices are left out, as the real service does. */
+export function registroProducto(f: FilaProducto): Record<string, unknown> {
+  const p: Record<string, unknown> = {
+    idproducto: f.idproducto,
+    codigo: f.codigo,
+    descripcion: f.descripcion,
+    umedida: f.umedida,
+    bienoservicio: f.bienoservicio,
+  };
+  if (f.precio_a !== null) p.precio_a = JSON.parse(f.precio_a);
+  if (f.precio_b !== null) p.precio_b = JSON.parse(f.precio_b);
+  if (f.precio_c !== null) p.precio_c = JSON.parse(f.precio_c);
+  return p;
+}
+
+export function leerProducto(db: Base): (id: number) => FilaProducto | undefined {
+  const st = db.prepare('SELECT * FROM productos WHERE idproducto = ?');
+  return (id) => st.get(id) as FilaProducto | undefined;
+}
+
+// What a cashier may type in the NIT field and look up; anything else is refused before any query.
+const NIT_CONSULTA = {
+  type: 'string',
+  minLength: 1,
+  maxLength: 20,
+  pattern: '^[0-9kK .\\-_]+$',
+  description: 'El NIT solo puede llevar números, guion y la letra K.',
+} as const;
+
+const consultaNit = {
+  querystring: {
+    type: 'object',
+    required: ['nit'],
+    additionalProperties: false,
+    properties: { nit: NIT_CONSULTA },
+  },
+} as const;
+
+export function rutasDatos(app: FastifyInstance, ctx: Contexto): void {
+  const catalogo = ctx.db.prepare('SELECT * FROM productos ORDER BY orden, idproducto');
+  const cliente = ctx.db.prepare('SELECT nit, nombre, direccion FROM clientes WHERE nit = ?');
+  const rtu = ctx.db.prepare('SELECT nit, nombre, forma FROM rtu WHERE nit = ?');
+  const guardarIp = ctx.db.prepare('UPDATE usuarios SET impresora_ip = ? WHERE id = ?');
+
+  app.get('/facturacion/config', async () => configFacturacion(ctx.db));
+
+  app.get('/catalogo', async () => ({
+    ok: true,
+    productos: (catalogo.all() as FilaProducto[]).map(registroProducto),
+  }));
+
+  app.get<{ Querystring: { nit: string } }>('/cliente', { schema: consultaNit }, async (req) => {
+    const nit = depurarNit(req.query.nit);
+    const fila = cliente.get(nit) as { nit: string; nombre: string; direccion: string } | undefined;
+    return { ok: true, clientes: fila ? [fila] : [] };
+  });
+
+  app.get<{ Querystring: { nit: string } }>('/rtu', { schema: consultaNit }, async (req) => {
+    const nit = depurarNit(req.query.nit);
+    const reg = rtu.get(nit) as { nit: string; nombre: string; forma: string } | undefined;
+    if (reg && reg.forma === 'textdata') {
+      return { ok: true, rtu: { TextData: [{ Encontrado: 'true', NIT: reg.nit, Nombre: reg.nombre }], Mensaje: '' } };
+    }
+    // The registry knows the station's clients too.
+    const conocido = reg ?? (cliente.get(nit) as { nit: string; nombre: string } | undefined);
+    if (conocido) return { ok: true, rtu: { encontrado: true, nit: conocido.nit, nombre: conocido.nombre } };
+    return { ok: true, rtu: { encontrado: false, nit, nombre: '', mensaje: 'NIT no registrado' } };
+  });
+
+  app.get('/facturacion/impresora', async (req) => ({ ok: true, impresora_ip: usuarioDe(req).impresora_ip }));
+
+  app.post<{ Body: { impresora_ip: string } }>(
+    '/facturacion/impresora',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['impresora_ip'],
+          additionalProperties: false,
+          properties: {
+            impresora_ip: {
+              type: 'string',
+              maxLength: 100,
+              pattern: '^[A-Za-z0-9.:\\-\\[\\] ]*$',
+              description: 'La dirección de la impresora solo puede llevar números, letras, puntos, guiones y dos puntos.',
+            },
+          },
+        },
+      },
+    },
+    async (req) => {
+      const ip = req.body.impresora_ip.trim();
+      guardarIp.run(ip, usuarioDe(req).id);
+      return { ok: true, impresora_ip: ip };
+    },
+  );
+}

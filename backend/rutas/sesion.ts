@@ -1,0 +1,110 @@
+// Login, the bearer-token check of every other route, and the user's price type.
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { usuarioDe, type Contexto, type Usuario } from '../comun';
+import { MSG_SESION, Rechazo } from '../errores';
+import { hashSenuelo, huellaToken, nuevoToken, verificarClave } from '../seguridad';
+
+interface FilaUsuario {
+  id: number;
+  email: string;
+  nombre: string;
+  rol: string;
+  usa_caja: number;
+  tipo_precio: string;
+  impresora_ip: string;
+  clave_hash: string;
+}
+
+const aUsuario = (f: FilaUsuario): Usuario => ({
+  id: f.id,
+  email: f.email,
+  nombre: f.nombre,
+  rol: f.rol,
+  usa_caja: f.usa_caja === 1,
+  tipo_precio: f.tipo_precio,
+  impresora_ip: f.impresora_ip,
+});
+
+export function perfilDe(u: Usuario): Record<string, unknown> {
+  return { id: u.id, email: u.email, nombre: u.nombre, rol: u.rol, usa_caja: u.usa_caja, tipo_precio: u.tipo_precio };
+}
+
+const MSG_CREDENCIALES = 'Correo o contraseña incorrectos.';
+const MSG_LIMITE = 'Demasiados intentos de ingreso. Espera unos minutos y vuelve a intentarlo.';
+
+export function rutasLogin(app: FastifyInstance, ctx: Contexto): void {
+  const porEmail = ctx.db.prepare('SELECT * FROM usuarios WHERE email = ?');
+  const insSesion = ctx.db.prepare('INSERT INTO sesiones (token_hash, usuario_id, expira) VALUES (?, ?, ?)');
+  const borrarVencidas = ctx.db.prepare('DELETE FROM sesiones WHERE expira <= ?');
+
+  app.post<{ Body: { email: string; password: string } }>(
+    '/login',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['email', 'password'],
+          additionalProperties: false,
+          properties: {
+            email: { type: 'string', maxLength: 200 },
+            password: { type: 'string', maxLength: 200 },
+          },
+        },
+      },
+    },
+    async (req, reply) => {
+      if (!ctx.limitador.admitir(req.ip)) throw new Rechazo(429, MSG_LIMITE);
+      const email = req.body.email.trim().toLowerCase();
+      const fila = porEmail.get(email) as FilaUsuario | undefined;
+      const ok = await verificarClave(req.body.password, fila ? fila.clave_hash : await hashSenuelo());
+      if (!fila || !ok) {
+        ctx.limitador.registrarFallo(req.ip);
+        throw new Rechazo(401, MSG_CREDENCIALES);
+      }
+      const token = nuevoToken();
+      const ahora = ctx.ahora();
+      const expira = ahora + ctx.tokenMs;
+      borrarVencidas.run(ahora);
+      insSesion.run(huellaToken(token), fila.id, expira);
+      void reply.code(200);
+      return { ok: true, token, perfil: perfilDe(aUsuario(fila)), expira: new Date(expira).toISOString() };
+    },
+  );
+}
+
+const BEARER = /^Bearer ([A-Za-z0-9_-]{20,100})$/;
+
+/** Adds the token check to every route of `app` (registered inside its own scope). */
+export function exigirSesion(app: FastifyInstance, ctx: Contexto): void {
+  const porToken = ctx.db.prepare(
+    `SELECT u.* FROM sesiones s JOIN usuarios u ON u.id = s.usuario_id WHERE s.token_hash = ? AND s.expira > ?`,
+  );
+  app.addHook('onRequest', async (req: FastifyRequest) => {
+    const m = BEARER.exec(req.headers.authorization ?? '');
+    const fila = m ? (porToken.get(huellaToken(m[1]), ctx.ahora()) as FilaUsuario | undefined) : undefined;
+    if (!fila) throw new Rechazo(401, MSG_SESION);
+    req.usuario = aUsuario(fila);
+  });
+}
+
+export function rutasUsuario(app: FastifyInstance, ctx: Contexto): void {
+  const guardar = ctx.db.prepare('UPDATE usuarios SET tipo_precio = ? WHERE id = ?');
+  app.post<{ Body: { tipo_precio: 'A' | 'B' | 'C' } }>(
+    '/usuario/tipo_precio',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['tipo_precio'],
+          additionalProperties: false,
+          properties: { tipo_precio: { type: 'string', enum: ['A', 'B', 'C'] } },
+        },
+      },
+    },
+    async (req) => {
+      const u = usuarioDe(req);
+      guardar.run(req.body.tipo_precio, u.id);
+      return { ok: true, tipo_precio: req.body.tipo_precio };
+    },
+  );
+}

@@ -1,0 +1,102 @@
+// Passwords, session tokens and the login rate limit.
+import { createHash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
+
+// scrypt cost: N = 2^15, r = 8, p = 1 (about 32 MiB and a few tens of milliseconds per check).
+const N = 1 << 15;
+const R = 8;
+const P = 1;
+const LARGO = 32;
+const MAXMEM = 64 * 1024 * 1024;
+
+function derivar(clave: string, sal: Buffer, n: number, r: number, p: number, largo: number): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    scrypt(clave.normalize('NFC'), sal, largo, { N: n, r, p, maxmem: MAXMEM }, (err, clave) => (err ? reject(err) : resolve(clave)));
+  });
+}
+
+/** "scrypt$N$r$p$salt$hash", salt and hash in base64. */
+export async function hashClave(clave: string): Promise<string> {
+  const sal = randomBytes(16);
+  const h = await derivar(clave, sal, N, R, P, LARGO);
+  return ['scrypt', N, R, P, sal.toString('base64'), h.toString('base64')].join('$');
+}
+
+export async function verificarClave(clave: string, guardado: string): Promise<boolean> {
+  const partes = guardado.split('$');
+  if (partes.length !== 6 || partes[0] !== 'scrypt') return false;
+  const [n, r, p] = partes.slice(1, 4).map(Number);
+  const sal = Buffer.from(partes[4], 'base64');
+  const esperado = Buffer.from(partes[5], 'base64');
+  if (![n, r, p].every(Number.isSafeInteger) || esperado.length === 0) return false;
+  const h = await derivar(clave, sal, n, r, p, esperado.length);
+  return timingSafeEqual(h, esperado);
+}
+
+let senuelo: Promise<string> | null = null;
+
+/** A stand-in hash, checked against when the e-mail is unknown so both cases take the same time. */
+export function hashSenuelo(): Promise<string> {
+  senuelo ??= hashClave(randomBytes(16).toString('hex'));
+  return senuelo;
+}
+
+export function nuevoToken(): string {
+  return randomBytes(32).toString('base64url');
+}
+
+/** Only this digest of a token is stored. */
+export function huellaToken(token: string): string {
+  return createHash('sha256').update(token, 'utf8').digest('hex');
+}
+
+export interface LimiteLogins {
+  /** Failed logins allowed per address within the window before it is blocked. */
+  fallos: number;
+  /** Logins of any outcome allowed per address within the window. */
+  intentos: number;
+  /** Window length in milliseconds. */
+  ventanaMs: number;
+}
+
+export const LIMITE_LOGINS_DEFECTO: LimiteLogins = { fallos: 10, intentos: 1000, ventanaMs: 5 * 60_000 };
+
+/** Sliding-window counters per client address, kept in memory. */
+export class LimitadorLogins {
+  private readonly fallos = new Map<string, number[]>();
+  private readonly intentos = new Map<string, number[]>();
+
+  constructor(
+    private readonly limite: LimiteLogins,
+    private readonly ahora: () => number = Date.now,
+  ) {}
+
+  private vigentes(mapa: Map<string, number[]>, ip: string): number[] {
+    const desde = this.ahora() - this.limite.ventanaMs;
+    const lista = (mapa.get(ip) ?? []).filter((t) => t > desde);
+    if (lista.length === 0) mapa.delete(ip);
+    else mapa.set(ip, lista);
+    return lista;
+  }
+
+  /** Counts one attempt; false when the address must wait. */
+  admitir(ip: string): boolean {
+    if (this.intentos.size > 10_000) this.podar();
+    if (this.vigentes(this.fallos, ip).length >= this.limite.fallos) return false;
+    const intentos = this.vigentes(this.intentos, ip);
+    if (intentos.length >= this.limite.intentos) return false;
+    intentos.push(this.ahora());
+    this.intentos.set(ip, intentos);
+    return true;
+  }
+
+  private podar(): void {
+    for (const ip of [...this.intentos.keys()]) this.vigentes(this.intentos, ip);
+    for (const ip of [...this.fallos.keys()]) this.vigentes(this.fallos, ip);
+  }
+
+  registrarFallo(ip: string): void {
+    const lista = this.vigentes(this.fallos, ip);
+    lista.push(this.ahora());
+    this.fallos.set(ip, lista);
+  }
+}
