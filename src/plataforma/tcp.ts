@@ -21,7 +21,7 @@ export interface ClienteTcp {
 export class TiempoTcpAgotado extends Error {
   constructor(que: 'conectar' | 'enviar', tiempoMs: number) {
     const s = tiempoMs / 1000;
-    super(que === 'conectar' ? `tiempo de espera agotado (${s} s)` : `el envío no terminó en ${s} s`);
+    super(que === 'conectar' ? `sin respuesta en ${s} s` : `el envío no terminó en ${s} s`);
     this.name = 'TiempoTcpAgotado';
   }
 }
