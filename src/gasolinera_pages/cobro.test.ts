@@ -1,0 +1,298 @@
+import { describe, expect, it, vi } from 'vitest';
+import { TiempoAgotado, type PeticionHttp } from '../plataforma/http';
+import type { Mapa } from '../valores';
+import { _cobrar, _cuerpoDocumento, _estadoNuevaVenta, _nuevaVenta, _numeroVenta, uuidAleatorio, type DependenciasCobro } from './cobro';
+import { estadoInicial, type _GasolineraHomeState, type _Linea } from './estado';
+import { diferido, json, ventaFalsa, type Responder } from './venta_falsa';
+
+const SUPER = { idproducto: 7, descripcion: 'SUPER', umedida: 'GALON', precio_a: 32.59, precio_b: '31.59' };
+const ACEITE: _Linea = { idproducto: 21, descripcion: 'ACEITE 20W50', cantidad: 2, precio: 15.5 };
+const REFRESCO: _Linea = { idproducto: 22, descripcion: 'AGUA', cantidad: 1, precio: 7.25 };
+const CLAVES = ['nit', 'nombre', 'direccion', 'documento', 'forma_pago', 'tipo_receptor', 'efectivo', 'tarjeta', 'autorizacion_tc', 'transferencia', 'referencia_transf', 'items'];
+
+function estado(cambios: Partial<_GasolineraHomeState>): _GasolineraHomeState {
+  return { ...estadoInicial(false), _cargando: false, ...cambios };
+}
+
+/** The body as the back end receives it. */
+function enviado(e: _GasolineraHomeState): Mapa {
+  return JSON.parse(JSON.stringify(_cuerpoDocumento(e)));
+}
+
+describe('request body', () => {
+  it('has exactly the twelve keys, in order, with their JSON types, whatever the method', () => {
+    for (const forma of ['EFECTIVO', 'TARJETA', 'MIXTO', 'TRANSFERENCIA']) {
+      const b = enviado(estado({ _formaPago: forma, _extras: [ACEITE] }));
+      expect(Object.keys(b)).toEqual(CLAVES);
+      for (const k of ['nit', 'nombre', 'direccion', 'documento', 'forma_pago', 'tipo_receptor', 'autorizacion_tc', 'referencia_transf']) {
+        expect(typeof b[k]).toBe('string');
+      }
+      expect(typeof b.efectivo).toBe('number');
+      expect(Array.isArray(b.items)).toBe(true);
+    }
+  });
+
+  it.each<[string, Partial<_GasolineraHomeState>, Mapa[]]>([
+    ['fuel only, by amount', { _combustible: SUPER, _entrada: '100' }, [{ idproducto: 7, cantidad: 3.068, precio: 32.59, total: 100 }]],
+    ['fuel only, by gallons', { _combustible: SUPER, _entrada: '3.5', _porMonto: false }, [{ idproducto: 7, cantidad: 3.5, precio: 32.59, total: 114.07 }]],
+    ['fuel at price B given as text', { _combustible: SUPER, _entrada: '2', _porMonto: false, _precioB: true }, [{ idproducto: 7, cantidad: 2, precio: 31.59, total: 63.18 }]],
+    ['store only', { _extras: [ACEITE, REFRESCO] }, [{ idproducto: 21, cantidad: 2, precio: 15.5 }, { idproducto: 22, cantidad: 1, precio: 7.25 }]],
+    [
+      'fuel then store',
+      { _combustible: SUPER, _entrada: '100', _extras: [REFRESCO] },
+      [{ idproducto: 7, cantidad: 3.068, precio: 32.59, total: 100 }, { idproducto: 22, cantidad: 1, precio: 7.25 }],
+    ],
+    ['fuel without gallons is left out', { _combustible: SUPER, _entrada: '', _extras: [REFRESCO] }, [{ idproducto: 22, cantidad: 1, precio: 7.25 }]],
+    ['fuel id kept as the catalog sent it', { _combustible: { ...SUPER, idproducto: '7' }, _entrada: '10' }, [{ idproducto: '7', cantidad: 0.307, precio: 32.59, total: 10 }]],
+  ])('items: %s', (_d, cambios, items) => {
+    expect(enviado(estado(cambios)).items).toEqual(items);
+  });
+
+  it.each<[string, Partial<_GasolineraHomeState>, Mapa]>([
+    ['cash blank sends the total', { _formaPago: 'EFECTIVO' }, { efectivo: 38.25, tarjeta: null, autorizacion_tc: '', transferencia: null, referencia_transf: '' }],
+    ['cash typed', { _formaPago: 'EFECTIVO', _efectivoCtrl: '50' }, { efectivo: 50, tarjeta: null, transferencia: null }],
+    [
+      'card after cash was typed keeps that cash',
+      { _formaPago: 'TARJETA', _efectivoCtrl: '50', _tarjetaCtrl: '38.25', _autorizacionCtrl: ' 0042 ' },
+      { forma_pago: 'TARJETA', efectivo: 50, tarjeta: 38.25, autorizacion_tc: '0042', transferencia: null },
+    ],
+    ['card, cash blank', { _formaPago: 'TARJETA', _tarjetaCtrl: '38.25', _autorizacionCtrl: '1' }, { efectivo: 0, tarjeta: 38.25 }],
+    ['mixed, cash blank: total − card', { _formaPago: 'MIXTO', _tarjetaCtrl: '30', _autorizacionCtrl: '1' }, { efectivo: 8.25, tarjeta: 30 }],
+    ['mixed, card above total: cash 0', { _formaPago: 'MIXTO', _tarjetaCtrl: '40', _autorizacionCtrl: '1' }, { efectivo: 0, tarjeta: 40 }],
+    [
+      'transfer',
+      { _formaPago: 'TRANSFERENCIA', _transfCtrl: '1.234,50', _referenciaCtrl: ' boleta 9 ' },
+      { efectivo: 0, tarjeta: null, transferencia: 1234.5, referencia_transf: 'boleta 9' },
+    ],
+    ['unreadable or negative amounts go as null', { _formaPago: 'TARJETA', _tarjetaCtrl: 'abc', _transfCtrl: '-3' }, { tarjeta: null, transferencia: null }],
+    ['unreadable cash sends 0', { _formaPago: 'EFECTIVO', _efectivoCtrl: 'diez' }, { efectivo: 0 }],
+  ])('payment: %s', (_d, cambios, esperado) => {
+    expect(enviado(estado({ _extras: [ACEITE, REFRESCO], ...cambios }))).toMatchObject(esperado);
+  });
+
+  it('receptor texts are trimmed, name and address upper-cased, the NIT as typed', () => {
+    const b = enviado(
+      estado({ _nitCtrl: ' 1234567-9 ', _nombreCtrl: 'juan pérez ', _direccionCtrl: ' zona 1 ', _tipoReceptor: 'NIT', _tipoDocumento: 'INTERNO', _extras: [ACEITE] }),
+    );
+    expect(b).toMatchObject({ nit: '1234567-9', nombre: 'JUAN PÉREZ', direccion: 'ZONA 1', documento: 'INTERNO', tipo_receptor: 'NIT' });
+  });
+});
+
+// ---- the charge ----
+
+const DOC = { documento: 'FACT', serie: 'A1', numero: 42, autorizacion: 'ABC', grantotal: 38.25 };
+
+function deps(mostrarExito: DependenciasCobro['mostrarExito'] = async () => undefined) {
+  let n = 0;
+  return {
+    uuid: vi.fn(() => `clave-${++n}`),
+    mostrarExito: vi.fn(mostrarExito),
+    cargarCaja: vi.fn<DependenciasCobro['cargarCaja']>(async () => undefined),
+  };
+}
+
+const VENTA: Partial<_GasolineraHomeState> = {
+  _combustible: SUPER,
+  _entrada: '100',
+  _despachoListo: true,
+  _extras: [REFRESCO],
+  _nitCtrl: '12345679',
+  _nombreCtrl: 'Juan',
+  _direccionCtrl: 'Zona 1',
+  _formaPago: 'MIXTO',
+  _efectivoCtrl: '60',
+  _tarjetaCtrl: '50',
+  _autorizacionCtrl: '99',
+  _transfCtrl: '5',
+  _referenciaCtrl: 'R',
+  _tipoDocumento: 'INTERNO',
+  _tipoDocDefecto: 'NIT',
+};
+
+function documentos(respuestas: Responder[]): Responder {
+  let i = 0;
+  return (p) => {
+    if (!p.url.endsWith('/api/documento')) return json(404, { error: 'sin ruta' });
+    const r = respuestas[Math.min(i++, respuestas.length - 1)];
+    return r(p);
+  };
+}
+
+const emitido: Responder = () => json(200, DOC);
+const caido: Responder = () => json(502, { error: 'El certificador no responde' });
+
+function clave(p: PeticionHttp): string | undefined {
+  return p.cabeceras['Idempotency-Key'];
+}
+
+describe('_cobrar', () => {
+  it('sends the body once with a key, shows the sale as sent, then resets and reloads the register', async () => {
+    const v = ventaFalsa({ estado: VENTA, responder: documentos([emitido]) });
+    const d = deps();
+    await _cobrar(v.ctx, d);
+
+    expect(v.peticiones).toHaveLength(1);
+    const [p] = v.peticiones;
+    expect(p.metodo).toBe('POST');
+    expect(clave(p)).toBe('clave-1');
+    expect(JSON.parse(p.cuerpo ?? '')).toEqual(enviado(estado(VENTA)));
+
+    expect(d.mostrarExito).toHaveBeenCalledTimes(1);
+    const [, documento, venta, total] = d.mostrarExito.mock.calls[0];
+    expect(documento).toEqual(DOC);
+    expect(venta).toMatchObject({ _entrada: '100', _efectivoCtrl: '60', _nombreCtrl: 'Juan', _cobrando: true });
+    expect(total).toBe(107.25);
+
+    expect(d.cargarCaja).toHaveBeenCalledTimes(1);
+    expect(v.estado()).toMatchObject({ ..._estadoNuevaVenta(estado(VENTA)), _cobrando: false, _tipoDocumento: 'INTERNO', _porMonto: true });
+    expect(v.snacks).toEqual([]);
+  });
+
+  it('puts the consumidor-final texts into blank receptor fields, where they stay visible', async () => {
+    const v = ventaFalsa({ estado: { ...VENTA, _nitCtrl: ' ', _nombreCtrl: '', _direccionCtrl: '  ' }, responder: documentos([caido]) });
+    await _cobrar(v.ctx, deps());
+    expect(JSON.parse(v.peticiones[0].cuerpo ?? '')).toMatchObject({ nit: 'CF', nombre: 'CONSUMIDOR FINAL', direccion: 'CIUDAD' });
+    expect(v.estado()).toMatchObject({ _nitCtrl: 'CF', _nombreCtrl: 'CONSUMIDOR FINAL', _direccionCtrl: 'CIUDAD' });
+  });
+
+  it.each<[string, Partial<_GasolineraHomeState>, string]>([
+    ['nothing to sell', { _combustible: null, _extras: [] }, 'Selecciona un combustible o agrega productos de tienda'],
+    ['fuel without amount', { _combustible: SUPER, _entrada: '', _extras: [REFRESCO] }, 'Ingresa el monto en quetzales o los galones despachados'],
+  ])('%s: message, no request', async (_d, cambios, mensaje) => {
+    const v = ventaFalsa({ estado: { ...VENTA, ...cambios }, responder: documentos([emitido]) });
+    await _cobrar(v.ctx, deps());
+    expect(v.peticiones).toHaveLength(0);
+    expect(v.snacks).toEqual([{ mensaje, error: true }]);
+    expect(v.estado()._cobrando).toBe(false);
+  });
+
+  it.each<[string, Responder, string]>([
+    ['the back end refuses', caido, 'El certificador no responde'],
+    ['the request times out', () => Promise.reject(new TiempoAgotado()), 'Tiempo de espera agotado. Revisa tu conexión a internet.'],
+    ['the reply is not an object', () => json(200, [1, 2]), 'Error inesperado: La respuesta del servidor no es un objeto'],
+  ])('%s: the sale stays as it was and can be charged again', async (_d, respuesta, mensaje) => {
+    const v = ventaFalsa({ estado: VENTA, responder: documentos([respuesta]) });
+    const d = deps();
+    await _cobrar(v.ctx, d);
+    expect(v.snacks).toEqual([{ mensaje, error: true }]);
+    expect(v.estado()).toEqual({ ...estado(VENTA) });
+    expect(d.mostrarExito).not.toHaveBeenCalled();
+    expect(d.cargarCaja).not.toHaveBeenCalled();
+  });
+
+  it('keeps the key while the sale is unchanged, renews it when the sale changes and after a new sale', async () => {
+    const v = ventaFalsa({ estado: VENTA, responder: documentos([caido, caido, caido, emitido, emitido]) });
+    const d = deps();
+    await _cobrar(v.ctx, d); // times out or fails: maybe issued
+    await _cobrar(v.ctx, d); // the same sale again: same key
+    v.ctx.cambiar({ _efectivoCtrl: '70' });
+    await _cobrar(v.ctx, d); // another sale now: new key
+    v.ctx.cambiar({ _nombreCtrl: 'Juan ' }); // same body once trimmed
+    await _cobrar(v.ctx, d); // issued with that key
+    v.ctx.cambiar(VENTA); // the very same sale typed again is a new one
+    await _cobrar(v.ctx, d);
+    expect(v.peticiones.map(clave)).toEqual(['clave-1', 'clave-1', 'clave-2', 'clave-2', 'clave-3']);
+  });
+
+  it('two taps in the same frame send one request', async () => {
+    const respuesta = diferido<Awaited<ReturnType<Responder>>>();
+    const v = ventaFalsa({ estado: VENTA, responder: documentos([() => respuesta.promesa]) });
+    const d = deps();
+    const primero = _cobrar(v.ctx, d);
+    const segundo = _cobrar(v.ctx, d);
+    expect(v.estado()._cobrando).toBe(true);
+    respuesta.resolver(json(200, DOC));
+    await Promise.all([primero, segundo]);
+    expect(v.peticiones).toHaveLength(1);
+    expect(d.mostrarExito).toHaveBeenCalledTimes(1);
+  });
+
+  it('a failure while showing the result still resets the sale and names the issued document', async () => {
+    const v = ventaFalsa({ estado: VENTA, responder: documentos([emitido]) });
+    const d = deps(async () => Promise.reject(new Error('sin impresora')));
+    const antes = _numeroVenta(v.ctx);
+    await _cobrar(v.ctx, d);
+    expect(v.snacks).toEqual([{ mensaje: 'Documento A1-42 emitido, pero no se pudo mostrar: sin impresora', error: true }]);
+    expect(v.estado()).toMatchObject({ _combustible: null, _extras: [], _formaPago: 'EFECTIVO', _cobrando: false });
+    expect(_numeroVenta(v.ctx)).toBe(antes + 1);
+    expect(d.cargarCaja).toHaveBeenCalledTimes(1);
+  });
+
+  it('the button stays busy while the result dialog is open', async () => {
+    const cerrado = diferido<void>();
+    const v = ventaFalsa({ estado: VENTA, responder: documentos([emitido]) });
+    const d = deps(() => cerrado.promesa);
+    const cobro = _cobrar(v.ctx, d);
+    await vi.waitFor(() => expect(d.mostrarExito).toHaveBeenCalled());
+    expect(v.estado()._cobrando).toBe(true);
+    await _cobrar(v.ctx, d);
+    expect(v.peticiones).toHaveLength(1);
+    cerrado.resolver();
+    await cobro;
+    expect(v.estado()._cobrando).toBe(false);
+  });
+
+  it('a screen closed while waiting shows nothing and resets nothing, and the key is not reused', async () => {
+    const respuesta = diferido<Awaited<ReturnType<Responder>>>();
+    const v = ventaFalsa({ estado: VENTA, responder: documentos([() => respuesta.promesa, emitido]) });
+    const d = deps();
+    const cobro = _cobrar(v.ctx, d);
+    v.cerrar();
+    respuesta.resolver(json(200, DOC));
+    await cobro;
+    expect(d.mostrarExito).not.toHaveBeenCalled();
+    expect(v.snacks).toEqual([]);
+    expect(v.estado()._extras).toEqual([REFRESCO]);
+    // A next screen over the same client with an identical sale must issue its own document.
+    const otra = ventaFalsa({ estado: VENTA, responder: documentos([emitido]) });
+    Object.assign(otra.ctx, { api: v.ctx.api });
+    await _cobrar(otra.ctx, d);
+    expect(v.peticiones.map(clave)).toEqual(['clave-1', 'clave-2']);
+  });
+
+  it('an unexpected error after closing the screen is not shown', async () => {
+    const respuesta = diferido<Awaited<ReturnType<Responder>>>();
+    const v = ventaFalsa({ estado: VENTA, responder: documentos([() => respuesta.promesa]) });
+    const cobro = _cobrar(v.ctx, deps());
+    v.cerrar();
+    respuesta.rechazar(new Error('red caída'));
+    await cobro;
+    expect(v.snacks).toEqual([]);
+  });
+});
+
+describe('_nuevaVenta', () => {
+  it.each<[string, Mapa]>([
+    ['NIT', { _tipoReceptor: 'NIT', _nitCtrl: 'CF', _nombreCtrl: 'CONSUMIDOR FINAL', _direccionCtrl: 'CIUDAD' }],
+    ['CUI', { _tipoReceptor: 'CUI', _nitCtrl: '', _nombreCtrl: '', _direccionCtrl: 'CIUDAD' }],
+    ['PASAPORTE', { _tipoReceptor: 'PASAPORTE', _nitCtrl: '', _nombreCtrl: '', _direccionCtrl: 'CIUDAD' }],
+  ])('default type %s', (tipo, receptor) => {
+    const v = ventaFalsa({ estado: { ...VENTA, _tipoDocDefecto: tipo, _tipoReceptor: 'NIT', _porMonto: false, _precioB: true, _filtroTienda: 'ace' } });
+    _nuevaVenta(v.ctx);
+    expect(v.estado()).toMatchObject({
+      ...receptor,
+      _combustible: null,
+      _entrada: '',
+      _despachoListo: false,
+      _extras: [],
+      _formaPago: 'EFECTIVO',
+      _efectivoCtrl: '',
+      _tarjetaCtrl: '',
+      _autorizacionCtrl: '',
+      _transfCtrl: '',
+      _referenciaCtrl: '',
+      _tipoDocumento: 'INTERNO',
+      _porMonto: false,
+      _precioB: true,
+      _filtroTienda: 'ace',
+    });
+  });
+});
+
+describe('uuidAleatorio', () => {
+  it('gives distinct v4 UUIDs', () => {
+    const a = uuidAleatorio();
+    expect(a).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+    expect(uuidAleatorio()).not.toBe(a);
+  });
+});
