@@ -179,7 +179,6 @@ export class VersionCheck {
     let ruta: string | null = null;
     let escritura: EscrituraArchivo | null = null;
     let respuesta: RespuestaDescarga | null = null;
-    let lectura: Promise<void> | null = null;
 
     estado.siCancela(() => {
       respuesta?.cancelar();
@@ -225,7 +224,7 @@ export class VersionCheck {
       const destino = await archivos.abrirEscritura(ruta);
       escritura = destino;
       seguir();
-      lectura = (async () => {
+      const lectura = (async () => {
         for await (const parte of r.partes) {
           if (estado.cancelado) break;
           await destino.escribir(parte);
