@@ -1,0 +1,188 @@
+// The receptor of the document: the checks under the number field, "CF", clearing, and the NIT lookup.
+import { ApiException, type Api } from '../api';
+import { estadoDocumento, estadoNit, DocEstado } from '../valida_docs';
+import { lista, mapa, textoO, type Mapa } from '../valores';
+import { CF, CIUDAD, CONSUMIDOR_FINAL, _numeroVenta } from './cobro';
+import type { VentaCtx } from './contexto';
+import type { _GasolineraHomeState } from './estado';
+
+export const ESPERA_NIT_MS = 700;
+
+export const MSG_SOLO_NIT = 'La consulta aplica solo a NIT. En CUI o pasaporte escribe el nombre del cliente.';
+export const MSG_CLIENTE = 'Cliente encontrado';
+export const MSG_NO_ENCONTRADO = 'NIT no encontrado. Escribe el nombre del cliente.';
+export const MSG_RTU = 'Nombre obtenido del RTU (SAT)';
+export const MSG_CF = 'Receptor: Consumidor Final';
+
+type Receptor = Pick<_GasolineraHomeState, '_tipoReceptor' | '_nitCtrl'>;
+
+/** Label of the number field for the document type in use. */
+export function _etiquetaDoc(tipo: string): string {
+  if (tipo === 'NIT') return 'NIT / CF';
+  if (tipo === 'CUI') return 'CUI / DPI';
+  return 'Pasaporte';
+}
+
+/** The confirmation line under the number field, or null. */
+export function _msgDocValido(e: Receptor): string | null {
+  const numero = e._nitCtrl.trim();
+  if (numero === '' || numero === CF) return null;
+  if (estadoDocumento(e._tipoReceptor, numero) !== DocEstado.valido) return null;
+  const tipo = e._tipoReceptor === 'NIT' ? 'NIT' : e._tipoReceptor === 'CUI' ? 'CUI/DPI' : 'Pasaporte';
+  return `${tipo} con formato y verificador válidos`;
+}
+
+// ---- the pending automatic lookup ----
+
+/** One pending timer at most; a new one replaces the old. */
+export class DebounceNit {
+  private pendiente: ReturnType<typeof setTimeout> | null = null;
+
+  programar(ms: number, accion: () => void): void {
+    this.cancelar();
+    this.pendiente = setTimeout(() => {
+      this.pendiente = null;
+      accion();
+    }, ms);
+  }
+
+  cancelar(): void {
+    if (this.pendiente !== null) clearTimeout(this.pendiente);
+    this.pendiente = null;
+  }
+
+  get activo(): boolean {
+    return this.pendiente !== null;
+  }
+}
+
+// The timer outlives the panel (it is hidden while a fuel amount is typed) but not the screen:
+// its action checks that the screen is still shown.
+const temporizadores = new WeakMap<Api, DebounceNit>();
+
+export function _debounceNit(ctx: Pick<VentaCtx, 'api'>): DebounceNit {
+  let t = temporizadores.get(ctx.api);
+  if (!t) {
+    t = new DebounceNit();
+    temporizadores.set(ctx.api, t);
+  }
+  return t;
+}
+
+/** Called when the sale screen closes. */
+export function _cancelarDebounceNit(ctx: Pick<VentaCtx, 'api'>): void {
+  temporizadores.get(ctx.api)?.cancelar();
+}
+
+/** Run after every change of the number field (the state already holds the new text). */
+export function _alCambiarDoc(ctx: VentaCtx): void {
+  const temporizador = _debounceNit(ctx);
+  temporizador.cancelar();
+  const e = ctx.leer();
+  const numero = e._nitCtrl.trim();
+  if (e._tipoReceptor !== 'NIT' || numero === '' || numero === CF) return;
+  if (estadoNit(numero) !== DocEstado.valido) return;
+  temporizador.programar(ESPERA_NIT_MS, () => {
+    if (!ctx.montado()) return;
+    const ahora = ctx.leer();
+    if (ahora._nitCtrl.trim() !== numero || ahora._buscandoNit || ahora._cobrando) return;
+    void _buscarNit(ctx);
+  });
+}
+
+// ---- lookup ----
+
+/** The registry's fields: the object itself, or the first element of a non-empty "TextData". */
+export function _camposRtu(rtu: Mapa): Mapa {
+  const datos = lista(rtu.TextData);
+  const primero = datos.length > 0 ? mapa(datos[0]) : null;
+  return primero ?? rtu;
+}
+
+export function _encontradoRtu(campos: Mapa): boolean {
+  const E = campos.Encontrado;
+  if (E === true) return true;
+  if (typeof E === 'string' && E.toLowerCase() === 'true') return true;
+  return campos.encontrado === true;
+}
+
+export function _nombreRtu(campos: Mapa): string {
+  return textoO(campos.Nombre ?? campos.nombre, '').toUpperCase();
+}
+
+/** Name and address of the first known client, or null when there is none. */
+export function _datosCliente(respuesta: Mapa): { nombre: string; direccion: string } | null {
+  const clientes = lista(respuesta.clientes);
+  if (clientes.length === 0) return null;
+  const c = mapa(clientes[0]) ?? {};
+  const direccion = textoO(c.direccion, '');
+  return { nombre: textoO(c.nombre, ''), direccion: direccion === '' ? CIUDAD : direccion };
+}
+
+export async function _buscarNit(ctx: VentaCtx): Promise<void> {
+  const e = ctx.leer();
+  if (e._tipoReceptor !== 'NIT') {
+    ctx.snack(MSG_SOLO_NIT);
+    return;
+  }
+  const numero = e._nitCtrl.trim();
+  if (numero === '' || numero === CF) {
+    ctx.cambiar({ _nitCtrl: CF, _nombreCtrl: CONSUMIDOR_FINAL, _direccionCtrl: CIUDAD });
+    return;
+  }
+  if (e._buscandoNit) return;
+  ctx.cambiar({ _buscandoNit: true });
+  const venta = _numeroVenta(ctx);
+  // An answer for a number no longer in the field, or for an earlier sale, would name the wrong customer.
+  const vigente = () => {
+    if (!ctx.montado() || _numeroVenta(ctx) !== venta) return false;
+    const a = ctx.leer();
+    return a._nitCtrl.trim() === numero && a._tipoReceptor === 'NIT' && !a._cobrando;
+  };
+  let descartada = false;
+  try {
+    const cliente = _datosCliente(await ctx.api.buscarCliente(numero));
+    if (cliente) {
+      if (!vigente()) {
+        descartada = true;
+        return;
+      }
+      ctx.cambiar({ _nombreCtrl: cliente.nombre, _direccionCtrl: cliente.direccion });
+      ctx.snack(MSG_CLIENTE);
+      return;
+    }
+    const rtu = await ctx.api.rtu(numero);
+    if (!vigente()) {
+      descartada = true;
+      return;
+    }
+    const campos = _camposRtu(rtu);
+    if (!_encontradoRtu(campos)) {
+      ctx.snack(MSG_NO_ENCONTRADO, true);
+      return;
+    }
+    const nombre = _nombreRtu(campos);
+    ctx.cambiar({ _nombreCtrl: nombre === '' ? CONSUMIDOR_FINAL : nombre });
+    ctx.snack(MSG_RTU);
+  } catch (err) {
+    if (!vigente()) descartada = true;
+    else if (err instanceof ApiException) ctx.snack(err.mensaje, true);
+  } finally {
+    if (ctx.montado()) {
+      ctx.cambiar({ _buscandoNit: false });
+      // The number typed meanwhile found this lookup busy; its own turn comes now.
+      if (descartada) _alCambiarDoc(ctx);
+    }
+  }
+}
+
+export function _asignarCf(ctx: VentaCtx): void {
+  _debounceNit(ctx).cancelar();
+  ctx.cambiar((e) => ({ _tipoReceptor: e._tipoDocDefecto, _nitCtrl: CF, _nombreCtrl: CONSUMIDOR_FINAL, _direccionCtrl: CIUDAD }));
+  ctx.snack(MSG_CF);
+}
+
+export function _limpiarReceptor(ctx: VentaCtx): void {
+  _debounceNit(ctx).cancelar();
+  ctx.cambiar({ _nitCtrl: '', _nombreCtrl: '', _direccionCtrl: CIUDAD });
+}
