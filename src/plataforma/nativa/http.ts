@@ -7,6 +7,11 @@ import { TiempoAgotado, type ClienteHttp } from '../http';
 
 const NATIVO_AGOTADO = /timed? ?out|timeout/i;
 
+// A relative address (the page's own origin) is resolved against the web view's.
+function absoluta(url: string): string {
+  return typeof window === 'undefined' ? url : new URL(url, window.location.href).href;
+}
+
 function comoTexto(data: unknown): string {
   if (typeof data === 'string') return data;
   if (data === undefined || data === null) return '';
@@ -24,7 +29,7 @@ export function httpNativa(pedir: (o: Parameters<typeof CapacitorHttp.request>[0
           reject(new TiempoAgotado());
         }, tiempoMs);
         pedir({
-          url: new URL(url, window.location.href).href,
+          url: absoluta(url),
           method: metodo,
           headers: cabeceras,
           data: metodo === 'POST' ? cuerpo : undefined,

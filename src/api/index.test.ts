@@ -1,0 +1,648 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { Api, ApiException, MSG_CIFRA_INVALIDA, type ImpresoraLocal } from '.';
+import type { AlmacenSeguro } from '../plataforma/almacen_seguro';
+import { almacenEnMemoria, preferenciasEnMemoria } from '../plataforma/falsa';
+import { TiempoAgotado, type ClienteHttp, type PeticionHttp, type RespuestaHttp } from '../plataforma/http';
+import type { Preferencias } from '../plataforma/preferencias';
+import { httpWeb } from '../plataforma/web/http';
+
+const HOST = 'https://caja.test';
+const MSG_TIEMPO = 'Tiempo de espera agotado. Revisa tu conexión a internet.';
+const MSG_INVALIDA = 'Respuesta inválida del servidor';
+const PERFIL = { rol: 'facturador', tipo_precio: 'A', usa_caja: true };
+const LOGIN_OK = JSON.stringify({ token: 'tok-1', perfil: PERFIL, extra: 1 });
+
+type Responder = (p: PeticionHttp) => RespuestaHttp | Promise<RespuestaHttp>;
+
+/** A transport that records every request and answers through `responder`. */
+function transporte(responder: Responder = () => ({ status: 200, cuerpo: '{}' })) {
+  const peticiones: PeticionHttp[] = [];
+  const http: ClienteHttp = {
+    enviar: async (p) => {
+      peticiones.push(p);
+      return responder(p);
+    },
+  };
+  return { http, peticiones };
+}
+
+const json = (status: number, cuerpo: unknown): RespuestaHttp => ({ status, cuerpo: JSON.stringify(cuerpo) });
+
+function crear(
+  http: ClienteHttp,
+  extra: { preferencias?: Preferencias; almacen?: AlmacenSeguro; impresoraLocal?: ImpresoraLocal } = {},
+) {
+  const preferencias = preferenciasEnMemoria();
+  const almacen = almacenEnMemoria();
+  const api = new Api({
+    http,
+    preferencias: extra.preferencias ?? preferencias,
+    almacenSeguro: extra.almacen ?? almacen,
+    host: HOST,
+    impresoraLocal: extra.impresoraLocal,
+  });
+  return { api, preferencias, almacen };
+}
+
+async function fallo(p: Promise<unknown>): Promise<unknown> {
+  try {
+    await p;
+  } catch (e) {
+    return e;
+  }
+  throw new Error('se esperaba un fallo');
+}
+
+async function mensajeDe(p: Promise<unknown>): Promise<string> {
+  const e = await fallo(p);
+  expect(e).toBeInstanceOf(ApiException);
+  return e instanceof ApiException ? e.mensaje : '';
+}
+
+function diferido<T>() {
+  let resolver: (v: T) => void = () => undefined;
+  let rechazar: (e: unknown) => void = () => undefined;
+  const promesa = new Promise<T>((res, rej) => {
+    resolver = res;
+    rechazar = rej;
+  });
+  return { promesa, resolver, rechazar };
+}
+
+const aborto = () => new DOMException('This operation was aborted', 'AbortError');
+
+/**
+ * A fetch that answers its headers after `msCabeceras` and its body `msCuerpo` later,
+ * honouring the request's signal like the browser's does.
+ */
+function fetchLento(msCabeceras: number, msCuerpo = 0, status = 200, cuerpo = '{"ok":true}'): typeof fetch {
+  return (_url, init) =>
+    new Promise<Response>((resolve, reject) => {
+      const senal = init?.signal;
+      const t = setTimeout(() => {
+        const respuesta = {
+          status,
+          text: () =>
+            new Promise<string>((res, rej) => {
+              if (senal?.aborted) return rej(aborto());
+              const tb = setTimeout(() => res(cuerpo), msCuerpo);
+              senal?.addEventListener('abort', () => {
+                clearTimeout(tb);
+                rej(aborto());
+              });
+            }),
+        };
+        resolve(respuesta as unknown as Response);
+      }, msCabeceras);
+      senal?.addEventListener('abort', () => {
+        clearTimeout(t);
+        reject(aborto());
+      });
+    });
+}
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('time-outs through the web client', () => {
+  it.each<[string, (api: Api) => Promise<unknown>, number, number, string | null]>([
+    ['a GET of 31 s', (api) => api.cajaEstado(), 31_000, 0, MSG_TIEMPO],
+    ['a GET of 29 s', (api) => api.cajaEstado(), 29_000, 0, null],
+    ['a GET whose body stalls past 30 s', (api) => api.cajaEstado(), 1_000, 30_000, MSG_TIEMPO],
+    ['a POST of 31 s', (api) => api.cajaApertura(100), 31_000, 0, null],
+    ['a POST of 46 s', (api) => api.cajaApertura(100), 46_000, 0, MSG_TIEMPO],
+    ['a POST whose body stalls past 45 s', (api) => api.cajaApertura(100), 40_000, 6_000, MSG_TIEMPO],
+    ['a login of 31 s', (api) => api.login('a@b.gt', 'x'), 31_000, 0, null],
+    ['a login of 46 s', (api) => api.login('a@b.gt', 'x'), 46_000, 0, MSG_TIEMPO],
+  ])('%s', async (_caso, operacion, msCabeceras, msCuerpo, esperado) => {
+    vi.useFakeTimers();
+    // one reply that serves the login and the other operations alike
+    const cuerpo = JSON.stringify({ ok: true, token: 't', perfil: PERFIL });
+    const { api } = crear(httpWeb(fetchLento(msCabeceras, msCuerpo, 200, cuerpo)));
+    const resultado = operacion(api).then(
+      () => null,
+      (e: unknown) => (e instanceof ApiException ? e.mensaje : `otro fallo: ${String(e)}`),
+    );
+    await vi.advanceTimersByTimeAsync(50_000);
+    expect(await resultado).toBe(esperado);
+  });
+
+  it('maps a network failure to "Sin conexión…" with the failure text, never the time-out', async () => {
+    const { api } = crear(httpWeb(() => Promise.reject(new TypeError('Failed to fetch'))));
+    expect(await mensajeDe(api.cajaEstado())).toBe('Sin conexión con el servidor (Failed to fetch)');
+  });
+
+  it('gives the time-out message for a transport that reports TiempoAgotado', async () => {
+    const { http } = transporte(() => Promise.reject(new TiempoAgotado()));
+    const { api } = crear(http);
+    expect(await mensajeDe(api.configFacturacion())).toBe(MSG_TIEMPO);
+    expect(await mensajeDe(api.login('a@b.gt', 'x'))).toBe(MSG_TIEMPO);
+  });
+
+  it('asks the transport for 30 s on a GET and 45 s on a POST and the login', async () => {
+    const { http, peticiones } = transporte((p) => (p.url.endsWith('/login') ? { status: 200, cuerpo: LOGIN_OK } : json(200, {})));
+    const { api } = crear(http);
+    await api.cajaEstado();
+    await api.guardarTipoPrecio('B');
+    await api.login('a@b.gt', 'x');
+    expect(peticiones.slice(0, 3).map((p) => [p.metodo, p.tiempoMs])).toEqual([
+      ['GET', 30_000],
+      ['POST', 45_000],
+      ['POST', 45_000],
+    ]);
+  });
+});
+
+describe('_request: statuses and bodies', () => {
+  it.each<[number, string, unknown, string | null]>([
+    [200, '{"a":1}', { a: 1 }, null],
+    [200, '[1,2]', [1, 2], null],
+    [200, '"texto"', 'texto', null],
+    [399, '{"a":1}', { a: 1 }, null],
+    [200, '<html>hola</html>', { ok: false, error: MSG_INVALIDA }, null],
+    [200, '', { ok: false, error: MSG_INVALIDA }, null],
+    [500, '{"error":"Falla del certificador"}', null, 'Falla del certificador'],
+    [500, '{"error":null}', null, 'Error 500'],
+    [500, '{"mensaje":"x"}', null, 'Error 500'],
+    [500, '[]', null, 'Error 500'],
+    [500, '<html>Bad gateway</html>', null, MSG_INVALIDA],
+    [400, '{"error":42}', null, '42'],
+    [404, '', null, MSG_INVALIDA],
+    [401, '{"error":"Sesión vencida"}', null, 'Sesión vencida'],
+    [401, '{}', null, 'Error 401'],
+  ])('status %s with body %j', async (status, cuerpo, valor, mensaje) => {
+    const { http } = transporte(() => ({ status, cuerpo }));
+    const { api } = crear(http);
+    if (mensaje === null) expect(await api._request('GET', '/x')).toEqual(valor);
+    else expect(await mensajeDe(api._request('GET', '/x'))).toBe(mensaje);
+  });
+
+  it('sends to the API base, with JSON headers and the bearer token when one is held', async () => {
+    const { http, peticiones } = transporte();
+    const { api } = crear(http);
+    await api._request('GET', '/caja/estado');
+    api.token = 'abc';
+    await api._request('POST', '/caja/apertura', { fondo: 1 });
+    expect(peticiones[0]).toMatchObject({ url: `${HOST}/api/caja/estado`, cabeceras: { 'Content-Type': 'application/json' } });
+    expect(Object.keys(peticiones[0].cabeceras)).toEqual(['Content-Type']);
+    expect(peticiones[1].cabeceras).toEqual({ 'Content-Type': 'application/json', Authorization: 'Bearer abc' });
+  });
+
+  it('sends a GET without body, and any other verb as a POST', async () => {
+    const { http, peticiones } = transporte();
+    const { api } = crear(http);
+    await api._request('GET', '/a', { x: 1 });
+    await api._request('PUT', '/b', { x: 1 });
+    await api._request('POST', '/c');
+    expect(peticiones.map((p) => [p.metodo, p.cuerpo])).toEqual([
+      ['GET', undefined],
+      ['POST', '{"x":1}'],
+      ['POST', undefined],
+    ]);
+  });
+});
+
+describe('the 401 hook', () => {
+  it('runs before the request fails, for a request carrying the token still held', async () => {
+    const orden: string[] = [];
+    const { http } = transporte(() => json(401, { error: 'Sesión vencida' }));
+    const { api } = crear(http);
+    api.token = 't1';
+    api.alNoAutorizado = () => orden.push('hook');
+    const e = await fallo(api.cajaEstado().finally(() => orden.push('fallo')));
+    expect(e).toBeInstanceOf(ApiException);
+    expect(orden).toEqual(['hook', 'fallo']);
+  });
+
+  it('does not run on a refused login, nor on other statuses', async () => {
+    const { http } = transporte((p) => (p.url.endsWith('/login') ? json(401, { error: 'Credenciales inválidas' }) : json(403, {})));
+    const { api } = crear(http);
+    const hook = vi.fn();
+    api.alNoAutorizado = hook;
+    expect(await mensajeDe(api.login('a@b.gt', 'mal'))).toBe('Credenciales inválidas');
+    api.token = 't';
+    expect(await mensajeDe(api.cajaEstado())).toBe('Error 403');
+    expect(hook).not.toHaveBeenCalled();
+  });
+
+  it.each<[string, (api: Api) => Promise<unknown>]>([
+    ['a login in between', (api) => api.login('a@b.gt', 'x')],
+    ['a logout in between', (api) => api.cerrarSesion()],
+  ])('ignores a late 401 to a request made with an older token: %s', async (_caso, cambio) => {
+    const tarde = diferido<RespuestaHttp>();
+    const { http } = transporte((p) => (p.url.endsWith('/login') ? { status: 200, cuerpo: JSON.stringify({ token: 't2', perfil: PERFIL }) } : tarde.promesa));
+    const { api } = crear(http);
+    api.token = 't1';
+    const hook = vi.fn();
+    api.alNoAutorizado = hook;
+    const viejo = api.cajaEstado();
+    await cambio(api);
+    tarde.resolver(json(401, { error: 'Sesión vencida' }));
+    expect(await mensajeDe(viejo)).toBe('Sesión vencida');
+    expect(hook).not.toHaveBeenCalled();
+  });
+
+  it('still runs for impresoraIp, whose failure is swallowed', async () => {
+    const { http } = transporte(() => json(401, { error: 'x' }));
+    const { api } = crear(http);
+    api.token = 't';
+    const hook = vi.fn();
+    api.alNoAutorizado = hook;
+    expect(await api.impresoraIp()).toBe('');
+    await api.guardarImpresoraIp('10.0.0.9');
+    expect(hook).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('login', () => {
+  it('posts the credentials with only the JSON header and keeps the session in both stores', async () => {
+    const { http, peticiones } = transporte(() => ({ status: 200, cuerpo: LOGIN_OK }));
+    const { api, preferencias, almacen } = crear(http);
+    api.token = 'viejo';
+    const r = await api.login('cajero@demo.gt', ' clave con espacio ');
+    expect(peticiones[0]).toEqual({
+      metodo: 'POST',
+      url: `${HOST}/api/login`,
+      cabeceras: { 'Content-Type': 'application/json' },
+      cuerpo: '{"email":"cajero@demo.gt","password":" clave con espacio "}',
+      tiempoMs: 45_000,
+    });
+    expect(r).toEqual({ token: 'tok-1', perfil: PERFIL, extra: 1 });
+    expect([api.token, api.perfil]).toEqual(['tok-1', PERFIL]);
+    expect(almacen.datos.get('token')).toBe('tok-1');
+    expect(JSON.parse(String(preferencias.datos.get('perfil')))).toEqual(PERFIL);
+  });
+
+  it.each<[string, RespuestaHttp, string]>([
+    ['a refusal with its error', json(401, { error: 'Usuario o contraseña incorrectos' }), 'Usuario o contraseña incorrectos'],
+    ['a refusal without error', json(401, {}), 'Error de autenticación'],
+    ['a refusal with a null error', json(403, { error: null }), 'Error de autenticación'],
+    ['a 500 with an HTML body', { status: 500, cuerpo: '<html/>' }, MSG_INVALIDA],
+    ['a 200 without token', json(200, { perfil: PERFIL }), MSG_INVALIDA],
+    ['a 200 with a numeric token', json(200, { token: 5, perfil: PERFIL }), MSG_INVALIDA],
+    ['a 200 whose perfil is a list', json(200, { token: 't', perfil: [] }), MSG_INVALIDA],
+    ['a 200 with an HTML body', { status: 200, cuerpo: '<html/>' }, MSG_INVALIDA],
+  ])('fails with ApiException on %s and keeps no session', async (_caso, respuesta, mensaje) => {
+    const { http } = transporte(() => respuesta);
+    const { api, almacen } = crear(http);
+    expect(await mensajeDe(api.login('a@b.gt', 'x'))).toBe(mensaje);
+    expect([api.token, api.perfil]).toEqual([null, null]);
+    expect(almacen.datos.size).toBe(0);
+  });
+
+  it('stays valid for this run when both stores fail', async () => {
+    const { http } = transporte(() => ({ status: 200, cuerpo: LOGIN_OK }));
+    const { api } = crear(http, { preferencias: preferenciasRotas(), almacen: almacenRoto() });
+    await api.login('a@b.gt', 'x');
+    expect([api.token, api.perfil]).toEqual(['tok-1', PERFIL]);
+  });
+});
+
+function almacenRoto(): AlmacenSeguro {
+  const roto = () => Promise.reject(new Error('keystore no disponible'));
+  return { leer: roto, guardar: roto, borrar: roto };
+}
+
+function preferenciasRotas(): Preferencias {
+  const roto = () => Promise.reject(new Error('almacenamiento lleno'));
+  return { leerTexto: roto, leerBool: roto, guardarTexto: roto, guardarBool: roto, quitar: roto };
+}
+
+describe('restaurarSesion and cerrarSesion', () => {
+  it.each<[string, string | null, string | null, string | null, unknown]>([
+    ['a complete stored login', 'tok', JSON.stringify(PERFIL), 'tok', PERFIL],
+    ['a profile that is a JSON array', 'tok', '[1,2]', 'tok', null],
+    ['a profile that does not decode', 'tok', '{roto', 'tok', null],
+    ['a profile that is JSON null', 'tok', 'null', 'tok', null],
+    ['no token', null, JSON.stringify(PERFIL), null, PERFIL],
+    ['an empty token', '', JSON.stringify(PERFIL), null, PERFIL],
+    ['nothing stored', null, null, null, null],
+  ])('restores %s', async (_caso, token, perfil, tokenEsperado, perfilEsperado) => {
+    const { http } = transporte();
+    const { api, almacen, preferencias } = crear(http);
+    if (token !== null) almacen.datos.set('token', token);
+    if (perfil !== null) preferencias.datos.set('perfil', perfil);
+    await api.restaurarSesion();
+    expect([api.token, api.perfil]).toEqual([tokenEsperado, perfilEsperado]);
+  });
+
+  it.each<[string, 'almacen' | 'preferencias']>([
+    ['the secure store', 'almacen'],
+    ['the preferences store', 'preferencias'],
+  ])('yields no session when %s fails', async (_caso, cual) => {
+    const { http } = transporte();
+    const prefs = preferenciasEnMemoria(new Map([['perfil', JSON.stringify(PERFIL)]]));
+    const alm = almacenEnMemoria(new Map([['token', 'tok']]));
+    const { api } = crear(http, {
+      preferencias: cual === 'preferencias' ? preferenciasRotas() : prefs,
+      almacen: cual === 'almacen' ? almacenRoto() : alm,
+    });
+    await expect(api.restaurarSesion()).resolves.toBeUndefined();
+    expect([api.token, api.perfil]).toEqual([null, null]);
+  });
+
+  it('logout clears memory first and both stored entries, leaving the fingerprint keys', async () => {
+    const { http } = transporte(() => ({ status: 200, cuerpo: LOGIN_OK }));
+    const { api, almacen, preferencias } = crear(http);
+    almacen.datos.set('bio_email_facturador', 'a@b.gt');
+    preferencias.datos.set('bio_facturador', true);
+    await api.login('a@b.gt', 'x');
+    const fin = api.cerrarSesion();
+    expect([api.token, api.perfil]).toEqual([null, null]);
+    await fin;
+    expect([...almacen.datos.keys()]).toEqual(['bio_email_facturador']);
+    expect([...preferencias.datos.keys()]).toEqual(['bio_facturador']);
+  });
+
+  it('logout still clears memory when the stores fail', async () => {
+    const { http } = transporte();
+    const { api } = crear(http, { preferencias: preferenciasRotas(), almacen: almacenRoto() });
+    api.token = 't';
+    api.perfil = PERFIL;
+    await expect(api.cerrarSesion()).resolves.toBeUndefined();
+    expect([api.token, api.perfil]).toEqual([null, null]);
+  });
+});
+
+describe('a restore that ends after a login or a logout changes nothing', () => {
+  const NUEVO = { rol: 'facturador', tipo_precio: 'B' };
+
+  function conAlmacenLento(lectura: 'token' | 'perfil') {
+    const token = diferido<string | null>();
+    const perfil = diferido<string | null>();
+    const almacen = almacenEnMemoria();
+    const preferencias = preferenciasEnMemoria();
+    const { http } = transporte(() => json(200, { token: 'nuevo', perfil: NUEVO }));
+    const api = new Api({
+      http,
+      host: HOST,
+      almacenSeguro: { ...almacen, leer: (k) => (k === 'token' && lectura === 'token' ? token.promesa : almacen.leer(k)) },
+      preferencias: {
+        ...preferencias,
+        leerTexto: (k) => (k === 'perfil' && lectura === 'perfil' ? perfil.promesa : preferencias.leerTexto(k)),
+      },
+    });
+    almacen.datos.set('token', 'viejo');
+    return { api, token, perfil };
+  }
+
+  it.each<['token' | 'perfil', 'login' | 'logout']>([
+    ['token', 'login'],
+    ['perfil', 'login'],
+    ['token', 'logout'],
+    ['perfil', 'logout'],
+  ])('the %s read finishing after a %s', async (lectura, cambio) => {
+    const { api, token, perfil } = conAlmacenLento(lectura);
+    const restauracion = api.restaurarSesion();
+    if (cambio === 'login') await api.login('a@b.gt', 'x');
+    else await api.cerrarSesion();
+    token.resolver('viejo');
+    perfil.resolver(JSON.stringify(PERFIL));
+    await restauracion;
+    expect([api.token, api.perfil]).toEqual(cambio === 'login' ? ['nuevo', NUEVO] : [null, null]);
+  });
+
+  it('a restore that fails after a login does not clear the new session', async () => {
+    const { api, token } = conAlmacenLento('token');
+    const restauracion = api.restaurarSesion();
+    await api.login('a@b.gt', 'x');
+    token.rechazar(new Error('keystore'));
+    await restauracion;
+    expect(api.token).toBe('nuevo');
+  });
+});
+
+describe('printer address synchronisation', () => {
+  function impresora(local: string) {
+    const guardadas: string[] = [];
+    const impresoraLocal: ImpresoraLocal = {
+      ipGuardada: async () => local,
+      guardarIp: async (ip) => void guardadas.push(ip),
+    };
+    return { impresoraLocal, guardadas };
+  }
+
+  const espera = () => new Promise((r) => setTimeout(r, 0));
+
+  it.each<[string, string, unknown, string[]]>([
+    ['saves the server address when none is saved here', '', { impresora_ip: ' 192.168.0.50 ' }, ['192.168.0.50']],
+    ['never replaces a local address', '10.0.0.2', { impresora_ip: '192.168.0.50' }, []],
+    ['does nothing when the server has none', '', { impresora_ip: null }, []],
+    ['does nothing when the key is missing', '', {}, []],
+  ])('after a login it %s', async (_caso, local, respuesta, esperado) => {
+    const { impresoraLocal, guardadas } = impresora(local);
+    const { http } = transporte((p) => (p.url.endsWith('/login') ? { status: 200, cuerpo: LOGIN_OK } : json(200, respuesta)));
+    const { api } = crear(http, { impresoraLocal });
+    await api.login('a@b.gt', 'x');
+    await espera();
+    expect(guardadas).toEqual(esperado);
+  });
+
+  it('runs after a restore that found a token, and not without one', async () => {
+    const { impresoraLocal, guardadas } = impresora('');
+    const { http, peticiones } = transporte(() => json(200, { impresora_ip: '192.168.0.7' }));
+    const { api, almacen } = crear(http, { impresoraLocal });
+    await api.restaurarSesion();
+    await espera();
+    expect(peticiones).toHaveLength(0);
+    almacen.datos.set('token', 'tok');
+    await api.restaurarSesion();
+    await espera();
+    expect(peticiones.map((p) => p.url)).toEqual([`${HOST}/api/facturacion/impresora`]);
+    expect(guardadas).toEqual(['192.168.0.7']);
+  });
+});
+
+describe('operations: paths and bodies', () => {
+  it.each<[string, (api: Api) => Promise<unknown>, 'GET' | 'POST', string, string | undefined]>([
+    ['configFacturacion', (api) => api.configFacturacion(), 'GET', '/facturacion/config', undefined],
+    ['catalogo', (api) => api.catalogo(), 'GET', '/catalogo', undefined],
+    ['guardarTipoPrecio', (api) => api.guardarTipoPrecio('B'), 'POST', '/usuario/tipo_precio', '{"tipo_precio":"B"}'],
+    ['rtu', (api) => api.rtu('1234567-8'), 'GET', '/rtu?nit=1234567-8', undefined],
+    ['buscarCliente', (api) => api.buscarCliente('CF'), 'GET', '/cliente?nit=CF', undefined],
+    ['crearDocumento', (api) => api.crearDocumento({ z: 1, a: [{ b: 2.5 }] }), 'POST', '/documento', '{"z":1,"a":[{"b":2.5}]}'],
+    ['cajaEstado', (api) => api.cajaEstado(), 'GET', '/caja/estado', undefined],
+    ['cajaApertura', (api) => api.cajaApertura(250.5), 'POST', '/caja/apertura', '{"fondo":250.5}'],
+    [
+      'cajaMovimiento',
+      (api) => api.cajaMovimiento('Depósito al banco', 100),
+      'POST',
+      '/caja/movimiento',
+      '{"tipo":"SALIDA","monto":100,"motivo":"Depósito al banco"}',
+    ],
+    [
+      'cajaCierre with a card amount',
+      (api) => api.cajaCierre(1500.25, 300, 'sin novedad'),
+      'POST',
+      '/caja/cierre',
+      '{"efectivo_contado":1500.25,"tarjeta_reportada":300,"nota":"sin novedad"}',
+    ],
+    [
+      'cajaCierre without a card amount',
+      (api) => api.cajaCierre(0, null, ''),
+      'POST',
+      '/caja/cierre',
+      '{"efectivo_contado":0,"tarjeta_reportada":null,"nota":""}',
+    ],
+    ['impresoraIp', (api) => api.impresoraIp(), 'GET', '/facturacion/impresora', undefined],
+    ['guardarImpresoraIp trims', (api) => api.guardarImpresoraIp('  192.168.1.5 '), 'POST', '/facturacion/impresora', '{"impresora_ip":"192.168.1.5"}'],
+    ['guardarImpresoraIp clears', (api) => api.guardarImpresoraIp(''), 'POST', '/facturacion/impresora', '{"impresora_ip":""}'],
+  ])('%s', async (_caso, operacion, metodo, ruta, cuerpo) => {
+    const { http, peticiones } = transporte(() => json(200, { ok: true, productos: [], rtu: {} }));
+    const { api } = crear(http);
+    await operacion(api);
+    expect(peticiones).toHaveLength(1);
+    expect(peticiones[0].metodo).toBe(metodo);
+    expect(peticiones[0].url).toBe(`${HOST}/api${ruta}`);
+    expect(peticiones[0].cuerpo).toBe(cuerpo);
+  });
+
+  it.each<[string, string]>([
+    ['1234567-8', '1234567-8'],
+    ['12 34', '12%2034'],
+    ['1&admin=1', '1%26admin%3D1'],
+    ['ñandú', '%C3%B1and%C3%BA'],
+    ["-_.!~*'()", "-_.!~*'()"],
+    ['a/b?c#d+e', 'a%2Fb%3Fc%23d%2Be'],
+    ["1' OR '1'='1", "1'%20OR%20'1'%3D'1"],
+  ])('percent-encodes the NIT %j as %s in both lookups', async (nit, codificado) => {
+    const { http, peticiones } = transporte(() => json(200, { rtu: {} }));
+    const { api } = crear(http);
+    await api.rtu(nit);
+    await api.buscarCliente(nit);
+    expect(peticiones.map((p) => p.url)).toEqual([`${HOST}/api/rtu?nit=${codificado}`, `${HOST}/api/cliente?nit=${codificado}`]);
+  });
+
+  it('sends the idempotency key of a charge as a header, and no header without one', async () => {
+    const { http, peticiones } = transporte(() => json(200, { ok: true }));
+    const { api } = crear(http);
+    await api.crearDocumento({ a: 1 }, 'venta-7');
+    await api.crearDocumento({ a: 1 });
+    expect(peticiones[0].cabeceras['Idempotency-Key']).toBe('venta-7');
+    expect('Idempotency-Key' in peticiones[1].cabeceras).toBe(false);
+  });
+
+  it.each<[string, (api: Api) => Promise<unknown>]>([
+    ['cajaApertura(NaN)', (api) => api.cajaApertura(Number.NaN)],
+    ['cajaMovimiento with Infinity', (api) => api.cajaMovimiento('x', Number.POSITIVE_INFINITY)],
+    ['cajaCierre with a -Infinity card amount', (api) => api.cajaCierre(10, Number.NEGATIVE_INFINITY, '')],
+    ['crearDocumento with a NaN deep inside', (api) => api.crearDocumento({ items: [{ precio: Number.NaN }] })],
+  ])('refuses a non-finite figure without sending anything: %s', async (_caso, operacion) => {
+    const { http, peticiones } = transporte(() => json(200, { ok: true }));
+    const { api } = crear(http);
+    expect(await mensajeDe(operacion(api))).toBe(MSG_CIFRA_INVALIDA);
+    expect(peticiones).toHaveLength(0);
+  });
+});
+
+describe('operations: what they answer', () => {
+  it('catalogo answers the product list; rtu the object under "rtu"', async () => {
+    const { http } = transporte((p) =>
+      p.url.includes('/catalogo') ? json(200, { productos: [{ codigo: 'SUPER' }] }) : json(200, { rtu: { nombre: 'JUAN' } }),
+    );
+    const { api } = crear(http);
+    expect(await api.catalogo()).toEqual([{ codigo: 'SUPER' }]);
+    expect(await api.rtu('1')).toEqual({ nombre: 'JUAN' });
+  });
+
+  it.each<[string, (api: Api) => Promise<unknown>, RespuestaHttp]>([
+    ['catalogo without productos', (api) => api.catalogo(), json(200, { items: [] })],
+    ['catalogo of an HTML page', (api) => api.catalogo(), { status: 200, cuerpo: '<html/>' }],
+    ['rtu without its object', (api) => api.rtu('1'), json(200, { rtu: 'x' })],
+    ['rtu of an HTML page', (api) => api.rtu('1'), { status: 200, cuerpo: '<html/>' }],
+    ['configFacturacion that is a list', (api) => api.configFacturacion(), json(200, [])],
+    ['cajaEstado that is a number', (api) => api.cajaEstado(), json(200, 5)],
+  ])('a reply of another shape fails with an error that is not ApiException: %s', async (_caso, operacion, respuesta) => {
+    const { http } = transporte(() => respuesta);
+    const { api } = crear(http);
+    const e = await fallo(operacion(api));
+    expect(e).toBeInstanceOf(Error);
+    expect(e).not.toBeInstanceOf(ApiException);
+  });
+
+  it.each<[string, (api: Api) => Promise<unknown>]>([
+    ['configFacturacion', (api) => api.configFacturacion()],
+    ['buscarCliente', (api) => api.buscarCliente('1')],
+    ['cajaEstado', (api) => api.cajaEstado()],
+  ])('%s answers the fallback object of an HTML page', async (_caso, operacion) => {
+    const { http } = transporte(() => ({ status: 200, cuerpo: '<html/>' }));
+    const { api } = crear(http);
+    expect(await operacion(api)).toEqual({ ok: false, error: MSG_INVALIDA });
+  });
+
+  const hechas: [string, (api: Api) => Promise<unknown>][] = [
+    ['crearDocumento', (api) => api.crearDocumento({ tipo: 'FACT' })],
+    ['cajaApertura', (api) => api.cajaApertura(100)],
+    ['cajaMovimiento', (api) => api.cajaMovimiento('x', 5)],
+    ['cajaCierre', (api) => api.cajaCierre(1, null, '')],
+  ];
+  const respuestasFallidas: [string, RespuestaHttp, string][] = [
+    ['"ok" false with an error', json(200, { ok: false, error: 'La caja está cerrada' }), 'La caja está cerrada'],
+    ['an error without "ok"', json(200, { error: 'Serie agotada' }), 'Serie agotada'],
+    ['"ok" false alone', json(200, { ok: false }), 'El servidor no pudo completar la operación.'],
+    ['an HTML page', { status: 200, cuerpo: '<html/>' }, MSG_INVALIDA],
+  ];
+
+  it.each(hechas.flatMap(([op, f]) => respuestasFallidas.map(([caso, r, m]) => [op, caso, f, r, m] as const)))(
+    '%s fails on %s',
+    async (_op, _caso, operacion, respuesta, mensaje) => {
+      const { http } = transporte(() => respuesta);
+      const { api } = crear(http);
+      expect(await mensajeDe(operacion(api))).toBe(mensaje);
+    },
+  );
+
+  it.each(hechas)('%s answers the reply when it is done', async (_op, operacion) => {
+    const { http } = transporte(() => json(200, { ok: true, error: null, numero: 7 }));
+    const { api } = crear(http);
+    expect(await operacion(api)).toEqual({ ok: true, error: null, numero: 7 });
+  });
+
+  it.each<[string, RespuestaHttp | Error, string]>([
+    ['a trimmed address', json(200, { impresora_ip: ' 192.168.1.9 ' }), '192.168.1.9'],
+    ['null', json(200, { impresora_ip: null }), ''],
+    ['a missing key', json(200, {}), ''],
+    ['a 500', json(500, { error: 'x' }), ''],
+    ['no network', new Error('sin red'), ''],
+  ])('impresoraIp answers %s as %j and never fails', async (_caso, respuesta, esperado) => {
+    const { http } = transporte(() => (respuesta instanceof Error ? Promise.reject(respuesta) : respuesta));
+    const { api } = crear(http);
+    expect(await api.impresoraIp()).toBe(esperado);
+    await expect(api.guardarImpresoraIp('1.2.3.4')).resolves.toBeUndefined();
+  });
+});
+
+describe('price type', () => {
+  it('guardarTipoPrecio changes the profile in memory after success only, never the stored copy', async () => {
+    let status = 200;
+    const { http } = transporte((p) => (p.url.endsWith('/login') ? { status: 200, cuerpo: LOGIN_OK } : json(status, {})));
+    const { api, preferencias } = crear(http);
+    await api.login('a@b.gt', 'x');
+    await api.guardarTipoPrecio('B');
+    expect(api.perfil?.tipo_precio).toBe('B');
+    expect(api.tipoPrecio).toBe('B');
+    status = 500;
+    expect(await mensajeDe(api.guardarTipoPrecio('A'))).toBe('Error 500');
+    expect(api.perfil?.tipo_precio).toBe('B');
+    expect(JSON.parse(String(preferencias.datos.get('perfil'))).tipo_precio).toBe('A');
+  });
+
+  it.each<[unknown, 'A' | 'B' | 'C']>([
+    [null, 'A'],
+    [{}, 'A'],
+    [{ tipo_precio: null }, 'A'],
+    [{ tipo_precio: 'A' }, 'A'],
+    [{ tipo_precio: 'b' }, 'B'],
+    [{ tipo_precio: 'B' }, 'B'],
+    [{ tipo_precio: 'c' }, 'C'],
+    [{ tipo_precio: 'Z' }, 'A'],
+    [{ tipo_precio: ' b' }, 'A'],
+    [{ tipo_precio: 2 }, 'A'],
+  ])('tipoPrecio of the profile %j is %s', (perfil, esperado) => {
+    const { http } = transporte();
+    const { api } = crear(http);
+    api.perfil = perfil as Record<string, unknown> | null;
+    expect(api.tipoPrecio).toBe(esperado);
+  });
+});
