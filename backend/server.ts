@@ -8,7 +8,10 @@ import { abrirBase, guardarAjuste, leerAjuste, sembrar, type Base } from './db';
 import { USUARIOS_DEMO } from './demo';
 import { manejarError } from './errores';
 import { exigirSesion, rutasLogin, rutasUsuario } from './rutas/sesion';
+import { rutasCaja } from './rutas/caja';
 import { rutasDatos } from './rutas/datos';
+import { rutasDocumento } from './rutas/documento';
+import { rutasVersion } from './rutas/version';
 import { hashClave, LIMITE_LOGINS_DEFECTO, LimitadorLogins, verificarClave, type LimiteLogins } from './seguridad';
 
 export type { LimiteLogins } from './seguridad';
@@ -131,10 +134,14 @@ export async function crearApp(parcial: Partial<OpcionesServidor> = {}): Promise
         exigirSesion(privado, ctx);
         rutasUsuario(privado, ctx);
         rutasDatos(privado, ctx);
+        rutasDocumento(privado, ctx);
+        rutasCaja(privado, ctx);
       });
     },
     { prefix: '/api' },
   );
+
+  rutasVersion(app, version);
 
   const dist = parcial.distDir ? resolve(parcial.distDir) : null;
   const hayApp = dist !== null && existsSync(dist) && statSync(dist).isDirectory();

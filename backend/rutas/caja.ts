@@ -1,0 +1,213 @@
+// The cash register of each user: opening with a float, cash deliveries, closing with the reconciliation.
+// Figures come from the stored documents and movements, in centavos.
+import type { FastifyInstance } from 'fastify';
+import { deCentavos, aCentavos, fechaGuatemala, usuarioDe, type Contexto, type Usuario } from '../comun';
+import type { Base } from '../db';
+import { Rechazo } from '../errores';
+
+interface FilaCaja {
+  id: number;
+  fondo_c: number;
+  fecha_apertura: string;
+}
+
+export function cajaAbiertaDe(db: Base, usuarioId: number): FilaCaja | null {
+  const fila = db.prepare('SELECT id, fondo_c, fecha_apertura FROM cajas WHERE usuario_id = ? AND abierta = 1').get(usuarioId) as
+    | FilaCaja
+    | undefined;
+  return fila ?? null;
+}
+
+interface Cifras {
+  fondoC: number;
+  efectivoC: number;
+  tarjetaC: number;
+  entregasC: number;
+  esperadoC: number;
+  documentos: number;
+}
+
+function cifrasDe(db: Base, caja: FilaCaja): Cifras {
+  const v = db
+    .prepare('SELECT COUNT(*) AS n, COALESCE(SUM(efectivo_c), 0) AS ef, COALESCE(SUM(tarjeta_c), 0) AS ta FROM documentos WHERE caja_id = ?')
+    .get(caja.id) as { n: number; ef: number; ta: number };
+  const m = db.prepare("SELECT COALESCE(SUM(monto_c), 0) AS s FROM caja_movimientos WHERE caja_id = ? AND tipo = 'SALIDA'").get(caja.id) as {
+    s: number;
+  };
+  return {
+    fondoC: caja.fondo_c,
+    efectivoC: v.ef,
+    tarjetaC: v.ta,
+    entregasC: m.s,
+    esperadoC: caja.fondo_c + v.ef - m.s,
+    documentos: v.n,
+  };
+}
+
+function estado(db: Base, u: Usuario): Record<string, unknown> {
+  const caja = cajaAbiertaDe(db, u.id);
+  if (!caja) {
+    return { ok: true, abierta: false, usa_caja: u.usa_caja, ventas: { efectivo: 0, tarjeta: 0 }, entregas: 0, efectivo_esperado: 0 };
+  }
+  const c = cifrasDe(db, caja);
+  return {
+    ok: true,
+    abierta: true,
+    usa_caja: u.usa_caja,
+    caja: { id: caja.id, fecha_apertura: caja.fecha_apertura, fondo: deCentavos(c.fondoC) },
+    ventas: { efectivo: deCentavos(c.efectivoC), tarjeta: deCentavos(c.tarjetaC) },
+    entregas: deCentavos(c.entregasC),
+    documentos: c.documentos,
+    efectivo_esperado: deCentavos(c.esperadoC),
+  };
+}
+
+const MONTO_MAX = 10_000_000;
+const SIN_CONTROL = '^[^\\u0000-\\u001f\\u007f]*$';
+
+export function rutasCaja(app: FastifyInstance, ctx: Contexto): void {
+  const insCaja = ctx.db.prepare('INSERT INTO cajas (usuario_id, abierta, fondo_c, fecha_apertura) VALUES (?, 1, ?, ?)');
+  const insMov = ctx.db.prepare('INSERT INTO caja_movimientos (caja_id, tipo, monto_c, motivo, fecha) VALUES (?, ?, ?, ?, ?)');
+  const cerrar = ctx.db.prepare(
+    'UPDATE cajas SET abierta = 0, fecha_cierre = ?, efectivo_contado_c = ?, tarjeta_reportada_c = ?, nota = ? WHERE id = ? AND abierta = 1',
+  );
+
+  const exigirUsaCaja = (u: Usuario) => {
+    if (!u.usa_caja) throw new Rechazo(409, 'Tu usuario no trabaja con caja.');
+  };
+
+  app.get('/caja/estado', async (req) => estado(ctx.db, usuarioDe(req)));
+
+  app.post<{ Body: { fondo: number } }>(
+    '/caja/apertura',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['fondo'],
+          additionalProperties: false,
+          properties: {
+            fondo: { type: 'number', minimum: 0, maximum: MONTO_MAX, description: 'El fondo de caja debe ser un número de 0 en adelante.' },
+          },
+        },
+      },
+    },
+    async (req) => {
+      const u = usuarioDe(req);
+      exigirUsaCaja(u);
+      ctx.db
+        .transaction(() => {
+          if (cajaAbiertaDe(ctx.db, u.id)) throw new Rechazo(409, 'La caja ya está abierta.');
+          insCaja.run(u.id, aCentavos(req.body.fondo), fechaGuatemala(ctx.ahora()).local);
+        })
+        .immediate();
+      return { ...estado(ctx.db, u), mensaje: 'Caja abierta' };
+    },
+  );
+
+  app.post<{ Body: { tipo: 'SALIDA'; monto: number; motivo: string } }>(
+    '/caja/movimiento',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['tipo', 'monto', 'motivo'],
+          additionalProperties: false,
+          properties: {
+            tipo: { type: 'string', enum: ['SALIDA'] },
+            monto: {
+              type: 'number',
+              exclusiveMinimum: 0,
+              maximum: MONTO_MAX,
+              description: 'El monto de la entrega debe ser mayor que cero.',
+            },
+            motivo: {
+              type: 'string',
+              maxLength: 200,
+              pattern: '^(?=.*\\S)[^\\u0000-\\u001f\\u007f]*$',
+              description: 'Escribe el motivo de la entrega.',
+            },
+          },
+        },
+      },
+    },
+    async (req) => {
+      const u = usuarioDe(req);
+      exigirUsaCaja(u);
+      const montoC = aCentavos(req.body.monto);
+      if (montoC <= 0) throw new Rechazo(400, 'El monto de la entrega debe ser mayor que cero.');
+      const mov = ctx.db
+        .transaction(() => {
+          const caja = cajaAbiertaDe(ctx.db, u.id);
+          if (!caja) throw new Rechazo(409, 'La caja está cerrada: ábrela antes de registrar una entrega.');
+          const fecha = fechaGuatemala(ctx.ahora()).local;
+          const motivo = req.body.motivo.trim();
+          const { lastInsertRowid } = insMov.run(caja.id, 'SALIDA', montoC, motivo, fecha);
+          return { id: Number(lastInsertRowid), tipo: 'SALIDA', monto: deCentavos(montoC), motivo, fecha };
+        })
+        .immediate();
+      return { ...estado(ctx.db, u), movimiento: mov, mensaje: 'Entrega registrada' };
+    },
+  );
+
+  app.post<{ Body: { efectivo_contado: number; tarjeta_reportada?: number | null; nota?: string } }>(
+    '/caja/cierre',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['efectivo_contado'],
+          additionalProperties: false,
+          properties: {
+            efectivo_contado: {
+              type: 'number',
+              minimum: 0,
+              maximum: MONTO_MAX,
+              description: 'El efectivo contado debe ser un número de 0 en adelante.',
+            },
+            tarjeta_reportada: {
+              type: ['number', 'null'],
+              minimum: 0,
+              maximum: MONTO_MAX,
+              description: 'El monto de tarjeta reportado debe ser un número de 0 en adelante.',
+            },
+            nota: { type: 'string', maxLength: 500, pattern: SIN_CONTROL, description: 'La nota no es válida.' },
+          },
+        },
+      },
+    },
+    async (req) => {
+      const u = usuarioDe(req);
+      exigirUsaCaja(u);
+      const contadoC = aCentavos(req.body.efectivo_contado);
+      const reportada = req.body.tarjeta_reportada ?? null;
+      const reportadaC = reportada === null ? null : aCentavos(reportada);
+      return ctx.db
+        .transaction(() => {
+          const caja = cajaAbiertaDe(ctx.db, u.id);
+          if (!caja) throw new Rechazo(409, 'La caja ya está cerrada.');
+          const c = cifrasDe(ctx.db, caja);
+          const fecha = fechaGuatemala(ctx.ahora()).local;
+          cerrar.run(fecha, contadoC, reportadaC, (req.body.nota ?? '').trim(), caja.id);
+          // A card total not reported counts as none reported.
+          const reportadaCuenta = reportadaC ?? 0;
+          return {
+            ok: true,
+            abierta: false,
+            mensaje: 'Caja cerrada',
+            caja: { id: caja.id, fecha_apertura: caja.fecha_apertura, fecha_cierre: fecha, fondo: deCentavos(c.fondoC) },
+            ventas: { efectivo: deCentavos(c.efectivoC), tarjeta: deCentavos(c.tarjetaC) },
+            entregas: deCentavos(c.entregasC),
+            documentos: c.documentos,
+            efectivo_esperado: deCentavos(c.esperadoC),
+            efectivo_contado: deCentavos(contadoC),
+            diferencia_efectivo: deCentavos(contadoC - c.esperadoC),
+            ventas_tarjeta: deCentavos(c.tarjetaC),
+            tarjeta_reportada: deCentavos(reportadaCuenta),
+            diferencia_tarjeta: deCentavos(reportadaCuenta - c.tarjetaC),
+          };
+        })
+        .immediate();
+    },
+  );
+}

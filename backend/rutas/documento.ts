@@ -1,0 +1,291 @@
+// Issuing a document: totals from the items, numbering per series, the payment booking and the
+// Idempotency-Key, all in one transaction; the answer carries the document's PDF.
+import { createHash, randomUUID } from 'node:crypto';
+import type { FastifyInstance } from 'fastify';
+import { redondear, totalLinea } from '../../src/zumbel_theme/dinero';
+import { aCentavos, deCentavos, fechaGuatemala, usuarioDe, type Contexto } from '../comun';
+import { lista, mapa, textoO, type Mapa } from '../../src/valores';
+import { Rechazo } from '../errores';
+import { AVISO_PRUEBA, pdfDocumento, type DatosPdf } from '../pdf';
+import { cajaAbiertaDe } from './caja';
+import { configFacturacion, leerProducto } from './datos';
+
+export type FormaPago = 'EFECTIVO' | 'TARJETA' | 'MIXTO' | 'TRANSFERENCIA';
+
+export interface ItemDocumento {
+  idproducto: number;
+  cantidad: number;
+  precio: number;
+  total?: number;
+}
+
+export interface CuerpoDocumento {
+  nit: string;
+  nombre: string;
+  direccion: string;
+  documento: string;
+  forma_pago: FormaPago;
+  tipo_receptor: string;
+  efectivo: number;
+  tarjeta: number | null;
+  autorizacion_tc: string;
+  transferencia: number | null;
+  referencia_transf: string;
+  items: ItemDocumento[];
+}
+
+const MONTO = { type: 'number', minimum: 0, maximum: 1e9 } as const;
+const SIN_CONTROL = '^[^\\u0000-\\u001f\\u007f]*$';
+
+const esquemaCuerpo = {
+  type: 'object',
+  additionalProperties: false,
+  required: [
+    'nit',
+    'nombre',
+    'direccion',
+    'documento',
+    'forma_pago',
+    'tipo_receptor',
+    'efectivo',
+    'tarjeta',
+    'autorizacion_tc',
+    'transferencia',
+    'referencia_transf',
+    'items',
+  ],
+  properties: {
+    nit: {
+      type: 'string',
+      minLength: 1,
+      maxLength: 40,
+      pattern: '^[A-Za-z0-9 &%\\-/#=._]+$',
+      description: 'El número del receptor solo puede llevar letras, números y los signos & % - / # = . _',
+    },
+    nombre: { type: 'string', maxLength: 200, pattern: SIN_CONTROL, description: 'El nombre del receptor no es válido.' },
+    direccion: { type: 'string', maxLength: 300, pattern: SIN_CONTROL, description: 'La dirección del receptor no es válida.' },
+    documento: { type: 'string', minLength: 1, maxLength: 20 },
+    forma_pago: { type: 'string', enum: ['EFECTIVO', 'TARJETA', 'MIXTO', 'TRANSFERENCIA'] },
+    tipo_receptor: { type: 'string', enum: ['NIT', 'CUI', 'PASAPORTE'] },
+    efectivo: MONTO,
+    tarjeta: { type: ['number', 'null'], minimum: 0, maximum: 1e9 },
+    autorizacion_tc: { type: 'string', maxLength: 60, pattern: SIN_CONTROL },
+    transferencia: { type: ['number', 'null'], minimum: 0, maximum: 1e9 },
+    referencia_transf: { type: 'string', maxLength: 100, pattern: SIN_CONTROL },
+    items: {
+      type: 'array',
+      minItems: 1,
+      maxItems: 100,
+      items: {
+        type: 'object',
+        additionalProperties: false,
+        required: ['idproducto', 'cantidad', 'precio'],
+        properties: {
+          idproducto: { type: 'integer', minimum: 1, maximum: 2147483647 },
+          cantidad: { type: 'number', exclusiveMinimum: 0, maximum: 100000 },
+          precio: { type: 'number', minimum: 0, maximum: 1000000 },
+          total: MONTO,
+        },
+      },
+    },
+  },
+} as const;
+
+const esquemaCabeceras = {
+  type: 'object',
+  properties: {
+    'idempotency-key': {
+      type: 'string',
+      minLength: 1,
+      maxLength: 128,
+      pattern: '^[\\x21-\\x7e]+$',
+      description: 'La clave de idempotencia no es válida.',
+    },
+  },
+} as const;
+
+/** Same body, same fingerprint, whatever the key order. */
+function huella(v: unknown): string {
+  const canon = (x: unknown): unknown => {
+    if (Array.isArray(x)) return x.map(canon);
+    if (x && typeof x === 'object') {
+      return Object.fromEntries(
+        Object.keys(x)
+          .sort()
+          .map((k) => [k, canon((x as Record<string, unknown>)[k])]),
+      );
+    }
+    return x;
+  };
+  return createHash('sha256').update(JSON.stringify(canon(v))).digest('hex');
+}
+
+/** Cash and card of a sale, booked only from the fields its payment method uses; never above the total. */
+export function reparto(formaPago: FormaPago, totalC: number, tarjeta: number | null): { efectivoC: number; tarjetaC: number } {
+  switch (formaPago) {
+    case 'EFECTIVO':
+      return { efectivoC: totalC, tarjetaC: 0 };
+    case 'TARJETA':
+      return { efectivoC: 0, tarjetaC: totalC };
+    case 'MIXTO': {
+      const tarjetaC = Math.min(totalC, aCentavos(tarjeta ?? 0));
+      return { efectivoC: totalC - tarjetaC, tarjetaC };
+    }
+    case 'TRANSFERENCIA':
+      return { efectivoC: 0, tarjetaC: 0 };
+  }
+}
+
+/** IVA of 12 % included in the total. */
+export function ivaIncluido(total: number): number {
+  return redondear(total - total / 1.12, 2);
+}
+
+export const FRASES_PRUEBA = ['DOCUMENTO DE PRUEBA - SIN VALIDEZ FISCAL. No fue certificado ante la SAT.'];
+
+/** The issued document as answered (and stored, for a repeated Idempotency-Key), without its PDF. */
+export interface RespuestaDocumento {
+  ok: true;
+  documento: string;
+  serie: string;
+  numero: string;
+  autorizacion: string;
+  fecha_certificacion: string;
+  grantotal: number;
+  ivatotal: number;
+  frases: string[];
+  forma_pago: FormaPago;
+  receptor: { nit: string; nombre: string; direccion: string; tipo_receptor: string };
+  pago: { efectivo: number; tarjeta: number };
+  items: { idproducto: number; descripcion: string; cantidad: number; precio: number; total: number }[];
+  prueba: true;
+  aviso: string;
+}
+
+function datosPdf(r: RespuestaDocumento, config: Mapa): DatosPdf {
+  const cert = mapa(config.certificador);
+  return {
+    documento: r.documento,
+    serie: r.serie,
+    numero: r.numero,
+    autorizacion: r.autorizacion,
+    fecha: r.fecha_certificacion.slice(0, 19).replace('T', ' '),
+    emisor: mapa(config.emisor) ?? {},
+    certificador: { nombre: textoO(cert?.nombre), nit: textoO(cert?.nit) },
+    moneda: textoO(config.moneda, 'GTQ'),
+    receptor: r.receptor,
+    items: r.items,
+    grantotal: r.grantotal,
+    ivatotal: r.ivatotal,
+    formaPago: r.forma_pago,
+    frases: r.frases,
+    creado: new Date(r.fecha_certificacion),
+  };
+}
+
+export function rutasDocumento(app: FastifyInstance, ctx: Contexto): void {
+  const producto = leerProducto(ctx.db);
+  const porClave = ctx.db.prepare('SELECT respuesta, huella FROM documentos WHERE usuario_id = ? AND clave_idempotencia = ?');
+  const crearSerie = ctx.db.prepare('INSERT OR IGNORE INTO series (documento, serie, ultimo) VALUES (?, ?, 0)');
+  const siguiente = ctx.db.prepare('UPDATE series SET ultimo = ultimo + 1 WHERE documento = ? RETURNING serie, ultimo');
+  const insDoc = ctx.db.prepare(
+    `INSERT INTO documentos (usuario_id, caja_id, documento, serie, numero, autorizacion, fecha_certificacion, forma_pago,
+       grantotal_c, ivatotal_c, efectivo_c, tarjeta_c, respuesta, clave_idempotencia, huella)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  const insItem = ctx.db.prepare(
+    'INSERT INTO documento_items (documento_id, linea, idproducto, descripcion, cantidad, precio, total_c) VALUES (?, ?, ?, ?, ?, ?, ?)',
+  );
+
+  app.post<{ Body: CuerpoDocumento; Headers: { 'idempotency-key'?: string } }>(
+    '/documento',
+    { schema: { body: esquemaCuerpo, headers: esquemaCabeceras } },
+    async (req) => {
+      const u = usuarioDe(req);
+      const b = req.body;
+      const clave = req.headers['idempotency-key'] ?? null;
+      const config = configFacturacion(ctx.db);
+
+      const tipo = b.documento.toUpperCase();
+      const permitidos = lista(config.documentos_permitidos).map(mapa);
+      if (!permitidos.some((d) => d !== null && textoO(d.abreviatura).toUpperCase() === tipo && d.soportado === true)) {
+        throw new Rechazo(400, `El tipo de documento "${b.documento}" no está habilitado para esta estación.`);
+      }
+      const lineas = b.items.map((it, i) => {
+        const p = producto(it.idproducto);
+        if (!p) throw new Rechazo(400, `El producto ${it.idproducto} (línea ${i + 1}) no existe en el catálogo.`);
+        // The fuel line brings the amount the cashier charged; shop lines use the app's own line rule.
+        const total = it.total !== undefined ? redondear(it.total, 2) : totalLinea(it.cantidad, it.precio);
+        return { ...it, descripcion: p.descripcion, totalC: aCentavos(total) };
+      });
+      const totalC = lineas.reduce((s, l) => s + l.totalC, 0);
+      if (totalC <= 0) throw new Rechazo(400, 'El total del documento debe ser mayor que cero.');
+      const grantotal = deCentavos(totalC);
+      const ivatotal = ivaIncluido(grantotal);
+      const { efectivoC, tarjetaC } = reparto(b.forma_pago, totalC, b.tarjeta);
+      const hBody = huella(b);
+
+      const emitir = ctx.db.transaction((): RespuestaDocumento => {
+        if (clave !== null) {
+          const previo = porClave.get(u.id, clave) as { respuesta: string; huella: string } | undefined;
+          if (previo) {
+            if (previo.huella !== hBody) {
+              throw new Rechazo(409, 'Esta venta ya se cobró con otros datos. Revisa el documento emitido o inicia una venta nueva.');
+            }
+            return JSON.parse(previo.respuesta) as RespuestaDocumento;
+          }
+        }
+        const caja = u.usa_caja ? cajaAbiertaDe(ctx.db, u.id) : null;
+        if (u.usa_caja && !caja) throw new Rechazo(409, 'La caja está cerrada. Ábrela para poder cobrar.');
+        crearSerie.run(tipo, `DEMO${tipo.slice(0, 4)}`);
+        const s = siguiente.get(tipo) as { serie: string; ultimo: number };
+        const fecha = fechaGuatemala(ctx.ahora());
+        const respuesta: RespuestaDocumento = {
+          ok: true,
+          documento: tipo,
+          serie: s.serie,
+          numero: String(s.ultimo),
+          autorizacion: randomUUID().toUpperCase(),
+          fecha_certificacion: fecha.iso,
+          grantotal,
+          ivatotal,
+          frases: FRASES_PRUEBA,
+          forma_pago: b.forma_pago,
+          receptor: { nit: b.nit, nombre: b.nombre, direccion: b.direccion, tipo_receptor: b.tipo_receptor },
+          pago: { efectivo: deCentavos(efectivoC), tarjeta: deCentavos(tarjetaC) },
+          items: lineas.map((l) => ({
+            idproducto: l.idproducto,
+            descripcion: l.descripcion,
+            cantidad: l.cantidad,
+            precio: l.precio,
+            total: deCentavos(l.totalC),
+          })),
+          prueba: true,
+          aviso: AVISO_PRUEBA,
+        };
+        const { lastInsertRowid } = insDoc.run(
+          u.id,
+          caja ? caja.id : null,
+          tipo,
+          s.serie,
+          s.ultimo,
+          respuesta.autorizacion,
+          fecha.iso,
+          b.forma_pago,
+          totalC,
+          aCentavos(ivatotal),
+          efectivoC,
+          tarjetaC,
+          JSON.stringify(respuesta),
+          clave,
+          clave === null ? null : hBody,
+        );
+        lineas.forEach((l, i) => insItem.run(lastInsertRowid, i + 1, l.idproducto, l.descripcion, l.cantidad, l.precio, l.totalC));
+        return respuesta;
+      });
+      const respuesta = emitir.immediate();
+      const pdf = await pdfDocumento(datosPdf(respuesta, config));
+      return { ...respuesta, pdf_base64: Buffer.from(pdf).toString('base64') };
+    },
+  );
+}
