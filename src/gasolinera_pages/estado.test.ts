@@ -32,6 +32,7 @@ import {
   _subtituloTienda,
   _textoChipDespacho,
   _nombreCombustible,
+  _textosTitulo,
   type _GasolineraHomeState,
   type _Linea,
   type CfgPantalla,
@@ -493,5 +494,17 @@ describe('fuel colours', () => {
     expect(_textoSobreCombustible(0xffc62828)).toBe(0xffffffff);
     expect(css(0xff303f9f)).toBe('#303f9f');
     expect(css(0xff303f9f, 0.1)).toBe('rgba(48, 63, 159, 0.1)');
+  });
+});
+
+describe('title bar', () => {
+  it.each([
+    [null, 'FACT', 'Gasolinera', 'Establecimiento  · FEL'],
+    [{}, 'INTERNO', 'Gasolinera', 'Establecimiento  · INTERNO'],
+    [{ emisor: 'raro' }, 'FACT', 'Gasolinera', 'Establecimiento  · FEL'],
+    [{ emisor: { nombre_comercial: 'Estación Sur', codigo_establecimiento: 3 } }, 'NCRE', 'Estación Sur', 'Establecimiento 3 · FEL'],
+    [{ emisor: { nombre_comercial: null, codigo_establecimiento: null } }, 'INTERNO', 'Gasolinera', 'Establecimiento  · INTERNO'],
+  ])('%o with %s', (config, tipo, nombre, establecimiento) => {
+    expect(_textosTitulo(config, tipo)).toEqual({ nombre, establecimiento });
   });
 });

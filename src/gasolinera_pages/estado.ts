@@ -430,3 +430,13 @@ export function _textoChipDespacho(e: LineaFuel): string {
   const desc = e._combustible ? mayus(e._combustible, 'descripcion') : '';
   return `${desc} · Q${fijo(_montoComb(e), 2)}  (${fijo(_galones(e), 3)} gal)`;
 }
+
+/** Trade name and establishment line; "Gasolinera" before the configuration arrives. */
+export function _textosTitulo(config: Mapa | null, tipoDocumento: string): { nombre: string; establecimiento: string } {
+  const emisor = mapa(config?.emisor) ?? {};
+  const nombre = textoO(emisor.nombre_comercial, '');
+  return {
+    nombre: nombre === '' ? 'Gasolinera' : nombre,
+    establecimiento: `Establecimiento ${textoO(emisor.codigo_establecimiento, '')} · ${tipoDocumento === 'INTERNO' ? 'INTERNO' : 'FEL'}`,
+  };
+}
