@@ -1,10 +1,23 @@
+import { Browser } from '@capacitor/browser';
+import { FileOpener } from '@capacitor-community/file-opener';
 import type { Abridor } from '../abrir';
-import { NoDisponible } from '../tipos';
+import { textoError } from '../../valores';
 
-// Stand-in until this service is built for this platform.
 export function abrirNativa(): Abridor {
   return {
-    abrirArchivo: () => Promise.reject(new NoDisponible('Abridor.abrirArchivo')),
-    abrirUrl: () => Promise.reject(new NoDisponible('Abridor.abrirUrl')),
+    async abrirArchivo(ruta) {
+      try {
+        // The type comes from the extension: a package goes to the system installer.
+        await FileOpener.open({ filePath: ruta, openWithDefault: true });
+        return { ok: true, mensaje: '' };
+      } catch (e) {
+        return { ok: false, mensaje: textoError(e) };
+      }
+    },
+    async abrirUrl(url) {
+      if (!/^https?:\/\//i.test(url)) return false;
+      await Browser.open({ url });
+      return true;
+    },
   };
 }

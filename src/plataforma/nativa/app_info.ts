@@ -1,9 +1,9 @@
+import { App } from '@capacitor/app';
 import type { InfoApp } from '../app_info';
-import { NoDisponible } from '../tipos';
 
-// Stand-in until this service is built for this platform.
 export function appInfoNativa(): InfoApp {
   return {
-    version: () => Promise.reject(new NoDisponible('InfoApp.version')),
+    // versionName of the installed package.
+    version: async () => (await App.getInfo()).version,
   };
 }

@@ -1,12 +1,69 @@
-import type { Archivos } from '../archivos';
-import { NoDisponible } from '../tipos';
+import { Directory, Filesystem } from '@capacitor/filesystem';
+import type { Archivos, EscrituraArchivo } from '../archivos';
 
-// Stand-in until this service is built for this platform.
+// Fewer, larger appends: each one crosses the bridge as Base64.
+const BLOQUE = 512 * 1024;
+
+function base64(bytes: Uint8Array): string {
+  let s = '';
+  for (let i = 0; i < bytes.length; i += 0x8000) s += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  return btoa(s);
+}
+
+/** The app's own external files directory (Android/data/<app>/files): no storage permission needed. */
 export function archivosNativa(): Archivos {
   return {
-    dirsExternos: () => Promise.reject(new NoDisponible('Archivos.dirsExternos')),
-    existe: () => Promise.reject(new NoDisponible('Archivos.existe')),
-    borrar: () => Promise.reject(new NoDisponible('Archivos.borrar')),
-    abrirEscritura: () => Promise.reject(new NoDisponible('Archivos.abrirEscritura')),
+    async dirsExternos() {
+      try {
+        const { uri } = await Filesystem.getUri({ directory: Directory.External, path: '' });
+        const ruta = decodeURIComponent(new URL(uri).pathname).replace(/\/+$/, '');
+        return ruta ? [ruta] : [];
+      } catch {
+        // No external storage mounted.
+        return [];
+      }
+    },
+    async existe(ruta) {
+      try {
+        await Filesystem.stat({ path: ruta });
+        return true;
+      } catch {
+        return false;
+      }
+    },
+    async borrar(ruta) {
+      await Filesystem.deleteFile({ path: ruta });
+    },
+    async abrirEscritura(ruta): Promise<EscrituraArchivo> {
+      await Filesystem.writeFile({ path: ruta, data: '', recursive: true });
+      let pendiente: Uint8Array[] = [];
+      let tamano = 0;
+      let abierto = true;
+      const vaciar = async () => {
+        if (tamano === 0) return;
+        const junto = new Uint8Array(tamano);
+        let i = 0;
+        for (const p of pendiente) {
+          junto.set(p, i);
+          i += p.length;
+        }
+        pendiente = [];
+        tamano = 0;
+        await Filesystem.appendFile({ path: ruta, data: base64(junto) });
+      };
+      return {
+        async escribir(bytes) {
+          if (!abierto) throw new Error('El archivo ya está cerrado.');
+          pendiente.push(bytes);
+          tamano += bytes.length;
+          if (tamano >= BLOQUE) await vaciar();
+        },
+        async cerrar() {
+          if (!abierto) return;
+          abierto = false;
+          await vaciar();
+        },
+      };
+    },
   };
 }

@@ -1,10 +1,24 @@
+import { BiometryType, NativeBiometric } from '@capgo/capacitor-native-biometric';
 import type { Biometria } from '../biometria';
-import { NoDisponible } from '../tipos';
 
-// Stand-in until this service is built for this platform.
+// Every enrolled biometric and the device credential (PIN, pattern, password) are accepted;
+// Android's own prompt shows its errors and guidance, and a face match still asks to confirm.
+const ACEPTADOS = [BiometryType.FINGERPRINT, BiometryType.FACE_AUTHENTICATION, BiometryType.IRIS_AUTHENTICATION, BiometryType.DEVICE_CREDENTIAL];
+
 export function biometriaNativa(): Biometria {
   return {
-    disponible: () => Promise.reject(new NoDisponible('Biometria.disponible')),
-    autenticar: () => Promise.reject(new NoDisponible('Biometria.autenticar')),
+    async disponible() {
+      const r = await NativeBiometric.isAvailable({ useFallback: true });
+      const sensor = r.biometryType !== BiometryType.NONE && r.biometryType !== BiometryType.DEVICE_CREDENTIAL;
+      return sensor && (r.isAvailable || r.deviceIsSecure);
+    },
+    async autenticar(razon) {
+      try {
+        await NativeBiometric.verifyIdentity({ reason: razon, title: razon, allowedBiometryTypes: ACEPTADOS, maxAttempts: 5 });
+        return true;
+      } catch {
+        return false;
+      }
+    },
   };
 }

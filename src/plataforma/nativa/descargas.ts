@@ -1,9 +1,7 @@
 import type { Descargas } from '../descargas';
-import { NoDisponible } from '../tipos';
+import { descargasWeb } from '../web/descargas';
 
-// Stand-in until this service is built for this platform.
+// The WebView's fetch streams a GET through the native HTTP client (CapacitorHttp's proxy).
 export function descargasNativa(): Descargas {
-  return {
-    abrir: () => Promise.reject(new NoDisponible('Descargas.abrir')),
-  };
+  return descargasWeb();
 }

@@ -1,9 +1,10 @@
 import type { InfoApp } from '../app_info';
-import { NoDisponible } from '../tipos';
 
-// Stand-in until this service is built for this platform.
+// Set at build time from package.json (vite.config.ts).
+declare const __VERSION_APP__: string;
+
 export function appInfoWeb(): InfoApp {
   return {
-    version: () => Promise.reject(new NoDisponible('InfoApp.version')),
+    version: async () => __VERSION_APP__,
   };
 }

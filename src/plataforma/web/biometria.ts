@@ -1,10 +1,83 @@
 import type { Biometria } from '../biometria';
-import { NoDisponible } from '../tipos';
 
-// Stand-in until this service is built for this platform.
+// The passkey's id is no secret: it only names which credential the authenticator should use.
+const CLAVE_ID = 'caja_gasolinera:bio_webauthn_id';
+const ESPERA_MS = 60_000;
+
+function aleatorio(n: number): Uint8Array<ArrayBuffer> {
+  return crypto.getRandomValues(new Uint8Array(n));
+}
+
+function aBase64Url(b: ArrayBuffer): string {
+  let s = '';
+  for (const x of new Uint8Array(b)) s += String.fromCharCode(x);
+  return btoa(s).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
+}
+
+function deBase64Url(t: string): Uint8Array<ArrayBuffer> {
+  const s = atob(t.replace(/-/g, '+').replace(/_/g, '/'));
+  const b = new Uint8Array(s.length);
+  for (let i = 0; i < s.length; i++) b[i] = s.charCodeAt(i);
+  return b;
+}
+
+/**
+ * The browser's platform authenticator (fingerprint, face or the computer's PIN) through
+ * WebAuthn: switching the feature on registers a passkey for this site, each prompt asks for it
+ * with user verification required. Where there is none, the feature is not offered.
+ */
 export function biometriaWeb(): Biometria {
   return {
-    disponible: () => Promise.reject(new NoDisponible('Biometria.disponible')),
-    autenticar: () => Promise.reject(new NoDisponible('Biometria.autenticar')),
+    async disponible() {
+      if (!window.isSecureContext || typeof PublicKeyCredential === 'undefined') return false;
+      return (await PublicKeyCredential.isUserVerifyingPlatformAuthenticatorAvailable()) === true;
+    },
+
+    async inscribir(etiqueta) {
+      const cred = await navigator.credentials.create({
+        publicKey: {
+          challenge: aleatorio(32),
+          rp: { name: 'Caja Gasolinera' },
+          user: { id: aleatorio(16), name: etiqueta, displayName: `Caja Gasolinera (${etiqueta})` },
+          pubKeyCredParams: [
+            { type: 'public-key', alg: -7 },
+            { type: 'public-key', alg: -257 },
+          ],
+          authenticatorSelection: { authenticatorAttachment: 'platform', userVerification: 'required', residentKey: 'discouraged' },
+          attestation: 'none',
+          timeout: ESPERA_MS,
+        },
+      });
+      if (!(cred instanceof PublicKeyCredential)) throw new Error('El equipo no creó la credencial.');
+      localStorage.setItem(CLAVE_ID, aBase64Url(cred.rawId));
+    },
+
+    async olvidar() {
+      localStorage.removeItem(CLAVE_ID);
+    },
+
+    async autenticar() {
+      const id = localStorage.getItem(CLAVE_ID);
+      if (!id) return false;
+      try {
+        const cred = await navigator.credentials.get({
+          publicKey: {
+            challenge: aleatorio(32),
+            allowCredentials: [{ type: 'public-key', id: deBase64Url(id), transports: ['internal'] }],
+            userVerification: 'required',
+            timeout: ESPERA_MS,
+          },
+        });
+        if (!(cred instanceof PublicKeyCredential)) return false;
+        const r = cred.response;
+        // The authenticator data's flags: bit 2 (UV) says the user was verified, not merely present.
+        if (!(r instanceof AuthenticatorAssertionResponse)) return false;
+        const flags = new Uint8Array(r.authenticatorData)[32] ?? 0;
+        return (flags & 0x04) !== 0;
+      } catch {
+        // Cancelled, timed out or refused: the same as a failed prompt.
+        return false;
+      }
+    },
   };
 }
