@@ -168,4 +168,5 @@ export function main(): void {
   if (raiz) createRoot(raiz).render(<ZumbelGasolineraApp api={api} />);
 }
 
-main();
+// Only in a page: tests import the pieces without starting the app.
+if (typeof document !== 'undefined') main();

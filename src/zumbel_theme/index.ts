@@ -33,7 +33,8 @@ export class ZumbelTheme {
         MuiAppBar: { styleOverrides: { root: { backgroundColor: INDIGO, color: '#FFFFFF' } } },
         MuiButton: {
           defaultProps: { disableElevation: true },
-          styleOverrides: { root: { borderRadius: 10 }, contained: { color: '#FFFFFF' } },
+          // texts show as written, not upper-cased
+          styleOverrides: { root: { borderRadius: 10, textTransform: 'none' }, contained: { color: '#FFFFFF' } },
         },
         MuiTextField: { defaultProps: { size: 'small', variant: 'outlined' } },
         MuiOutlinedInput: { styleOverrides: { root: { borderRadius: 10 } } },

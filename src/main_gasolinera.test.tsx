@@ -1,0 +1,48 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { Api } from './api';
+import { restaurarConLimite } from './main_gasolinera';
+import { almacenEnMemoria, preferenciasEnMemoria } from './plataforma/falsa';
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+const PERFIL = JSON.stringify({ rol: 'facturador' });
+
+function apiConDemora(ms: number, token: string | null, perfil: string | null) {
+  const almacen = almacenEnMemoria(new Map(token === null ? [] : [['token', token]]));
+  const preferencias = preferenciasEnMemoria(new Map(perfil === null ? [] : [['perfil', perfil]]));
+  const lento = <T,>(v: Promise<T>) => new Promise<T>((res) => setTimeout(() => res(v), ms));
+  return new Api({
+    http: { enviar: () => Promise.reject(new Error('sin red')) },
+    host: '',
+    almacenSeguro: { ...almacen, leer: (k) => lento(almacen.leer(k)) },
+    preferencias,
+  });
+}
+
+describe('start-up restore', () => {
+  it.each<[string, number, string | null, string | null, boolean]>([
+    ['a complete stored login in time', 1000, 'tok', PERFIL, true],
+    ['a token without profile', 1000, 'tok', null, false],
+    ['a profile without token', 1000, null, PERFIL, false],
+    ['nothing stored', 10, null, null, false],
+    ['a good login that takes longer than 4 s', 5000, 'tok', PERFIL, false],
+  ])('%s', async (_caso, ms, token, perfil, conSesion) => {
+    vi.useFakeTimers();
+    const api = apiConDemora(ms, token, perfil);
+    const decision = restaurarConLimite(api);
+    await vi.advanceTimersByTimeAsync(4000);
+    expect(await decision).toBe(conSesion);
+  });
+
+  it('lets a late restore still fill the Api after the decision', async () => {
+    vi.useFakeTimers();
+    const api = apiConDemora(5000, 'tok', PERFIL);
+    const decision = restaurarConLimite(api);
+    await vi.advanceTimersByTimeAsync(4000);
+    expect(await decision).toBe(false);
+    await vi.advanceTimersByTimeAsync(1500);
+    expect(api.token).toBe('tok');
+  });
+});
