@@ -129,6 +129,7 @@ test.describe('login', () => {
             req.onerror = () => rej(req.error);
           });
           for (const v of valores) {
+            if (v instanceof CryptoKey) partes.push(`clave:${v.algorithm.name}:${v.extractable}`);
             const { iv, datos } = (v ?? {}) as { iv?: unknown; datos?: unknown };
             if (datos instanceof ArrayBuffer) partes.push(decodificar.decode(datos));
             if (iv instanceof Uint8Array) partes.push(`iv:${iv.length}`);
@@ -142,6 +143,7 @@ test.describe('login', () => {
     expect(token.length).toBeGreaterThan(10);
     expect(guardado).not.toContain(token);
     expect(guardado).toContain('iv:12');
+    expect(guardado).toContain('clave:AES-GCM:false');
     expect(guardado).toContain('facturador');
   });
 
