@@ -1,0 +1,66 @@
+// Helpers for the back end's own tests: an in-memory service, logins and JSON requests through inject.
+import type { InjectOptions } from 'fastify';
+import { crearApp, type AppBackEnd, type OpcionesServidor } from './server';
+import { hashClave } from './seguridad';
+
+export const CLAVE = 'clave-de-prueba-1';
+
+export interface Prueba extends AppBackEnd {
+  ingresar(email: string, password?: string): Promise<Record<string, string>>;
+  pedir(opciones: InjectOptions): Promise<{ status: number; json: Record<string, unknown>; headers: Record<string, unknown> }>;
+  contar(tabla: 'documentos' | 'documento_items' | 'cajas' | 'caja_movimientos' | 'sesiones'): number;
+  /** Adds another register user, to try one user against another's register. */
+  agregarCajero(email: string): Promise<void>;
+  cerrar(): Promise<void>;
+}
+
+export async function nuevaPrueba(opciones: Partial<OpcionesServidor> = {}): Promise<Prueba> {
+  const base = await crearApp({ dbFile: ':memory:', demoPassword: CLAVE, distDir: null, ...opciones });
+  const pedir: Prueba['pedir'] = async (o) => {
+    const r = await base.app.inject(o);
+    let json: Record<string, unknown> = {};
+    try {
+      json = JSON.parse(r.body) as Record<string, unknown>;
+    } catch {
+      // not JSON: the caller looks at the status
+    }
+    return { status: r.statusCode, json, headers: r.headers };
+  };
+  return {
+    ...base,
+    pedir,
+    async ingresar(email, password = CLAVE) {
+      const r = await pedir({ method: 'POST', url: '/api/login', payload: { email, password } });
+      if (r.status !== 200 || typeof r.json.token !== 'string') throw new Error(`login falló: ${r.status} ${JSON.stringify(r.json)}`);
+      return { authorization: `Bearer ${r.json.token}` };
+    },
+    contar(tabla) {
+      return (base.ctx.db.prepare(`SELECT COUNT(*) AS n FROM ${tabla}`).get() as { n: number }).n;
+    },
+    async agregarCajero(email) {
+      base.ctx.db
+        .prepare('INSERT INTO usuarios (email, nombre, rol, usa_caja, tipo_precio, clave_hash) VALUES (?, ?, ?, 1, ?, ?)')
+        .run(email, 'Otro Cajero', 'facturador', 'A', await hashClave(CLAVE));
+    },
+    cerrar: () => base.app.close(),
+  };
+}
+
+/** A valid document body (the twelve keys, in the app's order) with overrides. */
+export function cuerpoDocumento(cambios: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    nit: 'CF',
+    nombre: 'CONSUMIDOR FINAL',
+    direccion: 'CIUDAD',
+    documento: 'FACT',
+    forma_pago: 'EFECTIVO',
+    tipo_receptor: 'NIT',
+    efectivo: 100,
+    tarjeta: null,
+    autorizacion_tc: '',
+    transferencia: null,
+    referencia_transf: '',
+    items: [{ idproducto: 1, cantidad: 3.068, precio: 32.59, total: 100 }],
+    ...cambios,
+  };
+}

@@ -1,0 +1,254 @@
+import { PDFDocument } from 'pdf-lib';
+import { inflateSync } from 'node:zlib';
+import { afterEach, describe, expect, it } from 'vitest';
+import { totalLinea } from '../src/zumbel_theme/dinero';
+import { cuerpoDocumento, nuevaPrueba, type Prueba } from './ayuda_pruebas';
+import { AVISO_PRUEBA } from './pdf';
+
+let p: Prueba | null = null;
+afterEach(async () => {
+  await p?.cerrar();
+  p = null;
+});
+
+async function conCajaAbierta(opciones: Parameters<typeof nuevaPrueba>[0] = {}) {
+  const prueba = await nuevaPrueba(opciones);
+  const h = await prueba.ingresar('facturador@demo.gt');
+  expect((await prueba.pedir({ method: 'POST', url: '/api/caja/apertura', headers: h, payload: { fondo: 0 } })).status).toBe(200);
+  return { prueba, h };
+}
+
+function emitir(prueba: Prueba, h: Record<string, string>, cuerpo: Record<string, unknown>, clave?: string) {
+  return prueba.pedir({ method: 'POST', url: '/api/documento', headers: clave ? { ...h, 'idempotency-key': clave } : h, payload: cuerpo });
+}
+
+const FUEL_100 = { idproducto: 1, cantidad: 3.068, precio: 32.59, total: 100 };
+
+describe('totals', () => {
+  it.each([
+    ['fuel only: its charged amount, not gallons × price', [FUEL_100], 100, 10.71],
+    ['store only', [{ idproducto: 101, cantidad: 2, precio: 15.5 }, { idproducto: 102, cantidad: 1, precio: 7.25 }], 38.25, 4.1],
+    [
+      'fuel and store lines',
+      [FUEL_100, { idproducto: 101, cantidad: 2, precio: 15.5 }, { idproducto: 102, cantidad: 1, precio: 7.25 }],
+      138.25,
+      14.81,
+    ],
+    ['a line whose product is a binary edge', [{ idproducto: 103, cantidad: 3.5, precio: 32.59 }], 114.07, 12.22],
+    ['tenths that do not add up in binary', [{ idproducto: 103, cantidad: 3, precio: 0.1 }, { idproducto: 104, cantidad: 1, precio: 0.2 }], 0.5, 0.05],
+    ['IVA included in 112', [{ idproducto: 104, cantidad: 1, precio: 112 }], 112, 12],
+    ['a product sold at price 0 next to a paid one', [{ idproducto: 128, cantidad: 1, precio: 0 }, { idproducto: 104, cantidad: 1, precio: 65 }], 65, 6.96],
+  ])('%s', async (_caso, items, grantotal, ivatotal) => {
+    p = await nuevaPrueba();
+    const h = await p.ingresar('despacho@demo.gt');
+    const r = await emitir(p, h, cuerpoDocumento({ items }));
+    expect(r.status).toBe(200);
+    expect(r.json.grantotal).toBe(grantotal);
+    expect(r.json.ivatotal).toBe(ivatotal);
+    // the store lines follow the app's own rule, so the total is the one the cashier saw
+    const lineas = r.json.items as { total: number; cantidad: number; precio: number }[];
+    items.forEach((it, i) => expect(lineas[i].total).toBe('total' in it ? it.total : totalLinea(it.cantidad, it.precio)));
+  });
+
+  it('refuses a document whose total is zero', async () => {
+    p = await nuevaPrueba();
+    const h = await p.ingresar('despacho@demo.gt');
+    const r = await emitir(p, h, cuerpoDocumento({ items: [{ idproducto: 128, cantidad: 1, precio: 0 }] }));
+    expect(r.status).toBe(400);
+    expect(r.json.error).toBe('El total del documento debe ser mayor que cero.');
+    expect(p.contar('documentos')).toBe(0);
+  });
+});
+
+describe('payment booking', () => {
+  // total 190: fuel 100 + 2 × 45
+  const items = [FUEL_100, { idproducto: 101, cantidad: 2, precio: 45 }];
+  it.each([
+    ['EFECTIVO books the total as cash, not the cash received', { forma_pago: 'EFECTIVO', efectivo: 200, tarjeta: 50 }, 190, 0],
+    ['TARJETA books the total on card, whatever cash was typed', { forma_pago: 'TARJETA', efectivo: 200, tarjeta: 190, autorizacion_tc: '1' }, 0, 190],
+    ['MIXTO books the card and the rest as cash', { forma_pago: 'MIXTO', efectivo: 100, tarjeta: 120, autorizacion_tc: '1' }, 70, 120],
+    ['MIXTO never books more card than the total', { forma_pago: 'MIXTO', efectivo: 0, tarjeta: 500, autorizacion_tc: '1' }, 0, 190],
+    ['MIXTO without a card amount is all cash', { forma_pago: 'MIXTO', efectivo: 190, tarjeta: null }, 190, 0],
+    ['TRANSFERENCIA books neither', { forma_pago: 'TRANSFERENCIA', efectivo: 50, tarjeta: 30, transferencia: 190, referencia_transf: 'B-1' }, 0, 0],
+  ])('%s', async (_caso, pago, efectivo, tarjeta) => {
+    const { prueba, h } = await conCajaAbierta();
+    p = prueba;
+    const r = await emitir(p, h, cuerpoDocumento({ items, ...pago }));
+    expect(r.status).toBe(200);
+    expect(r.json.grantotal).toBe(190);
+    expect(r.json.pago).toEqual({ efectivo, tarjeta });
+    const caja = (await p.pedir({ method: 'GET', url: '/api/caja/estado', headers: h })).json;
+    expect(caja.ventas).toEqual({ efectivo, tarjeta });
+    expect(caja.efectivo_esperado).toBe(efectivo);
+  });
+});
+
+describe('the issued document', () => {
+  it('is numbered per series, with a UUID authorization and the time in Guatemala', async () => {
+    p = await nuevaPrueba({ ahora: () => Date.UTC(2024, 4, 1, 18, 34, 56) });
+    const h = await p.ingresar('despacho@demo.gt');
+    const emitidos = [];
+    for (const documento of ['FACT', 'FACT', 'INTERNO', 'fact']) emitidos.push((await emitir(p, h, cuerpoDocumento({ documento }))).json);
+    expect(emitidos.map((d) => [d.documento, d.numero])).toEqual([
+      ['FACT', '1'],
+      ['FACT', '2'],
+      ['INTERNO', '1'],
+      ['FACT', '3'],
+    ]);
+    expect(emitidos[0].serie).not.toBe(emitidos[2].serie);
+    for (const d of emitidos) {
+      expect(d.autorizacion).toMatch(/^[0-9A-F]{8}-[0-9A-F]{4}-4[0-9A-F]{3}-[89AB][0-9A-F]{3}-[0-9A-F]{12}$/);
+      expect(d.fecha_certificacion).toBe('2024-05-01T12:34:56-06:00');
+      expect(d.ok).toBe(true);
+      expect(d.error).toBeUndefined();
+    }
+    expect(new Set(emitidos.map((d) => d.autorizacion)).size).toBe(4);
+    expect(emitidos[0].frases).toEqual([expect.stringMatching(/SIN VALIDEZ FISCAL/)]);
+    expect(p.contar('documento_items')).toBe(4);
+  });
+
+  it.each([
+    ['an unsupported type of the configuration', 'NCRE'],
+    ['an unknown type', 'XYZ'],
+  ])('refuses %s', async (_caso, documento) => {
+    p = await nuevaPrueba();
+    const h = await p.ingresar('despacho@demo.gt');
+    const r = await emitir(p, h, cuerpoDocumento({ documento }));
+    expect(r.status).toBe(400);
+    expect(r.json.error).toBe(`El tipo de documento "${documento}" no está habilitado para esta estación.`);
+    expect(p.contar('documentos')).toBe(0);
+  });
+
+  it('carries a real one-page PDF that says it has no fiscal validity', async () => {
+    p = await nuevaPrueba();
+    const h = await p.ingresar('despacho@demo.gt');
+    const nombre = 'JOSÉ ÑÚÑEZ 😀 CAFÉ';
+    const items = [FUEL_100, ...Array.from({ length: 20 }, (_, i) => ({ idproducto: 101 + i, cantidad: 1, precio: 1 }))];
+    const r = await emitir(p, h, cuerpoDocumento({ nombre, items }));
+    expect(r.status).toBe(200);
+    const bytes = Buffer.from(String(r.json.pdf_base64), 'base64');
+    expect(bytes.subarray(0, 5).toString('latin1')).toBe('%PDF-');
+    const pdf = await PDFDocument.load(bytes);
+    expect(pdf.getPageCount()).toBe(1);
+    expect(pdf.getPage(0).getSize()).toEqual({ width: 612, height: 792 });
+    expect(pdf.getSubject()).toBe(AVISO_PRUEBA);
+    // Text is drawn as WinAnsi hex strings inside deflated content streams.
+    const contenido = textoDibujado(bytes);
+    for (const t of [AVISO_PRUEBA, 'FACTURA', String(r.json.autorizacion), 'JOSÉ ÑÚÑEZ ? CAFÉ', 'Q 120.00']) expect(contenido).toContain(t);
+  });
+});
+
+function textoDibujado(pdf: Buffer): string {
+  const crudo = pdf.toString('latin1');
+  let out = '';
+  for (const m of crudo.matchAll(/stream\r?\n([\s\S]*?)\r?\nendstream/g)) {
+    let s: string;
+    try {
+      s = inflateSync(Buffer.from(m[1], 'latin1')).toString('latin1');
+    } catch {
+      s = m[1];
+    }
+    for (const h of s.matchAll(/<([0-9A-Fa-f]+)> Tj/g)) {
+      out += `${Buffer.from(h[1], 'hex').toString('latin1').replace(/\x97/g, '—')}\n`;
+    }
+  }
+  return out;
+}
+
+describe('register gate', () => {
+  it('refuses a register user with the register closed and stores nothing', async () => {
+    p = await nuevaPrueba();
+    const h = await p.ingresar('facturador@demo.gt');
+    const r = await emitir(p, h, cuerpoDocumento(), 'k-1');
+    expect(r.status).toBe(409);
+    expect(r.json.error).toBe('La caja está cerrada. Ábrela para poder cobrar.');
+    expect(p.contar('documentos')).toBe(0);
+    await p.pedir({ method: 'POST', url: '/api/caja/apertura', headers: h, payload: { fondo: 0 } });
+    // the refused attempt neither used a number nor kept the key
+    const ok = await emitir(p, h, cuerpoDocumento(), 'k-1');
+    expect(ok.status).toBe(200);
+    expect(ok.json.numero).toBe('1');
+  });
+
+  it('lets a user without a register sell freely', async () => {
+    p = await nuevaPrueba();
+    const h = await p.ingresar('despacho@demo.gt');
+    expect((await emitir(p, h, cuerpoDocumento())).status).toBe(200);
+  });
+});
+
+describe('Idempotency-Key', () => {
+  it('answers a repeated key with the document already issued', async () => {
+    p = await nuevaPrueba();
+    const h = await p.ingresar('despacho@demo.gt');
+    const a = await emitir(p, h, cuerpoDocumento(), 'venta-1');
+    // same body with its keys in another order is the same sale
+    const invertido = Object.fromEntries(Object.entries(cuerpoDocumento()).reverse());
+    const b = await emitir(p, h, invertido, 'venta-1');
+    expect(b.status).toBe(200);
+    expect([b.json.serie, b.json.numero, b.json.autorizacion, b.json.fecha_certificacion]).toEqual([
+      a.json.serie,
+      a.json.numero,
+      a.json.autorizacion,
+      a.json.fecha_certificacion,
+    ]);
+    expect(String(b.json.pdf_base64).length).toBeGreaterThan(1000);
+    expect(p.contar('documentos')).toBe(1);
+  });
+
+  it('refuses a reused key with another body and stores nothing', async () => {
+    p = await nuevaPrueba();
+    const h = await p.ingresar('despacho@demo.gt');
+    await emitir(p, h, cuerpoDocumento(), 'venta-1');
+    const r = await emitir(p, h, cuerpoDocumento({ efectivo: 150 }), 'venta-1');
+    expect(r.status).toBe(409);
+    expect(r.json.error).toBe('Esta venta ya se cobró con otros datos. Revisa el documento emitido o inicia una venta nueva.');
+    expect(p.contar('documentos')).toBe(1);
+  });
+
+  it('issues one document for concurrent requests with one key', async () => {
+    p = await nuevaPrueba();
+    const h = await p.ingresar('despacho@demo.gt');
+    const prueba = p;
+    const respuestas = await Promise.all(Array.from({ length: 8 }, () => emitir(prueba, h, cuerpoDocumento(), 'venta-simultanea')));
+    expect(respuestas.map((r) => r.status)).toEqual(Array(8).fill(200));
+    expect(new Set(respuestas.map((r) => r.json.autorizacion)).size).toBe(1);
+    expect(p.contar('documentos')).toBe(1);
+  });
+
+  it('keeps keys apart per user and issues a new document without a key', async () => {
+    p = await nuevaPrueba();
+    const h = await p.ingresar('despacho@demo.gt');
+    const otro = await p.ingresar('facturador@demo.gt');
+    await p.pedir({ method: 'POST', url: '/api/caja/apertura', headers: otro, payload: { fondo: 0 } });
+    const a = await emitir(p, h, cuerpoDocumento(), 'misma');
+    const b = await emitir(p, otro, cuerpoDocumento(), 'misma');
+    expect(b.status).toBe(200);
+    expect(b.json.autorizacion).not.toBe(a.json.autorizacion);
+    await emitir(p, h, cuerpoDocumento());
+    await emitir(p, h, cuerpoDocumento());
+    expect(p.contar('documentos')).toBe(4);
+  });
+
+  it('still answers the issued document after the register was closed', async () => {
+    const { prueba, h } = await conCajaAbierta();
+    p = prueba;
+    const a = await emitir(p, h, cuerpoDocumento(), 'antes-del-cierre');
+    await p.pedir({ method: 'POST', url: '/api/caja/cierre', headers: h, payload: { efectivo_contado: 100, tarjeta_reportada: null, nota: '' } });
+    const b = await emitir(p, h, cuerpoDocumento(), 'antes-del-cierre');
+    expect(b.status).toBe(200);
+    expect(b.json.numero).toBe(a.json.numero);
+  });
+
+  it.each([
+    ['too long', 'x'.repeat(129)],
+    ['with spaces', 'dos palabras'],
+  ])('refuses a key %s', async (_caso, clave) => {
+    p = await nuevaPrueba();
+    const h = await p.ingresar('despacho@demo.gt');
+    const r = await emitir(p, h, cuerpoDocumento(), clave);
+    expect(r.status).toBe(400);
+    expect(r.json.error).toBe('La clave de idempotencia no es válida.');
+    expect(p.contar('documentos')).toBe(0);
+  });
+});
