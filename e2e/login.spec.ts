@@ -47,6 +47,11 @@ test.describe('login', () => {
     await expect(pantallaVenta(page)).toBeVisible();
   });
 
+  test('any other address yields no route', async ({ page, backend }) => {
+    await page.goto(`${backend.url}/otra/pantalla`);
+    await expect(page.locator('#root')).toBeEmpty();
+  });
+
   test('empty fields ask for both without any request', async ({ page, backend }) => {
     let logins = 0;
     page.on('request', (r) => {

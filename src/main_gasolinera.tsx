@@ -1,7 +1,8 @@
 import { Fragment, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { createBrowserRouter, RouterProvider, useLocation } from 'react-router-dom';
+import { createBrowserRouter, isRouteErrorResponse, RouterProvider, useLocation, useRouteError } from 'react-router-dom';
 import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import CssBaseline from '@mui/material/CssBaseline';
 import Typography from '@mui/material/Typography';
@@ -111,13 +112,31 @@ function Inicio({ api, pendiente }: { api: Api; pendiente: HomePendiente }) {
   );
 }
 
+// Any other address is no route: an empty page. A screen that breaks gets a way to start over
+// instead of the router's own English page.
+function SinRuta() {
+  const error = useRouteError();
+  if (isRouteErrorResponse(error) && error.status === 404) return null;
+  return (
+    <Box sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column', gap: 2, alignItems: 'center', justifyContent: 'center', p: 3 }}>
+      <Typography sx={{ textAlign: 'center' }}>Ocurrió un error inesperado en la aplicación.</Typography>
+      <Button variant="contained" onClick={() => window.location.assign('/')}>
+        Volver a empezar
+      </Button>
+    </Box>
+  );
+}
+
 function crearEnrutado(api: Api): Enrutado {
   const pendiente: HomePendiente = { perfil: null };
   const router = createBrowserRouter([
-    { path: '/', element: <Inicio api={api} pendiente={pendiente} /> },
     {
-      path: '/login',
-      element: <LoginPage api={api} titulo={TITULO} perfil={PERFIL} icono={LocalGasStationIcon} />,
+      path: '/',
+      errorElement: <SinRuta />,
+      children: [
+        { index: true, element: <Inicio api={api} pendiente={pendiente} /> },
+        { path: 'login', element: <LoginPage api={api} titulo={TITULO} perfil={PERFIL} icono={LocalGasStationIcon} /> },
+      ],
     },
   ]);
   // Every move replaces the current entry: going back never returns to the sale screen
