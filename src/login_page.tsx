@@ -14,6 +14,8 @@ import PersonOutlinedIcon from '@mui/icons-material/PersonOutlined';
 import VisibilityIcon from '@mui/icons-material/Visibility';
 import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
 import { ApiException, type Api } from './api';
+import { AuthBio, sesionBio } from './auth_bio';
+import { DialogoActivarBio, MSG_BIO_CAMBIO } from './auth_bio_dialogo';
 import { ajustes } from './ajustes';
 import { useNavegacion } from './navegacion';
 import { ROJO } from './zumbel_theme';
@@ -59,27 +61,71 @@ export function LoginPage({ api, titulo, perfil, icono: Icono }: LoginPageProps)
   const [_bioSoportada, bioSoportadaRef, _setBioSoportada] = useValorVivo(false);
   const [_bioActiva, bioActivaRef, _setBioActiva] = useValorVivo(false);
   const montado = useRef(false);
+  const [ofertaBio, setOfertaBio] = useState<((activar: boolean) => void) | null>(null);
+  // Once per opening of the screen, even if React runs the opening effect twice.
+  const bioCargada = useRef(false);
 
-  // ---- fingerprint login (filled in with auth_bio): until then the device reports no support,
-  // so the buttons and the offer never show. ----
+  // ---- fingerprint login ----
 
   /** Runs when the screen opens: reads support and the switch, may start the prompt. */
-  const _cargarBio = async (): Promise<void> => undefined;
+  const _cargarBio = async (): Promise<void> => {
+    if (bioCargada.current) return;
+    bioCargada.current = true;
+    const soportada = await AuthBio.soportada();
+    if (!montado.current) return;
+    const activa = soportada ? await AuthBio.activa(perfil) : false;
+    const cerroSesion = sesionBio.cerroSesion;
+    sesionBio.cerroSesion = false;
+    if (!montado.current) return;
+    _setBioSoportada(soportada);
+    _setBioActiva(activa);
+    if (activa && !cerroSesion) {
+      window.requestAnimationFrame(() => {
+        if (montado.current) _entrarConHuella();
+      });
+    }
+  };
 
   /** Offered after a typed login that passed the profile check; resolves once the cashier answers. */
-  const _ofrecerActivarBio = async (_email: string, _password: string): Promise<void> => undefined;
+  const _ofrecerActivarBio = async (email: string, password: string): Promise<void> => {
+    const activar = await new Promise<boolean>((responder) => setOfertaBio(() => responder));
+    setOfertaBio(null);
+    if (!activar) return;
+    // Never fails: a store that cannot keep the credentials leaves it off and the login goes on.
+    const activa = await AuthBio.activar(perfil, email, password);
+    if (montado.current) _setBioActiva(activa);
+  };
 
   /** The "Ingresar con huella" button (and the automatic start). */
-  const _entrarConHuella = (): void => undefined;
+  const _entrarConHuella = (): void => {
+    if (verificandoRef.current) return;
+    setVerificando(true);
+    setMensajeError(null);
+    void (async () => {
+      const cred = await AuthBio.verificar(perfil);
+      if (!montado.current) return;
+      if (!cred) {
+        setVerificando(false);
+        return;
+      }
+      await _loginConCredenciales(cred.email, cred.pass, false);
+    })();
+  };
 
   /** The "Desactivar ingreso con huella" button. */
-  const _desactivarBio = (): void => undefined;
+  const _desactivarBio = (): void => {
+    void AuthBio.desactivar(perfil).then(() => {
+      if (montado.current) _setBioActiva(false);
+    });
+  };
 
   /** A fingerprint login that the back end refused: switch it off and say the password changed. */
-  const _falloConHuella = async (e: ApiException): Promise<void> => {
+  const _falloConHuella = async (_e: ApiException): Promise<void> => {
+    await AuthBio.desactivar(perfil);
     if (!montado.current) return;
+    _setBioActiva(false);
     setVerificando(false);
-    setMensajeError(e.mensaje);
+    setMensajeError(MSG_BIO_CAMBIO);
   };
 
   useEffect(() => {
@@ -169,7 +215,8 @@ export function LoginPage({ api, titulo, perfil, icono: Icono }: LoginPageProps)
         </Box>
         <TextField
           label="Correo electrónico"
-          type="email"
+          // text, not email: the browser must not rewrite what was typed; inputMode brings the e-mail keyboard
+          type="text"
           variant="outlined"
           fullWidth
           value={_emailCtrl}
@@ -249,6 +296,7 @@ export function LoginPage({ api, titulo, perfil, icono: Icono }: LoginPageProps)
             </Button>
           </>
         )}
+        {ofertaBio && <DialogoActivarBio responder={ofertaBio} />}
       </Box>
     </Box>
   );
