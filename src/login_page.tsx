@@ -134,7 +134,8 @@ export function LoginPage({ api, titulo, perfil, icono: Icono }: LoginPageProps)
     return () => {
       montado.current = false;
     };
-    // once per opening of the screen
+    // once per opening of the screen, with the handlers of that first render
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   const rechazar = (mensaje: string) => {
