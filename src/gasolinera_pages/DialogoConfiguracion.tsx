@@ -34,7 +34,7 @@ export function DialogoConfiguracion({ inicial, cerrar }: { inicial: CfgPantalla
   const cambiar = (campo: 'sc' | 'auto' | 'tienda') => (v: boolean) => setW((x) => _cfgCambiar(x, campo, v));
   return (
     <Dialog open onClose={() => cerrar()} fullWidth maxWidth="xs" data-testid="dialogo_config">
-      <DialogTitle sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+      <DialogTitle sx={{ display: 'flex', alignItems: 'center', gap: 1, fontSize: 18, fontWeight: 'bold' }}>
         <TuneIcon sx={{ color: '#303F9F' }} />
         Configuración de pantalla
       </DialogTitle>

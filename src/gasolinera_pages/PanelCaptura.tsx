@@ -38,6 +38,7 @@ export const Teclado = memo(function Teclado({ escala: s, deshabilitado, alTecla
               key={k}
               data-testid={`pad_${k}`}
               disabled={deshabilitado}
+              disableRipple
               onClick={() => alTecla(k)}
               sx={{
                 flex: '1 1 0',
@@ -50,6 +51,7 @@ export const Teclado = memo(function Teclado({ escala: s, deshabilitado, alTecla
                 fontSize: 28 * s,
                 fontWeight: 'bold',
                 fontFamily: 'inherit',
+                '&:active': { filter: 'brightness(0.9)' },
                 '&.Mui-disabled': { opacity: 0.5 },
               }}
             >
