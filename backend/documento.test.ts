@@ -241,14 +241,14 @@ describe('Idempotency-Key', () => {
   });
 
   it.each([
-    ['too long', 'x'.repeat(129)],
-    ['with spaces', 'dos palabras'],
-  ])('refuses a key %s', async (_caso, clave) => {
+    ['too long', 'x'.repeat(129), 'El dato "idempotency-key" es demasiado largo (máximo 128 caracteres).'],
+    ['with spaces', 'dos palabras', 'La clave de idempotencia no es válida.'],
+  ])('refuses a key %s', async (_caso, clave, error) => {
     p = await nuevaPrueba();
     const h = await p.ingresar('despacho@demo.gt');
     const r = await emitir(p, h, cuerpoDocumento(), clave);
     expect(r.status).toBe(400);
-    expect(r.json.error).toBe('La clave de idempotencia no es válida.');
+    expect(r.json.error).toBe(error);
     expect(p.contar('documentos')).toBe(0);
   });
 });

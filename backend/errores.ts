@@ -27,7 +27,7 @@ const TIPOS: Record<string, string> = {
   string: 'un texto',
   boolean: 'verdadero o falso',
   array: 'una lista',
-  object: 'un objeto',
+  object: 'un objeto JSON',
   null: 'nulo',
 };
 
@@ -38,49 +38,57 @@ const COMPARACION: Record<string, string> = {
   '<': 'menor que',
 };
 
-function ruta(instancePath: string, extra?: unknown): string {
+function nombreCampo(instancePath: string, extra?: unknown): string {
   const partes = instancePath.split('/').filter((p) => p !== '');
   if (typeof extra === 'string') partes.push(extra);
   let out = '';
   for (const p of partes) out += /^\d+$/.test(p) ? `[${p}]` : out === '' ? p : `.${p}`;
-  return out === '' ? 'la solicitud' : `"${out}"`;
+  return out;
 }
+
+/** "El dato "items[0].cantidad"", or "La solicitud" for the body or query as a whole. */
+function sujeto(instancePath: string, extra?: unknown): string {
+  const n = nombreCampo(instancePath, extra);
+  return n === '' ? 'La solicitud' : `El dato "${n}"`;
+}
+
+// A field's "description" is its message for what the cashier could get wrong; limits keep the generic text.
+const CON_DESCRIPCION = new Set(['pattern', 'minimum', 'exclusiveMinimum', 'minLength']);
 
 /** One Spanish sentence for the first schema failure. */
 export function mensajeEsquema(e: ErrorEsquema | undefined, contexto: string): string {
   if (!e) return 'Solicitud inválida.';
   const desc = e.parentSchema?.description;
-  if (typeof desc === 'string' && e.keyword !== 'required' && e.keyword !== 'type') return desc;
+  if (typeof desc === 'string' && CON_DESCRIPCION.has(e.keyword)) return desc;
   const p = e.params;
-  const donde = ruta(e.instancePath);
+  const quien = sujeto(e.instancePath);
+  const lista = `"${nombreCampo(e.instancePath)}"`;
   switch (e.keyword) {
     case 'required':
-      return `Falta el dato ${ruta(e.instancePath, p.missingProperty)}${contexto === 'querystring' ? ' en la consulta' : ''}.`;
+      return `Falta el dato "${nombreCampo(e.instancePath, p.missingProperty)}"${contexto === 'querystring' ? ' en la consulta' : ''}.`;
     case 'additionalProperties':
-      return `El dato ${ruta(e.instancePath, p.additionalProperty)} no se admite.`;
+      return `${sujeto(e.instancePath, p.additionalProperty)} no se admite.`;
     case 'type': {
       const tipos = (Array.isArray(p.type) ? p.type : [p.type]).map((t) => TIPOS[String(t)] ?? String(t));
-      return `El dato ${donde} debe ser ${tipos.join(' o ')}.`;
+      return `${quien} debe ser ${tipos.join(' o ')}.`;
     }
     case 'minimum':
     case 'maximum':
     case 'exclusiveMinimum':
     case 'exclusiveMaximum':
-      return `El dato ${donde} debe ser ${COMPARACION[String(p.comparison)] ?? String(p.comparison)} ${String(p.limit)}.`;
+      return `${quien} debe ser ${COMPARACION[String(p.comparison)] ?? String(p.comparison)} ${String(p.limit)}.`;
     case 'minLength':
-      return p.limit === 1 ? `El dato ${donde} no puede estar vacío.` : `El dato ${donde} debe tener al menos ${String(p.limit)} caracteres.`;
+      return p.limit === 1 ? `${quien} no puede estar vacío.` : `${quien} debe tener al menos ${String(p.limit)} caracteres.`;
     case 'maxLength':
-      return `El dato ${donde} es demasiado largo (máximo ${String(p.limit)} caracteres).`;
+      return `${quien} es demasiado largo (máximo ${String(p.limit)} caracteres).`;
     case 'minItems':
-      return `La lista ${donde} no puede estar vacía.`;
+      return `La lista ${lista} no puede estar vacía.`;
     case 'maxItems':
-      return `La lista ${donde} admite a lo sumo ${String(p.limit)} elementos.`;
+      return `La lista ${lista} admite a lo sumo ${String(p.limit)} elementos.`;
     case 'enum':
-      return `El dato ${donde} debe ser uno de: ${Array.isArray(p.allowedValues) ? p.allowedValues.join(', ') : ''}.`;
-    case 'const':
-      return `El dato ${donde} debe ser ${JSON.stringify(p.allowedValue)}.`;
+      return `${quien} debe ser uno de: ${Array.isArray(p.allowedValues) ? p.allowedValues.join(', ') : ''}.`;
     default:
-      return `El dato ${donde} no es válido.`;
+      return `${quien} no es válido.`;
   }
 }
 

@@ -118,6 +118,8 @@ export async function crearApp(parcial: Partial<OpcionesServidor> = {}): Promise
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false, allErrors: false, verbose: true } },
   });
   app.decorateRequest('usuario', null);
+  // JSON only: a text body would otherwise reach the schemas as a string
+  app.removeContentTypeParser('text/plain');
   app.setErrorHandler(manejarError);
   app.addHook('onSend', async (req, reply) => {
     reply.header('x-content-type-options', 'nosniff');
