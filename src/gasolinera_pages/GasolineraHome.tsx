@@ -268,6 +268,8 @@ function Cuerpo({ s, e, perfil, tiendaAbierta, alAbrirTienda, acciones: a }: Pro
         overflowY: 'auto',
         display: 'flex',
         flexDirection: 'column',
+        // The column scrolls: its panels keep their height instead of being squeezed into the screen.
+        '& > *': { flexShrink: 0 },
         gap: `${6 * s}px`,
         pl: `calc(${12 * s}px + env(safe-area-inset-left))`,
         pr: `calc(${12 * s}px + env(safe-area-inset-right))`,
