@@ -138,13 +138,12 @@ function Campo({ etiqueta, valor, cambiar, testid, dinero = false, enfocar = fal
   );
 }
 
+/** A summary row like the sale's, but taking the text shown, so an unknown figure can say so. */
 function Fila({ fila }: { fila: FilaCuadre }) {
   return (
     <Stack direction="row" sx={{ justifyContent: 'space-between', py: 0.25 }}>
-      <Typography variant="body2" sx={{ color: GRIS_TEXTO }}>
-        {fila.etiqueta}
-      </Typography>
-      <Typography variant="body2">{fila.valor}</Typography>
+      <Typography sx={{ color: GRIS_TEXTO, fontSize: 13 }}>{fila.etiqueta}</Typography>
+      <Typography sx={{ color: GRIS_TEXTO, fontSize: 13 }}>{fila.valor}</Typography>
     </Stack>
   );
 }
