@@ -33,7 +33,7 @@ export function PanelPago() {
   );
 
   return (
-    <Card data-testid="panel_pago" sx={{ borderRadius: '14px', px: `${10 * s}px`, py: `${8 * s}px` }}>
+    <Card data-testid="panel_pago" sx={{ flexShrink: 0, borderRadius: '14px', px: `${10 * s}px`, py: `${8 * s}px` }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: `${6 * s}px` }}>
         <TextField
           select

@@ -28,7 +28,7 @@ export function PanelReceptor() {
   };
 
   return (
-    <Card data-testid="panel_receptor" sx={{ borderRadius: '14px', px: `${10 * s}px`, py: `${8 * s}px` }}>
+    <Card data-testid="panel_receptor" sx={{ flexShrink: 0, borderRadius: '14px', px: `${10 * s}px`, py: `${8 * s}px` }}>
       <Box sx={{ display: 'flex', alignItems: 'flex-end' }}>
         <TextField
           sx={{ flex: 3, minWidth: 0 }}

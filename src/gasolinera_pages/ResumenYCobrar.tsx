@@ -31,7 +31,7 @@ export function ResumenYCobrar() {
   const habilitado = listo && !e._cobrando;
 
   return (
-    <Box data-testid="resumen_cobrar">
+    <Box data-testid="resumen_cobrar" sx={{ flexShrink: 0 }}>
       <Box sx={{ bgcolor: '#F5F5F5', border: '1px solid #E0E0E0', borderRadius: '14px', px: `${12 * s}px`, py: `${8 * s}px` }}>
         {_filaResumen('Subtotal (sin IVA)', _subtotal(e), { testid: 'resumen_subtotal', escala: s })}
         {_filaResumen('IVA (12%)', _iva(e), { testid: 'resumen_iva', escala: s })}
