@@ -1,5 +1,8 @@
+/** 'cancelado' only where the platform tells that the cashier cancelled; 'desconocido' where it cannot tell. */
+export type ResultadoImpresion = 'impreso' | 'cancelado' | 'desconocido';
+
 /** The platform print service: a print dialog with a preview for PDF bytes. */
 export interface ServicioImpresion {
-  /** Completes when the dialog is gone; 'cancelado' when the cashier cancelled it, where the platform tells. */
-  imprimirPdf(nombreTrabajo: string, producir: () => Promise<Uint8Array>): Promise<'impreso' | 'cancelado' | 'desconocido'>;
+  /** Asks `producir` for the bytes and shows the dialog; completes when the dialog is gone. */
+  imprimirPdf(nombreTrabajo: string, producir: () => Promise<Uint8Array>): Promise<ResultadoImpresion>;
 }

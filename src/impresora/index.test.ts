@@ -1,0 +1,232 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { ServicioSunmi } from '../plataforma/sunmi';
+import type { ResultadoImpresion } from '../plataforma/impresion';
+import { _T } from './bloque_ticket';
+import { ticketEjemplo } from './ticket_fixture';
+
+// The probe flags live for the module: every test loads a fresh copy of the facade.
+async function cargar(opciones: {
+  reenlazar?: () => Promise<boolean | null>;
+  imprimirTexto?: ServicioSunmi['imprimirTexto'];
+  imprimirPdf?: (nombre: string, producir: () => Promise<Uint8Array>) => Promise<ResultadoImpresion>;
+} = {}) {
+  vi.resetModules();
+  const { usarPlataforma } = await import('../plataforma');
+  const { plataformaFalsa } = await import('../plataforma/falsa');
+  const { Impresora, ErrorImpresoraException } = await import('.');
+  const { ImpresoraCiontek } = await import('../impresora_ciontek');
+  const { ImpresoraRed } = await import('../impresora_red');
+  const { ImpresoraPdf } = await import('../impresora_pdf');
+  const orden: string[] = [];
+  const base = plataformaFalsa().sunmi;
+  const sunmi: ServicioSunmi = {
+    ...base,
+    reenlazar: vi.fn(async () => {
+      orden.push('sunmi.reenlazar');
+      return opciones.reenlazar ? opciones.reenlazar() : base.reenlazar();
+    }),
+    imprimirTexto: vi.fn(async (t, e) => {
+      orden.push('sunmi.texto');
+      if (opciones.imprimirTexto) return opciones.imprimirTexto(t, e);
+    }),
+    imprimirFila: async () => undefined,
+    imprimirQr: async () => undefined,
+    imprimirSeparador: async () => undefined,
+    cortar: async () => undefined,
+  };
+  const imprimirPdf = vi.fn(async (nombre: string, producir: () => Promise<Uint8Array>) => {
+    orden.push('pdf');
+    return opciones.imprimirPdf ? opciones.imprimirPdf(nombre, producir) : 'desconocido';
+  });
+  usarPlataforma(plataformaFalsa({ sunmi, impresion: { imprimirPdf } }));
+  const ciontek = {
+    inicializar: vi.spyOn(ImpresoraCiontek, 'inicializar').mockImplementation(async () => (orden.push('ciontek.inicializar'), false)),
+    imprimir: vi.spyOn(ImpresoraCiontek, 'imprimir').mockImplementation(async () => void orden.push('ciontek.imprimir')),
+  };
+  const red = {
+    hayIp: vi.spyOn(ImpresoraRed, 'hayIp').mockImplementation(async () => (orden.push('red.hayIp'), false)),
+    enviar: vi.spyOn(ImpresoraRed, 'enviar').mockImplementation(async () => void orden.push('red.enviar')),
+  };
+  return { Impresora, ErrorImpresoraException, ImpresoraPdf, sunmi, imprimirPdf, ciontek, red, orden };
+}
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+describe('Impresora facade', () => {
+  it('waits 4 × 700 ms on the first ticket without a Sunmi service, not on the second', async () => {
+    const f = await cargar();
+    let listo = false;
+    const primero = f.Impresora.imprimirTicketFactura(ticketEjemplo()).then((r) => ((listo = true), r));
+    for (let intento = 1; intento <= 4; intento++) {
+      await vi.advanceTimersByTimeAsync(0);
+      expect(f.sunmi.reenlazar).toHaveBeenCalledTimes(intento);
+      await vi.advanceTimersByTimeAsync(699);
+      expect(f.sunmi.reenlazar).toHaveBeenCalledTimes(intento);
+      expect(listo).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+    }
+    await expect(primero).resolves.toBe('desconocido');
+    expect(f.orden).toEqual(['sunmi.reenlazar', 'sunmi.reenlazar', 'sunmi.reenlazar', 'sunmi.reenlazar', 'ciontek.inicializar', 'red.hayIp', 'pdf']);
+    expect(f.Impresora._intentado).toBe(true);
+    expect(f.Impresora._disponible).toBe(false);
+
+    f.orden.length = 0;
+    const segundo = f.Impresora.imprimirTicketFactura(ticketEjemplo());
+    await vi.advanceTimersByTimeAsync(0);
+    await expect(segundo).resolves.toBe('desconocido');
+    expect(f.orden).toEqual(['ciontek.inicializar', 'red.hayIp', 'pdf']);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it.each<[string, Array<boolean | null | Error>, number, boolean]>([
+    ['binds at once', [true], 1, true],
+    ['binds at the third try', [false, null, true], 3, true],
+    ['a platform error counts as no printer', [new Error('x'), new Error('x'), new Error('x'), new Error('x')], 4, false],
+  ])('binding %s', async (_caso, respuestas, intentos, disponible) => {
+    const cola = [...respuestas];
+    const f = await cargar({
+      reenlazar: async () => {
+        const r = cola.shift() ?? false;
+        if (r instanceof Error) throw r;
+        return r;
+      },
+    });
+    const r = f.Impresora.inicializar();
+    await vi.advanceTimersByTimeAsync(4 * 700);
+    await expect(r).resolves.toBe(disponible);
+    expect(f.sunmi.reenlazar).toHaveBeenCalledTimes(intentos);
+    await expect(f.Impresora.inicializar()).resolves.toBe(disponible);
+    expect(f.sunmi.reenlazar).toHaveBeenCalledTimes(intentos);
+  });
+
+  it('prints on the bound integrated printer and tries nothing else', async () => {
+    const f = await cargar({ reenlazar: async () => true });
+    await expect(f.Impresora.imprimirTicketFactura(ticketEjemplo())).resolves.toBe('impreso');
+    expect(f.orden.filter((x) => x !== 'sunmi.texto')).toEqual(['sunmi.reenlazar']);
+    expect(f.orden).toContain('sunmi.texto');
+  });
+
+  it('an integrated printer out of paper reaches the cashier, with no other printer tried', async () => {
+    let n = 0;
+    const f = await cargar({
+      reenlazar: async () => true,
+      imprimirTexto: async () => {
+        if (++n === 5) throw Object.assign(new Error('Printer is out of paper'), { code: 'ERR_PRN' });
+      },
+    });
+    const r = f.Impresora.imprimirTicketFactura(ticketEjemplo());
+    await expect(r).rejects.toBeInstanceOf(f.ErrorImpresoraException);
+    await expect(r).rejects.toMatchObject({ mensaje: 'La impresora no tiene papel. Coloca papel térmico e intenta de nuevo.' });
+    expect(f.orden).not.toContain('ciontek.inicializar');
+    expect(f.orden).not.toContain('pdf');
+  });
+
+  it('prints the block list on the Ciontek printer when it answers', async () => {
+    const f = await cargar({ reenlazar: async () => false });
+    f.ciontek.inicializar.mockImplementation(async () => (f.orden.push('ciontek.inicializar'), true));
+    const r = f.Impresora.imprimirTicketFactura(ticketEjemplo());
+    await vi.advanceTimersByTimeAsync(4 * 700);
+    await expect(r).resolves.toBe('impreso');
+    expect(f.orden.slice(4)).toEqual(['ciontek.inicializar', 'ciontek.imprimir']);
+    const bloques = f.ciontek.imprimir.mock.calls[0][0];
+    expect(bloques.map((b) => b.texto)).toEqual(f.Impresora._bloquesFactura(ticketEjemplo()).map((b) => b.texto));
+    expect(bloques.at(-1)?.tipo).toBe(_T.cortar);
+  });
+
+  it.each<[string, (f: Awaited<ReturnType<typeof cargar>>) => void, string[]]>([
+    [
+      'a failing Ciontek print goes on to the network printer',
+      (f) => {
+        f.ciontek.inicializar.mockImplementation(async () => (f.orden.push('ciontek.inicializar'), true));
+        f.ciontek.imprimir.mockImplementation(async () => (f.orden.push('ciontek.imprimir'), Promise.reject(new Error('Bad state: fallo'))));
+        f.red.hayIp.mockImplementation(async () => (f.orden.push('red.hayIp'), true));
+      },
+      ['ciontek.inicializar', 'ciontek.imprimir', 'red.hayIp', 'red.enviar'],
+    ],
+    [
+      'a network printer that does not answer ends in the PDF dialog without error',
+      (f) => {
+        f.red.hayIp.mockImplementation(async () => (f.orden.push('red.hayIp'), true));
+        f.red.enviar.mockImplementation(async () => (f.orden.push('red.enviar'), Promise.reject(new Error('Bad state: No se pudo conectar'))));
+      },
+      ['ciontek.inicializar', 'red.hayIp', 'red.enviar', 'pdf'],
+    ],
+    [
+      'a failing Ciontek probe counts as no Ciontek printer',
+      (f) => {
+        f.ciontek.inicializar.mockImplementation(async () => (f.orden.push('ciontek.inicializar'), Promise.reject(new Error('canal'))));
+      },
+      ['ciontek.inicializar', 'red.hayIp', 'pdf'],
+    ],
+  ])('%s', async (_caso, preparar, orden) => {
+    const f = await cargar({ reenlazar: async () => false });
+    f.Impresora._intentado = true;
+    preparar(f);
+    await expect(f.Impresora.imprimirTicketFactura(ticketEjemplo())).resolves.toBeDefined();
+    expect(f.orden).toEqual(orden);
+  });
+
+  it('hands the PDF ticket to the print service under its job name and passes on a cancelled dialog', async () => {
+    let bytes: Uint8Array | null = null;
+    const f = await cargar({
+      imprimirPdf: async (_nombre, producir) => {
+        bytes = await producir();
+        return 'cancelado';
+      },
+    });
+    f.Impresora._intentado = true;
+    await expect(f.Impresora.imprimirTicketFactura(ticketEjemplo({ serie: '', numero: '' }))).resolves.toBe('cancelado');
+    expect(f.imprimirPdf.mock.calls[0][0]).toBe('factura--.pdf');
+    expect(new TextDecoder().decode(bytes ?? new Uint8Array()).slice(0, 5)).toBe('%PDF-');
+  });
+
+  it('a failing print service reaches the cashier with the generic message', async () => {
+    const f = await cargar({ imprimirPdf: async () => Promise.reject(new Error('sin servicio')) });
+    f.Impresora._intentado = true;
+    await expect(f.Impresora.imprimirTicketFactura(ticketEjemplo())).rejects.toMatchObject({
+      mensaje: 'No se pudo imprimir (sin servicio). Revisa que tenga papel y la tapa cerrada.',
+    });
+  });
+});
+
+describe('friendly messages', () => {
+  const PAPEL = 'La impresora no tiene papel. Coloca papel térmico e intenta de nuevo.';
+  const TAPA = 'La tapa de la impresora está abierta o mal cerrada. Ciérrala e intenta de nuevo.';
+  const CALOR = 'La impresora está sobrecalentada. Espera unos segundos e intenta de nuevo.';
+  const OCUPADA = 'La impresora está ocupada. Espera a que termine e intenta de nuevo.';
+
+  it.each<[string, unknown, string]>([
+    ['out of paper', new Error('Printer out of paper'), PAPEL],
+    ['0x4 inside 0x40', new Error('status 0x40'), PAPEL],
+    ['cover', new Error('cover open'), TAPA],
+    ['0x6', new Error('code 0x6'), TAPA],
+    ['overheated', new Error('printer overheated'), CALOR],
+    ['0x8', new Error('0x8'), CALOR],
+    ['busy', new Error('device busy'), OCUPADA],
+    ['0x20 matches 0x2', new Error('error 0x20'), OCUPADA],
+    ['first row wins', new Error('busy and out of paper'), PAPEL],
+    ['case-sensitive', new Error('Out Of Paper'), 'No se pudo imprimir (Out Of Paper). Revisa que tenga papel y la tapa cerrada.'],
+    ['code kept apart by the device', Object.assign(new Error('Printer error'), { code: '0x4' }), PAPEL],
+    ['a plain object error', { code: 'busy', message: 'retry' }, OCUPADA],
+    ['no marker', new Error('Bad state: algo raro'), 'No se pudo imprimir (Bad state: algo raro). Revisa que tenga papel y la tapa cerrada.'],
+    ['a thrown text', 'fallo', 'No se pudo imprimir (fallo). Revisa que tenga papel y la tapa cerrada.'],
+  ])('%s', async (_caso, error, mensaje) => {
+    const { Impresora, ErrorImpresoraException } = await import('.');
+    const e = Impresora._errorAmigable(error);
+    expect(e).toBeInstanceOf(ErrorImpresoraException);
+    expect(e.mensaje).toBe(mensaje);
+    expect(String(e)).toBe(mensaje);
+    await expect(Impresora._protegido(() => Promise.reject(error))).rejects.toMatchObject({ mensaje });
+  });
+
+  it('passes an ErrorImpresoraException through unchanged and returns the result otherwise', async () => {
+    const { Impresora, ErrorImpresoraException } = await import('.');
+    const propia = new ErrorImpresoraException('busy 0x4 mensaje propio');
+    await expect(Impresora._protegido(() => Promise.reject(propia))).rejects.toBe(propia);
+    await expect(Impresora._protegido(async () => 42)).resolves.toBe(42);
+  });
+});
