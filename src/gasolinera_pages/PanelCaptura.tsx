@@ -88,6 +88,34 @@ const Rapidos = memo(function Rapidos({ escala: s, deshabilitado, alQuick }: Pro
   );
 });
 
+interface PropsSegmentos {
+  porMonto: boolean;
+  deshabilitado: boolean;
+  alPorMonto(v: boolean): void;
+}
+
+const Segmentos = memo(function Segmentos({ porMonto, deshabilitado, alPorMonto }: PropsSegmentos) {
+  return (
+    <ToggleButtonGroup
+      exclusive
+      fullWidth
+      size="small"
+      value={porMonto}
+      disabled={deshabilitado}
+      onChange={(_e, v: unknown) => {
+        if (typeof v === 'boolean') alPorMonto(v);
+      }}
+    >
+      <ToggleButton value={true} data-testid="seg_quetzales" sx={{ gap: 0.75, fontWeight: 'bold' }}>
+        <PaymentsIcon fontSize="small" /> QUETZALES
+      </ToggleButton>
+      <ToggleButton value={false} data-testid="seg_galones" sx={{ gap: 0.75, fontWeight: 'bold' }}>
+        <WaterDropIcon fontSize="small" /> GALONES
+      </ToggleButton>
+    </ToggleButtonGroup>
+  );
+});
+
 export interface PropsCaptura {
   color: number;
   porMonto: boolean;
@@ -110,23 +138,7 @@ export function PanelCaptura(p: PropsCaptura) {
   const listo = p.galones > 0;
   return (
     <Card data-testid="panel_captura" sx={{ borderRadius: '14px', p: 1 }}>
-      <ToggleButtonGroup
-        exclusive
-        fullWidth
-        size="small"
-        value={p.porMonto}
-        disabled={p.deshabilitado}
-        onChange={(_e, v: unknown) => {
-          if (typeof v === 'boolean') p.alPorMonto(v);
-        }}
-      >
-        <ToggleButton value={true} data-testid="seg_quetzales" sx={{ gap: 0.75, fontWeight: 'bold' }}>
-          <PaymentsIcon fontSize="small" /> QUETZALES
-        </ToggleButton>
-        <ToggleButton value={false} data-testid="seg_galones" sx={{ gap: 0.75, fontWeight: 'bold' }}>
-          <WaterDropIcon fontSize="small" /> GALONES
-        </ToggleButton>
-      </ToggleButtonGroup>
+      <Segmentos porMonto={p.porMonto} deshabilitado={p.deshabilitado} alPorMonto={p.alPorMonto} />
       <Box
         sx={{
           mt: `${6 * s}px`,
