@@ -21,6 +21,10 @@ function deBase64Url(t: string): Uint8Array<ArrayBuffer> {
   return b;
 }
 
+function esDireccionIp(host: string): boolean {
+  return /^\d{1,3}(\.\d{1,3}){3}$/.test(host) || host.includes(':') || host.startsWith('[');
+}
+
 /**
  * The browser's platform authenticator (fingerprint, face or the computer's PIN) through
  * WebAuthn: switching the feature on registers a passkey for this site, each prompt asks for it
@@ -30,6 +34,8 @@ export function biometriaWeb(): Biometria {
   return {
     async disponible() {
       if (!window.isSecureContext || typeof PublicKeyCredential === 'undefined') return false;
+      // A passkey belongs to a domain name: a page opened by IP address cannot register one.
+      if (esDireccionIp(window.location.hostname)) return false;
       return (await PublicKeyCredential.isUserVerifyingPlatformAuthenticatorAvailable()) === true;
     },
 
