@@ -158,11 +158,28 @@ export function sembrar(db: Base, hashes: ReadonlyMap<string, string>, extra: nu
   })();
 }
 
+const cache = new WeakMap<Base, Map<string, Database.Statement>>();
+
+/** A statement prepared once per database and reused. */
+export function sentencia(db: Base, texto: string): Database.Statement {
+  let porTexto = cache.get(db);
+  if (!porTexto) {
+    porTexto = new Map();
+    cache.set(db, porTexto);
+  }
+  let st = porTexto.get(texto);
+  if (!st) {
+    st = db.prepare(texto);
+    porTexto.set(texto, st);
+  }
+  return st;
+}
+
 export function leerAjuste(db: Base, clave: string): string | null {
-  const fila = db.prepare('SELECT valor FROM ajustes WHERE clave = ?').get(clave) as { valor: string } | undefined;
+  const fila = sentencia(db, 'SELECT valor FROM ajustes WHERE clave = ?').get(clave) as { valor: string } | undefined;
   return fila ? fila.valor : null;
 }
 
 export function guardarAjuste(db: Base, clave: string, valor: string): void {
-  db.prepare('INSERT INTO ajustes (clave, valor) VALUES (?, ?) ON CONFLICT(clave) DO UPDATE SET valor = excluded.valor').run(clave, valor);
+  sentencia(db, 'INSERT INTO ajustes (clave, valor) VALUES (?, ?) ON CONFLICT(clave) DO UPDATE SET valor = excluded.valor').run(clave, valor);
 }

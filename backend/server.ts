@@ -62,6 +62,23 @@ export interface ServidorEnMarcha {
   revocarSesiones(): void;
   /** Publishes another version (null: none) for the version endpoint. */
   publicarVersion(v: VersionPublicada | null): void;
+  /** Documents issued so far, oldest first (to check that a double tap issued one). */
+  documentos(): DocumentoGuardado[];
+  /** A user's saved price type and printer address, as the back end keeps them; null when unknown. */
+  usuario(email: string): { tipo_precio: string; usa_caja: boolean; impresora_ip: string } | null;
+}
+
+export interface DocumentoGuardado {
+  email: string;
+  documento: string;
+  serie: string;
+  numero: string;
+  autorizacion: string;
+  forma_pago: string;
+  grantotal: number;
+  efectivo: number;
+  tarjeta: number;
+  clave_idempotencia: string | null;
 }
 
 export const DEMO_PASSWORD_LOCAL = 'demo1234';
@@ -176,6 +193,12 @@ export async function iniciarServidor(opciones: Partial<OpcionesServidor>): Prom
   const port = typeof dir === 'object' && dir !== null ? dir.port : (opciones.port ?? 0);
   const hostUrl = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
   const borrarSesiones = ctx.db.prepare('DELETE FROM sesiones');
+  const listarDocumentos = ctx.db.prepare(
+    `SELECT u.email, d.documento, d.serie, CAST(d.numero AS TEXT) AS numero, d.autorizacion, d.forma_pago,
+       d.grantotal_c / 100.0 AS grantotal, d.efectivo_c / 100.0 AS efectivo, d.tarjeta_c / 100.0 AS tarjeta, d.clave_idempotencia
+     FROM documentos d JOIN usuarios u ON u.id = d.usuario_id ORDER BY d.id`,
+  );
+  const leerUsuario = ctx.db.prepare('SELECT tipo_precio, usa_caja, impresora_ip FROM usuarios WHERE email = ?');
   let cerrado: Promise<void> | null = null;
   return {
     url: `http://${hostUrl}:${port}`,
@@ -185,6 +208,11 @@ export async function iniciarServidor(opciones: Partial<OpcionesServidor>): Prom
     },
     publicarVersion: (v) => {
       version.actual = v;
+    },
+    documentos: () => listarDocumentos.all() as DocumentoGuardado[],
+    usuario: (email) => {
+      const f = leerUsuario.get(email.trim().toLowerCase()) as { tipo_precio: string; usa_caja: number; impresora_ip: string } | undefined;
+      return f ? { tipo_precio: f.tipo_precio, usa_caja: f.usa_caja === 1, impresora_ip: f.impresora_ip } : null;
     },
   };
 }

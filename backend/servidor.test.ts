@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { estadoNit } from '../src/valida_docs';
+import { cuerpoDocumento } from './ayuda_pruebas';
 import { crearApp, iniciarServidor, type OpcionesServidor, type ServidorEnMarcha } from './server';
 import { compararVersiones } from './rutas/version';
 
@@ -69,6 +70,20 @@ describe('test helpers', () => {
     const r = await leerCatalogo(s, t);
     expect(r.status).toBe(401);
     expect(await r.json()).toMatchObject({ error: 'Sesión expirada o inválida. Vuelve a ingresar.' });
+  });
+
+  it('documentos and usuario show what the back end keeps', async () => {
+    const s = await arrancar();
+    const t = String(((await (await token(s)).json()) as { token: string }).token);
+    const h = { authorization: `Bearer ${t}`, 'content-type': 'application/json' };
+    await fetch(`${s.url}/api/usuario/tipo_precio`, { method: 'POST', headers: h, body: JSON.stringify({ tipo_precio: 'A' }) });
+    const cuerpo = cuerpoDocumento({ efectivo: 50, items: [{ idproducto: 101, cantidad: 1, precio: 45.5 }] });
+    await fetch(`${s.url}/api/documento`, { method: 'POST', headers: { ...h, 'idempotency-key': 'k1' }, body: JSON.stringify(cuerpo) });
+    expect(s.documentos()).toEqual([
+      expect.objectContaining({ email: 'despacho@demo.gt', documento: 'FACT', numero: '1', grantotal: 45.5, efectivo: 45.5, tarjeta: 0, clave_idempotencia: 'k1' }),
+    ]);
+    expect(s.usuario('despacho@demo.gt')).toEqual({ tipo_precio: 'A', usa_caja: false, impresora_ip: '' });
+    expect(s.usuario('nadie@demo.gt')).toBeNull();
   });
 
   it('productosExtra grows the shop for large catalogs', async () => {

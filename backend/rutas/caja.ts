@@ -2,7 +2,7 @@
 // Figures come from the stored documents and movements, in centavos.
 import type { FastifyInstance } from 'fastify';
 import { deCentavos, aCentavos, fechaGuatemala, usuarioDe, type Contexto, type Usuario } from '../comun';
-import type { Base } from '../db';
+import { sentencia, type Base } from '../db';
 import { Rechazo } from '../errores';
 
 interface FilaCaja {
@@ -12,7 +12,7 @@ interface FilaCaja {
 }
 
 export function cajaAbiertaDe(db: Base, usuarioId: number): FilaCaja | null {
-  const fila = db.prepare('SELECT id, fondo_c, fecha_apertura FROM cajas WHERE usuario_id = ? AND abierta = 1').get(usuarioId) as
+  const fila = sentencia(db, 'SELECT id, fondo_c, fecha_apertura FROM cajas WHERE usuario_id = ? AND abierta = 1').get(usuarioId) as
     | FilaCaja
     | undefined;
   return fila ?? null;
@@ -28,10 +28,11 @@ interface Cifras {
 }
 
 function cifrasDe(db: Base, caja: FilaCaja): Cifras {
-  const v = db
-    .prepare('SELECT COUNT(*) AS n, COALESCE(SUM(efectivo_c), 0) AS ef, COALESCE(SUM(tarjeta_c), 0) AS ta FROM documentos WHERE caja_id = ?')
-    .get(caja.id) as { n: number; ef: number; ta: number };
-  const m = db.prepare("SELECT COALESCE(SUM(monto_c), 0) AS s FROM caja_movimientos WHERE caja_id = ? AND tipo = 'SALIDA'").get(caja.id) as {
+  const v = sentencia(
+    db,
+    'SELECT COUNT(*) AS n, COALESCE(SUM(efectivo_c), 0) AS ef, COALESCE(SUM(tarjeta_c), 0) AS ta FROM documentos WHERE caja_id = ?',
+  ).get(caja.id) as { n: number; ef: number; ta: number };
+  const m = sentencia(db, "SELECT COALESCE(SUM(monto_c), 0) AS s FROM caja_movimientos WHERE caja_id = ? AND tipo = 'SALIDA'").get(caja.id) as {
     s: number;
   };
   return {
