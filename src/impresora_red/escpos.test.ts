@@ -31,6 +31,18 @@ describe('_bytes', () => {
   ])('%j → %j', (t, esperado) => {
     expect(_bytes(t)).toEqual(esperado);
   });
+
+  // Long stretches without plain ASCII, so clusters fall across the segmenter's windows.
+  it.each([
+    ['ñ × 300', 'ñ'.repeat(300), veces(300, 0xa4)],
+    ['a combining accent on the window edge', `${'ñ'.repeat(127)}e\u0301ñ`, [...veces(127, 0xa4), 0x3f, 0xa4]],
+    ['flags keep their pairs', '🇬🇹'.repeat(100), veces(100, 0x3f)],
+    ['ZWJ sequences', '👨‍👩‍👧'.repeat(50), veces(50, 0x3f)],
+    ['one cluster wider than a window', `ñe${'\u0301'.repeat(300)}ñ`, [0xa4, 0x3f, 0xa4]],
+    ['mixed with ASCII', 'año '.repeat(100), Array.from({ length: 100 }, () => [0x61, 0xa4, 0x6f, 0x20]).flat()],
+  ])('%s', (_caso, t, esperado) => {
+    expect(_bytes(t)).toEqual(esperado);
+  });
 });
 
 describe('_cortar32', () => {

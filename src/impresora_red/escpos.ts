@@ -35,17 +35,50 @@ const TABLA: ReadonlyMap<string, number> = new Map([
 
 const grafemas = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
 
+// Printable ASCII, DEL and line feed: between two of these there is always a cluster boundary.
+const simple = (c: number) => (c >= 32 && c <= 127) || c === LF;
+
+function byteDe(caracter: string): number {
+  if (caracter.length !== 1) return INTERROGACION;
+  return simple(caracter.charCodeAt(0)) ? caracter.charCodeAt(0) : (TABLA.get(caracter) ?? INTERROGACION);
+}
+
+// The segmenter's cost grows with the square of the text it is handed, so it sees windows of
+// this size, each starting on a boundary; the last cluster of a window may be cut short and is
+// taken again from the next one.
+const VENTANA = 128;
+
+function agregarGrafemas(out: number[], texto: string): void {
+  let i = 0;
+  let ancho = VENTANA;
+  while (i < texto.length) {
+    const hastaElFinal = i + ancho >= texto.length;
+    const partes = [...grafemas.segment(texto.slice(i, i + ancho))];
+    const enteras = hastaElFinal ? partes : partes.slice(0, -1);
+    if (enteras.length === 0) {
+      ancho *= 2; // one cluster wider than the window
+      continue;
+    }
+    for (const { segment } of enteras) {
+      out.push(byteDe(segment));
+      i += segment.length;
+    }
+    ancho = VENTANA;
+  }
+}
+
 /** The text in the printer's character set, one byte per user-perceived character. */
 export function _bytes(texto: string): number[] {
   const out: number[] = [];
-  for (const { segment } of grafemas.segment(texto)) {
-    if (segment.length !== 1) {
-      out.push(INTERROGACION);
-      continue;
-    }
-    const c = segment.charCodeAt(0);
-    if ((c >= 32 && c <= 127) || c === LF) out.push(c);
-    else out.push(TABLA.get(segment) ?? INTERROGACION);
+  // Two plain characters in a row always meet on a cluster boundary, so the segmenter only
+  // sees the stretches around anything else.
+  let inicio = 0;
+  for (let i = 1; i <= texto.length; i++) {
+    const previo = texto.charCodeAt(i - 1);
+    if (i < texto.length && !(simple(previo) && simple(texto.charCodeAt(i)))) continue;
+    if (i - inicio > 1) agregarGrafemas(out, texto.slice(inicio, i));
+    else out.push(simple(previo) ? previo : byteDe(texto[inicio]));
+    inicio = i;
   }
   return out;
 }

@@ -35,10 +35,12 @@ function conexion(socket: Socket, fallo: () => Error | null): ConexionTcp {
         }
         const alCerrar = () => reject(fallo() ?? new Error('conexión cerrada'));
         socket.once('close', alCerrar);
-        // The callback runs once everything has been handed to the kernel, or with the failure.
+        // The callback runs once everything has been handed to the kernel; when a reset ends the
+        // socket first, Node still calls it without an error, so the socket's own state decides.
         socket.write(bytes, (e) => {
           socket.off('close', alCerrar);
-          if (e) reject(fallo() ?? e);
+          const f = fallo() ?? e ?? (socket.destroyed ? new Error('conexión cerrada') : null);
+          if (f) reject(f);
           else resolve();
         });
       });
