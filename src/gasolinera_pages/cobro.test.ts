@@ -1,7 +1,17 @@
 import { describe, expect, it, vi } from 'vitest';
 import { TiempoAgotado, type PeticionHttp } from '../plataforma/http';
 import type { Mapa } from '../valores';
-import { _cobrar, _cuerpoDocumento, _estadoNuevaVenta, _nuevaVenta, _numeroVenta, uuidAleatorio, type DependenciasCobro } from './cobro';
+import {
+  _cobrar,
+  _cuerpoDocumento,
+  _estadoNuevaVenta,
+  _lineasTicket,
+  _nuevaVenta,
+  _numeroVenta,
+  _receptorTicket,
+  uuidAleatorio,
+  type DependenciasCobro,
+} from './cobro';
 import { estadoInicial, type _GasolineraHomeState, type _Linea } from './estado';
 import { diferido, json, ventaFalsa, type Responder } from './venta_falsa';
 
@@ -75,6 +85,28 @@ describe('request body', () => {
       estado({ _nitCtrl: ' 1234567-9 ', _nombreCtrl: 'juan pérez ', _direccionCtrl: ' zona 1 ', _tipoReceptor: 'NIT', _tipoDocumento: 'INTERNO', _extras: [ACEITE] }),
     );
     expect(b).toMatchObject({ nit: '1234567-9', nombre: 'JUAN PÉREZ', direccion: 'ZONA 1', documento: 'INTERNO', tipo_receptor: 'NIT' });
+  });
+});
+
+describe('ticket lines and receptor', () => {
+  it.each<[string, Partial<_GasolineraHomeState>, Mapa[]]>([
+    ['whole gallons get ".0"', { _combustible: SUPER, _entrada: '3', _porMonto: false }, [{ descripcion: 'SUPER (3.0 GAL)', cantidad: 3, unitario: 32.59, total: 97.77 }]],
+    [
+      'fuel by amount, then store lines rounded on the exact binary value (3 × 1.005 = 3.01499…)',
+      { _combustible: SUPER, _entrada: '100', _extras: [ACEITE, { ...REFRESCO, cantidad: 3, precio: 1.005 }] },
+      [
+        { descripcion: 'SUPER (3.068 GAL)', cantidad: 3.068, unitario: 32.59, total: 100 },
+        { descripcion: 'ACEITE 20W50', cantidad: 2, unitario: 15.5, total: 31 },
+        { descripcion: 'AGUA', cantidad: 3, unitario: 1.005, total: 3.01 },
+      ],
+    ],
+    ['no fuel line without gallons', { _combustible: SUPER, _entrada: '0.' }, []],
+  ])('%s', (_d, cambios, lineas) => {
+    expect(_lineasTicket(estado(cambios))).toEqual(lineas);
+  });
+
+  it('the receptor goes as typed', () => {
+    expect(_receptorTicket(estado({ _nitCtrl: ' 574 ', _nombreCtrl: 'juan ', _direccionCtrl: '' }))).toEqual({ nombre: 'juan ', nit: ' 574 ', direccion: '' });
   });
 });
 

@@ -4,7 +4,7 @@ import { textoError, textoO, type Mapa } from '../valores';
 import { _cargarCaja } from './caja';
 import type { VentaCtx } from './contexto';
 import { _mostrarExito } from './DialogoExito';
-import { _galones, _montoComb, _precioComb, _total, type _GasolineraHomeState } from './estado';
+import { _galones, _montoComb, _precioComb, _total, _totalDeLinea, type _GasolineraHomeState } from './estado';
 import { _efectivoEnvio, _num } from './pago';
 
 type Venta = _GasolineraHomeState;
@@ -50,6 +50,35 @@ export function _cuerpoDocumento(e: Venta): Mapa {
     referencia_transf: e._referenciaCtrl.trim(),
     items: _itemsDocumento(e),
   };
+}
+
+// ---- what the result dialog and the ticket take from the sale as sent ----
+
+/** Gallons in their shortest form, whole numbers with ".0" (3 gives "3.0"). */
+export function _textoGalones(g: number): string {
+  const t = String(g);
+  return Number.isInteger(g) ? `${t}.0` : t;
+}
+
+/** The ticket's lines: the fuel line (when it has gallons), then the store lines in order. */
+export function _lineasTicket(e: Venta): Mapa[] {
+  const lineas: Mapa[] = [];
+  const galones = _galones(e);
+  if (e._combustible && galones > 0) {
+    lineas.push({
+      descripcion: `${textoO(e._combustible.descripcion)} (${_textoGalones(galones)} GAL)`,
+      cantidad: galones,
+      unitario: _precioComb(e),
+      total: _montoComb(e),
+    });
+  }
+  for (const l of e._extras) lineas.push({ descripcion: l.descripcion, cantidad: l.cantidad, unitario: l.precio, total: _totalDeLinea(l) });
+  return lineas;
+}
+
+/** The receptor as the fields held it: neither trimmed nor upper-cased. */
+export function _receptorTicket(e: Pick<Venta, '_nitCtrl' | '_nombreCtrl' | '_direccionCtrl'>): Record<string, string> {
+  return { nombre: e._nombreCtrl, nit: e._nitCtrl, direccion: e._direccionCtrl };
 }
 
 /** Blank receptor fields take the consumidor-final texts; filled ones are left alone. */
