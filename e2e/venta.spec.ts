@@ -247,6 +247,24 @@ for (const viewport of VISTAS) {
       expect(enviados).toBe(0);
     });
 
+    test('title bar: issuer, establishment, tooltips and the printer dialog', async ({ page, backend }) => {
+      await entrar(page, backend.url);
+      await expect(page.getByTestId('titulo_nombre')).toHaveText('GASOLINERA DEMO LAS AMERICAS');
+      await expect(page.getByTestId('titulo_establecimiento')).toHaveText('Establecimiento 1 · FEL');
+      for (const [id, texto] of [
+        ['btn_config_pantalla', 'Configuración de pantalla'],
+        ['btn_impresora', 'Impresora'],
+        ['btn_cerrar_sesion', 'Cerrar sesión'],
+      ]) {
+        await page.getByTestId(id).hover();
+        await expect(page.getByRole('tooltip').filter({ hasText: texto })).toBeVisible();
+        await page.mouse.move(0, 400);
+        await expect(page.getByRole('tooltip')).toHaveCount(0);
+      }
+      await page.getByTestId('btn_impresora').click();
+      await expect(page.getByRole('dialog')).toContainText('Impresora de red');
+    });
+
     test('logout leads to the login screen and back does not return', async ({ page, backend }) => {
       await entrar(page, backend.url);
       await page.getByTestId('btn_cerrar_sesion').click();
