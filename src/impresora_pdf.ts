@@ -316,11 +316,16 @@ export async function _documento(elementos: Elemento[]): Promise<{ doc: PDFDocum
   const pagina = doc.addPage([ANCHO_PAGINA, maqueta.alto]);
   const H = maqueta.alto;
   const negro = rgb(0, 0, 0);
+  // One font resource per face: pdf-lib adds a new one each time a font is passed to drawText.
+  let actual: PDFFont | null = null;
   for (const t of maqueta.trazos) {
     switch (t.tipo) {
-      case 'texto':
-        pagina.drawText(t.texto, { x: t.x, y: H - t.base, size: t.estilo.tam, font: fuente(t.estilo), color: negro });
+      case 'texto': {
+        const f = fuente(t.estilo);
+        if (f !== actual) pagina.setFont((actual = f));
+        pagina.drawText(t.texto, { x: t.x, y: H - t.base, size: t.estilo.tam, color: negro });
         break;
+      }
       case 'regla':
         pagina.drawLine({ start: { x: t.x1, y: H - t.y }, end: { x: t.x2, y: H - t.y }, thickness: t.grosor, color: negro });
         break;
