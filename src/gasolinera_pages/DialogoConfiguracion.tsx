@@ -33,7 +33,7 @@ export function DialogoConfiguracion({ inicial, cerrar }: { inicial: CfgPantalla
   const [w, setW] = useState(inicial);
   const cambiar = (campo: 'sc' | 'auto' | 'tienda') => (v: boolean) => setW((x) => _cfgCambiar(x, campo, v));
   return (
-    <Dialog open onClose={() => cerrar()} fullWidth maxWidth="xs" data-testid="dialogo_config">
+    <Dialog open onClose={() => cerrar()} fullWidth maxWidth="xs" data-testid="dialogo_config" slotProps={{ paper: { sx: { m: 2, width: 'calc(100% - 32px)' } } }}>
       <DialogTitle sx={{ display: 'flex', alignItems: 'center', gap: 1, fontSize: 18, fontWeight: 'bold' }}>
         <TuneIcon sx={{ color: '#303F9F' }} />
         Configuración de pantalla
