@@ -12,6 +12,7 @@ import LocalShippingOutlinedIcon from '@mui/icons-material/LocalShippingOutlined
 import { Api } from './api';
 import { ajustes } from './ajustes';
 import { GasolineraHome } from './gasolinera_pages/GasolineraHome';
+import { ImpresoraRed } from './impresora_red';
 import { LoginPage } from './login_page';
 import { ContextoNavegacion, type Navegacion } from './navegacion';
 import { plataforma } from './plataforma';
@@ -180,6 +181,7 @@ export function main(): void {
     preferencias: p.preferencias,
     almacenSeguro: p.almacenSeguro,
     host: ajustes.hostBackend,
+    impresoraLocal: { ipGuardada: () => ImpresoraRed.ipGuardada(), guardarIp: (ip) => ImpresoraRed.guardarIp(ip) },
   });
   // Every start goes through the start-up decision, also a reload on "/login".
   if (window.location.pathname === '/login') window.history.replaceState(null, '', '/');
