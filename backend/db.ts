@@ -124,9 +124,10 @@ const json = (v: number | string | null) => (v === null ? null : JSON.stringify(
 
 /**
  * Seeds the demo data in one transaction; running it again changes nothing.
- * `hashes` maps each demo e-mail to its password hash (made by the caller, which owns the secret).
+ * `hashes` maps each demo e-mail to its password hash (made by the caller, which owns the secret);
+ * `marcaClave`, when given, is the hash that tells a later run whether the demo password changed.
  */
-export function sembrar(db: Base, hashes: ReadonlyMap<string, string>, extra: number): void {
+export function sembrar(db: Base, hashes: ReadonlyMap<string, string>, extra: number, marcaClave: string | null = null): void {
   const insUsuario = db.prepare(
     `INSERT INTO usuarios (email, nombre, rol, usa_caja, tipo_precio, clave_hash) VALUES (?, ?, ?, ?, ?, ?)
      ON CONFLICT(email) DO UPDATE SET clave_hash = excluded.clave_hash`,
@@ -155,6 +156,7 @@ export function sembrar(db: Base, hashes: ReadonlyMap<string, string>, extra: nu
     insSerie.run('FACT', 'DEMOFACT');
     insSerie.run('INTERNO', 'DEMOINT');
     insAjuste.run('facturacion', JSON.stringify(configFacturacionDemo()));
+    if (marcaClave !== null) guardarAjuste(db, 'demo_password', marcaClave);
   })();
 }
 

@@ -4,7 +4,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { existsSync, statSync } from 'node:fs';
 import { extname, resolve } from 'node:path';
 import type { Contexto } from './comun';
-import { abrirBase, guardarAjuste, leerAjuste, sembrar, type Base } from './db';
+import { abrirBase, leerAjuste, sembrar, type Base } from './db';
 import { USUARIOS_DEMO } from './demo';
 import { manejarError } from './errores';
 import { exigirSesion, rutasLogin, rutasUsuario } from './rutas/sesion';
@@ -89,13 +89,11 @@ function esLoopback(host: string): boolean {
 }
 
 // The demo users' hashes are redone only when the configured password changed since the last run.
-async function hashesDemo(db: Base, password: string): Promise<Map<string, string>> {
+async function hashesDemo(db: Base, password: string): Promise<{ hashes: Map<string, string>; marca: string | null }> {
   const marca = leerAjuste(db, 'demo_password');
-  if (marca !== null && (await verificarClave(password, marca))) return new Map();
-  const hashes = await Promise.all(USUARIOS_DEMO.map(() => hashClave(password)));
-  const out = new Map(USUARIOS_DEMO.map((u, i) => [u.email, hashes[i]]));
-  guardarAjuste(db, 'demo_password', await hashClave(password));
-  return out;
+  if (marca !== null && (await verificarClave(password, marca))) return { hashes: new Map(), marca: null };
+  const hashes = await Promise.all([...USUARIOS_DEMO.map(() => hashClave(password)), hashClave(password)]);
+  return { hashes: new Map(USUARIOS_DEMO.map((u, i) => [u.email, hashes[i]])), marca: hashes[USUARIOS_DEMO.length] };
 }
 
 export interface AppBackEnd {
@@ -117,14 +115,19 @@ export async function crearApp(parcial: Partial<OpcionesServidor> = {}): Promise
     tokenMs: Math.max(1, parcial.tokenHoras ?? 12) * 3600_000,
     limitador: new LimitadorLogins({ ...LIMITE_LOGINS_DEFECTO, ...parcial.limiteLogins }, parcial.ahora ?? Date.now),
   };
+  const version = { actual: parcial.version === undefined ? VERSION_DEFECTO : parcial.version };
   try {
-    sembrar(db, await hashesDemo(db, parcial.demoPassword ?? DEMO_PASSWORD_LOCAL), parcial.productosExtra ?? 0);
+    const { hashes, marca } = await hashesDemo(db, parcial.demoPassword ?? DEMO_PASSWORD_LOCAL);
+    sembrar(db, hashes, parcial.productosExtra ?? 0, marca);
+    return await montar(parcial, ctx, version);
   } catch (e) {
     db.close();
     throw e;
   }
-  const version = { actual: parcial.version === undefined ? VERSION_DEFECTO : parcial.version };
+}
 
+async function montar(parcial: Partial<OpcionesServidor>, ctx: Contexto, version: AppBackEnd['version']): Promise<AppBackEnd> {
+  const db = ctx.db;
   const registro = parcial.registro ?? false;
   const app = Fastify({
     logger: registro
