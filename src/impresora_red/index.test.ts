@@ -1,6 +1,10 @@
 import { createServer, type AddressInfo, type Server, type Socket } from 'node:net';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Impresora } from '../impresora';
 import { _T, BloqueTicket } from '../impresora/bloque_ticket';
+import { ticketEjemplo } from '../impresora/ticket_fixture';
+import { ImpresoraCiontek } from '../impresora_ciontek';
+import { ImpresoraPdf } from '../impresora_pdf';
 import { usarPlataforma } from '../plataforma';
 import { plataformaFalsa, preferenciasEnMemoria } from '../plataforma/falsa';
 import { tcpNode } from '../plataforma/node/tcp';
@@ -230,6 +234,72 @@ describe('with a scripted socket', () => {
     const e = await fallo(ImpresoraRed.enviar(pocos, '10.1.1.1'));
     expect(e).toBeInstanceOf(NoDisponible);
     expect(textoError(e)).toBe('Conexión TCP no disponible en este equipo');
+  });
+});
+
+describe('through the printing facade', () => {
+  let impresora: Impresora | null = null;
+  beforeEach(() => {
+    // No integrated nor Ciontek printer on this "device", both already probed.
+    Impresora._intentado = true;
+    Impresora._disponible = false;
+    ImpresoraCiontek._intentado = true;
+    ImpresoraCiontek._disponible = false;
+  });
+  afterEach(async () => {
+    await impresora?.cerrar();
+    impresora = null;
+  });
+
+  async function imprimirCon(tcp: ClienteTcp, ticket = ticketEjemplo()) {
+    // The PDF itself is not at stake here, only that the facade falls through to it.
+    const pdf = vi.spyOn(ImpresoraPdf, 'ticketFactura').mockResolvedValue('desconocido');
+    try {
+      usarPlataforma(plataformaFalsa({ preferencias: prefs, tcp }));
+      await ImpresoraRed.guardarIp('127.0.0.1');
+      const resultado = await Impresora.imprimirTicketFactura(ticket);
+      return { resultado, pdfs: pdf.mock.calls.map(([p]) => p.numero) };
+    } finally {
+      pdf.mockRestore();
+    }
+  }
+
+  it('a printer that answers takes the whole ticket and no PDF is made', async () => {
+    impresora = await impresoraFalsa();
+    expect(await imprimirCon(tcpHacia(impresora.puerto))).toEqual({ resultado: 'impreso', pdfs: [] });
+    expect([...(await impresora.recibido)]).toEqual(_comandos(Impresora._bloquesFactura(ticketEjemplo())));
+  });
+
+  // Legal phrases enough to outgrow the socket buffers, so a stalled printer shows.
+  const grande = ticketEjemplo({ frases: Array.from({ length: 100_000 }, (_, i) => `Frase legal ${i} del documento tributario`) });
+
+  it.each<[string, () => Promise<[ClienteTcp, Impresora | null]>]>([
+    [
+      'refuses the connection',
+      async () => {
+        const cerrada = await impresoraFalsa();
+        await cerrada.cerrar();
+        return [tcpHacia(cerrada.puerto), null];
+      },
+    ],
+    [
+      'never reads',
+      async () => {
+        const i = await impresoraFalsa(undefined, { sinLeer: true });
+        return [tcpHacia(i.puerto, { escribirMs: 300 }), i];
+      },
+    ],
+    [
+      'breaks in the middle of the job',
+      async () => {
+        const i = await impresoraFalsa((s) => setTimeout(() => s.resetAndDestroy(), 100), { sinLeer: true });
+        return [tcpHacia(i.puerto), i];
+      },
+    ],
+  ])('a printer that %s leads to the PDF ticket without an error', async (_caso, preparar) => {
+    const [tcp, i] = await preparar();
+    impresora = i;
+    expect(await imprimirCon(tcp, grande)).toEqual({ resultado: 'desconocido', pdfs: ['1578920001'] });
   });
 });
 
