@@ -45,7 +45,7 @@ function tcpHacia(puerto: number, limites: { escribirMs?: number } = {}): Client
   return t;
 }
 
-interface Impresora {
+interface Falsa {
   puerto: number;
   /** Resolves with every byte received once the client has closed its side. */
   recibido: Promise<Buffer>;
@@ -53,7 +53,7 @@ interface Impresora {
 }
 
 /** A fake printer on loopback; `alConectar` decides how it treats the connection. */
-async function impresoraFalsa(alConectar?: (s: Socket) => void, opciones: { sinLeer?: boolean } = {}): Promise<Impresora> {
+async function impresoraFalsa(alConectar?: (s: Socket) => void, opciones: { sinLeer?: boolean } = {}): Promise<Falsa> {
   const abiertos = new Set<Socket>();
   let entregar: (b: Buffer) => void = () => undefined;
   const recibido = new Promise<Buffer>((r) => (entregar = r));
@@ -126,7 +126,7 @@ describe('failures carry "Bad state: " in every text form', () => {
 });
 
 describe('sending to a fake printer on 127.0.0.1', () => {
-  let impresora: Impresora | null = null;
+  let impresora: Falsa | null = null;
   afterEach(async () => {
     await impresora?.cerrar();
     impresora = null;
@@ -238,7 +238,7 @@ describe('with a scripted socket', () => {
 });
 
 describe('through the printing facade', () => {
-  let impresora: Impresora | null = null;
+  let impresora: Falsa | null = null;
   beforeEach(() => {
     // No integrated nor Ciontek printer on this "device", both already probed.
     Impresora._intentado = true;
@@ -273,7 +273,7 @@ describe('through the printing facade', () => {
   // Legal phrases enough to outgrow the socket buffers, so a stalled printer shows.
   const grande = ticketEjemplo({ frases: Array.from({ length: 100_000 }, (_, i) => `Frase legal ${i} del documento tributario`) });
 
-  it.each<[string, () => Promise<[ClienteTcp, Impresora | null]>]>([
+  it.each<[string, () => Promise<[ClienteTcp, Falsa | null]>]>([
     [
       'refuses the connection',
       async () => {
