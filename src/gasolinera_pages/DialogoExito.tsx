@@ -1,30 +1,88 @@
-import { Button, Dialog, DialogActions, DialogContent, DialogTitle, Typography } from '@mui/material';
-import { cifraO, textoO, type Mapa } from '../valores';
+import ChatIcon from '@mui/icons-material/Chat';
+import CheckCircleIcon from '@mui/icons-material/CheckCircle';
+import PictureAsPdfIcon from '@mui/icons-material/PictureAsPdf';
+import PrintIcon from '@mui/icons-material/Print';
+import { Box, Button, Dialog, DialogActions, DialogContent, DialogTitle, Divider, Stack, Typography } from '@mui/material';
+import { useState } from 'react';
+import { textoO, type Mapa } from '../valores';
+import { INDIGO, VERDE } from '../zumbel_theme';
 import { money } from '../zumbel_theme/dinero';
 import type { VentaCtx } from './contexto';
 import type { _GasolineraHomeState } from './estado';
+import { EntregaPdf, _textoCompartir, _tituloExito, _totalExito, imprimirTicket, parametrosTicket } from './exito';
+
+const VERDE_WHATSAPP = '#25D366';
 
 /**
  * The result of a charge; completes when its dialog closes.
- * `venta` is the sale as it was sent. The ticket-delivery work completes it.
+ * `venta` is the sale as it was sent and `totalVenta` its total: the ticket takes its values from them.
  */
 export async function _mostrarExito(ctx: VentaCtx, documento: Mapa, venta: _GasolineraHomeState, totalVenta: number): Promise<void> {
-  void venta;
   if (!ctx.montado()) return;
-  const titulo = `${documento.documento === 'INTERNO' ? 'Documento interno' : 'Factura'} ${textoO(documento.serie)}-${textoO(documento.numero)}`;
-  const total = money(cifraO(documento.grantotal) ?? totalVenta);
-  await ctx.abrirDialogo<void>((cerrar) => (
-    <Dialog open>
-      <DialogTitle>{titulo}</DialogTitle>
+  await ctx.abrirDialogo<void>((cerrar) => <DialogoExito ctx={ctx} documento={documento} venta={venta} totalVenta={totalVenta} cerrar={() => cerrar()} />);
+}
+
+interface Props {
+  ctx: VentaCtx;
+  documento: Mapa;
+  venta: _GasolineraHomeState;
+  totalVenta: number;
+  cerrar: () => void;
+}
+
+function DialogoExito({ ctx, documento, venta, totalVenta, cerrar }: Props) {
+  const autorizacion = textoO(documento.autorizacion);
+  const [pdf] = useState(() => new EntregaPdf(textoO(documento.pdf_base64), autorizacion, ctx.plataforma));
+
+  const imprimir = () => {
+    // Taken now: the sale is reset as soon as the dialog has closed.
+    const p = parametrosTicket(documento, venta._config, venta, totalVenta);
+    cerrar();
+    void imprimirTicket(ctx, p);
+  };
+
+  // Not dismissible from outside: no onClose, so backdrop and Escape do nothing.
+  return (
+    <Dialog open fullWidth maxWidth="xs" data-testid="dialogo_exito">
+      <Box sx={{ display: 'flex', justifyContent: 'center', pt: 2 }}>
+        <CheckCircleIcon sx={{ fontSize: 64, color: VERDE }} />
+      </Box>
+      <DialogTitle sx={{ textAlign: 'center', pb: 1 }}>{_tituloExito(documento)}</DialogTitle>
       <DialogContent>
-        <Typography variant="body2">Autorización: {textoO(documento.autorizacion)}</Typography>
-        <Typography variant="h6" sx={{ color: 'primary.main', fontWeight: 'bold' }}>
-          Total: {total}
-        </Typography>
+        <Stack spacing={1.25}>
+          <Typography variant="body2" sx={{ color: 'text.secondary', wordBreak: 'break-all' }}>
+            Autorización: {autorizacion}
+          </Typography>
+          <Typography variant="h5" sx={{ fontWeight: 'bold', color: INDIGO }} data-testid="exito_total">
+            Total: {money(_totalExito(documento, totalVenta))}
+          </Typography>
+          <Divider />
+          <Typography sx={{ fontWeight: 'bold' }}>¿Cómo entrega el documento al cliente?</Typography>
+          {pdf.hay && (
+            <Button variant="outlined" startIcon={<PictureAsPdfIcon />} data-testid="btn_solo_pdf" onClick={() => void pdf.ver(ctx)}>
+              SOLO PDF · VER / COMPARTIR
+            </Button>
+          )}
+          <Button variant="contained" startIcon={<PrintIcon />} data-testid="btn_ticket_termico" onClick={imprimir}>
+            TICKET TÉRMICO · SUNMI / BLUETOOTH
+          </Button>
+        </Stack>
       </DialogContent>
-      <DialogActions>
-        <Button onClick={() => cerrar()}>CERRAR</Button>
+      <DialogActions sx={{ justifyContent: 'space-evenly' }}>
+        {pdf.hay && (
+          <Button
+            startIcon={<ChatIcon />}
+            sx={{ color: VERDE_WHATSAPP }}
+            data-testid="btn_whatsapp"
+            onClick={() => void pdf.compartir(ctx, _textoCompartir(documento, totalVenta))}
+          >
+            WHATSAPP
+          </Button>
+        )}
+        <Button data-testid="btn_cerrar_exito" onClick={cerrar}>
+          CERRAR
+        </Button>
       </DialogActions>
     </Dialog>
-  ));
+  );
 }

@@ -1,9 +1,15 @@
+import { Printer } from '@capgo/capacitor-printer';
 import type { ServicioImpresion } from '../impresion';
-import { NoDisponible } from '../tipos';
+import { aBase64 } from './base64';
 
-// Stand-in until this service is built for this platform.
+// The Android web view does not print by itself: the plugin hands the PDF to PrintManager.
+// It answers as soon as the job is handed over, so whether the cashier cancelled is unknown.
 export function impresionNativa(): ServicioImpresion {
   return {
-    imprimirPdf: () => Promise.reject(new NoDisponible('ServicioImpresion.imprimirPdf')),
+    async imprimirPdf(nombreTrabajo, producir) {
+      const bytes = await producir();
+      await Printer.printBase64({ name: nombreTrabajo, data: aBase64(bytes), mimeType: 'application/pdf' });
+      return 'desconocido';
+    },
   };
 }

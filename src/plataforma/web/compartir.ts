@@ -1,10 +1,42 @@
-import type { ServicioCompartir } from '../compartir';
-import { NoDisponible } from '../tipos';
+import type { ArchivoCompartible, ServicioCompartir } from '../compartir';
 
-// Stand-in until this service is built for this platform.
+const archivos = new WeakMap<ArchivoCompartible, File>();
+
+function descargar(f: File): void {
+  const url = URL.createObjectURL(f);
+  const a = document.createElement('a');
+  a.href = url;
+  a.download = f.name;
+  a.style.display = 'none';
+  document.body.appendChild(a);
+  a.click();
+  a.remove();
+  // Revoking at once can cancel the download in some browsers.
+  setTimeout(() => URL.revokeObjectURL(url), 60_000);
+}
+
+// Web Share with the file where the browser can share files, else a download of it.
 export function compartirWeb(): ServicioCompartir {
   return {
-    prepararArchivo: () => Promise.reject(new NoDisponible('ServicioCompartir.prepararArchivo')),
-    compartir: () => Promise.reject(new NoDisponible('ServicioCompartir.compartir')),
+    async prepararArchivo(nombre, bytes, tipo) {
+      const archivo: ArchivoCompartible = { nombre };
+      archivos.set(archivo, new File([bytes as BlobPart], nombre, { type: tipo }));
+      return archivo;
+    },
+    async compartir(archivo, texto) {
+      const f = archivos.get(archivo);
+      if (!f) throw new Error('El archivo no fue preparado');
+      const datos: ShareData = { files: [f], text: texto };
+      if (typeof navigator.share === 'function' && typeof navigator.canShare === 'function' && navigator.canShare(datos)) {
+        try {
+          await navigator.share(datos);
+        } catch (e) {
+          // Closing the share sheet is the cashier's choice, not a failure.
+          if (!(e instanceof DOMException && e.name === 'AbortError')) throw e;
+        }
+        return;
+      }
+      descargar(f);
+    },
   };
 }

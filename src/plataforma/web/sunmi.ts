@@ -1,15 +1,16 @@
 import type { ServicioSunmi } from '../sunmi';
 import { NoDisponible } from '../tipos';
 
-// Stand-in until this service is built for this platform.
+// Only a Sunmi terminal has this printer: on the web every call answers "not available".
 export function sunmiWeb(): ServicioSunmi {
+  const no = () => Promise.reject(new NoDisponible('ServicioSunmi'));
   return {
-    reenlazar: () => Promise.reject(new NoDisponible('ServicioSunmi.reenlazar')),
-    imprimirImagen: () => Promise.reject(new NoDisponible('ServicioSunmi.imprimirImagen')),
-    imprimirTexto: () => Promise.reject(new NoDisponible('ServicioSunmi.imprimirTexto')),
-    imprimirFila: () => Promise.reject(new NoDisponible('ServicioSunmi.imprimirFila')),
-    imprimirQr: () => Promise.reject(new NoDisponible('ServicioSunmi.imprimirQr')),
-    imprimirSeparador: () => Promise.reject(new NoDisponible('ServicioSunmi.imprimirSeparador')),
-    cortar: () => Promise.reject(new NoDisponible('ServicioSunmi.cortar')),
+    reenlazar: no,
+    imprimirImagen: no,
+    imprimirTexto: no,
+    imprimirFila: no,
+    imprimirQr: no,
+    imprimirSeparador: no,
+    cortar: no,
   };
 }

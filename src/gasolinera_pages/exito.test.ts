@@ -1,0 +1,210 @@
+import { describe, expect, it, vi } from 'vitest';
+import { ErrorImpresoraException } from '../impresora';
+import type { ParametrosTicket } from '../impresora/parametros';
+import type { ServicioCompartir } from '../plataforma/compartir';
+import type { ServicioImpresion } from '../plataforma/impresion';
+import type { Mapa } from '../valores';
+import { estadoInicial, type _GasolineraHomeState } from './estado';
+import {
+  EntregaPdf,
+  MSG_TICKET_ENVIADO,
+  _emisorTicket,
+  _fechaCorta,
+  _nombreArchivoPdf,
+  _textoCompartir,
+  _tituloExito,
+  imprimirTicket,
+  parametrosTicket,
+} from './exito';
+
+const AJ = { certificadorNombre: 'CERT POR DEFECTO', certificadorNit: '99999999' };
+const SUPER = { idproducto: 7, descripcion: 'SUPER', precio_a: 32.5, precio_b: 31.5 };
+const CONFIG: Mapa = {
+  emisor: { nombre_emisor: 'SERVICIOS, S.A.', nombre_comercial: 'LA CEIBA', nit: '1234567K' },
+  moneda: 'USD',
+  certificador: { nombre: 'CERTIFICADORA', nit: '7654321' },
+  personalizacion: { pie: 'Gracias' },
+};
+
+function venta(cambios: Partial<_GasolineraHomeState> = {}): _GasolineraHomeState {
+  return { ...estadoInicial(false), _cargando: false, _config: CONFIG, ...cambios };
+}
+
+const DOCUMENTO: Mapa = {
+  documento: 'FACT',
+  serie: 'A1',
+  numero: 99,
+  autorizacion: 'AUT-1',
+  grantotal: '200.00',
+  ivatotal: 21.43,
+  fecha_certificacion: '2024-05-01T12:34:56-06:00',
+  frases: ['Frase uno', 2],
+  pdf_base64: 'JVBERi0=',
+};
+
+describe('ticket parameters from the sale as sent', () => {
+  it('reads every value from the document, the configuration and the sale', () => {
+    const v = venta({
+      _combustible: SUPER,
+      _entrada: '105.76',
+      _extras: [{ idproducto: 3, descripcion: 'AGUA', cantidad: 3, precio: 7.33 }],
+      _formaPago: 'EFECTIVO',
+      _efectivoCtrl: '1,200',
+      _nitCtrl: ' 1234567-8 ',
+      _nombreCtrl: 'juan ',
+      _direccionCtrl: 'CIUDAD',
+    });
+    const p = parametrosTicket(DOCUMENTO, CONFIG, v, 127.75, AJ);
+    expect(p).toEqual<ParametrosTicket>({
+      autorizacion: 'AUT-1',
+      cliente: { nombre: 'juan ', nit: ' 1234567-8 ', direccion: 'CIUDAD' },
+      documento: 'FACT',
+      emisor: {
+        nombre_emisor: 'SERVICIOS, S.A.',
+        nombre_comercial: 'LA CEIBA',
+        nit: '1234567K',
+        moneda: 'USD',
+        certificador_nombre: 'CERTIFICADORA',
+        certificador_nit: '7654321',
+      },
+      fecha: '2024-05-01 12:34:56',
+      formaPago: 'EFECTIVO',
+      frases: ['Frase uno', '2'],
+      iva: 21.43,
+      items: [
+        { descripcion: 'SUPER (3.254 GAL)', cantidad: 3.254, unitario: 32.5, total: 105.76 },
+        { descripcion: 'AGUA', cantidad: 3, unitario: 7.33, total: 21.99 },
+      ],
+      numero: '99',
+      personalizacion: { pie: 'Gracias' },
+      recibido: 1200,
+      serie: 'A1',
+      total: 200,
+      vuelto: 1200 - 127.75,
+    });
+    expect(CONFIG.emisor).not.toHaveProperty('moneda');
+  });
+
+  it('falls back on a document without keys', () => {
+    const p = parametrosTicket({}, null, venta({ _extras: [{ idproducto: 3, descripcion: 'AGUA', cantidad: 1, precio: 5 }], _formaPago: 'TARJETA' }), 5, AJ);
+    expect(p).toMatchObject({ autorizacion: '', documento: 'FACT', serie: '', numero: '', fecha: '', frases: [], iva: 0, total: 5, vuelto: 0, recibido: 0, personalizacion: null });
+    expect(p.emisor).toEqual({ moneda: 'GTQ', certificador_nombre: 'CERT POR DEFECTO', certificador_nit: '99999999' });
+  });
+
+  it.each<[string, Mapa | null, Mapa]>([
+    ['no certificador', { emisor: { nit: '1' } }, { nit: '1', moneda: 'GTQ', certificador_nombre: 'CERT POR DEFECTO', certificador_nit: '99999999' }],
+    ['blank name with a NIT', { certificador: { nombre: '  ', nit: '555' }, moneda: null }, { moneda: 'GTQ', certificador_nombre: 'CERT POR DEFECTO', certificador_nit: '555' }],
+    ['name without NIT', { certificador: { nombre: 'C' }, moneda: 'GTQ' }, { moneda: 'GTQ', certificador_nombre: 'C', certificador_nit: '99999999' }],
+    ['emisor that is no map', { emisor: 'x', certificador: 'y' }, { moneda: 'GTQ', certificador_nombre: 'CERT POR DEFECTO', certificador_nit: '99999999' }],
+  ])('issuer with %s', (_caso, config, emisor) => expect(_emisorTicket(config, AJ)).toEqual(emisor));
+
+  it.each([
+    ['2024-05-01T12:34:56-06:00', '2024-05-01 12:34:56'],
+    ['2024-05-01T12:34:56', '2024-05-01 12:34:56'],
+    ['2024-05-01 12:34', '2024-05-01 12:34'],
+    ['', ''],
+  ])('date %j prints as %j', (f, corta) => expect(_fechaCorta(f)).toBe(corta));
+
+  it.each<[Mapa, string]>([
+    [{ documento: 'INTERNO', serie: 'I', numero: 5 }, 'Documento interno I-5'],
+    [{ documento: 'FACT', serie: 'A', numero: '1' }, 'Factura A-1'],
+    [{}, 'Factura -'],
+  ])('title of %j', (doc, titulo) => expect(_tituloExito(doc)).toBe(titulo));
+
+  it('shares with the document number and the total, falling back to the sale total', () => {
+    expect(_textoCompartir({ serie: 'A', numero: 1, grantotal: '1234.5' }, 9)).toBe('Factura A-1 por Q 1,234.50');
+    expect(_textoCompartir({ documento: 'INTERNO', serie: 'I', numero: 2, grantotal: 'n/a' }, 9)).toBe('Factura I-2 por Q 9.00');
+  });
+
+  it.each([
+    ['1A2B-3C4D_ok', 'factura_1A2B-3C4D_ok.pdf'],
+    ['../../etc/passwd', 'factura_______etc_passwd.pdf'],
+    ['a b/c\\d:ñ', 'factura_a_b_c_d__.pdf'],
+    ['', 'factura_.pdf'],
+  ])('file name for %j', (aut, nombre) => expect(_nombreArchivoPdf(aut)).toBe(nombre));
+});
+
+function avisos(montado = true) {
+  const snacks: Array<[string, boolean]> = [];
+  return { snacks, montado: () => montado, snack: (m: string, e = false) => void snacks.push([m, e]) };
+}
+
+describe('printing from the result dialog', () => {
+  const p = parametrosTicket(DOCUMENTO, CONFIG, venta({ _extras: [{ idproducto: 1, descripcion: 'X', cantidad: 1, precio: 1 }] }), 1, AJ);
+
+  it.each<[string, () => Promise<'impreso' | 'cancelado' | 'desconocido'>, boolean, Array<[string, boolean]>]>([
+    ['printed', async () => 'impreso', true, [[MSG_TICKET_ENVIADO, false]]],
+    ['print dialog closed, outcome unknown', async () => 'desconocido', true, [[MSG_TICKET_ENVIADO, false]]],
+    ['print dialog cancelled', async () => 'cancelado', true, []],
+    ['a printer failure', () => Promise.reject(new ErrorImpresoraException('La impresora no tiene papel.')), true, [['La impresora no tiene papel.', true]]],
+    ['screen gone', async () => 'impreso', false, []],
+    ['screen gone on failure', () => Promise.reject(new Error('x')), false, []],
+  ])('%s', async (_caso, imprimir, montado, snacks) => {
+    const a = avisos(montado);
+    await imprimirTicket(a, p, imprimir);
+    expect(a.snacks).toEqual(snacks);
+  });
+});
+
+describe('the back end PDF', () => {
+  function servicios() {
+    const impresion: ServicioImpresion = { imprimirPdf: vi.fn(async (_n: string, producir: () => Promise<Uint8Array>) => (await producir(), 'desconocido' as const)) };
+    const compartir: ServicioCompartir = {
+      prepararArchivo: vi.fn(async (nombre: string) => ({ nombre })),
+      compartir: vi.fn(async () => undefined),
+    };
+    return { impresion, compartir };
+  }
+
+  it('hands the decoded bytes to the print service under the file name', async () => {
+    const s = servicios();
+    const a = avisos();
+    const pdf = new EntregaPdf('data:application/pdf;base64,JVBE\nRi0=', 'AUT/1', s);
+    await pdf.ver(a);
+    const [nombre, producir] = vi.mocked(s.impresion.imprimirPdf).mock.calls[0];
+    expect(nombre).toBe('factura_AUT_1.pdf');
+    expect(new TextDecoder().decode(await producir())).toBe('%PDF-');
+    expect(a.snacks).toEqual([]);
+  });
+
+  it.each([
+    ['no Base64', '%%%', 'No se pudo abrir el PDF: el documento no trae un PDF válido'],
+    ['a print service failure', 'JVBERi0=', 'No se pudo abrir el PDF: sin vista previa'],
+  ])('reports %s', async (_caso, b64, mensaje) => {
+    const s = servicios();
+    s.impresion.imprimirPdf = async () => Promise.reject(new Error('sin vista previa'));
+    const a = avisos();
+    await new EntregaPdf(b64, 'A', s).ver(a);
+    expect(a.snacks).toEqual([[mensaje, true]]);
+  });
+
+  it('writes the file once and shares the same file every time', async () => {
+    const s = servicios();
+    const pdf = new EntregaPdf('JVBERi0=', '1-2', s);
+    await pdf.compartir(avisos(), 'Factura A-1 por Q 1.00');
+    await pdf.compartir(avisos(), 'Factura A-1 por Q 1.00');
+    expect(s.compartir.prepararArchivo).toHaveBeenCalledTimes(1);
+    expect(vi.mocked(s.compartir.prepararArchivo).mock.calls[0][0]).toBe('factura_1-2.pdf');
+    const llamadas = vi.mocked(s.compartir.compartir).mock.calls;
+    expect(llamadas).toHaveLength(2);
+    expect(llamadas[0][0]).toBe(llamadas[1][0]);
+    expect(llamadas[0][1]).toBe('Factura A-1 por Q 1.00');
+  });
+
+  it('reports a failed write and writes again on the next tap', async () => {
+    const s = servicios();
+    vi.mocked(s.compartir.prepararArchivo).mockRejectedValueOnce(new Error('disco lleno'));
+    const pdf = new EntregaPdf('JVBERi0=', '1', s);
+    const a = avisos();
+    await pdf.compartir(a, 't');
+    await pdf.compartir(a, 't');
+    expect(a.snacks).toEqual([['No se pudo compartir el PDF: disco lleno', true]]);
+    expect(s.compartir.prepararArchivo).toHaveBeenCalledTimes(2);
+    expect(s.compartir.compartir).toHaveBeenCalledTimes(1);
+  });
+
+  it('offers no PDF actions without pdf_base64', () => {
+    expect(new EntregaPdf('', 'A', servicios()).hay).toBe(false);
+    expect(new EntregaPdf('JVBERi0=', 'A', servicios()).hay).toBe(true);
+  });
+});

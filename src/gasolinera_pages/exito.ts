@@ -1,0 +1,159 @@
+// What the result dialog of a sale shows and hands on: titles, the ticket's parameters
+// from the sale as it was sent, and the back end's PDF for viewing and sharing.
+import { ajustes } from '../ajustes';
+import { Impresora } from '../impresora';
+import { _b64Limpio, decodificarBase64 } from '../impresora/bloques';
+import type { ParametrosTicket } from '../impresora/parametros';
+import type { ArchivoCompartible, ServicioCompartir } from '../plataforma/compartir';
+import type { ResultadoImpresion, ServicioImpresion } from '../plataforma/impresion';
+import { cifra, cifraO, lista, mapa, texto, textoError, textoO, type Mapa } from '../valores';
+import { money } from '../zumbel_theme/dinero';
+import { _lineasTicket, _receptorTicket } from './cobro';
+import type { _GasolineraHomeState } from './estado';
+import { _efectivoEnvio, _vuelto } from './pago';
+
+export const MSG_TICKET_ENVIADO = 'Ticket enviado a la impresora';
+
+export interface AjustesCertificador {
+  certificadorNombre: string;
+  certificadorNit: string;
+}
+
+export function _tituloExito(documento: Mapa): string {
+  const tipo = documento.documento === 'INTERNO' ? 'Documento interno' : 'Factura';
+  return `${tipo} ${_numeroDocumento(documento)}`;
+}
+
+export function _numeroDocumento(documento: Mapa): string {
+  return `${textoO(documento.serie)}-${textoO(documento.numero)}`;
+}
+
+/** The document's grand total, the sale's own total when the back end sent none. */
+export function _totalExito(documento: Mapa, totalVenta: number): number {
+  return cifraO(documento.grantotal) ?? totalVenta;
+}
+
+export function _textoCompartir(documento: Mapa, totalVenta: number): string {
+  return `Factura ${_numeroDocumento(documento)} por ${money(_totalExito(documento, totalVenta))}`;
+}
+
+/** ISO date-times lose the "T" and the zone: 2024-05-01T12:34:56-06:00 → 2024-05-01 12:34:56. */
+export function _fechaCorta(fecha: string): string {
+  return fecha.length > 18 ? `${fecha.slice(0, 10)} ${fecha.slice(11, 19)}` : fecha;
+}
+
+/** Only letters, digits, "-" and "_" of the authorization reach the file name. */
+export function _nombreArchivoPdf(autorizacion: string): string {
+  return `factura_${autorizacion.replace(/[^A-Za-z0-9_-]/g, '_')}.pdf`;
+}
+
+function _siNoBlanco(v: unknown, siFalta: string): string {
+  const t = textoO(v);
+  return t.trim() !== '' ? t : siFalta;
+}
+
+/** The configuration's issuer with the currency and the certifier the ticket prints. */
+export function _emisorTicket(config: Mapa | null, aj: AjustesCertificador = ajustes): Mapa {
+  const certificador = mapa(config?.certificador);
+  return {
+    ...(mapa(config?.emisor) ?? {}),
+    moneda: textoO(config?.moneda, 'GTQ'),
+    certificador_nombre: _siNoBlanco(certificador?.nombre, aj.certificadorNombre),
+    certificador_nit: _siNoBlanco(certificador?.nit, aj.certificadorNit),
+  };
+}
+
+/** The fifteen ticket values, read from the sale as it was sent, before the screen resets. */
+export function parametrosTicket(documento: Mapa, config: Mapa | null, venta: _GasolineraHomeState, totalVenta: number, aj: AjustesCertificador = ajustes): ParametrosTicket {
+  return {
+    autorizacion: textoO(documento.autorizacion),
+    cliente: _receptorTicket(venta),
+    documento: textoO(documento.documento, 'FACT'),
+    emisor: _emisorTicket(config, aj),
+    fecha: _fechaCorta(textoO(documento.fecha_certificacion)),
+    formaPago: venta._formaPago,
+    frases: lista(documento.frases).map(texto),
+    iva: cifra(documento.ivatotal),
+    items: _lineasTicket(venta),
+    numero: textoO(documento.numero),
+    personalizacion: mapa(config?.personalizacion),
+    recibido: _efectivoEnvio(venta),
+    serie: textoO(documento.serie),
+    total: _totalExito(documento, totalVenta),
+    vuelto: _vuelto(venta),
+  };
+}
+
+export interface Avisos {
+  montado(): boolean;
+  snack(mensaje: string, error?: boolean): void;
+}
+
+/**
+ * Prints after the dialog has closed; its messages land on whatever screen is shown then.
+ * A print dialog the cashier cancelled sends nothing, so it says nothing.
+ */
+export async function imprimirTicket(
+  avisos: Avisos,
+  p: ParametrosTicket,
+  imprimir: (p: ParametrosTicket) => Promise<ResultadoImpresion> = (x) => Impresora.imprimirTicketFactura(x),
+): Promise<void> {
+  try {
+    const r = await imprimir(p);
+    if (r !== 'cancelado' && avisos.montado()) avisos.snack(MSG_TICKET_ENVIADO);
+  } catch (e) {
+    if (avisos.montado()) avisos.snack(textoError(e), true);
+  }
+}
+
+/** The back end's PDF of one dialog: decoded on demand, written to a file once and reused. */
+export class EntregaPdf {
+  private archivo: Promise<ArchivoCompartible> | null = null;
+
+  constructor(
+    private readonly base64: string,
+    private readonly autorizacion: string,
+    private readonly servicios: { impresion: ServicioImpresion; compartir: ServicioCompartir },
+  ) {}
+
+  get hay(): boolean {
+    return this.base64 !== '';
+  }
+
+  get nombre(): string {
+    return _nombreArchivoPdf(this.autorizacion);
+  }
+
+  bytes(): Uint8Array {
+    const b = decodificarBase64(_b64Limpio(this.base64));
+    if (!b || b.length === 0) throw new Error('el documento no trae un PDF válido');
+    return b;
+  }
+
+  async ver(avisos: Avisos): Promise<void> {
+    try {
+      const bytes = this.bytes();
+      await this.servicios.impresion.imprimirPdf(this.nombre, async () => bytes);
+    } catch (e) {
+      if (avisos.montado()) avisos.snack(`No se pudo abrir el PDF: ${textoError(e)}`, true);
+    }
+  }
+
+  async compartir(avisos: Avisos, textoMensaje: string): Promise<void> {
+    try {
+      const archivo = await this.preparado();
+      await this.servicios.compartir.compartir(archivo, textoMensaje);
+    } catch (e) {
+      if (avisos.montado()) avisos.snack(`No se pudo compartir el PDF: ${textoError(e)}`, true);
+    }
+  }
+
+  private preparado(): Promise<ArchivoCompartible> {
+    if (!this.archivo) {
+      this.archivo = (async () => this.servicios.compartir.prepararArchivo(this.nombre, this.bytes(), 'application/pdf'))();
+      // A failed write is tried again on the next tap.
+      this.archivo.catch(() => (this.archivo = null));
+    }
+    return this.archivo;
+  }
+}

@@ -1,0 +1,6 @@
+/** Bytes as Base64, for plugins that take files as text. */
+export function aBase64(bytes: Uint8Array): string {
+  let binario = '';
+  for (let i = 0; i < bytes.length; i += 0x8000) binario += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  return btoa(binario);
+}
