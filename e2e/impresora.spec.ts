@@ -60,7 +60,7 @@ test('save an address, keep it after a reload and on the server, seed a new devi
   await campo.fill('10.0.0.7');
   await page.keyboard.press('Escape');
   await expect(dialogo).toHaveCount(0);
-  dialogo = await abrirDialogo(page);
+  await abrirDialogo(page);
   await expect(campo).toHaveValue('192.168.1.50');
   await page.keyboard.press('Escape');
 
