@@ -53,7 +53,7 @@ function DialogoExito({ ctx, documento, venta, totalVenta, cerrar }: Props) {
           <Typography variant="body2" sx={{ color: 'text.secondary', wordBreak: 'break-all' }}>
             Autorización: {autorizacion}
           </Typography>
-          <Typography variant="h5" sx={{ fontWeight: 'bold', color: INDIGO }} data-testid="exito_total">
+          <Typography variant="h5" component="p" sx={{ fontWeight: 'bold', color: INDIGO }} data-testid="exito_total">
             Total: {money(_totalExito(documento, totalVenta))}
           </Typography>
           <Divider />

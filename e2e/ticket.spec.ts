@@ -1,0 +1,200 @@
+import type { Page } from '@playwright/test';
+import { PDFArray, PDFDocument, PDFName, PDFRawStream, type PDFRef } from 'pdf-lib';
+import { readFileSync, writeFileSync } from 'node:fs';
+import { inflateSync } from 'node:zlib';
+import { expect, ingresar, test } from './fixtures';
+
+// "despacho@demo.gt" sells without a register at price B. In a browser there is no Sunmi,
+// Ciontek or network printer: a ticket ends in the PDF print dialog.
+
+interface Impreso {
+  titulo: string;
+  cabecera: string;
+  bytes: number[];
+}
+
+interface Compartido {
+  nombre: string;
+  tipo: string;
+  bytes: number[];
+  texto: string;
+}
+
+/**
+ * Headless Chromium shows no print dialog: print() of every frame is recorded with the PDF the
+ * frame holds, and "afterprint" follows as when the cashier closes the dialog.
+ */
+async function grabarImpresiones(page: Page, opciones: { compartir?: boolean } = {}) {
+  await page.addInitScript(
+    ({ compartir }) => {
+      const w = window as unknown as { __impresos: Impreso[]; __compartidos: Compartido[] };
+      w.__impresos = [];
+      w.__compartidos = [];
+      const original = Object.getOwnPropertyDescriptor(HTMLIFrameElement.prototype, 'contentWindow');
+      Object.defineProperty(HTMLIFrameElement.prototype, 'contentWindow', {
+        configurable: true,
+        get(this: HTMLIFrameElement) {
+          const ventana = original?.get?.call(this) as (Window & { __grabado?: boolean }) | null;
+          const { src, title } = this;
+          if (ventana && !ventana.__grabado) {
+            ventana.__grabado = true;
+            ventana.print = () => {
+              void fetch(src)
+                .then((r) => r.arrayBuffer())
+                .then((b) => {
+                  const bytes = Array.from(new Uint8Array(b));
+                  w.__impresos.push({ titulo: title, cabecera: String.fromCharCode(...bytes.slice(0, 5)), bytes });
+                  ventana.dispatchEvent(new Event('afterprint'));
+                });
+            };
+          }
+          return ventana;
+        },
+      });
+      if (compartir) {
+        const nav = navigator as Navigator & { canShare: (d?: ShareData) => boolean; share: (d?: ShareData) => Promise<void> };
+        nav.canShare = (d) => Boolean(d?.files?.length);
+        nav.share = async (d) => {
+          for (const f of d?.files ?? []) {
+            w.__compartidos.push({ nombre: f.name, tipo: f.type, bytes: Array.from(new Uint8Array(await f.arrayBuffer())), texto: d?.text ?? '' });
+          }
+        };
+      }
+    },
+    { compartir: opciones.compartir ?? false },
+  );
+}
+
+const impresos = (page: Page) => page.evaluate(() => (window as unknown as { __impresos: Impreso[] }).__impresos);
+const compartidos = (page: Page) => page.evaluate(() => (window as unknown as { __compartidos: Compartido[] }).__compartidos);
+const dialogo = (page: Page) => page.getByTestId('dialogo_exito');
+const snack = (page: Page) => page.getByTestId('snack');
+
+/** Regular for Q 100 paid with Q 150, charged; answers with the issued document. */
+async function venderYCobrar(page: Page, url: string): Promise<Record<string, unknown>> {
+  await ingresar(page, url);
+  await expect(page.getByTestId('panel_receptor')).toBeVisible();
+  await page.getByTestId('fuel_REG').click();
+  for (const tecla of '100') await page.getByTestId(`pad_${tecla}`).click();
+  await page.getByTestId('btn_continuar').click();
+  await page.getByTestId('campo_efectivo').fill('150');
+  const respuesta = page.waitForResponse((r) => r.url().endsWith('/api/documento') && r.request().method() === 'POST');
+  await page.getByTestId('btn_cobrar').click();
+  const documento = (await (await respuesta).json()) as Record<string, unknown>;
+  await expect(dialogo(page)).toBeVisible();
+  return documento;
+}
+
+async function ventaReiniciada(page: Page) {
+  await expect(page.getByTestId('panel_captura')).toHaveCount(0);
+  await expect(page.getByTestId('resumen_total')).toContainText('Q 0.00');
+  await expect(page.getByTestId('campo_efectivo')).toHaveValue('');
+  await expect(page.getByTestId('campo_nit')).toHaveValue('CF');
+}
+
+/** The texts drawn on the first page, as pdf-lib writes them (hex strings in WinAnsi). */
+function textosPdf(pdf: PDFDocument): string[] {
+  const c = pdf.getPage(0).node.Contents();
+  const flujos = c instanceof PDFArray ? c.asArray() : [c];
+  const ops = flujos
+    .map((f) => {
+      const s = (f instanceof PDFRawStream ? f : pdf.context.lookup(f as PDFRef)) as PDFRawStream;
+      return (s.dict.get(PDFName.of('Filter')) ? inflateSync(s.contents) : Buffer.from(s.contents)).toString('latin1');
+    })
+    .join('\n');
+  return [...ops.matchAll(/<([0-9A-F]*)> Tj/g)].map((m) => Buffer.from(m[1], 'hex').toString('latin1'));
+}
+
+const bytesPdf = (doc: Record<string, unknown>) => Array.from(Buffer.from(String(doc.pdf_base64), 'base64'));
+
+test('the result dialog shows the issued document and the ways to deliver it', async ({ page, backend }) => {
+  const doc = await venderYCobrar(page, backend.url);
+  const d = dialogo(page);
+  await expect(d.getByRole('heading')).toHaveText(`Factura ${String(doc.serie)}-${String(doc.numero)}`);
+  await expect(d.getByText(`Autorización: ${String(doc.autorizacion)}`)).toBeVisible();
+  await expect(d.getByText('Total: Q 100.00')).toBeVisible();
+  await expect(d.getByText('¿Cómo entrega el documento al cliente?')).toBeVisible();
+  await expect(page.getByTestId('btn_solo_pdf')).toHaveText('SOLO PDF · VER / COMPARTIR');
+  await expect(page.getByTestId('btn_ticket_termico')).toHaveText('TICKET TÉRMICO · SUNMI / BLUETOOTH');
+  await expect(page.getByTestId('btn_whatsapp')).toHaveText('WHATSAPP');
+
+  // not dismissed from outside
+  await page.keyboard.press('Escape');
+  await page.mouse.click(5, 5);
+  await expect(d).toBeVisible();
+
+  await page.getByTestId('btn_cerrar_exito').click();
+  await expect(d).toHaveCount(0);
+  await ventaReiniciada(page);
+});
+
+test('the thermal ticket ends in the print dialog with the PDF ticket, without an error', async ({ page, backend }) => {
+  await grabarImpresiones(page);
+  const doc = await venderYCobrar(page, backend.url);
+  await page.getByTestId('btn_ticket_termico').click();
+  // the dialog closes at once and the sale resets while the ticket is made
+  await expect(dialogo(page)).toHaveCount(0);
+  await ventaReiniciada(page);
+
+  await expect(snack(page)).toHaveText('Ticket enviado a la impresora');
+  const [impreso, ...otros] = await impresos(page);
+  expect(otros).toEqual([]);
+  expect(impreso.titulo).toBe(`factura-${String(doc.serie)}-${String(doc.numero)}.pdf`);
+  expect(impreso.cabecera).toBe('%PDF-');
+  const pdf = await PDFDocument.load(Uint8Array.from(impreso.bytes));
+  expect(pdf.getPageCount()).toBe(1);
+  expect(pdf.getPage(0).getWidth()).toBeCloseTo((80 / 25.4) * 72, 6);
+  // the sale had been reset by then: the ticket still carries its receptor, cash and change
+  const textos = textosPdf(pdf);
+  for (const t of ['Cliente: CONSUMIDOR FINAL', 'Forma de pago: EFECTIVO', 'Recibido', 'Q 150.00', 'Vuelto', 'Q 50.00', 'TOTAL', 'Q 100.00']) {
+    expect(textos).toContain(t);
+  }
+  expect(textos.join('')).toContain(String(doc.autorizacion));
+  writeFileSync(test.info().outputPath('ticket.pdf'), Uint8Array.from(impreso.bytes));
+});
+
+test('SOLO PDF hands the back end PDF to the print dialog and keeps the result open', async ({ page, backend }) => {
+  await grabarImpresiones(page);
+  const doc = await venderYCobrar(page, backend.url);
+  await page.getByTestId('btn_solo_pdf').click();
+  await expect.poll(async () => (await impresos(page)).length).toBe(1);
+  const [impreso] = await impresos(page);
+  expect(impreso.bytes).toEqual(bytesPdf(doc));
+  expect(impreso.titulo).toMatch(/^factura_[A-Za-z0-9_-]+\.pdf$/);
+  await expect(dialogo(page)).toBeVisible();
+  await expect(snack(page)).toHaveCount(0);
+
+  // and again
+  await page.getByTestId('btn_solo_pdf').click();
+  await expect.poll(async () => (await impresos(page)).length).toBe(2);
+  await page.getByTestId('btn_cerrar_exito').click();
+  await ventaReiniciada(page);
+});
+
+test('WHATSAPP downloads the PDF where the browser cannot share files', async ({ page, backend }) => {
+  const doc = await venderYCobrar(page, backend.url);
+  const descarga = page.waitForEvent('download');
+  await page.getByTestId('btn_whatsapp').click();
+  const d = await descarga;
+  expect(d.suggestedFilename()).toBe(`factura_${String(doc.autorizacion).replace(/[^A-Za-z0-9_-]/g, '_')}.pdf`);
+  const ruta = await d.path();
+  expect(Array.from(readFileSync(ruta))).toEqual(bytesPdf(doc));
+  await expect(dialogo(page)).toBeVisible();
+  await expect(snack(page)).toHaveCount(0);
+});
+
+test('WHATSAPP shares the PDF file with its text where the browser can', async ({ page, backend }) => {
+  await grabarImpresiones(page, { compartir: true });
+  const doc = await venderYCobrar(page, backend.url);
+  await page.getByTestId('btn_whatsapp').click();
+  await page.getByTestId('btn_whatsapp').click();
+  await expect.poll(async () => (await compartidos(page)).length).toBe(2);
+  const [a, b] = await compartidos(page);
+  expect(a.nombre).toBe(`factura_${String(doc.autorizacion).replace(/[^A-Za-z0-9_-]/g, '_')}.pdf`);
+  expect(a.tipo).toBe('application/pdf');
+  expect(a.texto).toBe(`Factura ${String(doc.serie)}-${String(doc.numero)} por Q 100.00`);
+  expect(a.bytes).toEqual(bytesPdf(doc));
+  expect(b).toEqual(a);
+  await page.getByTestId('btn_cerrar_exito').click();
+  await ventaReiniciada(page);
+});
