@@ -160,6 +160,7 @@ test('SOLO PDF hands the back end PDF to the print dialog and keeps the result o
   await expect.poll(async () => (await impresos(page)).length).toBe(1);
   const [impreso] = await impresos(page);
   expect(impreso.bytes).toEqual(bytesPdf(doc));
+  expect((await PDFDocument.load(Uint8Array.from(impreso.bytes))).getPageCount()).toBeGreaterThan(0);
   expect(impreso.titulo).toMatch(/^factura_[A-Za-z0-9_-]+\.pdf$/);
   await expect(dialogo(page)).toBeVisible();
   await expect(snack(page)).toHaveCount(0);
