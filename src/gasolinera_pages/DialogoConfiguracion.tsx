@@ -1,6 +1,7 @@
 import TuneIcon from '@mui/icons-material/Tune';
 import { Box, Button, Dialog, DialogActions, DialogContent, DialogTitle, Divider, FormControlLabel, MenuItem, Switch, TextField, Typography } from '@mui/material';
 import { useState } from 'react';
+import { INDIGO } from '../zumbel_theme';
 import { _guardarCfg } from './carga';
 import type { VentaCtx } from './contexto';
 import { _cfgCambiar, _cfgDe, type CfgPantalla } from './estado';
@@ -35,7 +36,7 @@ export function DialogoConfiguracion({ inicial, cerrar }: { inicial: CfgPantalla
   return (
     <Dialog open onClose={() => cerrar()} fullWidth maxWidth="xs" data-testid="dialogo_config" slotProps={{ paper: { sx: { m: 2, width: 'calc(100% - 32px)' } } }}>
       <DialogTitle sx={{ display: 'flex', alignItems: 'center', gap: 1, fontSize: 18, fontWeight: 'bold' }}>
-        <TuneIcon sx={{ color: '#303F9F' }} />
+        <TuneIcon sx={{ color: INDIGO }} />
         Configuración de pantalla
       </DialogTitle>
       <DialogContent>

@@ -4,6 +4,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { Api } from '../api';
 import { dialogoConfigImpresora } from '../impresora_red/DialogoConfigImpresora';
 import { useNavegacion } from '../navegacion';
+import { ROJO, VERDE } from '../zumbel_theme';
 import { plataforma } from '../plataforma';
 import type { Mapa } from '../valores';
 import { BarraTitulo } from './BarraTitulo';
@@ -37,9 +38,6 @@ import { PanelReceptor } from './PanelReceptor';
 import { FILAS_TIENDA, PanelTienda } from './PanelTienda';
 import { ResumenYCobrar } from './ResumenYCobrar';
 import { SelectorCombustibles } from './SelectorCombustibles';
-
-const ROJO = '#C62828';
-const VERDE = '#2E7D32';
 
 interface Aviso {
   id: number;

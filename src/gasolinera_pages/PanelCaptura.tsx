@@ -3,6 +3,7 @@ import PaymentsIcon from '@mui/icons-material/Payments';
 import WaterDropIcon from '@mui/icons-material/WaterDrop';
 import { Box, Button, ButtonBase, Card, Chip, ToggleButton, ToggleButtonGroup, Typography } from '@mui/material';
 import { memo } from 'react';
+import { INDIGO, ROJO } from '../zumbel_theme';
 import { css } from './colores';
 import { fijo, QUICK } from './estado';
 
@@ -47,7 +48,7 @@ export const Teclado = memo(function Teclado({ escala: s, deshabilitado, alTecla
                 height: 40 * s,
                 borderRadius: '9px',
                 bgcolor: fondoTecla(k),
-                color: k === '<' || k === 'C' ? '#C62828' : NEGRO_87,
+                color: k === '<' || k === 'C' ? ROJO : NEGRO_87,
                 fontSize: 28 * s,
                 fontWeight: 'bold',
                 fontFamily: 'inherit',
@@ -174,7 +175,7 @@ export function PanelCaptura(p: PropsCaptura) {
           mt: `${6 * s}px`,
           fontSize: 14 * s,
           fontWeight: 'bold',
-          bgcolor: '#303F9F',
+          bgcolor: INDIGO,
           whiteSpace: 'pre',
           '&.Mui-disabled': { bgcolor: '#BDBDBD', color: '#FFFFFF' },
         }}

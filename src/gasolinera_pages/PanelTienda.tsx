@@ -7,13 +7,12 @@ import StorefrontIcon from '@mui/icons-material/Storefront';
 import { Accordion, AccordionDetails, AccordionSummary, Box, Card, Divider, IconButton, InputAdornment, TextField, Typography } from '@mui/material';
 import { memo } from 'react';
 import { textoO, type Mapa } from '../valores';
+import { INDIGO, VERDE } from '../zumbel_theme';
 import { fmtGt } from '../zumbel_theme/dinero';
 import { _subtituloTienda, _totalDeLinea, fmtCantidad, type _Linea } from './estado';
 
 export const FILAS_TIENDA = 8;
 
-const INDIGO = '#303F9F';
-const VERDE = '#2E7D32';
 
 export interface PropsTienda {
   abierto: boolean;
