@@ -174,11 +174,18 @@ describe('PDF ticket', () => {
     ['a PNG logo as a data URL', 'data:image/png;base64,' + Buffer.from(pngQr('logo')).toString('base64').replace(/(.{60})/g, '$1\n'), 2],
   ])('survives %s', async (_caso, logo, imagenes) => {
     const { pdf, maqueta } = await generar(ticketEjemplo({ personalizacion: { logo } }));
+    const sinLogo = await generar(ticketEjemplo({ personalizacion: null }));
     expect(pdf.dibujos).toHaveLength(imagenes);
     dentroDeMargenes(maqueta);
     if (imagenes === 2) {
-      expect(pdf.dibujos[0].ancho).toBe(160);
-      expect(pdf.dibujos[0].x + 80).toBeCloseTo(MM80 / 2, 6);
+      const [dibujo] = pdf.dibujos;
+      expect(dibujo.ancho).toBe(160);
+      expect(dibujo.x + 80).toBeCloseTo(MM80 / 2, 6);
+      // the logo box and its 4 pt gap push the rest down
+      expect(maqueta.alto - sinLogo.maqueta.alto).toBeCloseTo(dibujo.alto + 4, 6);
+    } else {
+      // a logo that is no image leaves no trace, not even its gap
+      expect(maqueta.alto).toBeCloseTo(sinLogo.maqueta.alto, 6);
     }
     expect(pdf.textos[0].texto).toBe('SERVICIOS DE');
   });

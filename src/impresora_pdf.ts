@@ -31,6 +31,7 @@ export const ANCHO_COLUMNA = ANCHO_PAGINA - 2 * MARGEN;
 const ALTO_SEPARADOR = 16;
 const LADO_QR = 140;
 const ANCHO_LOGO = 160;
+const ESPACIO_LOGO = 4;
 const INTERLINEA = 1.15;
 // Helvetica's ascender and descender, in thousandths of the size.
 const ASCENDENTE = 0.718;
@@ -89,7 +90,7 @@ export function _elementos(p: ParametrosTicket, portal: string = ajustes.portalV
   const chicaC = (t: string) => e.push(texto(t, _fuenteChica, true));
 
   const logo = _logoPers(p.personalizacion);
-  if (logo) e.push({ tipo: 'logo', bytes: logo }, { tipo: 'espacio', alto: 4 });
+  if (logo) e.push({ tipo: 'logo', bytes: logo });
   e.push(texto(_titulo(p), _fuenteTitulo, true));
   const comercial = _comercial(p);
   if (comercial !== null) e.push(texto(comercial, _fuenteNegrita, true));
@@ -245,7 +246,8 @@ export function _maquetar(elementos: Elemento[], m: Medidas): Maqueta {
         const ancho = ANCHO_LOGO;
         const alto = (natural.alto * ancho) / natural.ancho;
         trazos.push({ tipo: 'imagen', fuente: 'logo', indice, x: izquierda + (ANCHO_COLUMNA - ancho) / 2, y, ancho, alto });
-        y += alto;
+        // The gap belongs to the drawn logo: one that is no image leaves no trace.
+        y += alto + ESPACIO_LOGO;
         break;
       }
       case 'qr':
