@@ -36,6 +36,7 @@ import { PanelCaptura } from './PanelCaptura';
 import { PanelPago } from './PanelPago';
 import { PanelReceptor } from './PanelReceptor';
 import { FILAS_TIENDA, PanelTienda } from './PanelTienda';
+import { _cancelarDebounceNit } from './receptor';
 import { ResumenYCobrar } from './ResumenYCobrar';
 import { SelectorCombustibles } from './SelectorCombustibles';
 
@@ -98,6 +99,9 @@ export function GasolineraHome({ api, perfil }: { api: Api; perfil: Mapa }) {
       montadoRef.current = false;
     };
   }, [base]);
+
+  // The lookup timer is kept per Api, which outlives this screen: a pending one dies with it.
+  useEffect(() => () => _cancelarDebounceNit({ api }), [api]);
 
   useEffect(() => {
     const medir = () => {
