@@ -351,6 +351,10 @@ describe('display settings', () => {
     [false, false, false, 'CUI', true, true, true, false, 'CUI', true],
     [false, true, true, 'PASAPORTE', false, false, true, true, 'PASAPORTE', true],
     [true, false, true, null, true, true, false, true, 'NIT', false],
+    // a stored receptor type the dialog does not offer starts the sale as NIT
+    [null, null, null, 'RUC', false, true, true, true, 'NIT', false],
+    [null, null, null, 'cui', false, true, true, true, 'NIT', false],
+    [null, null, null, '', false, true, true, true, 'NIT', false],
   ])('stored %s/%s/%s/%s with profile B=%s', (sc, auto, tienda, tipodoc, b, esc, eauto, etienda, etipo, eb) => {
     expect(_estadoPrefs({ _precioB: b }, { sc, auto, tienda, tipodoc })).toEqual({
       _cfgServicioCompleto: esc,

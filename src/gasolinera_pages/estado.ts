@@ -273,6 +273,10 @@ export type Parcial = Partial<_GasolineraHomeState>;
 
 export type TipoReceptor = 'NIT' | 'CUI' | 'PASAPORTE';
 
+export function esTipoReceptor(v: unknown): v is TipoReceptor {
+  return v === 'NIT' || v === 'CUI' || v === 'PASAPORTE';
+}
+
 /** The display settings as the preferences store answers them (null: not stored). */
 export interface PrefsLeidas {
   sc: boolean | null;
@@ -289,7 +293,8 @@ export function _estadoPrefs(e: Pick<_GasolineraHomeState, '_precioB'>, prefs: P
     sc = true;
     auto = true;
   }
-  const tipo = prefs.tipodoc ?? 'NIT';
+  // A value the dialog cannot offer would reach the document as an unknown receptor type.
+  const tipo = esTipoReceptor(prefs.tipodoc) ? prefs.tipodoc : 'NIT';
   return {
     _cfgServicioCompleto: sc,
     _cfgAutoservicio: auto,
