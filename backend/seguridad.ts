@@ -78,25 +78,37 @@ export class LimitadorLogins {
     return lista;
   }
 
-  /** Counts one attempt; false when the address must wait. */
-  admitir(ip: string): boolean {
+  /**
+   * Counts one attempt; null when the address must wait. The attempt counts as a failure until
+   * `exito()` is called, so guesses sent in parallel are stopped like guesses sent one by one.
+   */
+  admitir(ip: string): { exito(): void } | null {
     if (this.intentos.size > 10_000) this.podar();
-    if (this.vigentes(this.fallos, ip).length >= this.limite.fallos) return false;
+    const fallos = this.vigentes(this.fallos, ip);
+    if (fallos.length >= this.limite.fallos) return null;
     const intentos = this.vigentes(this.intentos, ip);
-    if (intentos.length >= this.limite.intentos) return false;
-    intentos.push(this.ahora());
+    if (intentos.length >= this.limite.intentos) return null;
+    const marca = this.ahora();
+    intentos.push(marca);
     this.intentos.set(ip, intentos);
-    return true;
+    fallos.push(marca);
+    this.fallos.set(ip, fallos);
+    let hecho = false;
+    return {
+      exito: () => {
+        if (hecho) return;
+        hecho = true;
+        const lista = this.fallos.get(ip);
+        const i = lista ? lista.lastIndexOf(marca) : -1;
+        if (!lista || i < 0) return;
+        lista.splice(i, 1);
+        if (lista.length === 0) this.fallos.delete(ip);
+      },
+    };
   }
 
   private podar(): void {
     for (const ip of [...this.intentos.keys()]) this.vigentes(this.intentos, ip);
     for (const ip of [...this.fallos.keys()]) this.vigentes(this.fallos, ip);
-  }
-
-  registrarFallo(ip: string): void {
-    const lista = this.vigentes(this.fallos, ip);
-    lista.push(this.ahora());
-    this.fallos.set(ip, lista);
   }
 }

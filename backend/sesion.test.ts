@@ -117,6 +117,15 @@ describe('login rate limit', () => {
     expect((await login(p, 'facturador@demo.gt', CLAVE)).status).toBe(200);
   });
 
+  it('stops guesses sent in parallel at the same count as guesses sent one by one', async () => {
+    p = await nuevaPrueba({ limiteLogins: { fallos: 3 } });
+    const prueba = p;
+    const r = await Promise.all(Array.from({ length: 12 }, () => login(prueba, 'facturador@demo.gt', 'mala')));
+    expect(r.filter((x) => x.status === 401)).toHaveLength(3);
+    expect(r.filter((x) => x.status === 429)).toHaveLength(9);
+    expect((await login(p, 'facturador@demo.gt', CLAVE)).status).toBe(429);
+  });
+
   it('caps logins of any outcome per address', async () => {
     p = await nuevaPrueba({ limiteLogins: { intentos: 2 } });
     expect((await login(p, 'despacho@demo.gt', CLAVE)).status).toBe(200);

@@ -53,14 +53,13 @@ export function rutasLogin(app: FastifyInstance, ctx: Contexto): void {
       },
     },
     async (req, reply) => {
-      if (!ctx.limitador.admitir(req.ip)) throw new Rechazo(429, MSG_LIMITE);
+      const intento = ctx.limitador.admitir(req.ip);
+      if (!intento) throw new Rechazo(429, MSG_LIMITE);
       const email = req.body.email.trim().toLowerCase();
       const fila = porEmail.get(email) as FilaUsuario | undefined;
       const ok = await verificarClave(req.body.password, fila ? fila.clave_hash : await hashSenuelo());
-      if (!fila || !ok) {
-        ctx.limitador.registrarFallo(req.ip);
-        throw new Rechazo(401, MSG_CREDENCIALES);
-      }
+      if (!fila || !ok) throw new Rechazo(401, MSG_CREDENCIALES);
+      intento.exito();
       const token = nuevoToken();
       const ahora = ctx.ahora();
       const expira = ahora + ctx.tokenMs;
