@@ -156,6 +156,20 @@ describe('imprimir', () => {
     expect(canal.llamadas).toEqual([['printInit'], linea('A'), linea('B'), START, FIN, START]);
   });
 
+  // The channel's encoding keeps the map's order, and toEqual does not look at it.
+  it('argument maps carry their keys in the channel order', async () => {
+    const canal = canalFalso();
+    usar(canal);
+    await ImpresoraCiontek.imprimir(ticket);
+    const firmas = new Set(canal.llamadas.map(([metodo, args]) => `${metodo}(${Object.keys(args ?? {}).join(', ')})`));
+    expect([...firmas]).toEqual([
+      'printInit()',
+      'printString(text, align, fontSize, fontWidth, zoom)',
+      'printStart()',
+      'printQrCode(data, width, height)',
+    ]);
+  });
+
   it('a failing call ends the printing with its failure', async () => {
     const canal = canalFalso([0], (l) => l[0] === 'printQrCode');
     usar(canal);
