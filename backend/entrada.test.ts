@@ -66,6 +66,8 @@ describe('transport-level refusals', () => {
     ['a NIT lookup without a NIT', 'GET', '/api/cliente', undefined, {}, 400, 'Falta el dato "nit" en la consulta.'],
     ['a repeated NIT in the query', 'GET', '/api/cliente?nit=574&nit=1', undefined, {}, 400, 'El dato "nit" debe ser un texto.'],
     ['an unknown route', 'GET', '/api/nada', undefined, {}, 404, 'Ruta no encontrada.'],
+    ['a broken escape in the path', 'GET', '/api/%E0%A4%A', undefined, {}, 400, 'La dirección pedida no es válida.'],
+    ['an over-long download name', 'GET', `/new/descargas/${'a'.repeat(150)}.apk`, undefined, {}, 414, 'La dirección pedida es demasiado larga.'],
     ['a printer address with a command', 'POST', '/api/facturacion/impresora', '{"impresora_ip":"1.2.3.4; rm -rf /"}', {}, 400, 'La dirección de la impresora solo puede llevar números, letras, puntos, guiones y dos puntos.'],
   ];
 

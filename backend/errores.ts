@@ -102,6 +102,8 @@ const POR_CODIGO: Record<string, [number, string]> = {
   FST_ERR_CTP_INVALID_CONTENT_LENGTH: [400, 'La longitud declarada de la solicitud no coincide con su contenido.'],
   FST_ERR_CTP_EMPTY_JSON_BODY: [400, 'La solicitud llegó sin datos.'],
   FST_ERR_CTP_INVALID_JSON_BODY: [400, 'Los datos enviados no son JSON válido.'],
+  FST_ERR_BAD_URL: [400, 'La dirección pedida no es válida.'],
+  FST_ERR_MAX_PARAM_LENGTH: [414, 'La dirección pedida es demasiado larga.'],
 };
 
 export function manejarError(error: FastifyError | Rechazo | Error, req: FastifyRequest, reply: FastifyReply): void {

@@ -135,6 +135,8 @@ async function montar(parcial: Partial<OpcionesServidor>, ctx: Contexto, version
       : false,
     bodyLimit: 64 * 1024,
     forceCloseConnections: true,
+    // the router's own refusals (a broken %-escape, an over-long path part) otherwise answer in English
+    frameworkErrors: manejarError,
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false, allErrors: false, verbose: true } },
   });
   app.decorateRequest('usuario', null);
