@@ -8,6 +8,7 @@ import { ticketEjemplo } from './ticket_fixture';
 async function cargar(opciones: {
   reenlazar?: () => Promise<boolean | null>;
   imprimirTexto?: ServicioSunmi['imprimirTexto'];
+  imprimirFila?: ServicioSunmi['imprimirFila'];
   imprimirPdf?: (nombre: string, producir: () => Promise<Uint8Array>) => Promise<ResultadoImpresion>;
 } = {}) {
   vi.resetModules();
@@ -29,10 +30,13 @@ async function cargar(opciones: {
       orden.push('sunmi.texto');
       if (opciones.imprimirTexto) return opciones.imprimirTexto(t, e);
     }),
-    imprimirFila: async () => undefined,
+    imprimirFila: vi.fn(async (c) => {
+      orden.push('sunmi.fila');
+      if (opciones.imprimirFila) return opciones.imprimirFila(c);
+    }),
     imprimirQr: async () => undefined,
     imprimirSeparador: async () => undefined,
-    cortar: async () => undefined,
+    cortar: vi.fn(async () => void orden.push('sunmi.cortar')),
   };
   const imprimirPdf = vi.fn(async (nombre: string, producir: () => Promise<Uint8Array>) => {
     orden.push('pdf');
@@ -106,8 +110,23 @@ describe('Impresora facade', () => {
   it('prints on the bound integrated printer and tries nothing else', async () => {
     const f = await cargar({ reenlazar: async () => true });
     await expect(f.Impresora.imprimirTicketFactura(ticketEjemplo())).resolves.toBe('impreso');
-    expect(f.orden.filter((x) => x !== 'sunmi.texto')).toEqual(['sunmi.reenlazar']);
+    expect(f.orden.filter((x) => x !== 'sunmi.texto' && x !== 'sunmi.fila')).toEqual(['sunmi.reenlazar', 'sunmi.cortar']);
     expect(f.orden).toContain('sunmi.texto');
+  });
+
+  it('out of paper in the middle of the items: the printed part stays, no cut, the no-paper message', async () => {
+    const f = await cargar({
+      reenlazar: async () => true,
+      imprimirFila: async (c) => {
+        if (c[0].texto.startsWith('2.00 x')) throw Object.assign(new Error('Printer error'), { code: '0x4' });
+      },
+    });
+    await expect(f.Impresora.imprimirTicketFactura(ticketEjemplo())).rejects.toMatchObject({
+      mensaje: 'La impresora no tiene papel. Coloca papel térmico e intenta de nuevo.',
+    });
+    expect(vi.mocked(f.sunmi.imprimirFila).mock.calls.map((c) => c[0][0].texto)).toEqual(['3.254 x Q 32.50', '2.00 x Q 45.00']);
+    expect(f.orden).not.toContain('sunmi.cortar');
+    expect(f.orden.filter((x) => !x.startsWith('sunmi.'))).toEqual([]);
   });
 
   it('an integrated printer out of paper reaches the cashier, with no other printer tried', async () => {
