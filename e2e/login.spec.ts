@@ -175,4 +175,39 @@ test.describe('login', () => {
       await srv.cerrar();
     }
   });
+
+  test('a second 401 arriving on the login screen leaves one login screen with what was typed', async ({ page }) => {
+    const srv = await nuevoBackend();
+    try {
+      await ingresar(page, srv.url, 'facturador@demo.gt');
+      await expect(pantallaVenta(page)).toBeVisible();
+      srv.revocarSesiones();
+      // The printer-address request of the restore is held back, so its 401 lands after the others.
+      let soltar: () => void = () => undefined;
+      const retenida = new Promise<void>((r) => (soltar = r));
+      let vista: () => void = () => undefined;
+      const llego = new Promise<void>((r) => (vista = r));
+      await page.route('**/api/facturacion/impresora', async (ruta) => {
+        vista();
+        await retenida;
+        await ruta.continue();
+      });
+      await page.reload();
+      await expect(page).toHaveURL(/\/login$/);
+      await llego;
+      await page.getByLabel('Correo electrónico').fill('facturador@demo.gt');
+      const clave = () => page.evaluate(() => String((history.state as { key?: unknown } | null)?.key));
+      const antes = await clave();
+      const segunda = page.waitForResponse((r) => r.url().endsWith('/api/facturacion/impresora'));
+      soltar();
+      expect((await segunda).status()).toBe(401);
+      // the second 401 opened "/login" again
+      await expect.poll(clave).not.toBe(antes);
+      await expect(pantallaLogin(page)).toHaveCount(1);
+      await expect(page.getByLabel('Correo electrónico')).toHaveValue('facturador@demo.gt');
+      await expect(page).toHaveURL(/\/login$/);
+    } finally {
+      await srv.cerrar();
+    }
+  });
 });
