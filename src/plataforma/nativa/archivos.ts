@@ -1,14 +1,9 @@
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import type { Archivos, EscrituraArchivo } from '../archivos';
+import { aBase64 } from './base64';
 
 // Fewer, larger appends: each one crosses the bridge as Base64.
 const BLOQUE = 512 * 1024;
-
-function base64(bytes: Uint8Array): string {
-  let s = '';
-  for (let i = 0; i < bytes.length; i += 0x8000) s += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-  return btoa(s);
-}
 
 /** The app's own external files directory (Android/data/<app>/files): no storage permission needed. */
 export function archivosNativa(): Archivos {
@@ -49,7 +44,7 @@ export function archivosNativa(): Archivos {
         }
         pendiente = [];
         tamano = 0;
-        await Filesystem.appendFile({ path: ruta, data: base64(junto) });
+        await Filesystem.appendFile({ path: ruta, data: aBase64(junto) });
       };
       return {
         async escribir(bytes) {

@@ -1,5 +1,6 @@
 import { DataEncoding, TcpSocket } from 'capacitor-tcp-socket';
 import { conLimite, TiempoTcpAgotado, type ClienteTcp, type ConexionTcp } from '../tcp';
+import { aBase64 } from './base64';
 
 // The plugin's connect has no limit of its own and its send blocks until the peer takes the
 // bytes, so both limits are kept here; a connection that arrives too late is closed at once.
@@ -27,16 +28,9 @@ function desconectar(client: number): Promise<void> {
 function conexion(client: number): ConexionTcp {
   return {
     async escribir(bytes, tiempoMs) {
-      const envio = TcpSocket.send({ client, data: base64(bytes), encoding: DataEncoding.BASE64 });
+      const envio = TcpSocket.send({ client, data: aBase64(bytes), encoding: DataEncoding.BASE64 });
       await conLimite(envio, tiempoMs, () => new TiempoTcpAgotado('enviar', tiempoMs));
     },
     cerrar: () => desconectar(client),
   };
-}
-
-function base64(bytes: Uint8Array): string {
-  let binario = '';
-  // In slices: one call with every byte as an argument would overflow the stack.
-  for (let i = 0; i < bytes.length; i += 0x8000) binario += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-  return btoa(binario);
 }
