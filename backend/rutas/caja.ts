@@ -64,7 +64,9 @@ function estado(db: Base, u: Usuario): Record<string, unknown> {
 }
 
 const MONTO_MAX = 10_000_000;
-const SIN_CONTROL = '^[^\\u0000-\\u001f\\u007f]*$';
+// C0 and C1 control characters, DEL included
+const SIN_CONTROL = '^[^\\u0000-\\u001f\\u007f-\\u009f]*$';
+const MSG_MOTIVO = 'Escribe el motivo de la entrega.';
 
 export function rutasCaja(app: FastifyInstance, ctx: Contexto): void {
   const insCaja = ctx.db.prepare('INSERT INTO cajas (usuario_id, abierta, fondo_c, fecha_apertura) VALUES (?, 1, ?, ?)');
@@ -125,8 +127,8 @@ export function rutasCaja(app: FastifyInstance, ctx: Contexto): void {
             motivo: {
               type: 'string',
               maxLength: 200,
-              pattern: '^(?=.*\\S)[^\\u0000-\\u001f\\u007f]*$',
-              description: 'Escribe el motivo de la entrega.',
+              pattern: SIN_CONTROL,
+              description: 'El motivo de la entrega no puede llevar caracteres de control.',
             },
           },
         },
@@ -137,12 +139,13 @@ export function rutasCaja(app: FastifyInstance, ctx: Contexto): void {
       exigirUsaCaja(u);
       const montoC = aCentavos(req.body.monto);
       if (montoC <= 0) throw new Rechazo(400, 'El monto de la entrega debe ser mayor que cero.');
+      const motivo = req.body.motivo.trim();
+      if (motivo === '') throw new Rechazo(400, MSG_MOTIVO);
       const mov = ctx.db
         .transaction(() => {
           const caja = cajaAbiertaDe(ctx.db, u.id);
           if (!caja) throw new Rechazo(409, 'La caja está cerrada: ábrela antes de registrar una entrega.');
           const fecha = fechaGuatemala(ctx.ahora()).local;
-          const motivo = req.body.motivo.trim();
           const { lastInsertRowid } = insMov.run(caja.id, 'SALIDA', montoC, motivo, fecha);
           return { id: Number(lastInsertRowid), tipo: 'SALIDA', monto: deCentavos(montoC), motivo, fecha };
         })
@@ -172,7 +175,7 @@ export function rutasCaja(app: FastifyInstance, ctx: Contexto): void {
               maximum: MONTO_MAX,
               description: 'El monto de tarjeta reportado debe ser un número de 0 en adelante.',
             },
-            nota: { type: 'string', maxLength: 500, pattern: SIN_CONTROL, description: 'La nota no es válida.' },
+            nota: { type: 'string', maxLength: 500, pattern: SIN_CONTROL, description: 'La nota no puede llevar caracteres de control.' },
           },
         },
       },
