@@ -628,6 +628,21 @@ describe('price type', () => {
     expect(JSON.parse(String(preferencias.datos.get('perfil'))).tipo_precio).toBe('A');
   });
 
+  it.each<[string, (api: Api) => Promise<unknown>, string | null]>([
+    ['another login', (api) => api.login('otro@demo.gt', 'x'), 'A'],
+    ['a logout', (api) => api.cerrarSesion(), null],
+  ])('a late success of guardarTipoPrecio after %s leaves that session alone', async (_caso, cambio, esperado) => {
+    const tarde = diferido<RespuestaHttp>();
+    const { http } = transporte((p) => (p.url.endsWith('/login') ? { status: 200, cuerpo: LOGIN_OK } : tarde.promesa));
+    const { api } = crear(http);
+    await api.login('a@b.gt', 'x');
+    const guardado = api.guardarTipoPrecio('B');
+    await cambio(api);
+    tarde.resolver(json(200, {}));
+    await guardado;
+    expect(api.perfil?.tipo_precio ?? null).toBe(esperado);
+  });
+
   it.each<[unknown, 'A' | 'B' | 'C']>([
     [null, 'A'],
     [{}, 'A'],

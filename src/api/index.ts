@@ -223,8 +223,10 @@ export class Api {
   }
 
   async guardarTipoPrecio(tipo: string): Promise<void> {
+    const gen = this.generacion;
     await this._request('POST', '/usuario/tipo_precio', { tipo_precio: tipo });
-    if (this.perfil) this.perfil = { ...this.perfil, tipo_precio: tipo };
+    // Saved for the user who asked: a session begun meanwhile keeps its own price type.
+    if (this.perfil && gen === this.generacion) this.perfil = { ...this.perfil, tipo_precio: tipo };
   }
 
   async rtu(nit: string): Promise<Mapa> {
