@@ -1,4 +1,5 @@
 // Money as the cashier sees it: rounding, formatting and reading typed amounts.
+import { cifraO } from '../valores';
 
 /**
  * Rounds to `dec` decimals, half away from zero on the exact binary value of the double.
@@ -41,7 +42,6 @@ export function money(v: number): string {
   return fmtGt(v, { dec: 2, prefijo: 'Q ' });
 }
 
-const NUMERO_DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
 const MILES_CON_COMA = /^\d{1,3}(,\d{3})+$/;
 
 /** Reads an amount typed with either separator convention; null when there is none. */
@@ -55,7 +55,5 @@ export function parseGt(texto: string): number | null {
   } else if (comas > 0 && puntos > 0) {
     t = t.lastIndexOf(',') > t.lastIndexOf('.') ? t.replace(/\./g, '').replace(/,/g, '.') : t.replace(/,/g, '');
   }
-  if (!NUMERO_DECIMAL.test(t)) return null;
-  const n = Number(t);
-  return Number.isFinite(n) ? n : null;
+  return cifraO(t);
 }
