@@ -58,6 +58,19 @@ test.describe('version gate', () => {
     });
   });
 
+  test('a tap outside keeps the offer; the back action closes it like "Después"', async ({ page }) => {
+    await conBackend(NUEVA, async (url) => {
+      await page.goto(url);
+      await expect(oferta(page)).toBeVisible();
+      await expect(page.getByRole('dialog', { name: 'Nueva versión: 9.9.0' })).toBeVisible();
+      await page.mouse.click(5, 5);
+      await expect(oferta(page)).toBeVisible();
+      await page.keyboard.press('Escape');
+      await expect(oferta(page)).toHaveCount(0);
+      await expect(progreso(page)).toHaveCount(0);
+    });
+  });
+
   for (const sinLongitud of [false, true]) {
     test(`"Actualizar ahora" downloads with progress and hands the link to the browser (${sinLongitud ? 'no' : 'with'} content length)`, async ({ page }) => {
       await conBackend({ ...NUEVA, pausaMs: 150, sinLongitud }, async (url) => {
@@ -88,6 +101,10 @@ test.describe('version gate', () => {
       await page.goto(url);
       await oferta(page).getByRole('button', { name: 'Actualizar ahora' }).click();
       await expect(progreso(page).getByText(/^\d+% de 0\.25 MB$/)).toBeVisible();
+      // Neither a tap outside nor the back action closes the download.
+      await page.mouse.click(5, 5);
+      await page.keyboard.press('Escape');
+      await expect(progreso(page).getByRole('button', { name: 'Cancelar' })).toBeVisible();
       await progreso(page).getByRole('button', { name: 'Cancelar' }).click();
       await expect(progreso(page)).toHaveCount(0);
       await page.waitForTimeout(2_000);

@@ -23,7 +23,13 @@ function Encabezado({ icono, titulo }: { icono: ReactNode; titulo: string }) {
 
 export function DialogoOferta({ titulo, texto, responder }: { titulo: string; texto: string; responder: (actualizar: boolean) => void }) {
   return (
-    <Dialog open onClose={ignorarFuera} scroll="paper" aria-labelledby="oferta-titulo" data-testid="dialogo_actualizacion">
+    // Only a tap outside is refused: the back action still closes the offer, like "Después".
+    <Dialog
+      open
+      onClose={(_e, motivo) => motivo === 'escapeKeyDown' && responder(false)}
+      scroll="paper"
+      data-testid="dialogo_actualizacion"
+    >
       <Encabezado icono={<SystemUpdateIcon color="primary" sx={{ fontSize: 40 }} />} titulo={titulo} />
       <DialogContent dividers>
         <Typography sx={{ whiteSpace: 'pre-line' }}>{texto}</Typography>
