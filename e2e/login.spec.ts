@@ -74,6 +74,34 @@ test.describe('login', () => {
     await expect(pantallaVenta(page)).toHaveCount(0);
   });
 
+  test.describe('the profile check on a reply the back end cannot give', () => {
+    const otro = (rol: string) => `Esta app es para el perfil "facturador". Tu usuario tiene perfil "${rol}", usa la app correspondiente.`;
+    const casos: [string, Record<string, unknown>, string][] = [
+      ['role "usuario"', { rol: 'usuario' }, 'Este usuario no está registrado como vendedor, piloto ni facturador. Pide a administración que te dé de alta.'],
+      ['role "piloto"', { rol: 'piloto' }, otro('piloto')],
+      ['a role with a capital F', { rol: 'Facturador' }, otro('Facturador')],
+      ['no role at all', { tipo_precio: 'A' }, otro('null')],
+    ];
+    for (const [caso, perfil, mensaje] of casos) {
+      test(`${caso} is refused, its login discarded, and the password went as typed`, async ({ page, backend }) => {
+        const enviados: unknown[] = [];
+        await page.route('**/api/login', async (ruta) => {
+          enviados.push(ruta.request().postDataJSON());
+          await ruta.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ token: 'tok-de-prueba', perfil }) });
+        });
+        await ingresar(page, backend.url, 'alguien@demo.gt', 'clave con espacio ');
+        await expect(page.getByRole('alert')).toHaveText(mensaje);
+        await expect(botonIngresar(page)).toBeEnabled();
+        expect(enviados).toEqual([{ email: 'alguien@demo.gt', password: 'clave con espacio ' }]);
+        expect(await page.evaluate(() => localStorage.getItem('caja_gasolinera:perfil'))).toBeNull();
+        await page.unroute('**/api/login');
+        await page.reload();
+        await expect(page.getByLabel('Correo electrónico')).toBeVisible();
+        expect(new URL(page.url()).pathname).toBe('/');
+      });
+    }
+  });
+
   test('submitting again while verifying sends nothing more', async ({ page, backend }) => {
     let logins = 0;
     page.on('request', (r) => {
