@@ -4,13 +4,12 @@ import { textoError, textoO, type Mapa } from '../valores';
 import { _cargarCaja } from './caja';
 import type { VentaCtx } from './contexto';
 import { _mostrarExito } from './DialogoExito';
-import { _galones, _montoComb, _precioComb, _total, _totalDeLinea, type _GasolineraHomeState } from './estado';
-import { _efectivoEnvio, _num } from './pago';
+import { _galones, _montoComb, _precioComb, _total, _totalDeLinea, fmtCantidad, type _GasolineraHomeState } from './estado';
+import { MSG_SIN_MONTO, _efectivoEnvio, _num } from './pago';
 
 type Venta = _GasolineraHomeState;
 
 export const MSG_NADA_QUE_VENDER = 'Selecciona un combustible o agrega productos de tienda';
-export const MSG_FALTA_MONTO = 'Ingresa el monto en quetzales o los galones despachados';
 
 export const CF = 'CF';
 export const CONSUMIDOR_FINAL = 'CONSUMIDOR FINAL';
@@ -54,19 +53,13 @@ export function _cuerpoDocumento(e: Venta): Mapa {
 
 // ---- what the result dialog and the ticket take from the sale as sent ----
 
-/** Gallons in their shortest form, whole numbers with ".0" (3 gives "3.0"). */
-export function _textoGalones(g: number): string {
-  const t = String(g);
-  return Number.isInteger(g) ? `${t}.0` : t;
-}
-
 /** The ticket's lines: the fuel line (when it has gallons), then the store lines in order. */
 export function _lineasTicket(e: Venta): Mapa[] {
   const lineas: Mapa[] = [];
   const galones = _galones(e);
   if (e._combustible && galones > 0) {
     lineas.push({
-      descripcion: `${textoO(e._combustible.descripcion)} (${_textoGalones(galones)} GAL)`,
+      descripcion: `${textoO(e._combustible.descripcion)} (${fmtCantidad(galones)} GAL)`,
       cantidad: galones,
       unitario: _precioComb(e),
       total: _montoComb(e),
@@ -197,7 +190,7 @@ export async function _cobrar(ctx: VentaCtx, deps: Partial<DependenciasCobro> = 
     return;
   }
   if (inicio._combustible && _galones(inicio) <= 0) {
-    ctx.snack(MSG_FALTA_MONTO, true);
+    ctx.snack(MSG_SIN_MONTO, true);
     return;
   }
   ctx.cambiar((e) => ({ ..._receptorPorDefecto(e), _cobrando: true }));
