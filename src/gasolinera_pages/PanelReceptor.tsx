@@ -22,8 +22,8 @@ export function PanelReceptor() {
     ctx.cambiar({ _nitCtrl: texto });
     _alCambiarDoc(ctx);
   };
-  // "CF" is a placeholder for the real number: tapping into it clears it.
-  const alEntrarNumero = () => {
+  // "CF" is a placeholder for the real number: tapping into it clears it, also when the field already has the focus.
+  const alTocarNumero = () => {
     if (ctx.leer()._nitCtrl === 'CF') alEscribirNumero('');
   };
 
@@ -36,11 +36,11 @@ export function PanelReceptor() {
           value={e._nitCtrl}
           disabled={bloqueado}
           onChange={(ev) => alEscribirNumero(ev.target.value)}
-          onFocus={alEntrarNumero}
+          onFocus={alTocarNumero}
           error={error !== null}
           slotProps={{
             // Text keyboard in capitals: a NIT may end in K.
-            htmlInput: { 'data-testid': 'campo_nit', inputMode: 'text', autoCapitalize: 'characters', autoComplete: 'off', spellCheck: false },
+            htmlInput: { 'data-testid': 'campo_nit', onClick: alTocarNumero, inputMode: 'text', autoCapitalize: 'characters', autoComplete: 'off', spellCheck: false },
             input: esNit
               ? {
                   endAdornment: (
