@@ -49,25 +49,28 @@ export const BarraTitulo = memo(function BarraTitulo(p: PropsBarraTitulo) {
           {t.establecimiento}
         </Typography>
       </Box>
-      <Tooltip title="Configuración de pantalla">
-        <span>
-          <IconButton aria-label="Configuración de pantalla" data-testid="btn_config_pantalla" onClick={p.alConfigurar} disabled={p.ocupado} sx={BOTON}>
-            <TuneIcon />
+      {/* The actions sit side by side, so the establishment line keeps its width on a handheld. */}
+      <Box sx={{ display: 'flex', flexShrink: 0 }}>
+        <Tooltip title="Configuración de pantalla">
+          <span>
+            <IconButton aria-label="Configuración de pantalla" data-testid="btn_config_pantalla" onClick={p.alConfigurar} disabled={p.ocupado} sx={BOTON}>
+              <TuneIcon />
+            </IconButton>
+          </span>
+        </Tooltip>
+        <Tooltip title="Impresora">
+          <IconButton aria-label="Impresora" data-testid="btn_impresora" onClick={p.alImpresora} sx={BOTON}>
+            <SettingsOutlinedIcon />
           </IconButton>
-        </span>
-      </Tooltip>
-      <Tooltip title="Impresora">
-        <IconButton aria-label="Impresora" data-testid="btn_impresora" onClick={p.alImpresora} sx={BOTON}>
-          <SettingsOutlinedIcon />
-        </IconButton>
-      </Tooltip>
-      <Tooltip title="Cerrar sesión">
-        <span>
-          <IconButton aria-label="Cerrar sesión" data-testid="btn_cerrar_sesion" onClick={p.alCerrarSesion} disabled={p.ocupado} sx={BOTON}>
-            <LogoutIcon />
-          </IconButton>
-        </span>
-      </Tooltip>
+        </Tooltip>
+        <Tooltip title="Cerrar sesión">
+          <span>
+            <IconButton aria-label="Cerrar sesión" data-testid="btn_cerrar_sesion" onClick={p.alCerrarSesion} disabled={p.ocupado} sx={BOTON}>
+              <LogoutIcon />
+            </IconButton>
+          </span>
+        </Tooltip>
+      </Box>
     </Box>
   );
 });
