@@ -223,9 +223,15 @@ for (const viewport of VISTAS) {
         await expect(page.getByTestId('precio_REG')).toHaveText('Q 31.99');
       };
       await comprobar();
+      // a new receptor type starts the receptor over
+      await expect(page.getByTestId('campo_nit')).toHaveValue('');
+      await expect(page.getByTestId('campo_nombre')).toHaveValue('');
+      await expect(page.getByTestId('campo_direccion')).toHaveValue('CIUDAD');
       await page.reload();
       await expect(page.getByTestId('fuel_REG')).toBeVisible();
       await comprobar();
+      await page.getByTestId('campo_nit').fill('2456789010101');
+      await page.getByTestId('campo_nombre').fill('ANA LÓPEZ');
       await abrir();
       await expect(page.getByTestId('cfg_sc')).not.toBeChecked();
       await expect(page.getByTestId('cfg_auto')).toBeChecked();
@@ -245,12 +251,17 @@ for (const viewport of VISTAS) {
       await expect(page.getByTestId('precio_REG')).toHaveText('Q 32.59');
       await expect(page.getByTestId('panel_tienda')).toBeVisible();
       expect(enviados).toBe(0);
+      // the receptor type did not change: what was typed stays
+      await expect(page.getByTestId('campo_nit')).toHaveValue('2456789010101');
+      await expect(page.getByTestId('campo_nombre')).toHaveValue('ANA LÓPEZ');
     });
 
     test('title bar: issuer, establishment, tooltips and the printer dialog', async ({ page, backend }) => {
       await entrar(page, backend.url);
       await expect(page.getByTestId('titulo_nombre')).toHaveText('GASOLINERA DEMO LAS AMERICAS');
       await expect(page.getByTestId('titulo_establecimiento')).toHaveText('Establecimiento 1 · FEL');
+      // the document kind stays readable beside the three actions, not cut by an ellipsis
+      expect(await page.getByTestId('titulo_establecimiento').evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true);
       for (const [id, texto] of [
         ['btn_config_pantalla', 'Configuración de pantalla'],
         ['btn_impresora', 'Impresora'],
@@ -279,6 +290,74 @@ for (const viewport of VISTAS) {
     });
   });
 }
+
+test.describe('layout', () => {
+  /** The identifiers of the body's items, top to bottom, and the gaps between them (footer aside). */
+  async function cuerpo(page: Page): Promise<{ ids: string[]; huecos: number[] }> {
+    return page.getByTestId('cuerpo_venta').evaluate((el) => {
+      const hijos = [...el.children].filter((h): h is HTMLElement => h instanceof HTMLElement);
+      const huecos: number[] = [];
+      for (let i = 1; i < hijos.length - 1; i++) huecos.push(hijos[i].getBoundingClientRect().top - hijos[i - 1].getBoundingClientRect().bottom);
+      return { ids: hijos.map((h) => h.dataset.testid ?? h.querySelector('[data-testid]')?.getAttribute('data-testid') ?? '?'), huecos };
+    });
+  }
+
+  const COBRO = ['panel_tienda', 'panel_receptor', 'panel_pago', 'panel_caja', 'resumen_cobrar', 'pie_venta'];
+
+  for (const [viewport, escala] of [
+    [{ width: 360, height: 640 }, 0.72],
+    [{ width: 1280, height: 800 }, (800 - 40) / 940],
+  ] as const) {
+    test(`${viewport.width}×${viewport.height}: order of the panels and gaps of 6×s`, async ({ browser, backend }) => {
+      const page = await browser.newPage({ viewport });
+      await ingresar(page, backend.url, 'facturador@demo.gt');
+      await expect(page.getByTestId('panel_caja')).toBeVisible();
+      const sinCombustible = await cuerpo(page);
+      expect(sinCombustible.ids).toEqual(['modo_atencion', 'fila_combustibles', ...COBRO]);
+      for (const h of sinCombustible.huecos) expect(h).toBeCloseTo(6 * escala, 0);
+
+      await page.getByTestId('fuel_REG').click();
+      await expect(page.getByTestId('panel_captura')).toBeVisible();
+      expect((await cuerpo(page)).ids).toEqual(['fila_combustibles', 'panel_captura', 'pie_venta']);
+
+      await page.getByTestId('quick_100').click();
+      await page.getByTestId('btn_continuar').click();
+      await expect(page.getByTestId('btn_editar_despacho')).toBeVisible();
+      const despacho = await cuerpo(page);
+      expect(despacho.ids).toEqual(['fila_combustibles', 'btn_editar_despacho', ...COBRO]);
+      for (const h of despacho.huecos) expect(h).toBeCloseTo(6 * escala, 0);
+      await page.close();
+    });
+  }
+
+  test('a user without a register has no register panel', async ({ page, backend }) => {
+    await entrar(page, backend.url);
+    expect((await cuerpo(page)).ids).toEqual(['modo_atencion', 'fila_combustibles', ...COBRO.filter((id) => id !== 'panel_caja')]);
+  });
+
+  test('fuel cards: diesel on amber with a dark-brown truck; grey while another fuel is selected', async ({ page, backend }) => {
+    await entrar(page, backend.url);
+    const diesel = page.getByTestId('fuel_DIE');
+    const icono = diesel.locator('svg').first();
+    await expect(diesel).toContainText('DIÉSEL');
+    // the truck, not the pump of the other fuels
+    const trazo = (id: string) => page.getByTestId(id).locator('svg path').first().getAttribute('d');
+    expect(await trazo('fuel_DIE')).not.toBe(await trazo('fuel_REG'));
+    expect(await trazo('fuel_SUP')).toBe(await trazo('fuel_REG'));
+    await expect(icono).toHaveCSS('color', 'rgb(78, 52, 46)');
+    await expect(page.getByTestId('precio_DIE')).toHaveCSS('color', 'rgba(0, 0, 0, 0.87)');
+    await expect(diesel).toHaveCSS('border-top-width', '1px');
+
+    await page.getByTestId('fuel_REG').click();
+    await expect(icono).toHaveCSS('color', 'rgb(255, 255, 255)');
+    await expect(page.getByTestId('precio_DIE')).toHaveCSS('color', 'rgb(189, 189, 189)');
+    await expect(page.getByTestId('fuel_REG')).toHaveCSS('border-top-width', '3px');
+    await expect(page.getByTestId('fuel_REG')).toHaveCSS('border-top-color', 'rgb(46, 125, 50)');
+    // the check circle under the price of the selected card only
+    await expect(page.getByTestId('fuel_REG').locator('svg')).toHaveCount(2);
+    await expect(diesel.locator('svg')).toHaveCount(1);
+  });
+});
 
 test.describe('load failures', () => {
   test.use({ viewport: { width: 360, height: 640 } });

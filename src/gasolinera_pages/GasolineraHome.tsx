@@ -224,6 +224,8 @@ export function GasolineraHome({ api, perfil }: { api: Api; perfil: Mapa }) {
         >
           <SnackbarContent
             data-testid="snack"
+            // On a handheld it can lie over the charge button: a tap puts it away.
+            onClick={() => setAvisoAbierto(false)}
             message={aviso?.mensaje ?? ''}
             sx={{ bgcolor: aviso?.error ? ROJO : VERDE, color: '#FFFFFF', fontWeight: 500 }}
           />
@@ -332,7 +334,7 @@ function Cuerpo({ s, e, perfil, tiendaAbierta, alAbrirTienda, acciones: a }: Pro
           <ResumenYCobrar />
         </>
       )}
-      <Typography sx={{ textAlign: 'center', color: '#9E9E9E', fontSize: 9 * s, fontWeight: 'bold', letterSpacing: '1.5px', mt: 'auto' }}>
+      <Typography data-testid="pie_venta" sx={{ textAlign: 'center', color: '#9E9E9E', fontSize: 9 * s, fontWeight: 'bold', letterSpacing: '1.5px', mt: 'auto' }}>
         POTENCIADO POR ZUMBEL
       </Typography>
     </Box>
