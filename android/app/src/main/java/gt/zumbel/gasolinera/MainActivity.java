@@ -8,16 +8,22 @@ import com.getcapacitor.Plugin;
 public class MainActivity extends BridgeActivity {
 
     /**
-     * The Ciontek terminal's printer channel ("cs10_z100_pos_printer"): its native side is
-     * supplied with the terminal's SDK, outside this tree. When the build includes it under this
-     * name it is registered; otherwise the app's calls to the channel fail and printing falls
-     * through to the next printer.
+     * The terminals' printer plugins: the Sunmi printer service bridge ("SunmiPrinter") and the
+     * Ciontek printer channel ("cs10_z100_pos_printer"). Their native sides come with the
+     * terminals' SDKs, outside this tree. Each one the build includes under its name is
+     * registered; otherwise the app's calls to it fail and printing falls through to the next
+     * printer.
      */
-    private static final String CANAL_CIONTEK = "gt.zumbel.gasolinera.ciontek.CiontekPrinterPlugin";
+    private static final String[] IMPRESORAS_TERMINAL = {
+        "gt.zumbel.gasolinera.sunmi.SunmiPrinterPlugin",
+        "gt.zumbel.gasolinera.ciontek.CiontekPrinterPlugin",
+    };
 
     @Override
     protected void onCreate(Bundle savedInstanceState) {
-        registrarSiExiste(CANAL_CIONTEK);
+        for (String nombre : IMPRESORAS_TERMINAL) {
+            registrarSiExiste(nombre);
+        }
         super.onCreate(savedInstanceState);
         EdgeToEdge.enable(this);
     }
@@ -26,7 +32,7 @@ public class MainActivity extends BridgeActivity {
         try {
             registerPlugin(Class.forName(nombre).asSubclass(Plugin.class));
         } catch (ClassNotFoundException | ClassCastException ignorado) {
-            // Not a Ciontek build.
+            // Not a build for that terminal.
         }
     }
 }
