@@ -73,6 +73,9 @@ test('a register shift: closed blocks charging, opening, two sales, a delivery, 
     const cierre = page.getByRole('dialog');
     await expect(cierre.getByText('Ventas en efectivo')).toBeVisible();
     await expect(cierre.getByText('Q 450.00')).toBeVisible();
+    await expect(page.getByTestId('cierre_ventas_efectivo')).toContainText('Q 100.00');
+    await expect(page.getByTestId('cierre_ventas_tarjeta')).toContainText('Q 50.00');
+    await expect(page.getByTestId('cierre_efectivo_esperado')).toContainText('Q 450.00');
     await expect(page.getByTestId('campo_tarjeta_reportada')).toHaveValue('50.00');
     await page.getByTestId('btn_confirmar_cierre').click();
     await expect(page.getByText('Ingresa el efectivo contado')).toBeVisible();
@@ -86,6 +89,7 @@ test('a register shift: closed blocks charging, opening, two sales, a delivery, 
     await expect(cuadre.getByText('Efectivo contado', { exact: true }).locator('..')).toContainText('Q 445.00');
     await expect(cuadre.getByText('Diferencia efectivo').locator('..')).toContainText('-Q 5.00');
     await expect(cuadre.getByText('Tarjeta sistema').locator('..')).toContainText('Q 50.00');
+    await expect(cuadre.getByText('Tarjeta reportada').locator('..')).toContainText('Q 50.00');
     await expect(cuadre.getByText('Diferencia tarjeta').locator('..')).toContainText('Q 0.00');
     await page.getByTestId('btn_aceptar_cuadre').click();
 

@@ -18,7 +18,6 @@ import LockIcon from '@mui/icons-material/Lock';
 import LockOpenIcon from '@mui/icons-material/LockOpen';
 import WarningIcon from '@mui/icons-material/Warning';
 import type { Mapa } from '../valores';
-import { money } from '../zumbel_theme/dinero';
 import { INDIGO, ROJO, VERDE } from '../zumbel_theme';
 import {
   GRIS_TEXTO,
@@ -35,6 +34,7 @@ import {
   type FilaCuadre,
 } from './caja';
 import { useVenta, type VentaCtx } from './contexto';
+import { _filaResumen } from './ResumenYCobrar';
 
 // ---- the three register dialogs and the reconciliation, each awaited until it closes ----
 
@@ -138,7 +138,7 @@ function Campo({ etiqueta, valor, cambiar, testid, dinero = false, enfocar = fal
   );
 }
 
-/** A summary row like the sale's, but taking the text shown, so an unknown figure can say so. */
+/** A summary row like `_filaResumen`, but taking the text shown, so an unknown difference can say so. */
 function Fila({ fila }: { fila: FilaCuadre }) {
   return (
     <Stack direction="row" sx={{ justifyContent: 'space-between', py: 0.25 }}>
@@ -239,6 +239,7 @@ function DialogoCierre({ caja, cerrar }: { caja: Mapa | null; cerrar: (v?: Mapa)
   const [tarjeta, setTarjeta] = useState(() => _tarjetaPropuesta(caja));
   const [nota, setNota] = useState('');
   const { ocupado, ref, correr } = useOcupado();
+  const escala = ctx.estado._escala;
 
   const confirmar = () => {
     if (ref.current) return;
@@ -258,9 +259,9 @@ function DialogoCierre({ caja, cerrar }: { caja: Mapa | null; cerrar: (v?: Mapa)
       <Titulo icono={<LockIcon sx={{ color: INDIGO }} />}>Cierre de caja</Titulo>
       <DialogContent>
         <Box sx={{ bgcolor: '#F5F5F5', borderRadius: '10px', p: 1.5, mb: 1 }}>
-          <Fila fila={{ etiqueta: 'Ventas en efectivo', valor: money(cifras.ventasEfectivo) }} />
-          <Fila fila={{ etiqueta: 'Ventas con tarjeta', valor: money(cifras.ventasTarjeta) }} />
-          <Fila fila={{ etiqueta: 'Efectivo esperado en caja', valor: money(cifras.efectivoEsperado) }} />
+          {_filaResumen('Ventas en efectivo', cifras.ventasEfectivo, { testid: 'cierre_ventas_efectivo', escala })}
+          {_filaResumen('Ventas con tarjeta', cifras.ventasTarjeta, { testid: 'cierre_ventas_tarjeta', escala })}
+          {_filaResumen('Efectivo esperado en caja', cifras.efectivoEsperado, { testid: 'cierre_efectivo_esperado', escala })}
         </Box>
         <Campo etiqueta="Efectivo contado físicamente" valor={contado} cambiar={setContado} testid="campo_efectivo_contado" dinero enfocar />
         <Campo etiqueta="Monto tarjeta según afiliación" valor={tarjeta} cambiar={setTarjeta} testid="campo_tarjeta_reportada" dinero />
