@@ -117,6 +117,11 @@ test('a known NIT brings its name and address by itself; an unknown one asks for
   await page.getByTestId('btn_asignar_cf').click();
   await expect(nit).toHaveValue('CF');
   await expect(page.getByTestId('campo_nombre')).toHaveValue('CONSUMIDOR FINAL');
+  // a tap into "CF" empties it even when the field already has the focus
+  await nit.fill('CF');
+  await expect(nit).toBeFocused();
+  await nit.click();
+  await expect(nit).toHaveValue('');
   await page.getByTestId('btn_limpiar_nit').click();
   await expect(nit).toHaveValue('');
   await expect(page.getByTestId('campo_nombre')).toHaveValue('');
@@ -229,6 +234,29 @@ test('a failed charge keeps the whole sale and the button; charging again works'
   await esperarSnack(page);
   await page.getByTestId('btn_cobrar').click();
   await expect(resultado(page).getByText('Total: Q 100.00')).toBeVisible();
+});
+
+test('after a time-out the message over the charge button goes with a tap, and the charge can be retried at once', async ({ page, backend }) => {
+  await entrar(page, backend.url);
+  await despachar(page, '40');
+  const largo = 'Tiempo de espera agotado. Revisa tu conexión a internet.';
+  await page.route('**/api/documento', (r) => r.fulfill({ status: 504, contentType: 'application/json', body: JSON.stringify({ error: largo }) }));
+  await page.getByTestId('btn_cobrar').click();
+  await expect(snack(page)).toHaveText(largo);
+  await page.unroute('**/api/documento');
+
+  // At 360 × 640 the two-line message lies over the middle of the button.
+  const boton = page.getByTestId('btn_cobrar');
+  const tapado = await boton.evaluate((b) => {
+    const r = b.getBoundingClientRect();
+    return !b.contains(document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2));
+  });
+  expect(tapado).toBe(true);
+
+  await snack(page).click();
+  await expect(snack(page)).toHaveCount(0, { timeout: 1000 });
+  await boton.click({ timeout: 1000 });
+  await expect(resultado(page).getByText('Total: Q 40.00')).toBeVisible();
 });
 
 test('a charge whose answer is lost is charged again as the same document', async ({ page, backend }) => {
