@@ -5,6 +5,7 @@ import type { PeticionHttp, RespuestaHttp } from '../plataforma/http';
 import type { Mapa } from '../valores';
 import { ROJO, VERDE } from '../zumbel_theme';
 import {
+  _aspectoCaja,
   _cajaAbierta,
   _cargarCaja,
   _cuadre,
@@ -101,6 +102,18 @@ describe('who works with a register', () => {
     [{ abierta: false }, false],
     [{ ok: true }, false],
   ])('status %j is open: %s', (caja, abierta) => expect(_cajaAbierta(caja)).toBe(abierta));
+});
+
+describe('panel header', () => {
+  const abierta = { insignia: 'ABIERTA', color: '#2E7D32', fondo: '#E8F5E9', icono: '#2E7D32' };
+  const cerrada = { insignia: 'CERRADA', color: '#616161', fondo: '#EEEEEE', icono: '#757575' };
+  it.each<[string, Mapa | null, typeof abierta]>([
+    ['no status yet', null, cerrada],
+    ['open', ABIERTA, abierta],
+    ['closed', CERRADA, cerrada],
+    ['"abierta" as text', { abierta: 'true' }, cerrada],
+    ['a closing reply without "abierta"', { diferencia_efectivo: 0, diferencia_tarjeta: 0 }, cerrada],
+  ])('%s', (_caso, caja, aspecto) => expect(_aspectoCaja(caja)).toEqual(aspecto));
 });
 
 describe('panel lines', () => {
