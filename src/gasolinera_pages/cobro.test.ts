@@ -282,6 +282,24 @@ describe('_cobrar', () => {
     expect(v.peticiones.map(clave)).toEqual(['clave-1', 'clave-2']);
   });
 
+  it('a screen closed while the result dialog is open is neither reset nor reloaded, and the next sale gets a new key', async () => {
+    const cerrado = diferido<void>();
+    const v = ventaFalsa({ estado: VENTA, responder: documentos([emitido, emitido]) });
+    const d = deps(() => cerrado.promesa);
+    const cobro = _cobrar(v.ctx, d);
+    await vi.waitFor(() => expect(d.mostrarExito).toHaveBeenCalled());
+    v.cerrar();
+    cerrado.resolver();
+    await cobro;
+    expect(d.cargarCaja).not.toHaveBeenCalled();
+    expect(v.snacks).toEqual([]);
+    expect(v.estado()).toMatchObject({ _extras: [REFRESCO], _cobrando: true });
+    const otra = ventaFalsa({ estado: VENTA, responder: documentos([emitido]) });
+    Object.assign(otra.ctx, { api: v.ctx.api });
+    await _cobrar(otra.ctx, d);
+    expect(v.peticiones.map(clave)).toEqual(['clave-1', 'clave-2']);
+  });
+
   it('an unexpected error after closing the screen is not shown', async () => {
     const respuesta = diferido<Awaited<ReturnType<Responder>>>();
     const v = ventaFalsa({ estado: VENTA, responder: documentos([() => respuesta.promesa]) });

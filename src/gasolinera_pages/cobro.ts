@@ -210,7 +210,8 @@ export async function _cobrar(ctx: VentaCtx, deps: Partial<DependenciasCobro> = 
       if (ctx.montado()) ctx.snack(_msgEmitidoSinMostrar(documento, e), true);
     }
     _nuevaVenta(ctx);
-    void d.cargarCaja(ctx);
+    // A screen closed while its dialog was open has no register panel left to refresh.
+    if (ctx.montado()) void d.cargarCaja(ctx);
   } catch (e) {
     if (!ctx.montado()) return;
     if (e instanceof ApiException) ctx.snack(e.mensaje, true);
