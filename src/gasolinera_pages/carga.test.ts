@@ -149,6 +149,21 @@ describe('display settings', () => {
     expect(p.leer()).toEqual(estadoInicial(false));
   });
 
+  it('a store that cannot write keeps the new settings on this screen', async () => {
+    const prefs = { ...preferenciasEnMemoria(), guardarBool: () => Promise.reject(new Error('lleno')) };
+    const p = pantalla({}, prefs);
+    await _guardarCfg(p.ctx, { sc: true, auto: true, tienda: false, tipoDoc: 'CUI' });
+    expect(p.leer()).toMatchObject({ _cfgTienda: false, _tipoDocDefecto: 'CUI', _tipoReceptor: 'CUI' });
+  });
+
+  it('a save after the screen is gone changes nothing', async () => {
+    const p = pantalla({});
+    p.desmontar();
+    await _guardarCfg(p.ctx, { sc: false, auto: true, tienda: false, tipoDoc: 'CUI' });
+    expect(p.leer()).toEqual(estadoInicial(false));
+    expect(p.prefs.datos.size).toBe(0);
+  });
+
   it('saving writes the four keys and survives a reload', async () => {
     const p = pantalla({});
     p.ctx.cambiar({ _nitCtrl: '1234567', _nombreCtrl: 'JUAN', _direccionCtrl: 'ZONA 1' });
@@ -211,11 +226,15 @@ describe('logout', () => {
     sesionBio.cerroSesion = false;
   });
 
-  it('forgets the session, marks the logout and goes to the login', async () => {
+  it.each([
+    ['goes to the login', true, 1],
+    ['does not navigate once the screen is gone', false, 0],
+  ])('forgets the session, marks the logout and %s', async (_caso, visible, navegaciones) => {
     const p = pantalla({});
     p.ctx.api.token = 'abc';
+    if (!visible) p.desmontar();
     const irALogin = vi.fn();
     await _cerrarSesion(p.ctx, irALogin);
-    expect([p.ctx.api.token, sesionBio.cerroSesion, irALogin.mock.calls.length]).toEqual([null, true, 1]);
+    expect([p.ctx.api.token, sesionBio.cerroSesion, irALogin.mock.calls.length]).toEqual([null, true, navegaciones]);
   });
 });
