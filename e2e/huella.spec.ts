@@ -64,6 +64,7 @@ test.describe('fingerprint login on the web', () => {
 
       // After a logout the prompt does not open by itself.
       await expect(botonHuella(page)).toBeVisible();
+      await expect(botonHuella(page).locator('svg')).toHaveCSS('font-size', '26px');
       await expect(botonDesactivar(page)).toBeVisible();
       await page.waitForTimeout(500);
       await expect(pantallaLogin(page)).toBeVisible();

@@ -287,7 +287,9 @@ export function LoginPage({ api, titulo, perfil, icono: Icono }: LoginPageProps)
               fullWidth
               size="large"
               disabled={_verificando}
-              startIcon={<FingerprintIcon sx={{ fontSize: 26 }} />}
+              startIcon={<FingerprintIcon />}
+              // The button's own icon size rule outranks one set on the icon itself.
+              sx={{ '& .MuiButton-startIcon > *:nth-of-type(1)': { fontSize: 26 } }}
               onClick={_entrarConHuella}
             >
               Ingresar con huella
