@@ -132,6 +132,25 @@ describe('automatic lookup after 700 ms', () => {
     expect(v.snacks).toEqual([]);
   });
 
+  it.each<[string, Responder, Partial<_GasolineraHomeState>]>([
+    ['a known client', padron({ '574': { clientes: [{ nombre: 'Cliente', direccion: 'Zona 4' }] } }), { _nombreCtrl: 'María', _direccionCtrl: 'Zona 4' }],
+    ['a registry name', padron({}, { '574': { Encontrado: true, Nombre: 'registro' } }), { _nombreCtrl: 'María', _direccionCtrl: 'CIUDAD' }],
+  ])('a name typed while the lookup runs is kept against %s; untouched fields are filled', async (_d, base, esperado) => {
+    const lenta = diferido<void>();
+    const v = ventaFalsa({ estado: { _nombreCtrl: 'CONSUMIDOR FINAL', _direccionCtrl: 'CIUDAD' }, responder: async (p) => {
+        await lenta.promesa;
+        return base(p);
+      },
+    });
+    escribir(v, '574');
+    await vi.advanceTimersByTimeAsync(700);
+    v.ctx.cambiar({ _nombreCtrl: 'María' });
+    lenta.resolver();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(v.estado()).toMatchObject({ ...esperado, _buscandoNit: false });
+    expect(v.snacks).toHaveLength(1);
+  });
+
   it('a failing registry shows its message, keeps what was typed and ends the lookup', async () => {
     const v = ventaFalsa({
       estado: { _nombreCtrl: 'Ana', _direccionCtrl: 'Mixco' },

@@ -133,6 +133,15 @@ export async function _buscarNit(ctx: VentaCtx): Promise<void> {
   if (e._buscandoNit) return;
   ctx.cambiar({ _buscandoNit: true });
   const venta = _numeroVenta(ctx);
+  const { _nombreCtrl: nombreAntes, _direccionCtrl: direccionAntes } = e;
+  // A name or address typed while the lookup ran is the cashier's choice: the answer fills only the untouched ones.
+  const sinTocar = (c: { _nombreCtrl?: string; _direccionCtrl?: string }) => {
+    const a = ctx.leer();
+    const r: Partial<_GasolineraHomeState> = {};
+    if (c._nombreCtrl !== undefined && a._nombreCtrl === nombreAntes) r._nombreCtrl = c._nombreCtrl;
+    if (c._direccionCtrl !== undefined && a._direccionCtrl === direccionAntes) r._direccionCtrl = c._direccionCtrl;
+    return r;
+  };
   // An answer for a number no longer in the field, or for an earlier sale, would name the wrong customer.
   const vigente = () => {
     if (!ctx.montado() || _numeroVenta(ctx) !== venta) return false;
@@ -147,7 +156,7 @@ export async function _buscarNit(ctx: VentaCtx): Promise<void> {
         descartada = true;
         return;
       }
-      ctx.cambiar({ _nombreCtrl: cliente.nombre, _direccionCtrl: cliente.direccion });
+      ctx.cambiar(sinTocar({ _nombreCtrl: cliente.nombre, _direccionCtrl: cliente.direccion }));
       ctx.snack(MSG_CLIENTE);
       return;
     }
@@ -162,7 +171,7 @@ export async function _buscarNit(ctx: VentaCtx): Promise<void> {
       return;
     }
     const nombre = _nombreRtu(campos);
-    ctx.cambiar({ _nombreCtrl: nombre === '' ? CONSUMIDOR_FINAL : nombre });
+    ctx.cambiar(sinTocar({ _nombreCtrl: nombre === '' ? CONSUMIDOR_FINAL : nombre }));
     ctx.snack(MSG_RTU);
   } catch (err) {
     if (!vigente()) descartada = true;
