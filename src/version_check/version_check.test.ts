@@ -393,6 +393,8 @@ describe('_descargarEInstalar', () => {
     ],
     ['plain HTTP from the station host', {}, 'Exception: La actualización solo se descarga por HTTPS desde el servidor configurado.', new URL('http://caja.estacion.gt/a.apk')],
     ['another host', {}, 'Exception: La actualización solo se descarga por HTTPS desde el servidor configurado.', new URL('https://evil.example/a.apk')],
+    // A "relative" link that turns the host into a user name.
+    ['a link that smuggles another host', {}, 'Exception: La actualización solo se descarga por HTTPS desde el servidor configurado.', montar().vc._urlApk({ url: '@evil.example/a.apk' })],
   ])('%s → the error dialog says so', async (_caso, cambios, detalle, url = URL_APK) => {
     const { vc } = montar(cambios);
     const { p, pantalla } = pantallaFalsa();
