@@ -1,6 +1,5 @@
 // The one way the app prints a sale ticket: integrated printer, Ciontek, network printer, PDF.
 import { ImpresoraCiontek } from '../impresora_ciontek';
-import { ImpresoraPdf } from '../impresora_pdf';
 import { ImpresoraRed } from '../impresora_red';
 import { plataforma } from '../plataforma';
 import type { ResultadoImpresion } from '../plataforma/impresion';
@@ -69,6 +68,8 @@ export class Impresora {
         return 'impreso';
       }
       if (await Impresora._sinIntegrada(Impresora._bloquesFactura(p))) return 'impreso';
+      // The PDF writer is loaded only when a ticket takes this path: it is most of the bundle.
+      const { ImpresoraPdf } = await import('../impresora_pdf');
       return ImpresoraPdf.ticketFactura(p);
     });
   }
