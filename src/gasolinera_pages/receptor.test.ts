@@ -67,6 +67,8 @@ describe('automatic lookup after 700 ms', () => {
     ['an invalid NIT', { _tipoReceptor: 'NIT' }, '12345678'],
     ['a valid NIT under CUI', { _tipoReceptor: 'CUI' }, '12345679'],
     ['CF', { _tipoReceptor: 'NIT' }, 'CF'],
+    ['CF written as c/f', { _tipoReceptor: 'NIT' }, 'c/f'],
+    ['CF written out', { _tipoReceptor: 'NIT' }, ' Consumidor Final '],
     ['an empty field', { _tipoReceptor: 'NIT' }, '   '],
   ])('no lookup for %s', async (_d, estado, texto) => {
     const v = ventaFalsa({ estado, responder: padron(CONOCIDO) });
@@ -193,7 +195,7 @@ describe('_buscarNit', () => {
     expect(v.estado()).toMatchObject({ _nombreCtrl: nombre, _direccionCtrl: direccion });
   });
 
-  it.each(['', '  ', 'CF'])('with %j puts back the consumidor-final texts without a request', async (texto) => {
+  it.each(['', '  ', 'CF', 'c/f', 'consumidor final'])('with %j puts back the consumidor-final texts without a request', async (texto) => {
     const v = ventaFalsa({ estado: { _nitCtrl: texto, _nombreCtrl: 'x', _direccionCtrl: 'y' }, responder: padron({}) });
     await _buscarNit(v.ctx);
     expect(v.peticiones).toHaveLength(0);

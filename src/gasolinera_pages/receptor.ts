@@ -1,6 +1,6 @@
 // The receptor of the document: the checks under the number field, "CF", clearing, and the NIT lookup.
 import { ApiException, type Api } from '../api';
-import { estadoDocumento, estadoNit, DocEstado } from '../valida_docs';
+import { depurarNit, estadoDocumento, estadoNit, DocEstado } from '../valida_docs';
 import { lista, mapa, textoO, type Mapa } from '../valores';
 import { CF, CIUDAD, CONSUMIDOR_FINAL, _numeroVenta } from './cobro';
 import type { VentaCtx } from './contexto';
@@ -15,6 +15,11 @@ export const MSG_RTU = 'Nombre obtenido del RTU (SAT)';
 export const MSG_CF = 'Receptor: Consumidor Final';
 
 type Receptor = Pick<_GasolineraHomeState, '_tipoReceptor' | '_nitCtrl'>;
+
+/** An empty field, or the final consumer however it is written (c/f, consumidor final): nothing to look up. */
+function _sinNitQueBuscar(numero: string): boolean {
+  return numero === '' || numero === CF || depurarNit(numero) === CF;
+}
 
 /** Label of the number field for the document type in use. */
 export function _etiquetaDoc(tipo: string): string {
@@ -80,7 +85,7 @@ export function _alCambiarDoc(ctx: VentaCtx): void {
   temporizador.cancelar();
   const e = ctx.leer();
   const numero = e._nitCtrl.trim();
-  if (e._tipoReceptor !== 'NIT' || numero === '' || numero === CF) return;
+  if (e._tipoReceptor !== 'NIT' || _sinNitQueBuscar(numero)) return;
   if (estadoNit(numero) !== DocEstado.valido) return;
   temporizador.programar(ESPERA_NIT_MS, () => {
     if (!ctx.montado()) return;
@@ -126,7 +131,7 @@ export async function _buscarNit(ctx: VentaCtx): Promise<void> {
     return;
   }
   const numero = e._nitCtrl.trim();
-  if (numero === '' || numero === CF) {
+  if (_sinNitQueBuscar(numero)) {
     ctx.cambiar({ _nitCtrl: CF, _nombreCtrl: CONSUMIDOR_FINAL, _direccionCtrl: CIUDAD });
     return;
   }
