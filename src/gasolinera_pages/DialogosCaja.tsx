@@ -239,7 +239,9 @@ function DialogoCierre({ caja, cerrar }: { caja: Mapa | null; cerrar: (v?: Mapa)
   const [tarjeta, setTarjeta] = useState(() => _tarjetaPropuesta(caja));
   const [nota, setNota] = useState('');
   const { ocupado, ref, correr } = useOcupado();
-  const escala = ctx.estado._escala;
+  // The figures the cashier counts against are read at full size, like the reconciliation's: the
+  // sale screen's scale would shrink them to 9 px on a handheld.
+  const escala = 1;
 
   const confirmar = () => {
     if (ref.current) return;
