@@ -1,4 +1,5 @@
 import { _T, type BloqueTicket } from './impresora/bloque_ticket';
+import { sondear } from './impresora/sondeo';
 import { ErrorEstado } from './impresora_red/errores';
 import { _cortarAncho, partesFila } from './impresora_red/escpos';
 import { plataforma } from './plataforma';
@@ -20,8 +21,6 @@ const PLEGADO: ReadonlyArray<readonly [RegExp, string]> = [
   [/[‘’]/g, "'"],
 ];
 
-const esperar = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
-
 /** The Ciontek terminal's built-in printer, over the channel "cs10_z100_pos_printer". */
 export class ImpresoraCiontek {
   // Process-wide: a terminal that did not answer once is not asked again until the app restarts.
@@ -30,14 +29,7 @@ export class ImpresoraCiontek {
 
   static async inicializar(): Promise<boolean> {
     if (ImpresoraCiontek._intentado) return ImpresoraCiontek._disponible;
-    for (let i = 0; i < INTENTOS_INICIO && !ImpresoraCiontek._disponible; i++) {
-      try {
-        ImpresoraCiontek._disponible = (await plataforma().ciontek.invocar('printInit')) === 0;
-      } catch {
-        ImpresoraCiontek._disponible = false;
-      }
-      if (!ImpresoraCiontek._disponible) await esperar(ESPERA_INICIO_MS);
-    }
+    ImpresoraCiontek._disponible = await sondear(INTENTOS_INICIO, ESPERA_INICIO_MS, async () => (await plataforma().ciontek.invocar('printInit')) === 0);
     ImpresoraCiontek._intentado = true;
     return ImpresoraCiontek._disponible;
   }

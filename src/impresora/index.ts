@@ -7,6 +7,7 @@ import { textoError } from '../valores';
 import type { BloqueTicket } from './bloque_ticket';
 import { _b64Limpio, _bloquesFactura, _fila2, _lineasDescripcion, _logoPers, _q, _renglonesPers, _wrapTicket } from './bloques';
 import { _cortar, _estilo, _linea, _texto, imprimirIntegrada } from './integrada';
+import { sondear } from './sondeo';
 import type { ParametrosTicket } from './parametros';
 
 export { BloqueTicket, SEPARADOR_FILA, _T } from './bloque_ticket';
@@ -36,8 +37,6 @@ export const MARCADORES: ReadonlyArray<{ marcas: string[]; mensaje: string }> = 
   { marcas: ['busy', '0x2'], mensaje: 'La impresora está ocupada. Espera a que termine e intenta de nuevo.' },
 ];
 
-const esperar = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
-
 export class Impresora {
   // Probe results live for the process: a printer that did not bind is not asked again.
   static _intentado = false;
@@ -45,14 +44,7 @@ export class Impresora {
 
   static async inicializar(): Promise<boolean> {
     if (Impresora._intentado) return Impresora._disponible;
-    for (let i = 0; i < INTENTOS_ENLACE && !Impresora._disponible; i++) {
-      try {
-        Impresora._disponible = (await plataforma().sunmi.reenlazar()) === true;
-      } catch {
-        Impresora._disponible = false;
-      }
-      if (!Impresora._disponible) await esperar(PAUSA_ENLACE_MS);
-    }
+    Impresora._disponible = await sondear(INTENTOS_ENLACE, PAUSA_ENLACE_MS, async () => (await plataforma().sunmi.reenlazar()) === true);
     Impresora._intentado = true;
     return Impresora._disponible;
   }
