@@ -3,6 +3,7 @@
 import { pathToFileURL } from 'node:url';
 import { Impresora } from '../src/impresora';
 import type { ParametrosTicket } from '../src/impresora/parametros';
+import { ticketEjemplo } from '../src/impresora/ticket_fixture';
 import { ImpresoraRed, PUERTO_IMPRESORA } from '../src/impresora_red';
 import { usarPlataforma } from '../src/plataforma';
 import { plataformaFalsa } from '../src/plataforma/falsa';
@@ -15,38 +16,12 @@ export const USO = [
   `  Imprime un ticket de venta de ejemplo en <host>:${PUERTO_IMPRESORA} (con --prueba, el ticket de prueba corto).`,
 ].join('\n');
 
-/** A cash invoice with accents, two items, the verification QR and the change rows. */
+/** The cash invoice of the ticket tests, marked on paper as a test. */
 export function ticketDeEjemplo(): ParametrosTicket {
-  return {
-    autorizacion: '7D1C2B3A-0000-4000-8000-000000000001',
-    cliente: { nombre: 'CONSUMIDOR FINAL', nit: 'CF', direccion: '' },
-    documento: 'FACT',
-    emisor: {
-      nombre_emisor: 'ESTACIÓN DE PRUEBA, S.A.',
-      nombre_comercial: 'GASOLINERA DE PRUEBA',
-      nit: '1234567K',
-      direccion: 'Km 1 Carretera de Prueba',
-      municipio: 'Guatemala',
-      departamento: 'Guatemala',
-      moneda: 'GTQ',
-      certificador_nombre: 'CERTIFICADOR DE PRUEBA',
-      certificador_nit: '0000000K',
-    },
-    fecha: '2026-01-01 08:00:00',
-    formaPago: 'EFECTIVO',
-    frases: ['Sujeto a pagos trimestrales ISR'],
-    iva: 11.57,
-    items: [
-      { descripcion: 'SUPER (3.077 GAL)', cantidad: 3.077, unitario: 32.5, total: 100 },
-      { descripcion: 'Aceite para motor 20W50 de un cuarto de galón', cantidad: 1, unitario: 8, total: 8 },
-    ],
-    numero: '0000000001',
+  return ticketEjemplo({
     personalizacion: { encabezado: 'Ticket de prueba: no es un documento válido', pie: '' },
-    recibido: 200,
     serie: 'PRUEBA',
-    total: 108,
-    vuelto: 92,
-  };
+  });
 }
 
 interface Salida {
