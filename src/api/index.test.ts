@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Api, ApiException, MSG_CIFRA_INVALIDA, type ImpresoraLocal } from '.';
 import type { AlmacenSeguro } from '../plataforma/almacen_seguro';
-import { almacenEnMemoria, preferenciasEnMemoria } from '../plataforma/falsa';
+import { almacenEnMemoria, diferido, preferenciasEnMemoria } from '../plataforma/falsa';
 import { TiempoAgotado, type ClienteHttp, type PeticionHttp, type RespuestaHttp } from '../plataforma/http';
 import type { Preferencias } from '../plataforma/preferencias';
 import { httpWeb } from '../plataforma/web/http';
@@ -59,15 +59,6 @@ async function mensajeDe(p: Promise<unknown>): Promise<string> {
   return e instanceof ApiException ? e.mensaje : '';
 }
 
-function diferido<T>() {
-  let resolver: (v: T) => void = () => undefined;
-  let rechazar: (e: unknown) => void = () => undefined;
-  const promesa = new Promise<T>((res, rej) => {
-    resolver = res;
-    rechazar = rej;
-  });
-  return { promesa, resolver, rechazar };
-}
 
 const aborto = () => new DOMException('This operation was aborted', 'AbortError');
 

@@ -1,6 +1,8 @@
 // A sale screen without React for the tests of the checkout: state in a variable, a real Api over a fake transport.
 import { Api } from '../api';
 import { almacenEnMemoria, plataformaFalsa, preferenciasEnMemoria } from '../plataforma/falsa';
+
+export { diferido } from '../plataforma/falsa';
 import type { PeticionHttp, RespuestaHttp } from '../plataforma/http';
 import type { Mapa } from '../valores';
 import type { VentaCtx } from './contexto';
@@ -73,13 +75,3 @@ export function ventaFalsa(opciones: { estado?: Partial<_GasolineraHomeState>; p
   };
 }
 
-/** A promise settled from outside, for answers that arrive late. */
-export function diferido<T>(): { promesa: Promise<T>; resolver(v: T): void; rechazar(e: unknown): void } {
-  let resolver: (v: T) => void = () => undefined;
-  let rechazar: (e: unknown) => void = () => undefined;
-  const promesa = new Promise<T>((ok, mal) => {
-    resolver = ok;
-    rechazar = mal;
-  });
-  return { promesa, resolver, rechazar };
-}

@@ -62,3 +62,14 @@ export function plataformaFalsa(cambios: Partial<Plataforma> = {}): Plataforma {
     ...cambios,
   };
 }
+
+/** A promise settled from outside, for answers that arrive late. */
+export function diferido<T>(): { promesa: Promise<T>; resolver(v: T): void; rechazar(e: unknown): void } {
+  let resolver: (v: T) => void = () => undefined;
+  let rechazar: (e: unknown) => void = () => undefined;
+  const promesa = new Promise<T>((ok, mal) => {
+    resolver = ok;
+    rechazar = mal;
+  });
+  return { promesa, resolver, rechazar };
+}

@@ -1,23 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { diferido } from './falsa';
 import { conLimite, TiempoTcpAgotado } from './tcp';
 
-function pendiente<T>() {
-  let resolver: (v: T) => void = () => undefined;
-  let rechazar: (e: unknown) => void = () => undefined;
-  const promesa = new Promise<T>((res, rej) => {
-    resolver = res;
-    rechazar = rej;
-  });
-  return { promesa, resolver, rechazar };
-}
 
 describe('conLimite', () => {
   beforeEach(() => void vi.useFakeTimers());
   afterEach(() => void vi.useRealTimers());
 
   it('a step that ends in time gives its value or its own failure', async () => {
-    const bien = pendiente<number>();
-    const mal = pendiente<number>();
+    const bien = diferido<number>();
+    const mal = diferido<number>();
     const r1 = conLimite(bien.promesa, 5000, () => new TiempoTcpAgotado('conectar', 5000));
     const r2 = conLimite(mal.promesa, 5000, () => new TiempoTcpAgotado('conectar', 5000));
     bien.resolver(7);
@@ -27,7 +19,7 @@ describe('conLimite', () => {
   });
 
   it('a step still running at the limit fails with the time-out, and what it leaves open later is undone', async () => {
-    const tarde = pendiente<string>();
+    const tarde = diferido<string>();
     const deshechos: string[] = [];
     const r = conLimite(tarde.promesa, 5000, () => new TiempoTcpAgotado('conectar', 5000), (v) => deshechos.push(v));
     const error = r.catch((e: unknown) => e);
@@ -43,7 +35,7 @@ describe('conLimite', () => {
   });
 
   it('a late failure after the limit is dropped', async () => {
-    const tarde = pendiente<string>();
+    const tarde = diferido<string>();
     const r = conLimite(tarde.promesa, 10_000, () => new TiempoTcpAgotado('enviar', 10_000));
     const error = r.catch((e: unknown) => e);
     await vi.advanceTimersByTimeAsync(10_000);
