@@ -2,7 +2,7 @@
 // Idempotency-Key, all in one transaction; the answer carries the document's PDF.
 import { createHash, randomUUID } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import { redondear, totalLinea } from '../../src/zumbel_theme/dinero';
+import { ivaIncluido, redondear, totalLinea } from '../../src/zumbel_theme/dinero';
 import { aCentavos, deCentavos, fechaGuatemala, usuarioDe, type Contexto } from '../comun';
 import { lista, mapa, textoO, type Mapa } from '../../src/valores';
 import { Rechazo } from '../errores';
@@ -136,9 +136,9 @@ export function reparto(formaPago: FormaPago, totalC: number, tarjeta: number | 
   }
 }
 
-/** IVA of 12 % included in the total. */
-export function ivaIncluido(total: number): number {
-  return redondear(total - total / 1.12, 2);
+/** IVA included in the total, in centavos as stored. */
+export function ivaIncluidoRedondeado(total: number): number {
+  return redondear(ivaIncluido(total), 2);
 }
 
 export const FRASES_PRUEBA = ['DOCUMENTO DE PRUEBA - SIN VALIDEZ FISCAL. No fue certificado ante la SAT.'];
@@ -221,7 +221,7 @@ export function rutasDocumento(app: FastifyInstance, ctx: Contexto): void {
       const totalC = lineas.reduce((s, l) => s + l.totalC, 0);
       if (totalC <= 0) throw new Rechazo(400, 'El total del documento debe ser mayor que cero.');
       const grantotal = deCentavos(totalC);
-      const ivatotal = ivaIncluido(grantotal);
+      const ivatotal = ivaIncluidoRedondeado(grantotal);
       const { efectivoC, tarjetaC } = reparto(b.forma_pago, totalC, b.tarjeta);
       const hBody = huella(b);
 

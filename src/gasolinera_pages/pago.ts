@@ -1,6 +1,6 @@
 // Payment and totals: worked out again from the typed texts on every render, never stored.
 import type { Mapa } from '../valores';
-import { parseGt } from '../zumbel_theme/dinero';
+import { ivaIncluido, parseGt } from '../zumbel_theme/dinero';
 import { _cajaAbierta, _usaCaja } from './caja';
 import { _galones, _total, type _GasolineraHomeState } from './estado';
 
@@ -101,10 +101,9 @@ export function _vuelto(e: Venta): number {
   }
 }
 
-/** IVA (12 %) included in the total. */
+/** IVA included in the total. */
 export function _iva(e: Venta): number {
-  const total = _total(e);
-  return total > 0 ? total - total / 1.12 : 0;
+  return ivaIncluido(_total(e));
 }
 
 /** The subtotal without IVA shown in the summary. */

@@ -14,6 +14,14 @@ export function redondear(v: number, dec: number): number {
   return v < 0 && r !== 0 ? -r : r;
 }
 
+/** IVA rate of Guatemala, included in every price. Shared with the back end. */
+export const TASA_IVA = 0.12;
+
+/** IVA included in a gross total (not rounded: callers round where they show or store it). */
+export function ivaIncluido(total: number): number {
+  return total > 0 ? total - total / (1 + TASA_IVA) : 0;
+}
+
 /** Total of a store line: quantity × unit price, rounded to centavos. Shared with the back end. */
 export function totalLinea(cantidad: number, precio: number): number {
   return redondear(cantidad * precio, 2);
