@@ -60,11 +60,13 @@ export function nombreArchivo(url: URL): string {
 const LOOPBACK = new Set(['127.0.0.1', 'localhost', '[::1]']);
 
 /**
- * The package comes only from the configured host, over HTTPS; plain HTTP only when that host
- * is this machine's loopback (development and tests).
+ * The package comes over HTTPS from any host (stations host packages elsewhere; the installer
+ * checks the package's signature); plain HTTP only from the configured host when that is this
+ * machine's loopback (development and tests). A link carrying a user name is refused: it is how
+ * a "relative" link smuggles another host in.
  */
 export function descargaPermitida(url: URL, host: URL): boolean {
-  if (url.host !== host.host) return false;
+  if (url.username !== '' || url.password !== '') return false;
   if (url.protocol === 'https:') return true;
-  return url.protocol === 'http:' && host.protocol === 'http:' && LOOPBACK.has(url.hostname);
+  return url.protocol === 'http:' && url.host === host.host && host.protocol === 'http:' && LOOPBACK.has(url.hostname);
 }

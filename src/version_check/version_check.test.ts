@@ -209,7 +209,12 @@ describe('links and file names', () => {
   it.each([
     ['https://caja.estacion.gt/a.apk', HOST, true],
     ['http://caja.estacion.gt/a.apk', HOST, false],
-    ['https://otro.gt/a.apk', HOST, false],
+    ['https://otro.gt/a.apk', HOST, true],
+    ['https://descargas.otro.gt:8443/caja/a.apk', HOST, true],
+    ['https://usuario@otro.gt/a.apk', HOST, false],
+    ['https://usuario:clave@caja.estacion.gt/a.apk', HOST, false],
+    ['http://otro.gt/a.apk', HOST, false],
+    ['http://127.0.0.1:8787/a.apk', HOST, false],
     ['http://127.0.0.1:8787/a.apk', 'http://127.0.0.1:8787', true],
     ['http://localhost:5173/a.apk', 'http://localhost:5173', true],
     ['http://[::1]:8787/a.apk', 'http://[::1]:8787', true],
@@ -391,10 +396,10 @@ describe('_descargarEInstalar', () => {
       { descargas: { abrir: () => Promise.reject(new TypeError('Failed to fetch')) } },
       'Failed to fetch',
     ],
-    ['plain HTTP from the station host', {}, 'Exception: La actualización solo se descarga por HTTPS desde el servidor configurado.', new URL('http://caja.estacion.gt/a.apk')],
-    ['another host', {}, 'Exception: La actualización solo se descarga por HTTPS desde el servidor configurado.', new URL('https://evil.example/a.apk')],
+    ['plain HTTP from the station host', {}, 'Exception: La actualización solo se descarga por HTTPS.', new URL('http://caja.estacion.gt/a.apk')],
+    ['plain HTTP from another host', {}, 'Exception: La actualización solo se descarga por HTTPS.', new URL('http://paquetes.estacion.gt/a.apk')],
     // A "relative" link that turns the host into a user name.
-    ['a link that smuggles another host', {}, 'Exception: La actualización solo se descarga por HTTPS desde el servidor configurado.', montar().vc._urlApk({ url: '@evil.example/a.apk' })],
+    ['a link that smuggles another host', {}, 'Exception: El enlace de descarga no es válido.', montar().vc._urlApk({ url: '@evil.example/a.apk' })],
   ])('%s → the error dialog says so', async (_caso, cambios, detalle, url = URL_APK) => {
     const { vc } = montar(cambios);
     const { p, pantalla } = pantallaFalsa();

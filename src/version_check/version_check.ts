@@ -18,7 +18,7 @@ export const MSG = {
   incompleta: 'La descarga quedó incompleta.',
   sinInstalador: 'No se pudo abrir el instalador.',
   enlaceInvalido: 'El enlace de descarga no es válido.',
-  noPermitida: 'La actualización solo se descarga por HTTPS desde el servidor configurado.',
+  noPermitida: 'La actualización solo se descarga por HTTPS.',
   tiempoDescarga: 'Tiempo de espera agotado: la descarga no terminó en 600 segundos.',
 } as const;
 
@@ -194,6 +194,7 @@ export class VersionCheck {
     };
 
     try {
+      if (url.username !== '' || url.password !== '') throw new FalloActualizacion(MSG.enlaceInvalido);
       if (!descargaPermitida(url, new URL(this.deps.host))) throw new FalloActualizacion(MSG.noPermitida);
       const dirs = await archivos.dirsExternos();
       seguir();
