@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { TiempoAgotado, type PeticionHttp } from '../plataforma/http';
 import type { Mapa } from '../valores';
 import {
@@ -187,6 +187,26 @@ describe('_cobrar', () => {
     expect(v.estado()).toMatchObject({ _nitCtrl: 'CF', _nombreCtrl: 'CONSUMIDOR FINAL', _direccionCtrl: 'CIUDAD' });
   });
 
+  it.each<[string, Partial<_GasolineraHomeState>, Mapa[]]>([
+    ['fuel only', { _extras: [] }, [{ idproducto: 7, cantidad: 3.068, precio: 32.59, total: 100 }]],
+    ['store only', { _combustible: null, _entrada: '', _despachoListo: false }, [{ idproducto: 22, cantidad: 1, precio: 7.25 }]],
+  ])('a %s sale is charged', async (_d, cambios, items) => {
+    const v = ventaFalsa({ estado: { ...VENTA, _formaPago: 'EFECTIVO', ...cambios }, responder: documentos([emitido]) });
+    await _cobrar(v.ctx, deps());
+    expect(v.peticiones).toHaveLength(1);
+    expect(JSON.parse(v.peticiones[0].cuerpo ?? '').items).toEqual(items);
+    expect(v.snacks).toEqual([]);
+  });
+
+  it.each([
+    ['only spaces', '   '],
+    ['a tab and a space', '\t '],
+  ])('a name of %s goes as the consumidor final', async (_d, nombre) => {
+    const v = ventaFalsa({ estado: { ...VENTA, _nitCtrl: 'CF', _nombreCtrl: nombre }, responder: documentos([caido]) });
+    await _cobrar(v.ctx, deps());
+    expect(JSON.parse(v.peticiones[0].cuerpo ?? '')).toMatchObject({ nit: 'CF', nombre: 'CONSUMIDOR FINAL' });
+  });
+
   it.each<[string, Partial<_GasolineraHomeState>, string]>([
     ['nothing to sell', { _combustible: null, _extras: [] }, 'Selecciona un combustible o agrega productos de tienda'],
     ['fuel without amount', { _combustible: SUPER, _entrada: '', _extras: [REFRESCO] }, 'Ingresa el monto en quetzales o los galones despachados'],
@@ -340,9 +360,27 @@ describe('_nuevaVenta', () => {
 });
 
 describe('uuidAleatorio', () => {
+  const V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
+
+  afterEach(() => vi.unstubAllGlobals());
+
   it('gives distinct v4 UUIDs', () => {
     const a = uuidAleatorio();
-    expect(a).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+    expect(a).toMatch(V4);
     expect(uuidAleatorio()).not.toBe(a);
+  });
+
+  // Pages served over plain http have getRandomValues but no randomUUID.
+  it('builds them from random bytes where randomUUID is missing', () => {
+    const bytes = vi.fn((b: Uint8Array) => b.fill(0xff));
+    vi.stubGlobal('crypto', { getRandomValues: bytes });
+    expect(uuidAleatorio()).toBe('ffffffff-ffff-4fff-bfff-ffffffffffff');
+    bytes.mockImplementation((b: Uint8Array) => b.fill(0));
+    expect(uuidAleatorio()).toBe('00000000-0000-4000-8000-000000000000');
+    bytes.mockImplementation((b: Uint8Array) => b.map((_x, i) => i * 17));
+    const u = uuidAleatorio();
+    expect(u).toMatch(V4);
+    expect(u).toBe('00112233-4455-4677-8899-aabbccddeeff');
+    expect(bytes).toHaveBeenCalledTimes(3);
   });
 });

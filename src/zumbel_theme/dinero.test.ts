@@ -97,6 +97,9 @@ describe('parseGt', () => {
     ['Infinity', null],
     ['-Infinity', null],
     ['NaN', null],
+    // a typed amount may start at the point
+    ['.25', 0.25],
+    ['Q .5', 0.5],
     // what Number() alone would accept
     ['0x10', null],
     ['12abc', null],
