@@ -18,7 +18,7 @@ import { AuthBio, sesionBio } from './auth_bio';
 import { DialogoActivarBio, MSG_BIO_CAMBIO } from './auth_bio_dialogo';
 import { ajustes } from './ajustes';
 import { useNavegacion } from './navegacion';
-import { ROJO } from './zumbel_theme';
+import { ROJO } from './zumbel_theme/colores';
 import { mapa, texto, type Mapa } from './valores';
 
 const AZUL = '#283593';

@@ -1,7 +1,7 @@
 import TuneIcon from '@mui/icons-material/Tune';
 import { Box, Button, Dialog, DialogActions, DialogContent, DialogTitle, Divider, FormControlLabel, MenuItem, Switch, TextField, Typography } from '@mui/material';
 import { useState } from 'react';
-import { INDIGO } from '../zumbel_theme';
+import { INDIGO } from '../zumbel_theme/colores';
 import { _guardarCfg } from './carga';
 import type { VentaCtx } from './contexto';
 import { _cfgCambiar, _cfgDe, type CfgPantalla } from './estado';

@@ -5,7 +5,7 @@ import PrintIcon from '@mui/icons-material/Print';
 import { Box, Button, Dialog, DialogActions, DialogContent, DialogTitle, Divider, Stack, Typography } from '@mui/material';
 import { useState } from 'react';
 import { textoO, type Mapa } from '../valores';
-import { INDIGO, VERDE } from '../zumbel_theme';
+import { INDIGO, VERDE } from '../zumbel_theme/colores';
 import { money } from '../zumbel_theme/dinero';
 import type { VentaCtx } from './contexto';
 import type { _GasolineraHomeState } from './estado';

@@ -18,7 +18,7 @@ import LockIcon from '@mui/icons-material/Lock';
 import LockOpenIcon from '@mui/icons-material/LockOpen';
 import WarningIcon from '@mui/icons-material/Warning';
 import type { Mapa } from '../valores';
-import { INDIGO, ROJO, VERDE } from '../zumbel_theme';
+import { INDIGO, ROJO, VERDE } from '../zumbel_theme/colores';
 import {
   GRIS_TEXTO,
   _cifrasCierre,

@@ -4,7 +4,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { Api } from '../api';
 import { dialogoConfigImpresora } from '../impresora_red/DialogoConfigImpresora';
 import { useNavegacion } from '../navegacion';
-import { ROJO, VERDE } from '../zumbel_theme';
+import { ROJO, VERDE } from '../zumbel_theme/colores';
 import { plataforma } from '../plataforma';
 import type { Mapa } from '../valores';
 import { BarraTitulo } from './BarraTitulo';

@@ -4,7 +4,7 @@ import LockIcon from '@mui/icons-material/Lock';
 import LockOpenIcon from '@mui/icons-material/LockOpen';
 import PointOfSaleIcon from '@mui/icons-material/PointOfSale';
 import RefreshIcon from '@mui/icons-material/Refresh';
-import { INDIGO } from '../zumbel_theme';
+import { INDIGO } from '../zumbel_theme/colores';
 import { GRIS_ICONO, GRIS_TEXTO, _aspectoCaja, _cajaAbierta, _cargarCaja, _lineaApertura, _lineaVentas, _usaCaja } from './caja';
 import { useVenta } from './contexto';
 import { _dialogoAperturaCaja, _dialogoCierreCaja, _dialogoEntregaEfectivo } from './DialogosCaja';

@@ -3,7 +3,7 @@ import PaymentsIcon from '@mui/icons-material/Payments';
 import WaterDropIcon from '@mui/icons-material/WaterDrop';
 import { Box, Button, ButtonBase, Card, Chip, ToggleButton, ToggleButtonGroup, Typography } from '@mui/material';
 import { memo } from 'react';
-import { INDIGO, ROJO } from '../zumbel_theme';
+import { INDIGO, ROJO } from '../zumbel_theme/colores';
 import { css } from './colores';
 import { fijo, QUICK } from './estado';
 

@@ -1,5 +1,5 @@
 import { Box, Card, Chip, InputAdornment, MenuItem, TextField } from '@mui/material';
-import { INDIGO } from '../zumbel_theme';
+import { INDIGO } from '../zumbel_theme/colores';
 import { useVenta } from './contexto';
 import type { _GasolineraHomeState } from './estado';
 import { FORMAS_PAGO } from './pago';

@@ -2,7 +2,7 @@ import CloseIcon from '@mui/icons-material/Close';
 import SearchIcon from '@mui/icons-material/Search';
 import { Box, Button, Card, Chip, CircularProgress, IconButton, InputAdornment, TextField, Tooltip, Typography } from '@mui/material';
 import { errorDocumento } from '../valida_docs';
-import { INDIGO, ROJO, VERDE } from '../zumbel_theme';
+import { INDIGO, ROJO, VERDE } from '../zumbel_theme/colores';
 import { useVenta } from './contexto';
 import { _alCambiarDoc, _asignarCf, _buscarNit, _etiquetaDoc, _limpiarReceptor, _msgDocValido } from './receptor';
 

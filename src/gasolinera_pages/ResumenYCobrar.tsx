@@ -1,7 +1,7 @@
 import PointOfSaleIcon from '@mui/icons-material/PointOfSale';
 import { Box, Button, CircularProgress, Divider, Typography } from '@mui/material';
 import { money } from '../zumbel_theme/dinero';
-import { INDIGO, VERDE } from '../zumbel_theme';
+import { INDIGO, VERDE } from '../zumbel_theme/colores';
 import { _cobrar } from './cobro';
 import { useVenta } from './contexto';
 import { _total } from './estado';

@@ -3,7 +3,7 @@ import { Api } from '../api';
 import { almacenEnMemoria, plataformaFalsa, preferenciasEnMemoria } from '../plataforma/falsa';
 import type { PeticionHttp, RespuestaHttp } from '../plataforma/http';
 import type { Mapa } from '../valores';
-import { ROJO, VERDE } from '../zumbel_theme';
+import { ROJO, VERDE } from '../zumbel_theme/colores';
 import {
   _aspectoCaja,
   _cajaAbierta,

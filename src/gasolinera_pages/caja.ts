@@ -3,7 +3,7 @@
 import { ApiException } from '../api';
 import { cifra, cifraO, mapa, textoO, type Mapa } from '../valores';
 import { money, parseGt, redondear } from '../zumbel_theme/dinero';
-import { ROJO, VERDE } from '../zumbel_theme';
+import { ROJO, VERDE } from '../zumbel_theme/colores';
 import type { VentaCtx } from './contexto';
 
 export const GRIS_ICONO = '#757575';
