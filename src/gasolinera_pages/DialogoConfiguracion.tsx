@@ -2,9 +2,7 @@ import TuneIcon from '@mui/icons-material/Tune';
 import { Box, Button, Dialog, DialogActions, DialogContent, DialogTitle, Divider, FormControlLabel, MenuItem, Switch, TextField, Typography } from '@mui/material';
 import { useState } from 'react';
 import { INDIGO } from '../zumbel_theme/colores';
-import { _guardarCfg } from './carga';
-import type { VentaCtx } from './contexto';
-import { _cfgCambiar, _cfgDe, type CfgPantalla } from './estado';
+import { _cfgCambiar, type CfgPantalla } from './estado';
 
 export const TIPOS_RECEPTOR: readonly { valor: string; texto: string }[] = [
   { valor: 'NIT', texto: 'NIT (por defecto)' },
@@ -72,10 +70,4 @@ export function DialogoConfiguracion({ inicial, cerrar }: { inicial: CfgPantalla
       </DialogActions>
     </Dialog>
   );
-}
-
-/** Opens the display settings and applies "GUARDAR". */
-export async function _dialogoConfiguracion(ctx: VentaCtx): Promise<void> {
-  const w = await ctx.abrirDialogo<CfgPantalla>((cerrar) => <DialogoConfiguracion inicial={_cfgDe(ctx.leer())} cerrar={cerrar} />);
-  if (w) await _guardarCfg(ctx, w);
 }

@@ -3,7 +3,7 @@ import { Box, Button, CircularProgress, Divider, Typography } from '@mui/materia
 import { money } from '../zumbel_theme/dinero';
 import { INDIGO, VERDE } from '../zumbel_theme/colores';
 import { _cobrar } from './cobro';
-import { useVenta } from './contexto';
+import { useCampos, useVenta } from './contexto';
 import { _total } from './estado';
 import { _faltaParaCobrar, _iva, _listoParaCobrar, _subtotal, _vuelto } from './pago';
 
@@ -22,7 +22,23 @@ export function _filaResumen(etiqueta: string, monto: number, opciones: { testid
 /** Subtotal, IVA, total and change, and the charge button. */
 export function ResumenYCobrar() {
   const ctx = useVenta();
-  const e = ctx.estado;
+  // Everything the total, the payment and the register's readiness are worked out from.
+  const e = useCampos(
+    '_combustible',
+    '_entrada',
+    '_porMonto',
+    '_precioB',
+    '_extras',
+    '_formaPago',
+    '_efectivoCtrl',
+    '_tarjetaCtrl',
+    '_autorizacionCtrl',
+    '_transfCtrl',
+    '_referenciaCtrl',
+    '_caja',
+    '_cobrando',
+    '_escala',
+  );
   const s = e._escala;
   const total = _total(e);
   const vuelto = _vuelto(e);

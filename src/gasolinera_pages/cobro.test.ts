@@ -1,17 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { TiempoAgotado, type PeticionHttp } from '../plataforma/http';
 import type { Mapa } from '../valores';
-import {
-  _cobrar,
-  _cuerpoDocumento,
-  _estadoNuevaVenta,
-  _lineasTicket,
-  _nuevaVenta,
-  _numeroVenta,
-  _receptorTicket,
-  uuidAleatorio,
-  type DependenciasCobro,
-} from './cobro';
+import { _cobrar, _nuevaVenta, _numeroVenta, uuidAleatorio, type DependenciasCobro } from './cobro';
+import { _cuerpoDocumento, _estadoNuevaVenta, _lineasTicket, _receptorTicket } from './documento';
 import { estadoInicial, type _GasolineraHomeState, type _Linea } from './estado';
 import { diferido, json, ventaFalsa, type Responder } from './venta_falsa';
 

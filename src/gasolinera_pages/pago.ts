@@ -15,7 +15,22 @@ export const MSG_SIN_MONTO = 'Ingresa el monto en quetzales o los galones despac
 export const MSG_CAJA_CERRADA = 'Abre la caja para poder cobrar';
 export const MSG_PAGO_INCOMPLETO = 'Completa la forma de pago para activar el cobro';
 
-type Venta = _GasolineraHomeState;
+/** What the payment rules read: the sale's lines, the payment fields and the register status. */
+type Venta = Pick<
+  _GasolineraHomeState,
+  | '_combustible'
+  | '_entrada'
+  | '_porMonto'
+  | '_precioB'
+  | '_extras'
+  | '_formaPago'
+  | '_efectivoCtrl'
+  | '_tarjetaCtrl'
+  | '_autorizacionCtrl'
+  | '_transfCtrl'
+  | '_referenciaCtrl'
+  | '_caja'
+>;
 
 export function esFormaPago(v: string): v is FormaPago {
   return (FORMAS_PAGO as readonly string[]).includes(v);
