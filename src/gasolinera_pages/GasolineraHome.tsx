@@ -13,13 +13,13 @@ import { _usaCaja } from './caja';
 import { _cambiarModo, _cargarInicial, _cargarPrefs, _cerrarSesion, _dialogoConfiguracion } from './carga';
 import { ChipDespacho } from './ChipDespacho';
 import { _colorCombustible } from './colores';
-import { ContextoVenta, useAcciones, useCampos, useCamposDe, useDialogos, useVenta } from './contexto';
+import { ContextoVenta, useAcciones, useCampos, useCamposDe, useDerivado, useDialogos, useVenta } from './contexto';
 import { dialogosVenta } from './DialogosVenta';
 import { _combustibles, _escalaDe, _galones, _montoComb, _precioDe, _textoChipDespacho, _tienda, estadoInicial } from './estado';
 import { ModoAtencion } from './ModoAtencion';
 import { _cargarCaja } from './operaciones_caja';
 import { PanelCaja } from './PanelCaja';
-import { PanelCaptura } from './PanelCaptura';
+import { BotonContinuar, PanelCaptura, textoContinuar, textoConversion, textoEntrada, VisorCaptura } from './PanelCaptura';
 import { PanelPago } from './PanelPago';
 import { PanelReceptor } from './PanelReceptor';
 import { FILAS_TIENDA, PanelTienda } from './PanelTienda';
@@ -208,25 +208,46 @@ function FilaCombustibles() {
   );
 }
 
-/** The capture of the selected fuel: the one part a key press redraws. */
+/** The capture of the selected fuel; a key press redraws only its display and its confirm button. */
 function Captura() {
   const a = useAcciones();
-  const e = useCampos('_combustible', '_porMonto', '_entrada', '_precioB', '_escala', '_cobrando');
+  const e = useCampos('_porMonto', '_escala', '_cobrando');
   return (
     <PanelCaptura
-      color={_colorCombustible(e._combustible)}
       porMonto={e._porMonto}
-      entrada={e._entrada}
-      galones={_galones(e)}
-      monto={_montoComb(e)}
       escala={e._escala}
       deshabilitado={e._cobrando}
       alPorMonto={a.porMonto}
       alTecla={a.tecla}
       alQuick={a.quick}
-      alContinuar={a.continuar}
+      visor={<Visor />}
+      continuar={<Continuar />}
     />
   );
+}
+
+function Visor() {
+  const e = useCampos('_combustible', '_escala');
+  return <VisorCaptura color={_colorCombustible(e._combustible)} escala={e._escala} entrada={<TextoEntrada />} conversion={<TextoConversion />} />;
+}
+
+function TextoEntrada() {
+  return <>{useDerivado((e) => textoEntrada(e._porMonto, e._entrada))}</>;
+}
+
+function TextoConversion() {
+  return <>{useDerivado((e) => textoConversion(e._porMonto, _galones(e), _montoComb(e)))}</>;
+}
+
+function Continuar() {
+  const a = useAcciones();
+  const escala = useDerivado((e) => e._escala);
+  const listo = useDerivado((e) => _galones(e) > 0);
+  return <BotonContinuar listo={listo} escala={escala} alContinuar={a.continuar} texto={<TextoContinuar />} />;
+}
+
+function TextoContinuar() {
+  return <>{useDerivado((e) => textoContinuar(_montoComb(e)))}</>;
 }
 
 function Despacho() {

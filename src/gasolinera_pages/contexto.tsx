@@ -55,6 +55,13 @@ export function useCamposDe<K extends keyof Estado>(almacen: AlmacenVenta, ...cl
   return useSyncExternalStore(almacen.suscribir, leer, leer);
 }
 
+/** One value worked out from the state (a text, a number, a flag): the caller redraws only when it changes. */
+export function useDerivado<T extends string | number | boolean | null>(calcular: (e: Estado) => T): T {
+  const { almacen } = useVenta();
+  const leer = () => calcular(almacen.leer());
+  return useSyncExternalStore(almacen.suscribir, leer, leer);
+}
+
 interface Abierto {
   id: number;
   nodo: ReactNode;
