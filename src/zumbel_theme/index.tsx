@@ -1,3 +1,4 @@
+// The MUI theme: part of the screens, so a .tsx like them.
 import { createTheme, type Theme } from '@mui/material/styles';
 import { INDIGO, ROJO, VERDE } from './colores';
 
