@@ -3,7 +3,7 @@ import { TiempoAgotado, type PeticionHttp } from '../plataforma/http';
 import type { Mapa } from '../valores';
 import { _cobrar, _nuevaVenta, _numeroVenta, uuidAleatorio, type DependenciasCobro } from './cobro';
 import { _cuerpoDocumento, _estadoNuevaVenta, _lineasTicket, _receptorTicket } from './documento';
-import { estadoInicial, type _GasolineraHomeState, type _Linea } from './estado';
+import { FORMAS_PAGO, estadoInicial, type TipoReceptor, type _GasolineraHomeState, type _Linea } from './estado';
 import { diferido, json, ventaFalsa, type Responder } from './venta_falsa';
 
 const SUPER = { idproducto: 7, descripcion: 'SUPER', umedida: 'GALON', precio_a: 32.59, precio_b: '31.59' };
@@ -22,7 +22,7 @@ function enviado(e: _GasolineraHomeState): Mapa {
 
 describe('request body', () => {
   it('has exactly the twelve keys, in order, with their JSON types, whatever the method', () => {
-    for (const forma of ['EFECTIVO', 'TARJETA', 'MIXTO', 'TRANSFERENCIA']) {
+    for (const forma of FORMAS_PAGO) {
       const b = enviado(estado({ _formaPago: forma, _extras: [ACEITE] }));
       expect(Object.keys(b)).toEqual(CLAVES);
       for (const k of ['nit', 'nombre', 'direccion', 'documento', 'forma_pago', 'tipo_receptor', 'autorizacion_tc', 'referencia_transf']) {
@@ -323,7 +323,7 @@ describe('_cobrar', () => {
 });
 
 describe('_nuevaVenta', () => {
-  it.each<[string, Mapa]>([
+  it.each<[TipoReceptor, Mapa]>([
     ['NIT', { _tipoReceptor: 'NIT', _nitCtrl: 'CF', _nombreCtrl: 'CONSUMIDOR FINAL', _direccionCtrl: 'CIUDAD' }],
     ['CUI', { _tipoReceptor: 'CUI', _nitCtrl: '', _nombreCtrl: '', _direccionCtrl: 'CIUDAD' }],
     ['PASAPORTE', { _tipoReceptor: 'PASAPORTE', _nitCtrl: '', _nombreCtrl: '', _direccionCtrl: 'CIUDAD' }],

@@ -1,13 +1,11 @@
 // The document a sale sends, what its ticket takes from it, and the reset after it. Pure.
 import { textoO, type Mapa } from '../valores';
-import { _galones, _montoComb, _precioComb, _totalDeLinea, fmtCantidad, type _GasolineraHomeState } from './estado';
+import { CF, CIUDAD, CONSUMIDOR_FINAL, _camposVentaNueva, _galones, _montoComb, _precioComb, _totalDeLinea, fmtCantidad, type _GasolineraHomeState } from './estado';
 import { _efectivoEnvio, _num } from './pago';
 
 type Venta = _GasolineraHomeState;
 
-export const CF = 'CF';
-export const CONSUMIDOR_FINAL = 'CONSUMIDOR FINAL';
-export const CIUDAD = 'CIUDAD';
+export { CF, CIUDAD, CONSUMIDOR_FINAL } from './estado';
 
 // ---- request body ----
 
@@ -79,21 +77,5 @@ export function _receptorPorDefecto(e: Pick<Venta, '_nitCtrl' | '_nombreCtrl' | 
 
 /** The reset after a sale; document type, price type, keypad mode and store search survive. */
 export function _estadoNuevaVenta(e: Pick<Venta, '_tipoDocDefecto'>): Partial<Venta> {
-  const nit = e._tipoDocDefecto === 'NIT';
-  return {
-    _combustible: null,
-    _entrada: '',
-    _despachoListo: false,
-    _extras: [],
-    _tipoReceptor: e._tipoDocDefecto,
-    _nitCtrl: nit ? CF : '',
-    _nombreCtrl: nit ? CONSUMIDOR_FINAL : '',
-    _direccionCtrl: CIUDAD,
-    _efectivoCtrl: '',
-    _tarjetaCtrl: '',
-    _autorizacionCtrl: '',
-    _transfCtrl: '',
-    _referenciaCtrl: '',
-    _formaPago: 'EFECTIVO',
-  };
+  return _camposVentaNueva(e._tipoDocDefecto);
 }

@@ -382,7 +382,7 @@ describe('display settings', () => {
     ['both modes: price type kept', false, ambos, {}],
     ['only self service: price B', false, { ...ambos, sc: false }, { _precioB: true }],
     ['only full service: price A', true, { ...ambos, auto: false }, { _precioB: false }],
-    ['new receptor type empties the receptor', false, { ...ambos, tipoDoc: 'CUI' }, { _tipoDocDefecto: 'CUI', _tipoReceptor: 'CUI', _nitCtrl: '', _nombreCtrl: '', _direccionCtrl: 'CIUDAD' }],
+    ['new receptor type empties the receptor', false, { ...ambos, tipoDoc: 'CUI' as const }, { _tipoDocDefecto: 'CUI', _tipoReceptor: 'CUI', _nitCtrl: '', _nombreCtrl: '', _direccionCtrl: 'CIUDAD' }],
   ])('save: %s', (_caso, b, w, extra) => {
     const e = estado({ _precioB: b, _nitCtrl: '123', _nombreCtrl: 'JUAN' });
     expect(_estadoGuardarCfg(e, w)).toEqual({ _cfgServicioCompleto: w.sc, _cfgAutoservicio: w.auto, _cfgTienda: w.tienda, ...extra });

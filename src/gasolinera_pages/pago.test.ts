@@ -79,7 +79,8 @@ describe('_pagoCompleto, _vuelto and _efectivoEnvio per method', () => {
     ['transfer without reference', 100, { _formaPago: 'TRANSFERENCIA', _transfCtrl: '100' }, false, 0, 0],
     ['transfer short, cash typed earlier', 100, { _formaPago: 'TRANSFERENCIA', _transfCtrl: '50', _referenciaCtrl: 'B', _efectivoCtrl: '300' }, false, 0, 300],
     ['negative card amount', 100, { _formaPago: 'TARJETA', _tarjetaCtrl: '-100', _autorizacionCtrl: '1' }, false, 0, 0],
-    ['unknown method', 100, { _formaPago: 'CHEQUE' }, false, 0, 0],
+    // a method the back end might add one day, not one the app offers
+    ['unknown method', 100, { _formaPago: 'CHEQUE' as FormaPago }, false, 0, 0],
     ['nothing to sell', 0, { _efectivoCtrl: '50' }, false, 50, 50],
   ])('%s', (_d, total, pago, completo, vuelto, efectivo) => {
     const e = venta(total, pago);

@@ -2,10 +2,9 @@
 import type { Mapa } from '../valores';
 import { ivaIncluido, parseGt } from '../zumbel_theme/dinero';
 import { _cajaAbierta, _usaCaja } from './caja';
-import { _galones, _total, type _GasolineraHomeState } from './estado';
+import { _galones, _total, esFormaPago, type _GasolineraHomeState } from './estado';
 
-export const FORMAS_PAGO = ['EFECTIVO', 'TARJETA', 'MIXTO', 'TRANSFERENCIA'] as const;
-export type FormaPago = (typeof FORMAS_PAGO)[number];
+export { FORMAS_PAGO, esFormaPago, type FormaPago } from './estado';
 
 /** An amount up to this much below the total still covers it. */
 export const TOLERANCIA = 0.009;
@@ -31,10 +30,6 @@ type Venta = Pick<
   | '_referenciaCtrl'
   | '_caja'
 >;
-
-export function esFormaPago(v: string): v is FormaPago {
-  return (FORMAS_PAGO as readonly string[]).includes(v);
-}
 
 export function _enBlanco(t: string): boolean {
   return t.trim() === '';

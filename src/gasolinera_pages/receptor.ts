@@ -4,7 +4,7 @@ import { depurarNit, estadoDocumento, estadoNit, DocEstado } from '../valida_doc
 import { lista, mapa, textoO, type Mapa } from '../valores';
 import { CF, CIUDAD, CONSUMIDOR_FINAL } from './documento';
 import type { VentaCtx } from './venta_ctx';
-import type { _GasolineraHomeState } from './estado';
+import type { TipoReceptor, _GasolineraHomeState } from './estado';
 
 export const ESPERA_NIT_MS = 700;
 
@@ -22,10 +22,26 @@ function _sinNitQueBuscar(numero: string): boolean {
 }
 
 /** Label of the number field for the document type in use. */
-export function _etiquetaDoc(tipo: string): string {
-  if (tipo === 'NIT') return 'NIT / CF';
-  if (tipo === 'CUI') return 'CUI / DPI';
-  return 'Pasaporte';
+export function _etiquetaDoc(tipo: TipoReceptor): string {
+  switch (tipo) {
+    case 'NIT':
+      return 'NIT / CF';
+    case 'CUI':
+      return 'CUI / DPI';
+    case 'PASAPORTE':
+      return 'Pasaporte';
+  }
+}
+
+function _nombreTipo(tipo: TipoReceptor): string {
+  switch (tipo) {
+    case 'NIT':
+      return 'NIT';
+    case 'CUI':
+      return 'CUI/DPI';
+    case 'PASAPORTE':
+      return 'Pasaporte';
+  }
 }
 
 /** The confirmation line under the number field, or null. */
@@ -33,8 +49,7 @@ export function _msgDocValido(e: Receptor): string | null {
   const numero = e._nitCtrl.trim();
   if (numero === '' || numero === CF) return null;
   if (estadoDocumento(e._tipoReceptor, numero) !== DocEstado.valido) return null;
-  const tipo = e._tipoReceptor === 'NIT' ? 'NIT' : e._tipoReceptor === 'CUI' ? 'CUI/DPI' : 'Pasaporte';
-  return `${tipo} con formato y verificador válidos`;
+  return `${_nombreTipo(e._tipoReceptor)} con formato y verificador válidos`;
 }
 
 // ---- the pending automatic lookup: its timer is the store's, so it dies with the screen ----
