@@ -15,7 +15,7 @@ import { ChipDespacho } from './ChipDespacho';
 import { _colorCombustible } from './colores';
 import { ContextoVenta, useAcciones, useCampos, useCamposDe, useDerivado, useDialogos, useVenta } from './contexto';
 import { dialogosVenta } from './DialogosVenta';
-import { _combustibles, _escalaDe, _galones, _montoComb, _precioDe, _textoChipDespacho, _tienda, estadoInicial } from './estado';
+import { _combustibles, _escalaDe, _galones, _montoComb, _precioDe, _textoChipDespacho, _tienda, estadoInicial, type _GasolineraHomeState as Estado } from './estado';
 import { ModoAtencion } from './ModoAtencion';
 import { _cargarCaja } from './operaciones_caja';
 import { PanelCaja } from './PanelCaja';
@@ -231,23 +231,27 @@ function Visor() {
   return <VisorCaptura color={_colorCombustible(e._combustible)} escala={e._escala} entrada={<TextoEntrada />} conversion={<TextoConversion />} />;
 }
 
+const entradaDe = (e: Estado) => textoEntrada(e._porMonto, e._entrada);
+const conversionDe = (e: Estado) => textoConversion(e._porMonto, _galones(e), _montoComb(e));
+const continuarDe = (e: Estado) => textoContinuar(_montoComb(e));
+const escalaDe = (e: Estado) => e._escala;
+const listoDe = (e: Estado) => _galones(e) > 0;
+
 function TextoEntrada() {
-  return <>{useDerivado((e) => textoEntrada(e._porMonto, e._entrada))}</>;
+  return <>{useDerivado(entradaDe)}</>;
 }
 
 function TextoConversion() {
-  return <>{useDerivado((e) => textoConversion(e._porMonto, _galones(e), _montoComb(e)))}</>;
+  return <>{useDerivado(conversionDe)}</>;
 }
 
 function Continuar() {
   const a = useAcciones();
-  const escala = useDerivado((e) => e._escala);
-  const listo = useDerivado((e) => _galones(e) > 0);
-  return <BotonContinuar listo={listo} escala={escala} alContinuar={a.continuar} texto={<TextoContinuar />} />;
+  return <BotonContinuar listo={useDerivado(listoDe)} escala={useDerivado(escalaDe)} alContinuar={a.continuar} texto={<TextoContinuar />} />;
 }
 
 function TextoContinuar() {
-  return <>{useDerivado((e) => textoContinuar(_montoComb(e)))}</>;
+  return <>{useDerivado(continuarDe)}</>;
 }
 
 function Despacho() {

@@ -16,6 +16,15 @@ const FILAS: readonly (readonly string[])[] = [
   ['.', '0', '00', '<', 'C'],
 ];
 
+/** A #RRGGBB colour at 0.9 brightness, as the CSS brightness filter computes it. */
+export function apretado(hex: string): string {
+  const canal = (i: number) => {
+    const v = Math.round(parseInt(hex.slice(i, i + 2), 16) * 0.9);
+    return v.toString(16).padStart(2, '0');
+  };
+  return `#${canal(1)}${canal(3)}${canal(5)}`.toUpperCase();
+}
+
 function fondoTecla(k: string): string {
   if (k === '.') return '#E0E0E0';
   if (k === '<' || k === 'C') return '#FFCDD2';
@@ -75,9 +84,10 @@ const EVENTOS_DEL_TECLADO = [
 ] as const;
 
 /**
- * The keypad does not depend on the entry, so typing never redraws it. It takes its taps itself
- * and keeps them from bubbling further: otherwise each of the dozen events of a tap is walked
- * through the whole screen's handlers, which on a slow terminal costs more than the new amount.
+ * The keypad does not depend on the entry, so typing never redraws it. It takes its taps itself,
+ * before anything else on the page hears them: otherwise each of the dozen events of a tap would
+ * be walked through the whole screen's handlers, which on a slow terminal costs more than drawing
+ * the new amount.
  */
 export const Teclado = memo(function Teclado({ escala: s, deshabilitado, alTecla }: PropsTeclado) {
   const caja = useRef<HTMLDivElement>(null);
@@ -88,17 +98,17 @@ export const Teclado = memo(function Teclado({ escala: s, deshabilitado, alTecla
   useEffect(() => {
     const el = caja.current;
     if (!el) return;
-    const aislar = (ev: Event) => ev.stopPropagation();
-    const alClic = (ev: Event) => {
-      const boton = ev.target instanceof Element ? ev.target.closest('button') : null;
+    const interceptar = (ev: Event) => {
+      if (!(ev.target instanceof Element) || !el.contains(ev.target)) return;
+      ev.stopPropagation();
+      if (ev.type !== 'click') return;
+      const boton = ev.target.closest('button');
       const k = boton?.dataset.tecla;
       if (boton && !boton.disabled && k !== undefined) teclaActual.current(k);
     };
-    el.addEventListener('click', alClic);
-    for (const t of EVENTOS_DEL_TECLADO) el.addEventListener(t, aislar, { passive: true });
+    for (const t of EVENTOS_DEL_TECLADO) window.addEventListener(t, interceptar, { capture: true, passive: true });
     return () => {
-      el.removeEventListener('click', alClic);
-      for (const t of EVENTOS_DEL_TECLADO) el.removeEventListener(t, aislar);
+      for (const t of EVENTOS_DEL_TECLADO) window.removeEventListener(t, interceptar, { capture: true });
     };
   }, []);
   return (
@@ -125,7 +135,8 @@ export const Teclado = memo(function Teclado({ escala: s, deshabilitado, alTecla
                 fontSize: 28 * s,
                 fontWeight: 'bold',
                 fontFamily: 'inherit',
-                '&:active': { filter: 'brightness(0.9)' },
+                // Pressed: the colours a 0.9 brightness filter gives, without the filter's repaint of the whole key.
+                '&:active': { bgcolor: apretado(fondoTecla(k)), color: k === '<' || k === 'C' ? apretado(ROJO) : NEGRO_87 },
               }}
             >
               {k}

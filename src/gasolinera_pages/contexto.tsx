@@ -55,10 +55,13 @@ export function useCamposDe<K extends keyof Estado>(almacen: AlmacenVenta, ...cl
   return useSyncExternalStore(almacen.suscribir, leer, leer);
 }
 
-/** One value worked out from the state (a text, a number, a flag): the caller redraws only when it changes. */
+/**
+ * One value worked out from the state (a text, a number, a flag): the caller redraws only when it
+ * changes. Pass a function defined once, not inline, so the store is not asked anew on every redraw.
+ */
 export function useDerivado<T extends string | number | boolean | null>(calcular: (e: Estado) => T): T {
   const { almacen } = useVenta();
-  const leer = () => calcular(almacen.leer());
+  const leer = useCallback(() => calcular(almacen.leer()), [almacen, calcular]);
   return useSyncExternalStore(almacen.suscribir, leer, leer);
 }
 
