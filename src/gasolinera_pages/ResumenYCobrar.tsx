@@ -5,7 +5,7 @@ import { INDIGO, VERDE } from '../zumbel_theme/colores';
 import { _cobrar } from './cobro';
 import { useCampos, useVenta } from './contexto';
 import { _total } from './estado';
-import { _faltaParaCobrar, _iva, _listoParaCobrar, _subtotal, _vuelto } from './pago';
+import { CAMPOS_PAGO, CAMPOS_TOTAL, _faltaParaCobrar, _iva, _listoParaCobrar, _subtotal, _vuelto } from './pago';
 
 const GRIS_BOTON = '#BDBDBD';
 
@@ -23,22 +23,7 @@ export function _filaResumen(etiqueta: string, monto: number, opciones: { testid
 export function ResumenYCobrar() {
   const ctx = useVenta();
   // Everything the total, the payment and the register's readiness are worked out from.
-  const e = useCampos(
-    '_combustible',
-    '_entrada',
-    '_porMonto',
-    '_precioB',
-    '_extras',
-    '_formaPago',
-    '_efectivoCtrl',
-    '_tarjetaCtrl',
-    '_autorizacionCtrl',
-    '_transfCtrl',
-    '_referenciaCtrl',
-    '_caja',
-    '_cobrando',
-    '_escala',
-  );
+  const e = useCampos(...CAMPOS_TOTAL, ...CAMPOS_PAGO, '_caja', '_cobrando', '_escala');
   const s = e._escala;
   const total = _total(e);
   const vuelto = _vuelto(e);

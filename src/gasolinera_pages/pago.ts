@@ -14,22 +14,13 @@ export const MSG_SIN_MONTO = 'Ingresa el monto en quetzales o los galones despac
 export const MSG_CAJA_CERRADA = 'Abre la caja para poder cobrar';
 export const MSG_PAGO_INCOMPLETO = 'Completa la forma de pago para activar el cobro';
 
+/** The payment panel's fields. */
+export const CAMPOS_PAGO = ['_formaPago', '_efectivoCtrl', '_tarjetaCtrl', '_autorizacionCtrl', '_transfCtrl', '_referenciaCtrl'] as const;
+/** What the total is worked out from. */
+export const CAMPOS_TOTAL = ['_combustible', '_entrada', '_porMonto', '_precioB', '_extras'] as const;
+
 /** What the payment rules read: the sale's lines, the payment fields and the register status. */
-type Venta = Pick<
-  _GasolineraHomeState,
-  | '_combustible'
-  | '_entrada'
-  | '_porMonto'
-  | '_precioB'
-  | '_extras'
-  | '_formaPago'
-  | '_efectivoCtrl'
-  | '_tarjetaCtrl'
-  | '_autorizacionCtrl'
-  | '_transfCtrl'
-  | '_referenciaCtrl'
-  | '_caja'
->;
+type Venta = Pick<_GasolineraHomeState, (typeof CAMPOS_TOTAL)[number] | (typeof CAMPOS_PAGO)[number] | '_caja'>;
 
 export function _enBlanco(t: string): boolean {
   return t.trim() === '';
