@@ -12,7 +12,6 @@ import type { Cifras } from './run';
 
 const PRODUCTOS = 200;
 const TOQUES = 100;
-const CALENTAMIENTO = 10;
 const FRENO_CPU = 4;
 const META_MS = 50;
 const CLAVE = 'bench-clave-1234';
@@ -94,19 +93,34 @@ async function tocar(page: Page, tecla: string): Promise<number> {
   return page.evaluate(() => (window as unknown as { __medidor: Medidor }).__medidor.resultado);
 }
 
-async function medir(page: Page, patron: readonly string[]): Promise<number[]> {
+async function frenar(page: Page, veces: number): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: FRENO_CPU });
-  const tiempos: number[] = [];
-  try {
-    for (let i = 0; i < CALENTAMIENTO + TOQUES; i++) {
-      const t = await tocar(page, patron[i % patron.length]);
-      if (i >= CALENTAMIENTO) tiempos.push(t);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: veces });
+}
+
+/**
+ * Taps both pages in turns of ten, so a busy moment of the machine falls on both alike;
+ * the first turn of each warms up and is not counted.
+ */
+async function medir(desnuda: Page, app: Page): Promise<{ base: number[]; app: number[] }> {
+  const r = { base: [] as number[], app: [] as number[] };
+  const TANDA = 10;
+  for (let tanda = 0; tanda <= TOQUES / TANDA; tanda++) {
+    // A page in the background gets no frames: the one tapped is brought to the front.
+    await desnuda.bringToFront();
+    for (let i = 0; i < TANDA; i++) {
+      const t = await tocar(desnuda, '1');
+      if (tanda > 0) r.base.push(t);
     }
-  } finally {
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    await app.bringToFront();
+    for (let i = 0; i < TANDA; i++) {
+      const t = await tocar(app, PATRON[i % PATRON.length]);
+      if (tanda > 0) r.app.push(t);
+    }
   }
-  return tiempos.sort((a, b) => a - b);
+  r.base.sort((a, b) => a - b);
+  r.app.sort((a, b) => a - b);
+  return r;
 }
 
 /** The catalog as the app receives it, asked for by a login of its own. */
@@ -139,13 +153,11 @@ export default async function teclado(): Promise<Cifras> {
     const contexto = await navegador.newContext({ viewport: { width: 360, height: 640 }, hasTouch: true, isMobile: true });
     await contexto.addInitScript(instalarMedidor);
 
-    // The bare page first, in the same browser and at the same slow-down.
+    // The bare page, in the same browser and at the same slow-down.
     const desnuda = await contexto.newPage();
     // Loaded as a page of its own (setContent would drop the measuring listener with the old document).
     await desnuda.route('**/desnuda', (r) => r.fulfill({ contentType: 'text/html', body: PAGINA_DESNUDA }));
     await desnuda.goto(`${srv.url}/desnuda`);
-    const base = await medir(desnuda, ['1']);
-    await desnuda.close();
 
     const page = await contexto.newPage();
     await page.goto(srv.url);
@@ -155,7 +167,12 @@ export default async function teclado(): Promise<Cifras> {
     await page.getByTestId('fuel_REG').waitFor();
     await page.getByTestId('fuel_REG').tap();
     await page.getByTestId('pad_C').waitFor();
-    const app = await medir(page, PATRON);
+
+    await frenar(desnuda, FRENO_CPU);
+    await frenar(page, FRENO_CPU);
+    const { base, app } = await medir(desnuda, page);
+    await frenar(desnuda, 1);
+    await frenar(page, 1);
 
     const p95 = percentil(app, 95);
     const p95Base = percentil(base, 95);
