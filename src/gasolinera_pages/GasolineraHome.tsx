@@ -13,7 +13,7 @@ import { _usaCaja } from './caja';
 import { _cambiarModo, _cargarInicial, _cargarPrefs, _cerrarSesion, _dialogoConfiguracion } from './carga';
 import { ChipDespacho } from './ChipDespacho';
 import { _colorCombustible } from './colores';
-import { ContextoVenta, useAcciones, useCampos, useCamposDe, useDerivado, useDialogos, useVenta } from './contexto';
+import { ContextoVenta, TextoVivo, useAcciones, useCampos, useCamposDe, useDerivado, useDialogos, useVenta } from './contexto';
 import { dialogosVenta } from './DialogosVenta';
 import { _combustibles, _escalaDe, _galones, _montoComb, _precioDe, _textoChipDespacho, _tienda, estadoInicial, type _GasolineraHomeState as Estado } from './estado';
 import { ModoAtencion } from './ModoAtencion';
@@ -228,7 +228,7 @@ function Captura() {
 
 function Visor() {
   const e = useCampos('_combustible', '_escala');
-  return <VisorCaptura color={_colorCombustible(e._combustible)} escala={e._escala} entrada={<TextoEntrada />} conversion={<TextoConversion />} />;
+  return <VisorCaptura color={_colorCombustible(e._combustible)} escala={e._escala} entrada={<TextoVivo calcular={entradaDe} />} conversion={<TextoVivo calcular={conversionDe} />} />;
 }
 
 const entradaDe = (e: Estado) => textoEntrada(e._porMonto, e._entrada);
@@ -237,22 +237,12 @@ const continuarDe = (e: Estado) => textoContinuar(_montoComb(e));
 const escalaDe = (e: Estado) => e._escala;
 const listoDe = (e: Estado) => _galones(e) > 0;
 
-function TextoEntrada() {
-  return <>{useDerivado(entradaDe)}</>;
-}
-
-function TextoConversion() {
-  return <>{useDerivado(conversionDe)}</>;
-}
 
 function Continuar() {
   const a = useAcciones();
-  return <BotonContinuar listo={useDerivado(listoDe)} escala={useDerivado(escalaDe)} alContinuar={a.continuar} texto={<TextoContinuar />} />;
+  return <BotonContinuar listo={useDerivado(listoDe)} escala={useDerivado(escalaDe)} alContinuar={a.continuar} texto={<TextoVivo calcular={continuarDe} />} />;
 }
 
-function TextoContinuar() {
-  return <>{useDerivado(continuarDe)}</>;
-}
 
 function Despacho() {
   const a = useAcciones();

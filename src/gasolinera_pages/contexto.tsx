@@ -1,4 +1,4 @@
-import { createContext, useCallback, useContext, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { createContext, memo, useCallback, useContext, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import type { AccionesVenta } from './acciones';
 import type { AlmacenVenta } from './almacen';
 import type { _GasolineraHomeState } from './estado';
@@ -64,6 +64,25 @@ export function useDerivado<T extends string | number | boolean | null>(calcular
   const leer = useCallback(() => calcular(almacen.leer()), [almacen, calcular]);
   return useSyncExternalStore(almacen.suscribir, leer, leer);
 }
+
+/**
+ * A text that follows the store without a React redraw: the store's change writes it straight into
+ * the node, for the few texts that change on every key press.
+ */
+export const TextoVivo = memo(function TextoVivo({ calcular }: { calcular: (e: Estado) => string }) {
+  const { almacen } = useVenta();
+  const nodo = useRef<HTMLSpanElement>(null);
+  const [inicial] = useState(() => calcular(almacen.leer()));
+  useLayoutEffect(() => {
+    const poner = () => {
+      const t = calcular(almacen.leer());
+      if (nodo.current && nodo.current.textContent !== t) nodo.current.textContent = t;
+    };
+    poner();
+    return almacen.suscribir(poner);
+  }, [almacen, calcular]);
+  return <span ref={nodo}>{inicial}</span>;
+});
 
 interface Abierto {
   id: number;
