@@ -1,4 +1,5 @@
-// Keypad tap → updated amount on screen, in Chromium with the CPU slowed 4×, on a 200-product catalog.
+// Keypad tap → updated amount painted, with real touch input on a 360×640 touch screen, the CPU slowed 4×,
+// on a 200-product catalog, beside a bare page measured the same way in the same run.
 import { chromium, type Page } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
@@ -11,8 +12,8 @@ import type { Cifras } from './run';
 
 const PRODUCTOS = 200;
 const TOQUES = 100;
-const CALENTAMIENTO = 10;
 const FRENO_CPU = 4;
+const META_MS = 50;
 const CLAVE = 'bench-clave-1234';
 // Every tap changes the entry: five keys in, five back out.
 const PATRON = ['1', '2', '.', '5', '0', '<', '<', '<', '<', '<'];
@@ -39,32 +40,87 @@ function percentil(ordenados: number[], p: number): number {
   return ordenados[i];
 }
 
-/** One tap, dispatched in the page; answers the ms until the new text is in the DOM and until the next frame. */
-function tocar(page: Page, tecla: string): Promise<[number, number]> {
-  return page.evaluate(
-    (id) =>
-      new Promise<[number, number]>((resolve, reject) => {
-        const boton = document.querySelector(`[data-testid="${id}"]`);
-        const pantalla = document.querySelector('[data-testid="display_entrada"]');
-        if (!(boton instanceof HTMLElement) || !pantalla) return reject(new Error(`falta ${id} o la pantalla`));
-        const antes = pantalla.textContent;
-        const t0 = performance.now();
+// A page with nothing but a button and a text that the tap changes: what the browser alone costs.
+const PAGINA_DESNUDA = `<!doctype html><meta name="viewport" content="width=device-width, initial-scale=1">
+<body style="margin:0"><div data-testid="display_entrada" style="font:bold 24px sans-serif;padding:16px">Q 0</div>
+<button data-testid="pad_1" style="width:120px;height:48px;font-size:28px">1</button>
+<script>let n = 0; document.querySelector('button').addEventListener('click', () => {
+  document.querySelector('[data-testid="display_entrada"]').textContent = 'Q ' + (++n);
+});</script></body>`;
+
+interface Medidor {
+  armar(): void;
+  resultado: Promise<number>;
+}
+
+/**
+ * Installed in every page: from the touchstart (its own timestamp, so the queueing of the input
+ * counts) to the frame after the capture display changed, once painted.
+ */
+function instalarMedidor(): void {
+  const w = window as unknown as { __medidor: Medidor };
+  let inicio = 0;
+  window.addEventListener('touchstart', (ev) => (inicio = ev.timeStamp), { capture: true, passive: true });
+  w.__medidor = {
+    resultado: Promise.resolve(0),
+    armar() {
+      const pantalla = document.querySelector('[data-testid="display_entrada"]');
+      if (!pantalla) throw new Error('falta la pantalla del monto');
+      const antes = pantalla.textContent;
+      this.resultado = new Promise<number>((resolve) => {
         const obs = new MutationObserver(() => {
           if (pantalla.textContent === antes) return;
           obs.disconnect();
-          const dom = performance.now() - t0;
-          requestAnimationFrame(() => resolve([dom, performance.now() - t0]));
+          requestAnimationFrame(() => {
+            // A message posted in the frame's callback is handled after that frame was painted.
+            const canal = new MessageChannel();
+            canal.port1.onmessage = () => resolve(performance.now() - inicio);
+            canal.port2.postMessage(null);
+          });
         });
         obs.observe(pantalla, { characterData: true, childList: true, subtree: true });
-        const op = { bubbles: true, cancelable: true, composed: true, button: 0 };
-        boton.dispatchEvent(new PointerEvent('pointerdown', op));
-        boton.dispatchEvent(new MouseEvent('mousedown', op));
-        boton.dispatchEvent(new PointerEvent('pointerup', op));
-        boton.dispatchEvent(new MouseEvent('mouseup', op));
-        boton.dispatchEvent(new MouseEvent('click', op));
-      }),
-    `pad_${tecla}`,
-  );
+      });
+    },
+  };
+}
+
+/** Taps `pad_{tecla}` with a real touch (CDP touch events through the browser's input path). */
+async function tocar(page: Page, tecla: string): Promise<number> {
+  const caja = await page.getByTestId(`pad_${tecla}`).boundingBox();
+  if (!caja) throw new Error(`falta pad_${tecla}`);
+  await page.evaluate(() => (window as unknown as { __medidor: Medidor }).__medidor.armar());
+  await page.touchscreen.tap(caja.x + caja.width / 2, caja.y + caja.height / 2);
+  return page.evaluate(() => (window as unknown as { __medidor: Medidor }).__medidor.resultado);
+}
+
+async function frenar(page: Page, veces: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: veces });
+}
+
+/**
+ * Taps both pages in turns of ten, so a busy moment of the machine falls on both alike;
+ * the first turn of each warms up and is not counted.
+ */
+async function medir(desnuda: Page, app: Page): Promise<{ base: number[]; app: number[] }> {
+  const r = { base: [] as number[], app: [] as number[] };
+  const TANDA = 10;
+  for (let tanda = 0; tanda <= TOQUES / TANDA; tanda++) {
+    // A page in the background gets no frames: the one tapped is brought to the front.
+    await desnuda.bringToFront();
+    for (let i = 0; i < TANDA; i++) {
+      const t = await tocar(desnuda, '1');
+      if (tanda > 0) r.base.push(t);
+    }
+    await app.bringToFront();
+    for (let i = 0; i < TANDA; i++) {
+      const t = await tocar(app, PATRON[i % PATRON.length]);
+      if (tanda > 0) r.app.push(t);
+    }
+  }
+  r.base.sort((a, b) => a - b);
+  r.app.sort((a, b) => a - b);
+  return r;
 }
 
 /** The catalog as the app receives it, asked for by a login of its own. */
@@ -94,40 +150,43 @@ export default async function teclado(): Promise<Cifras> {
   const catalogo = await contarCatalogo(srv.url);
   const navegador = await chromium.launch({ executablePath: buscarChromium() ?? undefined, args: ['--disable-gpu', '--no-first-run'] });
   try {
-    const page = await navegador.newPage({ viewport: { width: 360, height: 640 } });
+    const contexto = await navegador.newContext({ viewport: { width: 360, height: 640 }, hasTouch: true, isMobile: true });
+    await contexto.addInitScript(instalarMedidor);
+
+    // The bare page, in the same browser and at the same slow-down.
+    const desnuda = await contexto.newPage();
+    // Loaded as a page of its own (setContent would drop the measuring listener with the old document).
+    await desnuda.route('**/desnuda', (r) => r.fulfill({ contentType: 'text/html', body: PAGINA_DESNUDA }));
+    await desnuda.goto(`${srv.url}/desnuda`);
+
+    const page = await contexto.newPage();
     await page.goto(srv.url);
     await page.getByLabel('Correo electrónico').fill('despacho@demo.gt');
     await page.getByLabel('Contraseña').fill(CLAVE);
     await page.getByRole('button', { name: 'Ingresar' }).click();
     await page.getByTestId('fuel_REG').waitFor();
-    await page.getByTestId('fuel_REG').click();
+    await page.getByTestId('fuel_REG').tap();
     await page.getByTestId('pad_C').waitFor();
 
-    const cdp = await page.context().newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: FRENO_CPU });
+    await frenar(desnuda, FRENO_CPU);
+    await frenar(page, FRENO_CPU);
+    const { base, app } = await medir(desnuda, page);
+    await frenar(desnuda, 1);
+    await frenar(page, 1);
 
-    const dom: number[] = [];
-    const cuadro: number[] = [];
-    for (let i = 0; i < CALENTAMIENTO + TOQUES; i++) {
-      const [d, c] = await tocar(page, PATRON[i % PATRON.length]);
-      if (i >= CALENTAMIENTO) {
-        dom.push(d);
-        cuadro.push(c);
-      }
-    }
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-    dom.sort((a, b) => a - b);
-    cuadro.sort((a, b) => a - b);
-    const p95 = percentil(cuadro, 95);
+    const p95 = percentil(app, 95);
+    const p95Base = percentil(base, 95);
+    const cumple = p95 <= META_MS && p95 <= 2 * p95Base;
     return {
       'productos en el catálogo': catalogo,
       'CPU frenada': `${FRENO_CPU}×`,
-      toques: TOQUES,
-      'texto nuevo en el DOM, mediana ms': percentil(dom, 50),
-      'texto nuevo en el DOM, p95 ms': percentil(dom, 95),
-      'hasta el cuadro siguiente, mediana ms': percentil(cuadro, 50),
-      'hasta el cuadro siguiente, p95 ms': p95,
-      'meta p95 < 50 ms': p95 < 50 ? 'cumplida' : 'NO cumplida',
+      'toques (táctiles, por CDP)': TOQUES,
+      'app: toque → pintado, mediana ms': percentil(app, 50),
+      'app: toque → pintado, p95 ms': p95,
+      'página desnuda: mediana ms': percentil(base, 50),
+      'página desnuda: p95 ms': p95Base,
+      'app p95 / desnuda p95': p95 / p95Base,
+      [`meta p95 ≤ ${META_MS} ms y ≤ 2× desnuda`]: cumple ? 'cumplida' : 'NO cumplida',
     };
   } finally {
     await navegador.close();

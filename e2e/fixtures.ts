@@ -19,10 +19,24 @@ export async function nuevoBackend(opciones: Partial<OpcionesServidor> = {}): Pr
   });
 }
 
-type Fixtures = { backend: ServidorEnMarcha };
+type PorTrabajador = { backend: ServidorEnMarcha };
+type PorPrueba = {
+  /** A back end (and database) of this test's own, closed when the test ends, however it ends. */
+  backendPropio: (opciones?: Partial<OpcionesServidor>) => Promise<ServidorEnMarcha>;
+};
 
-// One back end (and database) per worker keeps tests of different files apart.
-export const test = base.extend<object, Fixtures>({
+// One back end (and database) per worker keeps tests of different files apart; a test that
+// changes what others would see (a register shift, a published version) asks for its own.
+export const test = base.extend<PorPrueba, PorTrabajador>({
+  backendPropio: async ({}, use) => {
+    const abiertos: ServidorEnMarcha[] = [];
+    await use(async (opciones) => {
+      const srv = await nuevoBackend(opciones);
+      abiertos.push(srv);
+      return srv;
+    });
+    for (const srv of abiertos) await srv.cerrar();
+  },
   backend: [
     async ({}, use) => {
       const srv = await nuevoBackend();

@@ -1,8 +1,5 @@
 import { plataforma } from './plataforma';
 
-/** Process-wide: set by the sale screen's logout so the next login screen does not prompt by itself. */
-export const sesionBio = { cerroSesion: false };
-
 export const RAZON_BIO = 'Verifica tu identidad para ingresar';
 
 export interface CredencialesBio {

@@ -1,9 +1,6 @@
 import { Box, Button, Dialog, DialogActions, DialogContent, DialogTitle, Typography } from '@mui/material';
 import FingerprintIcon from '@mui/icons-material/Fingerprint';
 
-export const MSG_BIO_CAMBIO =
-  'Tu contraseña cambió. Ingresa con tu correo y contraseña una vez para volver a activar el ingreso con huella.';
-
 /** The offer after a typed login; tapping outside counts as "Ahora no". */
 export function DialogoActivarBio({ responder }: { responder: (activar: boolean) => void }) {
   return (

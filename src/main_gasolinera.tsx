@@ -12,6 +12,7 @@ import LocalShippingOutlinedIcon from '@mui/icons-material/LocalShippingOutlined
 import { Api } from './api';
 import { ajustes } from './ajustes';
 import { GasolineraHome } from './gasolinera_pages/GasolineraHome';
+import { serviciosVenta } from './gasolinera_pages/servicios';
 import { ImpresoraRed } from './impresora_red';
 import { LoginPage } from './login_page';
 import { ContextoNavegacion, type Navegacion } from './navegacion';
@@ -113,6 +114,12 @@ function Inicio({ api, pendiente }: { api: Api; pendiente: HomePendiente }) {
   );
 }
 
+/** The login screen of "/login"; the move that opened it says whether it was a logout. */
+function LoginDeRuta({ api }: { api: Api }) {
+  const cerroSesion = mapa(useLocation().state)?.cerroSesion === true;
+  return <LoginPage api={api} titulo={TITULO} perfil={PERFIL} icono={LocalGasStationIcon} trasCerrarSesion={cerroSesion} />;
+}
+
 // Any other address is no route: an empty page. A screen that breaks gets a way to start over
 // instead of the router's own English page.
 function SinRuta() {
@@ -136,21 +143,22 @@ function crearEnrutado(api: Api): Enrutado {
       errorElement: <SinRuta />,
       children: [
         { index: true, element: <Inicio api={api} pendiente={pendiente} /> },
-        { path: 'login', element: <LoginPage api={api} titulo={TITULO} perfil={PERFIL} icono={LocalGasStationIcon} /> },
+        { path: 'login', element: <LoginDeRuta api={api} /> },
       ],
     },
   ]);
   // Every move replaces the current entry: going back never returns to the sale screen
   // after a logout, nor to the login page after a login.
   const navegacion: Navegacion = {
-    irALogin: () => void router.navigate('/login', { replace: true }),
+    // Whether it was a logout travels with the move itself, read by the login screen it opens.
+    irALogin: (tras) => void router.navigate('/login', { replace: true, state: tras === 'cierre' ? { cerroSesion: true } : null }),
     irAHome: (perfil) => {
       pendiente.perfil = perfil;
       void router.navigate('/', { replace: true, state: { home: true } });
     },
   };
   // A 401 opens the login screen and drops the rest; the stored login stays as it is.
-  api.alNoAutorizado = navegacion.irALogin;
+  api.alNoAutorizado = () => navegacion.irALogin();
   return { router, navegacion };
 }
 
@@ -175,7 +183,7 @@ export function ZumbelGasolineraApp({ api }: { api: Api }) {
 
 export function main(): void {
   const p = plataforma();
-  HomeFactory.builder = (_perfilNombre, api, perfil) => <GasolineraHome api={api} perfil={perfil} />;
+  HomeFactory.builder = (_perfilNombre, api, perfil) => <GasolineraHome api={api} perfil={perfil} crearServicios={(pantalla) => serviciosVenta(api, pantalla)} />;
   const api = new Api({
     http: p.http,
     preferencias: p.preferencias,

@@ -3,8 +3,8 @@ import type { Mapa } from './valores';
 
 /** Navigation that screens use; the root provides it. */
 export interface Navegacion {
-  /** Opens "/login" and discards every other screen. */
-  irALogin(): void;
+  /** Opens "/login" and discards every other screen; `'cierre'` when the cashier logged out. */
+  irALogin(tras?: 'cierre'): void;
   /** After a login: the login page gives way to the home of that profile, leaving no way back to it. */
   irAHome(perfil: Mapa): void;
 }

@@ -1,12 +1,10 @@
 import TuneIcon from '@mui/icons-material/Tune';
 import { Box, Button, Dialog, DialogActions, DialogContent, DialogTitle, Divider, FormControlLabel, MenuItem, Switch, TextField, Typography } from '@mui/material';
 import { useState } from 'react';
-import { INDIGO } from '../zumbel_theme';
-import { _guardarCfg } from './carga';
-import type { VentaCtx } from './contexto';
-import { _cfgCambiar, _cfgDe, type CfgPantalla } from './estado';
+import { INDIGO } from '../zumbel_theme/colores';
+import { _cfgCambiar, esTipoReceptor, type CfgPantalla, type TipoReceptor } from './estado';
 
-export const TIPOS_RECEPTOR: readonly { valor: string; texto: string }[] = [
+export const TIPOS_RECEPTOR: readonly { valor: TipoReceptor; texto: string }[] = [
   { valor: 'NIT', texto: 'NIT (por defecto)' },
   { valor: 'CUI', texto: 'CUI / DPI' },
   { valor: 'PASAPORTE', texto: 'Pasaporte' },
@@ -53,7 +51,10 @@ export function DialogoConfiguracion({ inicial, cerrar }: { inicial: CfgPantalla
           label="Tipo de documento del receptor"
           helperText="Se usa en la pantalla de despacho. NIT consulta a la SAT; CUI y pasaporte se escriben a mano."
           value={TIPOS_RECEPTOR.some((t) => t.valor === w.tipoDoc) ? w.tipoDoc : ''}
-          onChange={(e) => setW((x) => ({ ...x, tipoDoc: e.target.value === '' ? 'NIT' : e.target.value }))}
+          onChange={(e) => {
+            const v = e.target.value;
+            setW((x) => ({ ...x, tipoDoc: esTipoReceptor(v) ? v : 'NIT' }));
+          }}
         >
           {TIPOS_RECEPTOR.map((t) => (
             <MenuItem key={t.valor} value={t.valor} data-testid={`opcion_tipo_doc_${t.valor}`}>
@@ -72,10 +73,4 @@ export function DialogoConfiguracion({ inicial, cerrar }: { inicial: CfgPantalla
       </DialogActions>
     </Dialog>
   );
-}
-
-/** Opens the display settings and applies "GUARDAR". */
-export async function _dialogoConfiguracion(ctx: VentaCtx): Promise<void> {
-  const w = await ctx.abrirDialogo<CfgPantalla>((cerrar) => <DialogoConfiguracion inicial={_cfgDe(ctx.leer())} cerrar={cerrar} />);
-  if (w) await _guardarCfg(ctx, w);
 }

@@ -5,32 +5,27 @@ import PrintIcon from '@mui/icons-material/Print';
 import { Box, Button, Dialog, DialogActions, DialogContent, DialogTitle, Divider, Stack, Typography } from '@mui/material';
 import { useState } from 'react';
 import { textoO, type Mapa } from '../valores';
-import { INDIGO, VERDE } from '../zumbel_theme';
+import { INDIGO, VERDE } from '../zumbel_theme/colores';
 import { money } from '../zumbel_theme/dinero';
-import type { VentaCtx } from './contexto';
+import { useVenta } from './contexto';
 import type { _GasolineraHomeState } from './estado';
 import { EntregaPdf, _textoCompartir, _tituloExito, _totalExito, imprimirTicket, parametrosTicket } from './exito';
 
 const VERDE_WHATSAPP = '#25D366';
 
-/**
- * The result of a charge; completes when its dialog closes.
- * `venta` is the sale as it was sent and `totalVenta` its total: the ticket takes its values from them.
- */
-export async function _mostrarExito(ctx: VentaCtx, documento: Mapa, venta: _GasolineraHomeState, totalVenta: number): Promise<void> {
-  if (!ctx.montado()) return;
-  await ctx.abrirDialogo<void>((cerrar) => <DialogoExito ctx={ctx} documento={documento} venta={venta} totalVenta={totalVenta} cerrar={() => cerrar()} />);
-}
-
 interface Props {
-  ctx: VentaCtx;
   documento: Mapa;
   venta: _GasolineraHomeState;
   totalVenta: number;
   cerrar: () => void;
 }
 
-function DialogoExito({ ctx, documento, venta, totalVenta, cerrar }: Props) {
+/**
+ * The result of a charge. `venta` is the sale as it was sent and `totalVenta` its total:
+ * the ticket takes its values from them.
+ */
+export function DialogoExito({ documento, venta, totalVenta, cerrar }: Props) {
+  const ctx = useVenta();
   const autorizacion = textoO(documento.autorizacion);
   const [pdf] = useState(() => new EntregaPdf(textoO(documento.pdf_base64), autorizacion, ctx.plataforma));
 
@@ -38,7 +33,7 @@ function DialogoExito({ ctx, documento, venta, totalVenta, cerrar }: Props) {
     // Taken now: the sale is reset as soon as the dialog has closed.
     const p = parametrosTicket(documento, venta._config, venta, totalVenta);
     cerrar();
-    void imprimirTicket(ctx, p);
+    void imprimirTicket(ctx, p, (x) => ctx.servicios.imprimirTicket(x));
   };
 
   // Not dismissible from outside: no onClose, so backdrop and Escape do nothing.

@@ -18,46 +18,11 @@ import LockIcon from '@mui/icons-material/Lock';
 import LockOpenIcon from '@mui/icons-material/LockOpen';
 import WarningIcon from '@mui/icons-material/Warning';
 import type { Mapa } from '../valores';
-import { INDIGO, ROJO, VERDE } from '../zumbel_theme';
-import {
-  GRIS_TEXTO,
-  _cifrasCierre,
-  _cuadre,
-  _enviarApertura,
-  _enviarCierre,
-  _enviarEntrega,
-  _tarjetaPropuesta,
-  _trasEntrega,
-  _validarApertura,
-  _validarCierre,
-  _validarEntrega,
-  type FilaCuadre,
-} from './caja';
-import { useVenta, type VentaCtx } from './contexto';
+import { INDIGO, ROJO, VERDE } from '../zumbel_theme/colores';
+import { GRIS_TEXTO, _cifrasCierre, _cuadre, _tarjetaPropuesta, _validarApertura, _validarCierre, _validarEntrega, type FilaCuadre } from './caja';
+import { useVenta } from './contexto';
+import { _enviarApertura, _enviarCierre, _enviarEntrega } from './operaciones_caja';
 import { _filaResumen } from './ResumenYCobrar';
-
-// ---- the three register dialogs and the reconciliation, each awaited until it closes ----
-
-export async function _dialogoAperturaCaja(ctx: VentaCtx): Promise<void> {
-  await ctx.abrirDialogo<true>((cerrar) => <DialogoApertura cerrar={cerrar} />);
-}
-
-export async function _dialogoEntregaEfectivo(ctx: VentaCtx): Promise<void> {
-  const monto = await ctx.abrirDialogo<number>((cerrar) => <DialogoEntrega cerrar={cerrar} />);
-  if (monto !== undefined && ctx.montado()) await _trasEntrega(ctx, monto);
-}
-
-export async function _dialogoCierreCaja(ctx: VentaCtx): Promise<void> {
-  // The figures shown are those of the status when the dialog opens.
-  const caja = ctx.leer()._caja;
-  const reply = await ctx.abrirDialogo<Mapa>((cerrar) => <DialogoCierre caja={caja} cerrar={cerrar} />);
-  if (reply !== undefined && ctx.montado()) await _mostrarCuadre(ctx, reply);
-}
-
-export async function _mostrarCuadre(ctx: VentaCtx, reply: Mapa): Promise<void> {
-  if (!ctx.montado()) return;
-  await ctx.abrirDialogo<void>((cerrar) => <DialogoCuadre reply={reply} cerrar={cerrar} />);
-}
 
 // ---- pieces ----
 
@@ -150,7 +115,7 @@ function Fila({ fila }: { fila: FilaCuadre }) {
 
 // ---- opening ----
 
-function DialogoApertura({ cerrar }: { cerrar: (v?: true) => void }) {
+export function DialogoApertura({ cerrar }: { cerrar: () => void }) {
   const ctx = useVenta();
   const [fondo, setFondo] = useState('0');
   const { ocupado, ref, correr } = useOcupado();
@@ -160,7 +125,7 @@ function DialogoApertura({ cerrar }: { cerrar: (v?: true) => void }) {
     const v = _validarApertura(fondo);
     if (!v.ok) return;
     void correr(async () => {
-      if (await _enviarApertura(ctx, v.valor)) cerrar(true);
+      if (await _enviarApertura(ctx, v.valor)) cerrar();
     });
   };
 
@@ -184,7 +149,7 @@ function DialogoApertura({ cerrar }: { cerrar: (v?: true) => void }) {
 
 // ---- cash delivery ----
 
-function DialogoEntrega({ cerrar }: { cerrar: (v?: number) => void }) {
+export function DialogoEntrega({ cerrar }: { cerrar: (v?: number) => void }) {
   const ctx = useVenta();
   const [monto, setMonto] = useState('');
   const [motivo, setMotivo] = useState('');
@@ -232,7 +197,7 @@ function DialogoEntrega({ cerrar }: { cerrar: (v?: number) => void }) {
 
 // ---- closing ----
 
-function DialogoCierre({ caja, cerrar }: { caja: Mapa | null; cerrar: (v?: Mapa) => void }) {
+export function DialogoCierre({ caja, cerrar }: { caja: Mapa | null; cerrar: (v?: Mapa) => void }) {
   const ctx = useVenta();
   const [cifras] = useState(() => _cifrasCierre(caja));
   const [contado, setContado] = useState('');
@@ -283,7 +248,7 @@ function DialogoCierre({ caja, cerrar }: { caja: Mapa | null; cerrar: (v?: Mapa)
 
 // ---- reconciliation ----
 
-function DialogoCuadre({ reply, cerrar }: { reply: Mapa; cerrar: () => void }) {
+export function DialogoCuadre({ reply, cerrar }: { reply: Mapa; cerrar: () => void }) {
   const c = _cuadre(reply);
   const icono = c.cuadrada ? <CheckCircleIcon sx={{ fontSize: 48, color: c.color }} /> : <WarningIcon sx={{ fontSize: 48, color: c.color }} />;
   return (

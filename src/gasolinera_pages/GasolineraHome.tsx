@@ -1,44 +1,32 @@
 import RefreshIcon from '@mui/icons-material/Refresh';
 import { Box, Button, CircularProgress, Snackbar, SnackbarContent, Typography } from '@mui/material';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { Api } from '../api';
-import { dialogoConfigImpresora } from '../impresora_red/DialogoConfigImpresora';
 import { useNavegacion } from '../navegacion';
-import { ROJO, VERDE } from '../zumbel_theme';
 import { plataforma } from '../plataforma';
 import type { Mapa } from '../valores';
+import { ROJO, VERDE } from '../zumbel_theme/colores';
+import { accionesVenta } from './acciones';
+import { AlmacenVenta } from './almacen';
 import { BarraTitulo } from './BarraTitulo';
-import { _cargarCaja, _usaCaja } from './caja';
-import { _cambiarModo, _cargarInicial, _cargarPrefs, _cerrarSesion } from './carga';
+import { _usaCaja } from './caja';
+import { _cambiarModo, _cargarInicial, _cargarPrefs, _cerrarSesion, _dialogoConfiguracion } from './carga';
 import { ChipDespacho } from './ChipDespacho';
 import { _colorCombustible } from './colores';
-import { ContextoVenta, useAlmacenVenta, useDialogos, type VentaCtx } from './contexto';
-import { _dialogoConfiguracion } from './DialogoConfiguracion';
-import {
-  _combustibles,
-  _escalaDe,
-  _estadoAgregarExtra,
-  _estadoMasLinea,
-  _estadoMenosLinea,
-  _estadoQuick,
-  _estadoTocarCombustible,
-  _galones,
-  _montoComb,
-  _precioDe,
-  _tecla,
-  _textoChipDespacho,
-  _tienda,
-  estadoInicial,
-} from './estado';
+import { ContextoVenta, TextoVivo, useAcciones, useCampos, useCamposDe, useDerivado, useDialogos, useVenta } from './contexto';
+import { dialogosVenta } from './DialogosVenta';
+import { _combustibles, _escalaDe, _galones, _montoComb, _precioDe, _textoChipDespacho, _tienda, estadoInicial, type _GasolineraHomeState as Estado } from './estado';
 import { ModoAtencion } from './ModoAtencion';
+import { _cargarCaja } from './operaciones_caja';
 import { PanelCaja } from './PanelCaja';
-import { PanelCaptura } from './PanelCaptura';
+import { BotonContinuar, PanelCaptura, textoContinuar, textoConversion, textoEntrada, VisorCaptura } from './PanelCaptura';
 import { PanelPago } from './PanelPago';
 import { PanelReceptor } from './PanelReceptor';
 import { FILAS_TIENDA, PanelTienda } from './PanelTienda';
-import { _cancelarDebounceNit } from './receptor';
 import { ResumenYCobrar } from './ResumenYCobrar';
 import { SelectorCombustibles } from './SelectorCombustibles';
+import type { PantallaImpresora } from './servicios';
+import { crearVentaCtx, type ServiciosVenta } from './venta_ctx';
 
 interface Aviso {
   id: number;
@@ -46,139 +34,65 @@ interface Aviso {
   error: boolean;
 }
 
-/** Taps may come from a device without haptics: feedback is never worth a failure. */
-function sentir(p: Promise<void>): void {
-  p.catch(() => undefined);
+export interface PropsGasolineraHome {
+  api: Api;
+  perfil: Mapa;
+  /** Printing for this screen; the app wires it to its printers. */
+  crearServicios(pantalla: PantallaImpresora): ServiciosVenta;
 }
 
-/** The sale screen: owns the sale's state and lays out its panels. */
-export function GasolineraHome({ api, perfil }: { api: Api; perfil: Mapa }) {
-  const plat = useMemo(() => plataforma(), []);
-  const { estado, leer, cambiar } = useAlmacenVenta(() => ({ ...estadoInicial(api.tipoPrecio === 'B'), _escala: _escalaDe(plat.pantalla.alto()) }));
+/** The sale screen: owns the sale's store and lays out its panels. */
+export function GasolineraHome({ api, perfil, crearServicios }: PropsGasolineraHome) {
   const { abrirDialogo, nodos } = useDialogos();
   const navegacion = useNavegacion();
-  const montadoRef = useRef(true);
-  const montado = useCallback(() => montadoRef.current, []);
   const [aviso, setAviso] = useState<Aviso | null>(null);
   const [avisoAbierto, setAvisoAbierto] = useState(false);
   const siguienteAviso = useRef(1);
-  const snack = useCallback((mensaje: string, error = false) => {
-    if (!montadoRef.current) return;
-    setAviso({ id: siguienteAviso.current++, mensaje, error });
-    setAvisoAbierto(true);
-  }, []);
 
-  // Async steps read the newest state through leer(); `estado` here follows it for convenience.
-  const base = useMemo<VentaCtx>(
-    () => ({
+  // One store and one context for the life of the screen.
+  const [pantalla] = useState(() => {
+    const plat = plataforma();
+    const almacen = new AlmacenVenta({ ...estadoInicial(api.tipoPrecio === 'B'), _escala: _escalaDe(plat.pantalla.alto()) });
+    const ctx = crearVentaCtx({
       api,
       perfil,
       plataforma: plat,
-      get estado() {
-        return leer();
+      almacen,
+      snack: (mensaje, error) => {
+        setAviso({ id: siguienteAviso.current++, mensaje, error });
+        setAvisoAbierto(true);
       },
-      leer,
-      cambiar,
-      montado,
-      snack,
-      abrirDialogo,
-    }),
-    [api, perfil, plat, leer, cambiar, montado, snack, abrirDialogo],
-  );
-  const ctx = useMemo<VentaCtx>(() => ({ ...base, estado }), [base, estado]);
-
-  const iniciado = useRef(false);
-  useEffect(() => {
-    montadoRef.current = true;
-    if (!iniciado.current) {
-      iniciado.current = true;
-      void _cargarPrefs(base);
-      void _cargarInicial(base, _cargarCaja);
-    }
-    return () => {
-      montadoRef.current = false;
-    };
-  }, [base]);
-
-  // The lookup timer is kept per Api, which outlives this screen: a pending one dies with it.
-  useEffect(() => () => _cancelarDebounceNit({ api }), [api]);
+      dialogos: dialogosVenta(abrirDialogo),
+      servicios: crearServicios({ abrirDialogo, montado: () => almacen.abierta }),
+    });
+    return { ctx, acciones: accionesVenta(ctx) };
+  });
+  const { ctx } = pantalla;
 
   useEffect(() => {
-    const medir = () => {
-      const e = _escalaDe(plat.pantalla.alto());
-      if (e !== leer()._escala) cambiar({ _escala: e });
-    };
+    void _cargarPrefs(ctx);
+    void _cargarInicial(ctx, _cargarCaja);
+    return () => ctx.almacen.cerrar();
+  }, [ctx]);
+
+  useEffect(() => {
+    const medir = () => ctx.cambiar({ _escala: _escalaDe(ctx.plataforma.pantalla.alto()) });
     medir();
-    return plat.pantalla.alCambiar(medir);
-  }, [plat, leer, cambiar]);
+    return ctx.plataforma.pantalla.alCambiar(medir);
+  }, [ctx]);
 
-  // ---- taps ----
-  const tocarCombustible = useCallback(
-    (p: Mapa) => {
-      if (leer()._cobrando) return;
-      cambiar((e) => _estadoTocarCombustible(e, p));
-      sentir(plat.hapticos.seleccion());
-    },
-    [leer, cambiar, plat],
-  );
-  const tecla = useCallback(
-    (k: string) => {
-      if (leer()._cobrando) return;
-      cambiar((e) => ({ _entrada: _tecla(e._entrada, k) }));
-      sentir(plat.hapticos.seleccion());
-    },
-    [leer, cambiar, plat],
-  );
-  const quick = useCallback(
-    (v: string) => {
-      if (leer()._cobrando) return;
-      cambiar(_estadoQuick(v));
-      sentir(plat.hapticos.seleccion());
-    },
-    [leer, cambiar, plat],
-  );
-  const porMonto = useCallback((v: boolean) => cambiar({ _porMonto: v }), [cambiar]);
-  const continuar = useCallback(() => cambiar({ _despachoListo: true }), [cambiar]);
-  const editar = useCallback(() => cambiar({ _despachoListo: false }), [cambiar]);
-  const agregar = useCallback(
-    (p: Mapa) => {
-      if (leer()._cobrando) return;
-      const c = _estadoAgregarExtra(leer(), p);
-      if (!c) return;
-      cambiar(c);
-      sentir(plat.hapticos.impactoLigero());
-    },
-    [leer, cambiar, plat],
-  );
-  const mas = useCallback(
-    (id: number) => {
-      if (!leer()._cobrando) cambiar((e) => _estadoMasLinea(e, id));
-    },
-    [leer, cambiar],
-  );
-  const menos = useCallback(
-    (id: number) => {
-      if (!leer()._cobrando) cambiar((e) => _estadoMenosLinea(e, id));
-    },
-    [leer, cambiar],
-  );
-  const filtrar = useCallback((t: string) => cambiar({ _filtroTienda: t }), [cambiar]);
-  const [tiendaAbierta, setTiendaAbierta] = useState(false);
-  const cambiarModo = useCallback((b: boolean) => void _cambiarModo(base, b), [base]);
+  const e = useCamposDe(ctx.almacen, '_cargando', '_error', '_config', '_tipoDocumento', '_cobrando');
   const configurar = useCallback(() => {
-    if (!leer()._cobrando) void _dialogoConfiguracion(base);
-  }, [base, leer]);
-  const impresora = useCallback(() => void dialogoConfigImpresora({ abrirDialogo, montado }, (ip) => api.guardarImpresoraIp(ip)), [abrirDialogo, montado, api]);
+    if (!ctx.leer()._cobrando) void _dialogoConfiguracion(ctx);
+  }, [ctx]);
+  const impresora = useCallback(() => void ctx.servicios.abrirConfigImpresora(), [ctx]);
   const cerrarSesion = useCallback(() => {
-    if (!leer()._cobrando) void _cerrarSesion(base, navegacion.irALogin);
-  }, [base, leer, navegacion]);
-  const reintentar = useCallback(() => void _cargarInicial(base, _cargarCaja), [base]);
-
-  const e = estado;
-  const s = e._escala;
+    if (!ctx.leer()._cobrando) void _cerrarSesion(ctx, navegacion.irALogin);
+  }, [ctx, navegacion]);
+  const reintentar = useCallback(() => void _cargarInicial(ctx, _cargarCaja), [ctx]);
 
   return (
-    <ContextoVenta.Provider value={ctx}>
+    <ContextoVenta.Provider value={pantalla}>
       <Box data-testid="pantalla_venta" sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: '#FAFAFA' }}>
         <BarraTitulo
           config={e._config}
@@ -203,14 +117,7 @@ export function GasolineraHome({ api, perfil }: { api: Api; perfil: Mapa }) {
             </Button>
           </Box>
         ) : (
-          <Cuerpo
-            s={s}
-            e={e}
-            perfil={perfil}
-            tiendaAbierta={tiendaAbierta}
-            alAbrirTienda={setTiendaAbierta}
-            acciones={{ tocarCombustible, tecla, quick, porMonto, continuar, editar, agregar, mas, menos, filtrar, cambiarModo }}
-          />
+          <Cuerpo perfil={perfil} />
         )}
         {nodos}
         <Snackbar
@@ -235,35 +142,15 @@ export function GasolineraHome({ api, perfil }: { api: Api; perfil: Mapa }) {
   );
 }
 
-interface Acciones {
-  tocarCombustible(p: Mapa): void;
-  tecla(k: string): void;
-  quick(v: string): void;
-  porMonto(v: boolean): void;
-  continuar(): void;
-  editar(): void;
-  agregar(p: Mapa): void;
-  mas(id: number): void;
-  menos(id: number): void;
-  filtrar(t: string): void;
-  cambiarModo(b: boolean): void;
-}
-
-interface PropsCuerpo {
-  s: number;
-  e: VentaCtx['estado'];
-  perfil: Mapa;
-  tiendaAbierta: boolean;
-  alAbrirTienda(v: boolean): void;
-  acciones: Acciones;
-}
-
 /** The ready body: modes, fuel row, capture or dispatch chip, checkout column, footer. */
-function Cuerpo({ s, e, perfil, tiendaAbierta, alAbrirTienda, acciones: a }: PropsCuerpo) {
-  const combustibles = _combustibles(e);
+const Cuerpo = memo(function Cuerpo({ perfil }: { perfil: Mapa }) {
+  const ctx = useVenta();
+  const e = useCampos('_combustible', '_despachoListo', '_cfgTienda', '_escala', '_precioB', '_cfgServicioCompleto', '_cfgAutoservicio');
+  const [tiendaAbierta, setTiendaAbierta] = useState(false);
+  const cambiarModo = useCallback((b: boolean) => void _cambiarModo(ctx, b), [ctx]);
+  const s = e._escala;
   const hayCombustible = e._combustible !== null;
   const columnaCobro = !hayCombustible || e._despachoListo;
-  const tienda = columnaCobro && e._cfgTienda ? _tienda(e) : [];
   return (
     <Box
       data-testid="cuerpo_venta"
@@ -282,52 +169,13 @@ function Cuerpo({ s, e, perfil, tiendaAbierta, alAbrirTienda, acciones: a }: Pro
       }}
     >
       {!hayCombustible && (
-        <ModoAtencion precioB={e._precioB} cfgServicioCompleto={e._cfgServicioCompleto} cfgAutoservicio={e._cfgAutoservicio} escala={s} alCambiarModo={a.cambiarModo} />
+        <ModoAtencion precioB={e._precioB} cfgServicioCompleto={e._cfgServicioCompleto} cfgAutoservicio={e._cfgAutoservicio} escala={s} alCambiarModo={cambiarModo} />
       )}
-      <SelectorCombustibles
-        combustibles={combustibles}
-        seleccionado={e._combustible}
-        precios={combustibles.map((p) => _precioDe(e, p))}
-        precioB={e._precioB}
-        escala={s}
-        deshabilitado={e._cobrando}
-        alTocar={a.tocarCombustible}
-      />
-      {hayCombustible &&
-        (e._despachoListo ? (
-          <ChipDespacho color={_colorCombustible(e._combustible)} texto={_textoChipDespacho(e)} escala={s} deshabilitado={e._cobrando} alEditar={a.editar} />
-        ) : (
-          <PanelCaptura
-            color={_colorCombustible(e._combustible)}
-            porMonto={e._porMonto}
-            entrada={e._entrada}
-            galones={_galones(e)}
-            monto={_montoComb(e)}
-            escala={s}
-            deshabilitado={e._cobrando}
-            alPorMonto={a.porMonto}
-            alTecla={a.tecla}
-            alQuick={a.quick}
-            alContinuar={a.continuar}
-          />
-        ))}
+      <FilaCombustibles />
+      {hayCombustible && (e._despachoListo ? <Despacho /> : <Captura />)}
       {columnaCobro && (
         <>
-          {e._cfgTienda && (
-            <PanelTienda
-              abierto={tiendaAbierta}
-              filtro={e._filtroTienda}
-              lineas={e._extras}
-              productos={tienda}
-              precios={tienda.slice(0, FILAS_TIENDA).map((p) => _precioDe(e, p))}
-              deshabilitado={e._cobrando}
-              alAbrir={alAbrirTienda}
-              alFiltrar={a.filtrar}
-              alAgregar={a.agregar}
-              alMas={a.mas}
-              alMenos={a.menos}
-            />
-          )}
+          {e._cfgTienda && <Tienda abierta={tiendaAbierta} alAbrir={setTiendaAbierta} />}
           <PanelReceptor />
           <PanelPago />
           {_usaCaja(perfil) && <PanelCaja />}
@@ -338,5 +186,89 @@ function Cuerpo({ s, e, perfil, tiendaAbierta, alAbrirTienda, acciones: a }: Pro
         POTENCIADO POR ZUMBEL
       </Typography>
     </Box>
+  );
+});
+
+/** The fuel row: the catalog's fuels, filtered and sorted once per catalog. */
+function FilaCombustibles() {
+  const a = useAcciones();
+  const e = useCampos('_productos', '_combustible', '_precioB', '_escala', '_cobrando');
+  const combustibles = useMemo(() => _combustibles({ _productos: e._productos }), [e._productos]);
+  const precios = useMemo(() => combustibles.map((p) => _precioDe({ _precioB: e._precioB }, p)), [combustibles, e._precioB]);
+  return (
+    <SelectorCombustibles
+      combustibles={combustibles}
+      seleccionado={e._combustible}
+      precios={precios}
+      precioB={e._precioB}
+      escala={e._escala}
+      deshabilitado={e._cobrando}
+      alTocar={a.tocarCombustible}
+    />
+  );
+}
+
+/** The capture of the selected fuel; a key press redraws only its display and its confirm button. */
+function Captura() {
+  const a = useAcciones();
+  const e = useCampos('_porMonto', '_escala', '_cobrando');
+  return (
+    <PanelCaptura
+      porMonto={e._porMonto}
+      escala={e._escala}
+      deshabilitado={e._cobrando}
+      alPorMonto={a.porMonto}
+      alTecla={a.tecla}
+      alQuick={a.quick}
+      visor={<Visor />}
+      continuar={<Continuar />}
+    />
+  );
+}
+
+function Visor() {
+  const e = useCampos('_combustible', '_escala');
+  return <VisorCaptura color={_colorCombustible(e._combustible)} escala={e._escala} entrada={<TextoVivo calcular={entradaDe} />} conversion={<TextoVivo calcular={conversionDe} />} />;
+}
+
+const entradaDe = (e: Estado) => textoEntrada(e._porMonto, e._entrada);
+const conversionDe = (e: Estado) => textoConversion(e._porMonto, _galones(e), _montoComb(e));
+const continuarDe = (e: Estado) => textoContinuar(_montoComb(e));
+const escalaDe = (e: Estado) => e._escala;
+const listoDe = (e: Estado) => _galones(e) > 0;
+
+
+function Continuar() {
+  const a = useAcciones();
+  return <BotonContinuar listo={useDerivado(listoDe)} escala={useDerivado(escalaDe)} alContinuar={a.continuar} texto={<TextoVivo calcular={continuarDe} />} />;
+}
+
+
+function Despacho() {
+  const a = useAcciones();
+  const e = useCampos('_combustible', '_porMonto', '_entrada', '_precioB', '_escala', '_cobrando');
+  return <ChipDespacho color={_colorCombustible(e._combustible)} texto={_textoChipDespacho(e)} escala={e._escala} deshabilitado={e._cobrando} alEditar={a.editar} />;
+}
+
+/** The store panel: the matching products are worked out again only when the catalog or the search changes. */
+function Tienda({ abierta, alAbrir }: { abierta: boolean; alAbrir(v: boolean): void }) {
+  const a = useAcciones();
+  const e = useCampos('_productos', '_filtroTienda', '_extras', '_precioB', '_cobrando');
+  const productos = useMemo(() => _tienda({ _productos: e._productos, _filtroTienda: e._filtroTienda }), [e._productos, e._filtroTienda]);
+  const precios = useMemo(() => productos.slice(0, FILAS_TIENDA).map((p) => _precioDe({ _precioB: e._precioB }, p)), [productos, e._precioB]);
+  return (
+    <PanelTienda
+      abierto={abierta}
+      filtro={e._filtroTienda}
+      lineas={e._extras}
+      productos={productos}
+      precios={precios}
+      deshabilitado={e._cobrando}
+      alAbrir={alAbrir}
+      alFiltrar={a.filtrar}
+      alAgregar={a.agregar}
+      alMas={a.mas}
+      alMenos={a.menos}
+    />
   );
 }

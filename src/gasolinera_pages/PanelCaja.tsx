@@ -4,10 +4,10 @@ import LockIcon from '@mui/icons-material/Lock';
 import LockOpenIcon from '@mui/icons-material/LockOpen';
 import PointOfSaleIcon from '@mui/icons-material/PointOfSale';
 import RefreshIcon from '@mui/icons-material/Refresh';
-import { INDIGO } from '../zumbel_theme';
-import { GRIS_ICONO, GRIS_TEXTO, _aspectoCaja, _cajaAbierta, _cargarCaja, _lineaApertura, _lineaVentas, _usaCaja } from './caja';
-import { useVenta } from './contexto';
-import { _dialogoAperturaCaja, _dialogoCierreCaja, _dialogoEntregaEfectivo } from './DialogosCaja';
+import { INDIGO } from '../zumbel_theme/colores';
+import { GRIS_ICONO, GRIS_TEXTO, _aspectoCaja, _cajaAbierta, _lineaApertura, _lineaVentas, _usaCaja } from './caja';
+import { useCampos, useVenta } from './contexto';
+import { _cargarCaja, _dialogoAperturaCaja, _dialogoCierreCaja, _dialogoEntregaEfectivo } from './operaciones_caja';
 
 /** Sizes of the panel at display scale `s`. */
 function medidas(s: number) {
@@ -27,8 +27,8 @@ function medidas(s: number) {
 /** The register card of the checkout column; nothing at all for users without a register. */
 export function PanelCaja() {
   const ctx = useVenta();
+  const { _caja: caja, _cargandoCaja: cargando, _escala } = useCampos('_caja', '_cargandoCaja', '_escala');
   if (!_usaCaja(ctx.perfil)) return null;
-  const { _caja: caja, _cargandoCaja: cargando, _escala } = ctx.estado;
   const m = medidas(_escala);
   const abierta = _cajaAbierta(caja);
   const aspecto = _aspectoCaja(caja);

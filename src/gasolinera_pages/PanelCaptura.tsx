@@ -1,9 +1,9 @@
 import CheckIcon from '@mui/icons-material/Check';
 import PaymentsIcon from '@mui/icons-material/Payments';
 import WaterDropIcon from '@mui/icons-material/WaterDrop';
-import { Box, Button, ButtonBase, Card, Chip, ToggleButton, ToggleButtonGroup, Typography } from '@mui/material';
-import { memo } from 'react';
-import { INDIGO, ROJO } from '../zumbel_theme';
+import { Box, Button, Card, Chip, ToggleButton, ToggleButtonGroup, Typography } from '@mui/material';
+import { memo, useEffect, useRef, type ReactNode } from 'react';
+import { INDIGO, ROJO } from '../zumbel_theme/colores';
 import { css } from './colores';
 import { fijo, QUICK } from './estado';
 
@@ -15,6 +15,15 @@ const FILAS: readonly (readonly string[])[] = [
   ['7', '8', '9'],
   ['.', '0', '00', '<', 'C'],
 ];
+
+/** A #RRGGBB colour at 0.9 brightness, as the CSS brightness filter computes it. */
+export function apretado(hex: string): string {
+  const canal = (i: number) => {
+    const v = Math.round(parseInt(hex.slice(i, i + 2), 16) * 0.9);
+    return v.toString(16).padStart(2, '0');
+  };
+  return `#${canal(1)}${canal(3)}${canal(5)}`.toUpperCase();
+}
 
 function fondoTecla(k: string): string {
   if (k === '.') return '#E0E0E0';
@@ -28,20 +37,94 @@ interface PropsTeclado {
   alTecla(k: string): void;
 }
 
-/** The keypad does not depend on the entry, so typing never redraws it. */
+// A key is a plain button: a tap walks through a dozen pointer, mouse and focus events, and
+// every handler a richer button hangs on them is paid for on each key press.
+const TECLA_BASE = {
+  display: 'inline-flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  position: 'relative',
+  boxSizing: 'border-box',
+  WebkitTapHighlightColor: 'transparent',
+  outline: 0,
+  border: 0,
+  padding: 0,
+  cursor: 'pointer',
+  userSelect: 'none',
+  verticalAlign: 'middle',
+  appearance: 'none',
+  textDecoration: 'none',
+  '&::-moz-focus-inner': { borderStyle: 'none' },
+  '&:disabled': { pointerEvents: 'none', cursor: 'default', opacity: 0.5 },
+} as const;
+
+// What one tap of a thumb sends through the keypad; none of it is the rest of the screen's business.
+const EVENTOS_DEL_TECLADO = [
+  'pointerdown',
+  'pointerup',
+  'pointermove',
+  'pointerover',
+  'pointerout',
+  'pointercancel',
+  'gotpointercapture',
+  'lostpointercapture',
+  'mousedown',
+  'mouseup',
+  'mousemove',
+  'mouseover',
+  'mouseout',
+  'touchstart',
+  'touchend',
+  'touchmove',
+  'touchcancel',
+  'focusin',
+  'focusout',
+  'click',
+  'dblclick',
+] as const;
+
+/**
+ * The keypad does not depend on the entry, so typing never redraws it. It takes its taps itself,
+ * before anything else on the page hears them: otherwise each of the dozen events of a tap would
+ * be walked through the whole screen's handlers, which on a slow terminal costs more than drawing
+ * the new amount.
+ */
 export const Teclado = memo(function Teclado({ escala: s, deshabilitado, alTecla }: PropsTeclado) {
+  const caja = useRef<HTMLDivElement>(null);
+  const teclaActual = useRef(alTecla);
+  useEffect(() => {
+    teclaActual.current = alTecla;
+  }, [alTecla]);
+  useEffect(() => {
+    const el = caja.current;
+    if (!el) return;
+    const interceptar = (ev: Event) => {
+      if (!(ev.target instanceof Element) || !el.contains(ev.target)) return;
+      ev.stopPropagation();
+      if (ev.type !== 'click') return;
+      const boton = ev.target.closest('button');
+      const k = boton?.dataset.tecla;
+      if (boton && !boton.disabled && k !== undefined) teclaActual.current(k);
+    };
+    for (const t of EVENTOS_DEL_TECLADO) window.addEventListener(t, interceptar, { capture: true, passive: true });
+    return () => {
+      for (const t of EVENTOS_DEL_TECLADO) window.removeEventListener(t, interceptar, { capture: true });
+    };
+  }, []);
   return (
-    <Box data-testid="teclado">
+    <Box data-testid="teclado" ref={caja}>
       {FILAS.map((fila) => (
         <Box key={fila.join('')} sx={{ display: 'flex' }}>
           {fila.map((k) => (
-            <ButtonBase
+            <Box
+              component="button"
+              type="button"
               key={k}
               data-testid={`pad_${k}`}
+              data-tecla={k}
               disabled={deshabilitado}
-              disableRipple
-              onClick={() => alTecla(k)}
               sx={{
+                ...TECLA_BASE,
                 flex: '1 1 0',
                 minWidth: 0,
                 m: '2.5px',
@@ -52,12 +135,12 @@ export const Teclado = memo(function Teclado({ escala: s, deshabilitado, alTecla
                 fontSize: 28 * s,
                 fontWeight: 'bold',
                 fontFamily: 'inherit',
-                '&:active': { filter: 'brightness(0.9)' },
-                '&.Mui-disabled': { opacity: 0.5 },
+                // Pressed: the colours a 0.9 brightness filter gives, without the filter's repaint of the whole key.
+                '&:active': { bgcolor: apretado(fondoTecla(k)), color: k === '<' || k === 'C' ? apretado(ROJO) : NEGRO_87 },
               }}
             >
               {k}
-            </ButtonBase>
+            </Box>
           ))}
         </Box>
       ))}
@@ -117,71 +200,110 @@ const Segmentos = memo(function Segmentos({ porMonto, deshabilitado, alPorMonto 
   );
 });
 
-export interface PropsCaptura {
+export interface PropsVisor {
   color: number;
+  escala: number;
+  /** The entry as shown, and what it comes to: small parts that follow the entry by themselves. */
+  entrada: ReactNode;
+  conversion: ReactNode;
+}
+
+/** The typed entry and what it comes to. */
+export const VisorCaptura = memo(function VisorCaptura({ color, escala: s, entrada, conversion }: PropsVisor) {
+  return (
+    <Box
+      sx={{
+        mt: `${6 * s}px`,
+        bgcolor: css(color, 0.08),
+        border: `1px solid ${css(color, 0.4)}`,
+        borderRadius: '10px',
+        px: 1.5,
+        py: `${6 * s}px`,
+        textAlign: 'center',
+      }}
+    >
+      <Typography data-testid="display_entrada" sx={{ fontSize: 24 * s, fontWeight: 'bold', color: css(color), lineHeight: 1.25, wordBreak: 'break-all' }}>
+        {entrada}
+      </Typography>
+      <Typography data-testid="display_conversion" sx={{ fontSize: 12 * s, color: '#616161' }}>
+        {conversion}
+      </Typography>
+    </Box>
+  );
+});
+
+/** The entry's main line: "Q 12.5" or "12.5 GAL". */
+export function textoEntrada(porMonto: boolean, entrada: string): string {
+  const t = entrada === '' ? '0' : entrada;
+  return porMonto ? `Q ${t}` : `${t} GAL`;
+}
+
+/** The line under it: the gallons of an amount, or the amount of some gallons. */
+export function textoConversion(porMonto: boolean, galones: number, monto: number): string {
+  return porMonto ? `= ${fijo(galones, 3)} galones` : `= Q ${fijo(monto, 2)}`;
+}
+
+export function textoContinuar(monto: number): string {
+  return `CONTINUAR  ·  Q${fijo(monto, 2)}`;
+}
+
+export interface PropsContinuar {
+  listo: boolean;
+  escala: number;
+  alContinuar(): void;
+  /** The label with the amount, which follows the entry by itself. */
+  texto: ReactNode;
+}
+
+export const BotonContinuar = memo(function BotonContinuar({ listo, escala: s, alContinuar, texto }: PropsContinuar) {
+  return (
+    <Button
+      fullWidth
+      variant="contained"
+      data-testid="btn_continuar"
+      disabled={!listo}
+      onClick={alContinuar}
+      startIcon={<CheckIcon />}
+      sx={{
+        mt: `${6 * s}px`,
+        fontSize: 14 * s,
+        fontWeight: 'bold',
+        bgcolor: INDIGO,
+        whiteSpace: 'pre',
+        '&.Mui-disabled': { bgcolor: '#BDBDBD', color: '#FFFFFF' },
+      }}
+    >
+      {texto}
+    </Button>
+  );
+});
+
+export interface PropsCaptura {
   porMonto: boolean;
-  entrada: string;
-  galones: number;
-  monto: number;
   escala: number;
   deshabilitado: boolean;
   alPorMonto(v: boolean): void;
   alTecla(k: string): void;
   alQuick(v: string): void;
-  alContinuar(): void;
+  /** The entry's display and the confirm button, which follow the entry by themselves. */
+  visor: ReactNode;
+  continuar: ReactNode;
 }
 
 /** Amount capture of the selected fuel: quetzales or gallons, keypad, quick amounts. */
-export function PanelCaptura(p: PropsCaptura) {
+export const PanelCaptura = memo(function PanelCaptura(p: PropsCaptura) {
   const s = p.escala;
-  const base = css(p.color);
-  const entrada = p.entrada === '' ? '0' : p.entrada;
-  const listo = p.galones > 0;
   return (
     <Card data-testid="panel_captura" sx={{ borderRadius: '14px', p: 1 }}>
       <Segmentos porMonto={p.porMonto} deshabilitado={p.deshabilitado} alPorMonto={p.alPorMonto} />
-      <Box
-        sx={{
-          mt: `${6 * s}px`,
-          bgcolor: css(p.color, 0.08),
-          border: `1px solid ${css(p.color, 0.4)}`,
-          borderRadius: '10px',
-          px: 1.5,
-          py: `${6 * s}px`,
-          textAlign: 'center',
-        }}
-      >
-        <Typography data-testid="display_entrada" sx={{ fontSize: 24 * s, fontWeight: 'bold', color: base, lineHeight: 1.25, wordBreak: 'break-all' }}>
-          {p.porMonto ? `Q ${entrada}` : `${entrada} GAL`}
-        </Typography>
-        <Typography data-testid="display_conversion" sx={{ fontSize: 12 * s, color: '#616161' }}>
-          {p.porMonto ? `= ${fijo(p.galones, 3)} galones` : `= Q ${fijo(p.monto, 2)}`}
-        </Typography>
-      </Box>
+      {p.visor}
       <Box sx={{ mt: `${5 * s}px` }}>
         <Rapidos escala={s} deshabilitado={p.deshabilitado} alQuick={p.alQuick} />
       </Box>
       <Box sx={{ mt: `${5 * s}px` }}>
         <Teclado escala={s} deshabilitado={p.deshabilitado} alTecla={p.alTecla} />
       </Box>
-      <Button
-        fullWidth
-        variant="contained"
-        data-testid="btn_continuar"
-        disabled={!listo}
-        onClick={p.alContinuar}
-        startIcon={<CheckIcon />}
-        sx={{
-          mt: `${6 * s}px`,
-          fontSize: 14 * s,
-          fontWeight: 'bold',
-          bgcolor: INDIGO,
-          whiteSpace: 'pre',
-          '&.Mui-disabled': { bgcolor: '#BDBDBD', color: '#FFFFFF' },
-        }}
-      >
-        {`CONTINUAR  ·  Q${fijo(p.monto, 2)}`}
-      </Button>
+      {p.continuar}
     </Card>
   );
-}
+});

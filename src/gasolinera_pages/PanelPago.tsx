@@ -1,8 +1,8 @@
 import { Box, Card, Chip, InputAdornment, MenuItem, TextField } from '@mui/material';
-import { INDIGO } from '../zumbel_theme';
-import { useVenta } from './contexto';
+import { INDIGO } from '../zumbel_theme/colores';
+import { useCampos, useVenta } from './contexto';
 import type { _GasolineraHomeState } from './estado';
-import { FORMAS_PAGO } from './pago';
+import { CAMPOS_PAGO, FORMAS_PAGO } from './pago';
 
 type CampoPago = '_efectivoCtrl' | '_tarjetaCtrl' | '_autorizacionCtrl' | '_transfCtrl' | '_referenciaCtrl';
 
@@ -11,7 +11,7 @@ const PREFIJO_Q = { startAdornment: <InputAdornment position="start">Q</InputAdo
 /** Document type, payment method and the amounts received. */
 export function PanelPago() {
   const ctx = useVenta();
-  const e = ctx.estado;
+  const e = useCampos(...CAMPOS_PAGO, '_documentosPermitidos', '_tipoDocumento', '_cobrando', '_escala');
   const s = e._escala;
   const bloqueado = e._cobrando;
   const forma = e._formaPago;

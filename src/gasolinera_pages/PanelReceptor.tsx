@@ -2,8 +2,8 @@ import CloseIcon from '@mui/icons-material/Close';
 import SearchIcon from '@mui/icons-material/Search';
 import { Box, Button, Card, Chip, CircularProgress, IconButton, InputAdornment, TextField, Tooltip, Typography } from '@mui/material';
 import { errorDocumento } from '../valida_docs';
-import { INDIGO, ROJO, VERDE } from '../zumbel_theme';
-import { useVenta } from './contexto';
+import { INDIGO, ROJO, VERDE } from '../zumbel_theme/colores';
+import { useCampos, useVenta } from './contexto';
 import { _alCambiarDoc, _asignarCf, _buscarNit, _etiquetaDoc, _limpiarReceptor, _msgDocValido } from './receptor';
 
 const INDIGO_TENUE = 'rgba(48, 63, 159, 0.35)';
@@ -11,7 +11,7 @@ const INDIGO_TENUE = 'rgba(48, 63, 159, 0.35)';
 /** The receptor of the document: number with its checks, "CF", lookup, name and address. */
 export function PanelReceptor() {
   const ctx = useVenta();
-  const e = ctx.estado;
+  const e = useCampos('_nitCtrl', '_nombreCtrl', '_direccionCtrl', '_tipoReceptor', '_buscandoNit', '_cobrando', '_escala');
   const s = e._escala;
   const bloqueado = e._cobrando;
   const esNit = e._tipoReceptor === 'NIT';

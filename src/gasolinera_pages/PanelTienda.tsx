@@ -7,7 +7,7 @@ import StorefrontIcon from '@mui/icons-material/Storefront';
 import { Accordion, AccordionDetails, AccordionSummary, Box, Card, Divider, IconButton, InputAdornment, TextField, Typography } from '@mui/material';
 import { memo } from 'react';
 import { textoO, type Mapa } from '../valores';
-import { INDIGO, VERDE } from '../zumbel_theme';
+import { INDIGO, VERDE } from '../zumbel_theme/colores';
 import { fmtGt } from '../zumbel_theme/dinero';
 import { _subtituloTienda, _totalDeLinea, fmtCantidad, type _Linea } from './estado';
 

@@ -1,11 +1,11 @@
 import PointOfSaleIcon from '@mui/icons-material/PointOfSale';
 import { Box, Button, CircularProgress, Divider, Typography } from '@mui/material';
 import { money } from '../zumbel_theme/dinero';
-import { INDIGO, VERDE } from '../zumbel_theme';
+import { INDIGO, VERDE } from '../zumbel_theme/colores';
 import { _cobrar } from './cobro';
-import { useVenta } from './contexto';
+import { useCampos, useVenta } from './contexto';
 import { _total } from './estado';
-import { _faltaParaCobrar, _iva, _listoParaCobrar, _subtotal, _vuelto } from './pago';
+import { CAMPOS_PAGO, CAMPOS_TOTAL, _faltaParaCobrar, _iva, _listoParaCobrar, _subtotal, _vuelto } from './pago';
 
 const GRIS_BOTON = '#BDBDBD';
 
@@ -22,7 +22,8 @@ export function _filaResumen(etiqueta: string, monto: number, opciones: { testid
 /** Subtotal, IVA, total and change, and the charge button. */
 export function ResumenYCobrar() {
   const ctx = useVenta();
-  const e = ctx.estado;
+  // Everything the total, the payment and the register's readiness are worked out from.
+  const e = useCampos(...CAMPOS_TOTAL, ...CAMPOS_PAGO, '_caja', '_cobrando', '_escala');
   const s = e._escala;
   const total = _total(e);
   const vuelto = _vuelto(e);

@@ -1,28 +1,21 @@
 import { describe, expect, it } from 'vitest';
-import { Api } from '../api';
-import { almacenEnMemoria, plataformaFalsa, preferenciasEnMemoria } from '../plataforma/falsa';
 import type { PeticionHttp, RespuestaHttp } from '../plataforma/http';
 import type { Mapa } from '../valores';
-import { ROJO, VERDE } from '../zumbel_theme';
+import { ROJO, VERDE } from '../zumbel_theme/colores';
 import {
   _aspectoCaja,
   _cajaAbierta,
-  _cargarCaja,
   _cuadre,
-  _enviarApertura,
-  _enviarCierre,
-  _enviarEntrega,
   _lineaApertura,
   _lineaVentas,
   _tarjetaPropuesta,
-  _trasEntrega,
   _usaCaja,
   _validarApertura,
   _validarCierre,
   _validarEntrega,
 } from './caja';
-import type { VentaCtx } from './contexto';
-import { estadoInicial, type _GasolineraHomeState } from './estado';
+import { _cargarCaja, _enviarApertura, _enviarCierre, _enviarEntrega, _trasEntrega } from './operaciones_caja';
+import { ventaFalsa } from './venta_falsa';
 
 // ---- a sale screen without React: a real Api over a transport the test answers by hand ----
 
@@ -51,26 +44,10 @@ const tick = () => new Promise((r) => setTimeout(r, 0));
 
 function pantalla(perfil: Mapa = { usa_caja: true }, caja: Mapa | null = null) {
   const { http, pendientes } = transporte();
-  const api = new Api({ http, preferencias: preferenciasEnMemoria(), almacenSeguro: almacenEnMemoria(), host: 'http://127.0.0.1:9' });
-  let estado: _GasolineraHomeState = { ...estadoInicial(false), _caja: caja };
-  let montado = true;
+  const v = ventaFalsa({ http, perfil, estado: { _cargando: true, _caja: caja } });
   const snacks: [string, boolean][] = [];
-  const ctx: VentaCtx = {
-    api,
-    perfil,
-    plataforma: plataformaFalsa(),
-    get estado() {
-      return estado;
-    },
-    leer: () => estado,
-    cambiar: (c) => {
-      estado = { ...estado, ...(typeof c === 'function' ? c(estado) : c) };
-    },
-    montado: () => montado,
-    snack: (m, error = false) => void snacks.push([m, error]),
-    abrirDialogo: () => Promise.reject(new Error('sin diálogos aquí')),
-  };
-  const rutas = () => pendientes.map((p) => p.peticion.url.replace('http://127.0.0.1:9/api', ''));
+  const ctx = { ...v.ctx, snack: (m: string, error = false) => void (v.almacen.abierta && snacks.push([m, error])) };
+  const rutas = () => pendientes.map((p) => p.peticion.url.replace(/^http:\/\/127\.0\.0\.1:\d+\/api/, ''));
   /** Answers the oldest request still waiting for `ruta`. */
   const responder = async (ruta: string, status: number, cuerpo: unknown) => {
     const i = rutas().indexOf(ruta);
@@ -79,7 +56,7 @@ function pantalla(perfil: Mapa = { usa_caja: true }, caja: Mapa | null = null) {
     p.responder(status, cuerpo);
     await tick();
   };
-  return { ctx, pendientes, rutas, responder, snacks, cerrarPantalla: () => void (montado = false) };
+  return { ctx, pendientes, rutas, responder, snacks, cerrarPantalla: v.cerrar };
 }
 
 const ABIERTA: Mapa = { abierta: true, caja: { fecha_apertura: '2025-03-01 07:00', fondo: 200 }, ventas: { efectivo: 100, tarjeta: 50 }, efectivo_esperado: 300 };

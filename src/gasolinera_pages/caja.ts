@@ -1,10 +1,8 @@
-// The cash register of the sale screen: its status, the figures the panel and dialogs show,
-// what each dialog accepts, and the requests with their failure handling. No React here.
-import { ApiException } from '../api';
+// The cash register's figures: its status as the panel shows it, what each dialog accepts,
+// and the reconciliation. Pure: the requests are in operaciones_caja.ts.
 import { cifra, cifraO, mapa, textoO, type Mapa } from '../valores';
 import { money, parseGt, redondear } from '../zumbel_theme/dinero';
-import { ROJO, VERDE } from '../zumbel_theme';
-import type { VentaCtx } from './contexto';
+import { ROJO, VERDE } from '../zumbel_theme/colores';
 
 export const GRIS_ICONO = '#757575';
 export const GRIS_TEXTO = '#616161';
@@ -19,29 +17,6 @@ export function _usaCaja(perfil: Record<string, unknown>): boolean {
 /** The status says the register is open. */
 export function _cajaAbierta(caja: Record<string, unknown> | null): boolean {
   return caja !== null && caja.abierta === true;
-}
-
-/** A reply that reports a refusal instead of a status. */
-function esRechazo(r: Mapa): boolean {
-  return r.ok === false || (r.error !== undefined && r.error !== null);
-}
-
-/**
- * Loads the register status; never fails outward. A reply asked for before an opening
- * or closing that has been applied since is dropped, so it cannot undo what that
- * operation reported.
- */
-export async function _cargarCaja(ctx: VentaCtx): Promise<void> {
-  if (!_usaCaja(ctx.perfil)) return;
-  const epoca = ctx.leer()._epocaCaja;
-  if (ctx.montado()) ctx.cambiar({ _cargandoCaja: true });
-  try {
-    const r = await ctx.api.cajaEstado();
-    if (!ctx.montado()) return;
-    ctx.cambiar((e) => (e._epocaCaja !== epoca || esRechazo(r) ? { _cargandoCaja: false } : { _caja: r, _cargandoCaja: false }));
-  } catch {
-    if (ctx.montado()) ctx.cambiar({ _cargandoCaja: false });
-  }
 }
 
 /** Colours and badge of the panel's header. */
@@ -172,59 +147,4 @@ export function _cuadre(reply: Mapa): Cuadre {
       { etiqueta: 'Diferencia tarjeta', valor: dTarjeta.valor },
     ],
   };
-}
-
-// ---- requests of the dialogs ----
-
-/** Status replies asked for before this point are stale from now on. */
-function nuevaEpoca(ctx: VentaCtx, cambio: Partial<{ _caja: Mapa }> = {}): void {
-  ctx.cambiar((e) => ({ ...cambio, _epocaCaja: e._epocaCaja + 1 }));
-}
-
-/**
- * Runs one register request. On failure: the refusal's text (an ApiException) is shown,
- * and the status is reloaded, since the back end may have acted on it anyway.
- * Resolves with the reply, or null when it failed or the screen is gone.
- */
-async function operar(ctx: VentaCtx, pedir: () => Promise<Mapa>): Promise<Mapa | null> {
-  try {
-    const r = await pedir();
-    return ctx.montado() ? r : null;
-  } catch (e) {
-    if (!ctx.montado()) return null;
-    if (e instanceof ApiException) ctx.snack(e.mensaje, true);
-    nuevaEpoca(ctx);
-    void _cargarCaja(ctx);
-    return null;
-  }
-}
-
-/** Opening: on success the reply becomes the status and the message is shown. True when done. */
-export async function _enviarApertura(ctx: VentaCtx, fondo: number): Promise<boolean> {
-  const r = await operar(ctx, () => ctx.api.cajaApertura(fondo));
-  if (!r) return false;
-  nuevaEpoca(ctx, { _caja: r });
-  ctx.snack(_msgApertura(fondo), false);
-  return true;
-}
-
-/** Delivery: true when registered; the status is reloaded by `_trasEntrega` once the dialog is gone. */
-export async function _enviarEntrega(ctx: VentaCtx, motivo: string, monto: number): Promise<boolean> {
-  const r = await operar(ctx, () => ctx.api.cajaMovimiento(motivo, monto));
-  if (!r) return false;
-  nuevaEpoca(ctx);
-  return true;
-}
-
-export async function _trasEntrega(ctx: VentaCtx, monto: number): Promise<void> {
-  await _cargarCaja(ctx);
-  if (ctx.montado()) ctx.snack(_msgEntrega(monto), false);
-}
-
-/** Closing: on success the reply becomes the status (closed unless it says "abierta" true). */
-export async function _enviarCierre(ctx: VentaCtx, datos: DatosCierre): Promise<Mapa | null> {
-  const r = await operar(ctx, () => ctx.api.cajaCierre(datos.efectivoContado, datos.tarjetaReportada, datos.nota));
-  if (!r) return null;
-  nuevaEpoca(ctx, { _caja: r });
-  return r;
 }

@@ -1,12 +1,10 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { Api } from '../api';
-import { sesionBio } from '../auth_bio';
-import { almacenEnMemoria, plataformaFalsa, preferenciasEnMemoria } from '../plataforma/falsa';
+import { describe, expect, it, vi } from 'vitest';
+import { preferenciasEnMemoria } from '../plataforma/falsa';
 import type { PeticionHttp, RespuestaHttp } from '../plataforma/http';
 import type { Mapa } from '../valores';
 import { _cambiarModo, _cargarInicial, _cargarPrefs, _cerrarSesion, _guardarCfg, MSG_MODO } from './carga';
-import type { Cambio, VentaCtx } from './contexto';
-import { estadoInicial, type _GasolineraHomeState } from './estado';
+import { estadoInicial } from './estado';
+import { ventaFalsa } from './venta_falsa';
 
 type Ruta = (p: PeticionHttp) => RespuestaHttp | Promise<RespuestaHttp>;
 
@@ -15,37 +13,20 @@ const ok = (cuerpo: unknown, status = 200): RespuestaHttp => ({ status, cuerpo: 
 const CONFIG = { emisor: { nombre_comercial: 'Estación Sur' }, documentos_permitidos: [{ abreviatura: 'FACT', documento: 'Factura', soportado: true }] };
 const CATALOGO = { productos: [{ idproducto: 1, descripcion: 'REGULAR', umedida: 'GAL', precio_a: 30 }] };
 
-/** A screen stand-in: real Api over a scripted transport, state in a plain object. */
+/** A screen stand-in whose transport answers by route. */
 function pantalla(rutas: Record<string, Ruta>, prefs = preferenciasEnMemoria()) {
-  const pedidas: PeticionHttp[] = [];
-  const http = {
-    enviar: async (p: PeticionHttp) => {
-      pedidas.push(p);
-      const ruta = Object.keys(rutas).find((r) => p.url.endsWith(r));
-      if (!ruta) return ok({ error: 'no existe' }, 404);
-      return rutas[ruta](p);
-    },
-  };
-  const api = new Api({ http, preferencias: prefs, almacenSeguro: almacenEnMemoria(), host: 'http://127.0.0.1:1' });
-  let estado: _GasolineraHomeState = estadoInicial(false);
-  let montado = true;
-  const snacks: [string, boolean][] = [];
-  const ctx: VentaCtx = {
-    api,
+  const v = ventaFalsa({
+    estado: { _cargando: true },
     perfil: {},
-    plataforma: plataformaFalsa({ preferencias: prefs }),
-    get estado() {
-      return estado;
+    preferencias: prefs,
+    responder: (p) => {
+      const ruta = Object.keys(rutas).find((r) => p.url.endsWith(r));
+      return ruta ? rutas[ruta](p) : ok({ error: 'no existe' }, 404);
     },
-    leer: () => estado,
-    cambiar: (c: Cambio) => {
-      estado = { ...estado, ...(typeof c === 'function' ? c(estado) : c) };
-    },
-    montado: () => montado,
-    snack: (m, error = false) => void snacks.push([m, error]),
-    abrirDialogo: async () => undefined,
-  };
-  return { ctx, pedidas, snacks, prefs, leer: () => estado, desmontar: () => (montado = false) };
+  });
+  const snacks: [string, boolean][] = [];
+  const ctx = { ...v.ctx, snack: (m: string, error = false) => void (v.almacen.abierta && snacks.push([m, error])) };
+  return { ctx, pedidas: v.peticiones, snacks, prefs, leer: v.estado, desmontar: v.cerrar };
 }
 
 describe('initial load', () => {
@@ -222,19 +203,15 @@ describe('service mode', () => {
 });
 
 describe('logout', () => {
-  afterEach(() => {
-    sesionBio.cerroSesion = false;
-  });
-
   it.each([
-    ['goes to the login', true, 1],
-    ['does not navigate once the screen is gone', false, 0],
-  ])('forgets the session, marks the logout and %s', async (_caso, visible, navegaciones) => {
+    ['goes to the login, saying it was a logout', true, [['cierre']]],
+    ['does not navigate once the screen is gone', false, []],
+  ])('forgets the session and %s', async (_caso, visible, navegaciones) => {
     const p = pantalla({});
     p.ctx.api.token = 'abc';
     if (!visible) p.desmontar();
     const irALogin = vi.fn();
     await _cerrarSesion(p.ctx, irALogin);
-    expect([p.ctx.api.token, sesionBio.cerroSesion, irALogin.mock.calls.length]).toEqual([null, true, navegaciones]);
+    expect([p.ctx.api.token, irALogin.mock.calls]).toEqual([null, navegaciones]);
   });
 });

@@ -1,11 +1,10 @@
 // The sale screen's asynchronous steps: initial load, display settings, service mode, logout.
-// Each applies its result only while the screen is still shown.
+// The store applies their results only while the screen is still shown.
 import { ApiException } from '../api';
-import { sesionBio } from '../auth_bio';
 import { textoError } from '../valores';
-import { _cargarCaja } from './caja';
-import type { VentaCtx } from './contexto';
-import { _estadoCarga, _estadoGuardarCfg, _estadoPrefs, _validarCatalogo, FormaInvalida, type CfgPantalla, type PrefsLeidas } from './estado';
+import { _cfgDe, _estadoCarga, _estadoGuardarCfg, _estadoPrefs, _validarCatalogo, FormaInvalida, type CfgPantalla, type PrefsLeidas } from './estado';
+import { _cargarCaja } from './operaciones_caja';
+import type { VentaCtx } from './venta_ctx';
 
 export const PREF_SC = 'gas_cfg_sc';
 export const PREF_AUTO = 'gas_cfg_auto';
@@ -30,7 +29,7 @@ export async function _cargarInicial(ctx: VentaCtx, cargarCaja: (ctx: VentaCtx) 
     if (!ctx.montado()) return;
     ctx.cambiar(_estadoCarga(config, _validarCatalogo(productos)));
   } catch (e) {
-    if (ctx.montado()) ctx.cambiar({ _cargando: false, _error: mensajeCarga(e) });
+    ctx.cambiar({ _cargando: false, _error: mensajeCarga(e) });
     return;
   }
   void cargarCaja(ctx).catch(() => undefined);
@@ -50,7 +49,6 @@ export async function _cargarPrefs(ctx: VentaCtx): Promise<void> {
   } catch {
     return;
   }
-  if (!ctx.montado()) return;
   ctx.cambiar((e) => _estadoPrefs(e, prefs));
 }
 
@@ -83,14 +81,19 @@ export async function _cambiarModo(ctx: VentaCtx, b: boolean): Promise<void> {
   try {
     await ctx.api.guardarTipoPrecio(b ? 'B' : 'A');
   } catch {
-    if (ctx.montado()) ctx.snack(MSG_MODO, true);
+    ctx.snack(MSG_MODO, true);
   }
-  if (ctx.montado()) ctx.cambiar({ _cambiandoModo: false });
+  ctx.cambiar({ _cambiandoModo: false });
 }
 
-/** Logout: forget the session, tell the login screen not to prompt by itself, go to "/login". */
-export async function _cerrarSesion(ctx: VentaCtx, irALogin: () => void): Promise<void> {
+/** Logout: forget the session and go to "/login", saying it was a logout so the login screen does not prompt by itself. */
+export async function _cerrarSesion(ctx: VentaCtx, irALogin: (tras: 'cierre') => void): Promise<void> {
   await ctx.api.cerrarSesion();
-  sesionBio.cerroSesion = true;
-  if (ctx.montado()) irALogin();
+  if (ctx.montado()) irALogin('cierre');
+}
+
+/** Opens the display settings and applies "GUARDAR". */
+export async function _dialogoConfiguracion(ctx: VentaCtx): Promise<void> {
+  const w = await ctx.dialogos.configuracion(_cfgDe(ctx.leer()));
+  if (w) await _guardarCfg(ctx, w);
 }

@@ -1,18 +1,9 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { TiempoAgotado, type PeticionHttp } from '../plataforma/http';
 import type { Mapa } from '../valores';
-import {
-  _cobrar,
-  _cuerpoDocumento,
-  _estadoNuevaVenta,
-  _lineasTicket,
-  _nuevaVenta,
-  _numeroVenta,
-  _receptorTicket,
-  uuidAleatorio,
-  type DependenciasCobro,
-} from './cobro';
-import { estadoInicial, type _GasolineraHomeState, type _Linea } from './estado';
+import { _cobrar, _nuevaVenta, _numeroVenta, uuidAleatorio, type DependenciasCobro } from './cobro';
+import { _cuerpoDocumento, _estadoNuevaVenta, _lineasTicket, _receptorTicket } from './documento';
+import { FORMAS_PAGO, estadoInicial, type TipoReceptor, type _GasolineraHomeState, type _Linea } from './estado';
 import { diferido, json, ventaFalsa, type Responder } from './venta_falsa';
 
 const SUPER = { idproducto: 7, descripcion: 'SUPER', umedida: 'GALON', precio_a: 32.59, precio_b: '31.59' };
@@ -31,7 +22,7 @@ function enviado(e: _GasolineraHomeState): Mapa {
 
 describe('request body', () => {
   it('has exactly the twelve keys, in order, with their JSON types, whatever the method', () => {
-    for (const forma of ['EFECTIVO', 'TARJETA', 'MIXTO', 'TRANSFERENCIA']) {
+    for (const forma of FORMAS_PAGO) {
       const b = enviado(estado({ _formaPago: forma, _extras: [ACEITE] }));
       expect(Object.keys(b)).toEqual(CLAVES);
       for (const k of ['nit', 'nombre', 'direccion', 'documento', 'forma_pago', 'tipo_receptor', 'autorizacion_tc', 'referencia_transf']) {
@@ -187,6 +178,26 @@ describe('_cobrar', () => {
     expect(v.estado()).toMatchObject({ _nitCtrl: 'CF', _nombreCtrl: 'CONSUMIDOR FINAL', _direccionCtrl: 'CIUDAD' });
   });
 
+  it.each<[string, Partial<_GasolineraHomeState>, Mapa[]]>([
+    ['fuel only', { _extras: [] }, [{ idproducto: 7, cantidad: 3.068, precio: 32.59, total: 100 }]],
+    ['store only', { _combustible: null, _entrada: '', _despachoListo: false }, [{ idproducto: 22, cantidad: 1, precio: 7.25 }]],
+  ])('a %s sale is charged', async (_d, cambios, items) => {
+    const v = ventaFalsa({ estado: { ...VENTA, _formaPago: 'EFECTIVO', ...cambios }, responder: documentos([emitido]) });
+    await _cobrar(v.ctx, deps());
+    expect(v.peticiones).toHaveLength(1);
+    expect(JSON.parse(v.peticiones[0].cuerpo ?? '').items).toEqual(items);
+    expect(v.snacks).toEqual([]);
+  });
+
+  it.each([
+    ['only spaces', '   '],
+    ['a tab and a space', '\t '],
+  ])('a name of %s goes as the consumidor final', async (_d, nombre) => {
+    const v = ventaFalsa({ estado: { ...VENTA, _nitCtrl: 'CF', _nombreCtrl: nombre }, responder: documentos([caido]) });
+    await _cobrar(v.ctx, deps());
+    expect(JSON.parse(v.peticiones[0].cuerpo ?? '')).toMatchObject({ nit: 'CF', nombre: 'CONSUMIDOR FINAL' });
+  });
+
   it.each<[string, Partial<_GasolineraHomeState>, string]>([
     ['nothing to sell', { _combustible: null, _extras: [] }, 'Selecciona un combustible o agrega productos de tienda'],
     ['fuel without amount', { _combustible: SUPER, _entrada: '', _extras: [REFRESCO] }, 'Ingresa el monto en quetzales o los galones despachados'],
@@ -312,7 +323,7 @@ describe('_cobrar', () => {
 });
 
 describe('_nuevaVenta', () => {
-  it.each<[string, Mapa]>([
+  it.each<[TipoReceptor, Mapa]>([
     ['NIT', { _tipoReceptor: 'NIT', _nitCtrl: 'CF', _nombreCtrl: 'CONSUMIDOR FINAL', _direccionCtrl: 'CIUDAD' }],
     ['CUI', { _tipoReceptor: 'CUI', _nitCtrl: '', _nombreCtrl: '', _direccionCtrl: 'CIUDAD' }],
     ['PASAPORTE', { _tipoReceptor: 'PASAPORTE', _nitCtrl: '', _nombreCtrl: '', _direccionCtrl: 'CIUDAD' }],
@@ -340,9 +351,27 @@ describe('_nuevaVenta', () => {
 });
 
 describe('uuidAleatorio', () => {
+  const V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
+
+  afterEach(() => vi.unstubAllGlobals());
+
   it('gives distinct v4 UUIDs', () => {
     const a = uuidAleatorio();
-    expect(a).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+    expect(a).toMatch(V4);
     expect(uuidAleatorio()).not.toBe(a);
+  });
+
+  // Pages served over plain http have getRandomValues but no randomUUID.
+  it('builds them from random bytes where randomUUID is missing', () => {
+    const bytes = vi.fn((b: Uint8Array) => b.fill(0xff));
+    vi.stubGlobal('crypto', { getRandomValues: bytes });
+    expect(uuidAleatorio()).toBe('ffffffff-ffff-4fff-bfff-ffffffffffff');
+    bytes.mockImplementation((b: Uint8Array) => b.fill(0));
+    expect(uuidAleatorio()).toBe('00000000-0000-4000-8000-000000000000');
+    bytes.mockImplementation((b: Uint8Array) => b.map((_x, i) => i * 17));
+    const u = uuidAleatorio();
+    expect(u).toMatch(V4);
+    expect(u).toBe('00112233-4455-4677-8899-aabbccddeeff');
+    expect(bytes).toHaveBeenCalledTimes(3);
   });
 });

@@ -1,133 +1,19 @@
-// The charge: the request body, the idempotency key of a sale, issuing and the new-sale reset.
-import { ApiException, type Api } from '../api';
+// The charge: the idempotency key of a sale, issuing the document and the new-sale reset.
+import { ApiException } from '../api';
 import { textoError, textoO, type Mapa } from '../valores';
-import { _cargarCaja } from './caja';
-import type { VentaCtx } from './contexto';
-import { _mostrarExito } from './DialogoExito';
-import { _galones, _montoComb, _precioComb, _total, _totalDeLinea, fmtCantidad, type _GasolineraHomeState } from './estado';
-import { MSG_SIN_MONTO, _efectivoEnvio, _num } from './pago';
-
-type Venta = _GasolineraHomeState;
+import { _cuerpoDocumento, _estadoNuevaVenta, _receptorPorDefecto } from './documento';
+import { _galones, _total, type _GasolineraHomeState } from './estado';
+import { _cargarCaja } from './operaciones_caja';
+import { MSG_SIN_MONTO } from './pago';
+import type { VentaCtx } from './venta_ctx';
 
 export const MSG_NADA_QUE_VENDER = 'Selecciona un combustible o agrega productos de tienda';
 
-export const CF = 'CF';
-export const CONSUMIDOR_FINAL = 'CONSUMIDOR FINAL';
-export const CIUDAD = 'CIUDAD';
-
-// ---- request body ----
-
-/** The lines of the document: the fuel line (when it has gallons), then the store lines in order. */
-export function _itemsDocumento(e: Venta): Mapa[] {
-  const items: Mapa[] = [];
-  const galones = _galones(e);
-  if (e._combustible && galones > 0) {
-    items.push({
-      idproducto: e._combustible.idproducto ?? null,
-      cantidad: galones,
-      precio: _precioComb(e),
-      total: _montoComb(e),
-    });
-  }
-  for (const l of e._extras) items.push({ idproducto: l.idproducto, cantidad: l.cantidad, precio: l.precio });
-  return items;
-}
-
-/** The body of "/documento": exactly these twelve keys, in this order. */
-export function _cuerpoDocumento(e: Venta): Mapa {
-  return {
-    nit: e._nitCtrl.trim(),
-    nombre: e._nombreCtrl.trim().toUpperCase(),
-    direccion: e._direccionCtrl.trim().toUpperCase(),
-    documento: e._tipoDocumento,
-    forma_pago: e._formaPago,
-    tipo_receptor: e._tipoReceptor,
-    efectivo: _efectivoEnvio(e),
-    tarjeta: _num(e._tarjetaCtrl),
-    autorizacion_tc: e._autorizacionCtrl.trim(),
-    transferencia: _num(e._transfCtrl),
-    referencia_transf: e._referenciaCtrl.trim(),
-    items: _itemsDocumento(e),
-  };
-}
-
-// ---- what the result dialog and the ticket take from the sale as sent ----
-
-/** The ticket's lines: the fuel line (when it has gallons), then the store lines in order. */
-export function _lineasTicket(e: Venta): Mapa[] {
-  const lineas: Mapa[] = [];
-  const galones = _galones(e);
-  if (e._combustible && galones > 0) {
-    lineas.push({
-      descripcion: `${textoO(e._combustible.descripcion)} (${fmtCantidad(galones)} GAL)`,
-      cantidad: galones,
-      unitario: _precioComb(e),
-      total: _montoComb(e),
-    });
-  }
-  for (const l of e._extras) lineas.push({ descripcion: l.descripcion, cantidad: l.cantidad, unitario: l.precio, total: _totalDeLinea(l) });
-  return lineas;
-}
-
-/** The receptor as the fields held it: neither trimmed nor upper-cased. */
-export function _receptorTicket(e: Pick<Venta, '_nitCtrl' | '_nombreCtrl' | '_direccionCtrl'>): Record<string, string> {
-  return { nombre: e._nombreCtrl, nit: e._nitCtrl, direccion: e._direccionCtrl };
-}
-
-/** Blank receptor fields take the consumidor-final texts; filled ones are left alone. */
-export function _receptorPorDefecto(e: Pick<Venta, '_nitCtrl' | '_nombreCtrl' | '_direccionCtrl'>): Partial<Venta> {
-  const cambios: Partial<Venta> = {};
-  if (e._nitCtrl.trim() === '') cambios._nitCtrl = CF;
-  if (e._nombreCtrl.trim() === '') cambios._nombreCtrl = CONSUMIDOR_FINAL;
-  if (e._direccionCtrl.trim() === '') cambios._direccionCtrl = CIUDAD;
-  return cambios;
-}
-
-/** The reset after a sale; document type, price type, keypad mode and store search survive. */
-export function _estadoNuevaVenta(e: Pick<Venta, '_tipoDocDefecto'>): Partial<Venta> {
-  const nit = e._tipoDocDefecto === 'NIT';
-  return {
-    _combustible: null,
-    _entrada: '',
-    _despachoListo: false,
-    _extras: [],
-    _tipoReceptor: e._tipoDocDefecto,
-    _nitCtrl: nit ? CF : '',
-    _nombreCtrl: nit ? CONSUMIDOR_FINAL : '',
-    _direccionCtrl: CIUDAD,
-    _efectivoCtrl: '',
-    _tarjetaCtrl: '',
-    _autorizacionCtrl: '',
-    _transfCtrl: '',
-    _referenciaCtrl: '',
-    _formaPago: 'EFECTIVO',
-  };
-}
-
 // ---- the sale's identity and its idempotency key ----
 
-interface MemoriaVenta {
-  /** Bumped by every new sale: work started for an earlier sale applies nothing. */
-  numero: number;
-  clave: string | null;
-  huella: string | null;
-}
-
-// One sale screen per Api at a time; kept outside the render state because no render shows it.
-const memorias = new WeakMap<Api, MemoriaVenta>();
-
-function memoria(ctx: Pick<VentaCtx, 'api'>): MemoriaVenta {
-  let m = memorias.get(ctx.api);
-  if (!m) {
-    m = { numero: 0, clave: null, huella: null };
-    memorias.set(ctx.api, m);
-  }
-  return m;
-}
-
 /** Identifies the sale in progress; changes when a new sale begins. */
-export function _numeroVenta(ctx: Pick<VentaCtx, 'api'>): number {
-  return memoria(ctx).numero;
+export function _numeroVenta(ctx: Pick<VentaCtx, 'almacen'>): number {
+  return ctx.almacen.venta.numero;
 }
 
 export type GenerarUuid = () => string;
@@ -147,8 +33,8 @@ export function uuidAleatorio(): string {
  * The key of this charge: the same one while the body is the same as the last charge of this
  * sale (a retry after a time-out must not issue a second document), a new one otherwise.
  */
-export function _claveIdempotencia(ctx: Pick<VentaCtx, 'api'>, cuerpo: Mapa, uuid: GenerarUuid): string {
-  const m = memoria(ctx);
+export function _claveIdempotencia(ctx: Pick<VentaCtx, 'almacen'>, cuerpo: Mapa, uuid: GenerarUuid): string {
+  const m = ctx.almacen.venta;
   const huella = JSON.stringify(cuerpo);
   if (m.clave === null || m.huella !== huella) {
     m.clave = uuid();
@@ -157,8 +43,8 @@ export function _claveIdempotencia(ctx: Pick<VentaCtx, 'api'>, cuerpo: Mapa, uui
   return m.clave;
 }
 
-function _olvidarClave(ctx: Pick<VentaCtx, 'api'>): void {
-  const m = memoria(ctx);
+function _olvidarClave(ctx: Pick<VentaCtx, 'almacen'>): void {
+  const m = ctx.almacen.venta;
   m.clave = null;
   m.huella = null;
 }
@@ -167,11 +53,15 @@ function _olvidarClave(ctx: Pick<VentaCtx, 'api'>): void {
 
 export interface DependenciasCobro {
   uuid: GenerarUuid;
-  mostrarExito: typeof _mostrarExito;
-  cargarCaja: typeof _cargarCaja;
+  mostrarExito(ctx: VentaCtx, documento: Mapa, venta: _GasolineraHomeState, totalVenta: number): Promise<void>;
+  cargarCaja(ctx: VentaCtx): Promise<void>;
 }
 
-const DEPENDENCIAS: DependenciasCobro = { uuid: uuidAleatorio, mostrarExito: _mostrarExito, cargarCaja: _cargarCaja };
+const DEPENDENCIAS: DependenciasCobro = {
+  uuid: uuidAleatorio,
+  mostrarExito: (ctx, documento, venta, total) => ctx.dialogos.exito(documento, venta, total),
+  cargarCaja: _cargarCaja,
+};
 
 /** What the cashier reads when the document exists but its result could not be shown. */
 export function _msgEmitidoSinMostrar(documento: Mapa, error: unknown): string {
@@ -207,24 +97,23 @@ export async function _cobrar(ctx: VentaCtx, deps: Partial<DependenciasCobro> = 
     try {
       await d.mostrarExito(ctx, documento, venta, _total(venta));
     } catch (e) {
-      if (ctx.montado()) ctx.snack(_msgEmitidoSinMostrar(documento, e), true);
+      ctx.snack(_msgEmitidoSinMostrar(documento, e), true);
     }
     _nuevaVenta(ctx);
     // A screen closed while its dialog was open has no register panel left to refresh.
     if (ctx.montado()) void d.cargarCaja(ctx);
   } catch (e) {
-    if (!ctx.montado()) return;
     if (e instanceof ApiException) ctx.snack(e.mensaje, true);
     else ctx.snack(`Error inesperado: ${textoError(e)}`, true);
   } finally {
-    if (ctx.montado()) ctx.cambiar({ _cobrando: false });
+    ctx.cambiar({ _cobrando: false });
   }
 }
 
 /** Resets the screen for the next sale in one change; work still running for the old sale is dropped. */
 export function _nuevaVenta(ctx: VentaCtx): void {
-  const m = memoria(ctx);
+  const m = ctx.almacen.venta;
   m.numero++;
   _olvidarClave(ctx);
-  if (ctx.montado()) ctx.cambiar((e) => _estadoNuevaVenta(e));
+  ctx.cambiar((e) => _estadoNuevaVenta(e));
 }

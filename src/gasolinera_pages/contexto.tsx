@@ -1,51 +1,88 @@
-import { createContext, useCallback, useContext, useMemo, useRef, useState, type ReactNode } from 'react';
-import type { Api } from '../api';
-import type { Plataforma } from '../plataforma/tipos';
-import type { Mapa } from '../valores';
+import { createContext, memo, useCallback, useContext, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import type { AccionesVenta } from './acciones';
+import type { AlmacenVenta } from './almacen';
 import type { _GasolineraHomeState } from './estado';
+import type { VentaCtx } from './venta_ctx';
 
-export type Cambio = Partial<_GasolineraHomeState> | ((e: _GasolineraHomeState) => Partial<_GasolineraHomeState>);
+export type { VentaCtx } from './venta_ctx';
 
 /** Opens a dialog and resolves with what it closed with (undefined when dismissed). */
 export type AbrirDialogo = <T>(render: (cerrar: (valor?: T) => void) => ReactNode) => Promise<T | undefined>;
 
-/** What every panel and dialog of the sale screen shares. */
-export interface VentaCtx {
-  api: Api;
-  perfil: Mapa;
-  plataforma: Plataforma;
-  /** The state of this render. */
-  estado: _GasolineraHomeState;
-  /** The newest state, for async steps and synchronous guards. */
-  leer(): _GasolineraHomeState;
-  /** One state change; applied to the newest state at once. */
-  cambiar(c: Cambio): void;
-  /** False once the screen is gone: async steps apply nothing then. */
-  montado(): boolean;
-  snack(mensaje: string, error?: boolean): void;
-  abrirDialogo: AbrirDialogo;
+interface Pantalla {
+  ctx: VentaCtx;
+  acciones: AccionesVenta;
 }
 
-export const ContextoVenta = createContext<VentaCtx | null>(null);
+export const ContextoVenta = createContext<Pantalla | null>(null);
+
+function usePantalla(): Pantalla {
+  const p = useContext(ContextoVenta);
+  if (!p) throw new Error('useVenta fuera de la pantalla de venta');
+  return p;
+}
 
 export function useVenta(): VentaCtx {
-  const ctx = useContext(ContextoVenta);
-  if (!ctx) throw new Error('useVenta fuera de la pantalla de venta');
-  return ctx;
+  return usePantalla().ctx;
 }
 
-/** The state store: a ref holds the newest state so guards see changes made in the same frame. */
-export function useAlmacenVenta(inicial: () => _GasolineraHomeState) {
-  const [estado, setEstado] = useState(inicial);
-  const ref = useRef(estado);
-  const leer = useCallback(() => ref.current, []);
-  const cambiar = useCallback((c: Cambio) => {
-    const parcial = typeof c === 'function' ? c(ref.current) : c;
-    ref.current = { ...ref.current, ...parcial };
-    setEstado(ref.current);
-  }, []);
-  return { estado, leer, cambiar };
+export function useAcciones(): AccionesVenta {
+  return usePantalla().acciones;
 }
+
+type Estado = _GasolineraHomeState;
+
+/**
+ * The fields a panel shows, read from the store: the panel redraws when one of them changes,
+ * not when another part of the sale does.
+ */
+export function useCampos<K extends keyof Estado>(...claves: K[]): Pick<Estado, K> {
+  return useCamposDe(useVenta().almacen, ...claves);
+}
+
+/** `useCampos` over a given store, for the screen that provides it. */
+export function useCamposDe<K extends keyof Estado>(almacen: AlmacenVenta, ...claves: K[]): Pick<Estado, K> {
+  const ultimo = useRef<Pick<Estado, K> | null>(null);
+  const leer = () => {
+    const e = almacen.leer();
+    const previo = ultimo.current;
+    if (previo && claves.every((k) => Object.is(previo[k], e[k]))) return previo;
+    const nuevo = {} as Pick<Estado, K>;
+    for (const k of claves) nuevo[k] = e[k];
+    ultimo.current = nuevo;
+    return nuevo;
+  };
+  return useSyncExternalStore(almacen.suscribir, leer, leer);
+}
+
+/**
+ * One value worked out from the state (a text, a number, a flag): the caller redraws only when it
+ * changes. Pass a function defined once, not inline, so the store is not asked anew on every redraw.
+ */
+export function useDerivado<T extends string | number | boolean | null>(calcular: (e: Estado) => T): T {
+  const { almacen } = useVenta();
+  const leer = useCallback(() => calcular(almacen.leer()), [almacen, calcular]);
+  return useSyncExternalStore(almacen.suscribir, leer, leer);
+}
+
+/**
+ * A text that follows the store without a React redraw: the store's change writes it straight into
+ * the node, for the few texts that change on every key press.
+ */
+export const TextoVivo = memo(function TextoVivo({ calcular }: { calcular: (e: Estado) => string }) {
+  const { almacen } = useVenta();
+  const nodo = useRef<HTMLSpanElement>(null);
+  const [inicial] = useState(() => calcular(almacen.leer()));
+  useLayoutEffect(() => {
+    const poner = () => {
+      const t = calcular(almacen.leer());
+      if (nodo.current && nodo.current.textContent !== t) nodo.current.textContent = t;
+    };
+    poner();
+    return almacen.suscribir(poner);
+  }, [almacen, calcular]);
+  return <span ref={nodo}>{inicial}</span>;
+});
 
 interface Abierto {
   id: number;

@@ -215,6 +215,8 @@ describe('keypad', () => {
     [['1', '2', '3', '4', '5', '6', '7', '8', '9', '00'], '12345678900'],
     [['<'], ''],
     [['1', '2', '<'], '1'],
+    [['1', '2', '3', '<'], '12'],
+    [['1', '2', '.', '5', '<', '<'], '12'],
     [['1', '2', '.', '5', 'C'], ''],
     [['7', 'x', '', '10'], '7'],
     [['0', '.', '0'], '0.0'],
@@ -380,7 +382,7 @@ describe('display settings', () => {
     ['both modes: price type kept', false, ambos, {}],
     ['only self service: price B', false, { ...ambos, sc: false }, { _precioB: true }],
     ['only full service: price A', true, { ...ambos, auto: false }, { _precioB: false }],
-    ['new receptor type empties the receptor', false, { ...ambos, tipoDoc: 'CUI' }, { _tipoDocDefecto: 'CUI', _tipoReceptor: 'CUI', _nitCtrl: '', _nombreCtrl: '', _direccionCtrl: 'CIUDAD' }],
+    ['new receptor type empties the receptor', false, { ...ambos, tipoDoc: 'CUI' as const }, { _tipoDocDefecto: 'CUI', _tipoReceptor: 'CUI', _nitCtrl: '', _nombreCtrl: '', _direccionCtrl: 'CIUDAD' }],
   ])('save: %s', (_caso, b, w, extra) => {
     const e = estado({ _precioB: b, _nitCtrl: '123', _nombreCtrl: 'JUAN' });
     expect(_estadoGuardarCfg(e, w)).toEqual({ _cfgServicioCompleto: w.sc, _cfgAutoservicio: w.auto, _cfgTienda: w.tienda, ...extra });
@@ -510,5 +512,26 @@ describe('title bar', () => {
     [{ emisor: { nombre_comercial: null, codigo_establecimiento: null } }, 'INTERNO', 'Gasolinera', 'Establecimiento  · INTERNO'],
   ])('%o with %s', (config, tipo, nombre, establecimiento) => {
     expect(_textosTitulo(config, tipo)).toEqual({ nombre, establecimiento });
+  });
+});
+
+describe('estadoInicial', () => {
+  it('starts a sale to the consumidor final, as an invoice, paid in cash', () => {
+    expect(estadoInicial(false)).toMatchObject({
+      _nitCtrl: 'CF',
+      _nombreCtrl: 'CONSUMIDOR FINAL',
+      _direccionCtrl: 'CIUDAD',
+      _tipoReceptor: 'NIT',
+      _tipoDocDefecto: 'NIT',
+      _tipoDocumento: 'FACT',
+      _formaPago: 'EFECTIVO',
+      _entrada: '',
+      _porMonto: true,
+      _cargando: true,
+    });
+  });
+
+  it('takes the price type it is given', () => {
+    expect([estadoInicial(false)._precioB, estadoInicial(true)._precioB]).toEqual([false, true]);
   });
 });

@@ -1,6 +1,27 @@
 import { cifra, lista, mapa, textoO, type Mapa } from '../valores';
 import { parseGt, redondear, totalLinea } from '../zumbel_theme/dinero';
 
+// ---- closed sets ----
+
+export const FORMAS_PAGO = ['EFECTIVO', 'TARJETA', 'MIXTO', 'TRANSFERENCIA'] as const;
+export type FormaPago = (typeof FORMAS_PAGO)[number];
+
+export function esFormaPago(v: unknown): v is FormaPago {
+  return (FORMAS_PAGO as readonly unknown[]).includes(v);
+}
+
+export const TIPOS_RECEPTOR = ['NIT', 'CUI', 'PASAPORTE'] as const;
+export type TipoReceptor = (typeof TIPOS_RECEPTOR)[number];
+
+export function esTipoReceptor(v: unknown): v is TipoReceptor {
+  return (TIPOS_RECEPTOR as readonly unknown[]).includes(v);
+}
+
+/** The receptor's texts when none is given: the consumidor final. */
+export const CF = 'CF';
+export const CONSUMIDOR_FINAL = 'CONSUMIDOR FINAL';
+export const CIUDAD = 'CIUDAD';
+
 /** One store product in the sale. */
 export interface _Linea {
   idproducto: number;
@@ -32,11 +53,11 @@ export interface _GasolineraHomeState {
   _nombreCtrl: string;
   _direccionCtrl: string;
   _buscandoNit: boolean;
-  _tipoReceptor: string;
-  _tipoDocDefecto: string;
+  _tipoReceptor: TipoReceptor;
+  _tipoDocDefecto: TipoReceptor;
   _tipoDocumento: string;
   _documentosPermitidos: Record<string, string>[];
-  _formaPago: string;
+  _formaPago: FormaPago;
   _efectivoCtrl: string;
   _tarjetaCtrl: string;
   _autorizacionCtrl: string;
@@ -53,6 +74,48 @@ export interface _GasolineraHomeState {
   _epocaCaja: number;
 }
 
+type CamposVentaNueva = Pick<
+  _GasolineraHomeState,
+  | '_combustible'
+  | '_entrada'
+  | '_despachoListo'
+  | '_extras'
+  | '_tipoReceptor'
+  | '_nitCtrl'
+  | '_nombreCtrl'
+  | '_direccionCtrl'
+  | '_formaPago'
+  | '_efectivoCtrl'
+  | '_tarjetaCtrl'
+  | '_autorizacionCtrl'
+  | '_transfCtrl'
+  | '_referenciaCtrl'
+>;
+
+/**
+ * What every sale starts with, the first one and each after a charge: no fuel nor lines, the
+ * receptor of the default type (the consumidor final for a NIT), paid in cash with nothing typed.
+ */
+export function _camposVentaNueva(tipoDocDefecto: TipoReceptor): CamposVentaNueva {
+  const nit = tipoDocDefecto === 'NIT';
+  return {
+    _combustible: null,
+    _entrada: '',
+    _despachoListo: false,
+    _extras: [],
+    _tipoReceptor: tipoDocDefecto,
+    _nitCtrl: nit ? CF : '',
+    _nombreCtrl: nit ? CONSUMIDOR_FINAL : '',
+    _direccionCtrl: CIUDAD,
+    _formaPago: 'EFECTIVO',
+    _efectivoCtrl: '',
+    _tarjetaCtrl: '',
+    _autorizacionCtrl: '',
+    _transfCtrl: '',
+    _referenciaCtrl: '',
+  };
+}
+
 export function estadoInicial(precioB: boolean): _GasolineraHomeState {
   return {
     _config: null,
@@ -61,26 +124,13 @@ export function estadoInicial(precioB: boolean): _GasolineraHomeState {
     _error: null,
     _precioB: precioB,
     _cambiandoModo: false,
-    _combustible: null,
     _porMonto: true,
-    _entrada: '',
-    _despachoListo: false,
-    _extras: [],
     _filtroTienda: '',
-    _nitCtrl: 'CF',
-    _nombreCtrl: 'CONSUMIDOR FINAL',
-    _direccionCtrl: 'CIUDAD',
     _buscandoNit: false,
-    _tipoReceptor: 'NIT',
     _tipoDocDefecto: 'NIT',
     _tipoDocumento: 'FACT',
     _documentosPermitidos: [],
-    _formaPago: 'EFECTIVO',
-    _efectivoCtrl: '',
-    _tarjetaCtrl: '',
-    _autorizacionCtrl: '',
-    _transfCtrl: '',
-    _referenciaCtrl: '',
+    ..._camposVentaNueva('NIT'),
     _cobrando: false,
     _cfgServicioCompleto: true,
     _cfgAutoservicio: true,
@@ -271,12 +321,6 @@ export function _tipoDocumentoDe(config: Mapa, docs: DocumentoPermitido[]): stri
 
 export type Parcial = Partial<_GasolineraHomeState>;
 
-export type TipoReceptor = 'NIT' | 'CUI' | 'PASAPORTE';
-
-export function esTipoReceptor(v: unknown): v is TipoReceptor {
-  return v === 'NIT' || v === 'CUI' || v === 'PASAPORTE';
-}
-
 /** The display settings as the preferences store answers them (null: not stored). */
 export interface PrefsLeidas {
   sc: boolean | null;
@@ -334,7 +378,7 @@ export interface CfgPantalla {
   sc: boolean;
   auto: boolean;
   tienda: boolean;
-  tipoDoc: string;
+  tipoDoc: TipoReceptor;
 }
 
 export function _cfgDe(e: Pick<_GasolineraHomeState, '_cfgServicioCompleto' | '_cfgAutoservicio' | '_cfgTienda' | '_tipoDocDefecto'>): CfgPantalla {
@@ -358,7 +402,7 @@ export function _estadoGuardarCfg(e: Pick<_GasolineraHomeState, '_precioB' | '_t
     r._tipoReceptor = w.tipoDoc;
     r._nitCtrl = '';
     r._nombreCtrl = '';
-    r._direccionCtrl = 'CIUDAD';
+    r._direccionCtrl = CIUDAD;
   }
   return r;
 }

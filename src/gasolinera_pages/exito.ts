@@ -1,15 +1,15 @@
 // What the result dialog of a sale shows and hands on: titles, the ticket's parameters
 // from the sale as it was sent, and the back end's PDF for viewing and sharing.
 import { ajustes } from '../ajustes';
-import { Impresora } from '../impresora';
 import { _b64Limpio, decodificarBase64 } from '../impresora/bloques';
 import type { ParametrosTicket } from '../impresora/parametros';
 import type { ArchivoCompartible, ServicioCompartir } from '../plataforma/compartir';
 import type { ResultadoImpresion, ServicioImpresion } from '../plataforma/impresion';
 import { cifra, cifraO, lista, mapa, texto, textoError, textoO, type Mapa } from '../valores';
 import { money } from '../zumbel_theme/dinero';
-import { _lineasTicket, _receptorTicket } from './cobro';
+import { _lineasTicket, _receptorTicket } from './documento';
 import type { _GasolineraHomeState } from './estado';
+import type { Avisos } from './venta_ctx';
 import { _efectivoEnvio, _vuelto } from './pago';
 
 export const MSG_TICKET_ENVIADO = 'Ticket enviado a la impresora';
@@ -84,20 +84,12 @@ export function parametrosTicket(documento: Mapa, config: Mapa | null, venta: _G
   };
 }
 
-export interface Avisos {
-  montado(): boolean;
-  snack(mensaje: string, error?: boolean): void;
-}
 
 /**
  * Prints after the dialog has closed; its messages land on whatever screen is shown then.
  * A print dialog the cashier cancelled sends nothing, so it says nothing.
  */
-export async function imprimirTicket(
-  avisos: Avisos,
-  p: ParametrosTicket,
-  imprimir: (p: ParametrosTicket) => Promise<ResultadoImpresion> = (x) => Impresora.imprimirTicketFactura(x),
-): Promise<void> {
+export async function imprimirTicket(avisos: Avisos, p: ParametrosTicket, imprimir: (p: ParametrosTicket) => Promise<ResultadoImpresion>): Promise<void> {
   try {
     const r = await imprimir(p);
     if (r !== 'cancelado' && avisos.montado()) avisos.snack(MSG_TICKET_ENVIADO);

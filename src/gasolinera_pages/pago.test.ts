@@ -10,6 +10,7 @@ import {
   _pagoCompleto,
   _subtotal,
   _vuelto,
+  type FormaPago,
 } from './pago';
 
 const SIN_CAJA = { usa_caja: false };
@@ -78,13 +79,43 @@ describe('_pagoCompleto, _vuelto and _efectivoEnvio per method', () => {
     ['transfer without reference', 100, { _formaPago: 'TRANSFERENCIA', _transfCtrl: '100' }, false, 0, 0],
     ['transfer short, cash typed earlier', 100, { _formaPago: 'TRANSFERENCIA', _transfCtrl: '50', _referenciaCtrl: 'B', _efectivoCtrl: '300' }, false, 0, 300],
     ['negative card amount', 100, { _formaPago: 'TARJETA', _tarjetaCtrl: '-100', _autorizacionCtrl: '1' }, false, 0, 0],
-    ['unknown method', 100, { _formaPago: 'CHEQUE' }, false, 0, 0],
+    // a method the back end might add one day, not one the app offers
+    ['unknown method', 100, { _formaPago: 'CHEQUE' as FormaPago }, false, 0, 0],
     ['nothing to sell', 0, { _efectivoCtrl: '50' }, false, 50, 50],
   ])('%s', (_d, total, pago, completo, vuelto, efectivo) => {
     const e = venta(total, pago);
     expect(_pagoCompleto(e)).toBe(completo);
     expect(_vuelto(e)).toBeCloseTo(vuelto, 10);
     expect(_efectivoEnvio(e)).toBeCloseTo(efectivo, 10);
+  });
+});
+
+// A method must not read the amount left in another method's field from an earlier choice.
+describe('stale amounts of the other methods', () => {
+  const RESTOS = { _efectivoCtrl: '50', _tarjetaCtrl: '30', _autorizacionCtrl: '7', _transfCtrl: '40', _referenciaCtrl: 'B' };
+  it.each<[FormaPago, completo: boolean, vuelto: number, efectivo: number]>([
+    // 50 in cash covers 38.25 and gives 11.75 back; the 30 on the card is not part of it
+    ['EFECTIVO', true, 11.75, 50],
+    // the card's 30 alone does not cover 38.25, whatever cash was typed before
+    ['TARJETA', false, 0, 50],
+    ['MIXTO', true, 41.75, 50],
+    ['TRANSFERENCIA', true, 0, 50],
+  ])('%s', (forma, completo, vuelto, efectivo) => {
+    const e = venta(38.25, { ...RESTOS, _formaPago: forma });
+    expect(_pagoCompleto(e)).toBe(completo);
+    expect(_vuelto(e)).toBeCloseTo(vuelto, 10);
+    expect(_efectivoEnvio(e)).toBeCloseTo(efectivo, 10);
+  });
+
+  it.each<[FormaPago, efectivo: number]>([
+    ['EFECTIVO', 38.25],
+    ['TARJETA', 0],
+    ['MIXTO', 8.25],
+    ['TRANSFERENCIA', 0],
+  ])('%s with cash blank reports the cash it stands for', (forma, efectivo) => {
+    const e = venta(38.25, { _tarjetaCtrl: '30', _autorizacionCtrl: '7', _transfCtrl: '40', _referenciaCtrl: 'B', _formaPago: forma });
+    expect(_efectivoEnvio(e)).toBeCloseTo(efectivo, 10);
+    expect(_vuelto(e)).toBe(0);
   });
 });
 

@@ -2,10 +2,9 @@
 import type { Mapa } from '../valores';
 import { ivaIncluido, parseGt } from '../zumbel_theme/dinero';
 import { _cajaAbierta, _usaCaja } from './caja';
-import { _galones, _total, type _GasolineraHomeState } from './estado';
+import { _galones, _total, esFormaPago, type _GasolineraHomeState } from './estado';
 
-export const FORMAS_PAGO = ['EFECTIVO', 'TARJETA', 'MIXTO', 'TRANSFERENCIA'] as const;
-export type FormaPago = (typeof FORMAS_PAGO)[number];
+export { FORMAS_PAGO, esFormaPago, type FormaPago } from './estado';
 
 /** An amount up to this much below the total still covers it. */
 export const TOLERANCIA = 0.009;
@@ -15,11 +14,13 @@ export const MSG_SIN_MONTO = 'Ingresa el monto en quetzales o los galones despac
 export const MSG_CAJA_CERRADA = 'Abre la caja para poder cobrar';
 export const MSG_PAGO_INCOMPLETO = 'Completa la forma de pago para activar el cobro';
 
-type Venta = _GasolineraHomeState;
+/** The payment panel's fields. */
+export const CAMPOS_PAGO = ['_formaPago', '_efectivoCtrl', '_tarjetaCtrl', '_autorizacionCtrl', '_transfCtrl', '_referenciaCtrl'] as const;
+/** What the total is worked out from. */
+export const CAMPOS_TOTAL = ['_combustible', '_entrada', '_porMonto', '_precioB', '_extras'] as const;
 
-export function esFormaPago(v: string): v is FormaPago {
-  return (FORMAS_PAGO as readonly string[]).includes(v);
-}
+/** What the payment rules read: the sale's lines, the payment fields and the register status. */
+type Venta = Pick<_GasolineraHomeState, (typeof CAMPOS_TOTAL)[number] | (typeof CAMPOS_PAGO)[number] | '_caja'>;
 
 export function _enBlanco(t: string): boolean {
   return t.trim() === '';

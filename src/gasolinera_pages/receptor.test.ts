@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PeticionHttp, RespuestaHttp } from '../plataforma/http';
 import { _nuevaVenta } from './cobro';
-import type { _GasolineraHomeState } from './estado';
+import type { TipoReceptor, _GasolineraHomeState } from './estado';
 import { _alCambiarDoc, _asignarCf, _buscarNit, _limpiarReceptor, _msgDocValido } from './receptor';
 import { diferido, json, ventaFalsa, type Responder } from './venta_falsa';
 
@@ -25,7 +25,7 @@ function escribir(v: ReturnType<typeof ventaFalsa>, texto: string) {
 }
 
 describe('_msgDocValido', () => {
-  it.each<[string, string, string | null]>([
+  it.each<[TipoReceptor, string, string | null]>([
     ['NIT', '12345679', 'NIT con formato y verificador válidos'],
     ['NIT', '12345678', null],
     ['NIT', 'CF', null],

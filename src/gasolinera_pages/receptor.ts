@@ -1,10 +1,10 @@
 // The receptor of the document: the checks under the number field, "CF", clearing, and the NIT lookup.
-import { ApiException, type Api } from '../api';
+import { ApiException } from '../api';
 import { depurarNit, estadoDocumento, estadoNit, DocEstado } from '../valida_docs';
 import { lista, mapa, textoO, type Mapa } from '../valores';
-import { CF, CIUDAD, CONSUMIDOR_FINAL, _numeroVenta } from './cobro';
-import type { VentaCtx } from './contexto';
-import type { _GasolineraHomeState } from './estado';
+import { CF, CIUDAD, CONSUMIDOR_FINAL } from './documento';
+import type { VentaCtx } from './venta_ctx';
+import type { TipoReceptor, _GasolineraHomeState } from './estado';
 
 export const ESPERA_NIT_MS = 700;
 
@@ -22,10 +22,26 @@ function _sinNitQueBuscar(numero: string): boolean {
 }
 
 /** Label of the number field for the document type in use. */
-export function _etiquetaDoc(tipo: string): string {
-  if (tipo === 'NIT') return 'NIT / CF';
-  if (tipo === 'CUI') return 'CUI / DPI';
-  return 'Pasaporte';
+export function _etiquetaDoc(tipo: TipoReceptor): string {
+  switch (tipo) {
+    case 'NIT':
+      return 'NIT / CF';
+    case 'CUI':
+      return 'CUI / DPI';
+    case 'PASAPORTE':
+      return 'Pasaporte';
+  }
+}
+
+function _nombreTipo(tipo: TipoReceptor): string {
+  switch (tipo) {
+    case 'NIT':
+      return 'NIT';
+    case 'CUI':
+      return 'CUI/DPI';
+    case 'PASAPORTE':
+      return 'Pasaporte';
+  }
 }
 
 /** The confirmation line under the number field, or null. */
@@ -33,62 +49,20 @@ export function _msgDocValido(e: Receptor): string | null {
   const numero = e._nitCtrl.trim();
   if (numero === '' || numero === CF) return null;
   if (estadoDocumento(e._tipoReceptor, numero) !== DocEstado.valido) return null;
-  const tipo = e._tipoReceptor === 'NIT' ? 'NIT' : e._tipoReceptor === 'CUI' ? 'CUI/DPI' : 'Pasaporte';
-  return `${tipo} con formato y verificador válidos`;
+  return `${_nombreTipo(e._tipoReceptor)} con formato y verificador válidos`;
 }
 
-// ---- the pending automatic lookup ----
-
-/** One pending timer at most; a new one replaces the old. */
-export class DebounceNit {
-  private pendiente: ReturnType<typeof setTimeout> | null = null;
-
-  programar(ms: number, accion: () => void): void {
-    this.cancelar();
-    this.pendiente = setTimeout(() => {
-      this.pendiente = null;
-      accion();
-    }, ms);
-  }
-
-  cancelar(): void {
-    if (this.pendiente !== null) clearTimeout(this.pendiente);
-    this.pendiente = null;
-  }
-
-  get activo(): boolean {
-    return this.pendiente !== null;
-  }
-}
-
-// The timer outlives the panel (it is hidden while a fuel amount is typed) but not the screen:
-// its action checks that the screen is still shown.
-const temporizadores = new WeakMap<Api, DebounceNit>();
-
-export function _debounceNit(ctx: Pick<VentaCtx, 'api'>): DebounceNit {
-  let t = temporizadores.get(ctx.api);
-  if (!t) {
-    t = new DebounceNit();
-    temporizadores.set(ctx.api, t);
-  }
-  return t;
-}
-
-/** Called when the sale screen closes. */
-export function _cancelarDebounceNit(ctx: Pick<VentaCtx, 'api'>): void {
-  temporizadores.get(ctx.api)?.cancelar();
-}
+// ---- the pending automatic lookup: its timer is the store's, so it dies with the screen ----
 
 /** Run after every change of the number field (the state already holds the new text). */
 export function _alCambiarDoc(ctx: VentaCtx): void {
-  const temporizador = _debounceNit(ctx);
+  const temporizador = ctx.almacen.temporizadorNit;
   temporizador.cancelar();
   const e = ctx.leer();
   const numero = e._nitCtrl.trim();
   if (e._tipoReceptor !== 'NIT' || _sinNitQueBuscar(numero)) return;
   if (estadoNit(numero) !== DocEstado.valido) return;
   temporizador.programar(ESPERA_NIT_MS, () => {
-    if (!ctx.montado()) return;
     const ahora = ctx.leer();
     if (ahora._nitCtrl.trim() !== numero || ahora._buscandoNit || ahora._cobrando) return;
     void _buscarNit(ctx);
@@ -137,7 +111,7 @@ export async function _buscarNit(ctx: VentaCtx): Promise<void> {
   }
   if (e._buscandoNit) return;
   ctx.cambiar({ _buscandoNit: true });
-  const venta = _numeroVenta(ctx);
+  const venta = ctx.almacen.venta.numero;
   const { _nombreCtrl: nombreAntes, _direccionCtrl: direccionAntes } = e;
   // A name or address typed while the lookup ran is the cashier's choice: the answer fills only the untouched ones.
   const sinTocar = (c: { _nombreCtrl?: string; _direccionCtrl?: string }) => {
@@ -149,7 +123,7 @@ export async function _buscarNit(ctx: VentaCtx): Promise<void> {
   };
   // An answer for a number no longer in the field, or for an earlier sale, would name the wrong customer.
   const vigente = () => {
-    if (!ctx.montado() || _numeroVenta(ctx) !== venta) return false;
+    if (!ctx.montado() || ctx.almacen.venta.numero !== venta) return false;
     const a = ctx.leer();
     return a._nitCtrl.trim() === numero && a._tipoReceptor === 'NIT' && !a._cobrando;
   };
@@ -182,21 +156,19 @@ export async function _buscarNit(ctx: VentaCtx): Promise<void> {
     if (!vigente()) descartada = true;
     else if (err instanceof ApiException) ctx.snack(err.mensaje, true);
   } finally {
-    if (ctx.montado()) {
-      ctx.cambiar({ _buscandoNit: false });
-      // The number typed meanwhile found this lookup busy; its own turn comes now.
-      if (descartada) _alCambiarDoc(ctx);
-    }
+    ctx.cambiar({ _buscandoNit: false });
+    // The number typed meanwhile found this lookup busy; its own turn comes now.
+    if (descartada && ctx.montado()) _alCambiarDoc(ctx);
   }
 }
 
 export function _asignarCf(ctx: VentaCtx): void {
-  _debounceNit(ctx).cancelar();
+  ctx.almacen.temporizadorNit.cancelar();
   ctx.cambiar((e) => ({ _tipoReceptor: e._tipoDocDefecto, _nitCtrl: CF, _nombreCtrl: CONSUMIDOR_FINAL, _direccionCtrl: CIUDAD }));
   ctx.snack(MSG_CF);
 }
 
 export function _limpiarReceptor(ctx: VentaCtx): void {
-  _debounceNit(ctx).cancelar();
+  ctx.almacen.temporizadorNit.cancelar();
   ctx.cambiar({ _nitCtrl: '', _nombreCtrl: '', _direccionCtrl: CIUDAD });
 }

@@ -1,20 +1,25 @@
-// A sale screen without React for the tests of the checkout: state in a variable, a real Api over a fake transport.
+// The one sale-screen stand-in of the tests: the real store and context, a real Api over a fake
+// transport, dialogs that close at once and messages kept in a list.
 import { Api } from '../api';
 import { almacenEnMemoria, plataformaFalsa, preferenciasEnMemoria } from '../plataforma/falsa';
 
 export { diferido } from '../plataforma/falsa';
-import type { PeticionHttp, RespuestaHttp } from '../plataforma/http';
+import type { ClienteHttp, PeticionHttp, RespuestaHttp } from '../plataforma/http';
+import type { Preferencias } from '../plataforma/preferencias';
 import type { Mapa } from '../valores';
-import type { VentaCtx } from './contexto';
+import { AlmacenVenta } from './almacen';
 import { estadoInicial, type _GasolineraHomeState } from './estado';
+import { crearVentaCtx, type DialogosVenta, type ServiciosVenta, type VentaCtx } from './venta_ctx';
 
 export type Responder = (p: PeticionHttp) => Promise<RespuestaHttp> | RespuestaHttp;
 
 export interface VentaFalsa {
   ctx: VentaCtx;
+  almacen: AlmacenVenta;
   estado(): _GasolineraHomeState;
   snacks: { mensaje: string; error: boolean }[];
   peticiones: PeticionHttp[];
+  /** How many dialogs were opened. */
   readonly dialogos: number;
   /** The screen goes away: async steps must apply nothing after this. */
   cerrar(): void;
@@ -24,54 +29,70 @@ export function json(status: number, cuerpo: unknown): RespuestaHttp {
   return { status, cuerpo: JSON.stringify(cuerpo) };
 }
 
-export function ventaFalsa(opciones: { estado?: Partial<_GasolineraHomeState>; perfil?: Mapa; responder?: Responder } = {}): VentaFalsa {
-  let estado: _GasolineraHomeState = { ...estadoInicial(false), _cargando: false, ...opciones.estado };
-  let montado = true;
+export interface OpcionesVentaFalsa {
+  estado?: Partial<_GasolineraHomeState>;
+  perfil?: Mapa;
+  /** Answers every request; not found by default. */
+  responder?: Responder;
+  /** A transport of the test's own, instead of `responder`. */
+  http?: ClienteHttp;
+  preferencias?: Preferencias;
+  dialogos?: Partial<DialogosVenta>;
+  servicios?: Partial<ServiciosVenta>;
+}
+
+export function ventaFalsa(opciones: OpcionesVentaFalsa = {}): VentaFalsa {
   let dialogos = 0;
   const snacks: VentaFalsa['snacks'] = [];
   const peticiones: PeticionHttp[] = [];
   const responder = opciones.responder ?? (() => json(404, { error: 'sin ruta' }));
+  const preferencias = opciones.preferencias ?? preferenciasEnMemoria();
   const api = new Api({
-    http: {
+    http: opciones.http ?? {
       enviar: async (p) => {
         peticiones.push(p);
         return responder(p);
       },
     },
-    preferencias: preferenciasEnMemoria(),
+    preferencias,
     almacenSeguro: almacenEnMemoria(),
     host: 'http://127.0.0.1:1',
   });
-  const ctx: VentaCtx = {
+  const almacen = new AlmacenVenta({ ...estadoInicial(false), _cargando: false, ...opciones.estado });
+  const cerrado = async () => {
+    dialogos++;
+    return undefined;
+  };
+  const ctx = crearVentaCtx({
     api,
     perfil: opciones.perfil ?? { usa_caja: false },
-    plataforma: plataformaFalsa(),
-    get estado() {
-      return estado;
+    plataforma: plataformaFalsa({ preferencias }),
+    almacen,
+    snack: (mensaje, error) => void snacks.push({ mensaje, error }),
+    dialogos: {
+      exito: cerrado,
+      configuracion: cerrado,
+      aperturaCaja: cerrado,
+      entregaEfectivo: cerrado,
+      cierreCaja: cerrado,
+      cuadre: cerrado,
+      ...opciones.dialogos,
     },
-    leer: () => estado,
-    cambiar: (c) => {
-      const parcial = typeof c === 'function' ? c(estado) : c;
-      estado = { ...estado, ...parcial };
+    servicios: {
+      imprimirTicket: () => Promise.reject(new Error('sin impresora aquí')),
+      abrirConfigImpresora: async () => undefined,
+      ...opciones.servicios,
     },
-    montado: () => montado,
-    snack: (mensaje, error = false) => void snacks.push({ mensaje, error }),
-    abrirDialogo: async () => {
-      dialogos++;
-      return undefined;
-    },
-  };
+  });
   return {
     ctx,
+    almacen,
     snacks,
     peticiones,
     get dialogos() {
       return dialogos;
     },
-    estado: () => estado,
-    cerrar: () => {
-      montado = false;
-    },
+    estado: almacen.leer,
+    cerrar: () => almacen.cerrar(),
   };
 }
-

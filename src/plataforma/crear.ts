@@ -29,6 +29,12 @@ import { appInfoNativa } from './nativa/app_info';
 import { descargasNativa } from './nativa/descargas';
 import { archivosNativa } from './nativa/archivos';
 import { abrirNativa } from './nativa/abrir';
+import { enEquipoNativo } from './nativa/deteccion';
+
+/** The one place that picks an implementation: the device's inside the app, the browser's elsewhere. */
+export function crearPlataforma(): Plataforma {
+  return enEquipoNativo() ? crearPlataformaNativa() : crearPlataformaWeb();
+}
 
 export function crearPlataformaWeb(): Plataforma {
   return {

@@ -1,5 +1,4 @@
-import { Capacitor } from '@capacitor/core';
-import { crearPlataformaNativa, crearPlataformaWeb } from './crear';
+import { crearPlataforma } from './crear';
 import type { Plataforma } from './tipos';
 
 export type { Plataforma } from './tipos';
@@ -9,7 +8,7 @@ let actual: Plataforma | null = null;
 
 /** The platform chosen once at start (web or device). */
 export function plataforma(): Plataforma {
-  if (!actual) actual = Capacitor.isNativePlatform() ? crearPlataformaNativa() : crearPlataformaWeb();
+  actual ??= crearPlataforma();
   return actual;
 }
 

@@ -4,7 +4,7 @@ import SystemUpdateIcon from '@mui/icons-material/SystemUpdate';
 import DownloadIcon from '@mui/icons-material/Download';
 import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
 import OpenInBrowserIcon from '@mui/icons-material/OpenInBrowser';
-import { ROJO } from '../zumbel_theme';
+import { ROJO } from '../zumbel_theme/colores';
 import type { EstadoDescarga } from './version_check';
 import { lineaProgreso, porcentaje } from './textos';
 

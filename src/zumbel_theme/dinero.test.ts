@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ZumbelTheme } from '.';
-import { redondear, totalLinea } from './dinero';
+import { fmtGt, money, parseGt, redondear, totalLinea } from './dinero';
 
 describe('money', () => {
   it.each([
@@ -23,7 +22,7 @@ describe('money', () => {
     [0.005, 'Q 0.01'],
     [999.995, 'Q 1,000.00'],
   ])('money(%s) = %s', (v, esperado) => {
-    expect(ZumbelTheme.money(v)).toBe(esperado);
+    expect(money(v)).toBe(esperado);
   });
 });
 
@@ -48,7 +47,7 @@ describe('_fmtGt', () => {
     [5, { prefijo: '$' }, '$5.00'],
     [123456789.5, {}, '123,456,789.50'],
   ])('_fmtGt(%s, %o) = %s', (v, opciones, esperado) => {
-    expect(ZumbelTheme._fmtGt(v, opciones)).toBe(esperado);
+    expect(fmtGt(v, opciones)).toBe(esperado);
   });
 });
 
@@ -97,6 +96,9 @@ describe('parseGt', () => {
     ['Infinity', null],
     ['-Infinity', null],
     ['NaN', null],
+    // a typed amount may start at the point
+    ['.25', 0.25],
+    ['Q .5', 0.5],
     // what Number() alone would accept
     ['0x10', null],
     ['12abc', null],
@@ -109,7 +111,7 @@ describe('parseGt', () => {
     ['١,٢٣٤', null],
     ['１２３', null],
   ])('parseGt(%j) = %s', (entrada, esperado) => {
-    expect(ZumbelTheme.parseGt(entrada)).toBe(esperado);
+    expect(parseGt(entrada)).toBe(esperado);
   });
 });
 

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, ingresar, nuevoBackend, test } from './fixtures';
+import { expect, ingresar, test } from './fixtures';
 
 // The sale screen of "despacho@demo.gt" (no register, price type B). Demo fuels at price B:
 // REGULAR 31.99, SUPER 33.59, DIESEL without B, so 29.89 (its A price); at price A: 32.59, 34.19, 29.89.
@@ -133,51 +133,47 @@ for (const viewport of VISTAS) {
       await expect(page.getByTestId('linea_total_128')).toHaveText('Q 0.00');
     });
 
-    test('service modes: prices change, lines keep theirs, the choice is kept on the back end', async ({ page }) => {
-      const srv = await nuevoBackend();
-      try {
-        await entrar(page, srv.url);
-        const completo = page.getByTestId('modo_completo');
-        const auto = page.getByTestId('modo_auto');
-        await expect(auto).toHaveAttribute('aria-pressed', 'true');
-        await expect(page.getByTestId('precio_REG')).toHaveText('Q 31.99');
-        await expect(page.getByTestId('fuel_REG')).toContainText('B');
+    test('service modes: prices change, lines keep theirs, the choice is kept on the back end', async ({ page, backendPropio }) => {
+      const srv = await backendPropio();
+      await entrar(page, srv.url);
+      const completo = page.getByTestId('modo_completo');
+      const auto = page.getByTestId('modo_auto');
+      await expect(auto).toHaveAttribute('aria-pressed', 'true');
+      await expect(page.getByTestId('precio_REG')).toHaveText('Q 31.99');
+      await expect(page.getByTestId('fuel_REG')).toContainText('B');
 
-        await page.getByTestId('tienda_encabezado').click();
-        await page.getByTestId('tienda_agregar_101').click();
-        await expect(page.getByTestId('linea_total_101')).toHaveText('Q 42.50');
+      await page.getByTestId('tienda_encabezado').click();
+      await page.getByTestId('tienda_agregar_101').click();
+      await expect(page.getByTestId('linea_total_101')).toHaveText('Q 42.50');
 
-        const guardado = page.waitForRequest((r) => r.url().endsWith('/api/usuario/tipo_precio') && r.method() === 'POST');
-        await completo.click();
-        expect((await guardado).postDataJSON()).toEqual({ tipo_precio: 'A' });
-        await expect(completo).toHaveAttribute('aria-pressed', 'true');
-        await expect(page.getByTestId('precio_REG')).toHaveText('Q 32.59');
-        await expect(page.getByTestId('precio_SUP')).toHaveText('Q 34.19');
-        await expect(page.getByTestId('precio_DIE')).toHaveText('Q 29.89');
+      const guardado = page.waitForRequest((r) => r.url().endsWith('/api/usuario/tipo_precio') && r.method() === 'POST');
+      await completo.click();
+      expect((await guardado).postDataJSON()).toEqual({ tipo_precio: 'A' });
+      await expect(completo).toHaveAttribute('aria-pressed', 'true');
+      await expect(page.getByTestId('precio_REG')).toHaveText('Q 32.59');
+      await expect(page.getByTestId('precio_SUP')).toHaveText('Q 34.19');
+      await expect(page.getByTestId('precio_DIE')).toHaveText('Q 29.89');
 
-        // an existing line keeps its price; more of it too; a new one takes price A
-        await page.getByTestId('tienda_agregar_101').click();
-        await expect(page.getByTestId('linea_total_101')).toHaveText('Q 85.00');
-        await page.getByTestId('tienda_agregar_102').click();
-        await expect(page.getByTestId('linea_total_102')).toHaveText('Q 42.00');
+      // an existing line keeps its price; more of it too; a new one takes price A
+      await page.getByTestId('tienda_agregar_101').click();
+      await expect(page.getByTestId('linea_total_101')).toHaveText('Q 85.00');
+      await page.getByTestId('tienda_agregar_102').click();
+      await expect(page.getByTestId('linea_total_102')).toHaveText('Q 42.00');
 
-        // tapping the active mode sends nothing
-        let enviados = 0;
-        page.on('request', (r) => {
-          if (r.url().endsWith('/api/usuario/tipo_precio')) enviados++;
-        });
-        await completo.click();
-        await expect(page.getByTestId('precio_REG')).toHaveText('Q 32.59');
-        expect(enviados).toBe(0);
+      // tapping the active mode sends nothing
+      let enviados = 0;
+      page.on('request', (r) => {
+        if (r.url().endsWith('/api/usuario/tipo_precio')) enviados++;
+      });
+      await completo.click();
+      await expect(page.getByTestId('precio_REG')).toHaveText('Q 32.59');
+      expect(enviados).toBe(0);
 
-        // a fresh login reads the saved type from the back end
-        await page.getByTestId('btn_cerrar_sesion').click();
-        await entrar(page, srv.url);
-        await expect(page.getByTestId('modo_completo')).toHaveAttribute('aria-pressed', 'true');
-        await expect(page.getByTestId('precio_REG')).toHaveText('Q 32.59');
-      } finally {
-        await srv.cerrar();
-      }
+      // a fresh login reads the saved type from the back end
+      await page.getByTestId('btn_cerrar_sesion').click();
+      await entrar(page, srv.url);
+      await expect(page.getByTestId('modo_completo')).toHaveAttribute('aria-pressed', 'true');
+      await expect(page.getByTestId('precio_REG')).toHaveText('Q 32.59');
     });
 
     test('a failed mode save keeps the mode on this screen and says so', async ({ page, backend }) => {

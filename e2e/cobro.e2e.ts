@@ -1,5 +1,5 @@
 import type { Page, Request } from '@playwright/test';
-import { expect, ingresar, nuevoBackend, test } from './fixtures';
+import { expect, ingresar, test } from './fixtures';
 
 // The cashier "despacho@demo.gt" works without a register at price B (Regular Q 31.99 a gallon).
 
@@ -285,38 +285,34 @@ test('a charge whose answer is lost is charged again as the same document', asyn
   expect(claves[1]).toBe(claves[0]);
 });
 
-test('two taps in one frame issue one document; while charging nothing can change', async ({ page }) => {
-  const srv = await nuevoBackend();
-  try {
-    await entrar(page, srv.url);
-    await despachar(page, '100');
-    let enviados = 0;
-    let soltar: () => void = () => undefined;
-    const retenido = new Promise<void>((ok) => (soltar = ok));
-    await page.route('**/api/documento', async (r) => {
-      enviados++;
-      await retenido;
-      await r.continue();
-    });
-    await page.getByTestId('btn_cobrar').evaluate((b: HTMLButtonElement) => {
-      b.click();
-      b.click();
-    });
-    await expect(page.getByTestId('btn_cobrar')).toHaveText('COBRANDO…');
-    await expect(page.getByTestId('btn_cobrar')).toBeDisabled();
-    for (const id of ['campo_nit', 'campo_nombre', 'campo_direccion', 'campo_efectivo']) await expect(page.getByTestId(id)).toBeDisabled();
-    await expect(page.getByTestId('pago_TARJETA')).toHaveClass(/Mui-disabled/);
-    soltar();
-    await expect(titulo(page)).toHaveText('Factura DEMOFACT-1');
-    await cerrarResultado(page);
-    expect(enviados).toBe(1);
+test('two taps in one frame issue one document; while charging nothing can change', async ({ page, backendPropio }) => {
+  const srv = await backendPropio();
+  await entrar(page, srv.url);
+  await despachar(page, '100');
+  let enviados = 0;
+  let soltar: () => void = () => undefined;
+  const retenido = new Promise<void>((ok) => (soltar = ok));
+  await page.route('**/api/documento', async (r) => {
+    enviados++;
+    await retenido;
+    await r.continue();
+  });
+  await page.getByTestId('btn_cobrar').evaluate((b: HTMLButtonElement) => {
+    b.click();
+    b.click();
+  });
+  await expect(page.getByTestId('btn_cobrar')).toHaveText('COBRANDO…');
+  await expect(page.getByTestId('btn_cobrar')).toBeDisabled();
+  for (const id of ['campo_nit', 'campo_nombre', 'campo_direccion', 'campo_efectivo']) await expect(page.getByTestId(id)).toBeDisabled();
+  await expect(page.getByTestId('pago_TARJETA')).toHaveClass(/Mui-disabled/);
+  soltar();
+  await expect(titulo(page)).toHaveText('Factura DEMOFACT-1');
+  await cerrarResultado(page);
+  expect(enviados).toBe(1);
 
-    await despachar(page, '20');
-    await page.getByTestId('btn_cobrar').click();
-    await expect(titulo(page)).toHaveText('Factura DEMOFACT-2');
-  } finally {
-    await srv.cerrar();
-  }
+  await despachar(page, '20');
+  await page.getByTestId('btn_cobrar').click();
+  await expect(titulo(page)).toHaveText('Factura DEMOFACT-2');
 });
 
 test('after the dialog closes the sale is reset and the chosen document type stays', async ({ page, backend }) => {

@@ -1,24 +1,9 @@
+// The MUI theme: part of the screens, so a .tsx like them.
 import { createTheme, type Theme } from '@mui/material/styles';
-import { fmtGt, money, parseGt } from './dinero';
+import { INDIGO, ROJO, VERDE } from './colores';
 
-export const INDIGO = '#303F9F';
-export const VERDE = '#2E7D32';
-export const ROJO = '#C62828';
-
-/** Theme and the one place where money turns into text and back. */
+/** The app's MUI theme; money is written and read by ./dinero. */
 export class ZumbelTheme {
-  static money(v: number): string {
-    return money(v);
-  }
-
-  static _fmtGt(v: number, opciones: { dec?: number; prefijo?: string } = {}): string {
-    return fmtGt(v, opciones);
-  }
-
-  static parseGt(texto: string): number | null {
-    return parseGt(texto);
-  }
-
   static tema(): Theme {
     return createTheme({
       palette: {

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { DEMO_PASSWORD, expect, ingresar, nuevoBackend, test } from './fixtures';
+import { DEMO_PASSWORD, expect, ingresar, test } from './fixtures';
 
 const MSG_OTRO_PERFIL = 'Esta app es para el perfil "facturador". Tu usuario tiene perfil "supervisor", usa la app correspondiente.';
 
@@ -17,26 +17,22 @@ test.describe('login', () => {
     await expect(pantallaLogin(page)).toHaveCount(0);
   });
 
-  test('a wrong password shows the back end message and keeps what was typed', async ({ page }) => {
-    const srv = await nuevoBackend();
-    try {
-      await page.goto(srv.url);
-      await page.getByLabel('Correo electrónico').fill('despacho@demo.gt');
-      await page.getByLabel('Contraseña').fill('no-es-la-clave');
-      const respuesta = page.waitForResponse((r) => r.url().endsWith('/api/login'));
-      await botonIngresar(page).click();
-      const r = await respuesta;
-      expect(r.status()).toBe(401);
-      const { error } = (await r.json()) as { error: string };
-      expect(error).not.toBe('');
-      await expect(page.getByRole('alert')).toHaveText(error);
-      await expect(botonIngresar(page)).toBeEnabled();
-      await expect(page.getByLabel('Correo electrónico')).toHaveValue('despacho@demo.gt');
-      await expect(page.getByLabel('Contraseña')).toHaveValue('no-es-la-clave');
-      await expect(pantallaVenta(page)).toHaveCount(0);
-    } finally {
-      await srv.cerrar();
-    }
+  test('a wrong password shows the back end message and keeps what was typed', async ({ page, backendPropio }) => {
+    const srv = await backendPropio();
+    await page.goto(srv.url);
+    await page.getByLabel('Correo electrónico').fill('despacho@demo.gt');
+    await page.getByLabel('Contraseña').fill('no-es-la-clave');
+    const respuesta = page.waitForResponse((r) => r.url().endsWith('/api/login'));
+    await botonIngresar(page).click();
+    const r = await respuesta;
+    expect(r.status()).toBe(401);
+    const { error } = (await r.json()) as { error: string };
+    expect(error).not.toBe('');
+    await expect(page.getByRole('alert')).toHaveText(error);
+    await expect(botonIngresar(page)).toBeEnabled();
+    await expect(page.getByLabel('Correo electrónico')).toHaveValue('despacho@demo.gt');
+    await expect(page.getByLabel('Contraseña')).toHaveValue('no-es-la-clave');
+    await expect(pantallaVenta(page)).toHaveCount(0);
   });
 
   test('the submit key of the e-mail field logs in like the button', async ({ page, backend }) => {
@@ -180,62 +176,54 @@ test.describe('login', () => {
     expect(guardado).toContain('facturador');
   });
 
-  test('a 401 later sends the app to /login; a new login returns to the sale screen', async ({ page }) => {
-    const srv = await nuevoBackend();
-    try {
-      await ingresar(page, srv.url, 'facturador@demo.gt');
-      await expect(pantallaVenta(page)).toBeVisible();
-      srv.revocarSesiones();
-      // The stored login still opens the sale screen; its first request is refused.
-      await page.reload();
-      await expect(page).toHaveURL(/\/login$/);
-      await expect(page.getByLabel('Correo electrónico')).toBeVisible();
-      await expect(pantallaVenta(page)).toHaveCount(0);
+  test('a 401 later sends the app to /login; a new login returns to the sale screen', async ({ page, backendPropio }) => {
+    const srv = await backendPropio();
+    await ingresar(page, srv.url, 'facturador@demo.gt');
+    await expect(pantallaVenta(page)).toBeVisible();
+    srv.revocarSesiones();
+    // The stored login still opens the sale screen; its first request is refused.
+    await page.reload();
+    await expect(page).toHaveURL(/\/login$/);
+    await expect(page.getByLabel('Correo electrónico')).toBeVisible();
+    await expect(pantallaVenta(page)).toHaveCount(0);
 
-      await page.getByLabel('Correo electrónico').fill('facturador@demo.gt');
-      await page.getByLabel('Contraseña').fill(DEMO_PASSWORD);
-      await botonIngresar(page).click();
-      await expect(pantallaVenta(page)).toBeVisible();
-      expect(new URL(page.url()).pathname).toBe('/');
-      await page.goBack();
-      await expect(pantallaLogin(page)).toHaveCount(0);
-    } finally {
-      await srv.cerrar();
-    }
+    await page.getByLabel('Correo electrónico').fill('facturador@demo.gt');
+    await page.getByLabel('Contraseña').fill(DEMO_PASSWORD);
+    await botonIngresar(page).click();
+    await expect(pantallaVenta(page)).toBeVisible();
+    expect(new URL(page.url()).pathname).toBe('/');
+    await page.goBack();
+    await expect(pantallaLogin(page)).toHaveCount(0);
   });
 
-  test('a second 401 arriving on the login screen leaves one login screen with what was typed', async ({ page }) => {
-    const srv = await nuevoBackend();
-    try {
-      await ingresar(page, srv.url, 'facturador@demo.gt');
-      await expect(pantallaVenta(page)).toBeVisible();
-      srv.revocarSesiones();
-      // The printer-address request of the restore is held back, so its 401 lands after the others.
-      let soltar: () => void = () => undefined;
-      const retenida = new Promise<void>((r) => (soltar = r));
-      let vista: () => void = () => undefined;
-      const llego = new Promise<void>((r) => (vista = r));
-      await page.route('**/api/facturacion/impresora', async (ruta) => {
-        vista();
-        await retenida;
-        await ruta.continue();
-      });
-      await page.reload();
-      await expect(page).toHaveURL(/\/login$/);
-      await llego;
-      await page.getByLabel('Correo electrónico').fill('facturador@demo.gt');
-      const clave = () => page.evaluate(() => String((history.state as { key?: unknown } | null)?.key));
-      const antes = await clave();
-      const segunda = page.waitForResponse((r) => r.url().endsWith('/api/facturacion/impresora'));
-      soltar();
-      expect((await segunda).status()).toBe(401);
-      // the second 401 opened "/login" again
-      await expect.poll(clave).not.toBe(antes);
-      await expect(pantallaLogin(page)).toHaveCount(1);
-      await expect(page.getByLabel('Correo electrónico')).toHaveValue('facturador@demo.gt');
-      await expect(page).toHaveURL(/\/login$/);
-    } finally {
-      await srv.cerrar();
-    }
+  test('a second 401 arriving on the login screen leaves one login screen with what was typed', async ({ page, backendPropio }) => {
+    const srv = await backendPropio();
+    await ingresar(page, srv.url, 'facturador@demo.gt');
+    await expect(pantallaVenta(page)).toBeVisible();
+    srv.revocarSesiones();
+    // The printer-address request of the restore is held back, so its 401 lands after the others.
+    let soltar: () => void = () => undefined;
+    const retenida = new Promise<void>((r) => (soltar = r));
+    let vista: () => void = () => undefined;
+    const llego = new Promise<void>((r) => (vista = r));
+    await page.route('**/api/facturacion/impresora', async (ruta) => {
+      vista();
+      await retenida;
+      await ruta.continue();
+    });
+    await page.reload();
+    await expect(page).toHaveURL(/\/login$/);
+    await llego;
+    await page.getByLabel('Correo electrónico').fill('facturador@demo.gt');
+    const clave = () => page.evaluate(() => String((history.state as { key?: unknown } | null)?.key));
+    const antes = await clave();
+    const segunda = page.waitForResponse((r) => r.url().endsWith('/api/facturacion/impresora'));
+    soltar();
+    expect((await segunda).status()).toBe(401);
+    // the second 401 opened "/login" again
+    await expect.poll(clave).not.toBe(antes);
+    await expect(pantallaLogin(page)).toHaveCount(1);
+    await expect(page.getByLabel('Correo electrónico')).toHaveValue('facturador@demo.gt');
+    await expect(page).toHaveURL(/\/login$/);
   });
 });

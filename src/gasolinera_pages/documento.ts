@@ -1,0 +1,81 @@
+// The document a sale sends, what its ticket takes from it, and the reset after it. Pure.
+import { textoO, type Mapa } from '../valores';
+import { CF, CIUDAD, CONSUMIDOR_FINAL, _camposVentaNueva, _galones, _montoComb, _precioComb, _totalDeLinea, fmtCantidad, type _GasolineraHomeState } from './estado';
+import { _efectivoEnvio, _num } from './pago';
+
+type Venta = _GasolineraHomeState;
+
+export { CF, CIUDAD, CONSUMIDOR_FINAL } from './estado';
+
+// ---- request body ----
+
+/** The lines of the document: the fuel line (when it has gallons), then the store lines in order. */
+export function _itemsDocumento(e: Venta): Mapa[] {
+  const items: Mapa[] = [];
+  const galones = _galones(e);
+  if (e._combustible && galones > 0) {
+    items.push({
+      idproducto: e._combustible.idproducto ?? null,
+      cantidad: galones,
+      precio: _precioComb(e),
+      total: _montoComb(e),
+    });
+  }
+  for (const l of e._extras) items.push({ idproducto: l.idproducto, cantidad: l.cantidad, precio: l.precio });
+  return items;
+}
+
+/** The body of "/documento": exactly these twelve keys, in this order. */
+export function _cuerpoDocumento(e: Venta): Mapa {
+  return {
+    nit: e._nitCtrl.trim(),
+    nombre: e._nombreCtrl.trim().toUpperCase(),
+    direccion: e._direccionCtrl.trim().toUpperCase(),
+    documento: e._tipoDocumento,
+    forma_pago: e._formaPago,
+    tipo_receptor: e._tipoReceptor,
+    efectivo: _efectivoEnvio(e),
+    tarjeta: _num(e._tarjetaCtrl),
+    autorizacion_tc: e._autorizacionCtrl.trim(),
+    transferencia: _num(e._transfCtrl),
+    referencia_transf: e._referenciaCtrl.trim(),
+    items: _itemsDocumento(e),
+  };
+}
+
+// ---- what the result dialog and the ticket take from the sale as sent ----
+
+/** The ticket's lines: the fuel line (when it has gallons), then the store lines in order. */
+export function _lineasTicket(e: Venta): Mapa[] {
+  const lineas: Mapa[] = [];
+  const galones = _galones(e);
+  if (e._combustible && galones > 0) {
+    lineas.push({
+      descripcion: `${textoO(e._combustible.descripcion)} (${fmtCantidad(galones)} GAL)`,
+      cantidad: galones,
+      unitario: _precioComb(e),
+      total: _montoComb(e),
+    });
+  }
+  for (const l of e._extras) lineas.push({ descripcion: l.descripcion, cantidad: l.cantidad, unitario: l.precio, total: _totalDeLinea(l) });
+  return lineas;
+}
+
+/** The receptor as the fields held it: neither trimmed nor upper-cased. */
+export function _receptorTicket(e: Pick<Venta, '_nitCtrl' | '_nombreCtrl' | '_direccionCtrl'>): Record<string, string> {
+  return { nombre: e._nombreCtrl, nit: e._nitCtrl, direccion: e._direccionCtrl };
+}
+
+/** Blank receptor fields take the consumidor-final texts; filled ones are left alone. */
+export function _receptorPorDefecto(e: Pick<Venta, '_nitCtrl' | '_nombreCtrl' | '_direccionCtrl'>): Partial<Venta> {
+  const cambios: Partial<Venta> = {};
+  if (e._nitCtrl.trim() === '') cambios._nitCtrl = CF;
+  if (e._nombreCtrl.trim() === '') cambios._nombreCtrl = CONSUMIDOR_FINAL;
+  if (e._direccionCtrl.trim() === '') cambios._direccionCtrl = CIUDAD;
+  return cambios;
+}
+
+/** The reset after a sale; document type, price type, keypad mode and store search survive. */
+export function _estadoNuevaVenta(e: Pick<Venta, '_tipoDocDefecto'>): Partial<Venta> {
+  return _camposVentaNueva(e._tipoDocDefecto);
+}

@@ -1,0 +1,103 @@
+// The cash register's requests and the dialogs that send them: each applies its answer only
+// while the screen is shown, and a status asked for before an opening or closing is dropped.
+import { ApiException } from '../api';
+import type { Mapa } from '../valores';
+import { _usaCaja, _msgApertura, _msgEntrega, type DatosCierre } from './caja';
+import type { VentaCtx } from './venta_ctx';
+
+/** A reply that reports a refusal instead of a status. */
+function esRechazo(r: Mapa): boolean {
+  return r.ok === false || (r.error !== undefined && r.error !== null);
+}
+
+/**
+ * Loads the register status; never fails outward. A reply asked for before an opening
+ * or closing that has been applied since is dropped, so it cannot undo what that
+ * operation reported.
+ */
+export async function _cargarCaja(ctx: VentaCtx): Promise<void> {
+  if (!_usaCaja(ctx.perfil) || !ctx.montado()) return;
+  const epoca = ctx.leer()._epocaCaja;
+  ctx.cambiar({ _cargandoCaja: true });
+  try {
+    const r = await ctx.api.cajaEstado();
+    ctx.cambiar((e) => (e._epocaCaja !== epoca || esRechazo(r) ? { _cargandoCaja: false } : { _caja: r, _cargandoCaja: false }));
+  } catch {
+    ctx.cambiar({ _cargandoCaja: false });
+  }
+}
+
+
+/** Status replies asked for before this point are stale from now on. */
+function nuevaEpoca(ctx: VentaCtx, cambio: Partial<{ _caja: Mapa }> = {}): void {
+  ctx.cambiar((e) => ({ ...cambio, _epocaCaja: e._epocaCaja + 1 }));
+}
+
+/**
+ * Runs one register request. On failure: the refusal's text (an ApiException) is shown,
+ * and the status is reloaded, since the back end may have acted on it anyway.
+ * Resolves with the reply, or null when it failed or the screen is gone.
+ */
+async function operar(ctx: VentaCtx, pedir: () => Promise<Mapa>): Promise<Mapa | null> {
+  try {
+    const r = await pedir();
+    return ctx.montado() ? r : null;
+  } catch (e) {
+    if (!ctx.montado()) return null;
+    if (e instanceof ApiException) ctx.snack(e.mensaje, true);
+    nuevaEpoca(ctx);
+    void _cargarCaja(ctx);
+    return null;
+  }
+}
+
+/** Opening: on success the reply becomes the status and the message is shown. True when done. */
+export async function _enviarApertura(ctx: VentaCtx, fondo: number): Promise<boolean> {
+  const r = await operar(ctx, () => ctx.api.cajaApertura(fondo));
+  if (!r) return false;
+  nuevaEpoca(ctx, { _caja: r });
+  ctx.snack(_msgApertura(fondo), false);
+  return true;
+}
+
+/** Delivery: true when registered; the status is reloaded by `_trasEntrega` once the dialog is gone. */
+export async function _enviarEntrega(ctx: VentaCtx, motivo: string, monto: number): Promise<boolean> {
+  const r = await operar(ctx, () => ctx.api.cajaMovimiento(motivo, monto));
+  if (!r) return false;
+  nuevaEpoca(ctx);
+  return true;
+}
+
+export async function _trasEntrega(ctx: VentaCtx, monto: number): Promise<void> {
+  await _cargarCaja(ctx);
+  ctx.snack(_msgEntrega(monto), false);
+}
+
+/** Closing: on success the reply becomes the status (closed unless it says "abierta" true). */
+export async function _enviarCierre(ctx: VentaCtx, datos: DatosCierre): Promise<Mapa | null> {
+  const r = await operar(ctx, () => ctx.api.cajaCierre(datos.efectivoContado, datos.tarjetaReportada, datos.nota));
+  if (!r) return null;
+  nuevaEpoca(ctx, { _caja: r });
+  return r;
+}
+
+// ---- the three register dialogs and the reconciliation, each awaited until it closes ----
+
+export async function _dialogoAperturaCaja(ctx: VentaCtx): Promise<void> {
+  await ctx.dialogos.aperturaCaja();
+}
+
+export async function _dialogoEntregaEfectivo(ctx: VentaCtx): Promise<void> {
+  const monto = await ctx.dialogos.entregaEfectivo();
+  if (monto !== undefined && ctx.montado()) await _trasEntrega(ctx, monto);
+}
+
+export async function _dialogoCierreCaja(ctx: VentaCtx): Promise<void> {
+  // The figures shown are those of the status when the dialog opens.
+  const reply = await ctx.dialogos.cierreCaja(ctx.leer()._caja);
+  if (reply !== undefined) await _mostrarCuadre(ctx, reply);
+}
+
+export async function _mostrarCuadre(ctx: VentaCtx, reply: Mapa): Promise<void> {
+  await ctx.dialogos.cuadre(reply);
+}

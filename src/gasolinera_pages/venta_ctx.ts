@@ -1,0 +1,86 @@
+// What the sale screen's steps are handed: the services, the store, and the screen's edges
+// (messages, the dialogs they await, printing), each behind an interface so no step imports a component.
+import type { Api } from '../api';
+import type { ParametrosTicket } from '../impresora/parametros';
+import type { Plataforma } from '../plataforma/tipos';
+import type { ResultadoImpresion } from '../plataforma/impresion';
+import type { Mapa } from '../valores';
+import type { AlmacenVenta, Cambio } from './almacen';
+import type { CfgPantalla, _GasolineraHomeState } from './estado';
+
+/** The dialogs the steps wait for; each resolves when its dialog closes. */
+export interface DialogosVenta {
+  /** The result of a charge: `venta` is the sale as it was sent, `totalVenta` its total. */
+  exito(documento: Mapa, venta: _GasolineraHomeState, totalVenta: number): Promise<void>;
+  /** The display settings; the working copy on "GUARDAR", nothing when dismissed. */
+  configuracion(inicial: CfgPantalla): Promise<CfgPantalla | undefined>;
+  aperturaCaja(): Promise<void>;
+  /** The amount registered, nothing when dismissed. */
+  entregaEfectivo(): Promise<number | undefined>;
+  /** The closing reply, nothing when dismissed. */
+  cierreCaja(caja: Mapa | null): Promise<Mapa | undefined>;
+  cuadre(reply: Mapa): Promise<void>;
+}
+
+/** Printing as the sale screen uses it; wired to the printers once, where the app starts. */
+export interface ServiciosVenta {
+  imprimirTicket(p: ParametrosTicket): Promise<ResultadoImpresion>;
+  abrirConfigImpresora(): Promise<void>;
+}
+
+export interface Avisos {
+  montado(): boolean;
+  snack(mensaje: string, error?: boolean): void;
+}
+
+/** What every step of the sale screen shares. */
+export interface VentaCtx extends Avisos {
+  api: Api;
+  perfil: Mapa;
+  plataforma: Plataforma;
+  almacen: AlmacenVenta;
+  /** The newest state, for async steps and synchronous guards. */
+  leer(): _GasolineraHomeState;
+  /** One state change, applied to the newest state at once; nothing once the screen is gone. */
+  cambiar(c: Cambio): void;
+  dialogos: DialogosVenta;
+  servicios: ServiciosVenta;
+}
+
+export interface PiezasVenta {
+  api: Api;
+  perfil: Mapa;
+  plataforma: Plataforma;
+  almacen: AlmacenVenta;
+  snack(mensaje: string, error: boolean): void;
+  dialogos: DialogosVenta;
+  servicios: ServiciosVenta;
+}
+
+/** The context over one store: messages and dialogs of a closed screen go nowhere. */
+export function crearVentaCtx(p: PiezasVenta): VentaCtx {
+  const { almacen } = p;
+  const abierta = () => almacen.abierta;
+  const dialogos: DialogosVenta = {
+    exito: (d, v, t) => (abierta() ? p.dialogos.exito(d, v, t) : Promise.resolve()),
+    configuracion: (i) => (abierta() ? p.dialogos.configuracion(i) : Promise.resolve(undefined)),
+    aperturaCaja: () => (abierta() ? p.dialogos.aperturaCaja() : Promise.resolve()),
+    entregaEfectivo: () => (abierta() ? p.dialogos.entregaEfectivo() : Promise.resolve(undefined)),
+    cierreCaja: (c) => (abierta() ? p.dialogos.cierreCaja(c) : Promise.resolve(undefined)),
+    cuadre: (r) => (abierta() ? p.dialogos.cuadre(r) : Promise.resolve()),
+  };
+  return {
+    api: p.api,
+    perfil: p.perfil,
+    plataforma: p.plataforma,
+    almacen,
+    leer: almacen.leer,
+    cambiar: (c) => almacen.cambiar(c),
+    montado: abierta,
+    snack: (mensaje, error = false) => {
+      if (abierta()) p.snack(mensaje, error);
+    },
+    dialogos,
+    servicios: p.servicios,
+  };
+}

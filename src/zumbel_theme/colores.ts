@@ -1,0 +1,8 @@
+// The brand and meaning colours, apart from the MUI theme so pure code can name them without loading MUI.
+
+/** Brand and accent. */
+export const INDIGO = '#303F9F';
+/** Success, ready, money in. */
+export const VERDE = '#2E7D32';
+/** Error, money leaving the drawer. */
+export const ROJO = '#C62828';
