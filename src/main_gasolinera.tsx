@@ -12,7 +12,7 @@ import LocalShippingOutlinedIcon from '@mui/icons-material/LocalShippingOutlined
 import { Api } from './api';
 import { ajustes } from './ajustes';
 import { GasolineraHome } from './gasolinera_pages/GasolineraHome';
-import { ImpresoraRed } from './impresora_red';
+import { impresorasDe } from './impresora/crear';
 import { LoginPage } from './login_page';
 import { ContextoNavegacion, type Navegacion } from './navegacion';
 import { plataforma } from './plataforma';
@@ -175,13 +175,15 @@ export function ZumbelGasolineraApp({ api }: { api: Api }) {
 
 export function main(): void {
   const p = plataforma();
+  // Made once for the process: the printers' probe results last as long as it does.
+  const { red } = impresorasDe(p);
   HomeFactory.builder = (_perfilNombre, api, perfil) => <GasolineraHome api={api} perfil={perfil} />;
   const api = new Api({
     http: p.http,
     preferencias: p.preferencias,
     almacenSeguro: p.almacenSeguro,
     host: ajustes.hostBackend,
-    impresoraLocal: { ipGuardada: () => ImpresoraRed.ipGuardada(), guardarIp: (ip) => ImpresoraRed.guardarIp(ip) },
+    impresoraLocal: { ipGuardada: () => red.ipGuardada(), guardarIp: (ip) => red.guardarIp(ip) },
   });
   // Every start goes through the start-up decision, also a reload on "/login".
   if (window.location.pathname === '/login') window.history.replaceState(null, '', '/');

@@ -2,6 +2,7 @@ import RefreshIcon from '@mui/icons-material/Refresh';
 import { Box, Button, CircularProgress, Snackbar, SnackbarContent, Typography } from '@mui/material';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { Api } from '../api';
+import { impresorasDe } from '../impresora/crear';
 import { dialogoConfigImpresora } from '../impresora_red/DialogoConfigImpresora';
 import { useNavegacion } from '../navegacion';
 import { ROJO, VERDE } from '../zumbel_theme';
@@ -168,7 +169,10 @@ export function GasolineraHome({ api, perfil }: { api: Api; perfil: Mapa }) {
   const configurar = useCallback(() => {
     if (!leer()._cobrando) void _dialogoConfiguracion(base);
   }, [base, leer]);
-  const impresora = useCallback(() => void dialogoConfigImpresora({ abrirDialogo, montado }, (ip) => api.guardarImpresoraIp(ip)), [abrirDialogo, montado, api]);
+  const impresora = useCallback(
+    () => void dialogoConfigImpresora({ abrirDialogo, montado }, impresorasDe(plat).red, (ip) => api.guardarImpresoraIp(ip)),
+    [abrirDialogo, montado, api, plat],
+  );
   const cerrarSesion = useCallback(() => {
     if (!leer()._cobrando) void _cerrarSesion(base, navegacion.irALogin);
   }, [base, leer, navegacion]);

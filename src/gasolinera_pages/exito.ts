@@ -1,18 +1,20 @@
 // What the result dialog of a sale shows and hands on: titles, the ticket's parameters
 // from the sale as it was sent, and the back end's PDF for viewing and sharing.
 import { ajustes } from '../ajustes';
-import { Impresora } from '../impresora';
-import { _b64Limpio, decodificarBase64 } from '../impresora/bloques';
+import { esFinal, MSG_TICKET_ENVIADO, textoAvance, type AlAvanzar } from '../impresora/avance';
+import { impresorasDe } from '../impresora/crear';
+import { _b64Limpio, decodificarBase64, fmtGalones, UNIDAD_GALONES } from '../impresora/modelo';
 import type { ParametrosTicket } from '../impresora/parametros';
+import { plataforma } from '../plataforma';
 import type { ArchivoCompartible, ServicioCompartir } from '../plataforma/compartir';
 import type { ResultadoImpresion, ServicioImpresion } from '../plataforma/impresion';
 import { cifra, cifraO, lista, mapa, texto, textoError, textoO, type Mapa } from '../valores';
 import { money } from '../zumbel_theme/dinero';
-import { _lineasTicket, _receptorTicket } from './cobro';
-import type { _GasolineraHomeState } from './estado';
+import { _cuerpoDocumento, _lineasTicket } from './cobro';
+import { _galones, type _GasolineraHomeState } from './estado';
 import { _efectivoEnvio, _vuelto } from './pago';
 
-export const MSG_TICKET_ENVIADO = 'Ticket enviado a la impresora';
+export { MSG_TICKET_ENVIADO } from '../impresora/avance';
 
 export interface AjustesCertificador {
   certificadorNombre: string;
@@ -33,8 +35,9 @@ export function _totalExito(documento: Mapa, totalVenta: number): number {
   return cifraO(documento.grantotal) ?? totalVenta;
 }
 
+/** Named as the dialog titles it: an internal document is no invoice. */
 export function _textoCompartir(documento: Mapa, totalVenta: number): string {
-  return `Factura ${_numeroDocumento(documento)} por ${money(_totalExito(documento, totalVenta))}`;
+  return `${_tituloExito(documento)} por ${money(_totalExito(documento, totalVenta))}`;
 }
 
 /** ISO date-times lose the "T" and the zone: 2024-05-01T12:34:56-06:00 → 2024-05-01 12:34:56. */
@@ -63,18 +66,33 @@ export function _emisorTicket(config: Mapa | null, aj: AjustesCertificador = aju
   };
 }
 
+/** The fuel line's gallons with three decimals in its description as in its row. */
+function _lineasConGalones(venta: _GasolineraHomeState): Mapa[] {
+  const lineas = _lineasTicket(venta);
+  const galones = _galones(venta);
+  if (!venta._combustible || galones <= 0) return lineas;
+  const [combustible, ...tienda] = lineas;
+  return [{ ...combustible, descripcion: `${textoO(venta._combustible.descripcion)} (${fmtGalones(galones)} GAL)`, unidad: UNIDAD_GALONES }, ...tienda];
+}
+
+/** The receptor as the document was sent: trimmed, name and address in upper case. */
+function _receptorEnviado(venta: _GasolineraHomeState): Record<string, string> {
+  const cuerpo = _cuerpoDocumento(venta);
+  return { nombre: textoO(cuerpo.nombre), nit: textoO(cuerpo.nit), direccion: textoO(cuerpo.direccion) };
+}
+
 /** The fifteen ticket values, read from the sale as it was sent, before the screen resets. */
 export function parametrosTicket(documento: Mapa, config: Mapa | null, venta: _GasolineraHomeState, totalVenta: number, aj: AjustesCertificador = ajustes): ParametrosTicket {
   return {
     autorizacion: textoO(documento.autorizacion),
-    cliente: _receptorTicket(venta),
+    cliente: _receptorEnviado(venta),
     documento: textoO(documento.documento, 'FACT'),
     emisor: _emisorTicket(config, aj),
     fecha: _fechaCorta(textoO(documento.fecha_certificacion)),
     formaPago: venta._formaPago,
     frases: lista(documento.frases).map(texto),
     iva: cifra(documento.ivatotal),
-    items: _lineasTicket(venta),
+    items: _lineasConGalones(venta),
     numero: textoO(documento.numero),
     personalizacion: mapa(config?.personalizacion),
     recibido: _efectivoEnvio(venta),
@@ -89,18 +107,29 @@ export interface Avisos {
   snack(mensaje: string, error?: boolean): void;
 }
 
+type Imprimir = (p: ParametrosTicket, alAvanzar: AlAvanzar) => Promise<ResultadoImpresion>;
+
 /**
- * Prints after the dialog has closed; its messages land on whatever screen is shown then.
- * A print dialog the cashier cancelled sends nothing, so it says nothing.
+ * Prints after the dialog has closed; its messages land on whatever screen is shown then: which
+ * printer is being tried while it runs, then the outcome. A printer that failed before the PDF
+ * took over is the outcome the cashier needs to hear. A print dialog the cashier cancelled
+ * sends nothing, so it says nothing.
  */
 export async function imprimirTicket(
   avisos: Avisos,
   p: ParametrosTicket,
-  imprimir: (p: ParametrosTicket) => Promise<ResultadoImpresion> = (x) => Impresora.imprimirTicketFactura(x),
+  imprimir: Imprimir = (x, alAvanzar) => impresorasDe(plataforma()).impresora.imprimirTicketFactura(x, alAvanzar),
 ): Promise<void> {
+  const visto: { fallo: string | null } = { fallo: null };
+  const alAvanzar: AlAvanzar = (a) => {
+    if (a.fase === 'fallo') visto.fallo = a.mensaje;
+    if (!esFinal(a) && avisos.montado()) avisos.snack(textoAvance(a), a.fase === 'fallo');
+  };
   try {
-    const r = await imprimir(p);
-    if (r !== 'cancelado' && avisos.montado()) avisos.snack(MSG_TICKET_ENVIADO);
+    const r = await imprimir(p, alAvanzar);
+    if (r === 'cancelado' || !avisos.montado()) return;
+    if (visto.fallo !== null) avisos.snack(visto.fallo, true);
+    else avisos.snack(MSG_TICKET_ENVIADO);
   } catch (e) {
     if (avisos.montado()) avisos.snack(textoError(e), true);
   }
