@@ -13,11 +13,11 @@ const CALENTAMIENTO = 20;
 const PORTAL = 'https://verificador.test';
 
 /**
- * Medians of the layout before the ticket model (block list with 32-column cuts, job built as
- * a list of numbers), measured on this machine in the same session as the first run of this
- * one, three runs each: µs for the block list and the job, ms for the PDF.
+ * The layout before the ticket model (block list with 32-column cuts, the job built as a list
+ * of numbers), on this machine: medians of three runs taken in turn with three runs of this
+ * bench, same fixture and rounds. µs for the block list and the job, ms for the PDF.
  */
-const ANTERIOR = { bloques: 23, escpos: 87, bloquesYEscpos: 112, pdf: 14.8, bytesEscpos: 1855, bytesPdf: 6828 };
+const ANTERIOR = { bloques: 19.7, escpos: 52.2, bloquesYEscpos: 64.1, pdf: 8.5, bytesEscpos: 1855, bytesPdf: 6828 };
 
 function mediana(xs: number[]): number {
   const o = [...xs].sort((a, b) => a - b);
