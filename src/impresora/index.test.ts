@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { plataformaFalsa } from '../plataforma/falsa';
+import { NoDisponible } from '../plataforma/tipos';
 import type { ServicioSunmi } from '../plataforma/sunmi';
 import type { ResultadoImpresion } from '../plataforma/impresion';
 import { ImpresoraPdf } from '../impresora_pdf';
@@ -302,6 +303,14 @@ describe('what the print reports while it runs', () => {
         { fase: 'imprimiendo', impresora: 'pdf' },
         { fase: 'listo', impresora: 'pdf', resultado: 'desconocido' },
       ],
+    ],
+    [
+      'a saved address on a device without raw sockets: straight to the PDF, nothing to tell',
+      (f) => {
+        f.red.hayIp.mockResolvedValue(true);
+        f.red.enviar.mockRejectedValue(new NoDisponible('Conexión TCP'));
+      },
+      [{ fase: 'buscando' }, { fase: 'imprimiendo', impresora: 'red' }, { fase: 'imprimiendo', impresora: 'pdf' }, { fase: 'listo', impresora: 'pdf', resultado: 'desconocido' }],
     ],
     [
       'an integrated printer out of paper: the failure is the outcome',

@@ -1,6 +1,7 @@
 // The one way the app prints a sale ticket: integrated printer, Ciontek, network printer, PDF.
 import type { ResultadoImpresion } from '../plataforma/impresion';
 import type { ServicioSunmi } from '../plataforma/sunmi';
+import { NoDisponible } from '../plataforma/tipos';
 import type { AlAvanzar, ImpresoraUsada } from './avance';
 import type { BloqueTicket } from './bloque_ticket';
 import { _bloquesFactura } from './bloques';
@@ -152,7 +153,8 @@ export class Impresora {
       await this.s.red.enviar(bloques);
       return true;
     } catch (e) {
-      avisar({ fase: 'fallo', impresora: 'red', mensaje: comoErrorImpresora(e).mensaje });
+      // A device without raw sockets has no network printer to tell about, as one without Ciontek.
+      if (!(e instanceof NoDisponible)) avisar({ fase: 'fallo', impresora: 'red', mensaje: comoErrorImpresora(e).mensaje });
       return false;
     }
   }
