@@ -142,7 +142,7 @@ describe('npm run imprimir-prueba', () => {
     await writeFile(archivo, JSON.stringify({ ...ticketDeEjemplo(), iva: '20.97' }));
     const { s, out } = salida();
     expect(await imprimirPrueba(['127.0.0.1', '--ticket', archivo], out, NUNCA)).toBe(2);
-    expect(s.error).toEqual([`El archivo ${archivo} "iva" debe ser un número.`]);
+    expect(s.error).toEqual([`El archivo ${archivo} no sirve: "iva" debe ser un número.`]);
   });
 });
 

@@ -142,7 +142,7 @@ export async function imprimirPrueba(args: readonly string[], salida: Salida, tc
     }
     const leido = ticketDeJson(json);
     if (typeof leido === 'string') {
-      salida.error(`El archivo ${o.archivo} ${leido}.`);
+      salida.error(`El archivo ${o.archivo} no sirve: ${leido}.`);
       return 2;
     }
     ticket = leido;
