@@ -24,10 +24,20 @@ export const NUCLEO_PURO = [
   'src/impresora/bloque_ticket.ts',
   'src/impresora/bloques.ts',
   'src/impresora/parametros.ts',
+  'src/impresora/modelo.ts',
+  'src/impresora/envolver.ts',
+  'src/impresora/integrada.ts',
+  'src/impresora/errores.ts',
+  'src/impresora/qr_png.ts',
+  'src/impresora/ticket_fixture.ts',
   'src/impresora_red/escpos.ts',
-  'src/impresora_red/errores.ts',
+  'src/impresora_red/decodificar_escpos.ts',
+  'src/impresora_ciontek/dibujo.ts',
+  'src/impresora_pdf/documento.ts',
   'src/version_check/textos.ts',
 ];
+/** Packages the core may use: they compute, with no I/O and no UI (the PDF and QR writers). */
+const PAQUETES_PUROS = ['pdf-lib', 'qrcode'];
 /** Constants of the build that the core may read. */
 const AJUSTES = ['src/ajustes.ts'];
 
@@ -53,7 +63,7 @@ export function zonas({ nucleoExtra = [], sinZona = [] } = {}) {
     nucleo: {
       target: nucleo,
       from: ['src/**', 'node_modules/**'],
-      except: [...nucleo, ...AJUSTES].map(comoGlob),
+      except: [...nucleo, ...AJUSTES].map(comoGlob).concat(paquetes(...PAQUETES_PUROS)),
       message: 'El núcleo puro solo usa el núcleo puro: nada de React, MUI, plataforma, Api ni paquetes.',
     },
     serviciosSinPantallas: {
@@ -160,17 +170,6 @@ export function configuracion(opciones = {}) {
     },
 
     // ==== TEMPORARY, removed at merge ====
-    // (1) The printer branch moves the printer dialog off the sale screen's context; until then
-    //     this one file may import src/gasolinera_pages/contexto. Every other zone still holds for it.
-    {
-      files: ['src/impresora_red/DialogoConfigImpresora.tsx'],
-      rules: {
-        'import-x/no-restricted-paths': [
-          'error',
-          { basePath: import.meta.dirname, zones: zonas({ ...opciones, sinZona: ['ventaSoloDesdeLaEntrada'] }) },
-        ],
-      },
-    },
     // (2) The back-end branch breaks the cycle backend/rutas/version.ts ↔ backend/server.ts.
     {
       files: ['backend/rutas/version.ts', 'backend/server.ts'],

@@ -1,33 +1,43 @@
+import { mkdtemp, writeFile } from 'node:fs/promises';
 import { createServer, type AddressInfo, type Server } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { Impresora } from '../src/impresora';
+import { ajustes } from '../src/ajustes';
+import { _bloquesFactura } from '../src/impresora/bloques';
 import { ImpresoraRed } from '../src/impresora_red';
-import { _comandos } from '../src/impresora_red/escpos';
-import { tcpNode } from '../src/plataforma/node/tcp';
+import { decodificarEscpos } from '../src/impresora_red/decodificar_escpos';
+import { _comandos, PEDIR_ESTADO } from '../src/impresora_red/escpos';
 import type { ClienteTcp } from '../src/plataforma/tcp';
-import { imprimirPrueba, ticketDeEjemplo, USO } from './imprimir_prueba';
+import { imprimirPrueba, leerArgumentos, ticketDeEjemplo, ticketDeJson, USO } from './imprimir_prueba';
 
-// The tool always dials 9100; here that goes to the fake printer's own port on loopback.
-function hacia(puerto: number): ClienteTcp {
-  const real = tcpNode();
-  return { conectar: (host, _p, ms) => real.conectar(host, puerto, ms) };
-}
+const NUNCA: ClienteTcp = { conectar: () => Promise.reject(new Error('no debe conectar')) };
 
 function salida() {
   const s = { log: [] as string[], error: [] as string[] };
   return { s, out: { log: (m: string) => void s.log.push(m), error: (m: string) => void s.error.push(m) } };
 }
 
+/** The fifteen parameters of the sample ticket as a technician would write them. */
+const JSON_TICKET = () => JSON.stringify(ticketDeEjemplo());
+
 describe('npm run imprimir-prueba', () => {
   let servidor: Server | null = null;
   afterEach(() => new Promise<void>((r) => (servidor ? servidor.close(() => r()) : r())));
 
-  async function impresora(): Promise<{ puerto: number; recibido: Promise<number[]> }> {
+  /** A fake printer on loopback; `estado` is its answer to the status request, none when absent. */
+  async function impresora(c: { estado?: number[]; resetTras?: number } = {}): Promise<{ puerto: number; recibido: Promise<number[]> }> {
     let entregar: (b: number[]) => void = () => undefined;
     const recibido = new Promise<number[]>((r) => (entregar = r));
     servidor = createServer((s) => {
       const trozos: Buffer[] = [];
-      s.on('data', (d: Buffer) => trozos.push(d));
+      s.on('data', (d: Buffer) => {
+        trozos.push(d);
+        const todo = Buffer.concat(trozos);
+        if (c.resetTras !== undefined && todo.length >= c.resetTras) s.resetAndDestroy();
+        else if (c.estado && todo.subarray(todo.length - PEDIR_ESTADO.length).equals(Buffer.from(PEDIR_ESTADO))) s.write(Buffer.from(c.estado));
+      });
+      s.on('error', () => undefined);
       s.on('close', () => entregar([...Buffer.concat(trozos)]));
       s.on('end', () => s.end());
     });
@@ -36,17 +46,51 @@ describe('npm run imprimir-prueba', () => {
   }
 
   it.each([
-    ['the sample sale ticket', [] as string[], () => _comandos(Impresora._bloquesFactura(ticketDeEjemplo())), 'Ticket de venta de ejemplo enviado a 127.0.0.1:9100.'],
-    ['the short test ticket', ['--prueba'], null, 'Ticket de prueba enviado a 127.0.0.1:9100.'],
-  ])('prints %s', async (_caso, extra, esperado, mensaje) => {
+    ['the sample sale ticket at 58 mm', [] as string[], () => _comandos(_bloquesFactura(ticketDeEjemplo(), ajustes.portalVerificador), 32), 'Ticket de venta de ejemplo impreso en 127.0.0.1:{p} (58 mm): la impresora confirmó que lo recibió.'],
+    ['the sample sale ticket at 80 mm', ['--ancho', '80'], () => _comandos(_bloquesFactura(ticketDeEjemplo(), ajustes.portalVerificador), 48), 'Ticket de venta de ejemplo impreso en 127.0.0.1:{p} (80 mm): la impresora confirmó que lo recibió.'],
+    ['the short test ticket', ['--prueba'], null, 'Ticket de prueba impreso en 127.0.0.1:{p} (58 mm): la impresora confirmó que lo recibió.'],
+  ])('prints %s on the port given', async (_caso, extra, esperado, mensaje) => {
+    const i = await impresora({ estado: [0x12, 0x12] });
+    const { s, out } = salida();
+    expect(await imprimirPrueba([`127.0.0.1:${i.puerto}`, ...extra], out)).toBe(0);
+    expect(s).toEqual({ log: [mensaje.replace('{p}', String(i.puerto))], error: [] });
+    const llegado = await i.recibido;
+    expect(llegado.slice(-PEDIR_ESTADO.length)).toEqual(PEDIR_ESTADO);
+    if (esperado) expect(llegado.slice(0, -PEDIR_ESTADO.length)).toEqual([...esperado()]);
+    // The test ticket carries the time of day, so only its framing and title are checked.
+    else expect(llegado.slice(0, 17)).toEqual([..._comandos(ImpresoraRed.ticketPrueba())].slice(0, 17));
+  });
+
+  it('a ticket from a JSON file is printed as the app would print it', async () => {
+    const dir = await mkdtemp(join(tmpdir(), 'ticket-'));
+    const archivo = join(dir, 'ticket.json');
+    const p = { ...ticketDeEjemplo(), serie: 'DEL-ARCHIVO' };
+    await writeFile(archivo, JSON.stringify(p));
+    const i = await impresora({ estado: [0x12, 0x12] });
+    const { s, out } = salida();
+    expect(await imprimirPrueba([`127.0.0.1:${i.puerto}`, '--ticket', archivo], out)).toBe(0);
+    expect(s.log).toEqual([`Ticket de ${archivo} impreso en 127.0.0.1:${i.puerto} (58 mm): la impresora confirmó que lo recibió.`]);
+    const papel = decodificarEscpos(await i.recibido);
+    expect(papel.lineas.map((l) => l.texto)).toContain('Serie: DEL-ARCHIVO');
+  });
+
+  it('a printer that takes the job and does not answer the status request: printed, and said so', async () => {
     const i = await impresora();
     const { s, out } = salida();
-    expect(await imprimirPrueba(['127.0.0.1', ...extra], out, hacia(i.puerto))).toBe(0);
-    expect(s).toEqual({ log: [mensaje], error: [] });
-    const llegado = await i.recibido;
-    if (esperado) expect(llegado).toEqual(esperado());
-    // The test ticket carries the time of day, so only its framing and title are checked.
-    else expect(llegado.slice(0, 17)).toEqual(_comandos(ImpresoraRed.ticketPrueba()).slice(0, 17));
+    expect(await imprimirPrueba([`127.0.0.1:${i.puerto}`, '--prueba'], out)).toBe(0);
+    expect(s.log).toEqual([`Ticket de prueba enviado a 127.0.0.1:${i.puerto} (58 mm): la impresora lo recibió completo, pero no respondió al pedido de estado.`]);
+  });
+
+  it.each<[string, { estado?: number[]; resetTras?: number }, RegExp]>([
+    ['out of paper', { estado: [0x32, 0x72] }, /^No se pudo imprimir: La impresora no tiene papel\. Coloca papel térmico e intenta de nuevo\.$/],
+    ['reset after 300 bytes', { resetTras: 300 }, /^No se pudo imprimir: Bad state: .*127\.0\.0\.1:\d+.*\((read|write) (ECONNRESET|EPIPE)\)$/],
+  ])('a printer that did not take the job (%s): the message and exit code 1', async (_caso, c, mensaje) => {
+    const i = await impresora(c);
+    const { s, out } = salida();
+    expect(await imprimirPrueba([`127.0.0.1:${i.puerto}`], out)).toBe(1);
+    expect(s.log).toEqual([]);
+    expect(s.error).toHaveLength(1);
+    expect(s.error[0]).toMatch(mensaje);
   });
 
   it('a printer that cannot be reached: the message and exit code 1', async () => {
@@ -54,14 +98,81 @@ describe('npm run imprimir-prueba', () => {
     await new Promise<void>((r) => servidor?.close(() => r()));
     servidor = null;
     const { s, out } = salida();
-    expect(await imprimirPrueba(['127.0.0.1'], out, hacia(i.puerto))).toBe(1);
+    expect(await imprimirPrueba([`127.0.0.1:${i.puerto}`], out)).toBe(1);
     expect(s.error).toHaveLength(1);
-    expect(s.error[0]).toMatch(/^No se pudo imprimir: Bad state: No se pudo conectar a la impresora 127\.0\.0\.1:9100\. .*\(connect ECONNREFUSED 127\.0\.0\.1:\d+\)$/);
+    expect(s.error[0]).toMatch(new RegExp(`^No se pudo imprimir: Bad state: No se pudo conectar a la impresora 127\\.0\\.0\\.1:${i.puerto}\\. .*\\(connect ECONNREFUSED 127\\.0\\.0\\.1:\\d+\\)$`));
   });
 
-  it.each([[[]], [['--otro', '127.0.0.1']], [['a', 'b']], [['  ']]])('%j shows how to use it', async (args) => {
+  it.each([
+    [[]],
+    [['--otro', '127.0.0.1']],
+    [['a', 'b']],
+    [['  ']],
+    [['127.0.0.1', '--ancho']],
+    [['127.0.0.1', '--ancho', '76']],
+    [['127.0.0.1', '--ticket']],
+    [['127.0.0.1', '--ticket', '--prueba']],
+    [['127.0.0.1', '--prueba', '--ticket', 'x.json']],
+    [['127.0.0.1:0']],
+    [['127.0.0.1:70000']],
+    [['127.0.0.1:nueve']],
+  ])('%j shows how to use it', async (args) => {
     const { s, out } = salida();
-    expect(await imprimirPrueba(args, out, { conectar: () => Promise.reject(new Error('no debe conectar')) })).toBe(2);
+    expect(await imprimirPrueba(args, out, NUNCA)).toBe(2);
     expect(s).toEqual({ log: [], error: [USO] });
+  });
+
+  it.each([
+    ['impresora', { host: 'impresora', puerto: 9100 }],
+    ['10.0.0.5:9101', { host: '10.0.0.5', puerto: 9101 }],
+    ['[::1]:9100', { host: '::1', puerto: 9100 }],
+  ])('reads the host and port of %s', (arg, esperado) => {
+    expect(leerArgumentos([arg])).toMatchObject(esperado);
+  });
+
+  it('a file that cannot be read: its name, the reason, exit code 2', async () => {
+    const { s, out } = salida();
+    expect(await imprimirPrueba(['127.0.0.1', '--ticket', '/no/existe.json'], out, NUNCA)).toBe(2);
+    expect(s.error).toEqual([expect.stringMatching(/^No se pudo leer el archivo \/no\/existe\.json: ENOENT/)]);
+  });
+
+  it('a bad file: what is wrong with it, exit code 2, nothing sent', async () => {
+    const dir = await mkdtemp(join(tmpdir(), 'ticket-'));
+    const archivo = join(dir, 'malo.json');
+    await writeFile(archivo, JSON.stringify({ ...ticketDeEjemplo(), iva: '20.97' }));
+    const { s, out } = salida();
+    expect(await imprimirPrueba(['127.0.0.1', '--ticket', archivo], out, NUNCA)).toBe(2);
+    expect(s.error).toEqual([`El archivo ${archivo} no sirve: "iva" debe ser un número.`]);
+  });
+});
+
+describe('the ticket file', () => {
+  const con = (cambios: Record<string, unknown>, quitar: string[] = []) => {
+    const o: Record<string, unknown> = { ...JSON.parse(JSON_TICKET()), ...cambios };
+    for (const k of quitar) delete o[k];
+    return JSON.stringify(o);
+  };
+
+  it('reads back the fifteen parameters', () => {
+    expect(ticketDeJson(JSON_TICKET())).toEqual(ticketDeEjemplo());
+  });
+
+  it.each<[string, string, string]>([
+    ['not JSON', '{ serie: 1', 'no es JSON válido ('],
+    ['a list', '[]', 'debe tener un objeto JSON con los quince parámetros del ticket'],
+    ['a missing key', con({}, ['serie', 'vuelto']), 'le faltan: "serie", "vuelto"'],
+    ['an unknown key', con({ series: 'A' }), 'tiene claves que el ticket no lleva: "series"'],
+    ['a number as text', con({ serie: 7 }), '"serie" debe ser un texto'],
+    ['a text as number', con({ total: '195.76' }), '"total" debe ser un número'],
+    ['a receptor with a number', con({ cliente: { nombre: 'A', nit: 1 } }), '"cliente" debe ser un objeto de textos ("nombre", "nit", "direccion")'],
+    ['an issuer that is no object', con({ emisor: 'X' }), '"emisor" debe ser un objeto'],
+    ['phrases that are no texts', con({ frases: [1] }), '"frases" debe ser una lista de textos'],
+    ['items that are no list', con({ items: {} }), '"items" debe ser una lista'],
+    ['an item that is no object', con({ items: [{}, 'x'] }), '"items" [2] debe ser un objeto con "descripcion", "cantidad", "unitario" y "total"'],
+    ['a customisation that is no object', con({ personalizacion: 'x' }), '"personalizacion" debe ser un objeto o null'],
+  ])('%s', (_caso, json, mensaje) => {
+    const r = ticketDeJson(json);
+    expect(typeof r).toBe('string');
+    expect(String(r).startsWith(mensaje)).toBe(true);
   });
 });

@@ -1,19 +1,23 @@
-// For a station technician: prints a sample ticket on a network receipt printer, without the app.
-//   npm run imprimir-prueba -- <host> [--prueba]
+// For a station technician: prints a ticket on a network receipt printer, without the app.
+//   npm run imprimir-prueba -- <host>[:<puerto>] [--ancho 58|80] [--prueba] [--ticket <archivo.json>]
+import { readFile } from 'node:fs/promises';
 import { pathToFileURL } from 'node:url';
-import { Impresora } from '../src/impresora';
+import { ajustes } from '../src/ajustes';
+import { _bloquesFactura } from '../src/impresora/bloques';
 import type { ParametrosTicket } from '../src/impresora/parametros';
 import { ticketEjemplo } from '../src/impresora/ticket_fixture';
-import { ImpresoraRed, PUERTO_IMPRESORA } from '../src/impresora_red';
-import { usarPlataforma } from '../src/plataforma';
-import { plataformaFalsa } from '../src/plataforma/falsa';
+import { ANCHO_POR_DEFECTO, ImpresoraRed, PUERTO_IMPRESORA, anchoPapelDe, type AnchoPapel } from '../src/impresora_red';
+import { preferenciasEnMemoria } from '../src/plataforma/falsa';
 import { tcpNode } from '../src/plataforma/node/tcp';
 import type { ClienteTcp } from '../src/plataforma/tcp';
-import { textoError } from '../src/valores';
+import { mapa, textoError, type Mapa } from '../src/valores';
 
 export const USO = [
-  'Uso: npm run imprimir-prueba -- <host> [--prueba]',
-  `  Imprime un ticket de venta de ejemplo en <host>:${PUERTO_IMPRESORA} (con --prueba, el ticket de prueba corto).`,
+  'Uso: npm run imprimir-prueba -- <host>[:<puerto>] [--ancho 58|80] [--prueba] [--ticket <archivo.json>]',
+  `  Imprime un ticket de venta de ejemplo en <host>:<puerto> (puerto ${PUERTO_IMPRESORA} si no se indica).`,
+  `  --ancho 58|80       ancho del papel en milímetros (${ANCHO_POR_DEFECTO} si no se indica)`,
+  '  --prueba            el ticket de prueba corto en lugar del de venta',
+  '  --ticket <archivo>  el ticket de venta de un archivo JSON con sus quince parámetros',
 ].join('\n');
 
 /** The cash invoice of the ticket tests, marked on paper as a test. */
@@ -29,27 +33,137 @@ interface Salida {
   error(m: string): void;
 }
 
+interface Opciones {
+  host: string;
+  puerto: number;
+  ancho: AnchoPapel;
+  prueba: boolean;
+  archivo: string | null;
+}
+
+/** The arguments, or null when they do not make sense. */
+export function leerArgumentos(args: readonly string[]): Opciones | null {
+  const o: Opciones = { host: '', puerto: PUERTO_IMPRESORA, ancho: ANCHO_POR_DEFECTO, prueba: false, archivo: null };
+  const sueltos: string[] = [];
+  for (let i = 0; i < args.length; i++) {
+    const a = args[i];
+    if (a === '--prueba') o.prueba = true;
+    else if (a === '--ancho') {
+      const ancho = anchoPapelDe(args[++i]);
+      if (ancho === null) return null;
+      o.ancho = ancho;
+    } else if (a === '--ticket') {
+      const archivo = args[++i];
+      if (archivo === undefined || archivo.startsWith('--')) return null;
+      o.archivo = archivo;
+    } else if (a.startsWith('--')) return null;
+    else sueltos.push(a.trim());
+  }
+  if (sueltos.length !== 1 || (o.prueba && o.archivo !== null)) return null;
+  // host, host:puerto, or [IPv6]:puerto
+  const m = /^(?:\[([^\]]+)\]|([^:\s]+))(?::(\d{1,5}))?$/.exec(sueltos[0]);
+  if (!m) return null;
+  o.host = m[1] ?? m[2];
+  if (m[3] !== undefined) {
+    o.puerto = Number.parseInt(m[3], 10);
+    if (o.puerto < 1 || o.puerto > 65535) return null;
+  }
+  return o;
+}
+
+const TEXTOS = ['autorizacion', 'documento', 'fecha', 'formaPago', 'numero', 'serie'] as const;
+const CIFRAS = ['iva', 'recibido', 'total', 'vuelto'] as const;
+const CLAVES = new Set<string>([...TEXTOS, ...CIFRAS, 'cliente', 'emisor', 'frases', 'items', 'personalizacion']);
+
+/** The fifteen parameters of a ticket read from JSON; a Spanish sentence naming the fault otherwise. */
+export function ticketDeJson(json: string): ParametrosTicket | string {
+  let v: unknown;
+  try {
+    v = JSON.parse(json);
+  } catch (e) {
+    return `no es JSON válido (${textoError(e)})`;
+  }
+  const m = mapa(v);
+  if (!m) return 'debe tener un objeto JSON con los quince parámetros del ticket';
+  const sobran = Object.keys(m).filter((k) => !CLAVES.has(k));
+  if (sobran.length > 0) return `tiene claves que el ticket no lleva: ${sobran.map((k) => `"${k}"`).join(', ')}`;
+  const faltan = [...CLAVES].filter((k) => !(k in m));
+  if (faltan.length > 0) return `le faltan: ${faltan.map((k) => `"${k}"`).join(', ')}`;
+  for (const k of TEXTOS) if (typeof m[k] !== 'string') return `"${k}" debe ser un texto`;
+  for (const k of CIFRAS) if (typeof m[k] !== 'number' || !Number.isFinite(m[k])) return `"${k}" debe ser un número`;
+  const cliente = mapa(m.cliente);
+  if (!cliente || Object.values(cliente).some((x) => typeof x !== 'string')) return '"cliente" debe ser un objeto de textos ("nombre", "nit", "direccion")';
+  const emisor = mapa(m.emisor);
+  if (!emisor) return '"emisor" debe ser un objeto';
+  if (!Array.isArray(m.frases) || m.frases.some((f) => typeof f !== 'string')) return '"frases" debe ser una lista de textos';
+  if (!Array.isArray(m.items)) return '"items" debe ser una lista';
+  const items: Mapa[] = [];
+  for (let i = 0; i < m.items.length; i++) {
+    const it = mapa(m.items[i]);
+    if (!it) return `"items" [${i + 1}] debe ser un objeto con "descripcion", "cantidad", "unitario" y "total"`;
+    items.push(it);
+  }
+  const personalizacion = m.personalizacion === null ? null : mapa(m.personalizacion);
+  if (m.personalizacion !== null && !personalizacion) return '"personalizacion" debe ser un objeto o null';
+  return {
+    autorizacion: m.autorizacion as string,
+    cliente: cliente as Record<string, string>,
+    documento: m.documento as string,
+    emisor,
+    fecha: m.fecha as string,
+    formaPago: m.formaPago as string,
+    frases: m.frases as string[],
+    iva: m.iva as number,
+    items,
+    numero: m.numero as string,
+    personalizacion,
+    recibido: m.recibido as number,
+    serie: m.serie as string,
+    total: m.total as number,
+    vuelto: m.vuelto as number,
+  };
+}
+
 /** Runs the tool; answers the process's exit code. */
 export async function imprimirPrueba(args: readonly string[], salida: Salida, tcp: ClienteTcp = tcpNode()): Promise<number> {
-  const opciones = args.filter((a) => a.startsWith('--'));
-  const resto = args.filter((a) => !a.startsWith('--'));
-  const host = (resto[0] ?? '').trim();
-  if (host === '' || resto.length > 1 || opciones.some((o) => o !== '--prueba')) {
+  const o = leerArgumentos(args);
+  if (!o) {
     salida.error(USO);
     return 2;
   }
-  const corto = opciones.includes('--prueba');
-  // The tool has no device: in-memory stores, only the socket is real.
-  usarPlataforma(plataformaFalsa({ tcp }));
-  const bloques = corto ? ImpresoraRed.ticketPrueba() : Impresora._bloquesFactura(ticketDeEjemplo());
+  let ticket = ticketDeEjemplo();
+  if (o.archivo !== null) {
+    let json: string;
+    try {
+      json = await readFile(o.archivo, 'utf8');
+    } catch (e) {
+      salida.error(`No se pudo leer el archivo ${o.archivo}: ${textoError(e)}`);
+      return 2;
+    }
+    const leido = ticketDeJson(json);
+    if (typeof leido === 'string') {
+      salida.error(`El archivo ${o.archivo} no sirve: ${leido}.`);
+      return 2;
+    }
+    ticket = leido;
+  }
+  // The tool has no device: the address and width are given, only the socket is real.
+  const red = new ImpresoraRed({ preferencias: preferenciasEnMemoria(), tcp }, { puerto: o.puerto });
+  const bloques = o.prueba ? ImpresoraRed.ticketPrueba() : _bloquesFactura(ticket, ajustes.portalVerificador);
+  const que = o.prueba ? 'Ticket de prueba' : o.archivo !== null ? `Ticket de ${o.archivo}` : 'Ticket de venta de ejemplo';
+  const donde = `${o.host.includes(':') ? `[${o.host}]` : o.host}:${o.puerto}`;
   try {
-    await ImpresoraRed.enviar(bloques, host);
+    const r = await red.enviar(bloques, o.host, o.ancho);
+    salida.log(
+      r === 'confirmado'
+        ? `${que} impreso en ${donde} (${o.ancho} mm): la impresora confirmó que lo recibió.`
+        : `${que} enviado a ${donde} (${o.ancho} mm): la impresora lo recibió completo, pero no respondió al pedido de estado.`,
+    );
+    return 0;
   } catch (e) {
     salida.error(`No se pudo imprimir: ${textoError(e)}`);
     return 1;
   }
-  salida.log(`${corto ? 'Ticket de prueba' : 'Ticket de venta de ejemplo'} enviado a ${host}:${PUERTO_IMPRESORA}.`);
-  return 0;
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {

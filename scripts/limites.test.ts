@@ -39,7 +39,8 @@ const CASOS: Record<string, Caso> = {
   'core → ../api': { carpeta: VENTA, ext: 'ts', nucleo: true, codigo: "export { Api } from '../api';\n", regla: ZONA },
   'core → the Api type only': { carpeta: VENTA, ext: 'ts', nucleo: true, codigo: "import type { Api } from '../api';\nexport type A = Api;\n", regla: ZONA },
   'core → a sale step': { carpeta: VENTA, ext: 'ts', nucleo: true, codigo: "export { _cobrar } from './cobro';\n", regla: ZONA },
-  'core → a package': { carpeta: VENTA, ext: 'ts', nucleo: true, codigo: "export { PDFDocument } from 'pdf-lib';\n", regla: ZONA },
+  'core → a package': { carpeta: VENTA, ext: 'ts', nucleo: true, codigo: "export { default as Database } from 'better-sqlite3';\n", regla: ZONA },
+  'core → the PDF and QR writers': { carpeta: 'src/impresora', ext: 'ts', nucleo: true, codigo: "export { PDFDocument } from 'pdf-lib';\nexport { default as QRCode } from 'qrcode';\n", regla: null },
   'core → core and the build settings': {
     carpeta: VENTA,
     ext: 'ts',

@@ -13,7 +13,7 @@ import { Api } from './api';
 import { ajustes } from './ajustes';
 import { GasolineraHome } from './gasolinera_pages/GasolineraHome';
 import { serviciosVenta } from './gasolinera_pages/servicios';
-import { ImpresoraRed } from './impresora_red';
+import { crearImpresoras } from './impresora/crear';
 import { LoginPage } from './login_page';
 import { ContextoNavegacion, type Navegacion } from './navegacion';
 import { plataforma } from './plataforma';
@@ -183,13 +183,17 @@ export function ZumbelGasolineraApp({ api }: { api: Api }) {
 
 export function main(): void {
   const p = plataforma();
-  HomeFactory.builder = (_perfilNombre, api, perfil) => <GasolineraHome api={api} perfil={perfil} crearServicios={(pantalla) => serviciosVenta(api, pantalla)} />;
+  // Made once for the process: the printers' probe results last as long as it does.
+  const impresoras = crearImpresoras(p);
+  HomeFactory.builder = (_perfilNombre, api, perfil) => (
+    <GasolineraHome api={api} perfil={perfil} crearServicios={(pantalla) => serviciosVenta(api, impresoras, pantalla)} />
+  );
   const api = new Api({
     http: p.http,
     preferencias: p.preferencias,
     almacenSeguro: p.almacenSeguro,
     host: ajustes.hostBackend,
-    impresoraLocal: { ipGuardada: () => ImpresoraRed.ipGuardada(), guardarIp: (ip) => ImpresoraRed.guardarIp(ip) },
+    impresoraLocal: { ipGuardada: () => impresoras.red.ipGuardada(), guardarIp: (ip) => impresoras.red.guardarIp(ip) },
   });
   // Every start goes through the start-up decision, also a reload on "/login".
   if (window.location.pathname === '/login') window.history.replaceState(null, '', '/');

@@ -33,7 +33,7 @@ export function DialogoExito({ documento, venta, totalVenta, cerrar }: Props) {
     // Taken now: the sale is reset as soon as the dialog has closed.
     const p = parametrosTicket(documento, venta._config, venta, totalVenta);
     cerrar();
-    void imprimirTicket(ctx, p, (x) => ctx.servicios.imprimirTicket(x));
+    void imprimirTicket(ctx, p, (x, alAvanzar) => ctx.servicios.imprimirTicket(x, alAvanzar));
   };
 
   // Not dismissible from outside: no onClose, so backdrop and Escape do nothing.

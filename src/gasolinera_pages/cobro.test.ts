@@ -81,12 +81,12 @@ describe('request body', () => {
 
 describe('ticket lines and receptor', () => {
   it.each<[string, Partial<_GasolineraHomeState>, Mapa[]]>([
-    ['whole gallons get ".0"', { _combustible: SUPER, _entrada: '3', _porMonto: false }, [{ descripcion: 'SUPER (3.0 GAL)', cantidad: 3, unitario: 32.59, total: 97.77 }]],
+    ['whole gallons keep their three decimals', { _combustible: SUPER, _entrada: '3', _porMonto: false }, [{ descripcion: 'SUPER (3.000 GAL)', cantidad: 3, unitario: 32.59, total: 97.77, unidad: 'GAL' }]],
     [
       'fuel by amount, then store lines rounded on the exact binary value (3 × 1.005 = 3.01499…)',
       { _combustible: SUPER, _entrada: '100', _extras: [ACEITE, { ...REFRESCO, cantidad: 3, precio: 1.005 }] },
       [
-        { descripcion: 'SUPER (3.068 GAL)', cantidad: 3.068, unitario: 32.59, total: 100 },
+        { descripcion: 'SUPER (3.068 GAL)', cantidad: 3.068, unitario: 32.59, total: 100, unidad: 'GAL' },
         { descripcion: 'ACEITE 20W50', cantidad: 2, unitario: 15.5, total: 31 },
         { descripcion: 'AGUA', cantidad: 3, unitario: 1.005, total: 3.01 },
       ],
@@ -96,8 +96,8 @@ describe('ticket lines and receptor', () => {
     expect(_lineasTicket(estado(cambios))).toEqual(lineas);
   });
 
-  it('the receptor goes as typed', () => {
-    expect(_receptorTicket(estado({ _nitCtrl: ' 574 ', _nombreCtrl: 'juan ', _direccionCtrl: '' }))).toEqual({ nombre: 'juan ', nit: ' 574 ', direccion: '' });
+  it('the receptor goes as the document was sent: trimmed, name and address in upper case', () => {
+    expect(_receptorTicket(estado({ _nitCtrl: ' 574 ', _nombreCtrl: 'juan pérez ', _direccionCtrl: ' zona 1' }))).toEqual({ nombre: 'JUAN PÉREZ', nit: '574', direccion: 'ZONA 1' });
   });
 });
 

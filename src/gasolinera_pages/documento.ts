@@ -1,6 +1,7 @@
 // The document a sale sends, what its ticket takes from it, and the reset after it. Pure.
+import { fmtGalones, UNIDAD_GALONES } from '../impresora/modelo';
 import { textoO, type Mapa } from '../valores';
-import { CF, CIUDAD, CONSUMIDOR_FINAL, _camposVentaNueva, _galones, _montoComb, _precioComb, _totalDeLinea, fmtCantidad, type _GasolineraHomeState } from './estado';
+import { CF, CIUDAD, CONSUMIDOR_FINAL, _camposVentaNueva, _galones, _montoComb, _precioComb, _totalDeLinea, type _GasolineraHomeState } from './estado';
 import { _efectivoEnvio, _num } from './pago';
 
 type Venta = _GasolineraHomeState;
@@ -45,25 +46,30 @@ export function _cuerpoDocumento(e: Venta): Mapa {
 
 // ---- what the result dialog and the ticket take from the sale as sent ----
 
-/** The ticket's lines: the fuel line (when it has gallons), then the store lines in order. */
+/**
+ * The ticket's lines: the fuel line (when it has gallons), then the store lines in order. The
+ * gallons carry their three decimals in the description as in the row, so the row adds up.
+ */
 export function _lineasTicket(e: Venta): Mapa[] {
   const lineas: Mapa[] = [];
   const galones = _galones(e);
   if (e._combustible && galones > 0) {
     lineas.push({
-      descripcion: `${textoO(e._combustible.descripcion)} (${fmtCantidad(galones)} GAL)`,
+      descripcion: `${textoO(e._combustible.descripcion)} (${fmtGalones(galones)} GAL)`,
       cantidad: galones,
       unitario: _precioComb(e),
       total: _montoComb(e),
+      unidad: UNIDAD_GALONES,
     });
   }
   for (const l of e._extras) lineas.push({ descripcion: l.descripcion, cantidad: l.cantidad, unitario: l.precio, total: _totalDeLinea(l) });
   return lineas;
 }
 
-/** The receptor as the fields held it: neither trimmed nor upper-cased. */
-export function _receptorTicket(e: Pick<Venta, '_nitCtrl' | '_nombreCtrl' | '_direccionCtrl'>): Record<string, string> {
-  return { nombre: e._nombreCtrl, nit: e._nitCtrl, direccion: e._direccionCtrl };
+/** The receptor as the document was sent: trimmed, name and address in upper case. */
+export function _receptorTicket(e: Venta): Record<string, string> {
+  const cuerpo = _cuerpoDocumento(e);
+  return { nombre: textoO(cuerpo.nombre), nit: textoO(cuerpo.nit), direccion: textoO(cuerpo.direccion) };
 }
 
 /** Blank receptor fields take the consumidor-final texts; filled ones are left alone. */

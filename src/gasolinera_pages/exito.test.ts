@@ -1,8 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
 import { ErrorImpresoraException } from '../impresora';
+import type { AvanceImpresion } from '../impresora/avance';
 import type { ParametrosTicket } from '../impresora/parametros';
 import type { ServicioCompartir } from '../plataforma/compartir';
-import type { ServicioImpresion } from '../plataforma/impresion';
+import type { ResultadoImpresion, ServicioImpresion } from '../plataforma/impresion';
 import type { Mapa } from '../valores';
 import { estadoInicial, type _GasolineraHomeState } from './estado';
 import {
@@ -57,7 +58,8 @@ describe('ticket parameters from the sale as sent', () => {
     const p = parametrosTicket(DOCUMENTO, CONFIG, v, 127.75, AJ);
     expect(p).toEqual<ParametrosTicket>({
       autorizacion: 'AUT-1',
-      cliente: { nombre: 'juan ', nit: ' 1234567-8 ', direccion: 'CIUDAD' },
+      // As sent on the document: trimmed, name and address in upper case.
+      cliente: { nombre: 'JUAN', nit: '1234567-8', direccion: 'CIUDAD' },
       documento: 'FACT',
       emisor: {
         nombre_emisor: 'SERVICIOS, S.A.',
@@ -72,7 +74,7 @@ describe('ticket parameters from the sale as sent', () => {
       frases: ['Frase uno', '2'],
       iva: 21.43,
       items: [
-        { descripcion: 'SUPER (3.254 GAL)', cantidad: 3.254, unitario: 32.5, total: 105.76 },
+        { descripcion: 'SUPER (3.254 GAL)', cantidad: 3.254, unitario: 32.5, total: 105.76, unidad: 'GAL' },
         { descripcion: 'AGUA', cantidad: 3, unitario: 7.33, total: 21.99 },
       ],
       numero: '99',
@@ -83,6 +85,22 @@ describe('ticket parameters from the sale as sent', () => {
       vuelto: 1200 - 127.75,
     });
     expect(CONFIG.emisor).not.toHaveProperty('moneda');
+  });
+
+  it.each<[string, Partial<_GasolineraHomeState>, Record<string, string>]>([
+    ['typed in lower case with blanks around', { _nombreCtrl: ' juan pérez ', _direccionCtrl: 'zona 1 ', _nitCtrl: ' CF ' }, { nombre: 'JUAN PÉREZ', nit: 'CF', direccion: 'ZONA 1' }],
+    ['as the document has them already', { _nombreCtrl: 'CONSUMIDOR FINAL', _direccionCtrl: 'CIUDAD', _nitCtrl: 'CF' }, { nombre: 'CONSUMIDOR FINAL', nit: 'CF', direccion: 'CIUDAD' }],
+  ])('the receptor %s prints as sent', (_caso, receptor, cliente) => {
+    expect(parametrosTicket(DOCUMENTO, CONFIG, venta(receptor), 1, AJ).cliente).toEqual(cliente);
+  });
+
+  it.each<[string, string, string]>([
+    // Whole gallons keep their three decimals in the description as in the row.
+    ['whole gallons', '97.50', 'SUPER (3.000 GAL)'],
+    ['gallons with fewer decimals', '81.25', 'SUPER (2.500 GAL)'],
+  ])('the fuel line with %s', (_caso, entrada, descripcion) => {
+    const p = parametrosTicket(DOCUMENTO, CONFIG, venta({ _combustible: SUPER, _entrada: entrada }), 1, AJ);
+    expect(p.items[0]).toMatchObject({ descripcion, unidad: 'GAL' });
   });
 
   it('falls back on a document without keys', () => {
@@ -111,9 +129,9 @@ describe('ticket parameters from the sale as sent', () => {
     [{}, 'Factura -'],
   ])('title of %j', (doc, titulo) => expect(_tituloExito(doc)).toBe(titulo));
 
-  it('shares with the document number and the total, falling back to the sale total', () => {
+  it('shares with the document type and number as titled, and the total, falling back to the sale total', () => {
     expect(_textoCompartir({ serie: 'A', numero: 1, grantotal: '1234.5' }, 9)).toBe('Factura A-1 por Q 1,234.50');
-    expect(_textoCompartir({ documento: 'INTERNO', serie: 'I', numero: 2, grantotal: 'n/a' }, 9)).toBe('Factura I-2 por Q 9.00');
+    expect(_textoCompartir({ documento: 'INTERNO', serie: 'I', numero: 2, grantotal: 'n/a' }, 9)).toBe('Documento interno I-2 por Q 9.00');
   });
 
   it.each([
@@ -143,6 +161,41 @@ describe('printing from the result dialog', () => {
     const a = avisos(montado);
     await imprimirTicket(a, p, imprimir);
     expect(a.snacks).toEqual(snacks);
+  });
+
+  const RED = 'Imprimiendo en la impresora de red…';
+  const PAPEL = 'La impresora no tiene papel. Coloca papel térmico e intenta de nuevo.';
+  it.each<[string, AvanceImpresion[], ResultadoImpresion, Array<[string, boolean]>]>([
+    [
+      'which printer, then the outcome',
+      [{ fase: 'buscando' }, { fase: 'imprimiendo', impresora: 'red' }, { fase: 'listo', impresora: 'red', resultado: 'impreso' }],
+      'impreso',
+      [['Buscando la impresora…', false], [RED, false], [MSG_TICKET_ENVIADO, false]],
+    ],
+    [
+      'a network printer without paper: its message, the PDF, and its message again as the outcome',
+      [
+        { fase: 'imprimiendo', impresora: 'red' },
+        { fase: 'fallo', impresora: 'red', mensaje: PAPEL },
+        { fase: 'imprimiendo', impresora: 'pdf' },
+        { fase: 'listo', impresora: 'pdf', resultado: 'desconocido' },
+      ],
+      'desconocido',
+      [[RED, false], [PAPEL, true], ['Preparando el PDF…', false], [PAPEL, true]],
+    ],
+  ])('while it prints: %s', async (_caso, avances, resultado, snacks) => {
+    const a = avisos();
+    await imprimirTicket(a, p, async (_p, alAvanzar) => {
+      for (const x of avances) alAvanzar(x);
+      return resultado;
+    });
+    expect(a.snacks).toEqual(snacks);
+  });
+
+  it('says nothing of the progress once the screen is gone', async () => {
+    const a = avisos(false);
+    await imprimirTicket(a, p, async (_p, alAvanzar) => (alAvanzar({ fase: 'imprimiendo', impresora: 'red' }), 'impreso'));
+    expect(a.snacks).toEqual([]);
   });
 });
 

@@ -1,7 +1,8 @@
 // What the result dialog of a sale shows and hands on: titles, the ticket's parameters
 // from the sale as it was sent, and the back end's PDF for viewing and sharing.
 import { ajustes } from '../ajustes';
-import { _b64Limpio, decodificarBase64 } from '../impresora/bloques';
+import { esFinal, MSG_TICKET_ENVIADO, textoAvance, type AlAvanzar } from '../impresora/avance';
+import { _b64Limpio, decodificarBase64 } from '../impresora/modelo';
 import type { ParametrosTicket } from '../impresora/parametros';
 import type { ArchivoCompartible, ServicioCompartir } from '../plataforma/compartir';
 import type { ResultadoImpresion, ServicioImpresion } from '../plataforma/impresion';
@@ -12,7 +13,7 @@ import type { _GasolineraHomeState } from './estado';
 import type { Avisos } from './venta_ctx';
 import { _efectivoEnvio, _vuelto } from './pago';
 
-export const MSG_TICKET_ENVIADO = 'Ticket enviado a la impresora';
+export { MSG_TICKET_ENVIADO } from '../impresora/avance';
 
 export interface AjustesCertificador {
   certificadorNombre: string;
@@ -33,8 +34,9 @@ export function _totalExito(documento: Mapa, totalVenta: number): number {
   return cifraO(documento.grantotal) ?? totalVenta;
 }
 
+/** Named as the dialog titles it: an internal document is no invoice. */
 export function _textoCompartir(documento: Mapa, totalVenta: number): string {
-  return `Factura ${_numeroDocumento(documento)} por ${money(_totalExito(documento, totalVenta))}`;
+  return `${_tituloExito(documento)} por ${money(_totalExito(documento, totalVenta))}`;
 }
 
 /** ISO date-times lose the "T" and the zone: 2024-05-01T12:34:56-06:00 → 2024-05-01 12:34:56. */
@@ -85,14 +87,25 @@ export function parametrosTicket(documento: Mapa, config: Mapa | null, venta: _G
 }
 
 
+type Imprimir = (p: ParametrosTicket, alAvanzar: AlAvanzar) => Promise<ResultadoImpresion>;
+
 /**
- * Prints after the dialog has closed; its messages land on whatever screen is shown then.
- * A print dialog the cashier cancelled sends nothing, so it says nothing.
+ * Prints after the dialog has closed; its messages land on whatever screen is shown then: which
+ * printer is being tried while it runs, then the outcome. A printer that failed before the PDF
+ * took over is the outcome the cashier needs to hear. A print dialog the cashier cancelled
+ * sends nothing, so it says nothing.
  */
-export async function imprimirTicket(avisos: Avisos, p: ParametrosTicket, imprimir: (p: ParametrosTicket) => Promise<ResultadoImpresion>): Promise<void> {
+export async function imprimirTicket(avisos: Avisos, p: ParametrosTicket, imprimir: Imprimir): Promise<void> {
+  const visto: { fallo: string | null } = { fallo: null };
+  const alAvanzar: AlAvanzar = (a) => {
+    if (a.fase === 'fallo') visto.fallo = a.mensaje;
+    if (!esFinal(a) && avisos.montado()) avisos.snack(textoAvance(a), a.fase === 'fallo');
+  };
   try {
-    const r = await imprimir(p);
-    if (r !== 'cancelado' && avisos.montado()) avisos.snack(MSG_TICKET_ENVIADO);
+    const r = await imprimir(p, alAvanzar);
+    if (r === 'cancelado' || !avisos.montado()) return;
+    if (visto.fallo !== null) avisos.snack(visto.fallo, true);
+    else avisos.snack(MSG_TICKET_ENVIADO);
   } catch (e) {
     if (avisos.montado()) avisos.snack(textoError(e), true);
   }

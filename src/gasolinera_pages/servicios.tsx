@@ -1,6 +1,6 @@
-// The sale screen's printing, wired to the printers in this one place.
+// The sale screen's printing, wired to the app's printers in this one place.
 import type { Api } from '../api';
-import { Impresora } from '../impresora';
+import type { Impresoras } from '../impresora/crear';
 import { dialogoConfigImpresora } from '../impresora_red/DialogoConfigImpresora';
 import type { AbrirDialogo } from './contexto';
 import type { ServiciosVenta } from './venta_ctx';
@@ -10,9 +10,9 @@ export interface PantallaImpresora {
   montado(): boolean;
 }
 
-export function serviciosVenta(api: Api, pantalla: PantallaImpresora): ServiciosVenta {
+export function serviciosVenta(api: Api, impresoras: Impresoras, pantalla: PantallaImpresora): ServiciosVenta {
   return {
-    imprimirTicket: (p) => Impresora.imprimirTicketFactura(p),
-    abrirConfigImpresora: () => dialogoConfigImpresora(pantalla, (ip) => api.guardarImpresoraIp(ip)),
+    imprimirTicket: (p, alAvanzar) => impresoras.impresora.imprimirTicketFactura(p, alAvanzar),
+    abrirConfigImpresora: () => dialogoConfigImpresora(pantalla, impresoras.red, (ip) => api.guardarImpresoraIp(ip)),
   };
 }

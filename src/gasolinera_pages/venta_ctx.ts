@@ -1,6 +1,7 @@
 // What the sale screen's steps are handed: the services, the store, and the screen's edges
 // (messages, the dialogs they await, printing), each behind an interface so no step imports a component.
 import type { Api } from '../api';
+import type { AlAvanzar } from '../impresora/avance';
 import type { ParametrosTicket } from '../impresora/parametros';
 import type { Plataforma } from '../plataforma/tipos';
 import type { ResultadoImpresion } from '../plataforma/impresion';
@@ -24,7 +25,8 @@ export interface DialogosVenta {
 
 /** Printing as the sale screen uses it; wired to the printers once, where the app starts. */
 export interface ServiciosVenta {
-  imprimirTicket(p: ParametrosTicket): Promise<ResultadoImpresion>;
+  /** Prints the ticket, telling `alAvanzar` which printer it is trying and how it ended. */
+  imprimirTicket(p: ParametrosTicket, alAvanzar: AlAvanzar): Promise<ResultadoImpresion>;
   abrirConfigImpresora(): Promise<void>;
 }
 

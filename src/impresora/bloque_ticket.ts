@@ -22,3 +22,9 @@ export class BloqueTicket {
     Object.freeze(this);
   }
 }
+
+/** Left and right column of a `fila`; a missing right column is empty. */
+export function partesFila(texto: string): [string, string] {
+  const partes = texto.split(SEPARADOR_FILA);
+  return [partes[0] ?? '', partes[1] ?? ''];
+}

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { BloqueTicket, _T } from './bloque_ticket';
-import { _b64Limpio, _bloquesFactura, _lineasDescripcion, _logoPers, _q, _renglonesPers, _wrapTicket, decodificarBase64 } from './bloques';
+import { _bloquesFactura } from './bloques';
 import type { ParametrosTicket } from './parametros';
 import { ticketEjemplo } from './ticket_fixture';
 
@@ -37,18 +37,16 @@ describe('_bloquesFactura', () => {
       ['texto', 'Dir: CIUDAD', ''],
       ['linea', '', ''],
       ['texto', 'SUPER (3.254 GAL)', ''],
-      ['fila', '3.25 x Q32.50 | Q105.76', ''],
-      ['texto', 'ACEITE MOTOR 20W50 GALON SINTETI', ''],
-      ['texto', 'CO PREMIUM', ''],
+      ['fila', '3.254 x Q32.50 | Q105.76', ''],
+      ['texto', 'ACEITE MOTOR 20W50 GALON SINTETICO PREMIUM', ''],
       ['fila', '2.00 x Q45.00 | Q90.00', ''],
       ['linea', '', ''],
       ['fila', 'IVA (incluido) | Q20.97', ''],
       ['fila', 'TOTAL | Q195.76', ''],
       ['texto', 'Moneda: GTQ', ''],
       ['texto', 'SUJETO A PAGOS TRIMESTRALES ISR', 'C'],
-      ['texto', 'Sujeto a retención definitiva del', 'C'],
-      ['texto', 'impuesto sobre la renta según', 'C'],
-      ['texto', 'resolución vigente', 'C'],
+      // Whole: each printer wraps it at its own width.
+      ['texto', 'Sujeto a retención definitiva del impuesto sobre la renta según resolución vigente', 'C'],
       ['texto', 'Forma de pago: EFECTIVO', ''],
       ['fila', 'Recibido | Q1200.00', ''],
       ['fila', 'Vuelto | Q1004.24', ''],
@@ -125,9 +123,9 @@ describe('_bloquesFactura', () => {
     ['numero empty', { numero: '' }, '1A2B3C4D-5E6F-4A1B-9C2D-3E4F5A6B7C8D'],
     ['blank issuer NIT', { emisor: { ...ticketEjemplo().emisor, nit: '  ' } }, '1A2B3C4D-5E6F-4A1B-9C2D-3E4F5A6B7C8D'],
     [
-      'NIT as stored, values not encoded',
+      'NIT trimmed, values not encoded',
       { emisor: { ...ticketEjemplo().emisor, nit: ' 12&3 ' }, documento: 'NCRE' },
-      `${PORTAL}/portal/verificador-integrado/?tipo=autorizacion&documento=NCRE&emisor= 12&3 &serie=1A2B3C4D&numero=1578920001`,
+      `${PORTAL}/portal/verificador-integrado/?tipo=autorizacion&documento=NCRE&emisor=12&3&serie=1A2B3C4D&numero=1578920001`,
     ],
   ])('QR content with %s', (_caso, cambios: Partial<ParametrosTicket>, contenido) => {
     const qr = _bloquesFactura(ticketEjemplo(cambios), PORTAL).filter((b) => b.tipo === _T.qr);
@@ -154,7 +152,8 @@ describe('_bloquesFactura', () => {
     ['legal and trade name', { nombre_emisor: 'LEGAL', nombre_comercial: 'COMERCIAL' }, ['LEGAL', 'COMERCIAL']],
     ['equal names', { nombre_emisor: 'MISMO', nombre_comercial: 'MISMO' }, ['MISMO']],
     ['blank legal name: trade name twice', { nombre_emisor: '  ', nombre_comercial: 'COMERCIAL' }, ['COMERCIAL', 'COMERCIAL']],
-    ['names kept as stored', { nombre_emisor: ' LEGAL ', nombre_comercial: 'LEGAL' }, [' LEGAL ', 'LEGAL']],
+    // Compared trimmed, as they print: a stray space does not print the name twice.
+    ['names equal but for spaces', { nombre_emisor: ' LEGAL ', nombre_comercial: 'LEGAL' }, [' LEGAL ']],
     ['null legal name', { nombre_emisor: null, nombre_comercial: 'COMERCIAL' }, ['COMERCIAL', 'COMERCIAL']],
   ])('header names: %s', (_caso, emisor, esperados) => {
     const b = _bloquesFactura(ticketEjemplo({ emisor: { nit: '1', ...emisor } }), PORTAL);
@@ -182,10 +181,26 @@ describe('_bloquesFactura', () => {
     expect(t.slice(i, i + 2)).toEqual(['linea', 'linea']);
   });
 
-  it('reads item figures from numbers and numeric texts, 0 when unreadable', () => {
-    const b = _bloquesFactura(ticketEjemplo({ items: [{ descripcion: 7, cantidad: ' 1234.5 ', unitario: 'x', total: '0x10' }] }), PORTAL);
+  it.each<[string, Record<string, unknown>, string]>([
+    ['numbers and numeric texts, 0 when unreadable', { descripcion: 7, cantidad: ' 1234.5 ', unitario: 'x', total: '0x10' }, '1,234.50 x Q0.00\u0001Q0.00'],
+    ['gallons with three decimals, whole ones too', { descripcion: 7, cantidad: 3, unitario: 32.5, total: 97.5, unidad: 'GAL' }, '3.000 x Q32.50\u0001Q97.50'],
+    ['gallons 2.925 × 34.19 come to the line total', { descripcion: 7, cantidad: 2.925, unitario: 34.19, total: 100, unidad: 'GAL' }, '2.925 x Q34.19\u0001Q100.00'],
+    ['a shop quantity with more than two decimals keeps its third', { descripcion: 7, cantidad: 1.255, unitario: 2, total: 2.51 }, '1.255 x Q2.00\u0001Q2.51'],
+  ])('item row: %s', (_caso, item, fila) => {
+    const b = _bloquesFactura(ticketEjemplo({ items: [item] }), PORTAL);
     const i = b.findIndex((x) => x.texto === '7');
-    expect(b[i + 1].texto).toBe('1,234.50 x Q0.00\u0001Q0.00');
+    expect(b[i + 1].texto).toBe(fila);
+  });
+
+  it('composes accents stored as a letter and a combining mark', () => {
+    const t = textos(ticketEjemplo({ cliente: { nombre: 'Jose\u0301 Pe\u0301rez', nit: 'CF', direccion: '' } }));
+    expect(t).toContain('Cliente: José Pérez');
+  });
+
+  it('skips a blank phrase', () => {
+    const b = _bloquesFactura(ticketEjemplo({ frases: ['  ', 'Frase'] }), PORTAL);
+    const isr = b.findIndex((x) => x.texto === 'SUJETO A PAGOS TRIMESTRALES ISR');
+    expect(b.slice(isr + 1, isr + 3).map((x) => x.texto)).toEqual(['Frase', 'Forma de pago: EFECTIVO']);
   });
 
   it('builds immutable blocks', () => {
@@ -194,68 +209,3 @@ describe('_bloquesFactura', () => {
   });
 });
 
-describe('ticket helpers', () => {
-  it.each([
-    [12.5, 'Q12.50'],
-    [-3, 'Q-3.00'],
-    [1234567.891, 'Q1234567.89'],
-    [0.005, 'Q0.01'],
-    [2.675, 'Q2.67'],
-  ])('_q(%s) = %s', (v, t) => expect(_q(v)).toBe(t));
-
-  it.each([
-    ['', []],
-    ['   ', []],
-    ['x'.repeat(50), ['x'.repeat(50)]],
-    ['   hola    mundo  ', ['hola mundo']],
-    ['a'.repeat(30) + ' ' + 'b'.repeat(7), ['a'.repeat(30) + ' ' + 'b'.repeat(7)]],
-    ['a'.repeat(30) + ' ' + 'b'.repeat(8), ['a'.repeat(30), 'b'.repeat(8)]],
-    ['uno\tdos\ntres', ['uno dos tres']],
-  ])('_wrapTicket(%j)', (t, lineas) => expect(_wrapTicket(t)).toEqual(lineas));
-
-  it.each([
-    ['a'.repeat(32), ['a'.repeat(32)]],
-    ['a'.repeat(33), ['a'.repeat(32), 'a']],
-    ['a'.repeat(80), ['a'.repeat(32), 'a'.repeat(48)]],
-    ['', ['']],
-  ])('_lineasDescripcion of %j', (t, partes) => {
-    const b = _lineasDescripcion(t);
-    expect(b.map((x) => x.texto)).toEqual(partes);
-    expect(b.every((x) => x.tipo === _T.texto && !x.centrado && !x.negrita && !x.grande)).toBe(true);
-  });
-
-  it.each<[string, Record<string, unknown> | null, string, string[]]>([
-    ['none', null, 'encabezado', []],
-    ['missing key', { pie: 'x' }, 'encabezado', []],
-    ['null value', { encabezado: null }, 'encabezado', []],
-    ['indented lines with an empty one between', { encabezado: '\n  Linea uno  \n\n   Linea dos ' }, 'encabezado', ['Linea uno', 'Linea dos']],
-    ['a number', { pie: 42 }, 'pie', ['42']],
-  ])('_renglonesPers with %s', (_caso, pers, clave, lineas) => expect(_renglonesPers(pers, clave)).toEqual(lineas));
-
-  it.each([
-    ['  data:image/png;base64,AAEC\n  AwQ= ', 'AAECAwQ='],
-    ['AA EC\r\n\tAw==', 'AAECAw=='],
-    ['data:sin-coma', 'data:sin-coma'],
-    ['iVBOR', 'iVBOR'],
-  ])('_b64Limpio(%j)', (t, limpio) => expect(_b64Limpio(t)).toBe(limpio));
-
-  it.each<[string, unknown, number[] | null]>([
-    ['a data URL with line breaks', 'data:image/png;base64,AAEC\nAwQ=', [0, 1, 2, 3, 4]],
-    ['plain Base64 without padding', 'AAECAw', [0, 1, 2, 3]],
-    ['not Base64', '¿esto es un logo?', null],
-    ['bad length', 'AAECA', null],
-    ['padding in the middle', 'AA==AAAA', null],
-    ['empty after cleaning', 'data:image/png;base64,   ', null],
-    ['missing', undefined, null],
-  ])('_logoPers with %s', (_caso, logo, bytes) => {
-    const r = _logoPers(logo === undefined ? {} : { logo });
-    expect(r === null ? null : Array.from(r)).toEqual(bytes);
-  });
-
-  it('decodes Base64 like the platform decoder does', () => {
-    const datos = Uint8Array.from({ length: 300 }, (_, i) => (i * 37) % 256);
-    const b64 = Buffer.from(datos).toString('base64');
-    expect(decodificarBase64(b64)).toEqual(datos);
-    expect(decodificarBase64(Buffer.from(datos).toString('base64url'))).toEqual(datos);
-  });
-});

@@ -1,23 +1,24 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { plataformaFalsa } from '../plataforma/falsa';
+import { NoDisponible } from '../plataforma/tipos';
 import type { ServicioSunmi } from '../plataforma/sunmi';
 import type { ResultadoImpresion } from '../plataforma/impresion';
-import { _T } from './bloque_ticket';
+import { ImpresoraPdf } from '../impresora_pdf';
+import type { AvanceImpresion } from './avance';
+import { _T, type BloqueTicket } from './bloque_ticket';
+import { _bloquesFactura } from './bloques';
 import { ticketEjemplo } from './ticket_fixture';
+import { ErrorImpresoraException, Impresora } from '.';
 
-// The probe flags live for the module: every test loads a fresh copy of the facade.
-async function cargar(opciones: {
+const PORTAL = 'https://verificador.test';
+
+/** A facade over recording fakes; each test has its own, so the probe results start afresh. */
+function cargar(opciones: {
   reenlazar?: () => Promise<boolean | null>;
   imprimirTexto?: ServicioSunmi['imprimirTexto'];
   imprimirFila?: ServicioSunmi['imprimirFila'];
   imprimirPdf?: (nombre: string, producir: () => Promise<Uint8Array>) => Promise<ResultadoImpresion>;
 } = {}) {
-  vi.resetModules();
-  const { usarPlataforma } = await import('../plataforma');
-  const { plataformaFalsa } = await import('../plataforma/falsa');
-  const { Impresora, ErrorImpresoraException } = await import('.');
-  const { ImpresoraCiontek } = await import('../impresora_ciontek');
-  const { ImpresoraRed } = await import('../impresora_red');
-  const { ImpresoraPdf } = await import('../impresora_pdf');
   const orden: string[] = [];
   const base = plataformaFalsa().sunmi;
   const sunmi: ServicioSunmi = {
@@ -42,16 +43,18 @@ async function cargar(opciones: {
     orden.push('pdf');
     return opciones.imprimirPdf ? opciones.imprimirPdf(nombre, producir) : 'desconocido';
   });
-  usarPlataforma(plataformaFalsa({ sunmi, impresion: { imprimirPdf } }));
   const ciontek = {
-    inicializar: vi.spyOn(ImpresoraCiontek, 'inicializar').mockImplementation(async () => (orden.push('ciontek.inicializar'), false)),
-    imprimir: vi.spyOn(ImpresoraCiontek, 'imprimir').mockImplementation(async () => void orden.push('ciontek.imprimir')),
+    inicializar: vi.fn(async (): Promise<boolean> => (orden.push('ciontek.inicializar'), false)),
+    imprimir: vi.fn(async (_b: readonly BloqueTicket[]): Promise<void> => void orden.push('ciontek.imprimir')),
   };
   const red = {
-    hayIp: vi.spyOn(ImpresoraRed, 'hayIp').mockImplementation(async () => (orden.push('red.hayIp'), false)),
-    enviar: vi.spyOn(ImpresoraRed, 'enviar').mockImplementation(async () => void orden.push('red.enviar')),
+    hayIp: vi.fn(async (): Promise<boolean> => (orden.push('red.hayIp'), false)),
+    enviar: vi.fn(async (_b: readonly BloqueTicket[]): Promise<unknown> => void orden.push('red.enviar')),
   };
-  return { Impresora, ErrorImpresoraException, ImpresoraPdf, sunmi, imprimirPdf, ciontek, red, orden };
+  const Impresora_ = new Impresora({ sunmi, ciontek, red, pdf: new ImpresoraPdf({ imprimirPdf }, PORTAL), portal: PORTAL });
+  const avances: AvanceImpresion[] = [];
+  const imprimir = () => Impresora_.imprimirTicketFactura(ticketEjemplo(), (a) => void avances.push(a));
+  return { Impresora: Impresora_, ErrorImpresoraException, sunmi, imprimirPdf, ciontek, red, orden, avances, imprimir };
 }
 
 beforeEach(() => vi.useFakeTimers());
@@ -62,7 +65,7 @@ afterEach(() => {
 
 describe('Impresora facade', () => {
   it('waits 4 × 700 ms on the first ticket without a Sunmi service, not on the second', async () => {
-    const f = await cargar();
+    const f = cargar();
     let listo = false;
     const primero = f.Impresora.imprimirTicketFactura(ticketEjemplo()).then((r) => ((listo = true), r));
     for (let intento = 1; intento <= 4; intento++) {
@@ -92,7 +95,7 @@ describe('Impresora facade', () => {
     ['a platform error counts as no printer', [new Error('x'), new Error('x'), new Error('x'), new Error('x')], 4, false],
   ])('binding %s', async (_caso, respuestas, intentos, disponible) => {
     const cola = [...respuestas];
-    const f = await cargar({
+    const f = cargar({
       reenlazar: async () => {
         const r = cola.shift() ?? false;
         if (r instanceof Error) throw r;
@@ -108,14 +111,14 @@ describe('Impresora facade', () => {
   });
 
   it('prints on the bound integrated printer and tries nothing else', async () => {
-    const f = await cargar({ reenlazar: async () => true });
+    const f = cargar({ reenlazar: async () => true });
     await expect(f.Impresora.imprimirTicketFactura(ticketEjemplo())).resolves.toBe('impreso');
     expect(f.orden.filter((x) => x !== 'sunmi.texto' && x !== 'sunmi.fila')).toEqual(['sunmi.reenlazar', 'sunmi.cortar']);
     expect(f.orden).toContain('sunmi.texto');
   });
 
   it('out of paper in the middle of the items: the printed part stays, no cut, the no-paper message', async () => {
-    const f = await cargar({
+    const f = cargar({
       reenlazar: async () => true,
       imprimirFila: async (c) => {
         if (c[0].texto.startsWith('2.00 x')) throw Object.assign(new Error('Printer error'), { code: '0x4' });
@@ -131,7 +134,7 @@ describe('Impresora facade', () => {
 
   it('an integrated printer out of paper reaches the cashier, with no other printer tried', async () => {
     let n = 0;
-    const f = await cargar({
+    const f = cargar({
       reenlazar: async () => true,
       imprimirTexto: async () => {
         if (++n === 5) throw Object.assign(new Error('Printer is out of paper'), { code: 'ERR_PRN' });
@@ -145,18 +148,18 @@ describe('Impresora facade', () => {
   });
 
   it('prints the block list on the Ciontek printer when it answers', async () => {
-    const f = await cargar({ reenlazar: async () => false });
+    const f = cargar({ reenlazar: async () => false });
     f.ciontek.inicializar.mockImplementation(async () => (f.orden.push('ciontek.inicializar'), true));
     const r = f.Impresora.imprimirTicketFactura(ticketEjemplo());
     await vi.advanceTimersByTimeAsync(4 * 700);
     await expect(r).resolves.toBe('impreso');
     expect(f.orden.slice(4)).toEqual(['ciontek.inicializar', 'ciontek.imprimir']);
     const bloques = f.ciontek.imprimir.mock.calls[0][0];
-    expect(bloques.map((b) => b.texto)).toEqual(f.Impresora._bloquesFactura(ticketEjemplo()).map((b) => b.texto));
+    expect(bloques.map((b) => b.texto)).toEqual(_bloquesFactura(ticketEjemplo(), PORTAL).map((b) => b.texto));
     expect(bloques.at(-1)?.tipo).toBe(_T.cortar);
   });
 
-  it.each<[string, (f: Awaited<ReturnType<typeof cargar>>) => void, string[]]>([
+  it.each<[string, (f: ReturnType<typeof cargar>) => void, string[]]>([
     [
       'a failing Ciontek print goes on to the network printer',
       (f) => {
@@ -182,7 +185,7 @@ describe('Impresora facade', () => {
       ['ciontek.inicializar', 'red.hayIp', 'pdf'],
     ],
   ])('%s', async (_caso, preparar, orden) => {
-    const f = await cargar({ reenlazar: async () => false });
+    const f = cargar({ reenlazar: async () => false });
     f.Impresora._intentado = true;
     preparar(f);
     await expect(f.Impresora.imprimirTicketFactura(ticketEjemplo())).resolves.toBeDefined();
@@ -191,7 +194,7 @@ describe('Impresora facade', () => {
 
   it('hands the PDF ticket to the print service under its job name and passes on a cancelled dialog', async () => {
     let bytes: Uint8Array | null = null;
-    const f = await cargar({
+    const f = cargar({
       imprimirPdf: async (_nombre, producir) => {
         bytes = await producir();
         return 'cancelado';
@@ -204,7 +207,7 @@ describe('Impresora facade', () => {
   });
 
   it('a failing print service reaches the cashier with the generic message', async () => {
-    const f = await cargar({ imprimirPdf: async () => Promise.reject(new Error('sin servicio')) });
+    const f = cargar({ imprimirPdf: async () => Promise.reject(new Error('sin servicio')) });
     f.Impresora._intentado = true;
     await expect(f.Impresora.imprimirTicketFactura(ticketEjemplo())).rejects.toMatchObject({
       mensaje: 'No se pudo imprimir (sin servicio). Revisa que tenga papel y la tapa cerrada.',
@@ -220,13 +223,19 @@ describe('friendly messages', () => {
 
   it.each<[string, unknown, string]>([
     ['out of paper', new Error('Printer out of paper'), PAPEL],
-    ['0x4 inside 0x40', new Error('status 0x40'), PAPEL],
+    // Markers are whole words: a longer code or word that holds one is not it.
+    ['0x40 is no 0x4', new Error('status 0x40'), 'No se pudo imprimir (status 0x40). Revisa que tenga papel y la tapa cerrada.'],
+    ['0x4 at the end of a sentence', new Error('status 0x4.'), PAPEL],
+    ['recover is no cover', new Error('trying to recover'), 'No se pudo imprimir (trying to recover). Revisa que tenga papel y la tapa cerrada.'],
+    ['discover_busy is no busy', new Error('discover_busy'), 'No se pudo imprimir (discover_busy). Revisa que tenga papel y la tapa cerrada.'],
+    ['a marker beside punctuation', new Error('error: cover-open'), TAPA],
     ['cover', new Error('cover open'), TAPA],
     ['0x6', new Error('code 0x6'), TAPA],
     ['overheated', new Error('printer overheated'), CALOR],
     ['0x8', new Error('0x8'), CALOR],
     ['busy', new Error('device busy'), OCUPADA],
-    ['0x20 matches 0x2', new Error('error 0x20'), OCUPADA],
+    ['0x20 is no 0x2', new Error('error 0x20'), 'No se pudo imprimir (error 0x20). Revisa que tenga papel y la tapa cerrada.'],
+    ['0x2 alone', new Error('error 0x2'), OCUPADA],
     ['first row wins', new Error('busy and out of paper'), PAPEL],
     ['case-sensitive', new Error('Out Of Paper'), 'No se pudo imprimir (Out Of Paper). Revisa que tenga papel y la tapa cerrada.'],
     ['code kept apart by the device', Object.assign(new Error('Printer error'), { code: '0x4' }), PAPEL],
@@ -234,7 +243,6 @@ describe('friendly messages', () => {
     ['no marker', new Error('Bad state: algo raro'), 'No se pudo imprimir (Bad state: algo raro). Revisa que tenga papel y la tapa cerrada.'],
     ['a thrown text', 'fallo', 'No se pudo imprimir (fallo). Revisa que tenga papel y la tapa cerrada.'],
   ])('%s', async (_caso, error, mensaje) => {
-    const { Impresora, ErrorImpresoraException } = await import('.');
     const e = Impresora._errorAmigable(error);
     expect(e).toBeInstanceOf(ErrorImpresoraException);
     expect(e.mensaje).toBe(mensaje);
@@ -243,9 +251,97 @@ describe('friendly messages', () => {
   });
 
   it('passes an ErrorImpresoraException through unchanged and returns the result otherwise', async () => {
-    const { Impresora, ErrorImpresoraException } = await import('.');
     const propia = new ErrorImpresoraException('busy 0x4 mensaje propio');
     await expect(Impresora._protegido(() => Promise.reject(propia))).rejects.toBe(propia);
     await expect(Impresora._protegido(async () => 42)).resolves.toBe(42);
+  });
+});
+
+describe('what the print reports while it runs', () => {
+  const PAPEL = 'La impresora no tiene papel. Coloca papel térmico e intenta de nuevo.';
+
+  it.each<[string, (f: ReturnType<typeof cargar>) => void, AvanceImpresion[]]>([
+    [
+      'the integrated printer',
+      (f) => f.sunmi.reenlazar = vi.fn(async () => true),
+      [{ fase: 'buscando' }, { fase: 'imprimiendo', impresora: 'integrada' }, { fase: 'listo', impresora: 'integrada', resultado: 'impreso' }],
+    ],
+    [
+      'the Ciontek printer',
+      (f) => f.ciontek.inicializar.mockResolvedValue(true),
+      [{ fase: 'buscando' }, { fase: 'imprimiendo', impresora: 'ciontek' }, { fase: 'listo', impresora: 'ciontek', resultado: 'impreso' }],
+    ],
+    [
+      'the network printer',
+      (f) => f.red.hayIp.mockResolvedValue(true),
+      [{ fase: 'buscando' }, { fase: 'imprimiendo', impresora: 'red' }, { fase: 'listo', impresora: 'red', resultado: 'impreso' }],
+    ],
+    [
+      'a network printer out of paper, then the PDF',
+      (f) => {
+        f.red.hayIp.mockResolvedValue(true);
+        f.red.enviar.mockRejectedValue(new ErrorImpresoraException(PAPEL));
+      },
+      [
+        { fase: 'buscando' },
+        { fase: 'imprimiendo', impresora: 'red' },
+        { fase: 'fallo', impresora: 'red', mensaje: PAPEL },
+        { fase: 'imprimiendo', impresora: 'pdf' },
+        { fase: 'listo', impresora: 'pdf', resultado: 'desconocido' },
+      ],
+    ],
+    [
+      'a network printer that cut the connection: its friendly message',
+      (f) => {
+        f.red.hayIp.mockResolvedValue(true);
+        f.red.enviar.mockRejectedValue(new Error('Bad state: La impresora 10.0.0.5:9100 cortó la conexión'));
+      },
+      [
+        { fase: 'buscando' },
+        { fase: 'imprimiendo', impresora: 'red' },
+        { fase: 'fallo', impresora: 'red', mensaje: 'No se pudo imprimir (Bad state: La impresora 10.0.0.5:9100 cortó la conexión). Revisa que tenga papel y la tapa cerrada.' },
+        { fase: 'imprimiendo', impresora: 'pdf' },
+        { fase: 'listo', impresora: 'pdf', resultado: 'desconocido' },
+      ],
+    ],
+    [
+      'a saved address on a device without raw sockets: straight to the PDF, nothing to tell',
+      (f) => {
+        f.red.hayIp.mockResolvedValue(true);
+        f.red.enviar.mockRejectedValue(new NoDisponible('Conexión TCP'));
+      },
+      [{ fase: 'buscando' }, { fase: 'imprimiendo', impresora: 'red' }, { fase: 'imprimiendo', impresora: 'pdf' }, { fase: 'listo', impresora: 'pdf', resultado: 'desconocido' }],
+    ],
+    [
+      'an integrated printer out of paper: the failure is the outcome',
+      (f) => {
+        f.sunmi.reenlazar = vi.fn(async () => true);
+        f.sunmi.imprimirFila = vi.fn(async () => Promise.reject(new Error('out of paper')));
+      },
+      [{ fase: 'buscando' }, { fase: 'imprimiendo', impresora: 'integrada' }, { fase: 'error', mensaje: PAPEL }],
+    ],
+  ])('%s', async (_caso, preparar, esperado) => {
+    const f = cargar();
+    preparar(f);
+    const r = f.imprimir().catch(() => undefined);
+    await vi.runAllTimersAsync();
+    await r;
+    expect(f.avances).toEqual(esperado);
+  });
+
+  it('the second ticket of the run does not search again', async () => {
+    const f = cargar({ reenlazar: async () => true });
+    await f.imprimir();
+    f.avances.length = 0;
+    await f.imprimir();
+    expect(f.avances.map((a) => a.fase)).toEqual(['imprimiendo', 'listo']);
+  });
+
+  it('a listener that fails does not stop the print', async () => {
+    const f = cargar({ reenlazar: async () => true });
+    await expect(f.Impresora.imprimirTicketFactura(ticketEjemplo(), () => {
+      throw new Error('pantalla');
+    })).resolves.toBe('impreso');
+    expect(f.orden).toContain('sunmi.cortar');
   });
 });

@@ -1,119 +1,161 @@
 // The one way the app prints a sale ticket: integrated printer, Ciontek, network printer, PDF.
-import { ImpresoraCiontek } from '../impresora_ciontek';
-import { ImpresoraRed } from '../impresora_red';
-import { plataforma } from '../plataforma';
 import type { ResultadoImpresion } from '../plataforma/impresion';
-import { textoError } from '../valores';
+import type { ServicioSunmi } from '../plataforma/sunmi';
+import { NoDisponible } from '../plataforma/tipos';
+import type { AlAvanzar, ImpresoraUsada } from './avance';
 import type { BloqueTicket } from './bloque_ticket';
-import { _b64Limpio, _bloquesFactura, _fila2, _lineasDescripcion, _logoPers, _q, _renglonesPers, _wrapTicket } from './bloques';
-import { _cortar, _estilo, _linea, _texto, imprimirIntegrada } from './integrada';
-import { sondear } from './sondeo';
+import { _bloquesFactura } from './bloques';
+import { _errorAmigable, comoErrorImpresora, ErrorImpresoraException } from './errores';
+import { operacionesIntegrada, type OperacionIntegrada } from './integrada';
 import type { ParametrosTicket } from './parametros';
+import { sondear } from './sondeo';
 
-export { BloqueTicket, SEPARADOR_FILA, _T } from './bloque_ticket';
+export { ErrorImpresoraException, MARCADORES } from './errores';
+export type { AlAvanzar, AvanceImpresion, ImpresoraUsada } from './avance';
 export type { ParametrosTicket } from './parametros';
 export type { ResultadoImpresion } from '../plataforma/impresion';
-
-/** The one failure printing lets out; its text is the message alone. */
-export class ErrorImpresoraException extends Error {
-  constructor(readonly mensaje: string) {
-    super(mensaje);
-    this.name = 'ErrorImpresoraException';
-  }
-
-  override toString(): string {
-    return this.mensaje;
-  }
-}
 
 const INTENTOS_ENLACE = 4;
 const PAUSA_ENLACE_MS = 700;
 
-/** Searched in this order as case-sensitive substrings of the failure's text. */
-export const MARCADORES: ReadonlyArray<{ marcas: string[]; mensaje: string }> = [
-  { marcas: ['out of paper', '0x4'], mensaje: 'La impresora no tiene papel. Coloca papel térmico e intenta de nuevo.' },
-  { marcas: ['cover', '0x6'], mensaje: 'La tapa de la impresora está abierta o mal cerrada. Ciérrala e intenta de nuevo.' },
-  { marcas: ['overheated', '0x8'], mensaje: 'La impresora está sobrecalentada. Espera unos segundos e intenta de nuevo.' },
-  { marcas: ['busy', '0x2'], mensaje: 'La impresora está ocupada. Espera a que termine e intenta de nuevo.' },
-];
+/** The printers the facade tries, handed in (the network, Ciontek and PDF printers depend on this unit, not it on them). */
+export interface ServiciosImpresora {
+  sunmi: ServicioSunmi;
+  ciontek: { inicializar(): Promise<boolean>; imprimir(bloques: readonly BloqueTicket[]): Promise<void> };
+  red: { hayIp(): Promise<boolean>; enviar(bloques: readonly BloqueTicket[]): Promise<unknown> };
+  pdf: { ticketFactura(p: ParametrosTicket): Promise<ResultadoImpresion> };
+  /** Scheme and host of the tax authority's verification portal, for the QR code. */
+  portal: string;
+}
+
+const nada: AlAvanzar = () => undefined;
 
 export class Impresora {
-  // Probe results live for the process: a printer that did not bind is not asked again.
-  static _intentado = false;
-  static _disponible = false;
+  // Kept for as long as the instance, which the app makes once: a printer that did not bind is
+  // not asked again until the app restarts.
+  _intentado = false;
+  _disponible = false;
 
-  static async inicializar(): Promise<boolean> {
-    if (Impresora._intentado) return Impresora._disponible;
-    Impresora._disponible = await sondear(INTENTOS_ENLACE, PAUSA_ENLACE_MS, async () => (await plataforma().sunmi.reenlazar()) === true);
-    Impresora._intentado = true;
-    return Impresora._disponible;
+  constructor(private readonly s: ServiciosImpresora) {}
+
+  async inicializar(): Promise<boolean> {
+    if (this._intentado) return this._disponible;
+    this._disponible = await sondear(INTENTOS_ENLACE, PAUSA_ENLACE_MS, async () => (await this.s.sunmi.reenlazar()) === true);
+    this._intentado = true;
+    return this._disponible;
   }
 
   /**
    * Prints on the first printer that answers, else hands the PDF ticket to the print dialog.
-   * Resolves with the print service's answer on the PDF path, 'impreso' on the others.
+   * Resolves with the print service's answer on the PDF path, 'impreso' on the others;
+   * `alAvanzar` hears which printer is being tried and, last, the outcome.
    */
-  static imprimirTicketFactura(p: ParametrosTicket): Promise<ResultadoImpresion> {
-    return Impresora._protegido(async () => {
-      if (await Impresora.inicializar()) {
-        await imprimirIntegrada(plataforma().sunmi, p);
-        return 'impreso';
+  async imprimirTicketFactura(p: ParametrosTicket, alAvanzar: AlAvanzar = nada): Promise<ResultadoImpresion> {
+    const avisar: AlAvanzar = (a) => {
+      try {
+        alAvanzar(a);
+      } catch {
+        // Whoever listens cannot stop the print.
       }
-      if (await Impresora._sinIntegrada(Impresora._bloquesFactura(p))) return 'impreso';
-      // The PDF writer is loaded only when a ticket takes this path: it is most of the bundle.
-      const { ImpresoraPdf } = await import('../impresora_pdf');
-      return ImpresoraPdf.ticketFactura(p);
-    });
+    };
+    let usada: ImpresoraUsada = 'pdf';
+    try {
+      const r = await Impresora._protegido(async () => {
+        if (!this._intentado) avisar({ fase: 'buscando' });
+        if (await this.inicializar()) {
+          usada = 'integrada';
+          avisar({ fase: 'imprimiendo', impresora: usada });
+          await this._imprimirIntegrada(operacionesIntegrada(p, this.s.portal));
+          return 'impreso';
+        }
+        const impresa = await this._sinIntegrada(_bloquesFactura(p, this.s.portal), avisar);
+        if (impresa) {
+          usada = impresa;
+          return 'impreso';
+        }
+        usada = 'pdf';
+        avisar({ fase: 'imprimiendo', impresora: usada });
+        return this.s.pdf.ticketFactura(p);
+      });
+      avisar({ fase: 'listo', impresora: usada, resultado: r });
+      return r;
+    } catch (e) {
+      const error = comoErrorImpresora(e);
+      avisar({ fase: 'error', mensaje: error.mensaje });
+      throw error;
+    }
   }
 
   static async _protegido<T>(accion: () => Promise<T>): Promise<T> {
     try {
       return await accion();
     } catch (e) {
-      if (e instanceof ErrorImpresoraException) throw e;
-      throw Impresora._errorAmigable(e);
+      throw comoErrorImpresora(e);
     }
   }
 
   static _errorAmigable(e: unknown): ErrorImpresoraException {
-    const detalle = textoError(e);
-    const fila = MARCADORES.find((m) => m.marcas.some((marca) => detalle.includes(marca)));
-    return new ErrorImpresoraException(fila ? fila.mensaje : `No se pudo imprimir (${detalle}). Revisa que tenga papel y la tapa cerrada.`);
+    return _errorAmigable(e);
   }
 
-  /** Ciontek and network failures are never reported: they only move on to the next path. */
-  static async _sinIntegrada(bloques: BloqueTicket[]): Promise<boolean> {
+  /** Each operation awaited before the next; the logo and the cut may fail without a trace. */
+  async _imprimirIntegrada(ops: readonly OperacionIntegrada[]): Promise<void> {
+    const s = this.s.sunmi;
+    for (const o of ops) {
+      switch (o.op) {
+        case 'imagen':
+          await s.imprimirImagen(o.bytes, o.alinear).catch(() => undefined);
+          break;
+        case 'texto':
+          await s.imprimirTexto(o.texto, o.estilo);
+          break;
+        case 'fila':
+          await s.imprimirFila(o.columnas);
+          break;
+        case 'qr':
+          await s.imprimirQr(o.contenido, o.estilo);
+          break;
+        case 'separador':
+          await s.imprimirSeparador();
+          break;
+        case 'cortar':
+          await s.cortar().catch(() => undefined);
+          break;
+      }
+    }
+  }
+
+  /**
+   * The Ciontek printer, else the network printer; which one printed, or null. Ciontek failures
+   * are never reported; a network failure is, as the reason the PDF follows.
+   */
+  async _sinIntegrada(bloques: BloqueTicket[], avisar: AlAvanzar = nada): Promise<ImpresoraUsada | null> {
     try {
-      if (await ImpresoraCiontek.inicializar()) {
-        await ImpresoraCiontek.imprimir(bloques);
-        return true;
+      if (await this.s.ciontek.inicializar()) {
+        avisar({ fase: 'imprimiendo', impresora: 'ciontek' });
+        await this.s.ciontek.imprimir(bloques);
+        return 'ciontek';
       }
     } catch {
       // falls through to the network printer
     }
-    return Impresora._intentarRed(bloques);
+    return (await this._intentarRed(bloques, avisar)) ? 'red' : null;
   }
 
-  static async _intentarRed(bloques: BloqueTicket[]): Promise<boolean> {
+  async _intentarRed(bloques: BloqueTicket[], avisar: AlAvanzar = nada): Promise<boolean> {
     try {
-      if (!(await ImpresoraRed.hayIp())) return false;
-      await ImpresoraRed.enviar(bloques);
-      return true;
+      if (!(await this.s.red.hayIp())) return false;
     } catch {
       return false;
     }
+    try {
+      avisar({ fase: 'imprimiendo', impresora: 'red' });
+      await this.s.red.enviar(bloques);
+      return true;
+    } catch (e) {
+      // A device without raw sockets has no network printer to tell about, as one without Ciontek.
+      if (!(e instanceof NoDisponible)) avisar({ fase: 'fallo', impresora: 'red', mensaje: comoErrorImpresora(e).mensaje });
+      return false;
+    }
   }
-
-  static _bloquesFactura = _bloquesFactura;
-  static _wrapTicket = _wrapTicket;
-  static _lineasDescripcion = _lineasDescripcion;
-  static _fila2 = _fila2;
-  static _q = _q;
-  static _renglonesPers = _renglonesPers;
-  static _logoPers = _logoPers;
-  static _b64Limpio = _b64Limpio;
-  static _texto = _texto;
-  static _estilo = _estilo;
-  static _linea = _linea;
-  static _cortar = _cortar;
 }

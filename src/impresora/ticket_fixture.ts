@@ -22,7 +22,7 @@ export function ticketEjemplo(cambios: Partial<ParametrosTicket> = {}): Parametr
     frases: ['Sujeto a retención definitiva del impuesto sobre la renta según resolución vigente'],
     iva: 20.97,
     items: [
-      { descripcion: 'SUPER (3.254 GAL)', cantidad: 3.254, unitario: 32.5, total: 105.76 },
+      { descripcion: 'SUPER (3.254 GAL)', cantidad: 3.254, unitario: 32.5, total: 105.76, unidad: 'GAL' },
       { descripcion: 'ACEITE MOTOR 20W50 GALON SINTETICO PREMIUM', cantidad: 2, unitario: '45.00', total: '90' },
     ],
     numero: '1578920001',

@@ -1,21 +1,26 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, type HTMLAttributes, type ReactNode } from 'react';
 import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
+import MenuItem from '@mui/material/MenuItem';
 import Stack from '@mui/material/Stack';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import PrintIcon from '@mui/icons-material/Print';
-import type { AbrirDialogo } from '../gasolinera_pages/contexto';
 import { textoError } from '../valores';
-import { ImpresoraRed } from './index';
+import { ANCHOS_PAPEL, ImpresoraRed, anchoPapelDe, type AnchoPapel } from './index';
 
+/** What the dialog needs from the screen that opens it. */
 export interface PantallaDialogo {
-  abrirDialogo: AbrirDialogo;
+  /** Shows the dialog and resolves once it has closed. */
+  abrirDialogo<T>(render: (cerrar: (valor?: T) => void) => ReactNode): Promise<T | undefined>;
   montado(): boolean;
 }
+
+/** The network printer's side the dialog works with. */
+export type RedDialogo = Pick<ImpresoraRed, 'ipGuardada' | 'guardarIp' | 'quitarIp' | 'anchoGuardado' | 'guardarAncho' | 'enviar'>;
 
 type AlGuardar = (ip: string) => Promise<void>;
 
@@ -28,15 +33,24 @@ export function colorMensaje(mensaje: string): string {
 }
 
 /** The network printer's address: type it, test it, save it or remove it. */
-export async function dialogoConfigImpresora(pantalla: PantallaDialogo, alGuardar: AlGuardar): Promise<void> {
+export async function dialogoConfigImpresora(pantalla: PantallaDialogo, red: RedDialogo, alGuardar: AlGuardar): Promise<void> {
   // A store that cannot be read still lets the cashier type an address.
-  const ip = await ImpresoraRed.ipGuardada().catch(() => '');
+  const [ip, ancho] = await Promise.all([red.ipGuardada().catch(() => ''), red.anchoGuardado()]);
   if (!pantalla.montado()) return;
-  await pantalla.abrirDialogo<void>((cerrar) => <DialogoConfigImpresora ipInicial={ip} alGuardar={alGuardar} cerrar={() => cerrar()} />);
+  await pantalla.abrirDialogo<void>((cerrar) => <DialogoConfigImpresora red={red} ipInicial={ip} anchoInicial={ancho} alGuardar={alGuardar} cerrar={() => cerrar()} />);
 }
 
-function DialogoConfigImpresora({ ipInicial, alGuardar, cerrar }: { ipInicial: string; alGuardar: AlGuardar; cerrar: () => void }) {
+interface Props {
+  red: RedDialogo;
+  ipInicial: string;
+  anchoInicial: AnchoPapel;
+  alGuardar: AlGuardar;
+  cerrar: () => void;
+}
+
+function DialogoConfigImpresora({ red, ipInicial, anchoInicial, alGuardar, cerrar }: Props) {
   const [campo, setCampo] = useState(ipInicial);
+  const [ancho, setAncho] = useState<AnchoPapel>(anchoInicial);
   const [mensaje, setMensaje] = useState<string | null>(null);
   const abierto = useRef(true);
   useEffect(() => {
@@ -56,7 +70,7 @@ function DialogoConfigImpresora({ ipInicial, alGuardar, cerrar }: { ipInicial: s
 
   const quitar = async () => {
     try {
-      await ImpresoraRed.quitarIp();
+      await red.quitarIp();
       await alGuardar('');
       cerrarSiAbierto();
     } catch (e) {
@@ -72,8 +86,9 @@ function DialogoConfigImpresora({ ipInicial, alGuardar, cerrar }: { ipInicial: s
     }
     mostrar('Enviando prueba…');
     try {
-      await ImpresoraRed.enviar(ImpresoraRed.ticketPrueba(), ip);
-      await ImpresoraRed.guardarIp(ip);
+      await red.enviar(ImpresoraRed.ticketPrueba(), ip, ancho);
+      await red.guardarIp(ip);
+      await red.guardarAncho(ancho);
       await alGuardar(ip);
       mostrar('¡Impresó la prueba! Configuración guardada.');
     } catch (e) {
@@ -84,8 +99,9 @@ function DialogoConfigImpresora({ ipInicial, alGuardar, cerrar }: { ipInicial: s
   const guardar = async () => {
     const ip = campo.trim();
     try {
-      if (ip !== '') await ImpresoraRed.guardarIp(ip);
-      else await ImpresoraRed.quitarIp();
+      if (ip !== '') await red.guardarIp(ip);
+      else await red.quitarIp();
+      await red.guardarAncho(ancho);
       await alGuardar(ip);
       cerrarSiAbierto();
     } catch (e) {
@@ -119,6 +135,21 @@ function DialogoConfigImpresora({ ipInicial, alGuardar, cerrar }: { ipInicial: s
               htmlInput: { inputMode: 'decimal', autoComplete: 'off', 'data-testid': 'campo_ip_impresora' },
             }}
           />
+          <TextField
+            select
+            label="Ancho del papel"
+            size="small"
+            fullWidth
+            value={String(ancho)}
+            onChange={(e) => setAncho(anchoPapelDe(e.target.value) ?? ancho)}
+            slotProps={{ select: { SelectDisplayProps: { 'data-testid': 'sel_ancho_papel' } as HTMLAttributes<HTMLDivElement> } }}
+          >
+            {ANCHOS_PAPEL.map((a) => (
+              <MenuItem key={a} value={String(a)} data-testid={`opcion_ancho_${a}`}>
+                {a} mm
+              </MenuItem>
+            ))}
+          </TextField>
           {mensaje !== null && (
             <Typography variant="body2" data-testid="mensaje_impresora" sx={{ color: colorMensaje(mensaje) }}>
               {mensaje}

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { _T, BloqueTicket } from '../impresora/bloque_ticket';
-import { _bytes, _comandos, _cortar32, comandos } from './escpos';
+import { _bytes, _comandos, comandos, leerEstado, PEDIR_ESTADO } from './escpos';
 
 // Plain ASCII written as its codes, to keep the expected jobs readable; every other byte is by hand.
 const a = (s: string) => [...s].map((c) => c.charCodeAt(0));
@@ -22,9 +22,13 @@ describe('_bytes', () => {
     ['\t', [0x3f]],
     ['\r', [0x3f]],
     ['È', [0x3f]],
-    // Several UTF-16 units in one perceived character: one "?" each.
+    // Composed first: a letter stored with a combining accent prints as its letter.
+    ['e\u0301', [0x82]],
+    ['Jose\u0301 Pe\u0301rez', [...'Jos'].map((c) => c.charCodeAt(0)).concat([0x82, 0x20, 0x50, 0x82, 0x72, 0x65, 0x7a])],
+    ['N\u0303', [0xa5]],
+    // Several UTF-16 units in one perceived character that has no composed form: one "?" each.
     ['\r\n', [0x3f]],
-    ['e\u0301', [0x3f]],
+    ['x\u0301', [0x3f]],
     ['😀', [0x3f]],
     ['👨‍👩‍👧', [0x3f]],
     ['x😀y', [0x78, 0x3f, 0x79]],
@@ -35,32 +39,13 @@ describe('_bytes', () => {
   // Long stretches without plain ASCII, so clusters fall across the segmenter's windows.
   it.each([
     ['ñ × 300', 'ñ'.repeat(300), veces(300, 0xa4)],
-    ['a combining accent on the window edge', `${'ñ'.repeat(127)}e\u0301ñ`, [...veces(127, 0xa4), 0x3f, 0xa4]],
+    ['a combining accent on the window edge', `${'ñ'.repeat(127)}x\u0301ñ`, [...veces(127, 0xa4), 0x3f, 0xa4]],
     ['flags keep their pairs', '🇬🇹'.repeat(100), veces(100, 0x3f)],
     ['ZWJ sequences', '👨‍👩‍👧'.repeat(50), veces(50, 0x3f)],
     ['one cluster wider than a window', `ñe${'\u0301'.repeat(300)}ñ`, [0xa4, 0x3f, 0xa4]],
     ['mixed with ASCII', 'año '.repeat(100), Array.from({ length: 100 }, () => [0x61, 0xa4, 0x6f, 0x20]).flat()],
   ])('%s', (_caso, t, esperado) => {
     expect(_bytes(t)).toEqual(esperado);
-  });
-});
-
-describe('_cortar32', () => {
-  const x = (n: number) => 'x'.repeat(n);
-  it.each([
-    ['32 characters stay whole', x(32), [x(32)]],
-    ['33 without spaces are cut hard at 32', x(33), [x(32), 'x']],
-    ['at the last space that leaves 16 or more', `${x(20)} ${x(20)}`, [x(20), x(20)]],
-    ['a space at position 32 itself', `${x(32)} yy`, [x(32), 'yy']],
-    ['a space before position 16 is ignored', `ab ${x(40)}`, [`ab ${x(29)}`, x(11)]],
-    ['spaces around the cut are dropped', `${x(20)}   ${x(20)}`, [x(20), x(20)]],
-    ['line feeds first, each line trimmed, empty lines kept', `  uno  \n\n${x(33)}`, ['uno', '', x(32), 'x']],
-    ['long input cut again and again', `${x(70)}`, [x(32), x(32), x(6)]],
-    ['empty text', '', ['']],
-    // Widths count UTF-16 units: the emoji takes two of the 32.
-    ['counts UTF-16 units', `😀${x(31)}`, [`😀${x(30)}`, 'x']],
-  ])('%s', (_caso, t, esperado) => {
-    expect(_cortar32(t)).toEqual(esperado);
   });
 });
 
@@ -72,19 +57,26 @@ describe('comandos of one block', () => {
       [0x1b, 0x61, 0x00, 0x1b, 0x45, 0x00, 0x1d, 0x21, 0x00, ...a('Serie: A'), 0x0a, 0x1d, 0x21, 0x00, 0x1b, 0x45, 0x00],
     ],
     [
-      'a line feed inside a short text is sent as it is',
+      'a line feed inside a short text is kept, the lines trimmed',
       texto(' uno\ndos '),
-      [0x1b, 0x61, 0x00, 0x1b, 0x45, 0x00, 0x1d, 0x21, 0x00, ...a(' uno\ndos '), 0x0a, 0x1d, 0x21, 0x00, 0x1b, 0x45, 0x00],
+      [0x1b, 0x61, 0x00, 0x1b, 0x45, 0x00, 0x1d, 0x21, 0x00, ...a('uno\ndos'), 0x0a, 0x1d, 0x21, 0x00, 0x1b, 0x45, 0x00],
+    ],
+    [
+      'a double-size text wraps at 16 at word boundaries',
+      texto('SERVICIOS Y COMBUSTIBLES DEMO,', true, true, true),
+      [0x1b, 0x61, 0x01, 0x1b, 0x45, 0x01, 0x1d, 0x21, 0x11, ...a('SERVICIOS Y\nCOMBUSTIBLES\nDEMO,'), 0x0a, 0x1d, 0x21, 0x00, 0x1b, 0x45, 0x00],
     ],
     [
       'a line feed inside a long text splits before the cut',
       texto(`Dir: 5a calle\n${'z'.repeat(33)}`),
       [0x1b, 0x61, 0x00, 0x1b, 0x45, 0x00, 0x1d, 0x21, 0x00, ...a('Dir: 5a calle\n'), ...veces(32, 0x7a), 0x0a, 0x7a, 0x0a, 0x1d, 0x21, 0x00, 0x1b, 0x45, 0x00],
     ],
-    ['a row of two parts with 31 or more characters gets one space', fila('x'.repeat(25), 'Q100.00'), [0x1b, 0x61, 0x00, ...veces(25, 0x78), 0x20, ...a('Q100.00'), 0x0a]],
-    ['a row without a right part', new BloqueTicket(_T.fila, 'solo'), [0x1b, 0x61, 0x00, ...a('solo'), ...veces(28, 0x20), 0x0a]],
-    // Two UTF-16 units of width for one "?" on paper.
-    ['widths of a row count UTF-16 units', fila('😀', 'Q1'), [0x1b, 0x61, 0x00, 0x3f, ...veces(28, 0x20), 0x51, 0x31, 0x0a]],
+    ['a row whose two parts leave one space', fila('x'.repeat(24), 'Q100.00'), [0x1b, 0x61, 0x00, ...veces(24, 0x78), 0x20, ...a('Q100.00'), 0x0a]],
+    // The printer would otherwise wrap the amount itself, mid-line.
+    ['a row too long for one line puts the amount on the next', fila('x'.repeat(25), 'Q100.00'), [0x1b, 0x61, 0x00, ...veces(25, 0x78), 0x0a, ...veces(25, 0x20), ...a('Q100.00'), 0x0a]],
+    ['a row without a right part', new BloqueTicket(_T.fila, 'solo'), [0x1b, 0x61, 0x00, ...a('solo'), 0x0a]],
+    // One character of width for one "?" on paper.
+    ['widths of a row count characters', fila('😀', 'Q1'), [0x1b, 0x61, 0x00, 0x3f, ...veces(29, 0x20), 0x51, 0x31, 0x0a]],
     ['a QR code whose data is 300 bytes: pL 2F, pH 01', new BloqueTicket(_T.qr, 'q'.repeat(300)), [
       0x1d, 0x28, 0x6b, 0x04, 0x00, 0x31, 0x41, 0x32, 0x00,
       0x1d, 0x28, 0x6b, 0x03, 0x00, 0x31, 0x43, 0x06,
@@ -105,8 +97,17 @@ describe('comandos of one block', () => {
 });
 
 describe('_comandos: the whole job', () => {
-  it('an empty list still initialises, feeds three lines and cuts', () => {
-    expect(_comandos([])).toEqual([0x1b, 0x40, 0x0a, 0x0a, 0x0a, 0x1d, 0x56, 0x41, 0x10]);
+  it('an empty list still initialises and cuts once', () => {
+    expect([..._comandos([])]).toEqual([0x1b, 0x40, 0x0a, 0x1d, 0x56, 0x41, 0x10]);
+  });
+
+  it('at 80 mm rows and separators fill 48 columns', () => {
+    expect([..._comandos([fila('TOTAL', 'Q1.00'), new BloqueTicket(_T.linea)], 48)]).toEqual([
+      0x1b, 0x40,
+      0x1b, 0x61, 0x00, ...a('TOTAL'), ...veces(38, 0x20), ...a('Q1.00'), 0x0a,
+      0x1b, 0x61, 0x00, ...veces(48, 0x2d), 0x0a,
+      0x0a, 0x1d, 0x56, 0x41, 0x10,
+    ]);
   });
 
   it('a small ticket, byte by byte', () => {
@@ -119,7 +120,7 @@ describe('_comandos: the whole job', () => {
       new BloqueTicket(_T.qr, 'ABC'),
       new BloqueTicket(_T.cortar),
     ];
-    expect(_comandos(bloques)).toEqual([
+    expect([..._comandos(bloques)]).toEqual([
       0x1b, 0x40,
       // centred, bold, double size; then back to normal size and weight (alignment stays)
       0x1b, 0x61, 0x01, 0x1b, 0x45, 0x01, 0x1d, 0x21, 0x11,
@@ -129,7 +130,7 @@ describe('_comandos: the whole job', () => {
       0x1b, 0x61, 0x00, 0x1b, 0x45, 0x00, 0x1d, 0x21, 0x00,
       0x45, 0x58, 0x49, 0x54, 0x4f, 0x20, 0xad, 0x53, 0xa1, 0x21, 0x20, 0xa8, 0x41, 0xa4, 0x6f, 0x20, 0x32, 0xf8, 0x3f, 0x20, 0x3f,
       0x0a, 0x1d, 0x21, 0x00, 0x1b, 0x45, 0x00,
-      // 45 characters: cut at the last space before 32
+      // 45 characters: the word that no longer fits starts the next line
       0x1b, 0x61, 0x01, 0x1b, 0x45, 0x00, 0x1d, 0x21, 0x00,
       ...a('Verifica este documento'), 0x0a, ...a('escaneando el codigo:'),
       0x0a, 0x1d, 0x21, 0x00, 0x1b, 0x45, 0x00,
@@ -143,9 +144,8 @@ describe('_comandos: the whole job', () => {
       0x1d, 0x28, 0x6b, 0x03, 0x00, 0x31, 0x45, 0x31,
       0x1d, 0x28, 0x6b, 0x06, 0x00, 0x31, 0x50, 0x30, 0x41, 0x42, 0x43,
       0x1d, 0x28, 0x6b, 0x03, 0x00, 0x31, 0x51, 0x30, 0x0a,
-      // the ticket's own cut, then the job's feeds and second cut
+      // the ticket's own cut, and no second one
       0x0a, 0x1d, 0x56, 0x41, 0x10,
-      0x0a, 0x0a, 0x0a, 0x1d, 0x56, 0x41, 0x10,
     ]);
   });
 
@@ -153,5 +153,25 @@ describe('_comandos: the whole job', () => {
     const cuerpo = (b: BloqueTicket) => comandos(b).slice(9, -7);
     expect(cuerpo(texto('w'.repeat(32)))).toEqual(veces(32, 0x77));
     expect(cuerpo(texto('w'.repeat(33)))).toEqual([...veces(32, 0x77), 0x0a, 0x77]);
+  });
+});
+
+describe('the status after the job', () => {
+  it('asks DLE EOT 2 and DLE EOT 4', () => {
+    expect(PEDIR_ESTADO).toEqual([0x10, 0x04, 0x02, 0x10, 0x04, 0x04]);
+  });
+
+  it.each<[string, number[], ReturnType<typeof leerEstado>]>([
+    ['online, paper present', [0x12, 0x12], 'lista'],
+    ['paper near its end still prints', [0x12, 0x1e], 'lista'],
+    ['cover open', [0x16, 0x12], 'tapaAbierta'],
+    ['stopped for paper end', [0x32, 0x72], 'sinPapel'],
+    ['paper sensor: no paper', [0x12, 0x72], 'sinPapel'],
+    ['cover open wins over the paper it cannot see', [0x36, 0x72], 'tapaAbierta'],
+    ['only the first answer came', [0x12], 'lista'],
+    ['no answer', [], 'desconocido'],
+    ['bytes that are no status', [0x41, 0x42], 'desconocido'],
+  ])('%s', (_caso, respuesta, estado) => {
+    expect(leerEstado(respuesta)).toBe(estado);
   });
 });

@@ -1,84 +1,140 @@
 import { _T, BloqueTicket } from '../impresora/bloque_ticket';
-import { NoDisponible, plataforma } from '../plataforma';
-import type { ConexionTcp } from '../plataforma/tcp';
+import { ErrorEstado, ErrorImpresoraException, MSG_SIN_PAPEL, MSG_TAPA_ABIERTA } from '../impresora/errores';
+import type { Preferencias } from '../plataforma/preferencias';
+import type { ClienteTcp, ConexionTcp } from '../plataforma/tcp';
+import { NoDisponible } from '../plataforma/tipos';
 import { textoError } from '../valores';
-import { ErrorEstado } from './errores';
-import { _bytes, _comandos, _cortar32 } from './escpos';
+import { ANCHO_POR_DEFECTO, ANCHOS_PAPEL, BYTES_ESTADO, COLUMNAS_PAPEL, PEDIR_ESTADO, _comandos, leerEstado, type AnchoPapel } from './escpos';
 
-export { ErrorEstado } from './errores';
-export { comandos, _cortar32 } from './escpos';
+export { ErrorEstado } from '../impresora/errores';
+export { ANCHO_POR_DEFECTO, ANCHOS_PAPEL, COLUMNAS_PAPEL, type AnchoPapel } from './escpos';
 
 const CLAVE_IP = 'impresora_ip';
+const CLAVE_ANCHO = 'impresora_ancho_papel';
 export const PUERTO_IMPRESORA = 9100;
-export const TIEMPO_CONEXION_MS = 5_000;
-// A printer that takes the connection but never reads would otherwise hold the ticket forever.
-export const TIEMPO_ENVIO_MS = 10_000;
+
+export interface TiemposRed {
+  conexionMs: number;
+  /** A printer that takes the connection but never reads would otherwise hold the ticket forever. */
+  envioMs: number;
+  /** How long the printer has to answer the status request after the job. */
+  estadoMs: number;
+}
+
+export const TIEMPOS_RED: TiemposRed = { conexionMs: 5_000, envioMs: 10_000, estadoMs: 2_000 };
+
+/** How a printer that took the whole job answered the status request. */
+export type Recibido = 'confirmado' | 'sinRespuesta';
 
 const SIN_IP = 'No hay impresora de red configurada.';
 
-function sinConexion(ip: string, e: unknown): ErrorEstado {
+function sinConexion(ip: string, puerto: number, e: unknown): ErrorEstado {
   return new ErrorEstado(
-    `No se pudo conectar a la impresora ${ip}:${PUERTO_IMPRESORA}. Verifica que el teléfono y la impresora estén en la misma red WiFi y que la IP sea la correcta. (${textoError(e)})`,
+    `No se pudo conectar a la impresora ${ip}:${puerto}. Verifica que el teléfono y la impresora estén en la misma red WiFi y que la IP sea la correcta. (${textoError(e)})`,
   );
 }
 
+function cortada(ip: string, puerto: number, e: unknown): ErrorEstado {
+  return new ErrorEstado(`La impresora ${ip}:${puerto} cortó la conexión antes de confirmar que recibió el ticket. (${textoError(e)})`);
+}
+
 // A device without raw sockets is not a network failure: its own message says so.
-function deSocket(ip: string, e: unknown): unknown {
-  return e instanceof NoDisponible ? e : sinConexion(ip, e);
+function deSocket(ip: string, puerto: number, e: unknown): unknown {
+  return e instanceof NoDisponible ? e : sinConexion(ip, puerto, e);
 }
 
 function dosCifras(n: number): string {
   return String(n).padStart(2, '0');
 }
 
+/** "58" or "80" as stored; anything else is no width. */
+export function anchoPapelDe(v: unknown): AnchoPapel | null {
+  return ANCHOS_PAPEL.find((a) => String(a) === v) ?? null;
+}
+
 /** A thermal receipt printer on the local network, reached on TCP port 9100. */
 export class ImpresoraRed {
-  static async ipGuardada(): Promise<string> {
-    return (await plataforma().preferencias.leerTexto(CLAVE_IP)) ?? '';
+  private readonly tiempos: TiemposRed;
+  private readonly puerto: number;
+
+  /** `puerto` other than 9100 only for a technician's test tool. */
+  constructor(
+    private readonly servicios: { preferencias: Preferencias; tcp: ClienteTcp },
+    opciones: { tiempos?: TiemposRed; puerto?: number } = {},
+  ) {
+    this.tiempos = opciones.tiempos ?? TIEMPOS_RED;
+    this.puerto = opciones.puerto ?? PUERTO_IMPRESORA;
   }
 
-  static async hayIp(): Promise<boolean> {
-    return (await ImpresoraRed.ipGuardada()) !== '';
+  async ipGuardada(): Promise<string> {
+    return (await this.servicios.preferencias.leerTexto(CLAVE_IP)) ?? '';
   }
 
-  static async guardarIp(ip: string): Promise<void> {
-    await plataforma().preferencias.guardarTexto(CLAVE_IP, ip.trim());
+  async hayIp(): Promise<boolean> {
+    return (await this.ipGuardada()) !== '';
   }
 
-  static async quitarIp(): Promise<void> {
-    await plataforma().preferencias.quitar(CLAVE_IP);
+  async guardarIp(ip: string): Promise<void> {
+    await this.servicios.preferencias.guardarTexto(CLAVE_IP, ip.trim());
   }
 
-  /** Sends the whole job to `ip` (the saved address when not given) and closes the connection. */
-  static async enviar(bloques: readonly BloqueTicket[], ip?: string): Promise<void> {
-    const destino = ip ?? (await ImpresoraRed.ipGuardada());
+  async quitarIp(): Promise<void> {
+    await this.servicios.preferencias.quitar(CLAVE_IP);
+  }
+
+  /** The paper width saved beside the address; 58 mm when none is saved. */
+  async anchoGuardado(): Promise<AnchoPapel> {
+    const v = await this.servicios.preferencias.leerTexto(CLAVE_ANCHO).catch(() => null);
+    return anchoPapelDe(v) ?? ANCHO_POR_DEFECTO;
+  }
+
+  async guardarAncho(ancho: AnchoPapel): Promise<void> {
+    await this.servicios.preferencias.guardarTexto(CLAVE_ANCHO, String(ancho));
+  }
+
+  /**
+   * Sends the whole job to `ip` (the saved address when not given) at `ancho` (the saved width
+   * when not given), then asks the printer's status: the ticket counts as printed once the
+   * printer has taken all of it and, when it answers, has paper and its cover closed.
+   */
+  async enviar(bloques: readonly BloqueTicket[], ip?: string, ancho?: AnchoPapel): Promise<Recibido> {
+    const destino = ip ?? (await this.ipGuardada());
     if (destino === '') throw new ErrorEstado(SIN_IP);
-    const trabajo = Uint8Array.from(ImpresoraRed._comandos(bloques));
+    const trabajo = _comandos(bloques, COLUMNAS_PAPEL[ancho ?? (await this.anchoGuardado())]);
     let conexion: ConexionTcp;
     try {
-      conexion = await plataforma().tcp.conectar(destino, PUERTO_IMPRESORA, TIEMPO_CONEXION_MS);
+      conexion = await this.servicios.tcp.conectar(destino, this.puerto, this.tiempos.conexionMs);
     } catch (e) {
-      throw deSocket(destino, e);
+      throw deSocket(destino, this.puerto, e);
     }
     try {
-      await conexion.escribir(trabajo, TIEMPO_ENVIO_MS);
-    } catch (e) {
-      throw deSocket(destino, e);
+      let respuesta: Uint8Array;
+      try {
+        await conexion.escribir(trabajo, this.tiempos.envioMs);
+        await conexion.escribir(Uint8Array.from(PEDIR_ESTADO), this.tiempos.envioMs);
+      } catch (e) {
+        throw deSocket(destino, this.puerto, e);
+      }
+      try {
+        respuesta = await conexion.leer(BYTES_ESTADO, this.tiempos.estadoMs);
+      } catch (e) {
+        // Closed or reset before it answered: the job may not have reached the paper.
+        throw cortada(destino, this.puerto, e);
+      }
+      switch (leerEstado(respuesta)) {
+        case 'sinPapel':
+          throw new ErrorImpresoraException(MSG_SIN_PAPEL);
+        case 'tapaAbierta':
+          throw new ErrorImpresoraException(MSG_TAPA_ABIERTA);
+        case 'lista':
+          return 'confirmado';
+        case 'desconocido':
+          // A printer that does not answer the status request took the whole job all the same.
+          return 'sinRespuesta';
+      }
     } finally {
       await conexion.cerrar();
     }
-  }
-
-  static _comandos(bloques: readonly BloqueTicket[]): number[] {
-    return _comandos(bloques);
-  }
-
-  static _bytes(texto: string): number[] {
-    return _bytes(texto);
-  }
-
-  static _cortar32(texto: string): string[] {
-    return _cortar32(texto);
   }
 
   /** Seven blocks that show the printer works, stamped with the local date and time. */

@@ -4,6 +4,12 @@ export interface ConexionTcp {
    * rejects when the socket fails or the flush has not finished within `tiempoMs`.
    */
   escribir(bytes: Uint8Array, tiempoMs: number): Promise<void>;
+  /**
+   * Waits up to `tiempoMs` for `n` bytes from the peer and resolves with what has arrived by
+   * then (possibly fewer, possibly none); rejects when the peer closes or resets the
+   * connection before `n` bytes have come.
+   */
+  leer(n: number, tiempoMs: number): Promise<Uint8Array>;
   /** Closes both directions at once; never fails. */
   cerrar(): Promise<void>;
 }
@@ -19,9 +25,9 @@ export interface ClienteTcp {
 
 /** A connect or flush that did not finish within its limit. */
 export class TiempoTcpAgotado extends Error {
-  constructor(que: 'conectar' | 'enviar', tiempoMs: number) {
+  constructor(que: 'conectar' | 'enviar' | 'leer', tiempoMs: number) {
     const s = tiempoMs / 1000;
-    super(que === 'conectar' ? `sin respuesta en ${s} s` : `el envío no terminó en ${s} s`);
+    super(que === 'conectar' ? `sin respuesta en ${s} s` : que === 'enviar' ? `el envío no terminó en ${s} s` : `la lectura no terminó en ${s} s`);
     this.name = 'TiempoTcpAgotado';
   }
 }

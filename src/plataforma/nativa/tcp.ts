@@ -1,6 +1,6 @@
 import { DataEncoding, TcpSocket } from 'capacitor-tcp-socket';
 import { conLimite, TiempoTcpAgotado, type ClienteTcp, type ConexionTcp } from '../tcp';
-import { aBase64 } from './base64';
+import { aBase64, deBase64 } from './base64';
 
 // The plugin's connect has no limit of its own and its send blocks until the peer takes the
 // bytes, so both limits are kept here; a connection that arrives too late is closed at once.
@@ -30,6 +30,35 @@ function conexion(client: number): ConexionTcp {
     async escribir(bytes, tiempoMs) {
       const envio = TcpSocket.send({ client, data: aBase64(bytes), encoding: DataEncoding.BASE64 });
       await conLimite(envio, tiempoMs, () => new TiempoTcpAgotado('enviar', tiempoMs));
+    },
+    async leer(n, tiempoMs) {
+      // The plugin reads whatever has arrived, at least one byte, and waits whole seconds.
+      const hasta = Date.now() + tiempoMs;
+      const partes: Uint8Array[] = [];
+      let llegados = 0;
+      while (llegados < n && Date.now() < hasta) {
+        const segundos = Math.max(1, Math.ceil((hasta - Date.now()) / 1000));
+        const lectura = TcpSocket.read({ client, expectLen: n - llegados, timeout: segundos, encoding: DataEncoding.BASE64 });
+        let result: string | undefined;
+        try {
+          ({ result } = await conLimite(lectura, segundos * 1000 + 1000, () => new TiempoTcpAgotado('leer', segundos * 1000)));
+        } catch (e) {
+          // A read that outlives its own time-out is no answer; a closed or reset socket is a failure.
+          if (e instanceof TiempoTcpAgotado) break;
+          throw e;
+        }
+        if (!result) break;
+        const parte = deBase64(result);
+        partes.push(parte);
+        llegados += parte.length;
+      }
+      const todo = new Uint8Array(llegados);
+      let o = 0;
+      for (const p of partes) {
+        todo.set(p, o);
+        o += p.length;
+      }
+      return todo.subarray(0, n);
     },
     cerrar: () => desconectar(client),
   };

@@ -1,21 +1,34 @@
 import { connect, type Socket } from 'node:net';
 import { conLimite, TiempoTcpAgotado, type ClienteTcp, type ConexionTcp } from '../tcp';
 
+// What the peer sends is kept up to this much (a printer answers a few status bytes).
+const MAXIMO_RECIBIDO = 64 * 1024;
+
 /** Node's own sockets, for tests and command-line tools. */
 export function tcpNode(): ClienteTcp {
   return {
     conectar(host, puerto, tiempoMs) {
       const socket = connect({ host, port: puerto });
-      let fallo: Error | null = null;
+      const estado: Estado = { fallo: null, cerrado: false, recibido: [], cambio: () => undefined };
       // Kept for the whole life of the socket: an 'error' without a listener would end the process.
       socket.on('error', (e) => {
-        fallo = e;
+        estado.fallo = e;
+        estado.cambio();
       });
-      // Whatever the printer answers is dropped, so unread input never turns the close into a reset.
-      socket.resume();
+      // Read at once, so unread input never turns the close into a reset.
+      socket.on('data', (d: Buffer) => {
+        if (largoRecibido(estado) < MAXIMO_RECIBIDO) estado.recibido.push(d);
+        estado.cambio();
+      });
+      const alTerminar = () => {
+        estado.cerrado = true;
+        estado.cambio();
+      };
+      socket.on('end', alTerminar);
+      socket.on('close', alTerminar);
       const conectado = new Promise<ConexionTcp>((resolve, reject) => {
-        socket.once('connect', () => resolve(conexion(socket, () => fallo)));
-        socket.once('close', () => reject(fallo ?? new Error('conexión cerrada')));
+        socket.once('connect', () => resolve(conexion(socket, estado)));
+        socket.once('close', () => reject(estado.fallo ?? new Error('conexión cerrada')));
       });
       return conLimite(conectado, tiempoMs, () => {
         socket.destroy();
@@ -25,7 +38,27 @@ export function tcpNode(): ClienteTcp {
   };
 }
 
-function conexion(socket: Socket, fallo: () => Error | null): ConexionTcp {
+interface Estado {
+  fallo: Error | null;
+  /** The peer ended its side or the socket is gone. */
+  cerrado: boolean;
+  recibido: Buffer[];
+  /** Wakes a pending read. */
+  cambio: () => void;
+}
+
+function largoRecibido(e: Estado): number {
+  return e.recibido.reduce((n, b) => n + b.length, 0);
+}
+
+function tomar(e: Estado, n: number): Uint8Array {
+  const todo = Buffer.concat(e.recibido);
+  e.recibido = todo.length > n ? [todo.subarray(n)] : [];
+  return Uint8Array.from(todo.subarray(0, n));
+}
+
+function conexion(socket: Socket, estado: Estado): ConexionTcp {
+  const fallo = () => estado.fallo;
   return {
     escribir(bytes, tiempoMs) {
       const escrito = new Promise<void>((resolve, reject) => {
@@ -47,6 +80,22 @@ function conexion(socket: Socket, fallo: () => Error | null): ConexionTcp {
       return conLimite(escrito, tiempoMs, () => {
         socket.destroy();
         return new TiempoTcpAgotado('enviar', tiempoMs);
+      });
+    },
+    leer(n, tiempoMs) {
+      return new Promise<Uint8Array>((resolve, reject) => {
+        const fin = (hecho: () => void) => {
+          clearTimeout(plazo);
+          estado.cambio = () => undefined;
+          hecho();
+        };
+        const revisar = () => {
+          if (largoRecibido(estado) >= n) fin(() => resolve(tomar(estado, n)));
+          else if (estado.fallo || estado.cerrado) fin(() => reject(estado.fallo ?? new Error('la impresora cerró la conexión')));
+        };
+        const plazo = setTimeout(() => fin(() => resolve(tomar(estado, n))), tiempoMs);
+        estado.cambio = revisar;
+        revisar();
       });
     },
     async cerrar() {

@@ -2,11 +2,11 @@ import { PDFArray, PDFDict, PDFDocument, PDFName, PDFNumber, PDFRawStream, PDFSt
 import QRCode from 'qrcode';
 import { inflateSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
-import { _contenidoQr } from './impresora/bloques';
-import { pngQr } from './impresora/qr_png';
-import { ticketEjemplo } from './impresora/ticket_fixture';
-import type { ParametrosTicket } from './impresora/parametros';
-import { ANCHO_COLUMNA, ANCHO_PAGINA, MARGEN, _documento, _elementos, _textoPdf, type Maqueta } from './impresora_pdf';
+import { _contenidoQr } from '../impresora/modelo';
+import { pngQr } from '../impresora/qr_png';
+import { ticketEjemplo } from '../impresora/ticket_fixture';
+import type { ParametrosTicket } from '../impresora/parametros';
+import { ANCHO_COLUMNA, ANCHO_PAGINA, MARGEN, _documento, _elementos, _textoPdf, type Maqueta } from './documento';
 
 const PORTAL = 'https://verificador.test';
 const MM80 = (80 / 25.4) * 72;
@@ -110,7 +110,7 @@ describe('PDF ticket', () => {
       'NIT: 1234567-8',
       'Dir: CIUDAD',
       'SUPER (3.254 GAL)',
-      '3.25 x Q 32.50',
+      '3.254 x Q 32.50',
       'Q 105.76',
       'ACEITE MOTOR 20W50 GALON SINTETICO',
       'PREMIUM',
@@ -142,7 +142,7 @@ describe('PDF ticket', () => {
   it('carries a 140 pt QR that holds the verification content', async () => {
     const p = ticketEjemplo({ emisor: { ...ticketEjemplo().emisor, nit: ' 1234567K ' } });
     const { pdf } = await generar(p);
-    const esperado = _contenidoQr(p, '1234567K', PORTAL);
+    const esperado = _contenidoQr(p, PORTAL);
     expect(esperado).toContain('&emisor=1234567K&');
     expect(pdf.dibujos).toHaveLength(1);
     const [qr] = pdf.dibujos;

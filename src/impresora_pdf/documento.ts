@@ -1,28 +1,9 @@
-// The 80 mm receipt as a one-page PDF for the print service: the content list and its
-// layout are pure; only `_imprimir` talks to the device.
+// The 80 mm receipt as a one-page PDF: the ticket model drawn as content elements, their
+// layout and the document bytes. Pure: handing it to the print service is `ImpresoraPdf`'s.
 import { PDFDocument, StandardFonts, rgb, type PDFFont, type PDFImage } from 'pdf-lib';
-import { ajustes } from './ajustes';
-import {
-  _clienteNit,
-  _comercial,
-  _conEfectivo,
-  _conVerificacion,
-  _contenidoQr,
-  _emisor,
-  _esInterno,
-  _item,
-  _logoPers,
-  _lugar,
-  _moneda,
-  _renglonesPers as renglonesPers,
-  _titulo,
-} from './impresora/bloques';
-import type { ParametrosTicket } from './impresora/parametros';
-import { pngQr } from './impresora/qr_png';
-import { plataforma } from './plataforma';
-import type { ResultadoImpresion } from './plataforma/impresion';
-import type { Mapa } from './valores';
-import { fmtGt, money } from './zumbel_theme/dinero';
+import { FORMATO_AMPLIO, modeloTicket, type RolFila, type RolTexto } from '../impresora/modelo';
+import type { ParametrosTicket } from '../impresora/parametros';
+import { pngQr } from '../impresora/qr_png';
 
 const PT_POR_MM = 72 / 25.4;
 export const ANCHO_PAGINA = 80 * PT_POR_MM;
@@ -75,71 +56,87 @@ export function _qr(contenido: string): Elemento {
   return { tipo: 'qr', contenido };
 }
 
-export function _renglonesPers(pers: Mapa | null | undefined, clave: string): string[] {
-  return renglonesPers(pers, clave);
-}
-
 export function _pie(): Elemento {
   return texto('Documento generado con ZUMBEL', _fuenteCentroChica, true);
 }
 
-/** The ticket's content, top to bottom. */
-export function _elementos(p: ParametrosTicket, portal: string = ajustes.portalVerificador): Elemento[] {
+const ESTILO: Record<RolTexto, { estilo: Estilo; centrado: boolean }> = {
+  titulo: { estilo: _fuenteTitulo, centrado: true },
+  comercial: { estilo: _fuenteNegrita, centrado: true },
+  nitEmisor: { estilo: _fuenteChica, centrado: true },
+  direccion: { estilo: _fuenteChica, centrado: true },
+  lugar: { estilo: _fuenteChica, centrado: true },
+  encabezado: { estilo: _fuenteChica, centrado: true },
+  tipoDocumento: { estilo: _fuenteNegrita, centrado: true },
+  dte: { estilo: _fuenteChica, centrado: true },
+  serie: { estilo: _fuenteChica, centrado: false },
+  numero: { estilo: _fuenteChica, centrado: false },
+  fechaEmision: { estilo: _fuenteChica, centrado: false },
+  autorizacion: { estilo: _fuenteChica, centrado: false },
+  cliente: { estilo: _fuenteNegrita, centrado: false },
+  clienteNit: { estilo: _fuenteChica, centrado: false },
+  clienteDireccion: { estilo: _fuenteChica, centrado: false },
+  descripcion: { estilo: ITEM, centrado: false },
+  moneda: { estilo: _fuenteChica, centrado: false },
+  isr: { estilo: _fuenteCentroChica, centrado: true },
+  frase: { estilo: _fuenteCentroChica, centrado: true },
+  formaPago: { estilo: _fuenteChica, centrado: false },
+  verifica: { estilo: _fuenteCentroChica, centrado: true },
+  certificador: { estilo: _fuenteCentroChica, centrado: true },
+  fechaCertificacion: { estilo: _fuenteCentroChica, centrado: true },
+  pie: { estilo: _fuenteChica, centrado: true },
+  gracias: { estilo: _fuenteNegrita, centrado: true },
+  generado: { estilo: _fuenteCentroChica, centrado: true },
+};
+
+const FILA: Record<Exclude<RolFila, 'item'>, [Estilo, Estilo]> = {
+  iva: [_fuenteDefecto, _fuenteNegrita],
+  total: [{ tam: 14, negrita: true }, { tam: 16, negrita: true }],
+  recibido: [_fuenteChica, _fuenteNegrita],
+  vuelto: [_fuenteDefecto, _fuenteNegrita],
+};
+
+/** The ticket's content, top to bottom: the ticket model in the PDF's styles. */
+export function _elementos(p: ParametrosTicket, portal: string): Elemento[] {
   const e: Elemento[] = [];
-  const interno = _esInterno(p);
-  const chicaC = (t: string) => e.push(texto(t, _fuenteChica, true));
-
-  const logo = _logoPers(p.personalizacion);
-  if (logo) e.push({ tipo: 'logo', bytes: logo });
-  e.push(texto(_titulo(p), _fuenteTitulo, true));
-  const comercial = _comercial(p);
-  if (comercial !== null) e.push(texto(comercial, _fuenteNegrita, true));
-  chicaC(`NIT: ${_emisor(p, 'nit')}`);
-  const direccion = _emisor(p, 'direccion');
-  if (direccion !== '') chicaC(direccion);
-  const lugar = _lugar(p);
-  if (lugar !== null) chicaC(lugar);
-  for (const r of _renglonesPers(p.personalizacion, 'encabezado')) chicaC(r);
-  e.push({ tipo: 'separador' });
-
-  e.push(texto(interno ? 'DOCUMENTO INTERNO' : 'FACTURA', _fuenteNegrita, true));
-  if (!interno) chicaC('Documento Tributario Electrónico');
-  e.push(texto(`Serie: ${p.serie}`, _fuenteChica), texto(`Número electrónico: ${p.numero}`, _fuenteChica), texto(`Fecha de emisión: ${p.fecha}`, _fuenteChica));
-  if (!interno) e.push(texto(`Autorización: ${p.autorizacion}`, _fuenteChica));
-  e.push({ tipo: 'separador' });
-
-  e.push(texto(`Cliente: ${p.cliente.nombre ?? ''}`, _fuenteNegrita), texto(`NIT: ${_clienteNit(p)}`, _fuenteChica));
-  const dir = p.cliente.direccion ?? '';
-  if (dir !== '') e.push(texto(`Dir: ${dir}`, _fuenteChica));
-  e.push({ tipo: 'separador' });
-
-  for (const m of p.items) {
-    const it = _item(m);
-    e.push(..._lineaItems(it.descripcion, `${fmtGt(it.cantidad)} x ${money(it.unitario)}`, money(it.total)));
+  const lineas = modeloTicket(p, FORMATO_AMPLIO, portal);
+  for (let i = 0; i < lineas.length; i++) {
+    const l = lineas[i];
+    switch (l.tipo) {
+      case 'logo':
+        e.push({ tipo: 'logo', bytes: l.bytes });
+        break;
+      case 'texto': {
+        const siguiente = lineas[i + 1];
+        if (l.rol === 'descripcion' && siguiente?.tipo === 'fila') {
+          e.push(..._lineaItems(l.texto, siguiente.izquierda, siguiente.derecha));
+          i++;
+          break;
+        }
+        if (l.rol === 'generado') {
+          e.push(_pie());
+          break;
+        }
+        const { estilo, centrado } = ESTILO[l.rol];
+        e.push(texto(l.texto, estilo, centrado));
+        if (l.rol === 'verifica') e.push({ tipo: 'espacio', alto: 4 });
+        break;
+      }
+      case 'fila':
+        if (l.rol === 'item') e.push(..._lineaItems('', l.izquierda, l.derecha));
+        else e.push({ tipo: 'fila', izq: l.izquierda, der: l.derecha, estIzq: FILA[l.rol][0], estDer: FILA[l.rol][1] });
+        break;
+      case 'separador':
+        e.push({ tipo: 'separador' });
+        break;
+      case 'qr':
+        e.push(_qr(l.contenido));
+        break;
+      case 'cortar':
+        // Paper has no cut.
+        break;
+    }
   }
-  e.push({ tipo: 'separador' });
-
-  if (p.iva > 0) e.push(_fila('IVA (incluido)', money(p.iva)));
-  e.push({ tipo: 'fila', izq: 'TOTAL', der: money(p.total), estIzq: { tam: 14, negrita: true }, estDer: { tam: 16, negrita: true } });
-  e.push(texto(`Moneda: ${_moneda(p)}`, _fuenteChica));
-  if (!interno) {
-    e.push(texto('SUJETO A PAGOS TRIMESTRALES ISR', _fuenteCentroChica, true));
-    for (const f of p.frases) e.push(texto(f, _fuenteCentroChica, true));
-  }
-  e.push(texto(`Forma de pago: ${p.formaPago}`, _fuenteChica));
-  if (_conEfectivo(p)) e.push(_fila('Recibido', money(p.recibido), _fuenteChica), _fila('Vuelto', money(p.vuelto)));
-  e.push({ tipo: 'separador' });
-
-  if (_conVerificacion(p)) {
-    e.push(texto('Verifica este documento escaneando el código:', _fuenteCentroChica, true), { tipo: 'espacio', alto: 4 });
-    e.push(_qr(_contenidoQr(p, _emisor(p, 'nit').trim(), portal)));
-    const cert = _emisor(p, 'certificador_nombre').trim();
-    if (cert !== '') e.push(texto(`Certificador: ${cert} NIT ${_emisor(p, 'certificador_nit')}`, _fuenteCentroChica, true));
-    e.push(texto(`Fecha/hora de certificación: ${p.fecha}`, _fuenteCentroChica, true));
-  }
-  for (const r of _renglonesPers(p.personalizacion, 'pie')) chicaC(r);
-  e.push(texto('¡Gracias por su compra!', _fuenteNegrita, true));
-  e.push(_pie());
   return e;
 }
 
@@ -341,25 +338,8 @@ export async function _documento(elementos: Elemento[]): Promise<{ doc: PDFDocum
   return { doc, maqueta };
 }
 
-export class ImpresoraPdf {
-  static async _doc(elementos: Elemento[]): Promise<PDFDocument> {
-    return (await _documento(elementos)).doc;
-  }
-
-  /** Hands the document to the print service; the bytes are made when the service asks. */
-  static _imprimir(doc: PDFDocument, nombreTrabajo: string): Promise<ResultadoImpresion> {
-    return plataforma().impresion.imprimirPdf(nombreTrabajo, () => doc.save());
-  }
-
-  static _fila = _fila;
-  static _lineaItems = _lineaItems;
-  static _qr = _qr;
-  static _renglonesPers = _renglonesPers;
-  static _pie = _pie;
-
-  /** Completes when the print dialog is gone, whatever the cashier chose there. */
-  static async ticketFactura(p: ParametrosTicket): Promise<ResultadoImpresion> {
-    const doc = await ImpresoraPdf._doc(_elementos(p));
-    return ImpresoraPdf._imprimir(doc, `factura-${p.serie}-${p.numero}.pdf`);
-  }
+/** The document bytes of a ticket, and the print job's name. */
+export async function pdfTicket(p: ParametrosTicket, portal: string): Promise<{ nombre: string; bytes: () => Promise<Uint8Array> }> {
+  const { doc } = await _documento(_elementos(p, portal));
+  return { nombre: `factura-${p.serie}-${p.numero}.pdf`, bytes: () => doc.save() };
 }

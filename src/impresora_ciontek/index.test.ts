@@ -1,9 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { _T, BloqueTicket } from './impresora/bloque_ticket';
-import { ImpresoraCiontek } from './impresora_ciontek';
-import { usarPlataforma } from './plataforma';
-import type { CanalCiontek, MetodoCiontek } from './plataforma/ciontek';
-import { plataformaFalsa } from './plataforma/falsa';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { _T, BloqueTicket } from '../impresora/bloque_ticket';
+import type { CanalCiontek, MetodoCiontek } from '../plataforma/ciontek';
+import { _ascii, _imprimirBloque, type LlamadaCiontek } from './dibujo';
+import { ImpresoraCiontek } from '.';
 
 type Llamada = [MetodoCiontek, Record<string, string | number>?];
 
@@ -33,14 +32,7 @@ const linea = (text: string, align = 0, negrita = false, zoom = 0): Llamada => [
 const START: Llamada = ['printStart'];
 const FIN = linea('\n\n\n');
 
-function usar(canal: CanalCiontek) {
-  usarPlataforma(plataformaFalsa({ ciontek: canal }));
-}
-
-beforeEach(() => {
-  ImpresoraCiontek._intentado = false;
-  ImpresoraCiontek._disponible = false;
-});
+const comoLlamada = (l: LlamadaCiontek): Llamada => (l.metodo === 'printStart' ? [l.metodo] : [l.metodo, l.argumentos]);
 
 describe('_ascii', () => {
   it.each([
@@ -51,23 +43,13 @@ describe('_ascii', () => {
     ['“hola” ‘x’', '"hola" \'x\''],
     ['€', '-'],
     ['a\nb\tc\u007f', 'a-b-c-'],
-    // Each of the two UTF-16 units outside the basic plane.
-    ['😀', '--'],
+    // One per character, so a line keeps the width it was wrapped to.
+    ['😀', '-'],
+    // Composed first.
+    ['Jose\u0301 N\u0303', 'Jose N'],
     ['ç È', '- -'],
   ])('%j → %j', (de, a) => {
-    expect(ImpresoraCiontek._ascii(de)).toBe(a);
-  });
-});
-
-describe('_cortar', () => {
-  it.each([
-    // The last space lies before position 6 (13 ÷ 2), so the cut is hard at 13.
-    ['ab cdefghijklmnopqrst', 13, ['ab cdefghijkl', 'mnopqrst']],
-    ['GASOLINERA EL SOL DE ORO', 13, ['GASOLINERA EL', 'SOL DE ORO']],
-    ['Señores clientes de la casa', 26, ['Señores clientes de la', 'casa']],
-    ['x'.repeat(27), 26, ['x'.repeat(26), 'x']],
-  ])('%j at %i', (t, ancho, esperado) => {
-    expect(ImpresoraCiontek._cortar(t, ancho)).toEqual(esperado);
+    expect(_ascii(de)).toBe(a);
   });
 });
 
@@ -75,14 +57,15 @@ describe('one block', () => {
   it.each<[string, BloqueTicket, Llamada[]]>([
     ['a separator is as wide as the paper', new BloqueTicket(_T.linea), [linea('-'.repeat(26))]],
     ['a row fills 26 columns', new BloqueTicket(_T.fila, 'TOTAL\u0001Q105.76'), [linea(`TOTAL${' '.repeat(14)}Q105.76`)]],
-    ['a row of exactly 25 keeps its left part and one space', new BloqueTicket(_T.fila, `${'a'.repeat(18)}\u0001Q105.76`), [linea(`${'a'.repeat(18)} Q105.76`)]],
-    ['a row of 26 loses a character on the left', new BloqueTicket(_T.fila, `${'a'.repeat(19)}\u0001Q105.76`), [linea(`${'a'.repeat(18)} Q105.76`)]],
+    ['a row of exactly 26 keeps its left part and one space', new BloqueTicket(_T.fila, `${'a'.repeat(18)}\u0001Q105.76`), [linea(`${'a'.repeat(18)} Q105.76`)]],
+    // Nothing is cut away: the amount goes to the next line, at the right edge.
+    ['a row of 27 puts the amount on the next line', new BloqueTicket(_T.fila, `${'a'.repeat(19)}\u0001Q105.76`), [linea('a'.repeat(19)), linea(`${' '.repeat(19)}Q105.76`)]],
     [
-      'a long left part is cut and trimmed at its end',
-      new BloqueTicket(_T.fila, '3.25 x Q32.50 sup premium\u0001Q105.76'),
-      [linea('3.25 x Q32.50 sup  Q105.76')],
+      'a long left part wraps at a word, the amount beside its last line',
+      new BloqueTicket(_T.fila, '3.254 x Q32.50 super premium extra\u0001Q105.76'),
+      [linea('3.254 x Q32.50 super'), linea(`premium extra${' '.repeat(6)}Q105.76`)],
     ],
-    ['a row without a right part', new BloqueTicket(_T.fila, 'solo'), [linea(`solo${' '.repeat(22)}`)]],
+    ['a row without a right part', new BloqueTicket(_T.fila, 'solo'), [linea('solo')]],
     ['a row is not folded to ASCII', new BloqueTicket(_T.fila, 'Año\u0001Q1.00'), [linea(`Año${' '.repeat(18)}Q1.00`)]],
     [
       'a title of 20 characters at double size: lines of 13, zoom 1',
@@ -90,28 +73,29 @@ describe('one block', () => {
       [linea('GASOLINERA', 1, true, 1), linea('SAN JOSE!', 1, true, 1)],
     ],
     [
+      'a double-size title breaks between words, not inside them',
+      new BloqueTicket(_T.texto, 'SERVICIOS DEMO, SOCIEDAD ANONIMA', true, true, true),
+      [linea('SERVICIOS', 1, true, 1), linea('DEMO,', 1, true, 1), linea('SOCIEDAD', 1, true, 1), linea('ANONIMA', 1, true, 1)],
+    ],
+    [
       'a text is folded, then cut at 26',
       new BloqueTicket(_T.texto, 'Número electrónico: 1234567890'),
       [linea('Numero electronico:'), linea('1234567890')],
     ],
-    ['a line feed in a text is folded to "-" before cutting', new BloqueTicket(_T.texto, 'uno\ndos', false, true), [linea('uno-dos', 0, true)]],
+    ['a line feed in a text stays a line break', new BloqueTicket(_T.texto, 'uno\ndos', false, true), [linea('uno', 0, true), linea('dos', 0, true)]],
     ['an empty text prints an empty line', new BloqueTicket(_T.texto, ''), [linea('')]],
     ['QR and cut print nothing on their own', new BloqueTicket(_T.qr, 'x'), []],
-  ])('%s', async (_caso, bloque, esperado) => {
-    const canal = canalFalso();
-    usar(canal);
-    await ImpresoraCiontek._imprimirBloque(bloque);
-    expect(canal.llamadas).toEqual(esperado);
+  ])('%s', (_caso, bloque, esperado) => {
+    expect(_imprimirBloque(bloque).map(comoLlamada)).toEqual(esperado);
   });
 
-  it('no row is wider than 26 columns', async () => {
-    const canal = canalFalso();
-    usar(canal);
+  it('no row is wider than 26 columns, and none loses a character', () => {
     for (let i = 0; i <= 30; i++) for (const der of ['', 'Q1.00', 'Q105.76', 'Q1,234,567.89']) {
-      await ImpresoraCiontek._imprimirBloque(new BloqueTicket(_T.fila, `${'x '.repeat(i)}\u0001${der}`));
+      const izq = `${'x '.repeat(i)}`.trim();
+      const lineas = _imprimirBloque(new BloqueTicket(_T.fila, `${izq}\u0001${der}`)).map((l) => (l.metodo === 'printString' ? l.argumentos.text : ''));
+      expect(Math.max(...lineas.map((l) => l.length))).toBeLessThanOrEqual(26);
+      expect(lineas.join(' ').replace(/\s+/g, '')).toBe(`${izq}${der}`.replace(/\s+/g, ''));
     }
-    const anchos = canal.llamadas.map((l) => String(l[1]?.text).length);
-    expect(Math.max(...anchos)).toBe(26);
   });
 });
 
@@ -131,8 +115,7 @@ describe('imprimir', () => {
 
   it('the lines before the QR code, a start, the code, the rest, three feeds and a second start', async () => {
     const canal = canalFalso();
-    usar(canal);
-    await ImpresoraCiontek.imprimir(ticket);
+    await new ImpresoraCiontek(canal).imprimir(ticket);
     expect(canal.llamadas).toEqual([
       ['printInit'],
       linea('Gasolinera N', 1, true, 1),
@@ -151,16 +134,14 @@ describe('imprimir', () => {
 
   it('without a QR code: every block, one start, the feeds and a second start', async () => {
     const canal = canalFalso();
-    usar(canal);
-    await ImpresoraCiontek.imprimir([new BloqueTicket(_T.texto, 'A'), new BloqueTicket(_T.cortar), new BloqueTicket(_T.texto, 'B')]);
+    await new ImpresoraCiontek(canal).imprimir([new BloqueTicket(_T.texto, 'A'), new BloqueTicket(_T.cortar), new BloqueTicket(_T.texto, 'B')]);
     expect(canal.llamadas).toEqual([['printInit'], linea('A'), linea('B'), START, FIN, START]);
   });
 
   // The channel's encoding keeps the map's order, and toEqual does not look at it.
   it('argument maps carry their keys in the channel order', async () => {
     const canal = canalFalso();
-    usar(canal);
-    await ImpresoraCiontek.imprimir(ticket);
+    await new ImpresoraCiontek(canal).imprimir(ticket);
     const firmas = new Set(canal.llamadas.map(([metodo, args]) => `${metodo}(${Object.keys(args ?? {}).join(', ')})`));
     expect([...firmas]).toEqual([
       'printInit()',
@@ -172,8 +153,7 @@ describe('imprimir', () => {
 
   it('a failing call ends the printing with its failure', async () => {
     const canal = canalFalso([0], (l) => l[0] === 'printQrCode');
-    usar(canal);
-    await expect(ImpresoraCiontek.imprimir(ticket)).rejects.toThrow('PRINTER_ERROR');
+    await expect(new ImpresoraCiontek(canal).imprimir(ticket)).rejects.toThrow('PRINTER_ERROR');
     expect(canal.llamadas.at(-1)?.[0]).toBe('printQrCode');
   });
 });
@@ -184,9 +164,9 @@ describe('initialisation', () => {
   it('two tries 300 ms apart, also after the second; then "Bad state: La impresora Ciontek no respondió." without asking again', async () => {
     vi.useFakeTimers();
     const canal = canalFalso([new Error('MissingPluginException'), 3]);
-    usar(canal);
+    const ciontek = new ImpresoraCiontek(canal);
     let listo: boolean | null = null;
-    void ImpresoraCiontek.inicializar().then((r) => (listo = r));
+    void ciontek.inicializar().then((r) => (listo = r));
     await vi.advanceTimersByTimeAsync(0);
     expect(canal.llamadas).toEqual([['printInit']]);
     await vi.advanceTimersByTimeAsync(299);
@@ -198,8 +178,8 @@ describe('initialisation', () => {
     await vi.advanceTimersByTimeAsync(1);
     expect(listo).toBe(false);
 
-    // Process-wide: the answer stands for every later ticket.
-    const e = await ImpresoraCiontek.imprimir([new BloqueTicket(_T.texto, 'A')]).catch((x: unknown) => x);
+    // For as long as the instance: the answer stands for every later ticket.
+    const e = await ciontek.imprimir([new BloqueTicket(_T.texto, 'A')]).catch((x: unknown) => x);
     expect(String(e)).toBe('Bad state: La impresora Ciontek no respondió.');
     expect(canal.llamadas).toEqual([['printInit'], ['printInit']]);
   });
@@ -207,18 +187,17 @@ describe('initialisation', () => {
   it('a ready answer at the second try stops there, and is kept', async () => {
     vi.useFakeTimers();
     const canal = canalFalso([1, 0]);
-    usar(canal);
-    const r = ImpresoraCiontek.inicializar();
+    const ciontek = new ImpresoraCiontek(canal);
+    const r = ciontek.inicializar();
     await vi.advanceTimersByTimeAsync(300);
     expect(await r).toBe(true);
-    expect(await ImpresoraCiontek.inicializar()).toBe(true);
+    expect(await ciontek.inicializar()).toBe(true);
     expect(canal.llamadas).toEqual([['printInit'], ['printInit']]);
   });
 
   it('ready at once: no wait', async () => {
     const canal = canalFalso([0]);
-    usar(canal);
-    expect(await ImpresoraCiontek.inicializar()).toBe(true);
+    expect(await new ImpresoraCiontek(canal).inicializar()).toBe(true);
     expect(canal.llamadas).toEqual([['printInit']]);
   });
 });

@@ -1,0 +1,64 @@
+import { describe, expect, it } from 'vitest';
+import { _b64Limpio, _cantidadTicket, _item, _logoPers, _q, _renglonesPers, decodificarBase64, fmtGalones } from './modelo';
+
+describe('ticket helpers', () => {
+  it.each([
+    [12.5, 'Q12.50'],
+    [-3, 'Q-3.00'],
+    [1234567.891, 'Q1234567.89'],
+    [0.005, 'Q0.01'],
+    [2.675, 'Q2.67'],
+  ])('_q(%s) = %s', (v, t) => expect(_q(v)).toBe(t));
+
+  it.each([
+    [3, '3.000'],
+    [2.925, '2.925'],
+    [2.5, '2.500'],
+    [1234.5678, '1,234.568'],
+  ])('fmtGalones(%s) = %s', (v, t) => expect(fmtGalones(v)).toBe(t));
+
+  it.each<[number, string, string]>([
+    [3.254, '', '3.254'],
+    [2, '', '2.00'],
+    [1.5, '', '1.50'],
+    [1234.5678, '', '1,234.568'],
+    [0.1 + 0.2, '', '0.30'],
+    [2.5, 'GAL', '2.500'],
+    [3, 'GAL', '3.000'],
+  ])('quantity %s %s prints as %s', (cantidad, unidad, t) => expect(_cantidadTicket(_item({ cantidad, unidad }))).toBe(t));
+
+  it.each<[string, Record<string, unknown> | null, string, string[]]>([
+    ['none', null, 'encabezado', []],
+    ['missing key', { pie: 'x' }, 'encabezado', []],
+    ['null value', { encabezado: null }, 'encabezado', []],
+    ['indented lines with an empty one between', { encabezado: '\n  Linea uno  \n\n   Linea dos ' }, 'encabezado', ['Linea uno', 'Linea dos']],
+    ['a number', { pie: 42 }, 'pie', ['42']],
+  ])('_renglonesPers with %s', (_caso, pers, clave, lineas) => expect(_renglonesPers(pers, clave)).toEqual(lineas));
+
+  it.each([
+    ['  data:image/png;base64,AAEC\n  AwQ= ', 'AAECAwQ='],
+    ['AA EC\r\n\tAw==', 'AAECAw=='],
+    ['data:sin-coma', 'data:sin-coma'],
+    ['iVBOR', 'iVBOR'],
+  ])('_b64Limpio(%j)', (t, limpio) => expect(_b64Limpio(t)).toBe(limpio));
+
+  it.each<[string, unknown, number[] | null]>([
+    ['a data URL with line breaks', 'data:image/png;base64,AAEC\nAwQ=', [0, 1, 2, 3, 4]],
+    ['plain Base64 without padding', 'AAECAw', [0, 1, 2, 3]],
+    ['not Base64', '¿esto es un logo?', null],
+    ['bad length', 'AAECA', null],
+    ['padding in the middle', 'AA==AAAA', null],
+    ['empty after cleaning', 'data:image/png;base64,   ', null],
+    ['missing', undefined, null],
+  ])('_logoPers with %s', (_caso, logo, bytes) => {
+    const r = _logoPers(logo === undefined ? {} : { logo });
+    expect(r === null ? null : Array.from(r)).toEqual(bytes);
+  });
+
+  it('decodes Base64 like the platform decoder does', () => {
+    const datos = Uint8Array.from({ length: 300 }, (_, i) => (i * 37) % 256);
+    const b64 = Buffer.from(datos).toString('base64');
+    expect(decodificarBase64(b64)).toEqual(datos);
+    expect(decodificarBase64(Buffer.from(datos).toString('base64url'))).toEqual(datos);
+  });
+});

@@ -1,0 +1,18 @@
+import type { ParametrosTicket } from '../impresora/parametros';
+import type { ResultadoImpresion, ServicioImpresion } from '../plataforma/impresion';
+
+/** The ticket as an 80 mm PDF for the platform's print dialog. */
+export class ImpresoraPdf {
+  constructor(
+    private readonly impresion: ServicioImpresion,
+    private readonly portal: string,
+  ) {}
+
+  /** Completes when the print dialog is gone, whatever the cashier chose there. */
+  async ticketFactura(p: ParametrosTicket): Promise<ResultadoImpresion> {
+    // The PDF writer is loaded only when a ticket takes this path: it is most of the bundle.
+    const { pdfTicket } = await import('./documento');
+    const { nombre, bytes } = await pdfTicket(p, this.portal);
+    return this.impresion.imprimirPdf(nombre, bytes);
+  }
+}
