@@ -11,24 +11,11 @@ import { exigirSesion, rutasLogin, rutasUsuario } from './rutas/sesion';
 import { rutasCaja } from './rutas/caja';
 import { rutasDatos } from './rutas/datos';
 import { rutasDocumento } from './rutas/documento';
-import { rutasVersion } from './rutas/version';
+import { rutasVersion, type VersionPublicada } from './rutas/version';
 import { hashClave, LIMITE_LOGINS_DEFECTO, LimitadorLogins, verificarClave, type LimiteLogins } from './seguridad';
 
 export type { LimiteLogins } from './seguridad';
-
-export interface VersionPublicada {
-  /** Newest published version, e.g. "1.2.0". */
-  ultima: string;
-  notas: string;
-  /** Package file served for download; null serves a small generated placeholder. */
-  archivo: string | null;
-  /** Serve the package without Content-Length (chunked), so the app's "no size" path can be tried. */
-  sinLongitud?: boolean;
-  /** Pause between 64 KiB chunks of the download, so progress and cancel can be watched. */
-  pausaMs?: number;
-  /** Size in bytes of the generated placeholder (default 256 KiB). */
-  tamanoGenerado?: number;
-}
+export type { VersionPublicada } from './rutas/version';
 
 export interface OpcionesServidor {
   /** Interface to listen on; tests use 127.0.0.1. */
