@@ -11,8 +11,9 @@ afterEach(async () => {
 type H = Record<string, string>;
 const estado = async (prueba: Prueba, h: H) => (await prueba.pedir({ method: 'GET', url: '/api/caja/estado', headers: h })).json;
 const post = (prueba: Prueba, h: H, url: string, payload: unknown) => prueba.pedir({ method: 'POST', url, headers: h, payload: payload as object });
+// One shop line of `total`, at a catalog price the test adds.
 const venta = (forma_pago: string, total: number, extra: Record<string, unknown> = {}) =>
-  cuerpoDocumento({ forma_pago, items: [{ idproducto: 104, cantidad: 1, precio: total }], ...extra });
+  cuerpoDocumento({ forma_pago, items: [{ idproducto: (p as Prueba).conPrecio(total), cantidad: 1, precio: total }], ...extra });
 
 describe('register life', () => {
   it('opens, sells, delivers cash and closes with the reconciliation', async () => {
@@ -93,6 +94,9 @@ describe('refusals change nothing', () => {
     ['a blank reason', true, '/api/caja/movimiento', { tipo: 'SALIDA', monto: 5, motivo: '   ' }, 400, 'Escribe el motivo de la entrega.'],
     ['a reason of wide spaces', true, '/api/caja/movimiento', { tipo: 'SALIDA', monto: 5, motivo: '\u00a0\u3000' }, 400, 'Escribe el motivo de la entrega.'],
     ['a reason with an escape sequence', true, '/api/caja/movimiento', { tipo: 'SALIDA', monto: 5, motivo: 'banco\u001b[2J' }, 400, 'El motivo de la entrega no puede llevar caracteres de control.'],
+    ['a reason with a C1 control', true, '/api/caja/movimiento', { tipo: 'SALIDA', monto: 5, motivo: 'banco\u0085' }, 400, 'El motivo de la entrega no puede llevar caracteres de control.'],
+    ['a reason with a lone surrogate', true, '/api/caja/movimiento', { tipo: 'SALIDA', monto: 5, motivo: 'banco \ud800' }, 400, 'El motivo de la entrega no puede llevar caracteres de control.'],
+    ['a note with a lone surrogate', true, '/api/caja/cierre', { efectivo_contado: 5, tarjeta_reportada: null, nota: '\udfff fin' }, 400, 'La nota no puede llevar caracteres de control.'],
     ['a note with a C1 control', true, '/api/caja/cierre', { efectivo_contado: 5, tarjeta_reportada: null, nota: 'fin\u0085' }, 400, 'La nota no puede llevar caracteres de control.'],
     ['a cash entry', true, '/api/caja/movimiento', { tipo: 'ENTRADA', monto: 5, motivo: 'x' }, 400, 'El dato "tipo" debe ser uno de: SALIDA.'],
     ['closing a closed register', false, '/api/caja/cierre', { efectivo_contado: 5, tarjeta_reportada: null, nota: '' }, 409, 'La caja ya está cerrada.'],

@@ -33,6 +33,13 @@ export function usuarioDe(req: FastifyRequest): Usuario {
   return req.usuario;
 }
 
+/** The one profile the app admits; every other role may log in and read, not sell. */
+export const ROL_FACTURADOR = 'facturador';
+
+export function exigirFacturador(u: Usuario, mensaje: string): void {
+  if (u.rol !== ROL_FACTURADOR) throw new Rechazo(403, mensaje);
+}
+
 /** Money is kept in whole centavos, so sums and differences add up exactly. */
 export function aCentavos(v: number): number {
   return Math.round(redondear(v, 2) * 100);

@@ -77,10 +77,10 @@ describe('test helpers', () => {
     const t = String(((await (await token(s)).json()) as { token: string }).token);
     const h = { authorization: `Bearer ${t}`, 'content-type': 'application/json' };
     await fetch(`${s.url}/api/usuario/tipo_precio`, { method: 'POST', headers: h, body: JSON.stringify({ tipo_precio: 'A' }) });
-    const cuerpo = cuerpoDocumento({ efectivo: 50, items: [{ idproducto: 101, cantidad: 1, precio: 45.5 }] });
+    const cuerpo = cuerpoDocumento({ efectivo: 50, items: [{ idproducto: 101, cantidad: 1, precio: 42.5 }] });
     await fetch(`${s.url}/api/documento`, { method: 'POST', headers: { ...h, 'idempotency-key': 'k1' }, body: JSON.stringify(cuerpo) });
     expect(s.documentos()).toEqual([
-      expect.objectContaining({ email: 'despacho@demo.gt', documento: 'FACT', numero: '1', grantotal: 45.5, efectivo: 45.5, tarjeta: 0, clave_idempotencia: 'k1' }),
+      expect.objectContaining({ email: 'despacho@demo.gt', documento: 'FACT', numero: '1', grantotal: 42.5, efectivo: 42.5, tarjeta: 0, clave_idempotencia: 'k1' }),
     ]);
     expect(s.usuario('despacho@demo.gt')).toEqual({ tipo_precio: 'A', usa_caja: false, impresora_ip: '' });
     expect(s.usuario('nadie@demo.gt')).toBeNull();

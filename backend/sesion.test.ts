@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { CLAVE, nuevaPrueba, type Prueba } from './ayuda_pruebas';
+import { CLAVE, cuerpoDocumento, nuevaPrueba, type Prueba } from './ayuda_pruebas';
 import { huellaToken } from './seguridad';
 
 let p: Prueba | null = null;
@@ -150,5 +150,31 @@ describe('price type', () => {
     expect(otra.json.perfil).toMatchObject({ tipo_precio: 'B' });
     const despacho = await login(p, 'despacho@demo.gt', CLAVE);
     expect(despacho.json.perfil).toMatchObject({ tipo_precio: 'B' });
+  });
+});
+
+describe('roles', () => {
+  // The supervisor logs in (the app itself tells them the profile is not admitted) but may not sell.
+  it.each<[string, 'GET' | 'POST', string, unknown, string]>([
+    ['issue a document', 'POST', '/api/documento', cuerpoDocumento(), 'Tu perfil no puede emitir documentos.'],
+    ['read a register', 'GET', '/api/caja/estado', undefined, 'Tu perfil no puede usar la caja.'],
+    ['open a register', 'POST', '/api/caja/apertura', { fondo: 250 }, 'Tu perfil no puede usar la caja.'],
+    ['deliver cash', 'POST', '/api/caja/movimiento', { tipo: 'SALIDA', monto: 5, motivo: 'banco' }, 'Tu perfil no puede usar la caja.'],
+    ['close a register', 'POST', '/api/caja/cierre', { efectivo_contado: 0, tarjeta_reportada: null, nota: '' }, 'Tu perfil no puede usar la caja.'],
+    ['change the price type', 'POST', '/api/usuario/tipo_precio', { tipo_precio: 'B' }, 'Tu perfil no puede cambiar el tipo de precio.'],
+  ])('a supervisor may not %s', async (_caso, method, url, payload, error) => {
+    p = await nuevaPrueba();
+    const h = await p.ingresar('supervisor@demo.gt');
+    const r = await p.pedir({ method, url, headers: h, ...(payload === undefined ? {} : { payload: payload as object }) });
+    expect(r.status).toBe(403);
+    expect(r.json.error).toBe(error);
+    expect([p.contar('documentos'), p.contar('cajas'), p.contar('caja_movimientos')]).toEqual([0, 0, 0]);
+    expect((p.ctx.db.prepare("SELECT tipo_precio FROM usuarios WHERE email = 'supervisor@demo.gt'").get() as { tipo_precio: string }).tipo_precio).toBe('A');
+  });
+
+  it('still lets the supervisor read what the login screen and the catalog need', async () => {
+    p = await nuevaPrueba();
+    const h = await p.ingresar('supervisor@demo.gt');
+    for (const url of ['/api/catalogo', '/api/facturacion/config']) expect((await p.pedir({ method: 'GET', url, headers: h })).status, url).toBe(200);
   });
 });

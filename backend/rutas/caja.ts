@@ -1,9 +1,10 @@
 // The cash register of each user: opening with a float, cash deliveries, closing with the reconciliation.
 // Figures come from the stored documents and movements, in centavos.
 import type { FastifyInstance } from 'fastify';
-import { deCentavos, aCentavos, fechaGuatemala, usuarioDe, type Contexto, type Usuario } from '../comun';
+import { deCentavos, aCentavos, exigirFacturador, fechaGuatemala, usuarioDe, type Contexto, type Usuario } from '../comun';
 import { sentencia, type Base } from '../db';
 import { Rechazo } from '../errores';
+import { textoLibre } from '../textos';
 
 interface FilaCaja {
   id: number;
@@ -64,9 +65,8 @@ function estado(db: Base, u: Usuario): Record<string, unknown> {
 }
 
 const MONTO_MAX = 10_000_000;
-// C0 and C1 control characters, DEL included
-const SIN_CONTROL = '^[^\\u0000-\\u001f\\u007f-\\u009f]*$';
 const MSG_MOTIVO = 'Escribe el motivo de la entrega.';
+const MSG_ROL = 'Tu perfil no puede usar la caja.';
 
 export function rutasCaja(app: FastifyInstance, ctx: Contexto): void {
   const insCaja = ctx.db.prepare('INSERT INTO cajas (usuario_id, abierta, fondo_c, fecha_apertura) VALUES (?, 1, ?, ?)');
@@ -76,10 +76,15 @@ export function rutasCaja(app: FastifyInstance, ctx: Contexto): void {
   );
 
   const exigirUsaCaja = (u: Usuario) => {
+    exigirFacturador(u, MSG_ROL);
     if (!u.usa_caja) throw new Rechazo(409, 'Tu usuario no trabaja con caja.');
   };
 
-  app.get('/caja/estado', async (req) => estado(ctx.db, usuarioDe(req)));
+  app.get('/caja/estado', async (req) => {
+    const u = usuarioDe(req);
+    exigirFacturador(u, MSG_ROL);
+    return estado(ctx.db, u);
+  });
 
   app.post<{ Body: { fondo: number } }>(
     '/caja/apertura',
@@ -124,12 +129,7 @@ export function rutasCaja(app: FastifyInstance, ctx: Contexto): void {
               maximum: MONTO_MAX,
               description: 'El monto de la entrega debe ser mayor que cero.',
             },
-            motivo: {
-              type: 'string',
-              maxLength: 200,
-              pattern: SIN_CONTROL,
-              description: 'El motivo de la entrega no puede llevar caracteres de control.',
-            },
+            motivo: textoLibre(200, 'El motivo de la entrega no puede llevar caracteres de control.'),
           },
         },
       },
@@ -175,7 +175,7 @@ export function rutasCaja(app: FastifyInstance, ctx: Contexto): void {
               maximum: MONTO_MAX,
               description: 'El monto de tarjeta reportado debe ser un número de 0 en adelante.',
             },
-            nota: { type: 'string', maxLength: 500, pattern: SIN_CONTROL, description: 'La nota no puede llevar caracteres de control.' },
+            nota: textoLibre(500, 'La nota no puede llevar caracteres de control.'),
           },
         },
       },

@@ -9,7 +9,7 @@ export function configFacturacion(db: Base): Record<string, unknown> {
   return crudo ? (JSON.parse(crudo) as Record<string, unknown>) : {};
 }
 
-interface FilaProducto {
+export interface FilaProducto {
   idproducto: number;
   codigo: string;
   descripcion: string;

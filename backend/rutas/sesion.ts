@@ -1,6 +1,6 @@
 // Login, the bearer-token check of every other route, and the user's price type.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { usuarioDe, type Contexto, type Usuario } from '../comun';
+import { exigirFacturador, usuarioDe, type Contexto, type Usuario } from '../comun';
 import { MSG_SESION, Rechazo } from '../errores';
 import { hashSenuelo, huellaToken, nuevoToken, verificarClave } from '../seguridad';
 
@@ -102,6 +102,7 @@ export function rutasUsuario(app: FastifyInstance, ctx: Contexto): void {
     },
     async (req) => {
       const u = usuarioDe(req);
+      exigirFacturador(u, 'Tu perfil no puede cambiar el tipo de precio.');
       guardar.run(req.body.tipo_precio, u.id);
       return { ok: true, tipo_precio: req.body.tipo_precio };
     },
