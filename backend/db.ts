@@ -140,6 +140,8 @@ export function sembrar(db: Base, hashes: ReadonlyMap<string, string>, extra: nu
   const insRtu = db.prepare('INSERT OR IGNORE INTO rtu (nit, nombre, forma) VALUES (?, ?, ?)');
   const insSerie = db.prepare('INSERT OR IGNORE INTO series (documento, serie, ultimo) VALUES (?, ?, 0)');
   const insAjuste = db.prepare('INSERT OR IGNORE INTO ajustes (clave, valor) VALUES (?, ?)');
+  // A new password ends the sessions opened with the old one.
+  const revocar = db.prepare('DELETE FROM sesiones WHERE usuario_id = (SELECT id FROM usuarios WHERE email = ?)');
 
   const productos: ProductoDemo[] = [...PRODUCTOS_DEMO, ...productosExtra(extra)];
   db.transaction(() => {
@@ -147,6 +149,7 @@ export function sembrar(db: Base, hashes: ReadonlyMap<string, string>, extra: nu
       const hash = hashes.get(u.email);
       if (hash === undefined) continue;
       insUsuario.run(u.email, u.nombre, u.rol, u.usa_caja ? 1 : 0, u.tipo_precio, hash);
+      revocar.run(u.email);
     }
     productos.forEach((p, i) => {
       insProducto.run(p.idproducto, i, p.codigo, p.descripcion, p.umedida, p.bienoservicio, json(p.precio_a), json(p.precio_b), json(p.precio_c));
@@ -175,6 +178,11 @@ export function sentencia(db: Base, texto: string): Database.Statement {
     porTexto.set(texto, st);
   }
   return st;
+}
+
+/** Sessions past their expiry are of no use and are dropped. */
+export function purgarSesiones(db: Base, ahora: number): void {
+  sentencia(db, 'DELETE FROM sesiones WHERE expira <= ?').run(ahora);
 }
 
 export function leerAjuste(db: Base, clave: string): string | null {

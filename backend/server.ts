@@ -4,7 +4,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { existsSync, statSync } from 'node:fs';
 import { extname, resolve } from 'node:path';
 import type { Contexto } from './comun';
-import { abrirBase, leerAjuste, sembrar, type Base } from './db';
+import { abrirBase, leerAjuste, purgarSesiones, sembrar, type Base } from './db';
 import { USUARIOS_DEMO } from './demo';
 import { manejarError } from './errores';
 import { exigirSesion, rutasLogin, rutasUsuario } from './rutas/sesion';
@@ -69,6 +69,7 @@ export interface DocumentoGuardado {
 }
 
 export const DEMO_PASSWORD_LOCAL = 'demo1234';
+const PURGA_MS = 10 * 60_000;
 export const VERSION_DEFECTO: VersionPublicada = { ultima: '1.0.0', notas: '', archivo: null };
 
 function esLoopback(host: string): boolean {
@@ -106,6 +107,7 @@ export async function crearApp(parcial: Partial<OpcionesServidor> = {}): Promise
   try {
     const { hashes, marca } = await hashesDemo(db, parcial.demoPassword ?? DEMO_PASSWORD_LOCAL);
     sembrar(db, hashes, parcial.productosExtra ?? 0, marca);
+    purgarSesiones(db, ctx.ahora());
     return await montar(parcial, ctx, version);
   } catch (e) {
     db.close();
@@ -134,7 +136,10 @@ async function montar(parcial: Partial<OpcionesServidor>, ctx: Contexto, version
     reply.header('x-content-type-options', 'nosniff');
     if (req.url.startsWith('/api/')) reply.header('cache-control', 'no-store');
   });
+  const purga = setInterval(() => purgarSesiones(db, ctx.ahora()), PURGA_MS);
+  purga.unref();
   app.addHook('onClose', async () => {
+    clearInterval(purga);
     db.close();
   });
 

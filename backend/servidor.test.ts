@@ -54,8 +54,17 @@ describe('start-up', () => {
     await primero.cerrar();
     const segundo = await arrancar({ dbFile });
     expect(await contar(segundo)).toBe(n);
+    const viejo = String(((await (await token(segundo)).json()) as { token: string }).token);
     await segundo.cerrar();
+    const cuarto = await arrancar({ dbFile });
+    // same password: the session survives a restart
+    expect((await leerCatalogo(cuarto, viejo)).status).toBe(200);
+    await cuarto.cerrar();
     const tercero = await arrancar({ dbFile, demoPassword: 'otra-clave-2' });
+    // a new password ends the sessions opened with the old one
+    const r = await leerCatalogo(tercero, viejo);
+    expect(r.status).toBe(401);
+    expect(await r.json()).toMatchObject({ error: 'Sesión expirada o inválida. Vuelve a ingresar.' });
     expect((await token(tercero, 'despacho@demo.gt', CLAVE)).status).toBe(401);
     expect((await token(tercero, 'despacho@demo.gt', 'otra-clave-2')).status).toBe(200);
   });

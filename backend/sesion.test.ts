@@ -178,3 +178,36 @@ describe('roles', () => {
     for (const url of ['/api/catalogo', '/api/facturacion/config']) expect((await p.pedir({ method: 'GET', url, headers: h })).status, url).toBe(200);
   });
 });
+
+describe('sessions end on the server', () => {
+  const catalogo = (prueba: Prueba, h: Record<string, string>) => prueba.pedir({ method: 'GET', url: '/api/catalogo', headers: h });
+
+  it('a logged-out token opens nothing any more; the same user on another device stays in', async () => {
+    p = await nuevaPrueba();
+    const telefono = await p.ingresar('facturador@demo.gt');
+    const tablet = await p.ingresar('facturador@demo.gt');
+    const r = await p.pedir({ method: 'POST', url: '/api/logout', headers: telefono, payload: {} });
+    expect(r.status).toBe(200);
+    for (const [method, url, payload] of [
+      ['GET', '/api/catalogo', undefined],
+      ['POST', '/api/caja/apertura', { fondo: 10 }],
+      ['POST', '/api/logout', {}],
+    ] as const) {
+      const otra = await p.pedir({ method, url, headers: telefono, ...(payload ? { payload } : {}) });
+      expect(otra.status, url).toBe(401);
+      expect(otra.json.error, url).toBe('Sesión expirada o inválida. Vuelve a ingresar.');
+    }
+    expect(p.contar('cajas')).toBe(0);
+    expect((await catalogo(p, tablet)).status).toBe(200);
+  });
+
+  it('expired sessions are purged from the table', async () => {
+    let reloj = Date.UTC(2024, 4, 1, 12);
+    p = await nuevaPrueba({ tokenHoras: 1, ahora: () => reloj });
+    await p.ingresar('despacho@demo.gt');
+    await p.ingresar('facturador@demo.gt');
+    reloj += 3600_000;
+    await p.ingresar('despacho@demo.gt');
+    expect(p.contar('sesiones')).toBe(1);
+  });
+});
