@@ -3,7 +3,7 @@ import type { FastifyRequest } from 'fastify';
 import { redondear } from '../src/zumbel_theme/dinero';
 import type { Base } from './db';
 import { MSG_SESION, Rechazo } from './errores';
-import type { LimitadorLogins } from './seguridad';
+import type { FrenoCuentas, LimitadorLogins } from './seguridad';
 
 export interface Usuario {
   id: number;
@@ -20,6 +20,7 @@ export interface Contexto {
   ahora: () => number;
   tokenMs: number;
   limitador: LimitadorLogins;
+  frenoCuentas: FrenoCuentas;
 }
 
 declare module 'fastify' {

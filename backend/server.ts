@@ -12,9 +12,18 @@ import { rutasCaja } from './rutas/caja';
 import { rutasDatos } from './rutas/datos';
 import { rutasDocumento } from './rutas/documento';
 import { rutasVersion, type VersionPublicada } from './rutas/version';
-import { hashClave, LIMITE_LOGINS_DEFECTO, LimitadorLogins, verificarClave, type LimiteLogins } from './seguridad';
+import {
+  FRENO_CUENTA_DEFECTO,
+  FrenoCuentas,
+  hashClave,
+  LIMITE_LOGINS_DEFECTO,
+  LimitadorLogins,
+  verificarClave,
+  type FrenoCuenta,
+  type LimiteLogins,
+} from './seguridad';
 
-export type { LimiteLogins } from './seguridad';
+export type { FrenoCuenta, LimiteLogins } from './seguridad';
 export type { VersionPublicada } from './rutas/version';
 
 export interface OpcionesServidor {
@@ -36,6 +45,8 @@ export interface OpcionesServidor {
   productosExtra: number;
   /** Per-address login limits (failed and total attempts per window). */
   limiteLogins: Partial<LimiteLogins>;
+  /** Per-account login delays (free failures, first and longest wait). */
+  frenoCuenta: Partial<FrenoCuenta>;
   /** Clock in milliseconds; tests move it to expire tokens. */
   ahora: () => number;
   /** Fastify's request log: off, errors only, or every request (Authorization and passwords never logged). */
@@ -102,6 +113,7 @@ export async function crearApp(parcial: Partial<OpcionesServidor> = {}): Promise
     ahora: parcial.ahora ?? Date.now,
     tokenMs: Math.max(1, parcial.tokenHoras ?? 12) * 3600_000,
     limitador: new LimitadorLogins({ ...LIMITE_LOGINS_DEFECTO, ...parcial.limiteLogins }, parcial.ahora ?? Date.now),
+    frenoCuentas: new FrenoCuentas({ ...FRENO_CUENTA_DEFECTO, ...parcial.frenoCuenta }, parcial.ahora ?? Date.now),
   };
   const version = { actual: parcial.version === undefined ? VERSION_DEFECTO : parcial.version };
   try {

@@ -56,10 +56,19 @@ export function rutasLogin(app: FastifyInstance, ctx: Contexto): void {
       const intento = ctx.limitador.admitir(req.ip);
       if (!intento) throw new Rechazo(429, MSG_LIMITE);
       const email = req.body.email.trim().toLowerCase();
+      const cuenta = ctx.frenoCuentas.admitir(email);
+      if (cuenta.espera > 0) {
+        // no password was tried: not a failure of this address
+        intento.exito();
+        const segundos = Math.ceil(cuenta.espera / 1000);
+        void reply.header('retry-after', String(segundos));
+        throw new Rechazo(429, `Demasiados intentos con esta cuenta. Espera ${segundos} ${segundos === 1 ? 'segundo' : 'segundos'} y vuelve a intentarlo.`);
+      }
       const fila = porEmail.get(email) as FilaUsuario | undefined;
       const ok = await verificarClave(req.body.password, fila ? fila.clave_hash : await hashSenuelo());
       if (!fila || !ok) throw new Rechazo(401, MSG_CREDENCIALES);
       intento.exito();
+      cuenta.exito();
       const token = nuevoToken();
       const ahora = ctx.ahora();
       const expira = ahora + ctx.tokenMs;
