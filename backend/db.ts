@@ -114,6 +114,10 @@ export function abrirBase(archivo: string): Base {
   if (archivo !== ':memory:' && archivo !== '') mkdirSync(dirname(archivo), { recursive: true });
   const db = new Database(archivo === '' ? ':memory:' : archivo);
   db.pragma('journal_mode = WAL');
+  // The usual pairing with WAL: a commit no longer waits for its own fsync (about 0.15 ms of the event
+  // loop per document); a crash of the process loses nothing and the file stays consistent, only a
+  // power cut can undo the last commits before the next checkpoint.
+  db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   db.exec(ESQUEMA);

@@ -7,6 +7,7 @@ import type { Contexto } from './comun';
 import { abrirBase, leerAjuste, purgarSesiones, sembrar, type Base } from './db';
 import { USUARIOS_DEMO } from './demo';
 import { manejarError } from './errores';
+import { calentarHilos } from './hilos';
 import { cacheDeArchivo, capaHttp, errorDeCliente, REVISION_CONEXIONES_MS, TIEMPO_CABECERAS_MS, TIEMPO_SOLICITUD_MS } from './http';
 import { exigirSesion, rutasLogin, rutasUsuario } from './rutas/sesion';
 import { rutasCaja } from './rutas/caja';
@@ -130,6 +131,7 @@ export async function crearApp(parcial: Partial<OpcionesServidor> = {}): Promise
     const { hashes, marca } = await hashesDemo(db, parcial.demoPassword ?? DEMO_PASSWORD_LOCAL);
     sembrar(db, hashes, parcial.productosExtra ?? 0, marca);
     purgarSesiones(db, ctx.ahora());
+    calentarHilos();
     return await montar(parcial, ctx, version);
   } catch (e) {
     db.close();

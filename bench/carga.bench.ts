@@ -156,7 +156,8 @@ export default async function carga(): Promise<Cifras> {
       body: JSON.stringify(CUERPO),
       verPdf: true,
     };
-    const calentar = await cargar(`${caja.url}/api/documento`, 50, documento, 2);
+    // the pool starts its threads as the queue grows: let them all load before measuring
+    const calentar = await cargar(`${caja.url}/api/documento`, 200, documento, 4);
     emitidos += calentar.ok;
     for (const c of CONEXIONES) {
       const m = await cargar(`${caja.url}/api/documento`, c, documento);

@@ -6,7 +6,8 @@ import { ivaIncluido, redondear } from '../../src/zumbel_theme/dinero';
 import { aCentavos, deCentavos, exigirFacturador, fechaGuatemala, usuarioDe, type Contexto } from '../comun';
 import { lista, mapa, textoO, type Mapa } from '../../src/valores';
 import { Rechazo } from '../errores';
-import { AVISO_PRUEBA, pdfDocumento, type DatosPdf } from '../pdf';
+import { pdfEnHilo } from '../hilos';
+import { AVISO_PRUEBA, type DatosPdf } from '../pdf';
 import { totalCentavos } from '../precios';
 import { enBlanco, TEXTO_LIMPIO, textoLibre } from '../textos';
 import { cajaAbiertaDe } from './caja';
@@ -227,7 +228,7 @@ export function rutasDocumento(app: FastifyInstance, ctx: Contexto): void {
       const grantotal = deCentavos(totalC);
       const ivatotal = ivaIncluidoRedondeado(grantotal);
       const { efectivoC, tarjetaC } = reparto(b.forma_pago, totalC, b.tarjeta);
-      const hBody = huella(b);
+      const hBody = clave === null ? null : huella(b);
 
       const emitir = ctx.db.transaction((): RespuestaDocumento => {
         if (clave !== null) {
@@ -282,14 +283,13 @@ export function rutasDocumento(app: FastifyInstance, ctx: Contexto): void {
           tarjetaC,
           JSON.stringify(respuesta),
           clave,
-          clave === null ? null : hBody,
+          hBody,
         );
         lineas.forEach((l, i) => insItem.run(lastInsertRowid, i + 1, l.idproducto, l.descripcion, l.cantidad, l.precio, l.totalC));
         return respuesta;
       });
       const respuesta = emitir.immediate();
-      const pdf = await pdfDocumento(datosPdf(respuesta, config));
-      return { ...respuesta, pdf_base64: Buffer.from(pdf).toString('base64') };
+      return { ...respuesta, pdf_base64: await pdfEnHilo(datosPdf(respuesta, config)) };
     },
   );
 }

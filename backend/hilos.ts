@@ -1,0 +1,72 @@
+// The pool of worker threads that builds the documents' PDFs, so pdf-lib's few milliseconds of CPU per
+// document (and its deflate) never hold the event loop that every other request waits on.
+import { buildSync } from 'esbuild';
+import { createHash } from 'node:crypto';
+import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { availableParallelism } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { Piscina } from 'piscina';
+import type { DatosPdf } from './pdf';
+
+let pool: Piscina<DatosPdf, string> | null = null;
+
+/**
+ * The job compiled into one plain ES module (pdf-lib stays a package import), written once per
+ * content beside the installed packages so that import resolves. A worker then starts as plain Node
+ * does, the same under tsx, inside the browser-test runner and under Vitest, without a TypeScript
+ * loader in every thread (which took over a second each).
+ */
+function archivoDelTrabajo(): string {
+  const { outputFiles } = buildSync({
+    entryPoints: [fileURLToPath(new URL('./pdf_trabajo.ts', import.meta.url))],
+    bundle: true,
+    external: ['pdf-lib'],
+    platform: 'node',
+    format: 'esm',
+    target: 'node20',
+    write: false,
+    logLevel: 'silent',
+  });
+  const codigo = outputFiles[0].contents;
+  const paquetes = createRequire(import.meta.url).resolve('pdf-lib').replace(/([\\/]node_modules)[\\/].*$/, '$1');
+  const carpeta = join(paquetes, '.cache', 'caja-gasolinera');
+  mkdirSync(carpeta, { recursive: true });
+  const archivo = join(carpeta, `pdf-${createHash('sha256').update(codigo).digest('hex').slice(0, 16)}.mjs`);
+  if (!existsSync(archivo)) writeFileSync(archivo, codigo);
+  return archivo;
+}
+
+function piscina(): Piscina<DatosPdf, string> {
+  pool ??= new Piscina<DatosPdf, string>({
+    filename: archivoDelTrabajo(),
+    // the parent's loaders (tsx, the test runners') are not needed by a plain module, and cost a second
+    execArgv: [],
+    // one thread per core but the one the event loop needs: more would only time-slice with it
+    maxThreads: Math.max(1, availableParallelism() - 1),
+    minThreads: 1,
+    // threads beyond the first leave after a quiet minute
+    idleTimeout: 60_000,
+    // a burst waits in the queue rather than being refused
+    maxQueue: Infinity,
+  });
+  return pool;
+}
+
+/** The PDF of an issued document, in Base64, built on a worker thread. */
+export function pdfEnHilo(datos: DatosPdf): Promise<string> {
+  return piscina().run(datos);
+}
+
+/** Starts the first thread now, so the first sale does not wait for it to load. */
+export function calentarHilos(): void {
+  piscina();
+}
+
+/** Ends the threads (the process exits without it too: idle threads do not hold it). */
+export async function cerrarHilos(): Promise<void> {
+  const p = pool;
+  pool = null;
+  if (p) await p.destroy();
+}
