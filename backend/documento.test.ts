@@ -101,6 +101,7 @@ describe('the issued document', () => {
       expect(d.fecha_certificacion).toBe('2024-05-01T12:34:56-06:00');
       expect(d.ok).toBe(true);
       expect(d.error).toBeUndefined();
+      expect([d.prueba, d.aviso]).toEqual([true, AVISO_PRUEBA]);
     }
     expect(new Set(emitidos.map((d) => d.autorizacion)).size).toBe(4);
     expect(emitidos[0].frases).toEqual([expect.stringMatching(/SIN VALIDEZ FISCAL/)]);
@@ -120,7 +121,7 @@ describe('the issued document', () => {
   });
 
   it('carries a real one-page PDF that says it has no fiscal validity', async () => {
-    p = await nuevaPrueba();
+    p = await nuevaPrueba({ ahora: () => Date.UTC(2024, 4, 1, 18, 34, 56) });
     const h = await p.ingresar('despacho@demo.gt');
     const nombre = 'JOSÉ ÑÚÑEZ 😀 CAFÉ';
     const uno = p.conPrecio(1);
@@ -135,7 +136,21 @@ describe('the issued document', () => {
     expect(pdf.getSubject()).toBe(AVISO_PRUEBA);
     // Text is drawn as WinAnsi hex strings inside deflated content streams.
     const contenido = textoDibujado(bytes);
-    for (const t of [AVISO_PRUEBA, 'FACTURA', String(r.json.autorizacion), 'JOSÉ ÑÚÑEZ ? CAFÉ', 'Q 120.00']) expect(contenido).toContain(t);
+    for (const t of [
+      AVISO_PRUEBA,
+      'FACTURA',
+      String(r.json.autorizacion),
+      'JOSÉ ÑÚÑEZ ? CAFÉ',
+      'Q 120.00',
+      // the issuer block and the certification time as "YYYY-MM-DD HH:MM:SS"
+      'SERVICIOS Y COMBUSTIBLES DEMO',
+      'GASOLINERA DEMO LAS AMERICAS',
+      'NIT: 12345679',
+      'AVENIDA LAS AMERICAS 20-45 ZONA 13',
+      '2024-05-01 12:34:56',
+    ]) {
+      expect(contenido).toContain(t);
+    }
   });
 });
 
@@ -344,5 +359,49 @@ describe('receptor and free texts', () => {
     const r = await emitir(p, h, cuerpoDocumento({ nombre: 'JOSÉ 😀 ÑÚÑEZ' }));
     expect(r.status).toBe(200);
     expect(r.json.receptor).toMatchObject({ nombre: 'JOSÉ 😀 ÑÚÑEZ' });
+  });
+});
+
+describe('the outcome of a charge, looked up by its key', () => {
+  const buscar = (prueba: Prueba, h: Record<string, string>, clave: string) =>
+    prueba.pedir({ method: 'GET', url: `/api/documento?clave=${encodeURIComponent(clave)}`, headers: h });
+
+  it('answers the very reply the charge gave, for 30 days and more, and issues nothing', async () => {
+    let reloj = Date.UTC(2024, 4, 1, 18);
+    p = await nuevaPrueba({ ahora: () => reloj, tokenHoras: 24 * 60 });
+    const h = await p.ingresar('despacho@demo.gt');
+    const cobro = await emitir(p, h, cuerpoDocumento(), 'venta-perdida');
+    reloj += 31 * 24 * 3600_000;
+    const r = await buscar(p, h, 'venta-perdida');
+    expect(r.status).toBe(200);
+    expect(r.json).toEqual(cobro.json);
+    expect(p.contar('documentos')).toBe(1);
+  });
+
+  it.each<[string, string, number, string]>([
+    ['a key never seen', 'nunca-vista', 404, 'No hay ningún documento emitido con esa clave.'],
+    ["another user's key", 'de-otro', 404, 'No hay ningún documento emitido con esa clave.'],
+    ['the key of a refused charge', 'rechazada', 404, 'No hay ningún documento emitido con esa clave.'],
+    ['a key with spaces', 'dos palabras', 400, 'La clave de idempotencia no es válida.'],
+    ['a key too long', 'x'.repeat(129), 400, 'El dato "clave" es demasiado largo (máximo 128 caracteres).'],
+  ])('answers %s with %i', async (_caso, clave, status, error) => {
+    p = await nuevaPrueba();
+    const h = await p.ingresar('despacho@demo.gt');
+    const otro = await p.ingresar('facturador@demo.gt');
+    await p.pedir({ method: 'POST', url: '/api/caja/apertura', headers: otro, payload: { fondo: 0 } });
+    expect((await emitir(p, otro, cuerpoDocumento(), 'de-otro')).status).toBe(200);
+    expect((await emitir(p, h, cuerpoDocumento({ items: [{ idproducto: 1, cantidad: 100, precio: 32.59, total: 1 }] }), 'rechazada')).status).toBe(400);
+    const r = await buscar(p, h, clave);
+    expect(r.status).toBe(status);
+    expect(r.json.error).toBe(error);
+    expect(r.json.pdf_base64).toBeUndefined();
+  });
+
+  it('asks for the key', async () => {
+    p = await nuevaPrueba();
+    const h = await p.ingresar('despacho@demo.gt');
+    const r = await p.pedir({ method: 'GET', url: '/api/documento', headers: h });
+    expect(r.status).toBe(400);
+    expect(r.json.error).toBe('Falta el dato "clave" en la consulta.');
   });
 });

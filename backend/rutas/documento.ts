@@ -93,17 +93,21 @@ const esquemaCuerpo = {
   },
 } as const;
 
-const esquemaCabeceras = {
+const CLAVE = {
+  type: 'string',
+  minLength: 1,
+  maxLength: 128,
+  pattern: '^[\\x21-\\x7e]+$',
+  description: 'La clave de idempotencia no es válida.',
+} as const;
+
+const esquemaCabeceras = { type: 'object', properties: { 'idempotency-key': CLAVE } } as const;
+
+const esquemaConsulta = {
   type: 'object',
-  properties: {
-    'idempotency-key': {
-      type: 'string',
-      minLength: 1,
-      maxLength: 128,
-      pattern: '^[\\x21-\\x7e]+$',
-      description: 'La clave de idempotencia no es válida.',
-    },
-  },
+  required: ['clave'],
+  additionalProperties: false,
+  properties: { clave: CLAVE },
 } as const;
 
 /** Same body, same fingerprint, whatever the key order. */
@@ -189,6 +193,19 @@ function datosPdf(r: RespuestaDocumento, config: Mapa): DatosPdf {
 
 export function rutasDocumento(app: FastifyInstance, ctx: Contexto): void {
   const producto = leerProducto(ctx.db);
+  const respuestaPorClave = ctx.db.prepare('SELECT respuesta FROM documentos WHERE usuario_id = ? AND clave_idempotencia = ?');
+
+  // The outcome of a charge whose answer was lost: the document issued under the caller's own key,
+  // answered as the charge itself would have been. Keys are never removed, so they outlast the
+  // device's 30-day history.
+  app.get<{ Querystring: { clave: string } }>('/documento', { schema: { querystring: esquemaConsulta } }, async (req) => {
+    const u = usuarioDe(req);
+    exigirFacturador(u, MSG_ROL);
+    const fila = respuestaPorClave.get(u.id, req.query.clave) as { respuesta: string } | undefined;
+    if (!fila) throw new Rechazo(404, 'No hay ningún documento emitido con esa clave.');
+    const respuesta = JSON.parse(fila.respuesta) as RespuestaDocumento;
+    return { ...respuesta, pdf_base64: await pdfEnHilo(datosPdf(respuesta, configFacturacion(ctx.db))) };
+  });
   const porClave = ctx.db.prepare('SELECT respuesta, huella FROM documentos WHERE usuario_id = ? AND clave_idempotencia = ?');
   const crearSerie = ctx.db.prepare('INSERT OR IGNORE INTO series (documento, serie, ultimo) VALUES (?, ?, 0)');
   const siguiente = ctx.db.prepare('UPDATE series SET ultimo = ultimo + 1 WHERE documento = ? RETURNING serie, ultimo');
