@@ -136,9 +136,10 @@ export function sembrar(db: Base, hashes: ReadonlyMap<string, string>, extra: nu
     `INSERT INTO usuarios (email, nombre, rol, usa_caja, tipo_precio, clave_hash) VALUES (?, ?, ?, ?, ?, ?)
      ON CONFLICT(email) DO UPDATE SET clave_hash = excluded.clave_hash`,
   );
+  // A database seeded before the demo products had their barcodes takes the new codes.
   const insProducto = db.prepare(
-    `INSERT OR IGNORE INTO productos (idproducto, orden, codigo, descripcion, umedida, bienoservicio, precio_a, precio_b, precio_c)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    `INSERT INTO productos (idproducto, orden, codigo, descripcion, umedida, bienoservicio, precio_a, precio_b, precio_c)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?) ON CONFLICT(idproducto) DO UPDATE SET codigo = excluded.codigo`,
   );
   const insCliente = db.prepare('INSERT OR IGNORE INTO clientes (nit, nombre, direccion) VALUES (?, ?, ?)');
   const insRtu = db.prepare('INSERT OR IGNORE INTO rtu (nit, nombre, forma) VALUES (?, ?, ?)');

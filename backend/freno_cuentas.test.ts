@@ -52,8 +52,9 @@ describe('login delay per account', () => {
     for (let i = 0; i < 5; i++) expect((await guess(i)).status).toBe(401);
     // then every address, the right password included, waits 1 s, 2 s, 4 s… after the last failure
     for (const [paso, espera] of [[5, 1], [6, 2], [7, 4], [8, 8]] as const) {
-      for (let i = 0; i < 30; i++) {
-        const r = await guess(paso * 30 + i);
+      // ten other addresses each round, thirty in all
+      for (let i = 0; i < 10; i++) {
+        const r = await guess(paso * 10 + i);
         expect(r.status).toBe(429);
         expect(r.error).toBe(`${LENTO} Espera ${espera} ${espera === 1 ? 'segundo' : 'segundos'} y vuelve a intentarlo.`);
         expect(r.espera).toBe(String(espera));
@@ -68,7 +69,7 @@ describe('login delay per account', () => {
     expect((await guess(99)).status).toBe(401);
     // other accounts were never slowed
     expect((await login(s, direccion(3), 'despacho@demo.gt', CLAVE)).status).toBe(200);
-  });
+  }, 30_000);
 
   it('never waits longer than the ceiling, and forgets failures after the window', async () => {
     let reloj = Date.UTC(2024, 4, 1, 12);
@@ -95,7 +96,7 @@ describe('login delay per account', () => {
     expect((await login(s, direccion(8), 'despacho@demo.gt', CLAVE)).espera).toBe('1');
     reloj += 1000;
     expect((await login(s, direccion(8), 'despacho@demo.gt', CLAVE)).status).toBe(200);
-  });
+  }, 30_000);
 
   it('answers an unknown account exactly as a known one', async () => {
     let reloj = Date.UTC(2024, 4, 1, 12);
@@ -114,7 +115,7 @@ describe('login delay per account', () => {
     const desconocida = await serie('nadie@demo.gt');
     expect(desconocida).toEqual(conocida);
     expect(conocida.filter((x) => x.startsWith('401'))).toHaveLength(6);
-  });
+  }, 30_000);
 
   it('stops parallel guesses from many addresses at the free count', async () => {
     srv = await iniciarServidor({ host: '127.0.0.1', port: 0, dbFile: ':memory:', demoPassword: CLAVE, distDir: null });

@@ -2,11 +2,12 @@
 // document (and its deflate) never hold the event loop that every other request waits on.
 import { buildSync } from 'esbuild';
 import { createHash } from 'node:crypto';
-import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, renameSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { availableParallelism } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { threadId } from 'node:worker_threads';
 import { Piscina } from 'piscina';
 import type { DatosPdf } from './pdf';
 
@@ -34,7 +35,13 @@ function archivoDelTrabajo(): string {
   const carpeta = join(paquetes, '.cache', 'caja-gasolinera');
   mkdirSync(carpeta, { recursive: true });
   const archivo = join(carpeta, `pdf-${createHash('sha256').update(codigo).digest('hex').slice(0, 16)}.mjs`);
-  if (!existsSync(archivo)) writeFileSync(archivo, codigo);
+  if (!existsSync(archivo)) {
+    // several processes (the browser tests' workers) may start at once: a thread must never load a
+    // file another process is still writing, so it appears whole, by a rename
+    const temporal = `${archivo}.${process.pid}.${threadId}.tmp`;
+    writeFileSync(temporal, codigo);
+    renameSync(temporal, archivo);
+  }
   return archivo;
 }
 
@@ -59,9 +66,29 @@ export function pdfEnHilo(datos: DatosPdf): Promise<string> {
   return piscina().run(datos);
 }
 
-/** Starts the first thread now, so the first sale does not wait for it to load. */
+// A small document built once at start: the first thread loads pdf-lib and warms its code then, not
+// during the first sale (a cold first PDF took several hundred milliseconds).
+const CALENTAR: DatosPdf = {
+  documento: 'FACT',
+  serie: 'DEMO',
+  numero: '0',
+  autorizacion: '00000000-0000-4000-8000-000000000000',
+  fecha: '2024-01-01 00:00:00',
+  emisor: { nombre_emisor: 'EMISOR', nit: 'CF' },
+  certificador: { nombre: '', nit: '' },
+  moneda: 'GTQ',
+  receptor: { nit: 'CF', nombre: 'CONSUMIDOR FINAL', direccion: 'CIUDAD' },
+  items: [{ descripcion: 'REGULAR', cantidad: 1, precio: 1, total: 1 }],
+  grantotal: 1,
+  ivatotal: 0.11,
+  formaPago: 'EFECTIVO',
+  frases: [],
+  creado: new Date(0),
+};
+
+/** Starts the first thread now and has it build one document, so the first sale does not wait for it. */
 export function calentarHilos(): void {
-  piscina();
+  for (let i = 0; i < 3; i++) piscina().run(CALENTAR).catch(() => undefined);
 }
 
 /** Ends the threads (the process exits without it too: idle threads do not hold it). */

@@ -7,6 +7,7 @@ import { estadoNit } from '../src/valida_docs';
 import { cuerpoDocumento } from './ayuda_pruebas';
 import { crearApp, iniciarServidor, type OpcionesServidor, type ServidorEnMarcha } from './server';
 import { compararVersiones } from './rutas/version';
+import { ean13 } from './demo';
 
 const CLAVE = 'clave-de-prueba-1';
 let srv: ServidorEnMarcha | null = null;
@@ -93,6 +94,15 @@ describe('test helpers', () => {
     ]);
     expect(s.usuario('despacho@demo.gt')).toEqual({ tipo_precio: 'A', usa_caja: false, impresora_ip: '' });
     expect(s.usuario('nadie@demo.gt')).toBeNull();
+  });
+
+  it.each([
+    ['740123450001', '7401234500015'],
+    ['750100300214', '7501003002143'],
+    ['070847012474', '0708470124744'],
+    ['400638133393', '4006381333931'],
+  ])('ean13(%s) adds the check digit', (doce, codigo) => {
+    expect(ean13(doce)).toBe(codigo);
   });
 
   it('productosExtra grows the shop for large catalogs', async () => {
@@ -231,6 +241,12 @@ describe('demo data', () => {
     expect(tienda.some((p) => p.precio_a === undefined)).toBe(true);
     expect(tienda.some((p) => String(p.descripcion).length > 64)).toBe(true);
     expect(tienda.some((p) => p.codigo === 'ac-20')).toBe(true);
+    // every other packaged product has an EAN-13 with a valid check digit, as a scanner reads it
+    for (const p of tienda.filter((x) => x.idproducto !== 101)) {
+      expect(String(p.codigo), String(p.descripcion)).toMatch(/^\d{13}$/);
+      expect(ean13(String(p.codigo).slice(0, 12)), String(p.descripcion)).toBe(p.codigo);
+    }
+    expect(productos.filter((p) => p.bienoservicio === 'S').map((p) => p.codigo)).toEqual(['sv-lav', 'sv-air']);
     expect(productos.some((p) => p.bienoservicio === 'S')).toBe(true);
 
     const config = (await (await fetch(`${s.url}/api/facturacion/config`, { headers: h })).json()) as Record<string, unknown>;
