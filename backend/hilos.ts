@@ -9,9 +9,12 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { threadId } from 'node:worker_threads';
 import { Piscina } from 'piscina';
-import type { DatosPdf } from './pdf';
+import { pdfDocumento, type DatosPdf } from './pdf';
 
 let pool: Piscina<DatosPdf, string> | null = null;
+// Set once a thread has built its first document; until then the event loop builds them itself.
+let listo = false;
+let calentando: Promise<void> | null = null;
 
 /**
  * The job compiled into one plain ES module (pdf-lib stays a package import), written once per
@@ -61,8 +64,15 @@ function piscina(): Piscina<DatosPdf, string> {
   return pool;
 }
 
-/** The PDF of an issued document, in Base64, built on a worker thread. */
-export function pdfEnHilo(datos: DatosPdf): Promise<string> {
+/**
+ * The PDF of an issued document, in Base64, built on a worker thread; in the second or so the first
+ * thread takes to start, built here, so the first sales never wait for it.
+ */
+export async function pdfEnHilo(datos: DatosPdf): Promise<string> {
+  if (!listo) {
+    calentarHilos();
+    return Buffer.from(await pdfDocumento(datos)).toString('base64');
+  }
   return piscina().run(datos);
 }
 
@@ -87,13 +97,29 @@ const CALENTAR: DatosPdf = {
 };
 
 /** Starts the first thread now and has it build one document, so the first sale does not wait for it. */
-export function calentarHilos(): void {
-  for (let i = 0; i < 3; i++) piscina().run(CALENTAR).catch(() => undefined);
+export function calentarHilos(): Promise<void> {
+  calentando ??= piscina()
+    .run(CALENTAR)
+    .then(
+      () => {
+        listo = true;
+      },
+      // a thread that cannot start leaves the documents to the event loop, which still answers
+      () => undefined,
+    );
+  return calentando;
+}
+
+/** Threads running and documents they built, for the tests. */
+export function estadoHilos(): { hilos: number; hechos: number } {
+  return { hilos: pool?.threads.length ?? 0, hechos: pool?.completed ?? 0 };
 }
 
 /** Ends the threads (the process exits without it too: idle threads do not hold it). */
 export async function cerrarHilos(): Promise<void> {
   const p = pool;
   pool = null;
+  listo = false;
+  calentando = null;
   if (p) await p.destroy();
 }

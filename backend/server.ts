@@ -131,7 +131,7 @@ export async function crearApp(parcial: Partial<OpcionesServidor> = {}): Promise
     const { hashes, marca } = await hashesDemo(db, parcial.demoPassword ?? DEMO_PASSWORD_LOCAL);
     sembrar(db, hashes, parcial.productosExtra ?? 0, marca);
     purgarSesiones(db, ctx.ahora());
-    calentarHilos();
+    void calentarHilos();
     return await montar(parcial, ctx, version);
   } catch (e) {
     db.close();
