@@ -39,6 +39,18 @@ describe('login', () => {
     expect(p.contar('sesiones')).toBe(0);
   });
 
+  it.each([
+    ['a C1 control', 'facturador@demo.gt\u0085'],
+    ['a lone surrogate', '\ud800facturador@demo.gt'],
+    ['an escape sequence', 'facturador@demo.gt\u001b[2J'],
+  ])('refuses an e-mail with %s before any password is tried', async (_caso, email) => {
+    p = await nuevaPrueba();
+    const r = await login(p, email, CLAVE);
+    expect(r.status).toBe(400);
+    expect(r.json.error).toBe('El correo no es válido.');
+    expect(p.contar('sesiones')).toBe(0);
+  });
+
   it('keeps only a digest of the token and the password hash salted', async () => {
     p = await nuevaPrueba();
     const r = await login(p, 'despacho@demo.gt', CLAVE);

@@ -4,6 +4,7 @@ import { exigirFacturador, usuarioDe, type Contexto, type Usuario } from '../com
 import { purgarSesiones } from '../db';
 import { MSG_SESION, Rechazo } from '../errores';
 import { hashSenuelo, huellaToken, nuevoToken, verificarClave } from '../seguridad';
+import { textoLibre } from '../textos';
 
 interface FilaUsuario {
   id: number;
@@ -46,7 +47,7 @@ export function rutasLogin(app: FastifyInstance, ctx: Contexto): void {
           required: ['email', 'password'],
           additionalProperties: false,
           properties: {
-            email: { type: 'string', maxLength: 200 },
+            email: textoLibre(200, 'El correo no es válido.'),
             password: { type: 'string', maxLength: 200 },
           },
         },
