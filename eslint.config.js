@@ -168,14 +168,6 @@ export function configuracion(opciones = {}) {
       files: ['e2e/**/*.ts', 'bench/**/*.ts'],
       rules: { 'no-empty-pattern': 'off' },
     },
-
-    // ==== TEMPORARY, removed at merge ====
-    // (2) The back-end branch breaks the cycle backend/rutas/version.ts ↔ backend/server.ts.
-    {
-      files: ['backend/rutas/version.ts', 'backend/server.ts'],
-      rules: { 'import-x/no-cycle': 'off' },
-    },
-    // ==== end of TEMPORARY ====
   );
 }
 

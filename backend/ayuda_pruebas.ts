@@ -9,6 +9,8 @@ export interface Prueba extends AppBackEnd {
   ingresar(email: string, password?: string): Promise<Record<string, string>>;
   pedir(opciones: InjectOptions): Promise<{ status: number; json: Record<string, unknown>; headers: Record<string, unknown> }>;
   contar(tabla: 'documentos' | 'documento_items' | 'cajas' | 'caja_movimientos' | 'sesiones'): number;
+  /** Id of a shop product priced `precio` (A and B), added to the catalog on first use. */
+  conPrecio(precio: number): number;
   /** Adds another register user, to try one user against another's register. */
   agregarCajero(email: string): Promise<void>;
   cerrar(): Promise<void>;
@@ -26,9 +28,24 @@ export async function nuevaPrueba(opciones: Partial<OpcionesServidor> = {}): Pro
     }
     return { status: r.statusCode, json, headers: r.headers };
   };
+  const precios = new Map<number, number>();
+  const insProducto = base.ctx.db.prepare(
+    `INSERT INTO productos (idproducto, orden, codigo, descripcion, umedida, bienoservicio, precio_a, precio_b, precio_c)
+     VALUES (?, ?, ?, ?, 'UNIDAD', 'B', ?, ?, ?)`,
+  );
   return {
     ...base,
     pedir,
+    conPrecio(precio) {
+      let id = precios.get(precio);
+      if (id === undefined) {
+        id = 9000 + precios.size;
+        const v = JSON.stringify(precio);
+        insProducto.run(id, id, `t-${id}`, `PRODUCTO DE PRUEBA A ${precio}`, v, v, v);
+        precios.set(precio, id);
+      }
+      return id;
+    },
     async ingresar(email, password = CLAVE) {
       const r = await pedir({ method: 'POST', url: '/api/login', payload: { email, password } });
       if (r.status !== 200 || typeof r.json.token !== 'string') throw new Error(`login falló: ${r.status} ${JSON.stringify(r.json)}`);

@@ -11,8 +11,9 @@ afterEach(async () => {
 type H = Record<string, string>;
 const estado = async (prueba: Prueba, h: H) => (await prueba.pedir({ method: 'GET', url: '/api/caja/estado', headers: h })).json;
 const post = (prueba: Prueba, h: H, url: string, payload: unknown) => prueba.pedir({ method: 'POST', url, headers: h, payload: payload as object });
+// One shop line of `total`, at a catalog price the test adds.
 const venta = (forma_pago: string, total: number, extra: Record<string, unknown> = {}) =>
-  cuerpoDocumento({ forma_pago, items: [{ idproducto: 104, cantidad: 1, precio: total }], ...extra });
+  cuerpoDocumento({ forma_pago, items: [{ idproducto: (p as Prueba).conPrecio(total), cantidad: 1, precio: total }], ...extra });
 
 describe('register life', () => {
   it('opens, sells, delivers cash and closes with the reconciliation', async () => {
@@ -93,8 +94,16 @@ describe('refusals change nothing', () => {
     ['a blank reason', true, '/api/caja/movimiento', { tipo: 'SALIDA', monto: 5, motivo: '   ' }, 400, 'Escribe el motivo de la entrega.'],
     ['a reason of wide spaces', true, '/api/caja/movimiento', { tipo: 'SALIDA', monto: 5, motivo: '\u00a0\u3000' }, 400, 'Escribe el motivo de la entrega.'],
     ['a reason with an escape sequence', true, '/api/caja/movimiento', { tipo: 'SALIDA', monto: 5, motivo: 'banco\u001b[2J' }, 400, 'El motivo de la entrega no puede llevar caracteres de control.'],
+    ['a reason with a C1 control', true, '/api/caja/movimiento', { tipo: 'SALIDA', monto: 5, motivo: 'banco\u0085' }, 400, 'El motivo de la entrega no puede llevar caracteres de control.'],
+    ['a reason with a lone surrogate', true, '/api/caja/movimiento', { tipo: 'SALIDA', monto: 5, motivo: 'banco \ud800' }, 400, 'El motivo de la entrega no puede llevar caracteres de control.'],
+    ['a note with a lone surrogate', true, '/api/caja/cierre', { efectivo_contado: 5, tarjeta_reportada: null, nota: '\udfff fin' }, 400, 'La nota no puede llevar caracteres de control.'],
     ['a note with a C1 control', true, '/api/caja/cierre', { efectivo_contado: 5, tarjeta_reportada: null, nota: 'fin\u0085' }, 400, 'La nota no puede llevar caracteres de control.'],
     ['a cash entry', true, '/api/caja/movimiento', { tipo: 'ENTRADA', monto: 5, motivo: 'x' }, 400, 'El dato "tipo" debe ser uno de: SALIDA.'],
+    ['a closing without counted cash', true, '/api/caja/cierre', { tarjeta_reportada: null, nota: '' }, 400, 'Falta el dato "efectivo_contado".'],
+    ['a delivery without amount', true, '/api/caja/movimiento', { tipo: 'SALIDA', motivo: 'banco' }, 400, 'Falta el dato "monto".'],
+    ['a delivery without type', true, '/api/caja/movimiento', { monto: 5, motivo: 'banco' }, 400, 'Falta el dato "tipo".'],
+    ['a delivery without reason', true, '/api/caja/movimiento', { tipo: 'SALIDA', monto: 5 }, 400, 'Falta el dato "motivo".'],
+    ['an opening without float', false, '/api/caja/apertura', {}, 400, 'Falta el dato "fondo".'],
     ['closing a closed register', false, '/api/caja/cierre', { efectivo_contado: 5, tarjeta_reportada: null, nota: '' }, 409, 'La caja ya está cerrada.'],
     ['a negative counted cash', true, '/api/caja/cierre', { efectivo_contado: -1, tarjeta_reportada: null, nota: '' }, 400, 'El efectivo contado debe ser un número de 0 en adelante.'],
     ['a counted cash as text', true, '/api/caja/cierre', { efectivo_contado: 'mucho', tarjeta_reportada: null, nota: '' }, 400, 'El dato "efectivo_contado" debe ser un número.'],
@@ -172,5 +181,98 @@ describe('concurrent deliveries', () => {
     } finally {
       await srv.cerrar();
     }
+  });
+});
+
+describe('the shift report figures', () => {
+  // Opened 08:00 with Q 500; a cash sale (FACT 100.10), a card sale (FACT 250.50), an internal
+  // document in cash (INTERNO 40), deliveries at 10:00 (120.30) and 11:00 (50); closed at 14:00.
+  async function turno() {
+    let reloj = Date.UTC(2024, 4, 1, 14);
+    const prueba = await nuevaPrueba({ ahora: () => reloj });
+    p = prueba;
+    const h = await prueba.ingresar('facturador@demo.gt');
+    await post(prueba, h, '/api/caja/apertura', { fondo: 500 });
+    expect((await post(prueba, h, '/api/documento', venta('EFECTIVO', 100.1, { efectivo: 200 }))).status).toBe(200);
+    expect((await post(prueba, h, '/api/documento', venta('TARJETA', 250.5, { tarjeta: 250.5, autorizacion_tc: '9' }))).status).toBe(200);
+    expect((await post(prueba, h, '/api/documento', venta('EFECTIVO', 40, { documento: 'INTERNO' }))).status).toBe(200);
+    reloj += 2 * 3600_000;
+    await post(prueba, h, '/api/caja/movimiento', { tipo: 'SALIDA', monto: 120.3, motivo: 'Entrega a administración' });
+    reloj += 3600_000;
+    await post(prueba, h, '/api/caja/movimiento', { tipo: 'SALIDA', monto: 50, motivo: 'Banco' });
+    reloj += 3 * 3600_000;
+    return { prueba, h };
+  }
+
+  const DETALLE = {
+    cajero: { nombre: 'Ana Facturadora', email: 'facturador@demo.gt' },
+    movimientos: [
+      { id: 1, tipo: 'SALIDA', fecha: '2024-05-01 10:00:00', monto: 120.3, motivo: 'Entrega a administración' },
+      { id: 2, tipo: 'SALIDA', fecha: '2024-05-01 11:00:00', monto: 50, motivo: 'Banco' },
+    ],
+    documentos_por_tipo: [
+      { documento: 'FACT', cantidad: 2, total: 350.6 },
+      { documento: 'INTERNO', cantidad: 1, total: 40 },
+    ],
+  };
+
+  it('the status of the open register carries its id and the report figures (Corte X)', async () => {
+    const { prueba, h } = await turno();
+    const e = await estado(prueba, h);
+    expect(e).toEqual({
+      ok: true,
+      abierta: true,
+      usa_caja: true,
+      caja: { id: 1, fecha_apertura: '2024-05-01 08:00:00', fondo: 500 },
+      ventas: { efectivo: 140.1, tarjeta: 250.5 },
+      entregas: 170.3,
+      documentos: 3,
+      efectivo_esperado: 469.8,
+      ...DETALLE,
+    });
+    const corte = await prueba.pedir({ method: 'GET', url: '/api/caja/corte?id=1', headers: h });
+    expect(corte.json).toEqual(e);
+  });
+
+  it('the closing answers its blocks, the note and the report figures; the report reprints them later', async () => {
+    const { prueba, h } = await turno();
+    const cierre = await post(prueba, h, '/api/caja/cierre', { efectivo_contado: 465, tarjeta_reportada: 250.5, nota: ' faltan 4.80 ' });
+    const esperado = {
+      ok: true,
+      abierta: false,
+      caja: { id: 1, fecha_apertura: '2024-05-01 08:00:00', fecha_cierre: '2024-05-01 14:00:00', fondo: 500 },
+      ventas: { efectivo: 140.1, tarjeta: 250.5 },
+      entregas: 170.3,
+      documentos: 3,
+      efectivo_esperado: 469.8,
+      efectivo_contado: 465,
+      diferencia_efectivo: -4.8,
+      ventas_tarjeta: 250.5,
+      tarjeta_reportada: 250.5,
+      diferencia_tarjeta: 0,
+      nota: 'faltan 4.80',
+      ...DETALLE,
+    };
+    expect(cierre.json).toEqual({ ...esperado, mensaje: 'Caja cerrada' });
+    // a new register does not change the old one's report
+    await post(prueba, h, '/api/caja/apertura', { fondo: 100 });
+    await post(prueba, h, '/api/documento', venta('EFECTIVO', 10));
+    const corte = await prueba.pedir({ method: 'GET', url: '/api/caja/corte?id=1', headers: h });
+    expect(corte.status).toBe(200);
+    expect(corte.json).toEqual(esperado);
+  });
+
+  it.each<[string, string, number, string]>([
+    ["another user's register", '1', 404, 'No existe esa caja entre las tuyas.'],
+    ['an unknown register', '99', 404, 'No existe esa caja entre las tuyas.'],
+    ['an id that is not a number', 'uno', 400, 'El dato "id" debe ser el número de una caja.'],
+    ['an id of 0', '0', 400, 'El dato "id" debe ser el número de una caja.'],
+  ])('refuses %s', async (_caso, id, status, error) => {
+    const { prueba } = await turno();
+    await prueba.agregarCajero('cajero2@demo.gt');
+    const otro = await prueba.ingresar('cajero2@demo.gt');
+    const r = await prueba.pedir({ method: 'GET', url: `/api/caja/corte?id=${id}`, headers: otro });
+    expect(r.status).toBe(status);
+    expect(r.json.error).toBe(error);
   });
 });

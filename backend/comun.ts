@@ -3,7 +3,7 @@ import type { FastifyRequest } from 'fastify';
 import { redondear } from '../src/zumbel_theme/dinero';
 import type { Base } from './db';
 import { MSG_SESION, Rechazo } from './errores';
-import type { LimitadorLogins } from './seguridad';
+import type { FrenoCuentas, LimitadorLogins } from './seguridad';
 
 export interface Usuario {
   id: number;
@@ -20,6 +20,7 @@ export interface Contexto {
   ahora: () => number;
   tokenMs: number;
   limitador: LimitadorLogins;
+  frenoCuentas: FrenoCuentas;
 }
 
 declare module 'fastify' {
@@ -31,6 +32,13 @@ declare module 'fastify' {
 export function usuarioDe(req: FastifyRequest): Usuario {
   if (!req.usuario) throw new Rechazo(401, MSG_SESION);
   return req.usuario;
+}
+
+/** The one profile the app admits; every other role may log in and read, not sell. */
+export const ROL_FACTURADOR = 'facturador';
+
+export function exigirFacturador(u: Usuario, mensaje: string): void {
+  if (u.rol !== ROL_FACTURADOR) throw new Rechazo(403, mensaje);
 }
 
 /** Money is kept in whole centavos, so sums and differences add up exactly. */

@@ -114,6 +114,10 @@ export function abrirBase(archivo: string): Base {
   if (archivo !== ':memory:' && archivo !== '') mkdirSync(dirname(archivo), { recursive: true });
   const db = new Database(archivo === '' ? ':memory:' : archivo);
   db.pragma('journal_mode = WAL');
+  // The usual pairing with WAL: a commit no longer waits for its own fsync (about 0.15 ms of the event
+  // loop per document); a crash of the process loses nothing and the file stays consistent, only a
+  // power cut can undo the last commits before the next checkpoint.
+  db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   db.exec(ESQUEMA);
@@ -132,14 +136,17 @@ export function sembrar(db: Base, hashes: ReadonlyMap<string, string>, extra: nu
     `INSERT INTO usuarios (email, nombre, rol, usa_caja, tipo_precio, clave_hash) VALUES (?, ?, ?, ?, ?, ?)
      ON CONFLICT(email) DO UPDATE SET clave_hash = excluded.clave_hash`,
   );
+  // A database seeded before the demo products had their barcodes takes the new codes.
   const insProducto = db.prepare(
-    `INSERT OR IGNORE INTO productos (idproducto, orden, codigo, descripcion, umedida, bienoservicio, precio_a, precio_b, precio_c)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    `INSERT INTO productos (idproducto, orden, codigo, descripcion, umedida, bienoservicio, precio_a, precio_b, precio_c)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?) ON CONFLICT(idproducto) DO UPDATE SET codigo = excluded.codigo`,
   );
   const insCliente = db.prepare('INSERT OR IGNORE INTO clientes (nit, nombre, direccion) VALUES (?, ?, ?)');
   const insRtu = db.prepare('INSERT OR IGNORE INTO rtu (nit, nombre, forma) VALUES (?, ?, ?)');
   const insSerie = db.prepare('INSERT OR IGNORE INTO series (documento, serie, ultimo) VALUES (?, ?, 0)');
   const insAjuste = db.prepare('INSERT OR IGNORE INTO ajustes (clave, valor) VALUES (?, ?)');
+  // A new password ends the sessions opened with the old one.
+  const revocar = db.prepare('DELETE FROM sesiones WHERE usuario_id = (SELECT id FROM usuarios WHERE email = ?)');
 
   const productos: ProductoDemo[] = [...PRODUCTOS_DEMO, ...productosExtra(extra)];
   db.transaction(() => {
@@ -147,6 +154,7 @@ export function sembrar(db: Base, hashes: ReadonlyMap<string, string>, extra: nu
       const hash = hashes.get(u.email);
       if (hash === undefined) continue;
       insUsuario.run(u.email, u.nombre, u.rol, u.usa_caja ? 1 : 0, u.tipo_precio, hash);
+      revocar.run(u.email);
     }
     productos.forEach((p, i) => {
       insProducto.run(p.idproducto, i, p.codigo, p.descripcion, p.umedida, p.bienoservicio, json(p.precio_a), json(p.precio_b), json(p.precio_c));
@@ -175,6 +183,11 @@ export function sentencia(db: Base, texto: string): Database.Statement {
     porTexto.set(texto, st);
   }
   return st;
+}
+
+/** Sessions past their expiry are of no use and are dropped. */
+export function purgarSesiones(db: Base, ahora: number): void {
+  sentencia(db, 'DELETE FROM sesiones WHERE expira <= ?').run(ahora);
 }
 
 export function leerAjuste(db: Base, clave: string): string | null {

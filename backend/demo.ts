@@ -40,47 +40,57 @@ function tienda(
   return { idproducto, codigo, descripcion, umedida, bienoservicio, precio_a, precio_b, precio_c: precio_b };
 }
 
+/** The EAN-13 of twelve digits: they and the check digit (weights 1 and 3 from the left). */
+export function ean13(doce: string): string {
+  let suma = 0;
+  for (let i = 0; i < 12; i++) suma += Number(doce[i]) * (i % 2 === 0 ? 1 : 3);
+  return doce + String((10 - (suma % 10)) % 10);
+}
+
+// Packaged goods carry the barcode on their pack (740 is Guatemala's GS1 prefix; imports keep their
+// maker's: 750 Mexico, 690 China, 0 the United States); services keep short codes of the station's.
 export const PRODUCTOS_DEMO: readonly ProductoDemo[] = [
   // Diesel on purpose comes first and has no price B: the app orders fuels and falls back to price A.
   { idproducto: 3, codigo: 'DIE', descripcion: 'DIESEL', umedida: 'GALON', bienoservicio: 'B', precio_a: 29.89, precio_b: null, precio_c: 29.29 },
   { idproducto: 1, codigo: 'REG', descripcion: 'REGULAR', umedida: 'GALON', bienoservicio: 'B', precio_a: 32.59, precio_b: 31.99, precio_c: 31.49 },
   { idproducto: 2, codigo: 'SUP', descripcion: 'SUPER', umedida: 'GALON', bienoservicio: 'B', precio_a: 34.19, precio_b: 33.59, precio_c: 33.09 },
+  // Keeps its old code while a browser test shows it in the store row; EAN-13 7401234500015 is its own.
   tienda(101, 'ac-20', 'ACEITE 20W-50 1/4 GALON', 45.0, 42.5),
-  tienda(102, 'ac-40', 'ACEITE SAE 40 1/4 GALON', 42.0, 40.0),
-  tienda(103, 'ac-2t', 'ACEITE 2 TIEMPOS 200 ML', 18.5),
-  tienda(104, 'ad-iny', 'ADITIVO LIMPIA INYECTORES', 65.0, 60.0),
-  tienda(105, 'lq-fre', 'LIQUIDO DE FRENOS DOT 3', 38.0),
-  tienda(106, 'rf-ver', 'REFRIGERANTE VERDE 1 GALON', 79.0, 75.0),
-  tienda(107, 'ag-600', 'AGUA PURA 600 ML', '5.00', '4.50'),
-  tienda(108, 'ag-1g', 'AGUA PURA GARRAFON 5 GALONES', 18.0),
-  tienda(109, 'gs-lat', 'GASEOSA LATA 355 ML', 7.0),
-  tienda(110, 'gs-2l', 'GASEOSA 2 LITROS', 17.5, 16.5),
-  tienda(111, 'jg-nar', 'JUGO DE NARANJA 500 ML', 9.5),
-  tienda(112, 'ca-amer', 'CAFE AMERICANO 12 OZ', 12.0),
-  tienda(113, 'bb-ene', 'BEBIDA ENERGIZANTE 473 ML', 15.0),
-  tienda(114, 'sn-pap', 'PAPALINAS 45 G', 6.0),
-  tienda(115, 'sn-man', 'MANIAS SALADAS 50 G', 5.5),
+  tienda(102, '7401234500022', 'ACEITE SAE 40 1/4 GALON', 42.0, 40.0),
+  tienda(103, '7401234500190', 'ACEITE 2 TIEMPOS 200 ML', 18.5),
+  tienda(104, '7501003002143', 'ADITIVO LIMPIA INYECTORES', 65.0, 60.0),
+  tienda(105, '7401234500336', 'LIQUIDO DE FRENOS DOT 3', 38.0),
+  tienda(106, '7401234500404', 'REFRIGERANTE VERDE 1 GALON', 79.0, 75.0),
+  tienda(107, '7401005000614', 'AGUA PURA 600 ML', '5.00', '4.50'),
+  tienda(108, '7401005000782', 'AGUA PURA GARRAFON 5 GALONES', 18.0),
+  tienda(109, '7401003010127', 'GASEOSA LATA 355 ML', 7.0),
+  tienda(110, '7401003010295', 'GASEOSA 2 LITROS', 17.5, 16.5),
+  tienda(111, '7401007020412', 'JUGO DE NARANJA 500 ML', 9.5),
+  tienda(112, '7402099000122', 'CAFE AMERICANO 12 OZ', 12.0),
+  tienda(113, '0708470124744', 'BEBIDA ENERGIZANTE 473 ML', 15.0),
+  tienda(114, '7401004000356', 'PAPALINAS 45 G', 6.0),
+  tienda(115, '7401004000424', 'MANIAS SALADAS 50 G', 5.5),
   tienda(
     116,
-    'gl-sur',
+    '7501000099818',
     'GALLETAS SURTIDAS DE MANTEQUILLA CON CHISPAS DE CHOCOLATE, PAQUETE FAMILIAR DE DOCE UNIDADES',
     24.75,
   ),
-  tienda(117, 'ch-bar', 'CHOCOLATE EN BARRA 40 G', 8.0),
-  tienda(118, 'pn-dul', 'PAN DULCE EMPACADO', 4.25),
-  tienda(119, 'hl-bol', 'HIELO BOLSA 5 LB', 10.0),
-  tienda(120, 'cg-usb', 'CARGADOR USB PARA CARRO', 55.0, 50.0),
-  tienda(121, 'lm-esc', 'LIMPIAPARABRISAS PAR 18 PULGADAS', 89.0),
-  tienda(122, 'ar-pin', 'AROMATIZANTE DE PINO', 14.0),
-  tienda(123, 'fr-led', 'FOCO LED H4', 95.0),
-  tienda(124, 'cn-ext', 'EXTINTOR 1 KG', 150.0),
-  tienda(125, 'cb-pue', 'CABLES PASA CORRIENTE', 120.0),
-  tienda(126, 'pa-hum', 'PAÑUELOS HUMEDOS 40 U', 16.0),
-  tienda(127, 'mp-gua', 'MAPA DE CARRETERAS DE GUATEMALA', 25.0),
+  tienda(117, '7401006001337', 'CHOCOLATE EN BARRA 40 G', 8.0),
+  tienda(118, '7401008000178', 'PAN DULCE EMPACADO', 4.25),
+  tienda(119, '7402099000290', 'HIELO BOLSA 5 LB', 10.0),
+  tienda(120, '6901234005677', 'CARGADOR USB PARA CARRO', 55.0, 50.0),
+  tienda(121, '7401234600180', 'LIMPIAPARABRISAS PAR 18 PULGADAS', 89.0),
+  tienda(122, '7401234700170', 'AROMATIZANTE DE PINO', 14.0),
+  tienda(123, '6901234005745', 'FOCO LED H4', 95.0),
+  tienda(124, '7401234800160', 'EXTINTOR 1 KG', 150.0),
+  tienda(125, '7401234800238', 'CABLES PASA CORRIENTE', 120.0),
+  tienda(126, '7501000111824', 'PAÑUELOS HUMEDOS 40 U', 16.0),
+  tienda(127, '7402099000368', 'MAPA DE CARRETERAS DE GUATEMALA', 25.0),
   // Price to be set by the station: the app sells it at 0 until then.
-  tienda(128, 'rg-sorp', 'REGALO SORPRESA (SIN PRECIO)', null, null),
-  tienda(129, 'ta-rec', 'TARJETA DE RECARGA Q25', 25.0),
-  tienda(130, 'ci-enc', 'ENCENDEDOR', 3.5),
+  tienda(128, '7402099000436', 'REGALO SORPRESA (SIN PRECIO)', null, null),
+  tienda(129, '7402099000504', 'TARJETA DE RECARGA Q25', 25.0),
+  tienda(130, '7401009000146', 'ENCENDEDOR', 3.5),
   // A service: billed, but never offered in the shop.
   tienda(131, 'sv-lav', 'LAVADO DE AUTO', 35.0, 35.0, 'SERVICIO', 'S'),
   tienda(132, 'sv-air', 'REVISION DE LLANTAS Y AIRE', 0, 0, 'SERVICIO', 'S'),
@@ -91,7 +101,7 @@ export function productosExtra(cantidad: number): ProductoDemo[] {
   const out: ProductoDemo[] = [];
   for (let i = 1; i <= cantidad; i++) {
     const n = String(i).padStart(3, '0');
-    out.push(tienda(1000 + i, `px-${n}`, `PRODUCTO DE PRUEBA ${n}`, 10 + (i % 90) + (i % 4) * 0.25));
+    out.push(tienda(1000 + i, ean13(`74099${String(i).padStart(7, '0')}`), `PRODUCTO DE PRUEBA ${n}`, 10 + (i % 90) + (i % 4) * 0.25));
   }
   return out;
 }

@@ -1,7 +1,7 @@
 import { PDFDocument } from 'pdf-lib';
 import { inflateSync } from 'node:zlib';
 import { afterEach, describe, expect, it } from 'vitest';
-import { totalLinea } from '../src/zumbel_theme/dinero';
+import { redondear, totalLinea } from '../src/zumbel_theme/dinero';
 import { cuerpoDocumento, nuevaPrueba, type Prueba } from './ayuda_pruebas';
 import { AVISO_PRUEBA } from './pdf';
 
@@ -25,29 +25,28 @@ function emitir(prueba: Prueba, h: Record<string, string>, cuerpo: Record<string
 const FUEL_100 = { idproducto: 1, cantidad: 3.068, precio: 32.59, total: 100 };
 
 describe('totals', () => {
-  it.each([
+  // Lines as [price, quantity]; the catalog gets a shop product at each price (fuel is REGULAR at 32.59).
+  type Linea = { precio: number; cantidad: number } | typeof FUEL_100;
+  it.each<[string, Linea[], number, number]>([
     ['fuel only: its charged amount, not gallons × price', [FUEL_100], 100, 10.71],
-    ['store only', [{ idproducto: 101, cantidad: 2, precio: 15.5 }, { idproducto: 102, cantidad: 1, precio: 7.25 }], 38.25, 4.1],
-    [
-      'fuel and store lines',
-      [FUEL_100, { idproducto: 101, cantidad: 2, precio: 15.5 }, { idproducto: 102, cantidad: 1, precio: 7.25 }],
-      138.25,
-      14.81,
-    ],
-    ['a line whose product is a binary edge', [{ idproducto: 103, cantidad: 3.5, precio: 32.59 }], 114.07, 12.22],
-    ['tenths that do not add up in binary', [{ idproducto: 103, cantidad: 3, precio: 0.1 }, { idproducto: 104, cantidad: 1, precio: 0.2 }], 0.5, 0.05],
-    ['IVA included in 112', [{ idproducto: 104, cantidad: 1, precio: 112 }], 112, 12],
-    ['a product sold at price 0 next to a paid one', [{ idproducto: 128, cantidad: 1, precio: 0 }, { idproducto: 104, cantidad: 1, precio: 65 }], 65, 6.96],
-  ])('%s', async (_caso, items, grantotal, ivatotal) => {
+    ['store only', [{ cantidad: 2, precio: 15.5 }, { cantidad: 1, precio: 7.25 }], 38.25, 4.1],
+    ['fuel and store lines', [FUEL_100, { cantidad: 2, precio: 15.5 }, { cantidad: 1, precio: 7.25 }], 138.25, 14.81],
+    ['a line whose product is a binary edge', [{ cantidad: 3.5, precio: 32.59 }], 114.07, 12.22],
+    ['tenths that do not add up in binary', [{ cantidad: 3, precio: 0.1 }, { cantidad: 1, precio: 0.2 }], 0.5, 0.05],
+    ['IVA included in 112', [{ cantidad: 1, precio: 112 }], 112, 12],
+    ['a product sold at price 0 next to a paid one', [{ cantidad: 1, precio: 0 }, { cantidad: 1, precio: 65 }], 65, 6.96],
+  ])('%s', async (_caso, lineas, grantotal, ivatotal) => {
     p = await nuevaPrueba();
+    const prueba = p;
+    const items = lineas.map((l) => ('idproducto' in l ? l : { idproducto: prueba.conPrecio(l.precio), ...l }));
     const h = await p.ingresar('despacho@demo.gt');
     const r = await emitir(p, h, cuerpoDocumento({ items }));
     expect(r.status).toBe(200);
     expect(r.json.grantotal).toBe(grantotal);
     expect(r.json.ivatotal).toBe(ivatotal);
     // the store lines follow the app's own rule, so the total is the one the cashier saw
-    const lineas = r.json.items as { total: number; cantidad: number; precio: number }[];
-    items.forEach((it, i) => expect(lineas[i].total).toBe('total' in it ? it.total : totalLinea(it.cantidad, it.precio)));
+    const dados = r.json.items as { total: number; cantidad: number; precio: number }[];
+    items.forEach((it, i) => expect(dados[i].total).toBe('total' in it ? it.total : totalLinea(it.cantidad, it.precio)));
   });
 
   it('refuses a document whose total is zero', async () => {
@@ -69,6 +68,7 @@ describe('payment booking', () => {
     ['MIXTO books the card and the rest as cash', { forma_pago: 'MIXTO', efectivo: 100, tarjeta: 120, autorizacion_tc: '1' }, 70, 120],
     ['MIXTO never books more card than the total', { forma_pago: 'MIXTO', efectivo: 0, tarjeta: 500, autorizacion_tc: '1' }, 0, 190],
     ['MIXTO without a card amount is all cash', { forma_pago: 'MIXTO', efectivo: 190, tarjeta: null }, 190, 0],
+    ['TARJETA without a card figure is still a card sale, never cash', { forma_pago: 'TARJETA', efectivo: 0, tarjeta: null, autorizacion_tc: '' }, 0, 190],
     ['TRANSFERENCIA books neither', { forma_pago: 'TRANSFERENCIA', efectivo: 50, tarjeta: 30, transferencia: 190, referencia_transf: 'B-1' }, 0, 0],
   ])('%s', async (_caso, pago, efectivo, tarjeta) => {
     const { prueba, h } = await conCajaAbierta();
@@ -101,6 +101,7 @@ describe('the issued document', () => {
       expect(d.fecha_certificacion).toBe('2024-05-01T12:34:56-06:00');
       expect(d.ok).toBe(true);
       expect(d.error).toBeUndefined();
+      expect([d.prueba, d.aviso]).toEqual([true, AVISO_PRUEBA]);
     }
     expect(new Set(emitidos.map((d) => d.autorizacion)).size).toBe(4);
     expect(emitidos[0].frases).toEqual([expect.stringMatching(/SIN VALIDEZ FISCAL/)]);
@@ -120,10 +121,11 @@ describe('the issued document', () => {
   });
 
   it('carries a real one-page PDF that says it has no fiscal validity', async () => {
-    p = await nuevaPrueba();
+    p = await nuevaPrueba({ ahora: () => Date.UTC(2024, 4, 1, 18, 34, 56) });
     const h = await p.ingresar('despacho@demo.gt');
     const nombre = 'JOSÉ ÑÚÑEZ 😀 CAFÉ';
-    const items = [FUEL_100, ...Array.from({ length: 20 }, (_, i) => ({ idproducto: 101 + i, cantidad: 1, precio: 1 }))];
+    const uno = p.conPrecio(1);
+    const items = [FUEL_100, ...Array.from({ length: 20 }, () => ({ idproducto: uno, cantidad: 1, precio: 1 }))];
     const r = await emitir(p, h, cuerpoDocumento({ nombre, items }));
     expect(r.status).toBe(200);
     const bytes = Buffer.from(String(r.json.pdf_base64), 'base64');
@@ -134,7 +136,21 @@ describe('the issued document', () => {
     expect(pdf.getSubject()).toBe(AVISO_PRUEBA);
     // Text is drawn as WinAnsi hex strings inside deflated content streams.
     const contenido = textoDibujado(bytes);
-    for (const t of [AVISO_PRUEBA, 'FACTURA', String(r.json.autorizacion), 'JOSÉ ÑÚÑEZ ? CAFÉ', 'Q 120.00']) expect(contenido).toContain(t);
+    for (const t of [
+      AVISO_PRUEBA,
+      'FACTURA',
+      String(r.json.autorizacion),
+      'JOSÉ ÑÚÑEZ ? CAFÉ',
+      'Q 120.00',
+      // the issuer block and the certification time as "YYYY-MM-DD HH:MM:SS"
+      'SERVICIOS Y COMBUSTIBLES DEMO',
+      'GASOLINERA DEMO LAS AMERICAS',
+      'NIT: 12345679',
+      'AVENIDA LAS AMERICAS 20-45 ZONA 13',
+      '2024-05-01 12:34:56',
+    ]) {
+      expect(contenido).toContain(t);
+    }
   });
 });
 
@@ -250,5 +266,142 @@ describe('Idempotency-Key', () => {
     expect(r.status).toBe(400);
     expect(r.json.error).toBe(error);
     expect(p.contar('documentos')).toBe(0);
+  });
+});
+
+describe('prices and totals from the catalog', () => {
+  const linea = (idproducto: number, cantidad: number, precio: number, total?: number) => ({ idproducto, cantidad, precio, ...(total === undefined ? {} : { total }) });
+  const ACEITE = 'ACEITE 20W-50 1/4 GALON';
+
+  it.each<[string, ReturnType<typeof linea>, string]>([
+    ['100 gallons of REGULAR for Q 1', linea(1, 100, 32.59, 1), 'El total de REGULAR no corresponde a 100.000 galones a Q 32.59: Q 1.00.'],
+    ['REGULAR at Q 1 a gallon', linea(1, 100, 1, 100), 'El precio de REGULAR no es el del catálogo: Q 32.59 (precio A) o Q 31.99 (precio B).'],
+    ['DIESEL at its C price, which the app never sells at', linea(3, 1, 29.29, 29.29), 'El precio de DIESEL no es el del catálogo: Q 29.89.'],
+    ['a fuel total three centavos off the gallons (114.08 would be 3.500 gal typed in quetzales)', linea(1, 3.5, 32.59, 114.1), 'El total de REGULAR no corresponde a 3.500 galones a Q 32.59: Q 114.10.'],
+    ['gallons one thousandth off the amount', linea(1, 3.07, 32.59, 100), 'El total de REGULAR no corresponde a 3.070 galones a Q 32.59: Q 100.00.'],
+    ['gallons with four decimals', linea(1, 3.0684, 32.59, 100), 'Los galones de REGULAR llevan más de 3 decimales.'],
+    ['a fuel total with a fraction of a centavo', linea(1, 3.068, 32.59, 99.995), 'El total de REGULAR lleva fracciones de centavo.'],
+    ['oil listed at Q 45 sold at Q 0.01', linea(101, 1, 0.01), `El precio de ${ACEITE} no es el del catálogo: Q 45.00 (precio A) o Q 42.50 (precio B).`],
+    ['a shop line carrying a total', linea(101, 1, 45, 0.01), `${ACEITE} es un producto de tienda: su línea no lleva "total".`],
+    ['a shop line carrying its own right total', linea(101, 1, 45, 45), `${ACEITE} es un producto de tienda: su línea no lleva "total".`],
+  ])('refuses %s', async (_caso, item, error) => {
+    p = await nuevaPrueba();
+    const h = await p.ingresar('despacho@demo.gt');
+    const r = await emitir(p, h, cuerpoDocumento({ items: [FUEL_100, item] }), 'k-precio');
+    expect(r.status).toBe(400);
+    expect(r.json.error).toBe(error);
+    expect(p.contar('documentos')).toBe(0);
+    expect(p.contar('documento_items')).toBe(0);
+    // the refused key was not kept: the right sale goes through with it
+    expect((await emitir(p, h, cuerpoDocumento(), 'k-precio')).status).toBe(200);
+  });
+
+  it.each<[string, ReturnType<typeof linea>[], number]>([
+    ['REGULAR at price B, by amount', [linea(1, 3.126, 31.99, 100)], 100],
+    ['REGULAR by gallons: 3.5 × 32.59 to the centavo', [linea(1, 3.5, 32.59, 114.07)], 114.07],
+    ['an amount typed with a third decimal (100.004 → 3.069 gal, Q 100.00)', [linea(1, 3.069, 32.59, 100)], 100],
+    ['DIESEL without price B sells at A in self service', [linea(3, 1.673, 29.89, 50)], 50],
+    ['a fuel line without its total is gallons × price', [linea(2, 2, 34.19)], 68.38],
+    ['a line at price A next to one at price B (added before a mode change)', [linea(101, 1, 45), linea(101, 2, 42.5)], 130],
+    ['a price that the catalog keeps as text ("5.00", "4.50")', [linea(107, 2, 5), linea(107, 1, 4.5)], 14.5],
+  ])('accepts %s', async (_caso, items, grantotal) => {
+    p = await nuevaPrueba();
+    const h = await p.ingresar('despacho@demo.gt');
+    const r = await emitir(p, h, cuerpoDocumento({ items }));
+    expect(r.status).toBe(200);
+    expect(r.json.grantotal).toBe(grantotal);
+  });
+
+  it('sells every fuel at both prices for the quick amounts the app offers', async () => {
+    p = await nuevaPrueba();
+    const h = await p.ingresar('despacho@demo.gt');
+    const combustibles: [number, number[]][] = [
+      [1, [32.59, 31.99]],
+      [2, [34.19, 33.59]],
+      [3, [29.89]],
+    ];
+    for (const [id, precios] of combustibles) {
+      for (const precio of precios) {
+        for (const monto of [50, 100, 150, 200, 333.33, 17.17]) {
+          const r = await emitir(p, h, cuerpoDocumento({ items: [linea(id, redondear(monto / precio, 3), precio, monto)] }));
+          expect(r.status, `${id} ${precio} ${monto}`).toBe(200);
+        }
+      }
+    }
+  });
+});
+
+describe('receptor and free texts', () => {
+  it.each<[string, Record<string, unknown>, string]>([
+    ['a blank NIT', { nit: '   ' }, 'Falta el número del receptor (NIT, CUI o pasaporte).'],
+    ['a blank name', { nombre: '  ' }, 'Falta el nombre del receptor.'],
+    ['a name of wide spaces', { nombre: '\u00a0\u3000' }, 'Falta el nombre del receptor.'],
+    ['a C1 control in the name', { nombre: 'ANA\u0085' }, 'El nombre del receptor no es válido.'],
+    ['a C1 control in the address', { direccion: 'ZONA 1\u0085' }, 'La dirección del receptor no es válida.'],
+    ['a C1 control in the card authorisation', { autorizacion_tc: '12\u0085' }, 'La autorización de la tarjeta no es válida.'],
+    ['a C1 control in the transfer reference', { referencia_transf: 'B\u0085' }, 'La referencia de la transferencia no es válida.'],
+    ['a lone surrogate in the name', { nombre: 'ANA \ud800' }, 'El nombre del receptor no es válido.'],
+    ['a lone low surrogate in the address', { direccion: '\udc00 ZONA 1' }, 'La dirección del receptor no es válida.'],
+    ['an address too long', { direccion: 'A'.repeat(301) }, 'El dato "direccion" es demasiado largo (máximo 300 caracteres).'],
+    ['a card authorisation too long', { autorizacion_tc: '1'.repeat(61) }, 'El dato "autorizacion_tc" es demasiado largo (máximo 60 caracteres).'],
+  ])('refuses %s', async (_caso, cambios, error) => {
+    p = await nuevaPrueba();
+    const h = await p.ingresar('despacho@demo.gt');
+    const r = await emitir(p, h, cuerpoDocumento(cambios));
+    expect(r.status).toBe(400);
+    expect(r.json.error).toBe(error);
+    expect(p.contar('documentos')).toBe(0);
+  });
+
+  it('keeps a name with an emoji and accents (a well-formed pair is no lone surrogate)', async () => {
+    p = await nuevaPrueba();
+    const h = await p.ingresar('despacho@demo.gt');
+    const r = await emitir(p, h, cuerpoDocumento({ nombre: 'JOSÉ 😀 ÑÚÑEZ' }));
+    expect(r.status).toBe(200);
+    expect(r.json.receptor).toMatchObject({ nombre: 'JOSÉ 😀 ÑÚÑEZ' });
+  });
+});
+
+describe('the outcome of a charge, looked up by its key', () => {
+  const buscar = (prueba: Prueba, h: Record<string, string>, clave: string) =>
+    prueba.pedir({ method: 'GET', url: `/api/documento?clave=${encodeURIComponent(clave)}`, headers: h });
+
+  it('answers the very reply the charge gave, for 30 days and more, and issues nothing', async () => {
+    let reloj = Date.UTC(2024, 4, 1, 18);
+    p = await nuevaPrueba({ ahora: () => reloj, tokenHoras: 24 * 60 });
+    const h = await p.ingresar('despacho@demo.gt');
+    const cobro = await emitir(p, h, cuerpoDocumento(), 'venta-perdida');
+    reloj += 31 * 24 * 3600_000;
+    const r = await buscar(p, h, 'venta-perdida');
+    expect(r.status).toBe(200);
+    expect(r.json).toEqual(cobro.json);
+    expect(p.contar('documentos')).toBe(1);
+  });
+
+  it.each<[string, string, number, string]>([
+    ['a key never seen', 'nunca-vista', 404, 'No hay ningún documento emitido con esa clave.'],
+    ["another user's key", 'de-otro', 404, 'No hay ningún documento emitido con esa clave.'],
+    ['the key of a refused charge', 'rechazada', 404, 'No hay ningún documento emitido con esa clave.'],
+    ['a key with spaces', 'dos palabras', 400, 'La clave de idempotencia no es válida.'],
+    ['a key too long', 'x'.repeat(129), 400, 'El dato "clave" es demasiado largo (máximo 128 caracteres).'],
+  ])('answers %s with %i', async (_caso, clave, status, error) => {
+    p = await nuevaPrueba();
+    const h = await p.ingresar('despacho@demo.gt');
+    const otro = await p.ingresar('facturador@demo.gt');
+    await p.pedir({ method: 'POST', url: '/api/caja/apertura', headers: otro, payload: { fondo: 0 } });
+    expect((await emitir(p, otro, cuerpoDocumento(), 'de-otro')).status).toBe(200);
+    expect((await emitir(p, h, cuerpoDocumento({ items: [{ idproducto: 1, cantidad: 100, precio: 32.59, total: 1 }] }), 'rechazada')).status).toBe(400);
+    const r = await buscar(p, h, clave);
+    expect(r.status).toBe(status);
+    expect(r.json.error).toBe(error);
+    expect(r.json.pdf_base64).toBeUndefined();
+  });
+
+  it('asks for the key', async () => {
+    p = await nuevaPrueba();
+    const h = await p.ingresar('despacho@demo.gt');
+    const r = await p.pedir({ method: 'GET', url: '/api/documento', headers: h });
+    expect(r.status).toBe(400);
+    expect(r.json.error).toBe('Falta el dato "clave" en la consulta.');
   });
 });

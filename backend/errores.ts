@@ -1,5 +1,6 @@
 // Every refusal reaches the app as {"error": "<Spanish sentence>"}; Fastify's English texts never do.
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
+import { leerResto } from './http';
 
 /** A refusal raised by a route, with its status and the message for the cashier. */
 export class Rechazo extends Error {
@@ -118,6 +119,7 @@ export function manejarError(error: FastifyError | Rechazo | Error, req: Fastify
     return;
   }
   const porCodigo = fe.code ? POR_CODIGO[fe.code] : undefined;
+  if (fe.code?.startsWith('FST_ERR_CTP_')) leerResto(req.raw);
   if (porCodigo) {
     void reply.code(porCodigo[0]).send({ ok: false, error: porCodigo[1] });
     return;

@@ -60,6 +60,60 @@ export interface LimiteLogins {
 
 export const LIMITE_LOGINS_DEFECTO: LimiteLogins = { fallos: 10, intentos: 1000, ventanaMs: 5 * 60_000 };
 
+export interface FrenoCuenta {
+  /** Failed logins of one account, from any address, before each attempt must wait. */
+  libres: number;
+  /** The first wait; each further failure doubles it. */
+  esperaMs: number;
+  /** The longest wait: all a stranger can make the real cashier wait. */
+  esperaMaxMs: number;
+  /** Failures older than this are forgotten. */
+  ventanaMs: number;
+}
+
+export const FRENO_CUENTA_DEFECTO: FrenoCuenta = { libres: 5, esperaMs: 1000, esperaMaxMs: 30_000, ventanaMs: 15 * 60_000 };
+
+/**
+ * Failed logins per account (known or not, so both answer alike), whatever the address: past the
+ * free ones, each attempt waits a delay that doubles with every failure up to a ceiling, instead of a
+ * lock-out a stranger could keep on the real cashier. A success clears the account.
+ */
+export class FrenoCuentas {
+  private readonly fallos = new Map<string, number[]>();
+
+  constructor(
+    private readonly freno: FrenoCuenta,
+    private readonly ahora: () => number = Date.now,
+  ) {}
+
+  private vigentes(cuenta: string): number[] {
+    const desde = this.ahora() - this.freno.ventanaMs;
+    const lista = (this.fallos.get(cuenta) ?? []).filter((t) => t > desde);
+    if (lista.length === 0) this.fallos.delete(cuenta);
+    return lista;
+  }
+
+  /** Milliseconds the account must still wait before its next attempt. */
+  espera(cuenta: string): number {
+    const lista = this.vigentes(cuenta);
+    const demas = lista.length - this.freno.libres;
+    if (demas < 0) return 0;
+    const pausa = Math.min(this.freno.esperaMs * 2 ** demas, this.freno.esperaMaxMs);
+    return Math.max(0, lista[lista.length - 1] + pausa - this.ahora());
+  }
+
+  /** Counts one attempt as failed until `exito()`, so parallel guesses wait like sequential ones. */
+  admitir(cuenta: string): { espera: number; exito(): void } {
+    const espera = this.espera(cuenta);
+    if (espera > 0) return { espera, exito: () => undefined };
+    if (this.fallos.size > 10_000) for (const c of [...this.fallos.keys()]) this.vigentes(c);
+    const lista = this.vigentes(cuenta);
+    lista.push(this.ahora());
+    this.fallos.set(cuenta, lista);
+    return { espera: 0, exito: () => this.fallos.delete(cuenta) };
+  }
+}
+
 /** Sliding-window counters per client address, kept in memory. */
 export class LimitadorLogins {
   private readonly fallos = new Map<string, number[]>();

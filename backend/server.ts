@@ -4,31 +4,29 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { existsSync, statSync } from 'node:fs';
 import { extname, resolve } from 'node:path';
 import type { Contexto } from './comun';
-import { abrirBase, leerAjuste, sembrar, type Base } from './db';
+import { abrirBase, leerAjuste, purgarSesiones, sembrar, type Base } from './db';
 import { USUARIOS_DEMO } from './demo';
 import { manejarError } from './errores';
+import { calentarHilos } from './hilos';
+import { cacheDeArchivo, capaHttp, errorDeCliente, REVISION_CONEXIONES_MS, TIEMPO_CABECERAS_MS, TIEMPO_SOLICITUD_MS } from './http';
 import { exigirSesion, rutasLogin, rutasUsuario } from './rutas/sesion';
 import { rutasCaja } from './rutas/caja';
 import { rutasDatos } from './rutas/datos';
 import { rutasDocumento } from './rutas/documento';
-import { rutasVersion } from './rutas/version';
-import { hashClave, LIMITE_LOGINS_DEFECTO, LimitadorLogins, verificarClave, type LimiteLogins } from './seguridad';
+import { rutasVersion, type VersionPublicada } from './rutas/version';
+import {
+  FRENO_CUENTA_DEFECTO,
+  FrenoCuentas,
+  hashClave,
+  LIMITE_LOGINS_DEFECTO,
+  LimitadorLogins,
+  verificarClave,
+  type FrenoCuenta,
+  type LimiteLogins,
+} from './seguridad';
 
-export type { LimiteLogins } from './seguridad';
-
-export interface VersionPublicada {
-  /** Newest published version, e.g. "1.2.0". */
-  ultima: string;
-  notas: string;
-  /** Package file served for download; null serves a small generated placeholder. */
-  archivo: string | null;
-  /** Serve the package without Content-Length (chunked), so the app's "no size" path can be tried. */
-  sinLongitud?: boolean;
-  /** Pause between 64 KiB chunks of the download, so progress and cancel can be watched. */
-  pausaMs?: number;
-  /** Size in bytes of the generated placeholder (default 256 KiB). */
-  tamanoGenerado?: number;
-}
+export type { FrenoCuenta, LimiteLogins } from './seguridad';
+export type { VersionPublicada } from './rutas/version';
 
 export interface OpcionesServidor {
   /** Interface to listen on; tests use 127.0.0.1. */
@@ -49,8 +47,12 @@ export interface OpcionesServidor {
   productosExtra: number;
   /** Per-address login limits (failed and total attempts per window). */
   limiteLogins: Partial<LimiteLogins>;
+  /** Per-account login delays (free failures, first and longest wait). */
+  frenoCuenta: Partial<FrenoCuenta>;
   /** Clock in milliseconds; tests move it to expire tokens. */
   ahora: () => number;
+  /** A request (headers and body) must arrive within this long; tests shorten it. */
+  tiempoSolicitudMs: number;
   /** Fastify's request log: off, errors only, or every request (Authorization and passwords never logged). */
   registro: false | 'error' | 'info';
 }
@@ -82,6 +84,8 @@ export interface DocumentoGuardado {
 }
 
 export const DEMO_PASSWORD_LOCAL = 'demo1234';
+const PURGA_MS = 10 * 60_000;
+const CLAVE_RED_MIN = 10;
 export const VERSION_DEFECTO: VersionPublicada = { ultima: '1.0.0', notas: '', archivo: null };
 
 function esLoopback(host: string): boolean {
@@ -108,17 +112,26 @@ export async function crearApp(parcial: Partial<OpcionesServidor> = {}): Promise
   if (parcial.demoPassword === undefined && !esLoopback(host)) {
     throw new Error('Defina DEMO_PASSWORD para atender desde la red: la contraseña por defecto es solo para uso local.');
   }
+  if (parcial.demoPassword !== undefined && parcial.demoPassword.trim() === '') {
+    throw new Error('DEMO_PASSWORD no puede estar en blanco.');
+  }
+  if (parcial.demoPassword !== undefined && !esLoopback(host) && [...parcial.demoPassword].length < CLAVE_RED_MIN) {
+    throw new Error(`Para atender desde la red, DEMO_PASSWORD debe tener al menos ${CLAVE_RED_MIN} caracteres.`);
+  }
   const db = abrirBase(parcial.dbFile ?? ':memory:');
   const ctx: Contexto = {
     db,
     ahora: parcial.ahora ?? Date.now,
     tokenMs: Math.max(1, parcial.tokenHoras ?? 12) * 3600_000,
     limitador: new LimitadorLogins({ ...LIMITE_LOGINS_DEFECTO, ...parcial.limiteLogins }, parcial.ahora ?? Date.now),
+    frenoCuentas: new FrenoCuentas({ ...FRENO_CUENTA_DEFECTO, ...parcial.frenoCuenta }, parcial.ahora ?? Date.now),
   };
   const version = { actual: parcial.version === undefined ? VERSION_DEFECTO : parcial.version };
   try {
     const { hashes, marca } = await hashesDemo(db, parcial.demoPassword ?? DEMO_PASSWORD_LOCAL);
     sembrar(db, hashes, parcial.productosExtra ?? 0, marca);
+    purgarSesiones(db, ctx.ahora());
+    void calentarHilos();
     return await montar(parcial, ctx, version);
   } catch (e) {
     db.close();
@@ -129,12 +142,16 @@ export async function crearApp(parcial: Partial<OpcionesServidor> = {}): Promise
 async function montar(parcial: Partial<OpcionesServidor>, ctx: Contexto, version: AppBackEnd['version']): Promise<AppBackEnd> {
   const db = ctx.db;
   const registro = parcial.registro ?? false;
+  const tiempo = parcial.tiempoSolicitudMs ?? TIEMPO_SOLICITUD_MS;
   const app = Fastify({
     logger: registro
       ? { level: registro, redact: ['req.headers.authorization', 'req.body.password', 'req.headers["idempotency-key"]'] }
       : false,
     bodyLimit: 64 * 1024,
     forceCloseConnections: true,
+    requestTimeout: tiempo,
+    http: { headersTimeout: Math.min(tiempo, TIEMPO_CABECERAS_MS), connectionsCheckingInterval: Math.min(tiempo / 2, REVISION_CONEXIONES_MS) },
+    clientErrorHandler: errorDeCliente,
     // the router's own refusals (a broken %-escape, an over-long path part) otherwise answer in English
     frameworkErrors: manejarError,
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false, allErrors: false, verbose: true } },
@@ -143,11 +160,14 @@ async function montar(parcial: Partial<OpcionesServidor>, ctx: Contexto, version
   // JSON only: a text body would otherwise reach the schemas as a string
   app.removeContentTypeParser('text/plain');
   app.setErrorHandler(manejarError);
+  await capaHttp(app);
   app.addHook('onSend', async (req, reply) => {
-    reply.header('x-content-type-options', 'nosniff');
     if (req.url.startsWith('/api/')) reply.header('cache-control', 'no-store');
   });
+  const purga = setInterval(() => purgarSesiones(db, ctx.ahora()), PURGA_MS);
+  purga.unref();
   app.addHook('onClose', async () => {
+    clearInterval(purga);
     db.close();
   });
 
@@ -169,14 +189,22 @@ async function montar(parcial: Partial<OpcionesServidor>, ctx: Contexto, version
 
   const dist = parcial.distDir ? resolve(parcial.distDir) : null;
   const hayApp = dist !== null && existsSync(dist) && statSync(dist).isDirectory();
-  if (hayApp) await app.register(fastifyStatic, { root: dist, wildcard: true, index: ['index.html'] });
+  if (hayApp) {
+    await app.register(fastifyStatic, {
+      root: dist,
+      wildcard: true,
+      index: ['index.html'],
+      cacheControl: false,
+      setHeaders: (reply, ruta) => void reply.header('cache-control', cacheDeArchivo(ruta)),
+    });
+  }
 
   app.setNotFoundHandler((req, reply) => {
     const ruta = req.url.split('?')[0];
     const deLaApp = !ruta.startsWith('/api/') && !ruta.startsWith('/new/') && extname(ruta) === '';
     if (hayApp && (req.method === 'GET' || req.method === 'HEAD') && deLaApp) {
       // client-side routes such as /login load the app
-      void reply.header('cache-control', 'no-cache').sendFile('index.html');
+      void reply.sendFile('index.html');
       return;
     }
     void reply.code(404).send({ ok: false, error: 'Ruta no encontrada.' });

@@ -7,6 +7,7 @@ import { estadoNit } from '../src/valida_docs';
 import { cuerpoDocumento } from './ayuda_pruebas';
 import { crearApp, iniciarServidor, type OpcionesServidor, type ServidorEnMarcha } from './server';
 import { compararVersiones } from './rutas/version';
+import { ean13 } from './demo';
 
 const CLAVE = 'clave-de-prueba-1';
 let srv: ServidorEnMarcha | null = null;
@@ -54,8 +55,17 @@ describe('start-up', () => {
     await primero.cerrar();
     const segundo = await arrancar({ dbFile });
     expect(await contar(segundo)).toBe(n);
+    const viejo = String(((await (await token(segundo)).json()) as { token: string }).token);
     await segundo.cerrar();
+    const cuarto = await arrancar({ dbFile });
+    // same password: the session survives a restart
+    expect((await leerCatalogo(cuarto, viejo)).status).toBe(200);
+    await cuarto.cerrar();
     const tercero = await arrancar({ dbFile, demoPassword: 'otra-clave-2' });
+    // a new password ends the sessions opened with the old one
+    const r = await leerCatalogo(tercero, viejo);
+    expect(r.status).toBe(401);
+    expect(await r.json()).toMatchObject({ error: 'Sesión expirada o inválida. Vuelve a ingresar.' });
     expect((await token(tercero, 'despacho@demo.gt', CLAVE)).status).toBe(401);
     expect((await token(tercero, 'despacho@demo.gt', 'otra-clave-2')).status).toBe(200);
   });
@@ -77,13 +87,22 @@ describe('test helpers', () => {
     const t = String(((await (await token(s)).json()) as { token: string }).token);
     const h = { authorization: `Bearer ${t}`, 'content-type': 'application/json' };
     await fetch(`${s.url}/api/usuario/tipo_precio`, { method: 'POST', headers: h, body: JSON.stringify({ tipo_precio: 'A' }) });
-    const cuerpo = cuerpoDocumento({ efectivo: 50, items: [{ idproducto: 101, cantidad: 1, precio: 45.5 }] });
+    const cuerpo = cuerpoDocumento({ efectivo: 50, items: [{ idproducto: 101, cantidad: 1, precio: 42.5 }] });
     await fetch(`${s.url}/api/documento`, { method: 'POST', headers: { ...h, 'idempotency-key': 'k1' }, body: JSON.stringify(cuerpo) });
     expect(s.documentos()).toEqual([
-      expect.objectContaining({ email: 'despacho@demo.gt', documento: 'FACT', numero: '1', grantotal: 45.5, efectivo: 45.5, tarjeta: 0, clave_idempotencia: 'k1' }),
+      expect.objectContaining({ email: 'despacho@demo.gt', documento: 'FACT', numero: '1', grantotal: 42.5, efectivo: 42.5, tarjeta: 0, clave_idempotencia: 'k1' }),
     ]);
     expect(s.usuario('despacho@demo.gt')).toEqual({ tipo_precio: 'A', usa_caja: false, impresora_ip: '' });
     expect(s.usuario('nadie@demo.gt')).toBeNull();
+  });
+
+  it.each([
+    ['740123450001', '7401234500015'],
+    ['750100300214', '7501003002143'],
+    ['070847012474', '0708470124744'],
+    ['400638133393', '4006381333931'],
+  ])('ean13(%s) adds the check digit', (doce, codigo) => {
+    expect(ean13(doce)).toBe(codigo);
   });
 
   it('productosExtra grows the shop for large catalogs', async () => {
@@ -222,6 +241,12 @@ describe('demo data', () => {
     expect(tienda.some((p) => p.precio_a === undefined)).toBe(true);
     expect(tienda.some((p) => String(p.descripcion).length > 64)).toBe(true);
     expect(tienda.some((p) => p.codigo === 'ac-20')).toBe(true);
+    // every other packaged product has an EAN-13 with a valid check digit, as a scanner reads it
+    for (const p of tienda.filter((x) => x.idproducto !== 101)) {
+      expect(String(p.codigo), String(p.descripcion)).toMatch(/^\d{13}$/);
+      expect(ean13(String(p.codigo).slice(0, 12)), String(p.descripcion)).toBe(p.codigo);
+    }
+    expect(productos.filter((p) => p.bienoservicio === 'S').map((p) => p.codigo)).toEqual(['sv-lav', 'sv-air']);
     expect(productos.some((p) => p.bienoservicio === 'S')).toBe(true);
 
     const config = (await (await fetch(`${s.url}/api/facturacion/config`, { headers: h })).json()) as Record<string, unknown>;

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { CLAVE, nuevaPrueba, type Prueba } from './ayuda_pruebas';
+import { CLAVE, cuerpoDocumento, nuevaPrueba, type Prueba } from './ayuda_pruebas';
 import { huellaToken } from './seguridad';
 
 let p: Prueba | null = null;
@@ -36,6 +36,18 @@ describe('login', () => {
     expect(r.status).toBe(401);
     expect(r.json.error).toBe('Correo o contraseña incorrectos.');
     expect(r.json.token).toBeUndefined();
+    expect(p.contar('sesiones')).toBe(0);
+  });
+
+  it.each([
+    ['a C1 control', 'facturador@demo.gt\u0085'],
+    ['a lone surrogate', '\ud800facturador@demo.gt'],
+    ['an escape sequence', 'facturador@demo.gt\u001b[2J'],
+  ])('refuses an e-mail with %s before any password is tried', async (_caso, email) => {
+    p = await nuevaPrueba();
+    const r = await login(p, email, CLAVE);
+    expect(r.status).toBe(400);
+    expect(r.json.error).toBe('El correo no es válido.');
     expect(p.contar('sesiones')).toBe(0);
   });
 
@@ -150,5 +162,64 @@ describe('price type', () => {
     expect(otra.json.perfil).toMatchObject({ tipo_precio: 'B' });
     const despacho = await login(p, 'despacho@demo.gt', CLAVE);
     expect(despacho.json.perfil).toMatchObject({ tipo_precio: 'B' });
+  });
+});
+
+describe('roles', () => {
+  // The supervisor logs in (the app itself tells them the profile is not admitted) but may not sell.
+  it.each<[string, 'GET' | 'POST', string, unknown, string]>([
+    ['issue a document', 'POST', '/api/documento', cuerpoDocumento(), 'Tu perfil no puede emitir documentos.'],
+    ['read a register', 'GET', '/api/caja/estado', undefined, 'Tu perfil no puede usar la caja.'],
+    ['open a register', 'POST', '/api/caja/apertura', { fondo: 250 }, 'Tu perfil no puede usar la caja.'],
+    ['deliver cash', 'POST', '/api/caja/movimiento', { tipo: 'SALIDA', monto: 5, motivo: 'banco' }, 'Tu perfil no puede usar la caja.'],
+    ['close a register', 'POST', '/api/caja/cierre', { efectivo_contado: 0, tarjeta_reportada: null, nota: '' }, 'Tu perfil no puede usar la caja.'],
+    ['change the price type', 'POST', '/api/usuario/tipo_precio', { tipo_precio: 'B' }, 'Tu perfil no puede cambiar el tipo de precio.'],
+  ])('a supervisor may not %s', async (_caso, method, url, payload, error) => {
+    p = await nuevaPrueba();
+    const h = await p.ingresar('supervisor@demo.gt');
+    const r = await p.pedir({ method, url, headers: h, ...(payload === undefined ? {} : { payload: payload as object }) });
+    expect(r.status).toBe(403);
+    expect(r.json.error).toBe(error);
+    expect([p.contar('documentos'), p.contar('cajas'), p.contar('caja_movimientos')]).toEqual([0, 0, 0]);
+    expect((p.ctx.db.prepare("SELECT tipo_precio FROM usuarios WHERE email = 'supervisor@demo.gt'").get() as { tipo_precio: string }).tipo_precio).toBe('A');
+  });
+
+  it('still lets the supervisor read what the login screen and the catalog need', async () => {
+    p = await nuevaPrueba();
+    const h = await p.ingresar('supervisor@demo.gt');
+    for (const url of ['/api/catalogo', '/api/facturacion/config']) expect((await p.pedir({ method: 'GET', url, headers: h })).status, url).toBe(200);
+  });
+});
+
+describe('sessions end on the server', () => {
+  const catalogo = (prueba: Prueba, h: Record<string, string>) => prueba.pedir({ method: 'GET', url: '/api/catalogo', headers: h });
+
+  it('a logged-out token opens nothing any more; the same user on another device stays in', async () => {
+    p = await nuevaPrueba();
+    const telefono = await p.ingresar('facturador@demo.gt');
+    const tablet = await p.ingresar('facturador@demo.gt');
+    const r = await p.pedir({ method: 'POST', url: '/api/logout', headers: telefono, payload: {} });
+    expect(r.status).toBe(200);
+    for (const [method, url, payload] of [
+      ['GET', '/api/catalogo', undefined],
+      ['POST', '/api/caja/apertura', { fondo: 10 }],
+      ['POST', '/api/logout', {}],
+    ] as const) {
+      const otra = await p.pedir({ method, url, headers: telefono, ...(payload ? { payload } : {}) });
+      expect(otra.status, url).toBe(401);
+      expect(otra.json.error, url).toBe('Sesión expirada o inválida. Vuelve a ingresar.');
+    }
+    expect(p.contar('cajas')).toBe(0);
+    expect((await catalogo(p, tablet)).status).toBe(200);
+  });
+
+  it('expired sessions are purged from the table', async () => {
+    let reloj = Date.UTC(2024, 4, 1, 12);
+    p = await nuevaPrueba({ tokenHoras: 1, ahora: () => reloj });
+    await p.ingresar('despacho@demo.gt');
+    await p.ingresar('facturador@demo.gt');
+    reloj += 3600_000;
+    await p.ingresar('despacho@demo.gt');
+    expect(p.contar('sesiones')).toBe(1);
   });
 });

@@ -20,7 +20,7 @@ async function despachar(page: Page, monto: string) {
 
 async function cobrarYCerrar(page: Page) {
   await page.getByTestId('btn_cobrar').click();
-  await page.getByRole('button', { name: 'CERRAR' }).click();
+  await page.getByRole('button', { name: 'CERRAR', exact: true }).click();
   await expect(page.getByRole('dialog')).toHaveCount(0);
 }
 

@@ -23,7 +23,7 @@ async function cobrar(page: Page): Promise<Record<string, unknown>> {
 }
 
 async function cerrarResultado(page: Page) {
-  await page.getByRole('button', { name: 'CERRAR' }).click();
+  await page.getByRole('button', { name: 'CERRAR', exact: true }).click();
   await expect(page.getByRole('dialog')).toHaveCount(0);
 }
 

@@ -1,9 +1,10 @@
 // The cash register of each user: opening with a float, cash deliveries, closing with the reconciliation.
 // Figures come from the stored documents and movements, in centavos.
 import type { FastifyInstance } from 'fastify';
-import { deCentavos, aCentavos, fechaGuatemala, usuarioDe, type Contexto, type Usuario } from '../comun';
+import { deCentavos, aCentavos, exigirFacturador, fechaGuatemala, usuarioDe, type Contexto, type Usuario } from '../comun';
 import { sentencia, type Base } from '../db';
 import { Rechazo } from '../errores';
+import { textoLibre } from '../textos';
 
 interface FilaCaja {
   id: number;
@@ -45,6 +46,26 @@ function cifrasDe(db: Base, caja: FilaCaja): Cifras {
   };
 }
 
+/** What a shift report prints beyond the totals: the cashier, each delivery, the documents by type. */
+function detalleDe(db: Base, caja: FilaCaja, u: Pick<Usuario, 'nombre' | 'email'>): Record<string, unknown> {
+  const movimientos = (
+    sentencia(db, 'SELECT id, tipo, fecha, monto_c, motivo FROM caja_movimientos WHERE caja_id = ? ORDER BY id').all(caja.id) as {
+      id: number;
+      tipo: string;
+      fecha: string;
+      monto_c: number;
+      motivo: string;
+    }[]
+  ).map((m) => ({ id: m.id, tipo: m.tipo, fecha: m.fecha, monto: deCentavos(m.monto_c), motivo: m.motivo }));
+  const porTipo = (
+    sentencia(
+      db,
+      'SELECT documento, COUNT(*) AS n, SUM(grantotal_c) AS t FROM documentos WHERE caja_id = ? GROUP BY documento ORDER BY documento',
+    ).all(caja.id) as { documento: string; n: number; t: number }[]
+  ).map((d) => ({ documento: d.documento, cantidad: d.n, total: deCentavos(d.t) }));
+  return { cajero: { nombre: u.nombre, email: u.email }, movimientos, documentos_por_tipo: porTipo };
+}
+
 function estado(db: Base, u: Usuario): Record<string, unknown> {
   const caja = cajaAbiertaDe(db, u.id);
   if (!caja) {
@@ -60,13 +81,43 @@ function estado(db: Base, u: Usuario): Record<string, unknown> {
     entregas: deCentavos(c.entregasC),
     documentos: c.documentos,
     efectivo_esperado: deCentavos(c.esperadoC),
+    ...detalleDe(db, caja, u),
+  };
+}
+
+interface FilaCierre extends FilaCaja {
+  fecha_cierre: string;
+  efectivo_contado_c: number;
+  tarjeta_reportada_c: number | null;
+  nota: string;
+}
+
+/** The closing figures and the reconciliation, as the closing answers them and the report reprints them. */
+function cierreDe(db: Base, caja: FilaCierre, u: Pick<Usuario, 'nombre' | 'email'>): Record<string, unknown> {
+  const c = cifrasDe(db, caja);
+  // A card total not reported counts as none reported.
+  const reportadaC = caja.tarjeta_reportada_c ?? 0;
+  return {
+    ok: true,
+    abierta: false,
+    caja: { id: caja.id, fecha_apertura: caja.fecha_apertura, fecha_cierre: caja.fecha_cierre, fondo: deCentavos(c.fondoC) },
+    ventas: { efectivo: deCentavos(c.efectivoC), tarjeta: deCentavos(c.tarjetaC) },
+    entregas: deCentavos(c.entregasC),
+    documentos: c.documentos,
+    efectivo_esperado: deCentavos(c.esperadoC),
+    efectivo_contado: deCentavos(caja.efectivo_contado_c),
+    diferencia_efectivo: deCentavos(caja.efectivo_contado_c - c.esperadoC),
+    ventas_tarjeta: deCentavos(c.tarjetaC),
+    tarjeta_reportada: deCentavos(reportadaC),
+    diferencia_tarjeta: deCentavos(reportadaC - c.tarjetaC),
+    nota: caja.nota,
+    ...detalleDe(db, caja, u),
   };
 }
 
 const MONTO_MAX = 10_000_000;
-// C0 and C1 control characters, DEL included
-const SIN_CONTROL = '^[^\\u0000-\\u001f\\u007f-\\u009f]*$';
 const MSG_MOTIVO = 'Escribe el motivo de la entrega.';
+const MSG_ROL = 'Tu perfil no puede usar la caja.';
 
 export function rutasCaja(app: FastifyInstance, ctx: Contexto): void {
   const insCaja = ctx.db.prepare('INSERT INTO cajas (usuario_id, abierta, fondo_c, fecha_apertura) VALUES (?, 1, ?, ?)');
@@ -76,10 +127,40 @@ export function rutasCaja(app: FastifyInstance, ctx: Contexto): void {
   );
 
   const exigirUsaCaja = (u: Usuario) => {
+    exigirFacturador(u, MSG_ROL);
     if (!u.usa_caja) throw new Rechazo(409, 'Tu usuario no trabaja con caja.');
   };
 
-  app.get('/caja/estado', async (req) => estado(ctx.db, usuarioDe(req)));
+  app.get('/caja/estado', async (req) => {
+    const u = usuarioDe(req);
+    exigirFacturador(u, MSG_ROL);
+    return estado(ctx.db, u);
+  });
+
+  const cajaPorId = ctx.db.prepare(
+    'SELECT id, abierta, fondo_c, fecha_apertura, fecha_cierre, efectivo_contado_c, tarjeta_reportada_c, nota FROM cajas WHERE id = ? AND usuario_id = ?',
+  );
+  // The figures of one of the caller's own registers, open (as the status) or closed (as its closing).
+  app.get<{ Querystring: { id: string } }>(
+    '/caja/corte',
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          required: ['id'],
+          additionalProperties: false,
+          properties: { id: { type: 'string', pattern: '^[1-9][0-9]{0,9}$', description: 'El dato "id" debe ser el número de una caja.' } },
+        },
+      },
+    },
+    async (req) => {
+      const u = usuarioDe(req);
+      exigirFacturador(u, MSG_ROL);
+      const caja = cajaPorId.get(Number(req.query.id), u.id) as (FilaCierre & { abierta: number }) | undefined;
+      if (!caja) throw new Rechazo(404, 'No existe esa caja entre las tuyas.');
+      return caja.abierta === 1 ? estado(ctx.db, u) : cierreDe(ctx.db, caja, u);
+    },
+  );
 
   app.post<{ Body: { fondo: number } }>(
     '/caja/apertura',
@@ -124,12 +205,7 @@ export function rutasCaja(app: FastifyInstance, ctx: Contexto): void {
               maximum: MONTO_MAX,
               description: 'El monto de la entrega debe ser mayor que cero.',
             },
-            motivo: {
-              type: 'string',
-              maxLength: 200,
-              pattern: SIN_CONTROL,
-              description: 'El motivo de la entrega no puede llevar caracteres de control.',
-            },
+            motivo: textoLibre(200, 'El motivo de la entrega no puede llevar caracteres de control.'),
           },
         },
       },
@@ -175,7 +251,7 @@ export function rutasCaja(app: FastifyInstance, ctx: Contexto): void {
               maximum: MONTO_MAX,
               description: 'El monto de tarjeta reportado debe ser un número de 0 en adelante.',
             },
-            nota: { type: 'string', maxLength: 500, pattern: SIN_CONTROL, description: 'La nota no puede llevar caracteres de control.' },
+            nota: textoLibre(500, 'La nota no puede llevar caracteres de control.'),
           },
         },
       },
@@ -186,29 +262,16 @@ export function rutasCaja(app: FastifyInstance, ctx: Contexto): void {
       const contadoC = aCentavos(req.body.efectivo_contado);
       const reportada = req.body.tarjeta_reportada ?? null;
       const reportadaC = reportada === null ? null : aCentavos(reportada);
+      const nota = (req.body.nota ?? '').trim();
       return ctx.db
         .transaction(() => {
           const caja = cajaAbiertaDe(ctx.db, u.id);
           if (!caja) throw new Rechazo(409, 'La caja ya está cerrada.');
-          const c = cifrasDe(ctx.db, caja);
           const fecha = fechaGuatemala(ctx.ahora()).local;
-          cerrar.run(fecha, contadoC, reportadaC, (req.body.nota ?? '').trim(), caja.id);
-          // A card total not reported counts as none reported.
-          const reportadaCuenta = reportadaC ?? 0;
+          cerrar.run(fecha, contadoC, reportadaC, nota, caja.id);
           return {
-            ok: true,
-            abierta: false,
             mensaje: 'Caja cerrada',
-            caja: { id: caja.id, fecha_apertura: caja.fecha_apertura, fecha_cierre: fecha, fondo: deCentavos(c.fondoC) },
-            ventas: { efectivo: deCentavos(c.efectivoC), tarjeta: deCentavos(c.tarjetaC) },
-            entregas: deCentavos(c.entregasC),
-            documentos: c.documentos,
-            efectivo_esperado: deCentavos(c.esperadoC),
-            efectivo_contado: deCentavos(contadoC),
-            diferencia_efectivo: deCentavos(contadoC - c.esperadoC),
-            ventas_tarjeta: deCentavos(c.tarjetaC),
-            tarjeta_reportada: deCentavos(reportadaCuenta),
-            diferencia_tarjeta: deCentavos(reportadaCuenta - c.tarjetaC),
+            ...cierreDe(ctx.db, { ...caja, fecha_cierre: fecha, efectivo_contado_c: contadoC, tarjeta_reportada_c: reportadaC, nota }, u),
           };
         })
         .immediate();

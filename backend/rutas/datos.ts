@@ -4,12 +4,20 @@ import { depurarNit } from '../../src/valida_docs';
 import { usuarioDe, type Contexto } from '../comun';
 import { leerAjuste, type Base } from '../db';
 
+const leida = new WeakMap<Base, { crudo: string; config: Record<string, unknown> }>();
+
+/** The billing configuration, parsed again only when its stored text changed (it carries the logo). */
 export function configFacturacion(db: Base): Record<string, unknown> {
   const crudo = leerAjuste(db, 'facturacion');
-  return crudo ? (JSON.parse(crudo) as Record<string, unknown>) : {};
+  if (!crudo) return {};
+  const previa = leida.get(db);
+  if (previa && previa.crudo === crudo) return previa.config;
+  const config = JSON.parse(crudo) as Record<string, unknown>;
+  leida.set(db, { crudo, config });
+  return config;
 }
 
-interface FilaProducto {
+export interface FilaProducto {
   idproducto: number;
   codigo: string;
   descripcion: string;

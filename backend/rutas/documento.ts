@@ -2,11 +2,14 @@
 // Idempotency-Key, all in one transaction; the answer carries the document's PDF.
 import { createHash, randomUUID } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import { ivaIncluido, redondear, totalLinea } from '../../src/zumbel_theme/dinero';
-import { aCentavos, deCentavos, fechaGuatemala, usuarioDe, type Contexto } from '../comun';
+import { ivaIncluido, redondear } from '../../src/zumbel_theme/dinero';
+import { aCentavos, deCentavos, exigirFacturador, fechaGuatemala, usuarioDe, type Contexto } from '../comun';
 import { lista, mapa, textoO, type Mapa } from '../../src/valores';
 import { Rechazo } from '../errores';
-import { AVISO_PRUEBA, pdfDocumento, type DatosPdf } from '../pdf';
+import { pdfEnHilo } from '../hilos';
+import { AVISO_PRUEBA, type DatosPdf } from '../pdf';
+import { totalCentavos } from '../precios';
+import { enBlanco, TEXTO_LIMPIO, textoLibre } from '../textos';
 import { cajaAbiertaDe } from './caja';
 import { configFacturacion, leerProducto } from './datos';
 
@@ -35,7 +38,6 @@ export interface CuerpoDocumento {
 }
 
 const MONTO = { type: 'number', minimum: 0, maximum: 1e9 } as const;
-const SIN_CONTROL = '^[^\\u0000-\\u001f\\u007f]*$';
 
 const esquemaCuerpo = {
   type: 'object',
@@ -62,16 +64,16 @@ const esquemaCuerpo = {
       pattern: '^[A-Za-z0-9 &%\\-/#=._]+$',
       description: 'El número del receptor solo puede llevar letras, números y los signos & % - / # = . _',
     },
-    nombre: { type: 'string', maxLength: 200, pattern: SIN_CONTROL, description: 'El nombre del receptor no es válido.' },
-    direccion: { type: 'string', maxLength: 300, pattern: SIN_CONTROL, description: 'La dirección del receptor no es válida.' },
-    documento: { type: 'string', minLength: 1, maxLength: 20 },
+    nombre: textoLibre(200, 'El nombre del receptor no es válido.'),
+    direccion: textoLibre(300, 'La dirección del receptor no es válida.'),
+    documento: { type: 'string', minLength: 1, maxLength: 20, pattern: TEXTO_LIMPIO },
     forma_pago: { type: 'string', enum: ['EFECTIVO', 'TARJETA', 'MIXTO', 'TRANSFERENCIA'] },
     tipo_receptor: { type: 'string', enum: ['NIT', 'CUI', 'PASAPORTE'] },
     efectivo: MONTO,
     tarjeta: { type: ['number', 'null'], minimum: 0, maximum: 1e9 },
-    autorizacion_tc: { type: 'string', maxLength: 60, pattern: SIN_CONTROL },
+    autorizacion_tc: textoLibre(60, 'La autorización de la tarjeta no es válida.'),
     transferencia: { type: ['number', 'null'], minimum: 0, maximum: 1e9 },
-    referencia_transf: { type: 'string', maxLength: 100, pattern: SIN_CONTROL },
+    referencia_transf: textoLibre(100, 'La referencia de la transferencia no es válida.'),
     items: {
       type: 'array',
       minItems: 1,
@@ -91,17 +93,21 @@ const esquemaCuerpo = {
   },
 } as const;
 
-const esquemaCabeceras = {
+const CLAVE = {
+  type: 'string',
+  minLength: 1,
+  maxLength: 128,
+  pattern: '^[\\x21-\\x7e]+$',
+  description: 'La clave de idempotencia no es válida.',
+} as const;
+
+const esquemaCabeceras = { type: 'object', properties: { 'idempotency-key': CLAVE } } as const;
+
+const esquemaConsulta = {
   type: 'object',
-  properties: {
-    'idempotency-key': {
-      type: 'string',
-      minLength: 1,
-      maxLength: 128,
-      pattern: '^[\\x21-\\x7e]+$',
-      description: 'La clave de idempotencia no es válida.',
-    },
-  },
+  required: ['clave'],
+  additionalProperties: false,
+  properties: { clave: CLAVE },
 } as const;
 
 /** Same body, same fingerprint, whatever the key order. */
@@ -140,6 +146,8 @@ export function reparto(formaPago: FormaPago, totalC: number, tarjeta: number | 
 export function ivaIncluidoRedondeado(total: number): number {
   return redondear(ivaIncluido(total), 2);
 }
+
+const MSG_ROL = 'Tu perfil no puede emitir documentos.';
 
 export const FRASES_PRUEBA = ['DOCUMENTO DE PRUEBA - SIN VALIDEZ FISCAL. No fue certificado ante la SAT.'];
 
@@ -185,6 +193,19 @@ function datosPdf(r: RespuestaDocumento, config: Mapa): DatosPdf {
 
 export function rutasDocumento(app: FastifyInstance, ctx: Contexto): void {
   const producto = leerProducto(ctx.db);
+  const respuestaPorClave = ctx.db.prepare('SELECT respuesta FROM documentos WHERE usuario_id = ? AND clave_idempotencia = ?');
+
+  // The outcome of a charge whose answer was lost: the document issued under the caller's own key,
+  // answered as the charge itself would have been. Keys are never removed, so they outlast the
+  // device's 30-day history.
+  app.get<{ Querystring: { clave: string } }>('/documento', { schema: { querystring: esquemaConsulta } }, async (req) => {
+    const u = usuarioDe(req);
+    exigirFacturador(u, MSG_ROL);
+    const fila = respuestaPorClave.get(u.id, req.query.clave) as { respuesta: string } | undefined;
+    if (!fila) throw new Rechazo(404, 'No hay ningún documento emitido con esa clave.');
+    const respuesta = JSON.parse(fila.respuesta) as RespuestaDocumento;
+    return { ...respuesta, pdf_base64: await pdfEnHilo(datosPdf(respuesta, configFacturacion(ctx.db))) };
+  });
   const porClave = ctx.db.prepare('SELECT respuesta, huella FROM documentos WHERE usuario_id = ? AND clave_idempotencia = ?');
   const crearSerie = ctx.db.prepare('INSERT OR IGNORE INTO series (documento, serie, ultimo) VALUES (?, ?, 0)');
   const siguiente = ctx.db.prepare('UPDATE series SET ultimo = ultimo + 1 WHERE documento = ? RETURNING serie, ultimo');
@@ -202,7 +223,10 @@ export function rutasDocumento(app: FastifyInstance, ctx: Contexto): void {
     { schema: { body: esquemaCuerpo, headers: esquemaCabeceras } },
     async (req) => {
       const u = usuarioDe(req);
+      exigirFacturador(u, MSG_ROL);
       const b = req.body;
+      if (enBlanco(b.nit)) throw new Rechazo(400, 'Falta el número del receptor (NIT, CUI o pasaporte).');
+      if (enBlanco(b.nombre)) throw new Rechazo(400, 'Falta el nombre del receptor.');
       const clave = req.headers['idempotency-key'] ?? null;
       const config = configFacturacion(ctx.db);
 
@@ -214,16 +238,14 @@ export function rutasDocumento(app: FastifyInstance, ctx: Contexto): void {
       const lineas = b.items.map((it, i) => {
         const p = producto(it.idproducto);
         if (!p) throw new Rechazo(400, `El producto ${it.idproducto} (línea ${i + 1}) no existe en el catálogo.`);
-        // The fuel line brings the amount the cashier charged; shop lines use the app's own line rule.
-        const total = it.total !== undefined ? redondear(it.total, 2) : totalLinea(it.cantidad, it.precio);
-        return { ...it, descripcion: p.descripcion, totalC: aCentavos(total) };
+        return { ...it, descripcion: p.descripcion, totalC: totalCentavos(it, p) };
       });
       const totalC = lineas.reduce((s, l) => s + l.totalC, 0);
       if (totalC <= 0) throw new Rechazo(400, 'El total del documento debe ser mayor que cero.');
       const grantotal = deCentavos(totalC);
       const ivatotal = ivaIncluidoRedondeado(grantotal);
       const { efectivoC, tarjetaC } = reparto(b.forma_pago, totalC, b.tarjeta);
-      const hBody = huella(b);
+      const hBody = clave === null ? null : huella(b);
 
       const emitir = ctx.db.transaction((): RespuestaDocumento => {
         if (clave !== null) {
@@ -278,14 +300,13 @@ export function rutasDocumento(app: FastifyInstance, ctx: Contexto): void {
           tarjetaC,
           JSON.stringify(respuesta),
           clave,
-          clave === null ? null : hBody,
+          hBody,
         );
         lineas.forEach((l, i) => insItem.run(lastInsertRowid, i + 1, l.idproducto, l.descripcion, l.cantidad, l.precio, l.totalC));
         return respuesta;
       });
       const respuesta = emitir.immediate();
-      const pdf = await pdfDocumento(datosPdf(respuesta, config));
-      return { ...respuesta, pdf_base64: Buffer.from(pdf).toString('base64') };
+      return { ...respuesta, pdf_base64: await pdfEnHilo(datosPdf(respuesta, config)) };
     },
   );
 }

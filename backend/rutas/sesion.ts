@@ -1,8 +1,10 @@
 // Login, the bearer-token check of every other route, and the user's price type.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { usuarioDe, type Contexto, type Usuario } from '../comun';
+import { exigirFacturador, usuarioDe, type Contexto, type Usuario } from '../comun';
+import { purgarSesiones } from '../db';
 import { MSG_SESION, Rechazo } from '../errores';
 import { hashSenuelo, huellaToken, nuevoToken, verificarClave } from '../seguridad';
+import { textoLibre } from '../textos';
 
 interface FilaUsuario {
   id: number;
@@ -35,7 +37,6 @@ const MSG_LIMITE = 'Demasiados intentos de ingreso. Espera unos minutos y vuelve
 export function rutasLogin(app: FastifyInstance, ctx: Contexto): void {
   const porEmail = ctx.db.prepare('SELECT * FROM usuarios WHERE email = ?');
   const insSesion = ctx.db.prepare('INSERT INTO sesiones (token_hash, usuario_id, expira) VALUES (?, ?, ?)');
-  const borrarVencidas = ctx.db.prepare('DELETE FROM sesiones WHERE expira <= ?');
 
   app.post<{ Body: { email: string; password: string } }>(
     '/login',
@@ -46,7 +47,7 @@ export function rutasLogin(app: FastifyInstance, ctx: Contexto): void {
           required: ['email', 'password'],
           additionalProperties: false,
           properties: {
-            email: { type: 'string', maxLength: 200 },
+            email: textoLibre(200, 'El correo no es válido.'),
             password: { type: 'string', maxLength: 200 },
           },
         },
@@ -56,14 +57,23 @@ export function rutasLogin(app: FastifyInstance, ctx: Contexto): void {
       const intento = ctx.limitador.admitir(req.ip);
       if (!intento) throw new Rechazo(429, MSG_LIMITE);
       const email = req.body.email.trim().toLowerCase();
+      const cuenta = ctx.frenoCuentas.admitir(email);
+      if (cuenta.espera > 0) {
+        // no password was tried: not a failure of this address
+        intento.exito();
+        const segundos = Math.ceil(cuenta.espera / 1000);
+        void reply.header('retry-after', String(segundos));
+        throw new Rechazo(429, `Demasiados intentos con esta cuenta. Espera ${segundos} ${segundos === 1 ? 'segundo' : 'segundos'} y vuelve a intentarlo.`);
+      }
       const fila = porEmail.get(email) as FilaUsuario | undefined;
       const ok = await verificarClave(req.body.password, fila ? fila.clave_hash : await hashSenuelo());
       if (!fila || !ok) throw new Rechazo(401, MSG_CREDENCIALES);
       intento.exito();
+      cuenta.exito();
       const token = nuevoToken();
       const ahora = ctx.ahora();
       const expira = ahora + ctx.tokenMs;
-      borrarVencidas.run(ahora);
+      purgarSesiones(ctx.db, ahora);
       insSesion.run(huellaToken(token), fila.id, expira);
       void reply.code(200);
       return { ok: true, token, perfil: perfilDe(aUsuario(fila)), expira: new Date(expira).toISOString() };
@@ -73,20 +83,34 @@ export function rutasLogin(app: FastifyInstance, ctx: Contexto): void {
 
 const BEARER = /^Bearer ([A-Za-z0-9_-]{20,100})$/;
 
+/** The caller's token, or null when the header carries none. */
+function tokenDe(req: FastifyRequest): string | null {
+  const m = BEARER.exec(req.headers.authorization ?? '');
+  return m ? m[1] : null;
+}
+
 /** Adds the token check to every route of `app` (registered inside its own scope). */
 export function exigirSesion(app: FastifyInstance, ctx: Contexto): void {
   const porToken = ctx.db.prepare(
     `SELECT u.* FROM sesiones s JOIN usuarios u ON u.id = s.usuario_id WHERE s.token_hash = ? AND s.expira > ?`,
   );
   app.addHook('onRequest', async (req: FastifyRequest) => {
-    const m = BEARER.exec(req.headers.authorization ?? '');
-    const fila = m ? (porToken.get(huellaToken(m[1]), ctx.ahora()) as FilaUsuario | undefined) : undefined;
+    const token = tokenDe(req);
+    const fila = token ? (porToken.get(huellaToken(token), ctx.ahora()) as FilaUsuario | undefined) : undefined;
     if (!fila) throw new Rechazo(401, MSG_SESION);
     req.usuario = aUsuario(fila);
   });
 }
 
 export function rutasUsuario(app: FastifyInstance, ctx: Contexto): void {
+  const revocar = ctx.db.prepare('DELETE FROM sesiones WHERE token_hash = ?');
+  // Only the caller's own token ends; the user's other devices keep theirs.
+  app.post('/logout', async (req) => {
+    const token = tokenDe(req);
+    if (token) revocar.run(huellaToken(token));
+    return { ok: true };
+  });
+
   const guardar = ctx.db.prepare('UPDATE usuarios SET tipo_precio = ? WHERE id = ?');
   app.post<{ Body: { tipo_precio: 'A' | 'B' | 'C' } }>(
     '/usuario/tipo_precio',
@@ -102,6 +126,7 @@ export function rutasUsuario(app: FastifyInstance, ctx: Contexto): void {
     },
     async (req) => {
       const u = usuarioDe(req);
+      exigirFacturador(u, 'Tu perfil no puede cambiar el tipo de precio.');
       guardar.run(req.body.tipo_precio, u.id);
       return { ok: true, tipo_precio: req.body.tipo_precio };
     },

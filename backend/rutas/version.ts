@@ -4,7 +4,20 @@ import { createReadStream, statSync } from 'node:fs';
 import { basename } from 'node:path';
 import { Readable } from 'node:stream';
 import { setTimeout as esperar } from 'node:timers/promises';
-import type { VersionPublicada } from '../server';
+
+export interface VersionPublicada {
+  /** Newest published version, e.g. "1.2.0". */
+  ultima: string;
+  notas: string;
+  /** Package file served for download; null serves a small generated placeholder. */
+  archivo: string | null;
+  /** Serve the package without Content-Length (chunked), so the app's "no size" path can be tried. */
+  sinLongitud?: boolean;
+  /** Pause between 64 KiB chunks of the download, so progress and cancel can be watched. */
+  pausaMs?: number;
+  /** Size in bytes of the generated placeholder (default 256 KiB). */
+  tamanoGenerado?: number;
+}
 
 export const APP_ID = 'gasolinera';
 export const NOMBRE_APP = 'Caja Gasolinera';

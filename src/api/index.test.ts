@@ -346,6 +346,34 @@ describe('restaurarSesion and cerrarSesion', () => {
     expect([...preferencias.datos.keys()]).toEqual(['bio_facturador']);
   });
 
+  it.each<[string, Responder]>([
+    ['answers 200', () => json(200, { ok: true })],
+    ['has no such route (404)', () => json(404, { error: 'Ruta no encontrada.' })],
+    ['answers 401', () => json(401, { error: 'Sesión expirada' })],
+    ['cannot be reached', () => Promise.reject(new Error('Failed to fetch'))],
+    ['never answers', () => new Promise<RespuestaHttp>(() => undefined)],
+  ])('logout revokes the token it held on a back end that %s, without waiting or failing', async (_caso, responder) => {
+    const { http, peticiones } = transporte((p) => (p.url.endsWith('/login') ? { status: 200, cuerpo: LOGIN_OK } : responder(p)));
+    const { api, almacen } = crear(http);
+    await api.login('a@b.gt', 'x');
+    const hook = vi.fn();
+    api.alNoAutorizado = hook;
+    await expect(api.cerrarSesion()).resolves.toBeUndefined();
+    expect(almacen.datos.has('token')).toBe(false);
+    const logout = peticiones.filter((p) => p.url === `${HOST}/api/logout`);
+    expect(logout).toEqual([expect.objectContaining({ metodo: 'POST', cabeceras: { 'Content-Type': 'application/json', Authorization: 'Bearer tok-1' } })]);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(hook).not.toHaveBeenCalled();
+    expect(api.token).toBeNull();
+  });
+
+  it('logout sends nothing when no session was held', async () => {
+    const { http, peticiones } = transporte();
+    const { api } = crear(http);
+    await api.cerrarSesion();
+    expect(peticiones).toEqual([]);
+  });
+
   it('logout still clears memory when the stores fail', async () => {
     const { http } = transporte();
     const { api } = crear(http, { preferencias: preferenciasRotas(), almacen: almacenRoto() });

@@ -170,6 +170,7 @@ export class Api {
 
   async cerrarSesion(): Promise<void> {
     this.generacion++;
+    const tokenPrevio = this.token;
     this.token = null;
     this.perfil = null;
     try {
@@ -182,6 +183,21 @@ export class Api {
     } catch {
       // idem
     }
+    if (tokenPrevio) this._revocarToken(tokenPrevio);
+  }
+
+  // Ends the session on the server too, without holding up the logout; a back end without the
+  // route (404), a lost connection or an expired token change nothing here, and no 401 hook runs.
+  private _revocarToken(token: string): void {
+    this.deps.http
+      .enviar({
+        metodo: 'POST',
+        url: `${this.base}/logout`,
+        cabeceras: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+        cuerpo: '{}',
+        tiempoMs: TIEMPO_POST_MS,
+      })
+      .catch(() => undefined);
   }
 
   async sincronizarImpresoraDesdeServidor(): Promise<void> {

@@ -1,0 +1,65 @@
+// The catalog's word on each line of a document: unit prices and the fuel's total within the app's rounding.
+import { money, redondear, totalLinea } from '../src/zumbel_theme/dinero';
+import { cifra } from '../src/valores';
+import { Rechazo } from './errores';
+import type { FilaProducto } from './rutas/datos';
+
+const NOMBRE_COMBUSTIBLE = /^(SUPER|REGULAR|DIESEL|PREMIUM|MAGNA)\b/;
+// Doubles written from 3-decimal and 2-decimal figures compare within this much.
+const EPS = 1e-9;
+
+const precioJson = (v: string | null): number => (v === null ? 0 : cifra(JSON.parse(v)));
+
+/** A fuel as the app tells one: sold by the gallon, or named as a fuel. */
+export function esCombustible(p: Pick<FilaProducto, 'umedida' | 'descripcion'>): boolean {
+  if (p.umedida.toUpperCase().startsWith('GAL')) return true;
+  return NOMBRE_COMBUSTIBLE.test(p.descripcion.toUpperCase().trim());
+}
+
+/**
+ * The unit prices the app can sell a product at: price A (full service) and price B (self service,
+ * price A when B is 0 or missing). Both stand whatever the user's stored type: a station may offer
+ * only self service on the device, a failed save keeps the new mode on the screen, and a shop line
+ * keeps the price it was added at when the mode changes.
+ */
+export function preciosDe(p: Pick<FilaProducto, 'precio_a' | 'precio_b'>): { a: number; b: number } {
+  const a = precioJson(p.precio_a);
+  const b = precioJson(p.precio_b);
+  return { a, b: b !== 0 ? b : a };
+}
+
+const igual = (x: number, y: number) => Math.abs(x - y) < EPS;
+const galones = (v: number) => redondear(v, 3).toFixed(3);
+
+export interface LineaPedida {
+  idproducto: number;
+  cantidad: number;
+  precio: number;
+  total?: number;
+}
+
+/** The line's total in centavos, or a 400 naming the product when price or total is not the catalog's. */
+export function totalCentavos(it: LineaPedida, p: FilaProducto): number {
+  const nombre = p.descripcion;
+  const { a, b } = preciosDe(p);
+  if (!igual(it.precio, a) && !igual(it.precio, b)) {
+    const lista = igual(a, b) ? money(a) : `${money(a)} (precio A) o ${money(b)} (precio B)`;
+    throw new Rechazo(400, `El precio de ${nombre} no es el del catálogo: ${lista}.`);
+  }
+  if (!esCombustible(p)) {
+    if (it.total !== undefined) throw new Rechazo(400, `${nombre} es un producto de tienda: su línea no lleva "total".`);
+    return Math.round(totalLinea(it.cantidad, it.precio) * 100);
+  }
+  if (!igual(it.cantidad, redondear(it.cantidad, 3))) throw new Rechazo(400, `Los galones de ${nombre} llevan más de 3 decimales.`);
+  const total = it.total ?? totalLinea(it.cantidad, it.precio);
+  if (!igual(total, redondear(total, 2))) throw new Rechazo(400, `El total de ${nombre} lleva fracciones de centavo.`);
+  // Gallons typed: the total is gallons × price to the centavo. Quetzales typed: the gallons are the
+  // amount ÷ price to 3 decimals, from an entry that may carry a third decimal the total rounded away.
+  const desde = redondear((total - 0.005) / it.precio, 3);
+  const hasta = redondear((total + 0.005) / it.precio, 3);
+  const cuadra = igual(total, totalLinea(it.cantidad, it.precio)) || (it.cantidad > desde - EPS && it.cantidad < hasta + EPS);
+  if (it.precio <= 0 || !cuadra) {
+    throw new Rechazo(400, `El total de ${nombre} no corresponde a ${galones(it.cantidad)} galones a ${money(it.precio)}: ${money(total)}.`);
+  }
+  return Math.round(total * 100);
+}

@@ -1,0 +1,16 @@
+// Schema pieces for the texts every route takes: bounded, no control characters, no lone surrogates.
+
+// C0 and C1 controls (DEL included) and UTF-16 halves without their pair, which would be stored as
+// bytes that read back as "�". Ajv compiles patterns with the "u" flag, so a well-formed pair is
+// one code point and never matches the surrogate range.
+export const TEXTO_LIMPIO = '^[^\\u0000-\\u001f\\u007f-\\u009f\\ud800-\\udfff]*$';
+
+/** A free text of at most `max` characters; `description` is the message when it carries a control. */
+export function textoLibre(max: number, description: string) {
+  return { type: 'string', maxLength: max, pattern: TEXTO_LIMPIO, description } as const;
+}
+
+/** White space alone counts as blank, including the wide spaces a phone keyboard may type. */
+export function enBlanco(t: string): boolean {
+  return t.trim() === '';
+}
