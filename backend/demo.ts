@@ -54,8 +54,7 @@ export const PRODUCTOS_DEMO: readonly ProductoDemo[] = [
   { idproducto: 3, codigo: 'DIE', descripcion: 'DIESEL', umedida: 'GALON', bienoservicio: 'B', precio_a: 29.89, precio_b: null, precio_c: 29.29 },
   { idproducto: 1, codigo: 'REG', descripcion: 'REGULAR', umedida: 'GALON', bienoservicio: 'B', precio_a: 32.59, precio_b: 31.99, precio_c: 31.49 },
   { idproducto: 2, codigo: 'SUP', descripcion: 'SUPER', umedida: 'GALON', bienoservicio: 'B', precio_a: 34.19, precio_b: 33.59, precio_c: 33.09 },
-  // Keeps its old code while a browser test shows it in the store row; EAN-13 7401234500015 is its own.
-  tienda(101, 'ac-20', 'ACEITE 20W-50 1/4 GALON', 45.0, 42.5),
+  tienda(101, '7401234500015', 'ACEITE 20W-50 1/4 GALON', 45.0, 42.5),
   tienda(102, '7401234500022', 'ACEITE SAE 40 1/4 GALON', 42.0, 40.0),
   tienda(103, '7401234500190', 'ACEITE 2 TIEMPOS 200 ML', 18.5),
   tienda(104, '7501003002143', 'ADITIVO LIMPIA INYECTORES', 65.0, 60.0),

@@ -88,7 +88,8 @@ export const DIRECTIVAS_CSP = {
   styleSrc: ["'self'", "'unsafe-inline'"],
   imgSrc: ["'self'", 'data:', 'blob:'],
   fontSrc: ["'self'", 'data:'],
-  connectSrc: ["'self'", 'blob:'],
+  // Update packages may live on another HTTPS host (the app checks that before downloading).
+  connectSrc: ["'self'", 'blob:', 'https:'],
   frameSrc: ["'self'", 'blob:'],
   objectSrc: ['blob:'],
   workerSrc: ["'self'", 'blob:'],

@@ -240,9 +240,8 @@ describe('demo data', () => {
     expect(tienda.length).toBeGreaterThanOrEqual(25);
     expect(tienda.some((p) => p.precio_a === undefined)).toBe(true);
     expect(tienda.some((p) => String(p.descripcion).length > 64)).toBe(true);
-    expect(tienda.some((p) => p.codigo === 'ac-20')).toBe(true);
-    // every other packaged product has an EAN-13 with a valid check digit, as a scanner reads it
-    for (const p of tienda.filter((x) => x.idproducto !== 101)) {
+    // every packaged product has an EAN-13 with a valid check digit, as a scanner reads it
+    for (const p of tienda) {
       expect(String(p.codigo), String(p.descripcion)).toMatch(/^\d{13}$/);
       expect(ean13(String(p.codigo).slice(0, 12)), String(p.descripcion)).toBe(p.codigo);
     }

@@ -92,7 +92,7 @@ for (const viewport of VISTAS) {
 
       const filas = page.locator('[data-testid^="tienda_producto_"]');
       await expect(filas).toHaveCount(8);
-      await expect(filas.first()).toContainText('ac-20 · Q 42.50');
+      await expect(filas.first()).toContainText('7401234500015 · Q 42.50');
 
       await page.getByTestId('tienda_buscar').fill('AC');
       // code or description, whatever the case: the three ac-… oils and "PAN DULCE EMPACADO"
