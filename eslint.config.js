@@ -16,6 +16,7 @@ export const NUCLEO_PURO = [
   'src/valida_docs.ts',
   'src/zumbel_theme/dinero.ts',
   'src/zumbel_theme/colores.ts',
+  'src/zumbel_theme/medidas.ts',
   'src/gasolinera_pages/estado.ts',
   'src/gasolinera_pages/pago.ts',
   'src/gasolinera_pages/documento.ts',

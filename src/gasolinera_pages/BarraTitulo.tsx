@@ -1,9 +1,11 @@
 import LogoutIcon from '@mui/icons-material/Logout';
 import SettingsOutlinedIcon from '@mui/icons-material/SettingsOutlined';
 import TuneIcon from '@mui/icons-material/Tune';
-import { Box, IconButton, Tooltip, Typography } from '@mui/material';
+import { Box, Typography } from '@mui/material';
 import { memo } from 'react';
 import type { Mapa } from '../valores';
+import { MEDIA_ANGOSTA, SEPARACION, TIPO } from '../zumbel_theme/medidas';
+import { BotonIcono } from '../zumbel_theme/piezas';
 import { _textosTitulo } from './estado';
 
 export interface PropsBarraTitulo {
@@ -17,7 +19,7 @@ export interface PropsBarraTitulo {
 }
 
 const INDIGO_OSCURO = '#1A237E';
-const BOTON = { color: '#FFFFFF', '&.Mui-disabled': { color: 'rgba(255,255,255,0.35)' } };
+const BOTON = { color: '#FFFFFF', '&.Mui-disabled': { color: 'rgba(255,255,255,0.5)' } };
 
 export const BarraTitulo = memo(function BarraTitulo(p: PropsBarraTitulo) {
   const t = _textosTitulo(p.config, p.tipoDocumento);
@@ -28,48 +30,44 @@ export const BarraTitulo = memo(function BarraTitulo(p: PropsBarraTitulo) {
       sx={{
         background: `linear-gradient(135deg, #303F9F 0%, ${INDIGO_OSCURO} 100%)`,
         color: '#FFFFFF',
-        display: 'flex',
+        display: 'grid',
         alignItems: 'center',
-        gap: 1,
-        px: 1.5,
-        pt: 'calc(6px + env(safe-area-inset-top))',
-        pb: '6px',
-        minHeight: 52,
+        columnGap: 1,
+        gridTemplateColumns: 'auto minmax(0, 1fr) auto',
+        gridTemplateAreas: '"marca nombre acciones" "marca establecimiento acciones"',
+        // On a handheld the name takes the room beside the actions and the badge goes under it:
+        // the names wrap instead of being cut, and the bar stays two short lines high.
+        [MEDIA_ANGOSTA]: { gridTemplateAreas: '"nombre nombre acciones" "marca establecimiento establecimiento"', rowGap: 0.25 },
+        pl: 'calc(12px + env(safe-area-inset-left))',
+        pr: 'calc(4px + env(safe-area-inset-right))',
+        pt: 'calc(2px + env(safe-area-inset-top))',
+        pb: '4px',
         flexShrink: 0,
       }}
     >
-      <Box sx={{ bgcolor: '#FFFFFF', borderRadius: '6px', px: 0.75, py: 0.25, flexShrink: 0 }}>
-        <Typography sx={{ color: INDIGO_OSCURO, fontSize: 13, fontWeight: 900, lineHeight: 1.3 }}>ZUMBEL</Typography>
+      <Box sx={{ gridArea: 'marca', justifySelf: 'start', bgcolor: '#FFFFFF', borderRadius: '6px', px: 0.75, [MEDIA_ANGOSTA]: { px: 0.5 } }}>
+        <Typography sx={{ color: INDIGO_OSCURO, fontSize: TIPO.secundario, fontWeight: 900, lineHeight: 1.3, [MEDIA_ANGOSTA]: { fontSize: TIPO.detalle } }}>ZUMBEL</Typography>
       </Box>
-      <Box sx={{ minWidth: 0, flex: 1 }}>
-        <Typography data-testid="titulo_nombre" noWrap sx={{ fontSize: 15, fontWeight: 'bold', lineHeight: 1.25 }}>
-          {t.nombre}
-        </Typography>
-        <Typography data-testid="titulo_establecimiento" noWrap sx={{ fontSize: 11, color: 'rgba(255,255,255,0.7)', lineHeight: 1.25 }}>
-          {t.establecimiento}
-        </Typography>
-      </Box>
-      {/* The actions sit side by side, so the establishment line keeps its width on a handheld. */}
-      <Box sx={{ display: 'flex', flexShrink: 0 }}>
-        <Tooltip title="Configuración de pantalla">
-          <span>
-            <IconButton aria-label="Configuración de pantalla" data-testid="btn_config_pantalla" onClick={p.alConfigurar} disabled={p.ocupado} sx={BOTON}>
-              <TuneIcon />
-            </IconButton>
-          </span>
-        </Tooltip>
-        <Tooltip title="Impresora">
-          <IconButton aria-label="Impresora" data-testid="btn_impresora" onClick={p.alImpresora} sx={BOTON}>
-            <SettingsOutlinedIcon />
-          </IconButton>
-        </Tooltip>
-        <Tooltip title="Cerrar sesión">
-          <span>
-            <IconButton aria-label="Cerrar sesión" data-testid="btn_cerrar_sesion" onClick={p.alCerrarSesion} disabled={p.ocupado} sx={BOTON}>
-              <LogoutIcon />
-            </IconButton>
-          </span>
-        </Tooltip>
+      <Typography
+        component="h1"
+        data-testid="titulo_nombre"
+        sx={{ gridArea: 'nombre', alignSelf: 'end', fontSize: TIPO.cuerpo, fontWeight: 'bold', lineHeight: 1.2, overflowWrap: 'anywhere', [MEDIA_ANGOSTA]: { alignSelf: 'center' } }}
+      >
+        {t.nombre}
+      </Typography>
+      <Typography data-testid="titulo_establecimiento" sx={{ gridArea: 'establecimiento', alignSelf: 'start', fontSize: TIPO.detalle, color: 'rgba(255,255,255,0.8)', lineHeight: 1.25 }}>
+        {t.establecimiento}
+      </Typography>
+      <Box sx={{ gridArea: 'acciones', display: 'flex', gap: `${SEPARACION}px` }}>
+        <BotonIcono etiqueta="Configuración de pantalla" data-testid="btn_config_pantalla" onClick={p.alConfigurar} disabled={p.ocupado} sx={BOTON}>
+          <TuneIcon />
+        </BotonIcono>
+        <BotonIcono etiqueta="Impresora" data-testid="btn_impresora" onClick={p.alImpresora} sx={BOTON}>
+          <SettingsOutlinedIcon />
+        </BotonIcono>
+        <BotonIcono etiqueta="Cerrar sesión" data-testid="btn_cerrar_sesion" onClick={p.alCerrarSesion} disabled={p.ocupado} sx={BOTON}>
+          <LogoutIcon />
+        </BotonIcono>
       </Box>
     </Box>
   );
