@@ -1,8 +1,9 @@
-import { Box, Card, Chip, InputAdornment, MenuItem, TextField } from '@mui/material';
+import { Box, Button, Card, Chip, InputAdornment, MenuItem, TextField } from '@mui/material';
 import { INDIGO } from '../zumbel_theme/colores';
+import { MEDIA_ANGOSTA, SEPARACION, TIPO } from '../zumbel_theme/medidas';
 import { useCampos, useVenta } from './contexto';
-import type { _GasolineraHomeState } from './estado';
-import { CAMPOS_PAGO, FORMAS_PAGO } from './pago';
+import { fijo, type _GasolineraHomeState } from './estado';
+import { CAMPOS_PAGO, CAMPOS_TOTAL, FORMAS_PAGO, MSG_TARJETA_EXCEDE, _montoExacto, _tarjetaExcede } from './pago';
 
 type CampoPago = '_efectivoCtrl' | '_tarjetaCtrl' | '_autorizacionCtrl' | '_transfCtrl' | '_referenciaCtrl';
 
@@ -11,19 +12,27 @@ const PREFIJO_Q = { startAdornment: <InputAdornment position="start">Q</InputAdo
 /** Document type, payment method and the amounts received. */
 export function PanelPago() {
   const ctx = useVenta();
-  const e = useCampos(...CAMPOS_PAGO, '_documentosPermitidos', '_tipoDocumento', '_cobrando', '_escala');
+  const e = useCampos(...CAMPOS_PAGO, ...CAMPOS_TOTAL, '_documentosPermitidos', '_tipoDocumento', '_cobrando', '_escala');
   const s = e._escala;
   const bloqueado = e._cobrando;
   const forma = e._formaPago;
   const soportados = e._documentosPermitidos.filter((d) => d.soportado === 'si');
   const elegido = soportados.some((d) => d.abreviatura === e._tipoDocumento) ? e._tipoDocumento : '';
+  const excede = _tarjetaExcede(e);
 
-  const campo = (clave: CampoPago, etiqueta: string, testid: string, opciones: { dinero?: boolean; teclado?: 'decimal' | 'numeric' | 'text' } = {}) => (
+  const campo = (
+    clave: CampoPago,
+    etiqueta: string,
+    testid: string,
+    opciones: { dinero?: boolean; teclado?: 'decimal' | 'numeric' | 'text'; area?: string; error?: string | null } = {},
+  ) => (
     <TextField
-      sx={{ flex: 1, minWidth: 0 }}
+      sx={{ flex: 1, minWidth: 0, gridArea: opciones.area }}
       label={etiqueta}
       value={e[clave]}
       disabled={bloqueado}
+      error={Boolean(opciones.error)}
+      helperText={opciones.error ?? undefined}
       onChange={(ev) => ctx.cambiar({ [clave]: ev.target.value } as Partial<_GasolineraHomeState>)}
       slotProps={{
         htmlInput: { 'data-testid': testid, inputMode: opciones.teclado ?? 'decimal', autoComplete: 'off' },
@@ -34,7 +43,10 @@ export function PanelPago() {
 
   return (
     <Card data-testid="panel_pago" sx={{ flexShrink: 0, borderRadius: '14px', px: `${10 * s}px`, py: `${8 * s}px` }}>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: `${6 * s}px` }}>
+      <Box
+        // The document above the methods, across the whole width, so its name is read in full.
+        sx={{ display: 'grid', gap: `${SEPARACION}px` }}
+      >
         <TextField
           select
           data-testid="dd_documento"
@@ -42,16 +54,18 @@ export function PanelPago() {
           value={elegido}
           disabled={bloqueado}
           onChange={(ev) => ctx.cambiar({ _tipoDocumento: ev.target.value === '' ? 'FACT' : ev.target.value })}
-          sx={{ flex: 1, minWidth: 0 }}
+          sx={{ minWidth: 0 }}
           slotProps={{ select: { MenuProps: { slotProps: { paper: { sx: { maxWidth: '90vw' } } } } } }}
         >
           {soportados.map((d) => (
-            <MenuItem key={d.abreviatura} value={d.abreviatura} data-testid={`documento_${d.abreviatura}`} sx={{ overflow: 'hidden', textOverflow: 'ellipsis' }}>
+            <MenuItem key={d.abreviatura} value={d.abreviatura} data-testid={`documento_${d.abreviatura}`}>
               {d.nombre}
             </MenuItem>
           ))}
         </TextField>
-        <Box sx={{ flex: 2, minWidth: 0, display: 'flex', flexWrap: 'wrap', justifyContent: 'flex-end', gap: `${4 * s}px` }}>
+        <Box
+          sx={{ minWidth: 0, display: 'grid', gridTemplateColumns: 'repeat(4, auto)', gap: `${SEPARACION}px`, [MEDIA_ANGOSTA]: { gridTemplateColumns: '1fr 1fr' } }}
+        >
           {FORMAS_PAGO.map((f) => {
             const activo = forma === f;
             return (
@@ -59,14 +73,13 @@ export function PanelPago() {
                 key={f}
                 data-testid={`pago_${f}`}
                 label={f}
-                size="small"
                 clickable
                 disabled={bloqueado}
                 aria-pressed={activo}
                 variant={activo ? 'filled' : 'outlined'}
                 onClick={() => ctx.cambiar({ _formaPago: f })}
                 sx={{
-                  fontSize: 11 * s,
+                  fontSize: TIPO.secundario,
                   fontWeight: activo ? 'bold' : 'normal',
                   ...(activo ? { bgcolor: INDIGO, color: '#FFFFFF', '&:hover': { bgcolor: INDIGO } } : {}),
                 }}
@@ -76,16 +89,35 @@ export function PanelPago() {
         </Box>
       </Box>
       {(forma === 'EFECTIVO' || forma === 'MIXTO') && (
-        <Box sx={{ display: 'flex', mt: `${8 * s}px` }}>{campo('_efectivoCtrl', 'Efectivo recibido (opcional)', 'campo_efectivo', { dinero: true })}</Box>
+        <Box sx={{ display: 'flex', mt: `${SEPARACION}px` }}>{campo('_efectivoCtrl', 'Efectivo recibido (opcional)', 'campo_efectivo', { dinero: true })}</Box>
       )}
       {(forma === 'TARJETA' || forma === 'MIXTO') && (
-        <Box sx={{ display: 'flex', gap: `${6 * s}px`, mt: `${8 * s}px` }}>
-          {campo('_tarjetaCtrl', 'Monto tarjeta', 'campo_tarjeta', { dinero: true })}
-          {campo('_autorizacionCtrl', 'Autorización T/C', 'campo_autorizacion', { teclado: 'numeric' })}
+        <Box
+          sx={{
+            display: 'grid',
+            gap: `${SEPARACION}px`,
+            alignItems: 'start',
+            mt: `${SEPARACION}px`,
+            gridTemplateColumns: '1fr auto 1fr',
+            gridTemplateAreas: '"tarjeta exacto autorizacion"',
+            [MEDIA_ANGOSTA]: { gridTemplateColumns: '1fr auto', gridTemplateAreas: '"tarjeta exacto" "autorizacion autorizacion"' },
+          }}
+        >
+          {campo('_tarjetaCtrl', 'Monto tarjeta', 'campo_tarjeta', { dinero: true, area: 'tarjeta', error: excede ? MSG_TARJETA_EXCEDE : null })}
+          <Button
+            data-testid="btn_monto_exacto"
+            variant="outlined"
+            disabled={bloqueado}
+            onClick={() => ctx.cambiar((x) => ({ _tarjetaCtrl: fijo(_montoExacto(x), 2) }))}
+            sx={{ gridArea: 'exacto', fontWeight: 'bold', whiteSpace: 'nowrap' }}
+          >
+            MONTO EXACTO
+          </Button>
+          {campo('_autorizacionCtrl', 'Autorización T/C', 'campo_autorizacion', { teclado: 'numeric', area: 'autorizacion' })}
         </Box>
       )}
       {forma === 'TRANSFERENCIA' && (
-        <Box sx={{ display: 'flex', gap: `${6 * s}px`, mt: `${8 * s}px` }}>
+        <Box sx={{ display: 'flex', gap: `${SEPARACION}px`, mt: `${SEPARACION}px` }}>
           {campo('_transfCtrl', 'Monto transferencia', 'campo_transferencia', { dinero: true })}
           {campo('_referenciaCtrl', 'Referencia / boleta', 'campo_referencia', { teclado: 'text' })}
         </Box>

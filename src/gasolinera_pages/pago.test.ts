@@ -5,10 +5,12 @@ import {
   _faltaParaCobrar,
   _iva,
   _listoParaCobrar,
+  _montoExacto,
   _montoRecibido,
   _num,
   _pagoCompleto,
   _subtotal,
+  _tarjetaExcede,
   _vuelto,
   type FormaPago,
 } from './pago';
@@ -72,7 +74,10 @@ describe('_pagoCompleto, _vuelto and _efectivoEnvio per method', () => {
     ['mixed, cash blank, card covers', 100, { _formaPago: 'MIXTO', _tarjetaCtrl: '100', _autorizacionCtrl: '9' }, true, 0, 0],
     ['mixed, cash blank, card short', 100, { _formaPago: 'MIXTO', _tarjetaCtrl: '60', _autorizacionCtrl: '9' }, false, 0, 40],
     ['mixed 60 + 50 on 100', 100, { _formaPago: 'MIXTO', _efectivoCtrl: '60', _tarjetaCtrl: '50', _autorizacionCtrl: '9' }, true, 10, 60],
-    ['mixed, card over total: change never above cash', 100, { _formaPago: 'MIXTO', _efectivoCtrl: '20', _tarjetaCtrl: '150', _autorizacionCtrl: '9' }, true, 20, 20],
+    // a card is never charged more than the sale: refused, whatever the cash
+    ['mixed, card over total', 100, { _formaPago: 'MIXTO', _efectivoCtrl: '20', _tarjetaCtrl: '150', _autorizacionCtrl: '9' }, false, 20, 20],
+    ['card over total', 100, { _formaPago: 'TARJETA', _tarjetaCtrl: '100.01', _autorizacionCtrl: '1' }, false, 0, 0],
+    ['card over total within tolerance', 100, { _formaPago: 'TARJETA', _tarjetaCtrl: '100.009', _autorizacionCtrl: '1' }, true, 0, 0],
     ['mixed, unreadable cash counts 0', 100, { _formaPago: 'MIXTO', _efectivoCtrl: 'x', _tarjetaCtrl: '100', _autorizacionCtrl: '9' }, true, 0, 0],
     ['mixed without authorization', 100, { _formaPago: 'MIXTO', _efectivoCtrl: '100', _autorizacionCtrl: '' }, false, 0, 100],
     ['transfer', 100, { _formaPago: 'TRANSFERENCIA', _transfCtrl: '100', _referenciaCtrl: 'B-1' }, true, 0, 0],
@@ -119,6 +124,24 @@ describe('stale amounts of the other methods', () => {
   });
 });
 
+describe('MONTO EXACTO', () => {
+  it.each<[string, number, Partial<_GasolineraHomeState>, number]>([
+    ['card alone pays the total', 100, { _formaPago: 'TARJETA' }, 100],
+    ['card alone, whatever cash was typed before', 100, { _formaPago: 'TARJETA', _efectivoCtrl: '40' }, 100],
+    ['mixed, cash blank: all on the card', 100, { _formaPago: 'MIXTO' }, 100],
+    ['mixed: what the cash leaves', 100, { _formaPago: 'MIXTO', _efectivoCtrl: '60' }, 40],
+    ['mixed: centavos of the rest', 38.25, { _formaPago: 'MIXTO', _efectivoCtrl: '20.10' }, 18.15],
+    ['mixed: cash covers it all', 100, { _formaPago: 'MIXTO', _efectivoCtrl: '150' }, 0],
+  ])('%s', (_d, total, pago, exacto) => {
+    const e = venta(total, pago);
+    expect(_montoExacto(e)).toBe(exacto);
+    // what it fills in is accepted, and completes the payment once authorised
+    const lleno = { ...e, _tarjetaCtrl: exacto.toFixed(2), _autorizacionCtrl: '1' };
+    expect(_tarjetaExcede(lleno)).toBe(false);
+    expect(_pagoCompleto(lleno)).toBe(true);
+  });
+});
+
 describe('_iva and subtotal', () => {
   it.each<[number, number, number]>([
     [112, 12, 100],
@@ -143,6 +166,10 @@ describe('_listoParaCobrar and _faltaParaCobrar', () => {
     ['register open', venta(50, { _caja: { abierta: true } }), CON_CAJA, ''],
     ['usa_caja as text does not gate', venta(50), { usa_caja: 'true' }, ''],
     ['payment incomplete', venta(50, { _efectivoCtrl: '10' }), SIN_CAJA, 'Completa la forma de pago para activar el cobro'],
+    ['card above the total', venta(50, { _formaPago: 'TARJETA', _tarjetaCtrl: '60', _autorizacionCtrl: '1' }), SIN_CAJA, 'El monto con tarjeta supera el total'],
+    ['card above the total, before its authorization', venta(50, { _formaPago: 'MIXTO', _tarjetaCtrl: '60' }), SIN_CAJA, 'El monto con tarjeta supera el total'],
+    // a card amount left from an earlier choice does not stop a cash sale
+    ['card above the total under cash', venta(50, { _formaPago: 'EFECTIVO', _tarjetaCtrl: '60' }), SIN_CAJA, ''],
     ['fuel of Q 100 paid in cash', conFuel('100', { _efectivoCtrl: '100' }), SIN_CAJA, ''],
   ])('%s', (_d, e, perfil, falta) => {
     expect(_faltaParaCobrar(e, perfil)).toBe(falta);

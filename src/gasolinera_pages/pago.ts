@@ -1,6 +1,6 @@
 // Payment and totals: worked out again from the typed texts on every render, never stored.
 import type { Mapa } from '../valores';
-import { ivaIncluido, parseGt } from '../zumbel_theme/dinero';
+import { ivaIncluido, parseGt, redondear } from '../zumbel_theme/dinero';
 import { _cajaAbierta, _usaCaja } from './caja';
 import { _galones, _total, esFormaPago, type _GasolineraHomeState } from './estado';
 
@@ -13,6 +13,7 @@ export const MSG_SIN_LINEAS = 'Selecciona un combustible o agrega un producto de
 export const MSG_SIN_MONTO = 'Ingresa el monto en quetzales o los galones despachados';
 export const MSG_CAJA_CERRADA = 'Abre la caja para poder cobrar';
 export const MSG_PAGO_INCOMPLETO = 'Completa la forma de pago para activar el cobro';
+export const MSG_TARJETA_EXCEDE = 'El monto con tarjeta supera el total';
 
 /** The payment panel's fields. */
 export const CAMPOS_PAGO = ['_formaPago', '_efectivoCtrl', '_tarjetaCtrl', '_autorizacionCtrl', '_transfCtrl', '_referenciaCtrl'] as const;
@@ -45,6 +46,29 @@ export function _montoTransf(e: Pick<Venta, '_transfCtrl'>): number {
   return _num(e._transfCtrl) ?? 0;
 }
 
+/** What the card's checks read: the sale's lines, the method, and the cash and card texts. */
+type ConTarjeta = Pick<Venta, (typeof CAMPOS_TOTAL)[number] | '_formaPago' | '_efectivoCtrl' | '_tarjetaCtrl'>;
+
+/** Paying by card, alone or beside cash. */
+export function _pagaConTarjeta(e: Pick<Venta, '_formaPago'>): boolean {
+  return e._formaPago === 'TARJETA' || e._formaPago === 'MIXTO';
+}
+
+/**
+ * A card amount above the sale's total: a card is never charged more than the sale, so the
+ * change of a mixed payment comes out of its cash.
+ */
+export function _tarjetaExcede(e: ConTarjeta): boolean {
+  return _pagaConTarjeta(e) && _montoTarjeta(e) > _total(e) + TOLERANCIA;
+}
+
+/** "MONTO EXACTO": what is left for the card once the cash received is counted, never below 0. */
+export function _montoExacto(e: ConTarjeta): number {
+  const total = _total(e);
+  if (e._formaPago !== 'MIXTO') return total;
+  return Math.max(0, redondear(total - _montoRecibido(e), 2));
+}
+
 export function _pagoCompleto(e: Venta): boolean {
   const total = _total(e);
   if (total <= 0) return false;
@@ -55,10 +79,10 @@ export function _pagoCompleto(e: Venta): boolean {
     case 'EFECTIVO':
       return efectivoEnBlanco || total <= _montoRecibido(e) + TOLERANCIA;
     case 'TARJETA':
-      return total <= _montoTarjeta(e) + TOLERANCIA && !_enBlanco(e._autorizacionCtrl);
+      return total <= _montoTarjeta(e) + TOLERANCIA && !_tarjetaExcede(e) && !_enBlanco(e._autorizacionCtrl);
     case 'MIXTO': {
       const limite = (efectivoEnBlanco ? 0 : _montoRecibido(e)) + _montoTarjeta(e) + TOLERANCIA;
-      return total <= limite && !_enBlanco(e._autorizacionCtrl);
+      return total <= limite && !_tarjetaExcede(e) && !_enBlanco(e._autorizacionCtrl);
     }
     case 'TRANSFERENCIA':
       return total <= _montoTransf(e) + TOLERANCIA && !_enBlanco(e._referenciaCtrl);
@@ -81,6 +105,7 @@ export function _faltaParaCobrar(e: Venta, perfil: Mapa): string {
   if (_total(e) <= 0) return MSG_SIN_LINEAS;
   if (_faltaMonto(e)) return MSG_SIN_MONTO;
   if (_cajaCerrada(e, perfil)) return MSG_CAJA_CERRADA;
+  if (_tarjetaExcede(e)) return MSG_TARJETA_EXCEDE;
   if (!_pagoCompleto(e)) return MSG_PAGO_INCOMPLETO;
   return '';
 }
