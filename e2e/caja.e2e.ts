@@ -75,8 +75,8 @@ test('a register shift: closed blocks charging, opening, two sales, a delivery, 
   await expect(page.getByTestId('cierre_ventas_efectivo')).toContainText('Q 100.00');
   await expect(page.getByTestId('cierre_ventas_tarjeta')).toContainText('Q 50.00');
   await expect(page.getByTestId('cierre_efectivo_esperado')).toContainText('Q 450.00');
-  // Read at full size on a 640-high handheld, not at the sale screen's scale.
-  await expect(page.getByTestId('cierre_efectivo_esperado').getByText('Q 450.00')).toHaveCSS('font-size', '13px');
+  // The type scale's step for summary rows on a 640-high handheld, not shrunk by the sale screen's scale.
+  await expect(page.getByTestId('cierre_efectivo_esperado').getByText('Q 450.00')).toHaveCSS('font-size', '14px');
   await expect(page.getByTestId('campo_tarjeta_reportada')).toHaveValue('50.00');
   await page.getByTestId('btn_confirmar_cierre').click();
   await expect(page.getByText('Ingresa el efectivo contado')).toBeVisible();

@@ -32,12 +32,6 @@ const resultado = (page: Page) => page.getByRole('dialog');
 const titulo = (page: Page) => resultado(page).getByRole('heading', { name: /^(Factura|Documento interno) / });
 const snack = (page: Page) => page.getByTestId('snack');
 
-/** The bottom message covers the charge button until it goes (it waits while hovered). */
-async function esperarSnack(page: Page) {
-  await page.mouse.move(0, 0);
-  await expect(snack(page)).toHaveCount(0);
-}
-
 test('CF paid in cash with change, then the screen is ready for the next sale', async ({ page, backend }) => {
   await entrar(page, backend.url);
   await expect(page.getByTestId('btn_cobrar')).toBeDisabled();
@@ -231,12 +225,12 @@ test('a failed charge keeps the whole sale and the button; charging again works'
   await expect(page.getByTestId('btn_cobrar')).toHaveText('COBRAR Q 100.00');
 
   await page.unroute('**/api/documento');
-  await esperarSnack(page);
+  // the message above the bar leaves the button free
   await page.getByTestId('btn_cobrar').click();
   await expect(resultado(page).getByText('Total: Q 100.00')).toBeVisible();
 });
 
-test('after a time-out the message over the charge button goes with a tap, and the charge can be retried at once', async ({ page, backend }) => {
+test('after a time-out the message sits above the charge bar, never over it, and the charge is retried at once', async ({ page, backend }) => {
   await entrar(page, backend.url);
   await despachar(page, '40');
   const largo = 'Tiempo de espera agotado. Revisa tu conexión a internet.';
@@ -245,16 +239,18 @@ test('after a time-out the message over the charge button goes with a tap, and t
   await expect(snack(page)).toHaveText(largo);
   await page.unroute('**/api/documento');
 
-  // At 360 × 640 the two-line message lies over the middle of the button.
+  // At 360 × 640 the two-line message ends above the bar, and the button's middle is the button.
   const boton = page.getByTestId('btn_cobrar');
-  const tapado = await boton.evaluate((b) => {
+  const [mensaje, barra] = await Promise.all([snack(page).boundingBox(), page.getByTestId('resumen_total').boundingBox()]);
+  expect((mensaje?.y ?? 0) + (mensaje?.height ?? 0)).toBeLessThanOrEqual(barra?.y ?? 0);
+  const libre = await boton.evaluate((b) => {
     const r = b.getBoundingClientRect();
-    return !b.contains(document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2));
+    return b.contains(document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2));
   });
-  expect(tapado).toBe(true);
+  expect(libre).toBe(true);
+  await expect(boton).toBeInViewport({ ratio: 1 });
 
-  await snack(page).click();
-  await expect(snack(page)).toHaveCount(0, { timeout: 1000 });
+  // tapped while the message still shows
   await boton.click({ timeout: 1000 });
   await expect(resultado(page).getByText('Total: Q 40.00')).toBeVisible();
 });
@@ -275,7 +271,6 @@ test('a charge whose answer is lost is charged again as the same document', asyn
   await page.getByTestId('btn_cobrar').click();
   await expect(snack(page)).toContainText('Sin conexión con el servidor');
   await page.unroute('**/api/documento');
-  await esperarSnack(page);
 
   const reintento = page.waitForRequest((r) => r.url().endsWith('/api/documento'));
   await page.getByTestId('btn_cobrar').click();

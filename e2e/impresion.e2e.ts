@@ -6,10 +6,13 @@ import { expect, ingresar, test } from './fixtures';
 // "despacho@demo.gt" sells at price B without a register. A browser has no Sunmi, Ciontek or
 // raw sockets: the ticket goes to the PDF print dialog after the search for a printer.
 
-/** Headless Chromium shows no print dialog: each frame's print() keeps the PDF it shows and closes at once. */
-async function sinDialogoDeImpresion(page: Page) {
-  await page.addInitScript(() => {
-    const w = window as unknown as { __pdfs: string[] };
+/**
+ * Headless Chromium shows no print dialog: each frame's print() keeps the PDF it shows and closes,
+ * at once or, when `esperar`, once the test calls `__cerrarImpresion()`, as a cashier would.
+ */
+async function sinDialogoDeImpresion(page: Page, esperar = false) {
+  await page.addInitScript((esperarCierre) => {
+    const w = window as unknown as { __pdfs: string[]; __cerrarImpresion?: () => void };
     w.__pdfs = [];
     const propio = Object.getOwnPropertyDescriptor(HTMLIFrameElement.prototype, 'contentWindow');
     Object.defineProperty(HTMLIFrameElement.prototype, 'contentWindow', {
@@ -23,14 +26,16 @@ async function sinDialogoDeImpresion(page: Page) {
               .then((r) => r.arrayBuffer())
               .then((b) => {
                 w.__pdfs.push(btoa(String.fromCharCode(...new Uint8Array(b))));
-                v.dispatchEvent(new Event('afterprint'));
+                const cerrar = () => v.dispatchEvent(new Event('afterprint'));
+                if (esperarCierre) w.__cerrarImpresion = cerrar;
+                else cerrar();
               });
           };
         }
         return v;
       },
     });
-  });
+  }, esperar);
 }
 
 /** The lines pdf-lib drew on the ticket's page. */
@@ -65,8 +70,8 @@ test('the paper width is chosen in the printer dialog, 58 mm until then, and kep
   await expect(page.getByTestId('sel_ancho_papel')).toHaveText('80 mm');
 });
 
-test('while the ticket prints the cashier sees it being printed, then the outcome; gallons read the same in description and row', async ({ page, backend }) => {
-  await sinDialogoDeImpresion(page);
+test('while the ticket prints the cashier sees it being printed, after the dialog closed and for as long as it takes, then the outcome; gallons read the same in description and row', async ({ page, backend }) => {
+  await sinDialogoDeImpresion(page, true);
   await ingresar(page, backend.url);
   await page.getByTestId('fuel_REG').click();
   for (const tecla of '100') await page.getByTestId(`pad_${tecla}`).click();
@@ -74,10 +79,24 @@ test('while the ticket prints the cashier sees it being printed, then the outcom
   await page.getByTestId('campo_efectivo').fill('150');
   await page.getByTestId('btn_cobrar').click();
   await page.getByTestId('btn_ticket_termico').click();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
 
+  const linea = page.getByTestId('linea_impresion');
   const snack = page.getByTestId('snack');
-  // The first ticket of the run asks the terminal for its printers for a few seconds.
-  await expect(snack).toHaveText('Buscando la impresora…');
+  // The first ticket of the run asks the terminal for its printers for a few seconds; a browser
+  // then has only the PDF, whose print dialog stays open until the cashier closes it.
+  await expect(linea).toHaveText('Buscando la impresora…');
+  await expect(linea).toHaveText('Preparando el PDF…');
+  await expect(linea).not.toHaveCSS('background-color', 'rgb(198, 40, 40)');
+  await expect.poll(() => page.evaluate(() => typeof (window as { __cerrarImpresion?: unknown }).__cerrarImpresion)).toBe('function');
+  // longer than a message stays: the line does not go by itself, and it leaves the charge free
+  await page.waitForTimeout(3500);
+  await expect(linea).toHaveText('Preparando el PDF…');
+  await expect(page.getByTestId('btn_cobrar')).toBeInViewport({ ratio: 1 });
+  await expect(snack).toHaveCount(0);
+
+  await page.evaluate(() => (window as unknown as { __cerrarImpresion: () => void }).__cerrarImpresion());
+  await expect(linea).toHaveCount(0);
   await expect(snack).toHaveText('Ticket enviado a la impresora');
 
   const [pdf] = await page.evaluate(() => (window as unknown as { __pdfs: string[] }).__pdfs);

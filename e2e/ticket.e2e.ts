@@ -115,7 +115,7 @@ test('the result dialog shows the issued document and the ways to deliver it', a
   await expect(d.getByText('Total: Q 100.00')).toBeVisible();
   await expect(d.getByText('¿Cómo entrega el documento al cliente?')).toBeVisible();
   await expect(page.getByTestId('btn_solo_pdf')).toHaveText('SOLO PDF · VER / COMPARTIR');
-  await expect(page.getByTestId('btn_ticket_termico')).toHaveText('TICKET TÉRMICO · SUNMI / BLUETOOTH');
+  await expect(page.getByTestId('btn_ticket_termico')).toHaveText('TICKET TÉRMICO');
   await expect(page.getByTestId('btn_whatsapp')).toHaveText('WHATSAPP');
 
   // not dismissed from outside
@@ -172,16 +172,23 @@ test('SOLO PDF hands the back end PDF to the print dialog and keeps the result o
   await ventaReiniciada(page);
 });
 
-test('WHATSAPP downloads the PDF where the browser cannot share files', async ({ page, backend }) => {
+test('WHATSAPP downloads the PDF where the browser cannot share files, and says so', async ({ page, backend }) => {
   const doc = await venderYCobrar(page, backend.url);
   const descarga = page.waitForEvent('download');
   await page.getByTestId('btn_whatsapp').click();
   const d = await descarga;
-  expect(d.suggestedFilename()).toBe(`factura_${String(doc.autorizacion).replace(/[^A-Za-z0-9_-]/g, '_')}.pdf`);
+  const nombre = `factura_${String(doc.autorizacion).replace(/[^A-Za-z0-9_-]/g, '_')}.pdf`;
+  expect(d.suggestedFilename()).toBe(nombre);
   const ruta = await d.path();
   expect(Array.from(readFileSync(ruta))).toEqual(bytesPdf(doc));
   await expect(dialogo(page)).toBeVisible();
-  await expect(snack(page)).toHaveCount(0);
+  // read above the dialog, which stays open
+  await expect(snack(page)).toHaveText(`Se descargó ${nombre}. Envíalo por WhatsApp desde la carpeta de descargas.`);
+  await expect(snack(page)).toBeInViewport();
+  expect(await snack(page).evaluate((el) => {
+    const r = el.getBoundingClientRect();
+    return el.contains(document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2));
+  })).toBe(true);
 });
 
 test('WHATSAPP shares the PDF file with its text where the browser can', async ({ page, backend }) => {

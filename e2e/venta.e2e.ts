@@ -184,9 +184,14 @@ for (const viewport of VISTAS) {
       await expect(page.getByTestId('snack')).toHaveCSS('background-color', 'rgb(198, 40, 40)');
       await expect(page.getByTestId('precio_REG')).toHaveText('Q 32.59');
       await expect(page.getByTestId('snack')).toHaveCount(0, { timeout: 6000 });
+
       // the buttons work again
       await page.getByTestId('modo_auto').click();
       await expect(page.getByTestId('precio_REG')).toHaveText('Q 31.99');
+      // and a message goes with a tap, before its 3 s are up
+      await expect(page.getByTestId('snack')).toHaveText('No se pudo guardar el modo; se mantiene solo en esta pantalla.');
+      await page.getByTestId('snack').click();
+      await expect(page.getByTestId('snack')).toHaveCount(0, { timeout: 1000 });
     });
 
     test('display settings apply at once and survive a reload', async ({ page, backend }) => {
@@ -288,47 +293,76 @@ for (const viewport of VISTAS) {
 }
 
 test.describe('layout', () => {
-  /** The identifiers of the body's items, top to bottom, and the gaps between them (footer aside). */
-  async function cuerpo(page: Page): Promise<{ ids: string[]; huecos: number[] }> {
-    return page.getByTestId('cuerpo_venta').evaluate((el) => {
+  /** The identifiers of a column's items, top to bottom, and the gaps between them (footer aside). */
+  async function cuerpo(page: Page, columna = 'cuerpo_venta'): Promise<{ ids: string[]; huecos: number[] }> {
+    return page.getByTestId(columna).evaluate((el) => {
       const hijos = [...el.children].filter((h): h is HTMLElement => h instanceof HTMLElement);
       const huecos: number[] = [];
-      for (let i = 1; i < hijos.length - 1; i++) huecos.push(hijos[i].getBoundingClientRect().top - hijos[i - 1].getBoundingClientRect().bottom);
+      const ultimo = hijos.at(-1)?.dataset.testid === 'pie_venta' ? hijos.length - 1 : hijos.length;
+      for (let i = 1; i < ultimo; i++) huecos.push(hijos[i].getBoundingClientRect().top - hijos[i - 1].getBoundingClientRect().bottom);
       return { ids: hijos.map((h) => h.dataset.testid ?? h.querySelector('[data-testid]')?.getAttribute('data-testid') ?? '?'), huecos };
     });
   }
 
-  const COBRO = ['panel_tienda', 'panel_receptor', 'panel_pago', 'panel_caja', 'resumen_cobrar', 'pie_venta'];
+  const COBRO = ['panel_receptor', 'panel_pago', 'panel_caja', 'resumen_cobrar'];
 
-  for (const [viewport, escala] of [
-    [{ width: 360, height: 640 }, 0.72],
-    [{ width: 1280, height: 800 }, (800 - 40) / 940],
-  ] as const) {
-    test(`${viewport.width}×${viewport.height}: order of the panels and gaps of 6×s`, async ({ browser, backend }) => {
-      const page = await browser.newPage({ viewport });
-      await ingresar(page, backend.url, 'facturador@demo.gt');
-      await expect(page.getByTestId('panel_caja')).toBeVisible();
-      const sinCombustible = await cuerpo(page);
-      expect(sinCombustible.ids).toEqual(['modo_atencion', 'fila_combustibles', ...COBRO]);
-      for (const h of sinCombustible.huecos) expect(h).toBeCloseTo(6 * escala, 0);
+  test('360×640: one column in the order of the sale, gaps of 6×s, the charge bar under it', async ({ browser, backend }) => {
+    const page = await browser.newPage({ viewport: { width: 360, height: 640 } });
+    await ingresar(page, backend.url, 'facturador@demo.gt');
+    await expect(page.getByTestId('panel_caja')).toBeVisible();
+    const sinCombustible = await cuerpo(page);
+    expect(sinCombustible.ids).toEqual(['modo_atencion', 'fila_combustibles', 'panel_tienda', ...COBRO, 'pie_venta']);
+    for (const h of sinCombustible.huecos) expect(h).toBeCloseTo(6 * 0.72, 0);
+    const columna = await page.getByTestId('cuerpo_venta').boundingBox();
+    const barra = await page.getByTestId('barra_cobro').boundingBox();
+    expect((columna?.y ?? 0) + (columna?.height ?? 0)).toBeCloseTo(barra?.y ?? -1, 0);
+    expect((barra?.y ?? 0) + (barra?.height ?? 0)).toBeCloseTo(640, 0);
 
-      await page.getByTestId('fuel_REG').click();
-      await expect(page.getByTestId('panel_captura')).toBeVisible();
-      expect((await cuerpo(page)).ids).toEqual(['fila_combustibles', 'panel_captura', 'pie_venta']);
+    await page.getByTestId('fuel_REG').click();
+    await expect(page.getByTestId('panel_captura')).toBeVisible();
+    expect((await cuerpo(page)).ids).toEqual(['fila_combustibles', 'panel_captura', 'pie_venta']);
 
-      await page.getByTestId('quick_100').click();
-      await page.getByTestId('btn_continuar').click();
-      await expect(page.getByTestId('btn_editar_despacho')).toBeVisible();
-      const despacho = await cuerpo(page);
-      expect(despacho.ids).toEqual(['fila_combustibles', 'btn_editar_despacho', ...COBRO]);
-      for (const h of despacho.huecos) expect(h).toBeCloseTo(6 * escala, 0);
-      await page.close();
-    });
-  }
+    await page.getByTestId('quick_100').click();
+    await page.getByTestId('btn_continuar').click();
+    await expect(page.getByTestId('btn_editar_despacho')).toBeVisible();
+    const despacho = await cuerpo(page);
+    expect(despacho.ids).toEqual(['fila_combustibles', 'btn_editar_despacho', 'panel_tienda', ...COBRO, 'pie_venta']);
+    for (const h of despacho.huecos) expect(h).toBeCloseTo(6 * 0.72, 0);
+    await page.close();
+  });
+
+  test('1280×800: the sale and the store on the left; receptor, payment, register and the charge bar on the right', async ({ browser, backend }) => {
+    const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
+    await ingresar(page, backend.url, 'facturador@demo.gt');
+    await expect(page.getByTestId('panel_caja')).toBeVisible();
+    const escala = (800 - 40) / 940;
+    const izquierda = await cuerpo(page);
+    const derecha = await cuerpo(page, 'cuerpo_cobro');
+    expect(izquierda.ids).toEqual(['modo_atencion', 'fila_combustibles', 'panel_tienda', 'pie_venta']);
+    expect(derecha.ids).toEqual(COBRO);
+    for (const h of [...izquierda.huecos, ...derecha.huecos]) expect(h).toBeCloseTo(6 * escala, 0);
+    // side by side, the bar at the foot of the right one
+    const [a, b, barra] = await Promise.all(['cuerpo_venta', 'cuerpo_cobro', 'barra_cobro'].map((id) => page.getByTestId(id).boundingBox()));
+    expect((a?.x ?? 0) + (a?.width ?? 0)).toBeLessThanOrEqual((b?.x ?? 0) + 1);
+    expect(barra?.x).toBeCloseTo(b?.x ?? -1, 0);
+    expect((barra?.y ?? 0) + (barra?.height ?? 0)).toBeCloseTo(800, 0);
+
+    // while a fuel is typed, the checkout waits as on a handheld; the bar stays
+    await page.getByTestId('fuel_REG').click();
+    expect((await cuerpo(page)).ids).toEqual(['fila_combustibles', 'panel_captura', 'pie_venta']);
+    expect((await cuerpo(page, 'cuerpo_cobro')).ids).toEqual([]);
+    await expect(page.getByTestId('btn_cobrar')).toBeInViewport({ ratio: 1 });
+
+    await page.getByTestId('quick_100').click();
+    await page.getByTestId('btn_continuar').click();
+    expect((await cuerpo(page)).ids).toEqual(['fila_combustibles', 'btn_editar_despacho', 'panel_tienda', 'pie_venta']);
+    expect((await cuerpo(page, 'cuerpo_cobro')).ids).toEqual(COBRO);
+    await page.close();
+  });
 
   test('a user without a register has no register panel', async ({ page, backend }) => {
     await entrar(page, backend.url);
-    expect((await cuerpo(page)).ids).toEqual(['modo_atencion', 'fila_combustibles', ...COBRO.filter((id) => id !== 'panel_caja')]);
+    expect((await cuerpo(page)).ids).toEqual(['modo_atencion', 'fila_combustibles', 'panel_tienda', ...COBRO.filter((id) => id !== 'panel_caja'), 'pie_venta']);
   });
 
   test('fuel cards: diesel on amber with a dark-brown truck; grey while another fuel is selected', async ({ page, backend }) => {
@@ -346,10 +380,11 @@ test.describe('layout', () => {
 
     await page.getByTestId('fuel_REG').click();
     await expect(icono).toHaveCSS('color', 'rgb(255, 255, 255)');
-    await expect(page.getByTestId('precio_DIE')).toHaveCSS('color', 'rgb(189, 189, 189)');
+    // dimmed, yet readable: 5.3:1 on the white card
+    await expect(page.getByTestId('precio_DIE')).toHaveCSS('color', 'rgb(107, 107, 107)');
     await expect(page.getByTestId('fuel_REG')).toHaveCSS('border-top-width', '3px');
     await expect(page.getByTestId('fuel_REG')).toHaveCSS('border-top-color', 'rgb(46, 125, 50)');
-    // the check circle under the price of the selected card only
+    // the check circle on the selected card only
     await expect(page.getByTestId('fuel_REG').locator('svg')).toHaveCount(2);
     await expect(diesel.locator('svg')).toHaveCount(1);
   });
@@ -392,17 +427,25 @@ test.describe('load failures', () => {
   });
 });
 
-test.describe('display scale', () => {
-  for (const [viewport, alto] of [
-    [{ width: 360, height: 640 }, 40 * 0.72],
-    [{ width: 1280, height: 800 }, (40 * (800 - 40)) / 940],
+test.describe('keypad', () => {
+  for (const [viewport, crece] of [
+    [{ width: 360, height: 640 }, false],
+    [{ width: 1280, height: 800 }, true],
   ] as const) {
-    test(`keys at ${viewport.height} high`, async ({ browser, backend }) => {
+    test(`at ${viewport.width}×${viewport.height} its keys keep the floor${crece ? ' and grow into the free height' : ''}, and the confirm and charge buttons stay in view`, async ({ browser, backend }) => {
       const page = await browser.newPage({ viewport });
       await entrar(page, backend.url);
       await page.getByTestId('fuel_REG').click();
-      const caja = await page.getByTestId('pad_5').boundingBox();
-      expect(caja?.height ?? 0).toBeCloseTo(alto, 0);
+      const [cinco, seis, ocho] = await Promise.all(['pad_5', 'pad_6', 'pad_8'].map((id) => page.getByTestId(id).boundingBox()));
+      const alto = cinco?.height ?? 0;
+      expect(alto).toBeGreaterThanOrEqual(48);
+      expect(alto).toBeLessThanOrEqual(88);
+      if (crece) expect(alto).toBeGreaterThan(60);
+      // 8 px between neighbours, across and down
+      expect((seis?.x ?? 0) - ((cinco?.x ?? 0) + (cinco?.width ?? 0))).toBeCloseTo(8, 0);
+      expect((ocho?.y ?? 0) - ((cinco?.y ?? 0) + alto)).toBeCloseTo(8, 0);
+      await expect(page.getByTestId('btn_continuar')).toBeInViewport({ ratio: 1 });
+      await expect(page.getByTestId('btn_cobrar')).toBeInViewport({ ratio: 1 });
       await page.close();
     });
   }

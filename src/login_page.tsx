@@ -1,7 +1,7 @@
 import { useEffect, useState, useSyncExternalStore, type ComponentType, type FormEvent } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
+import { Progreso } from './zumbel_theme/piezas';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
@@ -70,6 +70,7 @@ export function LoginPage({ api, titulo, perfil, icono: Icono, trasCerrarSesion 
 
   return (
     <Box
+      component="main"
       data-testid="pantalla_login"
       sx={{ minHeight: '100dvh', overflowY: 'auto', display: 'flex', justifyContent: 'center', alignItems: 'center' }}
     >
@@ -149,7 +150,7 @@ export function LoginPage({ api, titulo, perfil, icono: Icono, trasCerrarSesion 
           fullWidth
           size="large"
           disabled={_verificando}
-          startIcon={_verificando ? <CircularProgress size={18} sx={{ color: '#FFFFFF' }} /> : <LoginIcon />}
+          startIcon={_verificando ? <Progreso etiqueta="Verificando" size={18} sx={{ color: '#FFFFFF' }} /> : <LoginIcon />}
           sx={{ bgcolor: AZUL, '&.Mui-disabled': { bgcolor: AZUL, color: '#FFFFFF', opacity: 0.8 } }}
         >
           {_verificando ? 'Verificando…' : 'Ingresar'}

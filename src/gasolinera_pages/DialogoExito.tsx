@@ -9,9 +9,10 @@ import { INDIGO, VERDE } from '../zumbel_theme/colores';
 import { money } from '../zumbel_theme/dinero';
 import { useVenta } from './contexto';
 import type { _GasolineraHomeState } from './estado';
-import { EntregaPdf, _textoCompartir, _tituloExito, _totalExito, imprimirTicket, parametrosTicket } from './exito';
+import { EntregaPdf, _textoCompartir, _tituloExito, _totalExito, imprimirTicket, parametrosTicket, type SeguimientoImpresion } from './exito';
 
-const VERDE_WHATSAPP = '#25D366';
+// A darker shade of the chat green: the Parts' 0xFF25D366 reads 2:1 on white.
+const VERDE_WHATSAPP = '#1B7A3E';
 
 interface Props {
   documento: Mapa;
@@ -33,7 +34,14 @@ export function DialogoExito({ documento, venta, totalVenta, cerrar }: Props) {
     // Taken now: the sale is reset as soon as the dialog has closed.
     const p = parametrosTicket(documento, venta._config, venta, totalVenta);
     cerrar();
-    void imprimirTicket(ctx, p, (x, alAvanzar) => ctx.servicios.imprimirTicket(x, alAvanzar));
+    // The line lives in the sale's store: it outlasts this dialog and the sale's reset.
+    const seguimiento: SeguimientoImpresion = {
+      montado: ctx.montado,
+      snack: ctx.snack,
+      avance: (linea) => ctx.cambiar({ _lineaImpresion: linea }),
+      finAvance: (id) => ctx.cambiar((e) => (e._lineaImpresion?.id === id ? { _lineaImpresion: null } : {})),
+    };
+    void imprimirTicket(seguimiento, p, (x, alAvanzar) => ctx.servicios.imprimirTicket(x, alAvanzar));
   };
 
   // Not dismissible from outside: no onClose, so backdrop and Escape do nothing.
@@ -59,7 +67,7 @@ export function DialogoExito({ documento, venta, totalVenta, cerrar }: Props) {
             </Button>
           )}
           <Button variant="contained" startIcon={<PrintIcon />} data-testid="btn_ticket_termico" onClick={imprimir}>
-            TICKET TÉRMICO · SUNMI / BLUETOOTH
+            TICKET TÉRMICO
           </Button>
         </Stack>
       </DialogContent>

@@ -1,13 +1,15 @@
 import RefreshIcon from '@mui/icons-material/Refresh';
-import { Box, Button, CircularProgress, Snackbar, SnackbarContent, Typography } from '@mui/material';
-import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { Box, Button, Portal, Typography, useMediaQuery } from '@mui/material';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import type { Api } from '../api';
 import { useNavegacion } from '../navegacion';
 import { plataforma } from '../plataforma';
 import type { Mapa } from '../valores';
-import { ROJO, VERDE } from '../zumbel_theme/colores';
+import { MEDIA_TABLETA, TIPO } from '../zumbel_theme/medidas';
+import { Progreso } from '../zumbel_theme/piezas';
 import { accionesVenta } from './acciones';
 import { AlmacenVenta } from './almacen';
+import { AvisosVenta, type Aviso } from './AvisosVenta';
 import { BarraTitulo } from './BarraTitulo';
 import { _usaCaja } from './caja';
 import { _cambiarModo, _cargarInicial, _cargarPrefs, _cerrarSesion, _dialogoConfiguracion } from './carga';
@@ -15,7 +17,7 @@ import { ChipDespacho } from './ChipDespacho';
 import { _colorCombustible } from './colores';
 import { ContextoVenta, TextoVivo, useAcciones, useCampos, useCamposDe, useDerivado, useDialogos, useVenta } from './contexto';
 import { dialogosVenta } from './DialogosVenta';
-import { _combustibles, _escalaDe, _galones, _montoComb, _precioDe, _textoChipDespacho, _tienda, estadoInicial, type _GasolineraHomeState as Estado } from './estado';
+import { _combustibles, _escalaDe, _galones, _letraPrecio, _montoComb, _precioDe, _textoChipDespacho, _tienda, estadoInicial, type _GasolineraHomeState as Estado } from './estado';
 import { ModoAtencion } from './ModoAtencion';
 import { _cargarCaja } from './operaciones_caja';
 import { PanelCaja } from './PanelCaja';
@@ -23,16 +25,12 @@ import { BotonContinuar, PanelCaptura, textoContinuar, textoConversion, textoEnt
 import { PanelPago } from './PanelPago';
 import { PanelReceptor } from './PanelReceptor';
 import { FILAS_TIENDA, PanelTienda } from './PanelTienda';
-import { ResumenYCobrar } from './ResumenYCobrar';
+import { BarraCobro, ResumenYCobrar } from './ResumenYCobrar';
 import { SelectorCombustibles } from './SelectorCombustibles';
 import type { PantallaImpresora } from './servicios';
 import { crearVentaCtx, type ServiciosVenta } from './venta_ctx';
 
-interface Aviso {
-  id: number;
-  mensaje: string;
-  error: boolean;
-}
+const DURACION_AVISO_MS = 3000;
 
 export interface PropsGasolineraHome {
   api: Api;
@@ -43,11 +41,11 @@ export interface PropsGasolineraHome {
 
 /** The sale screen: owns the sale's store and lays out its panels. */
 export function GasolineraHome({ api, perfil, crearServicios }: PropsGasolineraHome) {
-  const { abrirDialogo, nodos } = useDialogos();
+  const { abrirDialogo, nodos, abiertos } = useDialogos();
   const navegacion = useNavegacion();
   const [aviso, setAviso] = useState<Aviso | null>(null);
-  const [avisoAbierto, setAvisoAbierto] = useState(false);
   const siguienteAviso = useRef(1);
+  const raiz = useRef<HTMLDivElement>(null);
 
   // One store and one context for the life of the screen.
   const [pantalla] = useState(() => {
@@ -58,10 +56,7 @@ export function GasolineraHome({ api, perfil, crearServicios }: PropsGasolineraH
       perfil,
       plataforma: plat,
       almacen,
-      snack: (mensaje, error) => {
-        setAviso({ id: siguienteAviso.current++, mensaje, error });
-        setAvisoAbierto(true);
-      },
+      snack: (mensaje, error) => setAviso({ id: siguienteAviso.current++, mensaje, error }),
       dialogos: dialogosVenta(abrirDialogo),
       servicios: crearServicios({ abrirDialogo, montado: () => almacen.abierta }),
     });
@@ -76,10 +71,23 @@ export function GasolineraHome({ api, perfil, crearServicios }: PropsGasolineraH
   }, [ctx]);
 
   useEffect(() => {
-    const medir = () => ctx.cambiar({ _escala: _escalaDe(ctx.plataforma.pantalla.alto()) });
+    const p = ctx.plataforma.pantalla;
+    const medir = () => {
+      ctx.cambiar({ _escala: _escalaDe(p.alto()) });
+      // Written on the node, not through React: the keyboard opening redraws no panel.
+      raiz.current?.style.setProperty('--alto-visible', `${p.altoVisible()}px`);
+    };
     medir();
-    return ctx.plataforma.pantalla.alCambiar(medir);
+    return p.alCambiar(medir);
   }, [ctx]);
+
+  // A message shows for 3 s; a newer one starts its own 3 s.
+  useEffect(() => {
+    if (!aviso) return;
+    const reloj = setTimeout(() => setAviso((a) => (a === aviso ? null : a)), DURACION_AVISO_MS);
+    return () => clearTimeout(reloj);
+  }, [aviso]);
+  const cerrarAviso = useCallback(() => setAviso(null), []);
 
   const e = useCamposDe(ctx.almacen, '_cargando', '_error', '_config', '_tipoDocumento', '_cobrando');
   const configurar = useCallback(() => {
@@ -91,9 +99,12 @@ export function GasolineraHome({ api, perfil, crearServicios }: PropsGasolineraH
   }, [ctx, navegacion]);
   const reintentar = useCallback(() => void _cargarInicial(ctx, _cargarCaja), [ctx]);
 
+  const avisos = useMemo(() => <AvisosVenta aviso={aviso} alCerrar={cerrarAviso} />, [aviso, cerrarAviso]);
+
   return (
     <ContextoVenta.Provider value={pantalla}>
-      <Box data-testid="pantalla_venta" sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: '#FAFAFA' }}>
+      {/* The height the keyboard leaves: the charge bar stays above it. */}
+      <Box ref={raiz} data-testid="pantalla_venta" sx={{ height: 'var(--alto-visible, 100dvh)', display: 'flex', flexDirection: 'column', bgcolor: '#FAFAFA' }}>
         <BarraTitulo
           config={e._config}
           tipoDocumento={e._tipoDocumento}
@@ -102,90 +113,118 @@ export function GasolineraHome({ api, perfil, crearServicios }: PropsGasolineraH
           alImpresora={impresora}
           alCerrarSesion={cerrarSesion}
         />
-        {e._cargando ? (
-          <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-            <CircularProgress data-testid="cargando_venta" />
-          </Box>
-        ) : e._error !== null ? (
-          <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', p: '24px' }}>
-            <Typography data-testid="error_carga" sx={{ textAlign: 'center' }}>
-              {e._error}
-            </Typography>
-            <Box sx={{ height: 12 }} />
-            <Button variant="contained" startIcon={<RefreshIcon />} onClick={reintentar} data-testid="btn_reintentar">
-              Reintentar
-            </Button>
-          </Box>
-        ) : (
-          <Cuerpo perfil={perfil} />
-        )}
+        <Box component="main" sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+          {e._cargando ? (
+            <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+              <Progreso data-testid="cargando_venta" etiqueta="Cargando la venta" />
+            </Box>
+          ) : e._error !== null ? (
+            <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', p: '24px' }}>
+              <Typography data-testid="error_carga" sx={{ textAlign: 'center' }}>
+                {e._error}
+              </Typography>
+              <Box sx={{ height: 12 }} />
+              <Button variant="contained" startIcon={<RefreshIcon />} onClick={reintentar} data-testid="btn_reintentar">
+                Reintentar
+              </Button>
+            </Box>
+          ) : (
+            <Cuerpo perfil={perfil} avisos={abiertos > 0 ? null : avisos} />
+          )}
+          {abiertos === 0 && (e._cargando || e._error !== null) && <Box sx={{ px: 1.5, pb: 'calc(6px + env(safe-area-inset-bottom))' }}>{avisos}</Box>}
+        </Box>
         {nodos}
-        <Snackbar
-          key={aviso?.id}
-          open={avisoAbierto}
-          autoHideDuration={3000}
-          onClose={(_ev, razon) => {
-            if (razon !== 'clickaway') setAvisoAbierto(false);
-          }}
-          anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-        >
-          <SnackbarContent
-            data-testid="snack"
-            // On a handheld it can lie over the charge button: a tap puts it away.
-            onClick={() => setAvisoAbierto(false)}
-            message={aviso?.mensaje ?? ''}
-            sx={{ bgcolor: aviso?.error ? ROJO : VERDE, color: '#FFFFFF', fontWeight: 500 }}
-          />
-        </Snackbar>
+        {/* Over a dialog the charge bar cannot be used anyway: its messages show above the dialog's backdrop. */}
+        {abiertos > 0 && (
+          <Portal>
+            <Box sx={{ position: 'fixed', left: 0, right: 0, bottom: 0, zIndex: (t) => t.zIndex.modal + 1, px: 1.5, pb: 'calc(6px + env(safe-area-inset-bottom))' }}>
+              {avisos}
+            </Box>
+          </Portal>
+        )}
       </Box>
     </ContextoVenta.Provider>
   );
 }
 
-/** The ready body: modes, fuel row, capture or dispatch chip, checkout column, footer. */
-const Cuerpo = memo(function Cuerpo({ perfil }: { perfil: Mapa }) {
+const SX_COLUMNA = {
+  overflowY: 'auto',
+  display: 'flex',
+  flexDirection: 'column',
+  // The column scrolls: its panels keep their height instead of being squeezed into the screen.
+  '& > *': { flexShrink: 0 },
+} as const;
+
+/**
+ * The ready body: modes, fuel row, capture or dispatch chip, checkout column, footer, and the
+ * charge bar under them. From a tablet's width on, two columns: the sale on the left, the checkout
+ * with the charge bar on the right.
+ */
+const Cuerpo = memo(function Cuerpo({ perfil, avisos }: { perfil: Mapa; avisos: ReactNode }) {
   const ctx = useVenta();
   const e = useCampos('_combustible', '_despachoListo', '_cfgTienda', '_escala', '_precioB', '_cfgServicioCompleto', '_cfgAutoservicio');
   const [tiendaAbierta, setTiendaAbierta] = useState(false);
+  const tableta = useMediaQuery(MEDIA_TABLETA.replace('@media ', ''), { noSsr: true });
   const cambiarModo = useCallback((b: boolean) => void _cambiarModo(ctx, b), [ctx]);
   const s = e._escala;
   const hayCombustible = e._combustible !== null;
   const columnaCobro = !hayCombustible || e._despachoListo;
-  return (
-    <Box
-      data-testid="cuerpo_venta"
-      sx={{
-        flex: 1,
-        overflowY: 'auto',
-        display: 'flex',
-        flexDirection: 'column',
-        // The column scrolls: its panels keep their height instead of being squeezed into the screen.
-        '& > *': { flexShrink: 0 },
-        gap: `${6 * s}px`,
-        pl: `calc(${12 * s}px + env(safe-area-inset-left))`,
-        pr: `calc(${12 * s}px + env(safe-area-inset-right))`,
-        pt: `${6 * s}px`,
-        pb: `calc(${10 * s}px + env(safe-area-inset-bottom))`,
-      }}
-    >
+  const hueco = `${6 * s}px`;
+  const relleno = {
+    gap: hueco,
+    pl: `calc(${12 * s}px + env(safe-area-inset-left))`,
+    pr: `calc(${12 * s}px + env(safe-area-inset-right))`,
+    pt: `${6 * s}px`,
+    pb: `${10 * s}px`,
+  };
+  const venta = (
+    <>
       {!hayCombustible && (
         <ModoAtencion precioB={e._precioB} cfgServicioCompleto={e._cfgServicioCompleto} cfgAutoservicio={e._cfgAutoservicio} escala={s} alCambiarModo={cambiarModo} />
       )}
       <FilaCombustibles />
       {hayCombustible && (e._despachoListo ? <Despacho /> : <Captura />)}
-      {columnaCobro && (
-        <>
-          {e._cfgTienda && <Tienda abierta={tiendaAbierta} alAbrir={setTiendaAbierta} />}
-          <PanelReceptor />
-          <PanelPago />
-          {_usaCaja(perfil) && <PanelCaja />}
-          <ResumenYCobrar />
-        </>
-      )}
-      <Typography data-testid="pie_venta" sx={{ textAlign: 'center', color: '#9E9E9E', fontSize: 9 * s, fontWeight: 'bold', letterSpacing: '1.5px', mt: 'auto' }}>
-        POTENCIADO POR ZUMBEL
-      </Typography>
-    </Box>
+      {columnaCobro && e._cfgTienda && <Tienda abierta={tiendaAbierta} alAbrir={setTiendaAbierta} />}
+    </>
+  );
+  const cobro = columnaCobro && (
+    <>
+      <PanelReceptor />
+      <PanelPago />
+      {_usaCaja(perfil) && <PanelCaja />}
+      <ResumenYCobrar />
+    </>
+  );
+  const pie = (
+    <Typography data-testid="pie_venta" sx={{ textAlign: 'center', color: '#616161', fontSize: TIPO.detalle, fontWeight: 'bold', letterSpacing: '1.5px', mt: 'auto' }}>
+      POTENCIADO POR ZUMBEL
+    </Typography>
+  );
+  if (tableta) {
+    return (
+      <Box sx={{ flex: 1, minHeight: 0, display: 'flex' }}>
+        <Box data-testid="cuerpo_venta" sx={{ ...SX_COLUMNA, ...relleno, flex: '1 1 55%', minWidth: 0 }}>
+          {venta}
+          {pie}
+        </Box>
+        <Box data-testid="columna_cobro" sx={{ flex: '1 1 45%', minWidth: 0, display: 'flex', flexDirection: 'column', borderLeft: '1px solid #E0E0E0' }}>
+          <Box data-testid="cuerpo_cobro" sx={{ ...SX_COLUMNA, ...relleno, flex: 1, minHeight: 0 }}>
+            {cobro}
+          </Box>
+          <BarraCobro avisos={avisos} />
+        </Box>
+      </Box>
+    );
+  }
+  return (
+    <>
+      <Box data-testid="cuerpo_venta" sx={{ ...SX_COLUMNA, ...relleno, flex: 1, minHeight: 0 }}>
+        {venta}
+        {cobro}
+        {pie}
+      </Box>
+      <BarraCobro avisos={avisos} />
+    </>
   );
 });
 
@@ -195,12 +234,13 @@ function FilaCombustibles() {
   const e = useCampos('_productos', '_combustible', '_precioB', '_escala', '_cobrando');
   const combustibles = useMemo(() => _combustibles({ _productos: e._productos }), [e._productos]);
   const precios = useMemo(() => combustibles.map((p) => _precioDe({ _precioB: e._precioB }, p)), [combustibles, e._precioB]);
+  const letras = useMemo(() => combustibles.map((p) => _letraPrecio({ _precioB: e._precioB }, p)), [combustibles, e._precioB]);
   return (
     <SelectorCombustibles
       combustibles={combustibles}
       seleccionado={e._combustible}
       precios={precios}
-      precioB={e._precioB}
+      letras={letras}
       escala={e._escala}
       deshabilitado={e._cobrando}
       alTocar={a.tocarCombustible}

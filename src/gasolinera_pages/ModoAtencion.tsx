@@ -3,10 +3,12 @@ import FaceRetouchingNaturalIcon from '@mui/icons-material/FaceRetouchingNatural
 import LockIcon from '@mui/icons-material/Lock';
 import { Box, ButtonBase, Typography } from '@mui/material';
 import { memo, type ElementType } from 'react';
-import { css } from './colores';
+import { TIPO } from '../zumbel_theme/medidas';
+import { _colorLegible, css, mezcla } from './colores';
 
 const COMPLETO = 0xff303f9f;
-const AUTO = 0xff00838f;
+// A shade darker than the Parts' teal 0xFF00838F: white text on it reads 4.5:1 and more.
+const AUTO = 0xff00727c;
 export const COLOR_COMPLETO = css(COMPLETO);
 export const COLOR_AUTO = css(AUTO);
 
@@ -41,6 +43,7 @@ function boton({ llave, activo, icono: Icono, titulo, subtitulo, color, escala: 
         minWidth: 0,
         flexDirection: 'column',
         py: `${8 * s}px`,
+        minHeight: 48,
         px: 0.5,
         borderRadius: '12px',
         bgcolor: activo ? color : '#EEEEEE',
@@ -50,8 +53,8 @@ function boton({ llave, activo, icono: Icono, titulo, subtitulo, color, escala: 
     >
       <Icono sx={{ fontSize: 24 * s, color: activo ? '#FFFFFF' : '#616161' }} />
       <Box sx={{ height: 2 * s }} />
-      <Typography sx={{ fontSize: 12 * s, fontWeight: 'bold', textAlign: 'center', color: activo ? '#FFFFFF' : '#616161', lineHeight: 1.2 }}>{titulo}</Typography>
-      <Typography sx={{ fontSize: 9 * s, textAlign: 'center', color: activo ? 'rgba(255,255,255,0.7)' : '#757575', lineHeight: 1.2 }}>{subtitulo}</Typography>
+      <Typography sx={{ fontSize: TIPO.secundario, fontWeight: 'bold', textAlign: 'center', color: activo ? '#FFFFFF' : '#616161', lineHeight: 1.2 }}>{titulo}</Typography>
+      <Typography sx={{ fontSize: TIPO.detalle, textAlign: 'center', color: activo ? 'rgba(255,255,255,0.9)' : '#616161', lineHeight: 1.2 }}>{subtitulo}</Typography>
     </ButtonBase>
   );
 }
@@ -86,7 +89,7 @@ export const ModoAtencion = memo(function ModoAtencion({ precioB, cfgServicioCom
   }
   const auto = cfgAutoservicio;
   const argb = auto ? AUTO : COMPLETO;
-  const color = css(argb);
+  const color = css(_colorLegible(argb, mezcla(argb, 0xffffffff, 0.1)));
   const Icono = auto ? DirectionsCarIcon : FaceRetouchingNaturalIcon;
   return (
     <Box
@@ -103,7 +106,7 @@ export const ModoAtencion = memo(function ModoAtencion({ precioB, cfgServicioCom
       }}
     >
       <Icono sx={{ fontSize: 18 * s, color }} />
-      <Typography sx={{ flex: 1, fontSize: 12 * s, fontWeight: 'bold', color }}>{auto ? 'AUTOSERVICIO · Precio B' : 'SERVICIO COMPLETO · Precio A'}</Typography>
+      <Typography sx={{ flex: 1, fontSize: TIPO.secundario, fontWeight: 'bold', color }}>{auto ? 'AUTOSERVICIO · Precio B' : 'SERVICIO COMPLETO · Precio A'}</Typography>
       <LockIcon sx={{ fontSize: 14 * s, color: css(argb, 0.7) }} />
     </Box>
   );

@@ -1,26 +1,28 @@
-import { Box, Button, Card, CircularProgress, IconButton, Stack, Tooltip, Typography } from '@mui/material';
+import { Box, Button, Card, Stack, Typography } from '@mui/material';
 import ArrowOutwardIcon from '@mui/icons-material/ArrowOutward';
 import LockIcon from '@mui/icons-material/Lock';
 import LockOpenIcon from '@mui/icons-material/LockOpen';
 import PointOfSaleIcon from '@mui/icons-material/PointOfSale';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import { INDIGO } from '../zumbel_theme/colores';
+import { TACTIL, TIPO } from '../zumbel_theme/medidas';
+import { BotonIcono, Progreso } from '../zumbel_theme/piezas';
 import { GRIS_ICONO, GRIS_TEXTO, _aspectoCaja, _cajaAbierta, _lineaApertura, _lineaVentas, _usaCaja } from './caja';
 import { useCampos, useVenta } from './contexto';
 import { _cargarCaja, _dialogoAperturaCaja, _dialogoCierreCaja, _dialogoEntregaEfectivo } from './operaciones_caja';
 
-/** Sizes of the panel at display scale `s`. */
+/** Sizes of the panel at display scale `s`: spacing follows the scale, text and buttons the floors. */
 function medidas(s: number) {
   return {
     relleno: 12 * s,
     hueco: 6 * s,
-    icono: 22 * s,
-    titulo: 14 * s,
-    insignia: 10 * s,
-    linea: 11.5 * s,
-    boton: 13 * s,
-    alto: 40 * s,
-    giro: 18 * s,
+    icono: 24,
+    titulo: TIPO.cuerpo,
+    insignia: TIPO.detalle,
+    linea: TIPO.secundario,
+    boton: TIPO.cuerpo,
+    alto: TACTIL,
+    giro: 20,
   };
 }
 
@@ -50,13 +52,13 @@ export function PanelCaja() {
           </Box>
           <Box sx={{ flex: 1 }} />
           {cargando ? (
-            <CircularProgress data-testid="cargando_caja" size={m.giro} />
+            <Box sx={{ width: TACTIL, height: TACTIL, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+              <Progreso data-testid="cargando_caja" etiqueta="Actualizando la caja" size={m.giro} />
+            </Box>
           ) : (
-            <Tooltip title="Actualizar">
-              <IconButton data-testid="btn_actualizar_caja" aria-label="Actualizar" size="small" onClick={() => void _cargarCaja(ctx)}>
-                <RefreshIcon sx={{ fontSize: m.icono }} />
-              </IconButton>
-            </Tooltip>
+            <BotonIcono etiqueta="Actualizar" data-testid="btn_actualizar_caja" onClick={() => void _cargarCaja(ctx)}>
+              <RefreshIcon sx={{ fontSize: m.icono }} />
+            </BotonIcono>
           )}
         </Stack>
         {ventas !== null && (

@@ -4,7 +4,8 @@ import WaterDropIcon from '@mui/icons-material/WaterDrop';
 import { Box, Button, Card, Chip, ToggleButton, ToggleButtonGroup, Typography } from '@mui/material';
 import { memo, useEffect, useRef, type ReactNode } from 'react';
 import { INDIGO, ROJO } from '../zumbel_theme/colores';
-import { css } from './colores';
+import { SEPARACION, TACTIL, TECLA_MAXIMA, TIPO } from '../zumbel_theme/medidas';
+import { _colorLegible, css, mezcla } from './colores';
 import { fijo, QUICK } from './estado';
 
 const NEGRO_87 = 'rgba(0,0,0,0.87)';
@@ -24,6 +25,13 @@ export function apretado(hex: string): string {
   };
   return `#${canal(1)}${canal(3)}${canal(5)}`.toUpperCase();
 }
+
+/** What a screen reader says for a key whose label is a sign. */
+const NOMBRE_TECLA: Readonly<Record<string, string>> = { '<': 'Borrar el último dígito', C: 'Borrar todo', '.': 'Punto decimal' };
+
+/** Disabled confirm and charge buttons: the Parts' grey, with a label that still reads. */
+export const GRIS_BOTON = '#BDBDBD';
+export const TEXTO_BOTON_APAGADO = '#424242';
 
 function fondoTecla(k: string): string {
   if (k === '.') return '#E0E0E0';
@@ -89,7 +97,7 @@ const EVENTOS_DEL_TECLADO = [
  * be walked through the whole screen's handlers, which on a slow terminal costs more than drawing
  * the new amount.
  */
-export const Teclado = memo(function Teclado({ escala: s, deshabilitado, alTecla }: PropsTeclado) {
+export const Teclado = memo(function Teclado({ deshabilitado, alTecla }: PropsTeclado) {
   const caja = useRef<HTMLDivElement>(null);
   const teclaActual = useRef(alTecla);
   useEffect(() => {
@@ -112,9 +120,14 @@ export const Teclado = memo(function Teclado({ escala: s, deshabilitado, alTecla
     };
   }, []);
   return (
-    <Box data-testid="teclado" ref={caja}>
+    // The keys grow into the height the screen leaves free, between the floor and a comfortable maximum.
+    <Box
+      data-testid="teclado"
+      ref={caja}
+      sx={{ flex: '1 0 auto', display: 'flex', flexDirection: 'column', gap: `${SEPARACION}px`, maxHeight: FILAS.length * TECLA_MAXIMA + (FILAS.length - 1) * SEPARACION }}
+    >
       {FILAS.map((fila) => (
-        <Box key={fila.join('')} sx={{ display: 'flex' }}>
+        <Box key={fila.join('')} sx={{ flex: '1 0 auto', display: 'flex', gap: `${SEPARACION}px`, minHeight: TACTIL, maxHeight: TECLA_MAXIMA }}>
           {fila.map((k) => (
             <Box
               component="button"
@@ -122,17 +135,17 @@ export const Teclado = memo(function Teclado({ escala: s, deshabilitado, alTecla
               key={k}
               data-testid={`pad_${k}`}
               data-tecla={k}
+              aria-label={NOMBRE_TECLA[k]}
               disabled={deshabilitado}
               sx={{
                 ...TECLA_BASE,
                 flex: '1 1 0',
-                minWidth: 0,
-                m: '2.5px',
-                height: 40 * s,
+                minWidth: TACTIL,
+                minHeight: TACTIL,
                 borderRadius: '9px',
                 bgcolor: fondoTecla(k),
                 color: k === '<' || k === 'C' ? ROJO : NEGRO_87,
-                fontSize: 28 * s,
+                fontSize: TIPO.tecla,
                 fontWeight: 'bold',
                 fontFamily: 'inherit',
                 // Pressed: the colours a 0.9 brightness filter gives, without the filter's repaint of the whole key.
@@ -154,9 +167,9 @@ interface PropsRapidos {
   alQuick(v: string): void;
 }
 
-const Rapidos = memo(function Rapidos({ escala: s, deshabilitado, alQuick }: PropsRapidos) {
+const Rapidos = memo(function Rapidos({ deshabilitado, alQuick }: PropsRapidos) {
   return (
-    <Box sx={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'center', gap: '6px' }}>
+    <Box sx={{ display: 'flex', justifyContent: 'center', gap: `${SEPARACION}px` }}>
       {QUICK.map((v) => (
         <Chip
           key={v}
@@ -165,7 +178,7 @@ const Rapidos = memo(function Rapidos({ escala: s, deshabilitado, alQuick }: Pro
           onClick={() => alQuick(v)}
           disabled={deshabilitado}
           variant="outlined"
-          sx={{ '& .MuiChip-label': { fontSize: 12 * s } }}
+          sx={{ flex: '1 1 0', '& .MuiChip-label': { fontSize: TIPO.cuerpo, fontWeight: 'bold', px: 0.5 } }}
         />
       ))}
     </Box>
@@ -178,22 +191,25 @@ interface PropsSegmentos {
   alPorMonto(v: boolean): void;
 }
 
+// Beside the display rather than above it, with the label under its icon: the keypad keeps the height.
+const SX_SEGMENTO = { flexDirection: 'column', gap: 0.25, px: 1, py: 0.5, fontWeight: 'bold', fontSize: TIPO.detalle, lineHeight: 1.2 } as const;
+
 const Segmentos = memo(function Segmentos({ porMonto, deshabilitado, alPorMonto }: PropsSegmentos) {
   return (
     <ToggleButtonGroup
       exclusive
-      fullWidth
       size="small"
       value={porMonto}
       disabled={deshabilitado}
       onChange={(_e, v: unknown) => {
         if (typeof v === 'boolean') alPorMonto(v);
       }}
+      sx={{ flexShrink: 0 }}
     >
-      <ToggleButton value={true} data-testid="seg_quetzales" sx={{ gap: 0.75, fontWeight: 'bold' }}>
+      <ToggleButton value={true} data-testid="seg_quetzales" sx={SX_SEGMENTO}>
         <PaymentsIcon fontSize="small" /> QUETZALES
       </ToggleButton>
-      <ToggleButton value={false} data-testid="seg_galones" sx={{ gap: 0.75, fontWeight: 'bold' }}>
+      <ToggleButton value={false} data-testid="seg_galones" sx={SX_SEGMENTO}>
         <WaterDropIcon fontSize="small" /> GALONES
       </ToggleButton>
     </ToggleButtonGroup>
@@ -210,22 +226,27 @@ export interface PropsVisor {
 
 /** The typed entry and what it comes to. */
 export const VisorCaptura = memo(function VisorCaptura({ color, escala: s, entrada, conversion }: PropsVisor) {
+  const fondo = mezcla(color, 0xffffffff, 0.08);
   return (
     <Box
       sx={{
-        mt: `${6 * s}px`,
-        bgcolor: css(color, 0.08),
+        flex: 1,
+        minWidth: 0,
+        bgcolor: css(fondo),
         border: `1px solid ${css(color, 0.4)}`,
         borderRadius: '10px',
-        px: 1.5,
-        py: `${6 * s}px`,
+        px: 1,
+        py: `${2 * s}px`,
         textAlign: 'center',
+        display: 'flex',
+        flexDirection: 'column',
+        justifyContent: 'center',
       }}
     >
-      <Typography data-testid="display_entrada" sx={{ fontSize: 24 * s, fontWeight: 'bold', color: css(color), lineHeight: 1.25, wordBreak: 'break-all' }}>
+      <Typography data-testid="display_entrada" sx={{ fontSize: TIPO.total, fontWeight: 'bold', color: css(_colorLegible(color, fondo)), lineHeight: 1.2, wordBreak: 'break-all' }}>
         {entrada}
       </Typography>
-      <Typography data-testid="display_conversion" sx={{ fontSize: 12 * s, color: '#616161' }}>
+      <Typography data-testid="display_conversion" sx={{ fontSize: TIPO.secundario, color: '#616161', lineHeight: 1.2 }}>
         {conversion}
       </Typography>
     </Box>
@@ -255,7 +276,7 @@ export interface PropsContinuar {
   texto: ReactNode;
 }
 
-export const BotonContinuar = memo(function BotonContinuar({ listo, escala: s, alContinuar, texto }: PropsContinuar) {
+export const BotonContinuar = memo(function BotonContinuar({ listo, alContinuar, texto }: PropsContinuar) {
   return (
     <Button
       fullWidth
@@ -265,12 +286,12 @@ export const BotonContinuar = memo(function BotonContinuar({ listo, escala: s, a
       onClick={alContinuar}
       startIcon={<CheckIcon />}
       sx={{
-        mt: `${6 * s}px`,
-        fontSize: 14 * s,
+        flexShrink: 0,
+        fontSize: TIPO.cuerpo,
         fontWeight: 'bold',
         bgcolor: INDIGO,
         whiteSpace: 'pre',
-        '&.Mui-disabled': { bgcolor: '#BDBDBD', color: '#FFFFFF' },
+        '&.Mui-disabled': { bgcolor: GRIS_BOTON, color: TEXTO_BOTON_APAGADO },
       }}
     >
       {texto}
@@ -294,15 +315,17 @@ export interface PropsCaptura {
 export const PanelCaptura = memo(function PanelCaptura(p: PropsCaptura) {
   const s = p.escala;
   return (
-    <Card data-testid="panel_captura" sx={{ borderRadius: '14px', p: 1 }}>
-      <Segmentos porMonto={p.porMonto} deshabilitado={p.deshabilitado} alPorMonto={p.alPorMonto} />
-      {p.visor}
-      <Box sx={{ mt: `${5 * s}px` }}>
-        <Rapidos escala={s} deshabilitado={p.deshabilitado} alQuick={p.alQuick} />
+    // Grows into the free height of the column, and the keypad with it.
+    <Card
+      data-testid="panel_captura"
+      sx={{ flex: '1 0 auto', display: 'flex', flexDirection: 'column', gap: `${SEPARACION}px`, borderRadius: '14px', p: `${Math.max(6, 8 * s)}px` }}
+    >
+      <Box sx={{ display: 'flex', gap: `${SEPARACION}px`, minHeight: TACTIL }}>
+        {p.visor}
+        <Segmentos porMonto={p.porMonto} deshabilitado={p.deshabilitado} alPorMonto={p.alPorMonto} />
       </Box>
-      <Box sx={{ mt: `${5 * s}px` }}>
-        <Teclado escala={s} deshabilitado={p.deshabilitado} alTecla={p.alTecla} />
-      </Box>
+      <Rapidos escala={s} deshabilitado={p.deshabilitado} alQuick={p.alQuick} />
+      <Teclado escala={s} deshabilitado={p.deshabilitado} alTecla={p.alTecla} />
       {p.continuar}
     </Card>
   );

@@ -1,8 +1,10 @@
 import CloseIcon from '@mui/icons-material/Close';
 import SearchIcon from '@mui/icons-material/Search';
-import { Box, Button, Card, Chip, CircularProgress, IconButton, InputAdornment, TextField, Tooltip, Typography } from '@mui/material';
+import { Box, Button, Card, Chip, InputAdornment, TextField, Tooltip, Typography } from '@mui/material';
 import { errorDocumento } from '../valida_docs';
 import { INDIGO, ROJO, VERDE } from '../zumbel_theme/colores';
+import { MEDIA_ANGOSTA, SEPARACION, TIPO, separacion } from '../zumbel_theme/medidas';
+import { BotonIcono, Progreso } from '../zumbel_theme/piezas';
 import { useCampos, useVenta } from './contexto';
 import { _alCambiarDoc, _asignarCf, _buscarNit, _etiquetaDoc, _limpiarReceptor, _msgDocValido } from './receptor';
 
@@ -29,9 +31,20 @@ export function PanelReceptor() {
 
   return (
     <Card data-testid="panel_receptor" sx={{ flexShrink: 0, borderRadius: '14px', px: `${10 * s}px`, py: `${8 * s}px` }}>
-      <Box sx={{ display: 'flex', alignItems: 'flex-end' }}>
+      <Box
+        sx={{
+          display: 'grid',
+          gap: `${SEPARACION}px`,
+          alignItems: 'center',
+          gridTemplateColumns: '1fr auto auto',
+          gridTemplateAreas: '"campo consultar limpiar" "mensaje mensaje mensaje"',
+          // On a handheld "Consultar" moves beside the line under the field, so the number keeps its room.
+          [MEDIA_ANGOSTA]: { gridTemplateColumns: '1fr auto', gridTemplateAreas: '"campo limpiar" "mensaje consultar"' },
+        }}
+      >
         <TextField
-          sx={{ flex: 3, minWidth: 0 }}
+          size="medium"
+          sx={{ gridArea: 'campo', minWidth: 0 }}
           label={_etiquetaDoc(e._tipoReceptor)}
           value={e._nitCtrl}
           disabled={bloqueado}
@@ -43,6 +56,7 @@ export function PanelReceptor() {
             htmlInput: { 'data-testid': 'campo_nit', onClick: alTocarNumero, inputMode: 'text', autoCapitalize: 'characters', autoComplete: 'off', spellCheck: false },
             input: esNit
               ? {
+                  sx: { pr: 0.5 },
                   endAdornment: (
                     <InputAdornment position="end">
                       <Tooltip title="Asignar Consumidor Final">
@@ -50,11 +64,11 @@ export function PanelReceptor() {
                           <Chip
                             data-testid="btn_asignar_cf"
                             label="CF"
-                            size="small"
                             clickable
                             disabled={bloqueado}
                             onClick={() => _asignarCf(ctx)}
-                            sx={{ fontWeight: 'bold', fontSize: 11 }}
+                            aria-label="Asignar Consumidor Final"
+                            sx={{ fontWeight: 'bold', fontSize: TIPO.secundario }}
                           />
                         </span>
                       </Tooltip>
@@ -70,39 +84,36 @@ export function PanelReceptor() {
             variant="contained"
             disabled={bloqueado || e._buscandoNit}
             onClick={() => void _buscarNit(ctx)}
-            startIcon={e._buscandoNit ? <CircularProgress size={14} sx={{ color: '#FFFFFF' }} /> : <SearchIcon sx={{ fontSize: 18 }} />}
+            startIcon={e._buscandoNit ? <Progreso etiqueta="Consultando" size={14} sx={{ color: '#FFFFFF' }} /> : <SearchIcon sx={{ fontSize: 18 }} />}
             sx={{
-              ml: `${6 * s}px`,
-              fontSize: 12,
+              gridArea: 'consultar',
+              fontSize: TIPO.secundario,
               bgcolor: INDIGO,
               color: '#FFFFFF',
-              flexShrink: 0,
               '&.Mui-disabled': { bgcolor: INDIGO_TENUE, color: '#FFFFFF' },
             }}
           >
             Consultar
           </Button>
         )}
-        <Tooltip title="Limpiar documento y datos del cliente">
-          <span style={{ marginLeft: `${2 * s}px`, flexShrink: 0, marginBottom: 4 }}>
-            <IconButton
-              data-testid="btn_limpiar_nit"
-              aria-label="Limpiar documento y datos del cliente"
-              disabled={bloqueado}
-              onClick={() => _limpiarReceptor(ctx)}
-              sx={{ width: 30, height: 30, bgcolor: ROJO, color: '#FFFFFF', '&:hover': { bgcolor: ROJO }, '&.Mui-disabled': { bgcolor: 'rgba(198, 40, 40, 0.35)', color: '#FFFFFF' } }}
-            >
-              <CloseIcon sx={{ fontSize: 16 }} />
-            </IconButton>
-          </span>
-        </Tooltip>
+        <Box sx={{ gridArea: 'limpiar', display: 'flex' }}>
+          <BotonIcono
+            etiqueta="Limpiar documento y datos del cliente"
+            data-testid="btn_limpiar_nit"
+            disabled={bloqueado}
+            onClick={() => _limpiarReceptor(ctx)}
+            sx={{ bgcolor: ROJO, color: '#FFFFFF', '&:hover': { bgcolor: ROJO }, '&.Mui-disabled': { bgcolor: 'rgba(198, 40, 40, 0.35)', color: '#FFFFFF' } }}
+          >
+            <CloseIcon sx={{ fontSize: 22 }} />
+          </BotonIcono>
+        </Box>
+        {(error ?? valido) !== null && (
+          <Typography data-testid="msg_documento" sx={{ gridArea: 'mensaje', fontSize: TIPO.detalle, lineHeight: 1.3, color: error !== null ? ROJO : VERDE, mx: 0.5 }}>
+            {error ?? valido}
+          </Typography>
+        )}
       </Box>
-      {(error ?? valido) !== null && (
-        <Typography data-testid="msg_documento" sx={{ fontSize: 12 * s, color: error !== null ? ROJO : VERDE, mt: 0.25, mx: 0.5 }}>
-          {error ?? valido}
-        </Typography>
-      )}
-      <Box sx={{ display: 'flex', alignItems: 'flex-end', mt: `${4 * s}px` }}>
+      <Box sx={{ display: 'flex', alignItems: 'flex-end', gap: `${separacion(6, s)}px`, mt: `${SEPARACION}px` }}>
         <TextField
           sx={{ flex: 3, minWidth: 0 }}
           label="Nombre / Razón social"
@@ -112,7 +123,7 @@ export function PanelReceptor() {
           slotProps={{ htmlInput: { 'data-testid': 'campo_nombre', autoCapitalize: 'characters', autoComplete: 'off' } }}
         />
         <TextField
-          sx={{ flex: 2, minWidth: 0, ml: `${6 * s}px` }}
+          sx={{ flex: 2, minWidth: 0 }}
           label="Dirección"
           value={e._direccionCtrl}
           disabled={bloqueado}

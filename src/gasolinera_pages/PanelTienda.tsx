@@ -8,6 +8,7 @@ import { Accordion, AccordionDetails, AccordionSummary, Box, Card, Divider, Icon
 import { memo } from 'react';
 import { textoO, type Mapa } from '../valores';
 import { INDIGO, VERDE } from '../zumbel_theme/colores';
+import { SEPARACION, TIPO } from '../zumbel_theme/medidas';
 import { fmtGt } from '../zumbel_theme/dinero';
 import { _subtituloTienda, _totalDeLinea, fmtCantidad, type _Linea } from './estado';
 
@@ -41,20 +42,20 @@ function esIdEntero(p: Mapa): boolean {
 
 const FilaLinea = memo(function FilaLinea({ l, deshabilitado, alMas, alMenos }: { l: _Linea; deshabilitado: boolean; alMas(id: number): void; alMenos(id: number): void }) {
   return (
-    <Box data-testid={`linea_${l.idproducto}`} sx={{ display: 'flex', alignItems: 'center', gap: 0.5, py: 0.25 }}>
-      <Typography noWrap sx={{ flex: 1, minWidth: 0, fontSize: 13 }}>
+    <Box data-testid={`linea_${l.idproducto}`} sx={{ display: 'flex', alignItems: 'center', gap: `${SEPARACION}px`, py: 0.5 }}>
+      <Typography noWrap sx={{ flex: 1, minWidth: 0, fontSize: TIPO.secundario }}>
         {l.descripcion}
       </Typography>
-      <IconButton size="small" aria-label="Quitar uno" data-testid={`linea_menos_${l.idproducto}`} disabled={deshabilitado} onClick={() => alMenos(l.idproducto)}>
-        <RemoveCircleOutlineOutlinedIcon sx={{ fontSize: 22 }} />
+      <IconButton aria-label="Quitar uno" data-testid={`linea_menos_${l.idproducto}`} disabled={deshabilitado} onClick={() => alMenos(l.idproducto)}>
+        <RemoveCircleOutlineOutlinedIcon sx={{ fontSize: 26 }} />
       </IconButton>
-      <Typography data-testid={`linea_cantidad_${l.idproducto}`} sx={{ fontWeight: 'bold', fontSize: 14, minWidth: 28, textAlign: 'center' }}>
+      <Typography data-testid={`linea_cantidad_${l.idproducto}`} sx={{ fontWeight: 'bold', fontSize: TIPO.cuerpo, minWidth: 28, textAlign: 'center' }}>
         {fmtCantidad(l.cantidad)}
       </Typography>
-      <IconButton size="small" aria-label="Agregar uno" data-testid={`linea_mas_${l.idproducto}`} disabled={deshabilitado} onClick={() => alMas(l.idproducto)}>
-        <AddCircleOutlineOutlinedIcon sx={{ fontSize: 22 }} />
+      <IconButton aria-label="Agregar uno" data-testid={`linea_mas_${l.idproducto}`} disabled={deshabilitado} onClick={() => alMas(l.idproducto)}>
+        <AddCircleOutlineOutlinedIcon sx={{ fontSize: 26 }} />
       </IconButton>
-      <Typography data-testid={`linea_total_${l.idproducto}`} sx={{ fontSize: 13, fontWeight: 600, minWidth: 72, textAlign: 'right' }}>
+      <Typography data-testid={`linea_total_${l.idproducto}`} sx={{ fontSize: TIPO.secundario, fontWeight: 600, minWidth: 72, textAlign: 'right' }}>
         {q(_totalDeLinea(l))}
       </Typography>
     </Box>
@@ -71,8 +72,8 @@ export function PanelTienda(p: PropsTienda) {
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.25, minWidth: 0 }}>
             <StorefrontIcon sx={{ color: INDIGO }} />
             <Box sx={{ minWidth: 0 }}>
-              <Typography sx={{ fontSize: 15, fontWeight: 'bold', lineHeight: 1.3 }}>Productos de tienda</Typography>
-              <Typography data-testid="tienda_subtitulo" sx={{ fontSize: 11, color: p.lineas.length === 0 ? '#757575' : VERDE }}>
+              <Typography sx={{ fontSize: TIPO.cuerpo, fontWeight: 'bold', lineHeight: 1.3 }}>Productos de tienda</Typography>
+              <Typography data-testid="tienda_subtitulo" sx={{ fontSize: TIPO.detalle, color: p.lineas.length === 0 ? '#616161' : VERDE }}>
                 {_subtituloTienda(p.lineas.length)}
               </Typography>
             </Box>
@@ -106,12 +107,17 @@ export function PanelTienda(p: PropsTienda) {
           )}
           <Box component="ul" sx={{ listStyle: 'none', m: 0, p: 0, mt: 0.5 }}>
             {visibles.map((prod, i) => (
-              <Box component="li" key={`${idTexto(prod)}-${i}`} data-testid={`tienda_producto_${idTexto(prod)}`} sx={{ display: 'flex', alignItems: 'center', py: 0.25 }}>
+              <Box
+                component="li"
+                key={`${idTexto(prod)}-${i}`}
+                data-testid={`tienda_producto_${idTexto(prod)}`}
+                sx={{ display: 'flex', alignItems: 'center', gap: `${SEPARACION}px`, py: `${SEPARACION / 2}px` }}
+              >
                 <Box sx={{ flex: 1, minWidth: 0 }}>
-                  <Typography noWrap sx={{ fontSize: 13 }}>
+                  <Typography noWrap sx={{ fontSize: TIPO.secundario }}>
                     {textoO(prod.descripcion, '')}
                   </Typography>
-                  <Typography noWrap sx={{ fontSize: 12, color: '#757575' }}>{`${textoO(prod.codigo, '')} · ${q(p.precios[i])}`}</Typography>
+                  <Typography noWrap sx={{ fontSize: TIPO.detalle, color: '#616161' }}>{`${textoO(prod.codigo, '')} · ${q(p.precios[i])}`}</Typography>
                 </Box>
                 <IconButton
                   aria-label="Agregar a la venta"

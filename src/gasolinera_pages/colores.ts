@@ -70,3 +70,44 @@ export function css(c: number, opacidad = 1): string {
   const alfa = Math.round((a / 255) * opacidad * 1000) / 1000;
   return alfa >= 1 ? `#${[r, g, b].map((x) => x.toString(16).padStart(2, '0')).join('')}` : `rgba(${r}, ${g}, ${b}, ${alfa})`;
 }
+
+/** `c` laid at `alfa` over the opaque `fondo`, as the screen paints it. */
+export function mezcla(c: number, fondo: number, alfa: number): number {
+  const [, r, g, b] = canales(c);
+  const [, fr, fg, fb] = canales(fondo);
+  const m = (x: number, y: number) => Math.round(x * alfa + y * (1 - alfa));
+  return argb(0xff, m(r, fr), m(g, fg), m(b, fb));
+}
+
+function luminancia(c: number): number {
+  const [, r, g, b] = canales(c);
+  const lineal = (v: number) => {
+    const x = v / 255;
+    return x <= 0.03928 ? x / 12.92 : ((x + 0.055) / 1.055) ** 2.4;
+  };
+  return 0.2126 * lineal(r) + 0.7152 * lineal(g) + 0.0722 * lineal(b);
+}
+
+/** WCAG contrast ratio of two opaque colours, 1 to 21. */
+export function contraste(a: number, b: number): number {
+  const [x, y] = [luminancia(a), luminancia(b)].sort((p, q) => q - p);
+  return (x + 0.05) / (y + 0.05);
+}
+
+/** Normal text needs this much contrast against what is behind it (WCAG AA). */
+export const CONTRASTE_AA = 4.5;
+
+/**
+ * `c` itself when it reads on `fondo`, else the nearest darker shade of the same hue that does:
+ * a fuel's colour stays recognisable and its text stays legible.
+ */
+export function _colorLegible(c: number, fondo = 0xffffffff, minimo = CONTRASTE_AA): number {
+  const [a, r, g, b] = canales(c);
+  const [h, s, l] = aHsl(r, g, b);
+  for (let paso = 0; paso <= 50; paso++) {
+    const [r2, g2, b2] = deHsl(h, s, Math.max(0, l - paso * 0.02));
+    const intento = argb(a, r2, g2, b2);
+    if (contraste(intento, fondo) >= minimo) return intento;
+  }
+  return argb(a, 0, 0, 0);
+}

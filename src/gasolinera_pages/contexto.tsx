@@ -90,7 +90,7 @@ interface Abierto {
 }
 
 /** A host for awaitable dialogs; render `nodos` once inside the screen. */
-export function useDialogos(): { abrirDialogo: AbrirDialogo; nodos: ReactNode } {
+export function useDialogos(): { abrirDialogo: AbrirDialogo; nodos: ReactNode; abiertos: number } {
   const [abiertos, setAbiertos] = useState<Abierto[]>([]);
   const siguiente = useRef(1);
   const abrirDialogo = useCallback<AbrirDialogo>(<T,>(render: (cerrar: (valor?: T) => void) => ReactNode) => {
@@ -107,7 +107,7 @@ export function useDialogos(): { abrirDialogo: AbrirDialogo; nodos: ReactNode } 
     });
   }, []);
   const nodos = useMemo(() => abiertos.map((a) => <Slot key={a.id}>{a.nodo}</Slot>), [abiertos]);
-  return { abrirDialogo, nodos };
+  return { abrirDialogo, nodos, abiertos: abiertos.length };
 }
 
 function Slot({ children }: { children: ReactNode }) {

@@ -19,6 +19,7 @@ import {
   _montoComb,
   _precioComb,
   _precioDe,
+  _letraPrecio,
   _tecla,
   _tienda,
   _tipoDocumentoDe,
@@ -121,6 +122,19 @@ describe('price at the active type', () => {
     [{ precio_a: ' 15.50 ', precio_b: '14.25' }, true, 14.25],
   ])('%o with B=%s costs %s', (p, precioB, precio) => {
     expect(_precioDe({ _precioB: precioB }, p)).toBe(precio);
+  });
+
+  // The letter says which price is shown: a fuel selling at its A price in self-service shows none.
+  it.each([
+    [{ precio_a: 32.59, precio_b: 31.49 }, false, 'A'],
+    [{ precio_a: 32.59, precio_b: 31.49 }, true, 'B'],
+    [{ precio_a: 29.89 }, true, ''],
+    [{ precio_a: 29.89, precio_b: '0' }, true, ''],
+    [{ precio_a: 29.89, precio_b: 'abc' }, true, ''],
+    [{ precio_a: 29.89 }, false, 'A'],
+    [{ precio_b: 30 }, false, ''],
+  ])('%o with B=%s carries the letter "%s"', (p, precioB, letra) => {
+    expect(_letraPrecio({ _precioB: precioB }, p)).toBe(letra);
   });
 
   it('fuel price is 0 with no fuel selected', () => {

@@ -22,6 +22,13 @@ export const CF = 'CF';
 export const CONSUMIDOR_FINAL = 'CONSUMIDOR FINAL';
 export const CIUDAD = 'CIUDAD';
 
+/** What a print is doing, kept on screen from the tap until its outcome; `id` tells one print from the next. */
+export interface LineaImpresion {
+  id: number;
+  texto: string;
+  error: boolean;
+}
+
 /** One store product in the sale. */
 export interface _Linea {
   idproducto: number;
@@ -72,6 +79,8 @@ export interface _GasolineraHomeState {
   _cargandoCaja: boolean;
   /** Bumped by each register opening, closing or delivery: older status replies are stale. */
   _epocaCaja: number;
+  /** A ticket being printed; it outlives the sale it belongs to, which is reset as the print starts. */
+  _lineaImpresion: LineaImpresion | null;
 }
 
 type CamposVentaNueva = Pick<
@@ -139,6 +148,7 @@ export function estadoInicial(precioB: boolean): _GasolineraHomeState {
     _caja: null,
     _cargandoCaja: false,
     _epocaCaja: 0,
+    _lineaImpresion: null,
   };
 }
 
@@ -164,6 +174,12 @@ export function _precioDe(e: ConPrecio, p: Mapa): number {
   const v = cifra(p[e._precioB ? 'precio_b' : 'precio_a']);
   if (v !== 0) return v;
   return cifra(p.precio_a);
+}
+
+/** The letter beside a fuel's price: none when the fuel has no price of the active type (its A price is shown). */
+export function _letraPrecio(e: ConPrecio, p: Mapa): '' | 'A' | 'B' {
+  if (cifra(p[e._precioB ? 'precio_b' : 'precio_a']) === 0) return '';
+  return e._precioB ? 'B' : 'A';
 }
 
 export function _precioComb(e: Pick<_GasolineraHomeState, '_precioB' | '_combustible'>): number {

@@ -2,10 +2,10 @@ import { describe, expect, it, vi } from 'vitest';
 import { ErrorImpresoraException } from '../impresora';
 import type { AvanceImpresion } from '../impresora/avance';
 import type { ParametrosTicket } from '../impresora/parametros';
-import type { ServicioCompartir } from '../plataforma/compartir';
+import type { ResultadoCompartir, ServicioCompartir } from '../plataforma/compartir';
 import type { ResultadoImpresion, ServicioImpresion } from '../plataforma/impresion';
 import type { Mapa } from '../valores';
-import { estadoInicial, type _GasolineraHomeState } from './estado';
+import { estadoInicial, type LineaImpresion, type _GasolineraHomeState } from './estado';
 import {
   EntregaPdf,
   MSG_TICKET_ENVIADO,
@@ -147,6 +147,26 @@ function avisos(montado = true) {
   return { snacks, montado: () => montado, snack: (m: string, e = false) => void snacks.push([m, e]) };
 }
 
+/** Messages, and the print line as the screen would show it after each step (null: no line). */
+function seguimiento(montado = true) {
+  const a = avisos(montado);
+  let actual: LineaImpresion | null = null;
+  const lineas: Array<[string, boolean] | null> = [];
+  return {
+    ...a,
+    lineas,
+    avance: (l: LineaImpresion) => {
+      actual = l;
+      lineas.push([l.texto, l.error]);
+    },
+    finAvance: (id: number) => {
+      if (actual?.id !== id) return;
+      actual = null;
+      lineas.push(null);
+    },
+  };
+}
+
 describe('printing from the result dialog', () => {
   const p = parametrosTicket(DOCUMENTO, CONFIG, venta({ _extras: [{ idproducto: 1, descripcion: 'X', cantidad: 1, precio: 1 }] }), 1, AJ);
 
@@ -158,22 +178,23 @@ describe('printing from the result dialog', () => {
     ['screen gone', async () => 'impreso', false, []],
     ['screen gone on failure', () => Promise.reject(new Error('x')), false, []],
   ])('%s', async (_caso, imprimir, montado, snacks) => {
-    const a = avisos(montado);
+    const a = seguimiento(montado);
     await imprimirTicket(a, p, imprimir);
     expect(a.snacks).toEqual(snacks);
   });
 
   const RED = 'Imprimiendo en la impresora de red…';
   const PAPEL = 'La impresora no tiene papel. Coloca papel térmico e intenta de nuevo.';
-  it.each<[string, AvanceImpresion[], ResultadoImpresion, Array<[string, boolean]>]>([
+  it.each<[string, AvanceImpresion[], ResultadoImpresion, Array<[string, boolean] | null>, Array<[string, boolean]>]>([
     [
-      'which printer, then the outcome',
+      'which printer, kept on screen until the outcome',
       [{ fase: 'buscando' }, { fase: 'imprimiendo', impresora: 'red' }, { fase: 'listo', impresora: 'red', resultado: 'impreso' }],
       'impreso',
-      [['Buscando la impresora…', false], [RED, false], [MSG_TICKET_ENVIADO, false]],
+      [['Buscando la impresora…', false], [RED, false], null],
+      [[MSG_TICKET_ENVIADO, false]],
     ],
     [
-      'a network printer without paper: its message, the PDF, and its message again as the outcome',
+      'a network printer without paper: its message in red, the PDF, and its message again as the outcome',
       [
         { fase: 'imprimiendo', impresora: 'red' },
         { fase: 'fallo', impresora: 'red', mensaje: PAPEL },
@@ -181,20 +202,57 @@ describe('printing from the result dialog', () => {
         { fase: 'listo', impresora: 'pdf', resultado: 'desconocido' },
       ],
       'desconocido',
-      [[RED, false], [PAPEL, true], ['Preparando el PDF…', false], [PAPEL, true]],
+      [[RED, false], [PAPEL, true], ['Preparando el PDF…', false], null],
+      [[PAPEL, true]],
     ],
-  ])('while it prints: %s', async (_caso, avances, resultado, snacks) => {
-    const a = avisos();
+    [
+      'a cancelled print dialog: the line goes, nothing is said',
+      [{ fase: 'imprimiendo', impresora: 'pdf' }, { fase: 'listo', impresora: 'pdf', resultado: 'cancelado' }],
+      'cancelado',
+      [['Preparando el PDF…', false], null],
+      [],
+    ],
+  ])('while it prints: %s', async (_caso, avances, resultado, lineas, snacks) => {
+    const a = seguimiento();
     await imprimirTicket(a, p, async (_p, alAvanzar) => {
       for (const x of avances) alAvanzar(x);
       return resultado;
     });
+    expect(a.lineas).toEqual(lineas);
     expect(a.snacks).toEqual(snacks);
   });
 
-  it('says nothing of the progress once the screen is gone', async () => {
-    const a = avisos(false);
+  it('a failed print takes its line away and says why', async () => {
+    const a = seguimiento();
+    await imprimirTicket(a, p, async (_p, alAvanzar) => {
+      alAvanzar({ fase: 'imprimiendo', impresora: 'integrada' });
+      throw new ErrorImpresoraException('La impresora no responde.');
+    });
+    expect(a.lineas).toEqual([['Imprimiendo en la impresora integrada…', false], null]);
+    expect(a.snacks).toEqual([['La impresora no responde.', true]]);
+  });
+
+  it('an earlier print that ends leaves the line of the one still printing', async () => {
+    const a = seguimiento();
+    const pendientes: Array<(r: ResultadoImpresion) => void> = [];
+    const lenta = (impresora: 'red' | 'pdf') => (_p: ParametrosTicket, alAvanzar: (x: AvanceImpresion) => void) => {
+      alAvanzar({ fase: 'imprimiendo', impresora });
+      return new Promise<ResultadoImpresion>((r) => pendientes.push(r));
+    };
+    const primera = imprimirTicket(a, p, lenta('red'));
+    const segunda = imprimirTicket(a, p, lenta('pdf'));
+    pendientes[0]('impreso');
+    await primera;
+    expect(a.lineas).toEqual([[RED, false], ['Preparando el PDF…', false]]);
+    pendientes[1]('impreso');
+    await segunda;
+    expect(a.lineas).toEqual([[RED, false], ['Preparando el PDF…', false], null]);
+  });
+
+  it('shows no progress once the screen is gone', async () => {
+    const a = seguimiento(false);
     await imprimirTicket(a, p, async (_p, alAvanzar) => (alAvanzar({ fase: 'imprimiendo', impresora: 'red' }), 'impreso'));
+    expect(a.lineas).toEqual([]);
     expect(a.snacks).toEqual([]);
   });
 });
@@ -204,7 +262,7 @@ describe('the back end PDF', () => {
     const impresion: ServicioImpresion = { imprimirPdf: vi.fn(async (_n: string, producir: () => Promise<Uint8Array>) => (await producir(), 'desconocido' as const)) };
     const compartir: ServicioCompartir = {
       prepararArchivo: vi.fn(async (nombre: string) => ({ nombre })),
-      compartir: vi.fn(async () => undefined),
+      compartir: vi.fn(async (): Promise<ResultadoCompartir> => 'compartido'),
     };
     return { impresion, compartir };
   }
@@ -242,6 +300,19 @@ describe('the back end PDF', () => {
     expect(llamadas).toHaveLength(2);
     expect(llamadas[0][0]).toBe(llamadas[1][0]);
     expect(llamadas[0][1]).toBe('Factura A-1 por Q 1.00');
+  });
+
+  it.each<[ResultadoCompartir, Array<[string, boolean]>]>([
+    ['compartido', []],
+    ['cancelado', []],
+    // no share sheet on this browser: the file went to the downloads, and the cashier hears where
+    ['descargado', [['Se descargó factura_7.pdf. Envíalo por WhatsApp desde la carpeta de descargas.', false]]],
+  ])('a share that ended %s says %j', async (resultado, snacks) => {
+    const s = servicios();
+    vi.mocked(s.compartir.compartir).mockResolvedValueOnce(resultado);
+    const a = avisos();
+    await new EntregaPdf('JVBERi0=', '7', s).compartir(a, 't');
+    expect(a.snacks).toEqual(snacks);
   });
 
   it('reports a failed write and writes again on the next tap', async () => {

@@ -9,7 +9,7 @@ import type { ResultadoImpresion, ServicioImpresion } from '../plataforma/impres
 import { cifra, cifraO, lista, mapa, texto, textoError, textoO, type Mapa } from '../valores';
 import { money } from '../zumbel_theme/dinero';
 import { _lineasTicket, _receptorTicket } from './documento';
-import type { _GasolineraHomeState } from './estado';
+import type { LineaImpresion, _GasolineraHomeState } from './estado';
 import type { Avisos } from './venta_ctx';
 import { _efectivoEnvio, _vuelto } from './pago';
 
@@ -89,26 +89,42 @@ export function parametrosTicket(documento: Mapa, config: Mapa | null, venta: _G
 
 type Imprimir = (p: ParametrosTicket, alAvanzar: AlAvanzar) => Promise<ResultadoImpresion>;
 
+/** Where a print tells its progress: a line that stays until the outcome, then the outcome as a message. */
+export interface SeguimientoImpresion extends Avisos {
+  avance(linea: LineaImpresion): void;
+  /** Print `id` ended: its line goes, unless a later print's line has taken its place. */
+  finAvance(id: number): void;
+}
+
+let ultimaImpresion = 0;
+
 /**
- * Prints after the dialog has closed; its messages land on whatever screen is shown then: which
- * printer is being tried while it runs, then the outcome. A printer that failed before the PDF
- * took over is the outcome the cashier needs to hear. A print dialog the cashier cancelled
- * sends nothing, so it says nothing.
+ * Prints after the dialog has closed, so it runs over whatever screen is shown then: the line
+ * says which printer is being tried (red when one failed) until the outcome, which is a message.
+ * A printer that failed before the PDF took over is the outcome the cashier needs to hear.
+ * A print dialog the cashier cancelled sends nothing, so it says nothing.
  */
-export async function imprimirTicket(avisos: Avisos, p: ParametrosTicket, imprimir: Imprimir): Promise<void> {
+export async function imprimirTicket(seguimiento: SeguimientoImpresion, p: ParametrosTicket, imprimir: Imprimir): Promise<void> {
+  const id = ++ultimaImpresion;
   const visto: { fallo: string | null } = { fallo: null };
   const alAvanzar: AlAvanzar = (a) => {
     if (a.fase === 'fallo') visto.fallo = a.mensaje;
-    if (!esFinal(a) && avisos.montado()) avisos.snack(textoAvance(a), a.fase === 'fallo');
+    if (!esFinal(a) && seguimiento.montado()) seguimiento.avance({ id, texto: textoAvance(a), error: a.fase === 'fallo' });
   };
   try {
     const r = await imprimir(p, alAvanzar);
-    if (r === 'cancelado' || !avisos.montado()) return;
-    if (visto.fallo !== null) avisos.snack(visto.fallo, true);
-    else avisos.snack(MSG_TICKET_ENVIADO);
+    seguimiento.finAvance(id);
+    if (r === 'cancelado' || !seguimiento.montado()) return;
+    if (visto.fallo !== null) seguimiento.snack(visto.fallo, true);
+    else seguimiento.snack(MSG_TICKET_ENVIADO);
   } catch (e) {
-    if (avisos.montado()) avisos.snack(textoError(e), true);
+    seguimiento.finAvance(id);
+    if (seguimiento.montado()) seguimiento.snack(textoError(e), true);
   }
+}
+
+export function mensajeDescargado(nombre: string): string {
+  return `Se descargó ${nombre}. Envíalo por WhatsApp desde la carpeta de descargas.`;
 }
 
 /** The back end's PDF of one dialog: decoded on demand, written to a file once and reused. */
@@ -147,7 +163,9 @@ export class EntregaPdf {
   async compartir(avisos: Avisos, textoMensaje: string): Promise<void> {
     try {
       const archivo = await this.preparado();
-      await this.servicios.compartir.compartir(archivo, textoMensaje);
+      const r = await this.servicios.compartir.compartir(archivo, textoMensaje);
+      // Without a share sheet the file was only downloaded: the cashier must know where it went.
+      if (r === 'descargado' && avisos.montado()) avisos.snack(mensajeDescargado(this.nombre));
     } catch (e) {
       if (avisos.montado()) avisos.snack(`No se pudo compartir el PDF: ${textoError(e)}`, true);
     }

@@ -33,7 +33,7 @@ describe('_msgDocValido', () => {
     ['NIT', 'c/f', 'NIT con formato y verificador válidos'],
     ['CUI', '1234567890101', 'CUI/DPI con formato y verificador válidos'],
     ['CUI', '12345', null],
-    ['PASAPORTE', 'ab12', 'Pasaporte con formato y verificador válidos'],
+    ['PASAPORTE', 'ab12', 'Pasaporte con formato válido'],
     ['PASAPORTE', 'AB 12', null],
   ])('%s %j → %j', (tipo, numero, msg) => {
     expect(_msgDocValido({ _tipoReceptor: tipo, _nitCtrl: numero })).toBe(msg);

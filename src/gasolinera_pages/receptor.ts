@@ -49,6 +49,8 @@ export function _msgDocValido(e: Receptor): string | null {
   const numero = e._nitCtrl.trim();
   if (numero === '' || numero === CF) return null;
   if (estadoDocumento(e._tipoReceptor, numero) !== DocEstado.valido) return null;
+  // A passport is judged by its format alone: it has no check digit to speak of.
+  if (e._tipoReceptor === 'PASAPORTE') return 'Pasaporte con formato válido';
   return `${_nombreTipo(e._tipoReceptor)} con formato y verificador válidos`;
 }
 

@@ -40,7 +40,7 @@ export function plataformaFalsa(cambios: Partial<Plataforma> = {}): Plataforma {
     almacenSeguro: almacenEnMemoria(),
     http: { enviar: no('http') },
     hapticos: { seleccion: async () => undefined, impactoLigero: async () => undefined },
-    pantalla: { alto: () => 800, alCambiar: () => () => undefined },
+    pantalla: { alto: () => 800, altoVisible: () => 800, alCambiar: () => () => undefined },
     impresion: { imprimirPdf: no('impresion') },
     compartir: { prepararArchivo: no('compartir'), compartir: no('compartir') },
     sunmi: {

@@ -1,6 +1,8 @@
-/** The screen's logical height, for the sale screen's scale. */
+/** The screen's logical height, for the sale screen's scale, and what the system keyboard leaves of it. */
 export interface Pantalla {
   alto(): number;
-  /** Calls back when the height changes; answers the function that stops it. */
+  /** The height left visible, smaller than `alto` while the system keyboard is open. */
+  altoVisible(): number;
+  /** Calls back when either height changes; answers the function that stops it. */
   alCambiar(cb: () => void): () => void;
 }

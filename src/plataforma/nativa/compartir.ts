@@ -23,9 +23,11 @@ export function compartirNativa(): ServicioCompartir {
       if (!uri) throw new Error('El archivo no fue preparado');
       try {
         await Share.share({ files: [uri], text: texto });
+        return 'compartido';
       } catch (e) {
         // Closing the share sheet is the cashier's choice, not a failure.
-        if (!esCancelacion(e)) throw e;
+        if (esCancelacion(e)) return 'cancelado';
+        throw e;
       }
     },
   };

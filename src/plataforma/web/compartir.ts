@@ -30,13 +30,15 @@ export function compartirWeb(): ServicioCompartir {
       if (typeof navigator.share === 'function' && typeof navigator.canShare === 'function' && navigator.canShare(datos)) {
         try {
           await navigator.share(datos);
+          return 'compartido';
         } catch (e) {
           // Closing the share sheet is the cashier's choice, not a failure.
-          if (!(e instanceof DOMException && e.name === 'AbortError')) throw e;
+          if (e instanceof DOMException && e.name === 'AbortError') return 'cancelado';
+          throw e;
         }
-        return;
       }
       descargar(f);
+      return 'descargado';
     },
   };
 }
