@@ -109,11 +109,19 @@ test.describe('fingerprint login on the web', () => {
     await expect(botonDesactivar(page)).toBeVisible();
   });
 
-  test('a fingerprint login the back end cannot take switches it off with the password message', async ({ page, backendPropio }) => {
+  test('an unreachable back end says so and keeps fingerprint login on; only a refused password switches it off', async ({ page, backendPropio }) => {
     const srv = await backendPropio();
     await autenticadorVirtual(page);
     await activarYSalir(page, porNombre(srv.url));
     await page.route('**/api/login', (r) => r.abort('connectionrefused'));
+    await botonHuella(page).click();
+    await expect(page.getByRole('alert')).toContainText('Sin conexión con el servidor');
+    await expect(botonHuella(page)).toBeEnabled();
+    await expect(botonDesactivar(page)).toBeVisible();
+
+    // the back end answers, and refuses the stored password
+    await page.unroute('**/api/login');
+    await page.route('**/api/login', (r) => r.fulfill({ status: 401, contentType: 'application/json', body: JSON.stringify({ ok: false, error: 'Correo o contraseña incorrectos.' }) }));
     await botonHuella(page).click();
     await expect(page.getByRole('alert')).toHaveText(MSG_CAMBIO);
     await expect(botonHuella(page)).toHaveCount(0);

@@ -169,6 +169,11 @@ for (const viewport of VISTAS) {
       await expect(page.getByTestId('precio_REG')).toHaveText('Q 32.59');
       expect(enviados).toBe(0);
 
+      // a restart of the app on the stored login keeps it too
+      await page.reload();
+      await expect(page.getByTestId('modo_completo')).toHaveAttribute('aria-pressed', 'true');
+      await expect(page.getByTestId('precio_REG')).toHaveText('Q 32.59');
+
       // a fresh login reads the saved type from the back end
       await page.getByTestId('btn_cerrar_sesion').click();
       await entrar(page, srv.url);

@@ -118,12 +118,27 @@ describe('the fingerprint offer and login', () => {
   });
 
   it('a stored password the back end refuses switches it off and says so; no offer after it', async () => {
-    const { f, bio, pantalla } = flujo({ bio: { ...conHuella, activa: async () => true }, login: () => Promise.reject(new ApiException('Sin conexión')) });
+    const rechazo = new ApiException('Correo o contraseña incorrectos.', 401);
+    const { f, bio, pantalla } = flujo({ bio: { ...conHuella, activa: async () => true }, login: () => Promise.reject(rechazo) });
     await f.cargarBio(true);
     await f.entrarConHuella();
     expect(bio.desactivar).toHaveBeenCalledWith('facturador');
     expect(f.leer()).toMatchObject({ _bioActiva: false, _verificando: false, _mensajeError: MSG_BIO_CAMBIO });
     expect(pantalla.ofrecerActivarBio).not.toHaveBeenCalled();
+  });
+
+  // The password may be fine: the cashier reads what went wrong and can try the fingerprint again.
+  it.each<[string, ApiException]>([
+    ['no connection', new ApiException('Sin conexión con el servidor')],
+    ['a time-out', new ApiException('Tiempo de espera agotado. Revisa tu conexión a internet.')],
+    ['too many attempts', new ApiException('Demasiados intentos de ingreso. Espera unos minutos y vuelve a intentarlo.', 429)],
+    ['a failing back end', new ApiException('Error 503', 503)],
+  ])('a fingerprint login that meets %s keeps it on and says what happened', async (_caso, fallo) => {
+    const { f, bio } = flujo({ bio: { ...conHuella, activa: async () => true }, login: () => Promise.reject(fallo) });
+    await f.cargarBio(true);
+    await f.entrarConHuella();
+    expect(bio.desactivar).not.toHaveBeenCalled();
+    expect(f.leer()).toMatchObject({ _bioActiva: true, _verificando: false, _mensajeError: fallo.mensaje });
   });
 
   it('a cancelled prompt leaves the screen as it was', async () => {

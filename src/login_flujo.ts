@@ -13,6 +13,14 @@ export function mensajeOtroPerfil(perfil: string, rol: string): string {
   return `Esta app es para el perfil "${perfil}". Tu usuario tiene perfil "${rol}", usa la app correspondiente.`;
 }
 
+/**
+ * Only the back end's refusal of the credentials means the stored password is stale; an
+ * unreachable back end, a time-out or a busy one says so and leaves fingerprint login on.
+ */
+export function esClaveRechazada(e: ApiException): boolean {
+  return e.status === 401;
+}
+
 export interface EstadoLogin {
   _verificando: boolean;
   _mensajeError: string | null;
@@ -109,7 +117,7 @@ export class FlujoLogin {
     } catch (e) {
       if (!this.abierto) return;
       if (!(e instanceof ApiException)) this.rechazar(MSG_FALLO_INESPERADO);
-      else if (manual) this.rechazar(e.mensaje);
+      else if (manual || !esClaveRechazada(e)) this.rechazar(e.mensaje);
       else await this.falloConHuella();
     }
   }
@@ -157,7 +165,7 @@ export class FlujoLogin {
     this.poner({ _bioActiva: activa });
   }
 
-  /** A fingerprint login that the back end refused: switch it off and say the password changed. */
+  /** The stored password was refused: switch fingerprint login off and say the password changed. */
   private async falloConHuella(): Promise<void> {
     await this.bio.desactivar(this.perfil);
     this.poner({ _bioActiva: false, _verificando: false, _mensajeError: MSG_BIO_CAMBIO });

@@ -282,6 +282,21 @@ describe('login', () => {
     expect(almacen.datos.size).toBe(0);
   });
 
+  // The fingerprint login tells a refused password (its status) from a back end it never heard.
+  it.each<[string, () => RespuestaHttp | Promise<RespuestaHttp>, number | null]>([
+    ['a refused password', () => json(401, { error: 'Correo o contraseña incorrectos.' }), 401],
+    ['too many attempts', () => json(429, { error: 'Demasiados intentos' }), 429],
+    ['a 500 with an HTML body', () => ({ status: 500, cuerpo: '<html/>' }), 500],
+    ['no network', () => Promise.reject(new TypeError('Failed to fetch')), null],
+    ['a time-out', () => Promise.reject(new TiempoAgotado()), null],
+  ])('a login failing on %s carries the status %s', async (_caso, respuesta, status) => {
+    const { http } = transporte(respuesta);
+    const { api } = crear(http);
+    const e = await fallo(api.login('a@b.gt', 'x'));
+    expect(e).toBeInstanceOf(ApiException);
+    expect(e instanceof ApiException ? e.status : 'otro').toBe(status);
+  });
+
   it('stays valid for this run when both stores fail', async () => {
     const { http } = transporte(() => ({ status: 200, cuerpo: LOGIN_OK }));
     const { api } = crear(http, { preferencias: preferenciasRotas(), almacen: almacenRoto() });
@@ -633,18 +648,36 @@ describe('operations: what they answer', () => {
 });
 
 describe('price type', () => {
-  it('guardarTipoPrecio changes the profile in memory after success only, never the stored copy', async () => {
+  it('guardarTipoPrecio changes the profile in memory and on the device after success only, so a restart keeps it', async () => {
     let status = 200;
     const { http } = transporte((p) => (p.url.endsWith('/login') ? { status: 200, cuerpo: LOGIN_OK } : json(status, {})));
-    const { api, preferencias } = crear(http);
+    const { api, preferencias, almacen } = crear(http);
     await api.login('a@b.gt', 'x');
     await api.guardarTipoPrecio('B');
     expect(api.perfil?.tipo_precio).toBe('B');
     expect(api.tipoPrecio).toBe('B');
+    const guardado = () => JSON.parse(String(preferencias.datos.get('perfil'))) as Record<string, unknown>;
+    // the rest of the stored profile stays as the login gave it
+    expect(guardado()).toEqual({ ...JSON.parse(LOGIN_OK).perfil, tipo_precio: 'B' });
     status = 500;
     expect(await mensajeDe(api.guardarTipoPrecio('A'))).toBe('Error 500');
     expect(api.perfil?.tipo_precio).toBe('B');
-    expect(JSON.parse(String(preferencias.datos.get('perfil'))).tipo_precio).toBe('A');
+    expect(guardado().tipo_precio).toBe('B');
+
+    // the app starts again from what the device kept
+    const reinicio = crear(http, { preferencias, almacen }).api;
+    await reinicio.restaurarSesion();
+    expect(reinicio.tipoPrecio).toBe('B');
+  });
+
+  it('a stored profile that cannot be written keeps the saved type for this run', async () => {
+    const { http } = transporte((p) => (p.url.endsWith('/login') ? { status: 200, cuerpo: LOGIN_OK } : json(200, {})));
+    const preferencias = preferenciasEnMemoria();
+    const { api } = crear(http, { preferencias });
+    await api.login('a@b.gt', 'x');
+    preferencias.guardarTexto = () => Promise.reject(new Error('disco lleno'));
+    await expect(api.guardarTipoPrecio('B')).resolves.toBeUndefined();
+    expect(api.tipoPrecio).toBe('B');
   });
 
   it.each<[string, (api: Api) => Promise<unknown>, string | null]>([
@@ -653,13 +686,16 @@ describe('price type', () => {
   ])('a late success of guardarTipoPrecio after %s leaves that session alone', async (_caso, cambio, esperado) => {
     const tarde = diferido<RespuestaHttp>();
     const { http } = transporte((p) => (p.url.endsWith('/login') ? { status: 200, cuerpo: LOGIN_OK } : tarde.promesa));
-    const { api } = crear(http);
+    const { api, preferencias } = crear(http);
     await api.login('a@b.gt', 'x');
     const guardado = api.guardarTipoPrecio('B');
     await cambio(api);
     tarde.resolver(json(200, {}));
     await guardado;
     expect(api.perfil?.tipo_precio ?? null).toBe(esperado);
+    // nor its stored copy
+    const guardadoEnEquipo = preferencias.datos.get('perfil');
+    expect(guardadoEnEquipo === undefined ? null : (JSON.parse(String(guardadoEnEquipo)) as Record<string, unknown>).tipo_precio).toBe(esperado);
   });
 
   it.each<[unknown, 'A' | 'B' | 'C']>([

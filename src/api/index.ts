@@ -3,13 +3,18 @@ import { TiempoAgotado, type ClienteHttp } from '../plataforma/http';
 import type { Preferencias } from '../plataforma/preferencias';
 import { mapa, texto, textoError, textoO, type Mapa } from '../valores';
 
-/** The one failure of the back-end client; `mensaje` is shown to the cashier unchanged. */
+/**
+ * The one failure of the back-end client; `mensaje` is shown to the cashier unchanged.
+ * `status` is the reply's HTTP status, null when no reply came (no connection, time-out).
+ */
 export class ApiException extends Error {
   readonly mensaje: string;
-  constructor(mensaje: string) {
+  readonly status: number | null;
+  constructor(mensaje: string, status: number | null = null) {
     super(mensaje);
     this.name = 'ApiException';
     this.mensaje = mensaje;
+    this.status = status;
   }
 }
 
@@ -106,8 +111,8 @@ export class Api {
     if (r.status === 401 && this.alNoAutorizado && this.token === tokenUsado) this.alNoAutorizado();
     if (r.status < 400) return dec;
     const m = mapa(dec);
-    if (m && m.error !== undefined && m.error !== null) throw new ApiException(texto(m.error));
-    throw new ApiException(`Error ${r.status}`);
+    if (m && m.error !== undefined && m.error !== null) throw new ApiException(texto(m.error), r.status);
+    throw new ApiException(`Error ${r.status}`, r.status);
   }
 
   async login(email: string, password: string): Promise<Mapa> {
@@ -116,8 +121,8 @@ export class Api {
     const dec = this._decodificar(r.cuerpo);
     const m = mapa(dec);
     if (r.status > 399) {
-      if (m && m.error !== undefined && m.error !== null) throw new ApiException(texto(m.error));
-      throw new ApiException('Error de autenticación');
+      if (m && m.error !== undefined && m.error !== null) throw new ApiException(texto(m.error), r.status);
+      throw new ApiException('Error de autenticación', r.status);
     }
     const token = m?.token;
     const perfil = mapa(m?.perfil);
@@ -242,7 +247,14 @@ export class Api {
     const gen = this.generacion;
     await this._request('POST', '/usuario/tipo_precio', { tipo_precio: tipo });
     // Saved for the user who asked: a session begun meanwhile keeps its own price type.
-    if (this.perfil && gen === this.generacion) this.perfil = { ...this.perfil, tipo_precio: tipo };
+    if (!this.perfil || gen !== this.generacion) return;
+    this.perfil = { ...this.perfil, tipo_precio: tipo };
+    // On the device too: after a restart the stored login opens the screen at the type last chosen.
+    try {
+      await this.deps.preferencias.guardarTexto('perfil', JSON.stringify(this.perfil));
+    } catch {
+      // it holds for this run; the back end has it for the next login
+    }
   }
 
   async rtu(nit: string): Promise<Mapa> {
