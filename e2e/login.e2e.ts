@@ -215,7 +215,7 @@ test.describe('login', () => {
     await expect(page).toHaveURL(/\/login$/);
     await llego;
     await page.getByLabel('Correo electrónico').fill('facturador@demo.gt');
-    const clave = () => page.evaluate(() => String((history.state as { key?: unknown } | null)?.key));
+    const clave = () => page.evaluate(() => String((history.state as { clave?: unknown } | null)?.clave));
     const antes = await clave();
     const segunda = page.waitForResponse((r) => r.url().endsWith('/api/facturacion/impresora'));
     soltar();

@@ -1,7 +1,7 @@
-import { useEffect, useState, useSyncExternalStore, type ComponentType, type FormEvent } from 'react';
+import { lazy, Suspense, useEffect, useState, useSyncExternalStore, type ComponentType, type FormEvent } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import { Progreso } from './zumbel_theme/piezas';
+import { Progreso } from './zumbel_theme/progreso';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
@@ -15,7 +15,6 @@ import VisibilityIcon from '@mui/icons-material/Visibility';
 import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
 import type { Api } from './api';
 import { AuthBio } from './auth_bio';
-import { DialogoActivarBio } from './auth_bio_dialogo';
 import { ajustes } from './ajustes';
 import { FlujoLogin } from './login_flujo';
 import { useNavegacion } from './navegacion';
@@ -24,6 +23,9 @@ import { ROJO } from './zumbel_theme/colores';
 export { MSG_CAMPOS_VACIOS, MSG_ROL_USUARIO, mensajeOtroPerfil } from './login_flujo';
 
 const AZUL = '#283593';
+
+// Shown only after a typed login, on a device that can: not part of the first screen's code.
+const DialogoActivarBio = lazy(() => import('./auth_bio_dialogo').then((m) => ({ default: m.DialogoActivarBio })));
 
 export interface LoginPageProps {
   api: Api;
@@ -174,7 +176,11 @@ export function LoginPage({ api, titulo, perfil, icono: Icono, trasCerrarSesion 
             </Button>
           </>
         )}
-        {ofertaBio && <DialogoActivarBio responder={ofertaBio} />}
+        {ofertaBio && (
+          <Suspense fallback={null}>
+            <DialogoActivarBio responder={ofertaBio} />
+          </Suspense>
+        )}
       </Box>
     </Box>
   );

@@ -1,9 +1,7 @@
-import { Fragment, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { Fragment, lazy, Suspense, useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { createBrowserRouter, isRouteErrorResponse, RouterProvider, useLocation, useRouteError } from 'react-router-dom';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
 import CssBaseline from '@mui/material/CssBaseline';
 import Typography from '@mui/material/Typography';
 import { ThemeProvider } from '@mui/material/styles';
@@ -11,14 +9,14 @@ import LocalGasStationIcon from '@mui/icons-material/LocalGasStation';
 import LocalShippingOutlinedIcon from '@mui/icons-material/LocalShippingOutlined';
 import { Api } from './api';
 import { ajustes } from './ajustes';
-import { GasolineraHome } from './gasolinera_pages/GasolineraHome';
-import { serviciosVenta } from './gasolinera_pages/servicios';
-import { crearImpresoras } from './impresora/crear';
-import { LoginPage } from './login_page';
+import { Enrutador, LimiteError, type Ubicacion } from './enrutador';
+import type { Impresoras } from './impresora/crear';
+import { LoginPage, type LoginPageProps } from './login_page';
 import { ContextoNavegacion, type Navegacion } from './navegacion';
 import { plataforma } from './plataforma';
 import { VersionGate } from './version_check';
 import { ZumbelTheme } from './zumbel_theme';
+import { Progreso } from './zumbel_theme/progreso';
 import { mapa, type Mapa } from './valores';
 
 export const TITULO_APP = 'Zumbel Gasolinera';
@@ -47,10 +45,29 @@ export class HomeFactory {
 
 function Cargando() {
   return (
-    <Box sx={{ minHeight: '100dvh', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-      <CircularProgress />
+    <Box component="main" sx={{ minHeight: '100dvh', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <Progreso etiqueta="Cargando Caja Gasolinera" />
     </Box>
   );
+}
+
+// The sale screen, the printers and the dialogs are not part of the start-up's code: the sale
+// screen is fetched once the login screen shows (or at once with a stored login).
+const cargarVenta = () => import('./gasolinera_pages/venta');
+const Venta = lazy(cargarVenta);
+
+/** The login screen, which fetches the sale screen once it has been drawn and the page is idle. */
+function Login(props: LoginPageProps) {
+  useEffect(() => {
+    const cargar = () => void cargarVenta().catch(() => undefined);
+    if (typeof window.requestIdleCallback === 'function') {
+      const id = window.requestIdleCallback(cargar, { timeout: 1500 });
+      return () => window.cancelIdleCallback(id);
+    }
+    const reloj = window.setTimeout(cargar, 300);
+    return () => window.clearTimeout(reloj);
+  }, []);
+  return <LoginPage {...props} />;
 }
 
 /** Waits for the stored login, but never longer than the limit; the restore itself goes on. */
@@ -89,12 +106,13 @@ export function Bootstrap({ api, perfil, titulo }: { api: Api; perfil: string; t
 
   if (!_listo) return <Cargando />;
   if (_conSesion && api.perfil) return HomeFactory.homeFor(api, api.perfil);
-  return <LoginPage api={api} titulo={titulo} perfil={perfil} icono={LocalShippingOutlinedIcon} />;
+  return <Login api={api} titulo={titulo} perfil={perfil} icono={LocalShippingOutlinedIcon} />;
 }
 
 interface Enrutado {
-  router: ReturnType<typeof createBrowserRouter>;
+  enrutador: Enrutador;
   navegacion: Navegacion;
+  pendiente: HomePendiente;
 }
 
 // The home reached after a login, handed from the login page to the route that shows it.
@@ -103,30 +121,43 @@ interface HomePendiente {
   perfil: Mapa | null;
 }
 
-function Inicio({ api, pendiente }: { api: Api; pendiente: HomePendiente }) {
-  const ubicacion = useLocation();
-  const desdeLogin = mapa(ubicacion.state)?.home === true;
+function Inicio({ api, pendiente, ubicacion }: { api: Api; pendiente: HomePendiente; ubicacion: Ubicacion }) {
+  const desdeLogin = mapa(ubicacion.estado)?.home === true;
   if (desdeLogin && pendiente.perfil && api.token) {
-    return <Fragment key={ubicacion.key}>{HomeFactory.homeFor(api, pendiente.perfil)}</Fragment>;
+    return <Fragment key={ubicacion.clave}>{HomeFactory.homeFor(api, pendiente.perfil)}</Fragment>;
   }
   return (
-    <VersionGate key={ubicacion.key} app="gasolinera" hijo={<Bootstrap api={api} perfil={PERFIL} titulo={TITULO} />} />
+    <VersionGate key={ubicacion.clave} app="gasolinera" hijo={<Bootstrap api={api} perfil={PERFIL} titulo={TITULO} />} />
   );
 }
 
 /** The login screen of "/login"; the move that opened it says whether it was a logout. */
-function LoginDeRuta({ api }: { api: Api }) {
-  const cerroSesion = mapa(useLocation().state)?.cerroSesion === true;
-  return <LoginPage api={api} titulo={TITULO} perfil={PERFIL} icono={LocalGasStationIcon} trasCerrarSesion={cerroSesion} />;
+function LoginDeRuta({ api, ubicacion }: { api: Api; ubicacion: Ubicacion }) {
+  const cerroSesion = mapa(ubicacion.estado)?.cerroSesion === true;
+  return <Login api={api} titulo={TITULO} perfil={PERFIL} icono={LocalGasStationIcon} trasCerrarSesion={cerroSesion} />;
 }
 
-// Any other address is no route: an empty page. A screen that breaks gets a way to start over
-// instead of the router's own English page.
-function SinRuta() {
-  const error = useRouteError();
-  if (isRouteErrorResponse(error) && error.status === 404) return null;
+/** The one named route and the start; any other address is no route: an empty page. */
+function Rutas({ api, enrutado }: { api: Api; enrutado: Enrutado }) {
+  const ubicacion = useSyncExternalStore(enrutado.enrutador.suscribir, enrutado.enrutador.leer);
+  const pantalla =
+    ubicacion.ruta === '/' ? (
+      <Inicio api={api} pendiente={enrutado.pendiente} ubicacion={ubicacion} />
+    ) : ubicacion.ruta === '/login' ? (
+      <LoginDeRuta api={api} ubicacion={ubicacion} />
+    ) : null;
+  // A move starts over a screen that broke (a 401 leads to the login screen even then).
   return (
-    <Box sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column', gap: 2, alignItems: 'center', justifyContent: 'center', p: 3 }}>
+    <LimiteError clave={ubicacion.clave} alFallar={<ErrorApp />}>
+      {pantalla}
+    </LimiteError>
+  );
+}
+
+/** A screen that breaks gets a way to start over, in Spanish. */
+function ErrorApp() {
+  return (
+    <Box component="main" sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column', gap: 2, alignItems: 'center', justifyContent: 'center', p: 3 }}>
       <Typography sx={{ textAlign: 'center' }}>Ocurrió un error inesperado en la aplicación.</Typography>
       <Button variant="contained" onClick={() => window.location.assign('/')}>
         Volver a empezar
@@ -137,34 +168,25 @@ function SinRuta() {
 
 function crearEnrutado(api: Api): Enrutado {
   const pendiente: HomePendiente = { perfil: null };
-  const router = createBrowserRouter([
-    {
-      path: '/',
-      errorElement: <SinRuta />,
-      children: [
-        { index: true, element: <Inicio api={api} pendiente={pendiente} /> },
-        { path: 'login', element: <LoginDeRuta api={api} /> },
-      ],
-    },
-  ]);
+  const enrutador = new Enrutador();
   // Every move replaces the current entry: going back never returns to the sale screen
   // after a logout, nor to the login page after a login.
   const navegacion: Navegacion = {
     // Whether it was a logout travels with the move itself, read by the login screen it opens.
-    irALogin: (tras) => void router.navigate('/login', { replace: true, state: tras === 'cierre' ? { cerroSesion: true } : null }),
+    irALogin: (tras) => enrutador.ir('/login', tras === 'cierre' ? { cerroSesion: true } : null),
     irAHome: (perfil) => {
       pendiente.perfil = perfil;
-      void router.navigate('/', { replace: true, state: { home: true } });
+      enrutador.ir('/', { home: true });
     },
   };
   // A 401 opens the login screen and drops the rest; the stored login stays as it is.
   api.alNoAutorizado = () => navegacion.irALogin();
-  return { router, navegacion };
+  return { enrutador, navegacion, pendiente };
 }
 
 /** The root: theme, title, the one named route and the expired-login handler. */
 export function ZumbelGasolineraApp({ api }: { api: Api }) {
-  const { router, navegacion } = useMemo(() => crearEnrutado(api), [api]);
+  const enrutado = useMemo(() => crearEnrutado(api), [api]);
   const tema = useMemo(() => ZumbelTheme.tema(), []);
 
   useEffect(() => {
@@ -174,8 +196,8 @@ export function ZumbelGasolineraApp({ api }: { api: Api }) {
   return (
     <ThemeProvider theme={tema}>
       <CssBaseline />
-      <ContextoNavegacion.Provider value={navegacion}>
-        <RouterProvider router={router} />
+      <ContextoNavegacion.Provider value={enrutado.navegacion}>
+        <Rutas api={api} enrutado={enrutado} />
       </ContextoNavegacion.Provider>
     </ThemeProvider>
   );
@@ -183,17 +205,20 @@ export function ZumbelGasolineraApp({ api }: { api: Api }) {
 
 export function main(): void {
   const p = plataforma();
-  // Made once for the process: the printers' probe results last as long as it does.
-  const impresoras = crearImpresoras(p);
+  // Made once for the process, on first use: the printers' probe results last as long as it does.
+  let hechas: Promise<Impresoras> | null = null;
+  const impresoras = () => (hechas ??= import('./impresora/crear').then((m) => m.crearImpresoras(p)));
   HomeFactory.builder = (_perfilNombre, api, perfil) => (
-    <GasolineraHome api={api} perfil={perfil} crearServicios={(pantalla) => serviciosVenta(api, impresoras, pantalla)} />
+    <Suspense fallback={<Cargando />}>
+      <Venta api={api} perfil={perfil} impresoras={impresoras} />
+    </Suspense>
   );
   const api = new Api({
     http: p.http,
     preferencias: p.preferencias,
     almacenSeguro: p.almacenSeguro,
     host: ajustes.hostBackend,
-    impresoraLocal: { ipGuardada: () => impresoras.red.ipGuardada(), guardarIp: (ip) => impresoras.red.guardarIp(ip) },
+    impresoraLocal: { ipGuardada: async () => (await impresoras()).red.ipGuardada(), guardarIp: async (ip) => (await impresoras()).red.guardarIp(ip) },
   });
   // Every start goes through the start-up decision, also a reload on "/login".
   if (window.location.pathname === '/login') window.history.replaceState(null, '', '/');

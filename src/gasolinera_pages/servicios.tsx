@@ -1,7 +1,6 @@
 // The sale screen's printing, wired to the app's printers in this one place.
 import type { Api } from '../api';
 import type { Impresoras } from '../impresora/crear';
-import { dialogoConfigImpresora } from '../impresora_red/DialogoConfigImpresora';
 import type { AbrirDialogo } from './contexto';
 import type { ServiciosVenta } from './venta_ctx';
 
@@ -10,9 +9,13 @@ export interface PantallaImpresora {
   montado(): boolean;
 }
 
-export function serviciosVenta(api: Api, impresoras: Impresoras, pantalla: PantallaImpresora): ServiciosVenta {
+/** `impresoras` answers the app's printers, made once; they and their dialog load on first use. */
+export function serviciosVenta(api: Api, impresoras: () => Promise<Impresoras>, pantalla: PantallaImpresora): ServiciosVenta {
   return {
-    imprimirTicket: (p, alAvanzar) => impresoras.impresora.imprimirTicketFactura(p, alAvanzar),
-    abrirConfigImpresora: () => dialogoConfigImpresora(pantalla, impresoras.red, (ip) => api.guardarImpresoraIp(ip)),
+    imprimirTicket: async (p, alAvanzar) => (await impresoras()).impresora.imprimirTicketFactura(p, alAvanzar),
+    abrirConfigImpresora: async () => {
+      const [{ red }, { dialogoConfigImpresora }] = await Promise.all([impresoras(), import('../impresora_red/DialogoConfigImpresora')]);
+      await dialogoConfigImpresora(pantalla, red, (ip) => api.guardarImpresoraIp(ip));
+    },
   };
 }

@@ -1,7 +1,5 @@
 import { Fragment, useEffect, useRef, useState, type ReactNode } from 'react';
-import { dependenciasVersion } from './dependencias';
-import { DialogoError, DialogoOferta, DialogoProgreso } from './Dialogos';
-import { VersionCheck, type PantallaVersion } from './version_check';
+import type { LugarDialogos } from './arranque';
 
 export { VersionCheck } from './version_check';
 
@@ -12,7 +10,8 @@ interface Entrada {
 
 /**
  * Shows `hijo` unchanged and, once after the first frame, starts the version check beside the
- * start-up; the check's dialogs are drawn over whatever screen is showing.
+ * start-up; the check's dialogs are drawn over whatever screen is showing. The check and its
+ * dialogs are fetched only then, so they do not hold up the first screen.
  */
 export function VersionGate({ app, hijo }: { app: string; hijo: ReactNode }) {
   const [dialogos, setDialogos] = useState<Entrada[]>([]);
@@ -28,26 +27,28 @@ export function VersionGate({ app, hijo }: { app: string; hijo: ReactNode }) {
       setDialogos((ds) => [...ds, { id, nodo: crear(cerrar) }]);
       return cerrar;
     };
-    const pregunta = (crear: (responder: (si: boolean) => void) => ReactNode) =>
-      new Promise<boolean>((resolver) => {
-        poner((cerrar) =>
-          crear((si) => {
-            cerrar();
-            resolver(si);
-          }),
-        );
-      });
-
-    const pantalla: PantallaVersion = {
+    const lugar: LugarDialogos = {
       montada: () => montada.current,
-      ofrecer: (titulo, texto) => pregunta((responder) => <DialogoOferta titulo={titulo} texto={texto} responder={responder} />),
-      mostrarProgreso: (estado, tamanoMb) => ({ cerrar: poner(() => <DialogoProgreso estado={estado} tamanoMb={tamanoMb} />) }),
-      mostrarError: (texto) => pregunta((responder) => <DialogoError texto={texto} responder={responder} />),
+      poner,
+      pregunta: (crear) =>
+        new Promise<boolean>((resolver) => {
+          poner((cerrar) =>
+            crear((si) => {
+              cerrar();
+              resolver(si);
+            }),
+          );
+        }),
     };
 
     const marco = window.requestAnimationFrame(() => {
       if (!montada.current) return;
-      void new VersionCheck(dependenciasVersion(window.location.origin)).verificar(pantalla, app);
+      // A check that cannot even be loaded fails silently, like any other failure of it.
+      void import('./arranque')
+        .then((m) => {
+          if (montada.current) m.verificarVersion(app, lugar, window.location.origin);
+        })
+        .catch(() => undefined);
     });
     return () => {
       montada.current = false;

@@ -1,5 +1,4 @@
 // Small building blocks every screen shares, so a new control gets the floors and a spoken name.
-import CircularProgress, { type CircularProgressProps } from '@mui/material/CircularProgress';
 import IconButton, { type IconButtonProps } from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import { SEPARACION, TACTIL } from './medidas';
@@ -32,7 +31,4 @@ export function BotonIcono({ etiqueta, children, sx, ...resto }: PropsBotonIcono
   );
 }
 
-/** A spinner with a spoken name: a progress bar without one is unnamed for a screen reader. */
-export function Progreso({ etiqueta = 'Cargando', ...resto }: CircularProgressProps & { etiqueta?: string }) {
-  return <CircularProgress aria-label={etiqueta} {...resto} />;
-}
+export { Progreso } from './progreso';
