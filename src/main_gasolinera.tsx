@@ -84,6 +84,15 @@ export async function restaurarConLimite(api: Api, limiteMs = ESPERA_RESTAURAR_M
   return api.token !== null && api.perfil !== null;
 }
 
+// The restore of the app's start, begun before the first screen is drawn; taken once.
+let restauracionInicial: { api: Api; promesa: Promise<boolean> } | null = null;
+
+function tomarRestauracionInicial(api: Api): Promise<boolean> | null {
+  const r = restauracionInicial;
+  restauracionInicial = null;
+  return r && r.api === api ? r.promesa : null;
+}
+
 /** The start-up decision: spinner, then the home or the login screen. */
 export function Bootstrap({ api, perfil, titulo }: { api: Api; perfil: string; titulo: string }) {
   const [_listo, setListo] = useState(false);
@@ -93,7 +102,7 @@ export function Bootstrap({ api, perfil, titulo }: { api: Api; perfil: string; t
   useEffect(() => {
     let vigente = true;
     // One restore per start-up, even if React runs this effect twice.
-    arranque.current ??= restaurarConLimite(api);
+    arranque.current ??= tomarRestauracionInicial(api) ?? restaurarConLimite(api);
     void arranque.current.then((conSesion) => {
       if (!vigente) return;
       setConSesion(conSesion);
@@ -222,6 +231,8 @@ export function main(): void {
   });
   // Every start goes through the start-up decision, also a reload on "/login".
   if (window.location.pathname === '/login') window.history.replaceState(null, '', '/');
+  // The stored login is read while React draws the first frame, not after it.
+  restauracionInicial = { api, promesa: restaurarConLimite(api) };
   const raiz = document.getElementById('root');
   if (raiz) createRoot(raiz).render(<ZumbelGasolineraApp api={api} />);
 }

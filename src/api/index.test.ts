@@ -318,9 +318,11 @@ function preferenciasRotas(): Preferencias {
 describe('restaurarSesion and cerrarSesion', () => {
   it.each<[string, string | null, string | null, string | null, unknown]>([
     ['a complete stored login', 'tok', JSON.stringify(PERFIL), 'tok', PERFIL],
-    ['a profile that is a JSON array', 'tok', '[1,2]', 'tok', null],
-    ['a profile that does not decode', 'tok', '{roto', 'tok', null],
-    ['a profile that is JSON null', 'tok', 'null', 'tok', null],
+    // without a profile there is no session: the token is not even read
+    ['a profile that is a JSON array', 'tok', '[1,2]', null, null],
+    ['a profile that does not decode', 'tok', '{roto', null, null],
+    ['a profile that is JSON null', 'tok', 'null', null, null],
+    ['a token without profile', 'tok', null, null, null],
     ['no token', null, JSON.stringify(PERFIL), null, PERFIL],
     ['an empty token', '', JSON.stringify(PERFIL), null, PERFIL],
     ['nothing stored', null, null, null, null],
@@ -331,6 +333,21 @@ describe('restaurarSesion and cerrarSesion', () => {
     if (perfil !== null) preferencias.datos.set('perfil', perfil);
     await api.restaurarSesion();
     expect([api.token, api.perfil]).toEqual([tokenEsperado, perfilEsperado]);
+  });
+
+  it('leaves the secure store closed when no profile is stored, and reads it when one is', async () => {
+    const { http } = transporte();
+    const lecturas: string[] = [];
+    const almacen = almacenEnMemoria(new Map([['token', 'tok']]));
+    const contado: AlmacenSeguro = { ...almacen, leer: (k) => (lecturas.push(k), almacen.leer(k)) };
+    const preferencias = preferenciasEnMemoria();
+    const { api } = crear(http, { almacen: contado, preferencias });
+    await api.restaurarSesion();
+    expect(lecturas).toEqual([]);
+    preferencias.datos.set('perfil', JSON.stringify(PERFIL));
+    await api.restaurarSesion();
+    expect(lecturas).toEqual(['token']);
+    expect([api.token, api.perfil]).toEqual(['tok', PERFIL]);
   });
 
   it.each<[string, 'almacen' | 'preferencias']>([
@@ -405,20 +422,27 @@ describe('a restore that ends after a login or a logout changes nothing', () => 
   function conAlmacenLento(lectura: 'token' | 'perfil') {
     const token = diferido<string | null>();
     const perfil = diferido<string | null>();
+    // the slow read has begun: the token is read only once the profile is known
+    const empezada = diferido<void>();
     const almacen = almacenEnMemoria();
     const preferencias = preferenciasEnMemoria();
     const { http } = transporte(() => json(200, { token: 'nuevo', perfil: NUEVO }));
     const api = new Api({
       http,
       host: HOST,
-      almacenSeguro: { ...almacen, leer: (k) => (k === 'token' && lectura === 'token' ? token.promesa : almacen.leer(k)) },
+      almacenSeguro: {
+        ...almacen,
+        leer: (k) => (k === 'token' && lectura === 'token' ? (empezada.resolver(), token.promesa) : almacen.leer(k)),
+      },
       preferencias: {
         ...preferencias,
-        leerTexto: (k) => (k === 'perfil' && lectura === 'perfil' ? perfil.promesa : preferencias.leerTexto(k)),
+        leerTexto: (k) => (k === 'perfil' && lectura === 'perfil' ? (empezada.resolver(), perfil.promesa) : preferencias.leerTexto(k)),
       },
     });
+    // a complete stored login, so the restore reads both (the profile first)
     almacen.datos.set('token', 'viejo');
-    return { api, token, perfil };
+    preferencias.datos.set('perfil', JSON.stringify(PERFIL));
+    return { api, token, perfil, empezada: empezada.promesa };
   }
 
   it.each<['token' | 'perfil', 'login' | 'logout']>([
@@ -427,8 +451,9 @@ describe('a restore that ends after a login or a logout changes nothing', () => 
     ['token', 'logout'],
     ['perfil', 'logout'],
   ])('the %s read finishing after a %s', async (lectura, cambio) => {
-    const { api, token, perfil } = conAlmacenLento(lectura);
+    const { api, token, perfil, empezada } = conAlmacenLento(lectura);
     const restauracion = api.restaurarSesion();
+    await empezada;
     if (cambio === 'login') await api.login('a@b.gt', 'x');
     else await api.cerrarSesion();
     token.resolver('viejo');
@@ -438,8 +463,9 @@ describe('a restore that ends after a login or a logout changes nothing', () => 
   });
 
   it('a restore that fails after a login does not clear the new session', async () => {
-    const { api, token } = conAlmacenLento('token');
+    const { api, token, empezada } = conAlmacenLento('token');
     const restauracion = api.restaurarSesion();
+    await empezada;
     await api.login('a@b.gt', 'x');
     token.rechazar(new Error('keystore'));
     await restauracion;
@@ -476,7 +502,8 @@ describe('printer address synchronisation', () => {
   it('runs after a restore that found a token, and not without one', async () => {
     const { impresoraLocal, guardadas } = impresora('');
     const { http, peticiones } = transporte(() => json(200, { impresora_ip: '192.168.0.7' }));
-    const { api, almacen } = crear(http, { impresoraLocal });
+    const { api, almacen, preferencias } = crear(http, { impresoraLocal });
+    preferencias.datos.set('perfil', JSON.stringify(PERFIL));
     await api.restaurarSesion();
     await espera();
     expect(peticiones).toHaveLength(0);

@@ -151,9 +151,8 @@ export class Api {
     const gen = this.generacion;
     const vigente = () => gen === this.generacion;
     try {
-      const token = await this.deps.almacenSeguro.leer('token');
-      if (!vigente()) return;
-      this.token = token && token !== '' ? token : null;
+      // The profile first: without one there is no session to restore, and the secure store,
+      // slow to open on a first start, is not opened for nothing before the login screen.
       const crudo = await this.deps.preferencias.leerTexto('perfil');
       if (!vigente()) return;
       let perfil: Mapa | null = null;
@@ -164,6 +163,9 @@ export class Api {
           perfil = null;
         }
       }
+      const token = perfil ? await this.deps.almacenSeguro.leer('token') : null;
+      if (!vigente()) return;
+      this.token = token && token !== '' ? token : null;
       this.perfil = perfil;
       if (this.token) void this.sincronizarImpresoraDesdeServidor();
     } catch {

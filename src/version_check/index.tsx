@@ -41,7 +41,7 @@ export function VersionGate({ app, hijo }: { app: string; hijo: ReactNode }) {
         }),
     };
 
-    const marco = window.requestAnimationFrame(() => {
+    const empezar = () => {
       if (!montada.current) return;
       // A check that cannot even be loaded fails silently, like any other failure of it.
       void import('./arranque')
@@ -49,10 +49,18 @@ export function VersionGate({ app, hijo }: { app: string; hijo: ReactNode }) {
           if (montada.current) m.verificarVersion(app, lugar, window.location.origin);
         })
         .catch(() => undefined);
+    };
+    // After the first frame, once the page is idle: loading the check must not hold up the
+    // screen under it (a slow terminal is still drawing the login when the frame ends).
+    let ocioso: number | null = null;
+    const marco = window.requestAnimationFrame(() => {
+      if (typeof window.requestIdleCallback === 'function') ocioso = window.requestIdleCallback(empezar, { timeout: 1000 });
+      else empezar();
     });
     return () => {
       montada.current = false;
       window.cancelAnimationFrame(marco);
+      if (ocioso !== null) window.cancelIdleCallback(ocioso);
     };
   }, [app]);
 
