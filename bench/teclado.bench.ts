@@ -1,13 +1,13 @@
 // Keypad tap → updated amount painted, with real touch input on a 360×640 touch screen, the CPU slowed 4×,
 // on a 200-product catalog, beside a bare page measured the same way in the same run.
 import { chromium, type Page } from '@playwright/test';
-import { execFileSync } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { PRODUCTOS_DEMO } from '../backend/demo';
 import { iniciarServidor } from '../backend/server';
 import { buscarChromium } from '../scripts/chromium.mjs';
+import { construirApp, percentil } from './construir';
 import type { Cifras } from './run';
 
 const PRODUCTOS = 200;
@@ -17,28 +17,6 @@ const META_MS = 50;
 const CLAVE = 'bench-clave-1234';
 // Every tap changes the entry: five keys in, five back out.
 const PATRON = ['1', '2', '.', '5', '0', '<', '<', '<', '<', '<'];
-
-/** The built app: BENCH_DIST when given, else a fresh build in a temp folder. */
-async function app(): Promise<{ dir: string; temporal: boolean }> {
-  const dado = process.env.BENCH_DIST;
-  if (dado && existsSync(join(dado, 'index.html'))) return { dir: dado, temporal: false };
-  const dir = mkdtempSync(join(tmpdir(), 'caja-bench-dist-'));
-  // Another build of this project may hold Vite's lock for a moment: wait and try again.
-  for (let intento = 1; ; intento++) {
-    try {
-      execFileSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--logLevel', 'error'], { stdio: 'pipe', env: { ...process.env, VITE_OUT_DIR: dir } });
-      return { dir, temporal: true };
-    } catch (e) {
-      if (intento >= 6) throw e;
-      await new Promise((r) => setTimeout(r, 10_000));
-    }
-  }
-}
-
-function percentil(ordenados: number[], p: number): number {
-  const i = Math.min(ordenados.length - 1, Math.max(0, Math.ceil((p / 100) * ordenados.length) - 1));
-  return ordenados[i];
-}
 
 // A page with nothing but a button and a text that the tap changes: what the browser alone costs.
 const PAGINA_DESNUDA = `<!doctype html><meta name="viewport" content="width=device-width, initial-scale=1">
@@ -136,7 +114,7 @@ async function contarCatalogo(url: string): Promise<number> {
 }
 
 export default async function teclado(): Promise<Cifras> {
-  const { dir, temporal } = await app();
+  const { dir, temporal } = await construirApp();
   const datos = mkdtempSync(join(tmpdir(), 'caja-bench-db-'));
   const srv = await iniciarServidor({
     host: '127.0.0.1',

@@ -1,0 +1,156 @@
+// Cold start to a usable login screen on a 360×640 handheld with the CPU slowed 4×, and the script
+// the first screen loads before it, beside a bare React + MUI login form with the same controls,
+// built and served the same way (compressed, by the stand-in back end) and opened in alternating turns.
+import { chromium, type Browser } from '@playwright/test';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { gzipSync } from 'node:zlib';
+import { build } from 'vite';
+import react from '@vitejs/plugin-react';
+import { iniciarServidor, type ServidorEnMarcha } from '../backend/server';
+import { buscarChromium } from '../scripts/chromium.mjs';
+import { construirApp, percentil } from './construir';
+import type { Cifras } from './run';
+
+const VUELTAS = 12;
+const FRENO_CPU = 4;
+const META_MS = 1200;
+const META_KB = 160;
+
+/** The bare form, built like the app: production, minified, split by Vite. */
+async function construirDesnuda(): Promise<string> {
+  const dir = mkdtempSync(join(tmpdir(), 'caja-bench-desnuda-'));
+  await build({
+    root: fileURLToPath(new URL('./desnuda', import.meta.url)),
+    configFile: false,
+    logLevel: 'error',
+    plugins: [react()],
+    build: { outDir: dir, emptyOutDir: true },
+  });
+  return dir;
+}
+
+/**
+ * Installed in every page: the moment the form can be used, that is its field and its enabled
+ * submit button are in the document and the frame that shows them has been painted.
+ */
+function instalarMirador(): void {
+  const w = window as unknown as { __usable: Promise<number> };
+  // Runs before the page's own scripts, as a string: no named inner functions (the bundler would wrap them).
+  w.__usable = new Promise((resolve) => {
+    const obs = new MutationObserver(() => {
+      const boton = document.querySelector('button[type="submit"]');
+      if (!(boton instanceof HTMLButtonElement) || boton.disabled || !document.querySelector('input')) return;
+      obs.disconnect();
+      requestAnimationFrame(() => {
+        // A message posted in the frame's callback is handled after that frame was painted.
+        const canal = new MessageChannel();
+        canal.port1.onmessage = () => resolve(performance.now());
+        canal.port2.postMessage(null);
+      });
+    });
+    obs.observe(document, { childList: true, subtree: true });
+  });
+}
+
+interface Vuelta {
+  ms: number;
+  /** Scripts fetched before the form was usable: gzip of their bodies, and the bytes the server sent. */
+  gzip: number;
+  servidos: number;
+}
+
+/** One cold start: a fresh context (no cache, no stored login), the CPU slowed from the first byte. */
+async function abrir(navegador: Browser, url: string): Promise<Vuelta> {
+  const contexto = await navegador.newContext({ viewport: { width: 360, height: 640 }, isMobile: true, hasTouch: true });
+  try {
+    await contexto.addInitScript(instalarMirador);
+    const page = await contexto.newPage();
+    const cdp = await contexto.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: FRENO_CPU });
+    const servidos = new Map<string, number>();
+    const cuerpos = new Map<string, Promise<Buffer>>();
+    page.on('requestfinished', (r) => {
+      if (r.resourceType() !== 'script') return;
+      // What finishes after the page is gone is of no interest: its promises just end empty.
+      void r
+        .sizes()
+        .then((t) => servidos.set(r.url(), t.responseBodySize))
+        .catch(() => undefined);
+      cuerpos.set(
+        r.url(),
+        r
+          .response()
+          .then((x) => (x ? x.body() : Buffer.alloc(0)))
+          .catch(() => Buffer.alloc(0)),
+      );
+    });
+    await page.goto(url);
+    const ms = await page.evaluate(() => (window as unknown as { __usable: Promise<number> }).__usable);
+    const antes = await page.evaluate(
+      (hasta) => performance.getEntriesByType('resource').filter((r) => r.name.endsWith('.js') && r.startTime <= hasta).map((r) => r.name),
+      ms,
+    );
+    let gzip = 0;
+    let bytes = 0;
+    for (const nombre of antes) {
+      const cuerpo = await cuerpos.get(nombre);
+      if (cuerpo) gzip += gzipSync(cuerpo).length;
+      bytes += servidos.get(nombre) ?? 0;
+    }
+    return { ms, gzip, servidos: bytes };
+  } finally {
+    await contexto.close();
+  }
+}
+
+export default async function arranque(): Promise<Cifras> {
+  const app = await construirApp();
+  const desnuda = await construirDesnuda();
+  const servidores: ServidorEnMarcha[] = [];
+  const datos = mkdtempSync(join(tmpdir(), 'caja-bench-arranque-'));
+  const navegador = await chromium.launch({ executablePath: buscarChromium() ?? undefined, args: ['--disable-gpu', '--no-first-run'] });
+  try {
+    const servir = async (dist: string, nombre: string) => {
+      const srv = await iniciarServidor({ host: '127.0.0.1', port: 0, dbFile: join(datos, `${nombre}.db`), demoPassword: 'bench-clave-1234', distDir: dist, registro: false });
+      servidores.push(srv);
+      return srv.url;
+    };
+    const urlApp = await servir(app.dir, 'app');
+    const urlDesnuda = await servir(desnuda, 'desnuda');
+    // One start of each to warm the servers' compression and the browser; not counted.
+    await abrir(navegador, urlApp);
+    await abrir(navegador, urlDesnuda);
+    const deApp: Vuelta[] = [];
+    const deDesnuda: Vuelta[] = [];
+    for (let i = 0; i < VUELTAS; i++) {
+      deApp.push(await abrir(navegador, urlApp));
+      deDesnuda.push(await abrir(navegador, urlDesnuda));
+    }
+    const tiempos = (v: Vuelta[]) => v.map((x) => x.ms).sort((a, b) => a - b);
+    const [ta, td] = [tiempos(deApp), tiempos(deDesnuda)];
+    const kb = (n: number) => Math.round(n / 102.4) / 10;
+    const gzipApp = kb(deApp[0].gzip);
+    const cumple = percentil(ta, 50) <= META_MS && gzipApp <= META_KB;
+    return {
+      'CPU frenada': `${FRENO_CPU}×`,
+      'arranques en frío (cada uno)': VUELTAS,
+      'app: login usable, mediana / p95 ms': `${Math.round(percentil(ta, 50))} / ${Math.round(percentil(ta, 95))}`,
+      'desnuda: login usable, mediana / p95 ms': `${Math.round(percentil(td, 50))} / ${Math.round(percentil(td, 95))}`,
+      'app / desnuda (medianas)': percentil(ta, 50) / percentil(td, 50),
+      'app: script antes del login, KB gzip': gzipApp,
+      'desnuda: script antes del login, KB gzip': kb(deDesnuda[0].gzip),
+      'app: script antes del login, KB servidos (br)': kb(deApp[0].servidos),
+      'desnuda: script antes del login, KB servidos (br)': kb(deDesnuda[0].servidos),
+      [`meta mediana ≤ ${META_MS} ms y ≤ ${META_KB} KB gzip`]: cumple ? 'cumplida' : 'NO cumplida',
+    };
+  } finally {
+    await navegador.close();
+    for (const s of servidores) await s.cerrar();
+    rmSync(datos, { recursive: true, force: true });
+    rmSync(desnuda, { recursive: true, force: true });
+    if (app.temporal) rmSync(app.dir, { recursive: true, force: true });
+  }
+}
