@@ -310,14 +310,16 @@ test.describe('layout', () => {
   }
 
   const COBRO = ['panel_receptor', 'panel_pago', 'panel_caja', 'resumen_cobrar'];
+  // 6 × 0.72 would leave the panels' touch targets closer than a thumb allows
+  const HUECO_360 = 8;
 
-  test('360×640: one column in the order of the sale, gaps of 6×s, the charge bar under it', async ({ browser, backend }) => {
+  test('360×640: one column in the order of the sale, gaps of 6×s but never under 8 px, the charge bar under it', async ({ browser, backend }) => {
     const page = await browser.newPage({ viewport: { width: 360, height: 640 } });
     await ingresar(page, backend.url, 'facturador@demo.gt');
     await expect(page.getByTestId('panel_caja')).toBeVisible();
     const sinCombustible = await cuerpo(page);
     expect(sinCombustible.ids).toEqual(['modo_atencion', 'fila_combustibles', 'panel_tienda', ...COBRO, 'pie_venta']);
-    for (const h of sinCombustible.huecos) expect(h).toBeCloseTo(6 * 0.72, 0);
+    for (const h of sinCombustible.huecos) expect(h).toBeCloseTo(HUECO_360, 0);
     const columna = await page.getByTestId('cuerpo_venta').boundingBox();
     const barra = await page.getByTestId('barra_cobro').boundingBox();
     expect((columna?.y ?? 0) + (columna?.height ?? 0)).toBeCloseTo(barra?.y ?? -1, 0);
@@ -332,7 +334,7 @@ test.describe('layout', () => {
     await expect(page.getByTestId('btn_editar_despacho')).toBeVisible();
     const despacho = await cuerpo(page);
     expect(despacho.ids).toEqual(['fila_combustibles', 'btn_editar_despacho', 'panel_tienda', ...COBRO, 'pie_venta']);
-    for (const h of despacho.huecos) expect(h).toBeCloseTo(6 * 0.72, 0);
+    for (const h of despacho.huecos) expect(h).toBeCloseTo(HUECO_360, 0);
     await page.close();
   });
 
@@ -345,7 +347,7 @@ test.describe('layout', () => {
     const derecha = await cuerpo(page, 'cuerpo_cobro');
     expect(izquierda.ids).toEqual(['modo_atencion', 'fila_combustibles', 'panel_tienda', 'pie_venta']);
     expect(derecha.ids).toEqual(COBRO);
-    for (const h of [...izquierda.huecos, ...derecha.huecos]) expect(h).toBeCloseTo(6 * escala, 0);
+    for (const h of [...izquierda.huecos, ...derecha.huecos]) expect(h).toBeCloseTo(Math.max(8, 6 * escala), 0);
     // side by side, the bar at the foot of the right one
     const [a, b, barra] = await Promise.all(['cuerpo_venta', 'cuerpo_cobro', 'barra_cobro'].map((id) => page.getByTestId(id).boundingBox()));
     expect((a?.x ?? 0) + (a?.width ?? 0)).toBeLessThanOrEqual((b?.x ?? 0) + 1);

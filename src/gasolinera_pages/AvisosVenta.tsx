@@ -2,7 +2,7 @@ import PrintIcon from '@mui/icons-material/Print';
 import { Box, ButtonBase, Typography } from '@mui/material';
 import { memo } from 'react';
 import { ROJO, VERDE } from '../zumbel_theme/colores';
-import { TIPO } from '../zumbel_theme/medidas';
+import { SEPARACION, TIPO } from '../zumbel_theme/medidas';
 import { Progreso } from '../zumbel_theme/piezas';
 import { useCampos } from './contexto';
 
@@ -12,7 +12,7 @@ export interface Aviso {
   error: boolean;
 }
 
-const SX_LINEA = { display: 'flex', alignItems: 'center', gap: 1, width: '100%', borderRadius: '10px', px: 1.5, py: 0.75, mb: 0.75 } as const;
+const SX_LINEA = { display: 'flex', alignItems: 'center', gap: 1, width: '100%', borderRadius: '10px', px: 1.5, py: 0.75, mb: `${SEPARACION}px` } as const;
 
 /**
  * The sale screen's messages, on top of the charge bar and never over it: the print under way

@@ -14,7 +14,7 @@ function Interruptor(p: { id: string; titulo: string; subtitulo: string; valor: 
   const entrada = { 'data-testid': p.id };
   return (
     <FormControlLabel
-      sx={{ display: 'flex', justifyContent: 'space-between', ml: 0, my: 0.5 }}
+      sx={{ display: 'flex', justifyContent: 'space-between', ml: 0, my: 1 }}
       labelPlacement="start"
       control={<Switch checked={p.valor} onChange={(_e, v) => p.alCambiar(v)} slotProps={{ input: entrada }} />}
       label={

@@ -11,7 +11,7 @@ import { useVenta } from './contexto';
 import type { _GasolineraHomeState } from './estado';
 import { EntregaPdf, _textoCompartir, _tituloExito, _totalExito, imprimirTicket, parametrosTicket, type SeguimientoImpresion } from './exito';
 
-// A darker shade of the chat green: the Parts' 0xFF25D366 reads 2:1 on white.
+// A darker shade of the chat green 0xFF25D366, which reads 2:1 on white.
 const VERDE_WHATSAPP = '#1B7A3E';
 
 interface Props {

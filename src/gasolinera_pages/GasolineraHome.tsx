@@ -5,7 +5,7 @@ import type { Api } from '../api';
 import { useNavegacion } from '../navegacion';
 import { plataforma } from '../plataforma';
 import type { Mapa } from '../valores';
-import { MEDIA_TABLETA, TIPO } from '../zumbel_theme/medidas';
+import { MEDIA_TABLETA, TIPO, separacion } from '../zumbel_theme/medidas';
 import { Progreso } from '../zumbel_theme/piezas';
 import { accionesVenta } from './acciones';
 import { AlmacenVenta } from './almacen';
@@ -76,6 +76,9 @@ export function GasolineraHome({ api, perfil, crearServicios }: PropsGasolineraH
       ctx.cambiar({ _escala: _escalaDe(p.alto()) });
       // Written on the node, not through React: the keyboard opening redraws no panel.
       raiz.current?.style.setProperty('--alto-visible', `${p.altoVisible()}px`);
+      // The field being typed in stays in sight above the keyboard that just opened.
+      const activo = document.activeElement;
+      if (activo instanceof HTMLInputElement && raiz.current?.contains(activo)) activo.scrollIntoView({ block: 'nearest' });
     };
     medir();
     return p.alCambiar(medir);
@@ -169,7 +172,8 @@ const Cuerpo = memo(function Cuerpo({ perfil, avisos }: { perfil: Mapa; avisos: 
   const s = e._escala;
   const hayCombustible = e._combustible !== null;
   const columnaCobro = !hayCombustible || e._despachoListo;
-  const hueco = `${6 * s}px`;
+  // The scaled gap, never under the room a thumb needs between two panels' targets.
+  const hueco = `${separacion(6, s)}px`;
   const relleno = {
     gap: hueco,
     pl: `calc(${12 * s}px + env(safe-area-inset-left))`,

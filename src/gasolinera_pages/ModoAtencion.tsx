@@ -7,7 +7,7 @@ import { TIPO } from '../zumbel_theme/medidas';
 import { _colorLegible, css, mezcla } from './colores';
 
 const COMPLETO = 0xff303f9f;
-// A shade darker than the Parts' teal 0xFF00838F: white text on it reads 4.5:1 and more.
+// A shade darker than the mode's teal 0xFF00838F: white text on it reads 4.5:1 and more.
 const AUTO = 0xff00727c;
 export const COLOR_COMPLETO = css(COMPLETO);
 export const COLOR_AUTO = css(AUTO);

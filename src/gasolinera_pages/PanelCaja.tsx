@@ -5,7 +5,7 @@ import LockOpenIcon from '@mui/icons-material/LockOpen';
 import PointOfSaleIcon from '@mui/icons-material/PointOfSale';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import { INDIGO } from '../zumbel_theme/colores';
-import { TACTIL, TIPO } from '../zumbel_theme/medidas';
+import { TACTIL, TIPO, separacion } from '../zumbel_theme/medidas';
 import { BotonIcono, Progreso } from '../zumbel_theme/piezas';
 import { GRIS_ICONO, GRIS_TEXTO, _aspectoCaja, _cajaAbierta, _lineaApertura, _lineaVentas, _usaCaja } from './caja';
 import { useCampos, useVenta } from './contexto';
@@ -15,7 +15,7 @@ import { _cargarCaja, _dialogoAperturaCaja, _dialogoCierreCaja, _dialogoEntregaE
 function medidas(s: number) {
   return {
     relleno: 12 * s,
-    hueco: 6 * s,
+    hueco: separacion(6, s),
     icono: 24,
     titulo: TIPO.cuerpo,
     insignia: TIPO.detalle,

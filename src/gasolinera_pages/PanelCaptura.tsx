@@ -27,9 +27,9 @@ export function apretado(hex: string): string {
 }
 
 /** What a screen reader says for a key whose label is a sign. */
-const NOMBRE_TECLA: Readonly<Record<string, string>> = { '<': 'Borrar el último dígito', C: 'Borrar todo', '.': 'Punto decimal' };
+const NOMBRE_TECLA: Readonly<Record<string, string>> = { '<': 'Borrar el último dígito', C: 'C, borrar todo', '.': 'Punto decimal' };
 
-/** Disabled confirm and charge buttons: the Parts' grey, with a label that still reads. */
+/** Disabled confirm and charge buttons: grey, with a label that still reads. */
 export const GRIS_BOTON = '#BDBDBD';
 export const TEXTO_BOTON_APAGADO = '#424242';
 
@@ -204,7 +204,8 @@ const Segmentos = memo(function Segmentos({ porMonto, deshabilitado, alPorMonto 
       onChange={(_e, v: unknown) => {
         if (typeof v === 'boolean') alPorMonto(v);
       }}
-      sx={{ flexShrink: 0 }}
+      // Two targets with room between them, each with its own border.
+      sx={{ flexShrink: 0, gap: `${SEPARACION}px`, '& .MuiToggleButtonGroup-grouped': { m: 0, border: '1px solid rgba(0,0,0,0.12)', borderRadius: '10px' } }}
     >
       <ToggleButton value={true} data-testid="seg_quetzales" sx={SX_SEGMENTO}>
         <PaymentsIcon fontSize="small" /> QUETZALES

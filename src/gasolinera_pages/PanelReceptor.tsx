@@ -67,7 +67,7 @@ export function PanelReceptor() {
                             clickable
                             disabled={bloqueado}
                             onClick={() => _asignarCf(ctx)}
-                            aria-label="Asignar Consumidor Final"
+                            aria-label="CF: Asignar Consumidor Final"
                             sx={{ fontWeight: 'bold', fontSize: TIPO.secundario }}
                           />
                         </span>

@@ -79,7 +79,7 @@ export function PanelTienda(p: PropsTienda) {
             </Box>
           </Box>
         </AccordionSummary>
-        <AccordionDetails sx={{ pt: 0, pb: '6px' }}>
+        <AccordionDetails sx={{ pt: `${SEPARACION}px`, pb: '6px' }}>
           <TextField
             fullWidth
             value={p.filtro}

@@ -1,14 +1,14 @@
 import PointOfSaleIcon from '@mui/icons-material/PointOfSale';
 import { Box, Button, Typography } from '@mui/material';
-import type { ReactNode } from 'react';
+import { memo, useMemo, type ReactNode } from 'react';
 import { ivaIncluido, money } from '../zumbel_theme/dinero';
 import { INDIGO, VERDE } from '../zumbel_theme/colores';
 import { SEPARACION, TIPO } from '../zumbel_theme/medidas';
 import { Progreso } from '../zumbel_theme/piezas';
 import { _cobrar } from './cobro';
-import { useCampos, useVenta } from './contexto';
-import { _total } from './estado';
-import { CAMPOS_PAGO, CAMPOS_TOTAL, _faltaParaCobrar, _listoParaCobrar, _vuelto } from './pago';
+import { TextoVivo, useCampos, useDerivado, useVenta } from './contexto';
+import { _total, type _GasolineraHomeState } from './estado';
+import { CAMPOS_TOTAL, _faltaParaCobrar, _listoParaCobrar, _vuelto } from './pago';
 import { GRIS_BOTON, TEXTO_BOTON_APAGADO } from './PanelCaptura';
 
 /** One summary row: the label on the left, the amount on the right. */
@@ -35,19 +35,30 @@ export function ResumenYCobrar() {
   );
 }
 
+// The total's line and two lines of the reason under it.
+const ALTO_DATOS = Math.ceil(TIPO.monto * 1.2 + 2 * TIPO.detalle * 1.25);
+
+const textoTotal = (e: _GasolineraHomeState) => money(_total(e));
+const textoVuelto = (e: _GasolineraHomeState) => money(_vuelto(e));
+const hayVuelto = (e: _GasolineraHomeState) => _vuelto(e) > 0;
+const cobrandoDe = (e: _GasolineraHomeState) => e._cobrando;
+
 /**
  * The bar that never leaves the screen: total, change, what is missing, and "COBRAR".
- * Messages sit on top of it, so none ever covers it.
+ * Messages sit on top of it, so none ever covers it. It stays on screen while an amount is typed:
+ * the figures follow each key by themselves, and the bar redraws only when readiness changes.
  */
-export function BarraCobro({ avisos }: { avisos: ReactNode }) {
+export const BarraCobro = memo(function BarraCobro({ avisos }: { avisos: ReactNode }) {
   const ctx = useVenta();
-  // Everything the total, the payment and the register's readiness are worked out from.
-  const e = useCampos(...CAMPOS_TOTAL, ...CAMPOS_PAGO, '_caja', '_cobrando');
-  const total = _total(e);
-  const vuelto = _vuelto(e);
-  const listo = _listoParaCobrar(e, ctx.perfil);
-  const falta = _faltaParaCobrar(e, ctx.perfil);
-  const habilitado = listo && !e._cobrando;
+  const [listoDe, faltaDe] = useMemo(
+    () => [(e: _GasolineraHomeState) => _listoParaCobrar(e, ctx.perfil), (e: _GasolineraHomeState) => _faltaParaCobrar(e, ctx.perfil)] as const,
+    [ctx.perfil],
+  );
+  const listo = useDerivado(listoDe);
+  const falta = useDerivado(faltaDe);
+  const vuelto = useDerivado(hayVuelto);
+  const cobrando = useDerivado(cobrandoDe);
+  const habilitado = listo && !cobrando;
 
   return (
     <Box
@@ -59,21 +70,27 @@ export function BarraCobro({ avisos }: { avisos: ReactNode }) {
         boxShadow: '0 -2px 6px rgba(0,0,0,0.08)',
         pl: 'calc(12px + env(safe-area-inset-left))',
         pr: 'calc(12px + env(safe-area-inset-right))',
-        pt: 0.75,
+        pt: `${SEPARACION}px`,
         pb: 'calc(6px + env(safe-area-inset-bottom))',
       }}
     >
       {avisos}
       <Box sx={{ display: 'flex', alignItems: 'center', gap: `${SEPARACION}px` }}>
-        <Box sx={{ flex: 1, minWidth: 0 }}>
+        {/* As tall with or without the reason's two lines: the bar keeps its height while the cashier
+            types, so the keypad above it is not laid out and painted again on every key. */}
+        <Box sx={{ flex: 1, minWidth: 0, minHeight: ALTO_DATOS, display: 'flex', flexDirection: 'column', justifyContent: 'center' }}>
           <Box data-testid="resumen_total" sx={{ display: 'flex', alignItems: 'baseline', gap: 0.75, flexWrap: 'wrap' }}>
             <Typography sx={{ fontWeight: 'bold', fontSize: TIPO.secundario, lineHeight: 1.2 }}>TOTAL</Typography>
-            <Typography sx={{ fontWeight: 'bold', fontSize: TIPO.monto, lineHeight: 1.2, color: INDIGO }}>{money(total)}</Typography>
+            <Typography sx={{ fontWeight: 'bold', fontSize: TIPO.monto, lineHeight: 1.2, color: INDIGO }}>
+              <TextoVivo calcular={textoTotal} />
+            </Typography>
           </Box>
-          {vuelto > 0 && (
+          {vuelto && (
             <Box data-testid="resumen_vuelto" sx={{ display: 'flex', alignItems: 'baseline', gap: 0.75, flexWrap: 'wrap' }}>
               <Typography sx={{ fontWeight: 'bold', fontSize: TIPO.secundario, lineHeight: 1.2 }}>VUELTO</Typography>
-              <Typography sx={{ fontWeight: 'bold', fontSize: TIPO.cuerpo, lineHeight: 1.2, color: VERDE }}>{money(vuelto)}</Typography>
+              <Typography sx={{ fontWeight: 'bold', fontSize: TIPO.cuerpo, lineHeight: 1.2, color: VERDE }}>
+                <TextoVivo calcular={textoVuelto} />
+              </Typography>
             </Box>
           )}
           {!listo && falta !== '' && (
@@ -87,7 +104,7 @@ export function BarraCobro({ avisos }: { avisos: ReactNode }) {
           variant="contained"
           disabled={!habilitado}
           onClick={() => void _cobrar(ctx)}
-          startIcon={e._cobrando ? <Progreso etiqueta="Cobrando" size={18} sx={{ color: '#FFFFFF' }} /> : <PointOfSaleIcon />}
+          startIcon={cobrando ? <Progreso etiqueta="Cobrando" size={18} sx={{ color: '#FFFFFF' }} /> : <PointOfSaleIcon />}
           sx={{
             flexShrink: 0,
             // Narrow, the label wraps under "COBRAR": total and what is missing keep their room beside it.
@@ -104,16 +121,19 @@ export function BarraCobro({ avisos }: { avisos: ReactNode }) {
             '&.Mui-disabled': { bgcolor: GRIS_BOTON, color: TEXTO_BOTON_APAGADO },
           }}
         >
-          {e._cobrando ? (
+          {cobrando ? (
             'COBRANDO…'
           ) : (
             <span>
               {/* When the label wraps, the amount moves whole to the second line. */}
-              COBRAR <span style={{ whiteSpace: 'nowrap' }}>{money(total)}</span>
+              COBRAR{' '}
+              <span style={{ whiteSpace: 'nowrap' }}>
+                <TextoVivo calcular={textoTotal} />
+              </span>
             </span>
           )}
         </Button>
       </Box>
     </Box>
   );
-}
+});

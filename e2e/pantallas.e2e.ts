@@ -1,0 +1,257 @@
+import AxeBuilder from '@axe-core/playwright';
+import type { Page } from '@playwright/test';
+import { DEMO_PASSWORD, expect, ingresar, test } from './fixtures';
+
+// Every screen and dialog, on a 360 × 640 handheld and a 1280 × 800 tablet: no text under 12 px,
+// no touch target under 48 × 48 px nor closer than 8 px to its neighbour, "COBRAR" in view on the
+// sale screen, and no serious or critical finding of axe.
+
+const VISTAS = [
+  { width: 360, height: 640 },
+  { width: 1280, height: 800 },
+];
+
+interface Medidas {
+  letraChica: string[];
+  blancoChico: string[];
+  juntos: string[];
+}
+
+/**
+ * The floors, measured in the page: the topmost layer only (an open dialog, else the whole page),
+ * leaving out what is hidden from everyone (aria-hidden, visibility, no box).
+ */
+async function medir(page: Page): Promise<Medidas> {
+  return page.evaluate(() => {
+    const dialogos = [...document.querySelectorAll('[role="dialog"], [role="presentation"].MuiPopover-root')];
+    const raiz = dialogos.at(-1) ?? document.body;
+    const oculto = (el: Element) => el.closest('[aria-hidden="true"]') !== null || getComputedStyle(el).visibility === 'hidden';
+    const nombre = (el: Element) => {
+      const id = el.closest('[data-testid]')?.getAttribute('data-testid') ?? '';
+      const texto = (el.textContent ?? '').trim().slice(0, 30);
+      return `${el.tagName.toLowerCase()}[${id}] "${texto}"`;
+    };
+
+    const letraChica: string[] = [];
+    const paseo = document.createTreeWalker(raiz, NodeFilter.SHOW_TEXT);
+    for (let n = paseo.nextNode(); n; n = paseo.nextNode()) {
+      const el = n.parentElement;
+      if (!el || (n.textContent ?? '').trim() === '' || oculto(el)) continue;
+      const r = el.getBoundingClientRect();
+      if (r.width === 0 || r.height === 0) continue;
+      const estilo = getComputedStyle(el);
+      // a label drawn smaller by a transform is read at its drawn size
+      const escala = estilo.transform.startsWith('matrix(') ? Number(estilo.transform.slice(7).split(',')[0]) : 1;
+      const px = parseFloat(estilo.fontSize) * escala;
+      if (px < 11.99) letraChica.push(`${nombre(el)} ${px.toFixed(1)}px`);
+    }
+
+    const selector =
+      'button, a[href], input:not([type="hidden"]), select, textarea, [role="button"], [role="combobox"], [role="switch"], [role="checkbox"], [role="radio"], [role="tab"], [role="menuitem"], [role="option"]';
+    /** The part of a box the screen shows: cut by every scrolling or clipping ancestor and the window. */
+    const vista = (el: Element, r: DOMRect) => {
+      let [izq, arr, der, aba] = [Math.max(0, r.left), Math.max(0, r.top), Math.min(innerWidth, r.right), Math.min(innerHeight, r.bottom)];
+      for (let p = el.parentElement; p; p = p.parentElement) {
+        const e = getComputedStyle(p);
+        if (e.overflowX === 'visible' && e.overflowY === 'visible') continue;
+        const c = p.getBoundingClientRect();
+        [izq, arr, der, aba] = [Math.max(izq, c.left), Math.max(arr, c.top), Math.min(der, c.right), Math.min(aba, c.bottom)];
+      }
+      return der - izq > 0 && aba - arr > 0 ? { left: izq, top: arr, right: der, bottom: aba } : null;
+    };
+    const blancos: { el: Element; r: DOMRect; v: { left: number; top: number; right: number; bottom: number } | null }[] = [];
+    for (const el of raiz.querySelectorAll(selector)) {
+      if (oculto(el)) continue;
+      // the input of a switch or checkbox is laid invisibly over its thumb: the thumb is the target
+      const objetivo = getComputedStyle(el).opacity === '0' && el instanceof HTMLInputElement ? (el.parentElement ?? el) : el;
+      const r = objetivo.getBoundingClientRect();
+      if (r.width === 0 || r.height === 0) continue;
+      if (blancos.some((b) => b.el === objetivo)) continue;
+      blancos.push({ el: objetivo, r, v: vista(objetivo, r) });
+    }
+    // A target's size is its own, shown or scrolled away; the room between two is what the screen shows of them.
+    const blancoChico = blancos.filter((b) => b.r.width < 47.5 || b.r.height < 47.5).map((b) => `${nombre(b.el)} ${Math.round(b.r.width)}×${Math.round(b.r.height)}`);
+    const juntos: string[] = [];
+    for (let i = 0; i < blancos.length; i++) {
+      for (let j = i + 1; j < blancos.length; j++) {
+        const [a, b] = [blancos[i].v, blancos[j].v];
+        if (!a || !b || blancos[i].el.contains(blancos[j].el) || blancos[j].el.contains(blancos[i].el)) continue;
+        const dx = Math.max(b.left - a.right, a.left - b.right);
+        const dy = Math.max(b.top - a.bottom, a.top - b.bottom);
+        const hueco = Math.max(dx, dy);
+        if (hueco < 7.5) juntos.push(`${nombre(blancos[i].el)} · ${nombre(blancos[j].el)} ${hueco.toFixed(1)}px`);
+      }
+    }
+    return { letraChica, blancoChico, juntos };
+  });
+}
+
+/** The floors and axe on what is shown now; a screenshot for whoever looks at the run. */
+async function revisar(page: Page, nombre: string, opciones: { cobrar?: boolean } = {}): Promise<void> {
+  // animations settle first, so sizes and colours are the final ones
+  await page.waitForTimeout(400);
+  const vista = page.viewportSize();
+  await page.screenshot({ path: test.info().outputPath(`${vista?.width ?? 0}_${nombre}.png`) });
+  const m = await medir(page);
+  expect.soft(m.letraChica, `${nombre}: text under 12 px`).toEqual([]);
+  expect.soft(m.blancoChico, `${nombre}: targets under 48 × 48 px`).toEqual([]);
+  expect.soft(m.juntos, `${nombre}: targets closer than 8 px`).toEqual([]);
+  if (opciones.cobrar) await expect.soft(page.getByTestId('btn_cobrar'), `${nombre}: COBRAR in view`).toBeInViewport({ ratio: 1 });
+  const axe = await new AxeBuilder({ page }).analyze();
+  const graves = axe.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+  expect.soft(graves, `${nombre}: axe`).toEqual([]);
+}
+
+async function cerrarDialogo(page: Page, boton: string) {
+  await page.getByRole('dialog').getByRole('button', { name: boton, exact: true }).click();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+}
+
+for (const viewport of VISTAS) {
+  test.describe(`${viewport.width}×${viewport.height}`, () => {
+    test.use({ viewport });
+
+    test('login: empty, refused, and the fingerprint offer', async ({ page, backend }) => {
+      await page.goto(backend.url);
+      await expect(page.getByLabel('Correo electrónico')).toBeVisible();
+      await expect(page.getByRole('main')).toHaveCount(1);
+      await expect(page.getByRole('heading', { level: 1 })).toHaveCount(1);
+      await revisar(page, 'login');
+      await page.getByLabel('Correo electrónico').fill('despacho@demo.gt');
+      await page.getByLabel('Contraseña').fill('otra-clave-1234');
+      await page.getByRole('button', { name: 'Ingresar' }).click();
+      await expect(page.getByRole('alert')).toBeVisible();
+      await revisar(page, 'login_rechazo');
+    });
+
+    test('sale screen in every state of a sale, for a cashier with a register', async ({ page, backendPropio }) => {
+      const srv = await backendPropio();
+      await ingresar(page, srv.url, 'facturador@demo.gt');
+      await expect(page.getByTestId('panel_caja')).toBeVisible();
+      await expect(page.getByRole('main')).toHaveCount(1);
+      await expect(page.getByRole('heading', { level: 1 })).toHaveText('GASOLINERA DEMO LAS AMERICAS');
+      await revisar(page, 'venta_caja_cerrada', { cobrar: true });
+
+      await page.getByTestId('btn_abrir_caja').click();
+      await revisar(page, 'dialogo_apertura');
+      await page.getByTestId('btn_confirmar_apertura').click();
+      await expect(page.getByTestId('estado_caja')).toHaveText('ABIERTA');
+
+      await page.getByTestId('fuel_REG').click();
+      await revisar(page, 'captura_vacia', { cobrar: true });
+      for (const k of '150') await page.getByTestId(`pad_${k}`).click();
+      await revisar(page, 'captura', { cobrar: true });
+      await page.getByTestId('btn_continuar').click();
+      await revisar(page, 'despacho', { cobrar: true });
+
+      await page.getByTestId('tienda_encabezado').click();
+      await page.getByTestId('tienda_agregar_101').click();
+      await revisar(page, 'tienda', { cobrar: true });
+
+      await page.getByTestId('pago_TARJETA').click();
+      await page.getByTestId('campo_tarjeta').fill('999');
+      await expect(page.getByTestId('msg_falta_cobrar')).toHaveText('El monto con tarjeta supera el total');
+      await revisar(page, 'tarjeta_excede', { cobrar: true });
+      await page.getByTestId('pago_MIXTO').click();
+      await page.getByTestId('campo_efectivo').fill('100');
+      await page.getByTestId('btn_monto_exacto').click();
+      await page.getByTestId('campo_autorizacion').fill('4411');
+      await expect(page.getByTestId('btn_cobrar')).toBeEnabled();
+      await revisar(page, 'mixto', { cobrar: true });
+      await page.getByTestId('pago_TRANSFERENCIA').click();
+      await revisar(page, 'transferencia', { cobrar: true });
+
+      await page.getByTestId('pago_EFECTIVO').click();
+      await page.getByTestId('campo_efectivo').fill('500');
+      await expect(page.getByTestId('resumen_vuelto')).toBeVisible();
+      await revisar(page, 'efectivo_vuelto', { cobrar: true });
+
+      await page.getByTestId('btn_cobrar').click();
+      await expect(page.getByTestId('dialogo_exito')).toBeVisible();
+      await revisar(page, 'dialogo_exito');
+      await cerrarDialogo(page, 'CERRAR');
+
+      await page.getByTestId('btn_entrega_efectivo').click();
+      await revisar(page, 'dialogo_entrega');
+      await cerrarDialogo(page, 'CANCELAR');
+      await page.getByTestId('btn_cierre_caja').click();
+      await revisar(page, 'dialogo_cierre');
+      await page.getByTestId('campo_efectivo_contado').fill('100');
+      await page.getByTestId('btn_confirmar_cierre').click();
+      await expect(page.getByRole('dialog')).toContainText('Cierre');
+      await revisar(page, 'dialogo_cuadre');
+    });
+
+    test('the settings and printer dialogs, a message, and a failed load', async ({ page, backend }) => {
+      await ingresar(page, backend.url);
+      await expect(page.getByTestId('fuel_REG')).toBeVisible();
+      await page.getByTestId('btn_config_pantalla').click();
+      await revisar(page, 'dialogo_config');
+      await cerrarDialogo(page, 'CANCELAR');
+      await page.getByTestId('btn_impresora').click();
+      await expect(page.getByRole('dialog')).toContainText('Impresora de red');
+      await revisar(page, 'dialogo_impresora');
+      await page.keyboard.press('Escape');
+      await expect(page.getByRole('dialog')).toHaveCount(0);
+
+      await page.getByTestId('campo_nit').fill('1000004');
+      await expect(page.getByTestId('snack')).toBeVisible();
+      await revisar(page, 'mensaje', { cobrar: true });
+
+      await page.route('**/api/catalogo', (r) => r.fulfill({ status: 503, contentType: 'application/json', body: '{"error":"Servidor en mantenimiento"}' }));
+      await page.reload();
+      await expect(page.getByTestId('error_carga')).toBeVisible();
+      await revisar(page, 'error_carga');
+    });
+
+    test('with the system keyboard open the change and COBRAR stay in view', async ({ page, backend }) => {
+      await ingresar(page, backend.url);
+      await page.getByTestId('fuel_REG').click();
+      for (const k of '100') await page.getByTestId(`pad_${k}`).click();
+      await page.getByTestId('btn_continuar').click();
+      await page.getByTestId('campo_efectivo').fill('150');
+      // The page asks the browser to shrink the layout for the keyboard; a keyboard takes about this much.
+      const meta = await page.locator('meta[name="viewport"]').getAttribute('content');
+      expect(meta).toContain('interactive-widget=resizes-content');
+      await page.setViewportSize({ width: viewport.width, height: Math.round(viewport.height * 0.55) });
+      await page.getByTestId('campo_efectivo').focus();
+      await expect(page.getByTestId('campo_efectivo')).toBeInViewport();
+      await expect(page.getByTestId('resumen_vuelto')).toBeInViewport({ ratio: 1 });
+      await expect(page.getByTestId('resumen_vuelto')).toContainText('Q 50.00');
+      await expect(page.getByTestId('btn_cobrar')).toBeInViewport({ ratio: 1 });
+      await revisar(page, 'teclado_abierto', { cobrar: true });
+    });
+
+    test('the version offer, the download and its error', async ({ page, backendPropio }) => {
+      const srv = await backendPropio({ version: { ultima: '9.9.0', notas: 'Cobro más rápido.', archivo: null } });
+      await page.goto(srv.url);
+      await expect(page.getByTestId('dialogo_actualizacion')).toBeVisible();
+      await revisar(page, 'dialogo_version');
+      // the package offered is withdrawn: the download fails
+      srv.publicarVersion({ ultima: '9.9.1', notas: '', archivo: null });
+      await page.getByRole('button', { name: 'Actualizar ahora' }).click();
+      await expect(page.getByTestId('dialogo_error_actualizacion')).toBeVisible();
+      await revisar(page, 'dialogo_version_error');
+    });
+  });
+}
+
+test('the fingerprint offer after a typed login', async ({ page, backendPropio }) => {
+  const srv = await backendPropio();
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('WebAuthn.enable');
+  await cdp.send('WebAuthn.addVirtualAuthenticator', {
+    options: { protocol: 'ctap2', transport: 'internal', hasResidentKey: true, hasUserVerification: true, isUserVerified: true, automaticPresenceSimulation: true },
+  });
+  // a passkey needs a domain name: the same loopback, by name
+  await page.goto(srv.url.replace('//127.0.0.1:', '//localhost:'));
+  await page.getByLabel('Correo electrónico').fill('despacho@demo.gt');
+  await page.getByLabel('Contraseña').fill(DEMO_PASSWORD);
+  await page.getByRole('button', { name: 'Ingresar' }).click();
+  await expect(page.getByTestId('dialogo_activar_bio')).toBeVisible();
+  await revisar(page, 'dialogo_huella');
+  await page.getByRole('button', { name: 'Activar' }).click();
+  await page.getByTestId('btn_cerrar_sesion').click();
+  await expect(page.getByRole('button', { name: 'Ingresar con huella' })).toBeVisible();
+  await revisar(page, 'login_huella');
+});
