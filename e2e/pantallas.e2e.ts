@@ -132,6 +132,7 @@ for (const viewport of VISTAS) {
       await expect(page.getByRole('heading', { level: 1 })).toHaveText('GASOLINERA DEMO LAS AMERICAS');
       await revisar(page, 'venta_caja_cerrada', { cobrar: true });
 
+
       await page.getByTestId('btn_abrir_caja').click();
       await revisar(page, 'dialogo_apertura');
       await page.getByTestId('btn_confirmar_apertura').click();
@@ -180,6 +181,26 @@ for (const viewport of VISTAS) {
       await page.getByTestId('btn_confirmar_cierre').click();
       await expect(page.getByRole('dialog')).toContainText('Cierre');
       await revisar(page, 'dialogo_cuadre');
+    });
+
+    test('a long trade name and document type are read whole: they wrap, never cut', async ({ page, backend }) => {
+      const NOMBRE = 'SERVICIOS Y COMBUSTIBLES DEMO, SOCIEDAD ANONIMA';
+      const DOCUMENTO = 'FACTURA ELECTRÓNICA CAMBIARIA DE EXPORTACIÓN';
+      await page.route('**/api/facturacion/config', async (r) => {
+        const config = (await (await r.fetch()).json()) as { emisor: Record<string, unknown>; documentos_permitidos: Record<string, unknown>[] };
+        config.emisor.nombre_comercial = NOMBRE;
+        config.documentos_permitidos = config.documentos_permitidos.map((d) => (d.abreviatura === 'FACT' ? { ...d, documento: DOCUMENTO } : d));
+        await r.fulfill({ json: config });
+      });
+      await ingresar(page, backend.url);
+      const nombre = page.getByTestId('titulo_nombre');
+      const documento = page.getByTestId('dd_documento').getByRole('combobox');
+      await expect(nombre).toHaveText(NOMBRE);
+      await expect(documento).toHaveText(DOCUMENTO);
+      for (const campo of [nombre, documento]) {
+        expect(await campo.evaluate((el) => el.scrollWidth <= el.clientWidth && getComputedStyle(el).whiteSpace !== 'nowrap')).toBe(true);
+      }
+      await revisar(page, 'nombres_largos', { cobrar: true });
     });
 
     test('the settings and printer dialogs, a message, and a failed load', async ({ page, backend }) => {

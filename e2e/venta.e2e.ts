@@ -141,6 +141,10 @@ for (const viewport of VISTAS) {
       await expect(auto).toHaveAttribute('aria-pressed', 'true');
       await expect(page.getByTestId('precio_REG')).toHaveText('Q 31.99');
       await expect(page.getByTestId('fuel_REG')).toContainText('B');
+      await expect(page.getByTestId('letra_REG')).toHaveText('B');
+      // diesel has no B price: it sells at its A price and carries no letter that would say otherwise
+      await expect(page.getByTestId('precio_DIE')).toHaveText('Q 29.89');
+      await expect(page.getByTestId('letra_DIE')).toHaveCount(0);
 
       await page.getByTestId('tienda_encabezado').click();
       await page.getByTestId('tienda_agregar_101').click();
@@ -153,6 +157,7 @@ for (const viewport of VISTAS) {
       await expect(page.getByTestId('precio_REG')).toHaveText('Q 32.59');
       await expect(page.getByTestId('precio_SUP')).toHaveText('Q 34.19');
       await expect(page.getByTestId('precio_DIE')).toHaveText('Q 29.89');
+      await expect(page.getByTestId('letra_DIE')).toHaveText('A');
 
       // an existing line keeps its price; more of it too; a new one takes price A
       await page.getByTestId('tienda_agregar_101').click();

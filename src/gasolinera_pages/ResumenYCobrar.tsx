@@ -43,37 +43,39 @@ const textoVuelto = (e: _GasolineraHomeState) => money(_vuelto(e));
 const hayVuelto = (e: _GasolineraHomeState) => _vuelto(e) > 0;
 const cobrandoDe = (e: _GasolineraHomeState) => e._cobrando;
 
+/** Which of the sale's figures the bar's parts follow; made once per profile. */
+function useListo() {
+  const { perfil } = useVenta();
+  return useMemo(
+    () => ({
+      listo: (e: _GasolineraHomeState) => _listoParaCobrar(e, perfil),
+      // What is missing, or nothing once the charge is ready.
+      falta: (e: _GasolineraHomeState) => (_listoParaCobrar(e, perfil) ? '' : _faltaParaCobrar(e, perfil)),
+    }),
+    [perfil],
+  );
+}
+
+const SX_BARRA = {
+  flexShrink: 0,
+  bgcolor: '#FFFFFF',
+  borderTop: '1px solid #E0E0E0',
+  boxShadow: '0 -2px 6px rgba(0,0,0,0.08)',
+  pl: 'calc(12px + env(safe-area-inset-left))',
+  pr: 'calc(12px + env(safe-area-inset-right))',
+  pt: `${SEPARACION}px`,
+  pb: 'calc(6px + env(safe-area-inset-bottom))',
+} as const;
+
 /**
  * The bar that never leaves the screen: total, change, what is missing, and "COBRAR".
  * Messages sit on top of it, so none ever covers it. It stays on screen while an amount is typed:
- * the figures follow each key by themselves, and the bar redraws only when readiness changes.
+ * the figures follow each key by themselves, and only the part whose state changed is drawn again.
  */
 export const BarraCobro = memo(function BarraCobro({ avisos }: { avisos: ReactNode }) {
-  const ctx = useVenta();
-  const [listoDe, faltaDe] = useMemo(
-    () => [(e: _GasolineraHomeState) => _listoParaCobrar(e, ctx.perfil), (e: _GasolineraHomeState) => _faltaParaCobrar(e, ctx.perfil)] as const,
-    [ctx.perfil],
-  );
-  const listo = useDerivado(listoDe);
-  const falta = useDerivado(faltaDe);
   const vuelto = useDerivado(hayVuelto);
-  const cobrando = useDerivado(cobrandoDe);
-  const habilitado = listo && !cobrando;
-
   return (
-    <Box
-      data-testid="barra_cobro"
-      sx={{
-        flexShrink: 0,
-        bgcolor: '#FFFFFF',
-        borderTop: '1px solid #E0E0E0',
-        boxShadow: '0 -2px 6px rgba(0,0,0,0.08)',
-        pl: 'calc(12px + env(safe-area-inset-left))',
-        pr: 'calc(12px + env(safe-area-inset-right))',
-        pt: `${SEPARACION}px`,
-        pb: 'calc(6px + env(safe-area-inset-bottom))',
-      }}
-    >
+    <Box data-testid="barra_cobro" sx={SX_BARRA}>
       {avisos}
       <Box sx={{ display: 'flex', alignItems: 'center', gap: `${SEPARACION}px` }}>
         {/* As tall with or without the reason's two lines: the bar keeps its height while the cashier
@@ -93,47 +95,64 @@ export const BarraCobro = memo(function BarraCobro({ avisos }: { avisos: ReactNo
               </Typography>
             </Box>
           )}
-          {!listo && falta !== '' && (
-            <Typography data-testid="msg_falta_cobrar" sx={{ fontSize: TIPO.detalle, lineHeight: 1.25, color: '#616161' }}>
-              {falta}
-            </Typography>
-          )}
+          <Falta />
         </Box>
-        <Button
-          data-testid="btn_cobrar"
-          variant="contained"
-          disabled={!habilitado}
-          onClick={() => void _cobrar(ctx)}
-          startIcon={cobrando ? <Progreso etiqueta="Cobrando" size={18} sx={{ color: '#FFFFFF' }} /> : <PointOfSaleIcon />}
-          sx={{
-            flexShrink: 0,
-            // Narrow, the label wraps under "COBRAR": total and what is missing keep their room beside it.
-            maxWidth: '48%',
-            minHeight: 52,
-            px: 1.25,
-            '& .MuiButton-startIcon': { mr: 0.75 },
-            fontSize: TIPO.cuerpo,
-            fontWeight: 'bold',
-            lineHeight: 1.2,
-            color: '#FFFFFF',
-            bgcolor: listo ? VERDE : GRIS_BOTON,
-            '&:hover': { bgcolor: listo ? VERDE : GRIS_BOTON },
-            '&.Mui-disabled': { bgcolor: GRIS_BOTON, color: TEXTO_BOTON_APAGADO },
-          }}
-        >
-          {cobrando ? (
-            'COBRANDO…'
-          ) : (
-            <span>
-              {/* When the label wraps, the amount moves whole to the second line. */}
-              COBRAR{' '}
-              <span style={{ whiteSpace: 'nowrap' }}>
-                <TextoVivo calcular={textoTotal} />
-              </span>
-            </span>
-          )}
-        </Button>
+        <BotonCobrar />
       </Box>
     </Box>
+  );
+});
+
+const Falta = memo(function Falta() {
+  const falta = useDerivado(useListo().falta);
+  if (falta === '') return null;
+  return (
+    <Typography data-testid="msg_falta_cobrar" sx={{ fontSize: TIPO.detalle, lineHeight: 1.25, color: '#616161' }}>
+      {falta}
+    </Typography>
+  );
+});
+
+const SX_COBRAR = {
+  flexShrink: 0,
+  // Narrow, the label wraps under "COBRAR": total and what is missing keep their room beside it.
+  maxWidth: '48%',
+  minHeight: 52,
+  px: 1.25,
+  '& .MuiButton-startIcon': { mr: 0.75 },
+  fontSize: TIPO.cuerpo,
+  fontWeight: 'bold',
+  lineHeight: 1.2,
+  color: '#FFFFFF',
+  '&.Mui-disabled': { bgcolor: GRIS_BOTON, color: TEXTO_BOTON_APAGADO },
+} as const;
+const SX_COBRAR_LISTO = { ...SX_COBRAR, bgcolor: VERDE, '&:hover': { bgcolor: VERDE } };
+const SX_COBRAR_FALTA = { ...SX_COBRAR, bgcolor: GRIS_BOTON, '&:hover': { bgcolor: GRIS_BOTON } };
+
+const BotonCobrar = memo(function BotonCobrar() {
+  const ctx = useVenta();
+  const listo = useDerivado(useListo().listo);
+  const cobrando = useDerivado(cobrandoDe);
+  return (
+    <Button
+      data-testid="btn_cobrar"
+      variant="contained"
+      disabled={!listo || cobrando}
+      onClick={() => void _cobrar(ctx)}
+      startIcon={cobrando ? <Progreso etiqueta="Cobrando" size={18} sx={{ color: '#FFFFFF' }} /> : <PointOfSaleIcon />}
+      sx={listo ? SX_COBRAR_LISTO : SX_COBRAR_FALTA}
+    >
+      {cobrando ? (
+        'COBRANDO…'
+      ) : (
+        <span>
+          {/* When the label wraps, the amount moves whole to the second line. */}
+          COBRAR{' '}
+          <span style={{ whiteSpace: 'nowrap' }}>
+            <TextoVivo calcular={textoTotal} />
+          </span>
+        </span>
+      )}
+    </Button>
   );
 });
