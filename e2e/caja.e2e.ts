@@ -1,35 +1,7 @@
-import type { Page } from '@playwright/test';
 import { expect, ingresar, test } from './fixtures';
+import { abrirCaja, CAJERO, cobrarYCerrar, despachar, entrarConCaja } from './pasos_caja';
 
 // Each test that touches a register runs on a back end of its own, so no test sees another's shift.
-
-const CAJERO = 'facturador@demo.gt';
-
-async function entrarConCaja(page: Page, url: string) {
-  await ingresar(page, url, CAJERO);
-  await expect(page.getByTestId('panel_caja')).toBeVisible();
-  await expect(page.getByTestId('cargando_caja')).toHaveCount(0);
-}
-
-/** Regular (Q 32.59 a gallon) for `monto` quetzales, typed on the keypad. */
-async function despachar(page: Page, monto: string) {
-  await page.getByTestId('fuel_REG').click();
-  for (const tecla of monto) await page.getByTestId(`pad_${tecla}`).click();
-  await page.getByTestId('btn_continuar').click();
-}
-
-async function cobrarYCerrar(page: Page) {
-  await page.getByTestId('btn_cobrar').click();
-  await page.getByRole('button', { name: 'CERRAR', exact: true }).click();
-  await expect(page.getByRole('dialog')).toHaveCount(0);
-}
-
-async function abrirCaja(page: Page, fondo: string) {
-  await page.getByTestId('btn_abrir_caja').click();
-  await page.getByTestId('campo_fondo').fill(fondo);
-  await page.getByTestId('btn_confirmar_apertura').click();
-  await expect(page.getByTestId('estado_caja')).toHaveText('ABIERTA');
-}
 
 test('a register shift: closed blocks charging, opening, two sales, a delivery, a closing off by five quetzales', async ({ page, backendPropio }) => {
   const srv = await backendPropio();

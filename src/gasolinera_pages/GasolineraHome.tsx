@@ -16,6 +16,7 @@ import { _colorCombustible } from './colores';
 import { ContextoVenta, TextoVivo, useAcciones, useCampos, useCamposDe, useDerivado, useDialogos, useVenta } from './contexto';
 import { dialogosVenta } from './DialogosVenta';
 import { _combustibles, _escalaDe, _galones, _montoComb, _precioDe, _textoChipDespacho, _tienda, estadoInicial, type _GasolineraHomeState as Estado } from './estado';
+import { _cargarGaveta } from './gaveta';
 import { ModoAtencion } from './ModoAtencion';
 import { _cargarCaja } from './operaciones_caja';
 import { PanelCaja } from './PanelCaja';
@@ -72,6 +73,7 @@ export function GasolineraHome({ api, perfil, crearServicios }: PropsGasolineraH
   useEffect(() => {
     void _cargarPrefs(ctx);
     void _cargarInicial(ctx, _cargarCaja);
+    void _cargarGaveta(ctx);
     return () => ctx.almacen.cerrar();
   }, [ctx]);
 
@@ -85,7 +87,8 @@ export function GasolineraHome({ api, perfil, crearServicios }: PropsGasolineraH
   const configurar = useCallback(() => {
     if (!ctx.leer()._cobrando) void _dialogoConfiguracion(ctx);
   }, [ctx]);
-  const impresora = useCallback(() => void ctx.servicios.abrirConfigImpresora(), [ctx]);
+  // A printer saved or removed there shows or hides the drawer's button.
+  const impresora = useCallback(() => void ctx.servicios.abrirConfigImpresora().then(() => _cargarGaveta(ctx)), [ctx]);
   const cerrarSesion = useCallback(() => {
     if (!ctx.leer()._cobrando) void _cerrarSesion(ctx, navegacion.irALogin);
   }, [ctx, navegacion]);
