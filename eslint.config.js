@@ -34,6 +34,7 @@ export const NUCLEO_PURO = [
   'src/impresora/corte_fixture.ts',
   'src/impresora_red/gaveta.ts',
   'src/gasolinera_pages/corte.ts',
+  'src/gasolinera_pages/escaneo.ts',
   'src/impresora_red/escpos.ts',
   'src/impresora_red/decodificar_escpos.ts',
   'src/impresora_ciontek/dibujo.ts',

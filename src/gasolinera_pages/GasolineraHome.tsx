@@ -256,6 +256,7 @@ function Despacho() {
 /** The store panel: the matching products are worked out again only when the catalog or the search changes. */
 function Tienda({ abierta, alAbrir }: { abierta: boolean; alAbrir(v: boolean): void }) {
   const a = useAcciones();
+  const camara = useCamaraDisponible();
   const e = useCampos('_productos', '_filtroTienda', '_extras', '_precioB', '_cobrando');
   const productos = useMemo(() => _tienda({ _productos: e._productos, _filtroTienda: e._filtroTienda }), [e._productos, e._filtroTienda]);
   const precios = useMemo(() => productos.slice(0, FILAS_TIENDA).map((p) => _precioDe({ _precioB: e._precioB }, p)), [productos, e._precioB]);
@@ -272,6 +273,26 @@ function Tienda({ abierta, alAbrir }: { abierta: boolean; alAbrir(v: boolean): v
       alAgregar={a.agregar}
       alMas={a.mas}
       alMenos={a.menos}
+      alEscanear={a.escanear}
+      camara={camara}
+      alCamara={() => void a.escanearCamara()}
     />
   );
+}
+
+/** Asked once per panel: a device without a camera reader shows no camera button. */
+function useCamaraDisponible(): boolean {
+  const ctx = useVenta();
+  const [camara, setCamara] = useState(false);
+  useEffect(() => {
+    let vigente = true;
+    ctx.plataforma.escaner.disponible().then(
+      (v) => vigente && setCamara(v),
+      () => undefined,
+    );
+    return () => {
+      vigente = false;
+    };
+  }, [ctx]);
+  return camara;
 }
