@@ -1,5 +1,5 @@
 import { expect, ingresar, test } from './fixtures';
-import { abrirCaja, CAJERO, cobrarYCerrar, despachar, entrarConCaja } from './pasos_caja';
+import { abrirCaja, CAJERO, cobrarYCerrar, despachar, entrarConCaja, venderConTarjeta } from './pasos_caja';
 
 // Each test that touches a register runs on a back end of its own, so no test sees another's shift.
 
@@ -19,11 +19,7 @@ test('a register shift: closed blocks charging, opening, two sales, a delivery, 
 
   // cash sale, then a card sale
   await cobrarYCerrar(page);
-  await despachar(page, '50');
-  await page.getByTestId('pago_TARJETA').click();
-  await page.getByLabel('Monto tarjeta').fill('50');
-  await page.getByLabel('Autorización T/C').fill('123456');
-  await cobrarYCerrar(page);
+  await venderConTarjeta(page, '50');
   await expect(page.getByTestId('caja_ventas')).toHaveText('Efectivo: Q 100.00 · Tarjeta: Q 50.00 · Esperado: Q 600.00');
 
   // delivery: each refusal keeps the dialog and what was typed

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { grabarImpresiones, textosImpresos } from './impresiones';
-import { abrirCaja, cobrarYCerrar, despachar, entrarConCaja } from './pasos_caja';
+import { abrirCaja, cobrarYCerrar, despachar, entrarConCaja, venderConTarjeta } from './pasos_caja';
 
 // The shift report in a browser: no Sunmi, Ciontek or raw sockets, so it reaches the print
 // dialog as a PDF, whose texts are checked against the figures the back end answered.
@@ -45,11 +45,7 @@ test('a shift from opening to closing with two deliveries, and its closing repor
   await abrirCaja(page, '500');
   await despachar(page, '100');
   await cobrarYCerrar(page);
-  await despachar(page, '50');
-  await page.getByTestId('pago_TARJETA').click();
-  await page.getByLabel('Monto tarjeta').fill('50');
-  await page.getByLabel('Autorización T/C').fill('123456');
-  await cobrarYCerrar(page);
+  await venderConTarjeta(page, '50');
   await entregar(page, '150', 'Depósito al banco');
   await entregar(page, '75.50', 'Compra de agua para la tienda');
 
@@ -127,6 +123,13 @@ test('Corte X: the report of the open register as the back end has it now, marke
   await despachar(page, '100');
   await cobrarYCerrar(page);
   await entregar(page, '40', 'Cambio para la tienda');
+
+  // Read and tapped at the counter: 48 px high, 12 px text, 8 px clear of the buttons above.
+  const corteX = page.getByTestId('btn_corte_x');
+  const [arriba, boton] = [await page.getByTestId('btn_cierre_caja').boundingBox(), await corteX.boundingBox()];
+  expect(boton?.height).toBeGreaterThanOrEqual(48);
+  expect((boton?.y ?? 0) - ((arriba?.y ?? 0) + (arriba?.height ?? 0))).toBeGreaterThanOrEqual(8);
+  expect(Number.parseFloat(await corteX.evaluate((b) => getComputedStyle(b).fontSize))).toBeGreaterThanOrEqual(12);
 
   const respuesta = page.waitForResponse((r) => r.url().endsWith('/api/caja/estado'));
   await page.getByTestId('btn_corte_x').click();

@@ -23,6 +23,15 @@ export async function cobrarYCerrar(page: Page) {
   await expect(page.getByRole('dialog')).toHaveCount(0);
 }
 
+/** Regular for `monto` quetzales paid by card, charged and its dialog closed. */
+export async function venderConTarjeta(page: Page, monto: string) {
+  await despachar(page, monto);
+  await page.getByTestId('pago_TARJETA').click();
+  await page.getByLabel('Monto tarjeta').fill(monto);
+  await page.getByLabel('Autorización T/C').fill('123456');
+  await cobrarYCerrar(page);
+}
+
 export async function abrirCaja(page: Page, fondo: string) {
   await page.getByTestId('btn_abrir_caja').click();
   await page.getByTestId('campo_fondo').fill(fondo);

@@ -129,7 +129,8 @@ function MasAcciones({ abierta, gaveta, escala }: { abierta: boolean; gaveta: bo
     }
   };
   return (
-    <Stack direction="row" spacing={1}>
+    // The panel's rows stand 6 × scale apart; 8 px at least between buttons that sit one above the other.
+    <Stack direction="row" spacing={1} sx={{ pt: `${Math.max(0, Math.ceil(8 - 6 * escala))}px` }}>
       {abierta && (
         <Button data-testid="btn_corte_x" variant="outlined" startIcon={<ReceiptLongIcon />} disabled={imprimiendo} sx={boton} onClick={() => void corteX()}>
           CORTE X
