@@ -35,7 +35,7 @@ const CIERRE: Mapa = {
   ],
 };
 
-/** The six figures a closing reply of Part 6.2's back end holds, and nothing else. */
+/** The six figures the closing reply of an older back end holds, and nothing else. */
 const CIERRE_VIEJO: Mapa = { efectivo_esperado: 100, efectivo_contado: 90, diferencia_efectivo: -10, ventas_tarjeta: 0, tarjeta_reportada: 0, diferencia_tarjeta: 0 };
 
 const textos = (l: LineaTicket[]) => l.flatMap((x) => (x.tipo === 'texto' ? [x.texto] : x.tipo === 'fila' ? [`${x.izquierda} | ${x.derecha}`] : []));
