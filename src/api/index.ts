@@ -280,6 +280,11 @@ export class Api {
     );
   }
 
+  /** The figures of one of the caller's own registers: the status while open, the closing once closed. */
+  async cajaCorte(id: number): Promise<Mapa> {
+    return this._hecho(await this._objeto('GET', `/caja/corte?id=${encodeURIComponent(String(id))}`));
+  }
+
   async impresoraIp(): Promise<string> {
     try {
       const r = mapa(await this._request('GET', '/facturacion/impresora'));

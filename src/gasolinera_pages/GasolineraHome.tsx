@@ -16,6 +16,7 @@ import { _colorCombustible } from './colores';
 import { ContextoVenta, TextoVivo, useAcciones, useCampos, useCamposDe, useDerivado, useDialogos, useVenta } from './contexto';
 import { dialogosVenta } from './DialogosVenta';
 import { _combustibles, _escalaDe, _galones, _montoComb, _precioDe, _textoChipDespacho, _tienda, estadoInicial, type _GasolineraHomeState as Estado } from './estado';
+import { _cargarGaveta } from './gaveta';
 import { ModoAtencion } from './ModoAtencion';
 import { _cargarCaja } from './operaciones_caja';
 import { PanelCaja } from './PanelCaja';
@@ -72,6 +73,7 @@ export function GasolineraHome({ api, perfil, crearServicios }: PropsGasolineraH
   useEffect(() => {
     void _cargarPrefs(ctx);
     void _cargarInicial(ctx, _cargarCaja);
+    void _cargarGaveta(ctx);
     return () => ctx.almacen.cerrar();
   }, [ctx]);
 
@@ -85,7 +87,8 @@ export function GasolineraHome({ api, perfil, crearServicios }: PropsGasolineraH
   const configurar = useCallback(() => {
     if (!ctx.leer()._cobrando) void _dialogoConfiguracion(ctx);
   }, [ctx]);
-  const impresora = useCallback(() => void ctx.servicios.abrirConfigImpresora(), [ctx]);
+  // A printer saved or removed there shows or hides the drawer's button.
+  const impresora = useCallback(() => void ctx.servicios.abrirConfigImpresora().then(() => _cargarGaveta(ctx)), [ctx]);
   const cerrarSesion = useCallback(() => {
     if (!ctx.leer()._cobrando) void _cerrarSesion(ctx, navegacion.irALogin);
   }, [ctx, navegacion]);
@@ -253,6 +256,7 @@ function Despacho() {
 /** The store panel: the matching products are worked out again only when the catalog or the search changes. */
 function Tienda({ abierta, alAbrir }: { abierta: boolean; alAbrir(v: boolean): void }) {
   const a = useAcciones();
+  const camara = useCamaraDisponible();
   const e = useCampos('_productos', '_filtroTienda', '_extras', '_precioB', '_cobrando');
   const productos = useMemo(() => _tienda({ _productos: e._productos, _filtroTienda: e._filtroTienda }), [e._productos, e._filtroTienda]);
   const precios = useMemo(() => productos.slice(0, FILAS_TIENDA).map((p) => _precioDe({ _precioB: e._precioB }, p)), [productos, e._precioB]);
@@ -269,6 +273,26 @@ function Tienda({ abierta, alAbrir }: { abierta: boolean; alAbrir(v: boolean): v
       alAgregar={a.agregar}
       alMas={a.mas}
       alMenos={a.menos}
+      alEscanear={a.escanear}
+      camara={camara}
+      alCamara={() => void a.escanearCamara()}
     />
   );
+}
+
+/** Asked once per panel: a device without a camera reader shows no camera button. */
+function useCamaraDisponible(): boolean {
+  const ctx = useVenta();
+  const [camara, setCamara] = useState(false);
+  useEffect(() => {
+    let vigente = true;
+    ctx.plataforma.escaner.disponible().then(
+      (v) => vigente && setCamara(v),
+      () => undefined,
+    );
+    return () => {
+      vigente = false;
+    };
+  }, [ctx]);
+  return camara;
 }

@@ -1,13 +1,18 @@
 import { Box, Button, Card, CircularProgress, IconButton, Stack, Tooltip, Typography } from '@mui/material';
+import { useState } from 'react';
 import ArrowOutwardIcon from '@mui/icons-material/ArrowOutward';
+import InboxIcon from '@mui/icons-material/Inbox';
 import LockIcon from '@mui/icons-material/Lock';
 import LockOpenIcon from '@mui/icons-material/LockOpen';
 import PointOfSaleIcon from '@mui/icons-material/PointOfSale';
+import ReceiptLongIcon from '@mui/icons-material/ReceiptLong';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import { INDIGO } from '../zumbel_theme/colores';
 import { GRIS_ICONO, GRIS_TEXTO, _aspectoCaja, _cajaAbierta, _lineaApertura, _lineaVentas, _usaCaja } from './caja';
 import { useCampos, useVenta } from './contexto';
+import { _abrirGaveta } from './gaveta';
 import { _cargarCaja, _dialogoAperturaCaja, _dialogoCierreCaja, _dialogoEntregaEfectivo } from './operaciones_caja';
+import { _corteX } from './operaciones_corte';
 
 /** Sizes of the panel at display scale `s`. */
 function medidas(s: number) {
@@ -27,7 +32,7 @@ function medidas(s: number) {
 /** The register card of the checkout column; nothing at all for users without a register. */
 export function PanelCaja() {
   const ctx = useVenta();
-  const { _caja: caja, _cargandoCaja: cargando, _escala } = useCampos('_caja', '_cargandoCaja', '_escala');
+  const { _caja: caja, _cargandoCaja: cargando, _escala, _gavetaDisponible: gaveta } = useCampos('_caja', '_cargandoCaja', '_escala', '_gavetaDisponible');
   if (!_usaCaja(ctx.perfil)) return null;
   const m = medidas(_escala);
   const abierta = _cajaAbierta(caja);
@@ -102,7 +107,40 @@ export function PanelCaja() {
             ABRIR
           </Button>
         )}
+        <MasAcciones abierta={abierta} gaveta={gaveta} escala={_escala} />
       </Stack>
     </Card>
+  );
+}
+
+/** Corte X while the register is open, and the drawer by hand where a network printer is saved. */
+function MasAcciones({ abierta, gaveta, escala }: { abierta: boolean; gaveta: boolean; escala: number }) {
+  const ctx = useVenta();
+  const [imprimiendo, setImprimiendo] = useState(false);
+  if (!abierta && !gaveta) return null;
+  // At least 12 px and 48 px high whatever the screen's scale: these are read and tapped at the counter.
+  const boton = { fontSize: Math.max(12, 13 * escala), minHeight: 48, fontWeight: 'bold', flex: 1 };
+  const corteX = async () => {
+    setImprimiendo(true);
+    try {
+      await _corteX(ctx);
+    } finally {
+      setImprimiendo(false);
+    }
+  };
+  return (
+    // The panel's rows stand 6 × scale apart; 8 px at least between buttons that sit one above the other.
+    <Stack direction="row" spacing={1} sx={{ pt: `${Math.max(0, Math.ceil(8 - 6 * escala))}px` }}>
+      {abierta && (
+        <Button data-testid="btn_corte_x" variant="outlined" startIcon={<ReceiptLongIcon />} disabled={imprimiendo} sx={boton} onClick={() => void corteX()}>
+          CORTE X
+        </Button>
+      )}
+      {gaveta && (
+        <Button data-testid="btn_abrir_gaveta" variant="outlined" startIcon={<InboxIcon />} sx={boton} onClick={() => void _abrirGaveta(ctx, 'manual')}>
+          ABRIR GAVETA
+        </Button>
+      )}
+    </Stack>
   );
 }

@@ -72,6 +72,8 @@ export interface _GasolineraHomeState {
   _cargandoCaja: boolean;
   /** Bumped by each register opening, closing or delivery: older status replies are stale. */
   _epocaCaja: number;
+  /** A network printer this device reaches is saved: the drawer on it can be opened by hand. */
+  _gavetaDisponible: boolean;
 }
 
 type CamposVentaNueva = Pick<
@@ -139,6 +141,7 @@ export function estadoInicial(precioB: boolean): _GasolineraHomeState {
     _caja: null,
     _cargandoCaja: false,
     _epocaCaja: 0,
+    _gavetaDisponible: false,
   };
 }
 

@@ -95,17 +95,26 @@ type Imprimir = (p: ParametrosTicket, alAvanzar: AlAvanzar) => Promise<Resultado
  * took over is the outcome the cashier needs to hear. A print dialog the cashier cancelled
  * sends nothing, so it says nothing.
  */
-export async function imprimirTicket(avisos: Avisos, p: ParametrosTicket, imprimir: Imprimir): Promise<void> {
+export function imprimirTicket(avisos: Avisos, p: ParametrosTicket, imprimir: Imprimir): Promise<void> {
+  return imprimirConAvisos(avisos, (alAvanzar) => imprimir(p, alAvanzar));
+}
+
+/** Any print, told to the cashier as the ticket's is; `enviado` is the success message. */
+export async function imprimirConAvisos(
+  avisos: Avisos,
+  imprimir: (alAvanzar: AlAvanzar) => Promise<ResultadoImpresion>,
+  enviado: string = MSG_TICKET_ENVIADO,
+): Promise<void> {
   const visto: { fallo: string | null } = { fallo: null };
   const alAvanzar: AlAvanzar = (a) => {
     if (a.fase === 'fallo') visto.fallo = a.mensaje;
     if (!esFinal(a) && avisos.montado()) avisos.snack(textoAvance(a), a.fase === 'fallo');
   };
   try {
-    const r = await imprimir(p, alAvanzar);
+    const r = await imprimir(alAvanzar);
     if (r === 'cancelado' || !avisos.montado()) return;
     if (visto.fallo !== null) avisos.snack(visto.fallo, true);
-    else avisos.snack(MSG_TICKET_ENVIADO);
+    else avisos.snack(enviado);
   } catch (e) {
     if (avisos.montado()) avisos.snack(textoError(e), true);
   }

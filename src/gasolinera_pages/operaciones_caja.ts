@@ -3,6 +3,7 @@
 import { ApiException } from '../api';
 import type { Mapa } from '../valores';
 import { _usaCaja, _msgApertura, _msgEntrega, type DatosCierre } from './caja';
+import { _abrirGaveta } from './gaveta';
 import type { VentaCtx } from './venta_ctx';
 
 /** A reply that reports a refusal instead of a status. */
@@ -57,6 +58,8 @@ export async function _enviarApertura(ctx: VentaCtx, fondo: number): Promise<boo
   if (!r) return false;
   nuevaEpoca(ctx, { _caja: r });
   ctx.snack(_msgApertura(fondo), false);
+  // The float goes into the drawer; a drawer that fails to open only says so.
+  void _abrirGaveta(ctx, 'apertura');
   return true;
 }
 
@@ -71,6 +74,7 @@ export async function _enviarEntrega(ctx: VentaCtx, motivo: string, monto: numbe
 export async function _trasEntrega(ctx: VentaCtx, monto: number): Promise<void> {
   await _cargarCaja(ctx);
   ctx.snack(_msgEntrega(monto), false);
+  void _abrirGaveta(ctx, 'entrega');
 }
 
 /** Closing: on success the reply becomes the status (closed unless it says "abierta" true). */

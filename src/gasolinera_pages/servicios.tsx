@@ -13,6 +13,8 @@ export interface PantallaImpresora {
 export function serviciosVenta(api: Api, impresoras: Impresoras, pantalla: PantallaImpresora): ServiciosVenta {
   return {
     imprimirTicket: (p, alAvanzar) => impresoras.impresora.imprimirTicketFactura(p, alAvanzar),
+    imprimirDocumento: (d, alAvanzar) => impresoras.impresora.imprimirModelo(d, alAvanzar),
     abrirConfigImpresora: () => dialogoConfigImpresora(pantalla, impresoras.red, (ip) => api.guardarImpresoraIp(ip)),
+    gaveta: impresoras.gaveta,
   };
 }

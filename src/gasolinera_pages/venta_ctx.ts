@@ -2,6 +2,8 @@
 // (messages, the dialogs they await, printing), each behind an interface so no step imports a component.
 import type { Api } from '../api';
 import type { AlAvanzar } from '../impresora/avance';
+import type { DocumentoImprimible } from '../impresora/modelo';
+import type { Gaveta } from '../impresora_red';
 import type { ParametrosTicket } from '../impresora/parametros';
 import type { Plataforma } from '../plataforma/tipos';
 import type { ResultadoImpresion } from '../plataforma/impresion';
@@ -27,7 +29,11 @@ export interface DialogosVenta {
 export interface ServiciosVenta {
   /** Prints the ticket, telling `alAvanzar` which printer it is trying and how it ended. */
   imprimirTicket(p: ParametrosTicket, alAvanzar: AlAvanzar): Promise<ResultadoImpresion>;
+  /** Any other printable model (the shift report), by the same printers. */
+  imprimirDocumento(d: DocumentoImprimible, alAvanzar: AlAvanzar): Promise<ResultadoImpresion>;
   abrirConfigImpresora(): Promise<void>;
+  /** The cash drawer on the network printer. */
+  gaveta: Gaveta;
 }
 
 export interface Avisos {

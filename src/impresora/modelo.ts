@@ -32,9 +32,18 @@ export type RolTexto =
   | 'fechaCertificacion'
   | 'pie'
   | 'gracias'
-  | 'generado';
+  | 'generado'
+  // the shift report's
+  | 'establecimiento'
+  | 'corteTipo'
+  | 'corteParcial'
+  | 'corteDato'
+  | 'corteSeccion'
+  | 'espacio'
+  | 'firma'
+  | 'firmaNombre';
 
-export type RolFila = 'item' | 'iva' | 'total' | 'recibido' | 'vuelto';
+export type RolFila = 'item' | 'iva' | 'total' | 'recibido' | 'vuelto' | 'cifra' | 'cifraTotal';
 
 /** Texts are whole (not wrapped): each printer wraps them once at its own width. */
 export type LineaTicket =
@@ -158,6 +167,24 @@ export function _emisor(p: ParametrosTicket, clave: string): string {
   return textoO(p.emisor[clave]);
 }
 
+/** Title from the legal name, the trade name when the legal name is blank. */
+export function tituloEmisor(emisor: Mapa): string {
+  const legal = textoO(emisor.nombre_emisor);
+  return legal.trim() !== '' ? legal : textoO(emisor.nombre_comercial);
+}
+
+/** The trade name line: when it is not blank and not the legal name (both trimmed). */
+export function comercialEmisor(emisor: Mapa): string | null {
+  const comercial = textoO(emisor.nombre_comercial);
+  return comercial.trim() !== '' && comercial.trim() !== textoO(emisor.nombre_emisor).trim() ? comercial : null;
+}
+
+/** Municipality and department that are not blank, joined; null when both are. */
+export function lugarEmisor(emisor: Mapa): string | null {
+  const partes = [textoO(emisor.municipio), textoO(emisor.departamento)].filter((x) => x.trim() !== '');
+  return partes.length > 0 ? partes.join(', ') : null;
+}
+
 export function _esInterno(p: ParametrosTicket): boolean {
   return p.documento === 'INTERNO';
 }
@@ -171,10 +198,8 @@ export function _conEfectivo(p: ParametrosTicket): boolean {
   return p.formaPago === 'EFECTIVO' || p.formaPago === 'MIXTO';
 }
 
-/** Municipality and department that are not blank, joined; null when both are. */
 export function _lugar(p: ParametrosTicket): string | null {
-  const partes = [_emisor(p, 'municipio'), _emisor(p, 'departamento')].filter((x) => x.trim() !== '');
-  return partes.length > 0 ? partes.join(', ') : null;
+  return lugarEmisor(p.emisor);
 }
 
 /** The verification QR content, with the issuer NIT trimmed. */
@@ -186,16 +211,12 @@ export function _contenidoQr(p: ParametrosTicket, portal: string): string {
   return p.autorizacion;
 }
 
-/** Title from the legal name, the trade name when the legal name is blank. */
 export function _titulo(p: ParametrosTicket): string {
-  const legal = _emisor(p, 'nombre_emisor');
-  return legal.trim() !== '' ? legal : _emisor(p, 'nombre_comercial');
+  return tituloEmisor(p.emisor);
 }
 
-/** The trade name line: when it is not blank and not the legal name (both trimmed). */
 export function _comercial(p: ParametrosTicket): string | null {
-  const comercial = _emisor(p, 'nombre_comercial');
-  return comercial.trim() !== '' && comercial.trim() !== _emisor(p, 'nombre_emisor').trim() ? comercial : null;
+  return comercialEmisor(p.emisor);
 }
 
 export function _clienteNit(p: ParametrosTicket): string {
@@ -204,6 +225,17 @@ export function _clienteNit(p: ParametrosTicket): string {
 
 export function _moneda(p: ParametrosTicket): string {
   return textoO(p.emisor.moneda, 'GTQ');
+}
+
+/**
+ * Anything printed through the facade: its lines as a printer spells them, and the print job's
+ * name on the PDF path.
+ */
+export interface DocumentoImprimible {
+  nombre: string;
+  lineas(formato: FormatoTicket): LineaTicket[];
+  /** A cash sale's ticket: the drawer beside the network printer may open with it. */
+  abreGaveta?: boolean;
 }
 
 /** The ticket's lines, top to bottom, with every text composed (NFC). */

@@ -14,6 +14,7 @@ import { appInfoWeb } from './web/app_info';
 import { descargasWeb } from './web/descargas';
 import { archivosWeb } from './web/archivos';
 import { abrirWeb } from './web/abrir';
+import { escanerWeb } from './web/escaner';
 import { preferenciasNativa } from './nativa/preferencias';
 import { almacenSeguroNativa } from './nativa/almacen_seguro';
 import { httpNativa } from './nativa/http';
@@ -29,6 +30,7 @@ import { appInfoNativa } from './nativa/app_info';
 import { descargasNativa } from './nativa/descargas';
 import { archivosNativa } from './nativa/archivos';
 import { abrirNativa } from './nativa/abrir';
+import { escanerNativa } from './nativa/escaner';
 import { enEquipoNativo } from './nativa/deteccion';
 
 /** The one place that picks an implementation: the device's inside the app, the browser's elsewhere. */
@@ -54,6 +56,7 @@ export function crearPlataformaWeb(): Plataforma {
     descargas: descargasWeb(),
     archivos: archivosWeb(),
     abrir: abrirWeb(),
+    escaner: escanerWeb(),
   };
 }
 
@@ -75,5 +78,6 @@ export function crearPlataformaNativa(): Plataforma {
     descargas: descargasNativa(),
     archivos: archivosNativa(),
     abrir: abrirNativa(),
+    escaner: escanerNativa(),
   };
 }

@@ -59,6 +59,7 @@ export function plataformaFalsa(cambios: Partial<Plataforma> = {}): Plataforma {
     descargas: { abrir: no('descargas') },
     archivos: { dirsExternos: async () => [], existe: async () => false, borrar: no('archivos'), abrirEscritura: no('archivos') },
     abrir: { abrirArchivo: no('abrir'), abrirUrl: async () => false },
+    escaner: { disponible: async () => false, escanear: no('escaner') },
     ...cambios,
   };
 }

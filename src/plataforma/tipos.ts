@@ -6,6 +6,7 @@ import type { Biometria } from './biometria';
 import type { CanalCiontek } from './ciontek';
 import type { ServicioCompartir } from './compartir';
 import type { Descargas } from './descargas';
+import type { EscanerCodigos } from './escaner';
 import type { Hapticos } from './hapticos';
 import type { ClienteHttp } from './http';
 import type { ServicioImpresion } from './impresion';
@@ -32,6 +33,7 @@ export interface Plataforma {
   descargas: Descargas;
   archivos: Archivos;
   abrir: Abridor;
+  escaner: EscanerCodigos;
 }
 
 /** Answer of a service that this device does not have. */
