@@ -2,6 +2,7 @@ import RefreshIcon from '@mui/icons-material/Refresh';
 import { Box, Button, CircularProgress, Snackbar, SnackbarContent, Typography } from '@mui/material';
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { Api } from '../api';
+import { porEmitir, type DiarioCobros } from '../diario';
 import { useNavegacion } from '../navegacion';
 import { plataforma } from '../plataforma';
 import type { Mapa } from '../valores';
@@ -11,6 +12,7 @@ import { AlmacenVenta } from './almacen';
 import { BarraTitulo } from './BarraTitulo';
 import { _usaCaja } from './caja';
 import { _cambiarModo, _cargarInicial, _cargarPrefs, _cerrarSesion, _dialogoConfiguracion } from './carga';
+import { pasosPendiente, uuidAleatorio } from './cobro';
 import { ChipDespacho } from './ChipDespacho';
 import { _colorCombustible } from './colores';
 import { ContextoVenta, TextoVivo, useAcciones, useCampos, useCamposDe, useDerivado, useDialogos, useVenta } from './contexto';
@@ -18,6 +20,7 @@ import { dialogosVenta } from './DialogosVenta';
 import { _combustibles, _escalaDe, _galones, _montoComb, _precioDe, _textoChipDespacho, _tienda, estadoInicial, type _GasolineraHomeState as Estado } from './estado';
 import { ModoAtencion } from './ModoAtencion';
 import { _cargarCaja } from './operaciones_caja';
+import { alCerrarPantalla, cargarDiario, programarPendientes } from './pendientes';
 import { PanelCaja } from './PanelCaja';
 import { BotonContinuar, PanelCaptura, textoContinuar, textoConversion, textoEntrada, VisorCaptura } from './PanelCaptura';
 import { PanelPago } from './PanelPago';
@@ -37,12 +40,14 @@ interface Aviso {
 export interface PropsGasolineraHome {
   api: Api;
   perfil: Mapa;
+  /** The charge journal of this device, one for the app's life. */
+  diario: DiarioCobros;
   /** Printing for this screen; the app wires it to its printers. */
   crearServicios(pantalla: PantallaImpresora): ServiciosVenta;
 }
 
 /** The sale screen: owns the sale's store and lays out its panels. */
-export function GasolineraHome({ api, perfil, crearServicios }: PropsGasolineraHome) {
+export function GasolineraHome({ api, perfil, diario, crearServicios }: PropsGasolineraHome) {
   const { abrirDialogo, nodos } = useDialogos();
   const navegacion = useNavegacion();
   const [aviso, setAviso] = useState<Aviso | null>(null);
@@ -56,6 +61,7 @@ export function GasolineraHome({ api, perfil, crearServicios }: PropsGasolineraH
     const ctx = crearVentaCtx({
       api,
       perfil,
+      diario,
       plataforma: plat,
       almacen,
       snack: (mensaje, error) => {
@@ -70,9 +76,18 @@ export function GasolineraHome({ api, perfil, crearServicios }: PropsGasolineraH
   const { ctx } = pantalla;
 
   useEffect(() => {
-    void _cargarPrefs(ctx);
-    void _cargarInicial(ctx, _cargarCaja);
-    return () => ctx.almacen.cerrar();
+    const cargas = Promise.all([_cargarPrefs(ctx), _cargarInicial(ctx, _cargarCaja)]);
+    void cargarDiario(ctx, pasosPendiente({ uuid: uuidAleatorio, mostrarExito: (c, d, v, t, a) => c.dialogos.exito(d, v, t, a), cargarCaja: _cargarCaja }), cargas);
+    // The network is back (a hint only): what is pending is tried at once.
+    const dejar = ctx.plataforma.conexion.alCambiar((enLinea) => {
+      if (enLinea) programarPendientes(ctx, true);
+    });
+    return () => {
+      dejar();
+      // Still holding a token means the session expired (a logout forgets it first).
+      alCerrarPantalla(ctx, ctx.api.token !== null);
+      ctx.almacen.cerrar();
+    };
   }, [ctx]);
 
   useEffect(() => {
@@ -81,7 +96,9 @@ export function GasolineraHome({ api, perfil, crearServicios }: PropsGasolineraH
     return ctx.plataforma.pantalla.alCambiar(medir);
   }, [ctx]);
 
-  const e = useCamposDe(ctx.almacen, '_cargando', '_error', '_config', '_tipoDocumento', '_cobrando');
+  const e = useCamposDe(ctx.almacen, '_cargando', '_error', '_config', '_tipoDocumento', '_cobrando', '_registros');
+  const pendientes = useMemo(() => e._registros.filter(porEmitir).length, [e._registros]);
+  const historial = useCallback(() => void ctx.dialogos.historial(), [ctx]);
   const configurar = useCallback(() => {
     if (!ctx.leer()._cobrando) void _dialogoConfiguracion(ctx);
   }, [ctx]);
@@ -101,6 +118,8 @@ export function GasolineraHome({ api, perfil, crearServicios }: PropsGasolineraH
           alConfigurar={configurar}
           alImpresora={impresora}
           alCerrarSesion={cerrarSesion}
+          pendientes={pendientes}
+          alHistorial={historial}
         />
         {e._cargando ? (
           <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>

@@ -51,7 +51,7 @@ describe('initial load', () => {
       { '/facturacion/config': () => ok({ documentos_permitidos: 'FACT' }), '/catalogo': () => ok(CATALOGO) },
       'La configuración de facturación trae una lista de documentos inválida.',
     ],
-    ['a lost connection', { '/facturacion/config': () => Promise.reject(new Error('ECONNREFUSED')) }, 'Sin conexión con el servidor (ECONNREFUSED)'],
+    ['a lost connection', { '/facturacion/config': () => Promise.reject(new Error('ECONNREFUSED')) }, 'Sin conexión con el servidor'],
   ])('%s reaches the error state with its message and keeps the earlier load', async (_caso, rutas: Record<string, Ruta>, mensaje) => {
     const p = pantalla(rutas);
     const previo: Mapa[] = [{ idproducto: 9 }];

@@ -14,6 +14,8 @@ import { appInfoWeb } from './web/app_info';
 import { descargasWeb } from './web/descargas';
 import { archivosWeb } from './web/archivos';
 import { abrirWeb } from './web/abrir';
+import { conexionWeb } from './web/conexion';
+import { diarioIndexedDb } from './web/diario';
 import { preferenciasNativa } from './nativa/preferencias';
 import { almacenSeguroNativa } from './nativa/almacen_seguro';
 import { httpNativa } from './nativa/http';
@@ -29,6 +31,7 @@ import { appInfoNativa } from './nativa/app_info';
 import { descargasNativa } from './nativa/descargas';
 import { archivosNativa } from './nativa/archivos';
 import { abrirNativa } from './nativa/abrir';
+import { conexionNativa } from './nativa/conexion';
 import { enEquipoNativo } from './nativa/deteccion';
 
 /** The one place that picks an implementation: the device's inside the app, the browser's elsewhere. */
@@ -54,6 +57,8 @@ export function crearPlataformaWeb(): Plataforma {
     descargas: descargasWeb(),
     archivos: archivosWeb(),
     abrir: abrirWeb(),
+    diario: diarioIndexedDb(),
+    conexion: conexionWeb(),
   };
 }
 
@@ -75,5 +80,8 @@ export function crearPlataformaNativa(): Plataforma {
     descargas: descargasNativa(),
     archivos: archivosNativa(),
     abrir: abrirNativa(),
+    // The WebView has the same IndexedDB as a browser.
+    diario: diarioIndexedDb(),
+    conexion: conexionNativa(),
   };
 }

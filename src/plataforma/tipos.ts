@@ -8,6 +8,8 @@ import type { ServicioCompartir } from './compartir';
 import type { Descargas } from './descargas';
 import type { Hapticos } from './hapticos';
 import type { ClienteHttp } from './http';
+import type { Conexion } from './conexion';
+import type { AlmacenDiario } from './diario';
 import type { ServicioImpresion } from './impresion';
 import type { Pantalla } from './pantalla';
 import type { Preferencias } from './preferencias';
@@ -32,6 +34,9 @@ export interface Plataforma {
   descargas: Descargas;
   archivos: Archivos;
   abrir: Abridor;
+  /** The charge journal and the data kept to start without the back end. */
+  diario: AlmacenDiario;
+  conexion: Conexion;
 }
 
 /** Answer of a service that this device does not have. */
