@@ -77,14 +77,17 @@ export class DiarioCobros {
     return this.enCola(() => this.almacen.guardarDato(`borrador:${usuario}`, { ...b, guardado: this.reloj() }));
   }
 
-  /** The sale kept for this user, taken out of the store (the next start begins empty). */
-  async tomarBorrador(usuario: string): Promise<VentaGuardada | null> {
+  /** The sale kept for this user, if any. */
+  async leerBorrador(usuario: string): Promise<VentaGuardada | null> {
     await this.cola;
-    const clave = `borrador:${usuario}`;
-    const m = mapa(await this.almacen.leerDato(clave).catch(() => null));
+    const m = mapa(await this.almacen.leerDato(`borrador:${usuario}`).catch(() => null));
     if (!m || !mapa(m.venta)) return null;
-    await this.enCola(() => this.almacen.borrarDato(clave)).catch(() => undefined);
     return { venta: mapa(m.venta) ?? {}, cobroPendiente: typeof m.cobroPendiente === 'string' ? m.cobroPendiente : null, guardado: typeof m.guardado === 'number' ? m.guardado : 0 };
+  }
+
+  /** Once the kept sale is back on screen: the next start begins empty. */
+  borrarBorrador(usuario: string): Promise<void> {
+    return this.enCola(() => this.almacen.borrarDato(`borrador:${usuario}`)).catch(() => undefined);
   }
 
   guardarDato(clave: string, valor: unknown): Promise<void> {

@@ -42,7 +42,8 @@ export const BarraTitulo = memo(function BarraTitulo(p: PropsBarraTitulo) {
         flexShrink: 0,
       }}
     >
-      <Box sx={{ bgcolor: '#FFFFFF', borderRadius: '6px', px: 0.75, py: 0.25, flexShrink: 0 }}>
+      {/* On a handheld the brand gives its room to the actions, so the establishment line stays whole. */}
+      <Box sx={{ bgcolor: '#FFFFFF', borderRadius: '6px', px: 0.75, py: 0.25, flexShrink: 0, display: { xs: 'none', sm: 'block' } }}>
         <Typography sx={{ color: INDIGO_OSCURO, fontSize: 13, fontWeight: 900, lineHeight: 1.3 }}>ZUMBEL</Typography>
       </Box>
       <Box sx={{ minWidth: 0, flex: 1 }}>

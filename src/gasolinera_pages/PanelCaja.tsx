@@ -4,7 +4,9 @@ import LockIcon from '@mui/icons-material/Lock';
 import LockOpenIcon from '@mui/icons-material/LockOpen';
 import PointOfSaleIcon from '@mui/icons-material/PointOfSale';
 import RefreshIcon from '@mui/icons-material/Refresh';
+import { pendientesCaja } from '../diario';
 import { INDIGO } from '../zumbel_theme/colores';
+import { money } from '../zumbel_theme/dinero';
 import { GRIS_ICONO, GRIS_TEXTO, _aspectoCaja, _cajaAbierta, _lineaApertura, _lineaVentas, _usaCaja } from './caja';
 import { useCampos, useVenta } from './contexto';
 import { _cargarCaja, _dialogoAperturaCaja, _dialogoCierreCaja, _dialogoEntregaEfectivo } from './operaciones_caja';
@@ -27,8 +29,10 @@ function medidas(s: number) {
 /** The register card of the checkout column; nothing at all for users without a register. */
 export function PanelCaja() {
   const ctx = useVenta();
-  const { _caja: caja, _cargandoCaja: cargando, _escala } = useCampos('_caja', '_cargandoCaja', '_escala');
+  const { _caja: caja, _cargandoCaja: cargando, _escala, _registros } = useCampos('_caja', '_cargandoCaja', '_escala', '_registros');
   if (!_usaCaja(ctx.perfil)) return null;
+  // Cash already in the drawer for sales whose documents are still to be issued.
+  const pendiente = pendientesCaja(_registros).efectivo;
   const m = medidas(_escala);
   const abierta = _cajaAbierta(caja);
   const aspecto = _aspectoCaja(caja);
@@ -62,6 +66,11 @@ export function PanelCaja() {
         {ventas !== null && (
           <Typography data-testid="caja_ventas" sx={{ fontSize: m.linea, color: GRIS_TEXTO }}>
             {ventas}
+          </Typography>
+        )}
+        {pendiente > 0 && (
+          <Typography data-testid="caja_pendiente" sx={{ fontSize: Math.max(12, m.linea), color: '#8A4B00', fontWeight: 'bold' }}>
+            Pendiente: {money(pendiente)}
           </Typography>
         )}
         {apertura !== null && (

@@ -1,6 +1,7 @@
 // The cash register's requests and the dialogs that send them: each applies its answer only
 // while the screen is shown, and a status asked for before an opening or closing is dropped.
 import { ApiException } from '../api';
+import { MSG_PENDIENTES_CIERRE, pendientesCaja } from '../diario';
 import type { Mapa } from '../valores';
 import { _usaCaja, _msgApertura, _msgEntrega, type DatosCierre } from './caja';
 import type { VentaCtx } from './venta_ctx';
@@ -75,6 +76,12 @@ export async function _trasEntrega(ctx: VentaCtx, monto: number): Promise<void> 
 
 /** Closing: on success the reply becomes the status (closed unless it says "abierta" true). */
 export async function _enviarCierre(ctx: VentaCtx, datos: DatosCierre): Promise<Mapa | null> {
+  // A sale may have been queued while the dialog was open.
+  const bloqueo = _cierreBloqueado(ctx);
+  if (bloqueo !== null) {
+    ctx.snack(bloqueo, true);
+    return null;
+  }
   const r = await operar(ctx, () => ctx.api.cajaCierre(datos.efectivoContado, datos.tarjetaReportada, datos.nota));
   if (!r) return null;
   nuevaEpoca(ctx, { _caja: r });
@@ -92,7 +99,18 @@ export async function _dialogoEntregaEfectivo(ctx: VentaCtx): Promise<void> {
   if (monto !== undefined && ctx.montado()) await _trasEntrega(ctx, monto);
 }
 
+/** A closing now would miss the money of sales not issued yet: it waits until they are issued or annulled. */
+export function _cierreBloqueado(ctx: VentaCtx): string | null {
+  const n = pendientesCaja(ctx.leer()._registros).cantidad;
+  return n > 0 ? MSG_PENDIENTES_CIERRE(n) : null;
+}
+
 export async function _dialogoCierreCaja(ctx: VentaCtx): Promise<void> {
+  const bloqueo = _cierreBloqueado(ctx);
+  if (bloqueo !== null) {
+    ctx.snack(bloqueo, true);
+    return;
+  }
   // The figures shown are those of the status when the dialog opens.
   const reply = await ctx.dialogos.cierreCaja(ctx.leer()._caja);
   if (reply !== undefined) await _mostrarCuadre(ctx, reply);

@@ -308,8 +308,9 @@ export async function cargarDiario(ctx: VentaCtx, pasos: PasosPendiente, listo: 
   }
   if (!ctx.montado()) return;
   ctx.cambiar((e) => ({ _registros: [...e._registros, ...registros.filter((r) => !e._registros.some((x) => x.id === r.id))] }));
-  const borrador = await ctx.diario.tomarBorrador(ctx.usuario).catch(() => null);
+  const borrador = await ctx.diario.leerBorrador(ctx.usuario).catch(() => null);
   await listo.catch(() => undefined);
+  // A screen gone before it could show the kept sale (a 401 at start) leaves it kept.
   if (!ctx.montado()) return;
   const sueltos = ctx
     .leer()
@@ -318,6 +319,7 @@ export async function cargarDiario(ctx: VentaCtx, pasos: PasosPendiente, listo: 
   if (borrador) {
     const pendiente = buscarRegistro(ctx, borrador.cobroPendiente);
     ctx.cambiar({ ..._estadoVentaGuardada(borrador.venta), _cobroPendiente: pendiente && sinResolver(pendiente) ? pendiente.id : null });
+    void ctx.diario.borrarBorrador(ctx.usuario);
     ctx.snack(MSG_SESION_EXPIRADA);
   } else if (sueltos.length > 0 && ctx.leer()._cobroPendiente === null) {
     ctx.cambiar({ ..._estadoVentaGuardada(sueltos[0].venta), _cobroPendiente: sueltos[0].id });
