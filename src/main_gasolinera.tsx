@@ -201,7 +201,10 @@ export function main(): void {
   // Every start goes through the start-up decision, also a reload on "/login".
   if (window.location.pathname === '/login') window.history.replaceState(null, '', '/');
   const raiz = document.getElementById('root');
-  if (raiz) createRoot(raiz).render(<ZumbelGasolineraApp api={api} />);
+  void p.shell.tomarVersionNueva().then(() => {
+    if (raiz) createRoot(raiz).render(<ZumbelGasolineraApp api={api} />);
+    p.shell.guardar();
+  });
 }
 
 // Only in a page: tests import the pieces without starting the app.

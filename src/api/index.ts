@@ -11,11 +11,19 @@ export class ApiException extends Error {
   readonly mensaje: string;
   /** No answer at all (time-out or no connection): whether the back end acted is unknown. */
   readonly sinRespuesta: boolean;
-  constructor(mensaje: string, sinRespuesta = false) {
+  /** The reply's status, when there was one. */
+  readonly status: number | null;
+  constructor(mensaje: string, sinRespuesta = false, status: number | null = null) {
     super(mensaje);
     this.name = 'ApiException';
     this.mensaje = mensaje;
     this.sinRespuesta = sinRespuesta;
+    this.status = status;
+  }
+
+  /** The back end could not be reached or could not serve: data kept on the device may stand in. */
+  get caido(): boolean {
+    return this.sinRespuesta || (this.status !== null && this.status >= 500);
   }
 }
 
@@ -127,7 +135,7 @@ export class Api {
   async _request(verbo: string, ruta: string, cuerpo?: unknown, extra: Record<string, string> = {}): Promise<unknown> {
     const { status, dec } = await this._crudo(verbo, ruta, cuerpo, extra);
     if (status < 400) return dec;
-    throw new ApiException(mensajeDe(dec, status));
+    throw new ApiException(mensajeDe(dec, status), false, status);
   }
 
   async login(email: string, password: string): Promise<Mapa> {

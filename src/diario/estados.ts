@@ -263,6 +263,13 @@ export function fechaHoraDe(ms: number): string {
   return `${d.getFullYear()}-${dos(d.getMonth() + 1)}-${dos(d.getDate())} ${dos(d.getHours())}:${dos(d.getMinutes())}:${dos(d.getSeconds())}`;
 }
 
+/** "20/12/2026 17:50" in the device's zone, as the banner names the prices' day. */
+export function fechaCortaDe(ms: number): string {
+  const d = new Date(ms);
+  const dos = (n: number) => String(n).padStart(2, '0');
+  return `${dos(d.getDate())}/${dos(d.getMonth() + 1)}/${d.getFullYear()} ${dos(d.getHours())}:${dos(d.getMinutes())}`;
+}
+
 /** The short local reference a cashier can read out: the first characters of the record's id. */
 export function referenciaDe(r: Pick<RegistroCobro, 'id'>): string {
   return `P-${r.id.replace(/-/g, '').slice(0, 8).toUpperCase()}`;

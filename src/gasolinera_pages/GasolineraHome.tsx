@@ -11,7 +11,7 @@ import { accionesVenta } from './acciones';
 import { AlmacenVenta } from './almacen';
 import { BarraTitulo } from './BarraTitulo';
 import { _usaCaja } from './caja';
-import { _cambiarModo, _cargarInicial, _cargarPrefs, _cerrarSesion, _dialogoConfiguracion } from './carga';
+import { _cambiarModo, _cargarInicial, _cargarPrefs, _cerrarSesion, _dialogoConfiguracion, programarRecarga } from './carga';
 import { pasosPendiente, uuidAleatorio } from './cobro';
 import { ChipDespacho } from './ChipDespacho';
 import { _colorCombustible } from './colores';
@@ -80,7 +80,9 @@ export function GasolineraHome({ api, perfil, diario, crearServicios }: PropsGas
     void cargarDiario(ctx, pasosPendiente({ uuid: uuidAleatorio, mostrarExito: (c, d, v, t, a) => c.dialogos.exito(d, v, t, a), cargarCaja: _cargarCaja }), cargas);
     // The network is back (a hint only): what is pending is tried at once.
     const dejar = ctx.plataforma.conexion.alCambiar((enLinea) => {
-      if (enLinea) programarPendientes(ctx, true);
+      if (!enLinea) return;
+      programarPendientes(ctx, true);
+      programarRecarga(ctx, true);
     });
     return () => {
       dejar();
@@ -96,7 +98,7 @@ export function GasolineraHome({ api, perfil, diario, crearServicios }: PropsGas
     return ctx.plataforma.pantalla.alCambiar(medir);
   }, [ctx]);
 
-  const e = useCamposDe(ctx.almacen, '_cargando', '_error', '_config', '_tipoDocumento', '_cobrando', '_registros');
+  const e = useCamposDe(ctx.almacen, '_cargando', '_error', '_config', '_tipoDocumento', '_cobrando', '_registros', '_sinConexion');
   const pendientes = useMemo(() => e._registros.filter(porEmitir).length, [e._registros]);
   const historial = useCallback(() => void ctx.dialogos.historial(), [ctx]);
   const configurar = useCallback(() => {
@@ -121,6 +123,11 @@ export function GasolineraHome({ api, perfil, diario, crearServicios }: PropsGas
           pendientes={pendientes}
           alHistorial={historial}
         />
+        {e._sinConexion !== null && (
+          <Box data-testid="banner_sin_conexion" role="status" sx={{ bgcolor: '#FFF3E0', color: '#8A4B00', fontSize: 13, fontWeight: 'bold', textAlign: 'center', px: 1.5, py: 0.75, flexShrink: 0 }}>
+            Sin conexión · precios del {e._sinConexion}
+          </Box>
+        )}
         {e._cargando ? (
           <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
             <CircularProgress data-testid="cargando_venta" />

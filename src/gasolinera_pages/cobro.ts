@@ -3,6 +3,7 @@
 import { ApiException, type ResultadoEmision } from '../api';
 import { nuevoRegistro, trasEmision } from '../diario';
 import { textoError, textoO, type Mapa } from '../valores';
+import { programarRecarga } from './carga';
 import { _cuerpoDocumento, _estadoNuevaVenta, _receptorPorDefecto, _ventaGuardada } from './documento';
 import { _galones, _total, type _GasolineraHomeState } from './estado';
 import { parametrosTicket } from './exito';
@@ -147,6 +148,7 @@ async function cobrarNuevo(ctx: VentaCtx, d: DependenciasCobro, pasos: PasosPend
     // The document exists whatever the device says; a failed write is settled again at the next start.
     await guardarRegistro(ctx, nuevo).catch(() => ctx.snack('El documento se emitió, pero no se pudo guardar en el historial del equipo.', true));
     programarPendientes(ctx, true);
+    programarRecarga(ctx, true, d.cargarCaja);
     await mostrar(ctx, d, res.documento, venta, total);
     _nuevaVenta(ctx);
     // A screen closed while its dialog was open has no register panel left to refresh.

@@ -2,7 +2,7 @@
 // while the screen is shown, and a status asked for before an opening or closing is dropped.
 import { ApiException } from '../api';
 import { MSG_PENDIENTES_CIERRE, pendientesCaja } from '../diario';
-import type { Mapa } from '../valores';
+import { mapa, type Mapa } from '../valores';
 import { _usaCaja, _msgApertura, _msgEntrega, type DatosCierre } from './caja';
 import type { VentaCtx } from './venta_ctx';
 
@@ -20,11 +20,16 @@ export async function _cargarCaja(ctx: VentaCtx): Promise<void> {
   if (!_usaCaja(ctx.perfil) || !ctx.montado()) return;
   const epoca = ctx.leer()._epocaCaja;
   ctx.cambiar({ _cargandoCaja: true });
+  const clave = `ultimo:caja:${ctx.usuario}`;
   try {
     const r = await ctx.api.cajaEstado();
-    ctx.cambiar((e) => (e._epocaCaja !== epoca || esRechazo(r) ? { _cargandoCaja: false } : { _caja: r, _cargandoCaja: false }));
-  } catch {
-    ctx.cambiar({ _cargandoCaja: false });
+    const vigente = ctx.leer()._epocaCaja === epoca && !esRechazo(r);
+    ctx.cambiar(vigente ? { _caja: r, _cargandoCaja: false } : { _cargandoCaja: false });
+    // Kept on the device, so a start without the back end knows whether the register is open.
+    if (vigente) void ctx.diario.guardarDato(clave, r).catch(() => undefined);
+  } catch (e) {
+    const guardada = e instanceof ApiException && e.caido && ctx.leer()._caja === null ? mapa(await ctx.diario.leerDato(clave).catch(() => null)) : null;
+    ctx.cambiar(guardada ? { _caja: guardada, _cargandoCaja: false } : { _cargandoCaja: false });
   }
 }
 
@@ -32,6 +37,7 @@ export async function _cargarCaja(ctx: VentaCtx): Promise<void> {
 /** Status replies asked for before this point are stale from now on. */
 function nuevaEpoca(ctx: VentaCtx, cambio: Partial<{ _caja: Mapa }> = {}): void {
   ctx.cambiar((e) => ({ ...cambio, _epocaCaja: e._epocaCaja + 1 }));
+  if (cambio._caja) void ctx.diario.guardarDato(`ultimo:caja:${ctx.usuario}`, cambio._caja).catch(() => undefined);
 }
 
 /**

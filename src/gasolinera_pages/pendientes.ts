@@ -14,6 +14,7 @@ import {
   type RegistroCobro,
 } from '../diario';
 import { textoError } from '../valores';
+import { detenerRecarga, programarRecarga } from './carga';
 import { _estadoVentaGuardada, _hayVenta, _ventaGuardada } from './documento';
 import type { _GasolineraHomeState } from './estado';
 import { parametrosTicket } from './exito';
@@ -270,7 +271,11 @@ export async function procesarPendientes(ctx: VentaCtx): Promise<void> {
       // Not on screen: a charge whose outcome is unknown is a sale made; it is issued like a queued one.
       const d = await resolverRegistro(ctx, r);
       if (!ctx.montado()) break;
-      if (d.tipo === 'emitido') ctx.snack(msgEmitidoPendiente(d.registro));
+      if (d.tipo === 'emitido') {
+        ctx.snack(msgEmitidoPendiente(d.registro));
+        // The back end answers again: fresh prices replace the kept ones.
+        programarRecarga(ctx, true);
+      }
       else if (d.tipo === 'rechazado') ctx.snack(`La venta pendiente de las ${horaDe(r.creado)} fue rechazada: ${d.registro.mensaje ?? ''}`, true);
       else if (d.tipo === 'libre' && r.estado !== 'pendiente') {
         // Never arrived and no one is charging it on screen: queue it as it was sent.
@@ -333,6 +338,7 @@ export async function cargarDiario(ctx: VentaCtx, pasos: PasosPendiente, listo: 
  */
 export function alCerrarPantalla(ctx: VentaCtx, sesionVigente: boolean): void {
   detenerPendientes(ctx);
+  detenerRecarga(ctx);
   const e = ctx.leer();
   if (!sesionVigente || (!_hayVenta(e) && e._cobroPendiente === null)) return;
   void ctx.diario.guardarBorrador(ctx.usuario, { venta: _ventaGuardada(e), cobroPendiente: e._cobroPendiente }).catch(() => undefined);

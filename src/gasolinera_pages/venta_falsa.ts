@@ -45,6 +45,8 @@ export interface OpcionesVentaFalsa {
   /** The journal's store; a fresh empty one by default. */
   disco?: ReturnType<typeof diarioEnMemoria>;
   reloj?: () => number;
+  /** The back end's address, for a real one on loopback. */
+  host?: string;
 }
 
 export function ventaFalsa(opciones: OpcionesVentaFalsa = {}): VentaFalsa {
@@ -62,7 +64,7 @@ export function ventaFalsa(opciones: OpcionesVentaFalsa = {}): VentaFalsa {
     },
     preferencias,
     almacenSeguro: almacenEnMemoria(),
-    host: 'http://127.0.0.1:1',
+    host: opciones.host ?? 'http://127.0.0.1:1',
   });
   const almacen = new AlmacenVenta({ ...estadoInicial(false), _cargando: false, ...opciones.estado });
   const cerrado = async () => {

@@ -16,6 +16,7 @@ import { archivosWeb } from './web/archivos';
 import { abrirWeb } from './web/abrir';
 import { conexionWeb } from './web/conexion';
 import { diarioIndexedDb } from './web/diario';
+import { shellWeb } from './web/shell';
 import { preferenciasNativa } from './nativa/preferencias';
 import { almacenSeguroNativa } from './nativa/almacen_seguro';
 import { httpNativa } from './nativa/http';
@@ -59,6 +60,7 @@ export function crearPlataformaWeb(): Plataforma {
     abrir: abrirWeb(),
     diario: diarioIndexedDb(),
     conexion: conexionWeb(),
+    shell: shellWeb(),
   };
 }
 
@@ -83,5 +85,7 @@ export function crearPlataformaNativa(): Plataforma {
     // The WebView has the same IndexedDB as a browser.
     diario: diarioIndexedDb(),
     conexion: conexionNativa(),
+    // The app's files are on the device already.
+    shell: { tomarVersionNueva: async () => undefined, guardar: () => undefined },
   };
 }

@@ -63,6 +63,7 @@ export function plataformaFalsa(cambios: Partial<Plataforma> = {}): Plataforma {
     abrir: { abrirArchivo: no('abrir'), abrirUrl: async () => false },
     diario: diarioEnMemoria(),
     conexion: conexionFalsa(),
+    shell: { tomarVersionNueva: async () => undefined, guardar: () => undefined },
     ...cambios,
   };
 }

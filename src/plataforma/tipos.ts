@@ -10,6 +10,7 @@ import type { Hapticos } from './hapticos';
 import type { ClienteHttp } from './http';
 import type { Conexion } from './conexion';
 import type { AlmacenDiario } from './diario';
+import type { ShellApp } from './shell';
 import type { ServicioImpresion } from './impresion';
 import type { Pantalla } from './pantalla';
 import type { Preferencias } from './preferencias';
@@ -37,6 +38,7 @@ export interface Plataforma {
   /** The charge journal and the data kept to start without the back end. */
   diario: AlmacenDiario;
   conexion: Conexion;
+  shell: ShellApp;
 }
 
 /** Answer of a service that this device does not have. */
