@@ -5,6 +5,7 @@ import { chromium } from '@playwright/test';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { cuerpoDocumento } from '../backend/ayuda_pruebas';
 import { iniciarServidor } from '../backend/server';
 import { encolar, nuevoRegistro } from '../src/diario';
 import { pasosPendiente } from '../src/gasolinera_pages/cobro';
@@ -18,23 +19,14 @@ const COLA = 100;
 const ESCRITURAS = 300;
 const CLAVE = 'bench-diario-1234';
 
-const CUERPO = {
-  nit: 'CF',
-  nombre: 'CONSUMIDOR FINAL',
-  direccion: 'CIUDAD',
-  documento: 'FACT',
-  forma_pago: 'EFECTIVO',
-  tipo_receptor: 'NIT',
+// A sale of Q 100 of REGULAR and two bottles of water, as the load bench sends.
+const CUERPO = cuerpoDocumento({
   efectivo: 110,
-  tarjeta: null,
-  autorizacion_tc: '',
-  transferencia: null,
-  referencia_transf: '',
   items: [
     { idproducto: 1, cantidad: 3.068, precio: 32.59, total: 100 },
     { idproducto: 107, cantidad: 2, precio: 5 },
   ],
-};
+});
 
 function mediana(xs: number[]): number {
   const o = [...xs].sort((a, b) => a - b);
@@ -85,9 +77,10 @@ async function escrituras(url: string): Promise<Cifras> {
   try {
     const page = await navegador.newPage();
     await page.goto(`${url}/api/nada`);
-    const r = await page.evaluate(async (n) => {
+    // Plain script text: the bench's own compiler would add helpers the page does not have.
+    const r = (await page.evaluate(`(async (n) => {
       const abrir = () =>
-        new Promise<IDBDatabase>((ok, mal) => {
+        new Promise((ok, mal) => {
           const req = indexedDB.open('bench_diario', 1);
           req.onupgradeneeded = () => req.result.createObjectStore('cobros', { keyPath: 'id' });
           req.onsuccess = () => ok(req.result);
@@ -96,8 +89,8 @@ async function escrituras(url: string): Promise<Cifras> {
       const db = await abrir();
       // A sale as the journal keeps it once issued: body, sale, the document with its PDF.
       const pdf = 'JVBERi0xLjcK'.repeat(900);
-      const registro = (i: number) => ({
-        id: `r-${i}`,
+      const registro = (i) => ({
+        id: \`r-\${i}\`,
         usuario: 'despacho@demo.gt',
         creado: Date.now(),
         estado: 'emitido',
@@ -105,15 +98,15 @@ async function escrituras(url: string): Promise<Cifras> {
         venta: { _entrada: '100', _nitCtrl: 'CF', _extras: [] },
         documento: { serie: 'DEMOFACT', numero: String(i), autorizacion: 'X'.repeat(36), pdf_base64: pdf },
       });
-      const escribir = (valor: unknown) =>
-        new Promise<void>((ok, mal) => {
+      const escribir = (valor) =>
+        new Promise((ok, mal) => {
           const tx = db.transaction('cobros', 'readwrite', { durability: 'strict' });
           if (valor !== null) tx.objectStore('cobros').put(valor);
           tx.oncomplete = () => ok();
           tx.onerror = () => mal(tx.error);
         });
-      const medir = async (paso: (i: number) => Promise<void> | void) => {
-        const t: number[] = [];
+      const medir = async (paso) => {
+        const t = [];
         for (let i = 0; i < n; i++) {
           const t0 = performance.now();
           await paso(i);
@@ -122,16 +115,16 @@ async function escrituras(url: string): Promise<Cifras> {
         return t;
       };
       // Turns alternate, so a busy moment of the shared machine falls on all three.
-      const diario: number[] = [];
-      const vacia: number[] = [];
-      const local: number[] = [];
+      const diario = [];
+      const vacia = [];
+      const local = [];
       for (let ronda = 0; ronda < 10; ronda++) {
         diario.push(...(await medir((i) => escribir(registro(ronda * n + i)))));
         vacia.push(...(await medir(() => escribir(null))));
-        local.push(...(await medir((i) => localStorage.setItem(`r-${i % 20}`, JSON.stringify(registro(i))))));
+        local.push(...(await medir((i) => localStorage.setItem(\`r-\${i % 20}\`, JSON.stringify(registro(i))))));
       }
       return { diario, vacia, local, bytes: JSON.stringify(registro(0)).length };
-    }, ESCRITURAS / 10);
+})(${ESCRITURAS / 10})`)) as { diario: number[]; vacia: number[]; local: number[]; bytes: number };
     return {
       'escritura de una venta (IndexedDB): mediana (ms)': mediana(r.diario),
       'escritura de una venta (IndexedDB): p95 (ms)': p95(r.diario),

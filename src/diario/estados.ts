@@ -64,6 +64,8 @@ export interface RegistroCobro {
   /** The refusal or the failure last seen. */
   mensaje: string | null;
   intentos: number;
+  /** The cashier was shown the outcome: an issued document nobody saw is shown at the next start. */
+  visto: boolean;
 }
 
 export const DIAS_HISTORIAL = 30;
@@ -90,6 +92,7 @@ export function nuevoRegistro(p: { id: string; usuario: string; ahora: number; c
     ticket: null,
     mensaje: null,
     intentos: 1,
+    visto: false,
   };
 }
 

@@ -99,7 +99,8 @@ export function GasolineraHome({ api, perfil, diario, crearServicios }: PropsGas
   }, [ctx]);
 
   const e = useCamposDe(ctx.almacen, '_cargando', '_error', '_config', '_tipoDocumento', '_cobrando', '_registros', '_sinConexion');
-  const pendientes = useMemo(() => e._registros.filter(porEmitir).length, [e._registros]);
+  // The charge being sent right now is no pending one yet.
+  const pendientes = useMemo(() => e._registros.filter((r) => porEmitir(r) && !(e._cobrando && r.estado === 'enviando')).length, [e._registros, e._cobrando]);
   const historial = useCallback(() => void ctx.dialogos.historial(), [ctx]);
   const configurar = useCallback(() => {
     if (!ctx.leer()._cobrando) void _dialogoConfiguracion(ctx);

@@ -144,7 +144,7 @@ async function cobrarNuevo(ctx: VentaCtx, d: DependenciasCobro, pasos: PasosPend
   }
   let nuevo = trasEmision(r, res, ctx.diario.reloj());
   if (res.tipo === 'documento') {
-    nuevo = { ...nuevo, ticket: parametrosTicket(res.documento, venta._config, venta, total) };
+    nuevo = { ...nuevo, ticket: parametrosTicket(res.documento, venta._config, venta, total), visto: ctx.montado() };
     // The document exists whatever the device says; a failed write is settled again at the next start.
     await guardarRegistro(ctx, nuevo).catch(() => ctx.snack('El documento se emitió, pero no se pudo guardar en el historial del equipo.', true));
     programarPendientes(ctx, true);

@@ -3,7 +3,7 @@ import { encolar, nuevoRegistro, type RegistroCobro } from '../diario';
 import type { PeticionHttp, RespuestaHttp } from '../plataforma/http';
 import { diarioEnMemoria } from '../plataforma/falsa';
 import { pasosPendiente } from './cobro';
-import { cargarDiario, iniciarPendientes, procesarPendientes } from './pendientes';
+import { cargarDiario, iniciarPendientes, MSG_EMITIDO_ANTES, procesarPendientes } from './pendientes';
 import { json, ventaFalsa } from './venta_falsa';
 
 const USUARIO = 'cajero@demo.gt';
@@ -106,5 +106,22 @@ describe('the queue', () => {
     expect(otro.estado()._registros).toEqual([]);
     expect(b.orden).toEqual([]);
     otro.cerrar();
+  });
+});
+
+describe('a start after the app went away', () => {
+  it('shows once a document that was issued while nobody could see it', async () => {
+    const disco = diarioEnMemoria();
+    const [r] = cola(1);
+    const primera = pantalla(disco, backEnd().responder);
+    await primera.ctx.diario.guardar({ ...r, estado: 'emitido', documento: { serie: 'DEMOFACT', numero: '9', autorizacion: 'A' } });
+    primera.cerrar();
+    const vistos: string[] = [];
+    for (let i = 0; i < 2; i++) {
+      const v = ventaFalsa({ disco, perfil: { email: USUARIO } });
+      await cargarDiario(v.ctx, { mostrarExito: async (_c, x, aviso) => void vistos.push(`${x.id}: ${aviso}`), nuevaVenta: () => undefined, cargarCaja: async () => undefined }, Promise.resolve());
+      v.cerrar();
+    }
+    expect(vistos).toEqual([`${r.id}: ${MSG_EMITIDO_ANTES}`]);
   });
 });

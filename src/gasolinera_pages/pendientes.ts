@@ -73,6 +73,12 @@ function conTicket(ctx: VentaCtx, r: RegistroCobro): RegistroCobro {
   return { ...r, ticket: parametrosTicket(r.documento, ctx.leer()._config, ventaDe(ctx, r), r.total) };
 }
 
+/** The cashier is being shown this outcome: it is not shown again at the next start. */
+async function marcarVisto(ctx: VentaCtx, r: RegistroCobro): Promise<void> {
+  if (r.visto || !ctx.montado()) return;
+  await guardarRegistro(ctx, { ...r, visto: true }).catch(() => undefined);
+}
+
 // ---- one attempt ----
 
 const enCurso = new WeakMap<VentaCtx, Map<string, Promise<Desenlace>>>();
@@ -155,6 +161,7 @@ export async function resolverEnPantalla(
   switch (d.tipo) {
     case 'emitido':
       ctx.cambiar({ _cobroPendiente: null });
+      await marcarVisto(ctx, d.registro);
       await pasos.mostrarExito(ctx, d.registro, d.como === 'reenvio' ? MSG_EMITIDO_REENVIO : MSG_EMITIDO_ANTES);
       pasos.nuevaVenta(ctx);
       if (ctx.montado()) void pasos.cargarCaja(ctx);
@@ -272,6 +279,7 @@ export async function procesarPendientes(ctx: VentaCtx): Promise<void> {
       const d = await resolverRegistro(ctx, r);
       if (!ctx.montado()) break;
       if (d.tipo === 'emitido') {
+        await marcarVisto(ctx, d.registro);
         ctx.snack(msgEmitidoPendiente(d.registro));
         // The back end answers again: fresh prices replace the kept ones.
         programarRecarga(ctx, true);
@@ -329,7 +337,23 @@ export async function cargarDiario(ctx: VentaCtx, pasos: PasosPendiente, listo: 
   } else if (sueltos.length > 0 && ctx.leer()._cobroPendiente === null) {
     ctx.cambiar({ ..._estadoVentaGuardada(sueltos[0].venta), _cobroPendiente: sueltos[0].id });
   }
+  // A document issued while the app was going away (a reload, a crash) that nobody saw.
+  const sinVer = ctx
+    .leer()
+    ._registros.filter((r) => r.estado === 'emitido' && r.visto === false)
+    .sort((a, b) => b.creado - a.creado);
   if (hayPendientes(ctx)) programarPendientes(ctx, true);
+  if (!borrador && ctx.leer()._cobroPendiente === null && sinVer.length > 0) {
+    for (const r of sinVer.slice(1)) await marcarVisto(ctx, r);
+    const r = sinVer[0];
+    await marcarVisto(ctx, r);
+    ctx.cambiar({ _cobrando: true });
+    try {
+      await pasos.mostrarExito(ctx, r, MSG_EMITIDO_ANTES);
+    } finally {
+      ctx.cambiar({ _cobrando: false });
+    }
+  }
 }
 
 /**
