@@ -480,7 +480,7 @@ describe('operations: paths and bodies', () => {
     ['guardarTipoPrecio', (api) => api.guardarTipoPrecio('B'), 'POST', '/usuario/tipo_precio', '{"tipo_precio":"B"}'],
     ['rtu', (api) => api.rtu('1234567-8'), 'GET', '/rtu?nit=1234567-8', undefined],
     ['buscarCliente', (api) => api.buscarCliente('CF'), 'GET', '/cliente?nit=CF', undefined],
-    ['crearDocumento', (api) => api.crearDocumento({ z: 1, a: [{ b: 2.5 }] }), 'POST', '/documento', '{"z":1,"a":[{"b":2.5}]}'],
+    ['emitirDocumento', (api) => api.emitirDocumento({ z: 1, a: [{ b: 2.5 }] }, 'k-1'), 'POST', '/documento', '{"z":1,"a":[{"b":2.5}]}'],
     ['cajaEstado', (api) => api.cajaEstado(), 'GET', '/caja/estado', undefined],
     ['cajaApertura', (api) => api.cajaApertura(250.5), 'POST', '/caja/apertura', '{"fondo":250.5}'],
     [
@@ -533,11 +533,11 @@ describe('operations: paths and bodies', () => {
     expect(peticiones.map((p) => p.url)).toEqual([`${HOST}/api/rtu?nit=${codificado}`, `${HOST}/api/cliente?nit=${codificado}`]);
   });
 
-  it('sends the idempotency key of a charge as a header, and no header without one', async () => {
+  it('sends the idempotency key of a charge as a header, and none on other requests', async () => {
     const { http, peticiones } = transporte(() => json(200, { ok: true }));
     const { api } = crear(http);
-    await api.crearDocumento({ a: 1 }, 'venta-7');
-    await api.crearDocumento({ a: 1 });
+    await api.emitirDocumento({ a: 1 }, 'venta-7');
+    await api.cajaEstado();
     expect(peticiones[0].cabeceras['Idempotency-Key']).toBe('venta-7');
     expect('Idempotency-Key' in peticiones[1].cabeceras).toBe(false);
   });
@@ -546,7 +546,7 @@ describe('operations: paths and bodies', () => {
     ['cajaApertura(NaN)', (api) => api.cajaApertura(Number.NaN)],
     ['cajaMovimiento with Infinity', (api) => api.cajaMovimiento('x', Number.POSITIVE_INFINITY)],
     ['cajaCierre with a -Infinity card amount', (api) => api.cajaCierre(10, Number.NEGATIVE_INFINITY, '')],
-    ['crearDocumento with a NaN deep inside', (api) => api.crearDocumento({ items: [{ precio: Number.NaN }] })],
+    ['emitirDocumento with a NaN deep inside', (api) => api.emitirDocumento({ items: [{ precio: Number.NaN }] }, 'k-1')],
   ])('refuses a non-finite figure without sending anything: %s', async (_caso, operacion) => {
     const { http, peticiones } = transporte(() => json(200, { ok: true }));
     const { api } = crear(http);
@@ -591,7 +591,7 @@ describe('operations: what they answer', () => {
   });
 
   const hechas: [string, (api: Api) => Promise<unknown>][] = [
-    ['crearDocumento', (api) => api.crearDocumento({ tipo: 'FACT' })],
+    // A charge's answers follow the journal's rules instead (a 200 without a document is unknown).
     ['cajaApertura', (api) => api.cajaApertura(100)],
     ['cajaMovimiento', (api) => api.cajaMovimiento('x', 5)],
     ['cajaCierre', (api) => api.cajaCierre(1, null, '')],

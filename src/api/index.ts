@@ -284,12 +284,6 @@ export class Api {
     return this._objeto('GET', `/cliente?nit=${encodeURIComponent(nit)}`);
   }
 
-  /** `claveIdempotencia` makes a repeated charge of the same sale answer the document already issued. */
-  async crearDocumento(cuerpo: Mapa, claveIdempotencia?: string): Promise<Mapa> {
-    const extra: Record<string, string> = claveIdempotencia ? { 'Idempotency-Key': claveIdempotencia } : {};
-    return this._hecho(await this._objeto('POST', '/documento', cuerpo, extra));
-  }
-
   /**
    * Sends a charge and says what became of it, without throwing for any answer: the charge
    * journal records each case differently. A body that cannot be sent at all still throws.
