@@ -137,7 +137,7 @@ test('the register shows the queued cash apart and refuses to close while sales 
   await page.getByTestId('btn_cerrar_pendiente').click();
   await expect(page.getByTestId('caja_pendiente')).toHaveText('Pendiente: Q 50.00');
   await page.getByTestId('btn_cierre_caja').click();
-  await expect(snack(page)).toHaveText('Hay 1 venta pendiente de emitir');
+  await expect(snack(page)).toHaveText('Hay 1 ventas pendientes de emitir');
   await expect(page.getByRole('dialog')).toHaveCount(0);
 
   await context.setOffline(false);

@@ -223,7 +223,7 @@ export function pendientesCaja(rs: readonly RegistroCobro[]): { cantidad: number
   return { cantidad, efectivo: Math.round(efectivo * 100) / 100 };
 }
 
-export const MSG_PENDIENTES_CIERRE = (n: number) => `Hay ${n} ${n === 1 ? 'venta pendiente' : 'ventas pendientes'} de emitir`;
+export const MSG_PENDIENTES_CIERRE = (n: number) => `Hay ${n} ventas pendientes de emitir`;
 
 /** Oldest first: the queue is issued in the order the sales were made. */
 export function enOrden(rs: readonly RegistroCobro[]): RegistroCobro[] {
