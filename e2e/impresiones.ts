@@ -63,6 +63,7 @@ export async function grabarImpresiones(page: Page, opciones: { compartir?: bool
 }
 
 export const impresos = (page: Page) => page.evaluate(() => (window as unknown as { __impresos: Impreso[] }).__impresos);
+export const compartidos = (page: Page) => page.evaluate(() => (window as unknown as { __compartidos: Compartido[] }).__compartidos);
 
 /** The texts drawn on the first page, as pdf-lib writes them (hex strings in WinAnsi). */
 export function textosPdf(pdf: PDFDocument): string[] {

@@ -2,12 +2,11 @@ import type { Page } from '@playwright/test';
 import { PDFDocument } from 'pdf-lib';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { expect, ingresar, test } from './fixtures';
-import { grabarImpresiones, impresos, textosPdf, type Compartido } from './impresiones';
+import { compartidos, grabarImpresiones, impresos, textosPdf } from './impresiones';
 
 // "despacho@demo.gt" sells without a register at price B. In a browser there is no Sunmi,
 // Ciontek or network printer: a ticket ends in the PDF print dialog.
 
-const compartidos = (page: Page) => page.evaluate(() => (window as unknown as { __compartidos: Compartido[] }).__compartidos);
 const dialogo = (page: Page) => page.getByTestId('dialogo_exito');
 const snack = (page: Page) => page.getByTestId('snack');
 

@@ -11,6 +11,7 @@ import LocalGasStationIcon from '@mui/icons-material/LocalGasStation';
 import LocalShippingOutlinedIcon from '@mui/icons-material/LocalShippingOutlined';
 import { Api } from './api';
 import { ajustes } from './ajustes';
+import { DiarioCobros } from './diario';
 import { GasolineraHome } from './gasolinera_pages/GasolineraHome';
 import { serviciosVenta } from './gasolinera_pages/servicios';
 import { crearImpresoras } from './impresora/crear';
@@ -185,8 +186,10 @@ export function main(): void {
   const p = plataforma();
   // Made once for the process: the printers' probe results last as long as it does.
   const impresoras = crearImpresoras(p);
+  // One journal for the process: a sale kept at a 401 is on it before the next screen reads it.
+  const diario = new DiarioCobros(p.diario);
   HomeFactory.builder = (_perfilNombre, api, perfil) => (
-    <GasolineraHome api={api} perfil={perfil} crearServicios={(pantalla) => serviciosVenta(api, impresoras, pantalla)} />
+    <GasolineraHome api={api} perfil={perfil} diario={diario} crearServicios={(pantalla) => serviciosVenta(api, impresoras, pantalla)} />
   );
   const api = new Api({
     http: p.http,
@@ -198,7 +201,10 @@ export function main(): void {
   // Every start goes through the start-up decision, also a reload on "/login".
   if (window.location.pathname === '/login') window.history.replaceState(null, '', '/');
   const raiz = document.getElementById('root');
-  if (raiz) createRoot(raiz).render(<ZumbelGasolineraApp api={api} />);
+  void p.shell.tomarVersionNueva().then(() => {
+    if (raiz) createRoot(raiz).render(<ZumbelGasolineraApp api={api} />);
+    p.shell.guardar();
+  });
 }
 
 // Only in a page: tests import the pieces without starting the app.

@@ -1,7 +1,8 @@
+import HistoryIcon from '@mui/icons-material/History';
 import LogoutIcon from '@mui/icons-material/Logout';
 import SettingsOutlinedIcon from '@mui/icons-material/SettingsOutlined';
 import TuneIcon from '@mui/icons-material/Tune';
-import { Box, IconButton, Tooltip, Typography } from '@mui/material';
+import { Badge, Box, IconButton, Tooltip, Typography } from '@mui/material';
 import { memo } from 'react';
 import type { Mapa } from '../valores';
 import { _textosTitulo } from './estado';
@@ -14,6 +15,9 @@ export interface PropsBarraTitulo {
   alConfigurar(): void;
   alImpresora(): void;
   alCerrarSesion(): void;
+  /** Charges not issued yet (unknown, queued or refused): the badge on "Historial". */
+  pendientes: number;
+  alHistorial(): void;
 }
 
 const INDIGO_OSCURO = '#1A237E';
@@ -38,7 +42,8 @@ export const BarraTitulo = memo(function BarraTitulo(p: PropsBarraTitulo) {
         flexShrink: 0,
       }}
     >
-      <Box sx={{ bgcolor: '#FFFFFF', borderRadius: '6px', px: 0.75, py: 0.25, flexShrink: 0 }}>
+      {/* On a handheld the brand gives its room to the actions, so the establishment line stays whole. */}
+      <Box sx={{ bgcolor: '#FFFFFF', borderRadius: '6px', px: 0.75, py: 0.25, flexShrink: 0, display: { xs: 'none', sm: 'block' } }}>
         <Typography sx={{ color: INDIGO_OSCURO, fontSize: 13, fontWeight: 900, lineHeight: 1.3 }}>ZUMBEL</Typography>
       </Box>
       <Box sx={{ minWidth: 0, flex: 1 }}>
@@ -57,6 +62,23 @@ export const BarraTitulo = memo(function BarraTitulo(p: PropsBarraTitulo) {
               <TuneIcon />
             </IconButton>
           </span>
+        </Tooltip>
+        <Tooltip title="Historial">
+          <IconButton
+            aria-label={p.pendientes > 0 ? `Historial, ${p.pendientes} pendientes` : 'Historial'}
+            data-testid="btn_historial"
+            onClick={p.alHistorial}
+            sx={{ ...BOTON, width: 48, height: 48 }}
+          >
+            <Badge
+              badgeContent={p.pendientes}
+              invisible={p.pendientes === 0}
+              slotProps={{ badge: { 'data-testid': 'badge_pendientes' } as object }}
+              sx={{ '& .MuiBadge-badge': { bgcolor: '#FFB300', color: '#212121', fontWeight: 'bold', fontSize: 12 } }}
+            >
+              <HistoryIcon />
+            </Badge>
+          </IconButton>
         </Tooltip>
         <Tooltip title="Impresora">
           <IconButton aria-label="Impresora" data-testid="btn_impresora" onClick={p.alImpresora} sx={BOTON}>

@@ -17,6 +17,8 @@ interface Props {
   documento: Mapa;
   venta: _GasolineraHomeState;
   totalVenta: number;
+  /** Said above the document when it is that of an earlier attempt. */
+  aviso?: string;
   cerrar: () => void;
 }
 
@@ -24,7 +26,7 @@ interface Props {
  * The result of a charge. `venta` is the sale as it was sent and `totalVenta` its total:
  * the ticket takes its values from them.
  */
-export function DialogoExito({ documento, venta, totalVenta, cerrar }: Props) {
+export function DialogoExito({ documento, venta, totalVenta, aviso, cerrar }: Props) {
   const ctx = useVenta();
   const autorizacion = textoO(documento.autorizacion);
   const [pdf] = useState(() => new EntregaPdf(textoO(documento.pdf_base64), autorizacion, ctx.plataforma));
@@ -45,6 +47,11 @@ export function DialogoExito({ documento, venta, totalVenta, cerrar }: Props) {
       <DialogTitle sx={{ textAlign: 'center', pb: 1 }}>{_tituloExito(documento)}</DialogTitle>
       <DialogContent>
         <Stack spacing={1.25}>
+          {aviso && (
+            <Typography data-testid="exito_aviso" sx={{ fontSize: 14, fontWeight: 'bold', color: '#8A4B00', bgcolor: '#FFF3E0', borderRadius: '8px', p: 1 }}>
+              {aviso}
+            </Typography>
+          )}
           <Typography variant="body2" sx={{ color: 'text.secondary', wordBreak: 'break-all' }}>
             Autorización: {autorizacion}
           </Typography>

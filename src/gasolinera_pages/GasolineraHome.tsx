@@ -2,6 +2,7 @@ import RefreshIcon from '@mui/icons-material/Refresh';
 import { Box, Button, CircularProgress, Snackbar, SnackbarContent, Typography } from '@mui/material';
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { Api } from '../api';
+import { porEmitir, type DiarioCobros } from '../diario';
 import { useNavegacion } from '../navegacion';
 import { plataforma } from '../plataforma';
 import type { Mapa } from '../valores';
@@ -10,7 +11,8 @@ import { accionesVenta } from './acciones';
 import { AlmacenVenta } from './almacen';
 import { BarraTitulo } from './BarraTitulo';
 import { _usaCaja } from './caja';
-import { _cambiarModo, _cargarInicial, _cargarPrefs, _cerrarSesion, _dialogoConfiguracion } from './carga';
+import { _cambiarModo, _cargarInicial, _cargarPrefs, _cerrarSesion, _dialogoConfiguracion, programarRecarga } from './carga';
+import { pasosPendiente, uuidAleatorio } from './cobro';
 import { ChipDespacho } from './ChipDespacho';
 import { _colorCombustible } from './colores';
 import { ContextoVenta, TextoVivo, useAcciones, useCampos, useCamposDe, useDerivado, useDialogos, useVenta } from './contexto';
@@ -19,6 +21,7 @@ import { _combustibles, _escalaDe, _galones, _montoComb, _precioDe, _textoChipDe
 import { _cargarGaveta } from './gaveta';
 import { ModoAtencion } from './ModoAtencion';
 import { _cargarCaja } from './operaciones_caja';
+import { alCerrarPantalla, cargarDiario, programarPendientes } from './pendientes';
 import { PanelCaja } from './PanelCaja';
 import { BotonContinuar, PanelCaptura, textoContinuar, textoConversion, textoEntrada, VisorCaptura } from './PanelCaptura';
 import { PanelPago } from './PanelPago';
@@ -38,12 +41,14 @@ interface Aviso {
 export interface PropsGasolineraHome {
   api: Api;
   perfil: Mapa;
+  /** The charge journal of this device, one for the app's life. */
+  diario: DiarioCobros;
   /** Printing for this screen; the app wires it to its printers. */
   crearServicios(pantalla: PantallaImpresora): ServiciosVenta;
 }
 
 /** The sale screen: owns the sale's store and lays out its panels. */
-export function GasolineraHome({ api, perfil, crearServicios }: PropsGasolineraHome) {
+export function GasolineraHome({ api, perfil, diario, crearServicios }: PropsGasolineraHome) {
   const { abrirDialogo, nodos } = useDialogos();
   const navegacion = useNavegacion();
   const [aviso, setAviso] = useState<Aviso | null>(null);
@@ -57,6 +62,7 @@ export function GasolineraHome({ api, perfil, crearServicios }: PropsGasolineraH
     const ctx = crearVentaCtx({
       api,
       perfil,
+      diario,
       plataforma: plat,
       almacen,
       snack: (mensaje, error) => {
@@ -71,10 +77,21 @@ export function GasolineraHome({ api, perfil, crearServicios }: PropsGasolineraH
   const { ctx } = pantalla;
 
   useEffect(() => {
-    void _cargarPrefs(ctx);
-    void _cargarInicial(ctx, _cargarCaja);
+    const cargas = Promise.all([_cargarPrefs(ctx), _cargarInicial(ctx, _cargarCaja)]);
     void _cargarGaveta(ctx);
-    return () => ctx.almacen.cerrar();
+    void cargarDiario(ctx, pasosPendiente({ uuid: uuidAleatorio, mostrarExito: (c, d, v, t, a) => c.dialogos.exito(d, v, t, a), cargarCaja: _cargarCaja }), cargas);
+    // The network is back (a hint only): what is pending is tried at once.
+    const dejar = ctx.plataforma.conexion.alCambiar((enLinea) => {
+      if (!enLinea) return;
+      programarPendientes(ctx, true);
+      programarRecarga(ctx, true);
+    });
+    return () => {
+      dejar();
+      // Still holding a token means the session expired (a logout forgets it first).
+      alCerrarPantalla(ctx, ctx.api.token !== null);
+      ctx.almacen.cerrar();
+    };
   }, [ctx]);
 
   useEffect(() => {
@@ -83,7 +100,10 @@ export function GasolineraHome({ api, perfil, crearServicios }: PropsGasolineraH
     return ctx.plataforma.pantalla.alCambiar(medir);
   }, [ctx]);
 
-  const e = useCamposDe(ctx.almacen, '_cargando', '_error', '_config', '_tipoDocumento', '_cobrando');
+  const e = useCamposDe(ctx.almacen, '_cargando', '_error', '_config', '_tipoDocumento', '_cobrando', '_registros', '_sinConexion');
+  // The charge being sent right now is no pending one yet.
+  const pendientes = useMemo(() => e._registros.filter((r) => porEmitir(r) && !(e._cobrando && r.estado === 'enviando')).length, [e._registros, e._cobrando]);
+  const historial = useCallback(() => void ctx.dialogos.historial(), [ctx]);
   const configurar = useCallback(() => {
     if (!ctx.leer()._cobrando) void _dialogoConfiguracion(ctx);
   }, [ctx]);
@@ -104,7 +124,14 @@ export function GasolineraHome({ api, perfil, crearServicios }: PropsGasolineraH
           alConfigurar={configurar}
           alImpresora={impresora}
           alCerrarSesion={cerrarSesion}
+          pendientes={pendientes}
+          alHistorial={historial}
         />
+        {e._sinConexion !== null && (
+          <Box data-testid="banner_sin_conexion" role="status" sx={{ bgcolor: '#FFF3E0', color: '#8A4B00', fontSize: 13, fontWeight: 'bold', textAlign: 'center', px: 1.5, py: 0.75, flexShrink: 0 }}>
+            Sin conexión · precios del {e._sinConexion}
+          </Box>
+        )}
         {e._cargando ? (
           <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
             <CircularProgress data-testid="cargando_venta" />

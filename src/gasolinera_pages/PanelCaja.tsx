@@ -7,7 +7,9 @@ import LockOpenIcon from '@mui/icons-material/LockOpen';
 import PointOfSaleIcon from '@mui/icons-material/PointOfSale';
 import ReceiptLongIcon from '@mui/icons-material/ReceiptLong';
 import RefreshIcon from '@mui/icons-material/Refresh';
+import { pendientesCaja } from '../diario';
 import { INDIGO } from '../zumbel_theme/colores';
+import { money } from '../zumbel_theme/dinero';
 import { GRIS_ICONO, GRIS_TEXTO, _aspectoCaja, _cajaAbierta, _lineaApertura, _lineaVentas, _usaCaja } from './caja';
 import { useCampos, useVenta } from './contexto';
 import { _abrirGaveta } from './gaveta';
@@ -32,8 +34,16 @@ function medidas(s: number) {
 /** The register card of the checkout column; nothing at all for users without a register. */
 export function PanelCaja() {
   const ctx = useVenta();
-  const { _caja: caja, _cargandoCaja: cargando, _escala, _gavetaDisponible: gaveta } = useCampos('_caja', '_cargandoCaja', '_escala', '_gavetaDisponible');
+  const {
+    _caja: caja,
+    _cargandoCaja: cargando,
+    _escala,
+    _gavetaDisponible: gaveta,
+    _registros,
+  } = useCampos('_caja', '_cargandoCaja', '_escala', '_gavetaDisponible', '_registros');
   if (!_usaCaja(ctx.perfil)) return null;
+  // Cash already in the drawer for sales whose documents are still to be issued.
+  const pendiente = pendientesCaja(_registros).efectivo;
   const m = medidas(_escala);
   const abierta = _cajaAbierta(caja);
   const aspecto = _aspectoCaja(caja);
@@ -67,6 +77,11 @@ export function PanelCaja() {
         {ventas !== null && (
           <Typography data-testid="caja_ventas" sx={{ fontSize: m.linea, color: GRIS_TEXTO }}>
             {ventas}
+          </Typography>
+        )}
+        {pendiente > 0 && (
+          <Typography data-testid="caja_pendiente" sx={{ fontSize: Math.max(12, m.linea), color: '#8A4B00', fontWeight: 'bold' }}>
+            Pendiente: {money(pendiente)}
           </Typography>
         )}
         {apertura !== null && (

@@ -23,7 +23,7 @@ export function _filaResumen(etiqueta: string, monto: number, opciones: { testid
 export function ResumenYCobrar() {
   const ctx = useVenta();
   // Everything the total, the payment and the register's readiness are worked out from.
-  const e = useCampos(...CAMPOS_TOTAL, ...CAMPOS_PAGO, '_caja', '_cobrando', '_escala');
+  const e = useCampos(...CAMPOS_TOTAL, ...CAMPOS_PAGO, '_caja', '_cobrando', '_escala', '_cobroPendiente');
   const s = e._escala;
   const total = _total(e);
   const vuelto = _vuelto(e);
@@ -68,6 +68,11 @@ export function ResumenYCobrar() {
       >
         {e._cobrando ? 'COBRANDO…' : `COBRAR ${money(total)}`}
       </Button>
+      {e._cobroPendiente !== null && !e._cobrando && (
+        <Typography data-testid="aviso_cobro_pendiente" sx={{ mt: `${4 * s}px`, fontSize: Math.max(12, 13 * s), color: '#8A4B00', fontWeight: 'bold', textAlign: 'center' }}>
+          Cobro anterior sin confirmar: se verifica con el servidor antes de cobrar otra vez.
+        </Typography>
+      )}
       {!listo && falta !== '' && (
         <Typography data-testid="msg_falta_cobrar" sx={{ mt: `${4 * s}px`, fontSize: 12 * s, color: '#757575', textAlign: 'center' }}>
           {falta}

@@ -11,7 +11,7 @@ import { money } from '../zumbel_theme/dinero';
 import { _lineasTicket, _receptorTicket } from './documento';
 import type { _GasolineraHomeState } from './estado';
 import type { Avisos } from './venta_ctx';
-import { _efectivoEnvio, _vuelto } from './pago';
+import { _efectivoEnvio, _iva, _vuelto } from './pago';
 
 export { MSG_TICKET_ENVIADO } from '../impresora/avance';
 
@@ -86,6 +86,24 @@ export function parametrosTicket(documento: Mapa, config: Mapa | null, venta: _G
   };
 }
 
+/**
+ * The non-fiscal receipt of a queued sale, from the same ticket model: no series, number nor
+ * authorization, the local date and time and the sale's local reference instead.
+ */
+export function parametrosProvisional(
+  r: { fecha: string; referencia: string; documento: string },
+  config: Mapa | null,
+  venta: _GasolineraHomeState,
+  totalVenta: number,
+  aj: AjustesCertificador = ajustes,
+): ParametrosTicket {
+  return {
+    ...parametrosTicket({ documento: r.documento }, config, venta, totalVenta, aj),
+    fecha: r.fecha,
+    iva: _iva(venta),
+    provisional: { referencia: r.referencia },
+  };
+}
 
 type Imprimir = (p: ParametrosTicket, alAvanzar: AlAvanzar) => Promise<ResultadoImpresion>;
 

@@ -1,7 +1,8 @@
 // The cash register's requests and the dialogs that send them: each applies its answer only
 // while the screen is shown, and a status asked for before an opening or closing is dropped.
 import { ApiException } from '../api';
-import type { Mapa } from '../valores';
+import { MSG_PENDIENTES_CIERRE, pendientesCaja } from '../diario';
+import { mapa, type Mapa } from '../valores';
 import { _usaCaja, _msgApertura, _msgEntrega, type DatosCierre } from './caja';
 import { _abrirGaveta } from './gaveta';
 import type { VentaCtx } from './venta_ctx';
@@ -20,11 +21,16 @@ export async function _cargarCaja(ctx: VentaCtx): Promise<void> {
   if (!_usaCaja(ctx.perfil) || !ctx.montado()) return;
   const epoca = ctx.leer()._epocaCaja;
   ctx.cambiar({ _cargandoCaja: true });
+  const clave = `ultimo:caja:${ctx.usuario}`;
   try {
     const r = await ctx.api.cajaEstado();
-    ctx.cambiar((e) => (e._epocaCaja !== epoca || esRechazo(r) ? { _cargandoCaja: false } : { _caja: r, _cargandoCaja: false }));
-  } catch {
-    ctx.cambiar({ _cargandoCaja: false });
+    const vigente = ctx.leer()._epocaCaja === epoca && !esRechazo(r);
+    ctx.cambiar(vigente ? { _caja: r, _cargandoCaja: false } : { _cargandoCaja: false });
+    // Kept on the device, so a start without the back end knows whether the register is open.
+    if (vigente) void ctx.diario.guardarDato(clave, r).catch(() => undefined);
+  } catch (e) {
+    const guardada = e instanceof ApiException && e.caido && ctx.leer()._caja === null ? mapa(await ctx.diario.leerDato(clave).catch(() => null)) : null;
+    ctx.cambiar(guardada ? { _caja: guardada, _cargandoCaja: false } : { _cargandoCaja: false });
   }
 }
 
@@ -32,6 +38,7 @@ export async function _cargarCaja(ctx: VentaCtx): Promise<void> {
 /** Status replies asked for before this point are stale from now on. */
 function nuevaEpoca(ctx: VentaCtx, cambio: Partial<{ _caja: Mapa }> = {}): void {
   ctx.cambiar((e) => ({ ...cambio, _epocaCaja: e._epocaCaja + 1 }));
+  if (cambio._caja) void ctx.diario.guardarDato(`ultimo:caja:${ctx.usuario}`, cambio._caja).catch(() => undefined);
 }
 
 /**
@@ -79,6 +86,12 @@ export async function _trasEntrega(ctx: VentaCtx, monto: number): Promise<void> 
 
 /** Closing: on success the reply becomes the status (closed unless it says "abierta" true). */
 export async function _enviarCierre(ctx: VentaCtx, datos: DatosCierre): Promise<Mapa | null> {
+  // A sale may have been queued while the dialog was open.
+  const bloqueo = _cierreBloqueado(ctx);
+  if (bloqueo !== null) {
+    ctx.snack(bloqueo, true);
+    return null;
+  }
   const r = await operar(ctx, () => ctx.api.cajaCierre(datos.efectivoContado, datos.tarjetaReportada, datos.nota));
   if (!r) return null;
   nuevaEpoca(ctx, { _caja: r });
@@ -96,7 +109,18 @@ export async function _dialogoEntregaEfectivo(ctx: VentaCtx): Promise<void> {
   if (monto !== undefined && ctx.montado()) await _trasEntrega(ctx, monto);
 }
 
+/** A closing now would miss the money of sales not issued yet: it waits until they are issued or annulled. */
+export function _cierreBloqueado(ctx: VentaCtx): string | null {
+  const n = pendientesCaja(ctx.leer()._registros).cantidad;
+  return n > 0 ? MSG_PENDIENTES_CIERRE(n) : null;
+}
+
 export async function _dialogoCierreCaja(ctx: VentaCtx): Promise<void> {
+  const bloqueo = _cierreBloqueado(ctx);
+  if (bloqueo !== null) {
+    ctx.snack(bloqueo, true);
+    return;
+  }
   // The figures shown are those of the status when the dialog opens.
   const reply = await ctx.dialogos.cierreCaja(ctx.leer()._caja);
   if (reply !== undefined) await _mostrarCuadre(ctx, reply);

@@ -377,16 +377,19 @@ describe('any printable model through the facade (the shift report)', () => {
     }
   });
 
-  it('a cash sale ticket asks the network printer for the drawer; a card sale does not', async () => {
-    for (const [formaPago, extra] of [
-      ['EFECTIVO', [undefined, undefined, { abrirGaveta: true }]],
-      ['MIXTO', [undefined, undefined, { abrirGaveta: true }]],
-      ['TARJETA', []],
+  it('a cash sale ticket asks the network printer for the drawer; a card sale and any copy do not', async () => {
+    for (const [formaPago, copia, extra] of [
+      ['EFECTIVO', false, [undefined, undefined, { abrirGaveta: true }]],
+      ['MIXTO', false, [undefined, undefined, { abrirGaveta: true }]],
+      ['TARJETA', false, []],
+      // a reprint takes no money: the drawer stays shut
+      ['EFECTIVO', true, []],
+      ['MIXTO', true, []],
     ] as const) {
       const f = cargar();
       f.Impresora._intentado = true;
       f.red.hayIp.mockResolvedValue(true);
-      await f.Impresora.imprimirTicketFactura(ticketEjemplo({ formaPago }));
+      await f.Impresora.imprimirTicketFactura(ticketEjemplo({ formaPago, copia }));
       expect(f.red.enviar.mock.calls[0].slice(1)).toEqual(extra);
     }
   });

@@ -66,7 +66,8 @@ export class Impresora {
         integrada: () => operacionesIntegrada(p, this.s.portal),
         bloques: () => _bloquesFactura(p, this.s.portal),
         pdf: () => this.s.pdf.ticketFactura(p),
-        red: _conEfectivo(p) ? { abrirGaveta: true } : {},
+        // a copy takes no money, so it opens no drawer
+        red: _conEfectivo(p) && p.copia !== true ? { abrirGaveta: true } : {},
       },
       alAvanzar,
     );

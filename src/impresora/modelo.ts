@@ -8,6 +8,9 @@ import type { ParametrosTicket } from './parametros';
 /** What a text line is, so each printer can give it its size and weight. */
 export type RolTexto =
   | 'titulo'
+  | 'copia'
+  | 'referencia'
+  | 'aviso'
   | 'comercial'
   | 'nitEmisor'
   | 'direccion'
@@ -237,6 +240,8 @@ export interface DocumentoImprimible {
   /** A cash sale's ticket: the drawer beside the network printer may open with it. */
   abreGaveta?: boolean;
 }
+export const AVISO_PROVISIONAL =
+  'Documento pendiente de emisión. No es factura. Su documento tributario se emitirá al restablecerse la conexión.';
 
 /** The ticket's lines, top to bottom, with every text composed (NFC). */
 export function modeloTicket(p: ParametrosTicket, formato: FormatoTicket, portal: string): LineaTicket[] {
@@ -251,6 +256,7 @@ export function modeloTicket(p: ParametrosTicket, formato: FormatoTicket, portal
   const logo = _logoPers(p.personalizacion);
   if (logo) l.push({ tipo: 'logo', bytes: logo });
   texto('titulo', _titulo(p));
+  if (p.copia) texto('copia', 'COPIA');
   const comercial = _comercial(p);
   if (comercial !== null) texto('comercial', comercial);
   texto('nitEmisor', `NIT: ${_emisor(p, 'nit')}`);
@@ -261,12 +267,19 @@ export function modeloTicket(p: ParametrosTicket, formato: FormatoTicket, portal
   for (const r of _renglonesPers(p.personalizacion, 'encabezado')) texto('encabezado', r);
   separador();
 
-  texto('tipoDocumento', interno ? 'DOCUMENTO INTERNO' : 'FACTURA');
-  if (!interno) texto('dte', acento('Documento Tributario Electrónico', 'Documento Tributario Electronico'));
-  texto('serie', `Serie: ${p.serie}`);
-  texto('numero', `${acento('Número electrónico', 'Numero electronico')}: ${p.numero}`);
-  texto('fechaEmision', `${acento('Fecha de emisión', 'Fecha de emision')}: ${p.fecha}`);
-  if (!interno) texto('autorizacion', `${acento('Autorización', 'Autorizacion')}: ${p.autorizacion}`);
+  const provisional = p.provisional;
+  if (provisional) {
+    texto('tipoDocumento', 'COMPROBANTE PROVISIONAL');
+    texto('fechaEmision', `Fecha: ${p.fecha}`);
+    texto('referencia', `Referencia: ${provisional.referencia}`);
+  } else {
+    texto('tipoDocumento', interno ? 'DOCUMENTO INTERNO' : 'FACTURA');
+    if (!interno) texto('dte', acento('Documento Tributario Electrónico', 'Documento Tributario Electronico'));
+    texto('serie', `Serie: ${p.serie}`);
+    texto('numero', `${acento('Número electrónico', 'Numero electronico')}: ${p.numero}`);
+    texto('fechaEmision', `${acento('Fecha de emisión', 'Fecha de emision')}: ${p.fecha}`);
+    if (!interno) texto('autorizacion', `${acento('Autorización', 'Autorizacion')}: ${p.autorizacion}`);
+  }
   separador();
 
   texto('cliente', `Cliente: ${p.cliente.nombre ?? ''}`);
@@ -285,7 +298,8 @@ export function modeloTicket(p: ParametrosTicket, formato: FormatoTicket, portal
   if (p.iva > 0) fila('iva', 'IVA (incluido)', $(p.iva));
   fila('total', 'TOTAL', $(p.total));
   texto('moneda', `Moneda: ${_moneda(p)}`);
-  if (!interno) {
+  // Fiscal phrases belong to an issued document only.
+  if (!interno && !provisional) {
     texto('isr', 'SUJETO A PAGOS TRIMESTRALES ISR');
     for (const frase of p.frases) if (frase.trim() !== '') texto('frase', frase);
   }
@@ -296,7 +310,9 @@ export function modeloTicket(p: ParametrosTicket, formato: FormatoTicket, portal
   }
   separador();
 
-  if (_conVerificacion(p)) {
+  if (provisional) {
+    texto('aviso', acento(AVISO_PROVISIONAL, 'Documento pendiente de emision. No es factura. Su documento tributario se emitira al restablecerse la conexion.'));
+  } else if (_conVerificacion(p)) {
     texto('verifica', acento('Verifica este documento escaneando el código:', 'Verifica este documento escaneando el codigo:'));
     l.push({ tipo: 'qr', contenido: _contenidoQr(p, portal).normalize('NFC') });
     const cert = _emisor(p, 'certificador_nombre').trim();

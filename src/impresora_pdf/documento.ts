@@ -63,6 +63,9 @@ export function _pie(): Elemento {
 
 const ESTILO: Record<RolTexto, { estilo: Estilo; centrado: boolean }> = {
   titulo: { estilo: _fuenteTitulo, centrado: true },
+  copia: { estilo: _fuenteNegrita, centrado: true },
+  referencia: { estilo: _fuenteNegrita, centrado: false },
+  aviso: { estilo: _fuenteNegrita, centrado: true },
   comercial: { estilo: _fuenteNegrita, centrado: true },
   nitEmisor: { estilo: _fuenteChica, centrado: true },
   direccion: { estilo: _fuenteChica, centrado: true },
@@ -356,7 +359,8 @@ export async function _documento(elementos: Elemento[]): Promise<{ doc: PDFDocum
 /** The document bytes of a ticket, and the print job's name. */
 export async function pdfTicket(p: ParametrosTicket, portal: string): Promise<{ nombre: string; bytes: () => Promise<Uint8Array> }> {
   const { doc } = await _documento(_elementos(p, portal));
-  return { nombre: `factura-${p.serie}-${p.numero}.pdf`, bytes: () => doc.save() };
+  const nombre = p.provisional ? `comprobante-${p.provisional.referencia}.pdf` : `factura-${p.serie}-${p.numero}.pdf`;
+  return { nombre, bytes: () => doc.save() };
 }
 
 /** The same for any printable model. */

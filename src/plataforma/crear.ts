@@ -15,6 +15,9 @@ import { descargasWeb } from './web/descargas';
 import { archivosWeb } from './web/archivos';
 import { abrirWeb } from './web/abrir';
 import { escanerWeb } from './web/escaner';
+import { conexionWeb } from './web/conexion';
+import { diarioIndexedDb } from './web/diario';
+import { shellWeb } from './web/shell';
 import { preferenciasNativa } from './nativa/preferencias';
 import { almacenSeguroNativa } from './nativa/almacen_seguro';
 import { httpNativa } from './nativa/http';
@@ -31,6 +34,7 @@ import { descargasNativa } from './nativa/descargas';
 import { archivosNativa } from './nativa/archivos';
 import { abrirNativa } from './nativa/abrir';
 import { escanerNativa } from './nativa/escaner';
+import { conexionNativa } from './nativa/conexion';
 import { enEquipoNativo } from './nativa/deteccion';
 
 /** The one place that picks an implementation: the device's inside the app, the browser's elsewhere. */
@@ -57,6 +61,9 @@ export function crearPlataformaWeb(): Plataforma {
     archivos: archivosWeb(),
     abrir: abrirWeb(),
     escaner: escanerWeb(),
+    diario: diarioIndexedDb(),
+    conexion: conexionWeb(),
+    shell: shellWeb(),
   };
 }
 
@@ -79,5 +86,10 @@ export function crearPlataformaNativa(): Plataforma {
     archivos: archivosNativa(),
     abrir: abrirNativa(),
     escaner: escanerNativa(),
+    // The WebView has the same IndexedDB as a browser.
+    diario: diarioIndexedDb(),
+    conexion: conexionNativa(),
+    // The app's files are on the device already.
+    shell: { tomarVersionNueva: async () => undefined, guardar: () => undefined },
   };
 }

@@ -1,0 +1,155 @@
+import ChatIcon from '@mui/icons-material/Chat';
+import CloseIcon from '@mui/icons-material/Close';
+import PictureAsPdfIcon from '@mui/icons-material/PictureAsPdf';
+import PrintIcon from '@mui/icons-material/Print';
+import RefreshIcon from '@mui/icons-material/Refresh';
+import { Box, Button, Card, Dialog, DialogContent, DialogTitle, IconButton, Stack, ToggleButton, ToggleButtonGroup, Typography, useMediaQuery } from '@mui/material';
+import { useState, type ReactNode } from 'react';
+import { estadoVisible, horaDe, inicioDelDia, numeroDe, referenciaDe, registrosHistorial, totalDe, type FiltroHistorial, type RegistroCobro } from '../diario';
+import { textoO } from '../valores';
+import { INDIGO, ROJO, VERDE } from '../zumbel_theme/colores';
+import { money } from '../zumbel_theme/dinero';
+import { useCampos, useVenta } from './contexto';
+import { BOTON } from './DialogosPendientes';
+import { anularRegistro, corregirRegistro, entregaPdf, reimprimir, reintentarAhora, textoCompartirRegistro } from './historial';
+
+/**
+ * A row of the history. Sales are the one kind today; other kinds of rows (the register's
+ * closings, for instance) join this union and get their own case in `FilaHistorial`.
+ */
+export type ElementoHistorial = { clase: 'venta'; registro: RegistroCobro; creado: number };
+
+const ESTADO_COLOR: Record<string, { color: string; fondo: string }> = {
+  Emitido: { color: VERDE, fondo: '#E8F5E9' },
+  Pendiente: { color: '#8A4B00', fondo: '#FFF3E0' },
+  Rechazado: { color: ROJO, fondo: '#FFEBEE' },
+  Anulado: { color: '#616161', fondo: '#EEEEEE' },
+};
+
+/** The documents of this device for the user, newest first; today's by default. */
+export function DialogoHistorial({ cerrar }: { cerrar(): void }) {
+  const ctx = useVenta();
+  const { _registros } = useCampos('_registros');
+  const [filtro, setFiltro] = useState<FiltroHistorial>('hoy');
+  const pantallaChica = useMediaQuery('(max-width:600px)');
+  const ahora = ctx.diario.reloj();
+  const elementos: ElementoHistorial[] = registrosHistorial(_registros, ctx.usuario, filtro, ahora).map((r) => ({ clase: 'venta', registro: r, creado: r.creado }));
+  const hoy = inicioDelDia(ahora);
+  return (
+    <Dialog open fullWidth maxWidth="sm" fullScreen={pantallaChica} onClose={cerrar} data-testid="dialogo_historial">
+      <DialogTitle sx={{ display: 'flex', alignItems: 'center', gap: 1, pr: 1 }}>
+        <Box sx={{ flex: 1 }}>Historial</Box>
+        <IconButton aria-label="Cerrar historial" data-testid="btn_cerrar_historial" onClick={cerrar} sx={{ width: 48, height: 48 }}>
+          <CloseIcon />
+        </IconButton>
+      </DialogTitle>
+      <DialogContent sx={{ px: 1.5 }}>
+        <ToggleButtonGroup exclusive value={filtro} onChange={(_e, v: FiltroHistorial | null) => v && setFiltro(v)} sx={{ mb: 1.5 }} aria-label="Periodo">
+          <ToggleButton value="hoy" data-testid="historial_hoy" sx={{ minHeight: 48, px: 2, fontSize: 14 }}>
+            Hoy
+          </ToggleButton>
+          <ToggleButton value="todo" data-testid="historial_todo" sx={{ minHeight: 48, px: 2, fontSize: 14 }}>
+            Últimos 30 días
+          </ToggleButton>
+        </ToggleButtonGroup>
+        {elementos.length === 0 ? (
+          <Typography sx={{ fontSize: 14, color: '#616161', textAlign: 'center', py: 4 }} data-testid="historial_vacio">
+            No hay documentos en este periodo.
+          </Typography>
+        ) : (
+          <Stack spacing={1}>
+            {elementos.map((el) => (
+              <FilaHistorial key={el.registro.id} elemento={el} hoy={hoy} />
+            ))}
+          </Stack>
+        )}
+        <Box sx={{ height: 8 }} />
+      </DialogContent>
+    </Dialog>
+  );
+}
+
+function Accion({ testid, icono, children, onClick }: { testid: string; icono?: ReactNode; children: string; onClick(): void }) {
+  return (
+    <Button variant="outlined" size="small" startIcon={icono} data-testid={testid} onClick={onClick} sx={{ ...BOTON, fontSize: 13 }}>
+      {children}
+    </Button>
+  );
+}
+
+function FilaHistorial({ elemento, hoy }: { elemento: ElementoHistorial; hoy: number }) {
+  switch (elemento.clase) {
+    case 'venta':
+      return <FilaVenta r={elemento.registro} hoy={hoy} />;
+  }
+}
+
+function FilaVenta({ r, hoy }: { r: RegistroCobro; hoy: number }) {
+  const ctx = useVenta();
+  const estado = estadoVisible(r) ?? 'Pendiente';
+  const colores = ESTADO_COLOR[estado];
+  const pdf = r.estado === 'emitido' ? entregaPdf(ctx, r) : null;
+  const fecha = r.creado < hoy ? `${new Date(r.creado).toLocaleDateString('es-GT')} ${horaDe(r.creado)}` : horaDe(r.creado);
+  const numero = r.estado === 'emitido' ? numeroDe(r.documento) : referenciaDe(r);
+  return (
+    <Card variant="outlined" data-testid="historial_item" data-estado={estado} sx={{ borderRadius: '12px', p: 1.25 }}>
+      <Stack direction="row" spacing={1} sx={{ alignItems: 'baseline', flexWrap: 'wrap' }}>
+        <Typography sx={{ fontSize: 14, fontWeight: 'bold', color: '#212121' }} data-testid="historial_hora">
+          {fecha}
+        </Typography>
+        <Typography sx={{ fontSize: 14, fontWeight: 'bold', color: INDIGO, flex: 1, wordBreak: 'break-all' }} data-testid="historial_numero">
+          {numero}
+        </Typography>
+        <Box component="span" data-testid="historial_estado" sx={{ px: 1, py: 0.25, borderRadius: '8px', fontSize: 12, fontWeight: 'bold', color: colores.color, bgcolor: colores.fondo }}>
+          {estado}
+        </Box>
+      </Stack>
+      <Typography sx={{ fontSize: 13, color: '#424242', mt: 0.5, wordBreak: 'break-word' }} data-testid="historial_receptor">
+        {textoO(r.cuerpo.nit)} · {textoO(r.cuerpo.nombre)}
+      </Typography>
+      <Stack direction="row" spacing={1} sx={{ mt: 0.25 }}>
+        <Typography sx={{ fontSize: 14, fontWeight: 'bold', color: '#212121' }} data-testid="historial_total">
+          {money(totalDe(r))}
+        </Typography>
+        <Typography sx={{ fontSize: 13, color: '#616161' }}>{textoO(r.cuerpo.forma_pago)}</Typography>
+      </Stack>
+      {r.mensaje && r.estado !== 'emitido' && (
+        <Typography sx={{ fontSize: 13, color: r.estado === 'rechazado' ? ROJO : '#616161', mt: 0.5 }} data-testid="historial_mensaje">
+          {r.mensaje}
+        </Typography>
+      )}
+      <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, mt: 1 }}>
+        {r.estado !== 'anulado' && (
+          <Accion testid="btn_reimprimir" icono={<PrintIcon />} onClick={() => void reimprimir(ctx, r)}>
+            Reimprimir
+          </Accion>
+        )}
+        {pdf && (
+          <Accion testid="btn_historial_pdf" icono={<PictureAsPdfIcon />} onClick={() => void pdf.ver(ctx)}>
+            PDF
+          </Accion>
+        )}
+        {pdf && (
+          <Accion testid="btn_historial_whatsapp" icono={<ChatIcon />} onClick={() => void pdf.compartir(ctx, textoCompartirRegistro(r))}>
+            WhatsApp
+          </Accion>
+        )}
+        {estado === 'Pendiente' && (
+          <Accion testid="btn_reintentar_ahora" icono={<RefreshIcon />} onClick={() => reintentarAhora(ctx)}>
+            Reintentar ahora
+          </Accion>
+        )}
+        {r.estado === 'rechazado' && (
+          <Accion testid="btn_corregir" onClick={() => void corregirRegistro(ctx, r)}>
+            Corregir
+          </Accion>
+        )}
+        {r.estado === 'rechazado' && (
+          <Accion testid="btn_anular" onClick={() => void anularRegistro(ctx, r)}>
+            Anular
+          </Accion>
+        )}
+      </Box>
+    </Card>
+  );
+}
