@@ -41,6 +41,7 @@ export const NUCLEO_PURO = [
   'src/impresora_pdf/documento.ts',
   'src/version_check/textos.ts',
   'src/diario/estados.ts',
+  'src/diario/cierres.ts',
 ];
 /** Packages the core may use: they compute, with no I/O and no UI (the PDF and QR writers). */
 const PAQUETES_PUROS = ['pdf-lib', 'qrcode'];

@@ -112,6 +112,20 @@ test('a shift from opening to closing with two deliveries, and its closing repor
 
   await page.getByTestId('btn_aceptar_cuadre').click();
   await expect(page.getByTestId('estado_caja')).toHaveText('CERRADA');
+
+  // After a paper jam: the same report again from the history, asked of the back end by the register's id.
+  await page.getByTestId('btn_historial').click();
+  const fila = page.getByTestId('historial_cierre');
+  await expect(fila).toHaveCount(1);
+  await expect(fila).toContainText(`Cierre de caja No. ${String(caja.id)}`);
+  const corte = page.waitForResponse((r) => r.url().endsWith(`/api/caja/corte?id=${String(caja.id)}`));
+  await fila.getByTestId('btn_reimprimir_corte').click();
+  expect((await corte).status()).toBe(200);
+  await expect.poll(async () => (await textosImpresos(page)).length).toBe(2);
+  const copia = (await textosImpresos(page))[1];
+  expect(copia.titulo).toBe(titulo);
+  expect(copia.textos).toContain(`Cierre: ${String(caja.fecha_cierre)}`);
+  expectFila(copia.textos, 'Diferencia efectivo', q(cierre.diferencia_efectivo));
 });
 
 test('Corte X: the report of the open register as the back end has it now, marked partial, and the register stays open', async ({ page, backendPropio }) => {

@@ -2,9 +2,11 @@
 // outcome, so a crash, a reload or a lost answer neither loses a sale nor bills it twice.
 import type { AlmacenDiario } from '../plataforma/diario';
 import { mapa, textoError, type Mapa } from '../valores';
+import { agregarCierre, leerCierres, type CierreCaja } from './cierres';
 import { purgables, type RegistroCobro } from './estados';
 
 export * from './estados';
+export * from './cierres';
 
 /** A write the device refused; `mensaje` is for the cashier. */
 export class ErrorDiario extends Error {
@@ -88,6 +90,22 @@ export class DiarioCobros {
   /** Once the kept sale is back on screen: the next start begins empty. */
   borrarBorrador(usuario: string): Promise<void> {
     return this.enCola(() => this.almacen.borrarDato(`borrador:${usuario}`)).catch(() => undefined);
+  }
+
+  /** The registers this device closed for the user, newest first, as long as the history keeps them. */
+  async cierres(usuario: string): Promise<CierreCaja[]> {
+    await this.cola;
+    return leerCierres(await this.almacen.leerDato(`cierres:${usuario}`).catch(() => null));
+  }
+
+  /** Keeps a closing for the history; answers the list as it now stands. */
+  guardarCierre(usuario: string, id: number): Promise<CierreCaja[]> {
+    return this.enCola(async () => {
+      const ahora = this.reloj();
+      const lista = agregarCierre(leerCierres(await this.almacen.leerDato(`cierres:${usuario}`).catch(() => null)), { id, cerrada: ahora }, ahora);
+      await this.almacen.guardarDato(`cierres:${usuario}`, lista);
+      return lista;
+    });
   }
 
   guardarDato(clave: string, valor: unknown): Promise<void> {

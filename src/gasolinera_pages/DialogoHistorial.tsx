@@ -5,19 +5,31 @@ import PrintIcon from '@mui/icons-material/Print';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import { Box, Button, Card, Dialog, DialogContent, DialogTitle, IconButton, Stack, ToggleButton, ToggleButtonGroup, Typography, useMediaQuery } from '@mui/material';
 import { useState, type ReactNode } from 'react';
-import { estadoVisible, horaDe, inicioDelDia, numeroDe, referenciaDe, registrosHistorial, totalDe, type FiltroHistorial, type RegistroCobro } from '../diario';
+import {
+  cierresHistorial,
+  estadoVisible,
+  horaDe,
+  inicioDelDia,
+  numeroDe,
+  referenciaDe,
+  registrosHistorial,
+  totalDe,
+  type CierreCaja,
+  type FiltroHistorial,
+  type RegistroCobro,
+} from '../diario';
 import { textoO } from '../valores';
 import { INDIGO, ROJO, VERDE } from '../zumbel_theme/colores';
 import { money } from '../zumbel_theme/dinero';
 import { useCampos, useVenta } from './contexto';
 import { BOTON } from './DialogosPendientes';
 import { anularRegistro, corregirRegistro, entregaPdf, reimprimir, reintentarAhora, textoCompartirRegistro } from './historial';
+import { imprimirCorteDeCaja } from './operaciones_corte';
 
-/**
- * A row of the history. Sales are the one kind today; other kinds of rows (the register's
- * closings, for instance) join this union and get their own case in `FilaHistorial`.
- */
-export type ElementoHistorial = { clase: 'venta'; registro: RegistroCobro; creado: number };
+/** A row of the history: a sale, or a register this device closed (its report can be printed again). */
+export type ElementoHistorial = { clase: 'venta'; registro: RegistroCobro; creado: number } | { clase: 'cierre'; cierre: CierreCaja; creado: number };
+
+const claveDe = (el: ElementoHistorial) => (el.clase === 'venta' ? el.registro.id : `cierre:${el.cierre.id}`);
 
 const ESTADO_COLOR: Record<string, { color: string; fondo: string }> = {
   Emitido: { color: VERDE, fondo: '#E8F5E9' },
@@ -29,12 +41,15 @@ const ESTADO_COLOR: Record<string, { color: string; fondo: string }> = {
 /** The documents of this device for the user, newest first; today's by default. */
 export function DialogoHistorial({ cerrar }: { cerrar(): void }) {
   const ctx = useVenta();
-  const { _registros } = useCampos('_registros');
+  const { _registros, _cierres } = useCampos('_registros', '_cierres');
   const [filtro, setFiltro] = useState<FiltroHistorial>('hoy');
   const pantallaChica = useMediaQuery('(max-width:600px)');
   const ahora = ctx.diario.reloj();
-  const elementos: ElementoHistorial[] = registrosHistorial(_registros, ctx.usuario, filtro, ahora).map((r) => ({ clase: 'venta', registro: r, creado: r.creado }));
   const hoy = inicioDelDia(ahora);
+  const elementos: ElementoHistorial[] = [
+    ...registrosHistorial(_registros, ctx.usuario, filtro, ahora).map((r): ElementoHistorial => ({ clase: 'venta', registro: r, creado: r.creado })),
+    ...cierresHistorial(_cierres, filtro, hoy).map((c): ElementoHistorial => ({ clase: 'cierre', cierre: c, creado: c.cerrada })),
+  ].sort((a, b) => b.creado - a.creado);
   return (
     <Dialog open fullWidth maxWidth="sm" fullScreen={pantallaChica} onClose={cerrar} data-testid="dialogo_historial">
       <DialogTitle sx={{ display: 'flex', alignItems: 'center', gap: 1, pr: 1 }}>
@@ -59,7 +74,7 @@ export function DialogoHistorial({ cerrar }: { cerrar(): void }) {
         ) : (
           <Stack spacing={1}>
             {elementos.map((el) => (
-              <FilaHistorial key={el.registro.id} elemento={el} hoy={hoy} />
+              <FilaHistorial key={claveDe(el)} elemento={el} hoy={hoy} />
             ))}
           </Stack>
         )}
@@ -81,7 +96,28 @@ function FilaHistorial({ elemento, hoy }: { elemento: ElementoHistorial; hoy: nu
   switch (elemento.clase) {
     case 'venta':
       return <FilaVenta r={elemento.registro} hoy={hoy} />;
+    case 'cierre':
+      return <FilaCierre c={elemento.cierre} hoy={hoy} />;
   }
+}
+
+const fechaDe = (ms: number, hoy: number) => (ms < hoy ? `${new Date(ms).toLocaleDateString('es-GT')} ${horaDe(ms)}` : horaDe(ms));
+
+function FilaCierre({ c, hoy }: { c: CierreCaja; hoy: number }) {
+  const ctx = useVenta();
+  return (
+    <Card variant="outlined" data-testid="historial_cierre" sx={{ borderRadius: '12px', p: 1.25 }}>
+      <Stack direction="row" spacing={1} sx={{ alignItems: 'baseline', flexWrap: 'wrap' }}>
+        <Typography sx={{ fontSize: 14, fontWeight: 'bold', color: '#212121' }}>{fechaDe(c.cerrada, hoy)}</Typography>
+        <Typography sx={{ fontSize: 14, fontWeight: 'bold', color: INDIGO, flex: 1 }}>Cierre de caja No. {c.id}</Typography>
+      </Stack>
+      <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, mt: 1 }}>
+        <Accion testid="btn_reimprimir_corte" icono={<PrintIcon />} onClick={() => void imprimirCorteDeCaja(ctx, c.id)}>
+          Reimprimir corte
+        </Accion>
+      </Box>
+    </Card>
+  );
 }
 
 function FilaVenta({ r, hoy }: { r: RegistroCobro; hoy: number }) {
@@ -89,7 +125,7 @@ function FilaVenta({ r, hoy }: { r: RegistroCobro; hoy: number }) {
   const estado = estadoVisible(r) ?? 'Pendiente';
   const colores = ESTADO_COLOR[estado];
   const pdf = r.estado === 'emitido' ? entregaPdf(ctx, r) : null;
-  const fecha = r.creado < hoy ? `${new Date(r.creado).toLocaleDateString('es-GT')} ${horaDe(r.creado)}` : horaDe(r.creado);
+  const fecha = fechaDe(r.creado, hoy);
   const numero = r.estado === 'emitido' ? numeroDe(r.documento) : referenciaDe(r);
   return (
     <Card variant="outlined" data-testid="historial_item" data-estado={estado} sx={{ borderRadius: '12px', p: 1.25 }}>

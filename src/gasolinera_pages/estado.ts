@@ -1,3 +1,4 @@
+import type { CierreCaja } from '../diario/cierres';
 import type { RegistroCobro } from '../diario/estados';
 import { cifra, lista, mapa, textoO, type Mapa } from '../valores';
 import { parseGt, redondear, totalLinea } from '../zumbel_theme/dinero';
@@ -79,6 +80,8 @@ export interface _GasolineraHomeState {
   _gavetaDisponible: boolean;
   /** This user's charge journal, as last written: the history, the badge and the register's pending figure. */
   _registros: RegistroCobro[];
+  /** The registers this device closed for the user: their reports can be printed again from the history. */
+  _cierres: CierreCaja[];
   /** The record of this sale's charge whose outcome is not known yet: nothing else is sent for the sale until it is. */
   _cobroPendiente: string | null;
   /** Working from the data kept on the device: the date of those prices; null while the back end answers. */
@@ -161,6 +164,7 @@ export function estadoInicial(precioB: boolean): _GasolineraHomeState {
     _epocaCaja: 0,
     _gavetaDisponible: false,
     _registros: [],
+    _cierres: [],
     _cobroPendiente: null,
     _sinConexion: null,
   };

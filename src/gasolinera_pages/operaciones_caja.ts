@@ -2,7 +2,7 @@
 // while the screen is shown, and a status asked for before an opening or closing is dropped.
 import { ApiException } from '../api';
 import { MSG_PENDIENTES_CIERRE, pendientesCaja } from '../diario';
-import { mapa, type Mapa } from '../valores';
+import { cifraO, mapa, type Mapa } from '../valores';
 import { _usaCaja, _msgApertura, _msgEntrega, type DatosCierre } from './caja';
 import { _abrirGaveta } from './gaveta';
 import type { VentaCtx } from './venta_ctx';
@@ -95,7 +95,20 @@ export async function _enviarCierre(ctx: VentaCtx, datos: DatosCierre): Promise<
   const r = await operar(ctx, () => ctx.api.cajaCierre(datos.efectivoContado, datos.tarjetaReportada, datos.nota));
   if (!r) return null;
   nuevaEpoca(ctx, { _caja: r });
+  void _guardarCierre(ctx, r);
   return r;
+}
+
+/** The closed register joins the history, for its report to be printed again; a failed write only loses that. */
+async function _guardarCierre(ctx: VentaCtx, reply: Mapa): Promise<void> {
+  const id = cifraO(mapa(reply.caja)?.id);
+  if (id === null || !Number.isInteger(id) || id < 1) return;
+  try {
+    const cierres = await ctx.diario.guardarCierre(ctx.usuario, id);
+    ctx.cambiar({ _cierres: cierres });
+  } catch {
+    // the report of this closing is still printed from the reconciliation
+  }
 }
 
 // ---- the three register dialogs and the reconciliation, each awaited until it closes ----

@@ -321,6 +321,9 @@ export async function cargarDiario(ctx: VentaCtx, pasos: PasosPendiente, listo: 
   }
   if (!ctx.montado()) return;
   ctx.cambiar((e) => ({ _registros: [...e._registros, ...registros.filter((r) => !e._registros.some((x) => x.id === r.id))] }));
+  const cierres = await ctx.diario.cierres(ctx.usuario).catch(() => []);
+  if (!ctx.montado()) return;
+  ctx.cambiar((e) => ({ _cierres: e._cierres.length > 0 ? e._cierres : cierres }));
   const borrador = await ctx.diario.leerBorrador(ctx.usuario).catch(() => null);
   await listo.catch(() => undefined);
   // A screen gone before it could show the kept sale (a 401 at start) leaves it kept.
