@@ -31,11 +31,18 @@ export const NUCLEO_PURO = [
   'src/impresora/errores.ts',
   'src/impresora/qr_png.ts',
   'src/impresora/ticket_fixture.ts',
+  'src/impresora/corte.ts',
+  'src/impresora/corte_fixture.ts',
+  'src/impresora_red/gaveta.ts',
+  'src/gasolinera_pages/corte.ts',
+  'src/gasolinera_pages/escaneo.ts',
   'src/impresora_red/escpos.ts',
   'src/impresora_red/decodificar_escpos.ts',
   'src/impresora_ciontek/dibujo.ts',
   'src/impresora_pdf/documento.ts',
   'src/version_check/textos.ts',
+  'src/diario/estados.ts',
+  'src/diario/cierres.ts',
 ];
 /** Packages the core may use: they compute, with no I/O and no UI (the PDF and QR writers). */
 const PAQUETES_PUROS = ['pdf-lib', 'qrcode'];

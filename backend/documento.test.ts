@@ -395,6 +395,8 @@ describe('the outcome of a charge, looked up by its key', () => {
     expect(r.status).toBe(status);
     expect(r.json.error).toBe(error);
     expect(r.json.pdf_base64).toBeUndefined();
+    // Only the answer for a key never seen says that nothing was issued under it.
+    expect(r.json.emitido).toBe(status === 404 ? false : undefined);
   });
 
   it('asks for the key', async () => {

@@ -6,10 +6,10 @@ import { FORMATO_AMPLIO, modeloTicket } from '../src/impresora/modelo';
 import { ticketEjemplo } from '../src/impresora/ticket_fixture';
 import { _documento, _elementos } from '../src/impresora_pdf/documento';
 import { _comandos } from '../src/impresora_red/escpos';
+import { mediana, medir, p95 } from './medir';
 import type { Cifras } from './run';
 
 const RONDAS = 200;
-const CALENTAMIENTO = 20;
 const PORTAL = 'https://verificador.test';
 
 /**
@@ -18,23 +18,6 @@ const PORTAL = 'https://verificador.test';
  * bench, same fixture and rounds. µs for the block list and the job, ms for the PDF.
  */
 const ANTERIOR = { bloques: 19.7, escpos: 52.2, bloquesYEscpos: 64.1, pdf: 8.5, bytesEscpos: 1855, bytesPdf: 6828 };
-
-function mediana(xs: number[]): number {
-  const o = [...xs].sort((a, b) => a - b);
-  const m = Math.floor(o.length / 2);
-  return o.length % 2 ? o[m] : (o[m - 1] + o[m]) / 2;
-}
-
-async function medir(rondas: number, paso: () => Promise<unknown> | unknown): Promise<number[]> {
-  for (let i = 0; i < CALENTAMIENTO; i++) await paso();
-  const tiempos: number[] = [];
-  for (let i = 0; i < rondas; i++) {
-    const t0 = performance.now();
-    await paso();
-    tiempos.push(performance.now() - t0);
-  }
-  return tiempos;
-}
 
 export default async function ticket(): Promise<Cifras> {
   const p = ticketEjemplo();
@@ -62,7 +45,7 @@ export default async function ticket(): Promise<Cifras> {
     'ESC/POS 58 mm: bytes': _comandos(b, 32).length,
     'ESC/POS: bytes antes': ANTERIOR.bytesEscpos,
     'PDF con QR: mediana (ms)': mediana(pdf),
-    'PDF con QR: p95 (ms)': [...pdf].sort((a, b) => a - b)[Math.ceil(pdf.length * 0.95) - 1],
+    'PDF con QR: p95 (ms)': p95(pdf),
     'PDF con QR: antes (ms)': ANTERIOR.pdf,
     'PDF: tamaño (bytes)': tamano,
     'PDF: tamaño antes (bytes)': ANTERIOR.bytesPdf,

@@ -1,35 +1,7 @@
-import type { Page } from '@playwright/test';
 import { expect, ingresar, test } from './fixtures';
+import { abrirCaja, CAJERO, cobrarYCerrar, despachar, entrarConCaja, venderConTarjeta } from './pasos_caja';
 
 // Each test that touches a register runs on a back end of its own, so no test sees another's shift.
-
-const CAJERO = 'facturador@demo.gt';
-
-async function entrarConCaja(page: Page, url: string) {
-  await ingresar(page, url, CAJERO);
-  await expect(page.getByTestId('panel_caja')).toBeVisible();
-  await expect(page.getByTestId('cargando_caja')).toHaveCount(0);
-}
-
-/** Regular (Q 32.59 a gallon) for `monto` quetzales, typed on the keypad. */
-async function despachar(page: Page, monto: string) {
-  await page.getByTestId('fuel_REG').click();
-  for (const tecla of monto) await page.getByTestId(`pad_${tecla}`).click();
-  await page.getByTestId('btn_continuar').click();
-}
-
-async function cobrarYCerrar(page: Page) {
-  await page.getByTestId('btn_cobrar').click();
-  await page.getByRole('button', { name: 'CERRAR', exact: true }).click();
-  await expect(page.getByRole('dialog')).toHaveCount(0);
-}
-
-async function abrirCaja(page: Page, fondo: string) {
-  await page.getByTestId('btn_abrir_caja').click();
-  await page.getByTestId('campo_fondo').fill(fondo);
-  await page.getByTestId('btn_confirmar_apertura').click();
-  await expect(page.getByTestId('estado_caja')).toHaveText('ABIERTA');
-}
 
 test('a register shift: closed blocks charging, opening, two sales, a delivery, a closing off by five quetzales', async ({ page, backendPropio }) => {
   const srv = await backendPropio();
@@ -47,11 +19,7 @@ test('a register shift: closed blocks charging, opening, two sales, a delivery, 
 
   // cash sale, then a card sale
   await cobrarYCerrar(page);
-  await despachar(page, '50');
-  await page.getByTestId('pago_TARJETA').click();
-  await page.getByLabel('Monto tarjeta').fill('50');
-  await page.getByLabel('Autorización T/C').fill('123456');
-  await cobrarYCerrar(page);
+  await venderConTarjeta(page, '50');
   await expect(page.getByTestId('caja_ventas')).toHaveText('Efectivo: Q 100.00 · Tarjeta: Q 50.00 · Esperado: Q 600.00');
 
   // delivery: each refusal keeps the dialog and what was typed

@@ -236,7 +236,8 @@ test('after a time-out the message sits above the charge bar, never over it, and
   const largo = 'Tiempo de espera agotado. Revisa tu conexión a internet.';
   await page.route('**/api/documento', (r) => r.fulfill({ status: 504, contentType: 'application/json', body: JSON.stringify({ error: largo }) }));
   await page.getByTestId('btn_cobrar').click();
-  await expect(snack(page)).toHaveText(largo);
+  // No answer in time may still mean a document: only the lookup of its key frees the sale.
+  await expect(snack(page)).toHaveText(`${largo} El cobro no llegó al servidor: no se emitió ningún documento. Puedes cobrar la venta de nuevo.`);
   await page.unroute('**/api/documento');
 
   // At 360 × 640 the two-line message ends above the bar, and the button's middle is the button.
@@ -255,7 +256,7 @@ test('after a time-out the message sits above the charge bar, never over it, and
   await expect(resultado(page).getByText('Total: Q 40.00')).toBeVisible();
 });
 
-test('a charge whose answer is lost is charged again as the same document', async ({ page, backend }) => {
+test('a charge whose answer is lost is found by its key and shown, not charged again', async ({ page, backend }) => {
   await entrar(page, backend.url);
   await despachar(page, '30');
   const claves: string[] = [];
@@ -268,16 +269,14 @@ test('a charge whose answer is lost is charged again as the same document', asyn
     emitido = `${doc.serie}-${doc.numero}`;
     await r.abort();
   });
+  const consulta = page.waitForRequest((r) => r.url().includes('/api/documento?clave='));
   await page.getByTestId('btn_cobrar').click();
-  await expect(snack(page)).toContainText('Sin conexión con el servidor');
-  await page.unroute('**/api/documento');
-
-  const reintento = page.waitForRequest((r) => r.url().endsWith('/api/documento'));
-  await page.getByTestId('btn_cobrar').click();
-  claves.push((await reintento).headers()['idempotency-key'] ?? '');
+  expect(new URL((await consulta).url()).searchParams.get('clave')).toBe(claves[0]);
   await expect(titulo(page)).toHaveText(`Factura ${emitido}`);
+  await expect(page.getByTestId('exito_aviso')).toContainText('El cobro anterior sí se emitió');
+  expect(claves).toHaveLength(1);
   expect(claves[0]).toMatch(/^[0-9a-f-]{36}$/);
-  expect(claves[1]).toBe(claves[0]);
+  expect(backend.documentos().filter((d) => d.clave_idempotencia === claves[0])).toHaveLength(1);
 });
 
 test('two taps in one frame issue one document; while charging nothing can change', async ({ page, backendPropio }) => {

@@ -1,55 +1,8 @@
-import type { Page } from '@playwright/test';
-import { PDFArray, PDFDocument, PDFName, PDFRawStream, type PDFRef } from 'pdf-lib';
-import { inflateSync } from 'node:zlib';
 import { expect, ingresar, test } from './fixtures';
+import { grabarImpresiones, textosImpresos } from './impresiones';
 
 // "despacho@demo.gt" sells at price B without a register. A browser has no Sunmi, Ciontek or
 // raw sockets: the ticket goes to the PDF print dialog after the search for a printer.
-
-/**
- * Headless Chromium shows no print dialog: each frame's print() keeps the PDF it shows and closes,
- * at once or, when `esperar`, once the test calls `__cerrarImpresion()`, as a cashier would.
- */
-async function sinDialogoDeImpresion(page: Page, esperar = false) {
-  await page.addInitScript((esperarCierre) => {
-    const w = window as unknown as { __pdfs: string[]; __cerrarImpresion?: () => void };
-    w.__pdfs = [];
-    const propio = Object.getOwnPropertyDescriptor(HTMLIFrameElement.prototype, 'contentWindow');
-    Object.defineProperty(HTMLIFrameElement.prototype, 'contentWindow', {
-      configurable: true,
-      get(this: HTMLIFrameElement) {
-        const v = propio?.get?.call(this) as Window | null;
-        const src = this.src;
-        if (v) {
-          v.print = () => {
-            void fetch(src)
-              .then((r) => r.arrayBuffer())
-              .then((b) => {
-                w.__pdfs.push(btoa(String.fromCharCode(...new Uint8Array(b))));
-                const cerrar = () => v.dispatchEvent(new Event('afterprint'));
-                if (esperarCierre) w.__cerrarImpresion = cerrar;
-                else cerrar();
-              });
-          };
-        }
-        return v;
-      },
-    });
-  }, esperar);
-}
-
-/** The lines pdf-lib drew on the ticket's page. */
-async function lineasPdf(base64: string): Promise<string[]> {
-  const pdf = await PDFDocument.load(Buffer.from(base64, 'base64'));
-  const c = pdf.getPage(0).node.Contents();
-  const ops = (c instanceof PDFArray ? c.asArray() : [c])
-    .map((f) => {
-      const s = (f instanceof PDFRawStream ? f : pdf.context.lookup(f as PDFRef)) as PDFRawStream;
-      return (s.dict.get(PDFName.of('Filter')) ? inflateSync(s.contents) : Buffer.from(s.contents)).toString('latin1');
-    })
-    .join('\n');
-  return [...ops.matchAll(/<([0-9A-F]*)> Tj/g)].map((m) => Buffer.from(m[1], 'hex').toString('latin1'));
-}
 
 test('the paper width is chosen in the printer dialog, 58 mm until then, and kept on the device', async ({ page, backend }) => {
   await ingresar(page, backend.url);
@@ -71,7 +24,7 @@ test('the paper width is chosen in the printer dialog, 58 mm until then, and kep
 });
 
 test('while the ticket prints the cashier sees it being printed, after the dialog closed and for as long as it takes, then the outcome; gallons read the same in description and row', async ({ page, backend }) => {
-  await sinDialogoDeImpresion(page, true);
+  await grabarImpresiones(page, { esperar: true });
   await ingresar(page, backend.url);
   await page.getByTestId('fuel_REG').click();
   for (const tecla of '100') await page.getByTestId(`pad_${tecla}`).click();
@@ -99,8 +52,7 @@ test('while the ticket prints the cashier sees it being printed, after the dialo
   await expect(linea).toHaveCount(0);
   await expect(snack).toHaveText('Ticket enviado a la impresora');
 
-  const [pdf] = await page.evaluate(() => (window as unknown as { __pdfs: string[] }).__pdfs);
-  const lineas = await lineasPdf(pdf);
+  const [{ textos: lineas }] = await textosImpresos(page);
   // Q 100 at price B 31.99: 3.126 gallons, and 3.126 × 31.99 = 100.00.
   expect(lineas).toContain('REGULAR (3.126 GAL)');
   expect(lineas).toContain('3.126 x Q 31.99');

@@ -181,6 +181,34 @@ for (const viewport of VISTAS) {
       await page.getByTestId('btn_confirmar_cierre').click();
       await expect(page.getByRole('dialog')).toContainText('Cierre');
       await revisar(page, 'dialogo_cuadre');
+      await page.getByTestId('btn_aceptar_cuadre').click();
+      await expect(page.getByRole('dialog')).toHaveCount(0);
+
+      // the shift's sale and the register just closed
+      await page.getByTestId('btn_historial').click();
+      await expect(page.getByTestId('historial_cierre')).toHaveCount(1);
+      await revisar(page, 'historial');
+    });
+
+    test('a charge with no answer, the sale kept as pending, and the history with it', async ({ page, context, backend }) => {
+      await ingresar(page, backend.url);
+      await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+      await page.getByTestId('fuel_REG').click();
+      for (const k of '100') await page.getByTestId(`pad_${k}`).click();
+      await page.getByTestId('btn_continuar').click();
+      await context.setOffline(true);
+      await page.getByTestId('btn_cobrar').click();
+      await expect(page.getByTestId('dialogo_sin_respuesta')).toBeVisible();
+      await revisar(page, 'dialogo_sin_respuesta');
+      await page.getByTestId('btn_guardar_pendiente').click();
+      await expect(page.getByTestId('dialogo_pendiente')).toBeVisible();
+      await revisar(page, 'dialogo_pendiente');
+      await page.getByTestId('btn_cerrar_pendiente').click();
+      await expect(page.getByTestId('badge_pendientes')).toHaveText('1');
+      await revisar(page, 'venta_con_pendiente', { cobrar: true });
+      await page.getByTestId('btn_historial').click();
+      await expect(page.getByTestId('historial_item')).toHaveCount(1);
+      await revisar(page, 'historial_pendiente');
     });
 
     test('a long trade name and document type are read whole: they wrap, never cut', async ({ page, backend }) => {
@@ -203,7 +231,7 @@ for (const viewport of VISTAS) {
       await revisar(page, 'nombres_largos', { cobrar: true });
     });
 
-    test('the settings and printer dialogs, a message, and a failed load', async ({ page, backend }) => {
+    test('the settings and printer dialogs, a message, and selling from the prices kept on the device', async ({ page, backend }) => {
       await ingresar(page, backend.url);
       await expect(page.getByTestId('fuel_REG')).toBeVisible();
       await page.getByTestId('btn_config_pantalla').click();
@@ -219,8 +247,16 @@ for (const viewport of VISTAS) {
       await expect(page.getByTestId('snack')).toBeVisible();
       await revisar(page, 'mensaje', { cobrar: true });
 
+      // The back end fails after this device kept its prices: the sale goes on from them.
       await page.route('**/api/catalogo', (r) => r.fulfill({ status: 503, contentType: 'application/json', body: '{"error":"Servidor en mantenimiento"}' }));
       await page.reload();
+      await expect(page.getByTestId('banner_sin_conexion')).toBeVisible();
+      await revisar(page, 'sin_conexion', { cobrar: true });
+    });
+
+    test('a first load that fails with nothing kept on the device', async ({ page, backend }) => {
+      await page.route('**/api/catalogo', (r) => r.fulfill({ status: 503, contentType: 'application/json', body: '{"error":"Servidor en mantenimiento"}' }));
+      await ingresar(page, backend.url);
       await expect(page.getByTestId('error_carga')).toBeVisible();
       await revisar(page, 'error_carga');
     });

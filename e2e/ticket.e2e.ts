@@ -1,72 +1,12 @@
 import type { Page } from '@playwright/test';
-import { PDFArray, PDFDocument, PDFName, PDFRawStream, type PDFRef } from 'pdf-lib';
+import { PDFDocument } from 'pdf-lib';
 import { readFileSync, writeFileSync } from 'node:fs';
-import { inflateSync } from 'node:zlib';
 import { expect, ingresar, test } from './fixtures';
+import { compartidos, grabarImpresiones, impresos, textosPdf } from './impresiones';
 
 // "despacho@demo.gt" sells without a register at price B. In a browser there is no Sunmi,
 // Ciontek or network printer: a ticket ends in the PDF print dialog.
 
-interface Impreso {
-  titulo: string;
-  cabecera: string;
-  bytes: number[];
-}
-
-interface Compartido {
-  nombre: string;
-  tipo: string;
-  bytes: number[];
-  texto: string;
-}
-
-/**
- * Headless Chromium shows no print dialog: print() of every frame is recorded with the PDF the
- * frame holds, and "afterprint" follows as when the cashier closes the dialog.
- */
-async function grabarImpresiones(page: Page, opciones: { compartir?: boolean } = {}) {
-  await page.addInitScript(
-    ({ compartir }) => {
-      const w = window as unknown as { __impresos: Impreso[]; __compartidos: Compartido[] };
-      w.__impresos = [];
-      w.__compartidos = [];
-      const original = Object.getOwnPropertyDescriptor(HTMLIFrameElement.prototype, 'contentWindow');
-      Object.defineProperty(HTMLIFrameElement.prototype, 'contentWindow', {
-        configurable: true,
-        get(this: HTMLIFrameElement) {
-          const ventana = original?.get?.call(this) as (Window & { __grabado?: boolean }) | null;
-          const { src, title } = this;
-          if (ventana && !ventana.__grabado) {
-            ventana.__grabado = true;
-            ventana.print = () => {
-              void fetch(src)
-                .then((r) => r.arrayBuffer())
-                .then((b) => {
-                  const bytes = Array.from(new Uint8Array(b));
-                  w.__impresos.push({ titulo: title, cabecera: String.fromCharCode(...bytes.slice(0, 5)), bytes });
-                  ventana.dispatchEvent(new Event('afterprint'));
-                });
-            };
-          }
-          return ventana;
-        },
-      });
-      if (compartir) {
-        const nav = navigator as Navigator & { canShare: (d?: ShareData) => boolean; share: (d?: ShareData) => Promise<void> };
-        nav.canShare = (d) => Boolean(d?.files?.length);
-        nav.share = async (d) => {
-          for (const f of d?.files ?? []) {
-            w.__compartidos.push({ nombre: f.name, tipo: f.type, bytes: Array.from(new Uint8Array(await f.arrayBuffer())), texto: d?.text ?? '' });
-          }
-        };
-      }
-    },
-    { compartir: opciones.compartir ?? false },
-  );
-}
-
-const impresos = (page: Page) => page.evaluate(() => (window as unknown as { __impresos: Impreso[] }).__impresos);
-const compartidos = (page: Page) => page.evaluate(() => (window as unknown as { __compartidos: Compartido[] }).__compartidos);
 const dialogo = (page: Page) => page.getByTestId('dialogo_exito');
 const snack = (page: Page) => page.getByTestId('snack');
 
@@ -90,19 +30,6 @@ async function ventaReiniciada(page: Page) {
   await expect(page.getByTestId('resumen_total')).toContainText('Q 0.00');
   await expect(page.getByTestId('campo_efectivo')).toHaveValue('');
   await expect(page.getByTestId('campo_nit')).toHaveValue('CF');
-}
-
-/** The texts drawn on the first page, as pdf-lib writes them (hex strings in WinAnsi). */
-function textosPdf(pdf: PDFDocument): string[] {
-  const c = pdf.getPage(0).node.Contents();
-  const flujos = c instanceof PDFArray ? c.asArray() : [c];
-  const ops = flujos
-    .map((f) => {
-      const s = (f instanceof PDFRawStream ? f : pdf.context.lookup(f as PDFRef)) as PDFRawStream;
-      return (s.dict.get(PDFName.of('Filter')) ? inflateSync(s.contents) : Buffer.from(s.contents)).toString('latin1');
-    })
-    .join('\n');
-  return [...ops.matchAll(/<([0-9A-F]*)> Tj/g)].map((m) => Buffer.from(m[1], 'hex').toString('latin1'));
 }
 
 const bytesPdf = (doc: Record<string, unknown>) => Array.from(Buffer.from(String(doc.pdf_base64), 'base64'));

@@ -27,7 +27,8 @@ for (const viewport of [
     for (const id of bloqueados) await expect(page.getByTestId(id), id).toBeDisabled();
 
     soltar();
-    await expect(page.getByTestId('snack')).toHaveText('Certificador no disponible');
+    // A 5xx may come after the document was issued: the app asks for the key before it lets the sale go.
+    await expect(page.getByTestId('snack')).toHaveText('Certificador no disponible. El cobro no llegó al servidor: no se emitió ningún documento. Puedes cobrar la venta de nuevo.');
     for (const id of bloqueados) await expect(page.getByTestId(id), id).toBeEnabled();
     await expect(page.getByTestId('texto_despacho')).toHaveText('REGULAR · Q100.00  (3.126 gal)');
     await expect(page.getByTestId('linea_cantidad_101')).toHaveText('1.0');

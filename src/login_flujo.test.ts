@@ -118,7 +118,7 @@ describe('the fingerprint offer and login', () => {
   });
 
   it('a stored password the back end refuses switches it off and says so; no offer after it', async () => {
-    const rechazo = new ApiException('Correo o contraseña incorrectos.', 401);
+    const rechazo = new ApiException('Correo o contraseña incorrectos.', false, 401);
     const { f, bio, pantalla } = flujo({ bio: { ...conHuella, activa: async () => true }, login: () => Promise.reject(rechazo) });
     await f.cargarBio(true);
     await f.entrarConHuella();
@@ -129,10 +129,10 @@ describe('the fingerprint offer and login', () => {
 
   // The password may be fine: the cashier reads what went wrong and can try the fingerprint again.
   it.each<[string, ApiException]>([
-    ['no connection', new ApiException('Sin conexión con el servidor')],
-    ['a time-out', new ApiException('Tiempo de espera agotado. Revisa tu conexión a internet.')],
-    ['too many attempts', new ApiException('Demasiados intentos de ingreso. Espera unos minutos y vuelve a intentarlo.', 429)],
-    ['a failing back end', new ApiException('Error 503', 503)],
+    ['no connection', new ApiException('Sin conexión con el servidor', true)],
+    ['a time-out', new ApiException('Tiempo de espera agotado. Revisa tu conexión a internet.', true)],
+    ['too many attempts', new ApiException('Demasiados intentos de ingreso. Espera unos minutos y vuelve a intentarlo.', false, 429)],
+    ['a failing back end', new ApiException('Error 503', false, 503)],
   ])('a fingerprint login that meets %s keeps it on and says what happened', async (_caso, fallo) => {
     const { f, bio } = flujo({ bio: { ...conHuella, activa: async () => true }, login: () => Promise.reject(fallo) });
     await f.cargarBio(true);

@@ -219,7 +219,7 @@ export function main(): void {
   const impresoras = () => (hechas ??= import('./impresora/crear').then((m) => m.crearImpresoras(p)));
   HomeFactory.builder = (_perfilNombre, api, perfil) => (
     <Suspense fallback={<Cargando />}>
-      <Venta api={api} perfil={perfil} impresoras={impresoras} />
+      <Venta api={api} perfil={perfil} impresoras={impresoras} almacenDiario={p.diario} />
     </Suspense>
   );
   const api = new Api({
@@ -234,7 +234,10 @@ export function main(): void {
   // The stored login is read while React draws the first frame, not after it.
   restauracionInicial = { api, promesa: restaurarConLimite(api) };
   const raiz = document.getElementById('root');
-  if (raiz) createRoot(raiz).render(<ZumbelGasolineraApp api={api} />);
+  void p.shell.tomarVersionNueva().then(() => {
+    if (raiz) createRoot(raiz).render(<ZumbelGasolineraApp api={api} />);
+    p.shell.guardar();
+  });
 }
 
 // Only in a page: tests import the pieces without starting the app.

@@ -198,11 +198,13 @@ export function rutasDocumento(app: FastifyInstance, ctx: Contexto): void {
   // The outcome of a charge whose answer was lost: the document issued under the caller's own key,
   // answered as the charge itself would have been. Keys are never removed, so they outlast the
   // device's 30-day history.
-  app.get<{ Querystring: { clave: string } }>('/documento', { schema: { querystring: esquemaConsulta } }, async (req) => {
+  // A key never seen says so in so many words ("emitido": false), so the app can tell it from a
+  // back end that has no such lookup at all.
+  app.get<{ Querystring: { clave: string } }>('/documento', { schema: { querystring: esquemaConsulta } }, async (req, reply) => {
     const u = usuarioDe(req);
     exigirFacturador(u, MSG_ROL);
     const fila = respuestaPorClave.get(u.id, req.query.clave) as { respuesta: string } | undefined;
-    if (!fila) throw new Rechazo(404, 'No hay ningún documento emitido con esa clave.');
+    if (!fila) return reply.code(404).send({ ok: false, error: 'No hay ningún documento emitido con esa clave.', emitido: false });
     const respuesta = JSON.parse(fila.respuesta) as RespuestaDocumento;
     return { ...respuesta, pdf_base64: await pdfEnHilo(datosPdf(respuesta, configFacturacion(ctx.db))) };
   });

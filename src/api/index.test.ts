@@ -119,9 +119,9 @@ describe('time-outs through the web client', () => {
     expect(await resultado).toBe(esperado);
   });
 
-  it('maps a network failure to "Sin conexión…" with the failure text, never the time-out', async () => {
+  it('maps a network failure to "Sin conexión con el servidor" alone (the browser\'s English never reaches the cashier), never the time-out', async () => {
     const { api } = crear(httpWeb(() => Promise.reject(new TypeError('Failed to fetch'))));
-    expect(await mensajeDe(api.cajaEstado())).toBe('Sin conexión con el servidor (Failed to fetch)');
+    expect(await mensajeDe(api.cajaEstado())).toBe('Sin conexión con el servidor');
   });
 
   it('gives the time-out message for a transport that reports TiempoAgotado', async () => {
@@ -522,7 +522,7 @@ describe('operations: paths and bodies', () => {
     ['guardarTipoPrecio', (api) => api.guardarTipoPrecio('B'), 'POST', '/usuario/tipo_precio', '{"tipo_precio":"B"}'],
     ['rtu', (api) => api.rtu('1234567-8'), 'GET', '/rtu?nit=1234567-8', undefined],
     ['buscarCliente', (api) => api.buscarCliente('CF'), 'GET', '/cliente?nit=CF', undefined],
-    ['crearDocumento', (api) => api.crearDocumento({ z: 1, a: [{ b: 2.5 }] }), 'POST', '/documento', '{"z":1,"a":[{"b":2.5}]}'],
+    ['emitirDocumento', (api) => api.emitirDocumento({ z: 1, a: [{ b: 2.5 }] }, 'k-1'), 'POST', '/documento', '{"z":1,"a":[{"b":2.5}]}'],
     ['cajaEstado', (api) => api.cajaEstado(), 'GET', '/caja/estado', undefined],
     ['cajaApertura', (api) => api.cajaApertura(250.5), 'POST', '/caja/apertura', '{"fondo":250.5}'],
     [
@@ -575,11 +575,11 @@ describe('operations: paths and bodies', () => {
     expect(peticiones.map((p) => p.url)).toEqual([`${HOST}/api/rtu?nit=${codificado}`, `${HOST}/api/cliente?nit=${codificado}`]);
   });
 
-  it('sends the idempotency key of a charge as a header, and no header without one', async () => {
+  it('sends the idempotency key of a charge as a header, and none on other requests', async () => {
     const { http, peticiones } = transporte(() => json(200, { ok: true }));
     const { api } = crear(http);
-    await api.crearDocumento({ a: 1 }, 'venta-7');
-    await api.crearDocumento({ a: 1 });
+    await api.emitirDocumento({ a: 1 }, 'venta-7');
+    await api.cajaEstado();
     expect(peticiones[0].cabeceras['Idempotency-Key']).toBe('venta-7');
     expect('Idempotency-Key' in peticiones[1].cabeceras).toBe(false);
   });
@@ -588,7 +588,7 @@ describe('operations: paths and bodies', () => {
     ['cajaApertura(NaN)', (api) => api.cajaApertura(Number.NaN)],
     ['cajaMovimiento with Infinity', (api) => api.cajaMovimiento('x', Number.POSITIVE_INFINITY)],
     ['cajaCierre with a -Infinity card amount', (api) => api.cajaCierre(10, Number.NEGATIVE_INFINITY, '')],
-    ['crearDocumento with a NaN deep inside', (api) => api.crearDocumento({ items: [{ precio: Number.NaN }] })],
+    ['emitirDocumento with a NaN deep inside', (api) => api.emitirDocumento({ items: [{ precio: Number.NaN }] }, 'k-1')],
   ])('refuses a non-finite figure without sending anything: %s', async (_caso, operacion) => {
     const { http, peticiones } = transporte(() => json(200, { ok: true }));
     const { api } = crear(http);
@@ -633,7 +633,7 @@ describe('operations: what they answer', () => {
   });
 
   const hechas: [string, (api: Api) => Promise<unknown>][] = [
-    ['crearDocumento', (api) => api.crearDocumento({ tipo: 'FACT' })],
+    // A charge's answers follow the journal's rules instead (a 200 without a document is unknown).
     ['cajaApertura', (api) => api.cajaApertura(100)],
     ['cajaMovimiento', (api) => api.cajaMovimiento('x', 5)],
     ['cajaCierre', (api) => api.cajaCierre(1, null, '')],
@@ -741,5 +741,42 @@ describe('price type', () => {
     const { api } = crear(http);
     api.perfil = perfil as Record<string, unknown> | null;
     expect(api.tipoPrecio).toBe(esperado);
+  });
+});
+
+describe('what became of a charge, as the journal needs it told', () => {
+  const DOC = { serie: 'DEMOFACT', numero: '3', autorizacion: 'A' };
+  const nada = () => Promise.reject(new TypeError('Failed to fetch'));
+
+  it.each<[string, () => Promise<RespuestaHttp> | RespuestaHttp, string]>([
+    ['a document', () => json(200, DOC), 'documento'],
+    ['a refusal', () => json(409, { error: 'La caja está cerrada.' }), 'rechazo'],
+    ['a 401', () => json(401, { error: 'Sesión expirada' }), 'sesion'],
+    ['a 5xx', () => json(502, { error: 'Certificador caído' }), 'desconocido'],
+    ['a 200 without a document', () => json(200, { ok: true }), 'desconocido'],
+    ['a 200 that is no JSON', () => ({ status: 200, cuerpo: '<html>' }), 'desconocido'],
+    ['no connection', nada, 'desconocido'],
+    ['a time-out', () => Promise.reject(new TiempoAgotado()), 'desconocido'],
+  ])('a charge answered with %s is "%s", sent with its key', async (_caso, responder, tipo) => {
+    const { http, peticiones } = transporte(responder);
+    const { api } = crear(http);
+    expect((await api.emitirDocumento({ a: 1 }, 'k-1')).tipo).toBe(tipo);
+    expect(peticiones[0].cabeceras['Idempotency-Key']).toBe('k-1');
+  });
+
+  it.each<[string, () => Promise<RespuestaHttp> | RespuestaHttp, string]>([
+    ['the document', () => json(200, DOC), 'documento'],
+    ['the word that the key was never seen', () => json(404, { error: 'No hay', emitido: false }), 'nunca'],
+    ['a 404 of a back end without the lookup', () => json(404, { error: 'Ruta no encontrada.' }), 'sin_ruta'],
+    ['a 405', () => json(405, {}), 'sin_ruta'],
+    ['a 401', () => json(401, {}), 'sesion'],
+    ['a 5xx', () => json(500, {}), 'desconocido'],
+    ['a 200 without a document', () => json(200, { ok: true }), 'desconocido'],
+    ['no connection', nada, 'desconocido'],
+  ])('a lookup answered with %s is "%s"', async (_caso, responder, tipo) => {
+    const { http, peticiones } = transporte(responder);
+    const { api } = crear(http);
+    expect((await api.consultarDocumento('k 1/2')).tipo).toBe(tipo);
+    expect(peticiones[0]).toMatchObject({ metodo: 'GET', url: `${HOST}/api/documento?clave=k%201%2F2` });
   });
 });

@@ -1,7 +1,10 @@
 import type { AlmacenSeguro } from '../plataforma/almacen_seguro';
 import { TiempoAgotado, type ClienteHttp } from '../plataforma/http';
 import type { Preferencias } from '../plataforma/preferencias';
-import { mapa, texto, textoError, textoO, type Mapa } from '../valores';
+import { esDocumento, type ResultadoConsulta, type ResultadoEmision } from '../diario/estados';
+import { mapa, texto, textoO, type Mapa } from '../valores';
+
+export type { ResultadoConsulta, ResultadoEmision } from '../diario/estados';
 
 /**
  * The one failure of the back-end client; `mensaje` is shown to the cashier unchanged.
@@ -9,13 +12,31 @@ import { mapa, texto, textoError, textoO, type Mapa } from '../valores';
  */
 export class ApiException extends Error {
   readonly mensaje: string;
+  /** No answer at all (time-out or no connection): whether the back end acted is unknown. */
+  readonly sinRespuesta: boolean;
+  /** The reply's status, when there was one. */
   readonly status: number | null;
-  constructor(mensaje: string, status: number | null = null) {
+  constructor(mensaje: string, sinRespuesta = false, status: number | null = null) {
     super(mensaje);
     this.name = 'ApiException';
     this.mensaje = mensaje;
+    this.sinRespuesta = sinRespuesta;
     this.status = status;
   }
+
+  /** The back end could not be reached or could not serve: data kept on the device may stand in. */
+  get caido(): boolean {
+    return this.sinRespuesta || (this.status !== null && this.status >= 500);
+  }
+}
+
+export const MSG_SIN_CONEXION = 'Sin conexión con el servidor';
+export const MSG_SIN_DOCUMENTO = 'El servidor respondió sin ningún documento.';
+
+function mensajeDe(dec: unknown, status: number): string {
+  const m = mapa(dec);
+  if (m && m.error !== undefined && m.error !== null) return texto(m.error);
+  return `Error ${status}`;
 }
 
 export const TIEMPO_GET_MS = 30_000;
@@ -87,8 +108,9 @@ export class Api {
         tiempoMs: verbo === 'GET' ? TIEMPO_GET_MS : TIEMPO_POST_MS,
       });
     } catch (e) {
-      if (e instanceof TiempoAgotado) throw new ApiException(MSG_TIEMPO);
-      throw new ApiException(`Sin conexión con el servidor (${textoError(e)})`);
+      if (e instanceof TiempoAgotado) throw new ApiException(MSG_TIEMPO, true);
+      // The browser's own words ("Failed to fetch") are English: the cashier reads ours alone.
+      throw new ApiException(MSG_SIN_CONEXION, true);
     }
   }
 
@@ -100,7 +122,8 @@ export class Api {
     }
   }
 
-  async _request(verbo: string, ruta: string, cuerpo?: unknown, extra: Record<string, string> = {}): Promise<unknown> {
+  /** One exchange: the status and the decoded body; fails only when no answer came. */
+  async _crudo(verbo: string, ruta: string, cuerpo?: unknown, extra: Record<string, string> = {}): Promise<{ status: number; dec: unknown }> {
     const metodo: Verbo = verbo === 'GET' ? 'GET' : 'POST';
     const tokenUsado = this.token;
     const cabeceras = { ...this._headers, ...extra };
@@ -109,10 +132,13 @@ export class Api {
     const dec = this._decodificar(r.cuerpo);
     // A late 401 to a request made with an older token is not a logout of the new session.
     if (r.status === 401 && this.alNoAutorizado && this.token === tokenUsado) this.alNoAutorizado();
-    if (r.status < 400) return dec;
-    const m = mapa(dec);
-    if (m && m.error !== undefined && m.error !== null) throw new ApiException(texto(m.error), r.status);
-    throw new ApiException(`Error ${r.status}`, r.status);
+    return { status: r.status, dec };
+  }
+
+  async _request(verbo: string, ruta: string, cuerpo?: unknown, extra: Record<string, string> = {}): Promise<unknown> {
+    const { status, dec } = await this._crudo(verbo, ruta, cuerpo, extra);
+    if (status < 400) return dec;
+    throw new ApiException(mensajeDe(dec, status), false, status);
   }
 
   async login(email: string, password: string): Promise<Mapa> {
@@ -121,8 +147,8 @@ export class Api {
     const dec = this._decodificar(r.cuerpo);
     const m = mapa(dec);
     if (r.status > 399) {
-      if (m && m.error !== undefined && m.error !== null) throw new ApiException(texto(m.error), r.status);
-      throw new ApiException('Error de autenticación', r.status);
+      if (m && m.error !== undefined && m.error !== null) throw new ApiException(texto(m.error), false, r.status);
+      throw new ApiException('Error de autenticación', false, r.status);
     }
     const token = m?.token;
     const perfil = mapa(m?.perfil);
@@ -270,10 +296,46 @@ export class Api {
     return this._objeto('GET', `/cliente?nit=${encodeURIComponent(nit)}`);
   }
 
-  /** `claveIdempotencia` makes a repeated charge of the same sale answer the document already issued. */
-  async crearDocumento(cuerpo: Mapa, claveIdempotencia?: string): Promise<Mapa> {
-    const extra: Record<string, string> = claveIdempotencia ? { 'Idempotency-Key': claveIdempotencia } : {};
-    return this._hecho(await this._objeto('POST', '/documento', cuerpo, extra));
+  /**
+   * Sends a charge and says what became of it, without throwing for any answer: the charge
+   * journal records each case differently. A body that cannot be sent at all still throws.
+   */
+  async emitirDocumento(cuerpo: Mapa, clave: string): Promise<ResultadoEmision> {
+    let r: { status: number; dec: unknown };
+    try {
+      r = await this._crudo('POST', '/documento', cuerpo, { 'Idempotency-Key': clave });
+    } catch (e) {
+      if (e instanceof ApiException && e.sinRespuesta) return { tipo: 'desconocido', mensaje: e.mensaje };
+      throw e;
+    }
+    const m = mapa(r.dec);
+    if (r.status === 401) return { tipo: 'sesion', mensaje: mensajeDe(r.dec, r.status) };
+    if (r.status >= 400 && r.status < 500) return { tipo: 'rechazo', mensaje: mensajeDe(r.dec, r.status) };
+    if (r.status >= 500) return { tipo: 'desconocido', mensaje: mensajeDe(r.dec, r.status) };
+    if (m && esDocumento(m)) return { tipo: 'documento', documento: m };
+    const error = m?.error;
+    return { tipo: 'desconocido', mensaje: error !== undefined && error !== null ? texto(error) : MSG_SIN_DOCUMENTO };
+  }
+
+  /**
+   * The outcome of an earlier charge by its key: the document, or the back end's word that the
+   * key never arrived ({"emitido": false} with a 404). Any other 404, a 405 or a 501 means the back
+   * end has no such lookup.
+   */
+  async consultarDocumento(clave: string): Promise<ResultadoConsulta> {
+    let r: { status: number; dec: unknown };
+    try {
+      r = await this._crudo('GET', `/documento?clave=${encodeURIComponent(clave)}`);
+    } catch (e) {
+      if (e instanceof ApiException) return { tipo: 'desconocido', mensaje: e.mensaje };
+      throw e;
+    }
+    const m = mapa(r.dec);
+    if (r.status === 401) return { tipo: 'sesion', mensaje: mensajeDe(r.dec, r.status) };
+    if (r.status === 404 && m?.emitido === false) return { tipo: 'nunca' };
+    if (r.status === 404 || r.status === 405 || r.status === 501) return { tipo: 'sin_ruta' };
+    if (r.status < 400 && m && esDocumento(m)) return { tipo: 'documento', documento: m };
+    return { tipo: 'desconocido', mensaje: r.status < 400 ? MSG_SIN_DOCUMENTO : mensajeDe(r.dec, r.status) };
   }
 
   cajaEstado(): Promise<Mapa> {
@@ -292,6 +354,11 @@ export class Api {
     return this._hecho(
       await this._objeto('POST', '/caja/cierre', { efectivo_contado: efectivoContado, tarjeta_reportada: tarjetaReportada, nota }),
     );
+  }
+
+  /** The figures of one of the caller's own registers: the status while open, the closing once closed. */
+  async cajaCorte(id: number): Promise<Mapa> {
+    return this._hecho(await this._objeto('GET', `/caja/corte?id=${encodeURIComponent(String(id))}`));
   }
 
   async impresoraIp(): Promise<string> {

@@ -1,7 +1,8 @@
+import HistoryIcon from '@mui/icons-material/History';
 import LogoutIcon from '@mui/icons-material/Logout';
 import SettingsOutlinedIcon from '@mui/icons-material/SettingsOutlined';
 import TuneIcon from '@mui/icons-material/Tune';
-import { Box, Typography } from '@mui/material';
+import { Badge, Box, Typography } from '@mui/material';
 import { memo } from 'react';
 import type { Mapa } from '../valores';
 import { MEDIA_ANGOSTA, SEPARACION, TIPO } from '../zumbel_theme/medidas';
@@ -16,6 +17,9 @@ export interface PropsBarraTitulo {
   alConfigurar(): void;
   alImpresora(): void;
   alCerrarSesion(): void;
+  /** Charges not issued yet (unknown, queued or refused): the badge on "Historial". */
+  pendientes: number;
+  alHistorial(): void;
 }
 
 const INDIGO_OSCURO = '#1A237E';
@@ -61,6 +65,17 @@ export const BarraTitulo = memo(function BarraTitulo(p: PropsBarraTitulo) {
       <Box sx={{ gridArea: 'acciones', display: 'flex', gap: `${SEPARACION}px` }}>
         <BotonIcono etiqueta="Configuración de pantalla" data-testid="btn_config_pantalla" onClick={p.alConfigurar} disabled={p.ocupado} sx={BOTON}>
           <TuneIcon />
+        </BotonIcono>
+        <BotonIcono etiqueta={p.pendientes > 0 ? `Historial, ${p.pendientes} pendientes` : 'Historial'} data-testid="btn_historial" onClick={p.alHistorial} sx={BOTON}>
+          <Badge
+            // No figure at all when nothing is pending: a hidden "0" would still be read as the button's text.
+            badgeContent={p.pendientes > 0 ? p.pendientes : null}
+            invisible={p.pendientes === 0}
+            slotProps={{ badge: { 'data-testid': 'badge_pendientes' } as object }}
+            sx={{ '& .MuiBadge-badge': { bgcolor: '#FFB300', color: '#212121', fontWeight: 'bold', fontSize: TIPO.detalle } }}
+          >
+            <HistoryIcon />
+          </Badge>
         </BotonIcono>
         <BotonIcono etiqueta="Impresora" data-testid="btn_impresora" onClick={p.alImpresora} sx={BOTON}>
           <SettingsOutlinedIcon />

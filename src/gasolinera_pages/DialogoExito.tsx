@@ -9,7 +9,7 @@ import { INDIGO, VERDE } from '../zumbel_theme/colores';
 import { money } from '../zumbel_theme/dinero';
 import { useVenta } from './contexto';
 import type { _GasolineraHomeState } from './estado';
-import { EntregaPdf, _textoCompartir, _tituloExito, _totalExito, imprimirTicket, parametrosTicket, type SeguimientoImpresion } from './exito';
+import { EntregaPdf, _textoCompartir, _tituloExito, _totalExito, imprimirTicket, parametrosTicket, seguimientoEnVenta } from './exito';
 
 // A darker shade of the chat green 0xFF25D366, which reads 2:1 on white.
 const VERDE_WHATSAPP = '#1B7A3E';
@@ -18,6 +18,8 @@ interface Props {
   documento: Mapa;
   venta: _GasolineraHomeState;
   totalVenta: number;
+  /** Said above the document when it is that of an earlier attempt. */
+  aviso?: string;
   cerrar: () => void;
 }
 
@@ -25,7 +27,7 @@ interface Props {
  * The result of a charge. `venta` is the sale as it was sent and `totalVenta` its total:
  * the ticket takes its values from them.
  */
-export function DialogoExito({ documento, venta, totalVenta, cerrar }: Props) {
+export function DialogoExito({ documento, venta, totalVenta, aviso, cerrar }: Props) {
   const ctx = useVenta();
   const autorizacion = textoO(documento.autorizacion);
   const [pdf] = useState(() => new EntregaPdf(textoO(documento.pdf_base64), autorizacion, ctx.plataforma));
@@ -35,13 +37,7 @@ export function DialogoExito({ documento, venta, totalVenta, cerrar }: Props) {
     const p = parametrosTicket(documento, venta._config, venta, totalVenta);
     cerrar();
     // The line lives in the sale's store: it outlasts this dialog and the sale's reset.
-    const seguimiento: SeguimientoImpresion = {
-      montado: ctx.montado,
-      snack: ctx.snack,
-      avance: (linea) => ctx.cambiar({ _lineaImpresion: linea }),
-      finAvance: (id) => ctx.cambiar((e) => (e._lineaImpresion?.id === id ? { _lineaImpresion: null } : {})),
-    };
-    void imprimirTicket(seguimiento, p, (x, alAvanzar) => ctx.servicios.imprimirTicket(x, alAvanzar));
+    void imprimirTicket(seguimientoEnVenta(ctx), p, (x, alAvanzar) => ctx.servicios.imprimirTicket(x, alAvanzar));
   };
 
   // Not dismissible from outside: no onClose, so backdrop and Escape do nothing.
@@ -53,6 +49,11 @@ export function DialogoExito({ documento, venta, totalVenta, cerrar }: Props) {
       <DialogTitle sx={{ textAlign: 'center', pb: 1 }}>{_tituloExito(documento)}</DialogTitle>
       <DialogContent>
         <Stack spacing={1.25}>
+          {aviso && (
+            <Typography data-testid="exito_aviso" sx={{ fontSize: 14, fontWeight: 'bold', color: '#8A4B00', bgcolor: '#FFF3E0', borderRadius: '8px', p: 1 }}>
+              {aviso}
+            </Typography>
+          )}
           <Typography variant="body2" sx={{ color: 'text.secondary', wordBreak: 'break-all' }}>
             Autorización: {autorizacion}
           </Typography>

@@ -16,12 +16,15 @@ import ArrowOutwardIcon from '@mui/icons-material/ArrowOutward';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import LockIcon from '@mui/icons-material/Lock';
 import LockOpenIcon from '@mui/icons-material/LockOpen';
+import PrintIcon from '@mui/icons-material/Print';
 import WarningIcon from '@mui/icons-material/Warning';
 import type { Mapa } from '../valores';
 import { INDIGO, ROJO, VERDE } from '../zumbel_theme/colores';
 import { GRIS_TEXTO, _cifrasCierre, _cuadre, _tarjetaPropuesta, _validarApertura, _validarCierre, _validarEntrega, type FilaCuadre } from './caja';
 import { useVenta } from './contexto';
+import { avisoCorte, parametrosCorte } from './corte';
 import { _enviarApertura, _enviarCierre, _enviarEntrega } from './operaciones_caja';
+import { _imprimirCorte } from './operaciones_corte';
 import { _filaResumen } from './ResumenYCobrar';
 
 // ---- pieces ----
@@ -249,7 +252,10 @@ export function DialogoCierre({ caja, cerrar }: { caja: Mapa | null; cerrar: (v?
 // ---- reconciliation ----
 
 export function DialogoCuadre({ reply, cerrar }: { reply: Mapa; cerrar: () => void }) {
+  const ctx = useVenta();
   const c = _cuadre(reply);
+  const { ocupado, correr } = useOcupado();
+  const [aviso] = useState(() => avisoCorte(parametrosCorte(reply, ctx.leer()._config, { parcial: false, ahora: new Date() })));
   const icono = c.cuadrada ? <CheckCircleIcon sx={{ fontSize: 48, color: c.color }} /> : <WarningIcon sx={{ fontSize: 48, color: c.color }} />;
   return (
     <Dialog open onClose={() => cerrar()} fullWidth maxWidth="xs">
@@ -265,8 +271,24 @@ export function DialogoCuadre({ reply, cerrar }: { reply: Mapa; cerrar: () => vo
         {c.tarjeta.map((f) => (
           <Fila key={f.etiqueta} fila={f} />
         ))}
+        {aviso !== null && (
+          <Typography data-testid="aviso_corte" sx={{ mt: 1.5, fontSize: 12, color: GRIS_TEXTO }}>
+            {aviso}
+          </Typography>
+        )}
       </DialogContent>
       <DialogActions>
+        {/* Stays open while it prints: a second copy for the supervisor is one more tap. */}
+        <Button
+          data-testid="btn_imprimir_corte"
+          variant="outlined"
+          startIcon={<PrintIcon />}
+          disabled={ocupado}
+          onClick={() => void correr(() => _imprimirCorte(ctx, reply, false))}
+          sx={{ minHeight: 48 }}
+        >
+          IMPRIMIR CORTE
+        </Button>
         <Button data-testid="btn_aceptar_cuadre" variant="contained" onClick={() => cerrar()}>
           ACEPTAR
         </Button>

@@ -3,15 +3,26 @@ import type { Mapa } from '../valores';
 import type { AbrirDialogo } from './contexto';
 import { DialogoConfiguracion } from './DialogoConfiguracion';
 import { DialogoExito } from './DialogoExito';
+import { DialogoHistorial } from './DialogoHistorial';
+import { DialogoConfirmar, DialogoCorregir, DialogoPendiente, DialogoSinRespuesta } from './DialogosPendientes';
 import { DialogoApertura, DialogoCierre, DialogoCuadre, DialogoEntrega } from './DialogosCaja';
 import type { CfgPantalla } from './estado';
-import type { DialogosVenta } from './venta_ctx';
+import type { DialogosVenta, ReceptorCorregido } from './venta_ctx';
 
 export function dialogosVenta(abrir: AbrirDialogo): DialogosVenta {
   return {
-    exito: async (documento, venta, totalVenta) => {
-      await abrir<void>((cerrar) => <DialogoExito documento={documento} venta={venta} totalVenta={totalVenta} cerrar={() => cerrar()} />);
+    exito: async (documento, venta, totalVenta, aviso) => {
+      await abrir<void>((cerrar) => <DialogoExito documento={documento} venta={venta} totalVenta={totalVenta} aviso={aviso} cerrar={() => cerrar()} />);
     },
+    sinRespuesta: (mensaje) => abrir<'guardar' | 'cancelar'>((cerrar) => <DialogoSinRespuesta mensaje={mensaje} cerrar={cerrar} />),
+    pendiente: async (registro) => {
+      await abrir<void>((cerrar) => <DialogoPendiente registro={registro} cerrar={() => cerrar()} />);
+    },
+    historial: async () => {
+      await abrir<void>((cerrar) => <DialogoHistorial cerrar={() => cerrar()} />);
+    },
+    confirmar: (titulo, texto, accion) => abrir<boolean>((cerrar) => <DialogoConfirmar titulo={titulo} texto={texto} accion={accion} cerrar={cerrar} />),
+    corregir: (registro) => abrir<ReceptorCorregido>((cerrar) => <DialogoCorregir registro={registro} cerrar={cerrar} />),
     configuracion: (inicial) => abrir<CfgPantalla>((cerrar) => <DialogoConfiguracion inicial={inicial} cerrar={cerrar} />),
     aperturaCaja: async () => {
       await abrir<void>((cerrar) => <DialogoApertura cerrar={() => cerrar()} />);

@@ -2,6 +2,7 @@ import RefreshIcon from '@mui/icons-material/Refresh';
 import { Box, Button, Portal, Typography, useMediaQuery } from '@mui/material';
 import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import type { Api } from '../api';
+import { porEmitir, type DiarioCobros } from '../diario';
 import { useNavegacion } from '../navegacion';
 import { plataforma } from '../plataforma';
 import type { Mapa } from '../valores';
@@ -12,14 +13,17 @@ import { AlmacenVenta } from './almacen';
 import { AvisosVenta, type Aviso } from './AvisosVenta';
 import { BarraTitulo } from './BarraTitulo';
 import { _usaCaja } from './caja';
-import { _cambiarModo, _cargarInicial, _cargarPrefs, _cerrarSesion, _dialogoConfiguracion } from './carga';
+import { _cambiarModo, _cargarInicial, _cargarPrefs, _cerrarSesion, _dialogoConfiguracion, programarRecarga } from './carga';
+import { pasosPendiente, uuidAleatorio } from './cobro';
 import { ChipDespacho } from './ChipDespacho';
 import { _colorCombustible } from './colores';
 import { ContextoVenta, TextoVivo, useAcciones, useCampos, useCamposDe, useDerivado, useDialogos, useVenta } from './contexto';
 import { dialogosVenta } from './DialogosVenta';
 import { _combustibles, _escalaDe, _galones, _letraPrecio, _montoComb, _precioDe, _textoChipDespacho, _tienda, estadoInicial, type _GasolineraHomeState as Estado } from './estado';
+import { _cargarGaveta } from './gaveta';
 import { ModoAtencion } from './ModoAtencion';
 import { _cargarCaja } from './operaciones_caja';
+import { alCerrarPantalla, cargarDiario, programarPendientes } from './pendientes';
 import { PanelCaja } from './PanelCaja';
 import { BotonContinuar, PanelCaptura, textoContinuar, textoConversion, textoEntrada, VisorCaptura } from './PanelCaptura';
 import { PanelPago } from './PanelPago';
@@ -35,12 +39,14 @@ const DURACION_AVISO_MS = 3000;
 export interface PropsGasolineraHome {
   api: Api;
   perfil: Mapa;
+  /** The charge journal of this device, one for the app's life. */
+  diario: DiarioCobros;
   /** Printing for this screen; the app wires it to its printers. */
   crearServicios(pantalla: PantallaImpresora): ServiciosVenta;
 }
 
 /** The sale screen: owns the sale's store and lays out its panels. */
-export function GasolineraHome({ api, perfil, crearServicios }: PropsGasolineraHome) {
+export function GasolineraHome({ api, perfil, diario, crearServicios }: PropsGasolineraHome) {
   const { abrirDialogo, nodos, abiertos } = useDialogos();
   const navegacion = useNavegacion();
   const [aviso, setAviso] = useState<Aviso | null>(null);
@@ -54,6 +60,7 @@ export function GasolineraHome({ api, perfil, crearServicios }: PropsGasolineraH
     const ctx = crearVentaCtx({
       api,
       perfil,
+      diario,
       plataforma: plat,
       almacen,
       snack: (mensaje, error) => setAviso({ id: siguienteAviso.current++, mensaje, error }),
@@ -65,9 +72,21 @@ export function GasolineraHome({ api, perfil, crearServicios }: PropsGasolineraH
   const { ctx } = pantalla;
 
   useEffect(() => {
-    void _cargarPrefs(ctx);
-    void _cargarInicial(ctx, _cargarCaja);
-    return () => ctx.almacen.cerrar();
+    const cargas = Promise.all([_cargarPrefs(ctx), _cargarInicial(ctx, _cargarCaja)]);
+    void _cargarGaveta(ctx);
+    void cargarDiario(ctx, pasosPendiente({ uuid: uuidAleatorio, mostrarExito: (c, d, v, t, a) => c.dialogos.exito(d, v, t, a), cargarCaja: _cargarCaja }), cargas);
+    // The network is back (a hint only): what is pending is tried at once.
+    const dejar = ctx.plataforma.conexion.alCambiar((enLinea) => {
+      if (!enLinea) return;
+      programarPendientes(ctx, true);
+      programarRecarga(ctx, true);
+    });
+    return () => {
+      dejar();
+      // Still holding a token means the session expired (a logout forgets it first).
+      alCerrarPantalla(ctx, ctx.api.token !== null);
+      ctx.almacen.cerrar();
+    };
   }, [ctx]);
 
   useEffect(() => {
@@ -92,11 +111,15 @@ export function GasolineraHome({ api, perfil, crearServicios }: PropsGasolineraH
   }, [aviso]);
   const cerrarAviso = useCallback(() => setAviso(null), []);
 
-  const e = useCamposDe(ctx.almacen, '_cargando', '_error', '_config', '_tipoDocumento', '_cobrando');
+  const e = useCamposDe(ctx.almacen, '_cargando', '_error', '_config', '_tipoDocumento', '_cobrando', '_registros', '_sinConexion');
+  // The charge being sent right now is no pending one yet.
+  const pendientes = useMemo(() => e._registros.filter((r) => porEmitir(r) && !(e._cobrando && r.estado === 'enviando')).length, [e._registros, e._cobrando]);
+  const historial = useCallback(() => void ctx.dialogos.historial(), [ctx]);
   const configurar = useCallback(() => {
     if (!ctx.leer()._cobrando) void _dialogoConfiguracion(ctx);
   }, [ctx]);
-  const impresora = useCallback(() => void ctx.servicios.abrirConfigImpresora(), [ctx]);
+  // A printer saved or removed there shows or hides the drawer's button.
+  const impresora = useCallback(() => void ctx.servicios.abrirConfigImpresora().then(() => _cargarGaveta(ctx)), [ctx]);
   const cerrarSesion = useCallback(() => {
     if (!ctx.leer()._cobrando) void _cerrarSesion(ctx, navegacion.irALogin);
   }, [ctx, navegacion]);
@@ -115,7 +138,14 @@ export function GasolineraHome({ api, perfil, crearServicios }: PropsGasolineraH
           alConfigurar={configurar}
           alImpresora={impresora}
           alCerrarSesion={cerrarSesion}
+          pendientes={pendientes}
+          alHistorial={historial}
         />
+        {e._sinConexion !== null && (
+          <Box data-testid="banner_sin_conexion" role="status" sx={{ bgcolor: '#FFF3E0', color: '#8A4B00', fontSize: TIPO.secundario, fontWeight: 'bold', textAlign: 'center', px: 1.5, py: 0.75, flexShrink: 0 }}>
+            Sin conexión · precios del {e._sinConexion}
+          </Box>
+        )}
         <Box component="main" sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
           {e._cargando ? (
             <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
@@ -297,6 +327,7 @@ function Despacho() {
 /** The store panel: the matching products are worked out again only when the catalog or the search changes. */
 function Tienda({ abierta, alAbrir }: { abierta: boolean; alAbrir(v: boolean): void }) {
   const a = useAcciones();
+  const camara = useCamaraDisponible();
   const e = useCampos('_productos', '_filtroTienda', '_extras', '_precioB', '_cobrando');
   const productos = useMemo(() => _tienda({ _productos: e._productos, _filtroTienda: e._filtroTienda }), [e._productos, e._filtroTienda]);
   const precios = useMemo(() => productos.slice(0, FILAS_TIENDA).map((p) => _precioDe({ _precioB: e._precioB }, p)), [productos, e._precioB]);
@@ -313,6 +344,26 @@ function Tienda({ abierta, alAbrir }: { abierta: boolean; alAbrir(v: boolean): v
       alAgregar={a.agregar}
       alMas={a.mas}
       alMenos={a.menos}
+      alEscanear={a.escanear}
+      camara={camara}
+      alCamara={() => void a.escanearCamara()}
     />
   );
+}
+
+/** Asked once per panel: a device without a camera reader shows no camera button. */
+function useCamaraDisponible(): boolean {
+  const ctx = useVenta();
+  const [camara, setCamara] = useState(false);
+  useEffect(() => {
+    let vigente = true;
+    ctx.plataforma.escaner.disponible().then(
+      (v) => vigente && setCamara(v),
+      () => undefined,
+    );
+    return () => {
+      vigente = false;
+    };
+  }, [ctx]);
+  return camara;
 }

@@ -1,15 +1,22 @@
 import { Box, Button, Card, Stack, Typography } from '@mui/material';
+import { useState } from 'react';
 import ArrowOutwardIcon from '@mui/icons-material/ArrowOutward';
+import InboxIcon from '@mui/icons-material/Inbox';
 import LockIcon from '@mui/icons-material/Lock';
 import LockOpenIcon from '@mui/icons-material/LockOpen';
 import PointOfSaleIcon from '@mui/icons-material/PointOfSale';
+import ReceiptLongIcon from '@mui/icons-material/ReceiptLong';
 import RefreshIcon from '@mui/icons-material/Refresh';
+import { pendientesCaja } from '../diario';
 import { INDIGO } from '../zumbel_theme/colores';
-import { TACTIL, TIPO, separacion } from '../zumbel_theme/medidas';
+import { money } from '../zumbel_theme/dinero';
+import { SEPARACION, TACTIL, TIPO, separacion } from '../zumbel_theme/medidas';
 import { BotonIcono, Progreso } from '../zumbel_theme/piezas';
 import { GRIS_ICONO, GRIS_TEXTO, _aspectoCaja, _cajaAbierta, _lineaApertura, _lineaVentas, _usaCaja } from './caja';
 import { useCampos, useVenta } from './contexto';
+import { _abrirGaveta } from './gaveta';
 import { _cargarCaja, _dialogoAperturaCaja, _dialogoCierreCaja, _dialogoEntregaEfectivo } from './operaciones_caja';
+import { _corteX } from './operaciones_corte';
 
 /** Sizes of the panel at display scale `s`: spacing follows the scale, text and buttons the floors. */
 function medidas(s: number) {
@@ -29,8 +36,16 @@ function medidas(s: number) {
 /** The register card of the checkout column; nothing at all for users without a register. */
 export function PanelCaja() {
   const ctx = useVenta();
-  const { _caja: caja, _cargandoCaja: cargando, _escala } = useCampos('_caja', '_cargandoCaja', '_escala');
+  const {
+    _caja: caja,
+    _cargandoCaja: cargando,
+    _escala,
+    _gavetaDisponible: gaveta,
+    _registros,
+  } = useCampos('_caja', '_cargandoCaja', '_escala', '_gavetaDisponible', '_registros');
   if (!_usaCaja(ctx.perfil)) return null;
+  // Cash already in the drawer for sales whose documents are still to be issued.
+  const pendiente = pendientesCaja(_registros).efectivo;
   const m = medidas(_escala);
   const abierta = _cajaAbierta(caja);
   const aspecto = _aspectoCaja(caja);
@@ -64,6 +79,11 @@ export function PanelCaja() {
         {ventas !== null && (
           <Typography data-testid="caja_ventas" sx={{ fontSize: m.linea, color: GRIS_TEXTO }}>
             {ventas}
+          </Typography>
+        )}
+        {pendiente > 0 && (
+          <Typography data-testid="caja_pendiente" sx={{ fontSize: m.linea, color: '#8A4B00', fontWeight: 'bold' }}>
+            Pendiente: {money(pendiente)}
           </Typography>
         )}
         {apertura !== null && (
@@ -104,7 +124,38 @@ export function PanelCaja() {
             ABRIR
           </Button>
         )}
+        <MasAcciones abierta={abierta} gaveta={gaveta} />
       </Stack>
     </Card>
+  );
+}
+
+/** Corte X while the register is open, and the drawer by hand where a network printer is saved. */
+function MasAcciones({ abierta, gaveta }: { abierta: boolean; gaveta: boolean }) {
+  const ctx = useVenta();
+  const [imprimiendo, setImprimiendo] = useState(false);
+  if (!abierta && !gaveta) return null;
+  const boton = { fontSize: TIPO.secundario, minHeight: TACTIL, fontWeight: 'bold', flex: 1 };
+  const corteX = async () => {
+    setImprimiendo(true);
+    try {
+      await _corteX(ctx);
+    } finally {
+      setImprimiendo(false);
+    }
+  };
+  return (
+    <Stack direction="row" sx={{ gap: `${SEPARACION}px` }}>
+      {abierta && (
+        <Button data-testid="btn_corte_x" variant="outlined" startIcon={<ReceiptLongIcon />} disabled={imprimiendo} sx={boton} onClick={() => void corteX()}>
+          CORTE X
+        </Button>
+      )}
+      {gaveta && (
+        <Button data-testid="btn_abrir_gaveta" variant="outlined" startIcon={<InboxIcon />} sx={boton} onClick={() => void _abrirGaveta(ctx, 'manual')}>
+          ABRIR GAVETA
+        </Button>
+      )}
+    </Stack>
   );
 }

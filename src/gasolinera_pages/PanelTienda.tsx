@@ -1,11 +1,12 @@
 import AddCircleOutlineOutlinedIcon from '@mui/icons-material/AddCircleOutlineOutlined';
 import AddShoppingCartIcon from '@mui/icons-material/AddShoppingCart';
+import QrCodeScannerIcon from '@mui/icons-material/QrCodeScanner';
 import ExpandMoreIcon from '@mui/icons-material/ExpandMore';
 import RemoveCircleOutlineOutlinedIcon from '@mui/icons-material/RemoveCircleOutlineOutlined';
 import SearchIcon from '@mui/icons-material/Search';
 import StorefrontIcon from '@mui/icons-material/Storefront';
 import { Accordion, AccordionDetails, AccordionSummary, Box, Card, Divider, IconButton, InputAdornment, TextField, Typography } from '@mui/material';
-import { memo } from 'react';
+import { memo, type KeyboardEvent } from 'react';
 import { textoO, type Mapa } from '../valores';
 import { INDIGO, VERDE } from '../zumbel_theme/colores';
 import { SEPARACION, TIPO } from '../zumbel_theme/medidas';
@@ -28,6 +29,11 @@ export interface PropsTienda {
   alAgregar(p: Mapa): void;
   alMas(id: number): void;
   alMenos(id: number): void;
+  /** Enter in the search: the text as a product code (a handheld's scanner types it so). */
+  alEscanear(texto: string): void;
+  /** The device can read codes with its camera: the camera button is shown. */
+  camara: boolean;
+  alCamara(): void;
 }
 
 const q = (v: number) => fmtGt(v, { prefijo: 'Q ' });
@@ -87,13 +93,35 @@ export function PanelTienda(p: PropsTienda) {
             onChange={(e) => p.alFiltrar(e.target.value)}
             placeholder="Buscar por código o descripción…"
             slotProps={{
-              htmlInput: { 'data-testid': 'tienda_buscar', 'aria-label': 'Buscar por código o descripción…' },
+              htmlInput: {
+                'data-testid': 'tienda_buscar',
+                'aria-label': 'Buscar por código o descripción…',
+                enterKeyHint: 'search',
+                onKeyDown: (e: KeyboardEvent<HTMLInputElement>) => {
+                  if (e.key !== 'Enter' || e.nativeEvent.isComposing) return;
+                  e.preventDefault();
+                  p.alEscanear(e.currentTarget.value);
+                },
+              },
               input: {
                 startAdornment: (
                   <InputAdornment position="start">
                     <SearchIcon fontSize="small" />
                   </InputAdornment>
                 ),
+                endAdornment: p.camara ? (
+                  <InputAdornment position="end">
+                    <IconButton
+                      data-testid="btn_escanear"
+                      aria-label="Escanear código con la cámara"
+                      disabled={p.deshabilitado}
+                      onClick={p.alCamara}
+                      sx={{ color: INDIGO, width: 48, height: 48, mr: -1 }}
+                    >
+                      <QrCodeScannerIcon />
+                    </IconButton>
+                  </InputAdornment>
+                ) : undefined,
               },
             }}
           />

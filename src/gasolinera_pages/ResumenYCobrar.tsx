@@ -99,7 +99,20 @@ export const BarraCobro = memo(function BarraCobro({ avisos }: { avisos: ReactNo
         </Box>
         <BotonCobrar />
       </Box>
+      <AvisoCobroPendiente />
     </Box>
+  );
+});
+
+const hayCobroPendiente = (e: _GasolineraHomeState) => e._cobroPendiente !== null && !e._cobrando;
+
+/** A charge whose answer was lost: the next tap asks the back end about it before sending anything. */
+const AvisoCobroPendiente = memo(function AvisoCobroPendiente() {
+  if (!useDerivado(hayCobroPendiente)) return null;
+  return (
+    <Typography data-testid="aviso_cobro_pendiente" sx={{ mt: `${SEPARACION / 2}px`, fontSize: TIPO.detalle, lineHeight: 1.25, color: '#8A4B00', fontWeight: 'bold', textAlign: 'center' }}>
+      Cobro anterior sin confirmar: se verifica con el servidor antes de cobrar otra vez.
+    </Typography>
   );
 });
 

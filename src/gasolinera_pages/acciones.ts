@@ -1,5 +1,6 @@
 // The sale screen's taps as steps on the store: what a panel's controls call.
-import type { Mapa } from '../valores';
+import { textoError, type Mapa } from '../valores';
+import { _escanear, cantidadPendiente } from './escaneo';
 import {
   _estadoAgregarExtra,
   _estadoMasLinea,
@@ -26,11 +27,23 @@ export interface AccionesVenta {
   mas(id: number): void;
   menos(id: number): void;
   filtrar(t: string): void;
+  /** Enter in the store search: the text as a product code. */
+  escanear(texto: string): void;
+  /** The camera's code, with the quantity typed in the search before it. */
+  escanearCamara(): Promise<void>;
 }
 
 /** Made once per screen, so the controls keep the same handlers from one render to the next. */
 export function accionesVenta(ctx: VentaCtx): AccionesVenta {
   const libre = () => !ctx.leer()._cobrando;
+  const escanear = (texto: string) => {
+    if (!libre()) return;
+    const r = _escanear(ctx.leer(), texto);
+    if (r.tipo === 'noEncontrado') ctx.snack(r.mensaje, true);
+    if (r.tipo !== 'agregado') return;
+    ctx.cambiar(r.cambio);
+    sentir(ctx.plataforma.hapticos.impactoLigero());
+  };
   return {
     tocarCombustible(p) {
       if (!libre()) return;
@@ -64,5 +77,19 @@ export function accionesVenta(ctx: VentaCtx): AccionesVenta {
       if (libre()) ctx.cambiar((e) => _estadoMenosLinea(e, id));
     },
     filtrar: (t) => ctx.cambiar({ _filtroTienda: t }),
+    escanear,
+    async escanearCamara() {
+      if (!libre()) return;
+      let codigo: string | null;
+      try {
+        codigo = await ctx.plataforma.escaner.escanear();
+      } catch (e) {
+        ctx.snack(`No se pudo usar la cámara: ${textoError(e)}`, true);
+        return;
+      }
+      if (codigo === null || !libre()) return;
+      const n = cantidadPendiente(ctx.leer()._filtroTienda);
+      escanear(n > 1 ? `${n}*${codigo}` : codigo);
+    },
   };
 }

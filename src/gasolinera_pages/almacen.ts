@@ -25,12 +25,10 @@ export class Temporizador {
   }
 }
 
-/** The sale in progress as the charge knows it: its number and the key of its last request. */
+/** The sale in progress as the steps know it. */
 export interface MemoriaVenta {
   /** Bumped by every new sale: work started for an earlier sale applies nothing. */
   numero: number;
-  clave: string | null;
-  huella: string | null;
 }
 
 export class AlmacenVenta {
@@ -40,7 +38,7 @@ export class AlmacenVenta {
   /** The automatic NIT lookup: it outlives the receptor panel (hidden while a fuel is typed), not the screen. */
   readonly temporizadorNit = new Temporizador();
   /** Kept beside the state, not in it: nothing on screen shows it. */
-  readonly venta: MemoriaVenta = { numero: 0, clave: null, huella: null };
+  readonly venta: MemoriaVenta = { numero: 0 };
 
   constructor(inicial: _GasolineraHomeState) {
     this.estado = inicial;

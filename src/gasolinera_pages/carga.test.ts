@@ -26,7 +26,7 @@ function pantalla(rutas: Record<string, Ruta>, prefs = preferenciasEnMemoria()) 
   });
   const snacks: [string, boolean][] = [];
   const ctx = { ...v.ctx, snack: (m: string, error = false) => void (v.almacen.abierta && snacks.push([m, error])) };
-  return { ctx, pedidas: v.peticiones, snacks, prefs, leer: v.estado, desmontar: v.cerrar };
+  return { ctx, pedidas: v.peticiones, snacks, prefs, leer: v.estado, desmontar: v.cerrar, disco: v.disco };
 }
 
 describe('initial load', () => {
@@ -51,7 +51,7 @@ describe('initial load', () => {
       { '/facturacion/config': () => ok({ documentos_permitidos: 'FACT' }), '/catalogo': () => ok(CATALOGO) },
       'La configuración de facturación trae una lista de documentos inválida.',
     ],
-    ['a lost connection', { '/facturacion/config': () => Promise.reject(new Error('ECONNREFUSED')) }, 'Sin conexión con el servidor (ECONNREFUSED)'],
+    ['a lost connection', { '/facturacion/config': () => Promise.reject(new Error('ECONNREFUSED')) }, 'Sin conexión con el servidor'],
   ])('%s reaches the error state with its message and keeps the earlier load', async (_caso, rutas: Record<string, Ruta>, mensaje) => {
     const p = pantalla(rutas);
     const previo: Mapa[] = [{ idproducto: 9 }];
@@ -213,5 +213,49 @@ describe('logout', () => {
     const irALogin = vi.fn();
     await _cerrarSesion(p.ctx, irALogin);
     expect([p.ctx.api.token, irALogin.mock.calls]).toEqual([null, navegaciones]);
+  });
+});
+
+describe('a start without the back end', () => {
+  it('opens from the configuration and catalog kept at the last good load, says from when, and a later load replaces them', async () => {
+    let red = true;
+    const rutas: Record<string, Ruta> = {
+      '/facturacion/config': () => (red ? ok(CONFIG) : Promise.reject(new TypeError('Failed to fetch'))),
+      '/catalogo': () => ok(CATALOGO),
+    };
+    const primera = pantalla(rutas);
+    await _cargarInicial(primera.ctx, async () => undefined);
+    // The next start, offline, over the same device.
+    red = false;
+    const v = ventaFalsa({
+      estado: { _cargando: true },
+      disco: primera.disco,
+      responder: (p) => {
+        const ruta = Object.keys(rutas).find((r) => p.url.endsWith(r));
+        return ruta ? rutas[ruta](p) : ok({}, 404);
+      },
+    });
+    const caja = vi.fn(async () => undefined);
+    await _cargarInicial(v.ctx, caja);
+    const e = v.estado();
+    expect([e._cargando, e._error, e._config, e._productos]).toEqual([false, null, CONFIG, CATALOGO.productos]);
+    expect(e._sinConexion).toMatch(/^\d\d\/\d\d\/\d{4} \d\d:\d\d$/);
+    expect(caja).toHaveBeenCalledOnce();
+
+    // Back online, a refresh in the background: no spinner, the cashier's document choice kept.
+    red = true;
+    v.ctx.cambiar({ _tipoDocumento: 'FACT' });
+    const recarga = _cargarInicial(v.ctx, caja);
+    expect(v.estado()._cargando).toBe(false);
+    await recarga;
+    expect(v.estado()._sinConexion).toBeNull();
+    v.cerrar();
+  });
+
+  it('a refusal is no outage: the error is shown even with data kept', async () => {
+    const v = pantalla({ '/facturacion/config': () => ok({ error: 'Sin permiso de facturación' }, 403) });
+    await v.ctx.diario.guardarDato('ultimo:catalogo', { config: CONFIG, productos: CATALOGO.productos, guardado: 1 });
+    await _cargarInicial(v.ctx, async () => undefined);
+    expect([v.leer()._error, v.leer()._sinConexion]).toEqual(['Sin permiso de facturación', null]);
   });
 });

@@ -1,7 +1,8 @@
 // The sale screen's asynchronous steps: initial load, display settings, service mode, logout.
 // The store applies their results only while the screen is still shown.
 import { ApiException } from '../api';
-import { textoError } from '../valores';
+import { esperaReintento, fechaCortaDe } from '../diario';
+import { lista, mapa, textoError, type Mapa } from '../valores';
 import { _cfgDe, _estadoCarga, _estadoGuardarCfg, _estadoPrefs, _validarCatalogo, FormaInvalida, type CfgPantalla, type PrefsLeidas } from './estado';
 import { _cargarCaja } from './operaciones_caja';
 import type { VentaCtx } from './venta_ctx';
@@ -20,15 +21,78 @@ export function mensajeCarga(e: unknown): string {
   return `Respuesta inesperada del servidor (${textoError(e)})`;
 }
 
-/** Configuration, then catalog; on success the register status follows. A failure keeps what was loaded before. */
+export const CLAVE_CATALOGO = 'ultimo:catalogo';
+
+/** The last configuration and catalog the back end gave, kept on the device to start without it. */
+interface CatalogoGuardado {
+  config: Mapa;
+  productos: Mapa[];
+  guardado: number;
+}
+
+function catalogoGuardado(v: unknown): CatalogoGuardado | null {
+  const m = mapa(v);
+  const config = mapa(m?.config);
+  if (!m || !config || !Array.isArray(m.productos) || typeof m.guardado !== 'number') return null;
+  return { config, productos: lista(m.productos).map((p) => mapa(p)).filter((p): p is Mapa => p !== null), guardado: m.guardado };
+}
+
+const recargas = new WeakMap<VentaCtx, { reloj: ReturnType<typeof setTimeout> | null; intento: number }>();
+
+/** While the screen works from the kept data, the back end is asked again with back-off (or at once: the network is back). */
+export function programarRecarga(ctx: VentaCtx, ahora = false, cargarCaja: (ctx: VentaCtx) => Promise<void> = _cargarCaja): void {
+  let r = recargas.get(ctx);
+  if (!r) recargas.set(ctx, (r = { reloj: null, intento: 0 }));
+  const rr = r;
+  if (rr.reloj !== null) clearTimeout(rr.reloj);
+  rr.reloj = null;
+  if (!ctx.montado() || ctx.leer()._sinConexion === null) return;
+  if (ahora) rr.intento = 0;
+  rr.reloj = setTimeout(() => {
+    rr.reloj = null;
+    rr.intento++;
+    void _cargarInicial(ctx, cargarCaja);
+  }, ahora ? 0 : esperaReintento(rr.intento));
+}
+
+export function detenerRecarga(ctx: VentaCtx): void {
+  const r = recargas.get(ctx);
+  if (r?.reloj) clearTimeout(r.reloj);
+}
+
+/**
+ * Configuration, then catalog; on success the register status follows, and both are kept on the
+ * device. When the back end cannot be reached the screen opens from what was kept (saying from
+ * when), and asks again in the background. A failure with nothing kept keeps what was loaded before.
+ */
 export async function _cargarInicial(ctx: VentaCtx, cargarCaja: (ctx: VentaCtx) => Promise<void> = _cargarCaja): Promise<void> {
-  ctx.cambiar({ _cargando: true, _error: null });
+  // Working from the kept data: a refresh in the background, with no spinner over the sale.
+  const enFondo = ctx.leer()._sinConexion !== null && !ctx.leer()._cargando;
+  if (!enFondo) ctx.cambiar({ _cargando: true, _error: null });
   try {
     const config = await ctx.api.configFacturacion();
-    const productos = await ctx.api.catalogo();
+    const productos = _validarCatalogo(await ctx.api.catalogo());
     if (!ctx.montado()) return;
-    ctx.cambiar(_estadoCarga(config, _validarCatalogo(productos)));
+    // A refresh keeps the cashier's choice of document where it is still offered.
+    ctx.cambiar((e) => {
+      const c = _estadoCarga(config, productos);
+      const tipo = enFondo && c._documentosPermitidos?.some((d) => d.abreviatura === e._tipoDocumento && d.soportado === 'si') ? e._tipoDocumento : c._tipoDocumento;
+      return { ...c, _tipoDocumento: tipo, _sinConexion: null };
+    });
+    void ctx.diario.guardarDato(CLAVE_CATALOGO, { config, productos, guardado: ctx.diario.reloj() }).catch(() => undefined);
   } catch (e) {
+    if (!ctx.montado()) return;
+    if (e instanceof ApiException && e.caido) {
+      if (enFondo) return programarRecarga(ctx, false, cargarCaja);
+      const guardado = catalogoGuardado(await ctx.diario.leerDato(CLAVE_CATALOGO).catch(() => null));
+      if (guardado && ctx.montado()) {
+        ctx.cambiar({ ..._estadoCarga(guardado.config, guardado.productos), _sinConexion: fechaCortaDe(guardado.guardado) });
+        programarRecarga(ctx, false, cargarCaja);
+        void cargarCaja(ctx).catch(() => undefined);
+        return;
+      }
+    }
+    if (enFondo) return programarRecarga(ctx, false, cargarCaja);
     ctx.cambiar({ _cargando: false, _error: mensajeCarga(e) });
     return;
   }

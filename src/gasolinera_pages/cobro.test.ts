@@ -1,7 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { TiempoAgotado, type PeticionHttp } from '../plataforma/http';
 import type { Mapa } from '../valores';
+import { MSG_SIN_DOCUMENTO } from '../api';
 import { _cobrar, _nuevaVenta, _numeroVenta, uuidAleatorio, type DependenciasCobro } from './cobro';
+import { MSG_EMITIDO_ANTES, MSG_EMITIDO_REENVIO, MSG_NO_LLEGO } from './pendientes';
 import { _cuerpoDocumento, _estadoNuevaVenta, _lineasTicket, _receptorTicket } from './documento';
 import { FORMAS_PAGO, estadoInicial, type TipoReceptor, type _GasolineraHomeState, type _Linea } from './estado';
 import { diferido, json, ventaFalsa, type Responder } from './venta_falsa';
@@ -143,6 +145,7 @@ function documentos(respuestas: Responder[]): Responder {
 
 const emitido: Responder = () => json(200, DOC);
 const caido: Responder = () => json(502, { error: 'El certificador no responde' });
+const nunca: Responder = () => json(404, { error: 'No hay ningún documento emitido con esa clave.', emitido: false });
 
 function clave(p: PeticionHttp): string | undefined {
   return p.cabeceras['Idempotency-Key'];
@@ -209,32 +212,123 @@ describe('_cobrar', () => {
     expect(v.estado()._cobrando).toBe(false);
   });
 
-  it.each<[string, Responder, string]>([
-    ['the back end refuses', caido, 'El certificador no responde'],
-    ['the request times out', () => Promise.reject(new TiempoAgotado()), 'Tiempo de espera agotado. Revisa tu conexión a internet.'],
-    ['the reply is not an object', () => json(200, [1, 2]), 'Error inesperado: La respuesta del servidor no es un objeto'],
-  ])('%s: the sale stays as it was and can be charged again', async (_d, respuesta, mensaje) => {
-    const v = ventaFalsa({ estado: VENTA, responder: documentos([respuesta]) });
+  it('a refusal (4xx) keeps the sale as it was, can be charged again and leaves no history row', async () => {
+    const v = ventaFalsa({ estado: VENTA, responder: documentos([() => json(400, { error: 'NIT inválido' })]) });
     const d = deps();
     await _cobrar(v.ctx, d);
-    expect(v.snacks).toEqual([{ mensaje, error: true }]);
-    expect(v.estado()).toEqual({ ...estado(VENTA) });
+    expect(v.snacks).toEqual([{ mensaje: 'NIT inválido', error: true }]);
+    expect(v.estado()).toEqual({ ...estado(VENTA), _registros: v.estado()._registros });
+    expect(v.estado()._registros.map((r) => r.estado)).toEqual(['no_emitido']);
+    expect(v.peticiones).toHaveLength(1);
     expect(d.mostrarExito).not.toHaveBeenCalled();
-    expect(d.cargarCaja).not.toHaveBeenCalled();
   });
 
-  it('keeps the key while the sale is unchanged, renews it when the sale changes and after a new sale', async () => {
-    const v = ventaFalsa({ estado: VENTA, responder: documentos([caido, caido, caido, emitido, emitido]) });
+  // Every case whose outcome is unknown asks the back end for the key before anything else.
+  it.each<[string, Responder, Responder, { dialogo: boolean; aviso?: string; snack?: string; metodos: string[] }]>([
+    ['a 5xx that never arrived', caido, nunca, { dialogo: false, snack: `El certificador no responde. ${MSG_NO_LLEGO} Puedes cobrar la venta de nuevo.`, metodos: ['POST', 'GET'] }],
+    ['a 200 without any document ({"ok": true})', () => json(200, { ok: true }), nunca, { dialogo: false, snack: `${MSG_SIN_DOCUMENTO} ${MSG_NO_LLEGO} Puedes cobrar la venta de nuevo.`, metodos: ['POST', 'GET'] }],
+    ['a reply that is no object', () => json(200, [1, 2]), nunca, { dialogo: false, snack: `${MSG_SIN_DOCUMENTO} ${MSG_NO_LLEGO} Puedes cobrar la venta de nuevo.`, metodos: ['POST', 'GET'] }],
+    ['a time-out of a charge that was issued', () => Promise.reject(new TiempoAgotado()), () => json(200, DOC), { dialogo: true, aviso: MSG_EMITIDO_ANTES, metodos: ['POST', 'GET'] }],
+    ['a lost answer, against a back end without the lookup', () => Promise.reject(new TypeError('Failed to fetch')), () => json(404, { error: 'Ruta no encontrada.' }), { dialogo: true, aviso: MSG_EMITIDO_REENVIO, metodos: ['POST', 'GET', 'POST'] }],
+  ])('%s', async (_d, cobro, consulta, esperado) => {
+    let veces = 0;
+    const v = ventaFalsa({
+      estado: VENTA,
+      responder: (p) => (p.metodo === 'GET' ? consulta(p) : veces++ === 0 ? cobro(p) : emitido(p)),
+    });
     const d = deps();
-    await _cobrar(v.ctx, d); // times out or fails: maybe issued
-    await _cobrar(v.ctx, d); // the same sale again: same key
-    v.ctx.cambiar({ _efectivoCtrl: '70' });
-    await _cobrar(v.ctx, d); // another sale now: new key
-    v.ctx.cambiar({ _nombreCtrl: 'Juan ' }); // same body once trimmed
-    await _cobrar(v.ctx, d); // issued with that key
-    v.ctx.cambiar(VENTA); // the very same sale typed again is a new one
     await _cobrar(v.ctx, d);
-    expect(v.peticiones.map(clave)).toEqual(['clave-1', 'clave-1', 'clave-2', 'clave-2', 'clave-3']);
+    expect(v.peticiones.map((p) => p.metodo)).toEqual(esperado.metodos);
+    // One key throughout: the lookup asks for it and a re-send carries it.
+    expect(v.peticiones[1].url).toContain('/documento?clave=clave-1');
+    expect(v.peticiones.filter((p) => p.metodo === 'POST').map(clave)).toEqual(esperado.metodos.filter((m) => m === 'POST').map(() => 'clave-1'));
+    if (esperado.dialogo) {
+      expect(d.mostrarExito).toHaveBeenCalledTimes(1);
+      expect(d.mostrarExito.mock.calls[0][4]).toBe(esperado.aviso);
+      expect(v.estado()._extras).toEqual([]);
+      expect(v.estado()._registros[0]).toMatchObject({ estado: 'emitido', documento: DOC });
+    } else {
+      expect(d.mostrarExito).not.toHaveBeenCalled();
+      expect(v.snacks).toEqual([{ mensaje: esperado.snack, error: true }]);
+      expect(v.estado()).toMatchObject({ _extras: [REFRESCO], _efectivoCtrl: '60', _cobroPendiente: null, _cobrando: false });
+    }
+  });
+
+  it('is written to the device before it is sent; a device that refuses the write sends nothing and keeps the sale', async () => {
+    const vistos: string[] = [];
+    const v = ventaFalsa({
+      estado: VENTA,
+      responder: (p) => {
+        vistos.push(...[...v.disco.registros.values()].map((r) => (r as unknown as { estado: string }).estado));
+        return emitido(p);
+      },
+    });
+    await _cobrar(v.ctx, deps());
+    expect(vistos).toEqual(['enviando']);
+    expect([...v.disco.registros.values()].map((r) => (r as unknown as { estado: string }).estado)).toEqual(['emitido']);
+
+    const lleno = ventaFalsa({ estado: VENTA, responder: emitido });
+    lleno.disco.fallar = true;
+    await _cobrar(lleno.ctx, deps());
+    expect(lleno.peticiones).toHaveLength(0);
+    expect(lleno.snacks).toEqual([{ mensaje: 'No se pudo guardar la venta en el equipo (el almacenamiento está lleno). La venta sigue en pantalla.', error: true }]);
+    expect(lleno.estado()._extras).toEqual([REFRESCO]);
+  });
+
+  it('an unknown charge that cannot be settled: while it is, an edited sale is never sent; settled, only a key never seen lets it go', async () => {
+    let red = false;
+    let alConsultar: Responder = nunca;
+    const v = ventaFalsa({
+      estado: VENTA,
+      responder: (p) => {
+        if (!red) return Promise.reject(new TypeError('Failed to fetch'));
+        return p.metodo === 'GET' ? alConsultar(p) : emitido(p);
+      },
+      dialogos: { sinRespuesta: async () => 'cancelar' },
+    });
+    const d = deps();
+    await _cobrar(v.ctx, d);
+    const pendiente = v.estado()._cobroPendiente;
+    expect(pendiente).toBe('clave-1');
+    expect(v.estado()._registros[0]).toMatchObject({ estado: 'desconocido', mensaje: 'Sin conexión con el servidor' });
+
+    // Still no way to know: the edited sale waits.
+    v.ctx.cambiar({ _efectivoCtrl: '200' });
+    await _cobrar(v.ctx, d);
+    expect(v.peticiones.filter((p) => p.metodo === 'POST').map(clave)).toEqual(['clave-1']);
+    expect(v.estado()._cobroPendiente).toBe(pendiente);
+
+    // The back end is back and says the key never arrived: the sale as it is now goes, with a new key.
+    red = true;
+    await _cobrar(v.ctx, d);
+    const posts = v.peticiones.filter((p) => p.metodo === 'POST');
+    expect(posts.map(clave)).toEqual(['clave-1', 'clave-2']);
+    expect(JSON.parse(posts[1].cuerpo ?? '')).toMatchObject({ efectivo: 200 });
+    expect(d.mostrarExito.mock.calls[0][4]).toBeUndefined();
+
+    // Had it been issued, the earlier document is shown and the edited sale is not charged.
+    const w = ventaFalsa({ estado: VENTA, responder: () => Promise.reject(new TypeError('Failed to fetch')), dialogos: { sinRespuesta: async () => 'cancelar' } });
+    await _cobrar(w.ctx, deps());
+    w.ctx.cambiar({ _efectivoCtrl: '200' });
+    Object.assign(w.ctx, { api: v.ctx.api });
+    alConsultar = () => json(200, DOC);
+    const e = deps();
+    await _cobrar(w.ctx, e);
+    expect(v.peticiones.filter((p) => p.metodo === 'POST')).toHaveLength(2);
+    expect(e.mostrarExito.mock.calls[0][4]).toBe(MSG_EMITIDO_ANTES);
+    expect(e.mostrarExito.mock.calls[0][2]).toMatchObject({ _efectivoCtrl: '60' });
+    expect(w.estado()._extras).toEqual([]);
+  });
+
+  it('queued at the cashier\'s word: kept with its body and key, the screen starts the next sale, the provisional receipt is offered', async () => {
+    const pendiente = vi.fn(async () => undefined);
+    const v = ventaFalsa({ estado: VENTA, responder: () => Promise.reject(new TypeError('Failed to fetch')), dialogos: { sinRespuesta: async () => 'guardar', pendiente } });
+    await _cobrar(v.ctx, deps());
+    const [r] = v.estado()._registros;
+    expect(r).toMatchObject({ estado: 'pendiente', clave: 'clave-1', cuerpo: enviado(estado(VENTA)) });
+    expect(pendiente).toHaveBeenCalledWith(r);
+    expect(v.estado()).toMatchObject({ _extras: [], _combustible: null, _cobroPendiente: null });
+    expect(v.disco.registros.get('clave-1')).toMatchObject({ estado: 'pendiente' });
   });
 
   it('two taps in the same frame send one request', async () => {

@@ -1,15 +1,30 @@
-// The charge: the idempotency key of a sale, issuing the document and the new-sale reset.
-import { ApiException } from '../api';
+// The charge: written to the journal, sent with its own idempotency key, its outcome settled
+// before anything else is charged for the sale; and the new-sale reset.
+import { ApiException, type ResultadoEmision } from '../api';
+import { nuevoRegistro, trasEmision } from '../diario';
 import { textoError, textoO, type Mapa } from '../valores';
-import { _cuerpoDocumento, _estadoNuevaVenta, _receptorPorDefecto } from './documento';
+import { programarRecarga } from './carga';
+import { _cuerpoDocumento, _estadoNuevaVenta, _receptorPorDefecto, _ventaGuardada } from './documento';
 import { _galones, _total, type _GasolineraHomeState } from './estado';
+import { parametrosTicket } from './exito';
 import { _cargarCaja } from './operaciones_caja';
 import { MSG_SIN_MONTO } from './pago';
+import {
+  buscarRegistro,
+  guardarOAvisar,
+  guardarRegistro,
+  MSG_SIN_CONFIRMAR,
+  ofrecerCola,
+  programarPendientes,
+  resolverEnPantalla,
+  ventaDe,
+  type PasosPendiente,
+} from './pendientes';
 import type { VentaCtx } from './venta_ctx';
 
 export const MSG_NADA_QUE_VENDER = 'Selecciona un combustible o agrega productos de tienda';
 
-// ---- the sale's identity and its idempotency key ----
+// ---- the sale's identity and its keys ----
 
 /** Identifies the sale in progress; changes when a new sale begins. */
 export function _numeroVenta(ctx: Pick<VentaCtx, 'almacen'>): number {
@@ -29,37 +44,17 @@ export function uuidAleatorio(): string {
   return `${h.slice(0, 8)}-${h.slice(8, 12)}-${h.slice(12, 16)}-${h.slice(16, 20)}-${h.slice(20)}`;
 }
 
-/**
- * The key of this charge: the same one while the body is the same as the last charge of this
- * sale (a retry after a time-out must not issue a second document), a new one otherwise.
- */
-export function _claveIdempotencia(ctx: Pick<VentaCtx, 'almacen'>, cuerpo: Mapa, uuid: GenerarUuid): string {
-  const m = ctx.almacen.venta;
-  const huella = JSON.stringify(cuerpo);
-  if (m.clave === null || m.huella !== huella) {
-    m.clave = uuid();
-    m.huella = huella;
-  }
-  return m.clave;
-}
-
-function _olvidarClave(ctx: Pick<VentaCtx, 'almacen'>): void {
-  const m = ctx.almacen.venta;
-  m.clave = null;
-  m.huella = null;
-}
-
 // ---- charge ----
 
 export interface DependenciasCobro {
   uuid: GenerarUuid;
-  mostrarExito(ctx: VentaCtx, documento: Mapa, venta: _GasolineraHomeState, totalVenta: number): Promise<void>;
+  mostrarExito(ctx: VentaCtx, documento: Mapa, venta: _GasolineraHomeState, totalVenta: number, aviso?: string): Promise<void>;
   cargarCaja(ctx: VentaCtx): Promise<void>;
 }
 
 const DEPENDENCIAS: DependenciasCobro = {
   uuid: uuidAleatorio,
-  mostrarExito: (ctx, documento, venta, total) => ctx.dialogos.exito(documento, venta, total),
+  mostrarExito: (ctx, documento, venta, total, aviso) => ctx.dialogos.exito(documento, venta, total, aviso),
   cargarCaja: _cargarCaja,
 };
 
@@ -70,8 +65,35 @@ export function _msgEmitidoSinMostrar(documento: Mapa, error: unknown): string {
   return `Documento ${numero} emitido, pero no se pudo mostrar: ${detalle}`;
 }
 
+/** The steps that settle a pending charge, over the charge's own dependencies. */
+export function pasosPendiente(d: DependenciasCobro): PasosPendiente {
+  return {
+    mostrarExito: async (ctx, r, aviso) => {
+      if (!r.documento) return;
+      await mostrar(ctx, d, r.documento, ventaDe(ctx, r), r.total, aviso);
+    },
+    nuevaVenta: _nuevaVenta,
+    cargarCaja: d.cargarCaja,
+  };
+}
+
+async function mostrar(ctx: VentaCtx, d: DependenciasCobro, documento: Mapa, venta: _GasolineraHomeState, total: number, aviso?: string): Promise<void> {
+  if (!ctx.montado()) return;
+  try {
+    await d.mostrarExito(ctx, documento, venta, total, aviso);
+  } catch (e) {
+    ctx.snack(_msgEmitidoSinMostrar(documento, e), true);
+  }
+}
+
+/**
+ * The charge. A sale whose earlier charge has no known outcome is settled first, and only when
+ * the back end says that charge never arrived is the sale as it is now charged, with a new key.
+ * Every charge is on the device before it is sent.
+ */
 export async function _cobrar(ctx: VentaCtx, deps: Partial<DependenciasCobro> = {}): Promise<void> {
   const d = { ...DEPENDENCIAS, ...deps };
+  const pasos = pasosPendiente(d);
   // Checked and set before any await: a second tap in the same frame finds it set.
   const inicio = ctx.leer();
   if (inicio._cobrando) return;
@@ -84,24 +106,17 @@ export async function _cobrar(ctx: VentaCtx, deps: Partial<DependenciasCobro> = 
     return;
   }
   ctx.cambiar((e) => ({ ..._receptorPorDefecto(e), _cobrando: true }));
-  // The sale as sent: the result dialog and the ticket use these values, not later ones.
-  const venta = ctx.leer();
-
   try {
-    const cuerpo = _cuerpoDocumento(venta);
-    const clave = _claveIdempotencia(ctx, cuerpo, d.uuid);
-    const documento = await ctx.api.crearDocumento(cuerpo, clave);
-    // Issued: this key must never be reused for another sale, on this screen or the next.
-    _olvidarClave(ctx);
-    if (!ctx.montado()) return;
-    try {
-      await d.mostrarExito(ctx, documento, venta, _total(venta));
-    } catch (e) {
-      ctx.snack(_msgEmitidoSinMostrar(documento, e), true);
+    if (ctx.leer()._cobroPendiente !== null) {
+      const previo = await resolverEnPantalla(ctx, pasos, 'seguir');
+      if (previo === 'sin_resolver') {
+        const r = buscarRegistro(ctx, ctx.leer()._cobroPendiente);
+        await ofrecerCola(ctx, pasos, `${MSG_SIN_CONFIRMAR} (${r?.mensaje ?? ''}).`);
+        return;
+      }
+      if (previo === 'emitido' || !ctx.montado()) return;
     }
-    _nuevaVenta(ctx);
-    // A screen closed while its dialog was open has no register panel left to refresh.
-    if (ctx.montado()) void d.cargarCaja(ctx);
+    await cobrarNuevo(ctx, d, pasos);
   } catch (e) {
     if (e instanceof ApiException) ctx.snack(e.mensaje, true);
     else ctx.snack(`Error inesperado: ${textoError(e)}`, true);
@@ -110,10 +125,56 @@ export async function _cobrar(ctx: VentaCtx, deps: Partial<DependenciasCobro> = 
   }
 }
 
+async function cobrarNuevo(ctx: VentaCtx, d: DependenciasCobro, pasos: PasosPendiente): Promise<void> {
+  // The sale as sent: the result dialog and the ticket use these values, not later ones.
+  const venta = ctx.leer();
+  const cuerpo = _cuerpoDocumento(venta);
+  const total = _total(venta);
+  // The first key names the record too; a corrected body later gets a key of its own.
+  const clave = d.uuid();
+  const r = nuevoRegistro({ id: clave, usuario: ctx.usuario, ahora: ctx.diario.reloj(), clave, cuerpo, venta: _ventaGuardada(venta), total });
+  if (!(await guardarOAvisar(ctx, r))) return;
+  let res: ResultadoEmision;
+  try {
+    res = await ctx.api.emitirDocumento(cuerpo, r.clave);
+  } catch (e) {
+    // The body could not even be sent.
+    await guardarRegistro(ctx, { ...r, estado: 'no_emitido', mensaje: textoError(e) }).catch(() => undefined);
+    throw e;
+  }
+  let nuevo = trasEmision(r, res, ctx.diario.reloj());
+  if (res.tipo === 'documento') {
+    nuevo = { ...nuevo, ticket: parametrosTicket(res.documento, venta._config, venta, total), visto: ctx.montado() };
+    // The document exists whatever the device says; a failed write is settled again at the next start.
+    await guardarRegistro(ctx, nuevo).catch(() => ctx.snack('El documento se emitió, pero no se pudo guardar en el historial del equipo.', true));
+    programarPendientes(ctx, true);
+    programarRecarga(ctx, true, d.cargarCaja);
+    await mostrar(ctx, d, res.documento, venta, total);
+    _nuevaVenta(ctx);
+    // A screen closed while its dialog was open has no register panel left to refresh.
+    if (ctx.montado()) void d.cargarCaja(ctx);
+    return;
+  }
+  await guardarRegistro(ctx, nuevo).catch(() => undefined);
+  switch (res.tipo) {
+    case 'rechazo':
+      ctx.snack(res.mensaje, true);
+      return;
+    case 'sesion':
+      // The login screen is already on its way; the sale is kept for this user.
+      return;
+    case 'desconocido': {
+      ctx.cambiar({ _cobroPendiente: r.id });
+      // Settled at once when the back end can say so; otherwise the cashier chooses.
+      const desenlace = await resolverEnPantalla(ctx, pasos, 'avisar', res.mensaje);
+      if (desenlace === 'sin_resolver' && ctx.montado()) await ofrecerCola(ctx, pasos, res.mensaje);
+      return;
+    }
+  }
+}
+
 /** Resets the screen for the next sale in one change; work still running for the old sale is dropped. */
 export function _nuevaVenta(ctx: VentaCtx): void {
-  const m = ctx.almacen.venta;
-  m.numero++;
-  _olvidarClave(ctx);
-  ctx.cambiar((e) => _estadoNuevaVenta(e));
+  ctx.almacen.venta.numero++;
+  ctx.cambiar((e) => ({ ..._estadoNuevaVenta(e), _cobroPendiente: null }));
 }

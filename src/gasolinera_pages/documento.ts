@@ -1,7 +1,7 @@
 // The document a sale sends, what its ticket takes from it, and the reset after it. Pure.
 import { fmtGalones, UNIDAD_GALONES } from '../impresora/modelo';
-import { textoO, type Mapa } from '../valores';
-import { CF, CIUDAD, CONSUMIDOR_FINAL, _camposVentaNueva, _galones, _montoComb, _precioComb, _totalDeLinea, type _GasolineraHomeState } from './estado';
+import { lista, mapa, textoO, type Mapa } from '../valores';
+import { CF, CIUDAD, CONSUMIDOR_FINAL, _camposVentaNueva, _galones, _montoComb, _precioComb, _totalDeLinea, esFormaPago, esTipoReceptor, type _GasolineraHomeState, type _Linea } from './estado';
 import { _efectivoEnvio, _num } from './pago';
 
 type Venta = _GasolineraHomeState;
@@ -84,4 +84,46 @@ export function _receptorPorDefecto(e: Pick<Venta, '_nitCtrl' | '_nombreCtrl' | 
 /** The reset after a sale; document type, price type, keypad mode and store search survive. */
 export function _estadoNuevaVenta(e: Pick<Venta, '_tipoDocDefecto'>): Partial<Venta> {
   return _camposVentaNueva(e._tipoDocDefecto);
+}
+
+// ---- the sale as the journal keeps it ----
+
+const TEXTOS_GUARDADOS = ['_entrada', '_nitCtrl', '_nombreCtrl', '_direccionCtrl', '_tipoDocumento', '_efectivoCtrl', '_tarjetaCtrl', '_autorizacionCtrl', '_transfCtrl', '_referenciaCtrl'] as const;
+const FLAGS_GUARDADOS = ['_porMonto', '_precioB', '_despachoListo'] as const;
+
+/** What the screen showed of the sale: enough to show it again and to print its ticket. */
+export function _ventaGuardada(e: Venta): Mapa {
+  const v: Mapa = { _combustible: e._combustible, _extras: e._extras, _tipoReceptor: e._tipoReceptor, _formaPago: e._formaPago };
+  for (const k of TEXTOS_GUARDADOS) v[k] = e[k];
+  for (const k of FLAGS_GUARDADOS) v[k] = e[k];
+  return v;
+}
+
+function lineaGuardada(v: unknown): _Linea | null {
+  const m = mapa(v);
+  if (!m || typeof m.idproducto !== 'number' || typeof m.cantidad !== 'number' || typeof m.precio !== 'number') return null;
+  return { idproducto: m.idproducto, descripcion: textoO(m.descripcion), cantidad: m.cantidad, precio: m.precio };
+}
+
+/** A kept sale back into the state; a field of the wrong kind is left as the screen has it. */
+export function _estadoVentaGuardada(v: Mapa): Partial<Venta> {
+  const r: Partial<Venta> = {};
+  if (v._combustible === null || mapa(v._combustible)) r._combustible = mapa(v._combustible);
+  if (Array.isArray(v._extras)) r._extras = lista(v._extras).map(lineaGuardada).filter((l): l is _Linea => l !== null);
+  if (esTipoReceptor(v._tipoReceptor)) r._tipoReceptor = v._tipoReceptor;
+  if (esFormaPago(v._formaPago)) r._formaPago = v._formaPago;
+  for (const k of TEXTOS_GUARDADOS) {
+    const t = v[k];
+    if (typeof t === 'string') r[k] = t;
+  }
+  for (const k of FLAGS_GUARDADOS) {
+    const b = v[k];
+    if (typeof b === 'boolean') r[k] = b;
+  }
+  return r;
+}
+
+/** Something is being sold: a fuel or a store line. */
+export function _hayVenta(e: Pick<Venta, '_combustible' | '_extras'>): boolean {
+  return e._combustible !== null || e._extras.length > 0;
 }

@@ -1,3 +1,5 @@
+import type { CierreCaja } from '../diario/cierres';
+import type { RegistroCobro } from '../diario/estados';
 import { cifra, lista, mapa, textoO, type Mapa } from '../valores';
 import { parseGt, redondear, totalLinea } from '../zumbel_theme/dinero';
 
@@ -59,6 +61,8 @@ export interface _GasolineraHomeState {
   _nitCtrl: string;
   _nombreCtrl: string;
   _direccionCtrl: string;
+  /** What the last NIT lookup wrote, and for which number: those texts belong to that number only. */
+  _datosConsulta: DatosConsulta | null;
   _buscandoNit: boolean;
   _tipoReceptor: TipoReceptor;
   _tipoDocDefecto: TipoReceptor;
@@ -81,10 +85,28 @@ export interface _GasolineraHomeState {
   _epocaCaja: number;
   /** A ticket being printed; it outlives the sale it belongs to, which is reset as the print starts. */
   _lineaImpresion: LineaImpresion | null;
+  /** A network printer this device reaches is saved: the drawer on it can be opened by hand. */
+  _gavetaDisponible: boolean;
+  /** This user's charge journal, as last written: the history, the badge and the register's pending figure. */
+  _registros: RegistroCobro[];
+  /** The registers this device closed for the user: their reports can be printed again from the history. */
+  _cierres: CierreCaja[];
+  /** The record of this sale's charge whose outcome is not known yet: nothing else is sent for the sale until it is. */
+  _cobroPendiente: string | null;
+  /** Working from the data kept on the device: the date of those prices; null while the back end answers. */
+  _sinConexion: string | null;
+}
+
+export interface DatosConsulta {
+  nit: string;
+  /** The texts the lookup put into the fields; null for a field it did not touch. */
+  nombre: string | null;
+  direccion: string | null;
 }
 
 type CamposVentaNueva = Pick<
   _GasolineraHomeState,
+  | '_datosConsulta'
   | '_combustible'
   | '_entrada'
   | '_despachoListo'
@@ -113,6 +135,7 @@ export function _camposVentaNueva(tipoDocDefecto: TipoReceptor): CamposVentaNuev
     _despachoListo: false,
     _extras: [],
     _tipoReceptor: tipoDocDefecto,
+    _datosConsulta: null,
     _nitCtrl: nit ? CF : '',
     _nombreCtrl: nit ? CONSUMIDOR_FINAL : '',
     _direccionCtrl: CIUDAD,
@@ -149,6 +172,11 @@ export function estadoInicial(precioB: boolean): _GasolineraHomeState {
     _cargandoCaja: false,
     _epocaCaja: 0,
     _lineaImpresion: null,
+    _gavetaDisponible: false,
+    _registros: [],
+    _cierres: [],
+    _cobroPendiente: null,
+    _sinConexion: null,
   };
 }
 

@@ -10,8 +10,9 @@ import { cifra, cifraO, lista, mapa, texto, textoError, textoO, type Mapa } from
 import { money } from '../zumbel_theme/dinero';
 import { _lineasTicket, _receptorTicket } from './documento';
 import type { LineaImpresion, _GasolineraHomeState } from './estado';
+import type { Cambio } from './almacen';
 import type { Avisos } from './venta_ctx';
-import { _efectivoEnvio, _vuelto } from './pago';
+import { _efectivoEnvio, _iva, _vuelto } from './pago';
 
 export { MSG_TICKET_ENVIADO } from '../impresora/avance';
 
@@ -86,6 +87,24 @@ export function parametrosTicket(documento: Mapa, config: Mapa | null, venta: _G
   };
 }
 
+/**
+ * The non-fiscal receipt of a queued sale, from the same ticket model: no series, number nor
+ * authorization, the local date and time and the sale's local reference instead.
+ */
+export function parametrosProvisional(
+  r: { fecha: string; referencia: string; documento: string },
+  config: Mapa | null,
+  venta: _GasolineraHomeState,
+  totalVenta: number,
+  aj: AjustesCertificador = ajustes,
+): ParametrosTicket {
+  return {
+    ...parametrosTicket({ documento: r.documento }, config, venta, totalVenta, aj),
+    fecha: r.fecha,
+    iva: _iva(venta),
+    provisional: { referencia: r.referencia },
+  };
+}
 
 type Imprimir = (p: ParametrosTicket, alAvanzar: AlAvanzar) => Promise<ResultadoImpresion>;
 
@@ -98,13 +117,32 @@ export interface SeguimientoImpresion extends Avisos {
 
 let ultimaImpresion = 0;
 
+/** The progress line kept in the sale's store: it outlasts a dialog and the sale's reset. */
+export function seguimientoEnVenta(ctx: Avisos & { cambiar(c: Cambio): void }): SeguimientoImpresion {
+  return {
+    montado: () => ctx.montado(),
+    snack: (mensaje, error) => ctx.snack(mensaje, error),
+    avance: (linea) => ctx.cambiar({ _lineaImpresion: linea }),
+    finAvance: (id) => ctx.cambiar((e) => (e._lineaImpresion?.id === id ? { _lineaImpresion: null } : {})),
+  };
+}
+
 /**
  * Prints after the dialog has closed, so it runs over whatever screen is shown then: the line
  * says which printer is being tried (red when one failed) until the outcome, which is a message.
  * A printer that failed before the PDF took over is the outcome the cashier needs to hear.
  * A print dialog the cashier cancelled sends nothing, so it says nothing.
  */
-export async function imprimirTicket(seguimiento: SeguimientoImpresion, p: ParametrosTicket, imprimir: Imprimir): Promise<void> {
+export function imprimirTicket(seguimiento: SeguimientoImpresion, p: ParametrosTicket, imprimir: Imprimir): Promise<void> {
+  return imprimirConAvisos(seguimiento, (alAvanzar) => imprimir(p, alAvanzar));
+}
+
+/** Any print, told to the cashier as the ticket's is; `enviado` is the success message. */
+export async function imprimirConAvisos(
+  seguimiento: SeguimientoImpresion,
+  imprimir: (alAvanzar: AlAvanzar) => Promise<ResultadoImpresion>,
+  enviado: string = MSG_TICKET_ENVIADO,
+): Promise<void> {
   const id = ++ultimaImpresion;
   const visto: { fallo: string | null } = { fallo: null };
   const alAvanzar: AlAvanzar = (a) => {
@@ -112,11 +150,11 @@ export async function imprimirTicket(seguimiento: SeguimientoImpresion, p: Param
     if (!esFinal(a) && seguimiento.montado()) seguimiento.avance({ id, texto: textoAvance(a), error: a.fase === 'fallo' });
   };
   try {
-    const r = await imprimir(p, alAvanzar);
+    const r = await imprimir(alAvanzar);
     seguimiento.finAvance(id);
     if (r === 'cancelado' || !seguimiento.montado()) return;
     if (visto.fallo !== null) seguimiento.snack(visto.fallo, true);
-    else seguimiento.snack(MSG_TICKET_ENVIADO);
+    else seguimiento.snack(enviado);
   } catch (e) {
     seguimiento.finAvance(id);
     if (seguimiento.montado()) seguimiento.snack(textoError(e), true);

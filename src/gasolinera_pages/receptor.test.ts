@@ -269,3 +269,36 @@ describe('the two buttons', () => {
     }
   });
 });
+
+describe('a name and address found by a lookup belong to that number only', () => {
+  const SOL = { clientes: [{ nombre: 'DISTRIBUIDORA EL SOL, S.A.', direccion: '5A AVENIDA 10-20 ZONA 1' }] };
+  const registro = { '45123896': { Encontrado: true, Nombre: 'García López' } };
+
+  /** Looks up `nit` as the 700 ms timer would, and answers the fields. */
+  async function consultar(v: ReturnType<typeof ventaFalsa>, nit: string) {
+    escribir(v, nit);
+    await _buscarNit(v.ctx);
+    return { nombre: v.estado()._nombreCtrl, direccion: v.estado()._direccionCtrl };
+  }
+
+  it.each<[string, (v: ReturnType<typeof ventaFalsa>) => void, string, { nombre: string; direccion: string }]>([
+    ['another number not found', () => undefined, '11111119', { nombre: '', direccion: '' }],
+    ['a name typed over the one found', (v) => v.ctx.cambiar({ _nombreCtrl: 'ANA GÓMEZ' }), '11111119', { nombre: 'ANA GÓMEZ', direccion: '' }],
+    ['an address typed over the one found', (v) => v.ctx.cambiar({ _direccionCtrl: 'ZONA 10' }), '11111119', { nombre: '', direccion: 'ZONA 10' }],
+    ['a number known only to the registry', () => undefined, '45123896', { nombre: 'GARCÍA LÓPEZ', direccion: '' }],
+  ])('after a client, %s', async (_caso, entre, otro, esperado) => {
+    const v = ventaFalsa({ responder: padron({ '12345679': SOL }, registro) });
+    expect(await consultar(v, '12345679')).toEqual({ nombre: 'DISTRIBUIDORA EL SOL, S.A.', direccion: '5A AVENIDA 10-20 ZONA 1' });
+    entre(v);
+    expect(await consultar(v, otro)).toEqual(esperado);
+  });
+
+  it('the same number looked up again keeps what it found; a cleared field is the cashier\'s to fill', async () => {
+    const v = ventaFalsa({ responder: padron({ '12345679': SOL }) });
+    await consultar(v, '12345679');
+    escribir(v, ' 12345679 ');
+    expect(v.estado()._nombreCtrl).toBe('DISTRIBUIDORA EL SOL, S.A.');
+    _limpiarReceptor(v.ctx);
+    expect(v.estado()._datosConsulta).toBeNull();
+  });
+});

@@ -56,10 +56,25 @@ export function _msgDocValido(e: Receptor): string | null {
 
 // ---- the pending automatic lookup: its timer is the store's, so it dies with the screen ----
 
+/**
+ * The name and address a lookup wrote belong to its number: once the number is another one, or
+ * a later lookup finds nothing, the fields that still hold them are emptied. What the cashier
+ * typed over them stays.
+ */
+export function _sinDatosConsulta(e: Pick<_GasolineraHomeState, '_datosConsulta' | '_nombreCtrl' | '_direccionCtrl'>): Partial<_GasolineraHomeState> {
+  const d = e._datosConsulta;
+  if (!d) return {};
+  const r: Partial<_GasolineraHomeState> = { _datosConsulta: null };
+  if (d.nombre !== null && e._nombreCtrl === d.nombre) r._nombreCtrl = '';
+  if (d.direccion !== null && e._direccionCtrl === d.direccion) r._direccionCtrl = '';
+  return r;
+}
+
 /** Run after every change of the number field (the state already holds the new text). */
 export function _alCambiarDoc(ctx: VentaCtx): void {
   const temporizador = ctx.almacen.temporizadorNit;
   temporizador.cancelar();
+  ctx.cambiar((a) => (a._datosConsulta && a._datosConsulta.nit !== a._nitCtrl.trim() ? _sinDatosConsulta(a) : {}));
   const e = ctx.leer();
   const numero = e._nitCtrl.trim();
   if (e._tipoReceptor !== 'NIT' || _sinNitQueBuscar(numero)) return;
@@ -137,7 +152,8 @@ export async function _buscarNit(ctx: VentaCtx): Promise<void> {
         descartada = true;
         return;
       }
-      ctx.cambiar(sinTocar({ _nombreCtrl: cliente.nombre, _direccionCtrl: cliente.direccion }));
+      const escrito = sinTocar({ _nombreCtrl: cliente.nombre, _direccionCtrl: cliente.direccion });
+      ctx.cambiar({ ...escrito, _datosConsulta: { nit: numero, nombre: escrito._nombreCtrl ?? null, direccion: escrito._direccionCtrl ?? null } });
       ctx.snack(MSG_CLIENTE);
       return;
     }
@@ -148,11 +164,18 @@ export async function _buscarNit(ctx: VentaCtx): Promise<void> {
     }
     const campos = _camposRtu(rtu);
     if (!_encontradoRtu(campos)) {
+      // Nothing found: no earlier client's name or address may stay on this number.
+      ctx.cambiar(_sinDatosConsulta);
       ctx.snack(MSG_NO_ENCONTRADO, true);
       return;
     }
     const nombre = _nombreRtu(campos);
-    ctx.cambiar(sinTocar({ _nombreCtrl: nombre === '' ? CONSUMIDOR_FINAL : nombre }));
+    // The registry has no address: one that an earlier client lookup wrote is not this receptor's.
+    ctx.cambiar((a) => {
+      const sinPrevios = _sinDatosConsulta(a);
+      const escrito = sinTocar({ _nombreCtrl: nombre === '' ? CONSUMIDOR_FINAL : nombre });
+      return { ...sinPrevios, ...escrito, _datosConsulta: { nit: numero, nombre: escrito._nombreCtrl ?? null, direccion: null } };
+    });
     ctx.snack(MSG_RTU);
   } catch (err) {
     if (!vigente()) descartada = true;
@@ -166,11 +189,11 @@ export async function _buscarNit(ctx: VentaCtx): Promise<void> {
 
 export function _asignarCf(ctx: VentaCtx): void {
   ctx.almacen.temporizadorNit.cancelar();
-  ctx.cambiar((e) => ({ _tipoReceptor: e._tipoDocDefecto, _nitCtrl: CF, _nombreCtrl: CONSUMIDOR_FINAL, _direccionCtrl: CIUDAD }));
+  ctx.cambiar((e) => ({ _tipoReceptor: e._tipoDocDefecto, _nitCtrl: CF, _nombreCtrl: CONSUMIDOR_FINAL, _direccionCtrl: CIUDAD, _datosConsulta: null }));
   ctx.snack(MSG_CF);
 }
 
 export function _limpiarReceptor(ctx: VentaCtx): void {
   ctx.almacen.temporizadorNit.cancelar();
-  ctx.cambiar({ _nitCtrl: '', _nombreCtrl: '', _direccionCtrl: CIUDAD });
+  ctx.cambiar({ _nitCtrl: '', _nombreCtrl: '', _direccionCtrl: CIUDAD, _datosConsulta: null });
 }

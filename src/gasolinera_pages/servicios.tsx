@@ -13,9 +13,14 @@ export interface PantallaImpresora {
 export function serviciosVenta(api: Api, impresoras: () => Promise<Impresoras>, pantalla: PantallaImpresora): ServiciosVenta {
   return {
     imprimirTicket: async (p, alAvanzar) => (await impresoras()).impresora.imprimirTicketFactura(p, alAvanzar),
+    imprimirDocumento: async (d, alAvanzar) => (await impresoras()).impresora.imprimirModelo(d, alAvanzar),
     abrirConfigImpresora: async () => {
       const [{ red }, { dialogoConfigImpresora }] = await Promise.all([impresoras(), import('../impresora_red/DialogoConfigImpresora')]);
       await dialogoConfigImpresora(pantalla, red, (ip) => api.guardarImpresoraIp(ip));
+    },
+    gaveta: {
+      disponible: async () => (await impresoras()).gaveta.disponible(),
+      abrir: async (motivo) => (await impresoras()).gaveta.abrir(motivo),
     },
   };
 }

@@ -1,7 +1,10 @@
 // What the sale screen's steps are handed: the services, the store, and the screen's edges
 // (messages, the dialogs they await, printing), each behind an interface so no step imports a component.
 import type { Api } from '../api';
+import { usuarioDe, type DiarioCobros, type RegistroCobro } from '../diario';
 import type { AlAvanzar } from '../impresora/avance';
+import type { DocumentoImprimible } from '../impresora/modelo';
+import type { Gaveta } from '../impresora_red';
 import type { ParametrosTicket } from '../impresora/parametros';
 import type { Plataforma } from '../plataforma/tipos';
 import type { ResultadoImpresion } from '../plataforma/impresion';
@@ -10,9 +13,26 @@ import type { AlmacenVenta, Cambio } from './almacen';
 import type { CfgPantalla, _GasolineraHomeState } from './estado';
 
 /** The dialogs the steps wait for; each resolves when its dialog closes. */
+/** A corrected receptor for a refused queued sale. */
+export interface ReceptorCorregido {
+  nit: string;
+  nombre: string;
+  direccion: string;
+}
+
 export interface DialogosVenta {
-  /** The result of a charge: `venta` is the sale as it was sent, `totalVenta` its total. */
-  exito(documento: Mapa, venta: _GasolineraHomeState, totalVenta: number): Promise<void>;
+  /**
+   * The result of a charge: `venta` is the sale as it was sent, `totalVenta` its total; `aviso`
+   * says when the document is that of an earlier attempt.
+   */
+  exito(documento: Mapa, venta: _GasolineraHomeState, totalVenta: number, aviso?: string): Promise<void>;
+  /** A charge whose outcome could not be settled: queue it, or keep it on screen. */
+  sinRespuesta(mensaje: string): Promise<'guardar' | 'cancelar' | undefined>;
+  /** A sale just queued: its provisional receipt. */
+  pendiente(registro: RegistroCobro): Promise<void>;
+  historial(): Promise<void>;
+  confirmar(titulo: string, texto: string, accion: string): Promise<boolean | undefined>;
+  corregir(registro: RegistroCobro): Promise<ReceptorCorregido | undefined>;
   /** The display settings; the working copy on "GUARDAR", nothing when dismissed. */
   configuracion(inicial: CfgPantalla): Promise<CfgPantalla | undefined>;
   aperturaCaja(): Promise<void>;
@@ -27,7 +47,11 @@ export interface DialogosVenta {
 export interface ServiciosVenta {
   /** Prints the ticket, telling `alAvanzar` which printer it is trying and how it ended. */
   imprimirTicket(p: ParametrosTicket, alAvanzar: AlAvanzar): Promise<ResultadoImpresion>;
+  /** Any other printable model (the shift report), by the same printers. */
+  imprimirDocumento(d: DocumentoImprimible, alAvanzar: AlAvanzar): Promise<ResultadoImpresion>;
   abrirConfigImpresora(): Promise<void>;
+  /** The cash drawer on the network printer. */
+  gaveta: Gaveta;
 }
 
 export interface Avisos {
@@ -39,6 +63,9 @@ export interface Avisos {
 export interface VentaCtx extends Avisos {
   api: Api;
   perfil: Mapa;
+  /** Whose sales these are (from the profile). */
+  usuario: string;
+  diario: DiarioCobros;
   plataforma: Plataforma;
   almacen: AlmacenVenta;
   /** The newest state, for async steps and synchronous guards. */
@@ -52,6 +79,7 @@ export interface VentaCtx extends Avisos {
 export interface PiezasVenta {
   api: Api;
   perfil: Mapa;
+  diario: DiarioCobros;
   plataforma: Plataforma;
   almacen: AlmacenVenta;
   snack(mensaje: string, error: boolean): void;
@@ -64,7 +92,12 @@ export function crearVentaCtx(p: PiezasVenta): VentaCtx {
   const { almacen } = p;
   const abierta = () => almacen.abierta;
   const dialogos: DialogosVenta = {
-    exito: (d, v, t) => (abierta() ? p.dialogos.exito(d, v, t) : Promise.resolve()),
+    exito: (d, v, t, a) => (abierta() ? p.dialogos.exito(d, v, t, a) : Promise.resolve()),
+    sinRespuesta: (m) => (abierta() ? p.dialogos.sinRespuesta(m) : Promise.resolve(undefined)),
+    pendiente: (r) => (abierta() ? p.dialogos.pendiente(r) : Promise.resolve()),
+    historial: () => (abierta() ? p.dialogos.historial() : Promise.resolve()),
+    confirmar: (t, x, a) => (abierta() ? p.dialogos.confirmar(t, x, a) : Promise.resolve(undefined)),
+    corregir: (r) => (abierta() ? p.dialogos.corregir(r) : Promise.resolve(undefined)),
     configuracion: (i) => (abierta() ? p.dialogos.configuracion(i) : Promise.resolve(undefined)),
     aperturaCaja: () => (abierta() ? p.dialogos.aperturaCaja() : Promise.resolve()),
     entregaEfectivo: () => (abierta() ? p.dialogos.entregaEfectivo() : Promise.resolve(undefined)),
@@ -74,6 +107,8 @@ export function crearVentaCtx(p: PiezasVenta): VentaCtx {
   return {
     api: p.api,
     perfil: p.perfil,
+    usuario: usuarioDe(p.perfil),
+    diario: p.diario,
     plataforma: p.plataforma,
     almacen,
     leer: almacen.leer,

@@ -1,7 +1,8 @@
 // The one sale-screen stand-in of the tests: the real store and context, a real Api over a fake
 // transport, dialogs that close at once and messages kept in a list.
 import { Api } from '../api';
-import { almacenEnMemoria, plataformaFalsa, preferenciasEnMemoria } from '../plataforma/falsa';
+import { DiarioCobros } from '../diario';
+import { almacenEnMemoria, diarioEnMemoria, plataformaFalsa, preferenciasEnMemoria } from '../plataforma/falsa';
 
 export { diferido } from '../plataforma/falsa';
 import type { ClienteHttp, PeticionHttp, RespuestaHttp } from '../plataforma/http';
@@ -23,6 +24,8 @@ export interface VentaFalsa {
   readonly dialogos: number;
   /** The screen goes away: async steps must apply nothing after this. */
   cerrar(): void;
+  /** The journal's store: what is on the device. */
+  disco: ReturnType<typeof diarioEnMemoria>;
 }
 
 export function json(status: number, cuerpo: unknown): RespuestaHttp {
@@ -39,6 +42,11 @@ export interface OpcionesVentaFalsa {
   preferencias?: Preferencias;
   dialogos?: Partial<DialogosVenta>;
   servicios?: Partial<ServiciosVenta>;
+  /** The journal's store; a fresh empty one by default. */
+  disco?: ReturnType<typeof diarioEnMemoria>;
+  reloj?: () => number;
+  /** The back end's address, for a real one on loopback. */
+  host?: string;
 }
 
 export function ventaFalsa(opciones: OpcionesVentaFalsa = {}): VentaFalsa {
@@ -56,16 +64,18 @@ export function ventaFalsa(opciones: OpcionesVentaFalsa = {}): VentaFalsa {
     },
     preferencias,
     almacenSeguro: almacenEnMemoria(),
-    host: 'http://127.0.0.1:1',
+    host: opciones.host ?? 'http://127.0.0.1:1',
   });
   const almacen = new AlmacenVenta({ ...estadoInicial(false), _cargando: false, ...opciones.estado });
   const cerrado = async () => {
     dialogos++;
     return undefined;
   };
+  const disco = opciones.disco ?? diarioEnMemoria();
   const ctx = crearVentaCtx({
     api,
-    perfil: opciones.perfil ?? { usa_caja: false },
+    perfil: opciones.perfil ?? { usa_caja: false, email: 'cajero@demo.gt' },
+    diario: new DiarioCobros(disco, opciones.reloj),
     plataforma: plataformaFalsa({ preferencias }),
     almacen,
     snack: (mensaje, error) => void snacks.push({ mensaje, error }),
@@ -76,11 +86,18 @@ export function ventaFalsa(opciones: OpcionesVentaFalsa = {}): VentaFalsa {
       entregaEfectivo: cerrado,
       cierreCaja: cerrado,
       cuadre: cerrado,
+      sinRespuesta: cerrado,
+      pendiente: cerrado,
+      historial: cerrado,
+      confirmar: cerrado,
+      corregir: cerrado,
       ...opciones.dialogos,
     },
     servicios: {
       imprimirTicket: () => Promise.reject(new Error('sin impresora aquí')),
+      imprimirDocumento: () => Promise.reject(new Error('sin impresora aquí')),
       abrirConfigImpresora: async () => undefined,
+      gaveta: { disponible: async () => false, abrir: async () => false },
       ...opciones.servicios,
     },
   });
@@ -94,5 +111,6 @@ export function ventaFalsa(opciones: OpcionesVentaFalsa = {}): VentaFalsa {
     },
     estado: almacen.leer,
     cerrar: () => almacen.cerrar(),
+    disco,
   };
 }

@@ -28,3 +28,9 @@ export function partesFila(texto: string): [string, string] {
   const partes = texto.split(SEPARADOR_FILA);
   return [partes[0] ?? '', partes[1] ?? ''];
 }
+
+/** What a network printer is told beside the blocks. */
+export interface OpcionesEnvio {
+  /** A cash sale's ticket: the drawer opens first, when the device's switch asks for it. */
+  abrirGaveta?: boolean;
+}

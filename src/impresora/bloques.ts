@@ -2,7 +2,7 @@
 // fixed texts without accents, amounts as "Q105.76", every text whole (each printer wraps it
 // at its own width).
 import { BloqueTicket, SEPARADOR_FILA, _T } from './bloque_ticket';
-import { FORMATO_ESTRECHO, modeloTicket, type RolTexto } from './modelo';
+import { FORMATO_ESTRECHO, modeloTicket, type LineaTicket, type RolTexto } from './modelo';
 import type { ParametrosTicket } from './parametros';
 
 export function _fila2(izquierda: string, derecha: string): string {
@@ -18,6 +18,9 @@ interface EstiloBloque {
 const C: EstiloBloque = { centrado: true };
 const ESTILO: Record<RolTexto, EstiloBloque> = {
   titulo: { centrado: true, negrita: true, grande: true },
+  copia: { centrado: true, negrita: true },
+  referencia: { negrita: true },
+  aviso: { centrado: true, negrita: true },
   comercial: { centrado: true, negrita: true },
   nitEmisor: C,
   direccion: C,
@@ -43,11 +46,24 @@ const ESTILO: Record<RolTexto, EstiloBloque> = {
   pie: C,
   gracias: { centrado: true, negrita: true },
   generado: C,
+  establecimiento: C,
+  corteTipo: { centrado: true, negrita: true },
+  corteParcial: { centrado: true, negrita: true },
+  corteDato: {},
+  corteSeccion: { negrita: true },
+  espacio: {},
+  firma: C,
+  firmaNombre: C,
 };
 
 export function _bloquesFactura(p: ParametrosTicket, portal: string): BloqueTicket[] {
+  return bloquesDe(modeloTicket(p, FORMATO_ESTRECHO, portal));
+}
+
+/** Any model's lines (spelt with FORMATO_ESTRECHO) as the block list. */
+export function bloquesDe(lineas: readonly LineaTicket[]): BloqueTicket[] {
   const b: BloqueTicket[] = [];
-  for (const l of modeloTicket(p, FORMATO_ESTRECHO, portal)) {
+  for (const l of lineas) {
     switch (l.tipo) {
       case 'texto': {
         const e = ESTILO[l.rol];

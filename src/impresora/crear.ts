@@ -2,7 +2,7 @@
 import { ajustes } from '../ajustes';
 import { ImpresoraCiontek } from '../impresora_ciontek';
 import { ImpresoraPdf } from '../impresora_pdf';
-import { ImpresoraRed } from '../impresora_red';
+import { ImpresoraRed, type Gaveta } from '../impresora_red';
 import type { Plataforma } from '../plataforma/tipos';
 import { Impresora } from '.';
 
@@ -11,10 +11,15 @@ export interface Impresoras {
   impresora: Impresora;
   /** The network printer, for its configuration dialog and the address kept by the Api. */
   red: ImpresoraRed;
+  /** The cash drawer on that printer. */
+  gaveta: Gaveta;
 }
 
 /** New printers over `plataforma`; their probe results live as long as they do. */
-export function crearImpresoras(plataforma: Pick<Plataforma, 'preferencias' | 'tcp' | 'sunmi' | 'ciontek' | 'impresion'>, portal: string = ajustes.portalVerificador): Impresoras {
+export function crearImpresoras(
+  plataforma: Pick<Plataforma, 'nativa' | 'preferencias' | 'tcp' | 'sunmi' | 'ciontek' | 'impresion'>,
+  portal: string = ajustes.portalVerificador,
+): Impresoras {
   const red = new ImpresoraRed({ preferencias: plataforma.preferencias, tcp: plataforma.tcp });
   const impresora = new Impresora({
     sunmi: plataforma.sunmi,
@@ -23,5 +28,10 @@ export function crearImpresoras(plataforma: Pick<Plataforma, 'preferencias' | 't
     pdf: new ImpresoraPdf(plataforma.impresion, portal),
     portal,
   });
-  return { impresora, red };
+  const gaveta: Gaveta = {
+    // Only the device has raw sockets: in a browser a saved address reaches no printer.
+    disponible: async () => plataforma.nativa && (await red.hayIp().catch(() => false)),
+    abrir: (motivo) => red.abrirGavetaPor(motivo),
+  };
+  return { impresora, red, gaveta };
 }

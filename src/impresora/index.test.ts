@@ -7,6 +7,8 @@ import { ImpresoraPdf } from '../impresora_pdf';
 import type { AvanceImpresion } from './avance';
 import { _T, type BloqueTicket } from './bloque_ticket';
 import { _bloquesFactura } from './bloques';
+import { documentoCorte } from './corte';
+import { corteEjemplo } from './corte_fixture';
 import { ticketEjemplo } from './ticket_fixture';
 import { ErrorImpresoraException, Impresora } from '.';
 
@@ -343,5 +345,52 @@ describe('what the print reports while it runs', () => {
       throw new Error('pantalla');
     })).resolves.toBe('impreso');
     expect(f.orden).toContain('sunmi.cortar');
+  });
+});
+
+describe('any printable model through the facade (the shift report)', () => {
+  const corte = () => documentoCorte(corteEjemplo());
+
+  it.each<[string, (f: ReturnType<typeof cargar>) => void, string[]]>([
+    ['the integrated printer, with accents and money amounts', (f) => void (f.Impresora._disponible = true), ['sunmi.cortar']],
+    ['Ciontek, given the block list', (f) => f.ciontek.inicializar.mockImplementation(async () => (f.orden.push('ciontek.inicializar'), true)), ['ciontek.inicializar', 'ciontek.imprimir']],
+    ['the network printer, given the block list, without the drawer', (f) => f.red.hayIp.mockImplementation(async () => (f.orden.push('red.hayIp'), true)), ['ciontek.inicializar', 'red.hayIp', 'red.enviar']],
+    ['the PDF where no printer is bound', () => undefined, ['ciontek.inicializar', 'red.hayIp', 'pdf']],
+  ])('%s', async (_caso, preparar, orden) => {
+    const f = cargar();
+    f.Impresora._intentado = true;
+    preparar(f);
+    await expect(f.Impresora.imprimirModelo(corte(), (a) => void f.avances.push(a))).resolves.toMatch(/impreso|desconocido/);
+    expect(f.orden.filter((x) => x !== 'sunmi.texto' && x !== 'sunmi.fila')).toEqual(orden);
+    expect(f.avances.at(-1)?.fase).toBe('listo');
+    const bloques = f.ciontek.imprimir.mock.calls[0]?.[0] ?? f.red.enviar.mock.calls[0]?.[0];
+    if (bloques) {
+      expect(bloques.map((b) => b.texto)).toContain('CORTE DE CAJA');
+      expect(bloques.map((b) => b.texto)).toContain('Tarjeta segun sistema\u0001Q850.00');
+      expect(f.red.enviar.mock.calls[0]?.slice(1) ?? []).toEqual([]);
+    }
+    if (f.orden.includes('sunmi.cortar')) expect(vi.mocked(f.sunmi.imprimirFila).mock.calls.map((c) => c[0].map((x) => x.texto).join(' | '))).toContain('Tarjeta según sistema | Q 850.00');
+    if (f.orden.includes('pdf')) {
+      const [nombre, producir] = f.imprimirPdf.mock.calls[0];
+      expect(nombre).toBe('corte-caja-7.pdf');
+      expect(String.fromCharCode(...(await producir()).slice(0, 5))).toBe('%PDF-');
+    }
+  });
+
+  it('a cash sale ticket asks the network printer for the drawer; a card sale and any copy do not', async () => {
+    for (const [formaPago, copia, extra] of [
+      ['EFECTIVO', false, [undefined, undefined, { abrirGaveta: true }]],
+      ['MIXTO', false, [undefined, undefined, { abrirGaveta: true }]],
+      ['TARJETA', false, []],
+      // a reprint takes no money: the drawer stays shut
+      ['EFECTIVO', true, []],
+      ['MIXTO', true, []],
+    ] as const) {
+      const f = cargar();
+      f.Impresora._intentado = true;
+      f.red.hayIp.mockResolvedValue(true);
+      await f.Impresora.imprimirTicketFactura(ticketEjemplo({ formaPago, copia }));
+      expect(f.red.enviar.mock.calls[0].slice(1)).toEqual(extra);
+    }
   });
 });

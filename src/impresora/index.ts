@@ -3,16 +3,18 @@ import type { ResultadoImpresion } from '../plataforma/impresion';
 import type { ServicioSunmi } from '../plataforma/sunmi';
 import { NoDisponible } from '../plataforma/tipos';
 import type { AlAvanzar, ImpresoraUsada } from './avance';
-import type { BloqueTicket } from './bloque_ticket';
-import { _bloquesFactura } from './bloques';
+import type { BloqueTicket, OpcionesEnvio } from './bloque_ticket';
+import { _bloquesFactura, bloquesDe } from './bloques';
 import { _errorAmigable, comoErrorImpresora, ErrorImpresoraException } from './errores';
-import { operacionesIntegrada, type OperacionIntegrada } from './integrada';
+import { operacionesDe, operacionesIntegrada, type OperacionIntegrada } from './integrada';
+import { _conEfectivo, FORMATO_AMPLIO, FORMATO_ESTRECHO, type DocumentoImprimible } from './modelo';
 import type { ParametrosTicket } from './parametros';
 import { sondear } from './sondeo';
 
 export { ErrorImpresoraException, MARCADORES } from './errores';
 export type { AlAvanzar, AvanceImpresion, ImpresoraUsada } from './avance';
 export type { ParametrosTicket } from './parametros';
+export type { DocumentoImprimible } from './modelo';
 export type { ResultadoImpresion } from '../plataforma/impresion';
 
 const INTENTOS_ENLACE = 4;
@@ -22,13 +24,21 @@ const PAUSA_ENLACE_MS = 700;
 export interface ServiciosImpresora {
   sunmi: ServicioSunmi;
   ciontek: { inicializar(): Promise<boolean>; imprimir(bloques: readonly BloqueTicket[]): Promise<void> };
-  red: { hayIp(): Promise<boolean>; enviar(bloques: readonly BloqueTicket[]): Promise<unknown> };
-  pdf: { ticketFactura(p: ParametrosTicket): Promise<ResultadoImpresion> };
+  red: { hayIp(): Promise<boolean>; enviar(bloques: readonly BloqueTicket[], ip?: string, ancho?: 58 | 80, opciones?: OpcionesEnvio): Promise<unknown> };
+  pdf: { ticketFactura(p: ParametrosTicket): Promise<ResultadoImpresion>; imprimirModelo(d: DocumentoImprimible): Promise<ResultadoImpresion> };
   /** Scheme and host of the tax authority's verification portal, for the QR code. */
   portal: string;
 }
 
 const nada: AlAvanzar = () => undefined;
+
+/** One document as each printer takes it. */
+interface Caminos {
+  integrada(): OperacionIntegrada[];
+  bloques(): BloqueTicket[];
+  pdf(): Promise<ResultadoImpresion>;
+  red: OpcionesEnvio;
+}
 
 export class Impresora {
   // Kept for as long as the instance, which the app makes once: a printer that did not bind is
@@ -50,7 +60,33 @@ export class Impresora {
    * Resolves with the print service's answer on the PDF path, 'impreso' on the others;
    * `alAvanzar` hears which printer is being tried and, last, the outcome.
    */
-  async imprimirTicketFactura(p: ParametrosTicket, alAvanzar: AlAvanzar = nada): Promise<ResultadoImpresion> {
+  imprimirTicketFactura(p: ParametrosTicket, alAvanzar: AlAvanzar = nada): Promise<ResultadoImpresion> {
+    return this._imprimirPor(
+      {
+        integrada: () => operacionesIntegrada(p, this.s.portal),
+        bloques: () => _bloquesFactura(p, this.s.portal),
+        pdf: () => this.s.pdf.ticketFactura(p),
+        // a copy takes no money, so it opens no drawer
+        red: _conEfectivo(p) && p.copia !== true ? { abrirGaveta: true } : {},
+      },
+      alAvanzar,
+    );
+  }
+
+  /** Any other printable model (a shift report), by the same printers in the same order. */
+  imprimirModelo(d: DocumentoImprimible, alAvanzar: AlAvanzar = nada): Promise<ResultadoImpresion> {
+    return this._imprimirPor(
+      {
+        integrada: () => operacionesDe(d.lineas(FORMATO_AMPLIO)),
+        bloques: () => bloquesDe(d.lineas(FORMATO_ESTRECHO)),
+        pdf: () => this.s.pdf.imprimirModelo(d),
+        red: d.abreGaveta === true ? { abrirGaveta: true } : {},
+      },
+      alAvanzar,
+    );
+  }
+
+  private async _imprimirPor(c: Caminos, alAvanzar: AlAvanzar): Promise<ResultadoImpresion> {
     const avisar: AlAvanzar = (a) => {
       try {
         alAvanzar(a);
@@ -65,17 +101,17 @@ export class Impresora {
         if (await this.inicializar()) {
           usada = 'integrada';
           avisar({ fase: 'imprimiendo', impresora: usada });
-          await this._imprimirIntegrada(operacionesIntegrada(p, this.s.portal));
+          await this._imprimirIntegrada(c.integrada());
           return 'impreso';
         }
-        const impresa = await this._sinIntegrada(_bloquesFactura(p, this.s.portal), avisar);
+        const impresa = await this._sinIntegrada(c.bloques(), avisar, c.red);
         if (impresa) {
           usada = impresa;
           return 'impreso';
         }
         usada = 'pdf';
         avisar({ fase: 'imprimiendo', impresora: usada });
-        return this.s.pdf.ticketFactura(p);
+        return c.pdf();
       });
       avisar({ fase: 'listo', impresora: usada, resultado: r });
       return r;
@@ -129,7 +165,7 @@ export class Impresora {
    * The Ciontek printer, else the network printer; which one printed, or null. Ciontek failures
    * are never reported; a network failure is, as the reason the PDF follows.
    */
-  async _sinIntegrada(bloques: BloqueTicket[], avisar: AlAvanzar = nada): Promise<ImpresoraUsada | null> {
+  async _sinIntegrada(bloques: BloqueTicket[], avisar: AlAvanzar = nada, opciones: OpcionesEnvio = {}): Promise<ImpresoraUsada | null> {
     try {
       if (await this.s.ciontek.inicializar()) {
         avisar({ fase: 'imprimiendo', impresora: 'ciontek' });
@@ -139,10 +175,10 @@ export class Impresora {
     } catch {
       // falls through to the network printer
     }
-    return (await this._intentarRed(bloques, avisar)) ? 'red' : null;
+    return (await this._intentarRed(bloques, avisar, opciones)) ? 'red' : null;
   }
 
-  async _intentarRed(bloques: BloqueTicket[], avisar: AlAvanzar = nada): Promise<boolean> {
+  async _intentarRed(bloques: BloqueTicket[], avisar: AlAvanzar = nada, opciones: OpcionesEnvio = {}): Promise<boolean> {
     try {
       if (!(await this.s.red.hayIp())) return false;
     } catch {
@@ -150,7 +186,9 @@ export class Impresora {
     }
     try {
       avisar({ fase: 'imprimiendo', impresora: 'red' });
-      await this.s.red.enviar(bloques);
+      // The address and paper width are the ones saved on the device.
+      if (opciones.abrirGaveta) await this.s.red.enviar(bloques, undefined, undefined, opciones);
+      else await this.s.red.enviar(bloques);
       return true;
     } catch (e) {
       // A device without raw sockets has no network printer to tell about, as one without Ciontek.

@@ -34,7 +34,7 @@ const no = () => Promise.reject(new Error('no se usa'));
 
 /** The facade's integrated path alone: the drawing of the ticket sent to the service. */
 function imprimirIntegrada(s: ServicioSunmi, p: ParametrosTicket, portal: string): Promise<void> {
-  const impresora = new Impresora({ sunmi: s, ciontek: { inicializar: no, imprimir: no }, red: { hayIp: no, enviar: no }, pdf: { ticketFactura: no }, portal });
+  const impresora = new Impresora({ sunmi: s, ciontek: { inicializar: no, imprimir: no }, red: { hayIp: no, enviar: no }, pdf: { ticketFactura: no, imprimirModelo: no }, portal });
   return impresora._imprimirIntegrada(operacionesIntegrada(p, portal));
 }
 

@@ -51,6 +51,9 @@ export function _seguro(texto: string): string {
 const C: Alineacion = 'centro';
 const ESTILO: Record<RolTexto, EstiloTexto> = {
   titulo: _estilo(32, C, true),
+  copia: _estilo(26, C, true),
+  referencia: _estilo(22, 'izquierda', true),
+  aviso: _estilo(20, C, true),
   comercial: _estilo(26, C, true),
   nitEmisor: _estilo(22, C),
   direccion: _estilo(20, C),
@@ -76,6 +79,14 @@ const ESTILO: Record<RolTexto, EstiloTexto> = {
   pie: _estilo(20, C),
   gracias: _estilo(22, C, true),
   generado: _estilo(16, C),
+  establecimiento: _estilo(18, C),
+  corteTipo: _estilo(26, C, true),
+  corteParcial: _estilo(22, C, true),
+  corteDato: _estilo(20),
+  corteSeccion: _estilo(20, 'izquierda', true),
+  espacio: _estilo(20),
+  firma: _estilo(20, C),
+  firmaNombre: _estilo(20, C),
 };
 
 /** Relative widths and styles of the two columns of each row. */
@@ -85,6 +96,8 @@ const FILA: Record<RolFila, [[number, EstiloTexto], [number, EstiloTexto]]> = {
   total: [[5, _estilo(30, 'izquierda', true)], [7, _estilo(34, 'derecha', true)]],
   recibido: [[6, _estilo(20)], [6, _estilo(20, 'derecha')]],
   vuelto: [[6, _estilo(22, 'izquierda', true)], [6, _estilo(22, 'derecha', true)]],
+  cifra: [[7, _estilo(20)], [5, _estilo(20, 'derecha')]],
+  cifraTotal: [[7, _estilo(22, 'izquierda', true)], [5, _estilo(22, 'derecha', true)]],
 };
 
 function textos(t: string, estilo: EstiloTexto): OperacionIntegrada[] {
@@ -131,5 +144,10 @@ function dibujar(l: LineaTicket): OperacionIntegrada[] {
 
 /** Every operation of the ticket on the integrated printer, in the order they are sent. */
 export function operacionesIntegrada(p: ParametrosTicket, portal: string): OperacionIntegrada[] {
-  return modeloTicket(p, FORMATO_AMPLIO, portal).flatMap(dibujar);
+  return operacionesDe(modeloTicket(p, FORMATO_AMPLIO, portal));
+}
+
+/** Any model's lines (spelt with FORMATO_AMPLIO) as the integrated printer's operations. */
+export function operacionesDe(lineas: readonly LineaTicket[]): OperacionIntegrada[] {
+  return lineas.flatMap(dibujar);
 }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { _b64Limpio, _cantidadTicket, _item, _logoPers, _q, _renglonesPers, decodificarBase64, fmtGalones } from './modelo';
+import { AVISO_PROVISIONAL, FORMATO_AMPLIO, FORMATO_ESTRECHO, _b64Limpio, _cantidadTicket, _item, _logoPers, _q, _renglonesPers, decodificarBase64, fmtGalones, modeloTicket } from './modelo';
+import { ticketEjemplo } from './ticket_fixture';
 
 describe('ticket helpers', () => {
   it.each([
@@ -60,5 +61,31 @@ describe('ticket helpers', () => {
     const b64 = Buffer.from(datos).toString('base64');
     expect(decodificarBase64(b64)).toEqual(datos);
     expect(decodificarBase64(Buffer.from(datos).toString('base64url'))).toEqual(datos);
+  });
+});
+
+describe('a reprint and a provisional receipt, from the same model', () => {
+  const textos = (p: Parameters<typeof modeloTicket>[0], f = FORMATO_AMPLIO) =>
+    modeloTicket(p, f, 'https://portal').flatMap((l) => (l.tipo === 'texto' ? [l.texto] : l.tipo === 'qr' ? ['[QR]'] : []));
+
+  it('a copy says COPIA right under the title and is otherwise the same ticket', () => {
+    const original = textos(ticketEjemplo());
+    const copia = textos(ticketEjemplo({ copia: true }));
+    expect(copia[1]).toBe('COPIA');
+    expect(copia.filter((_t, i) => i !== 1)).toEqual(original);
+  });
+
+  it.each([
+    ['printers with accents', FORMATO_AMPLIO, AVISO_PROVISIONAL],
+    ['narrow printers', FORMATO_ESTRECHO, 'Documento pendiente de emision. No es factura. Su documento tributario se emitira al restablecerse la conexion.'],
+  ])('a provisional receipt on %s has its own title, reference and notice, and nothing fiscal', (_caso, formato, aviso) => {
+    const t = textos(ticketEjemplo({ provisional: { referencia: 'P-7F3A' }, serie: '', numero: '', autorizacion: '' }), formato);
+    expect(t).toContain('COMPROBANTE PROVISIONAL');
+    expect(t).toContain('Referencia: P-7F3A');
+    expect(t).toContain('Fecha: 2024-05-01 12:34:56');
+    expect(t).toContain(aviso);
+    expect(t).toContain('Cliente: JUAN PÉREZ');
+    for (const fiscal of ['FACTURA', '[QR]', 'SUJETO A PAGOS TRIMESTRALES ISR']) expect(t).not.toContain(fiscal);
+    expect(t.some((x) => x.startsWith('Serie') || x.startsWith('Autoriz') || x.startsWith('Sujeto a retención'))).toBe(false);
   });
 });

@@ -8,6 +8,9 @@ import type { ParametrosTicket } from './parametros';
 /** What a text line is, so each printer can give it its size and weight. */
 export type RolTexto =
   | 'titulo'
+  | 'copia'
+  | 'referencia'
+  | 'aviso'
   | 'comercial'
   | 'nitEmisor'
   | 'direccion'
@@ -32,9 +35,18 @@ export type RolTexto =
   | 'fechaCertificacion'
   | 'pie'
   | 'gracias'
-  | 'generado';
+  | 'generado'
+  // the shift report's
+  | 'establecimiento'
+  | 'corteTipo'
+  | 'corteParcial'
+  | 'corteDato'
+  | 'corteSeccion'
+  | 'espacio'
+  | 'firma'
+  | 'firmaNombre';
 
-export type RolFila = 'item' | 'iva' | 'total' | 'recibido' | 'vuelto';
+export type RolFila = 'item' | 'iva' | 'total' | 'recibido' | 'vuelto' | 'cifra' | 'cifraTotal';
 
 /** Texts are whole (not wrapped): each printer wraps them once at its own width. */
 export type LineaTicket =
@@ -158,6 +170,24 @@ export function _emisor(p: ParametrosTicket, clave: string): string {
   return textoO(p.emisor[clave]);
 }
 
+/** Title from the legal name, the trade name when the legal name is blank. */
+export function tituloEmisor(emisor: Mapa): string {
+  const legal = textoO(emisor.nombre_emisor);
+  return legal.trim() !== '' ? legal : textoO(emisor.nombre_comercial);
+}
+
+/** The trade name line: when it is not blank and not the legal name (both trimmed). */
+export function comercialEmisor(emisor: Mapa): string | null {
+  const comercial = textoO(emisor.nombre_comercial);
+  return comercial.trim() !== '' && comercial.trim() !== textoO(emisor.nombre_emisor).trim() ? comercial : null;
+}
+
+/** Municipality and department that are not blank, joined; null when both are. */
+export function lugarEmisor(emisor: Mapa): string | null {
+  const partes = [textoO(emisor.municipio), textoO(emisor.departamento)].filter((x) => x.trim() !== '');
+  return partes.length > 0 ? partes.join(', ') : null;
+}
+
 export function _esInterno(p: ParametrosTicket): boolean {
   return p.documento === 'INTERNO';
 }
@@ -171,10 +201,8 @@ export function _conEfectivo(p: ParametrosTicket): boolean {
   return p.formaPago === 'EFECTIVO' || p.formaPago === 'MIXTO';
 }
 
-/** Municipality and department that are not blank, joined; null when both are. */
 export function _lugar(p: ParametrosTicket): string | null {
-  const partes = [_emisor(p, 'municipio'), _emisor(p, 'departamento')].filter((x) => x.trim() !== '');
-  return partes.length > 0 ? partes.join(', ') : null;
+  return lugarEmisor(p.emisor);
 }
 
 /** The verification QR content, with the issuer NIT trimmed. */
@@ -186,16 +214,12 @@ export function _contenidoQr(p: ParametrosTicket, portal: string): string {
   return p.autorizacion;
 }
 
-/** Title from the legal name, the trade name when the legal name is blank. */
 export function _titulo(p: ParametrosTicket): string {
-  const legal = _emisor(p, 'nombre_emisor');
-  return legal.trim() !== '' ? legal : _emisor(p, 'nombre_comercial');
+  return tituloEmisor(p.emisor);
 }
 
-/** The trade name line: when it is not blank and not the legal name (both trimmed). */
 export function _comercial(p: ParametrosTicket): string | null {
-  const comercial = _emisor(p, 'nombre_comercial');
-  return comercial.trim() !== '' && comercial.trim() !== _emisor(p, 'nombre_emisor').trim() ? comercial : null;
+  return comercialEmisor(p.emisor);
 }
 
 export function _clienteNit(p: ParametrosTicket): string {
@@ -205,6 +229,19 @@ export function _clienteNit(p: ParametrosTicket): string {
 export function _moneda(p: ParametrosTicket): string {
   return textoO(p.emisor.moneda, 'GTQ');
 }
+
+/**
+ * Anything printed through the facade: its lines as a printer spells them, and the print job's
+ * name on the PDF path.
+ */
+export interface DocumentoImprimible {
+  nombre: string;
+  lineas(formato: FormatoTicket): LineaTicket[];
+  /** A cash sale's ticket: the drawer beside the network printer may open with it. */
+  abreGaveta?: boolean;
+}
+export const AVISO_PROVISIONAL =
+  'Documento pendiente de emisión. No es factura. Su documento tributario se emitirá al restablecerse la conexión.';
 
 /** The ticket's lines, top to bottom, with every text composed (NFC). */
 export function modeloTicket(p: ParametrosTicket, formato: FormatoTicket, portal: string): LineaTicket[] {
@@ -219,6 +256,7 @@ export function modeloTicket(p: ParametrosTicket, formato: FormatoTicket, portal
   const logo = _logoPers(p.personalizacion);
   if (logo) l.push({ tipo: 'logo', bytes: logo });
   texto('titulo', _titulo(p));
+  if (p.copia) texto('copia', 'COPIA');
   const comercial = _comercial(p);
   if (comercial !== null) texto('comercial', comercial);
   texto('nitEmisor', `NIT: ${_emisor(p, 'nit')}`);
@@ -229,12 +267,19 @@ export function modeloTicket(p: ParametrosTicket, formato: FormatoTicket, portal
   for (const r of _renglonesPers(p.personalizacion, 'encabezado')) texto('encabezado', r);
   separador();
 
-  texto('tipoDocumento', interno ? 'DOCUMENTO INTERNO' : 'FACTURA');
-  if (!interno) texto('dte', acento('Documento Tributario Electrónico', 'Documento Tributario Electronico'));
-  texto('serie', `Serie: ${p.serie}`);
-  texto('numero', `${acento('Número electrónico', 'Numero electronico')}: ${p.numero}`);
-  texto('fechaEmision', `${acento('Fecha de emisión', 'Fecha de emision')}: ${p.fecha}`);
-  if (!interno) texto('autorizacion', `${acento('Autorización', 'Autorizacion')}: ${p.autorizacion}`);
+  const provisional = p.provisional;
+  if (provisional) {
+    texto('tipoDocumento', 'COMPROBANTE PROVISIONAL');
+    texto('fechaEmision', `Fecha: ${p.fecha}`);
+    texto('referencia', `Referencia: ${provisional.referencia}`);
+  } else {
+    texto('tipoDocumento', interno ? 'DOCUMENTO INTERNO' : 'FACTURA');
+    if (!interno) texto('dte', acento('Documento Tributario Electrónico', 'Documento Tributario Electronico'));
+    texto('serie', `Serie: ${p.serie}`);
+    texto('numero', `${acento('Número electrónico', 'Numero electronico')}: ${p.numero}`);
+    texto('fechaEmision', `${acento('Fecha de emisión', 'Fecha de emision')}: ${p.fecha}`);
+    if (!interno) texto('autorizacion', `${acento('Autorización', 'Autorizacion')}: ${p.autorizacion}`);
+  }
   separador();
 
   texto('cliente', `Cliente: ${p.cliente.nombre ?? ''}`);
@@ -253,7 +298,8 @@ export function modeloTicket(p: ParametrosTicket, formato: FormatoTicket, portal
   if (p.iva > 0) fila('iva', 'IVA (incluido)', $(p.iva));
   fila('total', 'TOTAL', $(p.total));
   texto('moneda', `Moneda: ${_moneda(p)}`);
-  if (!interno) {
+  // Fiscal phrases belong to an issued document only.
+  if (!interno && !provisional) {
     texto('isr', 'SUJETO A PAGOS TRIMESTRALES ISR');
     for (const frase of p.frases) if (frase.trim() !== '') texto('frase', frase);
   }
@@ -264,7 +310,9 @@ export function modeloTicket(p: ParametrosTicket, formato: FormatoTicket, portal
   }
   separador();
 
-  if (_conVerificacion(p)) {
+  if (provisional) {
+    texto('aviso', acento(AVISO_PROVISIONAL, 'Documento pendiente de emision. No es factura. Su documento tributario se emitira al restablecerse la conexion.'));
+  } else if (_conVerificacion(p)) {
     texto('verifica', acento('Verifica este documento escaneando el código:', 'Verifica este documento escaneando el codigo:'));
     l.push({ tipo: 'qr', contenido: _contenidoQr(p, portal).normalize('NFC') });
     const cert = _emisor(p, 'certificador_nombre').trim();

@@ -24,4 +24,11 @@ export interface ParametrosTicket {
   serie: string;
   total: number;
   vuelto: number;
+  /** A reprint: the ticket says "COPIA" under its title. */
+  copia?: boolean;
+  /**
+   * A sale queued while the back end could not be reached: no fiscal document yet, so the ticket
+   * is the non-fiscal receipt with this local reference instead of a series and number.
+   */
+  provisional?: { referencia: string };
 }

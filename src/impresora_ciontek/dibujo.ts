@@ -48,7 +48,8 @@ export function _imprimirBloque(b: BloqueTicket): LlamadaCiontek[] {
       return [_printString('-'.repeat(COLUMNAS_CIONTEK))];
     case _T.fila: {
       const [izq, der] = partesFila(b.texto);
-      return envolverFila(izq, der, COLUMNAS_CIONTEK).map((l) => _printString(l));
+      // Folded too: a row may carry free text, and the printer takes plain ASCII only.
+      return envolverFila(izq, der, COLUMNAS_CIONTEK).map((l) => _printString(_ascii(l)));
     }
     case _T.texto: {
       const zoom = b.grande ? 1 : 0;

@@ -66,7 +66,8 @@ describe('one block', () => {
       [linea('3.254 x Q32.50 super'), linea(`premium extra${' '.repeat(6)}Q105.76`)],
     ],
     ['a row without a right part', new BloqueTicket(_T.fila, 'solo'), [linea('solo')]],
-    ['a row is not folded to ASCII', new BloqueTicket(_T.fila, 'Año\u0001Q1.00'), [linea(`Año${' '.repeat(18)}Q1.00`)]],
+    // A row may carry free text (a shift report's delivery reason): folded like every other line.
+    ['a row is folded to ASCII, keeping its width', new BloqueTicket(_T.fila, 'Año\u0001Q1.00'), [linea(`Ano${' '.repeat(18)}Q1.00`)]],
     [
       'a title of 20 characters at double size: lines of 13, zoom 1',
       new BloqueTicket(_T.texto, 'GASOLINERA SAN JOSÉ!', true, true, true),

@@ -1,7 +1,7 @@
 // The 80 mm receipt as a one-page PDF: the ticket model drawn as content elements, their
 // layout and the document bytes. Pure: handing it to the print service is `ImpresoraPdf`'s.
 import { PDFDocument, StandardFonts, rgb, type PDFFont, type PDFImage } from 'pdf-lib';
-import { FORMATO_AMPLIO, modeloTicket, type RolFila, type RolTexto } from '../impresora/modelo';
+import { FORMATO_AMPLIO, modeloTicket, type DocumentoImprimible, type LineaTicket, type RolFila, type RolTexto } from '../impresora/modelo';
 import type { ParametrosTicket } from '../impresora/parametros';
 import { pngQr } from '../impresora/qr_png';
 
@@ -30,6 +30,7 @@ export const _fuenteChica: Estilo = { tam: 8, negrita: false };
 export const _fuenteCentroChica: Estilo = { tam: 8, negrita: false };
 const ITEM: Estilo = { tam: 9, negrita: false };
 const ITEM_IMPORTE: Estilo = { tam: 10, negrita: true };
+const SECCION: Estilo = { tam: 10, negrita: true };
 
 export type Elemento =
   | { tipo: 'texto'; texto: string; estilo: Estilo; centrado: boolean }
@@ -62,6 +63,9 @@ export function _pie(): Elemento {
 
 const ESTILO: Record<RolTexto, { estilo: Estilo; centrado: boolean }> = {
   titulo: { estilo: _fuenteTitulo, centrado: true },
+  copia: { estilo: _fuenteNegrita, centrado: true },
+  referencia: { estilo: _fuenteNegrita, centrado: false },
+  aviso: { estilo: _fuenteNegrita, centrado: true },
   comercial: { estilo: _fuenteNegrita, centrado: true },
   nitEmisor: { estilo: _fuenteChica, centrado: true },
   direccion: { estilo: _fuenteChica, centrado: true },
@@ -87,6 +91,14 @@ const ESTILO: Record<RolTexto, { estilo: Estilo; centrado: boolean }> = {
   pie: { estilo: _fuenteChica, centrado: true },
   gracias: { estilo: _fuenteNegrita, centrado: true },
   generado: { estilo: _fuenteCentroChica, centrado: true },
+  establecimiento: { estilo: _fuenteChica, centrado: true },
+  corteTipo: { estilo: _fuenteNegrita, centrado: true },
+  corteParcial: { estilo: SECCION, centrado: true },
+  corteDato: { estilo: ITEM, centrado: false },
+  corteSeccion: { estilo: SECCION, centrado: false },
+  espacio: { estilo: ITEM, centrado: false },
+  firma: { estilo: _fuenteDefecto, centrado: true },
+  firmaNombre: { estilo: ITEM, centrado: true },
 };
 
 const FILA: Record<Exclude<RolFila, 'item'>, [Estilo, Estilo]> = {
@@ -94,12 +106,18 @@ const FILA: Record<Exclude<RolFila, 'item'>, [Estilo, Estilo]> = {
   total: [{ tam: 14, negrita: true }, { tam: 16, negrita: true }],
   recibido: [_fuenteChica, _fuenteNegrita],
   vuelto: [_fuenteDefecto, _fuenteNegrita],
+  cifra: [ITEM, ITEM_IMPORTE],
+  cifraTotal: [SECCION, SECCION],
 };
 
 /** The ticket's content, top to bottom: the ticket model in the PDF's styles. */
 export function _elementos(p: ParametrosTicket, portal: string): Elemento[] {
+  return _elementosDe(modeloTicket(p, FORMATO_AMPLIO, portal));
+}
+
+/** Any model's lines (spelt with FORMATO_AMPLIO) as content elements. */
+export function _elementosDe(lineas: readonly LineaTicket[]): Elemento[] {
   const e: Elemento[] = [];
-  const lineas = modeloTicket(p, FORMATO_AMPLIO, portal);
   for (let i = 0; i < lineas.length; i++) {
     const l = lineas[i];
     switch (l.tipo) {
@@ -341,5 +359,12 @@ export async function _documento(elementos: Elemento[]): Promise<{ doc: PDFDocum
 /** The document bytes of a ticket, and the print job's name. */
 export async function pdfTicket(p: ParametrosTicket, portal: string): Promise<{ nombre: string; bytes: () => Promise<Uint8Array> }> {
   const { doc } = await _documento(_elementos(p, portal));
-  return { nombre: `factura-${p.serie}-${p.numero}.pdf`, bytes: () => doc.save() };
+  const nombre = p.provisional ? `comprobante-${p.provisional.referencia}.pdf` : `factura-${p.serie}-${p.numero}.pdf`;
+  return { nombre, bytes: () => doc.save() };
+}
+
+/** The same for any printable model. */
+export async function pdfDe(d: DocumentoImprimible): Promise<{ nombre: string; bytes: () => Promise<Uint8Array> }> {
+  const { doc } = await _documento(_elementosDe(d.lineas(FORMATO_AMPLIO)));
+  return { nombre: d.nombre, bytes: () => doc.save() };
 }

@@ -1,3 +1,4 @@
+import type { DocumentoImprimible } from '../impresora/modelo';
 import type { ParametrosTicket } from '../impresora/parametros';
 import type { ResultadoImpresion, ServicioImpresion } from '../plataforma/impresion';
 
@@ -13,6 +14,13 @@ export class ImpresoraPdf {
     // The PDF writer is loaded only when a ticket takes this path: it is most of the bundle.
     const { pdfTicket } = await import('./documento');
     const { nombre, bytes } = await pdfTicket(p, this.portal);
+    return this.impresion.imprimirPdf(nombre, bytes);
+  }
+
+  /** Any printable model, the same way. */
+  async imprimirModelo(d: DocumentoImprimible): Promise<ResultadoImpresion> {
+    const { pdfDe } = await import('./documento');
+    const { nombre, bytes } = await pdfDe(d);
     return this.impresion.imprimirPdf(nombre, bytes);
   }
 }

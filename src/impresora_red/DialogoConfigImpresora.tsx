@@ -4,8 +4,10 @@ import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
+import FormControlLabel from '@mui/material/FormControlLabel';
 import MenuItem from '@mui/material/MenuItem';
 import Stack from '@mui/material/Stack';
+import Switch from '@mui/material/Switch';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import PrintIcon from '@mui/icons-material/Print';
@@ -20,7 +22,7 @@ export interface PantallaDialogo {
 }
 
 /** The network printer's side the dialog works with. */
-export type RedDialogo = Pick<ImpresoraRed, 'ipGuardada' | 'guardarIp' | 'quitarIp' | 'anchoGuardado' | 'guardarAncho' | 'enviar'>;
+export type RedDialogo = Pick<ImpresoraRed, 'ipGuardada' | 'guardarIp' | 'quitarIp' | 'anchoGuardado' | 'guardarAncho' | 'gavetaActiva' | 'guardarGaveta' | 'enviar'>;
 
 type AlGuardar = (ip: string) => Promise<void>;
 
@@ -35,22 +37,26 @@ export function colorMensaje(mensaje: string): string {
 /** The network printer's address: type it, test it, save it or remove it. */
 export async function dialogoConfigImpresora(pantalla: PantallaDialogo, red: RedDialogo, alGuardar: AlGuardar): Promise<void> {
   // A store that cannot be read still lets the cashier type an address.
-  const [ip, ancho] = await Promise.all([red.ipGuardada().catch(() => ''), red.anchoGuardado()]);
+  const [ip, ancho, gaveta] = await Promise.all([red.ipGuardada().catch(() => ''), red.anchoGuardado(), red.gavetaActiva()]);
   if (!pantalla.montado()) return;
-  await pantalla.abrirDialogo<void>((cerrar) => <DialogoConfigImpresora red={red} ipInicial={ip} anchoInicial={ancho} alGuardar={alGuardar} cerrar={() => cerrar()} />);
+  await pantalla.abrirDialogo<void>((cerrar) => (
+    <DialogoConfigImpresora red={red} ipInicial={ip} anchoInicial={ancho} gavetaInicial={gaveta} alGuardar={alGuardar} cerrar={() => cerrar()} />
+  ));
 }
 
 interface Props {
   red: RedDialogo;
   ipInicial: string;
   anchoInicial: AnchoPapel;
+  gavetaInicial: boolean;
   alGuardar: AlGuardar;
   cerrar: () => void;
 }
 
-function DialogoConfigImpresora({ red, ipInicial, anchoInicial, alGuardar, cerrar }: Props) {
+function DialogoConfigImpresora({ red, ipInicial, anchoInicial, gavetaInicial, alGuardar, cerrar }: Props) {
   const [campo, setCampo] = useState(ipInicial);
   const [ancho, setAncho] = useState<AnchoPapel>(anchoInicial);
+  const [gaveta, setGaveta] = useState(gavetaInicial);
   const [mensaje, setMensaje] = useState<string | null>(null);
   const abierto = useRef(true);
   useEffect(() => {
@@ -89,6 +95,7 @@ function DialogoConfigImpresora({ red, ipInicial, anchoInicial, alGuardar, cerra
       await red.enviar(ImpresoraRed.ticketPrueba(), ip, ancho);
       await red.guardarIp(ip);
       await red.guardarAncho(ancho);
+      await red.guardarGaveta(gaveta);
       await alGuardar(ip);
       mostrar('¡Impresó la prueba! Configuración guardada.');
     } catch (e) {
@@ -102,6 +109,8 @@ function DialogoConfigImpresora({ red, ipInicial, anchoInicial, alGuardar, cerra
       if (ip !== '') await red.guardarIp(ip);
       else await red.quitarIp();
       await red.guardarAncho(ancho);
+      // The switch belongs to a printer: without one it is kept as it was.
+      if (ip !== '') await red.guardarGaveta(gaveta);
       await alGuardar(ip);
       cerrarSiAbierto();
     } catch (e) {
@@ -150,6 +159,14 @@ function DialogoConfigImpresora({ red, ipInicial, anchoInicial, alGuardar, cerra
               </MenuItem>
             ))}
           </TextField>
+          {campo.trim() !== '' && (
+            <FormControlLabel
+              label="Abrir gaveta con ventas en efectivo"
+              sx={{ minHeight: 48, mx: 0, justifyContent: 'space-between' }}
+              labelPlacement="start"
+              control={<Switch checked={gaveta} onChange={(e) => setGaveta(e.target.checked)} slotProps={{ input: { 'data-testid': 'sw_gaveta' } as HTMLAttributes<HTMLInputElement> }} />}
+            />
+          )}
           {mensaje !== null && (
             <Typography variant="body2" data-testid="mensaje_impresora" sx={{ color: colorMensaje(mensaje) }}>
               {mensaje}

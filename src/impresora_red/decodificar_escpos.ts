@@ -17,13 +17,19 @@ export interface LineaImpresa {
   bloque: number;
 }
 
-export type Impreso = { tipo: 'linea'; linea: LineaImpresa } | { tipo: 'qr'; datos: string } | { tipo: 'corte' };
+export type Impreso =
+  | { tipo: 'linea'; linea: LineaImpresa }
+  | { tipo: 'qr'; datos: string }
+  | { tipo: 'corte' }
+  /** ESC p: a pulse on the drawer's connector pin (0 or 1), on and off in units of 2 ms. */
+  | { tipo: 'gaveta'; pin: number; encendido: number; apagado: number };
 
 export interface Papel {
   impresos: Impreso[];
   lineas: LineaImpresa[];
   qrs: string[];
   cortes: number;
+  gavetas: number;
   /** The n of each DLE EOT n, in order. */
   pedidosEstado: number[];
   desconocidos: string[];
@@ -35,7 +41,7 @@ for (const [c, b] of TABLA_437) if (b >= 0x80) DESDE_437.set(b, c);
 const ALINEACION: Alineacion[] = ['izquierda', 'centro', 'derecha'];
 
 export function decodificarEscpos(bytes: ArrayLike<number>): Papel {
-  const papel: Papel = { impresos: [], lineas: [], qrs: [], cortes: 0, pedidosEstado: [], desconocidos: [] };
+  const papel: Papel = { impresos: [], lineas: [], qrs: [], cortes: 0, gavetas: 0, pedidosEstado: [], desconocidos: [] };
   let alineacion: Alineacion = 'izquierda';
   let negrita = false;
   let ancho = 1;
@@ -71,6 +77,10 @@ export function decodificarEscpos(bytes: ArrayLike<number>): Papel {
       alineacion = ALINEACION[b(i + 2) % 48] ?? 'izquierda';
       bloque++;
       i += 3;
+    } else if (c === 0x1b && b(i + 1) === 0x70) {
+      papel.impresos.push({ tipo: 'gaveta', pin: b(i + 2) & 1, encendido: b(i + 3), apagado: b(i + 4) });
+      papel.gavetas++;
+      i += 5;
     } else if (c === 0x1b && b(i + 1) === 0x45) {
       negrita = (b(i + 2) & 1) === 1;
       i += 3;

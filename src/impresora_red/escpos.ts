@@ -2,6 +2,7 @@
 // the real-time status the printer answers after the job.
 import { _T, partesFila, type BloqueTicket } from '../impresora/bloque_ticket';
 import { envolver, envolverFila } from '../impresora/envolver';
+import { PULSO_GAVETA } from './gaveta';
 
 export type AnchoPapel = 58 | 80;
 export const ANCHOS_PAPEL: readonly AnchoPapel[] = [58, 80];
@@ -196,10 +197,18 @@ export function comandos(b: BloqueTicket, columnas: number = COLUMNAS_PAPEL[ANCH
   return [...out.resultado()];
 }
 
-/** The whole job: initialise, every block, and one cut at the end. */
-export function _comandos(bloques: readonly BloqueTicket[], columnas: number = COLUMNAS_PAPEL[ANCHO_POR_DEFECTO]): Uint8Array {
+/**
+ * The whole job: initialise, the drawer's pulse when asked (before anything prints, so the
+ * drawer opens while the ticket comes out), every block, and one cut at the end.
+ */
+export function _comandos(
+  bloques: readonly BloqueTicket[],
+  columnas: number = COLUMNAS_PAPEL[ANCHO_POR_DEFECTO],
+  opciones: { abrirGaveta?: boolean } = {},
+): Uint8Array {
   const out = new Salida();
   out.bytes([ESC, 0x40]);
+  if (opciones.abrirGaveta === true) out.bytes(PULSO_GAVETA);
   for (const b of bloques) escribirBloque(out, b, columnas);
   // A ticket ends with its own cut; a second one would only waste a strip of paper.
   if (bloques.at(-1)?.tipo !== _T.cortar) out.bytes(CORTE);

@@ -12,6 +12,7 @@ import type { ClienteTcp, ConexionTcp } from '../plataforma/tcp';
 import { textoError } from '../valores';
 import { decodificarEscpos } from './decodificar_escpos';
 import { _comandos, PEDIR_ESTADO } from './escpos';
+import { trabajoGaveta } from './gaveta';
 import { ErrorEstado, ImpresoraRed, TIEMPOS_RED, type TiemposRed } from './index';
 
 const PORTAL = 'https://verificador.test';
@@ -329,7 +330,7 @@ describe('through the printing facade', () => {
       sunmi: plataformaFalsa().sunmi,
       ciontek: { inicializar: async () => false, imprimir: async () => undefined },
       red: r,
-      pdf: { ticketFactura },
+      pdf: { ticketFactura, imprimirModelo: ticketFactura },
       portal: PORTAL,
     });
     facade._intentado = true;
@@ -409,5 +410,104 @@ describe('ticketPrueba', () => {
       [_T.texto, 'esta lista para usar.', true, false, false],
       [_T.cortar, '', false, false, false],
     ]);
+  });
+});
+
+describe('the cash drawer on a fake printer on 127.0.0.1', () => {
+  let impresora: Falsa | null = null;
+  afterEach(async () => {
+    await impresora?.cerrar();
+    impresora = null;
+  });
+
+  it('"Abrir gaveta con ventas en efectivo" is off until turned on, and kept under "impresora_gaveta"', async () => {
+    const r = red(sinTcp);
+    expect(await r.gavetaActiva()).toBe(false);
+    await r.guardarGaveta(true);
+    expect(prefs.datos.get('impresora_gaveta')).toBe(true);
+    expect(await r.gavetaActiva()).toBe(true);
+    prefs.datos.set('impresora_gaveta', 'true');
+    expect(await r.gavetaActiva()).toBe(false);
+  });
+
+  /** The ticket of a sale paid `formaPago`, printed through the facade on the saved printer. */
+  async function ticketPor(formaPago: string, gaveta: boolean) {
+    impresora = await impresoraFalsa({ estado: [0x12, 0x12] });
+    const r = red(tcpHacia(impresora.puerto));
+    await r.guardarIp('127.0.0.1');
+    await r.guardarGaveta(gaveta);
+    const facade = new Impresora({
+      sunmi: plataformaFalsa().sunmi,
+      ciontek: { inicializar: async () => false, imprimir: async () => undefined },
+      red: r,
+      pdf: { ticketFactura: async () => 'desconocido', imprimirModelo: async () => 'desconocido' },
+      portal: PORTAL,
+    });
+    facade._intentado = true;
+    expect(await facade.imprimirTicketFactura(ticketEjemplo({ formaPago }))).toBe('impreso');
+    return decodificarEscpos(await impresora.recibido);
+  }
+
+  it.each<[string, boolean, number]>([
+    ['EFECTIVO', true, 1],
+    ['MIXTO', true, 1],
+    ['TARJETA', true, 0],
+    ['TRANSFERENCIA', true, 0],
+    ['EFECTIVO', false, 0],
+  ])('a %s sale with the switch %s: %i pulse at the start of its ticket', async (formaPago, gaveta, pulsos) => {
+    const papel = await ticketPor(formaPago, gaveta);
+    expect(papel.gavetas).toBe(pulsos);
+    if (pulsos > 0) expect(papel.impresos[0]).toMatchObject({ tipo: 'gaveta' });
+    expect(papel.impresos.find((i) => i.tipo === 'linea')).toBeDefined();
+    expect(papel.cortes).toBe(1);
+  });
+
+  it.each<[string, 'manual' | 'apertura' | 'entrega', boolean, boolean]>([
+    ['by hand, switch off', 'manual', false, true],
+    ['on opening, switch on', 'apertura', true, true],
+    ['on a delivery, switch on', 'entrega', true, true],
+    ['on opening, switch off', 'apertura', false, false],
+    ['on a delivery, switch off', 'entrega', false, false],
+  ])('%s: sent %s', async (_caso, motivo, gaveta, enviado) => {
+    impresora = await impresoraFalsa({ estado: [0x12, 0x12] });
+    const tcp = tcpHacia(impresora.puerto);
+    const r = red(tcp);
+    await r.guardarIp('127.0.0.1');
+    await r.guardarGaveta(gaveta);
+    expect(await r.abrirGavetaPor(motivo)).toBe(enviado);
+    expect(tcp.llamadas.length).toBe(enviado ? 1 : 0);
+    if (enviado) expect([...(await impresora.recibido)]).toEqual(conEstado(trabajoGaveta()));
+  });
+
+  it.each<[string, Conducta, string | null]>([
+    ['answers paper out: the drawer needs none', { estado: [0x32, 0x72] }, null],
+    ['never answers the status request', {}, null],
+    ['closes its side before answering', { cerrarTrasTodo: true }, 'Bad state: La impresora 127.0.0.1:9100 cortó la conexión antes de confirmar que recibió la orden de abrir la gaveta. (la impresora cerró la conexión)'],
+  ])('a printer that %s', async (_caso, conducta, error) => {
+    impresora = await impresoraFalsa(conducta);
+    const tcp = tcpHacia(impresora.puerto);
+    const r = red(tcp);
+    await r.guardarIp('127.0.0.1');
+    const abrir = r.abrirGavetaPor('manual');
+    if (error === null) await expect(abrir).resolves.toBe(true);
+    else expect(String(await fallo(abrir))).toBe(error);
+    expect(tcp.cierres).toBe(1);
+  });
+
+  it('a refused connection is the connection message', async () => {
+    const cerrada = await impresoraFalsa();
+    await cerrada.cerrar();
+    const r = red(tcpHacia(cerrada.puerto));
+    await r.guardarIp('127.0.0.1');
+    expect(String(await fallo(r.abrirGavetaPor('manual')))).toBe(MSG_RED('127.0.0.1', `connect ECONNREFUSED 127.0.0.1:${cerrada.puerto}`));
+  });
+
+  it.each<[string, ClienteTcp, string]>([
+    ['no printer saved', sinTcp, ''],
+    ['a device without raw sockets', { conectar: () => Promise.reject(new NoDisponible('Conexión TCP')) }, '10.1.1.1'],
+  ])('%s: nothing to open, no failure', async (_caso, tcp, ip) => {
+    const r = red(tcp);
+    if (ip !== '') await r.guardarIp(ip);
+    await expect(r.abrirGavetaPor('manual')).resolves.toBe(false);
   });
 });

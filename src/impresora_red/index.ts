@@ -1,16 +1,18 @@
-import { _T, BloqueTicket } from '../impresora/bloque_ticket';
+import { _T, BloqueTicket, type OpcionesEnvio } from '../impresora/bloque_ticket';
 import { ErrorEstado, ErrorImpresoraException, MSG_SIN_PAPEL, MSG_TAPA_ABIERTA } from '../impresora/errores';
 import type { Preferencias } from '../plataforma/preferencias';
 import type { ClienteTcp, ConexionTcp } from '../plataforma/tcp';
 import { NoDisponible } from '../plataforma/tipos';
 import { textoError } from '../valores';
 import { ANCHO_POR_DEFECTO, ANCHOS_PAPEL, BYTES_ESTADO, COLUMNAS_PAPEL, PEDIR_ESTADO, _comandos, leerEstado, type AnchoPapel } from './escpos';
+import { trabajoGaveta } from './gaveta';
 
 export { ErrorEstado } from '../impresora/errores';
 export { ANCHO_POR_DEFECTO, ANCHOS_PAPEL, COLUMNAS_PAPEL, type AnchoPapel } from './escpos';
 
 const CLAVE_IP = 'impresora_ip';
 const CLAVE_ANCHO = 'impresora_ancho_papel';
+const CLAVE_GAVETA = 'impresora_gaveta';
 export const PUERTO_IMPRESORA = 9100;
 
 export interface TiemposRed {
@@ -26,6 +28,17 @@ export const TIEMPOS_RED: TiemposRed = { conexionMs: 5_000, envioMs: 10_000, est
 /** How a printer that took the whole job answered the status request. */
 export type Recibido = 'confirmado' | 'sinRespuesta';
 
+/** Why the drawer is opened: by hand, or by a register operation that puts money in or takes it out. */
+export type MotivoGaveta = 'manual' | 'apertura' | 'entrega';
+
+/** The cash drawer on the network printer, as the sale screen uses it. */
+export interface Gaveta {
+  /** A network printer is saved and this device can reach one. */
+  disponible(): Promise<boolean>;
+  /** Opens it (by hand always; on opening and delivery only with the switch on). False when nothing was sent. */
+  abrir(motivo: MotivoGaveta): Promise<boolean>;
+}
+
 const SIN_IP = 'No hay impresora de red configurada.';
 
 function sinConexion(ip: string, puerto: number, e: unknown): ErrorEstado {
@@ -34,8 +47,8 @@ function sinConexion(ip: string, puerto: number, e: unknown): ErrorEstado {
   );
 }
 
-function cortada(ip: string, puerto: number, e: unknown): ErrorEstado {
-  return new ErrorEstado(`La impresora ${ip}:${puerto} cortó la conexión antes de confirmar que recibió el ticket. (${textoError(e)})`);
+function cortada(ip: string, puerto: number, e: unknown, que: string): ErrorEstado {
+  return new ErrorEstado(`La impresora ${ip}:${puerto} cortó la conexión antes de confirmar que recibió ${que}. (${textoError(e)})`);
 }
 
 // A device without raw sockets is not a network failure: its own message says so.
@@ -92,15 +105,57 @@ export class ImpresoraRed {
     await this.servicios.preferencias.guardarTexto(CLAVE_ANCHO, String(ancho));
   }
 
+  /** "Abrir gaveta con ventas en efectivo": off until the cashier turns it on. */
+  async gavetaActiva(): Promise<boolean> {
+    return (await this.servicios.preferencias.leerBool(CLAVE_GAVETA).catch(() => null)) === true;
+  }
+
+  async guardarGaveta(activa: boolean): Promise<void> {
+    await this.servicios.preferencias.guardarBool(CLAVE_GAVETA, activa);
+  }
+
   /**
    * Sends the whole job to `ip` (the saved address when not given) at `ancho` (the saved width
    * when not given), then asks the printer's status: the ticket counts as printed once the
-   * printer has taken all of it and, when it answers, has paper and its cover closed.
+   * printer has taken all of it and, when it answers, has paper and its cover closed. A cash
+   * sale's ticket opens the drawer first when the switch is on.
    */
-  async enviar(bloques: readonly BloqueTicket[], ip?: string, ancho?: AnchoPapel): Promise<Recibido> {
+  async enviar(bloques: readonly BloqueTicket[], ip?: string, ancho?: AnchoPapel, opciones: OpcionesEnvio = {}): Promise<Recibido> {
     const destino = ip ?? (await this.ipGuardada());
     if (destino === '') throw new ErrorEstado(SIN_IP);
-    const trabajo = _comandos(bloques, COLUMNAS_PAPEL[ancho ?? (await this.anchoGuardado())]);
+    const abrirGaveta = opciones.abrirGaveta === true && (await this.gavetaActiva());
+    const trabajo = _comandos(bloques, COLUMNAS_PAPEL[ancho ?? (await this.anchoGuardado())], { abrirGaveta });
+    return this._entregar(destino, trabajo, true);
+  }
+
+  /**
+   * Opens the drawer through the saved printer. Done once the printer took the pulse: its paper
+   * and cover do not matter to the drawer.
+   */
+  async abrirGaveta(ip?: string): Promise<Recibido> {
+    const destino = ip ?? (await this.ipGuardada());
+    if (destino === '') throw new ErrorEstado(SIN_IP);
+    return this._entregar(destino, trabajoGaveta(), false);
+  }
+
+  /**
+   * The drawer for a register event: by hand whenever a printer is saved, on opening and
+   * delivery only with the switch on. False when nothing was sent (no printer, switch off, or a
+   * device without raw sockets, which has no network printer to report).
+   */
+  async abrirGavetaPor(motivo: MotivoGaveta): Promise<boolean> {
+    if (!(await this.hayIp().catch(() => false))) return false;
+    if (motivo !== 'manual' && !(await this.gavetaActiva())) return false;
+    try {
+      await this.abrirGaveta();
+      return true;
+    } catch (e) {
+      if (e instanceof NoDisponible) return false;
+      throw e;
+    }
+  }
+
+  private async _entregar(destino: string, trabajo: Uint8Array, exigirPapel: boolean): Promise<Recibido> {
     let conexion: ConexionTcp;
     try {
       conexion = await this.servicios.tcp.conectar(destino, this.puerto, this.tiempos.conexionMs);
@@ -119,9 +174,11 @@ export class ImpresoraRed {
         respuesta = await conexion.leer(BYTES_ESTADO, this.tiempos.estadoMs);
       } catch (e) {
         // Closed or reset before it answered: the job may not have reached the paper.
-        throw cortada(destino, this.puerto, e);
+        throw cortada(destino, this.puerto, e, exigirPapel ? 'el ticket' : 'la orden de abrir la gaveta');
       }
-      switch (leerEstado(respuesta)) {
+      const estado = leerEstado(respuesta);
+      if (!exigirPapel) return estado === 'desconocido' ? 'sinRespuesta' : 'confirmado';
+      switch (estado) {
         case 'sinPapel':
           throw new ErrorImpresoraException(MSG_SIN_PAPEL);
         case 'tapaAbierta':

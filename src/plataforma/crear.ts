@@ -14,6 +14,10 @@ import { appInfoWeb } from './web/app_info';
 import { descargasWeb } from './web/descargas';
 import { archivosWeb } from './web/archivos';
 import { abrirWeb } from './web/abrir';
+import { escanerWeb } from './web/escaner';
+import { conexionWeb } from './web/conexion';
+import { diarioIndexedDb } from './web/diario';
+import { shellWeb } from './web/shell';
 import { preferenciasNativa } from './nativa/preferencias';
 import { almacenSeguroNativa } from './nativa/almacen_seguro';
 import { httpNativa } from './nativa/http';
@@ -29,6 +33,8 @@ import { appInfoNativa } from './nativa/app_info';
 import { descargasNativa } from './nativa/descargas';
 import { archivosNativa } from './nativa/archivos';
 import { abrirNativa } from './nativa/abrir';
+import { escanerNativa } from './nativa/escaner';
+import { conexionNativa } from './nativa/conexion';
 import { enEquipoNativo } from './nativa/deteccion';
 
 /** The one place that picks an implementation: the device's inside the app, the browser's elsewhere. */
@@ -54,6 +60,10 @@ export function crearPlataformaWeb(): Plataforma {
     descargas: descargasWeb(),
     archivos: archivosWeb(),
     abrir: abrirWeb(),
+    escaner: escanerWeb(),
+    diario: diarioIndexedDb(),
+    conexion: conexionWeb(),
+    shell: shellWeb(),
   };
 }
 
@@ -75,5 +85,11 @@ export function crearPlataformaNativa(): Plataforma {
     descargas: descargasNativa(),
     archivos: archivosNativa(),
     abrir: abrirNativa(),
+    escaner: escanerNativa(),
+    // The WebView has the same IndexedDB as a browser.
+    diario: diarioIndexedDb(),
+    conexion: conexionNativa(),
+    // The app's files are on the device already.
+    shell: { tomarVersionNueva: async () => undefined, guardar: () => undefined },
   };
 }

@@ -2,6 +2,8 @@ import type { Plataforma } from './tipos';
 import { NoDisponible } from './tipos';
 import type { Preferencias } from './preferencias';
 import type { AlmacenSeguro } from './almacen_seguro';
+import type { AlmacenDiario, RegistroAlmacenado } from './diario';
+import type { Conexion } from './conexion';
 
 /** In-memory preferences for tests; `datos` shows what was written. */
 export function preferenciasEnMemoria(datos = new Map<string, string | boolean>()): Preferencias & { datos: Map<string, string | boolean> } {
@@ -59,6 +61,10 @@ export function plataformaFalsa(cambios: Partial<Plataforma> = {}): Plataforma {
     descargas: { abrir: no('descargas') },
     archivos: { dirsExternos: async () => [], existe: async () => false, borrar: no('archivos'), abrirEscritura: no('archivos') },
     abrir: { abrirArchivo: no('abrir'), abrirUrl: async () => false },
+    escaner: { disponible: async () => false, escanear: no('escaner') },
+    diario: diarioEnMemoria(),
+    conexion: conexionFalsa(),
+    shell: { tomarVersionNueva: async () => undefined, guardar: () => undefined },
     ...cambios,
   };
 }
@@ -72,4 +78,55 @@ export function diferido<T>(): { promesa: Promise<T>; resolver(v: T): void; rech
     rechazar = mal;
   });
   return { promesa, resolver, rechazar };
+}
+
+/** The journal's store in memory; `fallar` makes every write reject, as a full device does. */
+export function diarioEnMemoria(): AlmacenDiario & { registros: Map<string, RegistroAlmacenado>; datos: Map<string, unknown>; fallar: boolean } {
+  const registros = new Map<string, RegistroAlmacenado>();
+  const datos = new Map<string, unknown>();
+  // Stored as copies, as IndexedDB clones what it is given.
+  const copia = <T,>(v: T): T => structuredClone(v);
+  const m = {
+    registros,
+    datos,
+    fallar: false,
+    async guardar(r: RegistroAlmacenado) {
+      if (m.fallar) throw new DOMException('Quota exceeded', 'QuotaExceededError');
+      registros.set(r.id, copia(r));
+    },
+    async deUsuario(usuario: string) {
+      return [...registros.values()].filter((r) => r.usuario === usuario).map(copia);
+    },
+    async borrar(ids: readonly string[]) {
+      for (const id of ids) registros.delete(id);
+    },
+    async guardarDato(clave: string, valor: unknown) {
+      if (m.fallar) throw new DOMException('Quota exceeded', 'QuotaExceededError');
+      datos.set(clave, copia(valor));
+    },
+    async leerDato(clave: string) {
+      return copia(datos.get(clave));
+    },
+    async borrarDato(clave: string) {
+      datos.delete(clave);
+    },
+  };
+  return m;
+}
+
+/** A connection hint the test sets by hand. */
+export function conexionFalsa(enLinea = true): Conexion & { poner(v: boolean): void } {
+  const oyentes = new Set<(v: boolean) => void>();
+  let actual = enLinea;
+  return {
+    enLinea: () => actual,
+    alCambiar(o) {
+      oyentes.add(o);
+      return () => oyentes.delete(o);
+    },
+    poner(v) {
+      actual = v;
+      for (const o of oyentes) o(v);
+    },
+  };
 }

@@ -6,8 +6,12 @@ import type { Biometria } from './biometria';
 import type { CanalCiontek } from './ciontek';
 import type { ServicioCompartir } from './compartir';
 import type { Descargas } from './descargas';
+import type { EscanerCodigos } from './escaner';
 import type { Hapticos } from './hapticos';
 import type { ClienteHttp } from './http';
+import type { Conexion } from './conexion';
+import type { AlmacenDiario } from './diario';
+import type { ShellApp } from './shell';
 import type { ServicioImpresion } from './impresion';
 import type { Pantalla } from './pantalla';
 import type { Preferencias } from './preferencias';
@@ -32,6 +36,11 @@ export interface Plataforma {
   descargas: Descargas;
   archivos: Archivos;
   abrir: Abridor;
+  escaner: EscanerCodigos;
+  /** The charge journal and the data kept to start without the back end. */
+  diario: AlmacenDiario;
+  conexion: Conexion;
+  shell: ShellApp;
 }
 
 /** Answer of a service that this device does not have. */

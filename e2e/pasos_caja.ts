@@ -1,0 +1,40 @@
+// The register's steps as a cashier takes them, shared by the register's browser tests.
+import type { Page } from '@playwright/test';
+import { expect, ingresar } from './fixtures';
+
+export const CAJERO = 'facturador@demo.gt';
+
+export async function entrarConCaja(page: Page, url: string) {
+  await ingresar(page, url, CAJERO);
+  await expect(page.getByTestId('panel_caja')).toBeVisible();
+  await expect(page.getByTestId('cargando_caja')).toHaveCount(0);
+}
+
+/** Regular (Q 32.59 a gallon) for `monto` quetzales, typed on the keypad. */
+export async function despachar(page: Page, monto: string) {
+  await page.getByTestId('fuel_REG').click();
+  for (const tecla of monto) await page.getByTestId(`pad_${tecla}`).click();
+  await page.getByTestId('btn_continuar').click();
+}
+
+export async function cobrarYCerrar(page: Page) {
+  await page.getByTestId('btn_cobrar').click();
+  await page.getByRole('button', { name: 'CERRAR', exact: true }).click();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+}
+
+/** Regular for `monto` quetzales paid by card, charged and its dialog closed. */
+export async function venderConTarjeta(page: Page, monto: string) {
+  await despachar(page, monto);
+  await page.getByTestId('pago_TARJETA').click();
+  await page.getByLabel('Monto tarjeta').fill(monto);
+  await page.getByLabel('Autorización T/C').fill('123456');
+  await cobrarYCerrar(page);
+}
+
+export async function abrirCaja(page: Page, fondo: string) {
+  await page.getByTestId('btn_abrir_caja').click();
+  await page.getByTestId('campo_fondo').fill(fondo);
+  await page.getByTestId('btn_confirmar_apertura').click();
+  await expect(page.getByTestId('estado_caja')).toHaveText('ABIERTA');
+}

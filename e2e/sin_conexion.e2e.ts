@@ -1,0 +1,146 @@
+import type { Page } from '@playwright/test';
+import { PDFDocument } from 'pdf-lib';
+import { expect, ingresar, test } from './fixtures';
+import { grabarImpresiones, impresos, textosPdf } from './impresiones';
+
+// Selling through an outage, with the network cut by the browser itself. "despacho@demo.gt" sells
+// without a register at price B; "facturador@demo.gt" works with one.
+
+async function entrar(page: Page, url: string, email?: string) {
+  await ingresar(page, url, email);
+  await expect(page.getByTestId('panel_receptor')).toBeVisible();
+  // The app has been opened online once: its shell is on the device.
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+}
+
+async function despachar(page: Page, monto: string) {
+  await page.getByTestId('fuel_REG').click();
+  for (const tecla of monto) await page.getByTestId(`pad_${tecla}`).click();
+  await page.getByTestId('btn_continuar').click();
+}
+
+/** Charges with no network: the cashier queues the sale. */
+async function cobrarSinRed(page: Page) {
+  await page.getByTestId('btn_cobrar').click();
+  await expect(page.getByTestId('dialogo_sin_respuesta')).toBeVisible();
+  await page.getByTestId('btn_guardar_pendiente').click();
+  await expect(page.getByTestId('dialogo_pendiente')).toBeVisible();
+}
+
+const snack = (page: Page) => page.getByTestId('snack');
+const badge = (page: Page) => page.getByTestId('badge_pendientes');
+
+test('offline: queued with a provisional receipt, the next sale goes on; back online each is issued once, oldest first', async ({ page, context, backendPropio }) => {
+  const srv = await backendPropio();
+  await grabarImpresiones(page);
+  await entrar(page, srv.url);
+  await context.setOffline(true);
+
+  await despachar(page, '100');
+  await page.getByTestId('campo_efectivo').fill('150');
+  await cobrarSinRed(page);
+  await expect(page.getByTestId('pendiente_total')).toHaveText('Total: Q 100.00');
+  const referencia = await page.getByTestId('pendiente_referencia').textContent();
+  await page.getByTestId('btn_comprobante_provisional').click();
+  await expect.poll(async () => (await impresos(page)).length).toBe(1);
+  const [impreso] = await impresos(page);
+  expect(impreso.titulo).toBe(`comprobante-${referencia}.pdf`);
+  const textos = textosPdf(await PDFDocument.load(Uint8Array.from(impreso.bytes)));
+  for (const t of ['COMPROBANTE PROVISIONAL', `Referencia: ${referencia}`, 'Recibido', 'Q 150.00', 'Vuelto', 'Q 50.00']) expect(textos).toContain(t);
+  expect(textos.join(' ')).toContain('Documento pendiente de emisión. No es factura.');
+  expect(textos).not.toContain('FACTURA');
+
+  // The screen is ready for the next customer, who is queued too.
+  await expect(page.getByTestId('resumen_total')).toContainText('Q 0.00');
+  await expect(badge(page)).toHaveText('1');
+  await despachar(page, '50');
+  await cobrarSinRed(page);
+  await page.getByTestId('btn_cerrar_pendiente').click();
+  await expect(badge(page)).toHaveText('2');
+  expect(srv.documentos()).toHaveLength(0);
+
+  await context.setOffline(false);
+  await expect(badge(page)).toBeHidden({ timeout: 15_000 });
+  await expect(snack(page)).toHaveText(/^Documento DEMOFACT-\d+ emitido para la venta pendiente de las \d\d:\d\d$/);
+  const docs = srv.documentos();
+  expect(docs.map((d) => d.grantotal)).toEqual([100, 50]);
+  expect(new Set(docs.map((d) => d.clave_idempotencia)).size).toBe(2);
+
+  await page.getByTestId('btn_historial').click();
+  await expect(page.getByTestId('historial_item')).toHaveCount(2);
+  await expect(page.getByTestId('historial_estado')).toHaveText(['Emitido', 'Emitido']);
+  await expect(page.getByTestId('historial_numero')).toHaveText([`${docs[1].serie}-${docs[1].numero}`, `${docs[0].serie}-${docs[0].numero}`]);
+});
+
+test('a reload while offline opens the sale screen from what the device kept, and sells into the queue', async ({ page, context, backendPropio }) => {
+  const srv = await backendPropio();
+  await entrar(page, srv.url);
+  await context.setOffline(true);
+  await page.reload();
+  await expect(page.getByTestId('banner_sin_conexion')).toHaveText(/^Sin conexión · precios del \d\d\/\d\d\/\d{4} \d\d:\d\d$/);
+  await expect(page.getByTestId('fuel_REG')).toContainText('Q 31.99');
+  await despachar(page, '20');
+  await cobrarSinRed(page);
+  await page.getByTestId('btn_cerrar_pendiente').click();
+
+  await context.setOffline(false);
+  await expect(page.getByTestId('banner_sin_conexion')).toHaveCount(0, { timeout: 15_000 });
+  await expect(badge(page)).toBeHidden({ timeout: 15_000 });
+  expect(srv.documentos()).toHaveLength(1);
+});
+
+test('a queued sale the back end refuses stays as Rechazado with its message, and is corrected or annulled', async ({ page, context, backendPropio }) => {
+  const srv = await backendPropio();
+  await entrar(page, srv.url);
+  await context.setOffline(true);
+  for (const monto of ['30', '40']) {
+    await page.getByTestId('campo_nit').fill('1234*5');
+    await despachar(page, monto);
+    await cobrarSinRed(page);
+    await page.getByTestId('btn_cerrar_pendiente').click();
+  }
+  await context.setOffline(false);
+  await expect(snack(page)).toContainText('fue rechazada: El número del receptor solo puede llevar letras, números y los signos & % - / # = . _', { timeout: 15_000 });
+  await expect(badge(page)).toHaveText('2');
+
+  await page.getByTestId('btn_historial').click();
+  const filas = page.getByTestId('historial_item');
+  await expect(filas.getByTestId('historial_estado')).toHaveText(['Rechazado', 'Rechazado']);
+  await expect(filas.first().getByTestId('historial_mensaje')).toContainText('El número del receptor solo puede llevar');
+
+  // The newest one (Q 40.00) is corrected and goes.
+  await filas.first().getByTestId('btn_corregir').click();
+  await page.getByTestId('corregir_nit').fill('CF');
+  await page.getByTestId('corregir_nombre').fill('');
+  await page.getByTestId('btn_corregir_enviar').click();
+  await expect(filas.first().getByTestId('historial_estado')).toHaveText('Emitido', { timeout: 15_000 });
+  // The other is annulled, after a confirmation.
+  await filas.nth(1).getByTestId('btn_anular').click();
+  await page.getByTestId('btn_confirmar_si').click();
+  await expect(filas.nth(1).getByTestId('historial_estado')).toHaveText('Anulado');
+  await page.getByTestId('btn_cerrar_historial').click();
+  await expect(badge(page)).toBeHidden();
+  expect(srv.documentos().map((d) => d.grantotal)).toEqual([40]);
+});
+
+test('the register shows the queued cash apart and refuses to close while sales are queued', async ({ page, context, backendPropio }) => {
+  const srv = await backendPropio();
+  await entrar(page, srv.url, 'facturador@demo.gt');
+  await page.getByTestId('btn_abrir_caja').click();
+  await page.getByTestId('campo_fondo').fill('100');
+  await page.getByTestId('btn_confirmar_apertura').click();
+  await expect(page.getByTestId('estado_caja')).toHaveText('ABIERTA');
+
+  await context.setOffline(true);
+  await despachar(page, '50');
+  await cobrarSinRed(page);
+  await page.getByTestId('btn_cerrar_pendiente').click();
+  await expect(page.getByTestId('caja_pendiente')).toHaveText('Pendiente: Q 50.00');
+  await page.getByTestId('btn_cierre_caja').click();
+  await expect(snack(page)).toHaveText('Hay 1 ventas pendientes de emitir');
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+
+  await context.setOffline(false);
+  await expect(page.getByTestId('caja_pendiente')).toHaveCount(0, { timeout: 15_000 });
+  expect(srv.documentos()).toHaveLength(1);
+});

@@ -1,0 +1,119 @@
+// The charge journal on the device: every charge is written before it is sent and again with its
+// outcome, so a crash, a reload or a lost answer neither loses a sale nor bills it twice.
+import type { AlmacenDiario } from '../plataforma/diario';
+import { mapa, textoError, type Mapa } from '../valores';
+import { agregarCierre, leerCierres, type CierreCaja } from './cierres';
+import { purgables, type RegistroCobro } from './estados';
+
+export * from './estados';
+export * from './cierres';
+
+/** A write the device refused; `mensaje` is for the cashier. */
+export class ErrorDiario extends Error {
+  readonly mensaje: string;
+  constructor(causa: unknown) {
+    const lleno = causa instanceof Error && /quota/i.test(`${causa.name} ${causa.message}`);
+    const mensaje = `No se pudo guardar la venta en el equipo (${lleno ? 'el almacenamiento está lleno' : 'el almacenamiento no respondió'}). La venta sigue en pantalla.`;
+    super(mensaje);
+    this.name = 'ErrorDiario';
+    this.mensaje = mensaje;
+    this.cause = textoError(causa);
+  }
+}
+
+/** A sale being typed when the session expired, kept for its user until the next login. */
+export interface VentaGuardada {
+  venta: Mapa;
+  /** The unsettled charge the sale had, if any. */
+  cobroPendiente: string | null;
+  guardado: number;
+}
+
+function esRegistro(v: unknown): v is RegistroCobro {
+  const m = mapa(v);
+  return m !== null && typeof m.id === 'string' && typeof m.usuario === 'string' && typeof m.estado === 'string' && mapa(m.cuerpo) !== null;
+}
+
+export class DiarioCobros {
+  // Writes go one after the other, so the last state written is the last state meant.
+  private cola: Promise<unknown> = Promise.resolve();
+
+  constructor(
+    private readonly almacen: AlmacenDiario,
+    readonly reloj: () => number = Date.now,
+  ) {}
+
+  private enCola<T>(tarea: () => Promise<T>): Promise<T> {
+    const r = this.cola.then(tarea, tarea);
+    this.cola = r.catch(() => undefined);
+    return r;
+  }
+
+  /** Resolves once the record is on disk; rejects with ErrorDiario when the device refuses it. */
+  guardar(r: RegistroCobro): Promise<void> {
+    return this.enCola(async () => {
+      try {
+        await this.almacen.guardar(r);
+      } catch (e) {
+        throw new ErrorDiario(e);
+      }
+    });
+  }
+
+  /** The user's records, whatever their state; damaged entries are left out. */
+  async registros(usuario: string): Promise<RegistroCobro[]> {
+    await this.cola;
+    return (await this.almacen.deUsuario(usuario)).filter(esRegistro);
+  }
+
+  /** Removes the user's settled records older than the history keeps; answers what is left. */
+  async purgar(usuario: string): Promise<RegistroCobro[]> {
+    const todos = await this.registros(usuario);
+    const viejos = purgables(todos, this.reloj());
+    if (viejos.length > 0) await this.enCola(() => this.almacen.borrar(viejos)).catch(() => undefined);
+    const fuera = new Set(viejos);
+    return todos.filter((r) => !fuera.has(r.id));
+  }
+
+  guardarBorrador(usuario: string, b: Omit<VentaGuardada, 'guardado'>): Promise<void> {
+    return this.enCola(() => this.almacen.guardarDato(`borrador:${usuario}`, { ...b, guardado: this.reloj() }));
+  }
+
+  /** The sale kept for this user, if any. */
+  async leerBorrador(usuario: string): Promise<VentaGuardada | null> {
+    await this.cola;
+    const m = mapa(await this.almacen.leerDato(`borrador:${usuario}`).catch(() => null));
+    if (!m || !mapa(m.venta)) return null;
+    return { venta: mapa(m.venta) ?? {}, cobroPendiente: typeof m.cobroPendiente === 'string' ? m.cobroPendiente : null, guardado: typeof m.guardado === 'number' ? m.guardado : 0 };
+  }
+
+  /** Once the kept sale is back on screen: the next start begins empty. */
+  borrarBorrador(usuario: string): Promise<void> {
+    return this.enCola(() => this.almacen.borrarDato(`borrador:${usuario}`)).catch(() => undefined);
+  }
+
+  /** The registers this device closed for the user, newest first, as long as the history keeps them. */
+  async cierres(usuario: string): Promise<CierreCaja[]> {
+    await this.cola;
+    return leerCierres(await this.almacen.leerDato(`cierres:${usuario}`).catch(() => null));
+  }
+
+  /** Keeps a closing for the history; answers the list as it now stands. */
+  guardarCierre(usuario: string, id: number): Promise<CierreCaja[]> {
+    return this.enCola(async () => {
+      const ahora = this.reloj();
+      const lista = agregarCierre(leerCierres(await this.almacen.leerDato(`cierres:${usuario}`).catch(() => null)), { id, cerrada: ahora }, ahora);
+      await this.almacen.guardarDato(`cierres:${usuario}`, lista);
+      return lista;
+    });
+  }
+
+  guardarDato(clave: string, valor: unknown): Promise<void> {
+    return this.enCola(() => this.almacen.guardarDato(clave, valor));
+  }
+
+  async leerDato(clave: string): Promise<unknown> {
+    await this.cola;
+    return this.almacen.leerDato(clave);
+  }
+}

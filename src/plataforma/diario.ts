@@ -1,0 +1,20 @@
+/**
+ * The device's durable store for the charge journal and what the app keeps to start without the
+ * back end. Records are plain data (structured-cloneable), each with its id, its owner and when
+ * it was made. A write resolves only once it is on disk; a full device rejects it.
+ */
+export interface RegistroAlmacenado {
+  id: string;
+  usuario: string;
+  creado: number;
+}
+
+export interface AlmacenDiario {
+  guardar(r: RegistroAlmacenado): Promise<void>;
+  deUsuario(usuario: string): Promise<RegistroAlmacenado[]>;
+  borrar(ids: readonly string[]): Promise<void>;
+  /** Other values by name: the last catalog and configuration, a sale kept for its user. */
+  guardarDato(clave: string, valor: unknown): Promise<void>;
+  leerDato(clave: string): Promise<unknown>;
+  borrarDato(clave: string): Promise<void>;
+}

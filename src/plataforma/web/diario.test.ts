@@ -1,0 +1,38 @@
+import 'fake-indexeddb/auto';
+import { describe, expect, it } from 'vitest';
+import { DiarioCobros, nuevoRegistro } from '../../diario';
+import { diarioIndexedDb } from './diario';
+
+// The journal over the real IndexedDB wrapper (an in-memory IndexedDB under Node).
+describe('the journal in IndexedDB', () => {
+  const registro = (id: string, usuario: string, creado: number) =>
+    nuevoRegistro({ id, usuario, ahora: creado, clave: `k-${id}`, cuerpo: { nit: 'CF', items: [{ idproducto: 1 }] }, venta: { _entrada: '100' }, total: 100 });
+
+  it('keeps each user\'s records apart, overwrites by id and removes by id', async () => {
+    const almacen = diarioIndexedDb();
+    const d = new DiarioCobros(almacen);
+    await d.guardar(registro('a', 'ana@demo.gt', 1));
+    await d.guardar(registro('b', 'luis@demo.gt', 2));
+    await d.guardar({ ...registro('a', 'ana@demo.gt', 1), estado: 'emitido', documento: { serie: 'S', numero: '1', pdf_base64: 'JVBERi0=' } });
+    const deAna = await d.registros('ana@demo.gt');
+    expect(deAna.map((r) => [r.id, r.estado, r.documento?.serie])).toEqual([['a', 'emitido', 'S']]);
+    expect((await d.registros('luis@demo.gt')).map((r) => r.id)).toEqual(['b']);
+    await almacen.borrar(['b']);
+    expect(await d.registros('luis@demo.gt')).toEqual([]);
+  });
+
+  it('drops settled records past 30 days at start and keeps a sale for its user until it is shown again', async () => {
+    const ahora = Date.UTC(2024, 4, 20);
+    const d = new DiarioCobros(diarioIndexedDb(), () => ahora);
+    await d.guardar({ ...registro('viejo', 'sofi@demo.gt', ahora - 31 * 86_400_000), estado: 'emitido' });
+    await d.guardar({ ...registro('cola', 'sofi@demo.gt', ahora - 31 * 86_400_000), estado: 'pendiente' });
+    expect((await d.purgar('sofi@demo.gt')).map((r) => r.id)).toEqual(['cola']);
+    expect((await d.registros('sofi@demo.gt')).map((r) => r.id)).toEqual(['cola']);
+
+    await d.guardarBorrador('sofi@demo.gt', { venta: { _entrada: '75' }, cobroPendiente: 'cola' });
+    expect(await d.leerBorrador('otra@demo.gt')).toBeNull();
+    expect(await d.leerBorrador('sofi@demo.gt')).toMatchObject({ venta: { _entrada: '75' }, cobroPendiente: 'cola', guardado: ahora });
+    await d.borrarBorrador('sofi@demo.gt');
+    expect(await d.leerBorrador('sofi@demo.gt')).toBeNull();
+  });
+});

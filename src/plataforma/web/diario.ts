@@ -1,0 +1,56 @@
+import { openDB, type DBSchema, type IDBPDatabase } from 'idb';
+import type { AlmacenDiario, RegistroAlmacenado } from '../diario';
+
+// IndexedDB, in the browser and in the Android WebView alike. A write is awaited until its
+// transaction has committed, so a reload or a crash right after it keeps it.
+const BASE = 'caja_gasolinera_diario';
+
+interface Esquema extends DBSchema {
+  cobros: { key: string; value: RegistroAlmacenado; indexes: { usuario: string } };
+  datos: { key: string; value: unknown };
+}
+
+export function diarioIndexedDb(): AlmacenDiario {
+  let base: Promise<IDBPDatabase<Esquema>> | null = null;
+  const db = () => {
+    base ??= openDB<Esquema>(BASE, 1, {
+      upgrade(d) {
+        d.createObjectStore('cobros', { keyPath: 'id' }).createIndex('usuario', 'usuario');
+        d.createObjectStore('datos');
+      },
+      // Another tab of a newer build wants the base: let it.
+      blocking() {
+        void base?.then((d) => d.close());
+        base = null;
+      },
+    }).catch((e: unknown) => {
+      base = null;
+      throw e;
+    });
+    return base;
+  };
+  return {
+    async guardar(r) {
+      const tx = (await db()).transaction('cobros', 'readwrite', { durability: 'strict' });
+      await Promise.all([tx.store.put(r), tx.done]);
+    },
+    async deUsuario(usuario) {
+      return (await db()).getAllFromIndex('cobros', 'usuario', usuario);
+    },
+    async borrar(ids) {
+      if (ids.length === 0) return;
+      const tx = (await db()).transaction('cobros', 'readwrite');
+      await Promise.all([...ids.map((id) => tx.store.delete(id)), tx.done]);
+    },
+    async guardarDato(clave, valor) {
+      const tx = (await db()).transaction('datos', 'readwrite', { durability: 'strict' });
+      await Promise.all([tx.store.put(valor, clave), tx.done]);
+    },
+    async leerDato(clave) {
+      return (await db()).get('datos', clave);
+    },
+    async borrarDato(clave) {
+      await (await db()).delete('datos', clave);
+    },
+  };
+}
