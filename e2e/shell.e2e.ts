@@ -30,3 +30,30 @@ test('a new build replaces the cached one at the next start', async ({ page, bac
   const consulta = await page.evaluate(async () => (await fetch('/api/catalogo')).status);
   expect(consulta).toBe(401);
 });
+
+// A new build whose worker never takes over must not leave the cashier a blank, hanging page.
+test('a worker that does not take over leaves the app opening on the old build', async ({ page, backendPropio }) => {
+  const dist = mkdtempSync(join(tmpdir(), 'caja-e2e-shell-'));
+  cpSync(process.env.E2E_DIST ?? 'dist', dist, { recursive: true });
+  const srv = await backendPropio({ distDir: dist });
+  await ingresar(page, srv.url);
+  await expect(page.getByTestId('panel_receptor')).toBeVisible();
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+  const anterior = await page.evaluate(() => navigator.serviceWorker.controller?.scriptURL);
+
+  const sw = join(dist, 'sw.js');
+  const fuente = readFileSync(sw, 'utf8');
+  expect(fuente).toContain('self.skipWaiting()');
+  writeFileSync(sw, `${fuente.replace('self.skipWaiting()', 'void 0')}\n// otra compilación que no toma el relevo\n`);
+  await page.evaluate(async () => (await navigator.serviceWorker.getRegistration('/'))?.update());
+  await page.waitForFunction(async () => Boolean((await navigator.serviceWorker.getRegistration('/'))?.waiting));
+
+  let cargas = 0;
+  page.on('load', () => cargas++);
+  await page.reload();
+  await expect(page.getByTestId('panel_receptor')).toBeVisible();
+  // No second load: the old build opened, and the new one still waits for a later start.
+  expect(cargas).toBe(1);
+  expect(await page.evaluate(async () => Boolean((await navigator.serviceWorker.getRegistration('/'))?.waiting))).toBe(true);
+  expect(await page.evaluate(() => navigator.serviceWorker.controller?.scriptURL)).toBe(anterior);
+});

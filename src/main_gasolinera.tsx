@@ -231,10 +231,12 @@ export function main(): void {
   });
   // Every start goes through the start-up decision, also a reload on "/login".
   if (window.location.pathname === '/login') window.history.replaceState(null, '', '/');
-  // The stored login is read while React draws the first frame, not after it.
-  restauracionInicial = { api, promesa: restaurarConLimite(api) };
   const raiz = document.getElementById('root');
+  // A start that takes a new build reloads: until that is settled the page asks nothing of the
+  // network, whose requests would hold up the old worker the new one replaces.
   void p.shell.tomarVersionNueva().then(() => {
+    // The stored login is read while React draws the first frame, not after it.
+    restauracionInicial = { api, promesa: restaurarConLimite(api) };
     if (raiz) createRoot(raiz).render(<ZumbelGasolineraApp api={api} />);
     p.shell.guardar();
   });
