@@ -137,6 +137,8 @@ const SX_COBRAR = {
   fontWeight: 'bold',
   lineHeight: 1.2,
   color: '#FFFFFF',
+  // It turns ready on a key press: no fade repainting it under the next keys.
+  transition: 'none',
   '&.Mui-disabled': { bgcolor: GRIS_BOTON, color: TEXTO_BOTON_APAGADO },
 } as const;
 const SX_COBRAR_LISTO = { ...SX_COBRAR, bgcolor: VERDE, '&:hover': { bgcolor: VERDE } };
