@@ -1,6 +1,6 @@
 import RefreshIcon from '@mui/icons-material/Refresh';
 import { Box, Button, Portal, Typography, useMediaQuery } from '@mui/material';
-import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { memo, useCallback, useDeferredValue, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import type { Api } from '../api';
 import { porEmitir, type DiarioCobros } from '../diario';
 import { useNavegacion } from '../navegacion';
@@ -311,12 +311,23 @@ const continuarDe = (e: Estado) => textoContinuar(_montoComb(e));
 const escalaDe = (e: Estado) => e._escala;
 const listoDe = (e: Estado) => _galones(e) > 0;
 
-
+/**
+ * The button turns on with the first key and off with the last. That redraw waits behind the frame
+ * that shows the amount (the button may lag the entry by a frame), so a tap is checked against the
+ * entry of that moment.
+ */
 function Continuar() {
   const a = useAcciones();
-  return <BotonContinuar listo={useDerivado(listoDe)} escala={useDerivado(escalaDe)} alContinuar={a.continuar} texto={<TextoVivo calcular={continuarDe} />} />;
+  const ctx = useVenta();
+  const listo = useDeferredValue(useDerivado(listoDe));
+  const continuar = useCallback(() => {
+    if (listoDe(ctx.leer())) a.continuar();
+  }, [a, ctx]);
+  return <BotonContinuar listo={listo} escala={useDerivado(escalaDe)} alContinuar={continuar} texto={TEXTO_CONTINUAR} />;
 }
 
+// One element for the life of the app: the button's props stay the same while only its label changes.
+const TEXTO_CONTINUAR = <TextoVivo calcular={continuarDe} />;
 
 function Despacho() {
   const a = useAcciones();

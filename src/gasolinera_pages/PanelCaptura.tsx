@@ -91,11 +91,40 @@ const EVENTOS_DEL_TECLADO = [
   'dblclick',
 ] as const;
 
+/** How far a finger may wander on a key and still tap it, as the browser's own tap allows. */
+const HOLGURA_TOQUE_PX = 15;
+/** A touch held longer is a long press, not a tap: the browser decides what it is. */
+const TOQUE_MAXIMO_MS = 500;
+
+interface Toque {
+  boton: HTMLButtonElement;
+  dedo: number;
+  x: number;
+  y: number;
+  inicio: number;
+}
+
+function teclaDe(objetivo: Element): HTMLButtonElement | null {
+  const boton = objetivo.closest('button');
+  return boton && !boton.disabled && boton.dataset.tecla !== undefined ? boton : null;
+}
+
+/** Still a tap: one finger, lifted where it came down, on the key it started on, without a long hold. */
+function esToque(t: Toque, ev: TouchEvent): boolean {
+  if (ev.touches.length > 0 || ev.changedTouches.length !== 1 || ev.timeStamp - t.inicio > TOQUE_MAXIMO_MS) return false;
+  const dedo = ev.changedTouches[0];
+  if (dedo.identifier !== t.dedo || Math.hypot(dedo.clientX - t.x, dedo.clientY - t.y) > HOLGURA_TOQUE_PX) return false;
+  const r = t.boton.getBoundingClientRect();
+  return !t.boton.disabled && dedo.clientX >= r.left && dedo.clientX <= r.right && dedo.clientY >= r.top && dedo.clientY <= r.bottom;
+}
+
 /**
  * The keypad does not depend on the entry, so typing never redraws it. It takes its taps itself,
  * before anything else on the page hears them: otherwise each of the dozen events of a tap would
  * be walked through the whole screen's handlers, which on a slow terminal costs more than drawing
- * the new amount.
+ * the new amount. A finger's tap types on touchend, which comes a good part of a frame before the
+ * browser's click and spares the mouse events and the click it would make; a drag, a second finger
+ * or a long press types nothing here and is left to the browser. Mouse and keyboard go by click.
  */
 export const Teclado = memo(function Teclado({ deshabilitado, alTecla }: PropsTeclado) {
   const caja = useRef<HTMLDivElement>(null);
@@ -106,15 +135,50 @@ export const Teclado = memo(function Teclado({ deshabilitado, alTecla }: PropsTe
   useEffect(() => {
     const el = caja.current;
     if (!el) return;
+    let toque: Toque | null = null;
+    const pulsar = (boton: HTMLButtonElement) => {
+      // Focus would have gone to the key: a text field being typed in lets go, as it did on a click.
+      const activo = document.activeElement;
+      if (activo instanceof HTMLElement && activo !== document.body && !el.contains(activo)) activo.blur();
+      teclaActual.current(boton.dataset.tecla ?? '');
+    };
     const interceptar = (ev: Event) => {
       if (!(ev.target instanceof Element) || !el.contains(ev.target)) return;
       ev.stopPropagation();
-      if (ev.type !== 'click') return;
-      const boton = ev.target.closest('button');
-      const k = boton?.dataset.tecla;
-      if (boton && !boton.disabled && k !== undefined) teclaActual.current(k);
+      switch (ev.type) {
+        case 'touchstart': {
+          const t = ev as TouchEvent;
+          const boton = teclaDe(ev.target);
+          const dedo = t.touches.length === 1 ? t.changedTouches[0] : undefined;
+          toque = boton && dedo ? { boton, dedo: dedo.identifier, x: dedo.clientX, y: dedo.clientY, inicio: ev.timeStamp } : null;
+          return;
+        }
+        case 'touchmove': {
+          const dedo = (ev as TouchEvent).changedTouches[0];
+          if (toque && dedo && Math.hypot(dedo.clientX - toque.x, dedo.clientY - toque.y) > HOLGURA_TOQUE_PX) toque = null;
+          return;
+        }
+        case 'touchcancel':
+          toque = null;
+          return;
+        case 'touchend': {
+          const t = toque;
+          toque = null;
+          if (!t || !ev.cancelable || !esToque(t, ev as TouchEvent)) return;
+          // Typed now: the browser makes no mouse events and no click of this tap.
+          ev.preventDefault();
+          pulsar(t.boton);
+          return;
+        }
+        case 'click': {
+          const boton = teclaDe(ev.target);
+          if (boton) pulsar(boton);
+          return;
+        }
+      }
     };
-    for (const t of EVENTOS_DEL_TECLADO) window.addEventListener(t, interceptar, { capture: true, passive: true });
+    // Only touchend may cancel (it makes no scroll wait); touchstart and touchmove stay passive.
+    for (const t of EVENTOS_DEL_TECLADO) window.addEventListener(t, interceptar, { capture: true, passive: t !== 'touchend' });
     return () => {
       for (const t of EVENTOS_DEL_TECLADO) window.removeEventListener(t, interceptar, { capture: true });
     };
@@ -292,6 +356,8 @@ export const BotonContinuar = memo(function BotonContinuar({ listo, alContinuar,
         fontWeight: 'bold',
         bgcolor: INDIGO,
         whiteSpace: 'pre',
+        // Enabled by the first key and disabled by the last: a fade would repaint it for a quarter second under the typing.
+        transition: 'none',
         '&.Mui-disabled': { bgcolor: GRIS_BOTON, color: TEXTO_BOTON_APAGADO },
       }}
     >

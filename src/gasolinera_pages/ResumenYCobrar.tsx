@@ -1,6 +1,6 @@
 import PointOfSaleIcon from '@mui/icons-material/PointOfSale';
 import { Box, Button, Typography } from '@mui/material';
-import { memo, useMemo, type ReactNode } from 'react';
+import { memo, useCallback, useDeferredValue, useMemo, type ReactNode } from 'react';
 import { ivaIncluido, money } from '../zumbel_theme/dinero';
 import { INDIGO, VERDE } from '../zumbel_theme/colores';
 import { SEPARACION, TIPO } from '../zumbel_theme/medidas';
@@ -116,11 +116,18 @@ const AvisoCobroPendiente = memo(function AvisoCobroPendiente() {
   );
 });
 
+// What the keys change here (the reason, whether the charge is ready) is drawn after the frame that
+// shows the amount; the charge checks the sale again when tapped.
 const Falta = memo(function Falta() {
-  const falta = useDerivado(useListo().falta);
+  return <TextoFalta falta={useDeferredValue(useDerivado(useListo().falta))} />;
+});
+
+const SX_FALTA = { fontSize: TIPO.detalle, lineHeight: 1.25, color: '#616161' } as const;
+
+const TextoFalta = memo(function TextoFalta({ falta }: { falta: string }) {
   if (falta === '') return null;
   return (
-    <Typography data-testid="msg_falta_cobrar" sx={{ fontSize: TIPO.detalle, lineHeight: 1.25, color: '#616161' }}>
+    <Typography data-testid="msg_falta_cobrar" sx={SX_FALTA}>
       {falta}
     </Typography>
   );
@@ -137,6 +144,8 @@ const SX_COBRAR = {
   fontWeight: 'bold',
   lineHeight: 1.2,
   color: '#FFFFFF',
+  // It turns ready on a key press: no fade repainting it under the next keys.
+  transition: 'none',
   '&.Mui-disabled': { bgcolor: GRIS_BOTON, color: TEXTO_BOTON_APAGADO },
 } as const;
 const SX_COBRAR_LISTO = { ...SX_COBRAR, bgcolor: VERDE, '&:hover': { bgcolor: VERDE } };
@@ -144,14 +153,17 @@ const SX_COBRAR_FALTA = { ...SX_COBRAR, bgcolor: GRIS_BOTON, '&:hover': { bgcolo
 
 const BotonCobrar = memo(function BotonCobrar() {
   const ctx = useVenta();
-  const listo = useDerivado(useListo().listo);
-  const cobrando = useDerivado(cobrandoDe);
+  const alCobrar = useCallback(() => void _cobrar(ctx), [ctx]);
+  return <VistaCobrar listo={useDeferredValue(useDerivado(useListo().listo))} cobrando={useDerivado(cobrandoDe)} alCobrar={alCobrar} />;
+});
+
+const VistaCobrar = memo(function VistaCobrar({ listo, cobrando, alCobrar }: { listo: boolean; cobrando: boolean; alCobrar(): void }) {
   return (
     <Button
       data-testid="btn_cobrar"
       variant="contained"
       disabled={!listo || cobrando}
-      onClick={() => void _cobrar(ctx)}
+      onClick={alCobrar}
       startIcon={cobrando ? <Progreso etiqueta="Cobrando" size={18} sx={{ color: '#FFFFFF' }} /> : <PointOfSaleIcon />}
       sx={listo ? SX_COBRAR_LISTO : SX_COBRAR_FALTA}
     >
