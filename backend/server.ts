@@ -123,8 +123,8 @@ export async function crearApp(parcial: Partial<OpcionesServidor> = {}): Promise
     db,
     ahora: parcial.ahora ?? Date.now,
     tokenMs: Math.max(1, parcial.tokenHoras ?? 12) * 3600_000,
-    limitador: new LimitadorLogins({ ...LIMITE_LOGINS_DEFECTO, ...parcial.limiteLogins }, parcial.ahora ?? Date.now),
-    frenoCuentas: new FrenoCuentas({ ...FRENO_CUENTA_DEFECTO, ...parcial.frenoCuenta }, parcial.ahora ?? Date.now),
+    limitador: new LimitadorLogins(db, { ...LIMITE_LOGINS_DEFECTO, ...parcial.limiteLogins }, parcial.ahora ?? Date.now),
+    frenoCuentas: new FrenoCuentas(db, { ...FRENO_CUENTA_DEFECTO, ...parcial.frenoCuenta }, parcial.ahora ?? Date.now),
   };
   const version = { actual: parcial.version === undefined ? VERSION_DEFECTO : parcial.version };
   try {
@@ -164,7 +164,11 @@ async function montar(parcial: Partial<OpcionesServidor>, ctx: Contexto, version
   app.addHook('onSend', async (req, reply) => {
     if (req.url.startsWith('/api/')) reply.header('cache-control', 'no-store');
   });
-  const purga = setInterval(() => purgarSesiones(db, ctx.ahora()), PURGA_MS);
+  const purga = setInterval(() => {
+    purgarSesiones(db, ctx.ahora());
+    ctx.limitador.podar();
+    ctx.frenoCuentas.podar();
+  }, PURGA_MS);
   purga.unref();
   app.addHook('onClose', async () => {
     clearInterval(purga);
