@@ -202,5 +202,5 @@ export async function pdfDocumento(d: DatosPdf): Promise<Uint8Array> {
     8,
     { color: ROJO },
   );
-  return pdf.save();
+  return pdf.save({ useObjectStreams: false });
 }
