@@ -1,5 +1,6 @@
 // The issued document as a letter-size PDF. The stand-in certifies nothing, and the page says so plainly.
-import { degrees, PDFDocument, rgb, StandardFonts, type PDFFont, type PDFPage } from 'pdf-lib';
+import { deflateSync } from 'node:zlib';
+import { degrees, PDFContentStream, PDFDocument, PDFRawStream, rgb, StandardFonts, type PDFFont, type PDFPage } from 'pdf-lib';
 import { fmtGt } from '../src/zumbel_theme/dinero';
 
 export interface DatosPdf {
@@ -202,5 +203,17 @@ export async function pdfDocumento(d: DatosPdf): Promise<Uint8Array> {
     8,
     { color: ROJO },
   );
+  comprimirContenido(pdf);
+  // object streams would be deflated by pdf-lib's JavaScript deflate too: plain objects cost a few hundred bytes
   return pdf.save({ useObjectStreams: false });
+}
+
+/**
+ * The pages' drawing, deflated by Node's zlib instead of pdf-lib's JavaScript deflate, which took a
+ * third of each document's time; the file reads the same (a FlateDecode stream either way).
+ */
+function comprimirContenido(pdf: PDFDocument): void {
+  for (const [ref, obj] of pdf.context.enumerateIndirectObjects()) {
+    if (obj instanceof PDFContentStream) pdf.context.assign(ref, PDFRawStream.of(obj.dict, deflateSync(obj.getUnencodedContents())));
+  }
 }
