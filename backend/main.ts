@@ -36,8 +36,9 @@ function direccionesRed(port: number): string[] {
   return out;
 }
 
-// Each process keeps one core for its event loop and shares the rest, but the primary's, among PDF
-// threads; past a handful of processes the PDFs, not the event loops, set the pace.
+// The PDFs, not the event loops, set the pace: under load each HTTP process's loop stays about half
+// idle, so every core but the primary's goes to PDF threads, shared out among the processes (measured
+// best beside one thread fewer or more). Past a handful of processes the single writer gains nothing.
 const NUCLEOS = availableParallelism();
 const PROCESOS_DEFECTO = Math.max(1, Math.min(4, Math.floor(NUCLEOS / 4)));
 // The log is copied into the file this often, on a thread of the primary, so no request waits for it.
@@ -78,7 +79,7 @@ function leerAjustes(): Ajustes {
       version: { ultima: texto('APP_VERSION') ?? '1.0.0', notas: env.APP_NOTAS?.trim() ?? '', archivo: apk ? resolve(apk) : null },
       tokenHoras: entero('TOKEN_HORAS', 12, 1, 24 * 365),
       registro: 'error',
-      ...(procesos > 1 ? { prepararBase: false, autoCheckpoint: false, hilosPdf: Math.floor((NUCLEOS - procesos - 1) / procesos) } : {}),
+      ...(procesos > 1 ? { prepararBase: false, autoCheckpoint: false, hilosPdf: Math.floor((NUCLEOS - 1) / procesos) } : {}),
     },
   };
 }
