@@ -27,6 +27,14 @@ CREATE TABLE IF NOT EXISTS sesiones (
   expira INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS sesiones_expira ON sesiones(expira);
+-- login attempts per address and failures per account, shared by every process on this file
+CREATE TABLE IF NOT EXISTS intentos_login (
+  id INTEGER PRIMARY KEY,
+  tipo TEXT NOT NULL,
+  clave TEXT NOT NULL,
+  marca INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS intentos_login_clave ON intentos_login(tipo, clave, marca);
 CREATE TABLE IF NOT EXISTS productos (
   idproducto INTEGER PRIMARY KEY,
   orden INTEGER NOT NULL,
@@ -165,7 +173,8 @@ export function sembrar(db: Base, hashes: ReadonlyMap<string, string>, extra: nu
     insSerie.run('INTERNO', 'DEMOINT');
     insAjuste.run('facturacion', JSON.stringify(configFacturacionDemo()));
     if (marcaClave !== null) guardarAjuste(db, 'demo_password', marcaClave);
-  })();
+    // taking the write lock first: a reader that upgrades later may be refused by another process's commit
+  }).immediate();
 }
 
 const cache = new WeakMap<Base, Map<string, Database.Statement>>();

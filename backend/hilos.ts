@@ -15,18 +15,25 @@ let pool: Piscina<DatosPdf, string> | null = null;
 // Set once a thread has built its first document; until then the event loop builds them itself.
 let listo = false;
 let calentando: Promise<void> | null = null;
+// one thread per core but the one the event loop needs: more would only time-slice with it
+let maxHilos = Math.max(1, availableParallelism() - 1);
+
+/** Caps the pool's threads (before its first use), for a process sharing the cores with others. */
+export function ajustarHilos(max: number): void {
+  maxHilos = Math.max(1, Math.floor(max));
+}
 
 /**
- * The job compiled into one plain ES module (pdf-lib stays a package import), written once per
- * content beside the installed packages so that import resolves. A worker then starts as plain Node
+ * A thread's code compiled into one plain ES module (packages stay imports), written once per
+ * content beside the installed packages so those imports resolve. A worker then starts as plain Node
  * does, the same under tsx, inside the browser-test runner and under Vitest, without a TypeScript
  * loader in every thread (which took over a second each).
  */
-function archivoDelTrabajo(): string {
+export function moduloDeHilo(entrada: URL): string {
   const { outputFiles } = buildSync({
-    entryPoints: [fileURLToPath(new URL('./pdf_trabajo.ts', import.meta.url))],
+    entryPoints: [fileURLToPath(entrada)],
     bundle: true,
-    external: ['pdf-lib'],
+    external: ['pdf-lib', 'better-sqlite3'],
     platform: 'node',
     format: 'esm',
     target: 'node20',
@@ -37,7 +44,7 @@ function archivoDelTrabajo(): string {
   const paquetes = createRequire(import.meta.url).resolve('pdf-lib').replace(/([\\/]node_modules)[\\/].*$/, '$1');
   const carpeta = join(paquetes, '.cache', 'caja-gasolinera');
   mkdirSync(carpeta, { recursive: true });
-  const archivo = join(carpeta, `pdf-${createHash('sha256').update(codigo).digest('hex').slice(0, 16)}.mjs`);
+  const archivo = join(carpeta, `hilo-${createHash('sha256').update(codigo).digest('hex').slice(0, 16)}.mjs`);
   if (!existsSync(archivo)) {
     // several processes (the browser tests' workers) may start at once: a thread must never load a
     // file another process is still writing, so it appears whole, by a rename
@@ -50,11 +57,10 @@ function archivoDelTrabajo(): string {
 
 function piscina(): Piscina<DatosPdf, string> {
   pool ??= new Piscina<DatosPdf, string>({
-    filename: archivoDelTrabajo(),
+    filename: moduloDeHilo(new URL('./pdf_trabajo.ts', import.meta.url)),
     // the parent's loaders (tsx, the test runners') are not needed by a plain module, and cost a second
     execArgv: [],
-    // one thread per core but the one the event loop needs: more would only time-slice with it
-    maxThreads: Math.max(1, availableParallelism() - 1),
+    maxThreads: maxHilos,
     minThreads: 1,
     // threads beyond the first leave after a quiet minute
     idleTimeout: 60_000,

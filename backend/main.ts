@@ -1,9 +1,15 @@
 // `npm start`: the stand-in back end serving the built app and the API on one origin, settings from the environment.
+// With PROCESOS above 1 the HTTP work is spread over that many processes sharing the port and the one
+// database file; this first process seeds the file, checkpoints its log and restarts a process that dies.
+import cluster, { type Worker } from 'node:cluster';
 import { existsSync, statSync } from 'node:fs';
-import { networkInterfaces } from 'node:os';
+import { availableParallelism, networkInterfaces } from 'node:os';
 import { resolve } from 'node:path';
+import { checkpointsEnHilo } from './checkpoint';
+import { abrirBase } from './db';
 import { USUARIOS_DEMO } from './demo';
-import { DEMO_PASSWORD_LOCAL, iniciarServidor, type ServidorEnMarcha } from './server';
+import { atenderEmisiones, emisorDelPrimario } from './escritor';
+import { DEMO_PASSWORD_LOCAL, iniciarServidor, prepararBase, type OpcionesServidor } from './server';
 
 const env = process.env;
 
@@ -30,7 +36,23 @@ function direccionesRed(port: number): string[] {
   return out;
 }
 
-async function main(): Promise<void> {
+// The PDFs, not the event loops, set the pace: under load each HTTP process's loop stays about half
+// idle, so every core but the primary's goes to PDF threads, shared out among the processes (measured
+// best beside one thread fewer or more). Past a handful of processes the single writer gains nothing.
+const NUCLEOS = availableParallelism();
+const PROCESOS_DEFECTO = Math.max(1, Math.min(4, Math.floor(NUCLEOS / 4)));
+// The log is copied into the file this often, on a thread of the primary, so no request waits for it.
+const CHECKPOINT_MS = 1000;
+
+interface Ajustes {
+  opciones: Partial<OpcionesServidor>;
+  procesos: number;
+  soloApi: boolean;
+  passwordPropia: string | null;
+  apk: string | null;
+}
+
+function leerAjustes(): Ajustes {
   const port = entero('PORT', 8787, 0, 65535);
   const host = texto('HOST') ?? '127.0.0.1';
   const dbFile = resolve(texto('DB_FILE') ?? 'data/caja.db');
@@ -42,35 +64,56 @@ async function main(): Promise<void> {
   }
   const soloApi = texto('SOLO_API') === '1';
   const distDir = soloApi ? null : resolve('dist');
+  const procesos = entero('PROCESOS', PROCESOS_DEFECTO, 1, 64);
+  return {
+    procesos,
+    soloApi,
+    passwordPropia,
+    apk,
+    opciones: {
+      host,
+      port,
+      dbFile,
+      ...(passwordPropia !== null ? { demoPassword: passwordPropia } : {}),
+      distDir,
+      version: { ultima: texto('APP_VERSION') ?? '1.0.0', notas: env.APP_NOTAS?.trim() ?? '', archivo: apk ? resolve(apk) : null },
+      tokenHoras: entero('TOKEN_HORAS', 12, 1, 24 * 365),
+      registro: 'error',
+      ...(procesos > 1 ? { prepararBase: false, autoCheckpoint: false, hilosPdf: Math.floor((NUCLEOS - 1) / procesos) } : {}),
+    },
+  };
+}
+
+function anunciar(a: Ajustes, url: string): void {
+  const { host, dbFile, distDir } = a.opciones;
   if (distDir && !existsSync(resolve(distDir, 'index.html'))) {
     console.warn('Aviso: no se encontró la app compilada en ./dist (ejecute npm run build); solo se atiende la API.');
   }
-
-  const srv: ServidorEnMarcha = await iniciarServidor({
-    host,
-    port,
-    dbFile,
-    ...(passwordPropia !== null ? { demoPassword: passwordPropia } : {}),
-    distDir,
-    version: { ultima: texto('APP_VERSION') ?? '1.0.0', notas: env.APP_NOTAS?.trim() ?? '', archivo: apk ? resolve(apk) : null },
-    tokenHoras: entero('TOKEN_HORAS', 12, 1, 24 * 365),
-    registro: 'error',
-  });
-
-  const puerto = new URL(srv.url).port;
+  const puerto = new URL(url).port;
   console.log('Caja Gasolinera: back end de prueba en marcha');
-  console.log(`  ${soloApi ? 'API' : 'App y API'}: ${srv.url}`);
+  console.log(`  ${a.soloApi ? 'API' : 'App y API'}: ${url}`);
   if (host === '0.0.0.0') for (const d of direccionesRed(Number(puerto))) console.log(`  En la red: ${d}`);
   console.log(`  Base de datos: ${dbFile}`);
+  if (a.procesos > 1) console.log(`  Procesos: ${a.procesos} (PROCESOS)`);
   console.log(`  Usuarios de demostración: ${USUARIOS_DEMO.map((u) => u.email).join(', ')}`);
   console.log(
-    passwordPropia === null
+    a.passwordPropia === null
       ? `  Contraseña: ${DEMO_PASSWORD_LOCAL} (la de fábrica, solo para uso local; defina DEMO_PASSWORD para cambiarla)`
       : '  Contraseña: la indicada en DEMO_PASSWORD',
   );
-  console.log(`  Versión publicada de la app: ${texto('APP_VERSION') ?? '1.0.0'}${apk ? '' : ' (paquete de prueba generado)'}`);
+  console.log(`  Versión publicada de la app: ${texto('APP_VERSION') ?? '1.0.0'}${a.apk ? '' : ' (paquete de prueba generado)'}`);
   console.log('  Ctrl-C para detener.');
+}
 
+function urlDe(host: string, port: number): string {
+  const h = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
+  return `http://${h}:${port}`;
+}
+
+/** One process serving: alone, or one of the primary's. */
+async function servir(a: Ajustes, solo: boolean): Promise<void> {
+  const srv = await iniciarServidor(a.opciones);
+  if (solo) anunciar(a, srv.url);
   let cerrando = false;
   const salir = () => {
     if (cerrando) return;
@@ -82,6 +125,75 @@ async function main(): Promise<void> {
   };
   process.on('SIGINT', salir);
   process.on('SIGTERM', salir);
+}
+
+async function primario(a: Ajustes): Promise<void> {
+  await prepararBase(a.opciones);
+  const archivo = a.opciones.dbFile ?? '';
+  const db = abrirBase(archivo);
+  db.pragma('wal_autocheckpoint = 0');
+  atenderEmisiones(db);
+  const checkpoints = checkpointsEnHilo(archivo, CHECKPOINT_MS);
+
+  const enMarcha = new Set<Worker>();
+  let anunciado = false;
+  let cerrando = false;
+  let codigoSalida = 0;
+  const arrancar = () => {
+    const w = cluster.fork();
+    w.once('listening', (dir: { port: number }) => {
+      enMarcha.add(w);
+      if (!anunciado && enMarcha.size === a.procesos) {
+        anunciado = true;
+        anunciar(a, urlDe(a.opciones.host ?? '127.0.0.1', dir.port));
+      }
+    });
+  };
+  const terminar = (codigo: number) => {
+    void checkpoints
+      .detener()
+      .then(() => db.pragma('wal_checkpoint(TRUNCATE)'))
+      // the next start replays whatever log is left
+      .catch(() => undefined)
+      .finally(() => {
+        db.close();
+        process.exit(codigo);
+      });
+  };
+  cluster.on('exit', (w, codigo, senal) => {
+    const estaba = enMarcha.delete(w);
+    if (cerrando) {
+      if (Object.keys(cluster.workers ?? {}).length === 0) terminar(codigoSalida);
+      return;
+    }
+    if (!estaba) {
+      // a process that never listened (a busy port, a bad setting) would fail again: stop everything
+      cerrando = true;
+      codigoSalida = 1;
+      for (const otro of Object.values(cluster.workers ?? {})) otro?.process.kill('SIGTERM');
+      if (Object.keys(cluster.workers ?? {}).length === 0) terminar(codigoSalida);
+      return;
+    }
+    console.error(`Un proceso del back end terminó (${senal ?? codigo}); se inicia otro.`);
+    arrancar();
+  });
+  const salir = () => {
+    if (cerrando) return;
+    cerrando = true;
+    const vivos = Object.values(cluster.workers ?? {});
+    if (vivos.length === 0) terminar(0);
+    for (const w of vivos) w?.process.kill('SIGTERM');
+  };
+  process.on('SIGINT', salir);
+  process.on('SIGTERM', salir);
+  for (let i = 0; i < a.procesos; i++) arrancar();
+}
+
+async function main(): Promise<void> {
+  const a = leerAjustes();
+  if (a.procesos === 1) return servir(a, true);
+  if (cluster.isPrimary) return primario(a);
+  return servir({ ...a, opciones: { ...a.opciones, emisor: emisorDelPrimario() } }, false);
 }
 
 main().catch((e: unknown) => {

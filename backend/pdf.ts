@@ -1,5 +1,22 @@
 // The issued document as a letter-size PDF. The stand-in certifies nothing, and the page says so plainly.
-import { degrees, PDFDocument, rgb, StandardFonts, type PDFFont, type PDFPage } from 'pdf-lib';
+import { deflateSync } from 'node:zlib';
+import {
+  beginText,
+  degrees,
+  endText,
+  moveText,
+  PDFContentStream,
+  PDFDocument,
+  PDFRawStream,
+  rgb,
+  setFillingColor,
+  setFontAndSize,
+  showText,
+  StandardFonts,
+  type PDFFont,
+  type PDFName,
+  type PDFPage,
+} from 'pdf-lib';
 import { fmtGt } from '../src/zumbel_theme/dinero';
 
 export interface DatosPdf {
@@ -30,6 +47,7 @@ const MARGEN = 40;
 const ROJO = rgb(0.776, 0.157, 0.157);
 const INDIGO = rgb(0.188, 0.247, 0.624);
 const GRIS = rgb(0.38, 0.38, 0.38);
+const NEGRO = rgb(0, 0, 0);
 
 type Escritor = (texto: string, x: number, y: number, tam: number, opciones?: { negrita?: boolean; color?: ReturnType<typeof rgb> }) => void;
 
@@ -78,8 +96,29 @@ export async function pdfDocumento(d: DatosPdf): Promise<Uint8Array> {
   };
 
   let pagina: PDFPage = pdf.addPage([ANCHO, ALTO]);
-  const escribir: Escritor = (texto, x, y, tam, o = {}) =>
-    pagina.drawText(limpio(texto), { x, y, size: tam, font: o.negrita ? negrita : normal, color: o.color ?? rgb(0, 0, 0) });
+  // Each page names its two fonts once. A line of text is written as the few operators it needs:
+  // drawText's checks, rotation matrix and saved state took most of each document's time.
+  const claves = new Map<PDFPage, { normal: PDFName; negrita: PDFName }>();
+  const clavesDe = (p: PDFPage) => {
+    let c = claves.get(p);
+    if (!c) {
+      c = { normal: p.node.newFontDictionary(normal.name, normal.ref), negrita: p.node.newFontDictionary(negrita.name, negrita.ref) };
+      claves.set(p, c);
+    }
+    return c;
+  };
+  const escribir: Escritor = (texto, x, y, tam, o = {}) => {
+    const fuente = o.negrita ? negrita : normal;
+    const c = clavesDe(pagina);
+    pagina.pushOperators(
+      beginText(),
+      setFillingColor(o.color ?? NEGRO),
+      setFontAndSize(o.negrita ? c.negrita : c.normal, tam),
+      moveText(x, y),
+      showText(fuente.encodeText(limpio(texto))),
+      endText(),
+    );
+  };
   const derecha = (texto: string, xDer: number, y: number, tam: number, o: { negrita?: boolean } = {}) =>
     escribir(texto, xDer - (o.negrita ? negrita : normal).widthOfTextAtSize(limpio(texto), tam), y, tam, o);
   const marca = () => {
@@ -202,5 +241,17 @@ export async function pdfDocumento(d: DatosPdf): Promise<Uint8Array> {
     8,
     { color: ROJO },
   );
-  return pdf.save();
+  comprimirContenido(pdf);
+  // object streams would be deflated by pdf-lib's JavaScript deflate too: plain objects cost a few hundred bytes
+  return pdf.save({ useObjectStreams: false });
+}
+
+/**
+ * The pages' drawing, deflated by Node's zlib instead of pdf-lib's JavaScript deflate, which took a
+ * third of each document's time; the file reads the same (a FlateDecode stream either way).
+ */
+function comprimirContenido(pdf: PDFDocument): void {
+  for (const [ref, obj] of pdf.context.enumerateIndirectObjects()) {
+    if (obj instanceof PDFContentStream) pdf.context.assign(ref, PDFRawStream.of(obj.dict, deflateSync(obj.getUnencodedContents())));
+  }
 }

@@ -1,5 +1,7 @@
 // Passwords, session tokens and the login rate limit.
+import type { Statement } from 'better-sqlite3';
 import { createHash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
+import type { Base } from './db';
 
 // scrypt cost: N = 2^14, r = 8, p = 1, the usual interactive-login setting (16 MiB, about 0.1 s per check).
 const N = 1 << 14;
@@ -71,65 +73,92 @@ export interface FrenoCuenta {
   ventanaMs: number;
 }
 
+// Kinds of rows in intentos_login: an attempt and a failure per address, a failure per account.
+const INTENTO = 'ip';
+const FALLO = 'ip_fallo';
+const CUENTA = 'cuenta';
+
 export const FRENO_CUENTA_DEFECTO: FrenoCuenta = { libres: 5, esperaMs: 1000, esperaMaxMs: 30_000, ventanaMs: 15 * 60_000 };
 
 /**
  * Failed logins per account (known or not, so both answer alike), whatever the address: past the
  * free ones, each attempt waits a delay that doubles with every failure up to a ceiling, instead of a
  * lock-out a stranger could keep on the real cashier. A success clears the account.
+ * Kept in the database, so every process serving the same file counts the same failures.
  */
 export class FrenoCuentas {
-  private readonly fallos = new Map<string, number[]>();
+  private readonly podarCuenta: Statement;
+  private readonly ultimos: Statement;
+  private readonly anotar: Statement;
+  private readonly limpiar: Statement;
+  private readonly podarTodo: Statement;
 
   constructor(
+    private readonly db: Base,
     private readonly freno: FrenoCuenta,
     private readonly ahora: () => number = Date.now,
-  ) {}
-
-  private vigentes(cuenta: string): number[] {
-    const desde = this.ahora() - this.freno.ventanaMs;
-    const lista = (this.fallos.get(cuenta) ?? []).filter((t) => t > desde);
-    if (lista.length === 0) this.fallos.delete(cuenta);
-    return lista;
+  ) {
+    this.podarCuenta = db.prepare(`DELETE FROM intentos_login WHERE tipo = '${CUENTA}' AND clave = ? AND marca <= ?`);
+    this.ultimos = db.prepare(
+      `SELECT COUNT(*) AS n, (SELECT marca FROM intentos_login WHERE tipo = '${CUENTA}' AND clave = @cuenta AND marca > @desde ORDER BY id DESC LIMIT 1) AS ultima
+       FROM intentos_login WHERE tipo = '${CUENTA}' AND clave = @cuenta AND marca > @desde`,
+    );
+    this.anotar = db.prepare(`INSERT INTO intentos_login (tipo, clave, marca) VALUES ('${CUENTA}', ?, ?)`);
+    this.limpiar = db.prepare(`DELETE FROM intentos_login WHERE tipo = '${CUENTA}' AND clave = ?`);
+    this.podarTodo = db.prepare(`DELETE FROM intentos_login WHERE tipo = '${CUENTA}' AND marca <= ?`);
   }
 
   /** Milliseconds the account must still wait before its next attempt. */
   espera(cuenta: string): number {
-    const lista = this.vigentes(cuenta);
-    const demas = lista.length - this.freno.libres;
-    if (demas < 0) return 0;
+    const ahora = this.ahora();
+    const { n, ultima } = this.ultimos.get({ cuenta, desde: ahora - this.freno.ventanaMs }) as { n: number; ultima: number | null };
+    const demas = n - this.freno.libres;
+    if (demas < 0 || ultima === null) return 0;
     const pausa = Math.min(this.freno.esperaMs * 2 ** demas, this.freno.esperaMaxMs);
-    return Math.max(0, lista[lista.length - 1] + pausa - this.ahora());
+    return Math.max(0, ultima + pausa - ahora);
   }
 
   /** Counts one attempt as failed until `exito()`, so parallel guesses wait like sequential ones. */
   admitir(cuenta: string): { espera: number; exito(): void } {
-    const espera = this.espera(cuenta);
-    if (espera > 0) return { espera, exito: () => undefined };
-    if (this.fallos.size > 10_000) for (const c of [...this.fallos.keys()]) this.vigentes(c);
-    const lista = this.vigentes(cuenta);
-    lista.push(this.ahora());
-    this.fallos.set(cuenta, lista);
-    return { espera: 0, exito: () => this.fallos.delete(cuenta) };
+    return this.db
+      .transaction(() => {
+        const espera = this.espera(cuenta);
+        if (espera > 0) return { espera, exito: () => undefined };
+        const ahora = this.ahora();
+        this.podarCuenta.run(cuenta, ahora - this.freno.ventanaMs);
+        this.anotar.run(cuenta, ahora);
+        return { espera: 0, exito: () => void this.limpiar.run(cuenta) };
+      })
+      .immediate();
+  }
+
+  /** Drops failures past the window, of every account. */
+  podar(): void {
+    this.podarTodo.run(this.ahora() - this.freno.ventanaMs);
   }
 }
 
-/** Sliding-window counters per client address, kept in memory. */
+/** Sliding-window counters per client address, kept in the database for the same reason. */
 export class LimitadorLogins {
-  private readonly fallos = new Map<string, number[]>();
-  private readonly intentos = new Map<string, number[]>();
+  private readonly podarIp: Statement;
+  private readonly contar: Statement;
+  private readonly anotar: Statement;
+  private readonly quitar: Statement;
+  private readonly podarTodo: Statement;
 
   constructor(
+    private readonly db: Base,
     private readonly limite: LimiteLogins,
     private readonly ahora: () => number = Date.now,
-  ) {}
-
-  private vigentes(mapa: Map<string, number[]>, ip: string): number[] {
-    const desde = this.ahora() - this.limite.ventanaMs;
-    const lista = (mapa.get(ip) ?? []).filter((t) => t > desde);
-    if (lista.length === 0) mapa.delete(ip);
-    else mapa.set(ip, lista);
-    return lista;
+  ) {
+    this.podarIp = db.prepare(`DELETE FROM intentos_login WHERE tipo IN ('${FALLO}', '${INTENTO}') AND clave = ? AND marca <= ?`);
+    this.contar = db.prepare(
+      `SELECT COALESCE(SUM(tipo = '${FALLO}'), 0) AS fallos, COALESCE(SUM(tipo = '${INTENTO}'), 0) AS intentos
+       FROM intentos_login WHERE tipo IN ('${FALLO}', '${INTENTO}') AND clave = ? AND marca > ?`,
+    );
+    this.anotar = db.prepare('INSERT INTO intentos_login (tipo, clave, marca) VALUES (?, ?, ?)');
+    this.quitar = db.prepare('DELETE FROM intentos_login WHERE id = ?');
+    this.podarTodo = db.prepare(`DELETE FROM intentos_login WHERE tipo IN ('${FALLO}', '${INTENTO}') AND marca <= ?`);
   }
 
   /**
@@ -137,32 +166,29 @@ export class LimitadorLogins {
    * `exito()` is called, so guesses sent in parallel are stopped like guesses sent one by one.
    */
   admitir(ip: string): { exito(): void } | null {
-    if (this.intentos.size > 10_000) this.podar();
-    const fallos = this.vigentes(this.fallos, ip);
-    if (fallos.length >= this.limite.fallos) return null;
-    const intentos = this.vigentes(this.intentos, ip);
-    if (intentos.length >= this.limite.intentos) return null;
-    const marca = this.ahora();
-    intentos.push(marca);
-    this.intentos.set(ip, intentos);
-    fallos.push(marca);
-    this.fallos.set(ip, fallos);
-    let hecho = false;
-    return {
-      exito: () => {
-        if (hecho) return;
-        hecho = true;
-        const lista = this.fallos.get(ip);
-        const i = lista ? lista.lastIndexOf(marca) : -1;
-        if (!lista || i < 0) return;
-        lista.splice(i, 1);
-        if (lista.length === 0) this.fallos.delete(ip);
-      },
-    };
+    return this.db
+      .transaction(() => {
+        const marca = this.ahora();
+        const desde = marca - this.limite.ventanaMs;
+        this.podarIp.run(ip, desde);
+        const { fallos, intentos } = this.contar.get(ip, desde) as { fallos: number; intentos: number };
+        if (fallos >= this.limite.fallos || intentos >= this.limite.intentos) return null;
+        this.anotar.run(INTENTO, ip, marca);
+        const { lastInsertRowid } = this.anotar.run(FALLO, ip, marca);
+        let hecho = false;
+        return {
+          exito: () => {
+            if (hecho) return;
+            hecho = true;
+            this.quitar.run(lastInsertRowid);
+          },
+        };
+      })
+      .immediate();
   }
 
-  private podar(): void {
-    for (const ip of [...this.intentos.keys()]) this.vigentes(this.intentos, ip);
-    for (const ip of [...this.fallos.keys()]) this.vigentes(this.fallos, ip);
+  /** Drops attempts past the window, of every address. */
+  podar(): void {
+    this.podarTodo.run(this.ahora() - this.limite.ventanaMs);
   }
 }

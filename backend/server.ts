@@ -7,12 +7,12 @@ import type { Contexto } from './comun';
 import { abrirBase, leerAjuste, purgarSesiones, sembrar, type Base } from './db';
 import { USUARIOS_DEMO } from './demo';
 import { manejarError } from './errores';
-import { calentarHilos } from './hilos';
+import { ajustarHilos, calentarHilos } from './hilos';
 import { cacheDeArchivo, capaHttp, errorDeCliente, REVISION_CONEXIONES_MS, TIEMPO_CABECERAS_MS, TIEMPO_SOLICITUD_MS } from './http';
 import { exigirSesion, rutasLogin, rutasUsuario } from './rutas/sesion';
 import { rutasCaja } from './rutas/caja';
 import { rutasDatos } from './rutas/datos';
-import { rutasDocumento } from './rutas/documento';
+import { rutasDocumento, type Emisor } from './rutas/documento';
 import { rutasVersion, type VersionPublicada } from './rutas/version';
 import {
   FRENO_CUENTA_DEFECTO,
@@ -55,6 +55,14 @@ export interface OpcionesServidor {
   tiempoSolicitudMs: number;
   /** Fastify's request log: off, errors only, or every request (Authorization and passwords never logged). */
   registro: false | 'error' | 'info';
+  /** False when another process has already seeded the file (the processes started by `iniciarProcesos`). */
+  prepararBase: boolean;
+  /** Most threads of the PDF pool; by default one per core but the one the event loop needs. */
+  hilosPdf: number;
+  /** False when another process checkpoints the file's log, so no request here waits for one. */
+  autoCheckpoint: boolean;
+  /** Issues documents through another process (the primary of `npm start`); by default, here. */
+  emisor: Emisor;
 }
 
 export interface ServidorEnMarcha {
@@ -106,8 +114,7 @@ export interface AppBackEnd {
   version: { actual: VersionPublicada | null };
 }
 
-/** Builds the whole service without listening (tests use `app.inject`). */
-export async function crearApp(parcial: Partial<OpcionesServidor> = {}): Promise<AppBackEnd> {
+function comprobarClave(parcial: Partial<OpcionesServidor>): void {
   const host = parcial.host ?? '127.0.0.1';
   if (parcial.demoPassword === undefined && !esLoopback(host)) {
     throw new Error('Defina DEMO_PASSWORD para atender desde la red: la contraseña por defecto es solo para uso local.');
@@ -118,19 +125,41 @@ export async function crearApp(parcial: Partial<OpcionesServidor> = {}): Promise
   if (parcial.demoPassword !== undefined && !esLoopback(host) && [...parcial.demoPassword].length < CLAVE_RED_MIN) {
     throw new Error(`Para atender desde la red, DEMO_PASSWORD debe tener al menos ${CLAVE_RED_MIN} caracteres.`);
   }
+}
+
+async function prepararEn(db: Base, parcial: Partial<OpcionesServidor>): Promise<void> {
+  const { hashes, marca } = await hashesDemo(db, parcial.demoPassword ?? DEMO_PASSWORD_LOCAL);
+  sembrar(db, hashes, parcial.productosExtra ?? 0, marca);
+  purgarSesiones(db, (parcial.ahora ?? Date.now)());
+}
+
+/** Brings a database file's schema and demo data up once, before the processes that serve it start. */
+export async function prepararBase(parcial: Partial<OpcionesServidor>): Promise<void> {
+  comprobarClave(parcial);
   const db = abrirBase(parcial.dbFile ?? ':memory:');
+  try {
+    await prepararEn(db, parcial);
+  } finally {
+    db.close();
+  }
+}
+
+/** Builds the whole service without listening (tests use `app.inject`). */
+export async function crearApp(parcial: Partial<OpcionesServidor> = {}): Promise<AppBackEnd> {
+  comprobarClave(parcial);
+  const db = abrirBase(parcial.dbFile ?? ':memory:');
+  if (parcial.autoCheckpoint === false) db.pragma('wal_autocheckpoint = 0');
   const ctx: Contexto = {
     db,
     ahora: parcial.ahora ?? Date.now,
     tokenMs: Math.max(1, parcial.tokenHoras ?? 12) * 3600_000,
-    limitador: new LimitadorLogins({ ...LIMITE_LOGINS_DEFECTO, ...parcial.limiteLogins }, parcial.ahora ?? Date.now),
-    frenoCuentas: new FrenoCuentas({ ...FRENO_CUENTA_DEFECTO, ...parcial.frenoCuenta }, parcial.ahora ?? Date.now),
+    limitador: new LimitadorLogins(db, { ...LIMITE_LOGINS_DEFECTO, ...parcial.limiteLogins }, parcial.ahora ?? Date.now),
+    frenoCuentas: new FrenoCuentas(db, { ...FRENO_CUENTA_DEFECTO, ...parcial.frenoCuenta }, parcial.ahora ?? Date.now),
   };
   const version = { actual: parcial.version === undefined ? VERSION_DEFECTO : parcial.version };
   try {
-    const { hashes, marca } = await hashesDemo(db, parcial.demoPassword ?? DEMO_PASSWORD_LOCAL);
-    sembrar(db, hashes, parcial.productosExtra ?? 0, marca);
-    purgarSesiones(db, ctx.ahora());
+    if (parcial.prepararBase !== false) await prepararEn(db, parcial);
+    if (parcial.hilosPdf !== undefined) ajustarHilos(parcial.hilosPdf);
     void calentarHilos();
     return await montar(parcial, ctx, version);
   } catch (e) {
@@ -164,7 +193,11 @@ async function montar(parcial: Partial<OpcionesServidor>, ctx: Contexto, version
   app.addHook('onSend', async (req, reply) => {
     if (req.url.startsWith('/api/')) reply.header('cache-control', 'no-store');
   });
-  const purga = setInterval(() => purgarSesiones(db, ctx.ahora()), PURGA_MS);
+  const purga = setInterval(() => {
+    purgarSesiones(db, ctx.ahora());
+    ctx.limitador.podar();
+    ctx.frenoCuentas.podar();
+  }, PURGA_MS);
   purga.unref();
   app.addHook('onClose', async () => {
     clearInterval(purga);
@@ -178,7 +211,7 @@ async function montar(parcial: Partial<OpcionesServidor>, ctx: Contexto, version
         exigirSesion(privado, ctx);
         rutasUsuario(privado, ctx);
         rutasDatos(privado, ctx);
-        rutasDocumento(privado, ctx);
+        rutasDocumento(privado, ctx, parcial.emisor);
         rutasCaja(privado, ctx);
       });
     },

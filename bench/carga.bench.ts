@@ -11,6 +11,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import type { Cifras } from './run';
 
 const ESTE = fileURLToPath(import.meta.url);
+const MAIN = fileURLToPath(new URL('../backend/main.ts', import.meta.url));
 const CLAVE = 'clave-de-carga-1234';
 const SEGUNDOS = Number(process.env.CARGA_SEGUNDOS ?? 10);
 const CONEXIONES = [50, 200] as const;
@@ -38,18 +39,26 @@ const TOTAL_C = 11_000;
 interface Hijo {
   url: string;
   proceso: ChildProcess;
+  /** The HTTP processes it serves with. */
+  procesos: number;
 }
 
+// The back end as `npm start` runs it (its processes as PROCESOS says, or its default), API only.
 function arrancarHijo(tipo: 'hola' | 'caja', dbFile = ''): Promise<Hijo> {
-  const proceso = spawn(process.execPath, ['--import', 'tsx', ESTE, 'servidor', tipo, dbFile], {
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
+  const proceso =
+    tipo === 'hola'
+      ? spawn(process.execPath, ['--import', 'tsx', ESTE, 'servidor'], { stdio: ['ignore', 'pipe', 'inherit'] })
+      : spawn(process.execPath, ['--import', 'tsx', MAIN], {
+          stdio: ['ignore', 'pipe', 'inherit'],
+          env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DB_FILE: dbFile, DEMO_PASSWORD: CLAVE, SOLO_API: '1' },
+        });
   return new Promise((resolve, reject) => {
     let salida = '';
     proceso.stdout?.on('data', (b: Buffer) => {
       salida += b.toString();
-      const m = /^URL (\S+)$/m.exec(salida);
-      if (m) resolve({ url: m[1], proceso });
+      const m = /^(?:URL| {2}API:) (\S+)$/m.exec(salida);
+      // the back end's banner ends with how to stop it
+      if (m && (tipo === 'hola' || salida.includes('Ctrl-C'))) resolve({ url: m[1], proceso, procesos: Number(/Procesos: (\d+)/.exec(salida)?.[1] ?? 1) });
     });
     proceso.on('exit', (c) => reject(new Error(`el servidor de carga terminó (${c})`)));
   });
@@ -144,6 +153,7 @@ export default async function carga(): Promise<Cifras> {
   const dir = mkdtempSync(join(tmpdir(), 'caja-carga-'));
   const dbFile = join(dir, 'caja.db');
   const caja = await arrancarHijo('caja', dbFile);
+  cifras['procesos HTTP del back end'] = caja.procesos;
   let emitidos = 0;
   let efectivo: number;
   try {
@@ -183,30 +193,19 @@ export default async function carga(): Promise<Cifras> {
   return cifras;
 }
 
-async function servidor(tipo: string, dbFile: string): Promise<void> {
-  let cerrar: () => Promise<void>;
-  let url: string;
-  if (tipo === 'hola') {
-    const { default: Fastify } = await import('fastify');
-    const app = Fastify();
-    app.get('/', async () => ({ hola: 'mundo' }));
-    await app.listen({ host: '127.0.0.1', port: 0 });
-    const dir = app.server.address();
-    url = `http://127.0.0.1:${typeof dir === 'object' && dir ? dir.port : 0}`;
-    cerrar = () => app.close();
-  } else {
-    const { iniciarServidor } = await import('../backend/server');
-    const srv = await iniciarServidor({ host: '127.0.0.1', port: 0, dbFile, demoPassword: CLAVE, distDir: null });
-    url = srv.url;
-    cerrar = () => srv.cerrar();
-  }
+async function servidor(): Promise<void> {
+  const { default: Fastify } = await import('fastify');
+  const app = Fastify();
+  app.get('/', async () => ({ hola: 'mundo' }));
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  const dir = app.server.address();
   process.on('SIGTERM', () => {
-    void cerrar().finally(() => process.exit(0));
+    void app.close().finally(() => process.exit(0));
   });
-  console.log(`URL ${url}`);
+  console.log(`URL http://127.0.0.1:${typeof dir === 'object' && dir ? dir.port : 0}`);
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
-  if (process.argv[2] === 'servidor') await servidor(process.argv[3] ?? 'hola', process.argv[4] ?? '');
+  if (process.argv[2] === 'servidor') await servidor();
   else for (const [k, v] of Object.entries(await carga())) console.log(`  ${k.padEnd(48)} ${typeof v === 'number' && !Number.isInteger(v) ? v.toFixed(1) : v}`);
 }

@@ -5,6 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import { ivaIncluido, redondear } from '../../src/zumbel_theme/dinero';
 import { aCentavos, deCentavos, exigirFacturador, fechaGuatemala, usuarioDe, type Contexto } from '../comun';
 import { lista, mapa, textoO, type Mapa } from '../../src/valores';
+import type { Base } from '../db';
 import { Rechazo } from '../errores';
 import { pdfEnHilo } from '../hilos';
 import { AVISO_PRUEBA, type DatosPdf } from '../pdf';
@@ -191,9 +192,107 @@ function datosPdf(r: RespuestaDocumento, config: Mapa): DatosPdf {
   };
 }
 
-export function rutasDocumento(app: FastifyInstance, ctx: Contexto): void {
+/** What the issuing transaction needs of a checked request: plain data, so another process can run it. */
+export interface Emision {
+  usuarioId: number;
+  usaCaja: boolean;
+  tipo: string;
+  formaPago: FormaPago;
+  receptor: RespuestaDocumento['receptor'];
+  lineas: { idproducto: number; descripcion: string; cantidad: number; precio: number; totalC: number }[];
+  totalC: number;
+  ivatotal: number;
+  efectivoC: number;
+  tarjetaC: number;
+  clave: string | null;
+  huella: string | null;
+}
+
+/**
+ * The issuing transaction: the Idempotency-Key, the open register, the next number of the series and
+ * the rows, under the file's write lock (BEGIN IMMEDIATE), so numbers stay gapless whichever process runs it.
+ */
+export function emisorDocumentos(db: Base, ahora: () => number): (e: Emision) => RespuestaDocumento {
+  const porClave = db.prepare('SELECT respuesta, huella FROM documentos WHERE usuario_id = ? AND clave_idempotencia = ?');
+  const crearSerie = db.prepare('INSERT OR IGNORE INTO series (documento, serie, ultimo) VALUES (?, ?, 0)');
+  const siguiente = db.prepare('UPDATE series SET ultimo = ultimo + 1 WHERE documento = ? RETURNING serie, ultimo');
+  const insDoc = db.prepare(
+    `INSERT INTO documentos (usuario_id, caja_id, documento, serie, numero, autorizacion, fecha_certificacion, forma_pago,
+       grantotal_c, ivatotal_c, efectivo_c, tarjeta_c, respuesta, clave_idempotencia, huella)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  const insItem = db.prepare(
+    'INSERT INTO documento_items (documento_id, linea, idproducto, descripcion, cantidad, precio, total_c) VALUES (?, ?, ?, ?, ?, ?, ?)',
+  );
+  const emitir = db.transaction((e: Emision): RespuestaDocumento => {
+    if (e.clave !== null) {
+      const previo = porClave.get(e.usuarioId, e.clave) as { respuesta: string; huella: string } | undefined;
+      if (previo) {
+        if (previo.huella !== e.huella) {
+          throw new Rechazo(409, 'Esta venta ya se cobró con otros datos. Revisa el documento emitido o inicia una venta nueva.');
+        }
+        return JSON.parse(previo.respuesta) as RespuestaDocumento;
+      }
+    }
+    const caja = e.usaCaja ? cajaAbiertaDe(db, e.usuarioId) : null;
+    if (e.usaCaja && !caja) throw new Rechazo(409, 'La caja está cerrada. Ábrela para poder cobrar.');
+    crearSerie.run(e.tipo, `DEMO${e.tipo.slice(0, 4)}`);
+    const s = siguiente.get(e.tipo) as { serie: string; ultimo: number };
+    const fecha = fechaGuatemala(ahora());
+    const respuesta: RespuestaDocumento = {
+      ok: true,
+      documento: e.tipo,
+      serie: s.serie,
+      numero: String(s.ultimo),
+      autorizacion: randomUUID().toUpperCase(),
+      fecha_certificacion: fecha.iso,
+      grantotal: deCentavos(e.totalC),
+      ivatotal: e.ivatotal,
+      frases: FRASES_PRUEBA,
+      forma_pago: e.formaPago,
+      receptor: e.receptor,
+      pago: { efectivo: deCentavos(e.efectivoC), tarjeta: deCentavos(e.tarjetaC) },
+      items: e.lineas.map((l) => ({
+        idproducto: l.idproducto,
+        descripcion: l.descripcion,
+        cantidad: l.cantidad,
+        precio: l.precio,
+        total: deCentavos(l.totalC),
+      })),
+      prueba: true,
+      aviso: AVISO_PRUEBA,
+    };
+    const { lastInsertRowid } = insDoc.run(
+      e.usuarioId,
+      caja ? caja.id : null,
+      e.tipo,
+      s.serie,
+      s.ultimo,
+      respuesta.autorizacion,
+      fecha.iso,
+      e.formaPago,
+      e.totalC,
+      aCentavos(e.ivatotal),
+      e.efectivoC,
+      e.tarjetaC,
+      JSON.stringify(respuesta),
+      e.clave,
+      e.huella,
+    );
+    e.lineas.forEach((l, i) => insItem.run(lastInsertRowid, i + 1, l.idproducto, l.descripcion, l.cantidad, l.precio, l.totalC));
+    return respuesta;
+  });
+  return (e) => emitir.immediate(e);
+}
+
+/** Where the issuing transaction runs: here, or in the process that writes for the others. */
+export type Emisor = (e: Emision) => Promise<RespuestaDocumento>;
+
+export function rutasDocumento(app: FastifyInstance, ctx: Contexto, fuera?: Emisor): void {
   const producto = leerProducto(ctx.db);
   const respuestaPorClave = ctx.db.prepare('SELECT respuesta FROM documentos WHERE usuario_id = ? AND clave_idempotencia = ?');
+  const local = emisorDocumentos(ctx.db, ctx.ahora);
+  const emitir: Emisor = fuera ?? ((e) => Promise.resolve(local(e)));
 
   // The outcome of a charge whose answer was lost: the document issued under the caller's own key,
   // answered as the charge itself would have been. Keys are never removed, so they outlast the
@@ -208,17 +307,6 @@ export function rutasDocumento(app: FastifyInstance, ctx: Contexto): void {
     const respuesta = JSON.parse(fila.respuesta) as RespuestaDocumento;
     return { ...respuesta, pdf_base64: await pdfEnHilo(datosPdf(respuesta, configFacturacion(ctx.db))) };
   });
-  const porClave = ctx.db.prepare('SELECT respuesta, huella FROM documentos WHERE usuario_id = ? AND clave_idempotencia = ?');
-  const crearSerie = ctx.db.prepare('INSERT OR IGNORE INTO series (documento, serie, ultimo) VALUES (?, ?, 0)');
-  const siguiente = ctx.db.prepare('UPDATE series SET ultimo = ultimo + 1 WHERE documento = ? RETURNING serie, ultimo');
-  const insDoc = ctx.db.prepare(
-    `INSERT INTO documentos (usuario_id, caja_id, documento, serie, numero, autorizacion, fecha_certificacion, forma_pago,
-       grantotal_c, ivatotal_c, efectivo_c, tarjeta_c, respuesta, clave_idempotencia, huella)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  const insItem = ctx.db.prepare(
-    'INSERT INTO documento_items (documento_id, linea, idproducto, descripcion, cantidad, precio, total_c) VALUES (?, ?, ?, ?, ?, ?, ?)',
-  );
 
   app.post<{ Body: CuerpoDocumento; Headers: { 'idempotency-key'?: string } }>(
     '/documento',
@@ -240,74 +328,25 @@ export function rutasDocumento(app: FastifyInstance, ctx: Contexto): void {
       const lineas = b.items.map((it, i) => {
         const p = producto(it.idproducto);
         if (!p) throw new Rechazo(400, `El producto ${it.idproducto} (línea ${i + 1}) no existe en el catálogo.`);
-        return { ...it, descripcion: p.descripcion, totalC: totalCentavos(it, p) };
+        return { idproducto: it.idproducto, descripcion: p.descripcion, cantidad: it.cantidad, precio: it.precio, totalC: totalCentavos(it, p) };
       });
       const totalC = lineas.reduce((s, l) => s + l.totalC, 0);
       if (totalC <= 0) throw new Rechazo(400, 'El total del documento debe ser mayor que cero.');
-      const grantotal = deCentavos(totalC);
-      const ivatotal = ivaIncluidoRedondeado(grantotal);
       const { efectivoC, tarjetaC } = reparto(b.forma_pago, totalC, b.tarjeta);
-      const hBody = clave === null ? null : huella(b);
-
-      const emitir = ctx.db.transaction((): RespuestaDocumento => {
-        if (clave !== null) {
-          const previo = porClave.get(u.id, clave) as { respuesta: string; huella: string } | undefined;
-          if (previo) {
-            if (previo.huella !== hBody) {
-              throw new Rechazo(409, 'Esta venta ya se cobró con otros datos. Revisa el documento emitido o inicia una venta nueva.');
-            }
-            return JSON.parse(previo.respuesta) as RespuestaDocumento;
-          }
-        }
-        const caja = u.usa_caja ? cajaAbiertaDe(ctx.db, u.id) : null;
-        if (u.usa_caja && !caja) throw new Rechazo(409, 'La caja está cerrada. Ábrela para poder cobrar.');
-        crearSerie.run(tipo, `DEMO${tipo.slice(0, 4)}`);
-        const s = siguiente.get(tipo) as { serie: string; ultimo: number };
-        const fecha = fechaGuatemala(ctx.ahora());
-        const respuesta: RespuestaDocumento = {
-          ok: true,
-          documento: tipo,
-          serie: s.serie,
-          numero: String(s.ultimo),
-          autorizacion: randomUUID().toUpperCase(),
-          fecha_certificacion: fecha.iso,
-          grantotal,
-          ivatotal,
-          frases: FRASES_PRUEBA,
-          forma_pago: b.forma_pago,
-          receptor: { nit: b.nit, nombre: b.nombre, direccion: b.direccion, tipo_receptor: b.tipo_receptor },
-          pago: { efectivo: deCentavos(efectivoC), tarjeta: deCentavos(tarjetaC) },
-          items: lineas.map((l) => ({
-            idproducto: l.idproducto,
-            descripcion: l.descripcion,
-            cantidad: l.cantidad,
-            precio: l.precio,
-            total: deCentavos(l.totalC),
-          })),
-          prueba: true,
-          aviso: AVISO_PRUEBA,
-        };
-        const { lastInsertRowid } = insDoc.run(
-          u.id,
-          caja ? caja.id : null,
-          tipo,
-          s.serie,
-          s.ultimo,
-          respuesta.autorizacion,
-          fecha.iso,
-          b.forma_pago,
-          totalC,
-          aCentavos(ivatotal),
-          efectivoC,
-          tarjetaC,
-          JSON.stringify(respuesta),
-          clave,
-          hBody,
-        );
-        lineas.forEach((l, i) => insItem.run(lastInsertRowid, i + 1, l.idproducto, l.descripcion, l.cantidad, l.precio, l.totalC));
-        return respuesta;
+      const respuesta = await emitir({
+        usuarioId: u.id,
+        usaCaja: u.usa_caja,
+        tipo,
+        formaPago: b.forma_pago,
+        receptor: { nit: b.nit, nombre: b.nombre, direccion: b.direccion, tipo_receptor: b.tipo_receptor },
+        lineas,
+        totalC,
+        ivatotal: ivaIncluidoRedondeado(deCentavos(totalC)),
+        efectivoC,
+        tarjetaC,
+        clave,
+        huella: clave === null ? null : huella(b),
       });
-      const respuesta = emitir.immediate();
       return { ...respuesta, pdf_base64: await pdfEnHilo(datosPdf(respuesta, config)) };
     },
   );

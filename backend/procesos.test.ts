@@ -1,0 +1,161 @@
+// Several processes on one database file, as `npm start` runs them: numbering, sums and login limits
+// must hold whichever process takes each request.
+import Database from 'better-sqlite3';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { once } from 'node:events';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { afterEach, describe, expect, it } from 'vitest';
+import { cuerpoDocumento } from './ayuda_pruebas';
+
+const CLAVE = 'clave-de-prueba-1';
+const MAIN = fileURLToPath(new URL('./main.ts', import.meta.url));
+
+interface Proceso {
+  url: string;
+  hijo: ChildProcess;
+}
+
+const vivos: Proceso[] = [];
+const carpetas: string[] = [];
+afterEach(async () => {
+  await Promise.all(vivos.splice(0).map(detener));
+  for (const c of carpetas.splice(0)) rmSync(c, { recursive: true, force: true });
+});
+
+function baseTemporal(): string {
+  const c = mkdtempSync(join(tmpdir(), 'caja-procesos-'));
+  carpetas.push(c);
+  return join(c, 'caja.db');
+}
+
+/** `npm start`'s entry on a free loopback port, API only, with PROCESOS as given. */
+async function arrancar(dbFile: string, procesos: number): Promise<Proceso> {
+  const hijo = spawn(process.execPath, ['--import', 'tsx', MAIN], {
+    stdio: ['ignore', 'pipe', 'inherit'],
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DB_FILE: dbFile, DEMO_PASSWORD: CLAVE, SOLO_API: '1', PROCESOS: String(procesos) },
+  });
+  const url = await new Promise<string>((resolve, reject) => {
+    let salida = '';
+    hijo.stdout?.on('data', (b: Buffer) => {
+      salida += b.toString();
+      const m = /API: (\S+)/.exec(salida);
+      if (m && salida.includes('Ctrl-C')) resolve(m[1]);
+    });
+    hijo.once('exit', (c) => reject(new Error(`el back end terminó al iniciar (${c}): ${salida}`)));
+  });
+  const p = { url, hijo };
+  vivos.push(p);
+  return p;
+}
+
+async function detener(p: Proceso): Promise<void> {
+  if (p.hijo.exitCode !== null) return;
+  const fin = once(p.hijo, 'exit');
+  p.hijo.kill('SIGTERM');
+  await fin;
+}
+
+/** A request on a connection of its own, so the cluster hands each to its next process. */
+async function pedir(url: string, ruta: string, cuerpo?: unknown, token?: string): Promise<{ status: number; json: Record<string, unknown> }> {
+  const r = await fetch(`${url}${ruta}`, {
+    method: cuerpo === undefined ? 'GET' : 'POST',
+    headers: { 'content-type': 'application/json', connection: 'close', ...(token ? { authorization: `Bearer ${token}` } : {}) },
+    body: cuerpo === undefined ? undefined : JSON.stringify(cuerpo),
+  });
+  return { status: r.status, json: (await r.json()) as Record<string, unknown> };
+}
+
+async function ingresar(url: string): Promise<string> {
+  const r = await pedir(url, '/api/login', { email: 'facturador@demo.gt', password: CLAVE });
+  expect(r.status).toBe(200);
+  return String(r.json.token);
+}
+
+function numerosGuardados(dbFile: string): number[] {
+  const db = new Database(dbFile, { readonly: true });
+  try {
+    return (db.prepare("SELECT numero FROM documentos WHERE documento = 'FACT' ORDER BY numero").all() as { numero: number }[]).map((f) => f.numero);
+  } finally {
+    db.close();
+  }
+}
+
+const seguidos = (n: number) => Array.from({ length: n }, (_, i) => i + 1);
+
+describe('two processes on one database file', () => {
+  it('number documents without gaps and add up one register, taking turns and at once', async () => {
+    const dbFile = baseTemporal();
+    const a = await arrancar(dbFile, 1);
+    const b = await arrancar(dbFile, 1);
+    // a session opened on one process is good on the other
+    const token = await ingresar(a.url);
+    expect((await pedir(b.url, '/api/caja/apertura', { fondo: 0 }, token)).status).toBe(200);
+    const emitir = (p: Proceso) => pedir(p.url, '/api/documento', cuerpoDocumento(), token);
+    const turnos = [];
+    for (let i = 0; i < 6; i++) turnos.push(await emitir(i % 2 === 0 ? a : b));
+    expect(turnos.map((r) => Number(r.json.numero))).toEqual(seguidos(6));
+    const juntos = await Promise.all(Array.from({ length: 40 }, (_, i) => emitir(i % 2 === 0 ? a : b)));
+    expect(juntos.every((r) => r.status === 200)).toBe(true);
+    expect(juntos.map((r) => Number(r.json.numero)).sort((x, y) => x - y)).toEqual(seguidos(46).slice(6));
+    const estado = await pedir(a.url, '/api/caja/estado', undefined, token);
+    expect([estado.json.documentos, (estado.json.ventas as Record<string, unknown>).efectivo]).toEqual([46, 4600]);
+    await Promise.all([detener(a), detener(b)]);
+    expect(numerosGuardados(dbFile)).toEqual(seguidos(46));
+  }, 60_000);
+
+  it('count login failures per account and per address together', async () => {
+    const dbFile = baseTemporal();
+    const procesos = [await arrancar(dbFile, 1), await arrancar(dbFile, 1)];
+    const intento = (i: number, email: string, password: string) => pedir(procesos[i % 2].url, '/api/login', { email, password });
+    // five free failures of one account, alternating: the sixth waits on either process
+    for (let i = 0; i < 5; i++) expect((await intento(i, 'despacho@demo.gt', 'mala')).status).toBe(401);
+    for (const i of [5, 6]) {
+      const r = await intento(i, 'despacho@demo.gt', CLAVE);
+      expect(r.status).toBe(429);
+      expect(String(r.json.error)).toMatch(/^Demasiados intentos con esta cuenta\./);
+    }
+    // ten failures from this address in all (five above, five on other accounts): the next is refused
+    for (let i = 0; i < 5; i++) expect((await intento(i, `nadie${i}@demo.gt`, 'mala')).status).toBe(401);
+    for (const i of [0, 1]) {
+      const r = await intento(i, 'facturador@demo.gt', CLAVE);
+      expect(r.status).toBe(429);
+      expect(r.json.error).toBe('Demasiados intentos de ingreso. Espera unos minutos y vuelve a intentarlo.');
+    }
+  }, 60_000);
+});
+
+describe('npm start with PROCESOS=2', () => {
+  it('serves through both processes and issues every document once, in order', async () => {
+    const dbFile = baseTemporal();
+    const p = await arrancar(dbFile, 2);
+    const token = await ingresar(p.url);
+    expect((await pedir(p.url, '/api/caja/apertura', { fondo: 0 }, token)).status).toBe(200);
+    const clave = 'venta-repetida-1';
+    const repetir = () =>
+      fetch(`${p.url}/api/documento`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', connection: 'close', authorization: `Bearer ${token}`, 'idempotency-key': clave },
+        body: JSON.stringify(cuerpoDocumento()),
+      }).then(async (r) => ({ status: r.status, json: (await r.json()) as Record<string, unknown> }));
+    const [juntos, repetidos] = await Promise.all([
+      Promise.all(Array.from({ length: 30 }, () => pedir(p.url, '/api/documento', cuerpoDocumento(), token))),
+      Promise.all([repetir(), repetir(), repetir()]),
+    ]);
+    expect(juntos.every((r) => r.status === 200 && String(r.json.pdf_base64).startsWith('JVBERi'))).toBe(true);
+    // one key, one document, whichever process each retry reached
+    expect(new Set(repetidos.map((r) => `${r.status} ${String(r.json.numero)}`)).size).toBe(1);
+    // a refusal from the writing process reaches the app as the same Spanish 409
+    const otra = await fetch(`${p.url}/api/documento`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${token}`, 'idempotency-key': clave },
+      body: JSON.stringify(cuerpoDocumento({ nombre: 'OTRO CLIENTE' })),
+    });
+    expect(otra.status).toBe(409);
+    expect(((await otra.json()) as { error: string }).error).toMatch(/^Esta venta ya se cobró con otros datos\./);
+    await detener(p);
+    expect(numerosGuardados(dbFile)).toEqual(seguidos(31));
+  }, 60_000);
+});
