@@ -3,7 +3,8 @@
 import { spawn } from 'node:child_process';
 
 const port = process.env.PORT ?? '8787';
-const entorno = { ...process.env, PORT: port };
+// One process while developing, so a breakpoint or a log line sees every request.
+const entorno = { ...process.env, PORT: port, PROCESOS: process.env.PROCESOS ?? '1' };
 
 const hijos = [
   spawn(process.execPath, ['--import', 'tsx', 'backend/main.ts'], { stdio: 'inherit', env: { ...entorno, SOLO_API: '1' } }),
