@@ -6,6 +6,7 @@ import {
   enOrden,
   esDocumento,
   estadoVisible,
+  fechaHoraDe,
   nuevoRegistro,
   pendientesCaja,
   purgables,
@@ -152,4 +153,8 @@ describe('what the journal adds up', () => {
     [{ email: ' Ana@Demo.gt ', id: 1 }, 'ana@demo.gt'],
     [{ id: 7 }, 'id:7'],
   ])('the owner of %o is %s', (perfil, u) => expect(usuarioDe(perfil)).toBe(u));
+
+  it('a local date and time pads every part', () => {
+    expect(fechaHoraDe(new Date(2026, 0, 5, 7, 3, 9).getTime())).toBe('2026-01-05 07:03:09');
+  });
 });

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { MARCA_PARCIAL, modeloCorte } from '../impresora/corte';
 import { FORMATO_ESTRECHO, type LineaTicket } from '../impresora/modelo';
 import type { Mapa } from '../valores';
-import { avisoCorte, fechaLocal, parametrosCorte } from './corte';
+import { avisoCorte, parametrosCorte } from './corte';
 
 const CONFIG: Mapa = { emisor: { nombre_emisor: 'SERVICIOS DEMO, S.A.', nit: '12345679', codigo_establecimiento: '1' } };
 const AHORA = new Date(2026, 2, 2, 19, 5, 7);
@@ -98,9 +98,5 @@ describe('the report read from a register reply', () => {
     const p = parametrosCorte(reply, config, { parcial: false, ahora: AHORA });
     expect(p).toMatchObject(esperado);
     expect(avisoCorte(p)).toBe(aviso);
-  });
-
-  it('fechaLocal pads every part', () => {
-    expect(fechaLocal(new Date(2026, 0, 5, 7, 3, 9))).toBe('2026-01-05 07:03:09');
   });
 });

@@ -1,16 +1,8 @@
 // The shift report's figures read from the back end's register reply (the status, the closing,
 // or GET /caja/corte), and what an older back end leaves out. Pure: printing is operaciones_corte.ts's.
+import { fechaHoraDe } from '../diario';
 import type { DocumentosDeTipo, EntregaCorte, ParametrosCorte } from '../impresora/corte';
 import { cifra, cifraO, lista, mapa, textoO, type Mapa } from '../valores';
-
-function dosCifras(n: number): string {
-  return String(n).padStart(2, '0');
-}
-
-/** The device's clock as the back end writes its dates: "YYYY-MM-DD HH:MM:SS". */
-export function fechaLocal(d: Date): string {
-  return `${d.getFullYear()}-${dosCifras(d.getMonth() + 1)}-${dosCifras(d.getDate())} ${dosCifras(d.getHours())}:${dosCifras(d.getMinutes())}:${dosCifras(d.getSeconds())}`;
-}
 
 /** A text that is there and not blank, else null. */
 function textoPresente(v: unknown): string | null {
@@ -53,7 +45,7 @@ export function parametrosCorte(reply: Mapa, config: Mapa | null, opciones: { pa
     cajero: nombreCajero === null ? null : { nombre: nombreCajero, email: textoO(cajero?.email).trim() },
     apertura: textoPresente(caja?.fecha_apertura),
     cierre: opciones.parcial ? null : textoPresente(caja?.fecha_cierre),
-    impreso: fechaLocal(opciones.ahora),
+    impreso: fechaHoraDe(opciones.ahora.getTime()),
     fondo: cifraO(caja?.fondo),
     ventasEfectivo: cifraO(ventas?.efectivo),
     ventasTarjeta: cifraO(ventas?.tarjeta),
