@@ -6,7 +6,7 @@ import { textoError, textoO } from '../valores';
 import { uuidAleatorio, type GenerarUuid } from './cobro';
 import { CIUDAD, CONSUMIDOR_FINAL } from './documento';
 import { EntregaPdf, _textoCompartir, imprimirTicket, parametrosProvisional, seguimientoEnVenta } from './exito';
-import { guardarOAvisar, programarPendientes, ventaDe } from './pendientes';
+import { buscarRegistro, guardarOAvisar, programarPendientes, ventaDe } from './pendientes';
 import type { ParametrosTicket } from '../impresora/parametros';
 import type { ReceptorCorregido, VentaCtx } from './venta_ctx';
 
@@ -72,7 +72,7 @@ function receptorCuerpo(c: ReceptorCorregido): { nit: string; nombre: string; di
 export async function corregirRegistro(ctx: VentaCtx, r: RegistroCobro, uuid: GenerarUuid = uuidAleatorio): Promise<void> {
   const c = await ctx.dialogos.corregir(r);
   if (!c) return;
-  const actual = ctx.leer()._registros.find((x) => x.id === r.id) ?? r;
+  const actual = buscarRegistro(ctx, r.id) ?? r;
   const receptor = receptorCuerpo(c);
   const nuevo = corregir(
     actual,
@@ -92,7 +92,7 @@ export const MSG_ANULAR = '¿Anular esta venta? No se emitirá ningún documento
 export async function anularRegistro(ctx: VentaCtx, r: RegistroCobro): Promise<void> {
   const ok = await ctx.dialogos.confirmar('Anular venta rechazada', MSG_ANULAR, 'ANULAR');
   if (!ok) return;
-  const actual = ctx.leer()._registros.find((x) => x.id === r.id) ?? r;
+  const actual = buscarRegistro(ctx, r.id) ?? r;
   const nuevo = anular(actual, ctx.diario.reloj());
   if (nuevo !== actual && (await guardarOAvisar(ctx, nuevo))) ctx.snack('Venta anulada');
 }
