@@ -11,7 +11,7 @@ import { money } from '../zumbel_theme/dinero';
 import { _lineasTicket, _receptorTicket } from './documento';
 import type { LineaImpresion, _GasolineraHomeState } from './estado';
 import type { Cambio } from './almacen';
-import type { Avisos } from './venta_ctx';
+import type { Avisos, VentaCtx } from './venta_ctx';
 import { _efectivoEnvio, _iva, _vuelto } from './pago';
 
 export { MSG_TICKET_ENVIADO } from '../impresora/avance';
@@ -135,6 +135,11 @@ export function seguimientoEnVenta(ctx: Avisos & { cambiar(c: Cambio): void }): 
  */
 export function imprimirTicket(seguimiento: SeguimientoImpresion, p: ParametrosTicket, imprimir: Imprimir): Promise<void> {
   return imprimirConAvisos(seguimiento, (alAvanzar) => imprimir(p, alAvanzar));
+}
+
+/** A ticket by the sale screen's printers, its progress line in the sale's store. */
+export function imprimirTicketDeVenta(ctx: VentaCtx, p: ParametrosTicket): Promise<void> {
+  return imprimirTicket(seguimientoEnVenta(ctx), p, (x, alAvanzar) => ctx.servicios.imprimirTicket(x, alAvanzar));
 }
 
 /** Any print, told to the cashier as the ticket's is; `enviado` is the success message. */

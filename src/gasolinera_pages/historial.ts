@@ -5,7 +5,7 @@ import { anular, corregir, fechaHoraDe, referenciaDe, totalDe, type RegistroCobr
 import { textoError, textoO } from '../valores';
 import { uuidAleatorio, type GenerarUuid } from './cobro';
 import { CIUDAD, CONSUMIDOR_FINAL } from './documento';
-import { EntregaPdf, _textoCompartir, imprimirTicket, parametrosProvisional, seguimientoEnVenta } from './exito';
+import { EntregaPdf, _textoCompartir, imprimirTicketDeVenta, parametrosProvisional } from './exito';
 import { buscarRegistro, guardarOAvisar, programarPendientes, ventaDe } from './pendientes';
 import type { ParametrosTicket } from '../impresora/parametros';
 import type { ReceptorCorregido, VentaCtx } from './venta_ctx';
@@ -20,18 +20,14 @@ export function ticketProvisional(ctx: VentaCtx, r: RegistroCobro): ParametrosTi
   );
 }
 
-function imprimir(ctx: VentaCtx, p: ParametrosTicket): Promise<void> {
-  return imprimirTicket(seguimientoEnVenta(ctx), p, (x, alAvanzar) => ctx.servicios.imprimirTicket(x, alAvanzar));
-}
-
 /** "Reimprimir": the issued document's ticket marked as a copy, or the provisional receipt again. */
 export function reimprimir(ctx: VentaCtx, r: RegistroCobro): Promise<void> {
-  if (r.estado === 'emitido' && r.ticket) return imprimir(ctx, { ...r.ticket, copia: true });
-  return imprimir(ctx, { ...ticketProvisional(ctx, r), copia: true });
+  if (r.estado === 'emitido' && r.ticket) return imprimirTicketDeVenta(ctx, { ...r.ticket, copia: true });
+  return imprimirTicketDeVenta(ctx, { ...ticketProvisional(ctx, r), copia: true });
 }
 
 export function imprimirProvisional(ctx: VentaCtx, r: RegistroCobro): Promise<void> {
-  return imprimir(ctx, ticketProvisional(ctx, r));
+  return imprimirTicketDeVenta(ctx, ticketProvisional(ctx, r));
 }
 
 /** The provisional receipt as a PDF, for the print dialog (from where it can be shared). */
