@@ -1,6 +1,6 @@
 // The shift report's figures read from the back end's register reply (the status, the closing,
 // or GET /caja/corte), and what an older back end leaves out. Pure: printing is operaciones_corte.ts's.
-import { fechaHoraDe } from '../diario';
+import { fechaHoraDe } from '../diario/estados';
 import type { DocumentosDeTipo, EntregaCorte, ParametrosCorte } from '../impresora/corte';
 import { cifra, cifraO, lista, mapa, textoO, type Mapa } from '../valores';
 
