@@ -2,7 +2,7 @@ import type { AlmacenSeguro } from '../plataforma/almacen_seguro';
 import { TiempoAgotado, type ClienteHttp } from '../plataforma/http';
 import type { Preferencias } from '../plataforma/preferencias';
 import { esDocumento, type ResultadoConsulta, type ResultadoEmision } from '../diario/estados';
-import { mapa, texto, textoO, type Mapa } from '../valores';
+import { mapa, textoO, type Mapa } from '../valores';
 
 export type { ResultadoConsulta, ResultadoEmision } from '../diario/estados';
 
@@ -34,9 +34,7 @@ export const MSG_SIN_CONEXION = 'Sin conexión con el servidor';
 export const MSG_SIN_DOCUMENTO = 'El servidor respondió sin ningún documento.';
 
 function mensajeDe(dec: unknown, status: number): string {
-  const m = mapa(dec);
-  if (m && m.error !== undefined && m.error !== null) return texto(m.error);
-  return `Error ${status}`;
+  return textoO(mapa(dec)?.error, `Error ${status}`);
 }
 
 export const TIEMPO_GET_MS = 30_000;
@@ -146,10 +144,7 @@ export class Api {
     const r = await this._enviar('POST', `${this.base}/login`, { 'Content-Type': 'application/json' }, JSON.stringify({ email, password }));
     const dec = this._decodificar(r.cuerpo);
     const m = mapa(dec);
-    if (r.status > 399) {
-      if (m && m.error !== undefined && m.error !== null) throw new ApiException(texto(m.error), false, r.status);
-      throw new ApiException('Error de autenticación', false, r.status);
-    }
+    if (r.status > 399) throw new ApiException(textoO(m?.error, 'Error de autenticación'), false, r.status);
     const token = m?.token;
     const perfil = mapa(m?.perfil);
     if (!m || typeof token !== 'string' || token === '' || !perfil) throw new ApiException(MSG_INVALIDA);
@@ -313,8 +308,7 @@ export class Api {
     if (r.status >= 400 && r.status < 500) return { tipo: 'rechazo', mensaje: mensajeDe(r.dec, r.status) };
     if (r.status >= 500) return { tipo: 'desconocido', mensaje: mensajeDe(r.dec, r.status) };
     if (m && esDocumento(m)) return { tipo: 'documento', documento: m };
-    const error = m?.error;
-    return { tipo: 'desconocido', mensaje: error !== undefined && error !== null ? texto(error) : MSG_SIN_DOCUMENTO };
+    return { tipo: 'desconocido', mensaje: textoO(m?.error, MSG_SIN_DOCUMENTO) };
   }
 
   /**
