@@ -2,6 +2,7 @@
 // writing them is the journal's, sending them the sale screen's.
 import type { ParametrosTicket } from '../impresora/parametros';
 import { cifra, cifraO, textoO, type Mapa } from '../valores';
+import { redondear } from '../zumbel_theme/dinero';
 
 /**
  * What became of a charge. Only a document is success; a refusal (4xx) issued nothing; a 401
@@ -220,7 +221,7 @@ export function pendientesCaja(rs: readonly RegistroCobro[]): { cantidad: number
     cantidad++;
     efectivo += efectivoDe(r);
   }
-  return { cantidad, efectivo: Math.round(efectivo * 100) / 100 };
+  return { cantidad, efectivo: redondear(efectivo, 2) };
 }
 
 export const MSG_PENDIENTES_CIERRE = (n: number) => `Hay ${n} ventas pendientes de emitir`;
