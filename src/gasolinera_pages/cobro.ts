@@ -1,8 +1,8 @@
 // The charge: written to the journal, sent with its own idempotency key, its outcome settled
 // before anything else is charged for the sale; and the new-sale reset.
 import { ApiException, type ResultadoEmision } from '../api';
-import { nuevoRegistro, trasEmision } from '../diario';
-import { textoError, textoO, type Mapa } from '../valores';
+import { nuevoRegistro, numeroDe, trasEmision } from '../diario';
+import { textoError, type Mapa } from '../valores';
 import { programarRecarga } from './carga';
 import { _cuerpoDocumento, _estadoNuevaVenta, _receptorPorDefecto, _ventaGuardada } from './documento';
 import { _galones, _total, type _GasolineraHomeState } from './estado';
@@ -60,9 +60,8 @@ const DEPENDENCIAS: DependenciasCobro = {
 
 /** What the cashier reads when the document exists but its result could not be shown. */
 export function _msgEmitidoSinMostrar(documento: Mapa, error: unknown): string {
-  const numero = `${textoO(documento.serie)}-${textoO(documento.numero)}`;
   const detalle = error instanceof ApiException ? error.mensaje : textoError(error);
-  return `Documento ${numero} emitido, pero no se pudo mostrar: ${detalle}`;
+  return `Documento ${numeroDe(documento)} emitido, pero no se pudo mostrar: ${detalle}`;
 }
 
 /** The steps that settle a pending charge, over the charge's own dependencies. */

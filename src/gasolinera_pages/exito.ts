@@ -1,6 +1,7 @@
 // What the result dialog of a sale shows and hands on: titles, the ticket's parameters
 // from the sale as it was sent, and the back end's PDF for viewing and sharing.
 import { ajustes } from '../ajustes';
+import { numeroDe } from '../diario/estados';
 import { esFinal, MSG_TICKET_ENVIADO, textoAvance, type AlAvanzar } from '../impresora/avance';
 import { _b64Limpio, decodificarBase64 } from '../impresora/modelo';
 import type { ParametrosTicket } from '../impresora/parametros';
@@ -23,11 +24,7 @@ export interface AjustesCertificador {
 
 export function _tituloExito(documento: Mapa): string {
   const tipo = documento.documento === 'INTERNO' ? 'Documento interno' : 'Factura';
-  return `${tipo} ${_numeroDocumento(documento)}`;
-}
-
-export function _numeroDocumento(documento: Mapa): string {
-  return `${textoO(documento.serie)}-${textoO(documento.numero)}`;
+  return `${tipo} ${numeroDe(documento)}`;
 }
 
 /** The document's grand total, the sale's own total when the back end sent none. */
