@@ -1,5 +1,5 @@
-import { expect, ingresar, test } from './fixtures';
-import { abrirCaja, CAJERO, cobrarYCerrar, despachar, entrarConCaja, venderConTarjeta } from './pasos_caja';
+import { despachar, expect, ingresar, test } from './fixtures';
+import { abrirCaja, CAJERO, cobrarYCerrar, entrarConCaja, venderConTarjeta } from './pasos_caja';
 
 // Each test that touches a register runs on a back end of its own, so no test sees another's shift.
 

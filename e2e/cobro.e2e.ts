@@ -1,18 +1,11 @@
 import type { Page, Request } from '@playwright/test';
-import { expect, ingresar, test } from './fixtures';
+import { despachar, expect, ingresar, test } from './fixtures';
 
 // The cashier "despacho@demo.gt" works without a register at price B (Regular Q 31.99 a gallon).
 
 async function entrar(page: Page, url: string) {
   await ingresar(page, url);
   await expect(page.getByTestId('panel_receptor')).toBeVisible();
-}
-
-/** Regular for `monto` quetzales, typed on the keypad and confirmed. */
-async function despachar(page: Page, monto: string) {
-  await page.getByTestId('fuel_REG').click();
-  for (const tecla of monto) await page.getByTestId(`pad_${tecla}`).click();
-  await page.getByTestId('btn_continuar').click();
 }
 
 /** Charges and answers with the body the back end received. */

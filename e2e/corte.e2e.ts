@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
-import { expect, test } from './fixtures';
+import { despachar, expect, test } from './fixtures';
 import { grabarImpresiones, textosImpresos } from './impresiones';
-import { abrirCaja, cobrarYCerrar, despachar, entrarConCaja, venderConTarjeta } from './pasos_caja';
+import { abrirCaja, cobrarYCerrar, entrarConCaja, venderConTarjeta } from './pasos_caja';
 
 // The shift report in a browser: no Sunmi, Ciontek or raw sockets, so it reaches the print
 // dialog as a PDF, whose texts are checked against the figures the back end answered.

@@ -56,3 +56,10 @@ export async function ingresar(page: Page, url: string, email = 'despacho@demo.g
   await page.getByLabel('Contraseña').fill(password);
   await page.getByRole('button', { name: 'Ingresar' }).click();
 }
+
+/** Regular for `monto` quetzales, typed on the keypad and confirmed. */
+export async function despachar(page: Page, monto: string): Promise<void> {
+  await page.getByTestId('fuel_REG').click();
+  for (const tecla of monto) await page.getByTestId(`pad_${tecla}`).click();
+  await page.getByTestId('btn_continuar').click();
+}
