@@ -63,3 +63,22 @@ export async function despachar(page: Page, monto: string): Promise<void> {
   for (const tecla of monto) await page.getByTestId(`pad_${tecla}`).click();
   await page.getByTestId('btn_continuar').click();
 }
+
+/** A gate: whatever awaits `abierta` waits until the test calls `soltar()`. */
+export function compuerta(): { abierta: Promise<void>; soltar(): void } {
+  let soltar: () => void = () => undefined;
+  const abierta = new Promise<void>((r) => (soltar = r));
+  return { abierta, soltar };
+}
+
+/** Holds every request to `url` until `soltar()`, then lets it through; `veces()` counts them. */
+export async function retener(page: Page, url: string): Promise<{ veces(): number; soltar(): void }> {
+  const { abierta, soltar } = compuerta();
+  let veces = 0;
+  await page.route(url, async (route) => {
+    veces++;
+    await abierta;
+    await route.continue();
+  });
+  return { veces: () => veces, soltar };
+}
