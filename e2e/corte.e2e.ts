@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { despachar, expect, test } from './fixtures';
+import { despachar, expect, guardarImpresoraYReabrir, test } from './fixtures';
 import { grabarImpresiones, textosImpresos } from './impresiones';
 import { abrirCaja, cobrarYCerrar, entrarConCaja, venderConTarjeta } from './pasos_caja';
 
@@ -179,12 +179,7 @@ test('the printer dialog: the drawer switch only with an address, off until turn
   await expect(sw).not.toBeChecked();
   await expect(page.getByText('Abrir gaveta con ventas en efectivo')).toBeVisible();
   await sw.check();
-  await page.getByTestId('btn_guardar_impresora').click();
-  await expect(page.getByRole('dialog')).toHaveCount(0);
-
-  await page.reload();
-  await expect(page.getByTestId('panel_caja')).toBeVisible();
-  await page.getByTestId('btn_impresora').click();
+  await guardarImpresoraYReabrir(page, 'panel_caja');
   await expect(page.getByTestId('campo_ip_impresora')).toHaveValue('192.168.1.50');
   await expect(page.getByTestId('sw_gaveta')).toBeChecked();
   await page.keyboard.press('Escape');

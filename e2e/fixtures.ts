@@ -82,3 +82,12 @@ export async function retener(page: Page, url: string): Promise<{ veces(): numbe
   });
   return { veces: () => veces, soltar };
 }
+
+/** Saves the printer dialog, starts the app again (ready once `listo` shows) and opens the dialog anew. */
+export async function guardarImpresoraYReabrir(page: Page, listo: string): Promise<void> {
+  await page.getByTestId('btn_guardar_impresora').click();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await page.reload();
+  await expect(page.getByTestId(listo)).toBeVisible();
+  await page.getByTestId('btn_impresora').click();
+}

@@ -1,4 +1,4 @@
-import { despachar, expect, ingresar, test } from './fixtures';
+import { despachar, expect, guardarImpresoraYReabrir, ingresar, test } from './fixtures';
 import { grabarImpresiones, textosImpresos } from './impresiones';
 
 // "despacho@demo.gt" sells at price B without a register. A browser has no Sunmi, Ciontek or
@@ -14,12 +14,7 @@ test('the paper width is chosen in the printer dialog, 58 mm until then, and kep
   await ancho.click();
   await expect(page.getByRole('option')).toHaveText(['58 mm', '80 mm']);
   await page.getByTestId('opcion_ancho_80').click();
-  await page.getByTestId('btn_guardar_impresora').click();
-  await expect(page.getByRole('dialog')).toHaveCount(0);
-
-  await page.reload();
-  await expect(page.getByTestId('fuel_REG')).toBeVisible();
-  await page.getByTestId('btn_impresora').click();
+  await guardarImpresoraYReabrir(page, 'fuel_REG');
   await expect(page.getByTestId('sel_ancho_papel')).toHaveText('80 mm');
 });
 
