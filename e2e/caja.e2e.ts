@@ -1,5 +1,5 @@
-import { expect, ingresar, test } from './fixtures';
-import { abrirCaja, CAJERO, cobrarYCerrar, despachar, entrarConCaja, venderConTarjeta } from './pasos_caja';
+import { compuerta, despachar, expect, ingresar, retener, test } from './fixtures';
+import { abrirCaja, CAJERO, cobrarYCerrar, entrarConCaja, venderConTarjeta } from './pasos_caja';
 
 // Each test that touches a register runs on a back end of its own, so no test sees another's shift.
 
@@ -124,14 +124,7 @@ test('while a closing runs it cannot be dismissed and a second press sends nothi
   await entrarConCaja(page, srv.url);
   await abrirCaja(page, '0');
 
-  let cierres = 0;
-  let soltar: () => void = () => undefined;
-  const retenido = new Promise<void>((r) => (soltar = r));
-  await page.route('**/api/caja/cierre', async (route) => {
-    cierres++;
-    await retenido;
-    await route.continue();
-  });
+  const cierre = await retener(page, '**/api/caja/cierre');
 
   await page.getByTestId('btn_cierre_caja').click();
   await page.getByTestId('campo_efectivo_contado').fill('0');
@@ -146,9 +139,9 @@ test('while a closing runs it cannot be dismissed and a second press sends nothi
   await page.mouse.click(5, 5);
   await expect(page.getByTestId('campo_efectivo_contado')).toBeVisible();
 
-  soltar();
+  cierre.soltar();
   await expect(page.getByText('Caja cuadrada')).toBeVisible();
-  expect(cierres).toBe(1);
+  expect(cierre.veces()).toBe(1);
   await page.mouse.click(5, 5);
   await expect(page.getByRole('dialog')).toHaveCount(0);
   await expect(page.getByTestId('estado_caja')).toHaveText('CERRADA');
@@ -156,15 +149,14 @@ test('while a closing runs it cannot be dismissed and a second press sends nothi
 
 test('a status asked for before an opening cannot close the register again when it arrives late', async ({ page, backendPropio }) => {
   const srv = await backendPropio();
-  let soltar: () => void = () => undefined;
-  const retenido = new Promise<void>((r) => (soltar = r));
+  const { abierta, soltar } = compuerta();
   let primero = true;
   await page.route('**/api/caja/estado', async (route) => {
     if (!primero) return route.continue();
     primero = false;
     // the reply is taken now (register closed) and handed over only after the opening
     const respuesta = await route.fetch();
-    await retenido;
+    await abierta;
     await route.fulfill({ response: respuesta });
   });
   await ingresar(page, srv.url, CAJERO);

@@ -1,18 +1,11 @@
 import type { Page, Request } from '@playwright/test';
-import { expect, ingresar, test } from './fixtures';
+import { despachar, expect, ingresar, retener, test } from './fixtures';
 
 // The cashier "despacho@demo.gt" works without a register at price B (Regular Q 31.99 a gallon).
 
 async function entrar(page: Page, url: string) {
   await ingresar(page, url);
   await expect(page.getByTestId('panel_receptor')).toBeVisible();
-}
-
-/** Regular for `monto` quetzales, typed on the keypad and confirmed. */
-async function despachar(page: Page, monto: string) {
-  await page.getByTestId('fuel_REG').click();
-  for (const tecla of monto) await page.getByTestId(`pad_${tecla}`).click();
-  await page.getByTestId('btn_continuar').click();
 }
 
 /** Charges and answers with the body the back end received. */
@@ -283,14 +276,7 @@ test('two taps in one frame issue one document; while charging nothing can chang
   const srv = await backendPropio();
   await entrar(page, srv.url);
   await despachar(page, '100');
-  let enviados = 0;
-  let soltar: () => void = () => undefined;
-  const retenido = new Promise<void>((ok) => (soltar = ok));
-  await page.route('**/api/documento', async (r) => {
-    enviados++;
-    await retenido;
-    await r.continue();
-  });
+  const envio = await retener(page, '**/api/documento');
   await page.getByTestId('btn_cobrar').evaluate((b: HTMLButtonElement) => {
     b.click();
     b.click();
@@ -299,10 +285,10 @@ test('two taps in one frame issue one document; while charging nothing can chang
   await expect(page.getByTestId('btn_cobrar')).toBeDisabled();
   for (const id of ['campo_nit', 'campo_nombre', 'campo_direccion', 'campo_efectivo']) await expect(page.getByTestId(id)).toBeDisabled();
   await expect(page.getByTestId('pago_TARJETA')).toHaveClass(/Mui-disabled/);
-  soltar();
+  envio.soltar();
   await expect(titulo(page)).toHaveText('Factura DEMOFACT-1');
   await cerrarResultado(page);
-  expect(enviados).toBe(1);
+  expect(envio.veces()).toBe(1);
 
   await despachar(page, '20');
   await page.getByTestId('btn_cobrar').click();

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
-import { expect, test } from './fixtures';
+import { despachar, expect, guardarImpresoraYReabrir, test } from './fixtures';
 import { grabarImpresiones, textosImpresos } from './impresiones';
-import { abrirCaja, cobrarYCerrar, despachar, entrarConCaja, venderConTarjeta } from './pasos_caja';
+import { abrirCaja, cobrarYCerrar, entrarConCaja, venderConTarjeta } from './pasos_caja';
 
 // The shift report in a browser: no Sunmi, Ciontek or raw sockets, so it reaches the print
 // dialog as a PDF, whose texts are checked against the figures the back end answered.
@@ -179,12 +179,7 @@ test('the printer dialog: the drawer switch only with an address, off until turn
   await expect(sw).not.toBeChecked();
   await expect(page.getByText('Abrir gaveta con ventas en efectivo')).toBeVisible();
   await sw.check();
-  await page.getByTestId('btn_guardar_impresora').click();
-  await expect(page.getByRole('dialog')).toHaveCount(0);
-
-  await page.reload();
-  await expect(page.getByTestId('panel_caja')).toBeVisible();
-  await page.getByTestId('btn_impresora').click();
+  await guardarImpresoraYReabrir(page, 'panel_caja');
   await expect(page.getByTestId('campo_ip_impresora')).toHaveValue('192.168.1.50');
   await expect(page.getByTestId('sw_gaveta')).toBeChecked();
   await page.keyboard.press('Escape');

@@ -1,6 +1,6 @@
 import type { Page, Route } from '@playwright/test';
 import { PDFDocument } from 'pdf-lib';
-import { expect, ingresar, test } from './fixtures';
+import { compuerta, despachar, expect, ingresar, test } from './fixtures';
 import { grabarImpresiones, impresos, textosPdf } from './impresiones';
 
 // The charge journal against the real stand-in: whatever happens to a charge's answer, one sale
@@ -10,12 +10,6 @@ import { grabarImpresiones, impresos, textosPdf } from './impresiones';
 async function entrar(page: Page, url: string, email?: string) {
   await ingresar(page, url, email);
   await expect(page.getByTestId('panel_receptor')).toBeVisible();
-}
-
-async function despachar(page: Page, monto: string) {
-  await page.getByTestId('fuel_REG').click();
-  for (const tecla of monto) await page.getByTestId(`pad_${tecla}`).click();
-  await page.getByTestId('btn_continuar').click();
 }
 
 const esCobro = (u: URL) => u.pathname === '/api/documento' && !u.searchParams.has('clave');
@@ -43,11 +37,10 @@ for (const caso of ['held past the time-out', 'cut after it was issued'] as cons
     await despachar(page, '100');
     await page.getByTestId('campo_efectivo').fill('150');
 
-    let soltar: () => void = () => undefined;
-    const retenida = new Promise<void>((ok) => (soltar = ok));
+    const { abierta, soltar } = compuerta();
     const emitidos = await perderRespuesta(page, async (r) => {
       if (caso === 'cut after it was issued') return r.abort('failed');
-      await retenida;
+      await abierta;
       await r.abort().catch(() => undefined);
     });
     // The first lookup cannot reach the back end either.

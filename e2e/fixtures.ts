@@ -56,3 +56,38 @@ export async function ingresar(page: Page, url: string, email = 'despacho@demo.g
   await page.getByLabel('Contraseña').fill(password);
   await page.getByRole('button', { name: 'Ingresar' }).click();
 }
+
+/** Regular for `monto` quetzales, typed on the keypad and confirmed. */
+export async function despachar(page: Page, monto: string): Promise<void> {
+  await page.getByTestId('fuel_REG').click();
+  for (const tecla of monto) await page.getByTestId(`pad_${tecla}`).click();
+  await page.getByTestId('btn_continuar').click();
+}
+
+/** A gate: whatever awaits `abierta` waits until the test calls `soltar()`. */
+export function compuerta(): { abierta: Promise<void>; soltar(): void } {
+  let soltar: () => void = () => undefined;
+  const abierta = new Promise<void>((r) => (soltar = r));
+  return { abierta, soltar };
+}
+
+/** Holds every request to `url` until `soltar()`, then lets it through; `veces()` counts them. */
+export async function retener(page: Page, url: string): Promise<{ veces(): number; soltar(): void }> {
+  const { abierta, soltar } = compuerta();
+  let veces = 0;
+  await page.route(url, async (route) => {
+    veces++;
+    await abierta;
+    await route.continue();
+  });
+  return { veces: () => veces, soltar };
+}
+
+/** Saves the printer dialog, starts the app again (ready once `listo` shows) and opens the dialog anew. */
+export async function guardarImpresoraYReabrir(page: Page, listo: string): Promise<void> {
+  await page.getByTestId('btn_guardar_impresora').click();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await page.reload();
+  await expect(page.getByTestId(listo)).toBeVisible();
+  await page.getByTestId('btn_impresora').click();
+}

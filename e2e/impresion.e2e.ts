@@ -1,4 +1,4 @@
-import { expect, ingresar, test } from './fixtures';
+import { despachar, expect, guardarImpresoraYReabrir, ingresar, test } from './fixtures';
 import { grabarImpresiones, textosImpresos } from './impresiones';
 
 // "despacho@demo.gt" sells at price B without a register. A browser has no Sunmi, Ciontek or
@@ -14,21 +14,14 @@ test('the paper width is chosen in the printer dialog, 58 mm until then, and kep
   await ancho.click();
   await expect(page.getByRole('option')).toHaveText(['58 mm', '80 mm']);
   await page.getByTestId('opcion_ancho_80').click();
-  await page.getByTestId('btn_guardar_impresora').click();
-  await expect(page.getByRole('dialog')).toHaveCount(0);
-
-  await page.reload();
-  await expect(page.getByTestId('fuel_REG')).toBeVisible();
-  await page.getByTestId('btn_impresora').click();
+  await guardarImpresoraYReabrir(page, 'fuel_REG');
   await expect(page.getByTestId('sel_ancho_papel')).toHaveText('80 mm');
 });
 
 test('while the ticket prints the cashier sees it being printed, after the dialog closed and for as long as it takes, then the outcome; gallons read the same in description and row', async ({ page, backend }) => {
   await grabarImpresiones(page, { esperar: true });
   await ingresar(page, backend.url);
-  await page.getByTestId('fuel_REG').click();
-  for (const tecla of '100') await page.getByTestId(`pad_${tecla}`).click();
-  await page.getByTestId('btn_continuar').click();
+  await despachar(page, '100');
   await page.getByTestId('campo_efectivo').fill('150');
   await page.getByTestId('btn_cobrar').click();
   await page.getByTestId('btn_ticket_termico').click();

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { DEMO_PASSWORD, expect, ingresar, test } from './fixtures';
+import { compuerta, DEMO_PASSWORD, expect, ingresar, test } from './fixtures';
 
 const MSG_OTRO_PERFIL = 'Esta app es para el perfil "facturador". Tu usuario tiene perfil "supervisor", usa la app correspondiente.';
 
@@ -104,10 +104,9 @@ test.describe('login', () => {
       if (r.url().endsWith('/api/login')) logins++;
     });
     // Hold the login reply so the second press lands while verifying.
-    let soltar: () => void = () => undefined;
-    const retenida = new Promise<void>((r) => (soltar = r));
+    const { abierta, soltar } = compuerta();
     await page.route('**/api/login', async (ruta) => {
-      await retenida;
+      await abierta;
       await ruta.continue();
     });
     await page.goto(backend.url);
@@ -202,13 +201,11 @@ test.describe('login', () => {
     await expect(pantallaVenta(page)).toBeVisible();
     srv.revocarSesiones();
     // The printer-address request of the restore is held back, so its 401 lands after the others.
-    let soltar: () => void = () => undefined;
-    const retenida = new Promise<void>((r) => (soltar = r));
-    let vista: () => void = () => undefined;
-    const llego = new Promise<void>((r) => (vista = r));
+    const { abierta, soltar } = compuerta();
+    const { abierta: llego, soltar: vista } = compuerta();
     await page.route('**/api/facturacion/impresora', async (ruta) => {
       vista();
-      await retenida;
+      await abierta;
       await ruta.continue();
     });
     await page.reload();

@@ -1,6 +1,6 @@
 // The register's steps as a cashier takes them, shared by the register's browser tests.
 import type { Page } from '@playwright/test';
-import { expect, ingresar } from './fixtures';
+import { despachar, expect, ingresar } from './fixtures';
 
 export const CAJERO = 'facturador@demo.gt';
 
@@ -8,13 +8,6 @@ export async function entrarConCaja(page: Page, url: string) {
   await ingresar(page, url, CAJERO);
   await expect(page.getByTestId('panel_caja')).toBeVisible();
   await expect(page.getByTestId('cargando_caja')).toHaveCount(0);
-}
-
-/** Regular (Q 32.59 a gallon) for `monto` quetzales, typed on the keypad. */
-export async function despachar(page: Page, monto: string) {
-  await page.getByTestId('fuel_REG').click();
-  for (const tecla of monto) await page.getByTestId(`pad_${tecla}`).click();
-  await page.getByTestId('btn_continuar').click();
 }
 
 export async function cobrarYCerrar(page: Page) {

@@ -1,4 +1,4 @@
-import { expect, ingresar, test } from './fixtures';
+import { despachar, expect, ingresar, test } from './fixtures';
 
 // The stand-in's content security policy against the built app, through a sale and its PDF ticket.
 test('the app runs under the content security policy: no violation, no page error', async ({ page, backend }) => {
@@ -22,9 +22,7 @@ test('the app runs under the content security policy: no violation, no page erro
   expect(js.headers()['content-encoding']).toBe('br');
   expect(js.headers()['cache-control']).toBe('public, max-age=31536000, immutable');
 
-  await page.getByTestId('fuel_REG').click();
-  for (const tecla of '100') await page.getByTestId(`pad_${tecla}`).click();
-  await page.getByTestId('btn_continuar').click();
+  await despachar(page, '100');
   await page.getByTestId('campo_efectivo').fill('150');
   await page.getByTestId('btn_cobrar').click();
   await expect(page.getByTestId('dialogo_exito')).toBeVisible();

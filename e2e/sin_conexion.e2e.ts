@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { PDFDocument } from 'pdf-lib';
-import { expect, ingresar, test } from './fixtures';
+import { despachar, expect, ingresar, test } from './fixtures';
 import { grabarImpresiones, impresos, textosPdf } from './impresiones';
 
 // Selling through an outage, with the network cut by the browser itself. "despacho@demo.gt" sells
@@ -11,12 +11,6 @@ async function entrar(page: Page, url: string, email?: string) {
   await expect(page.getByTestId('panel_receptor')).toBeVisible();
   // The app has been opened online once: its shell is on the device.
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
-}
-
-async function despachar(page: Page, monto: string) {
-  await page.getByTestId('fuel_REG').click();
-  for (const tecla of monto) await page.getByTestId(`pad_${tecla}`).click();
-  await page.getByTestId('btn_continuar').click();
 }
 
 /** Charges with no network: the cashier queues the sale. */

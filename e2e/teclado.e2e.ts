@@ -18,12 +18,16 @@ async function tocar(page: Page, tecla: string): Promise<void> {
 }
 
 type Punto = { x: number; y: number; id?: number };
+type Paso = { tipo: 'touchStart' | 'touchMove' | 'touchEnd'; puntos: Punto[] };
 const dedos = (ps: Punto[]) => ps.map((p, i) => ({ x: p.x, y: p.y, id: p.id ?? i }));
 
 /** A touch gesture through the browser's own input path: down, moves, up. */
-async function gesto(cdp: CDPSession, pasos: { tipo: 'touchStart' | 'touchMove' | 'touchEnd'; puntos: Punto[] }[]) {
+async function gesto(cdp: CDPSession, pasos: Paso[]) {
   for (const p of pasos) await cdp.send('Input.dispatchTouchEvent', { type: p.tipo, touchPoints: dedos(p.puntos) });
 }
+
+/** A gesture drawn around the centre of one key. */
+const sobre = (tecla: string, pasos: (c: Punto) => Paso[]) => async (page: Page, cdp: CDPSession) => gesto(cdp, pasos(await alCentro(page, tecla)));
 
 const CASOS: { nombre: string; hacer(page: Page, cdp: CDPSession): Promise<void>; muestra: string }[] = [
   {
@@ -36,40 +40,31 @@ const CASOS: { nombre: string; hacer(page: Page, cdp: CDPSession): Promise<void>
   },
   {
     nombre: 'a finger wobbling a little on the key still types',
-    hacer: async (page, cdp) => {
-      const c = await alCentro(page, '7');
-      await gesto(cdp, [
-        { tipo: 'touchStart', puntos: [c] },
-        { tipo: 'touchMove', puntos: [{ x: c.x + 4, y: c.y + 3 }] },
-        { tipo: 'touchEnd', puntos: [] },
-      ]);
-    },
+    hacer: sobre('7', (c) => [
+      { tipo: 'touchStart', puntos: [c] },
+      { tipo: 'touchMove', puntos: [{ x: c.x + 4, y: c.y + 3 }] },
+      { tipo: 'touchEnd', puntos: [] },
+    ]),
     muestra: 'Q 7',
   },
   {
     nombre: 'a drag that starts on a key types nothing',
-    hacer: async (page, cdp) => {
-      const c = await alCentro(page, '5');
-      await gesto(cdp, [
-        { tipo: 'touchStart', puntos: [c] },
-        { tipo: 'touchMove', puntos: [{ x: c.x, y: c.y - 20 }] },
-        { tipo: 'touchMove', puntos: [{ x: c.x, y: c.y - 60 }] },
-        { tipo: 'touchEnd', puntos: [] },
-      ]);
-    },
+    hacer: sobre('5', (c) => [
+      { tipo: 'touchStart', puntos: [c] },
+      { tipo: 'touchMove', puntos: [{ x: c.x, y: c.y - 20 }] },
+      { tipo: 'touchMove', puntos: [{ x: c.x, y: c.y - 60 }] },
+      { tipo: 'touchEnd', puntos: [] },
+    ]),
     muestra: 'Q 0',
   },
   {
     nombre: 'a finger sliding across the key, without leaving it, types nothing',
-    hacer: async (page, cdp) => {
-      const c = await alCentro(page, '5');
-      await gesto(cdp, [
-        { tipo: 'touchStart', puntos: [{ x: c.x - 25, y: c.y }] },
-        { tipo: 'touchMove', puntos: [{ x: c.x, y: c.y }] },
-        { tipo: 'touchMove', puntos: [{ x: c.x + 25, y: c.y }] },
-        { tipo: 'touchEnd', puntos: [] },
-      ]);
-    },
+    hacer: sobre('5', (c) => [
+      { tipo: 'touchStart', puntos: [{ x: c.x - 25, y: c.y }] },
+      { tipo: 'touchMove', puntos: [{ x: c.x, y: c.y }] },
+      { tipo: 'touchMove', puntos: [{ x: c.x + 25, y: c.y }] },
+      { tipo: 'touchEnd', puntos: [] },
+    ]),
     muestra: 'Q 0',
   },
   {

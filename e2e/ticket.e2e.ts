@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { PDFDocument } from 'pdf-lib';
 import { readFileSync, writeFileSync } from 'node:fs';
-import { expect, ingresar, test } from './fixtures';
+import { despachar, expect, ingresar, test } from './fixtures';
 import { compartidos, grabarImpresiones, impresos, textosPdf } from './impresiones';
 
 // "despacho@demo.gt" sells without a register at price B. In a browser there is no Sunmi,
@@ -14,9 +14,7 @@ const snack = (page: Page) => page.getByTestId('snack');
 async function venderYCobrar(page: Page, url: string): Promise<Record<string, unknown>> {
   await ingresar(page, url);
   await expect(page.getByTestId('panel_receptor')).toBeVisible();
-  await page.getByTestId('fuel_REG').click();
-  for (const tecla of '100') await page.getByTestId(`pad_${tecla}`).click();
-  await page.getByTestId('btn_continuar').click();
+  await despachar(page, '100');
   await page.getByTestId('campo_efectivo').fill('150');
   const respuesta = page.waitForResponse((r) => r.url().endsWith('/api/documento') && r.request().method() === 'POST');
   await page.getByTestId('btn_cobrar').click();

@@ -1,4 +1,4 @@
-import { expect, ingresar, test } from './fixtures';
+import { compuerta, expect, ingresar, test } from './fixtures';
 
 // While a charge runs, nothing that changes the sale or leaves the screen can be tapped.
 
@@ -15,10 +15,9 @@ for (const viewport of [
     await page.getByTestId('quick_100').click();
     await page.getByTestId('btn_continuar').click();
 
-    let soltar: () => void = () => undefined;
-    const retenido = new Promise<void>((r) => (soltar = r));
+    const { abierta, soltar } = compuerta();
     await page.route('**/api/documento', async (r) => {
-      await retenido;
+      await abierta;
       await r.fulfill({ status: 502, contentType: 'application/json', body: '{"error":"Certificador no disponible"}' });
     });
 

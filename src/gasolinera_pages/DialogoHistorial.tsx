@@ -3,7 +3,7 @@ import CloseIcon from '@mui/icons-material/Close';
 import PictureAsPdfIcon from '@mui/icons-material/PictureAsPdf';
 import PrintIcon from '@mui/icons-material/Print';
 import RefreshIcon from '@mui/icons-material/Refresh';
-import { Box, Button, Card, Dialog, DialogContent, DialogTitle, IconButton, Stack, ToggleButton, ToggleButtonGroup, Typography, useMediaQuery } from '@mui/material';
+import { Box, Button, Card, Dialog, DialogContent, DialogTitle, Stack, ToggleButton, ToggleButtonGroup, Typography, useMediaQuery } from '@mui/material';
 import { useState, type ReactNode } from 'react';
 import {
   cierresHistorial,
@@ -22,6 +22,7 @@ import { textoO } from '../valores';
 import { INDIGO, ROJO, VERDE } from '../zumbel_theme/colores';
 import { money } from '../zumbel_theme/dinero';
 import { SEPARACION, TACTIL, TIPO } from '../zumbel_theme/medidas';
+import { BotonIcono } from '../zumbel_theme/piezas';
 import { useCampos, useVenta } from './contexto';
 import { BOTON } from './DialogosPendientes';
 import { anularRegistro, corregirRegistro, entregaPdf, reimprimir, reintentarAhora, textoCompartirRegistro } from './historial';
@@ -55,9 +56,9 @@ export function DialogoHistorial({ cerrar }: { cerrar(): void }) {
     <Dialog open fullWidth maxWidth="sm" fullScreen={pantallaChica} onClose={cerrar} data-testid="dialogo_historial">
       <DialogTitle sx={{ display: 'flex', alignItems: 'center', gap: 1, pr: 1 }}>
         <Box sx={{ flex: 1 }}>Historial</Box>
-        <IconButton aria-label="Cerrar historial" data-testid="btn_cerrar_historial" onClick={cerrar} sx={{ width: 48, height: 48 }}>
+        <BotonIcono etiqueta="Cerrar historial" data-testid="btn_cerrar_historial" onClick={cerrar}>
           <CloseIcon />
-        </IconButton>
+        </BotonIcono>
       </DialogTitle>
       <DialogContent sx={{ px: 1.5 }}>
         <ToggleButtonGroup exclusive value={filtro} onChange={(_e, v: FiltroHistorial | null) => v && setFiltro(v)} aria-label="Periodo"
@@ -72,7 +73,7 @@ export function DialogoHistorial({ cerrar }: { cerrar(): void }) {
           </ToggleButton>
         </ToggleButtonGroup>
         {elementos.length === 0 ? (
-          <Typography sx={{ fontSize: 14, color: '#616161', textAlign: 'center', py: 4 }} data-testid="historial_vacio">
+          <Typography sx={{ fontSize: TIPO.secundario, color: '#616161', textAlign: 'center', py: 4 }} data-testid="historial_vacio">
             No hay documentos en este periodo.
           </Typography>
         ) : (
@@ -82,7 +83,7 @@ export function DialogoHistorial({ cerrar }: { cerrar(): void }) {
             ))}
           </Stack>
         )}
-        <Box sx={{ height: 8 }} />
+        <Box sx={{ height: SEPARACION }} />
       </DialogContent>
     </Dialog>
   );
@@ -90,7 +91,7 @@ export function DialogoHistorial({ cerrar }: { cerrar(): void }) {
 
 function Accion({ testid, icono, children, onClick }: { testid: string; icono?: ReactNode; children: string; onClick(): void }) {
   return (
-    <Button variant="outlined" size="small" startIcon={icono} data-testid={testid} onClick={onClick} sx={{ ...BOTON, fontSize: 13 }}>
+    <Button variant="outlined" size="small" startIcon={icono} data-testid={testid} onClick={onClick} sx={BOTON}>
       {children}
     </Button>
   );
@@ -112,8 +113,8 @@ function FilaCierre({ c, hoy }: { c: CierreCaja; hoy: number }) {
   return (
     <Card variant="outlined" data-testid="historial_cierre" sx={{ borderRadius: '12px', p: 1.25 }}>
       <Stack direction="row" spacing={1} sx={{ alignItems: 'baseline', flexWrap: 'wrap' }}>
-        <Typography sx={{ fontSize: 14, fontWeight: 'bold', color: '#212121' }}>{fechaDe(c.cerrada, hoy)}</Typography>
-        <Typography sx={{ fontSize: 14, fontWeight: 'bold', color: INDIGO, flex: 1 }}>Cierre de caja No. {c.id}</Typography>
+        <Typography sx={{ fontSize: TIPO.secundario, fontWeight: 'bold', color: '#212121' }}>{fechaDe(c.cerrada, hoy)}</Typography>
+        <Typography sx={{ fontSize: TIPO.secundario, fontWeight: 'bold', color: INDIGO, flex: 1 }}>Cierre de caja No. {c.id}</Typography>
       </Stack>
       <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, mt: 1 }}>
         <Accion testid="btn_reimprimir_corte" icono={<PrintIcon />} onClick={() => void imprimirCorteDeCaja(ctx, c.id)}>
@@ -134,27 +135,27 @@ function FilaVenta({ r, hoy }: { r: RegistroCobro; hoy: number }) {
   return (
     <Card variant="outlined" data-testid="historial_item" data-estado={estado} sx={{ borderRadius: '12px', p: 1.25 }}>
       <Stack direction="row" spacing={1} sx={{ alignItems: 'baseline', flexWrap: 'wrap' }}>
-        <Typography sx={{ fontSize: 14, fontWeight: 'bold', color: '#212121' }} data-testid="historial_hora">
+        <Typography sx={{ fontSize: TIPO.secundario, fontWeight: 'bold', color: '#212121' }} data-testid="historial_hora">
           {fecha}
         </Typography>
-        <Typography sx={{ fontSize: 14, fontWeight: 'bold', color: INDIGO, flex: 1, wordBreak: 'break-all' }} data-testid="historial_numero">
+        <Typography sx={{ fontSize: TIPO.secundario, fontWeight: 'bold', color: INDIGO, flex: 1, wordBreak: 'break-all' }} data-testid="historial_numero">
           {numero}
         </Typography>
-        <Box component="span" data-testid="historial_estado" sx={{ px: 1, py: 0.25, borderRadius: '8px', fontSize: 12, fontWeight: 'bold', color: colores.color, bgcolor: colores.fondo }}>
+        <Box component="span" data-testid="historial_estado" sx={{ px: 1, py: 0.25, borderRadius: '8px', fontSize: TIPO.detalle, fontWeight: 'bold', color: colores.color, bgcolor: colores.fondo }}>
           {estado}
         </Box>
       </Stack>
-      <Typography sx={{ fontSize: 13, color: '#424242', mt: 0.5, wordBreak: 'break-word' }} data-testid="historial_receptor">
+      <Typography sx={{ fontSize: TIPO.secundario, color: '#424242', mt: 0.5, wordBreak: 'break-word' }} data-testid="historial_receptor">
         {textoO(r.cuerpo.nit)} · {textoO(r.cuerpo.nombre)}
       </Typography>
       <Stack direction="row" spacing={1} sx={{ mt: 0.25 }}>
-        <Typography sx={{ fontSize: 14, fontWeight: 'bold', color: '#212121' }} data-testid="historial_total">
+        <Typography sx={{ fontSize: TIPO.secundario, fontWeight: 'bold', color: '#212121' }} data-testid="historial_total">
           {money(totalDe(r))}
         </Typography>
-        <Typography sx={{ fontSize: 13, color: '#616161' }}>{textoO(r.cuerpo.forma_pago)}</Typography>
+        <Typography sx={{ fontSize: TIPO.secundario, color: '#616161' }}>{textoO(r.cuerpo.forma_pago)}</Typography>
       </Stack>
       {r.mensaje && r.estado !== 'emitido' && (
-        <Typography sx={{ fontSize: 13, color: r.estado === 'rechazado' ? ROJO : '#616161', mt: 0.5 }} data-testid="historial_mensaje">
+        <Typography sx={{ fontSize: TIPO.secundario, color: r.estado === 'rechazado' ? ROJO : '#616161', mt: 0.5 }} data-testid="historial_mensaje">
           {r.mensaje}
         </Typography>
       )}

@@ -20,6 +20,7 @@ import PrintIcon from '@mui/icons-material/Print';
 import WarningIcon from '@mui/icons-material/Warning';
 import type { Mapa } from '../valores';
 import { INDIGO, ROJO, VERDE } from '../zumbel_theme/colores';
+import { TACTIL, TIPO } from '../zumbel_theme/medidas';
 import { GRIS_TEXTO, _cifrasCierre, _cuadre, _tarjetaPropuesta, _validarApertura, _validarCierre, _validarEntrega, type FilaCuadre } from './caja';
 import { useVenta } from './contexto';
 import { avisoCorte, parametrosCorte } from './corte';
@@ -272,7 +273,7 @@ export function DialogoCuadre({ reply, cerrar }: { reply: Mapa; cerrar: () => vo
           <Fila key={f.etiqueta} fila={f} />
         ))}
         {aviso !== null && (
-          <Typography data-testid="aviso_corte" sx={{ mt: 1.5, fontSize: 12, color: GRIS_TEXTO }}>
+          <Typography data-testid="aviso_corte" sx={{ mt: 1.5, fontSize: TIPO.detalle, color: GRIS_TEXTO }}>
             {aviso}
           </Typography>
         )}
@@ -285,7 +286,7 @@ export function DialogoCuadre({ reply, cerrar }: { reply: Mapa; cerrar: () => vo
           startIcon={<PrintIcon />}
           disabled={ocupado}
           onClick={() => void correr(() => _imprimirCorte(ctx, reply, false))}
-          sx={{ minHeight: 48 }}
+          sx={{ minHeight: TACTIL }}
         >
           IMPRIMIR CORTE
         </Button>

@@ -8,13 +8,14 @@ import { referenciaDe, type RegistroCobro } from '../diario';
 import { textoO } from '../valores';
 import { INDIGO, ROJO } from '../zumbel_theme/colores';
 import { money } from '../zumbel_theme/dinero';
+import { TACTIL, TIPO } from '../zumbel_theme/medidas';
 import { useVenta } from './contexto';
 import { imprimirProvisional, pdfProvisional } from './historial';
 import type { ReceptorCorregido } from './venta_ctx';
 
 /** Every button of these dialogs is a comfortable touch target. */
-export const BOTON = { minHeight: 48, fontSize: 14, fontWeight: 'bold' } as const;
-const TEXTO = { fontSize: 14, color: '#424242' } as const;
+export const BOTON = { minHeight: TACTIL, fontSize: TIPO.secundario, fontWeight: 'bold' } as const;
+const TEXTO = { fontSize: TIPO.secundario, color: '#424242' } as const;
 
 /** A charge whose outcome could not be settled: queue it as sent, or keep it on screen. */
 export function DialogoSinRespuesta({ mensaje, cerrar }: { mensaje: string; cerrar(v?: 'guardar' | 'cancelar'): void }) {

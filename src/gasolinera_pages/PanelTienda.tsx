@@ -5,12 +5,13 @@ import ExpandMoreIcon from '@mui/icons-material/ExpandMore';
 import RemoveCircleOutlineOutlinedIcon from '@mui/icons-material/RemoveCircleOutlineOutlined';
 import SearchIcon from '@mui/icons-material/Search';
 import StorefrontIcon from '@mui/icons-material/Storefront';
-import { Accordion, AccordionDetails, AccordionSummary, Box, Card, Divider, IconButton, InputAdornment, TextField, Typography } from '@mui/material';
+import { Accordion, AccordionDetails, AccordionSummary, Box, Card, Divider, InputAdornment, TextField, Typography } from '@mui/material';
 import { memo, type KeyboardEvent } from 'react';
 import { textoO, type Mapa } from '../valores';
 import { INDIGO, VERDE } from '../zumbel_theme/colores';
 import { SEPARACION, TIPO } from '../zumbel_theme/medidas';
 import { fmtGt } from '../zumbel_theme/dinero';
+import { BotonIcono } from '../zumbel_theme/piezas';
 import { _subtituloTienda, _totalDeLinea, fmtCantidad, type _Linea } from './estado';
 
 export const FILAS_TIENDA = 8;
@@ -52,15 +53,15 @@ const FilaLinea = memo(function FilaLinea({ l, deshabilitado, alMas, alMenos }: 
       <Typography noWrap sx={{ flex: 1, minWidth: 0, fontSize: TIPO.secundario }}>
         {l.descripcion}
       </Typography>
-      <IconButton aria-label="Quitar uno" data-testid={`linea_menos_${l.idproducto}`} disabled={deshabilitado} onClick={() => alMenos(l.idproducto)}>
+      <BotonIcono etiqueta="Quitar uno" data-testid={`linea_menos_${l.idproducto}`} disabled={deshabilitado} onClick={() => alMenos(l.idproducto)}>
         <RemoveCircleOutlineOutlinedIcon sx={{ fontSize: 26 }} />
-      </IconButton>
+      </BotonIcono>
       <Typography data-testid={`linea_cantidad_${l.idproducto}`} sx={{ fontWeight: 'bold', fontSize: TIPO.cuerpo, minWidth: 28, textAlign: 'center' }}>
         {fmtCantidad(l.cantidad)}
       </Typography>
-      <IconButton aria-label="Agregar uno" data-testid={`linea_mas_${l.idproducto}`} disabled={deshabilitado} onClick={() => alMas(l.idproducto)}>
+      <BotonIcono etiqueta="Agregar uno" data-testid={`linea_mas_${l.idproducto}`} disabled={deshabilitado} onClick={() => alMas(l.idproducto)}>
         <AddCircleOutlineOutlinedIcon sx={{ fontSize: 26 }} />
-      </IconButton>
+      </BotonIcono>
       <Typography data-testid={`linea_total_${l.idproducto}`} sx={{ fontSize: TIPO.secundario, fontWeight: 600, minWidth: 72, textAlign: 'right' }}>
         {q(_totalDeLinea(l))}
       </Typography>
@@ -111,15 +112,9 @@ export function PanelTienda(p: PropsTienda) {
                 ),
                 endAdornment: p.camara ? (
                   <InputAdornment position="end">
-                    <IconButton
-                      data-testid="btn_escanear"
-                      aria-label="Escanear código con la cámara"
-                      disabled={p.deshabilitado}
-                      onClick={p.alCamara}
-                      sx={{ color: INDIGO, width: 48, height: 48, mr: -1 }}
-                    >
+                    <BotonIcono etiqueta="Escanear código con la cámara" data-testid="btn_escanear" disabled={p.deshabilitado} onClick={p.alCamara} sx={{ color: INDIGO, mr: -1 }}>
                       <QrCodeScannerIcon />
-                    </IconButton>
+                    </BotonIcono>
                   </InputAdornment>
                 ) : undefined,
               },
@@ -147,15 +142,15 @@ export function PanelTienda(p: PropsTienda) {
                   </Typography>
                   <Typography noWrap sx={{ fontSize: TIPO.detalle, color: '#616161' }}>{`${textoO(prod.codigo, '')} · ${q(p.precios[i])}`}</Typography>
                 </Box>
-                <IconButton
-                  aria-label="Agregar a la venta"
+                <BotonIcono
+                  etiqueta="Agregar a la venta"
                   data-testid={`tienda_agregar_${idTexto(prod)}`}
                   disabled={p.deshabilitado || !esIdEntero(prod)}
                   onClick={() => p.alAgregar(prod)}
                   sx={{ color: INDIGO }}
                 >
                   <AddShoppingCartIcon />
-                </IconButton>
+                </BotonIcono>
               </Box>
             ))}
           </Box>

@@ -3,7 +3,7 @@ import { Box, Button, Typography } from '@mui/material';
 import { memo, useCallback, useDeferredValue, useMemo, type ReactNode } from 'react';
 import { ivaIncluido, money } from '../zumbel_theme/dinero';
 import { INDIGO, VERDE } from '../zumbel_theme/colores';
-import { SEPARACION, TIPO } from '../zumbel_theme/medidas';
+import { SEPARACION, TIPO, espacio } from '../zumbel_theme/medidas';
 import { Progreso } from '../zumbel_theme/piezas';
 import { _cobrar } from './cobro';
 import { TextoVivo, useCampos, useDerivado, useVenta } from './contexto';
@@ -14,7 +14,7 @@ import { GRIS_BOTON, TEXTO_BOTON_APAGADO } from './PanelCaptura';
 /** One summary row: the label on the left, the amount on the right. */
 export function _filaResumen(etiqueta: string, monto: number, opciones: { testid: string; escala: number }) {
   return (
-    <Box data-testid={opciones.testid} sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'baseline', py: `${2 * opciones.escala}px` }}>
+    <Box data-testid={opciones.testid} sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'baseline', py: `${espacio(2, opciones.escala)}px` }}>
       <Typography sx={{ color: '#616161', fontSize: TIPO.secundario }}>{etiqueta}</Typography>
       <Typography sx={{ color: '#616161', fontSize: TIPO.secundario }}>{money(monto)}</Typography>
     </Box>
@@ -28,7 +28,7 @@ export function ResumenYCobrar() {
   const total = _total(e);
   const iva = ivaIncluido(total);
   return (
-    <Box data-testid="resumen_cobrar" sx={{ flexShrink: 0, bgcolor: '#F5F5F5', border: '1px solid #E0E0E0', borderRadius: '14px', px: `${12 * s}px`, py: `${8 * s}px` }}>
+    <Box data-testid="resumen_cobrar" sx={{ flexShrink: 0, bgcolor: '#F5F5F5', border: '1px solid #E0E0E0', borderRadius: '14px', px: `${espacio(12, s)}px`, py: `${espacio(8, s)}px` }}>
       {_filaResumen('Subtotal (sin IVA)', total - iva, { testid: 'resumen_subtotal', escala: s })}
       {_filaResumen('IVA (12%)', iva, { testid: 'resumen_iva', escala: s })}
     </Box>
@@ -81,20 +81,8 @@ export const BarraCobro = memo(function BarraCobro({ avisos }: { avisos: ReactNo
         {/* As tall with or without the reason's two lines: the bar keeps its height while the cashier
             types, so the keypad above it is not laid out and painted again on every key. */}
         <Box sx={{ flex: 1, minWidth: 0, minHeight: ALTO_DATOS, display: 'flex', flexDirection: 'column', justifyContent: 'center' }}>
-          <Box data-testid="resumen_total" sx={{ display: 'flex', alignItems: 'baseline', gap: 0.75, flexWrap: 'wrap' }}>
-            <Typography sx={{ fontWeight: 'bold', fontSize: TIPO.secundario, lineHeight: 1.2 }}>TOTAL</Typography>
-            <Typography sx={{ fontWeight: 'bold', fontSize: TIPO.monto, lineHeight: 1.2, color: INDIGO }}>
-              <TextoVivo calcular={textoTotal} />
-            </Typography>
-          </Box>
-          {vuelto && (
-            <Box data-testid="resumen_vuelto" sx={{ display: 'flex', alignItems: 'baseline', gap: 0.75, flexWrap: 'wrap' }}>
-              <Typography sx={{ fontWeight: 'bold', fontSize: TIPO.secundario, lineHeight: 1.2 }}>VUELTO</Typography>
-              <Typography sx={{ fontWeight: 'bold', fontSize: TIPO.cuerpo, lineHeight: 1.2, color: VERDE }}>
-                <TextoVivo calcular={textoVuelto} />
-              </Typography>
-            </Box>
-          )}
+          <FilaMonto testid="resumen_total" etiqueta="TOTAL" calcular={textoTotal} tamano={TIPO.monto} color={INDIGO} />
+          {vuelto && <FilaMonto testid="resumen_vuelto" etiqueta="VUELTO" calcular={textoVuelto} tamano={TIPO.cuerpo} color={VERDE} />}
           <Falta />
         </Box>
         <BotonCobrar />
@@ -103,6 +91,21 @@ export const BarraCobro = memo(function BarraCobro({ avisos }: { avisos: ReactNo
     </Box>
   );
 });
+
+const SX_FILA_MONTO = { display: 'flex', alignItems: 'baseline', gap: 0.75, flexWrap: 'wrap' } as const;
+const SX_ETIQUETA_MONTO = { fontWeight: 'bold', fontSize: TIPO.secundario, lineHeight: 1.2 } as const;
+
+/** A bold label and the live amount beside it. */
+function FilaMonto(p: { testid: string; etiqueta: string; calcular(e: _GasolineraHomeState): string; tamano: number; color: string }) {
+  return (
+    <Box data-testid={p.testid} sx={SX_FILA_MONTO}>
+      <Typography sx={SX_ETIQUETA_MONTO}>{p.etiqueta}</Typography>
+      <Typography sx={{ fontWeight: 'bold', fontSize: p.tamano, lineHeight: 1.2, color: p.color }}>
+        <TextoVivo calcular={p.calcular} />
+      </Typography>
+    </Box>
+  );
+}
 
 const hayCobroPendiente = (e: _GasolineraHomeState) => e._cobroPendiente !== null && !e._cobrando;
 
