@@ -9,7 +9,7 @@ import { INDIGO, VERDE } from '../zumbel_theme/colores';
 import { money } from '../zumbel_theme/dinero';
 import { useVenta } from './contexto';
 import type { _GasolineraHomeState } from './estado';
-import { EntregaPdf, _textoCompartir, _tituloExito, _totalExito, imprimirTicket, parametrosTicket, seguimientoEnVenta } from './exito';
+import { EntregaPdf, _textoCompartir, _tituloExito, _totalExito, imprimirTicketDeVenta, parametrosTicket } from './exito';
 
 // A darker shade of the chat green 0xFF25D366, which reads 2:1 on white.
 const VERDE_WHATSAPP = '#1B7A3E';
@@ -37,7 +37,7 @@ export function DialogoExito({ documento, venta, totalVenta, aviso, cerrar }: Pr
     const p = parametrosTicket(documento, venta._config, venta, totalVenta);
     cerrar();
     // The line lives in the sale's store: it outlasts this dialog and the sale's reset.
-    void imprimirTicket(seguimientoEnVenta(ctx), p, (x, alAvanzar) => ctx.servicios.imprimirTicket(x, alAvanzar));
+    void imprimirTicketDeVenta(ctx, p);
   };
 
   // Not dismissible from outside: no onClose, so backdrop and Escape do nothing.
