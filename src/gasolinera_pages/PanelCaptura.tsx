@@ -3,7 +3,7 @@ import PaymentsIcon from '@mui/icons-material/Payments';
 import WaterDropIcon from '@mui/icons-material/WaterDrop';
 import { Box, Button, Card, Chip, ToggleButton, ToggleButtonGroup, Typography } from '@mui/material';
 import { memo, useEffect, useRef, type ReactNode } from 'react';
-import { INDIGO, ROJO } from '../zumbel_theme/colores';
+import { GRIS_BOTON, INDIGO, ROJO, TEXTO_BOTON_APAGADO } from '../zumbel_theme/colores';
 import { SEPARACION, TACTIL, TECLA_MAXIMA, TIPO } from '../zumbel_theme/medidas';
 import { _colorLegible, css, mezcla } from './colores';
 import { fijo, QUICK } from './estado';
@@ -28,10 +28,6 @@ export function apretado(hex: string): string {
 
 /** What a screen reader says for a key whose label is a sign. */
 const NOMBRE_TECLA: Readonly<Record<string, string>> = { '<': 'Borrar el último dígito', C: 'C, borrar todo', '.': 'Punto decimal' };
-
-/** Disabled confirm and charge buttons: grey, with a label that still reads. */
-export const GRIS_BOTON = '#BDBDBD';
-export const TEXTO_BOTON_APAGADO = '#424242';
 
 function fondoTecla(k: string): string {
   if (k === '.') return '#E0E0E0';

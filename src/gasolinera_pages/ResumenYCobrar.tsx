@@ -2,14 +2,13 @@ import PointOfSaleIcon from '@mui/icons-material/PointOfSale';
 import { Box, Button, Typography } from '@mui/material';
 import { memo, useCallback, useDeferredValue, useMemo, type ReactNode } from 'react';
 import { ivaIncluido, money } from '../zumbel_theme/dinero';
-import { INDIGO, VERDE } from '../zumbel_theme/colores';
+import { GRIS_BOTON, INDIGO, TEXTO_BOTON_APAGADO, VERDE } from '../zumbel_theme/colores';
 import { SEPARACION, TIPO, espacio } from '../zumbel_theme/medidas';
 import { Progreso } from '../zumbel_theme/piezas';
 import { _cobrar } from './cobro';
 import { TextoVivo, useCampos, useDerivado, useVenta } from './contexto';
 import { _total, type _GasolineraHomeState } from './estado';
 import { CAMPOS_TOTAL, _faltaParaCobrar, _listoParaCobrar, _vuelto } from './pago';
-import { GRIS_BOTON, TEXTO_BOTON_APAGADO } from './PanelCaptura';
 
 /** One summary row: the label on the left, the amount on the right. */
 export function _filaResumen(etiqueta: string, monto: number, opciones: { testid: string; escala: number }) {

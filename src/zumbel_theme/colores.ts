@@ -6,3 +6,7 @@ export const INDIGO = '#303F9F';
 export const VERDE = '#2E7D32';
 /** Error, money leaving the drawer. */
 export const ROJO = '#C62828';
+
+/** Disabled confirm and charge buttons: grey, with a label that still reads. */
+export const GRIS_BOTON = '#BDBDBD';
+export const TEXTO_BOTON_APAGADO = '#424242';
