@@ -1,14 +1,14 @@
 import PointOfSaleIcon from '@mui/icons-material/PointOfSale';
 import { Box, Button, Typography } from '@mui/material';
 import { memo, useCallback, useDeferredValue, useMemo, type ReactNode } from 'react';
-import { ivaIncluido, money } from '../zumbel_theme/dinero';
+import { money } from '../zumbel_theme/dinero';
 import { GRIS_BOTON, INDIGO, TEXTO_BOTON_APAGADO, VERDE } from '../zumbel_theme/colores';
 import { SEPARACION, TIPO, espacio } from '../zumbel_theme/medidas';
 import { Progreso } from '../zumbel_theme/piezas';
 import { _cobrar } from './cobro';
 import { TextoVivo, useCampos, useDerivado, useVenta } from './contexto';
 import { _total, type _GasolineraHomeState } from './estado';
-import { CAMPOS_TOTAL, _faltaParaCobrar, _listoParaCobrar, _vuelto } from './pago';
+import { CAMPOS_TOTAL, _faltaParaCobrar, _iva, _listoParaCobrar, _subtotal, _vuelto } from './pago';
 
 /** One summary row: the label on the left, the amount on the right. */
 export function _filaResumen(etiqueta: string, monto: number, opciones: { testid: string; escala: number }) {
@@ -24,12 +24,10 @@ export function _filaResumen(etiqueta: string, monto: number, opciones: { testid
 export function ResumenYCobrar() {
   const e = useCampos(...CAMPOS_TOTAL, '_escala');
   const s = e._escala;
-  const total = _total(e);
-  const iva = ivaIncluido(total);
   return (
     <Box data-testid="resumen_cobrar" sx={{ flexShrink: 0, bgcolor: '#F5F5F5', border: '1px solid #E0E0E0', borderRadius: '14px', px: `${espacio(12, s)}px`, py: `${espacio(8, s)}px` }}>
-      {_filaResumen('Subtotal (sin IVA)', total - iva, { testid: 'resumen_subtotal', escala: s })}
-      {_filaResumen('IVA (12%)', iva, { testid: 'resumen_iva', escala: s })}
+      {_filaResumen('Subtotal (sin IVA)', _subtotal(e), { testid: 'resumen_subtotal', escala: s })}
+      {_filaResumen('IVA (12%)', _iva(e), { testid: 'resumen_iva', escala: s })}
     </Box>
   );
 }

@@ -22,6 +22,8 @@ export const CAMPOS_TOTAL = ['_combustible', '_entrada', '_porMonto', '_precioB'
 
 /** What the payment rules read: the sale's lines, the payment fields and the register status. */
 type Venta = Pick<_GasolineraHomeState, (typeof CAMPOS_TOTAL)[number] | (typeof CAMPOS_PAGO)[number] | '_caja'>;
+/** The sale's lines alone: what its total and IVA are worked out from. */
+type Lineas = Pick<_GasolineraHomeState, (typeof CAMPOS_TOTAL)[number]>;
 
 export function _enBlanco(t: string): boolean {
   return t.trim() === '';
@@ -128,12 +130,12 @@ export function _vuelto(e: Venta): number {
 }
 
 /** IVA included in the total. */
-export function _iva(e: Venta): number {
+export function _iva(e: Lineas): number {
   return ivaIncluido(_total(e));
 }
 
 /** The subtotal without IVA shown in the summary. */
-export function _subtotal(e: Venta): number {
+export function _subtotal(e: Lineas): number {
   return _total(e) - _iva(e);
 }
 
