@@ -14,22 +14,12 @@ import { httpWeb } from '../src/plataforma/web/http';
 import { buscarChromium } from '../scripts/chromium.mjs';
 // A sale of Q 100 of REGULAR and two bottles of water, as the load bench sends.
 import { CUERPO } from './carga.bench';
+import { mediana, p95 } from './medir';
 import type { Cifras } from './run';
 
 const COLA = 100;
 const ESCRITURAS = 300;
 const CLAVE = 'bench-diario-1234';
-
-function mediana(xs: number[]): number {
-  const o = [...xs].sort((a, b) => a - b);
-  const m = Math.floor(o.length / 2);
-  return o.length % 2 ? o[m] : (o[m - 1] + o[m]) / 2;
-}
-
-function p95(xs: number[]): number {
-  const o = [...xs].sort((a, b) => a - b);
-  return o[Math.min(o.length - 1, Math.floor(o.length * 0.95))];
-}
 
 async function cola(url: string): Promise<Cifras> {
   const v = ventaFalsa({ http: httpWeb((...a) => fetch(...a)), host: url, perfil: { email: 'despacho@demo.gt', usa_caja: false } });
