@@ -9,7 +9,8 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { threadId } from 'node:worker_threads';
 import { Piscina } from 'piscina';
-import { pdfDocumento, type DatosPdf } from './pdf';
+import type { DatosPdf } from './pdf';
+import hacerPdf from './pdf_trabajo';
 
 let pool: Piscina<DatosPdf, string> | null = null;
 // Set once a thread has built its first document; until then the event loop builds them itself.
@@ -77,7 +78,7 @@ function piscina(): Piscina<DatosPdf, string> {
 export async function pdfEnHilo(datos: DatosPdf): Promise<string> {
   if (!listo) {
     calentarHilos();
-    return Buffer.from(await pdfDocumento(datos)).toString('base64');
+    return hacerPdf(datos);
   }
   return piscina().run(datos);
 }

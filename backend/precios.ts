@@ -1,31 +1,21 @@
 // The catalog's word on each line of a document: unit prices and the fuel's total within the app's rounding.
 import { money, redondear, totalLinea } from '../src/zumbel_theme/dinero';
-import { cifra } from '../src/valores';
+import { _esCombustible, _precioDe } from '../src/gasolinera_pages/estado';
+import type { Mapa } from '../src/valores';
 import { Rechazo } from './errores';
-import type { FilaProducto } from './rutas/datos';
+import { registroProducto, type FilaProducto } from './rutas/datos';
 
-const NOMBRE_COMBUSTIBLE = /^(SUPER|REGULAR|DIESEL|PREMIUM|MAGNA)\b/;
 // Doubles written from 3-decimal and 2-decimal figures compare within this much.
 const EPS = 1e-9;
 
-const precioJson = (v: string | null): number => (v === null ? 0 : cifra(JSON.parse(v)));
-
-/** A fuel as the app tells one: sold by the gallon, or named as a fuel. */
-export function esCombustible(p: Pick<FilaProducto, 'umedida' | 'descripcion'>): boolean {
-  if (p.umedida.toUpperCase().startsWith('GAL')) return true;
-  return NOMBRE_COMBUSTIBLE.test(p.descripcion.toUpperCase().trim());
-}
-
 /**
- * The unit prices the app can sell a product at: price A (full service) and price B (self service,
- * price A when B is 0 or missing). Both stand whatever the user's stored type: a station may offer
- * only self service on the device, a failed save keeps the new mode on the screen, and a shop line
- * keeps the price it was added at when the mode changes.
+ * The unit prices the app can sell a product at, by the app's own rule: price A (full service) and
+ * price B (self service, price A when B is 0 or missing). Both stand whatever the user's stored type:
+ * a station may offer only self service on the device, a failed save keeps the new mode on the
+ * screen, and a shop line keeps the price it was added at when the mode changes.
  */
-export function preciosDe(p: Pick<FilaProducto, 'precio_a' | 'precio_b'>): { a: number; b: number } {
-  const a = precioJson(p.precio_a);
-  const b = precioJson(p.precio_b);
-  return { a, b: b !== 0 ? b : a };
+function preciosDe(producto: Mapa): { a: number; b: number } {
+  return { a: _precioDe({ _precioB: false }, producto), b: _precioDe({ _precioB: true }, producto) };
 }
 
 const igual = (x: number, y: number) => Math.abs(x - y) < EPS;
@@ -41,12 +31,14 @@ export interface LineaPedida {
 /** The line's total in centavos, or a 400 naming the product when price or total is not the catalog's. */
 export function totalCentavos(it: LineaPedida, p: FilaProducto): number {
   const nombre = p.descripcion;
-  const { a, b } = preciosDe(p);
+  // judged as the app reads the catalog, so both agree on what a fuel is and on its prices
+  const producto = registroProducto(p);
+  const { a, b } = preciosDe(producto);
   if (!igual(it.precio, a) && !igual(it.precio, b)) {
     const lista = igual(a, b) ? money(a) : `${money(a)} (precio A) o ${money(b)} (precio B)`;
     throw new Rechazo(400, `El precio de ${nombre} no es el del catálogo: ${lista}.`);
   }
-  if (!esCombustible(p)) {
+  if (!_esCombustible(producto)) {
     if (it.total !== undefined) throw new Rechazo(400, `${nombre} es un producto de tienda: su línea no lleva "total".`);
     return Math.round(totalLinea(it.cantidad, it.precio) * 100);
   }

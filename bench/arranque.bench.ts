@@ -11,7 +11,8 @@ import { build } from 'vite';
 import react from '@vitejs/plugin-react';
 import { iniciarServidor, type ServidorEnMarcha } from '../backend/server';
 import { buscarChromium } from '../scripts/chromium.mjs';
-import { construirApp, percentil } from './construir';
+import { construirApp } from './construir';
+import { percentil } from './medir';
 import type { Cifras } from './run';
 
 const VUELTAS = 12;

@@ -8,6 +8,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+import { cuerpoDocumento } from '../backend/ayuda_pruebas';
 import type { Cifras } from './run';
 
 const ESTE = fileURLToPath(import.meta.url);
@@ -17,23 +18,13 @@ const SEGUNDOS = Number(process.env.CARGA_SEGUNDOS ?? 10);
 const CONEXIONES = [50, 200] as const;
 
 // One sale of Q 100 of REGULAR and two bottles of water: a typical ticket with two lines.
-const CUERPO = {
-  nit: 'CF',
-  nombre: 'CONSUMIDOR FINAL',
-  direccion: 'CIUDAD',
-  documento: 'FACT',
-  forma_pago: 'EFECTIVO',
-  tipo_receptor: 'NIT',
+export const CUERPO = cuerpoDocumento({
   efectivo: 110,
-  tarjeta: null,
-  autorizacion_tc: '',
-  transferencia: null,
-  referencia_transf: '',
   items: [
     { idproducto: 1, cantidad: 3.068, precio: 32.59, total: 100 },
     { idproducto: 107, cantidad: 2, precio: 5 },
   ],
-};
+});
 const TOTAL_C = 11_000;
 
 interface Hijo {

@@ -20,7 +20,3 @@ export async function construirApp(): Promise<{ dir: string; temporal: boolean }
   }
 }
 
-export function percentil(ordenados: number[], p: number): number {
-  const i = Math.min(ordenados.length - 1, Math.max(0, Math.ceil((p / 100) * ordenados.length) - 1));
-  return ordenados[i];
-}

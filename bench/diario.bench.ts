@@ -5,7 +5,6 @@ import { chromium } from '@playwright/test';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { cuerpoDocumento } from '../backend/ayuda_pruebas';
 import { iniciarServidor } from '../backend/server';
 import { encolar, nuevoRegistro } from '../src/diario';
 import { pasosPendiente } from '../src/gasolinera_pages/cobro';
@@ -13,31 +12,14 @@ import { iniciarPendientes, procesarPendientes } from '../src/gasolinera_pages/p
 import { ventaFalsa } from '../src/gasolinera_pages/venta_falsa';
 import { httpWeb } from '../src/plataforma/web/http';
 import { buscarChromium } from '../scripts/chromium.mjs';
+// A sale of Q 100 of REGULAR and two bottles of water, as the load bench sends.
+import { CUERPO } from './carga.bench';
+import { mediana, p95 } from './medir';
 import type { Cifras } from './run';
 
 const COLA = 100;
 const ESCRITURAS = 300;
 const CLAVE = 'bench-diario-1234';
-
-// A sale of Q 100 of REGULAR and two bottles of water, as the load bench sends.
-const CUERPO = cuerpoDocumento({
-  efectivo: 110,
-  items: [
-    { idproducto: 1, cantidad: 3.068, precio: 32.59, total: 100 },
-    { idproducto: 107, cantidad: 2, precio: 5 },
-  ],
-});
-
-function mediana(xs: number[]): number {
-  const o = [...xs].sort((a, b) => a - b);
-  const m = Math.floor(o.length / 2);
-  return o.length % 2 ? o[m] : (o[m - 1] + o[m]) / 2;
-}
-
-function p95(xs: number[]): number {
-  const o = [...xs].sort((a, b) => a - b);
-  return o[Math.min(o.length - 1, Math.floor(o.length * 0.95))];
-}
 
 async function cola(url: string): Promise<Cifras> {
   const v = ventaFalsa({ http: httpWeb((...a) => fetch(...a)), host: url, perfil: { email: 'despacho@demo.gt', usa_caja: false } });

@@ -1,4 +1,4 @@
-// Medians of repeated runs, after a warm-up, shared by the benches.
+// Medians and percentiles of repeated runs, after a warm-up, shared by the benches.
 const CALENTAMIENTO = 20;
 
 export function mediana(xs: number[]): number {
@@ -7,8 +7,14 @@ export function mediana(xs: number[]): number {
   return o.length % 2 ? o[m] : (o[m - 1] + o[m]) / 2;
 }
 
+/** The nearest-rank percentile `p` of figures already sorted. */
+export function percentil(ordenados: number[], p: number): number {
+  const i = Math.min(ordenados.length - 1, Math.max(0, Math.ceil((p / 100) * ordenados.length) - 1));
+  return ordenados[i];
+}
+
 export function p95(xs: number[]): number {
-  return [...xs].sort((a, b) => a - b)[Math.ceil(xs.length * 0.95) - 1];
+  return percentil([...xs].sort((a, b) => a - b), 95);
 }
 
 /** Milliseconds of each of `rondas` runs of `paso`. */

@@ -7,7 +7,8 @@ import { join } from 'node:path';
 import { PRODUCTOS_DEMO } from '../backend/demo';
 import { iniciarServidor } from '../backend/server';
 import { buscarChromium } from '../scripts/chromium.mjs';
-import { construirApp, percentil } from './construir';
+import { construirApp } from './construir';
+import { percentil } from './medir';
 import type { Cifras } from './run';
 
 const PRODUCTOS = 200;

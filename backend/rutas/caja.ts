@@ -66,6 +66,16 @@ function detalleDe(db: Base, caja: FilaCaja, u: Pick<Usuario, 'nombre' | 'email'
   return { cajero: { nombre: u.nombre, email: u.email }, movimientos, documentos_por_tipo: porTipo };
 }
 
+/** The register's totals, the same in its status (Corte X) and in its closing. */
+function totalesDe(c: Cifras): Record<string, unknown> {
+  return {
+    ventas: { efectivo: deCentavos(c.efectivoC), tarjeta: deCentavos(c.tarjetaC) },
+    entregas: deCentavos(c.entregasC),
+    documentos: c.documentos,
+    efectivo_esperado: deCentavos(c.esperadoC),
+  };
+}
+
 function estado(db: Base, u: Usuario): Record<string, unknown> {
   const caja = cajaAbiertaDe(db, u.id);
   if (!caja) {
@@ -77,10 +87,7 @@ function estado(db: Base, u: Usuario): Record<string, unknown> {
     abierta: true,
     usa_caja: u.usa_caja,
     caja: { id: caja.id, fecha_apertura: caja.fecha_apertura, fondo: deCentavos(c.fondoC) },
-    ventas: { efectivo: deCentavos(c.efectivoC), tarjeta: deCentavos(c.tarjetaC) },
-    entregas: deCentavos(c.entregasC),
-    documentos: c.documentos,
-    efectivo_esperado: deCentavos(c.esperadoC),
+    ...totalesDe(c),
     ...detalleDe(db, caja, u),
   };
 }
@@ -101,10 +108,7 @@ function cierreDe(db: Base, caja: FilaCierre, u: Pick<Usuario, 'nombre' | 'email
     ok: true,
     abierta: false,
     caja: { id: caja.id, fecha_apertura: caja.fecha_apertura, fecha_cierre: caja.fecha_cierre, fondo: deCentavos(c.fondoC) },
-    ventas: { efectivo: deCentavos(c.efectivoC), tarjeta: deCentavos(c.tarjetaC) },
-    entregas: deCentavos(c.entregasC),
-    documentos: c.documentos,
-    efectivo_esperado: deCentavos(c.esperadoC),
+    ...totalesDe(c),
     efectivo_contado: deCentavos(caja.efectivo_contado_c),
     diferencia_efectivo: deCentavos(caja.efectivo_contado_c - c.esperadoC),
     ventas_tarjeta: deCentavos(c.tarjetaC),
