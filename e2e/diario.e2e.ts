@@ -101,7 +101,7 @@ test('a reload in the middle of an unknown charge settles it at start and shows 
   const emitidos = await perderRespuesta(page, () => new Promise<void>(() => undefined));
   await page.getByTestId('btn_cobrar').click();
   await expect.poll(() => emitidos.length).toBe(1);
-  await page.unroute(esCobro);
+  // The route stays: taken away, it would let the held answer through while the page reloads.
   await page.reload();
   await expect(titulo(page)).toHaveText(`Factura ${emitidos[0]}`);
   await expect(page.getByTestId('exito_aviso')).toContainText('El cobro anterior sí se emitió');

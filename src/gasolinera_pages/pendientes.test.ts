@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { encolar, nuevoRegistro, type RegistroCobro } from '../diario';
 import type { PeticionHttp, RespuestaHttp } from '../plataforma/http';
 import { diarioEnMemoria } from '../plataforma/falsa';
-import { pasosPendiente } from './cobro';
+import { _cobrar, pasosPendiente } from './cobro';
 import { cargarDiario, iniciarPendientes, MSG_EMITIDO_ANTES, procesarPendientes } from './pendientes';
 import { json, ventaFalsa } from './venta_falsa';
 
@@ -124,4 +124,36 @@ describe('a start after the app went away', () => {
     }
     expect(vistos).toEqual([`${r.id}: ${MSG_EMITIDO_ANTES}`]);
   });
+
+  // The answer can arrive just as the app goes away (a reload, the system closing it): the
+  // dialog was on its way, the cashier never read it, the ticket was never printed.
+  it.each(['its charge is answered', 'it is settled at start'] as const)(
+    'a document whose dialog the app went away with (%s) is shown at the next start, and not again once closed',
+    async (como) => {
+      const disco = diarioEnMemoria();
+      const b = backEnd();
+      const primera = ventaFalsa({ disco, responder: b.responder, perfil: { email: USUARIO } });
+      const irse = { mostrarExito: async () => primera.cerrar(), nuevaVenta: () => undefined, cargarCaja: async () => undefined };
+      if (como === 'its charge is answered') {
+        primera.ctx.cambiar({ _extras: [{ idproducto: 1, descripcion: 'AGUA', cantidad: 1, precio: 10 }] });
+        await _cobrar(primera.ctx, { uuid: () => 'k-venta', mostrarExito: async () => primera.cerrar() });
+      } else {
+        const [r] = cola(1);
+        await b.responder({ metodo: 'POST', url: 'http://127.0.0.1:1/api/documento', cabeceras: { 'Idempotency-Key': r.clave }, cuerpo: '{}', tiempoMs: 1 });
+        await primera.ctx.diario.guardar({ ...r, estado: 'enviando' });
+        await cargarDiario(primera.ctx, irse, Promise.resolve());
+        await procesarPendientes(primera.ctx);
+      }
+      expect((await primera.ctx.diario.purgar(USUARIO)).map((r) => [r.estado, r.visto])).toEqual([['emitido', false]]);
+
+      const vistos: string[] = [];
+      for (let i = 0; i < 2; i++) {
+        const v = ventaFalsa({ disco, responder: b.responder, perfil: { email: USUARIO } });
+        await cargarDiario(v.ctx, { mostrarExito: async (_c, x, aviso) => void vistos.push(`${x.id}: ${aviso}`), nuevaVenta: () => undefined, cargarCaja: async () => undefined }, Promise.resolve());
+        v.cerrar();
+      }
+      expect(vistos).toEqual([`${como === 'its charge is answered' ? 'k-venta' : 'r000'}: ${MSG_EMITIDO_ANTES}`]);
+      expect(b.orden).toHaveLength(1);
+    },
+  );
 });

@@ -73,10 +73,15 @@ function conTicket(ctx: VentaCtx, r: RegistroCobro): RegistroCobro {
   return { ...r, ticket: parametrosTicket(r.documento, ctx.leer()._config, ventaDe(ctx, r), r.total) };
 }
 
-/** The cashier is being shown this outcome: it is not shown again at the next start. */
-async function marcarVisto(ctx: VentaCtx, r: RegistroCobro): Promise<void> {
-  if (r.visto || !ctx.montado()) return;
-  await guardarRegistro(ctx, { ...r, visto: true }).catch(() => undefined);
+/**
+ * The cashier has seen this outcome (its dialog was closed, or it was told another way): it is
+ * not shown again at the next start. Marked only then: an app gone while the dialog was on its
+ * way shows the document at the next start.
+ */
+export async function marcarVisto(ctx: VentaCtx, r: RegistroCobro): Promise<void> {
+  const actual = buscarRegistro(ctx, r.id) ?? r;
+  if (actual.visto || !ctx.montado()) return;
+  await guardarRegistro(ctx, { ...actual, visto: true }).catch(() => undefined);
 }
 
 // ---- one attempt ----
@@ -161,8 +166,8 @@ export async function resolverEnPantalla(
   switch (d.tipo) {
     case 'emitido':
       ctx.cambiar({ _cobroPendiente: null });
-      await marcarVisto(ctx, d.registro);
       await pasos.mostrarExito(ctx, d.registro, d.como === 'reenvio' ? MSG_EMITIDO_REENVIO : MSG_EMITIDO_ANTES);
+      await marcarVisto(ctx, d.registro);
       pasos.nuevaVenta(ctx);
       if (ctx.montado()) void pasos.cargarCaja(ctx);
       break;
@@ -349,13 +354,13 @@ export async function cargarDiario(ctx: VentaCtx, pasos: PasosPendiente, listo: 
   if (!borrador && ctx.leer()._cobroPendiente === null && sinVer.length > 0) {
     for (const r of sinVer.slice(1)) await marcarVisto(ctx, r);
     const r = sinVer[0];
-    await marcarVisto(ctx, r);
     ctx.cambiar({ _cobrando: true });
     try {
       await pasos.mostrarExito(ctx, r, MSG_EMITIDO_ANTES);
     } finally {
       ctx.cambiar({ _cobrando: false });
     }
+    await marcarVisto(ctx, r);
   }
 }
 
