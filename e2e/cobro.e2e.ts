@@ -1,5 +1,5 @@
 import type { Page, Request } from '@playwright/test';
-import { despachar, expect, ingresar, retener, test } from './fixtures';
+import { abrirTienda, despachar, expect, ingresar, retener, test } from './fixtures';
 
 // The cashier "despacho@demo.gt" works without a register at price B (Regular Q 31.99 a gallon).
 
@@ -301,7 +301,7 @@ test('after the dialog closes the sale is reset and the chosen document type sta
   await page.getByTestId('documento_INTERNO').click();
   await expect(page.getByTestId('titulo_establecimiento')).toContainText('INTERNO');
 
-  await page.getByTestId('tienda_encabezado').click();
+  await abrirTienda(page);
   await page.getByTestId('tienda_agregar_107').click();
   await page.getByTestId('tienda_agregar_107').click();
   await despachar(page, '50');

@@ -1,12 +1,12 @@
 import type { Page } from '@playwright/test';
-import { expect, ingresar, test } from './fixtures';
+import { abrirTienda, expect, ingresar, test } from './fixtures';
 
 // A handheld's scanner types the code and Enter into the focused store search; demo shop
 // products carry EAN-13 codes. "despacho@demo.gt" sells at price B.
 
 async function tiendaAbierta(page: Page, url: string) {
   await ingresar(page, url);
-  await page.getByTestId('tienda_encabezado').click();
+  await abrirTienda(page);
   await expect(page.getByTestId('tienda_buscar')).toBeVisible();
 }
 

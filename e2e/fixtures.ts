@@ -57,6 +57,15 @@ export async function ingresar(page: Page, url: string, email = 'despacho@demo.g
   await page.getByRole('button', { name: 'Ingresar' }).click();
 }
 
+/**
+ * Opens the store panel and waits for it to finish opening: a product tapped while the panel
+ * still grows can slide out from under the pointer between press and release.
+ */
+export async function abrirTienda(page: Page): Promise<void> {
+  await page.getByTestId('tienda_encabezado').click();
+  await expect(page.getByTestId('panel_tienda').locator('.MuiCollapse-entered')).toHaveCount(1);
+}
+
 /** Regular for `monto` quetzales, typed on the keypad and confirmed. */
 export async function despachar(page: Page, monto: string): Promise<void> {
   await page.getByTestId('fuel_REG').click();

@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
-import { DEMO_PASSWORD, expect, ingresar, test } from './fixtures';
+import { abrirTienda, DEMO_PASSWORD, expect, ingresar, test } from './fixtures';
 
 // Every screen and dialog, on a 360 × 640 handheld and a 1280 × 800 tablet: no text under 12 px,
 // no touch target under 48 × 48 px nor closer than 8 px to its neighbour, "COBRAR" in view on the
@@ -145,7 +145,7 @@ for (const viewport of VISTAS) {
       await page.getByTestId('btn_continuar').click();
       await revisar(page, 'despacho', { cobrar: true });
 
-      await page.getByTestId('tienda_encabezado').click();
+      await abrirTienda(page);
       await page.getByTestId('tienda_agregar_101').click();
       await revisar(page, 'tienda', { cobrar: true });
 

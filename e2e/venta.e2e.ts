@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, ingresar, test } from './fixtures';
+import { abrirTienda, expect, ingresar, test } from './fixtures';
 
 // The sale screen of "despacho@demo.gt" (no register, price type B). Demo fuels at price B:
 // REGULAR 31.99, SUPER 33.59, DIESEL without B, so 29.89 (its A price); at price A: 32.59, 34.19, 29.89.
@@ -88,7 +88,7 @@ for (const viewport of VISTAS) {
       await entrar(page, backend.url);
       const subtitulo = page.getByTestId('tienda_subtitulo');
       await expect(subtitulo).toHaveText('Aceites, snacks y más (opcional)');
-      await page.getByTestId('tienda_encabezado').click();
+      await abrirTienda(page);
 
       const filas = page.locator('[data-testid^="tienda_producto_"]');
       await expect(filas).toHaveCount(8);
@@ -146,7 +146,7 @@ for (const viewport of VISTAS) {
       await expect(page.getByTestId('precio_DIE')).toHaveText('Q 29.89');
       await expect(page.getByTestId('letra_DIE')).toHaveCount(0);
 
-      await page.getByTestId('tienda_encabezado').click();
+      await abrirTienda(page);
       await page.getByTestId('tienda_agregar_101').click();
       await expect(page.getByTestId('linea_total_101')).toHaveText('Q 42.50');
 
@@ -279,7 +279,13 @@ for (const viewport of VISTAS) {
         ['btn_cerrar_sesion', 'Cerrar sesión'],
       ]) {
         await page.getByTestId(id).hover();
-        await expect(page.getByRole('tooltip').filter({ hasText: texto })).toBeVisible();
+        const etiqueta = page.getByRole('tooltip').filter({ hasText: texto });
+        await expect(etiqueta).toBeVisible();
+        // Only a label: a click where it shows goes to what lies beneath it.
+        const caja = await etiqueta.boundingBox();
+        expect(caja).not.toBeNull();
+        const centro = { x: (caja?.x ?? 0) + (caja?.width ?? 0) / 2, y: (caja?.y ?? 0) + (caja?.height ?? 0) / 2 };
+        expect(await page.evaluate(({ x, y }) => document.elementFromPoint(x, y)?.closest('[role="tooltip"]') != null, centro)).toBe(false);
         await page.mouse.move(0, 400);
         await expect(page.getByRole('tooltip')).toHaveCount(0);
       }

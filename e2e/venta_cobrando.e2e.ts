@@ -1,4 +1,4 @@
-import { compuerta, expect, ingresar, test } from './fixtures';
+import { abrirTienda, compuerta, expect, ingresar, test } from './fixtures';
 
 // While a charge runs, nothing that changes the sale or leaves the screen can be tapped.
 
@@ -9,7 +9,7 @@ for (const viewport of [
   test(`${viewport.width}×${viewport.height}: the sale is locked while a charge runs and usable again after a failure`, async ({ page, backend }) => {
     await page.setViewportSize(viewport);
     await ingresar(page, backend.url);
-    await page.getByTestId('tienda_encabezado').click();
+    await abrirTienda(page);
     await page.getByTestId('tienda_agregar_101').click();
     await page.getByTestId('fuel_REG').click();
     await page.getByTestId('quick_100').click();

@@ -59,7 +59,7 @@ export function PanelReceptor() {
                   sx: { pr: 0.5 },
                   endAdornment: (
                     <InputAdornment position="end">
-                      <Tooltip title="Asignar Consumidor Final">
+                      <Tooltip title="Asignar Consumidor Final" disableInteractive>
                         <span>
                           <Chip
                             data-testid="btn_asignar_cf"

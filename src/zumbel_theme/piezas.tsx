@@ -17,11 +17,12 @@ export type PropsBotonIcono = Omit<IconButtonProps, 'aria-label'> & {
 
 /**
  * An icon-only action: a 48 × 48 target whose name is spoken and shown as a tooltip.
- * The tooltip hangs on a wrapper so it works while the button is disabled.
+ * The tooltip hangs on a wrapper so it works while the button is disabled. It is only a label:
+ * left where a row just moved, it must not take the next click meant for what is beneath it.
  */
 export function BotonIcono({ etiqueta, children, sx, ...resto }: PropsBotonIcono) {
   return (
-    <Tooltip title={etiqueta}>
+    <Tooltip title={etiqueta} disableInteractive>
       <span style={{ display: 'inline-flex', flexShrink: 0 }}>
         <IconButton aria-label={etiqueta} sx={[SX_TACTIL, ...(Array.isArray(sx) ? sx : [sx])]} {...resto}>
           {children}
