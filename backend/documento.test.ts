@@ -157,12 +157,14 @@ describe('the issued document', () => {
 function textoDibujado(pdf: Buffer): string {
   const crudo = pdf.toString('latin1');
   let out = '';
-  for (const m of crudo.matchAll(/stream\r?\n([\s\S]*?)\r?\nendstream/g)) {
+  // A stream is read by its /Length: deflated bytes may themselves end in a line break.
+  for (const m of crudo.matchAll(/\/Length (\d+)[^>]*>>\s*stream\r?\n/g)) {
+    const datos = pdf.subarray((m.index ?? 0) + m[0].length, (m.index ?? 0) + m[0].length + Number(m[1]));
     let s: string;
     try {
-      s = inflateSync(Buffer.from(m[1], 'latin1')).toString('latin1');
+      s = inflateSync(datos).toString('latin1');
     } catch {
-      s = m[1];
+      s = datos.toString('latin1');
     }
     for (const h of s.matchAll(/<([0-9A-Fa-f]+)> Tj/g)) {
       out += `${Buffer.from(h[1], 'hex').toString('latin1').replace(/\x97/g, '—')}\n`;
