@@ -182,7 +182,7 @@ describe('_cobrar', () => {
   });
 
   it.each<[string, Partial<_GasolineraHomeState>, Mapa[]]>([
-    ['fuel only', { _extras: [] }, [{ idproducto: 7, cantidad: 3.068, precio: 32.59, total: 100 }]],
+    ['fuel only', { _extras: [], _efectivoCtrl: '100' }, [{ idproducto: 7, cantidad: 3.068, precio: 32.59, total: 100 }]],
     ['store only', { _combustible: null, _entrada: '', _despachoListo: false }, [{ idproducto: 22, cantidad: 1, precio: 7.25 }]],
   ])('a %s sale is charged', async (_d, cambios, items) => {
     const v = ventaFalsa({ estado: { ...VENTA, _formaPago: 'EFECTIVO', ...cambios }, responder: documentos([emitido]) });
@@ -204,6 +204,9 @@ describe('_cobrar', () => {
   it.each<[string, Partial<_GasolineraHomeState>, string]>([
     ['nothing to sell', { _combustible: null, _extras: [] }, 'Selecciona un combustible o agrega productos de tienda'],
     ['fuel without amount', { _combustible: SUPER, _entrada: '', _extras: [REFRESCO] }, 'Ingresa el monto en quetzales o los galones despachados'],
+    // the button is drawn a frame after the sale changes: a tap then must not charge
+    ['a payment no longer complete', { _tarjetaCtrl: '' }, 'Completa la forma de pago para activar el cobro'],
+    ['a card above the total', { _formaPago: 'TARJETA', _tarjetaCtrl: '500' }, 'El monto con tarjeta supera el total'],
   ])('%s: message, no request', async (_d, cambios, mensaje) => {
     const v = ventaFalsa({ estado: { ...VENTA, ...cambios }, responder: documentos([emitido]) });
     await _cobrar(v.ctx, deps());

@@ -8,7 +8,7 @@ import { _cuerpoDocumento, _estadoNuevaVenta, _receptorPorDefecto, _ventaGuardad
 import { _galones, _total, type _GasolineraHomeState } from './estado';
 import { parametrosTicket } from './exito';
 import { _cargarCaja } from './operaciones_caja';
-import { MSG_SIN_MONTO } from './pago';
+import { MSG_SIN_MONTO, _faltaParaCobrar, _listoParaCobrar } from './pago';
 import {
   buscarRegistro,
   guardarOAvisar,
@@ -103,6 +103,11 @@ export async function _cobrar(ctx: VentaCtx, deps: Partial<DependenciasCobro> = 
   }
   if (inicio._combustible && _galones(inicio) <= 0) {
     ctx.snack(MSG_SIN_MONTO, true);
+    return;
+  }
+  // The button follows the sale a frame late: a tap in that frame must not charge an incomplete payment.
+  if (!_listoParaCobrar(inicio, ctx.perfil)) {
+    ctx.snack(_faltaParaCobrar(inicio, ctx.perfil), true);
     return;
   }
   ctx.cambiar((e) => ({ ..._receptorPorDefecto(e), _cobrando: true }));
