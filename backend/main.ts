@@ -9,7 +9,7 @@ import { checkpointsEnHilo } from './checkpoint';
 import { abrirBase } from './db';
 import { USUARIOS_DEMO } from './demo';
 import { atenderEmisiones, emisorDelPrimario } from './escritor';
-import { DEMO_PASSWORD_LOCAL, iniciarServidor, prepararBase, type OpcionesServidor } from './server';
+import { DEMO_PASSWORD_LOCAL, iniciarServidor, prepararBase, urlServidor, type OpcionesServidor } from './server';
 
 const env = process.env;
 
@@ -105,11 +105,6 @@ function anunciar(a: Ajustes, url: string): void {
   console.log('  Ctrl-C para detener.');
 }
 
-function urlDe(host: string, port: number): string {
-  const h = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
-  return `http://${h}:${port}`;
-}
-
 /** One process serving: alone, or one of the primary's. */
 async function servir(a: Ajustes, solo: boolean): Promise<void> {
   const srv = await iniciarServidor(a.opciones);
@@ -145,7 +140,7 @@ async function primario(a: Ajustes): Promise<void> {
       enMarcha.add(w);
       if (!anunciado && enMarcha.size === a.procesos) {
         anunciado = true;
-        anunciar(a, urlDe(a.opciones.host ?? '127.0.0.1', dir.port));
+        anunciar(a, urlServidor(a.opciones.host ?? '127.0.0.1', dir.port));
       }
     });
   };

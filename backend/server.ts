@@ -55,7 +55,7 @@ export interface OpcionesServidor {
   tiempoSolicitudMs: number;
   /** Fastify's request log: off, errors only, or every request (Authorization and passwords never logged). */
   registro: false | 'error' | 'info';
-  /** False when another process has already seeded the file (the processes started by `iniciarProcesos`). */
+  /** False when another process has already seeded the file (the HTTP processes of `npm start`'s primary). */
   prepararBase: boolean;
   /** Most threads of the PDF pool; by default one per core but the one the event loop needs. */
   hilosPdf: number;
@@ -246,6 +246,12 @@ async function montar(parcial: Partial<OpcionesServidor>, ctx: Contexto, version
   return { app, ctx, version };
 }
 
+/** The address a client on this machine uses for a server listening on `host`. */
+export function urlServidor(host: string, port: number): string {
+  const h = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
+  return `http://${h}:${port}`;
+}
+
 export async function iniciarServidor(opciones: Partial<OpcionesServidor>): Promise<ServidorEnMarcha> {
   const host = opciones.host ?? '127.0.0.1';
   const { app, ctx, version } = await crearApp(opciones);
@@ -257,7 +263,6 @@ export async function iniciarServidor(opciones: Partial<OpcionesServidor>): Prom
   }
   const dir = app.server.address();
   const port = typeof dir === 'object' && dir !== null ? dir.port : (opciones.port ?? 0);
-  const hostUrl = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
   const borrarSesiones = ctx.db.prepare('DELETE FROM sesiones');
   const listarDocumentos = ctx.db.prepare(
     `SELECT u.email, d.documento, d.serie, CAST(d.numero AS TEXT) AS numero, d.autorizacion, d.forma_pago,
@@ -267,7 +272,7 @@ export async function iniciarServidor(opciones: Partial<OpcionesServidor>): Prom
   const leerUsuario = ctx.db.prepare('SELECT tipo_precio, usa_caja, impresora_ip FROM usuarios WHERE email = ?');
   let cerrado: Promise<void> | null = null;
   return {
-    url: `http://${hostUrl}:${port}`,
+    url: urlServidor(host, port),
     cerrar: () => (cerrado ??= app.close()),
     revocarSesiones: () => {
       borrarSesiones.run();
