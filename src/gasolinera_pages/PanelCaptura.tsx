@@ -36,7 +36,6 @@ function fondoTecla(k: string): string {
 }
 
 interface PropsTeclado {
-  escala: number;
   deshabilitado: boolean;
   alTecla(k: string): void;
 }
@@ -222,7 +221,6 @@ export const Teclado = memo(function Teclado({ deshabilitado, alTecla }: PropsTe
 });
 
 interface PropsRapidos {
-  escala: number;
   deshabilitado: boolean;
   alQuick(v: string): void;
 }
@@ -387,8 +385,8 @@ export const PanelCaptura = memo(function PanelCaptura(p: PropsCaptura) {
         {p.visor}
         <Segmentos porMonto={p.porMonto} deshabilitado={p.deshabilitado} alPorMonto={p.alPorMonto} />
       </Box>
-      <Rapidos escala={s} deshabilitado={p.deshabilitado} alQuick={p.alQuick} />
-      <Teclado escala={s} deshabilitado={p.deshabilitado} alTecla={p.alTecla} />
+      <Rapidos deshabilitado={p.deshabilitado} alQuick={p.alQuick} />
+      <Teclado deshabilitado={p.deshabilitado} alTecla={p.alTecla} />
       {p.continuar}
     </Card>
   );
