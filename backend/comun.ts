@@ -21,6 +21,8 @@ export interface Contexto {
   tokenMs: number;
   limitador: LimitadorLogins;
   frenoCuentas: FrenoCuentas;
+  /** How long a key may stay in progress before a lookup takes its request for lost. */
+  enCursoMaxMs: number;
 }
 
 declare module 'fastify' {

@@ -7,6 +7,8 @@ export class Rechazo extends Error {
   constructor(
     readonly status: number,
     mensaje: string,
+    /** Keys the app reads beside the message (plain JSON, so the writer can pass them on). */
+    readonly datos: Record<string, unknown> = {},
   ) {
     super(mensaje);
     this.name = 'Rechazo';
@@ -109,7 +111,7 @@ const POR_CODIGO: Record<string, [number, string]> = {
 
 export function manejarError(error: FastifyError | Rechazo | Error, req: FastifyRequest, reply: FastifyReply): void {
   if (error instanceof Rechazo) {
-    void reply.code(error.status).send({ ok: false, error: error.message });
+    void reply.code(error.status).send({ ...error.datos, ok: false, error: error.message });
     return;
   }
   const fe = error as FastifyError;

@@ -3,6 +3,7 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { existsSync, statSync } from 'node:fs';
 import { extname, resolve } from 'node:path';
+import { EN_CURSO_MAX_MS } from './claves';
 import type { Contexto } from './comun';
 import { abrirBase, leerAjuste, purgarSesiones, sembrar, type Base } from './db';
 import { USUARIOS_DEMO } from './demo';
@@ -61,8 +62,10 @@ export interface OpcionesServidor {
   hilosPdf: number;
   /** False when another process checkpoints the file's log, so no request here waits for one. */
   autoCheckpoint: boolean;
-  /** Issues documents through another process (the primary of `npm start`); by default, here. */
+  /** Issues documents through another process (the writer of `npm start`); by default, here. */
   emisor: Emisor;
+  /** How long a charge may stay in progress before a lookup takes it for lost and closes its key. */
+  enCursoMaxMs: number;
 }
 
 export interface ServidorEnMarcha {
@@ -155,6 +158,7 @@ export async function crearApp(parcial: Partial<OpcionesServidor> = {}): Promise
     tokenMs: Math.max(1, parcial.tokenHoras ?? 12) * 3600_000,
     limitador: new LimitadorLogins(db, { ...LIMITE_LOGINS_DEFECTO, ...parcial.limiteLogins }, parcial.ahora ?? Date.now),
     frenoCuentas: new FrenoCuentas(db, { ...FRENO_CUENTA_DEFECTO, ...parcial.frenoCuenta }, parcial.ahora ?? Date.now),
+    enCursoMaxMs: parcial.enCursoMaxMs ?? EN_CURSO_MAX_MS,
   };
   const version = { actual: parcial.version === undefined ? VERSION_DEFECTO : parcial.version };
   try {

@@ -3,6 +3,7 @@
 import { createHash, randomUUID } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { ivaIncluido, redondear } from '../../src/zumbel_theme/dinero';
+import { MSG_EN_CURSO, MSG_NUNCA, registroClaves } from '../claves';
 import { aCentavos, deCentavos, exigirFacturador, fechaGuatemala, usuarioDe, type Contexto } from '../comun';
 import { lista, mapa, textoO, type Mapa } from '../../src/valores';
 import type { Base } from '../db';
@@ -211,8 +212,10 @@ export interface Emision {
 /**
  * The issuing transaction: the Idempotency-Key, the open register, the next number of the series and
  * the rows, under the file's write lock (BEGIN IMMEDIATE), so numbers stay gapless whichever process runs it.
+ * A refusal is written down against the key, so its lookup can say nothing was issued.
  */
 export function emisorDocumentos(db: Base, ahora: () => number): (e: Emision) => RespuestaDocumento {
+  const claves = registroClaves(db, ahora);
   const porClave = db.prepare('SELECT respuesta, huella FROM documentos WHERE usuario_id = ? AND clave_idempotencia = ?');
   const crearSerie = db.prepare('INSERT OR IGNORE INTO series (documento, serie, ultimo) VALUES (?, ?, 0)');
   const siguiente = db.prepare('UPDATE series SET ultimo = ultimo + 1 WHERE documento = ? RETURNING serie, ultimo');
@@ -231,8 +234,10 @@ export function emisorDocumentos(db: Base, ahora: () => number): (e: Emision) =>
         if (previo.huella !== e.huella) {
           throw new Rechazo(409, 'Esta venta ya se cobró con otros datos. Revisa el documento emitido o inicia una venta nueva.');
         }
+        claves.alEmitir(e.usuarioId, e.clave);
         return JSON.parse(previo.respuesta) as RespuestaDocumento;
       }
+      claves.alEmitir(e.usuarioId, e.clave);
     }
     const caja = e.usaCaja ? cajaAbiertaDe(db, e.usuarioId) : null;
     if (e.usaCaja && !caja) throw new Rechazo(409, 'La caja está cerrada. Ábrela para poder cobrar.');
@@ -282,7 +287,14 @@ export function emisorDocumentos(db: Base, ahora: () => number): (e: Emision) =>
     e.lineas.forEach((l, i) => insItem.run(lastInsertRowid, i + 1, l.idproducto, l.descripcion, l.cantidad, l.precio, l.totalC));
     return respuesta;
   });
-  return (e) => emitir.immediate(e);
+  return (e) => {
+    try {
+      return emitir.immediate(e);
+    } catch (err) {
+      if (err instanceof Rechazo && e.clave !== null) claves.rechazada(e.usuarioId, e.clave, err.message);
+      throw err;
+    }
+  };
 }
 
 /** Where the issuing transaction runs: here, or in the process that writes for the others. */
@@ -290,22 +302,29 @@ export type Emisor = (e: Emision) => Promise<RespuestaDocumento>;
 
 export function rutasDocumento(app: FastifyInstance, ctx: Contexto, fuera?: Emisor): void {
   const producto = leerProducto(ctx.db);
-  const respuestaPorClave = ctx.db.prepare('SELECT respuesta FROM documentos WHERE usuario_id = ? AND clave_idempotencia = ?');
+  const claves = registroClaves(ctx.db, ctx.ahora, ctx.enCursoMaxMs);
   const local = emisorDocumentos(ctx.db, ctx.ahora);
   const emitir: Emisor = fuera ?? ((e) => Promise.resolve(local(e)));
 
-  // The outcome of a charge whose answer was lost: the document issued under the caller's own key,
-  // answered as the charge itself would have been. Keys are never removed, so they outlast the
-  // device's 30-day history.
-  // A key never seen says so in so many words ("emitido": false), so the app can tell it from a
-  // back end that has no such lookup at all.
+  // The outcome of a charge whose answer was lost, answered from the key's record: its document, as
+  // the charge itself would have been answered (keys are never removed, so they outlast the device's
+  // 30-day history); in progress (409, "en_curso"); or never seen, which closes the key ("emitido":
+  // false, "cerrada": true), so the app can tell it from a back end that has no such lookup, or one
+  // whose "never" is only a snapshot.
   app.get<{ Querystring: { clave: string } }>('/documento', { schema: { querystring: esquemaConsulta } }, async (req, reply) => {
     const u = usuarioDe(req);
     exigirFacturador(u, MSG_ROL);
-    const fila = respuestaPorClave.get(u.id, req.query.clave) as { respuesta: string } | undefined;
-    if (!fila) return reply.code(404).send({ ok: false, error: 'No hay ningún documento emitido con esa clave.', emitido: false });
-    const respuesta = JSON.parse(fila.respuesta) as RespuestaDocumento;
-    return { ...respuesta, pdf_base64: await pdfEnHilo(datosPdf(respuesta, configFacturacion(ctx.db))) };
+    const d = claves.consultar(u.id, req.query.clave);
+    switch (d.tipo) {
+      case 'en_curso':
+        return reply.code(409).send({ ok: false, error: MSG_EN_CURSO, en_curso: true });
+      case 'cerrada':
+        return reply.code(404).send({ ok: false, error: MSG_NUNCA, emitido: false, cerrada: true, ...(d.rechazo ? { rechazo: d.rechazo } : {}) });
+      case 'documento': {
+        const respuesta = JSON.parse(d.respuesta) as RespuestaDocumento;
+        return { ...respuesta, pdf_base64: await pdfEnHilo(datosPdf(respuesta, configFacturacion(ctx.db))) };
+      }
+    }
   });
 
   app.post<{ Body: CuerpoDocumento; Headers: { 'idempotency-key'?: string } }>(
@@ -333,6 +352,8 @@ export function rutasDocumento(app: FastifyInstance, ctx: Contexto, fuera?: Emis
       const totalC = lineas.reduce((s, l) => s + l.totalC, 0);
       if (totalC <= 0) throw new Rechazo(400, 'El total del documento debe ser mayor que cero.');
       const { efectivoC, tarjetaC } = reparto(b.forma_pago, totalC, b.tarjeta);
+      // On record before it waits for the writer, so a lookup meanwhile answers "in progress".
+      if (clave !== null) claves.recibida(u.id, clave);
       const respuesta = await emitir({
         usuarioId: u.id,
         usaCaja: u.usa_caja,
