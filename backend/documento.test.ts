@@ -1,7 +1,7 @@
 import { PDFDocument } from 'pdf-lib';
 import { inflateSync } from 'node:zlib';
 import { afterEach, describe, expect, it } from 'vitest';
-import { redondear, totalLinea } from '../src/zumbel_theme/dinero';
+import { redondear, totalLinea } from '../src/zumbel_theme/nucleo/dinero';
 import { cuerpoDocumento, nuevaPrueba, type Prueba } from './ayuda_pruebas';
 import { AVISO_PRUEBA } from './pdf';
 
