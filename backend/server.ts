@@ -13,6 +13,7 @@ import { exigirSesion, rutasLogin, rutasUsuario } from './rutas/sesion';
 import { rutasCaja } from './rutas/caja';
 import { rutasDatos } from './rutas/datos';
 import { rutasDocumento, type Emisor } from './rutas/documento';
+import { rutasDocumentos } from './rutas/documentos';
 import { rutasVersion, type VersionPublicada } from './rutas/version';
 import {
   FRENO_CUENTA_DEFECTO,
@@ -212,6 +213,7 @@ async function montar(parcial: Partial<OpcionesServidor>, ctx: Contexto, version
         rutasUsuario(privado, ctx);
         rutasDatos(privado, ctx);
         rutasDocumento(privado, ctx, parcial.emisor);
+        rutasDocumentos(privado, ctx);
         rutasCaja(privado, ctx);
       });
     },
