@@ -105,6 +105,8 @@ CREATE TABLE IF NOT EXISTS documentos (
 CREATE UNIQUE INDEX IF NOT EXISTS documentos_clave ON documentos(usuario_id, clave_idempotencia)
   WHERE clave_idempotencia IS NOT NULL;
 CREATE INDEX IF NOT EXISTS documentos_caja ON documentos(caja_id);
+-- a user's documents of a period, for the history of any terminal
+CREATE INDEX IF NOT EXISTS documentos_usuario_fecha ON documentos(usuario_id, fecha_certificacion);
 -- What became of an idempotency key that has no document: its charge arrived and waits for the
 -- writer (en_curso), the writer refused it (rechazada), or a lookup found nothing and closed it for
 -- good (cerrada), so a charge that arrives later with it is refused. An issued key is its document.

@@ -14,6 +14,7 @@ import { exigirSesion, rutasLogin, rutasUsuario } from './rutas/sesion';
 import { rutasCaja } from './rutas/caja';
 import { rutasDatos } from './rutas/datos';
 import { rutasDocumento, type Emisor } from './rutas/documento';
+import { rutasDocumentos } from './rutas/documentos';
 import { rutasVersion, type VersionPublicada } from './rutas/version';
 import {
   FRENO_CUENTA_DEFECTO,
@@ -216,6 +217,7 @@ async function montar(parcial: Partial<OpcionesServidor>, ctx: Contexto, version
         rutasUsuario(privado, ctx);
         rutasDatos(privado, ctx);
         rutasDocumento(privado, ctx, parcial.emisor);
+        rutasDocumentos(privado, ctx);
         rutasCaja(privado, ctx);
       });
     },
@@ -231,6 +233,9 @@ async function montar(parcial: Partial<OpcionesServidor>, ctx: Contexto, version
       root: dist,
       wildcard: true,
       index: ['index.html'],
+      // The build writes each asset's brotli and gzip forms beside it, at their best quality: those
+      // are sent as they are, and only what has none is compressed on the fly.
+      preCompressed: true,
       cacheControl: false,
       setHeaders: (reply, ruta) => void reply.header('cache-control', cacheDeArchivo(ruta)),
     });
