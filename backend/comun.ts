@@ -3,7 +3,7 @@ import type { FastifyRequest } from 'fastify';
 import { redondear } from '../src/zumbel_theme/nucleo/dinero';
 import type { Base } from './db';
 import { MSG_SESION, Rechazo } from './errores';
-import type { FrenoCuentas, LimitadorLogins } from './seguridad';
+import type { FrenoCuentas, LimitadorLogins, MarcasDispositivo } from './seguridad';
 
 export interface Usuario {
   id: number;
@@ -21,6 +21,9 @@ export interface Contexto {
   tokenMs: number;
   limitador: LimitadorLogins;
   frenoCuentas: FrenoCuentas;
+  /** Failures of each device mark, and the marks themselves. */
+  frenoEquipos: FrenoCuentas;
+  marcas: MarcasDispositivo;
   /** How long a key may stay in progress before a lookup takes its request for lost. */
   enCursoMaxMs: number;
 }

@@ -36,7 +36,7 @@ describe('totals', () => {
     ['fuel only: its charged amount, not gallons × price', [FUEL_100], 100, 10.71],
     ['store only', [{ cantidad: 2, precio: 15.5 }, { cantidad: 1, precio: 7.25 }], 38.25, 4.1],
     ['fuel and store lines', [FUEL_100, { cantidad: 2, precio: 15.5 }, { cantidad: 1, precio: 7.25 }], 138.25, 14.81],
-    ['a line whose product is a binary edge', [{ cantidad: 3.5, precio: 32.59 }], 114.07, 12.22],
+    ['a line whose product lies just below a half centavo: 3 × 15.555', [{ cantidad: 3, precio: 15.555 }], 46.66, 5],
     ['tenths that do not add up in binary', [{ cantidad: 3, precio: 0.1 }, { cantidad: 1, precio: 0.2 }], 0.5, 0.05],
     ['IVA included in 112', [{ cantidad: 1, precio: 112 }], 112, 12],
     ['a product sold at price 0 next to a paid one', [{ cantidad: 1, precio: 0 }, { cantidad: 1, precio: 65 }], 65, 6.96],

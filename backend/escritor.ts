@@ -1,9 +1,12 @@
 // With several HTTP processes, one writer process issues every document for them: one writer takes
 // requests in the order they come, where processes racing for the file's write lock would each keep
-// it through a burst of their own and leave the others' sales waiting. The supervising process
-// passes requests and answers between them, and keeps a request until the writer has answered it:
-// a writer that ends mid-request is restarted and given the request again, which its Idempotency-Key
-// makes safe (the new writer answers the document the old one may have committed).
+// it through a burst of their own and leave the others' sales waiting. Each HTTP process speaks to the
+// writer over a local socket of its own (one JSON message a line) and keeps each request until the
+// writer has answered it: when the writer ends mid-request, the supervisor starts another and the
+// request goes to it again, which its Idempotency-Key makes safe (the new writer answers the document
+// the old one may have committed).
+import { createConnection, createServer, type Socket } from 'node:net';
+import { unlinkSync } from 'node:fs';
 import type { Base } from './db';
 import { Rechazo } from './errores';
 import { emisorDocumentos, type Emision, type Emisor, type RespuestaDocumento } from './rutas/documento';
@@ -18,7 +21,7 @@ export type Resultado =
   | { emitido: number; rechazo: { status: number; mensaje: string; datos: Record<string, unknown> } }
   | { emitido: number; fallo: string };
 
-/** The writer's word to the supervisor that it has the file open and takes requests. */
+/** The writer's word to the supervisor that it takes requests on its socket. */
 export const ESCRITOR_LISTO = { escritor: 'listo' } as const;
 
 export const esPedido = (m: unknown): m is Pedido => typeof m === 'object' && m !== null && typeof (m as Pedido).emitir === 'number';
@@ -38,45 +41,114 @@ export function resultadoDe(emitir: (e: Emision) => RespuestaDocumento, m: Pedid
   }
 }
 
-/** In the writer process: runs the issuing transaction for every request the supervisor passes on. */
-export function atenderEmisiones(db: Base, ahora: () => number = Date.now): void {
-  const emitir = emisorDocumentos(db, ahora);
-  process.on('message', (m: unknown) => {
-    if (!esPedido(m)) return;
-    const r = resultadoDe(emitir, m);
-    if (process.connected) process.send?.(r);
+/** Calls `alMensaje` with each JSON line that arrives on the socket. */
+function porLineas(socket: Socket, alMensaje: (m: unknown) => void): void {
+  let resto = '';
+  socket.setEncoding('utf8');
+  socket.on('data', (trozo: string) => {
+    resto += trozo;
+    let fin = resto.indexOf('\n');
+    while (fin >= 0) {
+      const linea = resto.slice(0, fin);
+      resto = resto.slice(fin + 1);
+      try {
+        alMensaje(JSON.parse(linea));
+      } catch {
+        // a line that is not JSON is no request of ours
+      }
+      fin = resto.indexOf('\n');
+    }
   });
 }
 
-/** In an HTTP process: issues through the writer, answering as the local transaction would. */
-export function emisorDelEscritor(): Emisor {
-  const enviar = process.send?.bind(process);
-  if (!enviar) throw new Error('emisorDelEscritor solo funciona en un proceso del clúster');
-  const pendientes = new Map<number, { resolve(r: RespuestaDocumento): void; reject(e: Error): void }>();
-  let ultimo = 0;
-  process.on('message', (m: unknown) => {
-    if (!esResultado(m)) return;
-    const p = pendientes.get(m.emitido);
-    if (!p) return;
-    pendientes.delete(m.emitido);
-    if ('respuesta' in m) p.resolve(m.respuesta);
-    else if ('rechazo' in m) p.reject(new Rechazo(m.rechazo.status, m.rechazo.mensaje, m.rechazo.datos));
-    else p.reject(new Error(m.fallo));
-  });
-  process.once('disconnect', () => {
-    for (const p of pendientes.values()) p.reject(new Error('el proceso supervisor del back end terminó'));
-    pendientes.clear();
-  });
-  return (e) =>
-    new Promise((resolve, reject) => {
-      const id = ++ultimo;
-      pendientes.set(id, { resolve, reject });
-      enviar({ emitir: id, e } satisfies Pedido, undefined, undefined, (err: Error | null) => {
-        if (!err) return;
-        pendientes.delete(id);
-        reject(err);
-      });
+/** In the writer: runs the issuing transaction for every request that arrives on the socket at `ruta`. */
+export function atenderEmisiones(db: Base, ruta: string, ahora: () => number = Date.now): Promise<{ cerrar(): Promise<void> }> {
+  const emitir = emisorDocumentos(db, ahora);
+  const conexiones = new Set<Socket>();
+  const servidor = createServer((s) => {
+    conexiones.add(s);
+    s.on('close', () => conexiones.delete(s));
+    s.on('error', () => s.destroy());
+    porLineas(s, (m) => {
+      if (esPedido(m) && s.writable) s.write(`${JSON.stringify(resultadoDe(emitir, m))}\n`);
     });
+  });
+  try {
+    // a socket left by a writer that was killed
+    unlinkSync(ruta);
+  } catch {
+    // none
+  }
+  return new Promise((resolve, reject) => {
+    servidor.once('error', reject);
+    servidor.listen(ruta, () =>
+      resolve({
+        cerrar: () =>
+          new Promise<void>((listo) => {
+            for (const s of conexiones) s.destroy();
+            servidor.close(() => listo());
+          }),
+      }),
+    );
+  });
+}
+
+interface Espera {
+  resolve(r: RespuestaDocumento): void;
+  reject(e: Error): void;
+}
+
+const RECONEXION_MIN_MS = 50;
+const RECONEXION_MAX_MS = 1000;
+
+/**
+ * In an HTTP process: issues through the writer at `ruta`, answering as the local transaction would.
+ * A writer that is not up yet, or again, is waited for: the request is sent once it answers.
+ */
+export function emisorDelEscritor(ruta: string): Emisor & { cerrar(): void } {
+  let ultimo = 0;
+  let cerrado = false;
+  let espera = RECONEXION_MIN_MS;
+  let socket: Socket | null = null;
+  const intermediario = new Intermediario<Espera>((p, r) => {
+    if ('respuesta' in r) p.resolve(r.respuesta);
+    else if ('rechazo' in r) p.reject(new Rechazo(r.rechazo.status, r.rechazo.mensaje, r.rechazo.datos));
+    else p.reject(new Error(r.fallo));
+  });
+  const conectar = () => {
+    if (cerrado) return;
+    const s = createConnection(ruta);
+    socket = s;
+    s.unref();
+    s.once('connect', () => {
+      espera = RECONEXION_MIN_MS;
+      intermediario.conEscritor((m) => void s.write(`${JSON.stringify(m)}\n`));
+    });
+    porLineas(s, (m) => {
+      if (esResultado(m)) intermediario.respuesta(m);
+    });
+    s.on('error', () => undefined);
+    s.once('close', () => {
+      if (socket !== s) return;
+      socket = null;
+      intermediario.sinEscritor();
+      if (cerrado) return;
+      setTimeout(conectar, espera).unref();
+      espera = Math.min(RECONEXION_MAX_MS, espera * 2);
+    });
+  };
+  conectar();
+  const emitir = (e: Emision) =>
+    new Promise<RespuestaDocumento>((resolve, reject) => {
+      intermediario.pedir({ resolve, reject }, { emitir: ++ultimo, e });
+    });
+  return Object.assign(emitir, {
+    cerrar() {
+      cerrado = true;
+      intermediario.abandonar();
+      socket?.destroy();
+    },
+  });
 }
 
 interface EnVuelo<O> {
@@ -90,9 +162,9 @@ interface EnVuelo<O> {
 export const ENTREGAS_MAX = 2;
 
 /**
- * In the supervisor: holds each HTTP process's request until the writer answers it, in the order
- * they came. `O` names an HTTP process; `aEscritor` and `responder` carry messages (the cluster's
- * channels, or a test's arrays).
+ * Holds each request until the writer answers it, in the order they came. `O` is whoever waits for
+ * the answer; `responder` hands it over, and the writer's channel comes and goes with `conEscritor`
+ * and `sinEscritor`.
  */
 export class Intermediario<O> {
   private escritor: ((m: Pedido) => void) | null = null;

@@ -12,7 +12,7 @@ import { abrirBase } from './db';
 import { USUARIOS_DEMO } from './demo';
 import { atenderEmisiones, emisorDelEscritor, ESCRITOR_LISTO } from './escritor';
 import { DEMO_PASSWORD_LOCAL, iniciarServidor, prepararBase, urlServidor, type OpcionesServidor } from './server';
-import { rolDe, supervisar } from './supervisor';
+import { rolDe, supervisar, VARIABLE_ESCRITOR } from './supervisor';
 
 const env = process.env;
 
@@ -81,6 +81,8 @@ function leerAjustes(): Ajustes {
       distDir,
       version: { ultima: texto('APP_VERSION') ?? '1.0.0', notas: env.APP_NOTAS?.trim() ?? '', archivo: apk ? resolve(apk) : null },
       tokenHoras: entero('TOKEN_HORAS', 12, 1, 24 * 365),
+      // `npm start` builds the app in the same environment: the page may speak to that back end too
+      backendApp: texto('VITE_BACKEND_HOST'),
       registro: 'error',
       ...(procesos > 1 ? { prepararBase: false, autoCheckpoint: false, hilosPdf: Math.floor((NUCLEOS - 1) / procesos) } : {}),
     },
@@ -109,13 +111,13 @@ function anunciar(a: Ajustes, url: string): void {
 }
 
 /** An HTTP process: it stops when the supervisor tells it to (SIGTERM). */
-async function servir(a: Ajustes): Promise<void> {
+async function servir(a: Ajustes, alCerrar: () => void = () => undefined): Promise<void> {
   const srv = await iniciarServidor(a.opciones);
   let cerrando = false;
   process.on('SIGTERM', () => {
     if (cerrando) return;
     cerrando = true;
-    srv.cerrar().then(
+    srv.cerrar().finally(alCerrar).then(
       () => process.exit(0),
       () => process.exit(1),
     );
@@ -128,15 +130,16 @@ async function escribir(a: Ajustes): Promise<void> {
   const archivo = a.opciones.dbFile ?? '';
   const db = abrirBase(archivo);
   db.pragma('wal_autocheckpoint = 0');
-  atenderEmisiones(db);
+  const emisiones = await atenderEmisiones(db, env[VARIABLE_ESCRITOR] ?? '');
   const checkpoints = checkpointsEnHilo(archivo, CHECKPOINT_MS);
   process.send?.(ESCRITOR_LISTO);
   let cerrando = false;
   process.on('SIGTERM', () => {
     if (cerrando) return;
     cerrando = true;
-    void checkpoints
-      .detener()
+    void emisiones
+      .cerrar()
+      .then(() => checkpoints.detener())
       .then(() => db.pragma('wal_checkpoint(TRUNCATE)'))
       // the next start replays whatever log is left
       .catch(() => undefined)
@@ -162,8 +165,10 @@ async function main(): Promise<void> {
   switch (rolDe(process.env)) {
     case 'escritor':
       return escribir(a);
-    case 'http':
-      return servir({ ...a, opciones: { ...a.opciones, emisor: emisorDelEscritor() } });
+    case 'http': {
+      const emisor = emisorDelEscritor(env[VARIABLE_ESCRITOR] ?? '');
+      return servir({ ...a, opciones: { ...a.opciones, emisor } }, () => emisor.cerrar());
+    }
     case 'solo':
     case null:
       return servir(a);

@@ -1,13 +1,17 @@
 // `npm start`'s first process only supervises: the writer of documents and every HTTP process are
-// workers it starts, passes messages between, and restarts with a growing wait when one ends, so
-// no single crash leaves the terminals without a back end. It holds no database and runs no
-// request of its own, so there is little in it that can fail.
+// workers it starts and restarts with a growing wait when one ends, so no single crash leaves the
+// terminals without a back end. It holds no database, runs no request and carries no message
+// between them (they speak over a socket of their own), so there is little in it that can fail.
 import cluster, { type Worker } from 'node:cluster';
-import { esListo, esPedido, esResultado, Intermediario } from './escritor';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { esListo } from './escritor';
 
-/** What a worker is, passed in its environment. */
+/** What a worker is, and where the writer listens, passed in its environment. */
 export type Rol = 'escritor' | 'http' | 'solo';
 export const VARIABLE_ROL = 'CAJA_ROL';
+export const VARIABLE_ESCRITOR = 'CAJA_ESCRITOR';
 
 export function rolDe(env: NodeJS.ProcessEnv): Rol | null {
   const r = env[VARIABLE_ROL];
@@ -52,9 +56,9 @@ interface Puesto {
 const CIERRE_MAX_MS = 10_000;
 
 export function supervisar(plan: PlanSupervisor): void {
-  const intermediario = new Intermediario<Worker>((w, r) => {
-    if (w.isConnected()) w.send(r);
-  });
+  // in a folder only this user can enter: nobody else may speak to the writer
+  const carpeta = plan.escritorAparte ? mkdtempSync(join(tmpdir(), 'caja-')) : null;
+  const ruta = carpeta ? join(carpeta, 'escritor.sock') : '';
   const puesto = (rol: Rol, nombre: string): Puesto => ({ rol, nombre, w: null, caidas: 0, desde: 0, listo: false, reloj: null });
   const escritor = plan.escritorAparte ? puesto('escritor', 'el escritor de documentos') : null;
   const http = Array.from({ length: plan.procesos }, (_, i) =>
@@ -68,26 +72,18 @@ export function supervisar(plan: PlanSupervisor): void {
 
   const iniciar = (p: Puesto) => {
     p.reloj = null;
-    const w = cluster.fork({ [VARIABLE_ROL]: p.rol });
+    const w = cluster.fork({ [VARIABLE_ROL]: p.rol, [VARIABLE_ESCRITOR]: ruta });
     p.w = w;
     p.desde = Date.now();
     p.listo = false;
     if (p.rol === 'escritor') {
       w.on('message', (m: unknown) => {
-        if (esResultado(m)) intermediario.respuesta(m);
-        else if (esListo(m)) {
-          p.listo = true;
-          console.log(`Escritor de documentos en marcha (proceso ${w.process.pid ?? '?'}).`);
-          intermediario.conEscritor((pedido) => {
-            if (w.isConnected()) w.send(pedido);
-          });
-          if (!enMarcha && http.every((h) => h.w === null)) for (const h of http) iniciar(h);
-        }
+        if (!esListo(m)) return;
+        p.listo = true;
+        console.log(`Escritor de documentos en marcha (proceso ${w.process.pid ?? '?'}).`);
+        if (!enMarcha && http.every((h) => h.w === null)) for (const h of http) iniciar(h);
       });
     } else {
-      w.on('message', (m: unknown) => {
-        if (esPedido(m)) intermediario.pedir(w, m);
-      });
       w.once('listening', (dir: { port: number }) => {
         p.listo = true;
         if (!enMarcha && http.every((h) => h.listo)) {
@@ -103,10 +99,6 @@ export function supervisar(plan: PlanSupervisor): void {
     if (p.w !== w) return;
     p.w = null;
     p.listo = false;
-    if (p.rol === 'escritor') {
-      if (cerrando) intermediario.abandonar();
-      else intermediario.sinEscritor();
-    }
     if (cerrando) return seguirCierre();
     if (!enMarcha) {
       codigo = 1;
@@ -129,6 +121,7 @@ export function supervisar(plan: PlanSupervisor): void {
       escritor.w.process.kill('SIGTERM');
       return;
     }
+    if (carpeta) rmSync(carpeta, { recursive: true, force: true });
     process.exit(codigo);
   };
 
@@ -139,8 +132,6 @@ export function supervisar(plan: PlanSupervisor): void {
       if (p.reloj !== null) clearTimeout(p.reloj);
       p.reloj = null;
     }
-    // no writer will come to answer what is still waiting for one
-    if (escritor && escritor.w === null) intermediario.abandonar();
     setTimeout(() => {
       for (const w of Object.values(cluster.workers ?? {})) w?.process.kill('SIGKILL');
     }, CIERRE_MAX_MS).unref();

@@ -2,7 +2,9 @@
 // Idempotency-Key, all in one transaction; the answer carries the document's PDF.
 import { createHash, randomUUID } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import { ivaIncluido, redondear } from '../../src/zumbel_theme/nucleo/dinero';
+import { esCombustible } from '../../src/gasolinera_pages/nucleo/catalogo';
+import { TOLERANCIA } from '../../src/gasolinera_pages/nucleo/pago';
+import { ivaIncluido, money, redondear } from '../../src/zumbel_theme/nucleo/dinero';
 import { MSG_EN_CURSO, MSG_NUNCA, registroClaves } from '../claves';
 import { aCentavos, deCentavos, exigirFacturador, fechaGuatemala, usuarioDe, type Contexto } from '../comun';
 import { lista, mapa, textoO, type Mapa } from '../../src/nucleo/valores';
@@ -13,7 +15,7 @@ import { AVISO_PRUEBA, type DatosPdf } from '../pdf';
 import { totalCentavos } from '../precios';
 import { enBlanco, TEXTO_LIMPIO, textoLibre } from '../textos';
 import { cajaAbiertaDe } from './caja';
-import { configFacturacion, leerProducto } from './datos';
+import { configFacturacion, leerProducto, registroProducto } from './datos';
 
 export type FormaPago = 'EFECTIVO' | 'TARJETA' | 'MIXTO' | 'TRANSFERENCIA';
 
@@ -336,6 +338,9 @@ export function rutasDocumento(app: FastifyInstance, ctx: Contexto, fuera?: Emis
       const b = req.body;
       if (enBlanco(b.nit)) throw new Rechazo(400, 'Falta el número del receptor (NIT, CUI o pasaporte).');
       if (enBlanco(b.nombre)) throw new Rechazo(400, 'Falta el nombre del receptor.');
+      // a name of symbols alone is no name; an address may be a zone's numbers
+      if (!/\p{L}/u.test(b.nombre)) throw new Rechazo(400, 'El nombre del receptor debe llevar letras.');
+      if (!enBlanco(b.direccion) && !/[\p{L}\p{N}]/u.test(b.direccion)) throw new Rechazo(400, 'La dirección del receptor debe llevar letras o números.');
       const clave = req.headers['idempotency-key'] ?? null;
       const config = configFacturacion(ctx.db);
 
@@ -347,11 +352,24 @@ export function rutasDocumento(app: FastifyInstance, ctx: Contexto, fuera?: Emis
       const lineas = b.items.map((it, i) => {
         const p = producto(it.idproducto);
         if (!p) throw new Rechazo(400, `El producto ${it.idproducto} (línea ${i + 1}) no existe en el catálogo.`);
-        return { idproducto: it.idproducto, descripcion: p.descripcion, cantidad: it.cantidad, precio: it.precio, totalC: totalCentavos(it, p) };
+        return {
+          idproducto: it.idproducto,
+          descripcion: p.descripcion,
+          cantidad: it.cantidad,
+          precio: it.precio,
+          totalC: totalCentavos(it, p),
+          combustible: esCombustible(registroProducto(p)),
+        };
       });
+      // one dispatch per sale: the app never sends a second fuel line
+      if (lineas.filter((l) => l.combustible).length > 1) throw new Rechazo(400, 'Un documento lleva a lo sumo una línea de combustible.');
       const totalC = lineas.reduce((s, l) => s + l.totalC, 0);
       if (totalC <= 0) throw new Rechazo(400, 'El total del documento debe ser mayor que cero.');
       const { efectivoC, tarjetaC } = reparto(b.forma_pago, totalC, b.tarjeta);
+      // the cash received covers the cash part, within the app's own tolerance
+      if (b.efectivo + TOLERANCIA < deCentavos(efectivoC)) {
+        throw new Rechazo(400, `El efectivo recibido (${money(b.efectivo)}) no cubre la parte en efectivo del pago (${money(deCentavos(efectivoC))}).`);
+      }
       // On record before it waits for the writer, so a lookup meanwhile answers "in progress".
       if (clave !== null) claves.recibida(u.id, clave);
       const respuesta = await emitir({
@@ -360,7 +378,7 @@ export function rutasDocumento(app: FastifyInstance, ctx: Contexto, fuera?: Emis
         tipo,
         formaPago: b.forma_pago,
         receptor: { nit: b.nit, nombre: b.nombre, direccion: b.direccion, tipo_receptor: b.tipo_receptor },
-        lineas,
+        lineas: lineas.map(({ combustible: _c, ...l }) => l),
         totalC,
         ivatotal: ivaIncluidoRedondeado(deCentavos(totalC)),
         efectivoC,
