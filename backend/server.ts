@@ -10,6 +10,7 @@ import { manejarError } from './errores';
 import { ajustarHilos, calentarHilos } from './hilos';
 import { cacheDeArchivo, capaHttp, errorDeCliente, REVISION_CONEXIONES_MS, TIEMPO_CABECERAS_MS, TIEMPO_SOLICITUD_MS } from './http';
 import { exigirSesion, rutasLogin, rutasUsuario } from './rutas/sesion';
+import { rutasBombas } from './rutas/bombas';
 import { rutasCaja } from './rutas/caja';
 import { rutasDatos } from './rutas/datos';
 import { rutasDocumento, type Emisor } from './rutas/documento';
@@ -63,6 +64,8 @@ export interface OpcionesServidor {
   autoCheckpoint: boolean;
   /** Issues documents through another process (the primary of `npm start`); by default, here. */
   emisor: Emisor;
+  /** False serves no dispensers' route, as a back end that knows nothing of pumps (tests). */
+  bombas: boolean;
 }
 
 export interface ServidorEnMarcha {
@@ -213,6 +216,7 @@ async function montar(parcial: Partial<OpcionesServidor>, ctx: Contexto, version
         rutasDatos(privado, ctx);
         rutasDocumento(privado, ctx, parcial.emisor);
         rutasCaja(privado, ctx);
+        if (parcial.bombas !== false) rutasBombas(privado, ctx);
       });
     },
     { prefix: '/api' },
