@@ -14,6 +14,7 @@ import { rutasBombas } from './rutas/bombas';
 import { rutasCaja } from './rutas/caja';
 import { rutasDatos } from './rutas/datos';
 import { rutasDocumento, type Emisor } from './rutas/documento';
+import { rutasDocumentos } from './rutas/documentos';
 import { rutasVersion, type VersionPublicada } from './rutas/version';
 import {
   FRENO_CUENTA_DEFECTO,
@@ -215,6 +216,7 @@ async function montar(parcial: Partial<OpcionesServidor>, ctx: Contexto, version
         rutasUsuario(privado, ctx);
         rutasDatos(privado, ctx);
         rutasDocumento(privado, ctx, parcial.emisor);
+        rutasDocumentos(privado, ctx);
         rutasCaja(privado, ctx);
         if (parcial.bombas !== false) rutasBombas(privado, ctx);
       });
