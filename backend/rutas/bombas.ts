@@ -1,7 +1,7 @@
 // The station's dispensers and the totalizer readings a register opens and closes with. A pump is
 // worked by one open register at a time; its hoses' readings at the closing become the next opening's.
 import type { FastifyInstance } from 'fastify';
-import { _precioDe } from '../../src/gasolinera_pages/estado';
+import { precioProducto } from '../../src/gasolinera_pages/nucleo/catalogo';
 import { usuarioDe, type Contexto, type Usuario } from '../comun';
 import { sentencia, type Base } from '../db';
 import { Rechazo } from '../errores';
@@ -279,7 +279,7 @@ export function combustiblesDe(db: Base, cajaId: number, u: Pick<Usuario, 'tipo_
     : new Map<string, number>();
   return codigos.map((codigo) => {
     const p = sentencia(db, 'SELECT * FROM productos WHERE codigo = ? ORDER BY idproducto LIMIT 1').get(codigo) as FilaProducto | undefined;
-    const precio = guardados.get(codigo) ?? (p ? _precioDe({ _precioB: u.tipo_precio === 'B' }, registroProducto(p)) : 0);
+    const precio = guardados.get(codigo) ?? (p ? precioProducto(registroProducto(p), u.tipo_precio === 'B' ? 'B' : 'A') : 0);
     return { codigo, descripcion: p?.descripcion ?? codigo, precio, galones_vendidos: de(porCodigo.get(codigo) ?? 0) };
   });
 }
