@@ -11,6 +11,7 @@ import { ajustarHilos, calentarHilos } from './hilos';
 import { cacheDeArchivo, capaHttp, errorDeCliente, REVISION_CONEXIONES_MS, TIEMPO_CABECERAS_MS, TIEMPO_SOLICITUD_MS } from './http';
 import { exigirSesion, rutasLogin, rutasUsuario } from './rutas/sesion';
 import { rutasCaja } from './rutas/caja';
+import { rutasCredito } from './rutas/credito';
 import { rutasDatos } from './rutas/datos';
 import { rutasDocumento, type Emisor } from './rutas/documento';
 import { rutasVersion, type VersionPublicada } from './rutas/version';
@@ -213,6 +214,7 @@ async function montar(parcial: Partial<OpcionesServidor>, ctx: Contexto, version
         rutasDatos(privado, ctx);
         rutasDocumento(privado, ctx, parcial.emisor);
         rutasCaja(privado, ctx);
+        rutasCredito(privado, ctx);
       });
     },
     { prefix: '/api' },
