@@ -14,6 +14,7 @@ import { rutasCaja } from './rutas/caja';
 import { rutasCredito } from './rutas/credito';
 import { rutasDatos } from './rutas/datos';
 import { rutasDocumento, type Emisor } from './rutas/documento';
+import { rutasDocumentos } from './rutas/documentos';
 import { rutasVersion, type VersionPublicada } from './rutas/version';
 import {
   FRENO_CUENTA_DEFECTO,
@@ -213,6 +214,7 @@ async function montar(parcial: Partial<OpcionesServidor>, ctx: Contexto, version
         rutasUsuario(privado, ctx);
         rutasDatos(privado, ctx);
         rutasDocumento(privado, ctx, parcial.emisor);
+        rutasDocumentos(privado, ctx);
         rutasCaja(privado, ctx);
         rutasCredito(privado, ctx);
       });

@@ -190,7 +190,7 @@ export interface RespuestaDocumento {
   aviso: string;
 }
 
-function datosPdf(r: RespuestaDocumento, config: Mapa): DatosPdf {
+export function datosPdf(r: RespuestaDocumento, config: Mapa): DatosPdf {
   const cert = mapa(config.certificador);
   return {
     documento: r.documento,
