@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { cuerpoDocumento, nuevaPrueba, type Prueba } from './ayuda_pruebas';
+import { cuerpoDocumento, nuevaPrueba, textoDibujado, type Prueba } from './ayuda_pruebas';
 
 let p: Prueba | null = null;
 afterEach(async () => {
@@ -78,6 +78,10 @@ describe('a sale on account', () => {
       disponible: 2999.5,
     });
     expect(await cuentaDe(prueba, h, NORTE.nit)).toMatchObject({ saldo: 2000.5, disponible: 2999.5 });
+    // the back end's PDF carries the dispatch the fleet is billed for
+    const pdf = textoDibujado(Buffer.from(String(r.json.pdf_base64), 'base64'));
+    expect(pdf).toContain('Vale V-0042 · Placa C123BCD · Piloto Ana Ruiz · Km 120,500');
+    expect(pdf).toContain('Forma de pago: CREDITO');
   });
 
   it.each<[string, string, number, Record<string, unknown>]>([

@@ -206,6 +206,7 @@ export function datosPdf(r: RespuestaDocumento, config: Mapa): DatosPdf {
     grantotal: r.grantotal,
     ivatotal: r.ivatotal,
     formaPago: r.forma_pago,
+    ...(r.credito ? { credito: r.credito } : {}),
     frases: r.frases,
     creado: new Date(r.fecha_certificacion),
   };
