@@ -1,6 +1,6 @@
 import { PDFDocument } from 'pdf-lib';
 import { afterEach, describe, expect, it } from 'vitest';
-import { redondear, totalLinea } from '../src/zumbel_theme/dinero';
+import { redondear, totalLinea } from '../src/zumbel_theme/nucleo/dinero';
 import { cuerpoDocumento, nuevaPrueba, textoDibujado, type Prueba } from './ayuda_pruebas';
 import { AVISO_PRUEBA } from './pdf';
 

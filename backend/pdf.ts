@@ -17,7 +17,7 @@ import {
   type PDFName,
   type PDFPage,
 } from 'pdf-lib';
-import { fmtGt } from '../src/zumbel_theme/dinero';
+import { fmtGt } from '../src/zumbel_theme/nucleo/dinero';
 
 export interface DatosPdf {
   documento: string;

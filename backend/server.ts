@@ -231,6 +231,9 @@ async function montar(parcial: Partial<OpcionesServidor>, ctx: Contexto, version
       root: dist,
       wildcard: true,
       index: ['index.html'],
+      // The build writes each asset's brotli and gzip forms beside it, at their best quality: those
+      // are sent as they are, and only what has none is compressed on the fly.
+      preCompressed: true,
       cacheControl: false,
       setHeaders: (reply, ruta) => void reply.header('cache-control', cacheDeArchivo(ruta)),
     });
