@@ -2,7 +2,7 @@
 // passes inside the issuing transaction, and the statement a station bills the fleet from.
 import type { FastifyInstance } from 'fastify';
 import { depurarNit } from '../../src/valida_docs';
-import { msgDisponible, msgPlacaNoAutorizada, MSG_VALE } from '../credito_reglas';
+import { msgDisponible, msgPlacaNoAutorizada, MSG_VALE } from '../../src/gasolinera_pages/nucleo/credito';
 import { deCentavos, fechaGuatemala, usuarioDe, type Contexto } from '../comun';
 import { sentencia, type Base } from '../db';
 import { Rechazo } from '../errores';

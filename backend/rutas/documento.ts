@@ -12,7 +12,7 @@ import { AVISO_PRUEBA, type DatosPdf } from '../pdf';
 import { totalCentavos } from '../precios';
 import { enBlanco, TEXTO_LIMPIO, textoLibre } from '../textos';
 import { depurarNit } from '../../src/valida_docs';
-import { KILOMETRAJE_MAX, MSG_PLACA_FORMA, placaNormal, valeNormal } from '../credito_reglas';
+import { KILOMETRAJE_MAX, MSG_PLACA_FORMA, placaNormal, valeNormal } from '../../src/gasolinera_pages/nucleo/credito';
 import { cajaAbiertaDe } from './caja';
 import { anotarCredito, comprobarCredito, respuestaCredito, type CreditoEmision, type CreditoRespuesta } from './credito';
 import { configFacturacion, leerProducto } from './datos';

@@ -1,7 +1,7 @@
 // Sales on account: the account a client lookup carries, the forms of a plate, a voucher and an
 // odometer reading, and the gate a credit charge must pass. Pure; the stand-in checks the same rules.
-import { cifra, lista, mapa, textoO } from '../src/valores';
-import { money, redondear } from '../src/zumbel_theme/dinero';
+import { cifra, lista, mapa, textoO } from '../../nucleo/valores';
+import { money, redondear } from '../../zumbel_theme/nucleo/dinero';
 
 /** A client's credit account as the NIT lookup answers it. */
 export interface CuentaCredito {
