@@ -12,6 +12,7 @@ import { cacheDeArchivo, capaHttp, errorDeCliente, REVISION_CONEXIONES_MS, TIEMP
 import { exigirSesion, rutasLogin, rutasUsuario } from './rutas/sesion';
 import { rutasBombas } from './rutas/bombas';
 import { rutasCaja } from './rutas/caja';
+import { rutasCredito } from './rutas/credito';
 import { rutasDatos } from './rutas/datos';
 import { rutasDocumento, type Emisor } from './rutas/documento';
 import { rutasDocumentos } from './rutas/documentos';
@@ -219,6 +220,7 @@ async function montar(parcial: Partial<OpcionesServidor>, ctx: Contexto, version
         rutasDocumentos(privado, ctx);
         rutasCaja(privado, ctx);
         if (parcial.bombas !== false) rutasBombas(privado, ctx);
+        rutasCredito(privado, ctx);
       });
     },
     { prefix: '/api' },
