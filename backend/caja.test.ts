@@ -214,6 +214,7 @@ describe('the shift report figures', () => {
       { documento: 'FACT', cantidad: 2, total: 350.6 },
       { documento: 'INTERNO', cantidad: 1, total: 40 },
     ],
+    vales_credito: [],
   };
 
   it('the status of the open register carries its id and the report figures (Corte X)', async () => {
@@ -224,7 +225,7 @@ describe('the shift report figures', () => {
       abierta: true,
       usa_caja: true,
       caja: { id: 1, fecha_apertura: '2024-05-01 08:00:00', fondo: 500 },
-      ventas: { efectivo: 140.1, tarjeta: 250.5 },
+      ventas: { efectivo: 140.1, tarjeta: 250.5, credito: 0 },
       entregas: 170.3,
       documentos: 3,
       efectivo_esperado: 469.8,
@@ -241,7 +242,7 @@ describe('the shift report figures', () => {
       ok: true,
       abierta: false,
       caja: { id: 1, fecha_apertura: '2024-05-01 08:00:00', fecha_cierre: '2024-05-01 14:00:00', fondo: 500 },
-      ventas: { efectivo: 140.1, tarjeta: 250.5 },
+      ventas: { efectivo: 140.1, tarjeta: 250.5, credito: 0 },
       entregas: 170.3,
       documentos: 3,
       efectivo_esperado: 469.8,

@@ -77,7 +77,7 @@ describe('payment booking', () => {
     expect(r.json.grantotal).toBe(190);
     expect(r.json.pago).toEqual({ efectivo, tarjeta });
     const caja = (await p.pedir({ method: 'GET', url: '/api/caja/estado', headers: h })).json;
-    expect(caja.ventas).toEqual({ efectivo, tarjeta });
+    expect(caja.ventas).toEqual({ efectivo, tarjeta, credito: 0 });
     expect(caja.efectivo_esperado).toBe(efectivo);
   });
 });

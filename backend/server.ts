@@ -11,6 +11,7 @@ import { ajustarHilos, calentarHilos } from './hilos';
 import { cacheDeArchivo, capaHttp, errorDeCliente, REVISION_CONEXIONES_MS, TIEMPO_CABECERAS_MS, TIEMPO_SOLICITUD_MS } from './http';
 import { exigirSesion, rutasLogin, rutasUsuario } from './rutas/sesion';
 import { rutasCaja } from './rutas/caja';
+import { rutasCredito } from './rutas/credito';
 import { rutasDatos } from './rutas/datos';
 import { rutasDocumento, type Emisor } from './rutas/documento';
 import { rutasDocumentos } from './rutas/documentos';
@@ -215,6 +216,7 @@ async function montar(parcial: Partial<OpcionesServidor>, ctx: Contexto, version
         rutasDocumento(privado, ctx, parcial.emisor);
         rutasDocumentos(privado, ctx);
         rutasCaja(privado, ctx);
+        rutasCredito(privado, ctx);
       });
     },
     { prefix: '/api' },
@@ -229,6 +231,9 @@ async function montar(parcial: Partial<OpcionesServidor>, ctx: Contexto, version
       root: dist,
       wildcard: true,
       index: ['index.html'],
+      // The build writes each asset's brotli and gzip forms beside it, at their best quality: those
+      // are sent as they are, and only what has none is compressed on the fly.
+      preCompressed: true,
       cacheControl: false,
       setHeaders: (reply, ruta) => void reply.header('cache-control', cacheDeArchivo(ruta)),
     });

@@ -5,6 +5,7 @@ import { deCentavos, aCentavos, exigirFacturador, fechaGuatemala, usuarioDe, typ
 import { sentencia, type Base } from '../db';
 import { Rechazo } from '../errores';
 import { textoLibre } from '../textos';
+import { valesDeCaja } from './credito';
 
 interface FilaCaja {
   id: number;
@@ -23,6 +24,8 @@ interface Cifras {
   fondoC: number;
   efectivoC: number;
   tarjetaC: number;
+  /** Sold on account: neither cash nor card, and never in the drawer. */
+  creditoC: number;
   entregasC: number;
   esperadoC: number;
   documentos: number;
@@ -31,8 +34,10 @@ interface Cifras {
 function cifrasDe(db: Base, caja: FilaCaja): Cifras {
   const v = sentencia(
     db,
-    'SELECT COUNT(*) AS n, COALESCE(SUM(efectivo_c), 0) AS ef, COALESCE(SUM(tarjeta_c), 0) AS ta FROM documentos WHERE caja_id = ?',
-  ).get(caja.id) as { n: number; ef: number; ta: number };
+    `SELECT COUNT(*) AS n, COALESCE(SUM(efectivo_c), 0) AS ef, COALESCE(SUM(tarjeta_c), 0) AS ta,
+       COALESCE(SUM(CASE WHEN forma_pago = 'CREDITO' THEN grantotal_c ELSE 0 END), 0) AS cr
+     FROM documentos WHERE caja_id = ?`,
+  ).get(caja.id) as { n: number; ef: number; ta: number; cr: number };
   const m = sentencia(db, "SELECT COALESCE(SUM(monto_c), 0) AS s FROM caja_movimientos WHERE caja_id = ? AND tipo = 'SALIDA'").get(caja.id) as {
     s: number;
   };
@@ -40,6 +45,7 @@ function cifrasDe(db: Base, caja: FilaCaja): Cifras {
     fondoC: caja.fondo_c,
     efectivoC: v.ef,
     tarjetaC: v.ta,
+    creditoC: v.cr,
     entregasC: m.s,
     esperadoC: caja.fondo_c + v.ef - m.s,
     documentos: v.n,
@@ -63,13 +69,13 @@ function detalleDe(db: Base, caja: FilaCaja, u: Pick<Usuario, 'nombre' | 'email'
       'SELECT documento, COUNT(*) AS n, SUM(grantotal_c) AS t FROM documentos WHERE caja_id = ? GROUP BY documento ORDER BY documento',
     ).all(caja.id) as { documento: string; n: number; t: number }[]
   ).map((d) => ({ documento: d.documento, cantidad: d.n, total: deCentavos(d.t) }));
-  return { cajero: { nombre: u.nombre, email: u.email }, movimientos, documentos_por_tipo: porTipo };
+  return { cajero: { nombre: u.nombre, email: u.email }, movimientos, documentos_por_tipo: porTipo, vales_credito: valesDeCaja(db, caja.id) };
 }
 
 /** The register's totals, the same in its status (Corte X) and in its closing. */
 function totalesDe(c: Cifras): Record<string, unknown> {
   return {
-    ventas: { efectivo: deCentavos(c.efectivoC), tarjeta: deCentavos(c.tarjetaC) },
+    ventas: { efectivo: deCentavos(c.efectivoC), tarjeta: deCentavos(c.tarjetaC), credito: deCentavos(c.creditoC) },
     entregas: deCentavos(c.entregasC),
     documentos: c.documentos,
     efectivo_esperado: deCentavos(c.esperadoC),
@@ -79,7 +85,7 @@ function totalesDe(c: Cifras): Record<string, unknown> {
 function estado(db: Base, u: Usuario): Record<string, unknown> {
   const caja = cajaAbiertaDe(db, u.id);
   if (!caja) {
-    return { ok: true, abierta: false, usa_caja: u.usa_caja, ventas: { efectivo: 0, tarjeta: 0 }, entregas: 0, efectivo_esperado: 0 };
+    return { ok: true, abierta: false, usa_caja: u.usa_caja, ventas: { efectivo: 0, tarjeta: 0, credito: 0 }, entregas: 0, efectivo_esperado: 0 };
   }
   const c = cifrasDe(db, caja);
   return {
