@@ -185,6 +185,8 @@ export function configFacturacionDemo(): Record<string, unknown> {
       { abreviatura: 'NCRE', documento: 'NOTA DE CRÉDITO', soportado: false },
     ],
     documento_predeterminado: 'FACT',
+    // from this total on a FACT must name its buyer (NIT, CUI or passport): no consumidor final
+    limite_consumidor_final: 2500,
     moneda: 'GTQ',
     certificador: { nombre: 'CERTIFICADOR DE PRUEBA, S.A.', nit: '1010107' },
     personalizacion: {

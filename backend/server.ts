@@ -10,6 +10,7 @@ import { manejarError } from './errores';
 import { ajustarHilos, calentarHilos } from './hilos';
 import { cacheDeArchivo, capaHttp, errorDeCliente, REVISION_CONEXIONES_MS, TIEMPO_CABECERAS_MS, TIEMPO_SOLICITUD_MS } from './http';
 import { exigirSesion, rutasLogin, rutasUsuario } from './rutas/sesion';
+import { rutasAnulacion } from './rutas/anulacion';
 import { rutasCaja } from './rutas/caja';
 import { rutasDatos } from './rutas/datos';
 import { rutasDocumento, type Emisor } from './rutas/documento';
@@ -212,6 +213,7 @@ async function montar(parcial: Partial<OpcionesServidor>, ctx: Contexto, version
         rutasUsuario(privado, ctx);
         rutasDatos(privado, ctx);
         rutasDocumento(privado, ctx, parcial.emisor);
+        rutasAnulacion(privado, ctx);
         rutasCaja(privado, ctx);
       });
     },
