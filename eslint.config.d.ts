@@ -1,13 +1,12 @@
 import type { Linter } from 'eslint';
 
 export interface OpcionesConfiguracion {
-  /** More files counted as pure core (the lint rules' own test uses it). */
-  nucleoExtra?: string[];
   /** Zones left out, by name. */
   sinZona?: string[];
 }
 
-export const NUCLEO_PURO: string[];
+export const NUCLEO: string[];
+export const PRUEBAS: string;
 export function zonas(opciones?: OpcionesConfiguracion): unknown[];
 export function configuracion(opciones?: OpcionesConfiguracion): Linter.Config[];
 declare const config: Linter.Config[];

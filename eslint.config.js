@@ -4,74 +4,43 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import { createNodeResolver, importX } from 'eslint-plugin-import-x';
 import globals from 'globals';
 
-// ---- the layers, as zones of files ----
+// ---- the layers, as zones of folders ----
 
 /**
- * The pure core: money, validation, sale arithmetic, request bodies, ticket model and encoders,
- * register figures. It imports only itself (and the build settings): no React, MUI, platform or Api.
- * A new pure file is added here.
+ * The pure core, by folder: money, readers, dates, validation, sale arithmetic, request bodies,
+ * register figures, the ticket model and its encoders. A file is core because of where it lives, so a
+ * new one is held as soon as it lands. The core imports only the core (and the build settings): no
+ * React, MUI, platform, Api or package but the PDF and QR writers.
  */
-export const NUCLEO_PURO = [
-  'src/valores.ts',
-  'src/valida_docs.ts',
-  'src/zumbel_theme/dinero.ts',
-  'src/zumbel_theme/colores.ts',
-  'src/zumbel_theme/medidas.ts',
-  'src/gasolinera_pages/estado.ts',
-  'src/gasolinera_pages/pago.ts',
-  'src/gasolinera_pages/documento.ts',
-  'src/gasolinera_pages/caja.ts',
-  'src/gasolinera_pages/colores.ts',
-  'src/impresora/bloque_ticket.ts',
-  'src/impresora/bloques.ts',
-  'src/impresora/parametros.ts',
-  'src/impresora/modelo.ts',
-  'src/impresora/envolver.ts',
-  'src/impresora/integrada.ts',
-  'src/impresora/errores.ts',
-  'src/impresora/qr_png.ts',
-  'src/impresora/ticket_fixture.ts',
-  'src/impresora/corte.ts',
-  'src/impresora/corte_fixture.ts',
-  'src/impresora_red/gaveta.ts',
-  'src/gasolinera_pages/corte.ts',
-  'src/gasolinera_pages/escaneo.ts',
-  'src/impresora_red/escpos.ts',
-  'src/impresora_red/decodificar_escpos.ts',
-  'src/impresora_ciontek/dibujo.ts',
-  'src/impresora_pdf/documento.ts',
-  'src/version_check/textos.ts',
-  'src/diario/estados.ts',
-  'src/diario/cierres.ts',
-];
+export const NUCLEO = ['src/**/nucleo/**', 'src/impresora/modelo/**', 'src/valida_docs/**'];
+/** Fakes and fixtures: tests, benchmarks and tools use them, the product never does. */
+export const PRUEBAS = 'pruebas';
 /** Packages the core may use: they compute, with no I/O and no UI (the PDF and QR writers). */
 const PAQUETES_PUROS = ['pdf-lib', 'qrcode'];
 /** Constants of the build that the core may read. */
-const AJUSTES = ['src/ajustes.ts'];
+const AJUSTES = ['src/ajustes.@(ts)'];
 
+const NO_PRUEBA = '!(*.test).@(ts|tsx)';
 /** Screens are the React files (the MUI theme among them); everything else in src is a service or the core. */
 const PANTALLAS = ['src/**/*.tsx'];
-const NO_PRUEBA = '!(*.test).@(ts|tsx)';
 /** Code outside the platform folder (tests aside). */
 const FUERA_DE_PLATAFORMA = [`src/!(plataforma)/**/${NO_PRUEBA}`, `src/${NO_PRUEBA}`];
 const IMPLEMENTACIONES = ['src/plataforma/web/**', 'src/plataforma/nativa/**', 'src/plataforma/node/**'];
+/** Everything outside the app's source. */
+const FUERA_DE_SRC = ['backend/**', 'bench/**', 'scripts/**', 'e2e/**'];
 
 const paquetes = (...nombres) => nombres.map((n) => `node_modules/${n}/**`);
 const UI = paquetes('react', 'react-dom', 'react-router', 'react-router-dom', 'scheduler', '@mui', '@emotion');
 /** Device plugins: only src/plataforma/nativa/ talks to them. */
 const PLUGINS = paquetes('@capacitor', '@capacitor-community', '@capgo', 'capacitor-*');
 
-/** A file path as a glob that matches only that file (the rule wants globs or plain paths, not both). */
-const comoGlob = (p) => (p.includes('*') ? p : p.replace(/\.(tsx?)$/, '.@($1)'));
-
-/** The zones of import-x/no-restricted-paths: what each part of the app may not import. */
-export function zonas({ nucleoExtra = [], sinZona = [] } = {}) {
-  const nucleo = [...NUCLEO_PURO, ...nucleoExtra];
+/** The zones of import-x/no-restricted-paths: what each part of the tree may not import. */
+export function zonas({ sinZona = [] } = {}) {
   const todas = {
     nucleo: {
-      target: nucleo,
-      from: ['src/**', 'node_modules/**'],
-      except: [...nucleo, ...AJUSTES].map(comoGlob).concat(paquetes(...PAQUETES_PUROS)),
+      target: NUCLEO.map((g) => `${g}/!(*.test).ts`),
+      from: ['src/**', 'node_modules/**', ...FUERA_DE_SRC],
+      except: [...NUCLEO, ...AJUSTES, ...paquetes(...PAQUETES_PUROS)],
       message: 'El núcleo puro solo usa el núcleo puro: nada de React, MUI, plataforma, Api ni paquetes.',
     },
     serviciosSinPantallas: {
@@ -90,7 +59,7 @@ export function zonas({ nucleoExtra = [], sinZona = [] } = {}) {
       message: 'La plataforma web no usa la nativa.',
     },
     pluginsSoloEnNativa: {
-      target: ['src/!(plataforma)/**', 'src/*.@(ts|tsx)', 'src/plataforma/!(nativa)/**', 'src/plataforma/*.ts', 'backend/**', 'e2e/**', 'bench/**', 'scripts/**'],
+      target: ['src/!(plataforma)/**', 'src/*.@(ts|tsx)', 'src/plataforma/!(nativa)/**', 'src/plataforma/*.ts', ...FUERA_DE_SRC],
       from: PLUGINS,
       // The build's own tool, not a device plugin.
       except: ['node_modules/@capacitor/cli/**'],
@@ -100,6 +69,22 @@ export function zonas({ nucleoExtra = [], sinZona = [] } = {}) {
       target: [`src/!(gasolinera_pages)/**`, 'src/!(main_gasolinera).@(ts|tsx)'],
       from: ['src/gasolinera_pages/**'],
       message: 'La pantalla de venta solo la usa la entrada de la app: lo que ella necesita se le pasa.',
+    },
+    appSinHerramientas: {
+      target: ['src/**'],
+      from: FUERA_DE_SRC,
+      message: 'La app no usa el back end de prueba, las pruebas de navegador, las mediciones ni las herramientas.',
+    },
+    backendSoloNucleo: {
+      target: ['backend/**'],
+      from: ['src/**'],
+      except: NUCLEO,
+      message: 'El back end de prueba usa de src/ solo el núcleo puro: ni pantallas, ni pasos, ni plataforma.',
+    },
+    herramientasSinPantallas: {
+      target: ['bench/**', 'scripts/**', 'e2e/**'],
+      from: [...PANTALLAS, 'src/plataforma/nativa/**'],
+      message: 'Las mediciones, las herramientas y las pruebas de navegador no importan pantallas ni la plataforma nativa.',
     },
   };
   return Object.entries(todas)
@@ -170,6 +155,16 @@ export function configuracion(opciones = {}) {
       rules: {
         'no-restricted-globals': ['error', ...globalesRechazados([...SOLO_PLATAFORMA, ...DE_LA_PAGINA])],
         'no-restricted-properties': ['error', ...propiedadesRechazadas([...SOLO_PLATAFORMA, ...DE_LA_PAGINA])],
+      },
+    },
+    {
+      files: ['src/**/*.{ts,tsx}'],
+      ignores: ['src/**/*.test.{ts,tsx}', `src/**/${PRUEBAS}/**`],
+      rules: {
+        'no-restricted-imports': [
+          'error',
+          { patterns: [{ group: [`**/${PRUEBAS}/**`, `**/${PRUEBAS}`], message: 'Las falsificaciones y los datos de prueba solo los usan las pruebas, las mediciones y las herramientas.' }] },
+        ],
       },
     },
     {

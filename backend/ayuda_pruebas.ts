@@ -1,5 +1,6 @@
 // Helpers for the back end's own tests: an in-memory service, logins and JSON requests through inject.
 import type { InjectOptions } from 'fastify';
+import { inflateSync } from 'node:zlib';
 import { crearApp, type AppBackEnd, type OpcionesServidor } from './server';
 import { hashClave } from './seguridad';
 
@@ -80,4 +81,24 @@ export function cuerpoDocumento(cambios: Record<string, unknown> = {}): Record<s
     items: [{ idproducto: 1, cantidad: 3.068, precio: 32.59, total: 100 }],
     ...cambios,
   };
+}
+
+/** The texts a PDF draws, one a line: WinAnsi hex strings inside its (deflated) content streams. */
+export function textoDibujado(pdf: Buffer): string {
+  const crudo = pdf.toString('latin1');
+  let out = '';
+  // A stream is read by its /Length: deflated bytes may themselves end in a line break.
+  for (const m of crudo.matchAll(/\/Length (\d+)[^>]*>>\s*stream\r?\n/g)) {
+    const datos = pdf.subarray((m.index ?? 0) + m[0].length, (m.index ?? 0) + m[0].length + Number(m[1]));
+    let s: string;
+    try {
+      s = inflateSync(datos).toString('latin1');
+    } catch {
+      s = datos.toString('latin1');
+    }
+    for (const h of s.matchAll(/<([0-9A-Fa-f]+)> Tj/g)) {
+      out += `${Buffer.from(h[1], 'hex').toString('latin1').replace(/\x97/g, '—')}\n`;
+    }
+  }
+  return out;
 }

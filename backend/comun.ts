@@ -1,6 +1,6 @@
 // Pieces every route shares: the context, the logged-in user, money in centavos and Guatemala's time.
 import type { FastifyRequest } from 'fastify';
-import { redondear } from '../src/zumbel_theme/dinero';
+import { redondear } from '../src/zumbel_theme/nucleo/dinero';
 import type { Base } from './db';
 import { MSG_SESION, Rechazo } from './errores';
 import type { FrenoCuentas, LimitadorLogins } from './seguridad';

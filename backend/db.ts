@@ -118,6 +118,8 @@ CREATE TABLE IF NOT EXISTS documentos (
 CREATE UNIQUE INDEX IF NOT EXISTS documentos_clave ON documentos(usuario_id, clave_idempotencia)
   WHERE clave_idempotencia IS NOT NULL;
 CREATE INDEX IF NOT EXISTS documentos_caja ON documentos(caja_id);
+-- a user's documents of a period, for the history of any terminal
+CREATE INDEX IF NOT EXISTS documentos_usuario_fecha ON documentos(usuario_id, fecha_certificacion);
 CREATE TABLE IF NOT EXISTS documento_items (
   documento_id INTEGER NOT NULL REFERENCES documentos(id),
   linea INTEGER NOT NULL,

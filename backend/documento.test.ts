@@ -1,8 +1,7 @@
 import { PDFDocument } from 'pdf-lib';
-import { inflateSync } from 'node:zlib';
 import { afterEach, describe, expect, it } from 'vitest';
-import { redondear, totalLinea } from '../src/zumbel_theme/dinero';
-import { cuerpoDocumento, nuevaPrueba, type Prueba } from './ayuda_pruebas';
+import { redondear, totalLinea } from '../src/zumbel_theme/nucleo/dinero';
+import { cuerpoDocumento, nuevaPrueba, textoDibujado, type Prueba } from './ayuda_pruebas';
 import { AVISO_PRUEBA } from './pdf';
 
 let p: Prueba | null = null;
@@ -153,25 +152,6 @@ describe('the issued document', () => {
     }
   });
 });
-
-function textoDibujado(pdf: Buffer): string {
-  const crudo = pdf.toString('latin1');
-  let out = '';
-  // A stream is read by its /Length: deflated bytes may themselves end in a line break.
-  for (const m of crudo.matchAll(/\/Length (\d+)[^>]*>>\s*stream\r?\n/g)) {
-    const datos = pdf.subarray((m.index ?? 0) + m[0].length, (m.index ?? 0) + m[0].length + Number(m[1]));
-    let s: string;
-    try {
-      s = inflateSync(datos).toString('latin1');
-    } catch {
-      s = datos.toString('latin1');
-    }
-    for (const h of s.matchAll(/<([0-9A-Fa-f]+)> Tj/g)) {
-      out += `${Buffer.from(h[1], 'hex').toString('latin1').replace(/\x97/g, '—')}\n`;
-    }
-  }
-  return out;
-}
 
 describe('register gate', () => {
   it('refuses a register user with the register closed and stores nothing', async () => {

@@ -1,7 +1,7 @@
 // The HTTP layer's own side: its refusals in Spanish JSON, time-outs, security and cache headers, compression.
 import compress from '@fastify/compress';
+import helmet from '@fastify/helmet';
 import type { FastifyInstance } from 'fastify';
-import helmet from 'helmet';
 import type { IncomingMessage } from 'node:http';
 import type { Socket } from 'node:net';
 import { constants } from 'node:zlib';
@@ -102,17 +102,13 @@ export const DIRECTIVAS_CSP = {
 };
 
 export async function capaHttp(app: FastifyInstance): Promise<void> {
-  // helmet's middleware is built once: the Fastify wrapper rebuilds it, and its policy, per request
-  const cabeceras = helmet({
+  await app.register(helmet, {
     contentSecurityPolicy: { useDefaults: false, directives: DIRECTIVAS_CSP },
     frameguard: { action: 'deny' },
     referrerPolicy: { policy: 'no-referrer' },
     // the stand-in speaks plain HTTP; pinning HTTPS belongs to the real service's TLS front
     strictTransportSecurity: false,
     crossOriginEmbedderPolicy: false,
-  });
-  app.addHook('onRequest', (req, reply, listo) => {
-    cabeceras(req.raw, reply.raw, (e?: unknown) => listo(e instanceof Error ? e : undefined));
   });
   await app.register(compress, {
     global: true,

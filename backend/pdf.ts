@@ -17,7 +17,7 @@ import {
   type PDFName,
   type PDFPage,
 } from 'pdf-lib';
-import { fmtGt } from '../src/zumbel_theme/dinero';
+import { fmtGt } from '../src/zumbel_theme/nucleo/dinero';
 
 export interface DatosPdf {
   documento: string;
@@ -29,7 +29,8 @@ export interface DatosPdf {
   emisor: Record<string, unknown>;
   certificador: { nombre: string; nit: string };
   moneda: string;
-  receptor: { nit: string; nombre: string; direccion: string };
+  /** `tipo_receptor` names the number's kind (NIT, CUI or PASAPORTE); missing means NIT. */
+  receptor: { nit: string; nombre: string; direccion: string; tipo_receptor?: string };
   items: { descripcion: string; cantidad: number; precio: number; total: number }[];
   grantotal: number;
   ivatotal: number;
@@ -50,6 +51,18 @@ const GRIS = rgb(0.38, 0.38, 0.38);
 const NEGRO = rgb(0, 0, 0);
 
 type Escritor = (texto: string, x: number, y: number, tam: number, opciones?: { negrita?: boolean; color?: ReturnType<typeof rgb> }) => void;
+
+/** The label of the receptor's number, by its kind: a CUI or a passport is no NIT. */
+export function etiquetaReceptor(tipo: string | undefined): string {
+  switch ((tipo ?? '').toUpperCase()) {
+    case 'CUI':
+      return 'CUI receptor';
+    case 'PASAPORTE':
+      return 'Pasaporte receptor';
+    default:
+      return 'NIT receptor';
+  }
+}
 
 function txt(v: unknown): string {
   return v === undefined || v === null ? '' : String(v);
@@ -173,13 +186,14 @@ export async function pdfDocumento(d: DatosPdf): Promise<Uint8Array> {
   y = Math.min(y, yc) - 24;
   pagina.drawLine({ start: { x: MARGEN, y: y + 10 }, end: { x: ANCHO - MARGEN, y: y + 10 }, thickness: 0.5, color: GRIS });
   for (const [k, v] of [
-    ['NIT receptor', d.receptor.nit],
+    [etiquetaReceptor(d.receptor.tipo_receptor), d.receptor.nit],
     ['Nombre', d.receptor.nombre],
     ['Dirección', d.receptor.direccion],
   ] as const) {
     y -= 4;
     escribir(`${k}:`, MARGEN, y, 9, { negrita: true });
-    escribir(cortar(v, normal, 9, 420), MARGEN + 80, y, 9);
+    // the widest label, "Pasaporte receptor:", takes 85 pt
+    escribir(cortar(v, normal, 9, 420), MARGEN + 92, y, 9);
     y -= 10;
   }
 

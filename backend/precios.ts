@@ -1,8 +1,8 @@
 // The catalog's word on each line of a document: unit prices as they were at the time of sale, and
 // the fuel's total within the app's rounding.
-import { money, redondear, totalLinea } from '../src/zumbel_theme/dinero';
-import { _esCombustible, _precioDe } from '../src/gasolinera_pages/estado';
-import type { Mapa } from '../src/valores';
+import { money, redondear, totalLinea } from '../src/zumbel_theme/nucleo/dinero';
+import { esCombustible, preciosProducto } from '../src/gasolinera_pages/nucleo/catalogo';
+import type { Mapa } from '../src/nucleo/valores';
 import type { Base } from './db';
 import { Rechazo } from './errores';
 import { registroProducto, type FilaProducto } from './rutas/datos';
@@ -23,7 +23,6 @@ export function productoEnFecha(db: Base): (p: FilaProducto, ms: number) => Fila
   };
 }
 
-
 // Doubles written from 3-decimal and 2-decimal figures compare within this much.
 const EPS = 1e-9;
 
@@ -34,7 +33,7 @@ const EPS = 1e-9;
  * screen, and a shop line keeps the price it was added at when the mode changes.
  */
 function preciosDe(producto: Mapa): { a: number; b: number } {
-  return { a: _precioDe({ _precioB: false }, producto), b: _precioDe({ _precioB: true }, producto) };
+  return preciosProducto(producto);
 }
 
 const igual = (x: number, y: number) => Math.abs(x - y) < EPS;
@@ -62,7 +61,7 @@ export function totalCentavos(it: LineaPedida, p: FilaProducto, actual: FilaProd
     const lista = igual(a, b) ? money(a) : `${money(a)} (precio A) o ${money(b)} (precio B)`;
     throw new Rechazo(409, `El precio de ${nombre} no es el del catálogo: ${lista}.`, { productos: [registroProducto(actual)] });
   }
-  if (!_esCombustible(producto)) {
+  if (!esCombustible(producto)) {
     if (it.total !== undefined) throw new Rechazo(400, `${nombre} es un producto de tienda: su línea no lleva "total".`);
     return Math.round(totalLinea(it.cantidad, it.precio) * 100);
   }

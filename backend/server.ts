@@ -14,6 +14,7 @@ import { rutasAnulacion } from './rutas/anulacion';
 import { rutasCaja } from './rutas/caja';
 import { rutasDatos } from './rutas/datos';
 import { rutasDocumento, type Emisor } from './rutas/documento';
+import { rutasDocumentos } from './rutas/documentos';
 import { rutasVersion, type VersionPublicada } from './rutas/version';
 import {
   FRENO_CUENTA_DEFECTO,
@@ -214,6 +215,7 @@ async function montar(parcial: Partial<OpcionesServidor>, ctx: Contexto, version
         rutasDatos(privado, ctx);
         rutasDocumento(privado, ctx, parcial.emisor);
         rutasAnulacion(privado, ctx);
+        rutasDocumentos(privado, ctx);
         rutasCaja(privado, ctx);
       });
     },

@@ -2,13 +2,13 @@
 // busy moment of the shared machine falls on both: its model, its ESC/POS job at both widths
 // and its PDF (layout and bytes).
 import { pathToFileURL } from 'node:url';
-import { bloquesDe, _bloquesFactura } from '../src/impresora/bloques';
-import { modeloCorte } from '../src/impresora/corte';
-import { corteEjemplo } from '../src/impresora/corte_fixture';
-import { FORMATO_AMPLIO, FORMATO_ESTRECHO } from '../src/impresora/modelo';
-import { ticketEjemplo } from '../src/impresora/ticket_fixture';
-import { _documento, _elementos, _elementosDe } from '../src/impresora_pdf/documento';
-import { _comandos } from '../src/impresora_red/escpos';
+import { bloquesDe, _bloquesFactura } from '../src/impresora/modelo/bloques';
+import { modeloCorte } from '../src/impresora/modelo/corte';
+import { corteEjemplo } from '../src/impresora/pruebas/corte_fixture';
+import { FORMATO_AMPLIO, FORMATO_ESTRECHO } from '../src/impresora/modelo/modelo';
+import { ticketEjemplo } from '../src/impresora/pruebas/ticket_fixture';
+import { _documento, _elementos, _elementosDe } from '../src/impresora_pdf/nucleo/documento';
+import { _comandos } from '../src/impresora_red/nucleo/escpos';
 import { mediana, medir, p95 } from './medir';
 import type { Cifras } from './run';
 

@@ -7,9 +7,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { iniciarServidor } from '../backend/server';
 import { encolar, nuevoRegistro } from '../src/diario';
-import { pasosPendiente } from '../src/gasolinera_pages/cobro';
-import { iniciarPendientes, procesarPendientes } from '../src/gasolinera_pages/pendientes';
-import { ventaFalsa } from '../src/gasolinera_pages/venta_falsa';
+import { pasosPendiente } from '../src/gasolinera_pages/pasos/cobro';
+import { iniciarPendientes, procesarPendientes } from '../src/gasolinera_pages/pasos/pendientes';
+import { ventaFalsa } from '../src/gasolinera_pages/pruebas/venta_falsa';
 import { httpWeb } from '../src/plataforma/web/http';
 import { buscarChromium } from '../scripts/chromium.mjs';
 // A sale of Q 100 of REGULAR and two bottles of water, as the load bench sends.

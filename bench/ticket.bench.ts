@@ -1,11 +1,11 @@
 // Building one sale ticket: the ticket model, its ESC/POS job and the PDF (layout, QR, bytes)
 // for the test fixture, beside the figures of the previous layout measured on this machine.
 import { pathToFileURL } from 'node:url';
-import { _bloquesFactura } from '../src/impresora/bloques';
-import { FORMATO_AMPLIO, modeloTicket } from '../src/impresora/modelo';
-import { ticketEjemplo } from '../src/impresora/ticket_fixture';
-import { _documento, _elementos } from '../src/impresora_pdf/documento';
-import { _comandos } from '../src/impresora_red/escpos';
+import { _bloquesFactura } from '../src/impresora/modelo/bloques';
+import { FORMATO_AMPLIO, modeloTicket } from '../src/impresora/modelo/modelo';
+import { ticketEjemplo } from '../src/impresora/pruebas/ticket_fixture';
+import { _documento, _elementos } from '../src/impresora_pdf/nucleo/documento';
+import { _comandos } from '../src/impresora_red/nucleo/escpos';
 import { mediana, medir, p95 } from './medir';
 import type { Cifras } from './run';
 

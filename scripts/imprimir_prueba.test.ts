@@ -4,10 +4,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { ajustes } from '../src/ajustes';
-import { _bloquesFactura } from '../src/impresora/bloques';
+import { _bloquesFactura } from '../src/impresora/modelo/bloques';
 import { ImpresoraRed } from '../src/impresora_red';
-import { decodificarEscpos } from '../src/impresora_red/decodificar_escpos';
-import { _comandos, PEDIR_ESTADO } from '../src/impresora_red/escpos';
+import { decodificarEscpos } from '../src/impresora_red/pruebas/decodificar_escpos';
+import { _comandos, PEDIR_ESTADO } from '../src/impresora_red/nucleo/escpos';
 import type { ClienteTcp } from '../src/plataforma/tcp';
 import { imprimirPrueba, leerArgumentos, ticketDeEjemplo, ticketDeJson, USO } from './imprimir_prueba';
 

@@ -3,14 +3,14 @@
 import { readFile } from 'node:fs/promises';
 import { pathToFileURL } from 'node:url';
 import { ajustes } from '../src/ajustes';
-import { _bloquesFactura } from '../src/impresora/bloques';
-import type { ParametrosTicket } from '../src/impresora/parametros';
-import { ticketEjemplo } from '../src/impresora/ticket_fixture';
+import { _bloquesFactura } from '../src/impresora/modelo/bloques';
+import type { ParametrosTicket } from '../src/impresora/modelo/parametros';
+import { ticketEjemplo } from '../src/impresora/pruebas/ticket_fixture';
 import { ANCHO_POR_DEFECTO, ImpresoraRed, PUERTO_IMPRESORA, anchoPapelDe, type AnchoPapel } from '../src/impresora_red';
-import { preferenciasEnMemoria } from '../src/plataforma/falsa';
+import { preferenciasEnMemoria } from '../src/plataforma/pruebas/falsa';
 import { tcpNode } from '../src/plataforma/node/tcp';
 import type { ClienteTcp } from '../src/plataforma/tcp';
-import { mapa, textoError, type Mapa } from '../src/valores';
+import { mapa, textoError, type Mapa } from '../src/nucleo/valores';
 
 export const USO = [
   'Uso: npm run imprimir-prueba -- <host>[:<puerto>] [--ancho 58|80] [--prueba] [--ticket <archivo.json>]',

@@ -1,7 +1,7 @@
 // The layer rules bite: each forbidden import or access, written into a file of the tree, fails the lint.
 import { ESLint } from 'eslint';
 import { rmSync, writeFileSync } from 'node:fs';
-import { dirname, join, relative } from 'node:path';
+import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { configuracion } from '../eslint.config.js';
@@ -15,80 +15,121 @@ const GLOBAL = 'no-restricted-globals';
 const PROPIEDAD = 'no-restricted-properties';
 
 interface Caso {
-  /** Folder of the file, from the root. */
+  /** Folder of the file, from the root: a new file dropped there, held by that folder's rules alone. */
   carpeta: string;
   ext: 'ts' | 'tsx';
   codigo: string;
   /** The rule that must refuse it; null: it must pass. */
   regla: string | null;
-  /** The file counts as part of the pure core. */
-  nucleo?: boolean;
 }
 
 const VENTA = 'src/gasolinera_pages';
+const NUCLEO = `${VENTA}/nucleo`;
+const PASOS = `${VENTA}/pasos`;
+const PANELES = `${VENTA}/paneles`;
 const usa = (expr: string) => `export const x = ${expr};\n`;
 
 const CASOS: Record<string, Caso> = {
-  // the pure core
-  'core → a .tsx panel': { carpeta: VENTA, ext: 'ts', nucleo: true, codigo: "export { PanelTienda } from './PanelTienda';\n", regla: ZONA },
-  'core → react': { carpeta: VENTA, ext: 'ts', nucleo: true, codigo: "export { useState } from 'react';\n", regla: ZONA },
-  'core → MUI': { carpeta: VENTA, ext: 'ts', nucleo: true, codigo: "export { Box } from '@mui/material';\n", regla: ZONA },
-  'core → the MUI theme': { carpeta: VENTA, ext: 'ts', nucleo: true, codigo: "export { ZumbelTheme } from '../zumbel_theme';\n", regla: ZONA },
-  'core → ../plataforma': { carpeta: VENTA, ext: 'ts', nucleo: true, codigo: "export { plataforma } from '../plataforma';\n", regla: ZONA },
-  'core → plataforma/nativa': { carpeta: VENTA, ext: 'ts', nucleo: true, codigo: "export { tcpNativa } from '../plataforma/nativa/tcp';\n", regla: ZONA },
-  'core → ../api': { carpeta: VENTA, ext: 'ts', nucleo: true, codigo: "export { Api } from '../api';\n", regla: ZONA },
-  'core → the Api type only': { carpeta: VENTA, ext: 'ts', nucleo: true, codigo: "import type { Api } from '../api';\nexport type A = Api;\n", regla: ZONA },
-  'core → a sale step': { carpeta: VENTA, ext: 'ts', nucleo: true, codigo: "export { _cobrar } from './cobro';\n", regla: ZONA },
-  'core → a package': { carpeta: VENTA, ext: 'ts', nucleo: true, codigo: "export { default as Database } from 'better-sqlite3';\n", regla: ZONA },
-  'core → the PDF and QR writers': { carpeta: 'src/impresora', ext: 'ts', nucleo: true, codigo: "export { PDFDocument } from 'pdf-lib';\nexport { default as QRCode } from 'qrcode';\n", regla: null },
+  // the pure core: any file in a core folder
+  'core → a .tsx panel': { carpeta: NUCLEO, ext: 'ts', codigo: "export { PanelTienda } from '../paneles/PanelTienda';\n", regla: ZONA },
+  'core → react': { carpeta: NUCLEO, ext: 'ts', codigo: "export { useState } from 'react';\n", regla: ZONA },
+  'core → MUI': { carpeta: NUCLEO, ext: 'ts', codigo: "export { Box } from '@mui/material';\n", regla: ZONA },
+  'core → the MUI theme': { carpeta: NUCLEO, ext: 'ts', codigo: "export { ZumbelTheme } from '../../zumbel_theme';\n", regla: ZONA },
+  'core → plataforma': { carpeta: NUCLEO, ext: 'ts', codigo: "export { plataforma } from '../../plataforma';\n", regla: ZONA },
+  'core → plataforma/nativa': { carpeta: NUCLEO, ext: 'ts', codigo: "export { tcpNativa } from '../../plataforma/nativa/tcp';\n", regla: ZONA },
+  'core → api': { carpeta: NUCLEO, ext: 'ts', codigo: "export { Api } from '../../api';\n", regla: ZONA },
+  'core → the Api type only': { carpeta: NUCLEO, ext: 'ts', codigo: "import type { Api } from '../../api';\nexport type A = Api;\n", regla: ZONA },
+  'core → a sale step': { carpeta: NUCLEO, ext: 'ts', codigo: "export { _cobrar } from '../pasos/cobro';\n", regla: ZONA },
+  'core → a package': { carpeta: NUCLEO, ext: 'ts', codigo: "export { default as Database } from 'better-sqlite3';\n", regla: ZONA },
+  'core → a fake': { carpeta: NUCLEO, ext: 'ts', codigo: "export { ventaFalsa } from '../pruebas/venta_falsa';\n", regla: ZONA },
+  'core → the back end': { carpeta: NUCLEO, ext: 'ts', codigo: "export { Rechazo } from '../../../backend/errores';\n", regla: ZONA },
+  'core of the readers → plataforma': { carpeta: 'src/nucleo', ext: 'ts', codigo: "export { plataforma } from '../plataforma';\n", regla: ZONA },
+  'core of the journal → the journal store': { carpeta: 'src/diario/nucleo', ext: 'ts', codigo: "export { DiarioCobros } from '..';\n", regla: ZONA },
+  'core of the ticket model → the printing facade': { carpeta: 'src/impresora/modelo', ext: 'ts', codigo: "export { Impresora } from '..';\n", regla: ZONA },
+  'core of the ESC/POS encoder → the TCP sender': { carpeta: 'src/impresora_red/nucleo', ext: 'ts', codigo: "export { ImpresoraRed } from '..';\n", regla: ZONA },
+  'validation → api': { carpeta: 'src/valida_docs', ext: 'ts', codigo: "export { Api } from '../api';\n", regla: ZONA },
+  'core → the PDF and QR writers': { carpeta: 'src/impresora_pdf/nucleo', ext: 'ts', codigo: "export { PDFDocument } from 'pdf-lib';\nexport { default as QRCode } from 'qrcode';\n", regla: null },
   'core → core and the build settings': {
-    carpeta: VENTA,
+    carpeta: NUCLEO,
     ext: 'ts',
-    nucleo: true,
-    codigo: "export { _total } from './estado';\nexport { money } from '../zumbel_theme/dinero';\nexport { ajustes } from '../ajustes';\n",
+    codigo:
+      "export { _total } from './estado';\nexport { money } from '../../zumbel_theme/nucleo/dinero';\nexport { isoEstacion } from '../../nucleo/fechas';\nexport { modeloTicket } from '../../impresora/modelo/modelo';\nexport { ajustes } from '../../ajustes';\n",
     regla: null,
   },
-  // services
-  'service → a .tsx panel': { carpeta: VENTA, ext: 'ts', codigo: "export { PanelTienda } from './PanelTienda';\n", regla: ZONA },
-  'service → MUI': { carpeta: VENTA, ext: 'ts', codigo: "export { Button } from '@mui/material';\n", regla: ZONA },
+  // services and steps
+  'step → a .tsx panel': { carpeta: PASOS, ext: 'ts', codigo: "export { PanelTienda } from '../paneles/PanelTienda';\n", regla: ZONA },
+  'step → a dialog': { carpeta: PASOS, ext: 'ts', codigo: "export { DialogoExito } from '../dialogos/DialogoExito';\n", regla: ZONA },
+  'step → MUI': { carpeta: PASOS, ext: 'ts', codigo: "export { Button } from '@mui/material';\n", regla: ZONA },
   'service → react': { carpeta: 'src/api', ext: 'ts', codigo: "export { useEffect } from 'react';\n", regla: ZONA },
-  'service → plataforma/web': { carpeta: VENTA, ext: 'ts', codigo: "export { preferenciasWeb } from '../plataforma/web/preferencias';\n", regla: ZONA },
+  'step → plataforma/web': { carpeta: PASOS, ext: 'ts', codigo: "export { preferenciasWeb } from '../../plataforma/web/preferencias';\n", regla: ZONA },
+  'step → a fake': { carpeta: PASOS, ext: 'ts', codigo: "export { ventaFalsa } from '../pruebas/venta_falsa';\n", regla: 'no-restricted-imports' },
+  'service → a fixture': { carpeta: 'src/impresora', ext: 'ts', codigo: "export { ticketEjemplo } from './pruebas/ticket_fixture';\n", regla: 'no-restricted-imports' },
+  'service → the back end': { carpeta: 'src/api', ext: 'ts', codigo: "export { iniciarServidor } from '../../backend/server';\n", regla: ZONA },
   'service → capacitor-tcp-socket': { carpeta: 'src/impresora_red', ext: 'ts', codigo: "export { TcpSocket } from 'capacitor-tcp-socket';\n", regla: ZONA },
   'service → capacitor-secure-storage-plugin': { carpeta: 'src', ext: 'ts', codigo: "export { SecureStoragePlugin } from 'capacitor-secure-storage-plugin';\n", regla: ZONA },
   'service → @capgo/*': { carpeta: 'src', ext: 'ts', codigo: "export { NativeBiometric } from '@capgo/capacitor-native-biometric';\n", regla: ZONA },
   'service → @capacitor/*': { carpeta: 'src/version_check', ext: 'ts', codigo: "export { Preferences } from '@capacitor/preferences';\n", regla: ZONA },
-  'unit below the sale screen → the sale screen': { carpeta: 'src/impresora', ext: 'ts', codigo: "export { _total } from '../gasolinera_pages/estado';\n", regla: ZONA },
-  'service → plataforma interfaces': { carpeta: VENTA, ext: 'ts', codigo: "export type { Plataforma } from '../plataforma/tipos';\nexport { plataforma } from '../plataforma';\n", regla: null },
+  'unit below the sale screen → the sale screen': { carpeta: 'src/impresora', ext: 'ts', codigo: "export { _total } from '../gasolinera_pages/nucleo/estado';\n", regla: ZONA },
+  'step → plataforma interfaces and the core': {
+    carpeta: PASOS,
+    ext: 'ts',
+    codigo: "export type { Plataforma } from '../../plataforma/tipos';\nexport { plataforma } from '../../plataforma';\nexport { _total } from '../nucleo/estado';\n",
+    regla: null,
+  },
   // browser globals in services
-  'service: bare localStorage': { carpeta: VENTA, ext: 'ts', codigo: usa("localStorage.getItem('k')"), regla: GLOBAL },
-  'service: globalThis.localStorage': { carpeta: VENTA, ext: 'ts', codigo: usa("globalThis.localStorage.getItem('k')"), regla: PROPIEDAD },
-  'service: self.document': { carpeta: VENTA, ext: 'ts', codigo: usa('self.document.title'), regla: PROPIEDAD },
+  'service: bare localStorage': { carpeta: PASOS, ext: 'ts', codigo: usa("localStorage.getItem('k')"), regla: GLOBAL },
+  'service: globalThis.localStorage': { carpeta: PASOS, ext: 'ts', codigo: usa("globalThis.localStorage.getItem('k')"), regla: PROPIEDAD },
+  'service: self.document': { carpeta: PASOS, ext: 'ts', codigo: usa('self.document.title'), regla: PROPIEDAD },
   'service: window.fetch': { carpeta: 'src/api', ext: 'ts', codigo: usa("window.fetch('/x')"), regla: PROPIEDAD },
   'service: globalThis.navigator': { carpeta: 'src', ext: 'ts', codigo: usa('globalThis.navigator.onLine'), regla: PROPIEDAD },
+  'core: window.document': { carpeta: NUCLEO, ext: 'ts', codigo: usa('window.document.title'), regla: PROPIEDAD },
   // screens
-  'screen → plataforma/nativa': { carpeta: VENTA, ext: 'tsx', codigo: "export { tcpNativa } from '../plataforma/nativa/tcp';\n", regla: ZONA },
+  'screen → plataforma/nativa': { carpeta: PANELES, ext: 'tsx', codigo: "export { tcpNativa } from '../../plataforma/nativa/tcp';\n", regla: ZONA },
   'screen → plataforma/web': { carpeta: 'src', ext: 'tsx', codigo: "export { httpWeb } from './plataforma/web/http';\n", regla: ZONA },
-  'screen → @capacitor/core': { carpeta: VENTA, ext: 'tsx', codigo: "export { Capacitor } from '@capacitor/core';\n", regla: ZONA },
-  'screen: window.localStorage': { carpeta: VENTA, ext: 'tsx', codigo: usa("window.localStorage.getItem('k')"), regla: PROPIEDAD },
+  'screen → @capacitor/core': { carpeta: PANELES, ext: 'tsx', codigo: "export { Capacitor } from '@capacitor/core';\n", regla: ZONA },
+  'screen → a fake': { carpeta: `${VENTA}/dialogos`, ext: 'tsx', codigo: "export { ventaFalsa } from '../pruebas/venta_falsa';\n", regla: 'no-restricted-imports' },
+  'screen: window.localStorage': { carpeta: PANELES, ext: 'tsx', codigo: usa("window.localStorage.getItem('k')"), regla: PROPIEDAD },
   'screen: window.fetch': { carpeta: 'src/version_check', ext: 'tsx', codigo: usa("window.fetch('/x')"), regla: PROPIEDAD },
-  'screen: globalThis.indexedDB': { carpeta: VENTA, ext: 'tsx', codigo: usa("globalThis.indexedDB.open('x')"), regla: PROPIEDAD },
-  'screen: bare fetch': { carpeta: VENTA, ext: 'tsx', codigo: usa("fetch('/x')"), regla: GLOBAL },
-  'screen → services, MUI and the page': {
-    carpeta: VENTA,
+  'screen: globalThis.indexedDB': { carpeta: PANELES, ext: 'tsx', codigo: usa("globalThis.indexedDB.open('x')"), regla: PROPIEDAD },
+  'screen: bare fetch': { carpeta: PANELES, ext: 'tsx', codigo: usa("fetch('/x')"), regla: GLOBAL },
+  'screen → steps, core, MUI and the page': {
+    carpeta: PANELES,
     ext: 'tsx',
-    codigo: "export { Box } from '@mui/material';\nexport { _cobrar } from './cobro';\nexport const t = window.location.pathname;\n",
+    codigo: "export { Box } from '@mui/material';\nexport { _cobrar } from '../pasos/cobro';\nexport { _total } from '../nucleo/estado';\nexport const t = window.location.pathname;\n",
     regla: null,
   },
   // the platform
   'plataforma → an implementation, outside crear.ts': { carpeta: 'src/plataforma', ext: 'ts', codigo: "export { httpWeb } from './web/http';\n", regla: ZONA },
   'plataforma/web → plataforma/nativa': { carpeta: 'src/plataforma/web', ext: 'ts', codigo: "export { tcpNativa } from '../nativa/tcp';\n", regla: ZONA },
   'plataforma/nativa → its plugin': { carpeta: 'src/plataforma/nativa', ext: 'ts', codigo: "export { TcpSocket } from 'capacitor-tcp-socket';\n", regla: null },
+  // the back end: only the core of src
   'back end → a device plugin': { carpeta: 'backend', ext: 'ts', codigo: "export { Capacitor } from '@capacitor/core';\n", regla: ZONA },
+  'back end → a screen': { carpeta: 'backend', ext: 'ts', codigo: "export { GasolineraHome } from '../src/gasolinera_pages/GasolineraHome';\n", regla: ZONA },
+  'back end → a panel': { carpeta: 'backend/rutas', ext: 'ts', codigo: "export { PanelPago } from '../../src/gasolinera_pages/paneles/PanelPago';\n", regla: ZONA },
+  'back end → a sale step': { carpeta: 'backend', ext: 'ts', codigo: "export { _cobrar } from '../src/gasolinera_pages/pasos/cobro';\n", regla: ZONA },
+  'back end → plataforma/web': { carpeta: 'backend', ext: 'ts', codigo: "export { preferenciasWeb } from '../src/plataforma/web/preferencias';\n", regla: ZONA },
+  'back end → the Api': { carpeta: 'backend', ext: 'ts', codigo: "export { Api } from '../src/api';\n", regla: ZONA },
+  'back end → the core': {
+    carpeta: 'backend',
+    ext: 'ts',
+    codigo: "export { preciosProducto } from '../src/gasolinera_pages/nucleo/catalogo';\nexport { estadoNit } from '../src/valida_docs';\nexport { money } from '../src/zumbel_theme/nucleo/dinero';\n",
+    regla: null,
+  },
+  // benchmarks, tools and browser tests
+  'benchmark → a screen': { carpeta: 'bench', ext: 'ts', codigo: "export { GasolineraHome } from '../src/gasolinera_pages/GasolineraHome';\n", regla: ZONA },
+  'tool → plataforma/nativa': { carpeta: 'scripts', ext: 'ts', codigo: "export { tcpNativa } from '../src/plataforma/nativa/tcp';\n", regla: ZONA },
+  'browser test → a panel': { carpeta: 'e2e', ext: 'ts', codigo: "export { PanelPago } from '../src/gasolinera_pages/paneles/PanelPago';\n", regla: ZONA },
+  'tool → a service, a fixture and the Node platform': {
+    carpeta: 'scripts',
+    ext: 'ts',
+    codigo: "export { ImpresoraRed } from '../src/impresora_red';\nexport { ticketEjemplo } from '../src/impresora/pruebas/ticket_fixture';\nexport { tcpNode } from '../src/plataforma/node/tcp';\n",
+    regla: null,
+  },
 };
 
 /** Two files that import each other, in each case. */
 const CICLOS: Record<string, { carpeta: string; a: string; b: string }> = {
-  'a cycle between two services': { carpeta: VENTA, a: "import { b } from './{B}';\nexport const a = () => b;\n", b: "import { a } from './{A}';\nexport const b = () => a;\n" },
+  'a cycle between two steps': { carpeta: PASOS, a: "import { b } from './{B}';\nexport const a = () => b;\n", b: "import { a } from './{A}';\nexport const b = () => a;\n" },
   'a cycle through a type only': {
     carpeta: 'backend',
     a: "import type { B } from './{B}';\nexport type A = { b?: B };\n",
@@ -116,11 +157,8 @@ beforeAll(async () => {
     ciclos.set(nombre, escribir(c.carpeta, `${a}.ts`, c.a.replace('{B}', b)));
     escribir(c.carpeta, `${b}.ts`, c.b.replace('{A}', a));
   });
-  const nucleo = Object.entries(CASOS)
-    .filter(([, c]) => c.nucleo)
-    .map(([n]) => relative(RAIZ, porCaso.get(n) ?? ''));
-  // The rules of eslint.config.js, with this run's core files counted as core.
-  const eslint = new ESLint({ cwd: RAIZ, overrideConfigFile: true, overrideConfig: configuracion({ nucleoExtra: nucleo }) });
+  // The rules of eslint.config.js as they are: each file is judged by the folder it was dropped in.
+  const eslint = new ESLint({ cwd: RAIZ, overrideConfigFile: true, overrideConfig: configuracion() });
   const lista = await eslint.lintFiles(archivos);
   resultados = new Map(lista.map((r) => [r.filePath, r]));
 }, 60_000);

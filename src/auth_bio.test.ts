@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AuthBio, RAZON_BIO } from './auth_bio';
 import { usarPlataforma } from './plataforma';
-import { almacenEnMemoria, plataformaFalsa, preferenciasEnMemoria } from './plataforma/falsa';
+import { almacenEnMemoria, plataformaFalsa, preferenciasEnMemoria } from './plataforma/pruebas/falsa';
 import type { Biometria } from './plataforma/biometria';
 import type { AlmacenSeguro } from './plataforma/almacen_seguro';
 

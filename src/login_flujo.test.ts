@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { ApiException } from './api';
-import { diferido } from './plataforma/falsa';
+import { diferido } from './plataforma/pruebas/falsa';
 import { FlujoLogin, MSG_BIO_CAMBIO, MSG_CAMPOS_VACIOS, MSG_ROL_USUARIO, mensajeOtroPerfil, type ServicioBio } from './login_flujo';
-import type { Mapa } from './valores';
+import type { Mapa } from './nucleo/valores';
 
 /** A flow over a fake back end that answers every login with `perfil`; fingerprint support as given. */
 function flujo(opciones: { perfil?: Mapa; login?: () => Promise<Mapa>; bio?: Partial<ServicioBio>; oferta?: boolean } = {}) {

@@ -2,7 +2,7 @@
 // Plain TypeScript: the login screen shows its state and hands it the taps.
 import { ApiException, type Api } from './api';
 import type { AuthBio } from './auth_bio';
-import { mapa, texto, type Mapa } from './valores';
+import { mapa, texto, type Mapa } from './nucleo/valores';
 
 export const MSG_CAMPOS_VACIOS = 'Ingresa tu correo y tu contraseña.';
 export const MSG_ROL_USUARIO = 'Este usuario no está registrado como vendedor, piloto ni facturador. Pide a administración que te dé de alta.';

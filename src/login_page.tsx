@@ -18,7 +18,7 @@ import { AuthBio } from './auth_bio';
 import { ajustes } from './ajustes';
 import { FlujoLogin } from './login_flujo';
 import { useNavegacion } from './navegacion';
-import { ROJO } from './zumbel_theme/colores';
+import { ROJO } from './zumbel_theme/nucleo/colores';
 
 export { MSG_CAMPOS_VACIOS, MSG_ROL_USUARIO, mensajeOtroPerfil } from './login_flujo';
 

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Api } from './api';
 import { restaurarConLimite } from './main_gasolinera';
-import { almacenEnMemoria, preferenciasEnMemoria } from './plataforma/falsa';
+import { almacenEnMemoria, preferenciasEnMemoria } from './plataforma/pruebas/falsa';
 
 afterEach(() => {
   vi.useRealTimers();

@@ -17,7 +17,7 @@ import { plataforma } from './plataforma';
 import { VersionGate } from './version_check';
 import { ZumbelTheme } from './zumbel_theme';
 import { Progreso } from './zumbel_theme/progreso';
-import { mapa, type Mapa } from './valores';
+import { mapa, type Mapa } from './nucleo/valores';
 
 export const TITULO_APP = 'Zumbel Gasolinera';
 const TITULO = 'Caja Gasolinera';

@@ -1,5 +1,5 @@
 import { createContext, useContext } from 'react';
-import type { Mapa } from './valores';
+import type { Mapa } from './nucleo/valores';
 
 /** Navigation that screens use; the root provides it. */
 export interface Navegacion {

@@ -2,9 +2,9 @@
 // Idempotency-Key, all in one transaction; the answer carries the document's PDF.
 import { createHash, randomUUID } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import { ivaIncluido, redondear } from '../../src/zumbel_theme/dinero';
+import { ivaIncluido, redondear } from '../../src/zumbel_theme/nucleo/dinero';
 import { aCentavos, deCentavos, exigirFacturador, fechaGuatemala, momentoDeVenta, PATRON_FECHA_VENTA, usuarioDe, type Contexto } from '../comun';
-import { lista, mapa, textoO, type Mapa } from '../../src/valores';
+import { lista, mapa, textoO, type Mapa } from '../../src/nucleo/valores';
 import type { Base } from '../db';
 import { Rechazo } from '../errores';
 import { pdfEnHilo } from '../hilos';
@@ -176,7 +176,7 @@ export interface RespuestaDocumento {
   aviso: string;
 }
 
-function datosPdf(r: RespuestaDocumento, config: Mapa): DatosPdf {
+export function datosPdf(r: RespuestaDocumento, config: Mapa): DatosPdf {
   const cert = mapa(config.certificador);
   return {
     documento: r.documento,

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Api, ApiException, MSG_CIFRA_INVALIDA, type ImpresoraLocal } from '.';
 import type { AlmacenSeguro } from '../plataforma/almacen_seguro';
-import { almacenEnMemoria, diferido, preferenciasEnMemoria } from '../plataforma/falsa';
+import { almacenEnMemoria, diferido, preferenciasEnMemoria } from '../plataforma/pruebas/falsa';
 import { TiempoAgotado, type ClienteHttp, type PeticionHttp, type RespuestaHttp } from '../plataforma/http';
 import type { Preferencias } from '../plataforma/preferencias';
 import { httpWeb } from '../plataforma/web/http';

@@ -1,10 +1,10 @@
 import type { AlmacenSeguro } from '../plataforma/almacen_seguro';
 import { TiempoAgotado, type ClienteHttp } from '../plataforma/http';
 import type { Preferencias } from '../plataforma/preferencias';
-import { esDocumento, type ResultadoConsulta, type ResultadoEmision } from '../diario/estados';
-import { mapa, textoO, type Mapa } from '../valores';
+import { esDocumento, type ResultadoConsulta, type ResultadoEmision } from '../diario/nucleo/estados';
+import { mapa, textoO, type Mapa } from '../nucleo/valores';
 
-export type { ResultadoConsulta, ResultadoEmision } from '../diario/estados';
+export type { ResultadoConsulta, ResultadoEmision } from '../diario/nucleo/estados';
 
 /**
  * The one failure of the back-end client; `mensaje` is shown to the cashier unchanged.

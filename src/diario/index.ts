@@ -1,12 +1,12 @@
 // The charge journal on the device: every charge is written before it is sent and again with its
 // outcome, so a crash, a reload or a lost answer neither loses a sale nor bills it twice.
 import type { AlmacenDiario } from '../plataforma/diario';
-import { mapa, textoError, type Mapa } from '../valores';
-import { agregarCierre, leerCierres, type CierreCaja } from './cierres';
-import { purgables, type RegistroCobro } from './estados';
+import { mapa, textoError, type Mapa } from '../nucleo/valores';
+import { agregarCierre, leerCierres, type CierreCaja } from './nucleo/cierres';
+import { purgables, type RegistroCobro } from './nucleo/estados';
 
-export * from './estados';
-export * from './cierres';
+export * from './nucleo/estados';
+export * from './nucleo/cierres';
 
 /** A write the device refused; `mensaje` is for the cashier. */
 export class ErrorDiario extends Error {

@@ -1,10 +1,10 @@
 import { createContext, memo, useCallback, useContext, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
-import type { AccionesVenta } from './acciones';
-import type { AlmacenVenta } from './almacen';
-import type { _GasolineraHomeState } from './estado';
-import type { VentaCtx } from './venta_ctx';
+import type { AccionesVenta } from './pasos/acciones';
+import type { AlmacenVenta } from './pasos/almacen';
+import type { _GasolineraHomeState } from './nucleo/estado';
+import type { VentaCtx } from './pasos/venta_ctx';
 
-export type { VentaCtx } from './venta_ctx';
+export type { VentaCtx } from './pasos/venta_ctx';
 
 /** Opens a dialog and resolves with what it closed with (undefined when dismissed). */
 export type AbrirDialogo = <T>(render: (cerrar: (valor?: T) => void) => ReactNode) => Promise<T | undefined>;

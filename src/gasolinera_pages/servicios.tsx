@@ -2,7 +2,7 @@
 import type { Api } from '../api';
 import type { Impresoras } from '../impresora/crear';
 import type { AbrirDialogo } from './contexto';
-import type { ServiciosVenta } from './venta_ctx';
+import type { ServiciosVenta } from './pasos/venta_ctx';
 
 export interface PantallaImpresora {
   abrirDialogo: AbrirDialogo;

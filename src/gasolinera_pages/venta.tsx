@@ -3,7 +3,7 @@ import type { Api } from '../api';
 import { DiarioCobros } from '../diario';
 import type { Impresoras } from '../impresora/crear';
 import type { AlmacenDiario } from '../plataforma/diario';
-import type { Mapa } from '../valores';
+import type { Mapa } from '../nucleo/valores';
 import { GasolineraHome } from './GasolineraHome';
 import { serviciosVenta } from './servicios';
 

@@ -1,15 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { plataformaFalsa } from '../plataforma/falsa';
+import { plataformaFalsa } from '../plataforma/pruebas/falsa';
 import { NoDisponible } from '../plataforma/tipos';
 import type { ServicioSunmi } from '../plataforma/sunmi';
 import type { ResultadoImpresion } from '../plataforma/impresion';
 import { ImpresoraPdf } from '../impresora_pdf';
 import type { AvanceImpresion } from './avance';
-import { _T, type BloqueTicket } from './bloque_ticket';
-import { _bloquesFactura } from './bloques';
-import { documentoCorte } from './corte';
-import { corteEjemplo } from './corte_fixture';
-import { ticketEjemplo } from './ticket_fixture';
+import { _T, type BloqueTicket } from './modelo/bloque_ticket';
+import { _bloquesFactura } from './modelo/bloques';
+import { documentoCorte } from './modelo/corte';
+import { corteEjemplo } from './pruebas/corte_fixture';
+import { ticketEjemplo } from './pruebas/ticket_fixture';
 import { ErrorImpresoraException, Impresora } from '.';
 
 const PORTAL = 'https://verificador.test';

@@ -3,18 +3,18 @@ import type { ResultadoImpresion } from '../plataforma/impresion';
 import type { ServicioSunmi } from '../plataforma/sunmi';
 import { NoDisponible } from '../plataforma/tipos';
 import type { AlAvanzar, ImpresoraUsada } from './avance';
-import type { BloqueTicket, OpcionesEnvio } from './bloque_ticket';
-import { _bloquesFactura, bloquesDe } from './bloques';
-import { _errorAmigable, comoErrorImpresora, ErrorImpresoraException } from './errores';
-import { operacionesDe, operacionesIntegrada, type OperacionIntegrada } from './integrada';
-import { _conEfectivo, FORMATO_AMPLIO, FORMATO_ESTRECHO, type DocumentoImprimible } from './modelo';
-import type { ParametrosTicket } from './parametros';
+import type { BloqueTicket, OpcionesEnvio } from './modelo/bloque_ticket';
+import { _bloquesFactura, bloquesDe } from './modelo/bloques';
+import { _errorAmigable, comoErrorImpresora, ErrorImpresoraException } from './modelo/errores';
+import { operacionesDe, operacionesIntegrada, type OperacionIntegrada } from './modelo/integrada';
+import { _conEfectivo, FORMATO_AMPLIO, FORMATO_ESTRECHO, type DocumentoImprimible } from './modelo/modelo';
+import type { ParametrosTicket } from './modelo/parametros';
 import { sondear } from './sondeo';
 
-export { ErrorImpresoraException, MARCADORES } from './errores';
+export { ErrorImpresoraException, MARCADORES } from './modelo/errores';
 export type { AlAvanzar, AvanceImpresion, ImpresoraUsada } from './avance';
-export type { ParametrosTicket } from './parametros';
-export type { DocumentoImprimible } from './modelo';
+export type { ParametrosTicket } from './modelo/parametros';
+export type { DocumentoImprimible } from './modelo/modelo';
 export type { ResultadoImpresion } from '../plataforma/impresion';
 
 const INTENTOS_ENLACE = 4;

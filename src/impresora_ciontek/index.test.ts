@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { _T, BloqueTicket } from '../impresora/bloque_ticket';
+import { _T, BloqueTicket } from '../impresora/modelo/bloque_ticket';
 import type { CanalCiontek, MetodoCiontek } from '../plataforma/ciontek';
-import { _ascii, _imprimirBloque, type LlamadaCiontek } from './dibujo';
+import { _ascii, _imprimirBloque, type LlamadaCiontek } from './nucleo/dibujo';
 import { ImpresoraCiontek } from '.';
 
 type Llamada = [MetodoCiontek, Record<string, string | number>?];

@@ -1,8 +1,8 @@
-import type { BloqueTicket } from '../impresora/bloque_ticket';
+import type { BloqueTicket } from '../impresora/modelo/bloque_ticket';
 import { sondear } from '../impresora/sondeo';
-import { ErrorEstado } from '../impresora/errores';
+import { ErrorEstado } from '../impresora/modelo/errores';
 import type { CanalCiontek } from '../plataforma/ciontek';
-import { llamadasCiontek } from './dibujo';
+import { llamadasCiontek } from './nucleo/dibujo';
 
 const INTENTOS_INICIO = 2;
 const ESPERA_INICIO_MS = 300;

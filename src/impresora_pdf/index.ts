@@ -1,5 +1,5 @@
-import type { DocumentoImprimible } from '../impresora/modelo';
-import type { ParametrosTicket } from '../impresora/parametros';
+import type { DocumentoImprimible } from '../impresora/modelo/modelo';
+import type { ParametrosTicket } from '../impresora/modelo/parametros';
 import type { ResultadoImpresion, ServicioImpresion } from '../plataforma/impresion';
 
 /** The ticket as an 80 mm PDF for the platform's print dialog. */
@@ -12,14 +12,14 @@ export class ImpresoraPdf {
   /** Completes when the print dialog is gone, whatever the cashier chose there. */
   async ticketFactura(p: ParametrosTicket): Promise<ResultadoImpresion> {
     // The PDF writer is loaded only when a ticket takes this path: it is most of the bundle.
-    const { pdfTicket } = await import('./documento');
+    const { pdfTicket } = await import('./nucleo/documento');
     const { nombre, bytes } = await pdfTicket(p, this.portal);
     return this.impresion.imprimirPdf(nombre, bytes);
   }
 
   /** Any printable model, the same way. */
   async imprimirModelo(d: DocumentoImprimible): Promise<ResultadoImpresion> {
-    const { pdfDe } = await import('./documento');
+    const { pdfDe } = await import('./nucleo/documento');
     const { nombre, bytes } = await pdfDe(d);
     return this.impresion.imprimirPdf(nombre, bytes);
   }

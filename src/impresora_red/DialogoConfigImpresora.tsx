@@ -11,7 +11,7 @@ import Switch from '@mui/material/Switch';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import PrintIcon from '@mui/icons-material/Print';
-import { textoError } from '../valores';
+import { textoError } from '../nucleo/valores';
 import { ANCHOS_PAPEL, ImpresoraRed, anchoPapelDe, type AnchoPapel } from './index';
 
 /** What the dialog needs from the screen that opens it. */

@@ -2,17 +2,17 @@ import { createServer, type AddressInfo, type Server, type Socket } from 'node:n
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Impresora } from '../impresora';
 import type { AvanceImpresion } from '../impresora/avance';
-import { _T, BloqueTicket } from '../impresora/bloque_ticket';
-import { _bloquesFactura } from '../impresora/bloques';
-import { ticketEjemplo } from '../impresora/ticket_fixture';
-import { plataformaFalsa, preferenciasEnMemoria } from '../plataforma/falsa';
+import { _T, BloqueTicket } from '../impresora/modelo/bloque_ticket';
+import { _bloquesFactura } from '../impresora/modelo/bloques';
+import { ticketEjemplo } from '../impresora/pruebas/ticket_fixture';
+import { plataformaFalsa, preferenciasEnMemoria } from '../plataforma/pruebas/falsa';
 import { tcpNode } from '../plataforma/node/tcp';
 import { NoDisponible } from '../plataforma/tipos';
 import type { ClienteTcp, ConexionTcp } from '../plataforma/tcp';
-import { textoError } from '../valores';
-import { decodificarEscpos } from './decodificar_escpos';
-import { _comandos, PEDIR_ESTADO } from './escpos';
-import { trabajoGaveta } from './gaveta';
+import { textoError } from '../nucleo/valores';
+import { decodificarEscpos } from './pruebas/decodificar_escpos';
+import { _comandos, PEDIR_ESTADO } from './nucleo/escpos';
+import { trabajoGaveta } from './nucleo/gaveta';
 import { ErrorEstado, ImpresoraRed, TIEMPOS_RED, type TiemposRed } from './index';
 
 const PORTAL = 'https://verificador.test';

@@ -1,14 +1,14 @@
-import { _T, BloqueTicket, type OpcionesEnvio } from '../impresora/bloque_ticket';
-import { ErrorEstado, ErrorImpresoraException, MSG_SIN_PAPEL, MSG_TAPA_ABIERTA } from '../impresora/errores';
+import { _T, BloqueTicket, type OpcionesEnvio } from '../impresora/modelo/bloque_ticket';
+import { ErrorEstado, ErrorImpresoraException, MSG_SIN_PAPEL, MSG_TAPA_ABIERTA } from '../impresora/modelo/errores';
 import type { Preferencias } from '../plataforma/preferencias';
 import type { ClienteTcp, ConexionTcp } from '../plataforma/tcp';
 import { NoDisponible } from '../plataforma/tipos';
-import { textoError } from '../valores';
-import { ANCHO_POR_DEFECTO, ANCHOS_PAPEL, BYTES_ESTADO, COLUMNAS_PAPEL, PEDIR_ESTADO, _comandos, leerEstado, type AnchoPapel } from './escpos';
-import { trabajoGaveta } from './gaveta';
+import { textoError } from '../nucleo/valores';
+import { ANCHO_POR_DEFECTO, ANCHOS_PAPEL, BYTES_ESTADO, COLUMNAS_PAPEL, PEDIR_ESTADO, _comandos, leerEstado, type AnchoPapel } from './nucleo/escpos';
+import { trabajoGaveta } from './nucleo/gaveta';
 
-export { ErrorEstado } from '../impresora/errores';
-export { ANCHO_POR_DEFECTO, ANCHOS_PAPEL, COLUMNAS_PAPEL, type AnchoPapel } from './escpos';
+export { ErrorEstado } from '../impresora/modelo/errores';
+export { ANCHO_POR_DEFECTO, ANCHOS_PAPEL, COLUMNAS_PAPEL, type AnchoPapel } from './nucleo/escpos';
 
 const CLAVE_IP = 'impresora_ip';
 const CLAVE_ANCHO = 'impresora_ancho_papel';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { diferido } from './falsa';
+import { diferido } from './pruebas/falsa';
 import { conLimite, TiempoTcpAgotado } from './tcp';
 
 

@@ -4,9 +4,9 @@ import SystemUpdateIcon from '@mui/icons-material/SystemUpdate';
 import DownloadIcon from '@mui/icons-material/Download';
 import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
 import OpenInBrowserIcon from '@mui/icons-material/OpenInBrowser';
-import { ROJO } from '../zumbel_theme/colores';
+import { ROJO } from '../zumbel_theme/nucleo/colores';
 import type { EstadoDescarga } from './version_check';
-import { lineaProgreso, porcentaje } from './textos';
+import { lineaProgreso, porcentaje } from './nucleo/textos';
 
 const ignorarFuera = () => undefined;
 

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { PeticionHttp, RespuestaHttp } from '../plataforma/http';
 import type { RespuestaDescarga } from '../plataforma/descargas';
 import { EstadoDescarga, VersionCheck, type DependenciasVersion, type InstantaneaDescarga, type PantallaVersion } from './version_check';
-import { descargaPermitida, lineaProgreso, nombreArchivo, textoOferta, tituloOferta } from './textos';
+import { descargaPermitida, lineaProgreso, nombreArchivo, textoOferta, tituloOferta } from './nucleo/textos';
 
 const HOST = 'https://caja.estacion.gt';
 const DIR = '/storage/emulated/0/Android/data/gt.zumbel.gasolinera/files';

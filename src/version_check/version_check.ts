@@ -3,8 +3,8 @@ import type { InfoApp } from '../plataforma/app_info';
 import type { Archivos, EscrituraArchivo } from '../plataforma/archivos';
 import type { Descargas, RespuestaDescarga } from '../plataforma/descargas';
 import { TiempoAgotado, type ClienteHttp } from '../plataforma/http';
-import { mapa, textoError, textoO, type Mapa } from '../valores';
-import { descargaPermitida, nombreArchivo, tamanoMbDe, textoOferta, tituloOferta, textoError as textoDialogoError } from './textos';
+import { mapa, textoError, textoO, type Mapa } from '../nucleo/valores';
+import { descargaPermitida, nombreArchivo, tamanoMbDe, textoOferta, tituloOferta, textoError as textoDialogoError } from './nucleo/textos';
 
 export const LIMITE_CONSULTA_MS = 10_000;
 export const LIMITE_CABECERAS_MS = 30_000;

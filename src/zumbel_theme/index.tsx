@@ -1,7 +1,7 @@
 // The MUI theme: part of the screens, so a .tsx like them.
 import { createTheme, type Theme } from '@mui/material/styles';
-import { INDIGO, ROJO, VERDE } from './colores';
-import { SEPARACION, TACTIL, TIPO } from './medidas';
+import { INDIGO, ROJO, VERDE } from './nucleo/colores';
+import { SEPARACION, TACTIL, TIPO } from './nucleo/medidas';
 
 // A dense outlined field is as tall as a touch target: 16 px text on a 23 px line, and this above and below.
 const RELLENO_CAMPO = (TACTIL - 23) / 2;

@@ -1,7 +1,7 @@
 // Small building blocks every screen shares, so a new control gets the floors and a spoken name.
 import IconButton, { type IconButtonProps } from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
-import { SEPARACION, TACTIL } from './medidas';
+import { SEPARACION, TACTIL } from './nucleo/medidas';
 
 /** A touch target: never under the floor in either direction. */
 export const SX_TACTIL = { minWidth: TACTIL, minHeight: TACTIL } as const;

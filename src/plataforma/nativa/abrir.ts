@@ -1,7 +1,7 @@
 import { Browser } from '@capacitor/browser';
 import { FileOpener } from '@capacitor-community/file-opener';
 import type { Abridor } from '../abrir';
-import { textoError } from '../../valores';
+import { textoError } from '../../nucleo/valores';
 
 export function abrirNativa(): Abridor {
   return {

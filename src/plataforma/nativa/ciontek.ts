@@ -1,5 +1,5 @@
 import { registerPlugin } from '@capacitor/core';
-import { cifraO, mapa } from '../../valores';
+import { cifraO, mapa } from '../../nucleo/valores';
 import { CANAL_CIONTEK, type CanalCiontek, type MetodoCiontek } from '../ciontek';
 
 /**

@@ -1,6 +1,6 @@
 import { BarcodeFormat, BarcodeScanner } from '@capacitor-mlkit/barcode-scanning';
 import type { EscanerCodigos } from '../escaner';
-import { textoError } from '../../valores';
+import { textoError } from '../../nucleo/valores';
 
 const FORMATOS = [BarcodeFormat.Ean13, BarcodeFormat.Ean8, BarcodeFormat.UpcA, BarcodeFormat.UpcE, BarcodeFormat.Code128, BarcodeFormat.Code39, BarcodeFormat.Itf];
 

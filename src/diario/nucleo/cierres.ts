@@ -1,0 +1,37 @@
+// The registers this device closed for a user, so their shift reports can be printed again from
+// the history. Only the register's id and when it closed are kept: the figures come from the
+// back end when the report is printed.
+import { cifraO, lista, mapa } from '../../nucleo/valores';
+import { DIAS_HISTORIAL, type FiltroHistorial } from './estados';
+
+export interface CierreCaja {
+  /** The register's id on the back end. */
+  id: number;
+  /** When this device saw it closed (ms since the epoch). */
+  cerrada: number;
+}
+
+const DIA_MS = 24 * 3600_000;
+
+/** The kept list as it was stored; damaged entries are left out. */
+export function leerCierres(v: unknown): CierreCaja[] {
+  const out: CierreCaja[] = [];
+  for (const x of lista(v)) {
+    const m = mapa(x);
+    const id = cifraO(m?.id);
+    const cerrada = cifraO(m?.cerrada);
+    if (id !== null && Number.isInteger(id) && id > 0 && cerrada !== null) out.push({ id, cerrada });
+  }
+  return out;
+}
+
+/** The list with one more closing: newest first, one entry per register, none older than the history keeps. */
+export function agregarCierre(cierres: readonly CierreCaja[], nuevo: CierreCaja, ahora: number): CierreCaja[] {
+  const limite = ahora - DIAS_HISTORIAL * DIA_MS;
+  return [nuevo, ...cierres.filter((c) => c.id !== nuevo.id)].filter((c) => c.cerrada >= limite).sort((a, b) => b.cerrada - a.cerrada);
+}
+
+/** The closings a history period shows: today's, or all those kept. */
+export function cierresHistorial(cierres: readonly CierreCaja[], filtro: FiltroHistorial, hoy: number): CierreCaja[] {
+  return cierres.filter((c) => filtro === 'todo' || c.cerrada >= hoy);
+}

@@ -1,0 +1,92 @@
+import ChatIcon from '@mui/icons-material/Chat';
+import CheckCircleIcon from '@mui/icons-material/CheckCircle';
+import PictureAsPdfIcon from '@mui/icons-material/PictureAsPdf';
+import PrintIcon from '@mui/icons-material/Print';
+import { Box, Button, Dialog, DialogActions, DialogContent, DialogTitle, Divider, Stack, Typography } from '@mui/material';
+import { useState } from 'react';
+import { textoO, type Mapa } from '../../nucleo/valores';
+import { INDIGO, VERDE } from '../../zumbel_theme/nucleo/colores';
+import { money } from '../../zumbel_theme/nucleo/dinero';
+import { useVenta } from '../contexto';
+import type { _GasolineraHomeState } from '../nucleo/estado';
+import { EntregaPdf, _textoCompartir, _tituloExito, _totalExito, imprimirTicketDeVenta, parametrosTicket } from '../pasos/exito';
+
+// A darker shade of the chat green 0xFF25D366, which reads 2:1 on white.
+const VERDE_WHATSAPP = '#1B7A3E';
+
+interface Props {
+  documento: Mapa;
+  venta: _GasolineraHomeState;
+  totalVenta: number;
+  /** Said above the document when it is that of an earlier attempt. */
+  aviso?: string;
+  cerrar: () => void;
+}
+
+/**
+ * The result of a charge. `venta` is the sale as it was sent and `totalVenta` its total:
+ * the ticket takes its values from them.
+ */
+export function DialogoExito({ documento, venta, totalVenta, aviso, cerrar }: Props) {
+  const ctx = useVenta();
+  const autorizacion = textoO(documento.autorizacion);
+  const [pdf] = useState(() => new EntregaPdf(textoO(documento.pdf_base64), autorizacion, ctx.plataforma));
+
+  const imprimir = () => {
+    // Taken now: the sale is reset as soon as the dialog has closed.
+    const p = parametrosTicket(documento, venta._config, venta, totalVenta);
+    cerrar();
+    // The line lives in the sale's store: it outlasts this dialog and the sale's reset.
+    void imprimirTicketDeVenta(ctx, p);
+  };
+
+  // Not dismissible from outside: no onClose, so backdrop and Escape do nothing.
+  return (
+    <Dialog open fullWidth maxWidth="xs" data-testid="dialogo_exito">
+      <Box sx={{ display: 'flex', justifyContent: 'center', pt: 2 }}>
+        <CheckCircleIcon sx={{ fontSize: 64, color: VERDE }} />
+      </Box>
+      <DialogTitle sx={{ textAlign: 'center', pb: 1 }}>{_tituloExito(documento)}</DialogTitle>
+      <DialogContent>
+        <Stack spacing={1.25}>
+          {aviso && (
+            <Typography data-testid="exito_aviso" sx={{ fontSize: 14, fontWeight: 'bold', color: '#8A4B00', bgcolor: '#FFF3E0', borderRadius: '8px', p: 1 }}>
+              {aviso}
+            </Typography>
+          )}
+          <Typography variant="body2" sx={{ color: 'text.secondary', wordBreak: 'break-all' }}>
+            Autorización: {autorizacion}
+          </Typography>
+          <Typography variant="h5" component="p" sx={{ fontWeight: 'bold', color: INDIGO }} data-testid="exito_total">
+            Total: {money(_totalExito(documento, totalVenta))}
+          </Typography>
+          <Divider />
+          <Typography sx={{ fontWeight: 'bold' }}>¿Cómo entrega el documento al cliente?</Typography>
+          {pdf.hay && (
+            <Button variant="outlined" startIcon={<PictureAsPdfIcon />} data-testid="btn_solo_pdf" onClick={() => void pdf.ver(ctx)}>
+              SOLO PDF · VER / COMPARTIR
+            </Button>
+          )}
+          <Button variant="contained" startIcon={<PrintIcon />} data-testid="btn_ticket_termico" onClick={imprimir}>
+            TICKET TÉRMICO
+          </Button>
+        </Stack>
+      </DialogContent>
+      <DialogActions sx={{ justifyContent: 'space-evenly' }}>
+        {pdf.hay && (
+          <Button
+            startIcon={<ChatIcon />}
+            sx={{ color: VERDE_WHATSAPP }}
+            data-testid="btn_whatsapp"
+            onClick={() => void pdf.compartir(ctx, _textoCompartir(documento, totalVenta))}
+          >
+            WHATSAPP
+          </Button>
+        )}
+        <Button data-testid="btn_cerrar_exito" onClick={cerrar}>
+          CERRAR
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}

@@ -1,0 +1,150 @@
+// The cash register's figures: its status as the panel shows it, what each dialog accepts,
+// and the reconciliation. Pure: the requests are in operaciones_caja.ts.
+import { cifra, cifraO, mapa, textoO, type Mapa } from '../../nucleo/valores';
+import { money, parseGt, redondear } from '../../zumbel_theme/nucleo/dinero';
+import { ROJO, VERDE } from '../../zumbel_theme/nucleo/colores';
+
+export const GRIS_ICONO = '#757575';
+export const GRIS_TEXTO = '#616161';
+
+// ---- status ----
+
+/** The profile uses a cash register: only the boolean true counts. */
+export function _usaCaja(perfil: Record<string, unknown>): boolean {
+  return perfil.usa_caja === true;
+}
+
+/** The status says the register is open. */
+export function _cajaAbierta(caja: Record<string, unknown> | null): boolean {
+  return caja !== null && caja.abierta === true;
+}
+
+/** Colours and badge of the panel's header. */
+export function _aspectoCaja(caja: Mapa | null): { insignia: string; color: string; fondo: string; icono: string } {
+  return _cajaAbierta(caja)
+    ? { insignia: 'ABIERTA', color: VERDE, fondo: '#E8F5E9', icono: VERDE }
+    : { insignia: 'CERRADA', color: GRIS_TEXTO, fondo: '#EEEEEE', icono: GRIS_ICONO };
+}
+
+/** The sales line of an open register; null when closed. */
+export function _lineaVentas(caja: Mapa | null): string | null {
+  if (!caja || !_cajaAbierta(caja)) return null;
+  const ventas = mapa(caja.ventas);
+  return `Efectivo: ${money(cifra(ventas?.efectivo))} · Tarjeta: ${money(cifra(ventas?.tarjeta))} · Esperado: ${money(cifra(caja.efectivo_esperado))}`;
+}
+
+/** The opening line; null when closed or when the status has no "caja" object. */
+export function _lineaApertura(caja: Mapa | null): string | null {
+  if (!caja || !_cajaAbierta(caja)) return null;
+  const abierta = mapa(caja.caja);
+  if (!abierta) return null;
+  return `Apertura: ${textoO(abierta.fecha_apertura, '')} · Fondo: ${money(cifra(abierta.fondo))}`;
+}
+
+// ---- what each dialog accepts ----
+
+export const MSG_MONTO_ENTREGA = 'Ingresa un monto mayor a cero';
+export const MSG_MOTIVO_ENTREGA = 'Escribe el motivo de la entrega';
+export const MSG_EFECTIVO_CONTADO = 'Ingresa el efectivo contado';
+
+/** A dialog's fields read: what to send, or why not (`mensaje` null: refuse silently). */
+export type Validacion<T> = { ok: true; valor: T } | { ok: false; mensaje: string | null };
+
+/** The float: blank or unreadable is 0; a negative one is refused without a message. */
+export function _validarApertura(fondoTexto: string): Validacion<number> {
+  const fondo = parseGt(fondoTexto) ?? 0;
+  if (fondo < 0) return { ok: false, mensaje: null };
+  return { ok: true, valor: fondo };
+}
+
+/** The amount is looked at before the reason. */
+export function _validarEntrega(montoTexto: string, motivoTexto: string): Validacion<{ monto: number; motivo: string }> {
+  const monto = parseGt(montoTexto) ?? 0;
+  if (!(monto > 0)) return { ok: false, mensaje: MSG_MONTO_ENTREGA };
+  const motivo = motivoTexto.trim();
+  if (motivo === '') return { ok: false, mensaje: MSG_MOTIVO_ENTREGA };
+  return { ok: true, valor: { monto, motivo } };
+}
+
+export interface DatosCierre {
+  efectivoContado: number;
+  /** null when the field is blank or unreadable. */
+  tarjetaReportada: number | null;
+  nota: string;
+}
+
+/** Counted cash must be readable (0 or below is accepted); the card total is optional. */
+export function _validarCierre(contadoTexto: string, tarjetaTexto: string, notaTexto: string): Validacion<DatosCierre> {
+  const efectivoContado = parseGt(contadoTexto);
+  if (efectivoContado === null) return { ok: false, mensaje: MSG_EFECTIVO_CONTADO };
+  return { ok: true, valor: { efectivoContado, tarjetaReportada: parseGt(tarjetaTexto), nota: notaTexto.trim() } };
+}
+
+/** Figures of the current status shown in the closing dialog. */
+export function _cifrasCierre(caja: Mapa | null): { ventasEfectivo: number; ventasTarjeta: number; efectivoEsperado: number } {
+  const ventas = mapa(caja?.ventas);
+  return {
+    ventasEfectivo: cifra(ventas?.efectivo),
+    ventasTarjeta: cifra(ventas?.tarjeta),
+    efectivoEsperado: cifra(caja?.efectivo_esperado),
+  };
+}
+
+/** The card field's first text: the card sales with two decimals and no separators, or empty. */
+export function _tarjetaPropuesta(caja: Mapa | null): string {
+  const tarjeta = _cifrasCierre(caja).ventasTarjeta;
+  return tarjeta > 0 ? redondear(tarjeta, 2).toFixed(2) : '';
+}
+
+export function _msgApertura(fondo: number): string {
+  return `Caja abierta con fondo ${money(fondo)}`;
+}
+
+export function _msgEntrega(monto: number): string {
+  return `Entrega registrada por ${money(monto)}`;
+}
+
+// ---- reconciliation ----
+
+export interface FilaCuadre {
+  etiqueta: string;
+  valor: string;
+}
+
+export interface Cuadre {
+  cuadrada: boolean;
+  titulo: 'Caja cuadrada' | 'Cierre con diferencia';
+  color: string;
+  efectivo: FilaCuadre[];
+  tarjeta: FilaCuadre[];
+}
+
+const SIN_DATO = '—';
+
+function diferencia(v: unknown): { valor: string; cuadra: boolean } {
+  const d = cifraO(v);
+  // An unknown difference is not a zero one: it neither balances nor shows as Q 0.00.
+  return d === null ? { valor: SIN_DATO, cuadra: false } : { valor: money(d), cuadra: Math.abs(d) < 0.01 };
+}
+
+/** The closing reply as the reconciliation dialog shows it. */
+export function _cuadre(reply: Mapa): Cuadre {
+  const dEfectivo = diferencia(reply.diferencia_efectivo);
+  const dTarjeta = diferencia(reply.diferencia_tarjeta);
+  const cuadrada = dEfectivo.cuadra && dTarjeta.cuadra;
+  return {
+    cuadrada,
+    titulo: cuadrada ? 'Caja cuadrada' : 'Cierre con diferencia',
+    color: cuadrada ? VERDE : ROJO,
+    efectivo: [
+      { etiqueta: 'Efectivo esperado', valor: money(cifra(reply.efectivo_esperado)) },
+      { etiqueta: 'Efectivo contado', valor: money(cifra(reply.efectivo_contado)) },
+      { etiqueta: 'Diferencia efectivo', valor: dEfectivo.valor },
+    ],
+    tarjeta: [
+      { etiqueta: 'Tarjeta sistema', valor: money(cifra(reply.ventas_tarjeta)) },
+      { etiqueta: 'Tarjeta reportada', valor: money(cifra(reply.tarjeta_reportada)) },
+      { etiqueta: 'Diferencia tarjeta', valor: dTarjeta.valor },
+    ],
+  };
+}

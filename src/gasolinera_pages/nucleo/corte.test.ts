@@ -1,0 +1,102 @@
+import { describe, expect, it } from 'vitest';
+import { MARCA_PARCIAL, modeloCorte } from '../../impresora/modelo/corte';
+import { FORMATO_ESTRECHO, type LineaTicket } from '../../impresora/modelo/modelo';
+import type { Mapa } from '../../nucleo/valores';
+import { avisoCorte, parametrosCorte } from './corte';
+
+const CONFIG: Mapa = { emisor: { nombre_emisor: 'SERVICIOS DEMO, S.A.', nit: '12345679', codigo_establecimiento: '1' } };
+const AHORA = new Date(2026, 2, 2, 19, 5, 7);
+
+/** The stand-in's closing reply, figures partly as numeric texts as some back ends send them. */
+const CIERRE: Mapa = {
+  mensaje: 'Caja cerrada',
+  ok: true,
+  abierta: false,
+  caja: { id: 7, fecha_apertura: '2026-03-02 07:58:10', fecha_cierre: '2026-03-02 19:04:31', fondo: '500.00' },
+  ventas: { efectivo: 12345.5, tarjeta: 850 },
+  entregas: 5150.25,
+  documentos: 43,
+  efectivo_esperado: 7695.25,
+  efectivo_contado: 7690.25,
+  diferencia_efectivo: -5,
+  ventas_tarjeta: 850,
+  tarjeta_reportada: '850',
+  diferencia_tarjeta: 0,
+  nota: 'Faltan cinco',
+  cajero: { nombre: 'Ana Facturadora', email: 'facturador@demo.gt' },
+  movimientos: [
+    { id: 1, tipo: 'SALIDA', fecha: '2026-03-02 12:15:00', monto: 5000, motivo: 'Depósito al banco' },
+    { id: 2, tipo: 'ENTRADA', fecha: '2026-03-02 13:00:00', monto: 1, motivo: 'no es una entrega' },
+    { id: 3, tipo: 'SALIDA', fecha: '2026-03-02 17:40:59', monto: '150.25', motivo: 'Administración' },
+  ],
+  documentos_por_tipo: [
+    { documento: 'FACT', cantidad: 41, total: 12995.5 },
+    { documento: 'INTERNO', cantidad: '2', total: '200.00' },
+  ],
+};
+
+/** The six figures the closing reply of an older back end holds, and nothing else. */
+const CIERRE_VIEJO: Mapa = { efectivo_esperado: 100, efectivo_contado: 90, diferencia_efectivo: -10, ventas_tarjeta: 0, tarjeta_reportada: 0, diferencia_tarjeta: 0 };
+
+const textos = (l: LineaTicket[]) => l.flatMap((x) => (x.tipo === 'texto' ? [x.texto] : x.tipo === 'fila' ? [`${x.izquierda} | ${x.derecha}`] : []));
+
+describe('the report read from a register reply', () => {
+  it('a closing reply of today\'s back end: every figure, deliveries only, numeric texts read', () => {
+    const p = parametrosCorte(CIERRE, CONFIG, { parcial: false, ahora: AHORA });
+    expect(p).toEqual({
+      emisor: CONFIG.emisor,
+      parcial: false,
+      caja: '7',
+      cajero: { nombre: 'Ana Facturadora', email: 'facturador@demo.gt' },
+      apertura: '2026-03-02 07:58:10',
+      cierre: '2026-03-02 19:04:31',
+      impreso: '2026-03-02 19:05:07',
+      fondo: 500,
+      ventasEfectivo: 12345.5,
+      ventasTarjeta: 850,
+      entregas: [
+        { fecha: '2026-03-02 12:15:00', monto: 5000, motivo: 'Depósito al banco' },
+        { fecha: '2026-03-02 17:40:59', monto: 150.25, motivo: 'Administración' },
+      ],
+      totalEntregas: 5150.25,
+      efectivoEsperado: 7695.25,
+      cuadre: { efectivoContado: 7690.25, diferenciaEfectivo: -5, tarjetaSistema: 850, tarjetaReportada: 850, diferenciaTarjeta: 0, nota: 'Faltan cinco' },
+      documentos: [
+        { documento: 'FACT', cantidad: 41, total: 12995.5 },
+        { documento: 'INTERNO', cantidad: 2, total: 200 },
+      ],
+      cantidadDocumentos: 43,
+    });
+    expect(avisoCorte(p)).toBeNull();
+  });
+
+  it('the open status as a Corte X: no closing time nor reconciliation, marked partial', () => {
+    const { caja, ...resto } = CIERRE;
+    const estado = { ...resto, abierta: true, caja: { ...(caja as Mapa), fecha_cierre: undefined } };
+    const p = parametrosCorte(estado, CONFIG, { parcial: true, ahora: AHORA });
+    expect(p).toMatchObject({ parcial: true, cierre: null, cuadre: null, efectivoEsperado: 7695.25 });
+    expect(avisoCorte(p)).toBeNull();
+    expect(textos(modeloCorte(p, FORMATO_ESTRECHO))).toContain(MARCA_PARCIAL);
+  });
+
+  it('an older back end: what it holds, and a plain notice of what it does not', () => {
+    const p = parametrosCorte(CIERRE_VIEJO, CONFIG, { parcial: false, ahora: AHORA });
+    expect(p).toMatchObject({ caja: null, cajero: null, apertura: null, cierre: null, fondo: null, entregas: null, totalEntregas: null, documentos: null, cantidadDocumentos: null });
+    expect(p.cuadre).toEqual({ efectivoContado: 90, diferenciaEfectivo: -10, tarjetaSistema: 0, tarjetaReportada: 0, diferenciaTarjeta: 0, nota: '' });
+    expect(avisoCorte(p)).toBe(
+      'El servidor no envía el número de caja, el cajero, la hora de apertura, la hora de cierre, el fondo, las ventas por forma de pago, el detalle de las entregas y los documentos por tipo: el corte sale sin esos datos.',
+    );
+  });
+
+  it.each<[string, Mapa, Mapa | null, Partial<ReturnType<typeof parametrosCorte>>, string | null]>([
+    ['a cashier without a name counts as none', { ...CIERRE, cajero: { nombre: '  ', email: 'x@y' } }, CONFIG, { cajero: null }, 'El servidor no envía el cajero: el corte sale sin esos datos.'],
+    ['no total of deliveries: the sum of those listed', { ...CIERRE, entregas: undefined }, CONFIG, { totalEntregas: 5150.25 }, null],
+    ['no count of documents: the sum by type', { ...CIERRE, documentos: null }, CONFIG, { cantidadDocumentos: 43 }, null],
+    ['deliveries that are not a list are not known', { ...CIERRE, movimientos: 'ninguno' }, CONFIG, { entregas: null }, 'El servidor no envía el detalle de las entregas: el corte sale sin esos datos.'],
+    ['no configuration yet: an empty issuer', CIERRE, null, { emisor: {} }, null],
+  ])('%s', (_caso, reply, config, esperado, aviso) => {
+    const p = parametrosCorte(reply, config, { parcial: false, ahora: AHORA });
+    expect(p).toMatchObject(esperado);
+    expect(avisoCorte(p)).toBe(aviso);
+  });
+});

@@ -1,0 +1,95 @@
+// The shift report's figures read from the back end's register reply (the status, the closing,
+// or GET /caja/corte), and what an older back end leaves out. Pure: printing is operaciones_corte.ts's.
+import { fechaHoraDe } from '../../diario/nucleo/estados';
+import type { DocumentosDeTipo, EntregaCorte, ParametrosCorte } from '../../impresora/modelo/corte';
+import { cifra, cifraO, lista, mapa, textoO, type Mapa } from '../../nucleo/valores';
+
+/** A text that is there and not blank, else null. */
+function textoPresente(v: unknown): string | null {
+  const t = textoO(v).trim();
+  return t === '' ? null : t;
+}
+
+function entregasDe(reply: Mapa): EntregaCorte[] | null {
+  if (!Array.isArray(reply.movimientos)) return null;
+  return lista(reply.movimientos)
+    .map((m) => mapa(m) ?? {})
+    .filter((m) => textoO(m.tipo, 'SALIDA').toUpperCase() === 'SALIDA')
+    .map((m) => ({ fecha: textoO(m.fecha), monto: cifra(m.monto), motivo: textoO(m.motivo) }));
+}
+
+function documentosDe(reply: Mapa): DocumentosDeTipo[] | null {
+  if (!Array.isArray(reply.documentos_por_tipo)) return null;
+  return lista(reply.documentos_por_tipo)
+    .map((d) => mapa(d) ?? {})
+    .map((d) => ({ documento: textoO(d.documento), cantidad: cifra(d.cantidad), total: cifra(d.total) }));
+}
+
+const suma = (xs: number[]) => xs.reduce((a, b) => a + b, 0);
+
+/**
+ * The report of one register reply. `parcial`: a Corte X of the open register, without the
+ * closing's figures.
+ */
+export function parametrosCorte(reply: Mapa, config: Mapa | null, opciones: { parcial: boolean; ahora: Date }): ParametrosCorte {
+  const caja = mapa(reply.caja);
+  const ventas = mapa(reply.ventas);
+  const cajero = mapa(reply.cajero);
+  const nombreCajero = textoPresente(cajero?.nombre);
+  const entregas = entregasDe(reply);
+  const documentos = documentosDe(reply);
+  return {
+    emisor: mapa(config?.emisor) ?? {},
+    parcial: opciones.parcial,
+    caja: textoPresente(caja?.id),
+    cajero: nombreCajero === null ? null : { nombre: nombreCajero, email: textoO(cajero?.email).trim() },
+    apertura: textoPresente(caja?.fecha_apertura),
+    cierre: opciones.parcial ? null : textoPresente(caja?.fecha_cierre),
+    impreso: fechaHoraDe(opciones.ahora.getTime()),
+    fondo: cifraO(caja?.fondo),
+    ventasEfectivo: cifraO(ventas?.efectivo),
+    ventasTarjeta: cifraO(ventas?.tarjeta),
+    entregas,
+    totalEntregas: cifraO(reply.entregas) ?? (entregas === null ? null : suma(entregas.map((e) => e.monto))),
+    efectivoEsperado: cifraO(reply.efectivo_esperado),
+    cuadre: opciones.parcial
+      ? null
+      : {
+          efectivoContado: cifraO(reply.efectivo_contado),
+          diferenciaEfectivo: cifraO(reply.diferencia_efectivo),
+          tarjetaSistema: cifraO(reply.ventas_tarjeta),
+          tarjetaReportada: cifraO(reply.tarjeta_reportada),
+          diferenciaTarjeta: cifraO(reply.diferencia_tarjeta),
+          nota: textoO(reply.nota),
+        },
+    documentos,
+    cantidadDocumentos: cifraO(reply.documentos) ?? (documentos === null ? null : suma(documentos.map((d) => d.cantidad))),
+  };
+}
+
+/** What the back end did not send, as the cashier is told it. */
+export function faltantesCorte(p: ParametrosCorte): string[] {
+  const f: string[] = [];
+  if (p.caja === null) f.push('el número de caja');
+  if (p.cajero === null) f.push('el cajero');
+  if (p.apertura === null) f.push('la hora de apertura');
+  if (!p.parcial && p.cierre === null) f.push('la hora de cierre');
+  if (p.fondo === null) f.push('el fondo');
+  if (p.ventasEfectivo === null || p.ventasTarjeta === null) f.push('las ventas por forma de pago');
+  if (p.entregas === null) f.push('el detalle de las entregas');
+  if (p.documentos === null) f.push('los documentos por tipo');
+  return f;
+}
+
+function enumerar(xs: string[]): string {
+  return xs.length <= 1 ? xs.join('') : `${xs.slice(0, -1).join(', ')} y ${xs[xs.length - 1]}`;
+}
+
+/** The plain notice for an older back end; null when the report is whole. */
+export function avisoCorte(p: ParametrosCorte): string | null {
+  const f = faltantesCorte(p);
+  return f.length === 0 ? null : `El servidor no envía ${enumerar(f)}: el corte sale sin esos datos.`;
+}
+
+export const MSG_CORTE_ENVIADO = 'Corte enviado a la impresora';
+export const MSG_CAJA_NO_ABIERTA = 'La caja no está abierta: no hay corte parcial que imprimir.';

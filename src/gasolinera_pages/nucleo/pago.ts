@@ -1,0 +1,155 @@
+// Payment and totals: worked out again from the typed texts on every render, never stored.
+import type { Mapa } from '../../nucleo/valores';
+import { ivaIncluido, parseGt, redondear } from '../../zumbel_theme/nucleo/dinero';
+import { _cajaAbierta, _usaCaja } from './caja';
+import { _galones, _total, esFormaPago, type _GasolineraHomeState } from './estado';
+
+export { FORMAS_PAGO, esFormaPago, type FormaPago } from './estado';
+
+/** An amount up to this much below the total still covers it. */
+export const TOLERANCIA = 0.009;
+
+export const MSG_SIN_LINEAS = 'Selecciona un combustible o agrega un producto de tienda';
+export const MSG_SIN_MONTO = 'Ingresa el monto en quetzales o los galones despachados';
+export const MSG_CAJA_CERRADA = 'Abre la caja para poder cobrar';
+export const MSG_PAGO_INCOMPLETO = 'Completa la forma de pago para activar el cobro';
+export const MSG_TARJETA_EXCEDE = 'El monto con tarjeta supera el total';
+
+/** The payment panel's fields. */
+export const CAMPOS_PAGO = ['_formaPago', '_efectivoCtrl', '_tarjetaCtrl', '_autorizacionCtrl', '_transfCtrl', '_referenciaCtrl'] as const;
+/** What the total is worked out from. */
+export const CAMPOS_TOTAL = ['_combustible', '_entrada', '_porMonto', '_precioB', '_extras'] as const;
+
+/** What the payment rules read: the sale's lines, the payment fields and the register status. */
+type Venta = Pick<_GasolineraHomeState, (typeof CAMPOS_TOTAL)[number] | (typeof CAMPOS_PAGO)[number] | '_caja'>;
+/** The sale's lines alone: what its total and IVA are worked out from. */
+type Lineas = Pick<_GasolineraHomeState, (typeof CAMPOS_TOTAL)[number]>;
+
+export function _enBlanco(t: string): boolean {
+  return t.trim() === '';
+}
+
+/** A typed amount; null when blank, unreadable or negative (a negative payment is a typo, not a refund). */
+export function _num(t: string): number | null {
+  if (_enBlanco(t)) return null;
+  const v = parseGt(t);
+  return v === null || v < 0 ? null : v;
+}
+
+export function _montoRecibido(e: Pick<Venta, '_efectivoCtrl'>): number {
+  return _num(e._efectivoCtrl) ?? 0;
+}
+
+export function _montoTarjeta(e: Pick<Venta, '_tarjetaCtrl'>): number {
+  return _num(e._tarjetaCtrl) ?? 0;
+}
+
+export function _montoTransf(e: Pick<Venta, '_transfCtrl'>): number {
+  return _num(e._transfCtrl) ?? 0;
+}
+
+/** What the card's checks read: the sale's lines, the method, and the cash and card texts. */
+type ConTarjeta = Pick<Venta, (typeof CAMPOS_TOTAL)[number] | '_formaPago' | '_efectivoCtrl' | '_tarjetaCtrl'>;
+
+/** Paying by card, alone or beside cash. */
+export function _pagaConTarjeta(e: Pick<Venta, '_formaPago'>): boolean {
+  return e._formaPago === 'TARJETA' || e._formaPago === 'MIXTO';
+}
+
+/**
+ * A card amount above the sale's total: a card is never charged more than the sale, so the
+ * change of a mixed payment comes out of its cash.
+ */
+export function _tarjetaExcede(e: ConTarjeta): boolean {
+  return _pagaConTarjeta(e) && _montoTarjeta(e) > _total(e) + TOLERANCIA;
+}
+
+/** "MONTO EXACTO": what is left for the card once the cash received is counted, never below 0. */
+export function _montoExacto(e: ConTarjeta): number {
+  const total = _total(e);
+  if (e._formaPago !== 'MIXTO') return total;
+  return Math.max(0, redondear(total - _montoRecibido(e), 2));
+}
+
+export function _pagoCompleto(e: Venta): boolean {
+  const total = _total(e);
+  if (total <= 0) return false;
+  const efectivoEnBlanco = _enBlanco(e._efectivoCtrl);
+  const forma = e._formaPago;
+  if (!esFormaPago(forma)) return false;
+  switch (forma) {
+    case 'EFECTIVO':
+      return efectivoEnBlanco || total <= _montoRecibido(e) + TOLERANCIA;
+    case 'TARJETA':
+      return total <= _montoTarjeta(e) + TOLERANCIA && !_tarjetaExcede(e) && !_enBlanco(e._autorizacionCtrl);
+    case 'MIXTO': {
+      const limite = (efectivoEnBlanco ? 0 : _montoRecibido(e)) + _montoTarjeta(e) + TOLERANCIA;
+      return total <= limite && !_tarjetaExcede(e) && !_enBlanco(e._autorizacionCtrl);
+    }
+    case 'TRANSFERENCIA':
+      return total <= _montoTransf(e) + TOLERANCIA && !_enBlanco(e._referenciaCtrl);
+  }
+}
+
+function _faltaMonto(e: Venta): boolean {
+  return e._combustible !== null && _galones(e) <= 0;
+}
+
+function _cajaCerrada(e: Venta, perfil: Mapa): boolean {
+  return _usaCaja(perfil) && !_cajaAbierta(e._caja);
+}
+
+export function _listoParaCobrar(e: Venta, perfil: Mapa): boolean {
+  return _total(e) > 0 && !_faltaMonto(e) && _pagoCompleto(e) && !_cajaCerrada(e, perfil);
+}
+
+export function _faltaParaCobrar(e: Venta, perfil: Mapa): string {
+  if (_total(e) <= 0) return MSG_SIN_LINEAS;
+  if (_faltaMonto(e)) return MSG_SIN_MONTO;
+  if (_cajaCerrada(e, perfil)) return MSG_CAJA_CERRADA;
+  if (_tarjetaExcede(e)) return MSG_TARJETA_EXCEDE;
+  if (!_pagoCompleto(e)) return MSG_PAGO_INCOMPLETO;
+  return '';
+}
+
+/**
+ * Change to hand back. Under "MIXTO" the card part is never given back in cash,
+ * so the change is at most the cash received.
+ */
+export function _vuelto(e: Venta): number {
+  const total = _total(e);
+  const efectivo = _montoRecibido(e);
+  switch (e._formaPago) {
+    case 'EFECTIVO':
+      return efectivo > total ? efectivo - total : 0;
+    case 'MIXTO':
+      return Math.max(0, Math.min(efectivo, efectivo + _montoTarjeta(e) - total));
+    default:
+      return 0;
+  }
+}
+
+/** IVA included in the total. */
+export function _iva(e: Lineas): number {
+  return ivaIncluido(_total(e));
+}
+
+/** The subtotal without IVA shown in the summary. */
+export function _subtotal(e: Lineas): number {
+  return _total(e) - _iva(e);
+}
+
+/** Cash reported with the document. */
+export function _efectivoEnvio(e: Venta): number {
+  if (!_enBlanco(e._efectivoCtrl)) return _montoRecibido(e);
+  switch (e._formaPago) {
+    case 'EFECTIVO':
+      return _total(e);
+    case 'MIXTO': {
+      const resto = _total(e) - _montoTarjeta(e);
+      return resto > 0 ? resto : 0;
+    }
+    default:
+      return 0;
+  }
+}

@@ -1,0 +1,89 @@
+import HistoryIcon from '@mui/icons-material/History';
+import LogoutIcon from '@mui/icons-material/Logout';
+import SettingsOutlinedIcon from '@mui/icons-material/SettingsOutlined';
+import TuneIcon from '@mui/icons-material/Tune';
+import { Badge, Box, Typography } from '@mui/material';
+import { memo } from 'react';
+import type { Mapa } from '../../nucleo/valores';
+import { MEDIA_ANGOSTA, SEPARACION, TIPO } from '../../zumbel_theme/nucleo/medidas';
+import { BotonIcono } from '../../zumbel_theme/piezas';
+import { _textosTitulo } from '../nucleo/estado';
+
+export interface PropsBarraTitulo {
+  config: Mapa | null;
+  tipoDocumento: string;
+  /** A charge is running: settings and logout wait. */
+  ocupado: boolean;
+  alConfigurar(): void;
+  alImpresora(): void;
+  alCerrarSesion(): void;
+  /** Charges not issued yet (unknown, queued or refused): the badge on "Historial". */
+  pendientes: number;
+  alHistorial(): void;
+}
+
+const INDIGO_OSCURO = '#1A237E';
+const BOTON = { color: '#FFFFFF', '&.Mui-disabled': { color: 'rgba(255,255,255,0.5)' } };
+
+export const BarraTitulo = memo(function BarraTitulo(p: PropsBarraTitulo) {
+  const t = _textosTitulo(p.config, p.tipoDocumento);
+  return (
+    <Box
+      component="header"
+      data-testid="barra_titulo"
+      sx={{
+        background: `linear-gradient(135deg, #303F9F 0%, ${INDIGO_OSCURO} 100%)`,
+        color: '#FFFFFF',
+        display: 'grid',
+        alignItems: 'center',
+        columnGap: 1,
+        gridTemplateColumns: 'auto minmax(0, 1fr) auto',
+        gridTemplateAreas: '"marca nombre acciones" "marca establecimiento acciones"',
+        // On a handheld the name takes the room beside the actions and the badge goes under it:
+        // the names wrap instead of being cut, and the bar stays two short lines high.
+        [MEDIA_ANGOSTA]: { gridTemplateAreas: '"nombre nombre acciones" "marca establecimiento establecimiento"', rowGap: 0.25 },
+        pl: 'calc(12px + env(safe-area-inset-left))',
+        pr: 'calc(4px + env(safe-area-inset-right))',
+        pt: 'calc(2px + env(safe-area-inset-top))',
+        pb: '4px',
+        flexShrink: 0,
+      }}
+    >
+      <Box sx={{ gridArea: 'marca', justifySelf: 'start', bgcolor: '#FFFFFF', borderRadius: '6px', px: 0.75, [MEDIA_ANGOSTA]: { px: 0.5 } }}>
+        <Typography sx={{ color: INDIGO_OSCURO, fontSize: TIPO.secundario, fontWeight: 900, lineHeight: 1.3, [MEDIA_ANGOSTA]: { fontSize: TIPO.detalle } }}>ZUMBEL</Typography>
+      </Box>
+      <Typography
+        component="h1"
+        data-testid="titulo_nombre"
+        sx={{ gridArea: 'nombre', alignSelf: 'end', fontSize: TIPO.cuerpo, fontWeight: 'bold', lineHeight: 1.2, overflowWrap: 'anywhere', [MEDIA_ANGOSTA]: { alignSelf: 'center' } }}
+      >
+        {t.nombre}
+      </Typography>
+      <Typography data-testid="titulo_establecimiento" sx={{ gridArea: 'establecimiento', alignSelf: 'start', fontSize: TIPO.detalle, color: 'rgba(255,255,255,0.8)', lineHeight: 1.25 }}>
+        {t.establecimiento}
+      </Typography>
+      <Box sx={{ gridArea: 'acciones', display: 'flex', gap: `${SEPARACION}px` }}>
+        <BotonIcono etiqueta="Configuración de pantalla" data-testid="btn_config_pantalla" onClick={p.alConfigurar} disabled={p.ocupado} sx={BOTON}>
+          <TuneIcon />
+        </BotonIcono>
+        <BotonIcono etiqueta={p.pendientes > 0 ? `Historial, ${p.pendientes} pendientes` : 'Historial'} data-testid="btn_historial" onClick={p.alHistorial} sx={BOTON}>
+          <Badge
+            // No figure at all when nothing is pending: a hidden "0" would still be read as the button's text.
+            badgeContent={p.pendientes > 0 ? p.pendientes : null}
+            invisible={p.pendientes === 0}
+            slotProps={{ badge: { 'data-testid': 'badge_pendientes' } as object }}
+            sx={{ '& .MuiBadge-badge': { bgcolor: '#FFB300', color: '#212121', fontWeight: 'bold', fontSize: TIPO.detalle } }}
+          >
+            <HistoryIcon />
+          </Badge>
+        </BotonIcono>
+        <BotonIcono etiqueta="Impresora" data-testid="btn_impresora" onClick={p.alImpresora} sx={BOTON}>
+          <SettingsOutlinedIcon />
+        </BotonIcono>
+        <BotonIcono etiqueta="Cerrar sesión" data-testid="btn_cerrar_sesion" onClick={p.alCerrarSesion} disabled={p.ocupado} sx={BOTON}>
+          <LogoutIcon />
+        </BotonIcono>
+      </Box>
+    </Box>
+  );
+});

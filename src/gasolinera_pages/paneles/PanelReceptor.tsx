@@ -1,0 +1,136 @@
+import CloseIcon from '@mui/icons-material/Close';
+import SearchIcon from '@mui/icons-material/Search';
+import { Box, Button, Card, Chip, InputAdornment, TextField, Tooltip, Typography } from '@mui/material';
+import { errorDocumento } from '../../valida_docs';
+import { INDIGO, ROJO, VERDE } from '../../zumbel_theme/nucleo/colores';
+import { MEDIA_ANGOSTA, SEPARACION, TIPO, separacion } from '../../zumbel_theme/nucleo/medidas';
+import { BotonIcono, Progreso } from '../../zumbel_theme/piezas';
+import { useCampos, useVenta } from '../contexto';
+import { _alCambiarDoc, _asignarCf, _buscarNit, _etiquetaDoc, _limpiarReceptor, _msgDocValido } from '../pasos/receptor';
+
+const INDIGO_TENUE = 'rgba(48, 63, 159, 0.35)';
+
+/** The receptor of the document: number with its checks, "CF", lookup, name and address. */
+export function PanelReceptor() {
+  const ctx = useVenta();
+  const e = useCampos('_nitCtrl', '_nombreCtrl', '_direccionCtrl', '_tipoReceptor', '_buscandoNit', '_cobrando', '_escala');
+  const s = e._escala;
+  const bloqueado = e._cobrando;
+  const esNit = e._tipoReceptor === 'NIT';
+  const error = errorDocumento(e._tipoReceptor, e._nitCtrl.trim());
+  const valido = error === null ? _msgDocValido(e) : null;
+
+  const alEscribirNumero = (texto: string) => {
+    ctx.cambiar({ _nitCtrl: texto });
+    _alCambiarDoc(ctx);
+  };
+  // "CF" is a placeholder for the real number: tapping into it clears it, also when the field already has the focus.
+  const alTocarNumero = () => {
+    if (ctx.leer()._nitCtrl === 'CF') alEscribirNumero('');
+  };
+
+  return (
+    <Card data-testid="panel_receptor" sx={{ flexShrink: 0, borderRadius: '14px', px: `${10 * s}px`, py: `${8 * s}px` }}>
+      <Box
+        sx={{
+          display: 'grid',
+          gap: `${SEPARACION}px`,
+          alignItems: 'center',
+          gridTemplateColumns: '1fr auto auto',
+          gridTemplateAreas: '"campo consultar limpiar" "mensaje mensaje mensaje"',
+          // On a handheld "Consultar" moves beside the line under the field, so the number keeps its room.
+          [MEDIA_ANGOSTA]: { gridTemplateColumns: '1fr auto', gridTemplateAreas: '"campo limpiar" "mensaje consultar"' },
+        }}
+      >
+        <TextField
+          size="medium"
+          sx={{ gridArea: 'campo', minWidth: 0 }}
+          label={_etiquetaDoc(e._tipoReceptor)}
+          value={e._nitCtrl}
+          disabled={bloqueado}
+          onChange={(ev) => alEscribirNumero(ev.target.value)}
+          onFocus={alTocarNumero}
+          error={error !== null}
+          slotProps={{
+            // Text keyboard in capitals: a NIT may end in K.
+            htmlInput: { 'data-testid': 'campo_nit', onClick: alTocarNumero, inputMode: 'text', autoCapitalize: 'characters', autoComplete: 'off', spellCheck: false },
+            input: esNit
+              ? {
+                  sx: { pr: 0.5 },
+                  endAdornment: (
+                    <InputAdornment position="end">
+                      <Tooltip title="Asignar Consumidor Final" disableInteractive>
+                        <span>
+                          <Chip
+                            data-testid="btn_asignar_cf"
+                            label="CF"
+                            clickable
+                            disabled={bloqueado}
+                            onClick={() => _asignarCf(ctx)}
+                            aria-label="CF: Asignar Consumidor Final"
+                            sx={{ fontWeight: 'bold', fontSize: TIPO.secundario }}
+                          />
+                        </span>
+                      </Tooltip>
+                    </InputAdornment>
+                  ),
+                }
+              : undefined,
+          }}
+        />
+        {esNit && (
+          <Button
+            data-testid="btn_consultar_nit"
+            variant="contained"
+            disabled={bloqueado || e._buscandoNit}
+            onClick={() => void _buscarNit(ctx)}
+            startIcon={e._buscandoNit ? <Progreso etiqueta="Consultando" size={14} sx={{ color: '#FFFFFF' }} /> : <SearchIcon sx={{ fontSize: 18 }} />}
+            sx={{
+              gridArea: 'consultar',
+              fontSize: TIPO.secundario,
+              bgcolor: INDIGO,
+              color: '#FFFFFF',
+              '&.Mui-disabled': { bgcolor: INDIGO_TENUE, color: '#FFFFFF' },
+            }}
+          >
+            Consultar
+          </Button>
+        )}
+        <Box sx={{ gridArea: 'limpiar', display: 'flex' }}>
+          <BotonIcono
+            etiqueta="Limpiar documento y datos del cliente"
+            data-testid="btn_limpiar_nit"
+            disabled={bloqueado}
+            onClick={() => _limpiarReceptor(ctx)}
+            sx={{ bgcolor: ROJO, color: '#FFFFFF', '&:hover': { bgcolor: ROJO }, '&.Mui-disabled': { bgcolor: 'rgba(198, 40, 40, 0.35)', color: '#FFFFFF' } }}
+          >
+            <CloseIcon sx={{ fontSize: 22 }} />
+          </BotonIcono>
+        </Box>
+        {(error ?? valido) !== null && (
+          <Typography data-testid="msg_documento" sx={{ gridArea: 'mensaje', fontSize: TIPO.detalle, lineHeight: 1.3, color: error !== null ? ROJO : VERDE, mx: 0.5 }}>
+            {error ?? valido}
+          </Typography>
+        )}
+      </Box>
+      <Box sx={{ display: 'flex', alignItems: 'flex-end', gap: `${separacion(6, s)}px`, mt: `${SEPARACION}px` }}>
+        <TextField
+          sx={{ flex: 3, minWidth: 0 }}
+          label="Nombre / Razón social"
+          value={e._nombreCtrl}
+          disabled={bloqueado}
+          onChange={(ev) => ctx.cambiar({ _nombreCtrl: ev.target.value })}
+          slotProps={{ htmlInput: { 'data-testid': 'campo_nombre', autoCapitalize: 'characters', autoComplete: 'off' } }}
+        />
+        <TextField
+          sx={{ flex: 2, minWidth: 0 }}
+          label="Dirección"
+          value={e._direccionCtrl}
+          disabled={bloqueado}
+          onChange={(ev) => ctx.cambiar({ _direccionCtrl: ev.target.value })}
+          slotProps={{ htmlInput: { 'data-testid': 'campo_direccion', autoCapitalize: 'characters', autoComplete: 'off' } }}
+        />
+      </Box>
+    </Card>
+  );
+}

@@ -1,0 +1,49 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { AlmacenVenta } from './almacen';
+import { estadoInicial } from '../nucleo/estado';
+import { ventaFalsa } from '../pruebas/venta_falsa';
+
+describe('the sale store', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('tells its subscribers of a change once, and not of a change to the same values', () => {
+    const a = new AlmacenVenta(estadoInicial(false));
+    const oyente = vi.fn();
+    const soltar = a.suscribir(oyente);
+    const antes = a.leer();
+    a.cambiar({ _entrada: '' });
+    a.cambiar((e) => ({ _porMonto: e._porMonto }));
+    expect([oyente.mock.calls.length, a.leer()]).toEqual([0, antes]);
+    a.cambiar({ _entrada: '5' });
+    expect([oyente.mock.calls.length, a.leer()._entrada]).toEqual([1, '5']);
+    soltar();
+    a.cambiar({ _entrada: '55' });
+    expect(oyente).toHaveBeenCalledTimes(1);
+  });
+
+  it('changes nothing and tells no one once closed, and its lookup timer dies with it', () => {
+    vi.useFakeTimers();
+    const a = new AlmacenVenta(estadoInicial(false));
+    const oyente = vi.fn();
+    a.suscribir(oyente);
+    const accion = vi.fn();
+    a.temporizadorNit.programar(700, accion);
+    a.cerrar();
+    a.cambiar({ _entrada: '7' });
+    vi.advanceTimersByTime(1000);
+    expect([a.abierta, a.leer()._entrada, oyente.mock.calls.length, accion.mock.calls.length]).toEqual([false, '', 0, 0]);
+  });
+});
+
+describe('the context of a closed screen', () => {
+  it('opens no dialog and shows no message', async () => {
+    const exito = vi.fn(async () => undefined);
+    const configuracion = vi.fn(async () => ({ sc: true, auto: true, tienda: true, tipoDoc: 'NIT' as const }));
+    const v = ventaFalsa({ dialogos: { exito, configuracion } });
+    v.cerrar();
+    v.ctx.snack('hola');
+    await v.ctx.dialogos.exito({}, v.estado(), 0);
+    expect(await v.ctx.dialogos.configuracion({ sc: true, auto: true, tienda: true, tipoDoc: 'NIT' })).toBeUndefined();
+    expect([v.snacks, exito.mock.calls.length, configuracion.mock.calls.length, v.ctx.montado()]).toEqual([[], 0, 0, false]);
+  });
+});

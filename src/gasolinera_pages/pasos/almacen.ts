@@ -1,0 +1,81 @@
+// The sale screen's state, outside React: one object, changed in one place, read by whoever subscribed.
+import type { _GasolineraHomeState } from '../nucleo/estado';
+
+export type Cambio = Partial<_GasolineraHomeState> | ((e: _GasolineraHomeState) => Partial<_GasolineraHomeState>);
+
+/** One pending timer at most; a new one replaces the old. */
+export class Temporizador {
+  private pendiente: ReturnType<typeof setTimeout> | null = null;
+
+  programar(ms: number, accion: () => void): void {
+    this.cancelar();
+    this.pendiente = setTimeout(() => {
+      this.pendiente = null;
+      accion();
+    }, ms);
+  }
+
+  cancelar(): void {
+    if (this.pendiente !== null) clearTimeout(this.pendiente);
+    this.pendiente = null;
+  }
+
+  get activo(): boolean {
+    return this.pendiente !== null;
+  }
+}
+
+/** The sale in progress as the steps know it. */
+export interface MemoriaVenta {
+  /** Bumped by every new sale: work started for an earlier sale applies nothing. */
+  numero: number;
+}
+
+export class AlmacenVenta {
+  private estado: _GasolineraHomeState;
+  private readonly oyentes = new Set<() => void>();
+  private abierto = true;
+  /** The automatic NIT lookup: it outlives the receptor panel (hidden while a fuel is typed), not the screen. */
+  readonly temporizadorNit = new Temporizador();
+  /** Kept beside the state, not in it: nothing on screen shows it. */
+  readonly venta: MemoriaVenta = { numero: 0 };
+
+  constructor(inicial: _GasolineraHomeState) {
+    this.estado = inicial;
+  }
+
+  /** The newest state; the same object until something changes. */
+  readonly leer = (): _GasolineraHomeState => this.estado;
+
+  /** False once the screen is gone. */
+  get abierta(): boolean {
+    return this.abierto;
+  }
+
+  /** Applied to the newest state at once; a closed screen's late answers change nothing. */
+  cambiar(c: Cambio): void {
+    if (!this.abierto) return;
+    const parcial = typeof c === 'function' ? c(this.estado) : c;
+    let distinto = false;
+    for (const k of Object.keys(parcial) as (keyof _GasolineraHomeState)[]) {
+      if (!Object.is(parcial[k], this.estado[k])) {
+        distinto = true;
+        break;
+      }
+    }
+    if (!distinto) return;
+    this.estado = { ...this.estado, ...parcial };
+    for (const oyente of this.oyentes) oyente();
+  }
+
+  readonly suscribir = (oyente: () => void): (() => void) => {
+    this.oyentes.add(oyente);
+    return () => this.oyentes.delete(oyente);
+  };
+
+  /** The screen closed: its timer dies with it and nothing more is applied. */
+  cerrar(): void {
+    this.abierto = false;
+    this.temporizadorNit.cancelar();
+  }
+}

@@ -1,0 +1,261 @@
+import { describe, expect, it, vi } from 'vitest';
+import { preferenciasEnMemoria } from '../../plataforma/pruebas/falsa';
+import type { PeticionHttp, RespuestaHttp } from '../../plataforma/http';
+import type { Mapa } from '../../nucleo/valores';
+import { _cambiarModo, _cargarInicial, _cargarPrefs, _cerrarSesion, _guardarCfg, MSG_MODO } from './carga';
+import { estadoInicial } from '../nucleo/estado';
+import { ventaFalsa } from '../pruebas/venta_falsa';
+
+type Ruta = (p: PeticionHttp) => RespuestaHttp | Promise<RespuestaHttp>;
+
+const ok = (cuerpo: unknown, status = 200): RespuestaHttp => ({ status, cuerpo: JSON.stringify(cuerpo) });
+
+const CONFIG = { emisor: { nombre_comercial: 'Estación Sur' }, documentos_permitidos: [{ abreviatura: 'FACT', documento: 'Factura', soportado: true }] };
+const CATALOGO = { productos: [{ idproducto: 1, descripcion: 'REGULAR', umedida: 'GAL', precio_a: 30 }] };
+
+/** A screen stand-in whose transport answers by route. */
+function pantalla(rutas: Record<string, Ruta>, prefs = preferenciasEnMemoria()) {
+  const v = ventaFalsa({
+    estado: { _cargando: true },
+    perfil: {},
+    preferencias: prefs,
+    responder: (p) => {
+      const ruta = Object.keys(rutas).find((r) => p.url.endsWith(r));
+      return ruta ? rutas[ruta](p) : ok({ error: 'no existe' }, 404);
+    },
+  });
+  const snacks: [string, boolean][] = [];
+  const ctx = { ...v.ctx, snack: (m: string, error = false) => void (v.almacen.abierta && snacks.push([m, error])) };
+  return { ctx, pedidas: v.peticiones, snacks, prefs, leer: v.estado, desmontar: v.cerrar, disco: v.disco };
+}
+
+describe('initial load', () => {
+  it('loads configuration then catalog, chooses the document type and starts the register load', async () => {
+    const p = pantalla({ '/facturacion/config': () => ok(CONFIG), '/catalogo': () => ok(CATALOGO) });
+    const caja = vi.fn(async () => undefined);
+    await _cargarInicial(p.ctx, caja);
+    expect(p.pedidas.map((x) => x.url.replace(/^.*\/api/, ''))).toEqual(['/facturacion/config', '/catalogo']);
+    const e = p.leer();
+    expect([e._cargando, e._error, e._config, e._productos, e._tipoDocumento]).toEqual([false, null, CONFIG, CATALOGO.productos, 'FACT']);
+    expect(caja).toHaveBeenCalledOnce();
+  });
+
+  it.each([
+    ['an error reply', { '/facturacion/config': () => ok({ error: 'Sin permiso de facturación' }, 403) }, 'Sin permiso de facturación'],
+    ['the catalog failing', { '/facturacion/config': () => ok(CONFIG), '/catalogo': () => ok({}, 500) }, 'Error 500'],
+    ['a catalog without its list', { '/facturacion/config': () => ok(CONFIG), '/catalogo': () => ok({ productos: 'x' }) }, 'Respuesta inesperada del servidor (El catálogo no trae la lista de productos)'],
+    ['a catalog record that is not an object', { '/facturacion/config': () => ok(CONFIG), '/catalogo': () => ok({ productos: [1] }) }, 'El catálogo recibido no tiene la forma esperada.'],
+    ['a configuration that is a list', { '/facturacion/config': () => ok([1]), '/catalogo': () => ok(CATALOGO) }, 'Respuesta inesperada del servidor (La respuesta del servidor no es un objeto)'],
+    [
+      'documents that are not a list',
+      { '/facturacion/config': () => ok({ documentos_permitidos: 'FACT' }), '/catalogo': () => ok(CATALOGO) },
+      'La configuración de facturación trae una lista de documentos inválida.',
+    ],
+    ['a lost connection', { '/facturacion/config': () => Promise.reject(new Error('ECONNREFUSED')) }, 'Sin conexión con el servidor'],
+  ])('%s reaches the error state with its message and keeps the earlier load', async (_caso, rutas: Record<string, Ruta>, mensaje) => {
+    const p = pantalla(rutas);
+    const previo: Mapa[] = [{ idproducto: 9 }];
+    p.ctx.cambiar({ _config: CONFIG, _productos: previo, _tipoDocumento: 'INTERNO' });
+    const caja = vi.fn(async () => undefined);
+    await _cargarInicial(p.ctx, caja);
+    const e = p.leer();
+    expect([e._cargando, e._error]).toEqual([false, mensaje]);
+    expect([e._config, e._productos, e._tipoDocumento]).toEqual([CONFIG, previo, 'INTERNO']);
+    expect(caja).not.toHaveBeenCalled();
+  });
+
+  it('does not ask for the catalog when the configuration fails', async () => {
+    const p = pantalla({ '/facturacion/config': () => ok({}, 500), '/catalogo': () => ok(CATALOGO) });
+    await _cargarInicial(p.ctx, async () => undefined);
+    expect(p.pedidas).toHaveLength(1);
+  });
+
+  it('a retry clears the error first and replaces the document type', async () => {
+    let falla = true;
+    const p = pantalla({ '/facturacion/config': () => (falla ? ok({}, 503) : ok(CONFIG)), '/catalogo': () => ok(CATALOGO) });
+    await _cargarInicial(p.ctx, async () => undefined);
+    expect(p.leer()._error).toBe('Error 503');
+    falla = false;
+    p.ctx.cambiar({ _tipoDocumento: 'INTERNO' });
+    const vuelta = _cargarInicial(p.ctx, async () => undefined);
+    expect([p.leer()._cargando, p.leer()._error]).toEqual([true, null]);
+    await vuelta;
+    expect([p.leer()._cargando, p.leer()._error, p.leer()._tipoDocumento]).toEqual([false, null, 'FACT']);
+  });
+
+  it('applies nothing once the screen is gone', async () => {
+    let soltar: (r: RespuestaHttp) => void = () => undefined;
+    const p = pantalla({ '/facturacion/config': () => ok(CONFIG), '/catalogo': () => new Promise((r) => (soltar = r)) });
+    const caja = vi.fn(async () => undefined);
+    const carga = _cargarInicial(p.ctx, caja);
+    await vi.waitFor(() => expect(p.pedidas).toHaveLength(2));
+    p.desmontar();
+    soltar(ok(CATALOGO));
+    await carga;
+    expect([p.leer()._cargando, p.leer()._config, caja.mock.calls.length]).toEqual([true, null, 0]);
+  });
+});
+
+describe('display settings', () => {
+  it.each([
+    ['nothing stored', [], { _cfgServicioCompleto: true, _cfgAutoservicio: true, _cfgTienda: true, _tipoDocDefecto: 'NIT', _tipoReceptor: 'NIT', _precioB: false }],
+    [
+      'only self service',
+      [
+        ['gas_cfg_sc', false],
+        ['gas_cfg_tienda', false],
+        ['gas_cfg_tipodoc', 'CUI'],
+      ],
+      { _cfgServicioCompleto: false, _cfgAutoservicio: true, _cfgTienda: false, _tipoDocDefecto: 'CUI', _tipoReceptor: 'CUI', _precioB: true },
+    ],
+    [
+      'both off',
+      [
+        ['gas_cfg_sc', false],
+        ['gas_cfg_auto', false],
+      ],
+      { _cfgServicioCompleto: true, _cfgAutoservicio: true, _cfgTienda: true, _tipoDocDefecto: 'NIT', _tipoReceptor: 'NIT', _precioB: false },
+    ],
+  ] as const)('%s', async (_caso, guardado, esperado) => {
+    const p = pantalla({}, preferenciasEnMemoria(new Map<string, string | boolean>(guardado)));
+    p.ctx.cambiar({ _nitCtrl: '123' });
+    await _cargarPrefs(p.ctx);
+    expect(p.leer()).toMatchObject({ ...esperado, _nitCtrl: '123' });
+  });
+
+  it('an unreadable store leaves the defaults', async () => {
+    const prefs = { ...preferenciasEnMemoria(), leerBool: () => Promise.reject(new Error('roto')) };
+    const p = pantalla({}, prefs);
+    await _cargarPrefs(p.ctx);
+    expect(p.leer()).toEqual(estadoInicial(false));
+  });
+
+  it('a store that cannot write keeps the new settings on this screen', async () => {
+    const prefs = { ...preferenciasEnMemoria(), guardarBool: () => Promise.reject(new Error('lleno')) };
+    const p = pantalla({}, prefs);
+    await _guardarCfg(p.ctx, { sc: true, auto: true, tienda: false, tipoDoc: 'CUI' });
+    expect(p.leer()).toMatchObject({ _cfgTienda: false, _tipoDocDefecto: 'CUI', _tipoReceptor: 'CUI' });
+  });
+
+  it('a save after the screen is gone changes nothing', async () => {
+    const p = pantalla({});
+    p.desmontar();
+    await _guardarCfg(p.ctx, { sc: false, auto: true, tienda: false, tipoDoc: 'CUI' });
+    expect(p.leer()).toEqual(estadoInicial(false));
+    expect(p.prefs.datos.size).toBe(0);
+  });
+
+  it('saving writes the four keys and survives a reload', async () => {
+    const p = pantalla({});
+    p.ctx.cambiar({ _nitCtrl: '1234567', _nombreCtrl: 'JUAN', _direccionCtrl: 'ZONA 1' });
+    await _guardarCfg(p.ctx, { sc: false, auto: true, tienda: false, tipoDoc: 'PASAPORTE' });
+    expect([...p.prefs.datos]).toEqual([
+      ['gas_cfg_sc', false],
+      ['gas_cfg_auto', true],
+      ['gas_cfg_tienda', false],
+      ['gas_cfg_tipodoc', 'PASAPORTE'],
+    ]);
+    expect(p.leer()).toMatchObject({ _precioB: true, _tipoReceptor: 'PASAPORTE', _nitCtrl: '', _nombreCtrl: '', _direccionCtrl: 'CIUDAD' });
+    const otra = pantalla({}, p.prefs);
+    await _cargarPrefs(otra.ctx);
+    expect(otra.leer()).toMatchObject({ _cfgServicioCompleto: false, _cfgTienda: false, _tipoDocDefecto: 'PASAPORTE', _precioB: true });
+  });
+});
+
+describe('service mode', () => {
+  it('switches at once, sends the type and ends the save', async () => {
+    const p = pantalla({ '/usuario/tipo_precio': () => ok({ ok: true }) });
+    const cambio = _cambiarModo(p.ctx, true);
+    expect([p.leer()._precioB, p.leer()._cambiandoModo]).toEqual([true, true]);
+    await _cambiarModo(p.ctx, false); // ignored while saving
+    await cambio;
+    expect([p.leer()._precioB, p.leer()._cambiandoModo]).toEqual([true, false]);
+    expect(p.pedidas.map((x) => x.cuerpo)).toEqual(['{"tipo_precio":"B"}']);
+    expect(p.snacks).toEqual([]);
+  });
+
+  it('tapping the active mode sends nothing', async () => {
+    const p = pantalla({});
+    await _cambiarModo(p.ctx, false);
+    expect(p.pedidas).toEqual([]);
+  });
+
+  it.each([
+    ['an error reply', () => ok({ error: 'no' }, 500)],
+    ['a lost connection', () => Promise.reject(new Error('ECONNRESET'))],
+  ])('%s keeps the new mode on this screen and says so', async (_caso, ruta: Ruta) => {
+    const p = pantalla({ '/usuario/tipo_precio': ruta });
+    await _cambiarModo(p.ctx, true);
+    expect([p.leer()._precioB, p.leer()._cambiandoModo]).toEqual([true, false]);
+    expect(p.snacks).toEqual([[MSG_MODO, true]]);
+  });
+
+  it('says nothing once the screen is gone', async () => {
+    let soltar: (r: RespuestaHttp) => void = () => undefined;
+    const p = pantalla({ '/usuario/tipo_precio': () => new Promise((r) => (soltar = r)) });
+    const cambio = _cambiarModo(p.ctx, true);
+    await vi.waitFor(() => expect(p.pedidas).toHaveLength(1));
+    p.desmontar();
+    soltar(ok({}, 500));
+    await cambio;
+    expect([p.snacks, p.leer()._cambiandoModo]).toEqual([[], true]);
+  });
+});
+
+describe('logout', () => {
+  it.each([
+    ['goes to the login, saying it was a logout', true, [['cierre']]],
+    ['does not navigate once the screen is gone', false, []],
+  ])('forgets the session and %s', async (_caso, visible, navegaciones) => {
+    const p = pantalla({});
+    p.ctx.api.token = 'abc';
+    if (!visible) p.desmontar();
+    const irALogin = vi.fn();
+    await _cerrarSesion(p.ctx, irALogin);
+    expect([p.ctx.api.token, irALogin.mock.calls]).toEqual([null, navegaciones]);
+  });
+});
+
+describe('a start without the back end', () => {
+  it('opens from the configuration and catalog kept at the last good load, says from when, and a later load replaces them', async () => {
+    let red = true;
+    const rutas: Record<string, Ruta> = {
+      '/facturacion/config': () => (red ? ok(CONFIG) : Promise.reject(new TypeError('Failed to fetch'))),
+      '/catalogo': () => ok(CATALOGO),
+    };
+    const primera = pantalla(rutas);
+    await _cargarInicial(primera.ctx, async () => undefined);
+    // The next start, offline, over the same device.
+    red = false;
+    const v = ventaFalsa({
+      estado: { _cargando: true },
+      disco: primera.disco,
+      responder: (p) => {
+        const ruta = Object.keys(rutas).find((r) => p.url.endsWith(r));
+        return ruta ? rutas[ruta](p) : ok({}, 404);
+      },
+    });
+    const caja = vi.fn(async () => undefined);
+    await _cargarInicial(v.ctx, caja);
+    const e = v.estado();
+    expect([e._cargando, e._error, e._config, e._productos]).toEqual([false, null, CONFIG, CATALOGO.productos]);
+    expect(e._sinConexion).toMatch(/^\d\d\/\d\d\/\d{4} \d\d:\d\d$/);
+    expect(caja).toHaveBeenCalledOnce();
+
+    // Back online, a refresh in the background: no spinner, the cashier's document choice kept.
+    red = true;
+    v.ctx.cambiar({ _tipoDocumento: 'FACT' });
+    const recarga = _cargarInicial(v.ctx, caja);
+    expect(v.estado()._cargando).toBe(false);
+    await recarga;
+    expect(v.estado()._sinConexion).toBeNull();
+    v.cerrar();
+  });
+
+  it('a refusal is no outage: the error is shown even with data kept', async () => {
+    const v = pantalla({ '/facturacion/config': () => ok({ error: 'Sin permiso de facturación' }, 403) });
+    await v.ctx.diario.guardarDato('ultimo:catalogo', { config: CONFIG, productos: CATALOGO.productos, guardado: 1 });
+    await _cargarInicial(v.ctx, async () => undefined);
+    expect([v.leer()._error, v.leer()._sinConexion]).toEqual(['Sin permiso de facturación', null]);
+  });
+});

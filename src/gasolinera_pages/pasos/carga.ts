@@ -1,0 +1,163 @@
+// The sale screen's asynchronous steps: initial load, display settings, service mode, logout.
+// The store applies their results only while the screen is still shown.
+import { ApiException } from '../../api';
+import { esperaReintento, fechaCortaDe } from '../../diario';
+import { lista, mapa, textoError, type Mapa } from '../../nucleo/valores';
+import { _cfgDe, _estadoCarga, _estadoGuardarCfg, _estadoPrefs, _validarCatalogo, FormaInvalida, type CfgPantalla, type PrefsLeidas } from '../nucleo/estado';
+import { _cargarCaja } from './operaciones_caja';
+import type { VentaCtx } from './venta_ctx';
+
+export const PREF_SC = 'gas_cfg_sc';
+export const PREF_AUTO = 'gas_cfg_auto';
+export const PREF_TIENDA = 'gas_cfg_tienda';
+export const PREF_TIPODOC = 'gas_cfg_tipodoc';
+
+export const MSG_MODO = 'No se pudo guardar el modo; se mantiene solo en esta pantalla.';
+
+/** The message of a failed initial load, always in Spanish. */
+export function mensajeCarga(e: unknown): string {
+  if (e instanceof ApiException) return e.mensaje;
+  if (e instanceof FormaInvalida) return e.message;
+  return `Respuesta inesperada del servidor (${textoError(e)})`;
+}
+
+export const CLAVE_CATALOGO = 'ultimo:catalogo';
+
+/** The last configuration and catalog the back end gave, kept on the device to start without it. */
+interface CatalogoGuardado {
+  config: Mapa;
+  productos: Mapa[];
+  guardado: number;
+}
+
+function catalogoGuardado(v: unknown): CatalogoGuardado | null {
+  const m = mapa(v);
+  const config = mapa(m?.config);
+  if (!m || !config || !Array.isArray(m.productos) || typeof m.guardado !== 'number') return null;
+  return { config, productos: lista(m.productos).map((p) => mapa(p)).filter((p): p is Mapa => p !== null), guardado: m.guardado };
+}
+
+const recargas = new WeakMap<VentaCtx, { reloj: ReturnType<typeof setTimeout> | null; intento: number }>();
+
+/** While the screen works from the kept data, the back end is asked again with back-off (or at once: the network is back). */
+export function programarRecarga(ctx: VentaCtx, ahora = false, cargarCaja: (ctx: VentaCtx) => Promise<void> = _cargarCaja): void {
+  let r = recargas.get(ctx);
+  if (!r) recargas.set(ctx, (r = { reloj: null, intento: 0 }));
+  const rr = r;
+  if (rr.reloj !== null) clearTimeout(rr.reloj);
+  rr.reloj = null;
+  if (!ctx.montado() || ctx.leer()._sinConexion === null) return;
+  if (ahora) rr.intento = 0;
+  rr.reloj = setTimeout(() => {
+    rr.reloj = null;
+    rr.intento++;
+    void _cargarInicial(ctx, cargarCaja);
+  }, ahora ? 0 : esperaReintento(rr.intento));
+}
+
+export function detenerRecarga(ctx: VentaCtx): void {
+  const r = recargas.get(ctx);
+  if (r?.reloj) clearTimeout(r.reloj);
+}
+
+/**
+ * Configuration, then catalog; on success the register status follows, and both are kept on the
+ * device. When the back end cannot be reached the screen opens from what was kept (saying from
+ * when), and asks again in the background. A failure with nothing kept keeps what was loaded before.
+ */
+export async function _cargarInicial(ctx: VentaCtx, cargarCaja: (ctx: VentaCtx) => Promise<void> = _cargarCaja): Promise<void> {
+  // Working from the kept data: a refresh in the background, with no spinner over the sale.
+  const enFondo = ctx.leer()._sinConexion !== null && !ctx.leer()._cargando;
+  if (!enFondo) ctx.cambiar({ _cargando: true, _error: null });
+  try {
+    const config = await ctx.api.configFacturacion();
+    const productos = _validarCatalogo(await ctx.api.catalogo());
+    if (!ctx.montado()) return;
+    // A refresh keeps the cashier's choice of document where it is still offered.
+    ctx.cambiar((e) => {
+      const c = _estadoCarga(config, productos);
+      const tipo = enFondo && c._documentosPermitidos?.some((d) => d.abreviatura === e._tipoDocumento && d.soportado === 'si') ? e._tipoDocumento : c._tipoDocumento;
+      return { ...c, _tipoDocumento: tipo, _sinConexion: null };
+    });
+    void ctx.diario.guardarDato(CLAVE_CATALOGO, { config, productos, guardado: ctx.diario.reloj() }).catch(() => undefined);
+  } catch (e) {
+    if (!ctx.montado()) return;
+    if (e instanceof ApiException && e.caido) {
+      if (enFondo) return programarRecarga(ctx, false, cargarCaja);
+      const guardado = catalogoGuardado(await ctx.diario.leerDato(CLAVE_CATALOGO).catch(() => null));
+      if (guardado && ctx.montado()) {
+        ctx.cambiar({ ..._estadoCarga(guardado.config, guardado.productos), _sinConexion: fechaCortaDe(guardado.guardado) });
+        programarRecarga(ctx, false, cargarCaja);
+        void cargarCaja(ctx).catch(() => undefined);
+        return;
+      }
+    }
+    if (enFondo) return programarRecarga(ctx, false, cargarCaja);
+    ctx.cambiar({ _cargando: false, _error: mensajeCarga(e) });
+    return;
+  }
+  void cargarCaja(ctx).catch(() => undefined);
+}
+
+/** The display settings from the device; an unreadable store leaves the defaults. */
+export async function _cargarPrefs(ctx: VentaCtx): Promise<void> {
+  const p = ctx.plataforma.preferencias;
+  let prefs: PrefsLeidas;
+  try {
+    prefs = {
+      sc: await p.leerBool(PREF_SC),
+      auto: await p.leerBool(PREF_AUTO),
+      tienda: await p.leerBool(PREF_TIENDA),
+      tipodoc: await p.leerTexto(PREF_TIPODOC),
+    };
+  } catch {
+    return;
+  }
+  ctx.cambiar((e) => _estadoPrefs(e, prefs));
+}
+
+/** Writes the four display settings from the state, in order. */
+export async function _guardarPrefsCfg(ctx: VentaCtx): Promise<void> {
+  const e = ctx.leer();
+  const p = ctx.plataforma.preferencias;
+  try {
+    await p.guardarBool(PREF_SC, e._cfgServicioCompleto);
+    await p.guardarBool(PREF_AUTO, e._cfgAutoservicio);
+    await p.guardarBool(PREF_TIENDA, e._cfgTienda);
+    await p.guardarTexto(PREF_TIPODOC, e._tipoDocDefecto);
+  } catch {
+    // the screen already shows the new settings; they last until the next start
+  }
+}
+
+/** "GUARDAR" of the display settings dialog. */
+export async function _guardarCfg(ctx: VentaCtx, w: CfgPantalla): Promise<void> {
+  if (!ctx.montado()) return;
+  ctx.cambiar((e) => _estadoGuardarCfg(e, w));
+  await _guardarPrefsCfg(ctx);
+}
+
+/** Switches the price type at once and saves it; a failed save keeps it on this screen. */
+export async function _cambiarModo(ctx: VentaCtx, b: boolean): Promise<void> {
+  const e = ctx.leer();
+  if (b === e._precioB || e._cambiandoModo) return;
+  ctx.cambiar({ _precioB: b, _cambiandoModo: true });
+  try {
+    await ctx.api.guardarTipoPrecio(b ? 'B' : 'A');
+  } catch {
+    ctx.snack(MSG_MODO, true);
+  }
+  ctx.cambiar({ _cambiandoModo: false });
+}
+
+/** Logout: forget the session and go to "/login", saying it was a logout so the login screen does not prompt by itself. */
+export async function _cerrarSesion(ctx: VentaCtx, irALogin: (tras: 'cierre') => void): Promise<void> {
+  await ctx.api.cerrarSesion();
+  if (ctx.montado()) irALogin('cierre');
+}
+
+/** Opens the display settings and applies "GUARDAR". */
+export async function _dialogoConfiguracion(ctx: VentaCtx): Promise<void> {
+  const w = await ctx.dialogos.configuracion(_cfgDe(ctx.leer()));
+  if (w) await _guardarCfg(ctx, w);
+}

@@ -1,0 +1,474 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { TiempoAgotado, type PeticionHttp } from '../../plataforma/http';
+import type { Mapa } from '../../nucleo/valores';
+import { MSG_SIN_DOCUMENTO } from '../../api';
+import { _cobrar, _nuevaVenta, _numeroVenta, uuidAleatorio, type DependenciasCobro } from './cobro';
+import { MSG_EMITIDO_ANTES, MSG_EMITIDO_REENVIO, MSG_NO_LLEGO } from './pendientes';
+import { _cuerpoDocumento, _estadoNuevaVenta, _lineasTicket, _receptorTicket } from '../nucleo/documento';
+import { FORMAS_PAGO, estadoInicial, type TipoReceptor, type _GasolineraHomeState, type _Linea } from '../nucleo/estado';
+import { diferido, json, ventaFalsa, type Responder } from '../pruebas/venta_falsa';
+
+const SUPER = { idproducto: 7, descripcion: 'SUPER', umedida: 'GALON', precio_a: 32.59, precio_b: '31.59' };
+const ACEITE: _Linea = { idproducto: 21, descripcion: 'ACEITE 20W50', cantidad: 2, precio: 15.5 };
+const REFRESCO: _Linea = { idproducto: 22, descripcion: 'AGUA', cantidad: 1, precio: 7.25 };
+const CLAVES = ['nit', 'nombre', 'direccion', 'documento', 'forma_pago', 'tipo_receptor', 'efectivo', 'tarjeta', 'autorizacion_tc', 'transferencia', 'referencia_transf', 'items'];
+
+function estado(cambios: Partial<_GasolineraHomeState>): _GasolineraHomeState {
+  return { ...estadoInicial(false), _cargando: false, ...cambios };
+}
+
+/** The body as the back end receives it. */
+function enviado(e: _GasolineraHomeState): Mapa {
+  return JSON.parse(JSON.stringify(_cuerpoDocumento(e)));
+}
+
+describe('request body', () => {
+  it('has exactly the twelve keys, in order, with their JSON types, whatever the method', () => {
+    for (const forma of FORMAS_PAGO) {
+      const b = enviado(estado({ _formaPago: forma, _extras: [ACEITE] }));
+      expect(Object.keys(b)).toEqual(CLAVES);
+      for (const k of ['nit', 'nombre', 'direccion', 'documento', 'forma_pago', 'tipo_receptor', 'autorizacion_tc', 'referencia_transf']) {
+        expect(typeof b[k]).toBe('string');
+      }
+      expect(typeof b.efectivo).toBe('number');
+      expect(Array.isArray(b.items)).toBe(true);
+    }
+  });
+
+  it.each<[string, Partial<_GasolineraHomeState>, Mapa[]]>([
+    ['fuel only, by amount', { _combustible: SUPER, _entrada: '100' }, [{ idproducto: 7, cantidad: 3.068, precio: 32.59, total: 100 }]],
+    ['fuel only, by gallons', { _combustible: SUPER, _entrada: '3.5', _porMonto: false }, [{ idproducto: 7, cantidad: 3.5, precio: 32.59, total: 114.07 }]],
+    ['fuel at price B given as text', { _combustible: SUPER, _entrada: '2', _porMonto: false, _precioB: true }, [{ idproducto: 7, cantidad: 2, precio: 31.59, total: 63.18 }]],
+    ['store only', { _extras: [ACEITE, REFRESCO] }, [{ idproducto: 21, cantidad: 2, precio: 15.5 }, { idproducto: 22, cantidad: 1, precio: 7.25 }]],
+    [
+      'fuel then store',
+      { _combustible: SUPER, _entrada: '100', _extras: [REFRESCO] },
+      [{ idproducto: 7, cantidad: 3.068, precio: 32.59, total: 100 }, { idproducto: 22, cantidad: 1, precio: 7.25 }],
+    ],
+    ['fuel without gallons is left out', { _combustible: SUPER, _entrada: '', _extras: [REFRESCO] }, [{ idproducto: 22, cantidad: 1, precio: 7.25 }]],
+    ['fuel id kept as the catalog sent it', { _combustible: { ...SUPER, idproducto: '7' }, _entrada: '10' }, [{ idproducto: '7', cantidad: 0.307, precio: 32.59, total: 10 }]],
+  ])('items: %s', (_d, cambios, items) => {
+    expect(enviado(estado(cambios)).items).toEqual(items);
+  });
+
+  it.each<[string, Partial<_GasolineraHomeState>, Mapa]>([
+    ['cash blank sends the total', { _formaPago: 'EFECTIVO' }, { efectivo: 38.25, tarjeta: null, autorizacion_tc: '', transferencia: null, referencia_transf: '' }],
+    ['cash typed', { _formaPago: 'EFECTIVO', _efectivoCtrl: '50' }, { efectivo: 50, tarjeta: null, transferencia: null }],
+    [
+      'card after cash was typed keeps that cash',
+      { _formaPago: 'TARJETA', _efectivoCtrl: '50', _tarjetaCtrl: '38.25', _autorizacionCtrl: ' 0042 ' },
+      { forma_pago: 'TARJETA', efectivo: 50, tarjeta: 38.25, autorizacion_tc: '0042', transferencia: null },
+    ],
+    ['card, cash blank', { _formaPago: 'TARJETA', _tarjetaCtrl: '38.25', _autorizacionCtrl: '1' }, { efectivo: 0, tarjeta: 38.25 }],
+    ['mixed, cash blank: total − card', { _formaPago: 'MIXTO', _tarjetaCtrl: '30', _autorizacionCtrl: '1' }, { efectivo: 8.25, tarjeta: 30 }],
+    ['mixed, card above total: cash 0', { _formaPago: 'MIXTO', _tarjetaCtrl: '40', _autorizacionCtrl: '1' }, { efectivo: 0, tarjeta: 40 }],
+    [
+      'transfer',
+      { _formaPago: 'TRANSFERENCIA', _transfCtrl: '1.234,50', _referenciaCtrl: ' boleta 9 ' },
+      { efectivo: 0, tarjeta: null, transferencia: 1234.5, referencia_transf: 'boleta 9' },
+    ],
+    ['unreadable or negative amounts go as null', { _formaPago: 'TARJETA', _tarjetaCtrl: 'abc', _transfCtrl: '-3' }, { tarjeta: null, transferencia: null }],
+    ['unreadable cash sends 0', { _formaPago: 'EFECTIVO', _efectivoCtrl: 'diez' }, { efectivo: 0 }],
+  ])('payment: %s', (_d, cambios, esperado) => {
+    expect(enviado(estado({ _extras: [ACEITE, REFRESCO], ...cambios }))).toMatchObject(esperado);
+  });
+
+  it('receptor texts are trimmed, name and address upper-cased, the NIT as typed', () => {
+    const b = enviado(
+      estado({ _nitCtrl: ' 1234567-9 ', _nombreCtrl: 'juan pérez ', _direccionCtrl: ' zona 1 ', _tipoReceptor: 'NIT', _tipoDocumento: 'INTERNO', _extras: [ACEITE] }),
+    );
+    expect(b).toMatchObject({ nit: '1234567-9', nombre: 'JUAN PÉREZ', direccion: 'ZONA 1', documento: 'INTERNO', tipo_receptor: 'NIT' });
+  });
+});
+
+describe('ticket lines and receptor', () => {
+  it.each<[string, Partial<_GasolineraHomeState>, Mapa[]]>([
+    ['whole gallons keep their three decimals', { _combustible: SUPER, _entrada: '3', _porMonto: false }, [{ descripcion: 'SUPER (3.000 GAL)', cantidad: 3, unitario: 32.59, total: 97.77, unidad: 'GAL' }]],
+    [
+      'fuel by amount, then store lines rounded on the exact binary value (3 × 1.005 = 3.01499…)',
+      { _combustible: SUPER, _entrada: '100', _extras: [ACEITE, { ...REFRESCO, cantidad: 3, precio: 1.005 }] },
+      [
+        { descripcion: 'SUPER (3.068 GAL)', cantidad: 3.068, unitario: 32.59, total: 100, unidad: 'GAL' },
+        { descripcion: 'ACEITE 20W50', cantidad: 2, unitario: 15.5, total: 31 },
+        { descripcion: 'AGUA', cantidad: 3, unitario: 1.005, total: 3.01 },
+      ],
+    ],
+    ['no fuel line without gallons', { _combustible: SUPER, _entrada: '0.' }, []],
+  ])('%s', (_d, cambios, lineas) => {
+    expect(_lineasTicket(estado(cambios))).toEqual(lineas);
+  });
+
+  it('the receptor goes as the document was sent: trimmed, name and address in upper case', () => {
+    expect(_receptorTicket(estado({ _nitCtrl: ' 574 ', _nombreCtrl: 'juan pérez ', _direccionCtrl: ' zona 1' }))).toEqual({ nombre: 'JUAN PÉREZ', nit: '574', direccion: 'ZONA 1' });
+  });
+});
+
+// ---- the charge ----
+
+const DOC = { documento: 'FACT', serie: 'A1', numero: 42, autorizacion: 'ABC', grantotal: 38.25 };
+
+function deps(mostrarExito: DependenciasCobro['mostrarExito'] = async () => undefined) {
+  let n = 0;
+  return {
+    uuid: vi.fn(() => `clave-${++n}`),
+    mostrarExito: vi.fn(mostrarExito),
+    cargarCaja: vi.fn<DependenciasCobro['cargarCaja']>(async () => undefined),
+  };
+}
+
+const VENTA: Partial<_GasolineraHomeState> = {
+  _combustible: SUPER,
+  _entrada: '100',
+  _despachoListo: true,
+  _extras: [REFRESCO],
+  _nitCtrl: '12345679',
+  _nombreCtrl: 'Juan',
+  _direccionCtrl: 'Zona 1',
+  _formaPago: 'MIXTO',
+  _efectivoCtrl: '60',
+  _tarjetaCtrl: '50',
+  _autorizacionCtrl: '99',
+  _transfCtrl: '5',
+  _referenciaCtrl: 'R',
+  _tipoDocumento: 'INTERNO',
+  _tipoDocDefecto: 'NIT',
+};
+
+function documentos(respuestas: Responder[]): Responder {
+  let i = 0;
+  return (p) => {
+    if (!p.url.endsWith('/api/documento')) return json(404, { error: 'sin ruta' });
+    const r = respuestas[Math.min(i++, respuestas.length - 1)];
+    return r(p);
+  };
+}
+
+const emitido: Responder = () => json(200, DOC);
+const caido: Responder = () => json(502, { error: 'El certificador no responde' });
+const nunca: Responder = () => json(404, { error: 'No hay ningún documento emitido con esa clave.', emitido: false });
+
+function clave(p: PeticionHttp): string | undefined {
+  return p.cabeceras['Idempotency-Key'];
+}
+
+describe('_cobrar', () => {
+  it('sends the body once with a key, shows the sale as sent, then resets and reloads the register', async () => {
+    const v = ventaFalsa({ estado: VENTA, responder: documentos([emitido]) });
+    const d = deps();
+    await _cobrar(v.ctx, d);
+
+    expect(v.peticiones).toHaveLength(1);
+    const [p] = v.peticiones;
+    expect(p.metodo).toBe('POST');
+    expect(clave(p)).toBe('clave-1');
+    expect(JSON.parse(p.cuerpo ?? '')).toEqual(enviado(estado(VENTA)));
+
+    expect(d.mostrarExito).toHaveBeenCalledTimes(1);
+    const [, documento, venta, total] = d.mostrarExito.mock.calls[0];
+    expect(documento).toEqual(DOC);
+    expect(venta).toMatchObject({ _entrada: '100', _efectivoCtrl: '60', _nombreCtrl: 'Juan', _cobrando: true });
+    expect(total).toBe(107.25);
+
+    expect(d.cargarCaja).toHaveBeenCalledTimes(1);
+    expect(v.estado()).toMatchObject({ ..._estadoNuevaVenta(estado(VENTA)), _cobrando: false, _tipoDocumento: 'INTERNO', _porMonto: true });
+    expect(v.snacks).toEqual([]);
+  });
+
+  it('puts the consumidor-final texts into blank receptor fields, where they stay visible', async () => {
+    const v = ventaFalsa({ estado: { ...VENTA, _nitCtrl: ' ', _nombreCtrl: '', _direccionCtrl: '  ' }, responder: documentos([caido]) });
+    await _cobrar(v.ctx, deps());
+    expect(JSON.parse(v.peticiones[0].cuerpo ?? '')).toMatchObject({ nit: 'CF', nombre: 'CONSUMIDOR FINAL', direccion: 'CIUDAD' });
+    expect(v.estado()).toMatchObject({ _nitCtrl: 'CF', _nombreCtrl: 'CONSUMIDOR FINAL', _direccionCtrl: 'CIUDAD' });
+  });
+
+  it.each<[string, Partial<_GasolineraHomeState>, Mapa[]]>([
+    ['fuel only', { _extras: [], _efectivoCtrl: '100' }, [{ idproducto: 7, cantidad: 3.068, precio: 32.59, total: 100 }]],
+    ['store only', { _combustible: null, _entrada: '', _despachoListo: false }, [{ idproducto: 22, cantidad: 1, precio: 7.25 }]],
+  ])('a %s sale is charged', async (_d, cambios, items) => {
+    const v = ventaFalsa({ estado: { ...VENTA, _formaPago: 'EFECTIVO', ...cambios }, responder: documentos([emitido]) });
+    await _cobrar(v.ctx, deps());
+    expect(v.peticiones).toHaveLength(1);
+    expect(JSON.parse(v.peticiones[0].cuerpo ?? '').items).toEqual(items);
+    expect(v.snacks).toEqual([]);
+  });
+
+  it.each([
+    ['only spaces', '   '],
+    ['a tab and a space', '\t '],
+  ])('a name of %s goes as the consumidor final', async (_d, nombre) => {
+    const v = ventaFalsa({ estado: { ...VENTA, _nitCtrl: 'CF', _nombreCtrl: nombre }, responder: documentos([caido]) });
+    await _cobrar(v.ctx, deps());
+    expect(JSON.parse(v.peticiones[0].cuerpo ?? '')).toMatchObject({ nit: 'CF', nombre: 'CONSUMIDOR FINAL' });
+  });
+
+  it.each<[string, Partial<_GasolineraHomeState>, string]>([
+    ['nothing to sell', { _combustible: null, _extras: [] }, 'Selecciona un combustible o agrega productos de tienda'],
+    ['fuel without amount', { _combustible: SUPER, _entrada: '', _extras: [REFRESCO] }, 'Ingresa el monto en quetzales o los galones despachados'],
+    // the button is drawn a frame after the sale changes: a tap then must not charge
+    ['a payment no longer complete', { _tarjetaCtrl: '' }, 'Completa la forma de pago para activar el cobro'],
+    ['a card above the total', { _formaPago: 'TARJETA', _tarjetaCtrl: '500' }, 'El monto con tarjeta supera el total'],
+  ])('%s: message, no request', async (_d, cambios, mensaje) => {
+    const v = ventaFalsa({ estado: { ...VENTA, ...cambios }, responder: documentos([emitido]) });
+    await _cobrar(v.ctx, deps());
+    expect(v.peticiones).toHaveLength(0);
+    expect(v.snacks).toEqual([{ mensaje, error: true }]);
+    expect(v.estado()._cobrando).toBe(false);
+  });
+
+  it('a refusal (4xx) keeps the sale as it was, can be charged again and leaves no history row', async () => {
+    const v = ventaFalsa({ estado: VENTA, responder: documentos([() => json(400, { error: 'NIT inválido' })]) });
+    const d = deps();
+    await _cobrar(v.ctx, d);
+    expect(v.snacks).toEqual([{ mensaje: 'NIT inválido', error: true }]);
+    expect(v.estado()).toEqual({ ...estado(VENTA), _registros: v.estado()._registros });
+    expect(v.estado()._registros.map((r) => r.estado)).toEqual(['no_emitido']);
+    expect(v.peticiones).toHaveLength(1);
+    expect(d.mostrarExito).not.toHaveBeenCalled();
+  });
+
+  // Every case whose outcome is unknown asks the back end for the key before anything else.
+  it.each<[string, Responder, Responder, { dialogo: boolean; aviso?: string; snack?: string; metodos: string[] }]>([
+    ['a 5xx that never arrived', caido, nunca, { dialogo: false, snack: `El certificador no responde. ${MSG_NO_LLEGO} Puedes cobrar la venta de nuevo.`, metodos: ['POST', 'GET'] }],
+    ['a 200 without any document ({"ok": true})', () => json(200, { ok: true }), nunca, { dialogo: false, snack: `${MSG_SIN_DOCUMENTO} ${MSG_NO_LLEGO} Puedes cobrar la venta de nuevo.`, metodos: ['POST', 'GET'] }],
+    ['a reply that is no object', () => json(200, [1, 2]), nunca, { dialogo: false, snack: `${MSG_SIN_DOCUMENTO} ${MSG_NO_LLEGO} Puedes cobrar la venta de nuevo.`, metodos: ['POST', 'GET'] }],
+    ['a time-out of a charge that was issued', () => Promise.reject(new TiempoAgotado()), () => json(200, DOC), { dialogo: true, aviso: MSG_EMITIDO_ANTES, metodos: ['POST', 'GET'] }],
+    ['a lost answer, against a back end without the lookup', () => Promise.reject(new TypeError('Failed to fetch')), () => json(404, { error: 'Ruta no encontrada.' }), { dialogo: true, aviso: MSG_EMITIDO_REENVIO, metodos: ['POST', 'GET', 'POST'] }],
+  ])('%s', async (_d, cobro, consulta, esperado) => {
+    let veces = 0;
+    const v = ventaFalsa({
+      estado: VENTA,
+      responder: (p) => (p.metodo === 'GET' ? consulta(p) : veces++ === 0 ? cobro(p) : emitido(p)),
+    });
+    const d = deps();
+    await _cobrar(v.ctx, d);
+    expect(v.peticiones.map((p) => p.metodo)).toEqual(esperado.metodos);
+    // One key throughout: the lookup asks for it and a re-send carries it.
+    expect(v.peticiones[1].url).toContain('/documento?clave=clave-1');
+    expect(v.peticiones.filter((p) => p.metodo === 'POST').map(clave)).toEqual(esperado.metodos.filter((m) => m === 'POST').map(() => 'clave-1'));
+    if (esperado.dialogo) {
+      expect(d.mostrarExito).toHaveBeenCalledTimes(1);
+      expect(d.mostrarExito.mock.calls[0][4]).toBe(esperado.aviso);
+      expect(v.estado()._extras).toEqual([]);
+      expect(v.estado()._registros[0]).toMatchObject({ estado: 'emitido', documento: DOC });
+    } else {
+      expect(d.mostrarExito).not.toHaveBeenCalled();
+      expect(v.snacks).toEqual([{ mensaje: esperado.snack, error: true }]);
+      expect(v.estado()).toMatchObject({ _extras: [REFRESCO], _efectivoCtrl: '60', _cobroPendiente: null, _cobrando: false });
+    }
+  });
+
+  it('is written to the device before it is sent; a device that refuses the write sends nothing and keeps the sale', async () => {
+    const vistos: string[] = [];
+    const v = ventaFalsa({
+      estado: VENTA,
+      responder: (p) => {
+        vistos.push(...[...v.disco.registros.values()].map((r) => (r as unknown as { estado: string }).estado));
+        return emitido(p);
+      },
+    });
+    await _cobrar(v.ctx, deps());
+    expect(vistos).toEqual(['enviando']);
+    expect([...v.disco.registros.values()].map((r) => (r as unknown as { estado: string }).estado)).toEqual(['emitido']);
+
+    const lleno = ventaFalsa({ estado: VENTA, responder: emitido });
+    lleno.disco.fallar = true;
+    await _cobrar(lleno.ctx, deps());
+    expect(lleno.peticiones).toHaveLength(0);
+    expect(lleno.snacks).toEqual([{ mensaje: 'No se pudo guardar la venta en el equipo (el almacenamiento está lleno). La venta sigue en pantalla.', error: true }]);
+    expect(lleno.estado()._extras).toEqual([REFRESCO]);
+  });
+
+  it('an unknown charge that cannot be settled: while it is, an edited sale is never sent; settled, only a key never seen lets it go', async () => {
+    let red = false;
+    let alConsultar: Responder = nunca;
+    const v = ventaFalsa({
+      estado: VENTA,
+      responder: (p) => {
+        if (!red) return Promise.reject(new TypeError('Failed to fetch'));
+        return p.metodo === 'GET' ? alConsultar(p) : emitido(p);
+      },
+      dialogos: { sinRespuesta: async () => 'cancelar' },
+    });
+    const d = deps();
+    await _cobrar(v.ctx, d);
+    const pendiente = v.estado()._cobroPendiente;
+    expect(pendiente).toBe('clave-1');
+    expect(v.estado()._registros[0]).toMatchObject({ estado: 'desconocido', mensaje: 'Sin conexión con el servidor' });
+
+    // Still no way to know: the edited sale waits.
+    v.ctx.cambiar({ _efectivoCtrl: '200' });
+    await _cobrar(v.ctx, d);
+    expect(v.peticiones.filter((p) => p.metodo === 'POST').map(clave)).toEqual(['clave-1']);
+    expect(v.estado()._cobroPendiente).toBe(pendiente);
+
+    // The back end is back and says the key never arrived: the sale as it is now goes, with a new key.
+    red = true;
+    await _cobrar(v.ctx, d);
+    const posts = v.peticiones.filter((p) => p.metodo === 'POST');
+    expect(posts.map(clave)).toEqual(['clave-1', 'clave-2']);
+    expect(JSON.parse(posts[1].cuerpo ?? '')).toMatchObject({ efectivo: 200 });
+    expect(d.mostrarExito.mock.calls[0][4]).toBeUndefined();
+
+    // Had it been issued, the earlier document is shown and the edited sale is not charged.
+    const w = ventaFalsa({ estado: VENTA, responder: () => Promise.reject(new TypeError('Failed to fetch')), dialogos: { sinRespuesta: async () => 'cancelar' } });
+    await _cobrar(w.ctx, deps());
+    w.ctx.cambiar({ _efectivoCtrl: '200' });
+    Object.assign(w.ctx, { api: v.ctx.api });
+    alConsultar = () => json(200, DOC);
+    const e = deps();
+    await _cobrar(w.ctx, e);
+    expect(v.peticiones.filter((p) => p.metodo === 'POST')).toHaveLength(2);
+    expect(e.mostrarExito.mock.calls[0][4]).toBe(MSG_EMITIDO_ANTES);
+    expect(e.mostrarExito.mock.calls[0][2]).toMatchObject({ _efectivoCtrl: '60' });
+    expect(w.estado()._extras).toEqual([]);
+  });
+
+  it('queued at the cashier\'s word: kept with its body and key, the screen starts the next sale, the provisional receipt is offered', async () => {
+    const pendiente = vi.fn(async () => undefined);
+    const v = ventaFalsa({ estado: VENTA, responder: () => Promise.reject(new TypeError('Failed to fetch')), dialogos: { sinRespuesta: async () => 'guardar', pendiente } });
+    await _cobrar(v.ctx, deps());
+    const [r] = v.estado()._registros;
+    expect(r).toMatchObject({ estado: 'pendiente', clave: 'clave-1', cuerpo: enviado(estado(VENTA)) });
+    expect(pendiente).toHaveBeenCalledWith(r);
+    expect(v.estado()).toMatchObject({ _extras: [], _combustible: null, _cobroPendiente: null });
+    expect(v.disco.registros.get('clave-1')).toMatchObject({ estado: 'pendiente' });
+  });
+
+  it('two taps in the same frame send one request', async () => {
+    const respuesta = diferido<Awaited<ReturnType<Responder>>>();
+    const v = ventaFalsa({ estado: VENTA, responder: documentos([() => respuesta.promesa]) });
+    const d = deps();
+    const primero = _cobrar(v.ctx, d);
+    const segundo = _cobrar(v.ctx, d);
+    expect(v.estado()._cobrando).toBe(true);
+    respuesta.resolver(json(200, DOC));
+    await Promise.all([primero, segundo]);
+    expect(v.peticiones).toHaveLength(1);
+    expect(d.mostrarExito).toHaveBeenCalledTimes(1);
+  });
+
+  it('a failure while showing the result still resets the sale and names the issued document', async () => {
+    const v = ventaFalsa({ estado: VENTA, responder: documentos([emitido]) });
+    const d = deps(async () => Promise.reject(new Error('sin impresora')));
+    const antes = _numeroVenta(v.ctx);
+    await _cobrar(v.ctx, d);
+    expect(v.snacks).toEqual([{ mensaje: 'Documento A1-42 emitido, pero no se pudo mostrar: sin impresora', error: true }]);
+    expect(v.estado()).toMatchObject({ _combustible: null, _extras: [], _formaPago: 'EFECTIVO', _cobrando: false });
+    expect(_numeroVenta(v.ctx)).toBe(antes + 1);
+    expect(d.cargarCaja).toHaveBeenCalledTimes(1);
+  });
+
+  it('the button stays busy while the result dialog is open', async () => {
+    const cerrado = diferido<void>();
+    const v = ventaFalsa({ estado: VENTA, responder: documentos([emitido]) });
+    const d = deps(() => cerrado.promesa);
+    const cobro = _cobrar(v.ctx, d);
+    await vi.waitFor(() => expect(d.mostrarExito).toHaveBeenCalled());
+    expect(v.estado()._cobrando).toBe(true);
+    await _cobrar(v.ctx, d);
+    expect(v.peticiones).toHaveLength(1);
+    cerrado.resolver();
+    await cobro;
+    expect(v.estado()._cobrando).toBe(false);
+  });
+
+  it('a screen closed while waiting shows nothing and resets nothing, and the key is not reused', async () => {
+    const respuesta = diferido<Awaited<ReturnType<Responder>>>();
+    const v = ventaFalsa({ estado: VENTA, responder: documentos([() => respuesta.promesa, emitido]) });
+    const d = deps();
+    const cobro = _cobrar(v.ctx, d);
+    v.cerrar();
+    respuesta.resolver(json(200, DOC));
+    await cobro;
+    expect(d.mostrarExito).not.toHaveBeenCalled();
+    expect(v.snacks).toEqual([]);
+    expect(v.estado()._extras).toEqual([REFRESCO]);
+    // A next screen over the same client with an identical sale must issue its own document.
+    const otra = ventaFalsa({ estado: VENTA, responder: documentos([emitido]) });
+    Object.assign(otra.ctx, { api: v.ctx.api });
+    await _cobrar(otra.ctx, d);
+    expect(v.peticiones.map(clave)).toEqual(['clave-1', 'clave-2']);
+  });
+
+  it('a screen closed while the result dialog is open is neither reset nor reloaded, and the next sale gets a new key', async () => {
+    const cerrado = diferido<void>();
+    const v = ventaFalsa({ estado: VENTA, responder: documentos([emitido, emitido]) });
+    const d = deps(() => cerrado.promesa);
+    const cobro = _cobrar(v.ctx, d);
+    await vi.waitFor(() => expect(d.mostrarExito).toHaveBeenCalled());
+    v.cerrar();
+    cerrado.resolver();
+    await cobro;
+    expect(d.cargarCaja).not.toHaveBeenCalled();
+    expect(v.snacks).toEqual([]);
+    expect(v.estado()).toMatchObject({ _extras: [REFRESCO], _cobrando: true });
+    const otra = ventaFalsa({ estado: VENTA, responder: documentos([emitido]) });
+    Object.assign(otra.ctx, { api: v.ctx.api });
+    await _cobrar(otra.ctx, d);
+    expect(v.peticiones.map(clave)).toEqual(['clave-1', 'clave-2']);
+  });
+
+  it('an unexpected error after closing the screen is not shown', async () => {
+    const respuesta = diferido<Awaited<ReturnType<Responder>>>();
+    const v = ventaFalsa({ estado: VENTA, responder: documentos([() => respuesta.promesa]) });
+    const cobro = _cobrar(v.ctx, deps());
+    v.cerrar();
+    respuesta.rechazar(new Error('red caída'));
+    await cobro;
+    expect(v.snacks).toEqual([]);
+  });
+});
+
+describe('_nuevaVenta', () => {
+  it.each<[TipoReceptor, Mapa]>([
+    ['NIT', { _tipoReceptor: 'NIT', _nitCtrl: 'CF', _nombreCtrl: 'CONSUMIDOR FINAL', _direccionCtrl: 'CIUDAD' }],
+    ['CUI', { _tipoReceptor: 'CUI', _nitCtrl: '', _nombreCtrl: '', _direccionCtrl: 'CIUDAD' }],
+    ['PASAPORTE', { _tipoReceptor: 'PASAPORTE', _nitCtrl: '', _nombreCtrl: '', _direccionCtrl: 'CIUDAD' }],
+  ])('default type %s', (tipo, receptor) => {
+    const v = ventaFalsa({ estado: { ...VENTA, _tipoDocDefecto: tipo, _tipoReceptor: 'NIT', _porMonto: false, _precioB: true, _filtroTienda: 'ace' } });
+    _nuevaVenta(v.ctx);
+    expect(v.estado()).toMatchObject({
+      ...receptor,
+      _combustible: null,
+      _entrada: '',
+      _despachoListo: false,
+      _extras: [],
+      _formaPago: 'EFECTIVO',
+      _efectivoCtrl: '',
+      _tarjetaCtrl: '',
+      _autorizacionCtrl: '',
+      _transfCtrl: '',
+      _referenciaCtrl: '',
+      _tipoDocumento: 'INTERNO',
+      _porMonto: false,
+      _precioB: true,
+      _filtroTienda: 'ace',
+    });
+  });
+});
+
+describe('uuidAleatorio', () => {
+  const V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
+
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('gives distinct v4 UUIDs', () => {
+    const a = uuidAleatorio();
+    expect(a).toMatch(V4);
+    expect(uuidAleatorio()).not.toBe(a);
+  });
+
+  // Pages served over plain http have getRandomValues but no randomUUID.
+  it('builds them from random bytes where randomUUID is missing', () => {
+    const bytes = vi.fn((b: Uint8Array) => b.fill(0xff));
+    vi.stubGlobal('crypto', { getRandomValues: bytes });
+    expect(uuidAleatorio()).toBe('ffffffff-ffff-4fff-bfff-ffffffffffff');
+    bytes.mockImplementation((b: Uint8Array) => b.fill(0));
+    expect(uuidAleatorio()).toBe('00000000-0000-4000-8000-000000000000');
+    bytes.mockImplementation((b: Uint8Array) => b.map((_x, i) => i * 17));
+    const u = uuidAleatorio();
+    expect(u).toMatch(V4);
+    expect(u).toBe('00112233-4455-4677-8899-aabbccddeeff');
+    expect(bytes).toHaveBeenCalledTimes(3);
+  });
+});

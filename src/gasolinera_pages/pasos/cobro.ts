@@ -1,0 +1,186 @@
+// The charge: written to the journal, sent with its own idempotency key, its outcome settled
+// before anything else is charged for the sale; and the new-sale reset.
+import { ApiException, type ResultadoEmision } from '../../api';
+import { nuevoRegistro, numeroDe, trasEmision } from '../../diario';
+import { textoError, type Mapa } from '../../nucleo/valores';
+import { programarRecarga } from './carga';
+import { _cuerpoDocumento, _estadoNuevaVenta, _receptorPorDefecto, _ventaGuardada } from '../nucleo/documento';
+import { _galones, _total, type _GasolineraHomeState } from '../nucleo/estado';
+import { parametrosTicket } from './exito';
+import { _cargarCaja } from './operaciones_caja';
+import { MSG_SIN_MONTO, _faltaParaCobrar, _listoParaCobrar } from '../nucleo/pago';
+import {
+  buscarRegistro,
+  guardarOAvisar,
+  guardarRegistro,
+  marcarVisto,
+  MSG_SIN_CONFIRMAR,
+  ofrecerCola,
+  programarPendientes,
+  resolverEnPantalla,
+  ventaDe,
+  type PasosPendiente,
+} from './pendientes';
+import type { VentaCtx } from './venta_ctx';
+
+export const MSG_NADA_QUE_VENDER = 'Selecciona un combustible o agrega productos de tienda';
+
+// ---- the sale's identity and its keys ----
+
+/** Identifies the sale in progress; changes when a new sale begins. */
+export function _numeroVenta(ctx: Pick<VentaCtx, 'almacen'>): number {
+  return ctx.almacen.venta.numero;
+}
+
+export type GenerarUuid = () => string;
+
+/** A random v4 UUID; getRandomValues also serves where randomUUID is missing (plain http pages). */
+export function uuidAleatorio(): string {
+  const c = globalThis.crypto;
+  if (typeof c.randomUUID === 'function') return c.randomUUID();
+  const b = c.getRandomValues(new Uint8Array(16));
+  b[6] = (b[6] & 0x0f) | 0x40;
+  b[8] = (b[8] & 0x3f) | 0x80;
+  const h = Array.from(b, (x) => x.toString(16).padStart(2, '0')).join('');
+  return `${h.slice(0, 8)}-${h.slice(8, 12)}-${h.slice(12, 16)}-${h.slice(16, 20)}-${h.slice(20)}`;
+}
+
+// ---- charge ----
+
+export interface DependenciasCobro {
+  uuid: GenerarUuid;
+  mostrarExito(ctx: VentaCtx, documento: Mapa, venta: _GasolineraHomeState, totalVenta: number, aviso?: string): Promise<void>;
+  cargarCaja(ctx: VentaCtx): Promise<void>;
+}
+
+const DEPENDENCIAS: DependenciasCobro = {
+  uuid: uuidAleatorio,
+  mostrarExito: (ctx, documento, venta, total, aviso) => ctx.dialogos.exito(documento, venta, total, aviso),
+  cargarCaja: _cargarCaja,
+};
+
+/** What the cashier reads when the document exists but its result could not be shown. */
+export function _msgEmitidoSinMostrar(documento: Mapa, error: unknown): string {
+  const detalle = error instanceof ApiException ? error.mensaje : textoError(error);
+  return `Documento ${numeroDe(documento)} emitido, pero no se pudo mostrar: ${detalle}`;
+}
+
+/** The steps that settle a pending charge, over the charge's own dependencies. */
+export function pasosPendiente(d: DependenciasCobro): PasosPendiente {
+  return {
+    mostrarExito: async (ctx, r, aviso) => {
+      if (!r.documento) return;
+      await mostrar(ctx, d, r.documento, ventaDe(ctx, r), r.total, aviso);
+    },
+    nuevaVenta: _nuevaVenta,
+    cargarCaja: d.cargarCaja,
+  };
+}
+
+async function mostrar(ctx: VentaCtx, d: DependenciasCobro, documento: Mapa, venta: _GasolineraHomeState, total: number, aviso?: string): Promise<void> {
+  if (!ctx.montado()) return;
+  try {
+    await d.mostrarExito(ctx, documento, venta, total, aviso);
+  } catch (e) {
+    ctx.snack(_msgEmitidoSinMostrar(documento, e), true);
+  }
+}
+
+/**
+ * The charge. A sale whose earlier charge has no known outcome is settled first, and only when
+ * the back end says that charge never arrived is the sale as it is now charged, with a new key.
+ * Every charge is on the device before it is sent.
+ */
+export async function _cobrar(ctx: VentaCtx, deps: Partial<DependenciasCobro> = {}): Promise<void> {
+  const d = { ...DEPENDENCIAS, ...deps };
+  const pasos = pasosPendiente(d);
+  // Checked and set before any await: a second tap in the same frame finds it set.
+  const inicio = ctx.leer();
+  if (inicio._cobrando) return;
+  if (!inicio._combustible && inicio._extras.length === 0) {
+    ctx.snack(MSG_NADA_QUE_VENDER, true);
+    return;
+  }
+  if (inicio._combustible && _galones(inicio) <= 0) {
+    ctx.snack(MSG_SIN_MONTO, true);
+    return;
+  }
+  // The button follows the sale a frame late: a tap in that frame must not charge an incomplete payment.
+  if (!_listoParaCobrar(inicio, ctx.perfil)) {
+    ctx.snack(_faltaParaCobrar(inicio, ctx.perfil), true);
+    return;
+  }
+  ctx.cambiar((e) => ({ ..._receptorPorDefecto(e), _cobrando: true }));
+  try {
+    if (ctx.leer()._cobroPendiente !== null) {
+      const previo = await resolverEnPantalla(ctx, pasos, 'seguir');
+      if (previo === 'sin_resolver') {
+        const r = buscarRegistro(ctx, ctx.leer()._cobroPendiente);
+        await ofrecerCola(ctx, pasos, `${MSG_SIN_CONFIRMAR} (${r?.mensaje ?? ''}).`);
+        return;
+      }
+      if (previo === 'emitido' || !ctx.montado()) return;
+    }
+    await cobrarNuevo(ctx, d, pasos);
+  } catch (e) {
+    if (e instanceof ApiException) ctx.snack(e.mensaje, true);
+    else ctx.snack(`Error inesperado: ${textoError(e)}`, true);
+  } finally {
+    ctx.cambiar({ _cobrando: false });
+  }
+}
+
+async function cobrarNuevo(ctx: VentaCtx, d: DependenciasCobro, pasos: PasosPendiente): Promise<void> {
+  // The sale as sent: the result dialog and the ticket use these values, not later ones.
+  const venta = ctx.leer();
+  const cuerpo = _cuerpoDocumento(venta);
+  const total = _total(venta);
+  // The first key names the record too; a corrected body later gets a key of its own.
+  const clave = d.uuid();
+  const r = nuevoRegistro({ id: clave, usuario: ctx.usuario, ahora: ctx.diario.reloj(), clave, cuerpo, venta: _ventaGuardada(venta), total });
+  if (!(await guardarOAvisar(ctx, r))) return;
+  let res: ResultadoEmision;
+  try {
+    res = await ctx.api.emitirDocumento(cuerpo, r.clave);
+  } catch (e) {
+    // The body could not even be sent.
+    await guardarRegistro(ctx, { ...r, estado: 'no_emitido', mensaje: textoError(e) }).catch(() => undefined);
+    throw e;
+  }
+  let nuevo = trasEmision(r, res, ctx.diario.reloj());
+  if (res.tipo === 'documento') {
+    nuevo = { ...nuevo, ticket: parametrosTicket(res.documento, venta._config, venta, total), visto: false };
+    // The document exists whatever the device says; a failed write is settled again at the next start.
+    await guardarRegistro(ctx, nuevo).catch(() => ctx.snack('El documento se emitió, pero no se pudo guardar en el historial del equipo.', true));
+    programarPendientes(ctx, true);
+    programarRecarga(ctx, true, d.cargarCaja);
+    await mostrar(ctx, d, res.documento, venta, total);
+    await marcarVisto(ctx, nuevo);
+    _nuevaVenta(ctx);
+    // A screen closed while its dialog was open has no register panel left to refresh.
+    if (ctx.montado()) void d.cargarCaja(ctx);
+    return;
+  }
+  await guardarRegistro(ctx, nuevo).catch(() => undefined);
+  switch (res.tipo) {
+    case 'rechazo':
+      ctx.snack(res.mensaje, true);
+      return;
+    case 'sesion':
+      // The login screen is already on its way; the sale is kept for this user.
+      return;
+    case 'desconocido': {
+      ctx.cambiar({ _cobroPendiente: r.id });
+      // Settled at once when the back end can say so; otherwise the cashier chooses.
+      const desenlace = await resolverEnPantalla(ctx, pasos, 'avisar', res.mensaje);
+      if (desenlace === 'sin_resolver' && ctx.montado()) await ofrecerCola(ctx, pasos, res.mensaje);
+      return;
+    }
+  }
+}
+
+/** Resets the screen for the next sale in one change; work still running for the old sale is dropped. */
+export function _nuevaVenta(ctx: VentaCtx): void {
+  ctx.almacen.venta.numero++;
+  ctx.cambiar((e) => ({ ..._estadoNuevaVenta(e), _cobroPendiente: null }));
+}

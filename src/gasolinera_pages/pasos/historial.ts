@@ -1,0 +1,94 @@
+// What the history's rows do: print again, the back end's PDF, the provisional receipt, try a
+// pending sale now, correct or annul a refused one.
+import { ajustes } from '../../ajustes';
+import { anular, corregir, fechaHoraDe, referenciaDe, totalDe, type RegistroCobro } from '../../diario';
+import { textoError, textoO } from '../../nucleo/valores';
+import { uuidAleatorio, type GenerarUuid } from './cobro';
+import { CIUDAD, CONSUMIDOR_FINAL } from '../nucleo/documento';
+import { EntregaPdf, _textoCompartir, imprimirTicketDeVenta, parametrosProvisional } from './exito';
+import { buscarRegistro, guardarOAvisar, programarPendientes, ventaDe } from './pendientes';
+import type { ParametrosTicket } from '../../impresora/modelo/parametros';
+import type { ReceptorCorregido, VentaCtx } from './venta_ctx';
+
+/** The provisional receipt of a sale not issued yet. */
+export function ticketProvisional(ctx: VentaCtx, r: RegistroCobro): ParametrosTicket {
+  return parametrosProvisional(
+    { fecha: fechaHoraDe(r.creado), referencia: referenciaDe(r), documento: textoO(r.cuerpo.documento, 'FACT') },
+    ctx.leer()._config,
+    ventaDe(ctx, r),
+    r.total,
+  );
+}
+
+/** "Reimprimir": the issued document's ticket marked as a copy, or the provisional receipt again. */
+export function reimprimir(ctx: VentaCtx, r: RegistroCobro): Promise<void> {
+  if (r.estado === 'emitido' && r.ticket) return imprimirTicketDeVenta(ctx, { ...r.ticket, copia: true });
+  return imprimirTicketDeVenta(ctx, { ...ticketProvisional(ctx, r), copia: true });
+}
+
+export function imprimirProvisional(ctx: VentaCtx, r: RegistroCobro): Promise<void> {
+  return imprimirTicketDeVenta(ctx, ticketProvisional(ctx, r));
+}
+
+/** The provisional receipt as a PDF, for the print dialog (from where it can be shared). */
+export async function pdfProvisional(ctx: VentaCtx, r: RegistroCobro): Promise<void> {
+  try {
+    // The PDF writer is loaded only when needed: it is most of the bundle.
+    const { pdfTicket } = await import('../../impresora_pdf/nucleo/documento');
+    const { nombre, bytes } = await pdfTicket(ticketProvisional(ctx, r), ajustes.portalVerificador);
+    await ctx.plataforma.impresion.imprimirPdf(nombre, bytes);
+  } catch (e) {
+    ctx.snack(`No se pudo abrir el PDF: ${textoError(e)}`, true);
+  }
+}
+
+/** The back end's PDF of an issued record; none when it came without one. */
+export function entregaPdf(ctx: VentaCtx, r: RegistroCobro): EntregaPdf | null {
+  const pdf = new EntregaPdf(textoO(r.documento?.pdf_base64), textoO(r.documento?.autorizacion), ctx.plataforma);
+  return pdf.hay ? pdf : null;
+}
+
+export function textoCompartirRegistro(r: RegistroCobro): string {
+  return _textoCompartir(r.documento ?? {}, totalDe(r));
+}
+
+export function reintentarAhora(ctx: VentaCtx): void {
+  programarPendientes(ctx, true);
+}
+
+/** The receptor texts as the document carries them. */
+function receptorCuerpo(c: ReceptorCorregido): { nit: string; nombre: string; direccion: string } {
+  const nit = c.nit.trim();
+  const nombre = c.nombre.trim().toUpperCase();
+  const direccion = c.direccion.trim().toUpperCase();
+  return { nit: nit === '' ? 'CF' : nit, nombre: nombre === '' ? CONSUMIDOR_FINAL : nombre, direccion: direccion === '' ? CIUDAD : direccion };
+}
+
+/** A refused queued sale with a corrected receptor goes back to the queue, with a new key for its new body. */
+export async function corregirRegistro(ctx: VentaCtx, r: RegistroCobro, uuid: GenerarUuid = uuidAleatorio): Promise<void> {
+  const c = await ctx.dialogos.corregir(r);
+  if (!c) return;
+  const actual = buscarRegistro(ctx, r.id) ?? r;
+  const receptor = receptorCuerpo(c);
+  const nuevo = corregir(
+    actual,
+    {
+      cuerpo: { ...actual.cuerpo, ...receptor },
+      venta: { ...actual.venta, _nitCtrl: receptor.nit, _nombreCtrl: receptor.nombre, _direccionCtrl: receptor.direccion },
+      clave: uuid(),
+    },
+    ctx.diario.reloj(),
+  );
+  if (nuevo === actual) return;
+  if (await guardarOAvisar(ctx, nuevo)) programarPendientes(ctx, true);
+}
+
+export const MSG_ANULAR = '¿Anular esta venta? No se emitirá ningún documento por ella y dejará de contar como pendiente.';
+
+export async function anularRegistro(ctx: VentaCtx, r: RegistroCobro): Promise<void> {
+  const ok = await ctx.dialogos.confirmar('Anular venta rechazada', MSG_ANULAR, 'ANULAR');
+  if (!ok) return;
+  const actual = buscarRegistro(ctx, r.id) ?? r;
+  const nuevo = anular(actual, ctx.diario.reloj());
+  if (nuevo !== actual && (await guardarOAvisar(ctx, nuevo))) ctx.snack('Venta anulada');
+}

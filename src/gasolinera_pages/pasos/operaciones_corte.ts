@@ -1,0 +1,62 @@
+// Printing the shift report: after a closing, as a Corte X of the open register, and again
+// for any of the cashier's registers (the history asks for it by id).
+import { ApiException } from '../../api';
+import { documentoCorte } from '../../impresora/modelo/corte';
+import { textoError, type Mapa } from '../../nucleo/valores';
+import { avisoCorte, MSG_CAJA_NO_ABIERTA, MSG_CORTE_ENVIADO, parametrosCorte } from '../nucleo/corte';
+import { imprimirConAvisos, seguimientoEnVenta } from './exito';
+import { _cargarCaja } from './operaciones_caja';
+import type { VentaCtx } from './venta_ctx';
+
+/**
+ * Prints the report of one register reply with the ticket's progress messages; what an older
+ * back end did not send is said with the outcome.
+ */
+export async function _imprimirCorte(ctx: VentaCtx, reply: Mapa, parcial: boolean, ahora: Date = new Date()): Promise<void> {
+  const p = parametrosCorte(reply, ctx.leer()._config, { parcial, ahora });
+  const aviso = avisoCorte(p);
+  await imprimirConAvisos(
+    seguimientoEnVenta(ctx),
+    (alAvanzar) => ctx.servicios.imprimirDocumento(documentoCorte(p), alAvanzar),
+    aviso === null ? MSG_CORTE_ENVIADO : `${MSG_CORTE_ENVIADO}. ${aviso}`,
+  );
+}
+
+/** Corte X: the report of the register as it stands now, which stays open. */
+export async function _corteX(ctx: VentaCtx): Promise<void> {
+  let estado: Mapa;
+  try {
+    estado = await ctx.api.cajaEstado();
+  } catch (e) {
+    ctx.snack(e instanceof ApiException ? e.mensaje : `No se pudo leer el estado de la caja (${textoError(e)})`, true);
+    return;
+  }
+  if (!ctx.montado()) return;
+  if (estado.abierta !== true) {
+    // Closed elsewhere meanwhile: the panel catches up.
+    ctx.snack(MSG_CAJA_NO_ABIERTA, true);
+    void _cargarCaja(ctx);
+    return;
+  }
+  await _imprimirCorte(ctx, estado, true);
+}
+
+/**
+ * The report of register `id`, one of the cashier's own (GET /caja/corte): the closing's report
+ * once closed, a Corte X while it is open. For the history of past registers.
+ */
+export async function imprimirCorteDeCaja(ctx: VentaCtx, id: number): Promise<void> {
+  if (!Number.isInteger(id) || id < 1) {
+    ctx.snack(`No existe la caja ${id}.`, true);
+    return;
+  }
+  let reply: Mapa;
+  try {
+    reply = await ctx.api.cajaCorte(id);
+  } catch (e) {
+    ctx.snack(e instanceof ApiException ? e.mensaje : `No se pudo obtener el corte de la caja ${id} (${textoError(e)})`, true);
+    return;
+  }
+  if (!ctx.montado()) return;
+  await _imprimirCorte(ctx, reply, reply.abierta === true);
+}

@@ -1,0 +1,159 @@
+import { describe, expect, it } from 'vitest';
+import { encolar, nuevoRegistro, type RegistroCobro } from '../../diario';
+import type { PeticionHttp, RespuestaHttp } from '../../plataforma/http';
+import { diarioEnMemoria } from '../../plataforma/pruebas/falsa';
+import { _cobrar, pasosPendiente } from './cobro';
+import { cargarDiario, iniciarPendientes, MSG_EMITIDO_ANTES, procesarPendientes } from './pendientes';
+import { json, ventaFalsa } from '../pruebas/venta_falsa';
+
+const USUARIO = 'cajero@demo.gt';
+const CUERPO = { nit: 'CF', forma_pago: 'EFECTIVO', items: [{ idproducto: 1, cantidad: 1, precio: 10 }] };
+
+/** A back end that issues once per key, answering the same document for a key it has seen. */
+function backEnd(opciones: { perderCada?: number; caido?: () => boolean } = {}) {
+  const porClave = new Map<string, Record<string, unknown>>();
+  const orden: string[] = [];
+  let n = 0;
+  const responder = (p: PeticionHttp): RespuestaHttp | Promise<RespuestaHttp> => {
+    if (opciones.caido?.()) return Promise.reject(new TypeError('Failed to fetch'));
+    const url = new URL(p.url);
+    if (url.pathname !== '/api/documento') return json(404, { error: 'no' });
+    if (p.metodo === 'GET') {
+      const d = porClave.get(url.searchParams.get('clave') ?? '');
+      return d ? json(200, d) : json(404, { error: 'No hay', emitido: false });
+    }
+    const clave = p.cabeceras['Idempotency-Key'];
+    let doc = porClave.get(clave);
+    if (!doc) {
+      doc = { serie: 'DEMOFACT', numero: String(++n), autorizacion: `A-${n}` };
+      porClave.set(clave, doc);
+      orden.push(clave);
+      // Issued, but the answer is lost on the way back.
+      if (opciones.perderCada && n % opciones.perderCada === 0) return Promise.reject(new TypeError('Failed to fetch'));
+    }
+    return json(200, doc);
+  };
+  return { responder, porClave, orden };
+}
+
+const HOY = Date.now();
+
+function cola(n: number): RegistroCobro[] {
+  return Array.from({ length: n }, (_x, i) =>
+    encolar(nuevoRegistro({ id: `r${String(i).padStart(3, '0')}`, usuario: USUARIO, ahora: HOY + i, clave: `k${i}`, cuerpo: CUERPO, venta: {}, total: 10 }), HOY + i),
+  );
+}
+
+function pantalla(disco: ReturnType<typeof diarioEnMemoria>, responder: (p: PeticionHttp) => RespuestaHttp | Promise<RespuestaHttp>) {
+  const v = ventaFalsa({ disco, responder, perfil: { email: USUARIO } });
+  iniciarPendientes(v.ctx, pasosPendiente({ uuid: () => 'nueva', mostrarExito: async () => undefined, cargarCaja: async () => undefined }));
+  return v;
+}
+
+describe('the queue', () => {
+  it('issues 500 queued sales oldest first, one document each, and says so for each', async () => {
+    const disco = diarioEnMemoria();
+    const b = backEnd();
+    const v = pantalla(disco, b.responder);
+    const rs = cola(500).reverse();
+    for (const r of rs) await v.ctx.diario.guardar(r);
+    v.ctx.cambiar({ _registros: rs });
+    await procesarPendientes(v.ctx);
+    expect(b.orden).toEqual(cola(500).map((r) => r.clave));
+    expect(v.estado()._registros.every((r) => r.estado === 'emitido')).toBe(true);
+    expect(v.snacks).toHaveLength(500);
+    expect(v.snacks[0].mensaje).toMatch(/^Documento DEMOFACT-1 emitido para la venta pendiente de las \d\d:\d\d$/);
+    v.cerrar();
+  });
+
+  it('answers lost, the network cut and the app restarted halfway: still one document per sale', async () => {
+    const disco = diarioEnMemoria();
+    let caido = false;
+    const b = backEnd({ perderCada: 3, caido: () => caido });
+    const primera = pantalla(disco, b.responder);
+    const rs = cola(20);
+    for (const r of rs) await primera.ctx.diario.guardar(r);
+    primera.ctx.cambiar({ _registros: rs });
+    // The first pass stops at the first answer lost; the screen then goes away (a crash).
+    await procesarPendientes(primera.ctx);
+    primera.cerrar();
+    caido = true;
+
+    // A new start reads the journal from the device, with the network still down, then up.
+    const segunda = pantalla(disco, b.responder);
+    await cargarDiario(segunda.ctx, pasosPendiente({ uuid: () => 'nueva', mostrarExito: async () => undefined, cargarCaja: async () => undefined }), Promise.resolve());
+    const antes = b.orden.length;
+    await procesarPendientes(segunda.ctx);
+    expect(b.orden).toHaveLength(antes);
+    expect(segunda.estado()._registros.filter((r) => r.estado === 'pendiente').length).toBeGreaterThan(0);
+    caido = false;
+    for (let i = 0; i < 20 && segunda.estado()._registros.some((r) => r.estado !== 'emitido'); i++) await procesarPendientes(segunda.ctx);
+    segunda.cerrar();
+    expect(segunda.estado()._registros.map((r) => r.estado)).toEqual(Array(20).fill('emitido'));
+    expect(b.porClave.size).toBe(20);
+    expect(new Set(b.orden).size).toBe(20);
+  });
+
+  it('belongs to the user who queued it: another user\'s screen neither shows nor sends it', async () => {
+    const disco = diarioEnMemoria();
+    const b = backEnd();
+    const ana = pantalla(disco, b.responder);
+    for (const r of cola(3)) await ana.ctx.diario.guardar(r);
+    ana.cerrar();
+    const otro = ventaFalsa({ disco, responder: b.responder, perfil: { email: 'luis@demo.gt' } });
+    await cargarDiario(otro.ctx, pasosPendiente({ uuid: () => 'x', mostrarExito: async () => undefined, cargarCaja: async () => undefined }), Promise.resolve());
+    await procesarPendientes(otro.ctx);
+    expect(otro.estado()._registros).toEqual([]);
+    expect(b.orden).toEqual([]);
+    otro.cerrar();
+  });
+});
+
+describe('a start after the app went away', () => {
+  it('shows once a document that was issued while nobody could see it', async () => {
+    const disco = diarioEnMemoria();
+    const [r] = cola(1);
+    const primera = pantalla(disco, backEnd().responder);
+    await primera.ctx.diario.guardar({ ...r, estado: 'emitido', documento: { serie: 'DEMOFACT', numero: '9', autorizacion: 'A' } });
+    primera.cerrar();
+    const vistos: string[] = [];
+    for (let i = 0; i < 2; i++) {
+      const v = ventaFalsa({ disco, perfil: { email: USUARIO } });
+      await cargarDiario(v.ctx, { mostrarExito: async (_c, x, aviso) => void vistos.push(`${x.id}: ${aviso}`), nuevaVenta: () => undefined, cargarCaja: async () => undefined }, Promise.resolve());
+      v.cerrar();
+    }
+    expect(vistos).toEqual([`${r.id}: ${MSG_EMITIDO_ANTES}`]);
+  });
+
+  // The answer can arrive just as the app goes away (a reload, the system closing it): the
+  // dialog was on its way, the cashier never read it, the ticket was never printed.
+  it.each(['its charge is answered', 'it is settled at start'] as const)(
+    'a document whose dialog the app went away with (%s) is shown at the next start, and not again once closed',
+    async (como) => {
+      const disco = diarioEnMemoria();
+      const b = backEnd();
+      const primera = ventaFalsa({ disco, responder: b.responder, perfil: { email: USUARIO } });
+      const irse = { mostrarExito: async () => primera.cerrar(), nuevaVenta: () => undefined, cargarCaja: async () => undefined };
+      if (como === 'its charge is answered') {
+        primera.ctx.cambiar({ _extras: [{ idproducto: 1, descripcion: 'AGUA', cantidad: 1, precio: 10 }] });
+        await _cobrar(primera.ctx, { uuid: () => 'k-venta', mostrarExito: async () => primera.cerrar() });
+      } else {
+        const [r] = cola(1);
+        await b.responder({ metodo: 'POST', url: 'http://127.0.0.1:1/api/documento', cabeceras: { 'Idempotency-Key': r.clave }, cuerpo: '{}', tiempoMs: 1 });
+        await primera.ctx.diario.guardar({ ...r, estado: 'enviando' });
+        await cargarDiario(primera.ctx, irse, Promise.resolve());
+        await procesarPendientes(primera.ctx);
+      }
+      expect((await primera.ctx.diario.purgar(USUARIO)).map((r) => [r.estado, r.visto])).toEqual([['emitido', false]]);
+
+      const vistos: string[] = [];
+      for (let i = 0; i < 2; i++) {
+        const v = ventaFalsa({ disco, responder: b.responder, perfil: { email: USUARIO } });
+        await cargarDiario(v.ctx, { mostrarExito: async (_c, x, aviso) => void vistos.push(`${x.id}: ${aviso}`), nuevaVenta: () => undefined, cargarCaja: async () => undefined }, Promise.resolve());
+        v.cerrar();
+      }
+      expect(vistos).toEqual([`${como === 'its charge is answered' ? 'k-venta' : 'r000'}: ${MSG_EMITIDO_ANTES}`]);
+      expect(b.orden).toHaveLength(1);
+    },
+  );
+});

@@ -1,0 +1,377 @@
+// Charges whose outcome is not known, and queued sales: settling them with the back end, one at a
+// time, before anything else is charged for that sale, with back-off while the screen is shown.
+import {
+  encolar,
+  enOrden,
+  esperaReintento,
+  msgEmitidoPendiente,
+  horaDe,
+  siguientePaso,
+  sinResolver,
+  trasConsulta,
+  trasEmision,
+  type ErrorDiario,
+  type RegistroCobro,
+} from '../../diario';
+import { textoError } from '../../nucleo/valores';
+import { detenerRecarga, programarRecarga } from './carga';
+import { _estadoVentaGuardada, _hayVenta, _ventaGuardada } from '../nucleo/documento';
+import type { _GasolineraHomeState } from '../nucleo/estado';
+import { parametrosTicket } from './exito';
+import type { VentaCtx } from './venta_ctx';
+
+export const MSG_EMITIDO_ANTES = 'El cobro anterior sí se emitió: este es su documento. Lo que se cambió después no se cobró.';
+export const MSG_EMITIDO_REENVIO = 'Se completó el cobro anterior tal como se envió la primera vez. Lo que se cambió después no se cobró.';
+export const MSG_NO_LLEGO = 'El cobro no llegó al servidor: no se emitió ningún documento.';
+
+/** Two sentences, the first with its full stop. */
+export function unir(a: string, b: string): string {
+  return /[.!?]$/.test(a.trim()) ? `${a.trim()} ${b}` : `${a.trim()}. ${b}`;
+}
+export const MSG_SIN_CONFIRMAR = 'No se pudo confirmar si el cobro anterior se emitió';
+
+/** How a record ended up after one attempt to settle it. */
+export type Desenlace =
+  | { tipo: 'emitido'; registro: RegistroCobro; como: 'consulta' | 'reenvio' | 'envio' }
+  /** Nothing was issued: the sale is free to be charged (or was refused, with the message). */
+  | { tipo: 'libre'; registro: RegistroCobro; mensaje: string | null }
+  | { tipo: 'rechazado'; registro: RegistroCobro }
+  | { tipo: 'sin_resolver'; registro: RegistroCobro; mensaje: string };
+
+// ---- the journal as the screen holds it ----
+
+/** The state of the sale a record kept, over the screen's current one (for its ticket). */
+export function ventaDe(ctx: VentaCtx, r: RegistroCobro): _GasolineraHomeState {
+  return { ...ctx.leer(), ..._estadoVentaGuardada(r.venta) };
+}
+
+export function buscarRegistro(ctx: VentaCtx, id: string | null): RegistroCobro | null {
+  if (id === null) return null;
+  return ctx.leer()._registros.find((r) => r.id === id) ?? null;
+}
+
+/** Shown at once and written to the device; rejects with ErrorDiario when the device refuses it. */
+export async function guardarRegistro(ctx: VentaCtx, r: RegistroCobro): Promise<void> {
+  ctx.cambiar((e) => ({ _registros: [r, ...e._registros.filter((x) => x.id !== r.id)] }));
+  await ctx.diario.guardar(r);
+}
+
+/** As `guardarRegistro`, telling the cashier when the device refused it; true when written. */
+export async function guardarOAvisar(ctx: VentaCtx, r: RegistroCobro): Promise<boolean> {
+  try {
+    await guardarRegistro(ctx, r);
+    return true;
+  } catch (e) {
+    ctx.snack((e as ErrorDiario).mensaje ?? textoError(e), true);
+    return false;
+  }
+}
+
+/** An issued record with the ticket of its sale, as printed from now on. */
+function conTicket(ctx: VentaCtx, r: RegistroCobro): RegistroCobro {
+  if (r.estado !== 'emitido' || !r.documento || r.ticket) return r;
+  return { ...r, ticket: parametrosTicket(r.documento, ctx.leer()._config, ventaDe(ctx, r), r.total) };
+}
+
+/**
+ * The cashier has seen this outcome (its dialog was closed, or it was told another way): it is
+ * not shown again at the next start. Marked only then: an app gone while the dialog was on its
+ * way shows the document at the next start.
+ */
+export async function marcarVisto(ctx: VentaCtx, r: RegistroCobro): Promise<void> {
+  const actual = buscarRegistro(ctx, r.id) ?? r;
+  if (actual.visto || !ctx.montado()) return;
+  await guardarRegistro(ctx, { ...actual, visto: true }).catch(() => undefined);
+}
+
+// ---- one attempt ----
+
+const enCurso = new WeakMap<VentaCtx, Map<string, Promise<Desenlace>>>();
+
+/**
+ * Asks the back end what became of the record, or sends it again as it is: its key for an
+ * unknown charge (re-sending the same body and key where there is no such lookup), the same
+ * body and key for a queued one. Two callers of the same record share one attempt.
+ */
+export function resolverRegistro(ctx: VentaCtx, r: RegistroCobro): Promise<Desenlace> {
+  let mapa = enCurso.get(ctx);
+  if (!mapa) enCurso.set(ctx, (mapa = new Map()));
+  const corriendo = mapa.get(r.id);
+  if (corriendo) return corriendo;
+  const m = mapa;
+  const p = intentar(ctx, r).finally(() => m.delete(r.id));
+  m.set(r.id, p);
+  return p;
+}
+
+async function intentar(ctx: VentaCtx, r: RegistroCobro): Promise<Desenlace> {
+  const ahora = () => ctx.diario.reloj();
+  const paso = siguientePaso(r);
+  let nuevo = r;
+  let como: 'consulta' | 'reenvio' | 'envio' = 'envio';
+  if (paso === 'consultar') {
+    const c = await ctx.api.consultarDocumento(r.clave);
+    if (c.tipo === 'sin_ruta') {
+      como = 'reenvio';
+      nuevo = trasEmision(r, await ctx.api.emitirDocumento(r.cuerpo, r.clave), ahora());
+    } else {
+      como = 'consulta';
+      nuevo = trasConsulta(r, c, ahora());
+    }
+  } else if (paso === 'enviar') {
+    nuevo = trasEmision({ ...r, intentos: r.intentos + 1 }, await ctx.api.emitirDocumento(r.cuerpo, r.clave), ahora());
+  }
+  nuevo = conTicket(ctx, nuevo);
+  if (nuevo !== r) await guardarRegistro(ctx, nuevo).catch(() => undefined);
+  switch (nuevo.estado) {
+    case 'emitido':
+      return { tipo: 'emitido', registro: nuevo, como };
+    case 'no_emitido':
+    case 'anulado':
+      return { tipo: 'libre', registro: nuevo, mensaje: nuevo.mensaje !== r.mensaje ? nuevo.mensaje : null };
+    case 'rechazado':
+      return { tipo: 'rechazado', registro: nuevo };
+    default:
+      return { tipo: 'sin_resolver', registro: nuevo, mensaje: nuevo.mensaje ?? MSG_SIN_CONFIRMAR };
+  }
+}
+
+// ---- the unknown charge of the sale on screen ----
+
+export interface PasosPendiente {
+  mostrarExito(ctx: VentaCtx, r: RegistroCobro, aviso: string): Promise<void>;
+  nuevaVenta(ctx: VentaCtx): void;
+  cargarCaja(ctx: VentaCtx): Promise<void>;
+}
+
+/**
+ * Settles the sale's unknown charge: an issued document is shown (saying it is the earlier
+ * attempt's) and the sale reset; a charge that never arrived frees the sale. Answers what happened.
+ * `alLiberar` says whether the cashier is told the sale can be charged again (a tap on charge
+ * goes on to charge it instead).
+ */
+export async function resolverEnPantalla(
+  ctx: VentaCtx,
+  pasos: PasosPendiente,
+  alLiberar: 'avisar' | 'seguir',
+  previo: string | null = null,
+): Promise<Desenlace['tipo'] | 'nada'> {
+  const r = buscarRegistro(ctx, ctx.leer()._cobroPendiente);
+  if (!r || !sinResolver(r)) {
+    ctx.cambiar({ _cobroPendiente: null });
+    return 'nada';
+  }
+  const d = await resolverRegistro(ctx, r);
+  if (!ctx.montado()) return d.tipo;
+  switch (d.tipo) {
+    case 'emitido':
+      ctx.cambiar({ _cobroPendiente: null });
+      await pasos.mostrarExito(ctx, d.registro, d.como === 'reenvio' ? MSG_EMITIDO_REENVIO : MSG_EMITIDO_ANTES);
+      await marcarVisto(ctx, d.registro);
+      pasos.nuevaVenta(ctx);
+      if (ctx.montado()) void pasos.cargarCaja(ctx);
+      break;
+    case 'libre':
+    case 'rechazado': {
+      ctx.cambiar({ _cobroPendiente: null });
+      const motivo = d.tipo === 'libre' ? (d.mensaje ?? previo) : previo;
+      const cola = alLiberar === 'avisar' ? ' Puedes cobrar la venta de nuevo.' : '';
+      ctx.snack(`${motivo ? unir(motivo, MSG_NO_LLEGO) : MSG_NO_LLEGO}${cola}`, true);
+      break;
+    }
+    case 'sin_resolver':
+      break;
+  }
+  return d.tipo;
+}
+
+/**
+ * A charge that could not be settled: the cashier queues it as it was sent (its key and body
+ * unchanged, so it is issued once whether or not it arrived) or keeps it on screen. Answers true
+ * when it was queued.
+ */
+export async function ofrecerCola(ctx: VentaCtx, pasos: Pick<PasosPendiente, 'nuevaVenta'>, mensaje: string): Promise<boolean> {
+  const eleccion = await ctx.dialogos.sinRespuesta(mensaje);
+  const r = buscarRegistro(ctx, ctx.leer()._cobroPendiente);
+  if (eleccion !== 'guardar' || !r || !sinResolver(r)) {
+    programarPendientes(ctx);
+    return false;
+  }
+  const encolado = encolar(r, ctx.diario.reloj());
+  // Not queued unless it is on the device: the sale stays on screen otherwise.
+  if (!(await guardarOAvisar(ctx, encolado))) return false;
+  ctx.cambiar({ _cobroPendiente: null });
+  pasos.nuevaVenta(ctx);
+  programarPendientes(ctx);
+  await ctx.dialogos.pendiente(encolado);
+  return true;
+}
+
+// ---- the queue, in the background ----
+
+interface Reintento {
+  reloj: ReturnType<typeof setTimeout> | null;
+  intento: number;
+  corriendo: boolean;
+  pasos: PasosPendiente | null;
+}
+
+const reintentos = new WeakMap<VentaCtx, Reintento>();
+
+function reintentoDe(ctx: VentaCtx): Reintento {
+  let r = reintentos.get(ctx);
+  if (!r) reintentos.set(ctx, (r = { reloj: null, intento: 0, corriendo: false, pasos: null }));
+  return r;
+}
+
+/** The steps the background work uses; set once by the screen. */
+export function iniciarPendientes(ctx: VentaCtx, pasos: PasosPendiente): void {
+  reintentoDe(ctx).pasos = pasos;
+}
+
+export function detenerPendientes(ctx: VentaCtx): void {
+  const r = reintentoDe(ctx);
+  if (r.reloj !== null) clearTimeout(r.reloj);
+  r.reloj = null;
+}
+
+/** Tries again now (a tap, the network back, a charge that went through), else after the back-off. */
+export function programarPendientes(ctx: VentaCtx, ahora = false): void {
+  const r = reintentoDe(ctx);
+  if (!ctx.montado()) return;
+  if (r.reloj !== null) clearTimeout(r.reloj);
+  if (ahora) r.intento = 0;
+  const espera = ahora ? 0 : esperaReintento(r.intento);
+  r.reloj = setTimeout(() => {
+    r.reloj = null;
+    void procesarPendientes(ctx);
+  }, espera);
+}
+
+function hayPendientes(ctx: VentaCtx): boolean {
+  return ctx.leer()._registros.some((r) => r.usuario === ctx.usuario && siguientePaso(r) !== null);
+}
+
+/**
+ * One pass over this user's unsettled records, oldest first: the sale on screen first (its
+ * result dialog may open), then the queue. Stops at the first one the back end cannot settle
+ * and tries again after the back-off.
+ */
+export async function procesarPendientes(ctx: VentaCtx): Promise<void> {
+  const rt = reintentoDe(ctx);
+  const pasos = rt.pasos;
+  if (rt.corriendo || !pasos || !ctx.montado()) return;
+  rt.corriendo = true;
+  let atascado = false;
+  try {
+    const e = ctx.leer();
+    if (e._cobroPendiente !== null) {
+      // A charge in progress settles it itself.
+      if (e._cobrando) atascado = true;
+      else {
+        ctx.cambiar({ _cobrando: true });
+        try {
+          atascado = (await resolverEnPantalla(ctx, pasos, 'avisar')) === 'sin_resolver';
+        } finally {
+          ctx.cambiar({ _cobrando: false });
+        }
+      }
+    }
+    for (const r of enOrden(ctx.leer()._registros)) {
+      if (atascado || !ctx.montado()) break;
+      if (r.usuario !== ctx.usuario || r.id === ctx.leer()._cobroPendiente || siguientePaso(r) === null) continue;
+      // Not on screen: a charge whose outcome is unknown is a sale made; it is issued like a queued one.
+      const d = await resolverRegistro(ctx, r);
+      if (!ctx.montado()) break;
+      if (d.tipo === 'emitido') {
+        await marcarVisto(ctx, d.registro);
+        ctx.snack(msgEmitidoPendiente(d.registro));
+        // The back end answers again: fresh prices replace the kept ones.
+        programarRecarga(ctx, true);
+      }
+      else if (d.tipo === 'rechazado') ctx.snack(`La venta pendiente de las ${horaDe(r.creado)} fue rechazada: ${d.registro.mensaje ?? ''}`, true);
+      else if (d.tipo === 'libre' && r.estado !== 'pendiente') {
+        // Never arrived and no one is charging it on screen: queue it as it was sent.
+        const encolado = encolar(d.registro.estado === 'no_emitido' ? { ...d.registro, estado: 'desconocido' } : d.registro, ctx.diario.reloj());
+        await guardarRegistro(ctx, encolado).catch(() => undefined);
+      } else if (d.tipo === 'sin_resolver') atascado = true;
+    }
+  } finally {
+    rt.corriendo = false;
+  }
+  if (!ctx.montado()) return;
+  if (atascado || hayPendientes(ctx)) {
+    rt.intento = atascado ? rt.intento + 1 : 0;
+    programarPendientes(ctx);
+  } else rt.intento = 0;
+}
+
+// ---- the screen's start and end ----
+
+export const MSG_SESION_EXPIRADA = 'Tu sesión había expirado. Se recuperó la venta que estabas haciendo.';
+
+/**
+ * Loads this user's journal (dropping what is older than the history keeps) and, once the
+ * settings and the catalog are in (they set some of the sale's fields), brings back the sale
+ * kept when the session expired, or the sale of a charge left unsettled by a reload or a crash.
+ * Then settles what is pending.
+ */
+export async function cargarDiario(ctx: VentaCtx, pasos: PasosPendiente, listo: Promise<unknown>): Promise<void> {
+  iniciarPendientes(ctx, pasos);
+  let registros: RegistroCobro[] = [];
+  try {
+    registros = await ctx.diario.purgar(ctx.usuario);
+  } catch {
+    // an unreadable journal leaves the history empty; new charges are still written
+  }
+  if (!ctx.montado()) return;
+  ctx.cambiar((e) => ({ _registros: [...e._registros, ...registros.filter((r) => !e._registros.some((x) => x.id === r.id))] }));
+  const cierres = await ctx.diario.cierres(ctx.usuario).catch(() => []);
+  if (!ctx.montado()) return;
+  ctx.cambiar((e) => ({ _cierres: e._cierres.length > 0 ? e._cierres : cierres }));
+  const borrador = await ctx.diario.leerBorrador(ctx.usuario).catch(() => null);
+  await listo.catch(() => undefined);
+  // A screen gone before it could show the kept sale (a 401 at start) leaves it kept.
+  if (!ctx.montado()) return;
+  const sueltos = ctx
+    .leer()
+    ._registros.filter((r) => r.estado === 'enviando' || r.estado === 'desconocido')
+    .sort((a, b) => b.creado - a.creado);
+  if (borrador) {
+    const pendiente = buscarRegistro(ctx, borrador.cobroPendiente);
+    ctx.cambiar({ ..._estadoVentaGuardada(borrador.venta), _cobroPendiente: pendiente && sinResolver(pendiente) ? pendiente.id : null });
+    void ctx.diario.borrarBorrador(ctx.usuario);
+    ctx.snack(MSG_SESION_EXPIRADA);
+  } else if (sueltos.length > 0 && ctx.leer()._cobroPendiente === null) {
+    ctx.cambiar({ ..._estadoVentaGuardada(sueltos[0].venta), _cobroPendiente: sueltos[0].id });
+  }
+  // A document issued while the app was going away (a reload, a crash) that nobody saw.
+  const sinVer = ctx
+    .leer()
+    ._registros.filter((r) => r.estado === 'emitido' && r.visto === false)
+    .sort((a, b) => b.creado - a.creado);
+  if (hayPendientes(ctx)) programarPendientes(ctx, true);
+  if (!borrador && ctx.leer()._cobroPendiente === null && sinVer.length > 0) {
+    for (const r of sinVer.slice(1)) await marcarVisto(ctx, r);
+    const r = sinVer[0];
+    ctx.cambiar({ _cobrando: true });
+    try {
+      await pasos.mostrarExito(ctx, r, MSG_EMITIDO_ANTES);
+    } finally {
+      ctx.cambiar({ _cobrando: false });
+    }
+    await marcarVisto(ctx, r);
+  }
+}
+
+/**
+ * The screen goes away. When it is not a logout (the session expired: the token is still held),
+ * the sale being typed is kept for this user, with its unsettled charge.
+ */
+export function alCerrarPantalla(ctx: VentaCtx, sesionVigente: boolean): void {
+  detenerPendientes(ctx);
+  detenerRecarga(ctx);
+  const e = ctx.leer();
+  if (!sesionVigente || (!_hayVenta(e) && e._cobroPendiente === null)) return;
+  void ctx.diario.guardarBorrador(ctx.usuario, { venta: _ventaGuardada(e), cobroPendiente: e._cobroPendiente }).catch(() => undefined);
+}

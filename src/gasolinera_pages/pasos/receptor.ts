@@ -1,0 +1,199 @@
+// The receptor of the document: the checks under the number field, "CF", clearing, and the NIT lookup.
+import { ApiException } from '../../api';
+import { depurarNit, estadoDocumento, estadoNit, DocEstado } from '../../valida_docs';
+import { lista, mapa, textoO, type Mapa } from '../../nucleo/valores';
+import { CF, CIUDAD, CONSUMIDOR_FINAL } from '../nucleo/documento';
+import type { VentaCtx } from './venta_ctx';
+import type { TipoReceptor, _GasolineraHomeState } from '../nucleo/estado';
+
+export const ESPERA_NIT_MS = 700;
+
+export const MSG_SOLO_NIT = 'La consulta aplica solo a NIT. En CUI o pasaporte escribe el nombre del cliente.';
+export const MSG_CLIENTE = 'Cliente encontrado';
+export const MSG_NO_ENCONTRADO = 'NIT no encontrado. Escribe el nombre del cliente.';
+export const MSG_RTU = 'Nombre obtenido del RTU (SAT)';
+export const MSG_CF = 'Receptor: Consumidor Final';
+
+type Receptor = Pick<_GasolineraHomeState, '_tipoReceptor' | '_nitCtrl'>;
+
+/** An empty field, or the final consumer however it is written (c/f, consumidor final): nothing to look up. */
+function _sinNitQueBuscar(numero: string): boolean {
+  return numero === '' || numero === CF || depurarNit(numero) === CF;
+}
+
+/** Label of the number field for the document type in use. */
+export function _etiquetaDoc(tipo: TipoReceptor): string {
+  switch (tipo) {
+    case 'NIT':
+      return 'NIT / CF';
+    case 'CUI':
+      return 'CUI / DPI';
+    case 'PASAPORTE':
+      return 'Pasaporte';
+  }
+}
+
+function _nombreTipo(tipo: TipoReceptor): string {
+  switch (tipo) {
+    case 'NIT':
+      return 'NIT';
+    case 'CUI':
+      return 'CUI/DPI';
+    case 'PASAPORTE':
+      return 'Pasaporte';
+  }
+}
+
+/** The confirmation line under the number field, or null. */
+export function _msgDocValido(e: Receptor): string | null {
+  const numero = e._nitCtrl.trim();
+  if (numero === '' || numero === CF) return null;
+  if (estadoDocumento(e._tipoReceptor, numero) !== DocEstado.valido) return null;
+  // A passport is judged by its format alone: it has no check digit to speak of.
+  if (e._tipoReceptor === 'PASAPORTE') return 'Pasaporte con formato válido';
+  return `${_nombreTipo(e._tipoReceptor)} con formato y verificador válidos`;
+}
+
+// ---- the pending automatic lookup: its timer is the store's, so it dies with the screen ----
+
+/**
+ * The name and address a lookup wrote belong to its number: once the number is another one, or
+ * a later lookup finds nothing, the fields that still hold them are emptied. What the cashier
+ * typed over them stays.
+ */
+export function _sinDatosConsulta(e: Pick<_GasolineraHomeState, '_datosConsulta' | '_nombreCtrl' | '_direccionCtrl'>): Partial<_GasolineraHomeState> {
+  const d = e._datosConsulta;
+  if (!d) return {};
+  const r: Partial<_GasolineraHomeState> = { _datosConsulta: null };
+  if (d.nombre !== null && e._nombreCtrl === d.nombre) r._nombreCtrl = '';
+  if (d.direccion !== null && e._direccionCtrl === d.direccion) r._direccionCtrl = '';
+  return r;
+}
+
+/** Run after every change of the number field (the state already holds the new text). */
+export function _alCambiarDoc(ctx: VentaCtx): void {
+  const temporizador = ctx.almacen.temporizadorNit;
+  temporizador.cancelar();
+  ctx.cambiar((a) => (a._datosConsulta && a._datosConsulta.nit !== a._nitCtrl.trim() ? _sinDatosConsulta(a) : {}));
+  const e = ctx.leer();
+  const numero = e._nitCtrl.trim();
+  if (e._tipoReceptor !== 'NIT' || _sinNitQueBuscar(numero)) return;
+  if (estadoNit(numero) !== DocEstado.valido) return;
+  temporizador.programar(ESPERA_NIT_MS, () => {
+    const ahora = ctx.leer();
+    if (ahora._nitCtrl.trim() !== numero || ahora._buscandoNit || ahora._cobrando) return;
+    void _buscarNit(ctx);
+  });
+}
+
+// ---- lookup ----
+
+/** The registry's fields: the object itself, or the first element of a non-empty "TextData". */
+export function _camposRtu(rtu: Mapa): Mapa {
+  const datos = lista(rtu.TextData);
+  const primero = datos.length > 0 ? mapa(datos[0]) : null;
+  return primero ?? rtu;
+}
+
+export function _encontradoRtu(campos: Mapa): boolean {
+  const E = campos.Encontrado;
+  if (E === true) return true;
+  if (typeof E === 'string' && E.toLowerCase() === 'true') return true;
+  return campos.encontrado === true;
+}
+
+export function _nombreRtu(campos: Mapa): string {
+  return textoO(campos.Nombre ?? campos.nombre, '').toUpperCase();
+}
+
+/** Name and address of the first known client, or null when there is none. */
+export function _datosCliente(respuesta: Mapa): { nombre: string; direccion: string } | null {
+  const clientes = lista(respuesta.clientes);
+  if (clientes.length === 0) return null;
+  const c = mapa(clientes[0]) ?? {};
+  const direccion = textoO(c.direccion, '');
+  return { nombre: textoO(c.nombre, ''), direccion: direccion === '' ? CIUDAD : direccion };
+}
+
+export async function _buscarNit(ctx: VentaCtx): Promise<void> {
+  const e = ctx.leer();
+  if (e._tipoReceptor !== 'NIT') {
+    ctx.snack(MSG_SOLO_NIT);
+    return;
+  }
+  const numero = e._nitCtrl.trim();
+  if (_sinNitQueBuscar(numero)) {
+    ctx.cambiar({ _nitCtrl: CF, _nombreCtrl: CONSUMIDOR_FINAL, _direccionCtrl: CIUDAD });
+    return;
+  }
+  if (e._buscandoNit) return;
+  ctx.cambiar({ _buscandoNit: true });
+  const venta = ctx.almacen.venta.numero;
+  const { _nombreCtrl: nombreAntes, _direccionCtrl: direccionAntes } = e;
+  // A name or address typed while the lookup ran is the cashier's choice: the answer fills only the untouched ones.
+  const sinTocar = (c: { _nombreCtrl?: string; _direccionCtrl?: string }) => {
+    const a = ctx.leer();
+    const r: Partial<_GasolineraHomeState> = {};
+    if (c._nombreCtrl !== undefined && a._nombreCtrl === nombreAntes) r._nombreCtrl = c._nombreCtrl;
+    if (c._direccionCtrl !== undefined && a._direccionCtrl === direccionAntes) r._direccionCtrl = c._direccionCtrl;
+    return r;
+  };
+  // An answer for a number no longer in the field, or for an earlier sale, would name the wrong customer.
+  const vigente = () => {
+    if (!ctx.montado() || ctx.almacen.venta.numero !== venta) return false;
+    const a = ctx.leer();
+    return a._nitCtrl.trim() === numero && a._tipoReceptor === 'NIT' && !a._cobrando;
+  };
+  let descartada = false;
+  try {
+    const cliente = _datosCliente(await ctx.api.buscarCliente(numero));
+    if (cliente) {
+      if (!vigente()) {
+        descartada = true;
+        return;
+      }
+      const escrito = sinTocar({ _nombreCtrl: cliente.nombre, _direccionCtrl: cliente.direccion });
+      ctx.cambiar({ ...escrito, _datosConsulta: { nit: numero, nombre: escrito._nombreCtrl ?? null, direccion: escrito._direccionCtrl ?? null } });
+      ctx.snack(MSG_CLIENTE);
+      return;
+    }
+    const rtu = await ctx.api.rtu(numero);
+    if (!vigente()) {
+      descartada = true;
+      return;
+    }
+    const campos = _camposRtu(rtu);
+    if (!_encontradoRtu(campos)) {
+      // Nothing found: no earlier client's name or address may stay on this number.
+      ctx.cambiar(_sinDatosConsulta);
+      ctx.snack(MSG_NO_ENCONTRADO, true);
+      return;
+    }
+    const nombre = _nombreRtu(campos);
+    // The registry has no address: one that an earlier client lookup wrote is not this receptor's.
+    ctx.cambiar((a) => {
+      const sinPrevios = _sinDatosConsulta(a);
+      const escrito = sinTocar({ _nombreCtrl: nombre === '' ? CONSUMIDOR_FINAL : nombre });
+      return { ...sinPrevios, ...escrito, _datosConsulta: { nit: numero, nombre: escrito._nombreCtrl ?? null, direccion: null } };
+    });
+    ctx.snack(MSG_RTU);
+  } catch (err) {
+    if (!vigente()) descartada = true;
+    else if (err instanceof ApiException) ctx.snack(err.mensaje, true);
+  } finally {
+    ctx.cambiar({ _buscandoNit: false });
+    // The number typed meanwhile found this lookup busy; its own turn comes now.
+    if (descartada && ctx.montado()) _alCambiarDoc(ctx);
+  }
+}
+
+export function _asignarCf(ctx: VentaCtx): void {
+  ctx.almacen.temporizadorNit.cancelar();
+  ctx.cambiar((e) => ({ _tipoReceptor: e._tipoDocDefecto, _nitCtrl: CF, _nombreCtrl: CONSUMIDOR_FINAL, _direccionCtrl: CIUDAD, _datosConsulta: null }));
+  ctx.snack(MSG_CF);
+}
+
+export function _limpiarReceptor(ctx: VentaCtx): void {
+  ctx.almacen.temporizadorNit.cancelar();
+  ctx.cambiar({ _nitCtrl: '', _nombreCtrl: '', _direccionCtrl: CIUDAD, _datosConsulta: null });
+}

@@ -1,0 +1,159 @@
+// The shift report ("corte de caja") as a printable model: the same lines, widths and wrapping
+// as the sale ticket on every printer. Figures the back end did not send are null and print as
+// "no disponible", so an older back end still gets the report it can give.
+import { comercialEmisor, lugarEmisor, tituloEmisor, type DocumentoImprimible, type FormatoTicket, type LineaTicket, type RolFila, type RolTexto } from './modelo';
+import { textoO, type Mapa } from '../../nucleo/valores';
+
+export interface EntregaCorte {
+  /** As the back end stamped it, "YYYY-MM-DD HH:MM:SS". */
+  fecha: string;
+  monto: number;
+  motivo: string;
+}
+
+export interface DocumentosDeTipo {
+  documento: string;
+  cantidad: number;
+  total: number;
+}
+
+/** The closing's reconciliation; differences as the back end computed them. */
+export interface CuadreCorte {
+  efectivoContado: number | null;
+  diferenciaEfectivo: number | null;
+  tarjetaSistema: number | null;
+  tarjetaReportada: number | null;
+  diferenciaTarjeta: number | null;
+  nota: string;
+}
+
+export interface ParametrosCorte {
+  /** The configuration's issuer (station, NIT, establishment). */
+  emisor: Mapa;
+  /** A Corte X: the register stays open, nothing was counted. */
+  parcial: boolean;
+  caja: string | null;
+  cajero: { nombre: string; email: string } | null;
+  apertura: string | null;
+  /** Null on a Corte X, and when the back end did not say. */
+  cierre: string | null;
+  /** When this copy was printed, "YYYY-MM-DD HH:MM:SS" on the device's clock. */
+  impreso: string;
+  fondo: number | null;
+  ventasEfectivo: number | null;
+  ventasTarjeta: number | null;
+  entregas: EntregaCorte[] | null;
+  totalEntregas: number | null;
+  efectivoEsperado: number | null;
+  /** Null on a Corte X. */
+  cuadre: CuadreCorte | null;
+  documentos: DocumentosDeTipo[] | null;
+  cantidadDocumentos: number | null;
+}
+
+export const MARCA_PARCIAL = 'CORTE PARCIAL - LA CAJA SIGUE ABIERTA';
+export const NO_DISPONIBLE = 'no disponible';
+/** As wide as the narrowest printer's line (Ciontek, 26), so it never wraps. */
+export const LINEA_FIRMA = '_'.repeat(24);
+
+const NOMBRES_DOCUMENTO: Record<string, string> = { FACT: 'Facturas', INTERNO: 'Documentos internos' };
+
+/** A delivery's time: the hour alone on the opening's day, the day and hour after midnight. */
+export function horaEntrega(fecha: string, apertura: string | null): string {
+  const m = /^(\d{4})-(\d{2})-(\d{2})[ T](\d{2}):(\d{2})/.exec(fecha.trim());
+  if (!m) return fecha.trim();
+  const [, anio, mes, dia, hh, mm] = m;
+  const mismoDia = apertura !== null && apertura.trim().startsWith(`${anio}-${mes}-${dia}`);
+  return mismoDia ? `${hh}:${mm}` : `${dia}/${mes} ${hh}:${mm}`;
+}
+
+/** The report's lines, top to bottom, with every text composed (NFC). */
+export function modeloCorte(p: ParametrosCorte, formato: FormatoTicket): LineaTicket[] {
+  const l: LineaTicket[] = [];
+  const acento = (con: string, sin: string) => (formato.acentos ? con : sin);
+  const texto = (rol: RolTexto, t: string) => l.push({ tipo: 'texto', rol, texto: t.normalize('NFC') });
+  const fila = (rol: RolFila, izquierda: string, derecha: string) => l.push({ tipo: 'fila', rol, izquierda: izquierda.normalize('NFC'), derecha });
+  const separador = () => l.push({ tipo: 'separador' });
+  const $ = (v: number | null) => (v === null ? NO_DISPONIBLE : formato.importe(v));
+  const dato = (etiqueta: string, v: string | null) => texto('corteDato', `${etiqueta}: ${v ?? NO_DISPONIBLE}`);
+
+  texto('titulo', tituloEmisor(p.emisor));
+  const comercial = comercialEmisor(p.emisor);
+  if (comercial !== null) texto('comercial', comercial);
+  texto('nitEmisor', `NIT: ${textoO(p.emisor.nit)}`);
+  const direccion = textoO(p.emisor.direccion);
+  if (direccion !== '') texto('direccion', direccion);
+  const lugar = lugarEmisor(p.emisor);
+  if (lugar !== null) texto('lugar', lugar);
+  const establecimiento = textoO(p.emisor.codigo_establecimiento).trim();
+  if (establecimiento !== '') texto('establecimiento', `Establecimiento: ${establecimiento}`);
+  separador();
+
+  texto('corteTipo', p.parcial ? 'CORTE X' : 'CORTE DE CAJA');
+  if (p.parcial) texto('corteParcial', MARCA_PARCIAL);
+  dato('Caja No.', p.caja);
+  dato('Cajero', p.cajero === null ? null : p.cajero.nombre);
+  if (p.cajero !== null && p.cajero.email !== '') texto('corteDato', `Usuario: ${p.cajero.email}`);
+  dato('Apertura', p.apertura);
+  if (!p.parcial) dato('Cierre', p.cierre);
+  texto('corteDato', `Impreso: ${p.impreso}`);
+  separador();
+
+  fila('cifra', 'Fondo inicial', $(p.fondo));
+  fila('cifra', 'Ventas en efectivo', $(p.ventasEfectivo));
+  fila('cifra', 'Ventas con tarjeta', $(p.ventasTarjeta));
+  separador();
+
+  texto('corteSeccion', 'ENTREGAS DE EFECTIVO');
+  if (p.entregas === null) texto('corteDato', `Detalle ${NO_DISPONIBLE}`);
+  else if (p.entregas.length === 0) texto('corteDato', 'Sin entregas');
+  for (const e of p.entregas ?? []) fila('cifra', `${horaEntrega(e.fecha, p.apertura)} ${e.motivo}`, $(e.monto));
+  fila('cifraTotal', 'Total entregas', $(p.totalEntregas));
+  separador();
+
+  fila('cifraTotal', 'Efectivo esperado', $(p.efectivoEsperado));
+  if (p.cuadre !== null) {
+    const c = p.cuadre;
+    fila('cifra', 'Efectivo contado', $(c.efectivoContado));
+    fila('cifraTotal', 'Diferencia efectivo', $(c.diferenciaEfectivo));
+    separador();
+    fila('cifra', acento('Tarjeta según sistema', 'Tarjeta segun sistema'), $(c.tarjetaSistema));
+    fila('cifra', 'Tarjeta reportada', $(c.tarjetaReportada));
+    fila('cifraTotal', 'Diferencia tarjeta', $(c.diferenciaTarjeta));
+    separador();
+    texto('corteDato', `Nota: ${c.nota.trim() === '' ? 'sin nota' : c.nota.trim()}`);
+  }
+  separador();
+
+  texto('corteSeccion', 'DOCUMENTOS POR TIPO');
+  if (p.documentos === null) texto('corteDato', `Detalle ${NO_DISPONIBLE}`);
+  else if (p.documentos.length === 0) texto('corteDato', 'Sin documentos');
+  let suma = 0;
+  for (const d of p.documentos ?? []) {
+    suma += d.total;
+    fila('cifra', `${NOMBRES_DOCUMENTO[d.documento] ?? d.documento} (${d.cantidad})`, $(d.total));
+  }
+  fila('cifraTotal', p.cantidadDocumentos === null ? 'Total documentos' : `Total documentos (${p.cantidadDocumentos})`, p.documentos === null ? NO_DISPONIBLE : formato.importe(suma));
+  separador();
+
+  // Room to sign above each line.
+  for (const quien of [p.cajero === null ? 'Cajero' : `Cajero: ${p.cajero.nombre}`, 'Supervisor']) {
+    texto('espacio', '');
+    texto('espacio', '');
+    texto('firma', LINEA_FIRMA);
+    texto('firmaNombre', quien);
+  }
+  texto('espacio', '');
+  texto('generado', 'Documento generado con ZUMBEL');
+  l.push({ tipo: 'cortar' });
+  return l;
+}
+
+/** The report for the printer facade; the PDF's job is named after the register. */
+export function documentoCorte(p: ParametrosCorte): DocumentoImprimible {
+  const caja = p.caja ?? 'sin-numero';
+  return {
+    nombre: p.parcial ? `corte-x-caja-${caja}.pdf` : `corte-caja-${caja}.pdf`,
+    lineas: (formato) => modeloCorte(p, formato),
+  };
+}

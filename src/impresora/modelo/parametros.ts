@@ -1,0 +1,34 @@
+import type { Mapa } from '../../nucleo/valores';
+
+/**
+ * The fifteen values every printed form of a sale ticket is made from.
+ * Maps stay as the back end sent them; the ticket reads them through the shared readers.
+ */
+export interface ParametrosTicket {
+  autorizacion: string;
+  /** "nombre", "nit", "direccion" as the receptor fields held them (untrimmed). */
+  cliente: Record<string, string>;
+  documento: string;
+  /** The configuration's issuer plus "moneda", "certificador_nombre", "certificador_nit". */
+  emisor: Mapa;
+  /** Already shortened to YYYY-MM-DD HH:MM:SS. */
+  fecha: string;
+  formaPago: string;
+  frases: string[];
+  iva: number;
+  /** Each with "descripcion", "cantidad", "unitario", "total" (numbers or texts). */
+  items: Mapa[];
+  numero: string;
+  personalizacion: Mapa | null;
+  recibido: number;
+  serie: string;
+  total: number;
+  vuelto: number;
+  /** A reprint: the ticket says "COPIA" under its title. */
+  copia?: boolean;
+  /**
+   * A sale queued while the back end could not be reached: no fiscal document yet, so the ticket
+   * is the non-fiscal receipt with this local reference instead of a series and number.
+   */
+  provisional?: { referencia: string };
+}

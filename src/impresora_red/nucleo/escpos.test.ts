@@ -1,0 +1,177 @@
+import { describe, expect, it } from 'vitest';
+import { _T, BloqueTicket } from '../../impresora/modelo/bloque_ticket';
+import { _bytes, _comandos, comandos, leerEstado, PEDIR_ESTADO } from './escpos';
+
+// Plain ASCII written as its codes, to keep the expected jobs readable; every other byte is by hand.
+const a = (s: string) => [...s].map((c) => c.charCodeAt(0));
+const veces = (n: number, byte: number) => new Array<number>(n).fill(byte);
+
+const texto = (t: string, centrado = false, negrita = false, grande = false) => new BloqueTicket(_T.texto, t, centrado, negrita, grande);
+const fila = (izq: string, der: string) => new BloqueTicket(_T.fila, `${izq}\u0001${der}`);
+
+describe('_bytes', () => {
+  it.each([
+    ['á', [0xa0]], ['é', [0x82]], ['í', [0xa1]], ['ó', [0xa2]], ['ú', [0xa3]],
+    ['ñ', [0xa4]], ['Ñ', [0xa5]], ['¿', [0xa8]], ['¡', [0xad]], ['°', [0xf8]],
+    ['ü', [0x81]], ['Ü', [0x9a]], ['ö', [0x94]], ['Ö', [0x99]], ['ç', [0x87]],
+    ['Á', [0x41]], ['É', [0x45]], ['Í', [0x49]], ['Ó', [0x4f]], ['Ú', [0x55]],
+    ['Señor Ñandú', [0x53, 0x65, 0xa4, 0x6f, 0x72, 0x20, 0xa5, 0x61, 0x6e, 0x64, 0xa3]],
+    [' ~\u007f', [0x20, 0x7e, 0x7f]],
+    ['a\nb', [0x61, 0x0a, 0x62]],
+    ['€', [0x3f]],
+    ['\t', [0x3f]],
+    ['\r', [0x3f]],
+    ['È', [0x3f]],
+    // Composed first: a letter stored with a combining accent prints as its letter.
+    ['e\u0301', [0x82]],
+    ['Jose\u0301 Pe\u0301rez', [...'Jos'].map((c) => c.charCodeAt(0)).concat([0x82, 0x20, 0x50, 0x82, 0x72, 0x65, 0x7a])],
+    ['N\u0303', [0xa5]],
+    // Several UTF-16 units in one perceived character that has no composed form: one "?" each.
+    ['\r\n', [0x3f]],
+    ['x\u0301', [0x3f]],
+    ['😀', [0x3f]],
+    ['👨‍👩‍👧', [0x3f]],
+    ['x😀y', [0x78, 0x3f, 0x79]],
+  ])('%j → %j', (t, esperado) => {
+    expect(_bytes(t)).toEqual(esperado);
+  });
+
+  // Long stretches without plain ASCII, so clusters fall across the segmenter's windows.
+  it.each([
+    ['ñ × 300', 'ñ'.repeat(300), veces(300, 0xa4)],
+    ['a combining accent on the window edge', `${'ñ'.repeat(127)}x\u0301ñ`, [...veces(127, 0xa4), 0x3f, 0xa4]],
+    ['flags keep their pairs', '🇬🇹'.repeat(100), veces(100, 0x3f)],
+    ['ZWJ sequences', '👨‍👩‍👧'.repeat(50), veces(50, 0x3f)],
+    ['one cluster wider than a window', `ñe${'\u0301'.repeat(300)}ñ`, [0xa4, 0x3f, 0xa4]],
+    ['mixed with ASCII', 'año '.repeat(100), Array.from({ length: 100 }, () => [0x61, 0xa4, 0x6f, 0x20]).flat()],
+  ])('%s', (_caso, t, esperado) => {
+    expect(_bytes(t)).toEqual(esperado);
+  });
+});
+
+describe('comandos of one block', () => {
+  it.each<[string, BloqueTicket, number[]]>([
+    [
+      'plain text, left, no styles',
+      texto('Serie: A'),
+      [0x1b, 0x61, 0x00, 0x1b, 0x45, 0x00, 0x1d, 0x21, 0x00, ...a('Serie: A'), 0x0a, 0x1d, 0x21, 0x00, 0x1b, 0x45, 0x00],
+    ],
+    [
+      'a line feed inside a short text is kept, the lines trimmed',
+      texto(' uno\ndos '),
+      [0x1b, 0x61, 0x00, 0x1b, 0x45, 0x00, 0x1d, 0x21, 0x00, ...a('uno\ndos'), 0x0a, 0x1d, 0x21, 0x00, 0x1b, 0x45, 0x00],
+    ],
+    [
+      'a double-size text wraps at 16 at word boundaries',
+      texto('SERVICIOS Y COMBUSTIBLES DEMO,', true, true, true),
+      [0x1b, 0x61, 0x01, 0x1b, 0x45, 0x01, 0x1d, 0x21, 0x11, ...a('SERVICIOS Y\nCOMBUSTIBLES\nDEMO,'), 0x0a, 0x1d, 0x21, 0x00, 0x1b, 0x45, 0x00],
+    ],
+    [
+      'a line feed inside a long text splits before the cut',
+      texto(`Dir: 5a calle\n${'z'.repeat(33)}`),
+      [0x1b, 0x61, 0x00, 0x1b, 0x45, 0x00, 0x1d, 0x21, 0x00, ...a('Dir: 5a calle\n'), ...veces(32, 0x7a), 0x0a, 0x7a, 0x0a, 0x1d, 0x21, 0x00, 0x1b, 0x45, 0x00],
+    ],
+    ['a row whose two parts leave one space', fila('x'.repeat(24), 'Q100.00'), [0x1b, 0x61, 0x00, ...veces(24, 0x78), 0x20, ...a('Q100.00'), 0x0a]],
+    // The printer would otherwise wrap the amount itself, mid-line.
+    ['a row too long for one line puts the amount on the next', fila('x'.repeat(25), 'Q100.00'), [0x1b, 0x61, 0x00, ...veces(25, 0x78), 0x0a, ...veces(25, 0x20), ...a('Q100.00'), 0x0a]],
+    ['a row without a right part', new BloqueTicket(_T.fila, 'solo'), [0x1b, 0x61, 0x00, ...a('solo'), 0x0a]],
+    // One character of width for one "?" on paper.
+    ['widths of a row count characters', fila('😀', 'Q1'), [0x1b, 0x61, 0x00, 0x3f, ...veces(29, 0x20), 0x51, 0x31, 0x0a]],
+    ['a QR code whose data is 300 bytes: pL 2F, pH 01', new BloqueTicket(_T.qr, 'q'.repeat(300)), [
+      0x1d, 0x28, 0x6b, 0x04, 0x00, 0x31, 0x41, 0x32, 0x00,
+      0x1d, 0x28, 0x6b, 0x03, 0x00, 0x31, 0x43, 0x06,
+      0x1d, 0x28, 0x6b, 0x03, 0x00, 0x31, 0x45, 0x31,
+      0x1d, 0x28, 0x6b, 0x2f, 0x01, 0x31, 0x50, 0x30, ...veces(300, 0x71),
+      0x1d, 0x28, 0x6b, 0x03, 0x00, 0x31, 0x51, 0x30, 0x0a,
+    ]],
+    ['a QR length counts bytes sent, not UTF-16 units', new BloqueTicket(_T.qr, 'a😀'), [
+      0x1d, 0x28, 0x6b, 0x04, 0x00, 0x31, 0x41, 0x32, 0x00,
+      0x1d, 0x28, 0x6b, 0x03, 0x00, 0x31, 0x43, 0x06,
+      0x1d, 0x28, 0x6b, 0x03, 0x00, 0x31, 0x45, 0x31,
+      0x1d, 0x28, 0x6b, 0x05, 0x00, 0x31, 0x50, 0x30, 0x61, 0x3f,
+      0x1d, 0x28, 0x6b, 0x03, 0x00, 0x31, 0x51, 0x30, 0x0a,
+    ]],
+  ])('%s', (_caso, bloque, esperado) => {
+    expect(comandos(bloque)).toEqual(esperado);
+  });
+});
+
+describe('_comandos: the whole job', () => {
+  it('an empty list still initialises and cuts once', () => {
+    expect([..._comandos([])]).toEqual([0x1b, 0x40, 0x0a, 0x1d, 0x56, 0x41, 0x10]);
+  });
+
+  it('at 80 mm rows and separators fill 48 columns', () => {
+    expect([..._comandos([fila('TOTAL', 'Q1.00'), new BloqueTicket(_T.linea)], 48)]).toEqual([
+      0x1b, 0x40,
+      0x1b, 0x61, 0x00, ...a('TOTAL'), ...veces(38, 0x20), ...a('Q1.00'), 0x0a,
+      0x1b, 0x61, 0x00, ...veces(48, 0x2d), 0x0a,
+      0x0a, 0x1d, 0x56, 0x41, 0x10,
+    ]);
+  });
+
+  it('a small ticket, byte by byte', () => {
+    const bloques = [
+      texto('Señor Ñandú', true, true, true),
+      texto('ÉXITO ¡Sí! ¿Año 2°? €'),
+      texto('Verifica este documento escaneando el codigo:', true),
+      fila('TOTAL', 'Q105.76'),
+      new BloqueTicket(_T.linea),
+      new BloqueTicket(_T.qr, 'ABC'),
+      new BloqueTicket(_T.cortar),
+    ];
+    expect([..._comandos(bloques)]).toEqual([
+      0x1b, 0x40,
+      // centred, bold, double size; then back to normal size and weight (alignment stays)
+      0x1b, 0x61, 0x01, 0x1b, 0x45, 0x01, 0x1d, 0x21, 0x11,
+      0x53, 0x65, 0xa4, 0x6f, 0x72, 0x20, 0xa5, 0x61, 0x6e, 0x64, 0xa3,
+      0x0a, 0x1d, 0x21, 0x00, 0x1b, 0x45, 0x00,
+      // accented capitals as plain capitals, the table's signs, an unknown sign as "?"
+      0x1b, 0x61, 0x00, 0x1b, 0x45, 0x00, 0x1d, 0x21, 0x00,
+      0x45, 0x58, 0x49, 0x54, 0x4f, 0x20, 0xad, 0x53, 0xa1, 0x21, 0x20, 0xa8, 0x41, 0xa4, 0x6f, 0x20, 0x32, 0xf8, 0x3f, 0x20, 0x3f,
+      0x0a, 0x1d, 0x21, 0x00, 0x1b, 0x45, 0x00,
+      // 45 characters: the word that no longer fits starts the next line
+      0x1b, 0x61, 0x01, 0x1b, 0x45, 0x00, 0x1d, 0x21, 0x00,
+      ...a('Verifica este documento'), 0x0a, ...a('escaneando el codigo:'),
+      0x0a, 0x1d, 0x21, 0x00, 0x1b, 0x45, 0x00,
+      // a row that fills exactly 32: 5 + 20 spaces + 7
+      0x1b, 0x61, 0x00, 0x54, 0x4f, 0x54, 0x41, 0x4c, ...veces(20, 0x20), 0x51, 0x31, 0x30, 0x35, 0x2e, 0x37, 0x36, 0x0a,
+      // separator
+      0x1b, 0x61, 0x00, ...veces(32, 0x2d), 0x0a,
+      // QR: model 2, module 6, level M, store 3 + 3 bytes, print
+      0x1d, 0x28, 0x6b, 0x04, 0x00, 0x31, 0x41, 0x32, 0x00,
+      0x1d, 0x28, 0x6b, 0x03, 0x00, 0x31, 0x43, 0x06,
+      0x1d, 0x28, 0x6b, 0x03, 0x00, 0x31, 0x45, 0x31,
+      0x1d, 0x28, 0x6b, 0x06, 0x00, 0x31, 0x50, 0x30, 0x41, 0x42, 0x43,
+      0x1d, 0x28, 0x6b, 0x03, 0x00, 0x31, 0x51, 0x30, 0x0a,
+      // the ticket's own cut, and no second one
+      0x0a, 0x1d, 0x56, 0x41, 0x10,
+    ]);
+  });
+
+  it('a text of 32 characters is sent whole, one of 33 without spaces as 32, a line feed and 1', () => {
+    const cuerpo = (b: BloqueTicket) => comandos(b).slice(9, -7);
+    expect(cuerpo(texto('w'.repeat(32)))).toEqual(veces(32, 0x77));
+    expect(cuerpo(texto('w'.repeat(33)))).toEqual([...veces(32, 0x77), 0x0a, 0x77]);
+  });
+});
+
+describe('the status after the job', () => {
+  it('asks DLE EOT 2 and DLE EOT 4', () => {
+    expect(PEDIR_ESTADO).toEqual([0x10, 0x04, 0x02, 0x10, 0x04, 0x04]);
+  });
+
+  it.each<[string, number[], ReturnType<typeof leerEstado>]>([
+    ['online, paper present', [0x12, 0x12], 'lista'],
+    ['paper near its end still prints', [0x12, 0x1e], 'lista'],
+    ['cover open', [0x16, 0x12], 'tapaAbierta'],
+    ['stopped for paper end', [0x32, 0x72], 'sinPapel'],
+    ['paper sensor: no paper', [0x12, 0x72], 'sinPapel'],
+    ['cover open wins over the paper it cannot see', [0x36, 0x72], 'tapaAbierta'],
+    ['only the first answer came', [0x12], 'lista'],
+    ['no answer', [], 'desconocido'],
+    ['bytes that are no status', [0x41, 0x42], 'desconocido'],
+  ])('%s', (_caso, respuesta, estado) => {
+    expect(leerEstado(respuesta)).toBe(estado);
+  });
+});

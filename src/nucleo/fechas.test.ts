@@ -1,0 +1,51 @@
+import { describe, expect, it } from 'vitest';
+import { fechaCorta, fechaHoraCorta, fechaHoraTicket, horaMinuto, inicioDelDiaEstacion, isoEstacion, leerIso, partesFecha } from './fechas';
+
+// 2026-01-31 23:50:07 at the station is 2026-02-01 05:50:07 UTC: the day, the month and the year of the
+// two clocks differ, so any reading of the device's or of UTC's calendar shows up.
+const FIN_DE_ENERO = Date.UTC(2026, 1, 1, 5, 50, 7);
+const ANIO_NUEVO = Date.UTC(2027, 0, 1, 3, 4, 5); // 2026-12-31 21:04:05 at the station
+
+describe('dates at the station, whatever the device zone', () => {
+  it.each([
+    ['end of January, late', FIN_DE_ENERO, '2026-01-31T23:50:07-06:00', '2026-01-31 23:50:07', '31/01/2026', '23:50'],
+    ['new year eve, UTC already in January', ANIO_NUEVO, '2026-12-31T21:04:05-06:00', '2026-12-31 21:04:05', '31/12/2026', '21:04'],
+    ['a morning in May', Date.UTC(2024, 4, 1, 16, 42, 0), '2024-05-01T10:42:00-06:00', '2024-05-01 10:42:00', '01/05/2024', '10:42'],
+    ['midnight itself', Date.UTC(2026, 11, 22, 6, 0, 0), '2026-12-22T00:00:00-06:00', '2026-12-22 00:00:00', '22/12/2026', '00:00'],
+  ])('%s', (_caso, ms, iso, ticket, corta, hora) => {
+    expect(isoEstacion(ms)).toBe(iso);
+    expect(fechaHoraTicket(ms)).toBe(ticket);
+    expect(fechaCorta(ms)).toBe(corta);
+    expect(horaMinuto(ms)).toBe(hora);
+    expect(fechaHoraCorta(ms)).toBe(`${corta} ${hora}`);
+  });
+
+  it('reads the month from 1 to 12', () => {
+    expect(partesFecha(FIN_DE_ENERO).mes).toBe(1);
+    expect(partesFecha(ANIO_NUEVO).mes).toBe(12);
+  });
+
+  it('the day starts at the station midnight', () => {
+    expect(inicioDelDiaEstacion(FIN_DE_ENERO)).toBe(Date.UTC(2026, 0, 31, 6, 0, 0));
+    expect(inicioDelDiaEstacion(Date.UTC(2026, 11, 22, 6, 0, 0))).toBe(Date.UTC(2026, 11, 22, 6, 0, 0));
+    expect(inicioDelDiaEstacion(Date.UTC(2026, 11, 22, 5, 59, 59))).toBe(Date.UTC(2026, 11, 21, 6, 0, 0));
+  });
+});
+
+describe('reading an ISO date-time', () => {
+  it.each([
+    ['its own writing', '2026-01-31T23:50:07-06:00', FIN_DE_ENERO],
+    ['UTC', '2026-02-01T05:50:07Z', FIN_DE_ENERO],
+    ['with milliseconds', '2026-02-01T05:50:07.000Z', FIN_DE_ENERO],
+    ['without seconds', '2026-01-31T23:50-06:00', FIN_DE_ENERO - 7000],
+    ['without a zone', '2026-01-31T23:50:07', null],
+    ['a day only', '2026-01-31', null],
+    ['31 February', '2026-02-31T10:00:00-06:00', null],
+    ['month 13', '2026-13-01T10:00:00-06:00', null],
+    ['hour 24', '2026-01-01T24:00:00-06:00', null],
+    ['not text', 1767225600000, null],
+    ['garbage', 'ayer', null],
+  ])('%s', (_caso, v, esperado) => {
+    expect(leerIso(v)).toBe(esperado);
+  });
+});

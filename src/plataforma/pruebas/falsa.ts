@@ -1,0 +1,132 @@
+import type { Plataforma } from '../tipos';
+import { NoDisponible } from '../tipos';
+import type { Preferencias } from '../preferencias';
+import type { AlmacenSeguro } from '../almacen_seguro';
+import type { AlmacenDiario, RegistroAlmacenado } from '../diario';
+import type { Conexion } from '../conexion';
+
+/** In-memory preferences for tests; `datos` shows what was written. */
+export function preferenciasEnMemoria(datos = new Map<string, string | boolean>()): Preferencias & { datos: Map<string, string | boolean> } {
+  return {
+    datos,
+    leerTexto: async (k) => {
+      const v = datos.get(k);
+      return typeof v === 'string' ? v : null;
+    },
+    leerBool: async (k) => {
+      const v = datos.get(k);
+      return typeof v === 'boolean' ? v : null;
+    },
+    guardarTexto: async (k, v) => void datos.set(k, v),
+    guardarBool: async (k, v) => void datos.set(k, v),
+    quitar: async (k) => void datos.delete(k),
+  };
+}
+
+export function almacenEnMemoria(datos = new Map<string, string>()): AlmacenSeguro & { datos: Map<string, string> } {
+  return {
+    datos,
+    leer: async (k) => datos.get(k) ?? null,
+    guardar: async (k, v) => void datos.set(k, v),
+    borrar: async (k) => void datos.delete(k),
+  };
+}
+
+const no = (s: string) => () => Promise.reject(new NoDisponible(s));
+
+/** A platform with in-memory stores and every device service absent; override what a test needs. */
+export function plataformaFalsa(cambios: Partial<Plataforma> = {}): Plataforma {
+  return {
+    nativa: false,
+    preferencias: preferenciasEnMemoria(),
+    almacenSeguro: almacenEnMemoria(),
+    http: { enviar: no('http') },
+    hapticos: { seleccion: async () => undefined, impactoLigero: async () => undefined },
+    pantalla: { alto: () => 800, altoVisible: () => 800, alCambiar: () => () => undefined },
+    impresion: { imprimirPdf: no('impresion') },
+    compartir: { prepararArchivo: no('compartir'), compartir: no('compartir') },
+    sunmi: {
+      reenlazar: no('sunmi'),
+      imprimirImagen: no('sunmi'),
+      imprimirTexto: no('sunmi'),
+      imprimirFila: no('sunmi'),
+      imprimirQr: no('sunmi'),
+      imprimirSeparador: no('sunmi'),
+      cortar: no('sunmi'),
+    },
+    ciontek: { invocar: no('ciontek') },
+    tcp: { conectar: no('tcp') },
+    biometria: { disponible: async () => false, autenticar: async () => false },
+    appInfo: { version: async () => '1.0.0' },
+    descargas: { abrir: no('descargas') },
+    archivos: { dirsExternos: async () => [], existe: async () => false, borrar: no('archivos'), abrirEscritura: no('archivos') },
+    abrir: { abrirArchivo: no('abrir'), abrirUrl: async () => false },
+    escaner: { disponible: async () => false, escanear: no('escaner') },
+    diario: diarioEnMemoria(),
+    conexion: conexionFalsa(),
+    shell: { tomarVersionNueva: async () => undefined, guardar: () => undefined },
+    ...cambios,
+  };
+}
+
+/** A promise settled from outside, for answers that arrive late. */
+export function diferido<T>(): { promesa: Promise<T>; resolver(v: T): void; rechazar(e: unknown): void } {
+  let resolver: (v: T) => void = () => undefined;
+  let rechazar: (e: unknown) => void = () => undefined;
+  const promesa = new Promise<T>((ok, mal) => {
+    resolver = ok;
+    rechazar = mal;
+  });
+  return { promesa, resolver, rechazar };
+}
+
+/** The journal's store in memory; `fallar` makes every write reject, as a full device does. */
+export function diarioEnMemoria(): AlmacenDiario & { registros: Map<string, RegistroAlmacenado>; datos: Map<string, unknown>; fallar: boolean } {
+  const registros = new Map<string, RegistroAlmacenado>();
+  const datos = new Map<string, unknown>();
+  // Stored as copies, as IndexedDB clones what it is given.
+  const copia = <T,>(v: T): T => structuredClone(v);
+  const m = {
+    registros,
+    datos,
+    fallar: false,
+    async guardar(r: RegistroAlmacenado) {
+      if (m.fallar) throw new DOMException('Quota exceeded', 'QuotaExceededError');
+      registros.set(r.id, copia(r));
+    },
+    async deUsuario(usuario: string) {
+      return [...registros.values()].filter((r) => r.usuario === usuario).map(copia);
+    },
+    async borrar(ids: readonly string[]) {
+      for (const id of ids) registros.delete(id);
+    },
+    async guardarDato(clave: string, valor: unknown) {
+      if (m.fallar) throw new DOMException('Quota exceeded', 'QuotaExceededError');
+      datos.set(clave, copia(valor));
+    },
+    async leerDato(clave: string) {
+      return copia(datos.get(clave));
+    },
+    async borrarDato(clave: string) {
+      datos.delete(clave);
+    },
+  };
+  return m;
+}
+
+/** A connection hint the test sets by hand. */
+export function conexionFalsa(enLinea = true): Conexion & { poner(v: boolean): void } {
+  const oyentes = new Set<(v: boolean) => void>();
+  let actual = enLinea;
+  return {
+    enLinea: () => actual,
+    alCambiar(o) {
+      oyentes.add(o);
+      return () => oyentes.delete(o);
+    },
+    poner(v) {
+      actual = v;
+      for (const o of oyentes) o(v);
+    },
+  };
+}
