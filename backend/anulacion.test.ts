@@ -50,7 +50,7 @@ describe('annulling a document', () => {
       ...d,
       grantotal: 150,
       forma_pago: pago.forma_pago,
-      fecha_emision: '2024-05-01T12:30:00-06:00',
+      fecha_venta: '2024-05-01T12:30:00-06:00',
       fecha_anulacion: '2024-05-01T12:30:00-06:00',
       motivo: MOTIVO,
       cajero: { nombre: 'Ana Facturadora', email: 'facturador@demo.gt' },
@@ -117,6 +117,17 @@ describe('annulling a document', () => {
     const r = await post(prueba, quien ?? h, '/api/documento/anular', cuerpo);
     expect([r.status, r.json.error]).toEqual([status, error]);
     expect([await estado(prueba, h), prueba.ctx.db.prepare('SELECT anulado_fecha, anulado_motivo FROM documentos').all()]).toEqual(antes);
+  });
+
+  it('shows in the list of documents and in the document itself', async () => {
+    const { prueba, h } = await turno();
+    const d = await emitido(prueba, h, venta(prueba, 'EFECTIVO', 100));
+    await post(prueba, h, '/api/documento/anular', { ...d, motivo: MOTIVO });
+    const anulado = { estado: 'anulado', anulado: true, fecha_anulacion: '2024-05-01T12:30:00-06:00', motivo_anulacion: MOTIVO };
+    const lista = await prueba.pedir({ method: 'GET', url: '/api/documentos?desde=2024-05-01&hasta=2024-05-01', headers: h });
+    expect(lista.json.documentos).toEqual([expect.objectContaining({ ...d, ...anulado })]);
+    const uno = await prueba.pedir({ method: 'GET', url: `/api/documentos/${d.serie}/${d.numero}`, headers: h });
+    expect(uno.json).toMatchObject(anulado);
   });
 
   it('refuses a document of a user who works without a register', async () => {

@@ -1,5 +1,6 @@
 // Pieces every route shares: the context, the logged-in user, money in centavos and Guatemala's time.
 import type { FastifyRequest } from 'fastify';
+import { leerIso } from '../src/nucleo/fechas';
 import { redondear } from '../src/zumbel_theme/nucleo/dinero';
 import type { Base } from './db';
 import { MSG_SESION, Rechazo } from './errores';
@@ -78,28 +79,13 @@ export const MSG_FECHA_VENTA = 'La hora de la venta (fecha_venta) no es una fech
 export const MSG_VENTA_VIEJA = 'La venta es de hace más de 5 días: ya no puede emitirse. Anúlala desde el historial.';
 export const MSG_VENTA_FUTURA = 'La hora de la venta va más de 5 minutos adelante de la del servidor: revisa la fecha y la hora del equipo.';
 
-/** The instant an ISO 8601 text names, or null when a field is out of range (Date.parse takes 30 February). */
-export function instanteIso(texto: string): number | null {
-  const m = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2}):(\d{2})(?:\.(\d{1,3}))?(Z|([+-])(\d{2}):(\d{2}))$/.exec(texto);
-  if (!m) return null;
-  const [anio, mes, dia, hh, mm, ss] = m.slice(1, 7).map(Number);
-  const milis = m[7] === undefined ? 0 : Number(m[7].padEnd(3, '0'));
-  const oh = m[8] === 'Z' ? 0 : Number(m[10]);
-  const om = m[8] === 'Z' ? 0 : Number(m[11]);
-  if (mes < 1 || mes > 12 || hh > 23 || mm > 59 || ss > 59 || oh > 14 || om > 59) return null;
-  const local = Date.UTC(anio, mes - 1, dia, hh, mm, ss, milis);
-  if (new Date(local).getUTCDate() !== dia) return null;
-  const signo = m[9] === '-' ? -1 : 1;
-  return local - signo * (oh * 60 + om) * 60_000;
-}
-
 /**
  * When the sale was made: the app's "fecha_venta" (a charge from an older app is a sale made now).
  * A sale too old to be issued, or dated ahead of this clock, is refused.
  */
 export function momentoDeVenta(fechaVenta: string | undefined, ahora: number): number {
   if (fechaVenta === undefined) return ahora;
-  const ms = instanteIso(fechaVenta);
+  const ms = leerIso(fechaVenta);
   if (ms === null) throw new Rechazo(400, MSG_FECHA_VENTA);
   if (ms < ahora - VENTA_MAX_ATRAS_MS) throw new Rechazo(400, MSG_VENTA_VIEJA);
   if (ms > ahora + VENTA_MAX_ADELANTE_MS) throw new Rechazo(400, MSG_VENTA_FUTURA);

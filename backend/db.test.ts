@@ -9,13 +9,13 @@ describe('a database file made before the columns it now has', () => {
     const archivo = join(mkdtempSync(join(tmpdir(), 'caja-db-')), 'caja.db');
     const vieja = abrirBase(archivo);
     sembrar(vieja, new Map(), 0);
-    for (const c of ['fecha_emision', 'anulado_fecha', 'anulado_motivo']) vieja.exec(`ALTER TABLE documentos DROP COLUMN ${c}`);
+    for (const c of ['fecha_venta', 'anulado_fecha', 'anulado_motivo']) vieja.exec(`ALTER TABLE documentos DROP COLUMN ${c}`);
     vieja.exec('DELETE FROM precios_historial');
     vieja.close();
 
     const db = abrirBase(archivo);
     const columnas = (db.prepare('PRAGMA table_info(documentos)').all() as { name: string }[]).map((c) => c.name);
-    expect(columnas).toEqual(expect.arrayContaining(['fecha_emision', 'anulado_fecha', 'anulado_motivo']));
+    expect(columnas).toEqual(expect.arrayContaining(['fecha_venta', 'anulado_fecha', 'anulado_motivo']));
     sembrar(db, new Map(), 0);
     expect(db.prepare('SELECT desde, precio_a, precio_b FROM precios_historial WHERE idproducto = 1').all()).toEqual([{ desde: 0, precio_a: '32.59', precio_b: '31.99' }]);
     // opening it again changes nothing

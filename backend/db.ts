@@ -110,7 +110,7 @@ CREATE TABLE IF NOT EXISTS documentos (
   respuesta TEXT NOT NULL,
   clave_idempotencia TEXT,
   huella TEXT,
-  fecha_emision TEXT,
+  fecha_venta TEXT,
   anulado_fecha TEXT,
   anulado_motivo TEXT,
   UNIQUE (serie, numero)
@@ -150,7 +150,7 @@ export function abrirBase(archivo: string): Base {
 
 // Columns added after a database file was first made; CREATE TABLE IF NOT EXISTS leaves old files without them.
 const COLUMNAS_NUEVAS: readonly [tabla: string, columna: string, tipo: string][] = [
-  ['documentos', 'fecha_emision', 'TEXT'],
+  ['documentos', 'fecha_venta', 'TEXT'],
   ['documentos', 'anulado_fecha', 'TEXT'],
   ['documentos', 'anulado_motivo', 'TEXT'],
 ];

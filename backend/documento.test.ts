@@ -2,6 +2,8 @@ import { PDFDocument } from 'pdf-lib';
 import { afterEach, describe, expect, it } from 'vitest';
 import { redondear, totalLinea } from '../src/zumbel_theme/nucleo/dinero';
 import { cuerpoDocumento, nuevaPrueba, textoDibujado, type Prueba } from './ayuda_pruebas';
+import { guardarAjuste } from './db';
+import { configFacturacionDemo } from './demo';
 import { AVISO_PRUEBA } from './pdf';
 
 let p: Prueba | null = null;
@@ -312,6 +314,39 @@ describe('prices and totals from the catalog', () => {
         }
       }
     }
+  });
+});
+
+describe('what the tax rules ask of an invoice', () => {
+  const LIMITE = 'Desde Q 2,500.00 la factura necesita NIT, CUI o pasaporte del comprador.';
+  // [case, document, total, receptor type, number, status, refusal]
+  it.each<[string, string, number, string, string, number, string | null]>([
+    ['CF just below the limit', 'FACT', 2499.99, 'NIT', 'CF', 200, null],
+    ['CF at the limit', 'FACT', 2500, 'NIT', 'CF', 400, LIMITE],
+    ['c/f at the limit', 'FACT', 3000, 'NIT', 'c/f', 400, LIMITE],
+    ['a valid NIT at the limit', 'FACT', 2500, 'NIT', '12345679', 200, null],
+    ['a valid CUI at the limit', 'FACT', 2500, 'CUI', '1234567890101', 200, null],
+    ['a passport at the limit', 'FACT', 2500, 'PASAPORTE', 'AB123456', 200, null],
+    ['an internal document to CF above the limit', 'INTERNO', 3000, 'NIT', 'CF', 200, null],
+    ['a NIT with a wrong check digit', 'FACT', 100, 'NIT', '12345678', 400, 'El NIT no es válido: corrígelo o usa CF.'],
+    ['a CUI with a wrong check digit', 'FACT', 100, 'CUI', '1234567880101', 400, 'El CUI no es válido: corrígelo o usa CF.'],
+    ['an internal document to a wrong NIT', 'INTERNO', 100, 'NIT', '12345678', 200, null],
+  ])('%s: %i', async (_caso, documento, total, tipo_receptor, nit, status, error) => {
+    p = await nuevaPrueba();
+    const h = await p.ingresar('despacho@demo.gt');
+    const items = [{ idproducto: p.conPrecio(total), cantidad: 1, precio: total }];
+    const r = await emitir(p, h, cuerpoDocumento({ documento, nit, tipo_receptor, efectivo: total, items }));
+    expect([r.status, r.json.error]).toEqual([status, error ?? undefined]);
+    expect(p.contar('documentos')).toBe(status === 200 ? 1 : 0);
+  });
+
+  it('takes the limit from the billing configuration', async () => {
+    p = await nuevaPrueba();
+    guardarAjuste(p.ctx.db, 'facturacion', JSON.stringify({ ...configFacturacionDemo(), limite_consumidor_final: 1000 }));
+    const h = await p.ingresar('despacho@demo.gt');
+    const items = [{ idproducto: p.conPrecio(1000), cantidad: 1, precio: 1000 }];
+    const r = await emitir(p, h, cuerpoDocumento({ efectivo: 1000, items }));
+    expect([r.status, r.json.error]).toEqual([400, 'Desde Q 1,000.00 la factura necesita NIT, CUI o pasaporte del comprador.']);
   });
 });
 

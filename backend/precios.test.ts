@@ -35,7 +35,7 @@ describe('the time of sale', () => {
     r.avanzar(20 * MIN);
     const doc = await post(p, h, '/api/documento', venta('2024-05-01T23:50:00-06:00'));
     expect(doc.status).toBe(200);
-    expect(doc.json.fecha_emision).toBe('2024-05-01T23:50:00-06:00');
+    expect(doc.json.fecha_venta).toBe('2024-05-01T23:50:00-06:00');
     expect(doc.json.fecha_certificacion).toBe('2024-05-02T00:10:00-06:00');
   });
 
@@ -50,7 +50,7 @@ describe('the time of sale', () => {
     const h = await p.ingresar('despacho@demo.gt');
     const doc = await post(p, h, '/api/documento', venta(fecha));
     expect(doc.status).toBe(200);
-    expect(doc.json.fecha_emision).toBe(emision);
+    expect(doc.json.fecha_venta).toBe(emision);
   });
 
   it.each<[string, unknown, string]>([

@@ -19,7 +19,7 @@ interface FilaAnulable {
   numero: number;
   grantotal_c: number;
   forma_pago: string;
-  fecha_emision: string | null;
+  fecha_venta: string | null;
   fecha_certificacion: string;
   anulado_fecha: string | null;
   caja_abierta: number | null;
@@ -41,7 +41,7 @@ const esquema = {
 
 export function rutasAnulacion(app: FastifyInstance, ctx: Contexto): void {
   const buscar = ctx.db.prepare(
-    `SELECT d.id, d.usuario_id, d.documento, d.serie, d.numero, d.grantotal_c, d.forma_pago, d.fecha_emision, d.fecha_certificacion,
+    `SELECT d.id, d.usuario_id, d.documento, d.serie, d.numero, d.grantotal_c, d.forma_pago, d.fecha_venta, d.fecha_certificacion,
        d.anulado_fecha, c.abierta AS caja_abierta
      FROM documentos d LEFT JOIN cajas c ON c.id = d.caja_id WHERE d.serie = ? AND d.numero = ?`,
   );
@@ -73,7 +73,7 @@ export function rutasAnulacion(app: FastifyInstance, ctx: Contexto): void {
           numero: String(d.numero),
           grantotal: deCentavos(d.grantotal_c),
           forma_pago: d.forma_pago,
-          fecha_emision: d.fecha_emision ?? d.fecha_certificacion,
+          fecha_venta: d.fecha_venta ?? d.fecha_certificacion,
           fecha_anulacion: fecha,
           motivo,
           cajero: { nombre: u.nombre, email: u.email },

@@ -4,6 +4,7 @@ import { createHash, randomUUID } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { ivaIncluido, redondear } from '../../src/zumbel_theme/nucleo/dinero';
 import { aCentavos, deCentavos, exigirFacturador, fechaGuatemala, momentoDeVenta, PATRON_FECHA_VENTA, usuarioDe, type Contexto } from '../comun';
+import { limiteConsumidorFinal, reparoFiscal } from '../../src/gasolinera_pages/nucleo/fiscal';
 import { lista, mapa, textoO, type Mapa } from '../../src/nucleo/valores';
 import type { Base } from '../db';
 import { Rechazo } from '../errores';
@@ -163,7 +164,7 @@ export interface RespuestaDocumento {
   numero: string;
   autorizacion: string;
   /** The document's date: the time of sale (missing from replies kept before it was). */
-  fecha_emision?: string;
+  fecha_venta?: string;
   fecha_certificacion: string;
   grantotal: number;
   ivatotal: number;
@@ -183,7 +184,7 @@ export function datosPdf(r: RespuestaDocumento, config: Mapa): DatosPdf {
     serie: r.serie,
     numero: r.numero,
     autorizacion: r.autorizacion,
-    fecha: (r.fecha_emision ?? r.fecha_certificacion).slice(0, 19).replace('T', ' '),
+    fecha: (r.fecha_venta ?? r.fecha_certificacion).slice(0, 19).replace('T', ' '),
     emisor: mapa(config.emisor) ?? {},
     certificador: { nombre: textoO(cert?.nombre), nit: textoO(cert?.nit) },
     moneda: textoO(config.moneda, 'GTQ'),
@@ -225,7 +226,7 @@ export function emisorDocumentos(db: Base, ahora: () => number): (e: Emision) =>
   const siguiente = db.prepare('UPDATE series SET ultimo = ultimo + 1 WHERE documento = ? RETURNING serie, ultimo');
   const insDoc = db.prepare(
     `INSERT INTO documentos (usuario_id, caja_id, documento, serie, numero, autorizacion, fecha_certificacion, forma_pago,
-       grantotal_c, ivatotal_c, efectivo_c, tarjeta_c, respuesta, clave_idempotencia, huella, fecha_emision)
+       grantotal_c, ivatotal_c, efectivo_c, tarjeta_c, respuesta, clave_idempotencia, huella, fecha_venta)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
   const insItem = db.prepare(
@@ -252,7 +253,7 @@ export function emisorDocumentos(db: Base, ahora: () => number): (e: Emision) =>
       serie: s.serie,
       numero: String(s.ultimo),
       autorizacion: randomUUID().toUpperCase(),
-      fecha_emision: emision.iso,
+      fecha_venta: emision.iso,
       fecha_certificacion: fecha.iso,
       grantotal: deCentavos(e.totalC),
       ivatotal: e.ivatotal,
@@ -344,6 +345,9 @@ export function rutasDocumento(app: FastifyInstance, ctx: Contexto, fuera?: Emis
       });
       const totalC = lineas.reduce((s, l) => s + l.totalC, 0);
       if (totalC <= 0) throw new Rechazo(400, 'El total del documento debe ser mayor que cero.');
+      // as a certifier would: an invoice from the limit on names its buyer, and never by a wrong number
+      const reparo = reparoFiscal({ documento: tipo, total: deCentavos(totalC), tipoReceptor: b.tipo_receptor, numero: b.nit, limite: limiteConsumidorFinal(config) });
+      if (reparo !== null) throw new Rechazo(400, `${reparo}.`);
       const { efectivoC, tarjetaC } = reparto(b.forma_pago, totalC, b.tarjeta);
       const respuesta = await emitir({
         usuarioId: u.id,
