@@ -119,6 +119,21 @@ describe('annulling a document', () => {
     expect([await estado(prueba, h), prueba.ctx.db.prepare('SELECT anulado_fecha, anulado_motivo FROM documentos').all()]).toEqual(antes);
   });
 
+  it('gives a credit sale back to its account', async () => {
+    const { prueba, h } = await turno();
+    const credito = async () => ((await prueba.pedir({ method: 'GET', url: '/api/cliente?nit=76543218', headers: h })).json.clientes as Record<string, unknown>[])[0].credito;
+    const antes = await credito();
+    const d = await emitido(
+      prueba,
+      h,
+      venta(prueba, 'CREDITO', 300, { nit: '76543218', nombre: 'MUNICIPALIDAD', efectivo: 0, credito: { vale: '', placa: 'P123BCD', piloto: 'Pedro', kilometraje: 1 } }),
+    );
+    expect(await credito()).toMatchObject({ saldo: 300 });
+    expect((await post(prueba, h, '/api/documento/anular', { ...d, motivo: MOTIVO })).status).toBe(200);
+    expect(await credito()).toEqual(antes);
+    expect(await estado(prueba, h)).toMatchObject({ ventas: { credito: 0 }, anulados: { cantidad: 1, total: 300 } });
+  });
+
   it('shows in the list of documents and in the document itself', async () => {
     const { prueba, h } = await turno();
     const d = await emitido(prueba, h, venta(prueba, 'EFECTIVO', 100));

@@ -220,10 +220,11 @@ describe('the shift report figures', () => {
       { documento: 'FACT', cantidad: 4, total: 560.6 },
       { documento: 'INTERNO', cantidad: 1, total: 40 },
     ],
+    vales_credito: [],
   };
   // cash 140.10 + card 250.50 + transfer 150 = 540.60 = documents 600.60 − annulled 60
   const TOTALES = {
-    ventas: { efectivo: 140.1, tarjeta: 250.5, transferencia: 150 },
+    ventas: { efectivo: 140.1, tarjeta: 250.5, transferencia: 150, credito: 0 },
     anulados: { cantidad: 1, total: 60 },
     entregas: 170.3,
     documentos: 5,

@@ -2,7 +2,7 @@
 import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
-import { CLIENTES_DEMO, configFacturacionDemo, PRODUCTOS_DEMO, productosExtra, RTU_DEMO, USUARIOS_DEMO, type ProductoDemo } from './demo';
+import { CLIENTES_DEMO, configFacturacionDemo, CUENTAS_CREDITO_DEMO, PRODUCTOS_DEMO, productosExtra, RTU_DEMO, USUARIOS_DEMO, type ProductoDemo } from './demo';
 
 export type Base = Database.Database;
 
@@ -130,6 +130,28 @@ CREATE TABLE IF NOT EXISTS documento_items (
   total_c INTEGER NOT NULL,
   PRIMARY KEY (documento_id, linea)
 );
+-- a client who buys on account: its limit, the balance brought forward from before this system,
+-- whether each dispatch needs a voucher, and the plates it pays for (JSON list; empty: any)
+CREATE TABLE IF NOT EXISTS cuentas_credito (
+  nit TEXT PRIMARY KEY REFERENCES clientes(nit),
+  limite_c INTEGER NOT NULL,
+  saldo_inicial_c INTEGER NOT NULL,
+  requiere_vale INTEGER NOT NULL,
+  placas TEXT NOT NULL
+);
+-- one row per document sold on account; a voucher number serves once per account
+CREATE TABLE IF NOT EXISTS ventas_credito (
+  documento_id INTEGER PRIMARY KEY REFERENCES documentos(id),
+  nit TEXT NOT NULL REFERENCES cuentas_credito(nit),
+  vale TEXT,
+  placa TEXT NOT NULL,
+  piloto TEXT NOT NULL,
+  kilometraje INTEGER,
+  total_c INTEGER NOT NULL,
+  fecha TEXT NOT NULL
+);
+CREATE UNIQUE INDEX IF NOT EXISTS ventas_credito_vale ON ventas_credito(nit, vale) WHERE vale IS NOT NULL;
+CREATE INDEX IF NOT EXISTS ventas_credito_nit ON ventas_credito(nit, fecha);
 `;
 
 /** Opens (creating the folder and file when needed) and brings the schema up. */
@@ -184,6 +206,9 @@ export function sembrar(db: Base, hashes: ReadonlyMap<string, string>, extra: nu
   );
   const insCliente = db.prepare('INSERT OR IGNORE INTO clientes (nit, nombre, direccion) VALUES (?, ?, ?)');
   const insRtu = db.prepare('INSERT OR IGNORE INTO rtu (nit, nombre, forma) VALUES (?, ?, ?)');
+  const insCuenta = db.prepare(
+    'INSERT OR IGNORE INTO cuentas_credito (nit, limite_c, saldo_inicial_c, requiere_vale, placas) VALUES (?, ?, ?, ?, ?)',
+  );
   const insSerie = db.prepare('INSERT OR IGNORE INTO series (documento, serie, ultimo) VALUES (?, ?, 0)');
   const insAjuste = db.prepare('INSERT OR IGNORE INTO ajustes (clave, valor) VALUES (?, ?)');
   // A new password ends the sessions opened with the old one.
@@ -202,6 +227,9 @@ export function sembrar(db: Base, hashes: ReadonlyMap<string, string>, extra: nu
     });
     for (const c of CLIENTES_DEMO) insCliente.run(c.nit, c.nombre, c.direccion);
     for (const r of RTU_DEMO) insRtu.run(r.nit, r.nombre, r.forma);
+    for (const c of CUENTAS_CREDITO_DEMO) {
+      insCuenta.run(c.nit, Math.round(c.limite * 100), Math.round(c.saldoInicial * 100), c.requiereVale ? 1 : 0, JSON.stringify(c.placas));
+    }
     // The seeded prices stand from the beginning of time; a database without a history takes its current ones.
     db.exec(
       `INSERT INTO precios_historial (idproducto, desde, precio_a, precio_b, precio_c)

@@ -116,6 +116,25 @@ export const CLIENTES_DEMO: readonly ClienteDemo[] = [
   { nit: '12345679', nombre: 'DISTRIBUIDORA EL SOL, S.A.', direccion: '5A AVENIDA 10-20 ZONA 1, GUATEMALA' },
   { nit: '574', nombre: 'Juan Pérez López', direccion: '' },
   { nit: '1234560', nombre: 'TRANSPORTES LA CEIBA', direccion: 'KM 15 CARRETERA AL PACIFICO, VILLA NUEVA' },
+  // the fleets that buy on account (CUENTAS_CREDITO_DEMO)
+  { nit: '34567895', nombre: 'TRANSPORTES RAPIDOS DEL NORTE, S.A.', direccion: 'KM 8.5 CARRETERA AL ATLANTICO, ZONA 17' },
+  { nit: '76543218', nombre: 'MUNICIPALIDAD DE SAN LUCAS', direccion: 'PALACIO MUNICIPAL, SAN LUCAS SACATEPEQUEZ' },
+  { nit: '55512348', nombre: 'BUSES EXPRESS EL QUETZAL', direccion: '12 CALLE 4-50 ZONA 1, GUATEMALA' },
+];
+
+export interface CuentaCreditoDemo {
+  nit: string;
+  limite: number;
+  saldoInicial: number;
+  requiereVale: boolean;
+  placas: string[];
+}
+
+/** Fleets on credit: one with vouchers and fixed plates, one with neither, one already over its limit. */
+export const CUENTAS_CREDITO_DEMO: readonly CuentaCreditoDemo[] = [
+  { nit: '34567895', limite: 5000, saldoInicial: 1250, requiereVale: true, placas: ['C123BCD', 'C456DFG', 'C789GHJ'] },
+  { nit: '76543218', limite: 3000, saldoInicial: 0, requiereVale: false, placas: [] },
+  { nit: '55512348', limite: 2000, saldoInicial: 2150, requiereVale: false, placas: [] },
 ];
 
 export interface RegistroRtu {

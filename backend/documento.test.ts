@@ -79,7 +79,7 @@ describe('payment booking', () => {
     expect(r.json.grantotal).toBe(190);
     expect(r.json.pago).toEqual({ efectivo, tarjeta });
     const caja = (await p.pedir({ method: 'GET', url: '/api/caja/estado', headers: h })).json;
-    expect(caja.ventas).toEqual({ efectivo, tarjeta, transferencia: pago.forma_pago === 'TRANSFERENCIA' ? 190 : 0 });
+    expect(caja.ventas).toEqual({ efectivo, tarjeta, transferencia: pago.forma_pago === 'TRANSFERENCIA' ? 190 : 0, credito: 0 });
     expect(caja.efectivo_esperado).toBe(efectivo);
   });
 });

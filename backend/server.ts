@@ -12,6 +12,7 @@ import { cacheDeArchivo, capaHttp, errorDeCliente, REVISION_CONEXIONES_MS, TIEMP
 import { exigirSesion, rutasLogin, rutasUsuario } from './rutas/sesion';
 import { rutasAnulacion } from './rutas/anulacion';
 import { rutasCaja } from './rutas/caja';
+import { rutasCredito } from './rutas/credito';
 import { rutasDatos } from './rutas/datos';
 import { rutasDocumento, type Emisor } from './rutas/documento';
 import { rutasDocumentos } from './rutas/documentos';
@@ -217,6 +218,7 @@ async function montar(parcial: Partial<OpcionesServidor>, ctx: Contexto, version
         rutasAnulacion(privado, ctx);
         rutasDocumentos(privado, ctx);
         rutasCaja(privado, ctx);
+        rutasCredito(privado, ctx);
       });
     },
     { prefix: '/api' },
@@ -231,6 +233,9 @@ async function montar(parcial: Partial<OpcionesServidor>, ctx: Contexto, version
       root: dist,
       wildcard: true,
       index: ['index.html'],
+      // The build writes each asset's brotli and gzip forms beside it, at their best quality: those
+      // are sent as they are, and only what has none is compressed on the fly.
+      preCompressed: true,
       cacheControl: false,
       setHeaders: (reply, ruta) => void reply.header('cache-control', cacheDeArchivo(ruta)),
     });

@@ -5,6 +5,7 @@ import { deCentavos, aCentavos, exigirFacturador, fechaGuatemala, msDeLocal, usu
 import { sentencia, type Base } from '../db';
 import { Rechazo } from '../errores';
 import { textoLibre } from '../textos';
+import { valesDeCaja } from './credito';
 
 interface FilaCaja {
   id: number;
@@ -45,6 +46,8 @@ interface Cifras {
   efectivoC: number;
   tarjetaC: number;
   transferenciaC: number;
+  /** Sold on account: neither cash nor card, and never in the drawer. */
+  creditoC: number;
   anulados: number;
   anuladosC: number;
   entregasC: number;
@@ -60,10 +63,11 @@ function cifrasDe(db: Base, caja: FilaCaja): Cifras {
        COALESCE(SUM(CASE WHEN anulado_fecha IS NULL THEN efectivo_c END), 0) AS ef,
        COALESCE(SUM(CASE WHEN anulado_fecha IS NULL THEN tarjeta_c END), 0) AS ta,
        COALESCE(SUM(CASE WHEN anulado_fecha IS NULL AND forma_pago = 'TRANSFERENCIA' THEN grantotal_c END), 0) AS tr,
+       COALESCE(SUM(CASE WHEN anulado_fecha IS NULL AND forma_pago = 'CREDITO' THEN grantotal_c END), 0) AS cr,
        COUNT(anulado_fecha) AS na,
        COALESCE(SUM(CASE WHEN anulado_fecha IS NOT NULL THEN grantotal_c END), 0) AS ta_anulados
      FROM documentos WHERE caja_id = ?`,
-  ).get(caja.id) as { n: number; ef: number; ta: number; tr: number; na: number; ta_anulados: number };
+  ).get(caja.id) as { n: number; ef: number; ta: number; tr: number; cr: number; na: number; ta_anulados: number };
   const m = sentencia(db, "SELECT COALESCE(SUM(monto_c), 0) AS s FROM caja_movimientos WHERE caja_id = ? AND tipo = 'SALIDA'").get(caja.id) as {
     s: number;
   };
@@ -72,6 +76,7 @@ function cifrasDe(db: Base, caja: FilaCaja): Cifras {
     efectivoC: v.ef,
     tarjetaC: v.ta,
     transferenciaC: v.tr,
+    creditoC: v.cr,
     anulados: v.na,
     anuladosC: v.ta_anulados,
     entregasC: m.s,
@@ -97,13 +102,18 @@ function detalleDe(db: Base, caja: FilaCaja, u: Pick<Usuario, 'nombre' | 'email'
       'SELECT documento, COUNT(*) AS n, SUM(grantotal_c) AS t FROM documentos WHERE caja_id = ? GROUP BY documento ORDER BY documento',
     ).all(caja.id) as { documento: string; n: number; t: number }[]
   ).map((d) => ({ documento: d.documento, cantidad: d.n, total: deCentavos(d.t) }));
-  return { cajero: { nombre: u.nombre, email: u.email }, movimientos, documentos_por_tipo: porTipo };
+  return { cajero: { nombre: u.nombre, email: u.email }, movimientos, documentos_por_tipo: porTipo, vales_credito: valesDeCaja(db, caja.id) };
 }
 
 /** The register's totals, the same in its status (Corte X) and in its closing. */
 function totalesDe(c: Cifras): Record<string, unknown> {
   return {
-    ventas: { efectivo: deCentavos(c.efectivoC), tarjeta: deCentavos(c.tarjetaC), transferencia: deCentavos(c.transferenciaC) },
+    ventas: {
+      efectivo: deCentavos(c.efectivoC),
+      tarjeta: deCentavos(c.tarjetaC),
+      transferencia: deCentavos(c.transferenciaC),
+      credito: deCentavos(c.creditoC),
+    },
     anulados: { cantidad: c.anulados, total: deCentavos(c.anuladosC) },
     entregas: deCentavos(c.entregasC),
     documentos: c.documentos,
@@ -118,7 +128,7 @@ function estado(db: Base, u: Usuario): Record<string, unknown> {
       ok: true,
       abierta: false,
       usa_caja: u.usa_caja,
-      ventas: { efectivo: 0, tarjeta: 0, transferencia: 0 },
+      ventas: { efectivo: 0, tarjeta: 0, transferencia: 0, credito: 0 },
       anulados: { cantidad: 0, total: 0 },
       entregas: 0,
       efectivo_esperado: 0,

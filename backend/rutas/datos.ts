@@ -4,6 +4,7 @@ import { depurarNit } from '../../src/valida_docs';
 import { fechaGuatemala, usuarioDe, type Contexto } from '../comun';
 import { leerAjuste, sentencia, type Base } from '../db';
 import { Rechazo } from '../errores';
+import { cuentaDe, registroCuenta } from './credito';
 
 const leida = new WeakMap<Base, { crudo: string; config: Record<string, unknown> }>();
 
@@ -130,7 +131,10 @@ export function rutasDatos(app: FastifyInstance, ctx: Contexto): void {
   app.get<{ Querystring: { nit: string } }>('/cliente', { schema: consultaNit }, async (req) => {
     const nit = depurarNit(req.query.nit);
     const fila = cliente.get(nit) as { nit: string; nombre: string; direccion: string } | undefined;
-    return { ok: true, clientes: fila ? [fila] : [] };
+    if (!fila) return { ok: true, clientes: [] };
+    // a client who buys on account carries the account, so the cashier sees the credit left
+    const cuenta = cuentaDe(ctx.db, nit);
+    return { ok: true, clientes: [cuenta ? { ...fila, credito: registroCuenta(cuenta) } : fila] };
   });
 
   app.get<{ Querystring: { nit: string } }>('/rtu', { schema: consultaNit }, async (req) => {

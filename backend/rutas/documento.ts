@@ -13,9 +13,12 @@ import { AVISO_PRUEBA, type DatosPdf } from '../pdf';
 import { productoEnFecha, totalCentavos } from '../precios';
 import { enBlanco, TEXTO_LIMPIO, textoLibre } from '../textos';
 import { cajaDeLaVenta } from './caja';
+import { depurarNit } from '../../src/valida_docs';
+import { KILOMETRAJE_MAX, MSG_PLACA_FORMA, placaNormal, valeNormal } from '../../src/gasolinera_pages/nucleo/credito';
+import { anotarCredito, comprobarCredito, respuestaCredito, type CreditoEmision, type CreditoRespuesta } from './credito';
 import { configFacturacion, leerProducto } from './datos';
 
-export type FormaPago = 'EFECTIVO' | 'TARJETA' | 'MIXTO' | 'TRANSFERENCIA';
+export type FormaPago = 'EFECTIVO' | 'TARJETA' | 'MIXTO' | 'TRANSFERENCIA' | 'CREDITO';
 
 export interface ItemDocumento {
   idproducto: number;
@@ -39,6 +42,8 @@ export interface CuerpoDocumento {
   items: ItemDocumento[];
   /** When the cashier charged; missing from an older app, whose sale is made when it arrives. */
   fecha_venta?: string;
+  /** Only with "CREDITO": what the cashier wrote down of the dispatch. */
+  credito?: { vale: string; placa: string; piloto: string; kilometraje: number | null };
 }
 
 const MONTO = { type: 'number', minimum: 0, maximum: 1e9 } as const;
@@ -71,7 +76,7 @@ const esquemaCuerpo = {
     nombre: textoLibre(200, 'El nombre del receptor no es válido.'),
     direccion: textoLibre(300, 'La dirección del receptor no es válida.'),
     documento: { type: 'string', minLength: 1, maxLength: 20, pattern: TEXTO_LIMPIO },
-    forma_pago: { type: 'string', enum: ['EFECTIVO', 'TARJETA', 'MIXTO', 'TRANSFERENCIA'] },
+    forma_pago: { type: 'string', enum: ['EFECTIVO', 'TARJETA', 'MIXTO', 'TRANSFERENCIA', 'CREDITO'] },
     tipo_receptor: { type: 'string', enum: ['NIT', 'CUI', 'PASAPORTE'] },
     efectivo: MONTO,
     tarjeta: { type: ['number', 'null'], minimum: 0, maximum: 1e9 },
@@ -93,6 +98,17 @@ const esquemaCuerpo = {
           precio: { type: 'number', minimum: 0, maximum: 1000000 },
           total: MONTO,
         },
+      },
+    },
+    credito: {
+      type: 'object',
+      additionalProperties: false,
+      required: ['vale', 'placa', 'piloto', 'kilometraje'],
+      properties: {
+        vale: textoLibre(40, 'El número de vale no es válido.'),
+        placa: textoLibre(20, 'La placa no es válida.'),
+        piloto: textoLibre(100, 'El nombre del piloto no es válido.'),
+        kilometraje: { type: ['integer', 'null'], minimum: 0, maximum: KILOMETRAJE_MAX, description: 'El kilometraje debe ser un número entero.' },
       },
     },
   },
@@ -143,6 +159,7 @@ export function reparto(formaPago: FormaPago, totalC: number, tarjeta: number | 
       return { efectivoC: totalC - tarjetaC, tarjetaC };
     }
     case 'TRANSFERENCIA':
+    case 'CREDITO':
       return { efectivoC: 0, tarjetaC: 0 };
   }
 }
@@ -173,6 +190,8 @@ export interface RespuestaDocumento {
   receptor: { nit: string; nombre: string; direccion: string; tipo_receptor: string };
   pago: { efectivo: number; tarjeta: number };
   items: { idproducto: number; descripcion: string; cantidad: number; precio: number; total: number }[];
+  /** A sale on account: the dispatch's data and the account's balance after it. */
+  credito?: CreditoRespuesta;
   prueba: true;
   aviso: string;
 }
@@ -193,6 +212,7 @@ export function datosPdf(r: RespuestaDocumento, config: Mapa): DatosPdf {
     grantotal: r.grantotal,
     ivatotal: r.ivatotal,
     formaPago: r.forma_pago,
+    ...(r.credito ? { credito: r.credito } : {}),
     frases: r.frases,
     creado: new Date(r.fecha_certificacion),
   };
@@ -214,6 +234,8 @@ export interface Emision {
   huella: string | null;
   /** The time of sale (ms): the document's date and the register it is booked in. */
   ventaMs: number;
+  /** A sale on account; null for every other method. */
+  credito: CreditoEmision | null;
 }
 
 /**
@@ -243,6 +265,7 @@ export function emisorDocumentos(db: Base, ahora: () => number): (e: Emision) =>
       }
     }
     const caja = e.usaCaja ? cajaDeLaVenta(db, e.usuarioId, e.ventaMs) : null;
+    const cuenta = e.credito ? comprobarCredito(db, e.credito, e.totalC) : null;
     crearSerie.run(e.tipo, `DEMO${e.tipo.slice(0, 4)}`);
     const s = siguiente.get(e.tipo) as { serie: string; ultimo: number };
     const fecha = fechaGuatemala(ahora());
@@ -268,6 +291,8 @@ export function emisorDocumentos(db: Base, ahora: () => number): (e: Emision) =>
         precio: l.precio,
         total: deCentavos(l.totalC),
       })),
+      // the balance after this sale, also in the answer a repeated key gets back
+      ...(cuenta && e.credito ? { credito: respuestaCredito(cuenta, e.credito, e.totalC) } : {}),
       prueba: true,
       aviso: AVISO_PRUEBA,
     };
@@ -290,9 +315,28 @@ export function emisorDocumentos(db: Base, ahora: () => number): (e: Emision) =>
       emision.iso,
     );
     e.lineas.forEach((l, i) => insItem.run(lastInsertRowid, i + 1, l.idproducto, l.descripcion, l.cantidad, l.precio, l.totalC));
+    if (cuenta && e.credito) anotarCredito(db, lastInsertRowid, cuenta, e.credito, e.totalC, fecha.iso);
     return respuesta;
   });
   return (e) => emitir.immediate(e);
+}
+
+/**
+ * The dispatch's data of a sale on account, checked for what needs no account: a plate's form, an
+ * invoice to a NIT. The account's own rules are checked inside the issuing transaction.
+ */
+export function creditoDe(b: CuerpoDocumento, tipo: string): CreditoEmision | null {
+  if (b.forma_pago !== 'CREDITO') {
+    if (b.credito !== undefined) throw new Rechazo(400, 'Los datos del crédito solo van con la forma de pago CREDITO.');
+    return null;
+  }
+  if (b.credito === undefined) throw new Rechazo(400, 'Faltan los datos del crédito: la placa del vehículo.');
+  if (tipo !== 'FACT') throw new Rechazo(400, 'El crédito solo se da con factura (FACT).');
+  if (b.tipo_receptor !== 'NIT') throw new Rechazo(400, 'El crédito solo se da a un NIT con cuenta de crédito.');
+  const placa = placaNormal(b.credito.placa);
+  if (placa === null) throw new Rechazo(400, `${MSG_PLACA_FORMA}.`);
+  const vale = valeNormal(b.credito.vale);
+  return { nit: depurarNit(b.nit), vale: vale === '' ? null : vale, placa, piloto: b.credito.piloto.trim(), kilometraje: b.credito.kilometraje };
 }
 
 /** Where the issuing transaction runs: here, or in the process that writes for the others. */
@@ -345,10 +389,11 @@ export function rutasDocumento(app: FastifyInstance, ctx: Contexto, fuera?: Emis
       });
       const totalC = lineas.reduce((s, l) => s + l.totalC, 0);
       if (totalC <= 0) throw new Rechazo(400, 'El total del documento debe ser mayor que cero.');
+      const { efectivoC, tarjetaC } = reparto(b.forma_pago, totalC, b.tarjeta);
+      const credito = creditoDe(b, tipo);
       // as a certifier would: an invoice from the limit on names its buyer, and never by a wrong number
       const reparo = reparoFiscal({ documento: tipo, total: deCentavos(totalC), tipoReceptor: b.tipo_receptor, numero: b.nit, limite: limiteConsumidorFinal(config) });
       if (reparo !== null) throw new Rechazo(400, `${reparo}.`);
-      const { efectivoC, tarjetaC } = reparto(b.forma_pago, totalC, b.tarjeta);
       const respuesta = await emitir({
         usuarioId: u.id,
         usaCaja: u.usa_caja,
@@ -363,6 +408,7 @@ export function rutasDocumento(app: FastifyInstance, ctx: Contexto, fuera?: Emis
         clave,
         huella: clave === null ? null : huella(b),
         ventaMs,
+        credito,
       });
       return { ...respuesta, pdf_base64: await pdfEnHilo(datosPdf(respuesta, config)) };
     },
