@@ -1,7 +1,7 @@
 // The shift report ("corte de caja") as a printable model: the same lines, widths and wrapping
 // as the sale ticket on every printer. Figures the back end did not send are null and print as
 // "no disponible", so an older back end still gets the report it can give.
-import { comercialEmisor, lugarEmisor, tituloEmisor, type DocumentoImprimible, type FormatoTicket, type LineaTicket, type RolFila, type RolTexto } from './modelo';
+import { comercialEmisor, LINEA_FIRMA, lugarEmisor, tituloEmisor, type DocumentoImprimible, type FormatoTicket, type LineaTicket, type RolFila, type RolTexto } from './modelo';
 import { textoO, type Mapa } from '../../nucleo/valores';
 
 export interface EntregaCorte {
@@ -53,8 +53,7 @@ export interface ParametrosCorte {
 
 export const MARCA_PARCIAL = 'CORTE PARCIAL - LA CAJA SIGUE ABIERTA';
 export const NO_DISPONIBLE = 'no disponible';
-/** As wide as the narrowest printer's line (Ciontek, 26), so it never wraps. */
-export const LINEA_FIRMA = '_'.repeat(24);
+export { LINEA_FIRMA } from './modelo';
 
 const NOMBRES_DOCUMENTO: Record<string, string> = { FACT: 'Facturas', INTERNO: 'Documentos internos' };
 
