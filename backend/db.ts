@@ -2,7 +2,7 @@
 import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
-import { CLIENTES_DEMO, configFacturacionDemo, CUENTAS_CREDITO_DEMO, PRODUCTOS_DEMO, productosExtra, RTU_DEMO, USUARIOS_DEMO, type ProductoDemo } from './demo';
+import { CLIENTES_DEMO, configFacturacionDemo, CUENTAS_CREDITO_DEMO, MANGUERAS_DEMO, PRODUCTOS_DEMO, productosExtra, RTU_DEMO, USUARIOS_DEMO, type ProductoDemo } from './demo';
 
 export type Base = Database.Database;
 
@@ -82,6 +82,41 @@ CREATE TABLE IF NOT EXISTS caja_movimientos (
   monto_c INTEGER NOT NULL,
   motivo TEXT NOT NULL,
   fecha TEXT NOT NULL
+);
+-- the station's dispensers: each hose pumps one fuel of the catalog through a totalizer that only
+-- counts up; readings are kept in thousandths of a gallon, exact
+CREATE TABLE IF NOT EXISTS bombas (
+  numero INTEGER PRIMARY KEY
+);
+CREATE TABLE IF NOT EXISTS mangueras (
+  id INTEGER PRIMARY KEY,
+  bomba INTEGER NOT NULL REFERENCES bombas(numero),
+  numero INTEGER NOT NULL,
+  codigo TEXT NOT NULL,
+  lectura_m INTEGER NOT NULL,
+  UNIQUE (bomba, numero)
+);
+-- a pump is worked by one open register at a time; the row goes when that register closes
+CREATE TABLE IF NOT EXISTS bomba_caja (
+  bomba INTEGER PRIMARY KEY REFERENCES bombas(numero),
+  caja_id INTEGER NOT NULL REFERENCES cajas(id)
+);
+CREATE TABLE IF NOT EXISTS caja_lecturas (
+  caja_id INTEGER NOT NULL REFERENCES cajas(id),
+  manguera_id INTEGER NOT NULL REFERENCES mangueras(id),
+  apertura_m INTEGER NOT NULL,
+  motivo TEXT NOT NULL,
+  cierre_m INTEGER,
+  prueba_m INTEGER,
+  vuelta INTEGER NOT NULL DEFAULT 0,
+  PRIMARY KEY (caja_id, manguera_id)
+);
+-- each fuel's price when its register closed, so a reprint values the gap as the closing did
+CREATE TABLE IF NOT EXISTS caja_precios (
+  caja_id INTEGER NOT NULL REFERENCES cajas(id),
+  codigo TEXT NOT NULL,
+  precio TEXT NOT NULL,
+  PRIMARY KEY (caja_id, codigo)
 );
 CREATE TABLE IF NOT EXISTS documentos (
   id INTEGER PRIMARY KEY,
@@ -180,6 +215,9 @@ export function sembrar(db: Base, hashes: ReadonlyMap<string, string>, extra: nu
   );
   const insSerie = db.prepare('INSERT OR IGNORE INTO series (documento, serie, ultimo) VALUES (?, ?, 0)');
   const insAjuste = db.prepare('INSERT OR IGNORE INTO ajustes (clave, valor) VALUES (?, ?)');
+  const insBomba = db.prepare('INSERT OR IGNORE INTO bombas (numero) VALUES (?)');
+  // a hose already there keeps the reading its last shift left
+  const insManguera = db.prepare('INSERT OR IGNORE INTO mangueras (bomba, numero, codigo, lectura_m) VALUES (?, ?, ?, ?)');
   // A new password ends the sessions opened with the old one.
   const revocar = db.prepare('DELETE FROM sesiones WHERE usuario_id = (SELECT id FROM usuarios WHERE email = ?)');
 
@@ -202,6 +240,10 @@ export function sembrar(db: Base, hashes: ReadonlyMap<string, string>, extra: nu
     insSerie.run('FACT', 'DEMOFACT');
     insSerie.run('INTERNO', 'DEMOINT');
     insAjuste.run('facturacion', JSON.stringify(configFacturacionDemo()));
+    for (const m of MANGUERAS_DEMO) {
+      insBomba.run(m.bomba);
+      insManguera.run(m.bomba, m.numero, m.codigo, Math.round(m.lectura * 1000));
+    }
     if (marcaClave !== null) guardarAjuste(db, 'demo_password', marcaClave);
     // taking the write lock first: a reader that upgrades later may be refused by another process's commit
   }).immediate();

@@ -105,6 +105,25 @@ export function productosExtra(cantidad: number): ProductoDemo[] {
   return out;
 }
 
+export interface MangueraDemo {
+  bomba: number;
+  numero: number;
+  /** The fuel's catalog "codigo". */
+  codigo: string;
+  /** The totalizer's reading the station starts from, in gallons. */
+  lectura: number;
+}
+
+/** Two pumps, each with one hose of every fuel, their meters well into their count. */
+export const MANGUERAS_DEMO: readonly MangueraDemo[] = [
+  { bomba: 1, numero: 1, codigo: 'REG', lectura: 152340.125 },
+  { bomba: 1, numero: 2, codigo: 'SUP', lectura: 98211.5 },
+  { bomba: 1, numero: 3, codigo: 'DIE', lectura: 240117.04 },
+  { bomba: 2, numero: 1, codigo: 'REG', lectura: 143002.781 },
+  { bomba: 2, numero: 2, codigo: 'SUP', lectura: 87650.0 },
+  { bomba: 2, numero: 3, codigo: 'DIE', lectura: 199873.312 },
+];
+
 export interface ClienteDemo {
   nit: string;
   nombre: string;
@@ -205,6 +224,8 @@ export function configFacturacionDemo(): Record<string, unknown> {
     ],
     documento_predeterminado: 'FACT',
     moneda: 'GTQ',
+    // gallons a fuel's meters and sales may differ by in a shift before the closing asks for a look
+    tolerancia_galones: 0.5,
     certificador: { nombre: 'CERTIFICADOR DE PRUEBA, S.A.', nit: '1010107' },
     personalizacion: {
       encabezado: 'Abierto las 24 horas\nTel. 2222-0000',

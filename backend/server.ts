@@ -10,6 +10,7 @@ import { manejarError } from './errores';
 import { ajustarHilos, calentarHilos } from './hilos';
 import { cacheDeArchivo, capaHttp, errorDeCliente, REVISION_CONEXIONES_MS, TIEMPO_CABECERAS_MS, TIEMPO_SOLICITUD_MS } from './http';
 import { exigirSesion, rutasLogin, rutasUsuario } from './rutas/sesion';
+import { rutasBombas } from './rutas/bombas';
 import { rutasCaja } from './rutas/caja';
 import { rutasCredito } from './rutas/credito';
 import { rutasDatos } from './rutas/datos';
@@ -65,6 +66,8 @@ export interface OpcionesServidor {
   autoCheckpoint: boolean;
   /** Issues documents through another process (the primary of `npm start`); by default, here. */
   emisor: Emisor;
+  /** False serves no dispensers' route, as a back end that knows nothing of pumps (tests). */
+  bombas: boolean;
 }
 
 export interface ServidorEnMarcha {
@@ -216,6 +219,7 @@ async function montar(parcial: Partial<OpcionesServidor>, ctx: Contexto, version
         rutasDocumento(privado, ctx, parcial.emisor);
         rutasDocumentos(privado, ctx);
         rutasCaja(privado, ctx);
+        if (parcial.bombas !== false) rutasBombas(privado, ctx);
         rutasCredito(privado, ctx);
       });
     },

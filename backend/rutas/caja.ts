@@ -5,6 +5,17 @@ import { deCentavos, aCentavos, exigirFacturador, fechaGuatemala, usuarioDe, typ
 import { sentencia, type Base } from '../db';
 import { Rechazo } from '../errores';
 import { textoLibre } from '../textos';
+import {
+  esquemaLecturasApertura,
+  esquemaLecturasCierre,
+  guardarApertura,
+  guardarCierre,
+  prepararApertura,
+  prepararCierre,
+  respuestaBombas,
+  type LecturaApertura,
+  type LecturaCierre,
+} from './bombas';
 import { valesDeCaja } from './credito';
 
 interface FilaCaja {
@@ -95,6 +106,7 @@ function estado(db: Base, u: Usuario): Record<string, unknown> {
     caja: { id: caja.id, fecha_apertura: caja.fecha_apertura, fondo: deCentavos(c.fondoC) },
     ...totalesDe(c),
     ...detalleDe(db, caja, u),
+    ...respuestaBombas(db, caja.id, u, false),
   };
 }
 
@@ -106,7 +118,7 @@ interface FilaCierre extends FilaCaja {
 }
 
 /** The closing figures and the reconciliation, as the closing answers them and the report reprints them. */
-function cierreDe(db: Base, caja: FilaCierre, u: Pick<Usuario, 'nombre' | 'email'>): Record<string, unknown> {
+function cierreDe(db: Base, caja: FilaCierre, u: Pick<Usuario, 'nombre' | 'email' | 'tipo_precio'>): Record<string, unknown> {
   const c = cifrasDe(db, caja);
   // A card total not reported counts as none reported.
   const reportadaC = caja.tarjeta_reportada_c ?? 0;
@@ -122,6 +134,7 @@ function cierreDe(db: Base, caja: FilaCierre, u: Pick<Usuario, 'nombre' | 'email
     diferencia_tarjeta: deCentavos(reportadaC - c.tarjetaC),
     nota: caja.nota,
     ...detalleDe(db, caja, u),
+    ...respuestaBombas(db, caja.id, u, true),
   };
 }
 
@@ -172,7 +185,7 @@ export function rutasCaja(app: FastifyInstance, ctx: Contexto): void {
     },
   );
 
-  app.post<{ Body: { fondo: number } }>(
+  app.post<{ Body: { fondo: number; lecturas?: LecturaApertura[] } }>(
     '/caja/apertura',
     {
       schema: {
@@ -182,6 +195,8 @@ export function rutasCaja(app: FastifyInstance, ctx: Contexto): void {
           additionalProperties: false,
           properties: {
             fondo: { type: 'number', minimum: 0, maximum: MONTO_MAX, description: 'El fondo de caja debe ser un número de 0 en adelante.' },
+            // the pumps worked this shift, with every hose's reading; none for a register without pumps
+            lecturas: esquemaLecturasApertura,
           },
         },
       },
@@ -192,7 +207,9 @@ export function rutasCaja(app: FastifyInstance, ctx: Contexto): void {
       ctx.db
         .transaction(() => {
           if (cajaAbiertaDe(ctx.db, u.id)) throw new Rechazo(409, 'La caja ya está abierta.');
-          insCaja.run(u.id, aCentavos(req.body.fondo), fechaGuatemala(ctx.ahora()).local);
+          const lecturas = prepararApertura(ctx.db, req.body.lecturas ?? []);
+          const { lastInsertRowid } = insCaja.run(u.id, aCentavos(req.body.fondo), fechaGuatemala(ctx.ahora()).local);
+          guardarApertura(ctx.db, Number(lastInsertRowid), lecturas);
         })
         .immediate();
       return { ...estado(ctx.db, u), mensaje: 'Caja abierta' };
@@ -240,7 +257,7 @@ export function rutasCaja(app: FastifyInstance, ctx: Contexto): void {
     },
   );
 
-  app.post<{ Body: { efectivo_contado: number; tarjeta_reportada?: number | null; nota?: string } }>(
+  app.post<{ Body: { efectivo_contado: number; tarjeta_reportada?: number | null; nota?: string; lecturas?: LecturaCierre[] } }>(
     '/caja/cierre',
     {
       schema: {
@@ -262,6 +279,8 @@ export function rutasCaja(app: FastifyInstance, ctx: Contexto): void {
               description: 'El monto de tarjeta reportado debe ser un número de 0 en adelante.',
             },
             nota: textoLibre(500, 'La nota no puede llevar caracteres de control.'),
+            // one for every hose the register opened with
+            lecturas: esquemaLecturasCierre,
           },
         },
       },
@@ -277,7 +296,9 @@ export function rutasCaja(app: FastifyInstance, ctx: Contexto): void {
         .transaction(() => {
           const caja = cajaAbiertaDe(ctx.db, u.id);
           if (!caja) throw new Rechazo(409, 'La caja ya está cerrada.');
+          const lecturas = prepararCierre(ctx.db, caja.id, req.body.lecturas ?? []);
           const fecha = fechaGuatemala(ctx.ahora()).local;
+          guardarCierre(ctx.db, caja.id, lecturas, u);
           cerrar.run(fecha, contadoC, reportadaC, nota, caja.id);
           return {
             mensaje: 'Caja cerrada',

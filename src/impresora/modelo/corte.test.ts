@@ -37,7 +37,7 @@ describe('the shift report on a network printer', () => {
     fila('Efectivo esperado', 'Q7695.25');
     fila('Efectivo contado', 'Q7690.25');
     fila('Diferencia efectivo', 'Q-5.00');
-    fila('Tarjeta segun sistema', 'Q850.00');
+    fila('Tarjeta según sistema', 'Q850.00');
     fila('Tarjeta reportada', 'Q850.00');
     fila('Diferencia tarjeta', 'Q0.00');
     fila('Facturas (41)', 'Q12995.50');
@@ -72,7 +72,7 @@ describe('the shift report on a network printer', () => {
 
   it('the sections come in order: header, register, sales, deliveries, cash, card, note, documents, signatures', () => {
     const t = textosRed(cierre(), 32).lineas.map((l) => l.texto.trim());
-    const orden = ['NIT: 12345679', 'CORTE DE CAJA', 'Caja No.: 7', 'Fondo inicial', 'ENTREGAS DE EFECTIVO', 'Efectivo esperado', 'Tarjeta segun', 'Nota:', 'DOCUMENTOS POR TIPO', LINEA_FIRMA, 'Supervisor', 'Documento generado con ZUMBEL'];
+    const orden = ['NIT: 12345679', 'CORTE DE CAJA', 'Caja No.: 7', 'Fondo inicial', 'ENTREGAS DE EFECTIVO', 'Efectivo esperado', 'Tarjeta según', 'Nota:', 'DOCUMENTOS POR TIPO', LINEA_FIRMA, 'Supervisor', 'Documento generado con ZUMBEL'];
     const posiciones = orden.map((o) => t.findIndex((x) => x.startsWith(o)));
     expect(posiciones.every((p) => p >= 0)).toBe(true);
     expect([...posiciones].sort((a, b) => a - b)).toEqual(posiciones);

@@ -69,7 +69,6 @@ export function horaEntrega(fecha: string, apertura: string | null): string {
 /** The report's lines, top to bottom, with every text composed (NFC). */
 export function modeloCorte(p: ParametrosCorte, formato: FormatoTicket): LineaTicket[] {
   const l: LineaTicket[] = [];
-  const acento = (con: string, sin: string) => (formato.acentos ? con : sin);
   const texto = (rol: RolTexto, t: string) => l.push({ tipo: 'texto', rol, texto: t.normalize('NFC') });
   const fila = (rol: RolFila, izquierda: string, derecha: string) => l.push({ tipo: 'fila', rol, izquierda: izquierda.normalize('NFC'), derecha });
   const separador = () => l.push({ tipo: 'separador' });
@@ -116,7 +115,7 @@ export function modeloCorte(p: ParametrosCorte, formato: FormatoTicket): LineaTi
     fila('cifra', 'Efectivo contado', $(c.efectivoContado));
     fila('cifraTotal', 'Diferencia efectivo', $(c.diferenciaEfectivo));
     separador();
-    fila('cifra', acento('Tarjeta según sistema', 'Tarjeta segun sistema'), $(c.tarjetaSistema));
+    fila('cifra', 'Tarjeta según sistema', $(c.tarjetaSistema));
     fila('cifra', 'Tarjeta reportada', $(c.tarjetaReportada));
     fila('cifraTotal', 'Diferencia tarjeta', $(c.diferenciaTarjeta));
     separador();
