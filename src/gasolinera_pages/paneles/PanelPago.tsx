@@ -3,14 +3,15 @@ import { INDIGO } from '../../zumbel_theme/nucleo/colores';
 import { MEDIA_ANGOSTA, SEPARACION, TIPO } from '../../zumbel_theme/nucleo/medidas';
 import { useCampos, useVenta } from '../contexto';
 import { fijo, type _GasolineraHomeState } from '../nucleo/estado';
+import { nombreFormaPago } from '../../impresora/modelo/modelo';
 import { money } from '../../zumbel_theme/nucleo/dinero';
 import { CAMPOS_CREDITO, CAMPOS_PAGO, CAMPOS_TOTAL, FORMAS_PAGO, MSG_TARJETA_EXCEDE, _creditoOfrecido, _montoExacto, _tarjetaExcede, type FormaPago } from '../nucleo/pago';
 
 type CampoPago = (typeof CAMPOS_PAGO)[number] & `_${string}Ctrl`;
 
-/** The chip's text and identifier: "CRÉDITO" is written with its accent and named in lower case. */
+/** The chip's text and identifier: credit is named in lower case. */
 function chipDe(f: FormaPago): { texto: string; testid: string } {
-  return f === 'CREDITO' ? { texto: 'CRÉDITO', testid: 'pago_credito' } : { texto: f, testid: `pago_${f}` };
+  return { texto: nombreFormaPago(f), testid: f === 'CREDITO' ? 'pago_credito' : `pago_${f}` };
 }
 
 const PREFIJO_Q = { startAdornment: <InputAdornment position="start">Q</InputAdornment> };

@@ -11,6 +11,14 @@ export interface EntregaCorte {
   motivo: string;
 }
 
+/** One dispatch on account of the shift: what the station bills the fleet for. */
+export interface ValeCorte {
+  vale: string;
+  cliente: string;
+  placa: string;
+  total: number;
+}
+
 export interface DocumentosDeTipo {
   documento: string;
   cantidad: number;
@@ -42,6 +50,10 @@ export interface ParametrosCorte {
   fondo: number | null;
   ventasEfectivo: number | null;
   ventasTarjeta: number | null;
+  /** Sold on account: neither cash nor card. Null when the back end has no credit accounts (left out, not "no disponible"). */
+  ventasCredito: number | null;
+  /** Each voucher of the shift; null as above. */
+  vales: ValeCorte[] | null;
   entregas: EntregaCorte[] | null;
   totalEntregas: number | null;
   efectivoEsperado: number | null;
@@ -100,7 +112,18 @@ export function modeloCorte(p: ParametrosCorte, formato: FormatoTicket): LineaTi
   fila('cifra', 'Fondo inicial', $(p.fondo));
   fila('cifra', 'Ventas en efectivo', $(p.ventasEfectivo));
   fila('cifra', 'Ventas con tarjeta', $(p.ventasTarjeta));
+  if (p.ventasCredito !== null) fila('cifra', 'Ventas al crédito', $(p.ventasCredito));
   separador();
+
+  if (p.vales !== null && p.vales.length > 0) {
+    texto('corteSeccion', 'VALES DE CRÉDITO');
+    for (const v of p.vales) {
+      fila('cifra', `${v.vale === '' ? 'Sin vale' : `Vale ${v.vale}`} · ${v.placa}`, $(v.total));
+      texto('corteDato', v.cliente);
+    }
+    fila('cifraTotal', `Total vales (${p.vales.length})`, formato.importe(p.vales.reduce((s, v) => s + v.total, 0)));
+    separador();
+  }
 
   texto('corteSeccion', 'ENTREGAS DE EFECTIVO');
   if (p.entregas === null) texto('corteDato', `Detalle ${NO_DISPONIBLE}`);

@@ -1,5 +1,5 @@
 // The ticket of a sale on account: the dispatch the driver signs for, and the station's copy in
-// the same job, as the paper shows it at 32 and 48 columns and as the wide printers spell it.
+// the same job, as the paper shows it at 32 and 48 columns and as the model writes it.
 import { describe, expect, it } from 'vitest';
 import { decodificarEscpos } from '../../impresora_red/pruebas/decodificar_escpos';
 import { _comandos } from '../../impresora_red/nucleo/escpos';
@@ -26,18 +26,18 @@ describe('a sale on account on a network printer', () => {
     expect(hoja.desconocidos).toEqual([]);
     const textos = hoja.lineas.map((l) => l.texto.trimEnd());
     for (const l of hoja.lineas) expect(l.columnas).toBeLessThanOrEqual(columnas);
-    const desde = textos.indexOf('Forma de pago: CREDITO');
+    const desde = textos.indexOf('Forma de pago: CRÉDITO');
     expect(desde).toBeGreaterThan(textos.findIndex((t) => t.startsWith('TOTAL')));
     const bloque = textos.slice(desde, textos.indexOf('Firma del piloto') + 1).filter((t) => t.trim() !== '');
     // the driver's name is cut at a word where the paper is narrow
     const piloto = columnas === 32 ? ['Piloto: Pedro Antonio Gómez', 'Hernández'] : ['Piloto: Pedro Antonio Gómez Hernández'];
     expect(bloque.map((t) => t.trim())).toEqual([
-      'Forma de pago: CREDITO',
+      'Forma de pago: CRÉDITO',
       'Vale: V-0042',
       'Placa: C123BCD',
       ...piloto,
       'Kilometraje: 120,500',
-      `Credito disponible${' '.repeat(columnas - 'Credito disponible'.length - 'Q2999.50'.length)}Q2999.50`,
+      `Crédito disponible${' '.repeat(columnas - 'Crédito disponible'.length - 'Q2999.50'.length)}Q2999.50`,
       LINEA_FIRMA,
       'Firma del piloto',
     ]);
@@ -60,6 +60,7 @@ describe('a sale on account on a network printer', () => {
     }
     expect(tickets.map((t) => t.length > 0)).toEqual([true, true, false]);
     const [cliente, estacion] = tickets;
+    // code page 437 has no Ó: the one transliteration folds it
     const marca = estacion.indexOf('COPIA ESTACION');
     // right under the title (however many lines it takes), before the trade name
     expect(cliente[marca]).toBe('GASOLINERA LA CEIBA');
@@ -74,7 +75,7 @@ describe('a sale on account on a network printer', () => {
   });
 });
 
-describe('a sale on account on the wide printers (integrated, PDF)', () => {
+describe('a sale on account in the ticket model', () => {
   const textos = (p: ParametrosTicket) => modeloTicket(p, FORMATO_AMPLIO, PORTAL).flatMap((l) => (l.tipo === 'texto' ? [l.texto] : l.tipo === 'fila' ? [`${l.izquierda} | ${l.derecha}`] : []));
 
   it('spells CRÉDITO and COPIA ESTACIÓN with their accents', () => {

@@ -247,9 +247,9 @@ export const AVISO_PROVISIONAL =
 /** As wide as the narrowest printer's line (Ciontek, 26), so it never wraps. */
 export const LINEA_FIRMA = '_'.repeat(24);
 
-/** The payment method as the ticket names it. */
-function _nombreFormaPago(formaPago: string, acento: (con: string, sin: string) => string): string {
-  return formaPago === 'CREDITO' ? acento('CRÉDITO', 'CREDITO') : formaPago;
+/** The payment method as the ticket and the screens name it: credit with its accent. */
+export function nombreFormaPago(formaPago: string): string {
+  return formaPago === 'CREDITO' ? 'CRÉDITO' : formaPago;
 }
 
 /**
@@ -273,7 +273,7 @@ function _modeloUno(p: ParametrosTicket, formato: FormatoTicket, portal: string,
   if (logo) l.push({ tipo: 'logo', bytes: logo });
   texto('titulo', _titulo(p));
   if (p.copia) texto('copia', 'COPIA');
-  if (estacion) texto('copia', acento('COPIA ESTACIÓN', 'COPIA ESTACION'));
+  if (estacion) texto('copia', 'COPIA ESTACIÓN');
   const comercial = _comercial(p);
   if (comercial !== null) texto('comercial', comercial);
   texto('nitEmisor', `NIT: ${_emisor(p, 'nit')}`);
@@ -320,7 +320,7 @@ function _modeloUno(p: ParametrosTicket, formato: FormatoTicket, portal: string,
     texto('isr', 'SUJETO A PAGOS TRIMESTRALES ISR');
     for (const frase of p.frases) if (frase.trim() !== '') texto('frase', frase);
   }
-  texto('formaPago', `Forma de pago: ${_nombreFormaPago(p.formaPago, acento)}`);
+  texto('formaPago', `Forma de pago: ${nombreFormaPago(p.formaPago)}`);
   if (_conEfectivo(p)) {
     fila('recibido', 'Recibido', $(p.recibido));
     fila('vuelto', 'Vuelto', $(p.vuelto));
@@ -331,7 +331,7 @@ function _modeloUno(p: ParametrosTicket, formato: FormatoTicket, portal: string,
     texto('formaPago', `Placa: ${credito.placa}`);
     if (credito.piloto !== '') texto('formaPago', `Piloto: ${credito.piloto}`);
     if (credito.kilometraje !== null) texto('formaPago', `Kilometraje: ${fmtGt(credito.kilometraje, { dec: 0 })}`);
-    if (credito.disponible !== null) fila('recibido', acento('Crédito disponible', 'Credito disponible'), $(credito.disponible));
+    if (credito.disponible !== null) fila('recibido', 'Crédito disponible', $(credito.disponible));
     // room for the driver to sign above the line
     texto('espacio', '');
     texto('espacio', '');
