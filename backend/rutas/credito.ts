@@ -34,7 +34,11 @@ export function cuentaDe(db: Base, nit: string): Cuenta | null {
      FROM cuentas_credito c JOIN clientes k ON k.nit = c.nit WHERE c.nit = ?`,
   ).get(depurarNit(nit)) as FilaCuenta | undefined;
   if (!f) return null;
-  const vendido = sentencia(db, 'SELECT COALESCE(SUM(total_c), 0) AS s FROM ventas_credito WHERE nit = ?').get(f.nit) as { s: number };
+  // an annulled sale owes nothing
+  const vendido = sentencia(
+    db,
+    'SELECT COALESCE(SUM(v.total_c), 0) AS s FROM ventas_credito v JOIN documentos d ON d.id = v.documento_id WHERE v.nit = ? AND d.anulado_fecha IS NULL',
+  ).get(f.nit) as { s: number };
   return {
     nit: f.nit,
     nombre: f.nombre,

@@ -5,7 +5,8 @@ import type { Mapa } from '../../nucleo/valores';
 import { avisoCorte, parametrosCorte } from './corte';
 
 const CONFIG: Mapa = { emisor: { nombre_emisor: 'SERVICIOS DEMO, S.A.', nit: '12345679', codigo_establecimiento: '1' } };
-const AHORA = new Date(2026, 2, 2, 19, 5, 7);
+// 19:05:07 of 28 February at the station, when UTC is already in March.
+const AHORA = new Date(Date.UTC(2026, 2, 1, 1, 5, 7));
 
 /** The stand-in's closing reply, figures partly as numeric texts as some back ends send them. */
 const CIERRE: Mapa = {
@@ -50,7 +51,7 @@ describe('the report read from a register reply', () => {
       cajero: { nombre: 'Ana Facturadora', email: 'facturador@demo.gt' },
       apertura: '2026-03-02 07:58:10',
       cierre: '2026-03-02 19:04:31',
-      impreso: '2026-03-02 19:05:07',
+      impreso: '2026-02-28 19:05:07',
       fondo: 500,
       ventasEfectivo: 12345.5,
       ventasTarjeta: 850,

@@ -1,7 +1,7 @@
 // The shift report's figures read from the back end's register reply (the status, the closing,
 // or GET /caja/corte), and what an older back end leaves out. Pure: printing is operaciones_corte.ts's.
-import { fechaHoraDe } from '../../diario/nucleo/estados';
 import type { DocumentosDeTipo, EntregaCorte, ParametrosCorte, ValeCorte } from '../../impresora/modelo/corte';
+import { fechaHoraTicket } from '../../nucleo/fechas';
 import { cifra, cifraO, lista, mapa, textoO, type Mapa } from '../../nucleo/valores';
 
 /** A text that is there and not blank, else null. */
@@ -52,7 +52,7 @@ export function parametrosCorte(reply: Mapa, config: Mapa | null, opciones: { pa
     cajero: nombreCajero === null ? null : { nombre: nombreCajero, email: textoO(cajero?.email).trim() },
     apertura: textoPresente(caja?.fecha_apertura),
     cierre: opciones.parcial ? null : textoPresente(caja?.fecha_cierre),
-    impreso: fechaHoraDe(opciones.ahora.getTime()),
+    impreso: fechaHoraTicket(opciones.ahora.getTime()),
     fondo: cifraO(caja?.fondo),
     ventasEfectivo: cifraO(ventas?.efectivo),
     ventasTarjeta: cifraO(ventas?.tarjeta),

@@ -11,7 +11,6 @@ import { cifra, cifraO, lista, mapa, texto, textoError, textoO, type Mapa } from
 import { money } from '../../zumbel_theme/nucleo/dinero';
 import { _datosCredito, _lineasTicket, _receptorTicket } from '../nucleo/documento';
 import type { LineaImpresion, _GasolineraHomeState } from '../nucleo/estado';
-import type { Cambio } from './almacen';
 import type { Avisos, VentaCtx } from './venta_ctx';
 import { _efectivoEnvio, _iva, _vuelto } from '../nucleo/pago';
 
@@ -126,16 +125,17 @@ type Imprimir = (p: ParametrosTicket, alAvanzar: AlAvanzar) => Promise<Resultado
 
 /** Where a print tells its progress: a line that stays until the outcome, then the outcome as a message. */
 export interface SeguimientoImpresion extends Avisos {
+  /** A number for a new print, above every earlier one's. */
+  nuevaImpresion(): number;
   avance(linea: LineaImpresion): void;
   /** Print `id` ended: its line goes, unless a later print's line has taken its place. */
   finAvance(id: number): void;
 }
 
-let ultimaImpresion = 0;
-
 /** The progress line kept in the sale's store: it outlasts a dialog and the sale's reset. */
-export function seguimientoEnVenta(ctx: Avisos & { cambiar(c: Cambio): void }): SeguimientoImpresion {
+export function seguimientoEnVenta(ctx: Pick<VentaCtx, 'montado' | 'snack' | 'cambiar' | 'almacen'>): SeguimientoImpresion {
   return {
+    nuevaImpresion: () => ++ctx.almacen.venta.impresiones,
     montado: () => ctx.montado(),
     snack: (mensaje, error) => ctx.snack(mensaje, error),
     avance: (linea) => ctx.cambiar({ _lineaImpresion: linea }),
@@ -164,7 +164,7 @@ export async function imprimirConAvisos(
   imprimir: (alAvanzar: AlAvanzar) => Promise<ResultadoImpresion>,
   enviado: string = MSG_TICKET_ENVIADO,
 ): Promise<void> {
-  const id = ++ultimaImpresion;
+  const id = seguimiento.nuevaImpresion();
   const visto: { fallo: string | null } = { fallo: null };
   const alAvanzar: AlAvanzar = (a) => {
     if (a.fase === 'fallo') visto.fallo = a.mensaje;
