@@ -16,6 +16,7 @@ import {
   type FiltroHistorial,
   type RegistroCobro,
 } from '../../diario';
+import { nombreFormaPago } from '../../impresora/modelo/modelo';
 import { fechaCorta, horaMinuto, inicioDelDiaEstacion } from '../../nucleo/fechas';
 import { textoO } from '../../nucleo/valores';
 import { INDIGO, ROJO, VERDE } from '../../zumbel_theme/nucleo/colores';
@@ -151,7 +152,7 @@ function FilaVenta({ r, hoy }: { r: RegistroCobro; hoy: number }) {
         <Typography sx={{ fontSize: TIPO.secundario, fontWeight: 'bold', color: '#212121' }} data-testid="historial_total">
           {money(totalDe(r))}
         </Typography>
-        <Typography sx={{ fontSize: TIPO.secundario, color: '#616161' }}>{textoO(r.cuerpo.forma_pago)}</Typography>
+        <Typography sx={{ fontSize: TIPO.secundario, color: '#616161' }}>{nombreFormaPago(textoO(r.cuerpo.forma_pago))}</Typography>
       </Stack>
       {r.mensaje && r.estado !== 'emitido' && (
         <Typography sx={{ fontSize: TIPO.secundario, color: r.estado === 'rechazado' ? ROJO : '#616161', mt: 0.5 }} data-testid="historial_mensaje">

@@ -55,6 +55,9 @@ describe('the report read from a register reply', () => {
       fondo: 500,
       ventasEfectivo: 12345.5,
       ventasTarjeta: 850,
+      // a back end without credit accounts: nothing of them, and nothing said missing
+      ventasCredito: null,
+      vales: null,
       entregas: [
         { fecha: '2026-03-02 12:15:00', monto: 5000, motivo: 'Depósito al banco' },
         { fecha: '2026-03-02 17:40:59', monto: 150.25, motivo: 'Administración' },
@@ -96,6 +99,26 @@ describe('the report read from a register reply', () => {
     ['no count of documents: the sum by type', { ...CIERRE, documentos: null }, CONFIG, { cantidadDocumentos: 43 }, null],
     ['deliveries that are not a list are not known', { ...CIERRE, movimientos: 'ninguno' }, CONFIG, { entregas: null }, 'El servidor no envía el detalle de las entregas: el corte sale sin esos datos.'],
     ['no configuration yet: an empty issuer', CIERRE, null, { emisor: {} }, null],
+    [
+      'credit sales and each voucher, figures as texts, a dispatch without voucher',
+      {
+        ...CIERRE,
+        ventas: { efectivo: 100, tarjeta: 0, credito: '425.25' },
+        vales_credito: [
+          { vale: 'V-1', cliente: 'TRANSPORTES DEL NORTE', placa: 'C456DFG', total: 300, serie: 'A', numero: '1' },
+          { vale: '', cliente: 'MUNICIPALIDAD', placa: 'O001ABC', total: '125.25' },
+        ],
+      },
+      CONFIG,
+      {
+        ventasCredito: 425.25,
+        vales: [
+          { vale: 'V-1', cliente: 'TRANSPORTES DEL NORTE', placa: 'C456DFG', total: 300 },
+          { vale: '', cliente: 'MUNICIPALIDAD', placa: 'O001ABC', total: 125.25 },
+        ],
+      },
+      null,
+    ],
   ])('%s', (_caso, reply, config, esperado, aviso) => {
     const p = parametrosCorte(reply, config, { parcial: false, ahora: AHORA });
     expect(p).toMatchObject(esperado);

@@ -4,12 +4,12 @@ import { ajustes } from '../../ajustes';
 import { numeroDe } from '../../diario/nucleo/estados';
 import { esFinal, MSG_TICKET_ENVIADO, textoAvance, type AlAvanzar } from '../../impresora/avance';
 import { _b64Limpio, decodificarBase64 } from '../../impresora/modelo/modelo';
-import type { ParametrosTicket } from '../../impresora/modelo/parametros';
+import type { CreditoTicket, ParametrosTicket } from '../../impresora/modelo/parametros';
 import type { ArchivoCompartible, ServicioCompartir } from '../../plataforma/compartir';
 import type { ResultadoImpresion, ServicioImpresion } from '../../plataforma/impresion';
 import { cifra, cifraO, lista, mapa, texto, textoError, textoO, type Mapa } from '../../nucleo/valores';
 import { money } from '../../zumbel_theme/nucleo/dinero';
-import { _lineasTicket, _receptorTicket } from '../nucleo/documento';
+import { _datosCredito, _lineasTicket, _receptorTicket } from '../nucleo/documento';
 import type { LineaImpresion, _GasolineraHomeState } from '../nucleo/estado';
 import type { Avisos, VentaCtx } from './venta_ctx';
 import { _efectivoEnvio, _iva, _vuelto } from '../nucleo/pago';
@@ -62,6 +62,24 @@ export function _emisorTicket(config: Mapa | null, aj: AjustesCertificador = aju
   };
 }
 
+/**
+ * The dispatch of a sale on account as its ticket prints it: as the issued document says (the
+ * back end's voucher, plate and credit left after the sale), else as the sale sent it.
+ */
+export function _creditoTicket(documento: Mapa, venta: _GasolineraHomeState): CreditoTicket | undefined {
+  if (venta._formaPago !== 'CREDITO') return undefined;
+  const enviado = _datosCredito(venta);
+  const emitido = mapa(documento.credito) ?? {};
+  const km = emitido.kilometraje === undefined ? enviado.kilometraje : emitido.kilometraje;
+  return {
+    vale: textoO(emitido.vale ?? enviado.vale),
+    placa: textoO(emitido.placa ?? enviado.placa),
+    piloto: textoO(emitido.piloto ?? enviado.piloto),
+    kilometraje: cifraO(km),
+    disponible: cifraO(emitido.disponible),
+  };
+}
+
 /** The fifteen ticket values, read from the sale as it was sent, before the screen resets. */
 export function parametrosTicket(documento: Mapa, config: Mapa | null, venta: _GasolineraHomeState, totalVenta: number, aj: AjustesCertificador = ajustes): ParametrosTicket {
   return {
@@ -80,6 +98,7 @@ export function parametrosTicket(documento: Mapa, config: Mapa | null, venta: _G
     serie: textoO(documento.serie),
     total: _totalExito(documento, totalVenta),
     vuelto: _vuelto(venta),
+    ...(venta._formaPago === 'CREDITO' ? { credito: _creditoTicket(documento, venta) } : {}),
   };
 }
 

@@ -3,9 +3,9 @@
 import { ajustes } from '../../ajustes';
 import { admite, anular, corregir, referenciaDe, totalDe, type RegistroCobro } from '../../diario';
 import { fechaHoraTicket } from '../../nucleo/fechas';
-import { textoError, textoO } from '../../nucleo/valores';
+import { mapa, textoError, textoO } from '../../nucleo/valores';
 import { uuidAleatorio, type GenerarUuid } from './cobro';
-import { CIUDAD, CONSUMIDOR_FINAL } from '../nucleo/documento';
+import { CIUDAD, CONSUMIDOR_FINAL, _datosCredito } from '../nucleo/documento';
 import { EntregaPdf, _textoCompartir, imprimirTicketDeVenta, parametrosProvisional } from './exito';
 import { buscarRegistro, guardarOAvisar, programarPendientes, ventaDe } from './pendientes';
 import type { ParametrosTicket } from '../../impresora/modelo/parametros';
@@ -73,11 +73,20 @@ export async function corregirRegistro(ctx: VentaCtx, r: RegistroCobro, uuid: Ge
   // Settled meanwhile (another attempt, another dialog): nothing left to correct.
   if (!admite(actual.estado, 'corregir')) return;
   const receptor = receptorCuerpo(c);
+  const despacho = mapa(actual.cuerpo.credito);
+  // the voucher and plate go as a new charge would send them
+  const credito = c.credito && despacho ? _datosCredito({ _valeCtrl: c.credito.vale, _placaCtrl: c.credito.placa, _pilotoCtrl: textoO(despacho.piloto), _kilometrajeCtrl: textoO(despacho.kilometraje) }) : null;
   const nuevo = corregir(
     actual,
     {
-      cuerpo: { ...actual.cuerpo, ...receptor },
-      venta: { ...actual.venta, _nitCtrl: receptor.nit, _nombreCtrl: receptor.nombre, _direccionCtrl: receptor.direccion },
+      cuerpo: { ...actual.cuerpo, ...receptor, ...(credito ? { credito: { ...despacho, vale: credito.vale, placa: credito.placa } } : {}) },
+      venta: {
+        ...actual.venta,
+        _nitCtrl: receptor.nit,
+        _nombreCtrl: receptor.nombre,
+        _direccionCtrl: receptor.direccion,
+        ...(credito && c.credito ? { _valeCtrl: c.credito.vale, _placaCtrl: c.credito.placa } : {}),
+      },
       clave: uuid(),
     },
     ctx.diario.reloj(),

@@ -19,6 +19,8 @@ export interface ReceptorCorregido {
   nit: string;
   nombre: string;
   direccion: string;
+  /** A sale on account: the voucher and plate, which its refusal may be about. */
+  credito?: { vale: string; placa: string };
 }
 
 export interface DialogosVenta {

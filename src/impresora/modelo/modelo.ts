@@ -245,8 +245,24 @@ export interface DocumentoImprimible {
 export const AVISO_PROVISIONAL =
   'Documento pendiente de emisión. No es factura. Su documento tributario se emitirá al restablecerse la conexión.';
 
-/** The ticket's lines, top to bottom, with every text composed (NFC). */
+/** As wide as the narrowest printer's line (Ciontek, 26), so it never wraps. */
+export const LINEA_FIRMA = '_'.repeat(24);
+
+/** The payment method as the ticket and the screens name it: credit with its accent. */
+export function nombreFormaPago(formaPago: string): string {
+  return formaPago === 'CREDITO' ? 'CRÉDITO' : formaPago;
+}
+
+/**
+ * The ticket's lines, top to bottom, with every text composed (NFC). A sale on account with the
+ * station's copy asked for prints twice in one job: the driver's ticket, then the station's.
+ */
 export function modeloTicket(p: ParametrosTicket, formato: FormatoTicket, portal: string): LineaTicket[] {
+  const una = _modeloUno(p, formato, portal, false);
+  return p.credito && p.conCopiaEstacion ? [...una, ..._modeloUno(p, formato, portal, true)] : una;
+}
+
+function _modeloUno(p: ParametrosTicket, formato: FormatoTicket, portal: string, estacion: boolean): LineaTicket[] {
   const l: LineaTicket[] = [];
   const texto = (rol: RolTexto, t: string) => l.push({ tipo: 'texto', rol, texto: t.normalize('NFC') });
   const fila = (rol: RolFila, izquierda: string, derecha: string) => l.push({ tipo: 'fila', rol, izquierda: izquierda.normalize('NFC'), derecha });
@@ -258,6 +274,7 @@ export function modeloTicket(p: ParametrosTicket, formato: FormatoTicket, portal
   if (logo) l.push({ tipo: 'logo', bytes: logo });
   texto('titulo', _titulo(p));
   if (p.copia) texto('copia', 'COPIA');
+  if (estacion) texto('copia', 'COPIA ESTACIÓN');
   const comercial = _comercial(p);
   if (comercial !== null) texto('comercial', comercial);
   texto('nitEmisor', `NIT: ${_emisor(p, 'nit')}`);
@@ -304,10 +321,23 @@ export function modeloTicket(p: ParametrosTicket, formato: FormatoTicket, portal
     texto('isr', 'SUJETO A PAGOS TRIMESTRALES ISR');
     for (const frase of p.frases) if (frase.trim() !== '') texto('frase', frase);
   }
-  texto('formaPago', `Forma de pago: ${p.formaPago}`);
+  texto('formaPago', `Forma de pago: ${nombreFormaPago(p.formaPago)}`);
   if (_conEfectivo(p)) {
     fila('recibido', 'Recibido', $(p.recibido));
     fila('vuelto', 'Vuelto', $(p.vuelto));
+  }
+  const credito = p.credito;
+  if (credito) {
+    if (credito.vale !== '') texto('formaPago', `Vale: ${credito.vale}`);
+    texto('formaPago', `Placa: ${credito.placa}`);
+    if (credito.piloto !== '') texto('formaPago', `Piloto: ${credito.piloto}`);
+    if (credito.kilometraje !== null) texto('formaPago', `Kilometraje: ${fmtGt(credito.kilometraje, { dec: 0 })}`);
+    if (credito.disponible !== null) fila('recibido', 'Crédito disponible', $(credito.disponible));
+    // room for the driver to sign above the line
+    texto('espacio', '');
+    texto('espacio', '');
+    texto('firma', LINEA_FIRMA);
+    texto('firmaNombre', 'Firma del piloto');
   }
   separador();
 
