@@ -32,7 +32,7 @@ describe('document body', () => {
     ['cash as text', cuerpoDocumento({ efectivo: '100' }), 'El dato "efectivo" debe ser un número.'],
     ['card as text', cuerpoDocumento({ tarjeta: 'abc' }), 'El dato "tarjeta" debe ser un número o nulo.'],
     ['a missing card key', (({ tarjeta: _t, ...r }) => r)(cuerpoDocumento()), 'Falta el dato "tarjeta".'],
-    ['an unknown payment method', cuerpoDocumento({ forma_pago: 'CHEQUE' }), 'El dato "forma_pago" debe ser uno de: EFECTIVO, TARJETA, MIXTO, TRANSFERENCIA.'],
+    ['an unknown payment method', cuerpoDocumento({ forma_pago: 'CHEQUE' }), 'El dato "forma_pago" debe ser uno de: EFECTIVO, TARJETA, MIXTO, TRANSFERENCIA, CREDITO.'],
     ['an unknown receptor type', cuerpoDocumento({ tipo_receptor: 'RUC' }), 'El dato "tipo_receptor" debe ser uno de: NIT, CUI, PASAPORTE.'],
     ['a NIT carrying SQL', cuerpoDocumento({ nit: "1' OR '1'='1" }), 'El número del receptor solo puede llevar letras, números y los signos & % - / # = . _'],
     ['a NIT ending a statement', cuerpoDocumento({ nit: '12345679; DROP TABLE documentos' }), 'El número del receptor solo puede llevar letras, números y los signos & % - / # = . _'],
@@ -92,7 +92,8 @@ describe('what the app can never send', () => {
   });
 
   it.each<[string, Record<string, unknown>]>([
-    ['9,999 bottles', item({ cantidad: 9999 })],
+    // an internal document: an invoice that large to CF would need the buyer's NIT
+    ['9,999 bottles', { ...item({ cantidad: 9999 }), documento: 'INTERNO' }],
     ['a name with accents and an emoji', { nombre: 'JOSÉ ÑÚÑEZ 😀' }],
     ['an address of a zone\'s numbers', { direccion: '2-45' }],
     ['a blank address', { direccion: '' }],

@@ -2,12 +2,12 @@
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 import { leerResto } from './http';
 
-/** A refusal raised by a route, with its status and the message for the cashier. */
+/** A refusal raised by a route, with its status, the message for the cashier and what the app may act on. */
 export class Rechazo extends Error {
   constructor(
     readonly status: number,
     mensaje: string,
-    /** Keys the app reads beside the message (plain JSON, so the writer can pass them on). */
+    /** Keys added to the reply beside "ok" and "error" (never those two). */
     readonly datos: Record<string, unknown> = {},
   ) {
     super(mensaje);

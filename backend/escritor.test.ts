@@ -17,6 +17,8 @@ const emision = (clave: string | null): Emision => ({
   tarjetaC: 0,
   clave,
   huella: clave,
+  ventaMs: 0,
+  credito: null,
 });
 
 function montaje() {

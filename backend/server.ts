@@ -11,7 +11,10 @@ import { manejarError } from './errores';
 import { ajustarHilos, calentarHilos } from './hilos';
 import { cacheDeArchivo, capaHttp, origenDe, errorDeCliente, REVISION_CONEXIONES_MS, TIEMPO_CABECERAS_MS, TIEMPO_SOLICITUD_MS } from './http';
 import { exigirSesion, rutasLogin, rutasUsuario } from './rutas/sesion';
+import { rutasAnulacion } from './rutas/anulacion';
+import { rutasBombas } from './rutas/bombas';
 import { rutasCaja } from './rutas/caja';
+import { rutasCredito } from './rutas/credito';
 import { rutasDatos } from './rutas/datos';
 import { rutasDocumento, type Emisor } from './rutas/documento';
 import { rutasDocumentos } from './rutas/documentos';
@@ -71,6 +74,8 @@ export interface OpcionesServidor {
   enCursoMaxMs: number;
   /** The back-end address the served app was built with (VITE_BACKEND_HOST), when it is not this one. */
   backendApp: string | null;
+  /** False serves no dispensers' route, as a back end that knows nothing of pumps (tests). */
+  bombas: boolean;
 }
 
 export interface ServidorEnMarcha {
@@ -231,8 +236,11 @@ async function montar(parcial: Partial<OpcionesServidor>, ctx: Contexto, version
         rutasUsuario(privado, ctx);
         rutasDatos(privado, ctx);
         rutasDocumento(privado, ctx, parcial.emisor);
+        rutasAnulacion(privado, ctx);
         rutasDocumentos(privado, ctx);
         rutasCaja(privado, ctx);
+        if (parcial.bombas !== false) rutasBombas(privado, ctx);
+        rutasCredito(privado, ctx);
       });
     },
     { prefix: '/api' },

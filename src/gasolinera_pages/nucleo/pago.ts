@@ -2,6 +2,7 @@
 import type { Mapa } from '../../nucleo/valores';
 import { ivaIncluido, parseGt, redondear } from '../../zumbel_theme/nucleo/dinero';
 import { _cajaAbierta, _usaCaja } from './caja';
+import { problemaCredito, type CuentaCredito } from './credito';
 import { _galones, _total, esFormaPago, type _GasolineraHomeState } from './estado';
 
 export { FORMAS_PAGO, esFormaPago, type FormaPago } from './estado';
@@ -14,14 +15,28 @@ export const MSG_SIN_MONTO = 'Ingresa el monto en quetzales o los galones despac
 export const MSG_CAJA_CERRADA = 'Abre la caja para poder cobrar';
 export const MSG_PAGO_INCOMPLETO = 'Completa la forma de pago para activar el cobro';
 export const MSG_TARJETA_EXCEDE = 'El monto con tarjeta supera el total';
+export const MSG_SIN_CREDITO = 'El crédito es para un NIT consultado con cuenta de crédito, con factura';
 
 /** The payment panel's fields. */
-export const CAMPOS_PAGO = ['_formaPago', '_efectivoCtrl', '_tarjetaCtrl', '_autorizacionCtrl', '_transfCtrl', '_referenciaCtrl'] as const;
+export const CAMPOS_PAGO = [
+  '_formaPago',
+  '_efectivoCtrl',
+  '_tarjetaCtrl',
+  '_autorizacionCtrl',
+  '_transfCtrl',
+  '_referenciaCtrl',
+  '_valeCtrl',
+  '_placaCtrl',
+  '_pilotoCtrl',
+  '_kilometrajeCtrl',
+] as const;
+/** What decides whether a sale may go on account: the receptor as looked up, and the document. */
+export const CAMPOS_CREDITO = ['_datosConsulta', '_nitCtrl', '_tipoReceptor', '_tipoDocumento'] as const;
 /** What the total is worked out from. */
 export const CAMPOS_TOTAL = ['_combustible', '_entrada', '_porMonto', '_precioB', '_extras'] as const;
 
 /** What the payment rules read: the sale's lines, the payment fields and the register status. */
-type Venta = Pick<_GasolineraHomeState, (typeof CAMPOS_TOTAL)[number] | (typeof CAMPOS_PAGO)[number] | '_caja'>;
+type Venta = Pick<_GasolineraHomeState, (typeof CAMPOS_TOTAL)[number] | (typeof CAMPOS_PAGO)[number] | (typeof CAMPOS_CREDITO)[number] | '_caja'>;
 /** The sale's lines alone: what its total and IVA are worked out from. */
 type Lineas = Pick<_GasolineraHomeState, (typeof CAMPOS_TOTAL)[number]>;
 
@@ -88,7 +103,26 @@ export function _pagoCompleto(e: Venta): boolean {
     }
     case 'TRANSFERENCIA':
       return total <= _montoTransf(e) + TOLERANCIA && !_enBlanco(e._referenciaCtrl);
+    case 'CREDITO':
+      return _problemaCredito(e) === null;
   }
+}
+
+/**
+ * The account this sale may go on: the client looked up for the very NIT in the field, with an
+ * account, on an invoice. Null otherwise, and the method is not offered.
+ */
+export function _creditoOfrecido(e: Pick<Venta, (typeof CAMPOS_CREDITO)[number]>): { cliente: string; cuenta: CuentaCredito } | null {
+  const c = e._datosConsulta?.credito;
+  if (!c || e._datosConsulta?.nit !== e._nitCtrl.trim() || e._tipoReceptor !== 'NIT' || e._tipoDocumento !== 'FACT') return null;
+  return c;
+}
+
+/** Why this sale cannot go on account now, or null when it can. */
+export function _problemaCredito(e: Venta): string | null {
+  const c = _creditoOfrecido(e);
+  if (!c) return MSG_SIN_CREDITO;
+  return problemaCredito(c.cuenta, c.cliente, _total(e), { vale: e._valeCtrl, placa: e._placaCtrl, piloto: e._pilotoCtrl, kilometraje: e._kilometrajeCtrl });
 }
 
 function _faltaMonto(e: Venta): boolean {
@@ -108,6 +142,7 @@ export function _faltaParaCobrar(e: Venta, perfil: Mapa): string {
   if (_faltaMonto(e)) return MSG_SIN_MONTO;
   if (_cajaCerrada(e, perfil)) return MSG_CAJA_CERRADA;
   if (_tarjetaExcede(e)) return MSG_TARJETA_EXCEDE;
+  if (e._formaPago === 'CREDITO') return _problemaCredito(e) ?? '';
   if (!_pagoCompleto(e)) return MSG_PAGO_INCOMPLETO;
   return '';
 }
