@@ -1,7 +1,7 @@
 // The document a sale sends, what its ticket takes from it, and the reset after it. Pure.
 import { fmtGalones, UNIDAD_GALONES } from '../../impresora/modelo/modelo';
 import { lista, mapa, textoO, type Mapa } from '../../nucleo/valores';
-import { CF, CIUDAD, CONSUMIDOR_FINAL, _camposVentaNueva, _galones, _montoComb, _precioComb, _totalDeLinea, esFormaPago, esTipoReceptor, type _GasolineraHomeState, type _Linea } from './estado';
+import { CF, CIUDAD, CONSUMIDOR_FINAL, _camposVentaNueva, _tipoDocumentoDe, _galones, _montoComb, _precioComb, _totalDeLinea, esFormaPago, esTipoReceptor, type _GasolineraHomeState, type _Linea } from './estado';
 import { _efectivoEnvio, _num } from './pago';
 
 type Venta = _GasolineraHomeState;
@@ -81,9 +81,13 @@ export function _receptorPorDefecto(e: Pick<Venta, '_nitCtrl' | '_nombreCtrl' | 
   return cambios;
 }
 
-/** The reset after a sale; document type, price type, keypad mode and store search survive. */
-export function _estadoNuevaVenta(e: Pick<Venta, '_tipoDocDefecto'>): Partial<Venta> {
-  return _camposVentaNueva(e._tipoDocDefecto);
+/**
+ * The reset after a sale: the receptor of the default kind and the configuration's default
+ * document, whatever this sale used (an INTERNO chosen once must not slip into the next sale).
+ * Price type, keypad mode and store search survive.
+ */
+export function _estadoNuevaVenta(e: Pick<Venta, '_tipoDocDefecto' | '_config' | '_documentosPermitidos'>): Partial<Venta> {
+  return { ..._camposVentaNueva(e._tipoDocDefecto), _tipoDocumento: _tipoDocumentoDe(e._config ?? {}, e._documentosPermitidos) };
 }
 
 // ---- the sale as the journal keeps it ----

@@ -24,11 +24,12 @@ export function PanelPago() {
     clave: CampoPago,
     etiqueta: string,
     testid: string,
-    opciones: { dinero?: boolean; teclado?: 'decimal' | 'numeric' | 'text'; area?: string; error?: string | null } = {},
+    opciones: { dinero?: boolean; teclado?: 'decimal' | 'numeric' | 'text'; area?: string; error?: string | null; requerido?: boolean } = {},
   ) => (
     <TextField
       sx={{ flex: 1, minWidth: 0, gridArea: opciones.area }}
       label={etiqueta}
+      required={opciones.requerido}
       value={e[clave]}
       disabled={bloqueado}
       error={Boolean(opciones.error)}
@@ -39,6 +40,19 @@ export function PanelPago() {
         input: opciones.dinero ? PREFIJO_Q : undefined,
       }}
     />
+  );
+
+  // The amount that settles the sale, into the card's or the transfer's field.
+  const exacto = (clave: '_tarjetaCtrl' | '_transfCtrl') => (
+    <Button
+      data-testid="btn_monto_exacto"
+      variant="outlined"
+      disabled={bloqueado}
+      onClick={() => ctx.cambiar((x) => ({ [clave]: fijo(_montoExacto(x), 2) }))}
+      sx={{ gridArea: 'exacto', fontWeight: 'bold', whiteSpace: 'nowrap' }}
+    >
+      MONTO EXACTO
+    </Button>
   );
 
   return (
@@ -89,7 +103,10 @@ export function PanelPago() {
         </Box>
       </Box>
       {(forma === 'EFECTIVO' || forma === 'MIXTO') && (
-        <Box sx={{ display: 'flex', mt: `${SEPARACION}px` }}>{campo('_efectivoCtrl', 'Efectivo recibido (opcional)', 'campo_efectivo', { dinero: true })}</Box>
+        <Box sx={{ display: 'flex', mt: `${SEPARACION}px` }}>
+          {/* Alone, a blank cash field means the exact total; beside a card it is the part paid in cash. */}
+          {campo('_efectivoCtrl', forma === 'MIXTO' ? 'Efectivo recibido' : 'Efectivo recibido (opcional)', 'campo_efectivo', { dinero: true, requerido: forma === 'MIXTO' })}
+        </Box>
       )}
       {(forma === 'TARJETA' || forma === 'MIXTO') && (
         <Box
@@ -104,22 +121,25 @@ export function PanelPago() {
           }}
         >
           {campo('_tarjetaCtrl', 'Monto tarjeta', 'campo_tarjeta', { dinero: true, area: 'tarjeta', error: excede ? MSG_TARJETA_EXCEDE : null })}
-          <Button
-            data-testid="btn_monto_exacto"
-            variant="outlined"
-            disabled={bloqueado}
-            onClick={() => ctx.cambiar((x) => ({ _tarjetaCtrl: fijo(_montoExacto(x), 2) }))}
-            sx={{ gridArea: 'exacto', fontWeight: 'bold', whiteSpace: 'nowrap' }}
-          >
-            MONTO EXACTO
-          </Button>
+          {exacto('_tarjetaCtrl')}
           {campo('_autorizacionCtrl', 'Autorización T/C', 'campo_autorizacion', { teclado: 'numeric', area: 'autorizacion' })}
         </Box>
       )}
       {forma === 'TRANSFERENCIA' && (
-        <Box sx={{ display: 'flex', gap: `${SEPARACION}px`, mt: `${SEPARACION}px` }}>
-          {campo('_transfCtrl', 'Monto transferencia', 'campo_transferencia', { dinero: true })}
-          {campo('_referenciaCtrl', 'Referencia / boleta', 'campo_referencia', { teclado: 'text' })}
+        <Box
+          sx={{
+            display: 'grid',
+            gap: `${SEPARACION}px`,
+            alignItems: 'start',
+            mt: `${SEPARACION}px`,
+            gridTemplateColumns: '1fr auto 1fr',
+            gridTemplateAreas: '"monto exacto referencia"',
+            [MEDIA_ANGOSTA]: { gridTemplateColumns: '1fr auto', gridTemplateAreas: '"monto exacto" "referencia referencia"' },
+          }}
+        >
+          {campo('_transfCtrl', 'Monto transferencia', 'campo_transferencia', { dinero: true, area: 'monto' })}
+          {exacto('_transfCtrl')}
+          {campo('_referenciaCtrl', 'Referencia / boleta', 'campo_referencia', { teclado: 'text', area: 'referencia' })}
         </Box>
       )}
     </Card>
