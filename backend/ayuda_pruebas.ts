@@ -9,7 +9,7 @@ export const CLAVE = 'clave-de-prueba-1';
 export interface Prueba extends AppBackEnd {
   ingresar(email: string, password?: string): Promise<Record<string, string>>;
   pedir(opciones: InjectOptions): Promise<{ status: number; json: Record<string, unknown>; headers: Record<string, unknown> }>;
-  contar(tabla: 'documentos' | 'documento_items' | 'cajas' | 'caja_movimientos' | 'sesiones'): number;
+  contar(tabla: 'documentos' | 'documento_items' | 'cajas' | 'caja_movimientos' | 'sesiones' | 'caja_lecturas' | 'bomba_caja'): number;
   /** Id of a shop product priced `precio` (A and B), added to the catalog on first use. */
   conPrecio(precio: number): number;
   /** Adds another register user, to try one user against another's register. */

@@ -2,7 +2,7 @@
 import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
-import { CLIENTES_DEMO, configFacturacionDemo, PRODUCTOS_DEMO, productosExtra, RTU_DEMO, USUARIOS_DEMO, type ProductoDemo } from './demo';
+import { CLIENTES_DEMO, configFacturacionDemo, CUENTAS_CREDITO_DEMO, MANGUERAS_DEMO, PRODUCTOS_DEMO, productosExtra, RTU_DEMO, USUARIOS_DEMO, type ProductoDemo } from './demo';
 
 export type Base = Database.Database;
 
@@ -47,6 +47,16 @@ CREATE TABLE IF NOT EXISTS productos (
   precio_b TEXT,
   precio_c TEXT
 );
+-- every price a product had and since when (ms): a sale is priced as it was at its time of sale
+CREATE TABLE IF NOT EXISTS precios_historial (
+  id INTEGER PRIMARY KEY,
+  idproducto INTEGER NOT NULL,
+  desde INTEGER NOT NULL,
+  precio_a TEXT,
+  precio_b TEXT,
+  precio_c TEXT
+);
+CREATE INDEX IF NOT EXISTS precios_historial_producto ON precios_historial(idproducto, desde);
 CREATE TABLE IF NOT EXISTS clientes (
   nit TEXT PRIMARY KEY,
   nombre TEXT NOT NULL,
@@ -83,6 +93,41 @@ CREATE TABLE IF NOT EXISTS caja_movimientos (
   motivo TEXT NOT NULL,
   fecha TEXT NOT NULL
 );
+-- the station's dispensers: each hose pumps one fuel of the catalog through a totalizer that only
+-- counts up; readings are kept in thousandths of a gallon, exact
+CREATE TABLE IF NOT EXISTS bombas (
+  numero INTEGER PRIMARY KEY
+);
+CREATE TABLE IF NOT EXISTS mangueras (
+  id INTEGER PRIMARY KEY,
+  bomba INTEGER NOT NULL REFERENCES bombas(numero),
+  numero INTEGER NOT NULL,
+  codigo TEXT NOT NULL,
+  lectura_m INTEGER NOT NULL,
+  UNIQUE (bomba, numero)
+);
+-- a pump is worked by one open register at a time; the row goes when that register closes
+CREATE TABLE IF NOT EXISTS bomba_caja (
+  bomba INTEGER PRIMARY KEY REFERENCES bombas(numero),
+  caja_id INTEGER NOT NULL REFERENCES cajas(id)
+);
+CREATE TABLE IF NOT EXISTS caja_lecturas (
+  caja_id INTEGER NOT NULL REFERENCES cajas(id),
+  manguera_id INTEGER NOT NULL REFERENCES mangueras(id),
+  apertura_m INTEGER NOT NULL,
+  motivo TEXT NOT NULL,
+  cierre_m INTEGER,
+  prueba_m INTEGER,
+  vuelta INTEGER NOT NULL DEFAULT 0,
+  PRIMARY KEY (caja_id, manguera_id)
+);
+-- each fuel's price when its register closed, so a reprint values the gap as the closing did
+CREATE TABLE IF NOT EXISTS caja_precios (
+  caja_id INTEGER NOT NULL REFERENCES cajas(id),
+  codigo TEXT NOT NULL,
+  precio TEXT NOT NULL,
+  PRIMARY KEY (caja_id, codigo)
+);
 CREATE TABLE IF NOT EXISTS documentos (
   id INTEGER PRIMARY KEY,
   usuario_id INTEGER NOT NULL REFERENCES usuarios(id),
@@ -100,6 +145,9 @@ CREATE TABLE IF NOT EXISTS documentos (
   respuesta TEXT NOT NULL,
   clave_idempotencia TEXT,
   huella TEXT,
+  fecha_venta TEXT,
+  anulado_fecha TEXT,
+  anulado_motivo TEXT,
   UNIQUE (serie, numero)
 );
 CREATE UNIQUE INDEX IF NOT EXISTS documentos_clave ON documentos(usuario_id, clave_idempotencia)
@@ -117,6 +165,28 @@ CREATE TABLE IF NOT EXISTS documento_items (
   total_c INTEGER NOT NULL,
   PRIMARY KEY (documento_id, linea)
 );
+-- a client who buys on account: its limit, the balance brought forward from before this system,
+-- whether each dispatch needs a voucher, and the plates it pays for (JSON list; empty: any)
+CREATE TABLE IF NOT EXISTS cuentas_credito (
+  nit TEXT PRIMARY KEY REFERENCES clientes(nit),
+  limite_c INTEGER NOT NULL,
+  saldo_inicial_c INTEGER NOT NULL,
+  requiere_vale INTEGER NOT NULL,
+  placas TEXT NOT NULL
+);
+-- one row per document sold on account; a voucher number serves once per account
+CREATE TABLE IF NOT EXISTS ventas_credito (
+  documento_id INTEGER PRIMARY KEY REFERENCES documentos(id),
+  nit TEXT NOT NULL REFERENCES cuentas_credito(nit),
+  vale TEXT,
+  placa TEXT NOT NULL,
+  piloto TEXT NOT NULL,
+  kilometraje INTEGER,
+  total_c INTEGER NOT NULL,
+  fecha TEXT NOT NULL
+);
+CREATE UNIQUE INDEX IF NOT EXISTS ventas_credito_vale ON ventas_credito(nit, vale) WHERE vale IS NOT NULL;
+CREATE INDEX IF NOT EXISTS ventas_credito_nit ON ventas_credito(nit, fecha);
 `;
 
 /** Opens (creating the folder and file when needed) and brings the schema up. */
@@ -131,7 +201,25 @@ export function abrirBase(archivo: string): Base {
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   db.exec(ESQUEMA);
+  migrar(db);
   return db;
+}
+
+// Columns added after a database file was first made; CREATE TABLE IF NOT EXISTS leaves old files without them.
+const COLUMNAS_NUEVAS: readonly [tabla: string, columna: string, tipo: string][] = [
+  ['documentos', 'fecha_venta', 'TEXT'],
+  ['documentos', 'anulado_fecha', 'TEXT'],
+  ['documentos', 'anulado_motivo', 'TEXT'],
+];
+
+function migrar(db: Base): void {
+  // under the write lock: another process opening the same file may be adding them too
+  db.transaction(() => {
+    for (const [tabla, columna, tipo] of COLUMNAS_NUEVAS) {
+      const hay = (db.prepare(`PRAGMA table_info(${tabla})`).all() as { name: string }[]).some((c) => c.name === columna);
+      if (!hay) db.exec(`ALTER TABLE ${tabla} ADD COLUMN ${columna} ${tipo}`);
+    }
+  }).immediate();
 }
 
 const json = (v: number | string | null) => (v === null ? null : JSON.stringify(v));
@@ -153,8 +241,14 @@ export function sembrar(db: Base, hashes: ReadonlyMap<string, string>, extra: nu
   );
   const insCliente = db.prepare('INSERT OR IGNORE INTO clientes (nit, nombre, direccion) VALUES (?, ?, ?)');
   const insRtu = db.prepare('INSERT OR IGNORE INTO rtu (nit, nombre, forma) VALUES (?, ?, ?)');
+  const insCuenta = db.prepare(
+    'INSERT OR IGNORE INTO cuentas_credito (nit, limite_c, saldo_inicial_c, requiere_vale, placas) VALUES (?, ?, ?, ?, ?)',
+  );
   const insSerie = db.prepare('INSERT OR IGNORE INTO series (documento, serie, ultimo) VALUES (?, ?, 0)');
   const insAjuste = db.prepare('INSERT OR IGNORE INTO ajustes (clave, valor) VALUES (?, ?)');
+  const insBomba = db.prepare('INSERT OR IGNORE INTO bombas (numero) VALUES (?)');
+  // a hose already there keeps the reading its last shift left
+  const insManguera = db.prepare('INSERT OR IGNORE INTO mangueras (bomba, numero, codigo, lectura_m) VALUES (?, ?, ?, ?)');
   // A new password ends the sessions opened with the old one.
   const revocar = db.prepare('DELETE FROM sesiones WHERE usuario_id = (SELECT id FROM usuarios WHERE email = ?)');
 
@@ -171,9 +265,22 @@ export function sembrar(db: Base, hashes: ReadonlyMap<string, string>, extra: nu
     });
     for (const c of CLIENTES_DEMO) insCliente.run(c.nit, c.nombre, c.direccion);
     for (const r of RTU_DEMO) insRtu.run(r.nit, r.nombre, r.forma);
+    for (const c of CUENTAS_CREDITO_DEMO) {
+      insCuenta.run(c.nit, Math.round(c.limite * 100), Math.round(c.saldoInicial * 100), c.requiereVale ? 1 : 0, JSON.stringify(c.placas));
+    }
+    // The seeded prices stand from the beginning of time; a database without a history takes its current ones.
+    db.exec(
+      `INSERT INTO precios_historial (idproducto, desde, precio_a, precio_b, precio_c)
+       SELECT idproducto, 0, precio_a, precio_b, precio_c FROM productos p
+       WHERE NOT EXISTS (SELECT 1 FROM precios_historial h WHERE h.idproducto = p.idproducto)`,
+    );
     insSerie.run('FACT', 'DEMOFACT');
     insSerie.run('INTERNO', 'DEMOINT');
     insAjuste.run('facturacion', JSON.stringify(configFacturacionDemo()));
+    for (const m of MANGUERAS_DEMO) {
+      insBomba.run(m.bomba);
+      insManguera.run(m.bomba, m.numero, m.codigo, Math.round(m.lectura * 1000));
+    }
     if (marcaClave !== null) guardarAjuste(db, 'demo_password', marcaClave);
     // taking the write lock first: a reader that upgrades later may be refused by another process's commit
   }).immediate();

@@ -105,6 +105,25 @@ export function productosExtra(cantidad: number): ProductoDemo[] {
   return out;
 }
 
+export interface MangueraDemo {
+  bomba: number;
+  numero: number;
+  /** The fuel's catalog "codigo". */
+  codigo: string;
+  /** The totalizer's reading the station starts from, in gallons. */
+  lectura: number;
+}
+
+/** Two pumps, each with one hose of every fuel, their meters well into their count. */
+export const MANGUERAS_DEMO: readonly MangueraDemo[] = [
+  { bomba: 1, numero: 1, codigo: 'REG', lectura: 152340.125 },
+  { bomba: 1, numero: 2, codigo: 'SUP', lectura: 98211.5 },
+  { bomba: 1, numero: 3, codigo: 'DIE', lectura: 240117.04 },
+  { bomba: 2, numero: 1, codigo: 'REG', lectura: 143002.781 },
+  { bomba: 2, numero: 2, codigo: 'SUP', lectura: 87650.0 },
+  { bomba: 2, numero: 3, codigo: 'DIE', lectura: 199873.312 },
+];
+
 export interface ClienteDemo {
   nit: string;
   nombre: string;
@@ -116,6 +135,25 @@ export const CLIENTES_DEMO: readonly ClienteDemo[] = [
   { nit: '12345679', nombre: 'DISTRIBUIDORA EL SOL, S.A.', direccion: '5A AVENIDA 10-20 ZONA 1, GUATEMALA' },
   { nit: '574', nombre: 'Juan Pérez López', direccion: '' },
   { nit: '1234560', nombre: 'TRANSPORTES LA CEIBA', direccion: 'KM 15 CARRETERA AL PACIFICO, VILLA NUEVA' },
+  // the fleets that buy on account (CUENTAS_CREDITO_DEMO)
+  { nit: '34567895', nombre: 'TRANSPORTES RAPIDOS DEL NORTE, S.A.', direccion: 'KM 8.5 CARRETERA AL ATLANTICO, ZONA 17' },
+  { nit: '76543218', nombre: 'MUNICIPALIDAD DE SAN LUCAS', direccion: 'PALACIO MUNICIPAL, SAN LUCAS SACATEPEQUEZ' },
+  { nit: '55512348', nombre: 'BUSES EXPRESS EL QUETZAL', direccion: '12 CALLE 4-50 ZONA 1, GUATEMALA' },
+];
+
+export interface CuentaCreditoDemo {
+  nit: string;
+  limite: number;
+  saldoInicial: number;
+  requiereVale: boolean;
+  placas: string[];
+}
+
+/** Fleets on credit: one with vouchers and fixed plates, one with neither, one already over its limit. */
+export const CUENTAS_CREDITO_DEMO: readonly CuentaCreditoDemo[] = [
+  { nit: '34567895', limite: 5000, saldoInicial: 1250, requiereVale: true, placas: ['C123BCD', 'C456DFG', 'C789GHJ'] },
+  { nit: '76543218', limite: 3000, saldoInicial: 0, requiereVale: false, placas: [] },
+  { nit: '55512348', limite: 2000, saldoInicial: 2150, requiereVale: false, placas: [] },
 ];
 
 export interface RegistroRtu {
@@ -185,7 +223,11 @@ export function configFacturacionDemo(): Record<string, unknown> {
       { abreviatura: 'NCRE', documento: 'NOTA DE CRÉDITO', soportado: false },
     ],
     documento_predeterminado: 'FACT',
+    // from this total on a FACT must name its buyer (NIT, CUI or passport): no consumidor final
+    limite_consumidor_final: 2500,
     moneda: 'GTQ',
+    // gallons a fuel's meters and sales may differ by in a shift before the closing asks for a look
+    tolerancia_galones: 0.5,
     certificador: { nombre: 'CERTIFICADOR DE PRUEBA, S.A.', nit: '1010107' },
     personalizacion: {
       encabezado: 'Abierto las 24 horas\nTel. 2222-0000',

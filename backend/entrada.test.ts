@@ -32,7 +32,7 @@ describe('document body', () => {
     ['cash as text', cuerpoDocumento({ efectivo: '100' }), 'El dato "efectivo" debe ser un número.'],
     ['card as text', cuerpoDocumento({ tarjeta: 'abc' }), 'El dato "tarjeta" debe ser un número o nulo.'],
     ['a missing card key', (({ tarjeta: _t, ...r }) => r)(cuerpoDocumento()), 'Falta el dato "tarjeta".'],
-    ['an unknown payment method', cuerpoDocumento({ forma_pago: 'CHEQUE' }), 'El dato "forma_pago" debe ser uno de: EFECTIVO, TARJETA, MIXTO, TRANSFERENCIA.'],
+    ['an unknown payment method', cuerpoDocumento({ forma_pago: 'CHEQUE' }), 'El dato "forma_pago" debe ser uno de: EFECTIVO, TARJETA, MIXTO, TRANSFERENCIA, CREDITO.'],
     ['an unknown receptor type', cuerpoDocumento({ tipo_receptor: 'RUC' }), 'El dato "tipo_receptor" debe ser uno de: NIT, CUI, PASAPORTE.'],
     ['a NIT carrying SQL', cuerpoDocumento({ nit: "1' OR '1'='1" }), 'El número del receptor solo puede llevar letras, números y los signos & % - / # = . _'],
     ['a NIT ending a statement', cuerpoDocumento({ nit: '12345679; DROP TABLE documentos' }), 'El número del receptor solo puede llevar letras, números y los signos & % - / # = . _'],

@@ -4,7 +4,7 @@ import { request } from 'node:http';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterEach, describe, expect, it } from 'vitest';
 import { crearApp, iniciarServidor, type OpcionesServidor, type ServidorEnMarcha } from './server';
 
@@ -118,6 +118,20 @@ describe("the HTTP layer's own refusals", () => {
   });
 });
 
+/** A GET with the given Accept-Encoding, its body as it came (fetch would decompress it). */
+function obtener(s: ServidorEnMarcha, ruta: string, acepta: string): Promise<{ cabeceras: Record<string, unknown>; cuerpo: Buffer }> {
+  return new Promise((resolve, reject) => {
+    const u = new URL(`${s.url}${ruta}`);
+    request({ host: u.hostname, port: u.port, path: u.pathname, headers: { 'accept-encoding': acepta } }, (res) => {
+      const partes: Buffer[] = [];
+      res.on('data', (b: Buffer) => partes.push(b));
+      res.on('end', () => resolve({ cabeceras: res.headers, cuerpo: Buffer.concat(partes) }));
+    })
+      .on('error', reject)
+      .end();
+  });
+}
+
 describe('headers', () => {
   function dist(): string {
     const dir = mkdtempSync(join(tmpdir(), 'caja-http-'));
@@ -155,19 +169,41 @@ describe('headers', () => {
   ])('compresses the app for Accept-Encoding %s', async (acepta, usada, descomprimir) => {
     const s = await arrancar({ distDir: dist() });
     for (const ruta of ['/assets/index-AbC123.js', '/login']) {
-      const r = await new Promise<{ cabeceras: Record<string, unknown>; cuerpo: Buffer }>((resolve, reject) => {
-        const u = new URL(`${s.url}${ruta}`);
-        request({ host: u.hostname, port: u.port, path: u.pathname, headers: { 'accept-encoding': acepta } }, (res) => {
-          const partes: Buffer[] = [];
-          res.on('data', (b: Buffer) => partes.push(b));
-          res.on('end', () => resolve({ cabeceras: res.headers, cuerpo: Buffer.concat(partes) }));
-        })
-          .on('error', reject)
-          .end();
-      });
+      const r = await obtener(s, ruta, acepta);
       expect(r.cabeceras['content-encoding'], ruta).toBe(usada);
       expect(r.cabeceras.vary, ruta).toMatch(/accept-encoding/i);
       expect(descomprimir(r.cuerpo).toString()).toMatch(/console\.log|<title>Caja<\/title>/);
+    }
+  });
+
+  // The build's own brotli and gzip forms are sent as they are: their content differs from what
+  // the server would make of the plain file, so the test sees which one went out.
+  it.each<[string, string | undefined, string]>([
+    ['br', 'br', 'hecho al compilar (br)'],
+    ['gzip', 'gzip', 'hecho al compilar (gzip)'],
+    ['gzip, deflate, br', 'br', 'hecho al compilar (br)'],
+    ['identity', undefined, 'sin comprimir'],
+  ])('sends the prebuilt form for Accept-Encoding %s', async (acepta, usada, marca) => {
+    const dir = dist();
+    for (const archivo of ['assets/index-AbC123.js', 'index.html']) {
+      const plano = archivo.endsWith('.js') ? `console.log("sin comprimir");${' '.repeat(2000)}` : `<title>sin comprimir</title>${' '.repeat(2000)}`;
+      const hecho = (c: string) => plano.replace('sin comprimir', `hecho al compilar (${c})`);
+      writeFileSync(join(dir, archivo), plano);
+      writeFileSync(join(dir, `${archivo}.br`), brotliCompressSync(hecho('br')));
+      writeFileSync(join(dir, `${archivo}.gz`), gzipSync(hecho('gzip')));
+    }
+    const s = await arrancar({ distDir: dir });
+    for (const [ruta, tipo] of [
+      ['/assets/index-AbC123.js', /javascript/],
+      ['/', /text\/html/],
+      ['/login', /text\/html/],
+    ] as const) {
+      const r = await obtener(s, ruta, acepta);
+      expect(r.cabeceras['content-encoding'], ruta).toBe(usada);
+      expect(r.cabeceras['content-type'], ruta).toMatch(tipo);
+      expect(r.cabeceras.vary, ruta).toMatch(/accept-encoding/i);
+      const cuerpo = usada === 'br' ? brotliDecompressSync(r.cuerpo) : usada === 'gzip' ? gunzipSync(r.cuerpo) : r.cuerpo;
+      expect(cuerpo.toString(), ruta).toContain(marca);
     }
   });
 

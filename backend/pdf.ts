@@ -35,6 +35,8 @@ export interface DatosPdf {
   grantotal: number;
   ivatotal: number;
   formaPago: string;
+  /** A sale on account: the dispatch the fleet is billed for. */
+  credito?: { vale: string | null; placa: string; piloto: string; kilometraje: number | null };
   frases: string[];
   /** Used as the file's creation date, so the same document gives the same file. */
   creado: Date;
@@ -66,6 +68,18 @@ export function etiquetaReceptor(tipo: string | undefined): string {
 
 function txt(v: unknown): string {
   return v === undefined || v === null ? '' : String(v);
+}
+
+/** The dispatch of a sale on account, on one line: what the fleet checks its bill against. */
+export function despachoCredito(c: NonNullable<DatosPdf['credito']>): string {
+  return [
+    c.vale ? `Vale ${c.vale}` : '',
+    `Placa ${c.placa}`,
+    c.piloto ? `Piloto ${c.piloto}` : '',
+    c.kilometraje === null ? '' : `Km ${fmtGt(c.kilometraje, { dec: 0 })}`,
+  ]
+    .filter((t) => t !== '')
+    .join(' · ');
 }
 
 export async function pdfDocumento(d: DatosPdf): Promise<Uint8Array> {
@@ -189,6 +203,7 @@ export async function pdfDocumento(d: DatosPdf): Promise<Uint8Array> {
     [etiquetaReceptor(d.receptor.tipo_receptor), d.receptor.nit],
     ['Nombre', d.receptor.nombre],
     ['Dirección', d.receptor.direccion],
+    ...(d.credito ? [['Crédito', despachoCredito(d.credito)] as const] : []),
   ] as const) {
     y -= 4;
     escribir(`${k}:`, MARGEN, y, 9, { negrita: true });

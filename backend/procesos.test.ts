@@ -106,6 +106,27 @@ describe('two processes on one database file', () => {
     expect(numerosGuardados(dbFile)).toEqual(seguidos(46));
   }, 60_000);
 
+  it('never overdraw one credit account charged from both at once', async () => {
+    const dbFile = baseTemporal();
+    const a = await arrancar(dbFile, 1);
+    const b = await arrancar(dbFile, 1);
+    const token = await ingresar(a.url);
+    expect((await pedir(a.url, '/api/caja/apertura', { fondo: 0 }, token)).status).toBe(200);
+    // the municipality's account has Q 3,000.00 left: six fills of Q 500.00 fit, not ten
+    const fill = cuerpoDocumento({
+      nit: '76543218',
+      forma_pago: 'CREDITO',
+      efectivo: 0,
+      items: [{ idproducto: 1, cantidad: 15.342, precio: 32.59, total: 500 }],
+      credito: { vale: '', placa: 'O001ABC', piloto: '', kilometraje: null },
+    });
+    const juntos = await Promise.all(Array.from({ length: 10 }, (_, i) => pedir((i % 2 === 0 ? a : b).url, '/api/documento', fill, token)));
+    expect(juntos.filter((r) => r.status === 200)).toHaveLength(6);
+    expect(juntos.filter((r) => r.status === 409).map((r) => r.json.error)).toEqual(Array(4).fill('El crédito disponible de MUNICIPALIDAD DE SAN LUCAS es Q 0.00.'));
+    const cliente = await pedir(b.url, '/api/cliente?nit=76543218', undefined, token);
+    expect((cliente.json.clientes as { credito: unknown }[])[0].credito).toMatchObject({ saldo: 3000, disponible: 0 });
+  }, 60_000);
+
   it('count login failures per account and per address together', async () => {
     const dbFile = baseTemporal();
     const procesos = [await arrancar(dbFile, 1), await arrancar(dbFile, 1)];

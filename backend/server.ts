@@ -10,7 +10,10 @@ import { manejarError } from './errores';
 import { ajustarHilos, calentarHilos } from './hilos';
 import { cacheDeArchivo, capaHttp, errorDeCliente, REVISION_CONEXIONES_MS, TIEMPO_CABECERAS_MS, TIEMPO_SOLICITUD_MS } from './http';
 import { exigirSesion, rutasLogin, rutasUsuario } from './rutas/sesion';
+import { rutasAnulacion } from './rutas/anulacion';
+import { rutasBombas } from './rutas/bombas';
 import { rutasCaja } from './rutas/caja';
+import { rutasCredito } from './rutas/credito';
 import { rutasDatos } from './rutas/datos';
 import { rutasDocumento, type Emisor } from './rutas/documento';
 import { rutasDocumentos } from './rutas/documentos';
@@ -64,6 +67,8 @@ export interface OpcionesServidor {
   autoCheckpoint: boolean;
   /** Issues documents through another process (the primary of `npm start`); by default, here. */
   emisor: Emisor;
+  /** False serves no dispensers' route, as a back end that knows nothing of pumps (tests). */
+  bombas: boolean;
 }
 
 export interface ServidorEnMarcha {
@@ -213,8 +218,11 @@ async function montar(parcial: Partial<OpcionesServidor>, ctx: Contexto, version
         rutasUsuario(privado, ctx);
         rutasDatos(privado, ctx);
         rutasDocumento(privado, ctx, parcial.emisor);
+        rutasAnulacion(privado, ctx);
         rutasDocumentos(privado, ctx);
         rutasCaja(privado, ctx);
+        if (parcial.bombas !== false) rutasBombas(privado, ctx);
+        rutasCredito(privado, ctx);
       });
     },
     { prefix: '/api' },
@@ -229,6 +237,9 @@ async function montar(parcial: Partial<OpcionesServidor>, ctx: Contexto, version
       root: dist,
       wildcard: true,
       index: ['index.html'],
+      // The build writes each asset's brotli and gzip forms beside it, at their best quality: those
+      // are sent as they are, and only what has none is compressed on the fly.
+      preCompressed: true,
       cacheControl: false,
       setHeaders: (reply, ruta) => void reply.header('cache-control', cacheDeArchivo(ruta)),
     });

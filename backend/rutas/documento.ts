@@ -3,18 +3,22 @@
 import { createHash, randomUUID } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { ivaIncluido, redondear } from '../../src/zumbel_theme/nucleo/dinero';
-import { aCentavos, deCentavos, exigirFacturador, fechaGuatemala, usuarioDe, type Contexto } from '../comun';
+import { aCentavos, deCentavos, exigirFacturador, fechaGuatemala, momentoDeVenta, PATRON_FECHA_VENTA, usuarioDe, type Contexto } from '../comun';
+import { limiteConsumidorFinal, reparoFiscal } from '../../src/gasolinera_pages/nucleo/fiscal';
 import { lista, mapa, textoO, type Mapa } from '../../src/nucleo/valores';
 import type { Base } from '../db';
 import { Rechazo } from '../errores';
 import { pdfEnHilo } from '../hilos';
 import { AVISO_PRUEBA, type DatosPdf } from '../pdf';
-import { totalCentavos } from '../precios';
+import { productoEnFecha, totalCentavos } from '../precios';
 import { enBlanco, TEXTO_LIMPIO, textoLibre } from '../textos';
-import { cajaAbiertaDe } from './caja';
+import { cajaDeLaVenta } from './caja';
+import { depurarNit } from '../../src/valida_docs';
+import { KILOMETRAJE_MAX, MSG_PLACA_FORMA, placaNormal, valeNormal } from '../../src/gasolinera_pages/nucleo/credito';
+import { anotarCredito, comprobarCredito, respuestaCredito, type CreditoEmision, type CreditoRespuesta } from './credito';
 import { configFacturacion, leerProducto } from './datos';
 
-export type FormaPago = 'EFECTIVO' | 'TARJETA' | 'MIXTO' | 'TRANSFERENCIA';
+export type FormaPago = 'EFECTIVO' | 'TARJETA' | 'MIXTO' | 'TRANSFERENCIA' | 'CREDITO';
 
 export interface ItemDocumento {
   idproducto: number;
@@ -36,6 +40,10 @@ export interface CuerpoDocumento {
   transferencia: number | null;
   referencia_transf: string;
   items: ItemDocumento[];
+  /** When the cashier charged; missing from an older app, whose sale is made when it arrives. */
+  fecha_venta?: string;
+  /** Only with "CREDITO": what the cashier wrote down of the dispatch. */
+  credito?: { vale: string; placa: string; piloto: string; kilometraje: number | null };
 }
 
 const MONTO = { type: 'number', minimum: 0, maximum: 1e9 } as const;
@@ -68,13 +76,14 @@ const esquemaCuerpo = {
     nombre: textoLibre(200, 'El nombre del receptor no es válido.'),
     direccion: textoLibre(300, 'La dirección del receptor no es válida.'),
     documento: { type: 'string', minLength: 1, maxLength: 20, pattern: TEXTO_LIMPIO },
-    forma_pago: { type: 'string', enum: ['EFECTIVO', 'TARJETA', 'MIXTO', 'TRANSFERENCIA'] },
+    forma_pago: { type: 'string', enum: ['EFECTIVO', 'TARJETA', 'MIXTO', 'TRANSFERENCIA', 'CREDITO'] },
     tipo_receptor: { type: 'string', enum: ['NIT', 'CUI', 'PASAPORTE'] },
     efectivo: MONTO,
     tarjeta: { type: ['number', 'null'], minimum: 0, maximum: 1e9 },
     autorizacion_tc: textoLibre(60, 'La autorización de la tarjeta no es válida.'),
     transferencia: { type: ['number', 'null'], minimum: 0, maximum: 1e9 },
     referencia_transf: textoLibre(100, 'La referencia de la transferencia no es válida.'),
+    fecha_venta: { type: 'string', maxLength: 40, pattern: PATRON_FECHA_VENTA, description: 'La hora de la venta (fecha_venta) no es una fecha válida.' },
     items: {
       type: 'array',
       minItems: 1,
@@ -89,6 +98,17 @@ const esquemaCuerpo = {
           precio: { type: 'number', minimum: 0, maximum: 1000000 },
           total: MONTO,
         },
+      },
+    },
+    credito: {
+      type: 'object',
+      additionalProperties: false,
+      required: ['vale', 'placa', 'piloto', 'kilometraje'],
+      properties: {
+        vale: textoLibre(40, 'El número de vale no es válido.'),
+        placa: textoLibre(20, 'La placa no es válida.'),
+        piloto: textoLibre(100, 'El nombre del piloto no es válido.'),
+        kilometraje: { type: ['integer', 'null'], minimum: 0, maximum: KILOMETRAJE_MAX, description: 'El kilometraje debe ser un número entero.' },
       },
     },
   },
@@ -139,6 +159,7 @@ export function reparto(formaPago: FormaPago, totalC: number, tarjeta: number | 
       return { efectivoC: totalC - tarjetaC, tarjetaC };
     }
     case 'TRANSFERENCIA':
+    case 'CREDITO':
       return { efectivoC: 0, tarjetaC: 0 };
   }
 }
@@ -159,6 +180,8 @@ export interface RespuestaDocumento {
   serie: string;
   numero: string;
   autorizacion: string;
+  /** The document's date: the time of sale (missing from replies kept before it was). */
+  fecha_venta?: string;
   fecha_certificacion: string;
   grantotal: number;
   ivatotal: number;
@@ -167,6 +190,8 @@ export interface RespuestaDocumento {
   receptor: { nit: string; nombre: string; direccion: string; tipo_receptor: string };
   pago: { efectivo: number; tarjeta: number };
   items: { idproducto: number; descripcion: string; cantidad: number; precio: number; total: number }[];
+  /** A sale on account: the dispatch's data and the account's balance after it. */
+  credito?: CreditoRespuesta;
   prueba: true;
   aviso: string;
 }
@@ -178,7 +203,7 @@ export function datosPdf(r: RespuestaDocumento, config: Mapa): DatosPdf {
     serie: r.serie,
     numero: r.numero,
     autorizacion: r.autorizacion,
-    fecha: r.fecha_certificacion.slice(0, 19).replace('T', ' '),
+    fecha: (r.fecha_venta ?? r.fecha_certificacion).slice(0, 19).replace('T', ' '),
     emisor: mapa(config.emisor) ?? {},
     certificador: { nombre: textoO(cert?.nombre), nit: textoO(cert?.nit) },
     moneda: textoO(config.moneda, 'GTQ'),
@@ -187,6 +212,7 @@ export function datosPdf(r: RespuestaDocumento, config: Mapa): DatosPdf {
     grantotal: r.grantotal,
     ivatotal: r.ivatotal,
     formaPago: r.forma_pago,
+    ...(r.credito ? { credito: r.credito } : {}),
     frases: r.frases,
     creado: new Date(r.fecha_certificacion),
   };
@@ -206,6 +232,10 @@ export interface Emision {
   tarjetaC: number;
   clave: string | null;
   huella: string | null;
+  /** The time of sale (ms): the document's date and the register it is booked in. */
+  ventaMs: number;
+  /** A sale on account; null for every other method. */
+  credito: CreditoEmision | null;
 }
 
 /**
@@ -218,8 +248,8 @@ export function emisorDocumentos(db: Base, ahora: () => number): (e: Emision) =>
   const siguiente = db.prepare('UPDATE series SET ultimo = ultimo + 1 WHERE documento = ? RETURNING serie, ultimo');
   const insDoc = db.prepare(
     `INSERT INTO documentos (usuario_id, caja_id, documento, serie, numero, autorizacion, fecha_certificacion, forma_pago,
-       grantotal_c, ivatotal_c, efectivo_c, tarjeta_c, respuesta, clave_idempotencia, huella)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+       grantotal_c, ivatotal_c, efectivo_c, tarjeta_c, respuesta, clave_idempotencia, huella, fecha_venta)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
   const insItem = db.prepare(
     'INSERT INTO documento_items (documento_id, linea, idproducto, descripcion, cantidad, precio, total_c) VALUES (?, ?, ?, ?, ?, ?, ?)',
@@ -234,17 +264,19 @@ export function emisorDocumentos(db: Base, ahora: () => number): (e: Emision) =>
         return JSON.parse(previo.respuesta) as RespuestaDocumento;
       }
     }
-    const caja = e.usaCaja ? cajaAbiertaDe(db, e.usuarioId) : null;
-    if (e.usaCaja && !caja) throw new Rechazo(409, 'La caja está cerrada. Ábrela para poder cobrar.');
+    const caja = e.usaCaja ? cajaDeLaVenta(db, e.usuarioId, e.ventaMs) : null;
+    const cuenta = e.credito ? comprobarCredito(db, e.credito, e.totalC) : null;
     crearSerie.run(e.tipo, `DEMO${e.tipo.slice(0, 4)}`);
     const s = siguiente.get(e.tipo) as { serie: string; ultimo: number };
     const fecha = fechaGuatemala(ahora());
+    const emision = fechaGuatemala(e.ventaMs);
     const respuesta: RespuestaDocumento = {
       ok: true,
       documento: e.tipo,
       serie: s.serie,
       numero: String(s.ultimo),
       autorizacion: randomUUID().toUpperCase(),
+      fecha_venta: emision.iso,
       fecha_certificacion: fecha.iso,
       grantotal: deCentavos(e.totalC),
       ivatotal: e.ivatotal,
@@ -259,6 +291,8 @@ export function emisorDocumentos(db: Base, ahora: () => number): (e: Emision) =>
         precio: l.precio,
         total: deCentavos(l.totalC),
       })),
+      // the balance after this sale, also in the answer a repeated key gets back
+      ...(cuenta && e.credito ? { credito: respuestaCredito(cuenta, e.credito, e.totalC) } : {}),
       prueba: true,
       aviso: AVISO_PRUEBA,
     };
@@ -278,11 +312,31 @@ export function emisorDocumentos(db: Base, ahora: () => number): (e: Emision) =>
       JSON.stringify(respuesta),
       e.clave,
       e.huella,
+      emision.iso,
     );
     e.lineas.forEach((l, i) => insItem.run(lastInsertRowid, i + 1, l.idproducto, l.descripcion, l.cantidad, l.precio, l.totalC));
+    if (cuenta && e.credito) anotarCredito(db, lastInsertRowid, cuenta, e.credito, e.totalC, fecha.iso);
     return respuesta;
   });
   return (e) => emitir.immediate(e);
+}
+
+/**
+ * The dispatch's data of a sale on account, checked for what needs no account: a plate's form, an
+ * invoice to a NIT. The account's own rules are checked inside the issuing transaction.
+ */
+export function creditoDe(b: CuerpoDocumento, tipo: string): CreditoEmision | null {
+  if (b.forma_pago !== 'CREDITO') {
+    if (b.credito !== undefined) throw new Rechazo(400, 'Los datos del crédito solo van con la forma de pago CREDITO.');
+    return null;
+  }
+  if (b.credito === undefined) throw new Rechazo(400, 'Faltan los datos del crédito: la placa del vehículo.');
+  if (tipo !== 'FACT') throw new Rechazo(400, 'El crédito solo se da con factura (FACT).');
+  if (b.tipo_receptor !== 'NIT') throw new Rechazo(400, 'El crédito solo se da a un NIT con cuenta de crédito.');
+  const placa = placaNormal(b.credito.placa);
+  if (placa === null) throw new Rechazo(400, `${MSG_PLACA_FORMA}.`);
+  const vale = valeNormal(b.credito.vale);
+  return { nit: depurarNit(b.nit), vale: vale === '' ? null : vale, placa, piloto: b.credito.piloto.trim(), kilometraje: b.credito.kilometraje };
 }
 
 /** Where the issuing transaction runs: here, or in the process that writes for the others. */
@@ -290,6 +344,7 @@ export type Emisor = (e: Emision) => Promise<RespuestaDocumento>;
 
 export function rutasDocumento(app: FastifyInstance, ctx: Contexto, fuera?: Emisor): void {
   const producto = leerProducto(ctx.db);
+  const enFecha = productoEnFecha(ctx.db);
   const respuestaPorClave = ctx.db.prepare('SELECT respuesta FROM documentos WHERE usuario_id = ? AND clave_idempotencia = ?');
   const local = emisorDocumentos(ctx.db, ctx.ahora);
   const emitir: Emisor = fuera ?? ((e) => Promise.resolve(local(e)));
@@ -319,6 +374,7 @@ export function rutasDocumento(app: FastifyInstance, ctx: Contexto, fuera?: Emis
       if (enBlanco(b.nombre)) throw new Rechazo(400, 'Falta el nombre del receptor.');
       const clave = req.headers['idempotency-key'] ?? null;
       const config = configFacturacion(ctx.db);
+      const ventaMs = momentoDeVenta(b.fecha_venta, ctx.ahora());
 
       const tipo = b.documento.toUpperCase();
       const permitidos = lista(config.documentos_permitidos).map(mapa);
@@ -328,11 +384,16 @@ export function rutasDocumento(app: FastifyInstance, ctx: Contexto, fuera?: Emis
       const lineas = b.items.map((it, i) => {
         const p = producto(it.idproducto);
         if (!p) throw new Rechazo(400, `El producto ${it.idproducto} (línea ${i + 1}) no existe en el catálogo.`);
-        return { idproducto: it.idproducto, descripcion: p.descripcion, cantidad: it.cantidad, precio: it.precio, totalC: totalCentavos(it, p) };
+        const totalC = totalCentavos(it, enFecha(p, ventaMs), p);
+        return { idproducto: it.idproducto, descripcion: p.descripcion, cantidad: it.cantidad, precio: it.precio, totalC };
       });
       const totalC = lineas.reduce((s, l) => s + l.totalC, 0);
       if (totalC <= 0) throw new Rechazo(400, 'El total del documento debe ser mayor que cero.');
       const { efectivoC, tarjetaC } = reparto(b.forma_pago, totalC, b.tarjeta);
+      const credito = creditoDe(b, tipo);
+      // as a certifier would: an invoice from the limit on names its buyer, and never by a wrong number
+      const reparo = reparoFiscal({ documento: tipo, total: deCentavos(totalC), tipoReceptor: b.tipo_receptor, numero: b.nit, limite: limiteConsumidorFinal(config) });
+      if (reparo !== null) throw new Rechazo(400, `${reparo}.`);
       const respuesta = await emitir({
         usuarioId: u.id,
         usaCaja: u.usa_caja,
@@ -346,6 +407,8 @@ export function rutasDocumento(app: FastifyInstance, ctx: Contexto, fuera?: Emis
         tarjetaC,
         clave,
         huella: clave === null ? null : huella(b),
+        ventaMs,
+        credito,
       });
       return { ...respuesta, pdf_base64: await pdfEnHilo(datosPdf(respuesta, config)) };
     },

@@ -12,11 +12,16 @@ export interface PantallaImpresora {
 /** `impresoras` answers the app's printers, made once; they and their dialog load on first use. */
 export function serviciosVenta(api: Api, impresoras: () => Promise<Impresoras>, pantalla: PantallaImpresora): ServiciosVenta {
   return {
-    imprimirTicket: async (p, alAvanzar) => (await impresoras()).impresora.imprimirTicketFactura(p, alAvanzar),
+    imprimirTicket: async (p, alAvanzar) => {
+      const i = await impresoras();
+      // a reprint is one copy; the first print of a sale on account carries the station's too
+      const conCopiaEstacion = p.credito !== undefined && p.copia !== true && (await i.ajustes.copiaCredito());
+      return i.impresora.imprimirTicketFactura(conCopiaEstacion ? { ...p, conCopiaEstacion } : p, alAvanzar);
+    },
     imprimirDocumento: async (d, alAvanzar) => (await impresoras()).impresora.imprimirModelo(d, alAvanzar),
     abrirConfigImpresora: async () => {
-      const [{ red }, { dialogoConfigImpresora }] = await Promise.all([impresoras(), import('../impresora_red/DialogoConfigImpresora')]);
-      await dialogoConfigImpresora(pantalla, red, (ip) => api.guardarImpresoraIp(ip));
+      const [{ red, ajustes }, { dialogoConfigImpresora }] = await Promise.all([impresoras(), import('../impresora_red/DialogoConfigImpresora')]);
+      await dialogoConfigImpresora(pantalla, red, (ip) => api.guardarImpresoraIp(ip), ajustes);
     },
     gaveta: {
       disponible: async () => (await impresoras()).gaveta.disponible(),

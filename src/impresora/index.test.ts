@@ -366,7 +366,7 @@ describe('any printable model through the facade (the shift report)', () => {
     const bloques = f.ciontek.imprimir.mock.calls[0]?.[0] ?? f.red.enviar.mock.calls[0]?.[0];
     if (bloques) {
       expect(bloques.map((b) => b.texto)).toContain('CORTE DE CAJA');
-      expect(bloques.map((b) => b.texto)).toContain('Tarjeta segun sistema\u0001Q850.00');
+      expect(bloques.map((b) => b.texto)).toContain('Tarjeta según sistema\u0001Q850.00');
       expect(f.red.enviar.mock.calls[0]?.slice(1) ?? []).toEqual([]);
     }
     if (f.orden.includes('sunmi.cortar')) expect(vi.mocked(f.sunmi.imprimirFila).mock.calls.map((c) => c[0].map((x) => x.texto).join(' | '))).toContain('Tarjeta según sistema | Q 850.00');

@@ -34,20 +34,21 @@ const FIN = linea('\n\n\n');
 
 const comoLlamada = (l: LlamadaCiontek): Llamada => (l.metodo === 'printStart' ? [l.metodo] : [l.metodo, l.argumentos]);
 
-describe('_ascii', () => {
+describe('_ascii: the one transliteration, to plain ASCII', () => {
   it.each([
     ['Número electrónico', 'Numero electronico'],
     ['áéíóúü ÁÉÍÓÚÜ ñÑ', 'aeiouu AEIOUU nN'],
     ['¿Sí? ¡Gracias!', '?Si? !Gracias!'],
     ['25°C · a–b—c', '25oC - a-b-c'],
     ['“hola” ‘x’', '"hola" \'x\''],
-    ['€', '-'],
-    ['a\nb\tc\u007f', 'a-b-c-'],
-    // One per character, so a line keeps the width it was wrapped to.
-    ['😀', '-'],
+    ['6ª AVENIDA 3º', '6a AVENIDA 3o'],
+    ['ç È Ø ß …', 'c E O ss ...'],
+    // no sensible fold: "?", as on the network printer
+    ['€', '?'],
+    ['😀', '?'],
+    ['a\u001bb\tc\u007f', 'a?b c?'],
     // Composed first.
     ['Jose\u0301 N\u0303', 'Jose N'],
-    ['ç È', '- -'],
   ])('%j → %j', (de, a) => {
     expect(_ascii(de)).toBe(a);
   });

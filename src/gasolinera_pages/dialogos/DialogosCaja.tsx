@@ -233,6 +233,7 @@ export function DialogoCierre({ caja, cerrar }: { caja: Mapa | null; cerrar: (v?
         <Box sx={{ bgcolor: '#F5F5F5', borderRadius: '10px', p: 1.5, mb: 1 }}>
           {_filaResumen('Ventas en efectivo', cifras.ventasEfectivo, { testid: 'cierre_ventas_efectivo', escala })}
           {_filaResumen('Ventas con tarjeta', cifras.ventasTarjeta, { testid: 'cierre_ventas_tarjeta', escala })}
+          {cifras.ventasCredito !== null && _filaResumen('Ventas al crédito', cifras.ventasCredito, { testid: 'cierre_ventas_credito', escala })}
           {_filaResumen('Efectivo esperado en caja', cifras.efectivoEsperado, { testid: 'cierre_efectivo_esperado', escala })}
         </Box>
         <Campo etiqueta="Efectivo contado físicamente" valor={contado} cambiar={setContado} testid="campo_efectivo_contado" dinero enfocar />

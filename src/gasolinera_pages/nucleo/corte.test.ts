@@ -5,7 +5,8 @@ import type { Mapa } from '../../nucleo/valores';
 import { avisoCorte, parametrosCorte } from './corte';
 
 const CONFIG: Mapa = { emisor: { nombre_emisor: 'SERVICIOS DEMO, S.A.', nit: '12345679', codigo_establecimiento: '1' } };
-const AHORA = new Date(2026, 2, 2, 19, 5, 7);
+// 19:05:07 of 28 February at the station, when UTC is already in March.
+const AHORA = new Date(Date.UTC(2026, 2, 1, 1, 5, 7));
 
 /** The stand-in's closing reply, figures partly as numeric texts as some back ends send them. */
 const CIERRE: Mapa = {
@@ -50,10 +51,13 @@ describe('the report read from a register reply', () => {
       cajero: { nombre: 'Ana Facturadora', email: 'facturador@demo.gt' },
       apertura: '2026-03-02 07:58:10',
       cierre: '2026-03-02 19:04:31',
-      impreso: '2026-03-02 19:05:07',
+      impreso: '2026-02-28 19:05:07',
       fondo: 500,
       ventasEfectivo: 12345.5,
       ventasTarjeta: 850,
+      // a back end without credit accounts: nothing of them, and nothing said missing
+      ventasCredito: null,
+      vales: null,
       entregas: [
         { fecha: '2026-03-02 12:15:00', monto: 5000, motivo: 'Depósito al banco' },
         { fecha: '2026-03-02 17:40:59', monto: 150.25, motivo: 'Administración' },
@@ -94,6 +98,26 @@ describe('the report read from a register reply', () => {
     ['no count of documents: the sum by type', { ...CIERRE, documentos: null }, CONFIG, { cantidadDocumentos: 43 }, null],
     ['deliveries that are not a list are not known', { ...CIERRE, movimientos: 'ninguno' }, CONFIG, { entregas: null }, 'El servidor no envía el detalle de las entregas: el corte sale sin esos datos.'],
     ['no configuration yet: an empty issuer', CIERRE, null, { emisor: {} }, null],
+    [
+      'credit sales and each voucher, figures as texts, a dispatch without voucher',
+      {
+        ...CIERRE,
+        ventas: { efectivo: 100, tarjeta: 0, credito: '425.25' },
+        vales_credito: [
+          { vale: 'V-1', cliente: 'TRANSPORTES DEL NORTE', placa: 'C456DFG', total: 300, serie: 'A', numero: '1' },
+          { vale: '', cliente: 'MUNICIPALIDAD', placa: 'O001ABC', total: '125.25' },
+        ],
+      },
+      CONFIG,
+      {
+        ventasCredito: 425.25,
+        vales: [
+          { vale: 'V-1', cliente: 'TRANSPORTES DEL NORTE', placa: 'C456DFG', total: 300 },
+          { vale: '', cliente: 'MUNICIPALIDAD', placa: 'O001ABC', total: 125.25 },
+        ],
+      },
+      null,
+    ],
   ])('%s', (_caso, reply, config, esperado, aviso) => {
     const p = parametrosCorte(reply, config, { parcial: false, ahora: AHORA });
     expect(p).toMatchObject(esperado);

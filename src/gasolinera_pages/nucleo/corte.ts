@@ -1,7 +1,7 @@
 // The shift report's figures read from the back end's register reply (the status, the closing,
 // or GET /caja/corte), and what an older back end leaves out. Pure: printing is operaciones_corte.ts's.
-import { fechaHoraDe } from '../../diario/nucleo/estados';
-import type { DocumentosDeTipo, EntregaCorte, ParametrosCorte } from '../../impresora/modelo/corte';
+import type { DocumentosDeTipo, EntregaCorte, ParametrosCorte, ValeCorte } from '../../impresora/modelo/corte';
+import { fechaHoraTicket } from '../../nucleo/fechas';
 import { cifra, cifraO, lista, mapa, textoO, type Mapa } from '../../nucleo/valores';
 
 /** A text that is there and not blank, else null. */
@@ -25,6 +25,13 @@ function documentosDe(reply: Mapa): DocumentosDeTipo[] | null {
     .map((d) => ({ documento: textoO(d.documento), cantidad: cifra(d.cantidad), total: cifra(d.total) }));
 }
 
+function valesDe(reply: Mapa): ValeCorte[] | null {
+  if (!Array.isArray(reply.vales_credito)) return null;
+  return lista(reply.vales_credito)
+    .map((v) => mapa(v) ?? {})
+    .map((v) => ({ vale: textoO(v.vale).trim(), cliente: textoO(v.cliente).trim(), placa: textoO(v.placa).trim(), total: cifra(v.total) }));
+}
+
 const suma = (xs: number[]) => xs.reduce((a, b) => a + b, 0);
 
 /**
@@ -45,10 +52,12 @@ export function parametrosCorte(reply: Mapa, config: Mapa | null, opciones: { pa
     cajero: nombreCajero === null ? null : { nombre: nombreCajero, email: textoO(cajero?.email).trim() },
     apertura: textoPresente(caja?.fecha_apertura),
     cierre: opciones.parcial ? null : textoPresente(caja?.fecha_cierre),
-    impreso: fechaHoraDe(opciones.ahora.getTime()),
+    impreso: fechaHoraTicket(opciones.ahora.getTime()),
     fondo: cifraO(caja?.fondo),
     ventasEfectivo: cifraO(ventas?.efectivo),
     ventasTarjeta: cifraO(ventas?.tarjeta),
+    ventasCredito: cifraO(ventas?.credito),
+    vales: valesDe(reply),
     entregas,
     totalEntregas: cifraO(reply.entregas) ?? (entregas === null ? null : suma(entregas.map((e) => e.monto))),
     efectivoEsperado: cifraO(reply.efectivo_esperado),

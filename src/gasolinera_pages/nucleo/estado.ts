@@ -2,11 +2,13 @@ import type { CierreCaja } from '../../diario/nucleo/cierres';
 import type { RegistroCobro } from '../../diario/nucleo/estados';
 import { lista, mapa, textoO, type Mapa } from '../../nucleo/valores';
 import { parseGt, redondear, totalLinea } from '../../zumbel_theme/nucleo/dinero';
+import type { CuentaCredito } from './credito';
 import { esCombustible, esProductoTienda, precioProducto, tienePrecio, type TipoPrecio } from './catalogo';
 
 // ---- closed sets ----
 
-export const FORMAS_PAGO = ['EFECTIVO', 'TARJETA', 'MIXTO', 'TRANSFERENCIA'] as const;
+/** "CREDITO" is offered only to a looked-up client with a credit account (see credito.ts). */
+export const FORMAS_PAGO = ['EFECTIVO', 'TARJETA', 'MIXTO', 'TRANSFERENCIA', 'CREDITO'] as const;
 export type FormaPago = (typeof FORMAS_PAGO)[number];
 
 export function esFormaPago(v: unknown): v is FormaPago {
@@ -75,6 +77,11 @@ export interface _GasolineraHomeState {
   _autorizacionCtrl: string;
   _transfCtrl: string;
   _referenciaCtrl: string;
+  /** A sale on account: the voucher, the vehicle's plate, its driver and odometer. */
+  _valeCtrl: string;
+  _placaCtrl: string;
+  _pilotoCtrl: string;
+  _kilometrajeCtrl: string;
   _cobrando: boolean;
   _cfgServicioCompleto: boolean;
   _cfgAutoservicio: boolean;
@@ -103,6 +110,8 @@ export interface DatosConsulta {
   /** The texts the lookup put into the fields; null for a field it did not touch. */
   nombre: string | null;
   direccion: string | null;
+  /** The client's credit account as the lookup answered it, with the client's own name; null when none. */
+  credito?: { cliente: string; cuenta: CuentaCredito } | null;
 }
 
 type CamposVentaNueva = Pick<
@@ -122,6 +131,10 @@ type CamposVentaNueva = Pick<
   | '_autorizacionCtrl'
   | '_transfCtrl'
   | '_referenciaCtrl'
+  | '_valeCtrl'
+  | '_placaCtrl'
+  | '_pilotoCtrl'
+  | '_kilometrajeCtrl'
 >;
 
 /**
@@ -146,6 +159,10 @@ export function _camposVentaNueva(tipoDocDefecto: TipoReceptor): CamposVentaNuev
     _autorizacionCtrl: '',
     _transfCtrl: '',
     _referenciaCtrl: '',
+    _valeCtrl: '',
+    _placaCtrl: '',
+    _pilotoCtrl: '',
+    _kilometrajeCtrl: '',
   };
 }
 

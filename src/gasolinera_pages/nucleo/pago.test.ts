@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { estadoInicial, type _GasolineraHomeState } from './estado';
 import {
+  _creditoOfrecido,
   _efectivoEnvio,
   _faltaParaCobrar,
   _iva,
@@ -202,5 +203,54 @@ describe('_listoParaCobrar and _faltaParaCobrar', () => {
   ])('%s', (_d, e, perfil, falta) => {
     expect(_faltaParaCobrar(e, perfil)).toBe(falta);
     expect(_listoParaCobrar(e, perfil)).toBe(falta === '');
+  });
+});
+
+describe('a sale on account', () => {
+  const NORTE = 'TRANSPORTES DEL NORTE';
+  const CUENTA = { limite: 5000, saldo: 4000, disponible: 1000, requiereVale: true, placas: ['C123BCD'] };
+  /** The receptor as the lookup left it: the account under the NIT it was found for. */
+  const consultado = (nit = '34567895', cuenta = CUENTA): Partial<_GasolineraHomeState> => ({
+    _nitCtrl: nit,
+    _tipoReceptor: 'NIT',
+    _tipoDocumento: 'FACT',
+    _datosConsulta: { nit: '34567895', nombre: NORTE, direccion: null, credito: { cliente: NORTE, cuenta } },
+  });
+  const despacho = { _formaPago: 'CREDITO' as const, _valeCtrl: 'V-1', _placaCtrl: 'C-123BCD' };
+
+  it.each<[string, Partial<_GasolineraHomeState>, boolean]>([
+    ['the looked-up NIT with an account, on an invoice', consultado(), true],
+    ['the NIT written with spaces around', consultado(' 34567895 '), true],
+    ['another number in the field since the lookup', consultado('12345679'), false],
+    ['an internal document', { ...consultado(), _tipoDocumento: 'INTERNO' }, false],
+    ['the receptor switched to CUI', { ...consultado(), _tipoReceptor: 'CUI' }, false],
+    ['a client without an account', { ...consultado(), _datosConsulta: { nit: '34567895', nombre: NORTE, direccion: null, credito: null } }, false],
+    ['no lookup at all', {}, false],
+  ])('offered: %s → %s', (_caso, receptor, ofrecido) => {
+    expect(_creditoOfrecido(venta(100, receptor)) !== null).toBe(ofrecido);
+  });
+
+  it.each<[string, number, Partial<_GasolineraHomeState>, string]>([
+    ['complete: ready, nothing missing', 1000, {}, ''],
+    ['a total above the credit left', 1000.01, {}, 'El crédito disponible de TRANSPORTES DEL NORTE es Q 1,000.00'],
+    ['no voucher', 100, { _valeCtrl: '' }, 'Escribe el número de vale'],
+    ['a plate the account does not list', 100, { _placaCtrl: 'P123BCD' }, 'La placa P123BCD no está autorizada para TRANSPORTES DEL NORTE'],
+    ['chosen, then the NIT changed', 100, { _nitCtrl: 'CF' }, 'El crédito es para un NIT consultado con cuenta de crédito, con factura'],
+    ['chosen, then the document changed', 100, { _tipoDocumento: 'INTERNO' }, 'El crédito es para un NIT consultado con cuenta de crédito, con factura'],
+  ])('%s', (_caso, total, cambios, falta) => {
+    const e = venta(total, { ...consultado(), ...despacho, ...cambios });
+    expect(_pagoCompleto(e)).toBe(falta === '');
+    expect(_listoParaCobrar(e, SIN_CAJA)).toBe(falta === '');
+    expect(_faltaParaCobrar(e, SIN_CAJA)).toBe(falta);
+  });
+
+  it('neither cash nor change, whatever a hidden cash field holds', () => {
+    const e = venta(100, { ...consultado(), ...despacho, _efectivoCtrl: '' });
+    expect([_vuelto(e), _efectivoEnvio(e)]).toEqual([0, 0]);
+    expect(_vuelto({ ...e, _efectivoCtrl: '200' })).toBe(0);
+  });
+
+  it('a closed register is told first', () => {
+    expect(_faltaParaCobrar(venta(100, { ...consultado(), ...despacho }), CON_CAJA)).toBe('Abre la caja para poder cobrar');
   });
 });

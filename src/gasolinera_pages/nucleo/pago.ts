@@ -2,7 +2,8 @@
 import type { Mapa } from '../../nucleo/valores';
 import { ivaIncluido, money, parseGt, redondear } from '../../zumbel_theme/nucleo/dinero';
 import { _cajaAbierta, _usaCaja } from './caja';
-import { _galones, _total, esFormaPago, type FormaPago as FormaPagoApp, type _GasolineraHomeState } from './estado';
+import { problemaCredito, type CuentaCredito } from './credito';
+import { _galones, _total, esFormaPago, type _GasolineraHomeState } from './estado';
 
 export { FORMAS_PAGO, esFormaPago, type FormaPago } from './estado';
 
@@ -16,14 +17,28 @@ export const MSG_PAGO_INCOMPLETO = 'Completa la forma de pago para activar el co
 export const MSG_TARJETA_EXCEDE = 'El monto con tarjeta supera el total';
 export const MSG_FALTA_AUTORIZACION = 'Falta la autorización de la tarjeta';
 export const MSG_FALTA_REFERENCIA = 'Falta la referencia de la transferencia';
+export const MSG_SIN_CREDITO = 'El crédito es para un NIT consultado con cuenta de crédito, con factura';
 
 /** The payment panel's fields. */
-export const CAMPOS_PAGO = ['_formaPago', '_efectivoCtrl', '_tarjetaCtrl', '_autorizacionCtrl', '_transfCtrl', '_referenciaCtrl'] as const;
+export const CAMPOS_PAGO = [
+  '_formaPago',
+  '_efectivoCtrl',
+  '_tarjetaCtrl',
+  '_autorizacionCtrl',
+  '_transfCtrl',
+  '_referenciaCtrl',
+  '_valeCtrl',
+  '_placaCtrl',
+  '_pilotoCtrl',
+  '_kilometrajeCtrl',
+] as const;
+/** What decides whether a sale may go on account: the receptor as looked up, and the document. */
+export const CAMPOS_CREDITO = ['_datosConsulta', '_nitCtrl', '_tipoReceptor', '_tipoDocumento'] as const;
 /** What the total is worked out from. */
 export const CAMPOS_TOTAL = ['_combustible', '_entrada', '_porMonto', '_precioB', '_extras'] as const;
 
 /** What the payment rules read: the sale's lines, the payment fields and the register status. */
-type Venta = Pick<_GasolineraHomeState, (typeof CAMPOS_TOTAL)[number] | (typeof CAMPOS_PAGO)[number] | '_caja'>;
+type Venta = Pick<_GasolineraHomeState, (typeof CAMPOS_TOTAL)[number] | (typeof CAMPOS_PAGO)[number] | (typeof CAMPOS_CREDITO)[number] | '_caja'>;
 /** The sale's lines alone: what its total and IVA are worked out from. */
 type Lineas = Pick<_GasolineraHomeState, (typeof CAMPOS_TOTAL)[number]>;
 
@@ -93,7 +108,26 @@ export function _pagoCompleto(e: Venta): boolean {
     }
     case 'TRANSFERENCIA':
       return total <= _montoTransf(e) + TOLERANCIA && !_enBlanco(e._referenciaCtrl);
+    case 'CREDITO':
+      return _problemaCredito(e) === null;
   }
+}
+
+/**
+ * The account this sale may go on: the client looked up for the very NIT in the field, with an
+ * account, on an invoice. Null otherwise, and the method is not offered.
+ */
+export function _creditoOfrecido(e: Pick<Venta, (typeof CAMPOS_CREDITO)[number]>): { cliente: string; cuenta: CuentaCredito } | null {
+  const c = e._datosConsulta?.credito;
+  if (!c || e._datosConsulta?.nit !== e._nitCtrl.trim() || e._tipoReceptor !== 'NIT' || e._tipoDocumento !== 'FACT') return null;
+  return c;
+}
+
+/** Why this sale cannot go on account now, or null when it can. */
+export function _problemaCredito(e: Venta): string | null {
+  const c = _creditoOfrecido(e);
+  if (!c) return MSG_SIN_CREDITO;
+  return problemaCredito(c.cuenta, c.cliente, _total(e), { vale: e._valeCtrl, placa: e._placaCtrl, piloto: e._pilotoCtrl, kilometraje: e._kilometrajeCtrl });
 }
 
 function _faltaMonto(e: Venta): boolean {
@@ -113,6 +147,7 @@ export function _faltaParaCobrar(e: Venta, perfil: Mapa): string {
   if (_faltaMonto(e)) return MSG_SIN_MONTO;
   if (_cajaCerrada(e, perfil)) return MSG_CAJA_CERRADA;
   if (_tarjetaExcede(e)) return MSG_TARJETA_EXCEDE;
+  if (e._formaPago === 'CREDITO') return _problemaCredito(e) ?? '';
   if (!_pagoCompleto(e)) return _faltaPago(e);
   return '';
 }
@@ -140,6 +175,22 @@ export function _faltante(e: Venta): number {
   return total <= pagado + TOLERANCIA ? 0 : redondear(total - pagado, 2);
 }
 
+/** The amount texts the method counts. */
+function _montosDe(e: Venta): string[] {
+  switch (e._formaPago) {
+    case 'EFECTIVO':
+      return [e._efectivoCtrl];
+    case 'MIXTO':
+      return [e._efectivoCtrl, e._tarjetaCtrl];
+    case 'TARJETA':
+      return [e._tarjetaCtrl];
+    case 'TRANSFERENCIA':
+      return [e._transfCtrl];
+    default:
+      return [];
+  }
+}
+
 /** An amount typed that reads as none: the cashier must see it is the text, not the sum. */
 function _ilegible(t: string): boolean {
   return !_enBlanco(t) && _num(t) === null;
@@ -151,14 +202,7 @@ function _ilegible(t: string): boolean {
  */
 export function _faltaPago(e: Venta): string {
   const forma = e._formaPago;
-  if (!esFormaPago(forma)) return MSG_PAGO_INCOMPLETO;
-  const campos: Record<FormaPagoApp, string[]> = {
-    EFECTIVO: [e._efectivoCtrl],
-    MIXTO: [e._efectivoCtrl, e._tarjetaCtrl],
-    TARJETA: [e._tarjetaCtrl],
-    TRANSFERENCIA: [e._transfCtrl],
-  };
-  if (campos[forma].some(_ilegible)) return MSG_PAGO_INCOMPLETO;
+  if (_montosDe(e).some(_ilegible)) return MSG_PAGO_INCOMPLETO;
   const falta = _faltante(e);
   if (falta > 0) {
     switch (forma) {

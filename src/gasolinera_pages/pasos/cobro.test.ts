@@ -23,10 +23,10 @@ function enviado(e: _GasolineraHomeState): Mapa {
 }
 
 describe('request body', () => {
-  it('has exactly the twelve keys, in order, with their JSON types, whatever the method', () => {
+  it('has exactly the twelve keys, in order, with their JSON types, whatever the method; credit adds its own last', () => {
     for (const forma of FORMAS_PAGO) {
       const b = enviado(estado({ _formaPago: forma, _extras: [ACEITE] }));
-      expect(Object.keys(b)).toEqual(CLAVES);
+      expect(Object.keys(b)).toEqual(forma === 'CREDITO' ? [...CLAVES, 'credito'] : CLAVES);
       for (const k of ['nit', 'nombre', 'direccion', 'documento', 'forma_pago', 'tipo_receptor', 'autorizacion_tc', 'referencia_transf']) {
         expect(typeof b[k]).toBe('string');
       }
@@ -69,6 +69,16 @@ describe('request body', () => {
     ],
     ['unreadable or negative amounts go as null', { _formaPago: 'TARJETA', _tarjetaCtrl: 'abc', _transfCtrl: '-3' }, { tarjeta: null, transferencia: null }],
     ['unreadable cash sends 0', { _formaPago: 'EFECTIVO', _efectivoCtrl: 'diez' }, { efectivo: 0 }],
+    [
+      'on account: the voucher and plate in their plain forms, the odometer as a number',
+      { _formaPago: 'CREDITO', _valeCtrl: ' v-42 ', _placaCtrl: 'c-123 bcd', _pilotoCtrl: ' Ana Ruiz ', _kilometrajeCtrl: '120,500' },
+      { forma_pago: 'CREDITO', efectivo: 0, tarjeta: null, credito: { vale: 'V-42', placa: 'C123BCD', piloto: 'Ana Ruiz', kilometraje: 120500 } },
+    ],
+    [
+      'on account: a plate of no known form goes as typed, for the back end to refuse; no odometer is null',
+      { _formaPago: 'CREDITO', _placaCtrl: ' x9 ', _kilometrajeCtrl: '' },
+      { credito: { vale: '', placa: 'X9', piloto: '', kilometraje: null } },
+    ],
   ])('payment: %s', (_d, cambios, esperado) => {
     expect(enviado(estado({ _extras: [ACEITE, REFRESCO], ...cambios }))).toMatchObject(esperado);
   });

@@ -152,9 +152,11 @@ function seguimiento(montado = true) {
   const a = avisos(montado);
   let actual: LineaImpresion | null = null;
   const lineas: Array<[string, boolean] | null> = [];
+  let impresiones = 0;
   return {
     ...a,
     lineas,
+    nuevaImpresion: () => ++impresiones,
     avance: (l: LineaImpresion) => {
       actual = l;
       lineas.push([l.texto, l.error]);

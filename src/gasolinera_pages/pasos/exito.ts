@@ -4,14 +4,13 @@ import { ajustes } from '../../ajustes';
 import { numeroDe } from '../../diario/nucleo/estados';
 import { esFinal, MSG_TICKET_ENVIADO, textoAvance, type AlAvanzar } from '../../impresora/avance';
 import { _b64Limpio, decodificarBase64 } from '../../impresora/modelo/modelo';
-import type { ParametrosTicket } from '../../impresora/modelo/parametros';
+import type { CreditoTicket, ParametrosTicket } from '../../impresora/modelo/parametros';
 import type { ArchivoCompartible, ServicioCompartir } from '../../plataforma/compartir';
 import type { ResultadoImpresion, ServicioImpresion } from '../../plataforma/impresion';
 import { cifra, cifraO, lista, mapa, texto, textoError, textoO, type Mapa } from '../../nucleo/valores';
 import { money } from '../../zumbel_theme/nucleo/dinero';
-import { _lineasTicket, _receptorTicket } from '../nucleo/documento';
+import { _datosCredito, _lineasTicket, _receptorTicket } from '../nucleo/documento';
 import type { LineaImpresion, _GasolineraHomeState } from '../nucleo/estado';
-import type { Cambio } from './almacen';
 import type { Avisos, VentaCtx } from './venta_ctx';
 import { _efectivoEnvio, _iva, _vuelto } from '../nucleo/pago';
 
@@ -63,6 +62,24 @@ export function _emisorTicket(config: Mapa | null, aj: AjustesCertificador = aju
   };
 }
 
+/**
+ * The dispatch of a sale on account as its ticket prints it: as the issued document says (the
+ * back end's voucher, plate and credit left after the sale), else as the sale sent it.
+ */
+export function _creditoTicket(documento: Mapa, venta: _GasolineraHomeState): CreditoTicket | undefined {
+  if (venta._formaPago !== 'CREDITO') return undefined;
+  const enviado = _datosCredito(venta);
+  const emitido = mapa(documento.credito) ?? {};
+  const km = emitido.kilometraje === undefined ? enviado.kilometraje : emitido.kilometraje;
+  return {
+    vale: textoO(emitido.vale ?? enviado.vale),
+    placa: textoO(emitido.placa ?? enviado.placa),
+    piloto: textoO(emitido.piloto ?? enviado.piloto),
+    kilometraje: cifraO(km),
+    disponible: cifraO(emitido.disponible),
+  };
+}
+
 /** The fifteen ticket values, read from the sale as it was sent, before the screen resets. */
 export function parametrosTicket(documento: Mapa, config: Mapa | null, venta: _GasolineraHomeState, totalVenta: number, aj: AjustesCertificador = ajustes): ParametrosTicket {
   return {
@@ -81,6 +98,7 @@ export function parametrosTicket(documento: Mapa, config: Mapa | null, venta: _G
     serie: textoO(documento.serie),
     total: _totalExito(documento, totalVenta),
     vuelto: _vuelto(venta),
+    ...(venta._formaPago === 'CREDITO' ? { credito: _creditoTicket(documento, venta) } : {}),
   };
 }
 
@@ -107,16 +125,17 @@ type Imprimir = (p: ParametrosTicket, alAvanzar: AlAvanzar) => Promise<Resultado
 
 /** Where a print tells its progress: a line that stays until the outcome, then the outcome as a message. */
 export interface SeguimientoImpresion extends Avisos {
+  /** A number for a new print, above every earlier one's. */
+  nuevaImpresion(): number;
   avance(linea: LineaImpresion): void;
   /** Print `id` ended: its line goes, unless a later print's line has taken its place. */
   finAvance(id: number): void;
 }
 
-let ultimaImpresion = 0;
-
 /** The progress line kept in the sale's store: it outlasts a dialog and the sale's reset. */
-export function seguimientoEnVenta(ctx: Avisos & { cambiar(c: Cambio): void }): SeguimientoImpresion {
+export function seguimientoEnVenta(ctx: Pick<VentaCtx, 'montado' | 'snack' | 'cambiar' | 'almacen'>): SeguimientoImpresion {
   return {
+    nuevaImpresion: () => ++ctx.almacen.venta.impresiones,
     montado: () => ctx.montado(),
     snack: (mensaje, error) => ctx.snack(mensaje, error),
     avance: (linea) => ctx.cambiar({ _lineaImpresion: linea }),
@@ -145,7 +164,7 @@ export async function imprimirConAvisos(
   imprimir: (alAvanzar: AlAvanzar) => Promise<ResultadoImpresion>,
   enviado: string = MSG_TICKET_ENVIADO,
 ): Promise<void> {
-  const id = ++ultimaImpresion;
+  const id = seguimiento.nuevaImpresion();
   const visto: { fallo: string | null } = { fallo: null };
   const alAvanzar: AlAvanzar = (a) => {
     if (a.fase === 'fallo') visto.fallo = a.mensaje;

@@ -343,3 +343,40 @@ describe('a name and address found by a lookup belong to that number only', () =
     expect(v.estado()._datosConsulta).toBeNull();
   });
 });
+
+describe('a client with a credit account', () => {
+  const FLOTA = {
+    clientes: [
+      {
+        nombre: 'TRANSPORTES DEL NORTE',
+        direccion: 'ZONA 17',
+        credito: { limite: 5000, saldo: '1250.00', disponible: 3750, requiere_vale: true, placas: ['C-123BCD'] },
+      },
+    ],
+  };
+  const CUENTA = { cliente: 'TRANSPORTES DEL NORTE', cuenta: { limite: 5000, saldo: 1250, disponible: 3750, requiereVale: true, placas: ['C123BCD'] } };
+
+  it.each<[string, (v: ReturnType<typeof ventaFalsa>) => void, unknown]>([
+    ['is kept with the lookup, under the client’s own name even when the cashier typed another', (v) => v.ctx.cambiar({ _nombreCtrl: 'x' }), CUENTA],
+    ['goes when the number changes', (v) => escribir(v, '12345679'), undefined],
+    ['goes with the receptor cleared', (v) => _limpiarReceptor(v.ctx), undefined],
+    ['goes with "CF"', (v) => _asignarCf(v.ctx), undefined],
+    ['goes with the next sale', (v) => _nuevaVenta(v.ctx), undefined],
+  ])('%s', async (_caso, despues, credito) => {
+    const v = ventaFalsa({ estado: { _nitCtrl: '34567895' }, responder: padron({ '34567895': FLOTA }) });
+    await _buscarNit(v.ctx);
+    expect(v.estado()._datosConsulta?.credito).toEqual(CUENTA);
+    despues(v);
+    expect(v.estado()._datosConsulta?.credito).toEqual(credito);
+  });
+
+  it('a client without an account, or a name found in the registry, carries none', async () => {
+    const v = ventaFalsa({ estado: { _nitCtrl: '574' }, responder: padron({ '574': { clientes: [{ nombre: 'Ana', credito: null }] } }, { '45123896': { Encontrado: true, Nombre: 'X' } }) });
+    await _buscarNit(v.ctx);
+    expect(v.estado()._datosConsulta?.credito).toBeNull();
+    escribir(v, '45123896');
+    await _buscarNit(v.ctx);
+    expect(v.estado()._datosConsulta).toMatchObject({ nit: '45123896' });
+    expect(v.estado()._datosConsulta?.credito).toBeUndefined();
+  });
+});

@@ -15,6 +15,7 @@ const bloques = (p: ParametrosTicket) => _bloquesFactura(p, PORTAL).map(ver);
 const textos = (p: ParametrosTicket) => _bloquesFactura(p, PORTAL).map((b) => b.texto);
 
 describe('_bloquesFactura', () => {
+  // The texts as written, accents and all: each narrow printer folds what it lacks.
   it('builds the fixture ticket line by line', () => {
     expect(bloques(ticketEjemplo())).toEqual([
       ['texto', 'SERVICIOS DE COMBUSTIBLE, S.A.', 'CNG'],
@@ -26,11 +27,11 @@ describe('_bloquesFactura', () => {
       ['texto', 'Tel. 2222-3333', 'C'],
       ['linea', '', ''],
       ['texto', 'FACTURA', 'CN'],
-      ['texto', 'Documento Tributario Electronico', 'C'],
+      ['texto', 'Documento Tributario Electrónico', 'C'],
       ['texto', 'Serie: 1A2B3C4D', ''],
-      ['texto', 'Numero electronico: 1578920001', ''],
-      ['texto', 'Fecha de emision: 2024-05-01 12:34:56', ''],
-      ['texto', 'Autorizacion: 1A2B3C4D-5E6F-4A1B-9C2D-3E4F5A6B7C8D', ''],
+      ['texto', 'Número electrónico: 1578920001', ''],
+      ['texto', 'Fecha de emisión: 2024-05-01 12:34:56', ''],
+      ['texto', 'Autorización: 1A2B3C4D-5E6F-4A1B-9C2D-3E4F5A6B7C8D', ''],
       ['linea', '', ''],
       ['texto', 'Cliente: JUAN PÉREZ', 'N'],
       ['texto', 'NIT: 1234567-8', ''],
@@ -51,10 +52,10 @@ describe('_bloquesFactura', () => {
       ['fila', 'Recibido | Q1200.00', ''],
       ['fila', 'Vuelto | Q1004.24', ''],
       ['linea', '', ''],
-      ['texto', 'Verifica este documento escaneando el codigo:', 'C'],
+      ['texto', 'Verifica este documento escaneando el código:', 'C'],
       ['qr', `${PORTAL}/portal/verificador-integrado/?tipo=autorizacion&documento=FACT&emisor=1234567K&serie=1A2B3C4D&numero=1578920001`, ''],
       ['texto', 'Certificador: CERTIFICADOR DE PRUEBA NIT 0000000K', 'C'],
-      ['texto', 'Fecha/hora de certificacion: 2024-05-01 12:34:56', 'C'],
+      ['texto', 'Fecha/hora de certificación: 2024-05-01 12:34:56', 'C'],
       ['texto', 'Vuelva pronto', 'C'],
       ['texto', '¡Gracias por su compra!', 'CN'],
       ['texto', 'Documento generado con ZUMBEL', 'C'],
@@ -85,11 +86,11 @@ describe('_bloquesFactura', () => {
       ['texto', 'NIT: ', 'C'],
       ['linea', '', ''],
       ['texto', 'FACTURA', 'CN'],
-      ['texto', 'Documento Tributario Electronico', 'C'],
+      ['texto', 'Documento Tributario Electrónico', 'C'],
       ['texto', 'Serie: ', ''],
-      ['texto', 'Numero electronico: ', ''],
-      ['texto', 'Fecha de emision: ', ''],
-      ['texto', 'Autorizacion: ', ''],
+      ['texto', 'Número electrónico: ', ''],
+      ['texto', 'Fecha de emisión: ', ''],
+      ['texto', 'Autorización: ', ''],
       ['linea', '', ''],
       ['texto', 'Cliente: ', 'N'],
       ['texto', 'NIT: CF', ''],
@@ -111,10 +112,10 @@ describe('_bloquesFactura', () => {
   it('leaves the invoice lines out of an internal document, even with an authorization', () => {
     const t = textos(ticketEjemplo({ documento: 'INTERNO' }));
     expect(t).toContain('DOCUMENTO INTERNO');
-    for (const fuera of ['FACTURA', 'Documento Tributario Electronico', 'SUJETO A PAGOS TRIMESTRALES ISR', 'Verifica este documento escaneando el codigo:']) {
+    for (const fuera of ['FACTURA', 'Documento Tributario Electrónico', 'SUJETO A PAGOS TRIMESTRALES ISR', 'Verifica este documento escaneando el código:']) {
       expect(t).not.toContain(fuera);
     }
-    expect(t.some((x) => x.startsWith('Autorizacion') || x.startsWith('Certificador') || x.startsWith('Fecha/hora') || x.startsWith('Sujeto a'))).toBe(false);
+    expect(t.some((x) => x.startsWith('Autorización') || x.startsWith('Certificador') || x.startsWith('Fecha/hora') || x.startsWith('Sujeto a'))).toBe(false);
     expect(_bloquesFactura(ticketEjemplo({ documento: 'INTERNO' }), PORTAL).some((b) => b.tipo === _T.qr)).toBe(false);
   });
 

@@ -1,6 +1,6 @@
 // The ticket model drawn as the printer-neutral block list of the network and Ciontek printers:
-// fixed texts without accents, amounts as "Q105.76", every text whole (each printer wraps it
-// at its own width).
+// amounts as "Q105.76", every text whole and as written (each printer folds what its character
+// set lacks and wraps at its own width).
 import { BloqueTicket, SEPARADOR_FILA, _T } from './bloque_ticket';
 import { FORMATO_ESTRECHO, modeloTicket, type LineaTicket, type RolTexto } from './modelo';
 import type { ParametrosTicket } from './parametros';

@@ -37,7 +37,7 @@ describe('the shift report on a network printer', () => {
     fila('Efectivo esperado', 'Q7695.25');
     fila('Efectivo contado', 'Q7690.25');
     fila('Diferencia efectivo', 'Q-5.00');
-    fila('Tarjeta segun sistema', 'Q850.00');
+    fila('Tarjeta según sistema', 'Q850.00');
     fila('Tarjeta reportada', 'Q850.00');
     fila('Diferencia tarjeta', 'Q0.00');
     fila('Facturas (41)', 'Q12995.50');
@@ -72,7 +72,7 @@ describe('the shift report on a network printer', () => {
 
   it('the sections come in order: header, register, sales, deliveries, cash, card, note, documents, signatures', () => {
     const t = textosRed(cierre(), 32).lineas.map((l) => l.texto.trim());
-    const orden = ['NIT: 12345679', 'CORTE DE CAJA', 'Caja No.: 7', 'Fondo inicial', 'ENTREGAS DE EFECTIVO', 'Efectivo esperado', 'Tarjeta segun', 'Nota:', 'DOCUMENTOS POR TIPO', LINEA_FIRMA, 'Supervisor', 'Documento generado con ZUMBEL'];
+    const orden = ['NIT: 12345679', 'CORTE DE CAJA', 'Caja No.: 7', 'Fondo inicial', 'ENTREGAS DE EFECTIVO', 'Efectivo esperado', 'Tarjeta según', 'Nota:', 'DOCUMENTOS POR TIPO', LINEA_FIRMA, 'Supervisor', 'Documento generado con ZUMBEL'];
     const posiciones = orden.map((o) => t.findIndex((x) => x.startsWith(o)));
     expect(posiciones.every((p) => p >= 0)).toBe(true);
     expect([...posiciones].sort((a, b) => a - b)).toEqual(posiciones);
@@ -164,5 +164,42 @@ describe('horaEntrega', () => {
     [' ayer ', '2026-03-02 07:58:10', 'ayer'],
   ])('%j opened %j → %j', (fecha, apertura, esperado) => {
     expect(horaEntrega(fecha, apertura)).toBe(esperado);
+  });
+});
+
+describe('sales on account in the shift report', () => {
+  const CON_CREDITO = cierre({
+    ventasCredito: 425.25,
+    vales: [
+      { vale: 'V-0042', cliente: 'TRANSPORTES RAPIDOS DEL NORTE, S.A.', placa: 'C456DFG', total: 300 },
+      { vale: '', cliente: 'MUNICIPALIDAD DE SAN LUCAS', placa: 'O001ABC', total: 125.25 },
+    ],
+  });
+
+  it.each([32, 48])('at %i columns: the credit sales beside cash and card, then each voucher, outside the expected cash', (columnas) => {
+    const papel = textosRed(CON_CREDITO, columnas);
+    expect(papel.lineas.filter((l) => l.columnas > columnas)).toEqual([]);
+    const t = papel.lineas.map((l) => l.texto.trim());
+    const desde = t.findIndex((x) => x.startsWith('Ventas con tarjeta'));
+    const hasta = t.indexOf('ENTREGAS DE EFECTIVO');
+    expect(t.slice(desde + 1, hasta).filter((x) => x !== '' && !/^-+$/.test(x))).toEqual([
+      `Ventas al crédito${' '.repeat(columnas - 17 - 7)}Q425.25`,
+      'VALES DE CRÉDITO',
+      `Vale V-0042 · C456DFG${' '.repeat(columnas - 21 - 7)}Q300.00`,
+      ...(columnas === 32 ? ['TRANSPORTES RAPIDOS DEL NORTE,', 'S.A.'] : ['TRANSPORTES RAPIDOS DEL NORTE, S.A.']),
+      `Sin vale · O001ABC${' '.repeat(columnas - 18 - 7)}Q125.25`,
+      'MUNICIPALIDAD DE SAN LUCAS',
+      `Total vales (2)${' '.repeat(columnas - 15 - 7)}Q425.25`,
+    ]);
+    // the drawer holds no credit sale
+    expect(t.find((x) => x.startsWith('Efectivo esperado'))?.endsWith('Q7695.25')).toBe(true);
+  });
+
+  it.each<[string, Partial<ParametrosCorte>, string[]]>([
+    ['a back end without credit accounts: no line of them', { ventasCredito: null, vales: null }, []],
+    ['a shift without credit sales: the figure, no voucher section', { ventasCredito: 0, vales: [] }, ['Ventas al crédito | Q 0.00']],
+  ])('%s', (_caso, cambios, lineas) => {
+    const t = modeloCorte(cierre(cambios), FORMATO_AMPLIO).flatMap((x) => (x.tipo === 'texto' ? [x.texto] : x.tipo === 'fila' ? [`${x.izquierda} | ${x.derecha}`] : []));
+    expect(t.filter((x) => /crédito|vale/i.test(x))).toEqual(lineas);
   });
 });

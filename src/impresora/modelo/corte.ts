@@ -1,7 +1,7 @@
 // The shift report ("corte de caja") as a printable model: the same lines, widths and wrapping
 // as the sale ticket on every printer. Figures the back end did not send are null and print as
 // "no disponible", so an older back end still gets the report it can give.
-import { comercialEmisor, lugarEmisor, tituloEmisor, type DocumentoImprimible, type FormatoTicket, type LineaTicket, type RolFila, type RolTexto } from './modelo';
+import { comercialEmisor, LINEA_FIRMA, lugarEmisor, tituloEmisor, type DocumentoImprimible, type FormatoTicket, type LineaTicket, type RolFila, type RolTexto } from './modelo';
 import { textoO, type Mapa } from '../../nucleo/valores';
 
 export interface EntregaCorte {
@@ -9,6 +9,14 @@ export interface EntregaCorte {
   fecha: string;
   monto: number;
   motivo: string;
+}
+
+/** One dispatch on account of the shift: what the station bills the fleet for. */
+export interface ValeCorte {
+  vale: string;
+  cliente: string;
+  placa: string;
+  total: number;
 }
 
 export interface DocumentosDeTipo {
@@ -42,6 +50,10 @@ export interface ParametrosCorte {
   fondo: number | null;
   ventasEfectivo: number | null;
   ventasTarjeta: number | null;
+  /** Sold on account: neither cash nor card. Null when the back end has no credit accounts (left out, not "no disponible"). */
+  ventasCredito: number | null;
+  /** Each voucher of the shift; null as above. */
+  vales: ValeCorte[] | null;
   entregas: EntregaCorte[] | null;
   totalEntregas: number | null;
   efectivoEsperado: number | null;
@@ -53,8 +65,7 @@ export interface ParametrosCorte {
 
 export const MARCA_PARCIAL = 'CORTE PARCIAL - LA CAJA SIGUE ABIERTA';
 export const NO_DISPONIBLE = 'no disponible';
-/** As wide as the narrowest printer's line (Ciontek, 26), so it never wraps. */
-export const LINEA_FIRMA = '_'.repeat(24);
+export { LINEA_FIRMA } from './modelo';
 
 const NOMBRES_DOCUMENTO: Record<string, string> = { FACT: 'Facturas', INTERNO: 'Documentos internos' };
 
@@ -70,7 +81,6 @@ export function horaEntrega(fecha: string, apertura: string | null): string {
 /** The report's lines, top to bottom, with every text composed (NFC). */
 export function modeloCorte(p: ParametrosCorte, formato: FormatoTicket): LineaTicket[] {
   const l: LineaTicket[] = [];
-  const acento = (con: string, sin: string) => (formato.acentos ? con : sin);
   const texto = (rol: RolTexto, t: string) => l.push({ tipo: 'texto', rol, texto: t.normalize('NFC') });
   const fila = (rol: RolFila, izquierda: string, derecha: string) => l.push({ tipo: 'fila', rol, izquierda: izquierda.normalize('NFC'), derecha });
   const separador = () => l.push({ tipo: 'separador' });
@@ -102,7 +112,18 @@ export function modeloCorte(p: ParametrosCorte, formato: FormatoTicket): LineaTi
   fila('cifra', 'Fondo inicial', $(p.fondo));
   fila('cifra', 'Ventas en efectivo', $(p.ventasEfectivo));
   fila('cifra', 'Ventas con tarjeta', $(p.ventasTarjeta));
+  if (p.ventasCredito !== null) fila('cifra', 'Ventas al crédito', $(p.ventasCredito));
   separador();
+
+  if (p.vales !== null && p.vales.length > 0) {
+    texto('corteSeccion', 'VALES DE CRÉDITO');
+    for (const v of p.vales) {
+      fila('cifra', `${v.vale === '' ? 'Sin vale' : `Vale ${v.vale}`} · ${v.placa}`, $(v.total));
+      texto('corteDato', v.cliente);
+    }
+    fila('cifraTotal', `Total vales (${p.vales.length})`, formato.importe(p.vales.reduce((s, v) => s + v.total, 0)));
+    separador();
+  }
 
   texto('corteSeccion', 'ENTREGAS DE EFECTIVO');
   if (p.entregas === null) texto('corteDato', `Detalle ${NO_DISPONIBLE}`);
@@ -117,7 +138,7 @@ export function modeloCorte(p: ParametrosCorte, formato: FormatoTicket): LineaTi
     fila('cifra', 'Efectivo contado', $(c.efectivoContado));
     fila('cifraTotal', 'Diferencia efectivo', $(c.diferenciaEfectivo));
     separador();
-    fila('cifra', acento('Tarjeta según sistema', 'Tarjeta segun sistema'), $(c.tarjetaSistema));
+    fila('cifra', 'Tarjeta según sistema', $(c.tarjetaSistema));
     fila('cifra', 'Tarjeta reportada', $(c.tarjetaReportada));
     fila('cifraTotal', 'Diferencia tarjeta', $(c.diferenciaTarjeta));
     separador();

@@ -1,6 +1,7 @@
 // The ticket model drawn for a Sunmi terminal's own printer: styled lines, rows, the QR code.
 // Pure: the facade hands each operation to the terminal's service in order.
 import { largo, envolver } from './envolver';
+import { IMPRIMIBLE, transliterar } from './transliteracion';
 import { FORMATO_AMPLIO, modeloTicket, type LineaTicket, type RolFila, type RolTexto } from './modelo';
 import type { ParametrosTicket } from './parametros';
 
@@ -41,11 +42,12 @@ export function _estilo(tamano: number, alinear: Alineacion = 'izquierda', negri
 }
 
 /**
- * Texts from the back end must not carry printer commands: every control character
- * but the line feed goes out as "?", as on the network and Ciontek printers.
+ * The terminal's own font has the letters; texts from the back end must only not carry printer
+ * commands: through the one transliteration, every control character but the line feed goes out
+ * as "?", as on the network and Ciontek printers.
  */
 export function _seguro(texto: string): string {
-  return texto.replace(/\p{Cc}/gu, (c) => (c === '\n' ? c : '?'));
+  return transliterar(texto, IMPRIMIBLE);
 }
 
 const C: Alineacion = 'centro';
@@ -101,7 +103,7 @@ const FILA: Record<RolFila, [[number, EstiloTexto], [number, EstiloTexto]]> = {
 };
 
 function textos(t: string, estilo: EstiloTexto): OperacionIntegrada[] {
-  return envolver(t, columnasIntegrada(estilo.tamano)).map((l) => ({ op: 'texto', texto: _seguro(l), estilo }));
+  return envolver(_seguro(t), columnasIntegrada(estilo.tamano)).map((l) => ({ op: 'texto', texto: l, estilo }));
 }
 
 /**

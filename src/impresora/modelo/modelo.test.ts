@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { AVISO_PROVISIONAL, FORMATO_AMPLIO, FORMATO_ESTRECHO, _b64Limpio, _cantidadTicket, _item, _logoPers, _q, _renglonesPers, decodificarBase64, fmtGalones, modeloTicket } from './modelo';
+import { FORMATO_AMPLIO, FORMATO_ESTRECHO, _b64Limpio, _cantidadTicket, _item, _logoPers, _q, _renglonesPers, decodificarBase64, fmtGalones, modeloTicket } from './modelo';
 import { ticketEjemplo } from '../pruebas/ticket_fixture';
 
 describe('ticket helpers', () => {
@@ -75,10 +75,12 @@ describe('a reprint and a provisional receipt, from the same model', () => {
     expect(copia.filter((_t, i) => i !== 1)).toEqual(original);
   });
 
+  // Narrow printers fold the accents themselves: the model's texts are the same for all.
   it.each([
-    ['printers with accents', FORMATO_AMPLIO, AVISO_PROVISIONAL],
-    ['narrow printers', FORMATO_ESTRECHO, 'Documento pendiente de emision. No es factura. Su documento tributario se emitira al restablecerse la conexion.'],
-  ])('a provisional receipt on %s has its own title, reference and notice, and nothing fiscal', (_caso, formato, aviso) => {
+    ['printers with accents', FORMATO_AMPLIO],
+    ['narrow printers', FORMATO_ESTRECHO],
+  ])('a provisional receipt on %s has its own title, reference and notice, and nothing fiscal', (_caso, formato) => {
+    const aviso = 'Documento pendiente de emisión. No es factura. Su documento tributario se emitirá al restablecerse la conexión.';
     const t = textos(ticketEjemplo({ provisional: { referencia: 'P-7F3A' }, serie: '', numero: '', autorizacion: '' }), formato);
     expect(t).toContain('COMPROBANTE PROVISIONAL');
     expect(t).toContain('Referencia: P-7F3A');

@@ -57,11 +57,12 @@ export type LineaTicket =
   | { tipo: 'qr'; contenido: string }
   | { tipo: 'cortar' };
 
-/** How amounts and the fixed texts are spelt on a printer. */
+/**
+ * How amounts are written on a printer. Texts are the same for all: a printer with a narrow
+ * character set folds them itself, through the one transliteration.
+ */
 export interface FormatoTicket {
   importe(v: number): string;
-  /** False for printers with a narrow character set: fixed texts without accents. */
-  acentos: boolean;
 }
 
 /** Amount as the narrow printers write it: "Q", two decimals, no thousands separator. */
@@ -69,8 +70,8 @@ export function _q(v: number): string {
   return 'Q' + fmtGt(v, { dec: 2 }).replace(/,/g, '');
 }
 
-export const FORMATO_ESTRECHO: FormatoTicket = { importe: _q, acentos: false };
-export const FORMATO_AMPLIO: FormatoTicket = { importe: money, acentos: true };
+export const FORMATO_ESTRECHO: FormatoTicket = { importe: _q };
+export const FORMATO_AMPLIO: FormatoTicket = { importe: money };
 
 export function _renglonesPers(pers: Mapa | null | undefined, clave: string): string[] {
   const t = textoO(pers?.[clave]).trim();
@@ -243,10 +244,25 @@ export interface DocumentoImprimible {
 export const AVISO_PROVISIONAL =
   'Documento pendiente de emisión. No es factura. Su documento tributario se emitirá al restablecerse la conexión.';
 
-/** The ticket's lines, top to bottom, with every text composed (NFC). */
+/** As wide as the narrowest printer's line (Ciontek, 26), so it never wraps. */
+export const LINEA_FIRMA = '_'.repeat(24);
+
+/** The payment method as the ticket and the screens name it: credit with its accent. */
+export function nombreFormaPago(formaPago: string): string {
+  return formaPago === 'CREDITO' ? 'CRÉDITO' : formaPago;
+}
+
+/**
+ * The ticket's lines, top to bottom, with every text composed (NFC). A sale on account with the
+ * station's copy asked for prints twice in one job: the driver's ticket, then the station's.
+ */
 export function modeloTicket(p: ParametrosTicket, formato: FormatoTicket, portal: string): LineaTicket[] {
+  const una = _modeloUno(p, formato, portal, false);
+  return p.credito && p.conCopiaEstacion ? [...una, ..._modeloUno(p, formato, portal, true)] : una;
+}
+
+function _modeloUno(p: ParametrosTicket, formato: FormatoTicket, portal: string, estacion: boolean): LineaTicket[] {
   const l: LineaTicket[] = [];
-  const acento = (con: string, sin: string) => (formato.acentos ? con : sin);
   const texto = (rol: RolTexto, t: string) => l.push({ tipo: 'texto', rol, texto: t.normalize('NFC') });
   const fila = (rol: RolFila, izquierda: string, derecha: string) => l.push({ tipo: 'fila', rol, izquierda: izquierda.normalize('NFC'), derecha });
   const separador = () => l.push({ tipo: 'separador' });
@@ -257,6 +273,7 @@ export function modeloTicket(p: ParametrosTicket, formato: FormatoTicket, portal
   if (logo) l.push({ tipo: 'logo', bytes: logo });
   texto('titulo', _titulo(p));
   if (p.copia) texto('copia', 'COPIA');
+  if (estacion) texto('copia', 'COPIA ESTACIÓN');
   const comercial = _comercial(p);
   if (comercial !== null) texto('comercial', comercial);
   texto('nitEmisor', `NIT: ${_emisor(p, 'nit')}`);
@@ -274,11 +291,11 @@ export function modeloTicket(p: ParametrosTicket, formato: FormatoTicket, portal
     texto('referencia', `Referencia: ${provisional.referencia}`);
   } else {
     texto('tipoDocumento', interno ? 'DOCUMENTO INTERNO' : 'FACTURA');
-    if (!interno) texto('dte', acento('Documento Tributario Electrónico', 'Documento Tributario Electronico'));
+    if (!interno) texto('dte', 'Documento Tributario Electrónico');
     texto('serie', `Serie: ${p.serie}`);
-    texto('numero', `${acento('Número electrónico', 'Numero electronico')}: ${p.numero}`);
-    texto('fechaEmision', `${acento('Fecha de emisión', 'Fecha de emision')}: ${p.fecha}`);
-    if (!interno) texto('autorizacion', `${acento('Autorización', 'Autorizacion')}: ${p.autorizacion}`);
+    texto('numero', `${'Número electrónico'}: ${p.numero}`);
+    texto('fechaEmision', `${'Fecha de emisión'}: ${p.fecha}`);
+    if (!interno) texto('autorizacion', `${'Autorización'}: ${p.autorizacion}`);
   }
   separador();
 
@@ -303,21 +320,34 @@ export function modeloTicket(p: ParametrosTicket, formato: FormatoTicket, portal
     texto('isr', 'SUJETO A PAGOS TRIMESTRALES ISR');
     for (const frase of p.frases) if (frase.trim() !== '') texto('frase', frase);
   }
-  texto('formaPago', `Forma de pago: ${p.formaPago}`);
+  texto('formaPago', `Forma de pago: ${nombreFormaPago(p.formaPago)}`);
   if (_conEfectivo(p)) {
     fila('recibido', 'Recibido', $(p.recibido));
     fila('vuelto', 'Vuelto', $(p.vuelto));
   }
+  const credito = p.credito;
+  if (credito) {
+    if (credito.vale !== '') texto('formaPago', `Vale: ${credito.vale}`);
+    texto('formaPago', `Placa: ${credito.placa}`);
+    if (credito.piloto !== '') texto('formaPago', `Piloto: ${credito.piloto}`);
+    if (credito.kilometraje !== null) texto('formaPago', `Kilometraje: ${fmtGt(credito.kilometraje, { dec: 0 })}`);
+    if (credito.disponible !== null) fila('recibido', 'Crédito disponible', $(credito.disponible));
+    // room for the driver to sign above the line
+    texto('espacio', '');
+    texto('espacio', '');
+    texto('firma', LINEA_FIRMA);
+    texto('firmaNombre', 'Firma del piloto');
+  }
   separador();
 
   if (provisional) {
-    texto('aviso', acento(AVISO_PROVISIONAL, 'Documento pendiente de emision. No es factura. Su documento tributario se emitira al restablecerse la conexion.'));
+    texto('aviso', AVISO_PROVISIONAL);
   } else if (_conVerificacion(p)) {
-    texto('verifica', acento('Verifica este documento escaneando el código:', 'Verifica este documento escaneando el codigo:'));
+    texto('verifica', 'Verifica este documento escaneando el código:');
     l.push({ tipo: 'qr', contenido: _contenidoQr(p, portal).normalize('NFC') });
     const cert = _emisor(p, 'certificador_nombre').trim();
     if (cert !== '') texto('certificador', `Certificador: ${cert} NIT ${_emisor(p, 'certificador_nit')}`);
-    texto('fechaCertificacion', `${acento('Fecha/hora de certificación', 'Fecha/hora de certificacion')}: ${p.fecha}`);
+    texto('fechaCertificacion', `${'Fecha/hora de certificación'}: ${p.fecha}`);
   }
   for (const r of _renglonesPers(p.personalizacion, 'pie')) texto('pie', r);
   texto('gracias', '¡Gracias por su compra!');

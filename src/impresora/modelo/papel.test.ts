@@ -92,8 +92,8 @@ describe('a long-named station on paper', () => {
     expect(papel.impresos.at(-1)).toEqual({ tipo: 'corte' });
     expect(papel.qrs).toEqual([`${PORTAL}/portal/verificador-integrado/?tipo=autorizacion&documento=FACT&emisor=9876543-2&serie=1A2B3C4D&numero=1578920001`]);
     const textos = papel.lineas.map((l) => l.texto);
-    // Composed before encoding: no "?" for a decomposed accent.
-    expect(textos.find((t) => t.startsWith('Cliente:'))).toMatch(/^Cliente: JOSE PEREZ DE LA CRUZ/);
+    // Composed before encoding: no "?" for a decomposed accent, and É as code page 437 has it.
+    expect(textos.find((t) => t.startsWith('Cliente:'))).toMatch(/^Cliente: JOSÉ PÉREZ DE LA CRUZ/);
     expect(textos.join('\n')).not.toContain('?');
     // Quantity × price agrees with the line total.
     expect(textos.some((t) => /^2\.925 x Q34\.19 +Q100\.00$/.test(t))).toBe(true);

@@ -23,6 +23,8 @@ export function corteEjemplo(cambios: Partial<ParametrosCorte> = {}): Parametros
     fondo: 500,
     ventasEfectivo: 12345.5,
     ventasTarjeta: 850,
+    ventasCredito: null,
+    vales: null,
     entregas: [
       { fecha: '2026-03-02 12:15:00', monto: 5000, motivo: 'Depósito al banco' },
       { fecha: '2026-03-02 17:40:59', monto: 150.25, motivo: 'Entrega a administración por compra de insumos de limpieza para la tienda' },

@@ -1,7 +1,8 @@
 // The block list as the Ciontek channel's calls: 26 characters per line, 13 at double size,
-// plain ASCII only. Pure: the channel itself is the service's.
+// plain ASCII only (folded by the one transliteration). Pure: the channel itself is the service's.
 import { _T, partesFila, type BloqueTicket } from '../../impresora/modelo/bloque_ticket';
 import { envolver, envolverFila } from '../../impresora/modelo/envolver';
+import { ASCII, transliterar } from '../../impresora/modelo/transliteracion';
 
 export const COLUMNAS_CIONTEK = 26;
 export const COLUMNAS_CIONTEK_GRANDE = 13;
@@ -11,27 +12,9 @@ export type LlamadaCiontek =
   | { metodo: 'printQrCode'; argumentos: { data: string; width: number; height: number } }
   | { metodo: 'printStart' };
 
-// Applied in this order; whatever is still outside printable ASCII afterwards becomes "-".
-const PLEGADO: ReadonlyArray<readonly [RegExp, string]> = [
-  [/á/g, 'a'], [/é/g, 'e'], [/í/g, 'i'], [/ó/g, 'o'], [/ú/g, 'u'], [/ü/g, 'u'],
-  [/Á/g, 'A'], [/É/g, 'E'], [/Í/g, 'I'], [/Ó/g, 'O'], [/Ú/g, 'U'], [/Ü/g, 'U'],
-  [/ñ/g, 'n'], [/Ñ/g, 'N'],
-  [/¿/g, '?'], [/¡/g, '!'],
-  [/°/g, 'o'],
-  [/[·–—]/g, '-'],
-  [/[“”]/g, '"'],
-  [/[‘’]/g, "'"],
-];
-
-/**
- * The text in plain printable ASCII, which is all the printer takes: composed first, so a
- * stored letter + combining accent folds as its letter; one "-" per character left over, so a
- * line keeps the width it was wrapped to.
- */
+/** The text in plain printable ASCII, which is all the printer takes. */
 export function _ascii(texto: string): string {
-  let t = texto.normalize('NFC');
-  for (const [de, a] of PLEGADO) t = t.replace(de, a);
-  return t.replace(/[^\x20-\x7e]/gu, '-');
+  return transliterar(texto, ASCII);
 }
 
 export function _printString(text: string, align = 0, negrita = false, zoom = 0): LlamadaCiontek {
@@ -48,13 +31,13 @@ export function _imprimirBloque(b: BloqueTicket): LlamadaCiontek[] {
       return [_printString('-'.repeat(COLUMNAS_CIONTEK))];
     case _T.fila: {
       const [izq, der] = partesFila(b.texto);
-      // Folded too: a row may carry free text, and the printer takes plain ASCII only.
-      return envolverFila(izq, der, COLUMNAS_CIONTEK).map((l) => _printString(_ascii(l)));
+      // Folded too: a row may carry free text. Folded before wrapping, as a fold may change a
+      // text's length ("…" is "...").
+      return envolverFila(_ascii(izq), _ascii(der), COLUMNAS_CIONTEK).map((l) => _printString(l));
     }
     case _T.texto: {
       const zoom = b.grande ? 1 : 0;
-      // Wrapped before folding: a line break of the text stays a line break.
-      return envolver(b.texto, zoom === 1 ? COLUMNAS_CIONTEK_GRANDE : COLUMNAS_CIONTEK).map((l) => _printString(_ascii(l), b.centrado ? 1 : 0, b.negrita, zoom));
+      return envolver(_ascii(b.texto), zoom === 1 ? COLUMNAS_CIONTEK_GRANDE : COLUMNAS_CIONTEK).map((l) => _printString(l, b.centrado ? 1 : 0, b.negrita, zoom));
     }
     case _T.qr:
     case _T.cortar:

@@ -190,10 +190,10 @@ describe('PDF ticket', () => {
     expect(pdf.textos[0].texto).toBe('SERVICIOS DE');
   });
 
-  it('prints characters Helvetica cannot encode as "?" and control characters as a space', async () => {
+  it('folds what Helvetica cannot encode as the narrow printers do, "?" where nothing fits, a line feed as a space', async () => {
     const { pdf } = await generar(ticketEjemplo({ cliente: { nombre: 'ŁUKASZ 李 😀\u0007\tX', nit: 'CF' } }));
-    expect(pdf.textos.map((t) => t.texto)).toContain('Cliente: ?UKASZ ? ?  X');
-    expect(_textoPdf('a\u0000b\u001bc\u009fd€ñ', new Set([...'abcd€ñ '].map((c) => c.codePointAt(0) ?? 0)))).toBe('a b c d€ñ');
+    expect(pdf.textos.map((t) => t.texto)).toContain('Cliente: LUKASZ ? ?? X');
+    expect(_textoPdf('a\u0000b\u001bc\u009fd€ñ\nă', new Set([...'abcd€ñ '].map((c) => c.codePointAt(0) ?? 0)))).toBe('a?b?c?d€ñ a');
   });
 
   it('wraps a long phrase inside the column, each line centred', async () => {

@@ -4,6 +4,7 @@ import { PDFDocument, StandardFonts, rgb, type PDFFont, type PDFImage } from 'pd
 import { FORMATO_AMPLIO, modeloTicket, type DocumentoImprimible, type LineaTicket, type RolFila, type RolTexto } from '../../impresora/modelo/modelo';
 import type { ParametrosTicket } from '../../impresora/modelo/parametros';
 import { pngQr } from '../../impresora/modelo/qr_png';
+import { transliterar } from '../../impresora/modelo/transliteracion';
 
 const PT_POR_MM = 72 / 25.4;
 export const ANCHO_PAGINA = 80 * PT_POR_MM;
@@ -274,15 +275,12 @@ export function _maquetar(elementos: Elemento[], m: Medidas): Maqueta {
   return { alto: y + MARGEN, trazos };
 }
 
-/** Helvetica writes WinAnsi only: anything else prints as "?", a control character as a space. */
+/**
+ * Helvetica writes WinAnsi only: what it lacks folds by the one transliteration, as on the
+ * narrow printers; the layout breaks lines itself, so a line feed is a space.
+ */
 export function _textoPdf(t: string, admitidos: ReadonlySet<number>): string {
-  let salida = '';
-  for (const c of t) {
-    const cp = c.codePointAt(0) ?? 0;
-    if (/\p{Cc}/u.test(c)) salida += ' ';
-    else salida += admitidos.has(cp) ? c : '?';
-  }
-  return salida;
+  return transliterar(t, { admite: (c) => c !== '\n' && admitidos.has(c.codePointAt(0) ?? 0) }).replace(/\n/g, ' ');
 }
 
 function esPng(b: Uint8Array): boolean {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { _T, BloqueTicket } from '../../impresora/modelo/bloque_ticket';
+import { decodificarEscpos } from '../pruebas/decodificar_escpos';
 import { _bytes, _comandos, comandos, leerEstado, PEDIR_ESTADO } from './escpos';
 
 // Plain ASCII written as its codes, to keep the expected jobs readable; every other byte is by hand.
@@ -10,25 +11,33 @@ const texto = (t: string, centrado = false, negrita = false, grande = false) => 
 const fila = (izq: string, der: string) => new BloqueTicket(_T.fila, `${izq}\u0001${der}`);
 
 describe('_bytes', () => {
+  // Every letter and sign of code page 437 goes as its own byte, so ordinals, the middle dot and
+  // accented capitals print as written; what 437 lacks folds as on every narrow printer.
   it.each([
     ['á', [0xa0]], ['é', [0x82]], ['í', [0xa1]], ['ó', [0xa2]], ['ú', [0xa3]],
-    ['ñ', [0xa4]], ['Ñ', [0xa5]], ['¿', [0xa8]], ['¡', [0xad]], ['°', [0xf8]],
-    ['ü', [0x81]], ['Ü', [0x9a]], ['ö', [0x94]], ['Ö', [0x99]], ['ç', [0x87]],
-    ['Á', [0x41]], ['É', [0x45]], ['Í', [0x49]], ['Ó', [0x4f]], ['Ú', [0x55]],
+    ['ñ', [0xa4]], ['Ñ', [0xa5]], ['ª', [0xa6]], ['º', [0xa7]], ['¿', [0xa8]], ['¡', [0xad]],
+    ['°', [0xf8]], ['·', [0xfa]], ['ü', [0x81]], ['Ü', [0x9a]], ['ö', [0x94]], ['Ö', [0x99]],
+    ['ç', [0x87]], ['Ç', [0x80]], ['É', [0x90]], ['Ä', [0x8e]], ['Å', [0x8f]], ['æ', [0x91]], ['Æ', [0x92]],
+    ['ÿ', [0x98]], ['¢', [0x9b]], ['£', [0x9c]], ['¥', [0x9d]], ['½', [0xab]], ['¼', [0xac]], ['«', [0xae]], ['»', [0xaf]],
+    ['ß', [0xe1]], ['µ', [0xe6]], ['±', [0xf1]], ['²', [0xfd]], ['÷', [0xf6]], ['─', [0xc4]], ['█', [0xdb]],
+    ['6ª AVENIDA', [0x36, 0xa6, ...a(' AVENIDA')]],
+    ['Dir: 3º CALLE', [...a('Dir: 3'), 0xa7, ...a(' CALLE')]],
     ['Señor Ñandú', [0x53, 0x65, 0xa4, 0x6f, 0x72, 0x20, 0xa5, 0x61, 0x6e, 0x64, 0xa3]],
-    [' ~\u007f', [0x20, 0x7e, 0x7f]],
+    // folded: the capitals 437 lacks, quotes, dashes
+    ['Á', [0x41]], ['Í', [0x49]], ['Ó', [0x4f]], ['Ú', [0x55]], ['È', [0x45]],
+    ['“Sí” – ‘no’ — fin…', [0x22, 0x53, 0xa1, 0x22, 0x20, 0x2d, 0x20, 0x27, 0x6e, 0x6f, 0x27, 0x20, 0x2d, 0x20, ...a('fin...')]],
+    [' ~', [0x20, 0x7e]],
     ['a\nb', [0x61, 0x0a, 0x62]],
-    ['€', [0x3f]],
-    ['\t', [0x3f]],
-    ['\r', [0x3f]],
-    ['È', [0x3f]],
+    ['\t', [0x20]],
+    ['\r\n', [0x0a]],
     // Composed first: a letter stored with a combining accent prints as its letter.
     ['e\u0301', [0x82]],
-    ['Jose\u0301 Pe\u0301rez', [...'Jos'].map((c) => c.charCodeAt(0)).concat([0x82, 0x20, 0x50, 0x82, 0x72, 0x65, 0x7a])],
+    ['Jose\u0301 Pe\u0301rez', [...a('Jos'), 0x82, 0x20, 0x50, 0x82, 0x72, 0x65, 0x7a]],
     ['N\u0303', [0xa5]],
-    // Several UTF-16 units in one perceived character that has no composed form: one "?" each.
-    ['\r\n', [0x3f]],
-    ['x\u0301', [0x3f]],
+    ['x\u0301', [0x78]],
+    // no sensible fold, and no printer command from a text: one "?" per perceived character
+    ['€', [0x3f]],
+    ['\u001b\u007f', [0x3f, 0x3f]],
     ['😀', [0x3f]],
     ['👨‍👩‍👧', [0x3f]],
     ['x😀y', [0x78, 0x3f, 0x79]],
@@ -36,16 +45,13 @@ describe('_bytes', () => {
     expect(_bytes(t)).toEqual(esperado);
   });
 
-  // Long stretches without plain ASCII, so clusters fall across the segmenter's windows.
-  it.each([
-    ['ñ × 300', 'ñ'.repeat(300), veces(300, 0xa4)],
-    ['a combining accent on the window edge', `${'ñ'.repeat(127)}x\u0301ñ`, [...veces(127, 0xa4), 0x3f, 0xa4]],
-    ['flags keep their pairs', '🇬🇹'.repeat(100), veces(100, 0x3f)],
-    ['ZWJ sequences', '👨‍👩‍👧'.repeat(50), veces(50, 0x3f)],
-    ['one cluster wider than a window', `ñe${'\u0301'.repeat(300)}ñ`, [0xa4, 0x3f, 0xa4]],
-    ['mixed with ASCII', 'año '.repeat(100), Array.from({ length: 100 }, () => [0x61, 0xa4, 0x6f, 0x20]).flat()],
-  ])('%s', (_caso, t, esperado) => {
-    expect(_bytes(t)).toEqual(esperado);
+  it('the whole upper half of 437 reads back letter for letter on a printer set to 437', () => {
+    const alta = 'ÇüéâäàåçêëèïîìÄÅÉæÆôöòûùÿÖÜ¢£¥₧ƒáíóúñÑªº¿⌐¬½¼¡«»░▒▓│┤╡╢╖╕╣║╗╝╜╛┐└┴┬├─┼╞╟╚╔╩╦╠═╬╧╨╤╥╙╘╒╓╫╪┘┌█▄▌▐▀αßΓπΣσµτΦΘΩδ∞φε∩≡±≥≤⌠⌡÷≈°∙·√ⁿ²■';
+    expect(_bytes(alta)).toEqual(Array.from({ length: 127 }, (_, i) => 0x80 + i));
+    const lineas = [...alta].reduce<string[]>((ls, c, i) => (i % 16 === 0 ? [...ls, c] : [...ls.slice(0, -1), ls[ls.length - 1] + c]), []);
+    const papel = decodificarEscpos(_comandos(lineas.map((l) => texto(l))));
+    expect(papel.desconocidos).toEqual([]);
+    expect(papel.lineas.map((l) => l.texto).join('')).toBe(alta);
   });
 });
 
@@ -97,13 +103,13 @@ describe('comandos of one block', () => {
 });
 
 describe('_comandos: the whole job', () => {
-  it('an empty list still initialises and cuts once', () => {
-    expect([..._comandos([])]).toEqual([0x1b, 0x40, 0x0a, 0x1d, 0x56, 0x41, 0x10]);
+  it('an empty list still initialises, selects code page 437 and cuts once', () => {
+    expect([..._comandos([])]).toEqual([0x1b, 0x40, 0x1b, 0x74, 0x00, 0x0a, 0x1d, 0x56, 0x41, 0x10]);
   });
 
   it('at 80 mm rows and separators fill 48 columns', () => {
     expect([..._comandos([fila('TOTAL', 'Q1.00'), new BloqueTicket(_T.linea)], 48)]).toEqual([
-      0x1b, 0x40,
+      0x1b, 0x40, 0x1b, 0x74, 0x00,
       0x1b, 0x61, 0x00, ...a('TOTAL'), ...veces(38, 0x20), ...a('Q1.00'), 0x0a,
       0x1b, 0x61, 0x00, ...veces(48, 0x2d), 0x0a,
       0x0a, 0x1d, 0x56, 0x41, 0x10,
@@ -121,14 +127,15 @@ describe('_comandos: the whole job', () => {
       new BloqueTicket(_T.cortar),
     ];
     expect([..._comandos(bloques)]).toEqual([
-      0x1b, 0x40,
+      // initialise, then code page 437 (ESC @ brings back the printer's own default page)
+      0x1b, 0x40, 0x1b, 0x74, 0x00,
       // centred, bold, double size; then back to normal size and weight (alignment stays)
       0x1b, 0x61, 0x01, 0x1b, 0x45, 0x01, 0x1d, 0x21, 0x11,
       0x53, 0x65, 0xa4, 0x6f, 0x72, 0x20, 0xa5, 0x61, 0x6e, 0x64, 0xa3,
       0x0a, 0x1d, 0x21, 0x00, 0x1b, 0x45, 0x00,
-      // accented capitals as plain capitals, the table's signs, an unknown sign as "?"
+      // É as 437 has it, the signs of 437, an unknown sign as "?"
       0x1b, 0x61, 0x00, 0x1b, 0x45, 0x00, 0x1d, 0x21, 0x00,
-      0x45, 0x58, 0x49, 0x54, 0x4f, 0x20, 0xad, 0x53, 0xa1, 0x21, 0x20, 0xa8, 0x41, 0xa4, 0x6f, 0x20, 0x32, 0xf8, 0x3f, 0x20, 0x3f,
+      0x90, 0x58, 0x49, 0x54, 0x4f, 0x20, 0xad, 0x53, 0xa1, 0x21, 0x20, 0xa8, 0x41, 0xa4, 0x6f, 0x20, 0x32, 0xf8, 0x3f, 0x20, 0x3f,
       0x0a, 0x1d, 0x21, 0x00, 0x1b, 0x45, 0x00,
       // 45 characters: the word that no longer fits starts the next line
       0x1b, 0x61, 0x01, 0x1b, 0x45, 0x00, 0x1d, 0x21, 0x00,

@@ -2,6 +2,7 @@
 // the real-time status the printer answers after the job.
 import { _T, partesFila, type BloqueTicket } from '../../impresora/modelo/bloque_ticket';
 import { envolver, envolverFila } from '../../impresora/modelo/envolver';
+import { byte437, CP437, transliterar } from '../../impresora/modelo/transliteracion';
 import { PULSO_GAVETA } from './gaveta';
 
 export type AnchoPapel = 58 | 80;
@@ -16,31 +17,6 @@ const GS = 0x1d;
 const DLE = 0x10;
 const EOT = 0x04;
 const LF = 0x0a;
-const INTERROGACION = 0x3f;
-
-// Code page 437 positions; accented capitals go as plain capitals because 437 lacks most of them.
-export const TABLA_437: ReadonlyMap<string, number> = new Map([
-  ['á', 0xa0],
-  ['é', 0x82],
-  ['í', 0xa1],
-  ['ó', 0xa2],
-  ['ú', 0xa3],
-  ['ñ', 0xa4],
-  ['Ñ', 0xa5],
-  ['¿', 0xa8],
-  ['¡', 0xad],
-  ['°', 0xf8],
-  ['ü', 0x81],
-  ['Ü', 0x9a],
-  ['ö', 0x94],
-  ['Ö', 0x99],
-  ['ç', 0x87],
-  ['Á', 0x41],
-  ['É', 0x45],
-  ['Í', 0x49],
-  ['Ó', 0x4f],
-  ['Ú', 0x55],
-]);
 
 /** A growing byte buffer: a job is built without a list of numbers in between. */
 class Salida {
@@ -81,70 +57,37 @@ class Salida {
   }
 }
 
-const grafemas = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
-
-// Printable ASCII, DEL and line feed: between two of these there is always a cluster boundary.
-const simple = (c: number) => (c >= 32 && c <= 127) || c === LF;
-
-function byteDe(caracter: string): number {
-  if (caracter.length !== 1) return INTERROGACION;
-  return simple(caracter.charCodeAt(0)) ? caracter.charCodeAt(0) : (TABLA_437.get(caracter) ?? INTERROGACION);
-}
-
-// The segmenter's cost grows with the square of the text it is handed, so it sees windows of
-// this size, each starting on a boundary; the last cluster of a window may be cut short and is
-// taken again from the next one.
-const VENTANA = 128;
-
-function escribirGrafemas(out: Salida, texto: string): void {
-  let i = 0;
-  let ancho = VENTANA;
-  while (i < texto.length) {
-    const hastaElFinal = i + ancho >= texto.length;
-    const partes = [...grafemas.segment(texto.slice(i, i + ancho))];
-    const enteras = hastaElFinal ? partes : partes.slice(0, -1);
-    if (enteras.length === 0) {
-      ancho *= 2; // one cluster wider than the window
-      continue;
-    }
-    for (const { segment } of enteras) {
-      out.byte(byteDe(segment));
-      i += segment.length;
-    }
-    ancho = VENTANA;
+/** Writes a text already in code page 437's characters (after `transliterar`). */
+function escribir437(out: Salida, texto: string): void {
+  for (let i = 0; i < texto.length; i++) {
+    const u = texto.charCodeAt(i);
+    out.byte(u < 0x80 ? u : byte437(texto[i]));
   }
 }
 
-function escribirTexto(out: Salida, crudo: string): void {
-  // Composed first, so an accent stored as letter + combining mark prints as its letter.
-  const texto = crudo.normalize('NFC');
-  // Two plain characters in a row always meet on a cluster boundary, so the segmenter only
-  // sees the stretches around anything else.
-  let inicio = 0;
-  for (let i = 1; i <= texto.length; i++) {
-    const previo = texto.charCodeAt(i - 1);
-    if (i < texto.length && !(simple(previo) && simple(texto.charCodeAt(i)))) continue;
-    if (i - inicio > 1) escribirGrafemas(out, texto.slice(inicio, i));
-    else out.byte(simple(previo) ? previo : byteDe(texto[inicio]));
-    inicio = i;
-  }
+function escribirTexto(out: Salida, texto: string): void {
+  escribir437(out, transliterar(texto, CP437));
 }
 
-/** The text in the printer's character set, one byte per user-perceived character. */
+/** The text in code page 437, one byte per user-perceived character (folded where 437 lacks it). */
 export function _bytes(texto: string): number[] {
   const out = new Salida();
   escribirTexto(out, texto);
   return [...out.resultado()];
 }
 
-/** The lines a block prints at `columnas`: a double-size text takes half as many characters. */
+/**
+ * The lines a block prints at `columnas`, already in code page 437 (folded before wrapping, so a
+ * fold that changes a text's length cannot push a line past the paper): a double-size text takes
+ * half as many characters.
+ */
 export function lineasBloque(b: BloqueTicket, columnas: number): string[] {
   switch (b.tipo) {
     case _T.texto:
-      return envolver(b.texto, b.grande ? Math.floor(columnas / 2) : columnas);
+      return envolver(transliterar(b.texto, CP437), b.grande ? Math.floor(columnas / 2) : columnas);
     case _T.fila: {
       const [izq, der] = partesFila(b.texto);
-      return envolverFila(izq, der, columnas);
+      return envolverFila(transliterar(izq, CP437), transliterar(der, CP437), columnas);
     }
     case _T.linea:
       return ['-'.repeat(columnas)];
@@ -172,13 +115,13 @@ function escribirBloque(out: Salida, b: BloqueTicket, columnas: number): void {
   switch (b.tipo) {
     case _T.texto:
       out.bytes([ESC, 0x61, b.centrado ? 1 : 0, ESC, 0x45, b.negrita ? 1 : 0, GS, 0x21, b.grande ? 0x11 : 0]);
-      escribirTexto(out, lineasBloque(b, columnas).join('\n'));
+      escribir437(out, lineasBloque(b, columnas).join('\n'));
       out.bytes([LF, GS, 0x21, 0, ESC, 0x45, 0]);
       return;
     case _T.fila:
     case _T.linea:
       out.bytes([ESC, 0x61, 0]);
-      escribirTexto(out, lineasBloque(b, columnas).join('\n'));
+      escribir437(out, lineasBloque(b, columnas).join('\n'));
       out.byte(LF);
       return;
     case _T.qr:
@@ -197,8 +140,11 @@ export function comandos(b: BloqueTicket, columnas: number = COLUMNAS_PAPEL[ANCH
   return [...out.resultado()];
 }
 
+/** ESC t 0: the printer's default page may be another one, and ESC @ brings that default back. */
+export const PAGINA_437: readonly number[] = [ESC, 0x74, 0x00];
+
 /**
- * The whole job: initialise, the drawer's pulse when asked (before anything prints, so the
+ * The whole job: initialise, code page 437, the drawer's pulse when asked (before anything prints, so the
  * drawer opens while the ticket comes out), every block, and one cut at the end.
  */
 export function _comandos(
@@ -208,6 +154,7 @@ export function _comandos(
 ): Uint8Array {
   const out = new Salida();
   out.bytes([ESC, 0x40]);
+  out.bytes(PAGINA_437);
   if (opciones.abrirGaveta === true) out.bytes(PULSO_GAVETA);
   for (const b of bloques) escribirBloque(out, b, columnas);
   // A ticket ends with its own cut; a second one would only waste a strip of paper.

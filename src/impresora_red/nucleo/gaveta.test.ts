@@ -18,12 +18,12 @@ describe('the drawer pulse', () => {
     expect(papel).toMatchObject({ lineas: [], cortes: 0, gavetas: 1, desconocidos: [] });
   });
 
-  it.each([32, 48])('in a ticket at %i columns: right after the initialisation, before the first line, once', (columnas) => {
+  it.each([32, 48])('in a ticket at %i columns: right after the initialisation and the code page, before the first line, once', (columnas) => {
     const bloques = _bloquesFactura(ticketEjemplo(), 'https://verificador.test');
     const con = _comandos(bloques, columnas, { abrirGaveta: true });
-    expect([...con.subarray(0, 7)]).toEqual([0x1b, 0x40, ...PULSO_GAVETA]);
+    expect([...con.subarray(0, 10)]).toEqual([0x1b, 0x40, 0x1b, 0x74, 0x00, ...PULSO_GAVETA]);
     // The rest of the job is the ticket as it prints without the drawer.
-    expect([...con.subarray(7)]).toEqual([..._comandos(bloques, columnas).subarray(2)]);
+    expect([...con.subarray(10)]).toEqual([..._comandos(bloques, columnas).subarray(5)]);
     const papel = decodificarEscpos(con);
     expect(papel.gavetas).toBe(1);
     expect(papel.impresos[0]).toEqual({ tipo: 'gaveta', pin: 0, encendido: 25, apagado: 250 });
