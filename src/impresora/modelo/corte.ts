@@ -1,7 +1,7 @@
 // The shift report ("corte de caja") as a printable model: the same lines, widths and wrapping
 // as the sale ticket on every printer. Figures the back end did not send are null and print as
 // "no disponible", so an older back end still gets the report it can give.
-import { comercialEmisor, LINEA_FIRMA, lugarEmisor, tituloEmisor, type DocumentoImprimible, type FormatoTicket, type LineaTicket, type RolFila, type RolTexto } from './modelo';
+import { comercialEmisor, fmtGalones, LINEA_FIRMA, lugarEmisor, tituloEmisor, type DocumentoImprimible, type FormatoTicket, type LineaTicket, type RolFila, type RolTexto } from './modelo';
 import { textoO, type Mapa } from '../../nucleo/valores';
 
 export interface EntregaCorte {
@@ -35,6 +35,42 @@ export interface CuadreCorte {
   nota: string;
 }
 
+/** One hose of the register: its opening, and once closed its closing, test and gallons dispensed. */
+export interface LecturaCorte {
+  bomba: number;
+  /** The hose's number on its pump. */
+  manguera: number;
+  combustible: string;
+  apertura: number;
+  /** Why the opening differs from the last reading recorded; empty when it does not. */
+  motivo: string;
+  cierre: number | null;
+  prueba: number;
+  vuelta: boolean;
+  galones: number | null;
+}
+
+/** One fuel of the closing's reconciliation: metered against sold. */
+export interface ConciliacionCorte {
+  combustible: string;
+  medidor: number;
+  vendido: number;
+  diferencia: number;
+  diferenciaMonto: number;
+  revisar: boolean;
+}
+
+/** The pumps the register worked; the report has no such part for a register without them. */
+export interface BombasCorte {
+  lecturas: LecturaCorte[];
+  /** Null on a Corte X: nothing is reconciled while the register is open. */
+  conciliacion: ConciliacionCorte[] | null;
+  /** Gallons a fuel may be off by before it is marked. */
+  tolerancia: number;
+  /** Gallons sold so far of each fuel, for a Corte X. */
+  vendidos: { combustible: string; galones: number }[];
+}
+
 export interface ParametrosCorte {
   /** The configuration's issuer (station, NIT, establishment). */
   emisor: Mapa;
@@ -61,6 +97,7 @@ export interface ParametrosCorte {
   cuadre: CuadreCorte | null;
   documentos: DocumentosDeTipo[] | null;
   cantidadDocumentos: number | null;
+  bombas: BombasCorte | null;
 }
 
 export const MARCA_PARCIAL = 'CORTE PARCIAL - LA CAJA SIGUE ABIERTA';
@@ -146,6 +183,11 @@ export function modeloCorte(p: ParametrosCorte, formato: FormatoTicket): LineaTi
   }
   separador();
 
+  if (p.bombas !== null) {
+    lineasBombas(p.parcial, p.bombas, { texto, fila, separador }, formato);
+    separador();
+  }
+
   texto('corteSeccion', 'DOCUMENTOS POR TIPO');
   if (p.documentos === null) texto('corteDato', `Detalle ${NO_DISPONIBLE}`);
   else if (p.documentos.length === 0) texto('corteDato', 'Sin documentos');
@@ -168,6 +210,47 @@ export function modeloCorte(p: ParametrosCorte, formato: FormatoTicket): LineaTi
   texto('generado', 'Documento generado con ZUMBEL');
   l.push({ tipo: 'cortar' });
   return l;
+}
+
+interface Escritura {
+  texto(rol: RolTexto, t: string): void;
+  fila(rol: RolFila, izquierda: string, derecha: string): void;
+  separador(): void;
+}
+
+/**
+ * The pumps' part: a Corte X has the opening readings and the gallons sold so far; a closing has
+ * each hose's readings and each fuel's meters against its sales.
+ */
+function lineasBombas(parcial: boolean, b: BombasCorte, { texto, fila, separador }: Escritura, formato: FormatoTicket): void {
+  texto('corteSeccion', parcial ? 'LECTURAS DE APERTURA' : 'LECTURAS DE BOMBAS');
+  for (const l of b.lecturas) {
+    texto('corteDato', `Bomba ${l.bomba} - Manguera ${l.manguera}: ${l.combustible}`);
+    fila('cifra', 'Apertura', fmtGalones(l.apertura));
+    if (l.motivo !== '') texto('corteDato', `Cambio de lectura: ${l.motivo}`);
+    if (parcial) continue;
+    fila('cifra', 'Cierre', l.cierre === null ? NO_DISPONIBLE : fmtGalones(l.cierre));
+    if (l.vuelta) texto('corteDato', 'El medidor dio la vuelta');
+    fila('cifra', 'Prueba', fmtGalones(l.prueba));
+    fila('cifraTotal', 'Galones', l.galones === null ? NO_DISPONIBLE : fmtGalones(l.galones));
+  }
+  separador();
+  if (parcial) {
+    texto('corteSeccion', 'GALONES VENDIDOS');
+    if (b.vendidos.length === 0) texto('corteDato', 'Sin ventas de combustible');
+    for (const v of b.vendidos) fila('cifra', v.combustible, fmtGalones(v.galones));
+    return;
+  }
+  texto('corteSeccion', 'CONCILIACIÓN DE COMBUSTIBLE');
+  texto('corteDato', `Tolerancia: ${fmtGalones(b.tolerancia)} gal`);
+  for (const c of b.conciliacion ?? []) {
+    texto('corteDato', c.combustible);
+    fila('cifra', 'Medidor (gal)', fmtGalones(c.medidor));
+    fila('cifra', 'Vendido (gal)', fmtGalones(c.vendido));
+    fila('cifraTotal', 'Diferencia (gal)', fmtGalones(c.diferencia));
+    fila('cifra', 'Valor de la diferencia', formato.importe(c.diferenciaMonto));
+    if (c.revisar) texto('corteRevisar', 'REVISAR');
+  }
 }
 
 /** The report for the printer facade; the PDF's job is named after the register. */

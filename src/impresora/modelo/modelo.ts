@@ -42,6 +42,7 @@ export type RolTexto =
   | 'corteParcial'
   | 'corteDato'
   | 'corteSeccion'
+  | 'corteRevisar'
   | 'espacio'
   | 'firma'
   | 'firmaNombre';
