@@ -39,7 +39,7 @@ export function DialogoConfiguracion({ inicial, cerrar }: { inicial: CfgPantalla
       </DialogTitle>
       <DialogContent>
         <Typography sx={{ fontSize: 12, mb: 1 }}>Define qué se muestra en esta pantalla de despacho. La configuración se guarda en este dispositivo.</Typography>
-        <Interruptor id="cfg_sc" titulo="Servicio completo" subtitulo="Precio A · le echan gasolina" valor={w.sc} alCambiar={cambiar('sc')} />
+        <Interruptor id="cfg_sc" titulo="Servicio completo" subtitulo="Precio A · con despachador" valor={w.sc} alCambiar={cambiar('sc')} />
         <Interruptor id="cfg_auto" titulo="Autoservicio" subtitulo="Precio B · se sirve solo" valor={w.auto} alCambiar={cambiar('auto')} />
         <Divider />
         <Interruptor id="cfg_tienda" titulo="Productos de tienda" subtitulo="Aceites, snacks y más" valor={w.tienda} alCambiar={cambiar('tienda')} />

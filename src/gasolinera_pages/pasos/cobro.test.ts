@@ -180,7 +180,8 @@ describe('_cobrar', () => {
     expect(total).toBe(107.25);
 
     expect(d.cargarCaja).toHaveBeenCalledTimes(1);
-    expect(v.estado()).toMatchObject({ ..._estadoNuevaVenta(estado(VENTA)), _cobrando: false, _tipoDocumento: 'INTERNO', _porMonto: true });
+    // the INTERNO of this sale does not carry over: the next one is the configuration's default
+    expect(v.estado()).toMatchObject({ ..._estadoNuevaVenta(estado(VENTA)), _cobrando: false, _tipoDocumento: 'FACT', _porMonto: true });
     expect(v.snacks).toEqual([]);
   });
 
@@ -215,7 +216,7 @@ describe('_cobrar', () => {
     ['nothing to sell', { _combustible: null, _extras: [] }, 'Selecciona un combustible o agrega productos de tienda'],
     ['fuel without amount', { _combustible: SUPER, _entrada: '', _extras: [REFRESCO] }, 'Ingresa el monto en quetzales o los galones despachados'],
     // the button is drawn a frame after the sale changes: a tap then must not charge
-    ['a payment no longer complete', { _tarjetaCtrl: '' }, 'Completa la forma de pago para activar el cobro'],
+    ['a payment no longer complete', { _autorizacionCtrl: '' }, 'Falta la autorización de la tarjeta'],
     ['a card above the total', { _formaPago: 'TARJETA', _tarjetaCtrl: '500' }, 'El monto con tarjeta supera el total'],
   ])('%s: message, no request', async (_d, cambios, mensaje) => {
     const v = ventaFalsa({ estado: { ...VENTA, ...cambios }, responder: documentos([emitido]) });
@@ -449,7 +450,8 @@ describe('_nuevaVenta', () => {
       _autorizacionCtrl: '',
       _transfCtrl: '',
       _referenciaCtrl: '',
-      _tipoDocumento: 'INTERNO',
+      // back to the configuration's default, whatever this sale was
+      _tipoDocumento: 'FACT',
       _porMonto: false,
       _precioB: true,
       _filtroTienda: 'ace',
