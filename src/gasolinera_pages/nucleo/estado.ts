@@ -7,20 +7,9 @@ import { esCombustible, esProductoTienda, precioProducto, tienePrecio, type Tipo
 
 // ---- closed sets ----
 
-/** "CREDITO" is offered only to a looked-up client with a credit account (see credito.ts). */
-export const FORMAS_PAGO = ['EFECTIVO', 'TARJETA', 'MIXTO', 'TRANSFERENCIA', 'CREDITO'] as const;
-export type FormaPago = (typeof FORMAS_PAGO)[number];
+import { esTipoReceptor, type FormaPago, type TipoReceptor } from '../../nucleo/pagos';
 
-export function esFormaPago(v: unknown): v is FormaPago {
-  return (FORMAS_PAGO as readonly unknown[]).includes(v);
-}
-
-export const TIPOS_RECEPTOR = ['NIT', 'CUI', 'PASAPORTE'] as const;
-export type TipoReceptor = (typeof TIPOS_RECEPTOR)[number];
-
-export function esTipoReceptor(v: unknown): v is TipoReceptor {
-  return (TIPOS_RECEPTOR as readonly unknown[]).includes(v);
-}
+export { esFormaPago, esTipoReceptor, FORMAS_PAGO, TIPOS_RECEPTOR, type FormaPago, type TipoReceptor } from '../../nucleo/pagos';
 
 /** The receptor's texts when none is given: the consumidor final. */
 export const CF = 'CF';
