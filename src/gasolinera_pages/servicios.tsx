@@ -14,6 +14,8 @@ export function serviciosVenta(api: Api, impresoras: () => Promise<Impresoras>, 
   return {
     imprimirTicket: async (p, alAvanzar) => (await impresoras()).impresora.imprimirTicketFactura(p, alAvanzar),
     imprimirDocumento: async (d, alAvanzar) => (await impresoras()).impresora.imprimirModelo(d, alAvanzar),
+    pdfTicket: async (p) => (await impresoras()).impresora.pdfTicket(p),
+    pdfDocumento: async (d) => (await impresoras()).impresora.pdfModelo(d),
     abrirConfigImpresora: async () => {
       const [{ red }, { dialogoConfigImpresora }] = await Promise.all([impresoras(), import('../impresora_red/DialogoConfigImpresora')]);
       await dialogoConfigImpresora(pantalla, red, (ip) => api.guardarImpresoraIp(ip));
