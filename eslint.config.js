@@ -167,6 +167,18 @@ export function configuracion(opciones = {}) {
         ],
       },
     },
+    // A charge's state changes only through the journal's table: a record copied with a new
+    // `estado` is a move the table never checked.
+    {
+      files: ['src/**/*.{ts,tsx}'],
+      ignores: ['src/diario/nucleo/**', 'src/**/*.test.{ts,tsx}', `src/**/${PRUEBAS}/**`],
+      rules: {
+        'no-restricted-syntax': [
+          'error',
+          { selector: "ObjectExpression:has(> SpreadElement) > Property[key.name='estado']", message: 'El estado de un cobro cambia solo por la tabla del diario: aplicar() de src/diario/nucleo/estados.ts.' },
+        ],
+      },
+    },
     {
       files: ['e2e/**/*.ts', 'bench/**/*.ts'],
       rules: { 'no-empty-pattern': 'off' },

@@ -27,7 +27,7 @@ describe('register life', () => {
       ok: true,
       abierta: true,
       caja: { fecha_apertura: '2024-05-01 08:00:00', fondo: 500 },
-      ventas: { efectivo: 0, tarjeta: 0 },
+      ventas: { efectivo: 0, tarjeta: 0, transferencia: 0 },
       efectivo_esperado: 500,
     });
 
@@ -43,11 +43,11 @@ describe('register life', () => {
     expect(entrega.status).toBe(200);
     expect(entrega.json.movimiento).toMatchObject({ tipo: 'SALIDA', monto: 120.3, motivo: 'Entrega a administración' });
 
-    // cash sales 100.10 + 29.80; card 250.50 + 50.20; expected = 500 + 129.90 − 120.30
+    // cash sales 100.10 + 29.80; card 250.50 + 50.20; transfer 60; expected = 500 + 129.90 − 120.30
     expect(await estado(p, h)).toMatchObject({
       abierta: true,
       caja: { fondo: 500 },
-      ventas: { efectivo: 129.9, tarjeta: 300.7 },
+      ventas: { efectivo: 129.9, tarjeta: 300.7, transferencia: 60 },
       efectivo_esperado: 509.6,
     });
 
@@ -67,7 +67,7 @@ describe('register life', () => {
 
     // a new register starts from its own float, without the old sales
     await post(p, h, '/api/caja/apertura', { fondo: 100 });
-    expect(await estado(p, h)).toMatchObject({ abierta: true, ventas: { efectivo: 0, tarjeta: 0 }, efectivo_esperado: 100 });
+    expect(await estado(p, h)).toMatchObject({ abierta: true, ventas: { efectivo: 0, tarjeta: 0, transferencia: 0 }, efectivo_esperado: 100 });
   });
 
   it('counts a card total not reported as none', async () => {
@@ -186,7 +186,8 @@ describe('concurrent deliveries', () => {
 
 describe('the shift report figures', () => {
   // Opened 08:00 with Q 500; a cash sale (FACT 100.10), a card sale (FACT 250.50), an internal
-  // document in cash (INTERNO 40), deliveries at 10:00 (120.30) and 11:00 (50); closed at 14:00.
+  // document in cash (INTERNO 40), a transfer (FACT 150), a cash sale annulled (FACT 60), deliveries
+  // at 10:00 (120.30) and 11:00 (50); closed at 14:00.
   async function turno() {
     let reloj = Date.UTC(2024, 4, 1, 14);
     const prueba = await nuevaPrueba({ ahora: () => reloj });
@@ -196,6 +197,10 @@ describe('the shift report figures', () => {
     expect((await post(prueba, h, '/api/documento', venta('EFECTIVO', 100.1, { efectivo: 200 }))).status).toBe(200);
     expect((await post(prueba, h, '/api/documento', venta('TARJETA', 250.5, { tarjeta: 250.5, autorizacion_tc: '9' }))).status).toBe(200);
     expect((await post(prueba, h, '/api/documento', venta('EFECTIVO', 40, { documento: 'INTERNO' }))).status).toBe(200);
+    expect((await post(prueba, h, '/api/documento', venta('TRANSFERENCIA', 150, { transferencia: 150, referencia_transf: 'B-7' }))).status).toBe(200);
+    const anulada = (await post(prueba, h, '/api/documento', venta('EFECTIVO', 60))).json;
+    const motivo = 'NIT equivocado del cliente';
+    expect((await post(prueba, h, '/api/documento/anular', { serie: anulada.serie, numero: anulada.numero, motivo })).status).toBe(200);
     reloj += 2 * 3600_000;
     await post(prueba, h, '/api/caja/movimiento', { tipo: 'SALIDA', monto: 120.3, motivo: 'Entrega a administración' });
     reloj += 3600_000;
@@ -210,11 +215,20 @@ describe('the shift report figures', () => {
       { id: 1, tipo: 'SALIDA', fecha: '2024-05-01 10:00:00', monto: 120.3, motivo: 'Entrega a administración' },
       { id: 2, tipo: 'SALIDA', fecha: '2024-05-01 11:00:00', monto: 50, motivo: 'Banco' },
     ],
+    // every document issued, the annulled one too: its amount is taken out on a line of its own
     documentos_por_tipo: [
-      { documento: 'FACT', cantidad: 2, total: 350.6 },
+      { documento: 'FACT', cantidad: 4, total: 560.6 },
       { documento: 'INTERNO', cantidad: 1, total: 40 },
     ],
     vales_credito: [],
+  };
+  // cash 140.10 + card 250.50 + transfer 150 = 540.60 = documents 600.60 − annulled 60
+  const TOTALES = {
+    ventas: { efectivo: 140.1, tarjeta: 250.5, transferencia: 150, credito: 0 },
+    anulados: { cantidad: 1, total: 60 },
+    entregas: 170.3,
+    documentos: 5,
+    efectivo_esperado: 469.8,
   };
 
   it('the status of the open register carries its id and the report figures (Corte X)', async () => {
@@ -225,10 +239,7 @@ describe('the shift report figures', () => {
       abierta: true,
       usa_caja: true,
       caja: { id: 1, fecha_apertura: '2024-05-01 08:00:00', fondo: 500 },
-      ventas: { efectivo: 140.1, tarjeta: 250.5, credito: 0 },
-      entregas: 170.3,
-      documentos: 3,
-      efectivo_esperado: 469.8,
+      ...TOTALES,
       ...DETALLE,
     });
     const corte = await prueba.pedir({ method: 'GET', url: '/api/caja/corte?id=1', headers: h });
@@ -242,10 +253,7 @@ describe('the shift report figures', () => {
       ok: true,
       abierta: false,
       caja: { id: 1, fecha_apertura: '2024-05-01 08:00:00', fecha_cierre: '2024-05-01 14:00:00', fondo: 500 },
-      ventas: { efectivo: 140.1, tarjeta: 250.5, credito: 0 },
-      entregas: 170.3,
-      documentos: 3,
-      efectivo_esperado: 469.8,
+      ...TOTALES,
       efectivo_contado: 465,
       diferencia_efectivo: -4.8,
       ventas_tarjeta: 250.5,

@@ -80,7 +80,7 @@ describe('a sale on account', () => {
     expect(await cuentaDe(prueba, h, NORTE.nit)).toMatchObject({ saldo: 2000.5, disponible: 2999.5 });
     // the back end's PDF carries the dispatch the fleet is billed for
     const pdf = textoDibujado(Buffer.from(String(r.json.pdf_base64), 'base64'));
-    expect(pdf).toContain('Vale V-0042 · Placa C123BCD · Piloto Ana Ruiz · Km 120,500');
+    expect(pdf.split('\n')).toContain('Vale V-0042 · Placa C123BCD · Piloto Ana Ruiz · Km 120,500');
     expect(pdf).toContain('Forma de pago: CREDITO');
   });
 

@@ -47,6 +47,16 @@ CREATE TABLE IF NOT EXISTS productos (
   precio_b TEXT,
   precio_c TEXT
 );
+-- every price a product had and since when (ms): a sale is priced as it was at its time of sale
+CREATE TABLE IF NOT EXISTS precios_historial (
+  id INTEGER PRIMARY KEY,
+  idproducto INTEGER NOT NULL,
+  desde INTEGER NOT NULL,
+  precio_a TEXT,
+  precio_b TEXT,
+  precio_c TEXT
+);
+CREATE INDEX IF NOT EXISTS precios_historial_producto ON precios_historial(idproducto, desde);
 CREATE TABLE IF NOT EXISTS clientes (
   nit TEXT PRIMARY KEY,
   nombre TEXT NOT NULL,
@@ -135,6 +145,9 @@ CREATE TABLE IF NOT EXISTS documentos (
   respuesta TEXT NOT NULL,
   clave_idempotencia TEXT,
   huella TEXT,
+  fecha_venta TEXT,
+  anulado_fecha TEXT,
+  anulado_motivo TEXT,
   UNIQUE (serie, numero)
 );
 CREATE UNIQUE INDEX IF NOT EXISTS documentos_clave ON documentos(usuario_id, clave_idempotencia)
@@ -188,7 +201,25 @@ export function abrirBase(archivo: string): Base {
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   db.exec(ESQUEMA);
+  migrar(db);
   return db;
+}
+
+// Columns added after a database file was first made; CREATE TABLE IF NOT EXISTS leaves old files without them.
+const COLUMNAS_NUEVAS: readonly [tabla: string, columna: string, tipo: string][] = [
+  ['documentos', 'fecha_venta', 'TEXT'],
+  ['documentos', 'anulado_fecha', 'TEXT'],
+  ['documentos', 'anulado_motivo', 'TEXT'],
+];
+
+function migrar(db: Base): void {
+  // under the write lock: another process opening the same file may be adding them too
+  db.transaction(() => {
+    for (const [tabla, columna, tipo] of COLUMNAS_NUEVAS) {
+      const hay = (db.prepare(`PRAGMA table_info(${tabla})`).all() as { name: string }[]).some((c) => c.name === columna);
+      if (!hay) db.exec(`ALTER TABLE ${tabla} ADD COLUMN ${columna} ${tipo}`);
+    }
+  }).immediate();
 }
 
 const json = (v: number | string | null) => (v === null ? null : JSON.stringify(v));
@@ -237,6 +268,12 @@ export function sembrar(db: Base, hashes: ReadonlyMap<string, string>, extra: nu
     for (const c of CUENTAS_CREDITO_DEMO) {
       insCuenta.run(c.nit, Math.round(c.limite * 100), Math.round(c.saldoInicial * 100), c.requiereVale ? 1 : 0, JSON.stringify(c.placas));
     }
+    // The seeded prices stand from the beginning of time; a database without a history takes its current ones.
+    db.exec(
+      `INSERT INTO precios_historial (idproducto, desde, precio_a, precio_b, precio_c)
+       SELECT idproducto, 0, precio_a, precio_b, precio_c FROM productos p
+       WHERE NOT EXISTS (SELECT 1 FROM precios_historial h WHERE h.idproducto = p.idproducto)`,
+    );
     insSerie.run('FACT', 'DEMOFACT');
     insSerie.run('INTERNO', 'DEMOINT');
     insAjuste.run('facturacion', JSON.stringify(configFacturacionDemo()));

@@ -223,6 +223,8 @@ export function configFacturacionDemo(): Record<string, unknown> {
       { abreviatura: 'NCRE', documento: 'NOTA DE CRÉDITO', soportado: false },
     ],
     documento_predeterminado: 'FACT',
+    // from this total on a FACT must name its buyer (NIT, CUI or passport): no consumidor final
+    limite_consumidor_final: 2500,
     moneda: 'GTQ',
     // gallons a fuel's meters and sales may differ by in a shift before the closing asks for a look
     tolerancia_galones: 0.5,

@@ -2,6 +2,8 @@ import { PDFDocument } from 'pdf-lib';
 import { afterEach, describe, expect, it } from 'vitest';
 import { redondear, totalLinea } from '../src/zumbel_theme/nucleo/dinero';
 import { cuerpoDocumento, nuevaPrueba, textoDibujado, type Prueba } from './ayuda_pruebas';
+import { guardarAjuste } from './db';
+import { configFacturacionDemo } from './demo';
 import { AVISO_PRUEBA } from './pdf';
 
 let p: Prueba | null = null;
@@ -68,7 +70,7 @@ describe('payment booking', () => {
     ['MIXTO never books more card than the total', { forma_pago: 'MIXTO', efectivo: 0, tarjeta: 500, autorizacion_tc: '1' }, 0, 190],
     ['MIXTO without a card amount is all cash', { forma_pago: 'MIXTO', efectivo: 190, tarjeta: null }, 190, 0],
     ['TARJETA without a card figure is still a card sale, never cash', { forma_pago: 'TARJETA', efectivo: 0, tarjeta: null, autorizacion_tc: '' }, 0, 190],
-    ['TRANSFERENCIA books neither', { forma_pago: 'TRANSFERENCIA', efectivo: 50, tarjeta: 30, transferencia: 190, referencia_transf: 'B-1' }, 0, 0],
+    ['TRANSFERENCIA books neither cash nor card, but a transfer', { forma_pago: 'TRANSFERENCIA', efectivo: 50, tarjeta: 30, transferencia: 190, referencia_transf: 'B-1' }, 0, 0],
   ])('%s', async (_caso, pago, efectivo, tarjeta) => {
     const { prueba, h } = await conCajaAbierta();
     p = prueba;
@@ -77,7 +79,7 @@ describe('payment booking', () => {
     expect(r.json.grantotal).toBe(190);
     expect(r.json.pago).toEqual({ efectivo, tarjeta });
     const caja = (await p.pedir({ method: 'GET', url: '/api/caja/estado', headers: h })).json;
-    expect(caja.ventas).toEqual({ efectivo, tarjeta, credito: 0 });
+    expect(caja.ventas).toEqual({ efectivo, tarjeta, transferencia: pago.forma_pago === 'TRANSFERENCIA' ? 190 : 0, credito: 0 });
     expect(caja.efectivo_esperado).toBe(efectivo);
   });
 });
@@ -255,23 +257,25 @@ describe('prices and totals from the catalog', () => {
   const linea = (idproducto: number, cantidad: number, precio: number, total?: number) => ({ idproducto, cantidad, precio, ...(total === undefined ? {} : { total }) });
   const ACEITE = 'ACEITE 20W-50 1/4 GALON';
 
-  it.each<[string, ReturnType<typeof linea>, string]>([
-    ['100 gallons of REGULAR for Q 1', linea(1, 100, 32.59, 1), 'El total de REGULAR no corresponde a 100.000 galones a Q 32.59: Q 1.00.'],
-    ['REGULAR at Q 1 a gallon', linea(1, 100, 1, 100), 'El precio de REGULAR no es el del catálogo: Q 32.59 (precio A) o Q 31.99 (precio B).'],
-    ['DIESEL at its C price, which the app never sells at', linea(3, 1, 29.29, 29.29), 'El precio de DIESEL no es el del catálogo: Q 29.89.'],
-    ['a fuel total three centavos off the gallons (114.08 would be 3.500 gal typed in quetzales)', linea(1, 3.5, 32.59, 114.1), 'El total de REGULAR no corresponde a 3.500 galones a Q 32.59: Q 114.10.'],
-    ['gallons one thousandth off the amount', linea(1, 3.07, 32.59, 100), 'El total de REGULAR no corresponde a 3.070 galones a Q 32.59: Q 100.00.'],
-    ['gallons with four decimals', linea(1, 3.0684, 32.59, 100), 'Los galones de REGULAR llevan más de 3 decimales.'],
-    ['a fuel total with a fraction of a centavo', linea(1, 3.068, 32.59, 99.995), 'El total de REGULAR lleva fracciones de centavo.'],
-    ['oil listed at Q 45 sold at Q 0.01', linea(101, 1, 0.01), `El precio de ${ACEITE} no es el del catálogo: Q 45.00 (precio A) o Q 42.50 (precio B).`],
-    ['a shop line carrying a total', linea(101, 1, 45, 0.01), `${ACEITE} es un producto de tienda: su línea no lleva "total".`],
-    ['a shop line carrying its own right total', linea(101, 1, 45, 45), `${ACEITE} es un producto de tienda: su línea no lleva "total".`],
-  ])('refuses %s', async (_caso, item, error) => {
+  it.each<[string, ReturnType<typeof linea>, number, string]>([
+    ['100 gallons of REGULAR for Q 1', linea(1, 100, 32.59, 1), 400, 'El total de REGULAR no corresponde a 100.000 galones a Q 32.59: Q 1.00.'],
+    ['REGULAR at Q 1 a gallon', linea(1, 100, 1, 100), 409, 'El precio de REGULAR no es el del catálogo: Q 32.59 (precio A) o Q 31.99 (precio B).'],
+    ['DIESEL at its C price, which the app never sells at', linea(3, 1, 29.29, 29.29), 409, 'El precio de DIESEL no es el del catálogo: Q 29.89.'],
+    ['a fuel total three centavos off the gallons (114.08 would be 3.500 gal typed in quetzales)', linea(1, 3.5, 32.59, 114.1), 400, 'El total de REGULAR no corresponde a 3.500 galones a Q 32.59: Q 114.10.'],
+    ['gallons one thousandth off the amount', linea(1, 3.07, 32.59, 100), 400, 'El total de REGULAR no corresponde a 3.070 galones a Q 32.59: Q 100.00.'],
+    ['gallons with four decimals', linea(1, 3.0684, 32.59, 100), 400, 'Los galones de REGULAR llevan más de 3 decimales.'],
+    ['a fuel total with a fraction of a centavo', linea(1, 3.068, 32.59, 99.995), 400, 'El total de REGULAR lleva fracciones de centavo.'],
+    ['oil listed at Q 45 sold at Q 0.01', linea(101, 1, 0.01), 409, `El precio de ${ACEITE} no es el del catálogo: Q 45.00 (precio A) o Q 42.50 (precio B).`],
+    ['a shop line carrying a total', linea(101, 1, 45, 0.01), 400, `${ACEITE} es un producto de tienda: su línea no lleva "total".`],
+    ['a shop line carrying its own right total', linea(101, 1, 45, 45), 400, `${ACEITE} es un producto de tienda: su línea no lleva "total".`],
+  ])('refuses %s', async (_caso, item, status, error) => {
     p = await nuevaPrueba();
     const h = await p.ingresar('despacho@demo.gt');
     const r = await emitir(p, h, cuerpoDocumento({ items: [FUEL_100, item] }), 'k-precio');
-    expect(r.status).toBe(400);
+    expect(r.status).toBe(status);
     expect(r.json.error).toBe(error);
+    // a price refused carries the product as the catalog has it, for the app to price the sale again
+    expect(r.json.productos).toEqual(status === 409 ? [expect.objectContaining({ idproducto: item.idproducto })] : undefined);
     expect(p.contar('documentos')).toBe(0);
     expect(p.contar('documento_items')).toBe(0);
     // the refused key was not kept: the right sale goes through with it
@@ -310,6 +314,39 @@ describe('prices and totals from the catalog', () => {
         }
       }
     }
+  });
+});
+
+describe('what the tax rules ask of an invoice', () => {
+  const LIMITE = 'Desde Q 2,500.00 la factura necesita NIT, CUI o pasaporte del comprador.';
+  // [case, document, total, receptor type, number, status, refusal]
+  it.each<[string, string, number, string, string, number, string | null]>([
+    ['CF just below the limit', 'FACT', 2499.99, 'NIT', 'CF', 200, null],
+    ['CF at the limit', 'FACT', 2500, 'NIT', 'CF', 400, LIMITE],
+    ['c/f at the limit', 'FACT', 3000, 'NIT', 'c/f', 400, LIMITE],
+    ['a valid NIT at the limit', 'FACT', 2500, 'NIT', '12345679', 200, null],
+    ['a valid CUI at the limit', 'FACT', 2500, 'CUI', '1234567890101', 200, null],
+    ['a passport at the limit', 'FACT', 2500, 'PASAPORTE', 'AB123456', 200, null],
+    ['an internal document to CF above the limit', 'INTERNO', 3000, 'NIT', 'CF', 200, null],
+    ['a NIT with a wrong check digit', 'FACT', 100, 'NIT', '12345678', 400, 'El NIT no es válido: corrígelo o usa CF.'],
+    ['a CUI with a wrong check digit', 'FACT', 100, 'CUI', '1234567880101', 400, 'El CUI no es válido: corrígelo o usa CF.'],
+    ['an internal document to a wrong NIT', 'INTERNO', 100, 'NIT', '12345678', 200, null],
+  ])('%s: %i', async (_caso, documento, total, tipo_receptor, nit, status, error) => {
+    p = await nuevaPrueba();
+    const h = await p.ingresar('despacho@demo.gt');
+    const items = [{ idproducto: p.conPrecio(total), cantidad: 1, precio: total }];
+    const r = await emitir(p, h, cuerpoDocumento({ documento, nit, tipo_receptor, efectivo: total, items }));
+    expect([r.status, r.json.error]).toEqual([status, error ?? undefined]);
+    expect(p.contar('documentos')).toBe(status === 200 ? 1 : 0);
+  });
+
+  it('takes the limit from the billing configuration', async () => {
+    p = await nuevaPrueba();
+    guardarAjuste(p.ctx.db, 'facturacion', JSON.stringify({ ...configFacturacionDemo(), limite_consumidor_final: 1000 }));
+    const h = await p.ingresar('despacho@demo.gt');
+    const items = [{ idproducto: p.conPrecio(1000), cantidad: 1, precio: 1000 }];
+    const r = await emitir(p, h, cuerpoDocumento({ efectivo: 1000, items }));
+    expect([r.status, r.json.error]).toEqual([400, 'Desde Q 1,000.00 la factura necesita NIT, CUI o pasaporte del comprador.']);
   });
 });
 

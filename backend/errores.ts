@@ -2,11 +2,13 @@
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 import { leerResto } from './http';
 
-/** A refusal raised by a route, with its status and the message for the cashier. */
+/** A refusal raised by a route, with its status, the message for the cashier and what the app may act on. */
 export class Rechazo extends Error {
   constructor(
     readonly status: number,
     mensaje: string,
+    /** Keys added to the reply beside "ok" and "error" (never those two). */
+    readonly datos: Record<string, unknown> = {},
   ) {
     super(mensaje);
     this.name = 'Rechazo';
@@ -109,7 +111,7 @@ const POR_CODIGO: Record<string, [number, string]> = {
 
 export function manejarError(error: FastifyError | Rechazo | Error, req: FastifyRequest, reply: FastifyReply): void {
   if (error instanceof Rechazo) {
-    void reply.code(error.status).send({ ok: false, error: error.message });
+    void reply.code(error.status).send({ ...error.datos, ok: false, error: error.message });
     return;
   }
   const fe = error as FastifyError;

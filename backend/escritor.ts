@@ -13,7 +13,7 @@ interface Pedido {
 
 type Resultado =
   | { emitido: number; respuesta: RespuestaDocumento }
-  | { emitido: number; rechazo: { status: number; mensaje: string } }
+  | { emitido: number; rechazo: { status: number; mensaje: string; datos: Record<string, unknown> } }
   | { emitido: number; fallo: string };
 
 const esPedido = (m: unknown): m is Pedido => typeof m === 'object' && m !== null && typeof (m as Pedido).emitir === 'number';
@@ -30,7 +30,7 @@ export function atenderEmisiones(db: Base, ahora: () => number = Date.now): void
     } catch (err) {
       r =
         err instanceof Rechazo
-          ? { emitido: m.emitir, rechazo: { status: err.status, mensaje: err.message } }
+          ? { emitido: m.emitir, rechazo: { status: err.status, mensaje: err.message, datos: err.datos } }
           : { emitido: m.emitir, fallo: err instanceof Error ? err.message : String(err) };
     }
     if (worker.isConnected()) worker.send(r);
@@ -49,7 +49,7 @@ export function emisorDelPrimario(): Emisor {
     if (!p) return;
     pendientes.delete(m.emitido);
     if ('respuesta' in m) p.resolve(m.respuesta);
-    else if ('rechazo' in m) p.reject(new Rechazo(m.rechazo.status, m.rechazo.mensaje));
+    else if ('rechazo' in m) p.reject(new Rechazo(m.rechazo.status, m.rechazo.mensaje, m.rechazo.datos));
     else p.reject(new Error(m.fallo));
   });
   process.once('disconnect', () => {

@@ -1,9 +1,27 @@
-// The catalog's word on each line of a document: unit prices and the fuel's total within the app's rounding.
+// The catalog's word on each line of a document: unit prices as they were at the time of sale, and
+// the fuel's total within the app's rounding.
 import { money, redondear, totalLinea } from '../src/zumbel_theme/nucleo/dinero';
 import { esCombustible, preciosProducto } from '../src/gasolinera_pages/nucleo/catalogo';
 import type { Mapa } from '../src/nucleo/valores';
+import type { Base } from './db';
 import { Rechazo } from './errores';
 import { registroProducto, type FilaProducto } from './rutas/datos';
+
+type Precios = Pick<FilaProducto, 'precio_a' | 'precio_b' | 'precio_c'>;
+
+/**
+ * The product as it was sold at `ms`: its prices of the last change made by then. A product with
+ * no recorded change (added to the file by hand) has always had its current prices.
+ */
+export function productoEnFecha(db: Base): (p: FilaProducto, ms: number) => FilaProducto {
+  const st = db.prepare(
+    'SELECT precio_a, precio_b, precio_c FROM precios_historial WHERE idproducto = ? AND desde <= ? ORDER BY desde DESC, id DESC LIMIT 1',
+  );
+  return (p, ms) => {
+    const h = st.get(p.idproducto, ms) as Precios | undefined;
+    return h ? { ...p, ...h } : p;
+  };
+}
 
 // Doubles written from 3-decimal and 2-decimal figures compare within this much.
 const EPS = 1e-9;
@@ -28,15 +46,20 @@ export interface LineaPedida {
   total?: number;
 }
 
-/** The line's total in centavos, or a 400 naming the product when price or total is not the catalog's. */
-export function totalCentavos(it: LineaPedida, p: FilaProducto): number {
+/**
+ * The line's total in centavos. `p` is the product with the prices in force at the time of sale
+ * and `actual` the catalog's now: a price that was not in force then is a 409 carrying the
+ * product as the catalog has it now, so the app can price the sale again; a total that does not
+ * add up is a 400.
+ */
+export function totalCentavos(it: LineaPedida, p: FilaProducto, actual: FilaProducto = p): number {
   const nombre = p.descripcion;
   // judged as the app reads the catalog, so both agree on what a fuel is and on its prices
   const producto = registroProducto(p);
   const { a, b } = preciosDe(producto);
   if (!igual(it.precio, a) && !igual(it.precio, b)) {
     const lista = igual(a, b) ? money(a) : `${money(a)} (precio A) o ${money(b)} (precio B)`;
-    throw new Rechazo(400, `El precio de ${nombre} no es el del catálogo: ${lista}.`);
+    throw new Rechazo(409, `El precio de ${nombre} no es el del catálogo: ${lista}.`, { productos: [registroProducto(actual)] });
   }
   if (!esCombustible(producto)) {
     if (it.total !== undefined) throw new Rechazo(400, `${nombre} es un producto de tienda: su línea no lleva "total".`);

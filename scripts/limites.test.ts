@@ -70,6 +70,9 @@ const CASOS: Record<string, Caso> = {
   'service → @capgo/*': { carpeta: 'src', ext: 'ts', codigo: "export { NativeBiometric } from '@capgo/capacitor-native-biometric';\n", regla: ZONA },
   'service → @capacitor/*': { carpeta: 'src/version_check', ext: 'ts', codigo: "export { Preferences } from '@capacitor/preferences';\n", regla: ZONA },
   'unit below the sale screen → the sale screen': { carpeta: 'src/impresora', ext: 'ts', codigo: "export { _total } from '../gasolinera_pages/nucleo/estado';\n", regla: ZONA },
+  'step: a charge copied with a new state': { carpeta: PASOS, ext: 'ts', codigo: "export const x = (r: { estado: string }) => ({ ...r, estado: 'emitido' });\n", regla: 'no-restricted-syntax' },
+  'screen: a charge copied with a new state': { carpeta: `${VENTA}/dialogos`, ext: 'tsx', codigo: "export const x = (r: { estado: string }) => ({ ...r, estado: 'anulado' });\n", regla: 'no-restricted-syntax' },
+  'the journal\'s core: a move of its own table': { carpeta: 'src/diario/nucleo', ext: 'ts', codigo: "export const x = (r: { estado: string }) => ({ ...r, estado: 'emitido' });\n", regla: null },
   'step → plataforma interfaces and the core': {
     carpeta: PASOS,
     ext: 'ts',

@@ -11,6 +11,7 @@ import { Api } from './api';
 import { ajustes } from './ajustes';
 import { Enrutador, LimiteError, type Ubicacion } from './enrutador';
 import type { Impresoras } from './impresora/crear';
+import type { DiarioDelProceso } from './gasolinera_pages/venta';
 import { LoginPage, type LoginPageProps } from './login_page';
 import { ContextoNavegacion, type Navegacion } from './navegacion';
 import { plataforma } from './plataforma';
@@ -84,17 +85,19 @@ export async function restaurarConLimite(api: Api, limiteMs = ESPERA_RESTAURAR_M
   return api.token !== null && api.perfil !== null;
 }
 
-// The restore of the app's start, begun before the first screen is drawn; taken once.
-let restauracionInicial: { api: Api; promesa: Promise<boolean> } | null = null;
+/** The restore of the app's start, begun before the first screen is drawn; the first start-up takes it. */
+export interface RestauracionInicial {
+  promesa: Promise<boolean> | null;
+}
 
-function tomarRestauracionInicial(api: Api): Promise<boolean> | null {
-  const r = restauracionInicial;
-  restauracionInicial = null;
-  return r && r.api === api ? r.promesa : null;
+function tomar(r: RestauracionInicial | undefined): Promise<boolean> | null {
+  const p = r?.promesa ?? null;
+  if (r) r.promesa = null;
+  return p;
 }
 
 /** The start-up decision: spinner, then the home or the login screen. */
-export function Bootstrap({ api, perfil, titulo }: { api: Api; perfil: string; titulo: string }) {
+export function Bootstrap({ api, perfil, titulo, restauracion }: { api: Api; perfil: string; titulo: string; restauracion?: RestauracionInicial }) {
   const [_listo, setListo] = useState(false);
   const [_conSesion, setConSesion] = useState(false);
   const arranque = useRef<Promise<boolean> | null>(null);
@@ -102,7 +105,7 @@ export function Bootstrap({ api, perfil, titulo }: { api: Api; perfil: string; t
   useEffect(() => {
     let vigente = true;
     // One restore per start-up, even if React runs this effect twice.
-    arranque.current ??= tomarRestauracionInicial(api) ?? restaurarConLimite(api);
+    arranque.current ??= tomar(restauracion) ?? restaurarConLimite(api);
     void arranque.current.then((conSesion) => {
       if (!vigente) return;
       setConSesion(conSesion);
@@ -111,7 +114,7 @@ export function Bootstrap({ api, perfil, titulo }: { api: Api; perfil: string; t
     return () => {
       vigente = false;
     };
-  }, [api]);
+  }, [api, restauracion]);
 
   if (!_listo) return <Cargando />;
   if (_conSesion && api.perfil) return HomeFactory.homeFor(api, api.perfil);
@@ -122,6 +125,7 @@ interface Enrutado {
   enrutador: Enrutador;
   navegacion: Navegacion;
   pendiente: HomePendiente;
+  restauracion?: RestauracionInicial;
 }
 
 // The home reached after a login, handed from the login page to the route that shows it.
@@ -130,13 +134,13 @@ interface HomePendiente {
   perfil: Mapa | null;
 }
 
-function Inicio({ api, pendiente, ubicacion }: { api: Api; pendiente: HomePendiente; ubicacion: Ubicacion }) {
+function Inicio({ api, pendiente, ubicacion, restauracion }: { api: Api; pendiente: HomePendiente; ubicacion: Ubicacion; restauracion?: RestauracionInicial }) {
   const desdeLogin = mapa(ubicacion.estado)?.home === true;
   if (desdeLogin && pendiente.perfil && api.token) {
     return <Fragment key={ubicacion.clave}>{HomeFactory.homeFor(api, pendiente.perfil)}</Fragment>;
   }
   return (
-    <VersionGate key={ubicacion.clave} app="gasolinera" hijo={<Bootstrap api={api} perfil={PERFIL} titulo={TITULO} />} />
+    <VersionGate key={ubicacion.clave} app="gasolinera" hijo={<Bootstrap api={api} perfil={PERFIL} titulo={TITULO} restauracion={restauracion} />} />
   );
 }
 
@@ -151,7 +155,7 @@ function Rutas({ api, enrutado }: { api: Api; enrutado: Enrutado }) {
   const ubicacion = useSyncExternalStore(enrutado.enrutador.suscribir, enrutado.enrutador.leer);
   const pantalla =
     ubicacion.ruta === '/' ? (
-      <Inicio api={api} pendiente={enrutado.pendiente} ubicacion={ubicacion} />
+      <Inicio api={api} pendiente={enrutado.pendiente} ubicacion={ubicacion} restauracion={enrutado.restauracion} />
     ) : ubicacion.ruta === '/login' ? (
       <LoginDeRuta api={api} ubicacion={ubicacion} />
     ) : null;
@@ -175,7 +179,7 @@ function ErrorApp() {
   );
 }
 
-function crearEnrutado(api: Api): Enrutado {
+function crearEnrutado(api: Api, restauracion?: RestauracionInicial): Enrutado {
   const pendiente: HomePendiente = { perfil: null };
   const enrutador = new Enrutador();
   // Every move replaces the current entry: going back never returns to the sale screen
@@ -190,12 +194,12 @@ function crearEnrutado(api: Api): Enrutado {
   };
   // A 401 opens the login screen and drops the rest; the stored login stays as it is.
   api.alNoAutorizado = () => navegacion.irALogin();
-  return { enrutador, navegacion, pendiente };
+  return { enrutador, navegacion, pendiente, restauracion };
 }
 
 /** The root: theme, title, the one named route and the expired-login handler. */
-export function ZumbelGasolineraApp({ api }: { api: Api }) {
-  const enrutado = useMemo(() => crearEnrutado(api), [api]);
+export function ZumbelGasolineraApp({ api, restauracion }: { api: Api; restauracion?: RestauracionInicial }) {
+  const enrutado = useMemo(() => crearEnrutado(api, restauracion), [api, restauracion]);
   const tema = useMemo(() => ZumbelTheme.tema(), []);
 
   useEffect(() => {
@@ -217,9 +221,11 @@ export function main(): void {
   // Made once for the process, on first use: the printers' probe results last as long as it does.
   let hechas: Promise<Impresoras> | null = null;
   const impresoras = () => (hechas ??= import('./impresora/crear').then((m) => m.crearImpresoras(p)));
+  // One journal for the process: a sale kept at a 401 is on it before the next screen reads it.
+  const diario: DiarioDelProceso = { almacen: p.diario, actual: null };
   HomeFactory.builder = (_perfilNombre, api, perfil) => (
     <Suspense fallback={<Cargando />}>
-      <Venta api={api} perfil={perfil} impresoras={impresoras} almacenDiario={p.diario} />
+      <Venta api={api} perfil={perfil} impresoras={impresoras} diario={diario} />
     </Suspense>
   );
   const api = new Api({
@@ -236,8 +242,8 @@ export function main(): void {
   // network, whose requests would hold up the old worker the new one replaces.
   void p.shell.tomarVersionNueva().then(() => {
     // The stored login is read while React draws the first frame, not after it.
-    restauracionInicial = { api, promesa: restaurarConLimite(api) };
-    if (raiz) createRoot(raiz).render(<ZumbelGasolineraApp api={api} />);
+    const restauracion: RestauracionInicial = { promesa: restaurarConLimite(api) };
+    if (raiz) createRoot(raiz).render(<ZumbelGasolineraApp api={api} restauracion={restauracion} />);
     p.shell.guardar();
   });
 }

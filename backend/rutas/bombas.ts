@@ -6,13 +6,19 @@ import { usuarioDe, type Contexto, type Usuario } from '../comun';
 import { sentencia, type Base } from '../db';
 import { Rechazo } from '../errores';
 import { textoLibre } from '../textos';
+import { galonesVendidosM } from '../../src/gasolinera_pages/nucleo/conciliacion';
+import {
+  deMilesimas,
+  errorCierre,
+  errorCifraMedidor,
+  milesimas,
+  msgBombaAsignada,
+  msgMotivoCambio,
+  nombreManguera,
+} from '../../src/gasolinera_pages/nucleo/lecturas';
 import { registroProducto, type FilaProducto } from './datos';
 
-/** The meter's range in thousandths of a gallon: 99,999,999.999, after which it starts again at 0. */
-export const LECTURA_MAX_M = 99_999_999_999;
-const VUELTA_M = LECTURA_MAX_M + 1;
-
-const de = (m: number) => m / 1000;
+const de = deMilesimas;
 
 interface FilaManguera {
   id: number;
@@ -23,8 +29,6 @@ interface FilaManguera {
   descripcion: string | null;
 }
 
-const nombreManguera = (m: Pick<FilaManguera, 'bomba' | 'numero'>) => `${m.bomba}-${m.numero}`;
-
 const MANGUERAS = `SELECT m.id, m.bomba, m.numero, m.codigo, m.lectura_m,
   (SELECT p.descripcion FROM productos p WHERE p.codigo = m.codigo ORDER BY p.idproducto LIMIT 1) AS descripcion
   FROM mangueras m`;
@@ -33,26 +37,11 @@ function mangueras(db: Base): FilaManguera[] {
   return sentencia(db, `${MANGUERAS} ORDER BY m.bomba, m.numero`).all() as FilaManguera[];
 }
 
-/** The station has dispensers at all: without them a register opens and closes as it always did. */
-export function hayBombas(db: Base): boolean {
-  return sentencia(db, 'SELECT 1 FROM mangueras LIMIT 1').get() !== undefined;
-}
-
-/**
- * A figure in gallons as thousandths, exactly as typed: the meter shows three decimals, so a fourth
- * is a typing error, not something to round away.
- */
-function milesimas(v: number, que: string, plural = false): number {
-  const [debe, lleva] = plural ? ['deben', 'llevan'] : ['debe', 'lleva'];
-  if (!Number.isFinite(v) || v < 0 || v > de(LECTURA_MAX_M)) throw new Rechazo(400, `${que} ${debe} ser un número de 0 a 99,999,999.999.`);
-  const m = Math.round(v * 1000);
-  if (m / 1000 !== v) throw new Rechazo(400, `${que} ${lleva} más de 3 decimales.`);
-  return m;
-}
-
-/** Gallons a meter counted between two readings, the roll-over past its range included. */
-export function galonesMedidorM(aperturaM: number, cierreM: number, vuelta: boolean): number {
-  return cierreM - aperturaM + (vuelta ? VUELTA_M : 0);
+/** A figure of the meter as thousandths, or the refusal that names it. */
+function cifraMedidor(v: number, que: string, plural = false): number {
+  const error = errorCifraMedidor(v, que, plural);
+  if (error !== null) throw new Rechazo(400, error);
+  return milesimas(v);
 }
 
 // ---- the request parts ----
@@ -128,11 +117,9 @@ export function prepararApertura(db: Base, lecturas: readonly LecturaApertura[])
   const vistas = new Set<number>();
   const plan = lecturas.map((l): Apertura => {
     const m = mangueraDe(porId, vistas, l.manguera);
-    const aperturaM = milesimas(l.lectura, `La lectura de apertura de la manguera ${nombreManguera(m)}`);
+    const aperturaM = cifraMedidor(l.lectura, `La lectura de apertura de la manguera ${nombreManguera(m)}`);
     const motivo = (l.motivo ?? '').trim();
-    if (aperturaM !== m.lectura_m && motivo === '') {
-      throw new Rechazo(400, `La lectura de apertura de la manguera ${nombreManguera(m)} no es la última registrada: escribe el motivo del cambio.`);
-    }
+    if (aperturaM !== m.lectura_m && motivo === '') throw new Rechazo(400, msgMotivoCambio(nombreManguera(m)));
     return { manguera: m, aperturaM, motivo: aperturaM === m.lectura_m ? '' : motivo };
   });
   const bombas = [...new Set(plan.map((p) => p.manguera.bomba))].sort((a, b) => a - b);
@@ -143,7 +130,7 @@ export function prepararApertura(db: Base, lecturas: readonly LecturaApertura[])
       db,
       'SELECT u.nombre FROM bomba_caja bc JOIN cajas c ON c.id = bc.caja_id JOIN usuarios u ON u.id = c.usuario_id WHERE bc.bomba = ?',
     ).get(b) as { nombre: string } | undefined;
-    if (duena) throw new Rechazo(409, `La bomba ${b} está asignada a la caja de ${duena.nombre}`);
+    if (duena) throw new Rechazo(409, msgBombaAsignada(b, duena.nombre));
   }
   return plan;
 }
@@ -196,15 +183,11 @@ export function prepararCierre(db: Base, cajaId: number, lecturas: readonly Lect
     const fila = porId.get(m.id);
     if (!fila) throw new Rechazo(400, `La manguera ${nombreManguera(m)} no es de esta caja.`);
     const nombre = nombreManguera(m);
-    const cierreM = milesimas(l.lectura, `La lectura de cierre de la manguera ${nombre}`);
+    const cierreM = cifraMedidor(l.lectura, `La lectura de cierre de la manguera ${nombre}`);
+    const pruebaM = l.prueba === undefined || l.prueba === null ? 0 : cifraMedidor(l.prueba, `Los galones de prueba de la manguera ${nombre}`, true);
     const vuelta = l.vuelta === true;
-    if (!vuelta && cierreM < fila.apertura_m) throw new Rechazo(400, `La lectura de cierre de la manguera ${nombre} es menor que la de apertura`);
-    if (vuelta && cierreM >= fila.apertura_m) {
-      throw new Rechazo(400, `La lectura de cierre de la manguera ${nombre} no es menor que la de apertura: el medidor no dio la vuelta.`);
-    }
-    const medidoM = galonesMedidorM(fila.apertura_m, cierreM, vuelta);
-    const pruebaM = l.prueba === undefined || l.prueba === null ? 0 : milesimas(l.prueba, `Los galones de prueba de la manguera ${nombre}`, true);
-    if (pruebaM > medidoM) throw new Rechazo(400, `Los galones de prueba de la manguera ${nombre} pasan de los que marcó el medidor.`);
+    const error = errorCierre(nombre, fila.apertura_m, cierreM, vuelta, pruebaM);
+    if (error !== null) throw new Rechazo(400, error);
     return { fila, cierreM, pruebaM, vuelta };
   });
   const falta = propias.find((f) => !vistas.has(f.id));
@@ -260,15 +243,14 @@ interface Combustible {
  * is valued at (the user's price type, as the closing kept it once closed).
  */
 export function combustiblesDe(db: Base, cajaId: number, u: Pick<Usuario, 'tipo_precio'>, cerrada: boolean): Combustible[] {
-  const vendidos = sentencia(
+  const lineas = sentencia(
     db,
-    `SELECT p.codigo, SUM(CAST(ROUND(i.cantidad * 1000) AS INTEGER)) AS m
+    `SELECT p.codigo, i.cantidad AS galones
      FROM documento_items i JOIN documentos d ON d.id = i.documento_id JOIN productos p ON p.idproducto = i.idproducto
-     WHERE d.caja_id = ? AND p.codigo IN (SELECT codigo FROM mangueras)
-     GROUP BY p.codigo`,
-  ).all(cajaId) as { codigo: string; m: number }[];
-  const porCodigo = new Map(vendidos.map((v) => [v.codigo, v.m]));
-  const codigos = [...new Set([...lecturasDeCaja(db, cajaId).map((f) => f.codigo), ...vendidos.map((v) => v.codigo)])];
+     WHERE d.caja_id = ? AND p.codigo IN (SELECT codigo FROM mangueras)`,
+  ).all(cajaId) as { codigo: string; galones: number }[];
+  const vendidosM = galonesVendidosM(lineas.map((l) => ({ ...l, anulado: false })));
+  const codigos = [...new Set([...lecturasDeCaja(db, cajaId).map((f) => f.codigo), ...vendidosM.keys()])];
   const guardados = cerrada
     ? new Map(
         (sentencia(db, 'SELECT codigo, precio FROM caja_precios WHERE caja_id = ?').all(cajaId) as { codigo: string; precio: string }[]).map((p) => [
@@ -280,7 +262,7 @@ export function combustiblesDe(db: Base, cajaId: number, u: Pick<Usuario, 'tipo_
   return codigos.map((codigo) => {
     const p = sentencia(db, 'SELECT * FROM productos WHERE codigo = ? ORDER BY idproducto LIMIT 1').get(codigo) as FilaProducto | undefined;
     const precio = guardados.get(codigo) ?? (p ? precioProducto(registroProducto(p), u.tipo_precio === 'B' ? 'B' : 'A') : 0);
-    return { codigo, descripcion: p?.descripcion ?? codigo, precio, galones_vendidos: de(porCodigo.get(codigo) ?? 0) };
+    return { codigo, descripcion: p?.descripcion ?? codigo, precio, galones_vendidos: de(vendidosM.get(codigo) ?? 0) };
   });
 }
 

@@ -1,7 +1,7 @@
 // The cash register of each user: opening with a float, cash deliveries, closing with the reconciliation.
 // Figures come from the stored documents and movements, in centavos.
 import type { FastifyInstance } from 'fastify';
-import { deCentavos, aCentavos, exigirFacturador, fechaGuatemala, usuarioDe, type Contexto, type Usuario } from '../comun';
+import { deCentavos, aCentavos, exigirFacturador, fechaGuatemala, msDeLocal, usuarioDe, VENTA_MAX_ADELANTE_MS, type Contexto, type Usuario } from '../comun';
 import { sentencia, type Base } from '../db';
 import { Rechazo } from '../errores';
 import { textoLibre } from '../textos';
@@ -31,24 +31,54 @@ export function cajaAbiertaDe(db: Base, usuarioId: number): FilaCaja | null {
   return fila ?? null;
 }
 
+export const MSG_CAJA_CERRADA = 'La caja está cerrada. Ábrela para poder cobrar.';
+
+/**
+ * The register a sale is booked in: the user's register that was open at its time of sale. A
+ * device clock a little behind the server's may date a sale just before the opening it followed.
+ */
+export function cajaDeLaVenta(db: Base, usuarioId: number, ventaMs: number): FilaCaja {
+  const local = fechaGuatemala(ventaMs).local;
+  const entonces = sentencia(
+    db,
+    `SELECT id, abierta, fondo_c, fecha_apertura FROM cajas
+     WHERE usuario_id = ? AND fecha_apertura <= ? AND (abierta = 1 OR fecha_cierre >= ?) ORDER BY id DESC LIMIT 1`,
+  ).get(usuarioId, local, local) as (FilaCaja & { abierta: number }) | undefined;
+  if (entonces && entonces.abierta === 1) return entonces;
+  const abierta = cajaAbiertaDe(db, usuarioId);
+  if (!entonces && abierta && ventaMs >= msDeLocal(abierta.fecha_apertura) - VENTA_MAX_ADELANTE_MS) return abierta;
+  if (entonces) throw new Rechazo(409, `La caja ${entonces.id}, abierta a la hora de la venta (${local}), ya se cerró: la venta no puede sumarse a su corte.`);
+  if (abierta) throw new Rechazo(409, `A la hora de la venta (${local}) no tenías una caja abierta.`);
+  throw new Rechazo(409, MSG_CAJA_CERRADA);
+}
+
 interface Cifras {
   fondoC: number;
   efectivoC: number;
   tarjetaC: number;
+  transferenciaC: number;
   /** Sold on account: neither cash nor card, and never in the drawer. */
   creditoC: number;
+  anulados: number;
+  anuladosC: number;
   entregasC: number;
   esperadoC: number;
   documentos: number;
 }
 
+/** Sales by payment method leave out annulled documents; these are counted on their own. */
 function cifrasDe(db: Base, caja: FilaCaja): Cifras {
   const v = sentencia(
     db,
-    `SELECT COUNT(*) AS n, COALESCE(SUM(efectivo_c), 0) AS ef, COALESCE(SUM(tarjeta_c), 0) AS ta,
-       COALESCE(SUM(CASE WHEN forma_pago = 'CREDITO' THEN grantotal_c ELSE 0 END), 0) AS cr
+    `SELECT COUNT(*) AS n,
+       COALESCE(SUM(CASE WHEN anulado_fecha IS NULL THEN efectivo_c END), 0) AS ef,
+       COALESCE(SUM(CASE WHEN anulado_fecha IS NULL THEN tarjeta_c END), 0) AS ta,
+       COALESCE(SUM(CASE WHEN anulado_fecha IS NULL AND forma_pago = 'TRANSFERENCIA' THEN grantotal_c END), 0) AS tr,
+       COALESCE(SUM(CASE WHEN anulado_fecha IS NULL AND forma_pago = 'CREDITO' THEN grantotal_c END), 0) AS cr,
+       COUNT(anulado_fecha) AS na,
+       COALESCE(SUM(CASE WHEN anulado_fecha IS NOT NULL THEN grantotal_c END), 0) AS ta_anulados
      FROM documentos WHERE caja_id = ?`,
-  ).get(caja.id) as { n: number; ef: number; ta: number; cr: number };
+  ).get(caja.id) as { n: number; ef: number; ta: number; tr: number; cr: number; na: number; ta_anulados: number };
   const m = sentencia(db, "SELECT COALESCE(SUM(monto_c), 0) AS s FROM caja_movimientos WHERE caja_id = ? AND tipo = 'SALIDA'").get(caja.id) as {
     s: number;
   };
@@ -56,7 +86,10 @@ function cifrasDe(db: Base, caja: FilaCaja): Cifras {
     fondoC: caja.fondo_c,
     efectivoC: v.ef,
     tarjetaC: v.ta,
+    transferenciaC: v.tr,
     creditoC: v.cr,
+    anulados: v.na,
+    anuladosC: v.ta_anulados,
     entregasC: m.s,
     esperadoC: caja.fondo_c + v.ef - m.s,
     documentos: v.n,
@@ -86,7 +119,13 @@ function detalleDe(db: Base, caja: FilaCaja, u: Pick<Usuario, 'nombre' | 'email'
 /** The register's totals, the same in its status (Corte X) and in its closing. */
 function totalesDe(c: Cifras): Record<string, unknown> {
   return {
-    ventas: { efectivo: deCentavos(c.efectivoC), tarjeta: deCentavos(c.tarjetaC), credito: deCentavos(c.creditoC) },
+    ventas: {
+      efectivo: deCentavos(c.efectivoC),
+      tarjeta: deCentavos(c.tarjetaC),
+      transferencia: deCentavos(c.transferenciaC),
+      credito: deCentavos(c.creditoC),
+    },
+    anulados: { cantidad: c.anulados, total: deCentavos(c.anuladosC) },
     entregas: deCentavos(c.entregasC),
     documentos: c.documentos,
     efectivo_esperado: deCentavos(c.esperadoC),
@@ -96,7 +135,15 @@ function totalesDe(c: Cifras): Record<string, unknown> {
 function estado(db: Base, u: Usuario): Record<string, unknown> {
   const caja = cajaAbiertaDe(db, u.id);
   if (!caja) {
-    return { ok: true, abierta: false, usa_caja: u.usa_caja, ventas: { efectivo: 0, tarjeta: 0, credito: 0 }, entregas: 0, efectivo_esperado: 0 };
+    return {
+      ok: true,
+      abierta: false,
+      usa_caja: u.usa_caja,
+      ventas: { efectivo: 0, tarjeta: 0, transferencia: 0, credito: 0 },
+      anulados: { cantidad: 0, total: 0 },
+      entregas: 0,
+      efectivo_esperado: 0,
+    };
   }
   const c = cifrasDe(db, caja);
   return {

@@ -3,6 +3,7 @@
 import type { FastifyInstance } from 'fastify';
 import { depurarNit } from '../../src/valida_docs';
 import { msgDisponible, msgPlacaNoAutorizada, MSG_VALE } from '../../src/gasolinera_pages/nucleo/credito';
+import { leerDia } from '../../src/nucleo/fechas';
 import { deCentavos, fechaGuatemala, usuarioDe, type Contexto } from '../comun';
 import { sentencia, type Base } from '../db';
 import { Rechazo } from '../errores';
@@ -34,7 +35,11 @@ export function cuentaDe(db: Base, nit: string): Cuenta | null {
      FROM cuentas_credito c JOIN clientes k ON k.nit = c.nit WHERE c.nit = ?`,
   ).get(depurarNit(nit)) as FilaCuenta | undefined;
   if (!f) return null;
-  const vendido = sentencia(db, 'SELECT COALESCE(SUM(total_c), 0) AS s FROM ventas_credito WHERE nit = ?').get(f.nit) as { s: number };
+  // an annulled sale owes nothing
+  const vendido = sentencia(
+    db,
+    'SELECT COALESCE(SUM(v.total_c), 0) AS s FROM ventas_credito v JOIN documentos d ON d.id = v.documento_id WHERE v.nit = ? AND d.anulado_fecha IS NULL',
+  ).get(f.nit) as { s: number };
   return {
     nit: f.nit,
     nombre: f.nombre,
@@ -160,12 +165,6 @@ const esquemaEstado = {
   },
 } as const;
 
-/** A calendar date that exists (2024-02-30 does not). */
-function fechaReal(t: string): boolean {
-  const d = new Date(`${t}T00:00:00Z`);
-  return !Number.isNaN(d.getTime()) && d.toISOString().slice(0, 10) === t;
-}
-
 interface FilaEstado {
   documento_id: number;
   fecha: string;
@@ -197,7 +196,7 @@ export function rutasCredito(app: FastifyInstance, ctx: Contexto): void {
     const hoy = fechaGuatemala(ctx.ahora()).local.slice(0, 10);
     const desde = req.query.desde ?? `${hoy.slice(0, 8)}01`;
     const hasta = req.query.hasta ?? hoy;
-    if (!fechaReal(desde) || !fechaReal(hasta)) throw new Rechazo(400, 'Esa fecha no existe en el calendario.');
+    if (leerDia(desde) === null || leerDia(hasta) === null) throw new Rechazo(400, 'Esa fecha no existe en el calendario.');
     if (desde > hasta) throw new Rechazo(400, 'La fecha "desde" va antes de la fecha "hasta".');
     const cuenta = cuentaDe(ctx.db, req.query.nit);
     if (!cuenta) throw new Rechazo(404, `El NIT ${depurarNit(req.query.nit)} no tiene cuenta de crédito en esta estación.`);

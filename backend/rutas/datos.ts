@@ -1,8 +1,9 @@
 // Read-mostly data: billing configuration, catalog, known clients, the tax registry, the printer address.
 import type { FastifyInstance } from 'fastify';
 import { depurarNit } from '../../src/valida_docs';
-import { usuarioDe, type Contexto } from '../comun';
-import { leerAjuste, type Base } from '../db';
+import { fechaGuatemala, usuarioDe, type Contexto } from '../comun';
+import { leerAjuste, sentencia, type Base } from '../db';
+import { Rechazo } from '../errores';
 import { cuentaDe, registroCuenta } from './credito';
 
 const leida = new WeakMap<Base, { crudo: string; config: Record<string, unknown> }>();
@@ -44,6 +45,27 @@ export function registroProducto(f: FilaProducto): Record<string, unknown> {
   return p;
 }
 
+const COLUMNAS_PRECIO = ['precio_a', 'precio_b', 'precio_c'] as const;
+type Precios = Pick<FilaProducto, (typeof COLUMNAS_PRECIO)[number]>;
+
+/** A new price from `desde` on: the catalog answers it at once, the history keeps the one before. */
+export function cambiarPrecio(db: Base, idproducto: number, precios: Partial<Record<keyof Precios, number | null>>, desde: number): void {
+  const json = (v: number | null) => (v === null ? null : JSON.stringify(v));
+  db.transaction(() => {
+    for (const columna of COLUMNAS_PRECIO) {
+      const v = precios[columna];
+      if (v === undefined) continue;
+      // the column's name is one of the three above, never the request's text
+      sentencia(db, `UPDATE productos SET ${columna} = ? WHERE idproducto = ?`).run(json(v), idproducto);
+    }
+    sentencia(
+      db,
+      `INSERT INTO precios_historial (idproducto, desde, precio_a, precio_b, precio_c)
+       SELECT idproducto, ?, precio_a, precio_b, precio_c FROM productos WHERE idproducto = ?`,
+    ).run(desde, idproducto);
+  }).immediate();
+}
+
 export function leerProducto(db: Base): (id: number) => FilaProducto | undefined {
   const st = db.prepare('SELECT * FROM productos WHERE idproducto = ?');
   return (id) => st.get(id) as FilaProducto | undefined;
@@ -66,6 +88,32 @@ const consultaNit = {
     properties: { nit: NIT_CONSULTA },
   },
 } as const;
+
+/** Who may change a price mid-shift: never the cashier who sells at it. */
+export const ROLES_PRECIO: ReadonlySet<string> = new Set(['supervisor', 'administrador']);
+
+const PRECIO = { type: ['number', 'null'], minimum: 0, maximum: 1000000, description: 'Un precio debe ser un número de 0 en adelante (o null para quitarlo).' } as const;
+
+const esquemaPrecio = {
+  body: {
+    type: 'object',
+    required: ['idproducto'],
+    additionalProperties: false,
+    properties: {
+      idproducto: { type: 'integer', minimum: 1, maximum: 2147483647 },
+      precio_a: { ...PRECIO, type: 'number' },
+      precio_b: PRECIO,
+      precio_c: PRECIO,
+    },
+  },
+} as const;
+
+interface CuerpoPrecio {
+  idproducto: number;
+  precio_a?: number;
+  precio_b?: number | null;
+  precio_c?: number | null;
+}
 
 export function rutasDatos(app: FastifyInstance, ctx: Contexto): void {
   const catalogo = ctx.db.prepare('SELECT * FROM productos ORDER BY orden, idproducto');
@@ -99,6 +147,22 @@ export function rutasDatos(app: FastifyInstance, ctx: Contexto): void {
     const conocido = reg ?? (cliente.get(nit) as { nit: string; nombre: string } | undefined);
     if (conocido) return { ok: true, rtu: { encontrado: true, nit: conocido.nit, nombre: conocido.nombre } };
     return { ok: true, rtu: { encontrado: false, nit, nombre: '', mensaje: 'NIT no registrado' } };
+  });
+
+  const producto = leerProducto(ctx.db);
+  // A price changed mid-shift: sales charged from now on take it; those made before keep theirs.
+  app.put<{ Body: CuerpoPrecio }>('/catalogo/precio', { schema: esquemaPrecio }, async (req) => {
+    const u = usuarioDe(req);
+    if (!ROLES_PRECIO.has(u.rol)) throw new Rechazo(403, 'Tu perfil no puede cambiar precios.');
+    const b = req.body;
+    if (b.precio_a === undefined && b.precio_b === undefined && b.precio_c === undefined) {
+      throw new Rechazo(400, 'Indica al menos un precio: "precio_a", "precio_b" o "precio_c".');
+    }
+    if (!producto(b.idproducto)) throw new Rechazo(404, `El producto ${b.idproducto} no existe en el catálogo.`);
+    const desde = ctx.ahora();
+    cambiarPrecio(ctx.db, b.idproducto, { precio_a: b.precio_a, precio_b: b.precio_b, precio_c: b.precio_c }, desde);
+    const nuevo = producto(b.idproducto);
+    return { ok: true, producto: nuevo ? registroProducto(nuevo) : null, desde: fechaGuatemala(desde).iso };
   });
 
   app.get('/facturacion/impresora', async (req) => ({ ok: true, impresora_ip: usuarioDe(req).impresora_ip }));

@@ -3,21 +3,24 @@
 import { createHash, randomUUID } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { ivaIncluido, redondear } from '../../src/zumbel_theme/nucleo/dinero';
-import { aCentavos, deCentavos, exigirFacturador, fechaGuatemala, usuarioDe, type Contexto } from '../comun';
+import { aCentavos, deCentavos, exigirFacturador, fechaGuatemala, momentoDeVenta, PATRON_FECHA_VENTA, usuarioDe, type Contexto } from '../comun';
+import { FORMAS_PAGO, repartoPago, TIPOS_RECEPTOR, type FormaPago } from '../../src/nucleo/pagos';
+import { limiteConsumidorFinal, reparoFiscal } from '../../src/gasolinera_pages/nucleo/fiscal';
+import { fechaHoraDeIso } from '../../src/nucleo/fechas';
 import { lista, mapa, textoO, type Mapa } from '../../src/nucleo/valores';
 import type { Base } from '../db';
 import { Rechazo } from '../errores';
 import { pdfEnHilo } from '../hilos';
 import { AVISO_PRUEBA, type DatosPdf } from '../pdf';
-import { totalCentavos } from '../precios';
+import { productoEnFecha, totalCentavos } from '../precios';
 import { enBlanco, TEXTO_LIMPIO, textoLibre } from '../textos';
+import { cajaDeLaVenta } from './caja';
 import { depurarNit } from '../../src/valida_docs';
 import { KILOMETRAJE_MAX, MSG_PLACA_FORMA, placaNormal, valeNormal } from '../../src/gasolinera_pages/nucleo/credito';
-import { cajaAbiertaDe } from './caja';
 import { anotarCredito, comprobarCredito, respuestaCredito, type CreditoEmision, type CreditoRespuesta } from './credito';
 import { configFacturacion, leerProducto } from './datos';
 
-export type FormaPago = 'EFECTIVO' | 'TARJETA' | 'MIXTO' | 'TRANSFERENCIA' | 'CREDITO';
+export type { FormaPago } from '../../src/nucleo/pagos';
 
 export interface ItemDocumento {
   idproducto: number;
@@ -39,6 +42,8 @@ export interface CuerpoDocumento {
   transferencia: number | null;
   referencia_transf: string;
   items: ItemDocumento[];
+  /** When the cashier charged; missing from an older app, whose sale is made when it arrives. */
+  fecha_venta?: string;
   /** Only with "CREDITO": what the cashier wrote down of the dispatch. */
   credito?: { vale: string; placa: string; piloto: string; kilometraje: number | null };
 }
@@ -73,13 +78,14 @@ const esquemaCuerpo = {
     nombre: textoLibre(200, 'El nombre del receptor no es válido.'),
     direccion: textoLibre(300, 'La dirección del receptor no es válida.'),
     documento: { type: 'string', minLength: 1, maxLength: 20, pattern: TEXTO_LIMPIO },
-    forma_pago: { type: 'string', enum: ['EFECTIVO', 'TARJETA', 'MIXTO', 'TRANSFERENCIA', 'CREDITO'] },
-    tipo_receptor: { type: 'string', enum: ['NIT', 'CUI', 'PASAPORTE'] },
+    forma_pago: { type: 'string', enum: [...FORMAS_PAGO] },
+    tipo_receptor: { type: 'string', enum: [...TIPOS_RECEPTOR] },
     efectivo: MONTO,
     tarjeta: { type: ['number', 'null'], minimum: 0, maximum: 1e9 },
     autorizacion_tc: textoLibre(60, 'La autorización de la tarjeta no es válida.'),
     transferencia: { type: ['number', 'null'], minimum: 0, maximum: 1e9 },
     referencia_transf: textoLibre(100, 'La referencia de la transferencia no es válida.'),
+    fecha_venta: { type: 'string', maxLength: 40, pattern: PATRON_FECHA_VENTA, description: 'La hora de la venta (fecha_venta) no es una fecha válida.' },
     items: {
       type: 'array',
       minItems: 1,
@@ -145,19 +151,8 @@ function huella(v: unknown): string {
 
 /** Cash and card of a sale, booked only from the fields its payment method uses; never above the total. */
 export function reparto(formaPago: FormaPago, totalC: number, tarjeta: number | null): { efectivoC: number; tarjetaC: number } {
-  switch (formaPago) {
-    case 'EFECTIVO':
-      return { efectivoC: totalC, tarjetaC: 0 };
-    case 'TARJETA':
-      return { efectivoC: 0, tarjetaC: totalC };
-    case 'MIXTO': {
-      const tarjetaC = Math.min(totalC, aCentavos(tarjeta ?? 0));
-      return { efectivoC: totalC - tarjetaC, tarjetaC };
-    }
-    case 'TRANSFERENCIA':
-    case 'CREDITO':
-      return { efectivoC: 0, tarjetaC: 0 };
-  }
+  const r = repartoPago(formaPago, totalC, aCentavos(tarjeta ?? 0));
+  return { efectivoC: r.efectivo, tarjetaC: r.tarjeta };
 }
 
 /** IVA included in the total, in centavos as stored. */
@@ -176,6 +171,8 @@ export interface RespuestaDocumento {
   serie: string;
   numero: string;
   autorizacion: string;
+  /** The document's date: the time of sale (missing from replies kept before it was). */
+  fecha_venta?: string;
   fecha_certificacion: string;
   grantotal: number;
   ivatotal: number;
@@ -197,7 +194,7 @@ export function datosPdf(r: RespuestaDocumento, config: Mapa): DatosPdf {
     serie: r.serie,
     numero: r.numero,
     autorizacion: r.autorizacion,
-    fecha: r.fecha_certificacion.slice(0, 19).replace('T', ' '),
+    fecha: fechaHoraDeIso(r.fecha_venta ?? r.fecha_certificacion),
     emisor: mapa(config.emisor) ?? {},
     certificador: { nombre: textoO(cert?.nombre), nit: textoO(cert?.nit) },
     moneda: textoO(config.moneda, 'GTQ'),
@@ -226,6 +223,8 @@ export interface Emision {
   tarjetaC: number;
   clave: string | null;
   huella: string | null;
+  /** The time of sale (ms): the document's date and the register it is booked in. */
+  ventaMs: number;
   /** A sale on account; null for every other method. */
   credito: CreditoEmision | null;
 }
@@ -240,8 +239,8 @@ export function emisorDocumentos(db: Base, ahora: () => number): (e: Emision) =>
   const siguiente = db.prepare('UPDATE series SET ultimo = ultimo + 1 WHERE documento = ? RETURNING serie, ultimo');
   const insDoc = db.prepare(
     `INSERT INTO documentos (usuario_id, caja_id, documento, serie, numero, autorizacion, fecha_certificacion, forma_pago,
-       grantotal_c, ivatotal_c, efectivo_c, tarjeta_c, respuesta, clave_idempotencia, huella)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+       grantotal_c, ivatotal_c, efectivo_c, tarjeta_c, respuesta, clave_idempotencia, huella, fecha_venta)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
   const insItem = db.prepare(
     'INSERT INTO documento_items (documento_id, linea, idproducto, descripcion, cantidad, precio, total_c) VALUES (?, ?, ?, ?, ?, ?, ?)',
@@ -256,18 +255,19 @@ export function emisorDocumentos(db: Base, ahora: () => number): (e: Emision) =>
         return JSON.parse(previo.respuesta) as RespuestaDocumento;
       }
     }
-    const caja = e.usaCaja ? cajaAbiertaDe(db, e.usuarioId) : null;
-    if (e.usaCaja && !caja) throw new Rechazo(409, 'La caja está cerrada. Ábrela para poder cobrar.');
+    const caja = e.usaCaja ? cajaDeLaVenta(db, e.usuarioId, e.ventaMs) : null;
     const cuenta = e.credito ? comprobarCredito(db, e.credito, e.totalC) : null;
     crearSerie.run(e.tipo, `DEMO${e.tipo.slice(0, 4)}`);
     const s = siguiente.get(e.tipo) as { serie: string; ultimo: number };
     const fecha = fechaGuatemala(ahora());
+    const emision = fechaGuatemala(e.ventaMs);
     const respuesta: RespuestaDocumento = {
       ok: true,
       documento: e.tipo,
       serie: s.serie,
       numero: String(s.ultimo),
       autorizacion: randomUUID().toUpperCase(),
+      fecha_venta: emision.iso,
       fecha_certificacion: fecha.iso,
       grantotal: deCentavos(e.totalC),
       ivatotal: e.ivatotal,
@@ -303,6 +303,7 @@ export function emisorDocumentos(db: Base, ahora: () => number): (e: Emision) =>
       JSON.stringify(respuesta),
       e.clave,
       e.huella,
+      emision.iso,
     );
     e.lineas.forEach((l, i) => insItem.run(lastInsertRowid, i + 1, l.idproducto, l.descripcion, l.cantidad, l.precio, l.totalC));
     if (cuenta && e.credito) anotarCredito(db, lastInsertRowid, cuenta, e.credito, e.totalC, fecha.iso);
@@ -334,6 +335,7 @@ export type Emisor = (e: Emision) => Promise<RespuestaDocumento>;
 
 export function rutasDocumento(app: FastifyInstance, ctx: Contexto, fuera?: Emisor): void {
   const producto = leerProducto(ctx.db);
+  const enFecha = productoEnFecha(ctx.db);
   const respuestaPorClave = ctx.db.prepare('SELECT respuesta FROM documentos WHERE usuario_id = ? AND clave_idempotencia = ?');
   const local = emisorDocumentos(ctx.db, ctx.ahora);
   const emitir: Emisor = fuera ?? ((e) => Promise.resolve(local(e)));
@@ -363,6 +365,7 @@ export function rutasDocumento(app: FastifyInstance, ctx: Contexto, fuera?: Emis
       if (enBlanco(b.nombre)) throw new Rechazo(400, 'Falta el nombre del receptor.');
       const clave = req.headers['idempotency-key'] ?? null;
       const config = configFacturacion(ctx.db);
+      const ventaMs = momentoDeVenta(b.fecha_venta, ctx.ahora());
 
       const tipo = b.documento.toUpperCase();
       const permitidos = lista(config.documentos_permitidos).map(mapa);
@@ -372,12 +375,16 @@ export function rutasDocumento(app: FastifyInstance, ctx: Contexto, fuera?: Emis
       const lineas = b.items.map((it, i) => {
         const p = producto(it.idproducto);
         if (!p) throw new Rechazo(400, `El producto ${it.idproducto} (línea ${i + 1}) no existe en el catálogo.`);
-        return { idproducto: it.idproducto, descripcion: p.descripcion, cantidad: it.cantidad, precio: it.precio, totalC: totalCentavos(it, p) };
+        const totalC = totalCentavos(it, enFecha(p, ventaMs), p);
+        return { idproducto: it.idproducto, descripcion: p.descripcion, cantidad: it.cantidad, precio: it.precio, totalC };
       });
       const totalC = lineas.reduce((s, l) => s + l.totalC, 0);
       if (totalC <= 0) throw new Rechazo(400, 'El total del documento debe ser mayor que cero.');
       const { efectivoC, tarjetaC } = reparto(b.forma_pago, totalC, b.tarjeta);
       const credito = creditoDe(b, tipo);
+      // as a certifier would: an invoice from the limit on names its buyer, and never by a wrong number
+      const reparo = reparoFiscal({ documento: tipo, total: deCentavos(totalC), tipoReceptor: b.tipo_receptor, numero: b.nit, limite: limiteConsumidorFinal(config) });
+      if (reparo !== null) throw new Rechazo(400, `${reparo}.`);
       const respuesta = await emitir({
         usuarioId: u.id,
         usaCaja: u.usa_caja,
@@ -391,6 +398,7 @@ export function rutasDocumento(app: FastifyInstance, ctx: Contexto, fuera?: Emis
         tarjetaC,
         clave,
         huella: clave === null ? null : huella(b),
+        ventaMs,
         credito,
       });
       return { ...respuesta, pdf_base64: await pdfEnHilo(datosPdf(respuesta, config)) };

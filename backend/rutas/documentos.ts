@@ -1,6 +1,7 @@
 // The caller's own documents, whichever terminal issued them: the list of a period, and one of them
 // in full with its PDF, so a cashier can reprint on another device what was sold on this one.
 import type { FastifyInstance } from 'fastify';
+import { diaSiguiente, leerDia } from '../../src/nucleo/fechas';
 import { deCentavos, exigirFacturador, usuarioDe, type Contexto } from '../comun';
 import { Rechazo } from '../errores';
 import { pdfEnHilo } from '../hilos';
@@ -35,17 +36,6 @@ const esquemaUno = {
   },
 } as const;
 
-/** Midnight UTC of a calendar day, or null when the text names no real day (2024-02-30). */
-function dia(t: string): number | null {
-  const ms = Date.parse(`${t}T00:00:00Z`);
-  if (!Number.isFinite(ms) || new Date(ms).toISOString().slice(0, 10) !== t) return null;
-  return ms;
-}
-
-function siguienteDia(ms: number): string {
-  return new Date(ms + DIA_MS).toISOString().slice(0, 10);
-}
-
 interface FilaLista {
   documento: string;
   serie: string;
@@ -53,6 +43,8 @@ interface FilaLista {
   autorizacion: string;
   fecha_certificacion: string;
   fecha_venta: string | null;
+  anulado_fecha: string | null;
+  anulado_motivo: string | null;
   forma_pago: string;
   grantotal_c: number;
   nit: string | null;
@@ -61,11 +53,19 @@ interface FilaLista {
   tipo_receptor: string | null;
 }
 
+type Anulacion = Pick<FilaLista, 'anulado_fecha' | 'anulado_motivo'>;
+
+/** Whether the document was annulled, when and why. */
+function anulacion(f: Anulacion): Record<string, unknown> {
+  if (f.anulado_fecha === null) return { estado: 'emitido', anulado: false };
+  return { estado: 'anulado', anulado: true, fecha_anulacion: f.anulado_fecha, motivo_anulacion: f.anulado_motivo ?? '' };
+}
+
 export function rutasDocumentos(app: FastifyInstance, ctx: Contexto): void {
   // Stored times carry Guatemala's offset, so a day of the station is a plain text range.
   const porPeriodo = ctx.db.prepare(
     `SELECT documento, serie, numero, autorizacion, fecha_certificacion, forma_pago, grantotal_c,
-       json_extract(respuesta, '$.fecha_venta') AS fecha_venta,
+       fecha_venta, anulado_fecha, anulado_motivo,
        json_extract(respuesta, '$.receptor.nit') AS nit,
        json_extract(respuesta, '$.receptor.nombre') AS nombre,
        json_extract(respuesta, '$.receptor.direccion') AS direccion,
@@ -73,17 +73,17 @@ export function rutasDocumentos(app: FastifyInstance, ctx: Contexto): void {
      FROM documentos WHERE usuario_id = ? AND fecha_certificacion >= ? AND fecha_certificacion < ?
      ORDER BY fecha_certificacion DESC, id DESC`,
   );
-  const uno = ctx.db.prepare('SELECT respuesta FROM documentos WHERE usuario_id = ? AND serie = ? AND numero = ?');
+  const uno = ctx.db.prepare('SELECT respuesta, anulado_fecha, anulado_motivo FROM documentos WHERE usuario_id = ? AND serie = ? AND numero = ?');
 
   app.get<{ Querystring: { desde: string; hasta: string } }>('/documentos', { schema: { querystring: esquemaPeriodo } }, async (req) => {
     const u = usuarioDe(req);
     exigirFacturador(u, MSG_ROL);
-    const desde = dia(req.query.desde);
-    const hasta = dia(req.query.hasta);
+    const desde = leerDia(req.query.desde);
+    const hasta = leerDia(req.query.hasta);
     if (desde === null || hasta === null) throw new Rechazo(400, 'Las fechas del periodo van como AAAA-MM-DD.');
     if (hasta < desde) throw new Rechazo(400, 'El periodo termina antes de empezar.');
     if ((hasta - desde) / DIA_MS + 1 > DIAS_MAX) throw new Rechazo(400, `El periodo pedido pasa de ${DIAS_MAX} días.`);
-    const filas = porPeriodo.all(u.id, req.query.desde, siguienteDia(hasta)) as FilaLista[];
+    const filas = porPeriodo.all(u.id, req.query.desde, diaSiguiente(hasta)) as FilaLista[];
     return {
       ok: true,
       desde: req.query.desde,
@@ -98,8 +98,7 @@ export function rutasDocumentos(app: FastifyInstance, ctx: Contexto): void {
         receptor: { nit: f.nit ?? '', nombre: f.nombre ?? '', direccion: f.direccion ?? '', tipo_receptor: f.tipo_receptor ?? 'NIT' },
         grantotal: deCentavos(f.grantotal_c),
         forma_pago: f.forma_pago,
-        estado: 'emitido',
-        anulado: false,
+        ...anulacion(f),
       })),
     };
   });
@@ -108,9 +107,9 @@ export function rutasDocumentos(app: FastifyInstance, ctx: Contexto): void {
   app.get<{ Params: { serie: string; numero: string } }>('/documentos/:serie/:numero', { schema: { params: esquemaUno } }, async (req) => {
     const u = usuarioDe(req);
     exigirFacturador(u, MSG_ROL);
-    const fila = uno.get(u.id, req.params.serie, Number(req.params.numero)) as { respuesta: string } | undefined;
+    const fila = uno.get(u.id, req.params.serie, Number(req.params.numero)) as (Anulacion & { respuesta: string }) | undefined;
     if (!fila) throw new Rechazo(404, 'No existe ese documento entre los tuyos.');
     const respuesta = JSON.parse(fila.respuesta) as RespuestaDocumento;
-    return { ...respuesta, estado: 'emitido', anulado: false, pdf_base64: await pdfEnHilo(datosPdf(respuesta, configFacturacion(ctx.db))) };
+    return { ...respuesta, ...anulacion(fila), pdf_base64: await pdfEnHilo(datosPdf(respuesta, configFacturacion(ctx.db))) };
   });
 }

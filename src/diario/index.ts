@@ -3,9 +3,12 @@
 import type { AlmacenDiario } from '../plataforma/diario';
 import { mapa, textoError, type Mapa } from '../nucleo/valores';
 import { agregarCierre, leerCierres, type CierreCaja } from './nucleo/cierres';
-import { purgables, type RegistroCobro } from './nucleo/estados';
+import type { RegistroCobro } from './nucleo/estados';
+import { purgables } from './nucleo/historial';
 
 export * from './nucleo/estados';
+export * from './nucleo/historial';
+export * from './nucleo/efectivo';
 export * from './nucleo/cierres';
 
 /** A write the device refused; `mensaje` is for the cashier. */

@@ -7,17 +7,20 @@ import type { Mapa } from '../nucleo/valores';
 import { GasolineraHome } from './GasolineraHome';
 import { serviciosVenta } from './servicios';
 
+/** The journal the app keeps for its whole life, made by the first sale screen on its store. */
+export interface DiarioDelProceso {
+  almacen: AlmacenDiario;
+  actual: DiarioCobros | null;
+}
+
 export interface PropsVenta {
   api: Api;
   perfil: Mapa;
   impresoras: () => Promise<Impresoras>;
-  almacenDiario: AlmacenDiario;
+  diario: DiarioDelProceso;
 }
 
-// One journal for the process: a sale kept at a 401 is on it before the next screen reads it.
-let diario: DiarioCobros | null = null;
-
-export default function Venta({ api, perfil, impresoras, almacenDiario }: PropsVenta) {
-  diario ??= new DiarioCobros(almacenDiario);
-  return <GasolineraHome api={api} perfil={perfil} diario={diario} crearServicios={(pantalla) => serviciosVenta(api, impresoras, pantalla)} />;
+export default function Venta({ api, perfil, impresoras, diario }: PropsVenta) {
+  diario.actual ??= new DiarioCobros(diario.almacen);
+  return <GasolineraHome api={api} perfil={perfil} diario={diario.actual} crearServicios={(pantalla) => serviciosVenta(api, impresoras, pantalla)} />;
 }

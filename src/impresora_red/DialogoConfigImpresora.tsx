@@ -12,6 +12,7 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import PrintIcon from '@mui/icons-material/Print';
 import { comoErrorImpresora } from '../impresora/modelo/errores';
+import type { AjustesTicket } from '../impresora/ajustes';
 import { NoDisponible } from '../plataforma/tipos';
 import { AMBAR_TEXTO } from '../zumbel_theme/nucleo/colores';
 import { TIPO } from '../zumbel_theme/nucleo/medidas';
@@ -53,18 +54,32 @@ export function mensajeFallo(e: unknown): MensajeDialogo {
   return { texto: `No funcionó: ${error.mensaje}`, tono: 'error', ...(error.detalle !== '' ? { detalle: error.detalle } : {}) };
 }
 
-/** The network printer's address: type it, test it, save it or remove it. */
-export async function dialogoConfigImpresora(pantalla: PantallaDialogo, red: RedDialogo, alGuardar: AlGuardar): Promise<void> {
+/** The ticket's settings the dialog also keeps, whichever printer prints. */
+export type AjustesDialogo = Pick<AjustesTicket, 'copiaCredito' | 'guardarCopiaCredito'>;
+
+/** The network printer's address: type it, test it, save it or remove it; and the station's copy of a sale on account. */
+export async function dialogoConfigImpresora(pantalla: PantallaDialogo, red: RedDialogo, alGuardar: AlGuardar, ajustes: AjustesDialogo): Promise<void> {
   // A store that cannot be read still lets the cashier type an address.
-  const [ip, ancho, gaveta] = await Promise.all([red.ipGuardada().catch(() => ''), red.anchoGuardado(), red.gavetaActiva()]);
+  const [ip, ancho, gaveta, copiaCredito] = await Promise.all([red.ipGuardada().catch(() => ''), red.anchoGuardado(), red.gavetaActiva(), ajustes.copiaCredito()]);
   if (!pantalla.montado()) return;
   await pantalla.abrirDialogo<void>((cerrar) => (
-    <DialogoConfigImpresora red={red} ipInicial={ip} anchoInicial={ancho} gavetaInicial={gaveta} alGuardar={alGuardar} cerrar={() => cerrar()} />
+    <DialogoConfigImpresora
+      red={red}
+      ajustes={ajustes}
+      ipInicial={ip}
+      anchoInicial={ancho}
+      gavetaInicial={gaveta}
+      copiaCreditoInicial={copiaCredito}
+      alGuardar={alGuardar}
+      cerrar={() => cerrar()}
+    />
   ));
 }
 
 interface Props {
   red: RedDialogo;
+  ajustes: AjustesDialogo;
+  copiaCreditoInicial: boolean;
   ipInicial: string;
   anchoInicial: AnchoPapel;
   gavetaInicial: boolean;
@@ -72,10 +87,11 @@ interface Props {
   cerrar: () => void;
 }
 
-function DialogoConfigImpresora({ red, ipInicial, anchoInicial, gavetaInicial, alGuardar, cerrar }: Props) {
+function DialogoConfigImpresora({ red, ajustes, ipInicial, anchoInicial, gavetaInicial, copiaCreditoInicial, alGuardar, cerrar }: Props) {
   const [campo, setCampo] = useState(ipInicial);
   const [ancho, setAncho] = useState<AnchoPapel>(anchoInicial);
   const [gaveta, setGaveta] = useState(gavetaInicial);
+  const [copiaCredito, setCopiaCredito] = useState(copiaCreditoInicial);
   const [mensaje, setMensaje] = useState<MensajeDialogo | null>(null);
   const abierto = useRef(true);
   useEffect(() => {
@@ -128,6 +144,7 @@ function DialogoConfigImpresora({ red, ipInicial, anchoInicial, gavetaInicial, a
       await red.guardarConfirma(r === 'confirmado');
       await red.guardarAncho(ancho);
       await red.guardarGaveta(gaveta);
+      await ajustes.guardarCopiaCredito(copiaCredito);
       await alGuardar(textoServidor(d));
       setCampo(textoDireccion(d));
       mostrar(r === 'confirmado' ? { texto: MSG_CONFIRMA, tono: 'bien' } : { texto: MSG_NO_CONFIRMA, tono: 'revisar' });
@@ -148,6 +165,7 @@ function DialogoConfigImpresora({ red, ipInicial, anchoInicial, gavetaInicial, a
       await red.guardarAncho(ancho);
       // The switch belongs to a printer: without one it is kept as it was.
       if (servidor !== '') await red.guardarGaveta(gaveta);
+      await ajustes.guardarCopiaCredito(copiaCredito);
       await alGuardar(servidor);
       cerrarSiAbierto();
     } catch (e) {
@@ -205,6 +223,18 @@ function DialogoConfigImpresora({ red, ipInicial, anchoInicial, gavetaInicial, a
               control={<Switch checked={gaveta} onChange={(e) => setGaveta(e.target.checked)} slotProps={{ input: { 'data-testid': 'sw_gaveta' } as HTMLAttributes<HTMLInputElement> }} />}
             />
           )}
+          <FormControlLabel
+            label="Copia para la estación en ventas al crédito"
+            sx={{ minHeight: 48, mx: 0, justifyContent: 'space-between' }}
+            labelPlacement="start"
+            control={
+              <Switch
+                checked={copiaCredito}
+                onChange={(e) => setCopiaCredito(e.target.checked)}
+                slotProps={{ input: { 'data-testid': 'sw_copia_credito' } as HTMLAttributes<HTMLInputElement> }}
+              />
+            }
+          />
           {mensaje !== null && (
             <Typography variant="body2" data-testid="mensaje_impresora" data-tono={mensaje.tono} sx={{ color: COLOR[mensaje.tono], fontWeight: mensaje.tono === 'revisar' ? 'bold' : undefined }}>
               {mensaje.texto}

@@ -1,5 +1,6 @@
 import { _T, BloqueTicket, type OpcionesEnvio } from '../impresora/modelo/bloque_ticket';
 import { ErrorImpresoraException, MSG_SIN_PAPEL, MSG_TAPA_ABIERTA } from '../impresora/modelo/errores';
+import { fechaHoraTicket } from '../nucleo/fechas';
 import { textoError } from '../nucleo/valores';
 import type { Preferencias } from '../plataforma/preferencias';
 import type { ClienteTcp, ConexionTcp, LecturaTcp } from '../plataforma/tcp';
@@ -82,9 +83,6 @@ function deSocket(fallo: FalloRed, mensaje: string, d: DireccionImpresora, e: un
   return e instanceof NoDisponible ? e : new ErrorRed(fallo, mensaje, detalleDe(d, e));
 }
 
-function dosCifras(n: number): string {
-  return String(n).padStart(2, '0');
-}
 
 /** "58" or "80" as stored; anything else is no width. */
 export function anchoPapelDe(v: unknown): AnchoPapel | null {
@@ -281,14 +279,12 @@ export class ImpresoraRed {
     }
   }
 
-  /** Seven blocks that show the printer works, stamped with the local date and time. */
+  /** Seven blocks that show the printer works, stamped with the station's date and time. */
   static ticketPrueba(ahora: Date = new Date()): BloqueTicket[] {
-    const fecha = `${ahora.getFullYear()}-${dosCifras(ahora.getMonth() + 1)}-${dosCifras(ahora.getDate())}`;
-    const hora = `${dosCifras(ahora.getHours())}:${dosCifras(ahora.getMinutes())}`;
     return [
       new BloqueTicket(_T.texto, 'ZUMBEL', true, true, true),
       new BloqueTicket(_T.texto, 'Prueba de impresora', true),
-      new BloqueTicket(_T.texto, `${fecha} ${hora}`, true),
+      new BloqueTicket(_T.texto, fechaHoraTicket(ahora.getTime()).slice(0, 16), true),
       new BloqueTicket(_T.linea),
       new BloqueTicket(_T.texto, 'Si lees esto, la impresora', true),
       new BloqueTicket(_T.texto, 'está lista para usar.', true),

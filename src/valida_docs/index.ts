@@ -1,4 +1,5 @@
-// Judges a receptor's NIT, CUI or passport number while it is typed. Never blocks a sale.
+// Judges a receptor's NIT, CUI or passport number while it is typed. What an invoice then requires
+// of it is gasolinera_pages/nucleo/fiscal.ts's.
 
 export const DocEstado = {
   incompleto: 'incompleto',

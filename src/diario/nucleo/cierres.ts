@@ -2,7 +2,7 @@
 // the history. Only the register's id and when it closed are kept: the figures come from the
 // back end when the report is printed.
 import { cifraO, lista, mapa } from '../../nucleo/valores';
-import { DIAS_HISTORIAL, type FiltroHistorial } from './estados';
+import { limiteHistorial, type FiltroHistorial } from './historial';
 
 export interface CierreCaja {
   /** The register's id on the back end. */
@@ -10,8 +10,6 @@ export interface CierreCaja {
   /** When this device saw it closed (ms since the epoch). */
   cerrada: number;
 }
-
-const DIA_MS = 24 * 3600_000;
 
 /** The kept list as it was stored; damaged entries are left out. */
 export function leerCierres(v: unknown): CierreCaja[] {
@@ -27,7 +25,7 @@ export function leerCierres(v: unknown): CierreCaja[] {
 
 /** The list with one more closing: newest first, one entry per register, none older than the history keeps. */
 export function agregarCierre(cierres: readonly CierreCaja[], nuevo: CierreCaja, ahora: number): CierreCaja[] {
-  const limite = ahora - DIAS_HISTORIAL * DIA_MS;
+  const limite = limiteHistorial(ahora);
   return [nuevo, ...cierres.filter((c) => c.id !== nuevo.id)].filter((c) => c.cerrada >= limite).sort((a, b) => b.cerrada - a.cerrada);
 }
 

@@ -1,142 +1,189 @@
 import { describe, expect, it } from 'vitest';
 import {
-  anular,
-  corregir,
-  encolar,
+  admite,
+  aplicar,
+  desenlaceDe,
   enOrden,
   esDocumento,
   estadoVisible,
-  fechaHoraDe,
+  ESTADOS_COBRO,
+  EVENTOS_COBRO,
   nuevoRegistro,
-  pendientesCaja,
-  purgables,
-  registrosHistorial,
+  porEmitir,
   siguientePaso,
+  sinResolver,
   trasConsulta,
   trasEmision,
+  TransicionIlegal,
   usuarioDe,
   type EstadoCobro,
+  type EventoCobro,
   type RegistroCobro,
   type ResultadoConsulta,
   type ResultadoEmision,
+  type TipoEvento,
 } from './estados';
 
 const DOC = { serie: 'DEMOFACT', numero: '12', autorizacion: 'A-1', grantotal: 100 };
-const DIA = 24 * 3600_000;
 const AHORA = Date.UTC(2024, 4, 20, 18);
 
 function reg(estado: EstadoCobro, cambios: Partial<RegistroCobro> = {}): RegistroCobro {
   return {
     ...nuevoRegistro({ id: 'r1', usuario: 'ana@demo.gt', ahora: AHORA, clave: 'k1', cuerpo: { forma_pago: 'EFECTIVO', tarjeta: null }, venta: {}, total: 100 }),
     estado,
+    mensaje: 'antes',
     ...cambios,
   };
 }
 
-describe('the charge journal: how an answer moves a record', () => {
-  const doc: ResultadoEmision = { tipo: 'documento', documento: DOC };
-  const rechazo: ResultadoEmision = { tipo: 'rechazo', mensaje: 'NIT inválido' };
-  const sesion: ResultadoEmision = { tipo: 'sesion', mensaje: 'Sesión expirada' };
-  const nada: ResultadoEmision = { tipo: 'desconocido', mensaje: 'Sin conexión con el servidor' };
+/**
+ * Every move of the journal, written out here as the cashier's world has it: a row per state, a
+ * column per event, the state it leads to, or · where the move must be refused.
+ */
+const MOVIMIENTOS = `
+              documento  rechazo     sesion       sin_respuesta  nunca        sin_confirmar  no_enviado   encolar     corregir    anular
+enviando      emitido    no_emitido  no_emitido   desconocido    no_emitido   enviando       no_emitido   pendiente   ·           ·
+desconocido   emitido    no_emitido  desconocido  desconocido    no_emitido   desconocido    ·            pendiente   ·           ·
+pendiente     emitido    rechazado   pendiente    pendiente      pendiente    pendiente      ·            ·           ·           ·
+emitido       ·          ·           ·            ·              ·            ·              ·            ·           ·           ·
+rechazado     ·          ·           ·            ·              ·            ·              ·            ·           pendiente   anulado
+anulado       ·          ·           ·            ·              ·            ·              ·            ·           ·           ·
+no_emitido    ·          ·           ·            ·              ·            ·              ·            ·           ·           ·
+`;
 
+function leerMovimientos(): { columnas: string[]; filas: Map<string, Map<string, string | null>> } {
+  const [cabecera, ...lineas] = MOVIMIENTOS.trim().split('\n').map((l) => l.trim().split(/\s+/));
+  const filas = new Map(lineas.map(([estado, ...destinos]) => [estado, new Map(cabecera.map((ev, i) => [ev, destinos[i] === '·' ? null : destinos[i]]))]));
+  return { columnas: cabecera, filas };
+}
+
+const { columnas, filas } = leerMovimientos();
+
+const EVENTO: { [T in TipoEvento]: EventoCobro } = {
+  documento: { tipo: 'documento', documento: DOC },
+  rechazo: { tipo: 'rechazo', mensaje: 'NIT inválido' },
+  sesion: { tipo: 'sesion', mensaje: 'Sesión expirada' },
+  sin_respuesta: { tipo: 'sin_respuesta', mensaje: 'Sin conexión con el servidor' },
+  nunca: { tipo: 'nunca' },
+  sin_confirmar: { tipo: 'sin_confirmar', mensaje: 'Error 503' },
+  no_enviado: { tipo: 'no_enviado', mensaje: 'cuerpo inválido' },
+  encolar: { tipo: 'encolar' },
+  corregir: { tipo: 'corregir', cuerpo: { nit: '574' }, venta: { _nitCtrl: '574' }, clave: 'k2' },
+  anular: { tipo: 'anular' },
+};
+
+const pares = ESTADOS_COBRO.flatMap((estado) => EVENTOS_COBRO.map((evento) => ({ estado, evento, destino: filas.get(estado)?.get(evento) })));
+
+describe('the journal\'s table of moves', () => {
+  it('this test\'s table names every state and every event the journal has', () => {
+    expect([...filas.keys()].sort()).toEqual([...ESTADOS_COBRO].sort());
+    expect([...columnas].sort()).toEqual([...EVENTOS_COBRO].sort());
+  });
+
+  it.each(pares.filter((p) => p.destino))('$estado + $evento → $destino', ({ estado, evento, destino }) => {
+    const antes = reg(estado);
+    const despues = aplicar(antes, EVENTO[evento], AHORA + 5);
+    expect(despues.estado).toBe(destino);
+    expect(despues.actualizado).toBe(AHORA + 5);
+    expect(admite(estado, evento)).toBe(true);
+    // Only a correction changes what is sent; the rest of the record goes along unchanged.
+    if (evento === 'corregir') expect([despues.clave, despues.cuerpo, despues.intentos, despues.mensaje]).toEqual(['k2', { nit: '574' }, 2, null]);
+    else expect([despues.id, despues.clave, despues.cuerpo, despues.total, despues.intentos]).toEqual(['r1', 'k1', antes.cuerpo, 100, 1]);
+  });
+
+  it.each(pares.filter((p) => !p.destino))('$estado + $evento is refused', ({ estado, evento }) => {
+    const antes = reg(estado);
+    expect(() => aplicar(antes, EVENTO[evento], AHORA)).toThrow(TransicionIlegal);
+    expect(() => aplicar(antes, EVENTO[evento], AHORA)).toThrow(`El cobro en estado «${estado}» no admite «${evento}».`);
+    expect(admite(estado, evento)).toBe(false);
+    expect(antes.estado).toBe(estado);
+  });
+
+  it.each<[TipoEvento, Partial<RegistroCobro>]>([
+    ['documento', { documento: DOC, mensaje: null }],
+    ['rechazo', { mensaje: 'NIT inválido' }],
+    ['sin_respuesta', { mensaje: 'Sin conexión con el servidor' }],
+    ['sin_confirmar', { mensaje: 'Error 503' }],
+    ['nunca', { mensaje: 'antes', documento: null }],
+    ['encolar', { mensaje: 'antes', documento: null }],
+  ])('%s writes %o', (evento, campos) => {
+    expect(aplicar(reg('desconocido'), EVENTO[evento], AHORA)).toMatchObject(campos);
+  });
+
+  it('every state can be reached from a charge being sent', () => {
+    const vistos = new Set<string>(['enviando']);
+    for (let antes = 0; vistos.size !== antes; ) {
+      antes = vistos.size;
+      for (const [estado, destinos] of filas) if (vistos.has(estado)) for (const d of destinos.values()) if (d) vistos.add(d);
+    }
+    expect([...vistos].sort()).toEqual([...ESTADOS_COBRO].sort());
+  });
+});
+
+describe('the answers of the back end, as moves', () => {
   it.each<[EstadoCobro, ResultadoEmision, EstadoCobro]>([
-    // A charge at the counter: the cashier sees the refusal, so it leaves no row.
-    ['enviando', doc, 'emitido'],
-    ['enviando', rechazo, 'no_emitido'],
-    ['enviando', sesion, 'no_emitido'],
-    ['enviando', nada, 'desconocido'],
-    // Re-sent after the lookup found no such route.
-    ['desconocido', doc, 'emitido'],
-    ['desconocido', rechazo, 'no_emitido'],
-    ['desconocido', sesion, 'desconocido'],
-    ['desconocido', nada, 'desconocido'],
-    // A queued sale stays queued through anything but a document or a refusal.
-    ['pendiente', doc, 'emitido'],
-    ['pendiente', rechazo, 'rechazado'],
-    ['pendiente', sesion, 'pendiente'],
-    ['pendiente', nada, 'pendiente'],
-  ])('%s + %o → %s', (antes, res, despues) => {
-    const r = trasEmision(reg(antes), res, AHORA + 1);
-    expect(r.estado).toBe(despues);
-    expect(r.clave).toBe('k1');
-    expect(r.actualizado).toBe(AHORA + 1);
-    if (despues === 'emitido') expect(r.documento).toEqual(DOC);
+    ['enviando', { tipo: 'documento', documento: DOC }, 'emitido'],
+    ['enviando', { tipo: 'rechazo', mensaje: 'NIT inválido' }, 'no_emitido'],
+    ['enviando', { tipo: 'desconocido', mensaje: 'Error 502' }, 'desconocido'],
+    ['desconocido', { tipo: 'sesion', mensaje: 'Sesión expirada' }, 'desconocido'],
+    ['pendiente', { tipo: 'rechazo', mensaje: 'NIT inválido' }, 'rechazado'],
+    ['pendiente', { tipo: 'desconocido', mensaje: 'Error 502' }, 'pendiente'],
+  ])('a charge of a record %s answered %o: %s', (antes, res, despues) => {
+    expect(trasEmision(reg(antes), res, AHORA).estado).toBe(despues);
   });
 
   it.each<[EstadoCobro, ResultadoConsulta, EstadoCobro]>([
     ['desconocido', { tipo: 'documento', documento: DOC }, 'emitido'],
     ['desconocido', { tipo: 'nunca' }, 'no_emitido'],
-    ['enviando', { tipo: 'nunca' }, 'no_emitido'],
-    ['desconocido', { tipo: 'sin_ruta' }, 'desconocido'],
     ['desconocido', { tipo: 'desconocido', mensaje: 'x' }, 'desconocido'],
-    // A queued sale whose key never arrived must still be issued.
     ['pendiente', { tipo: 'nunca' }, 'pendiente'],
-    ['pendiente', { tipo: 'documento', documento: DOC }, 'emitido'],
-  ])('lookup: %s + %o → %s', (antes, res, despues) => {
+  ])('a lookup of a record %s answered %o: %s', (antes, res, despues) => {
     expect(trasConsulta(reg(antes), res, AHORA).estado).toBe(despues);
   });
 
-  it('the cashier\'s own moves apply only where they make sense', () => {
-    expect(encolar(reg('desconocido'), AHORA).estado).toBe('pendiente');
-    expect(encolar(reg('emitido'), AHORA).estado).toBe('emitido');
-    const corregido = corregir(reg('rechazado', { mensaje: 'NIT inválido' }), { cuerpo: { nit: '574' }, venta: {}, clave: 'k2' }, AHORA);
-    expect(corregido).toMatchObject({ estado: 'pendiente', clave: 'k2', cuerpo: { nit: '574' }, mensaje: null, id: 'r1' });
-    // A queued or issued one cannot be edited.
-    expect(corregir(reg('pendiente'), { cuerpo: {}, venta: {}, clave: 'k2' }, AHORA).clave).toBe('k1');
-    expect(anular(reg('rechazado'), AHORA).estado).toBe('anulado');
-    expect(anular(reg('emitido'), AHORA).estado).toBe('emitido');
+  it('a back end without the lookup changes nothing: the same body is sent again instead', () => {
+    const r = reg('desconocido');
+    expect(trasConsulta(r, { tipo: 'sin_ruta' }, AHORA + 1)).toBe(r);
   });
 
-  it.each<[EstadoCobro, 'consultar' | 'enviar' | null, string | null]>([
-    ['enviando', 'consultar', 'Pendiente'],
-    ['desconocido', 'consultar', 'Pendiente'],
-    ['pendiente', 'enviar', 'Pendiente'],
-    ['emitido', null, 'Emitido'],
-    ['rechazado', null, 'Rechazado'],
-    ['anulado', null, 'Anulado'],
-    ['no_emitido', null, null],
-  ])('%s: next step %s, shown as %s', (estado, paso, visible) => {
-    expect(siguientePaso(reg(estado))).toBe(paso);
-    expect(estadoVisible(reg(estado))).toBe(visible);
+  it('an answer the record cannot take is refused, not written: a refusal never undoes an issued document', () => {
+    expect(() => trasEmision(reg('emitido'), { tipo: 'rechazo', mensaje: 'x' }, AHORA)).toThrow(TransicionIlegal);
+    expect(() => trasEmision(reg('anulado'), { tipo: 'documento', documento: DOC }, AHORA)).toThrow(TransicionIlegal);
+    expect(() => trasEmision(reg('emitido'), { tipo: 'desconocido', mensaje: 'x' }, AHORA)).toThrow(TransicionIlegal);
   });
 });
 
-describe('what the journal adds up', () => {
-  it('the register\'s pending cash: cash and the cash part of mixed sales not issued yet, refused ones included', () => {
-    const rs = [
-      reg('pendiente', { total: 100 }),
-      reg('desconocido', { total: 50, cuerpo: { forma_pago: 'MIXTO', tarjeta: 30 } }),
-      reg('rechazado', { total: 20 }),
-      reg('pendiente', { total: 70, cuerpo: { forma_pago: 'TARJETA', tarjeta: 70 } }),
-      reg('emitido', { total: 1000 }),
-      reg('anulado', { total: 1000 }),
-    ];
-    expect(pendientesCaja(rs)).toEqual({ cantidad: 4, efectivo: 140 });
+describe('what each state means', () => {
+  it.each<[EstadoCobro, 'consultar' | 'enviar' | null, string | null, boolean, boolean]>([
+    ['enviando', 'consultar', 'Pendiente', true, true],
+    ['desconocido', 'consultar', 'Pendiente', true, true],
+    ['pendiente', 'enviar', 'Pendiente', true, true],
+    ['emitido', null, 'Emitido', false, false],
+    ['rechazado', null, 'Rechazado', false, true],
+    ['anulado', null, 'Anulado', false, false],
+    ['no_emitido', null, null, false, false],
+  ])('%s: next step %s, shown as %s, unsettled %s, still to issue %s', (estado, paso, visible, abierto, debe) => {
+    expect([siguientePaso(reg(estado)), estadoVisible(reg(estado)), sinResolver(reg(estado)), porEmitir(reg(estado))]).toEqual([paso, visible, abierto, debe]);
   });
 
-  it('keeps 30 days of settled records and every unsettled one, whatever its age', () => {
-    const rs = [
-      reg('emitido', { id: 'viejo', creado: AHORA - 31 * DIA }),
-      reg('anulado', { id: 'anulado', creado: AHORA - 31 * DIA }),
-      reg('emitido', { id: 'reciente', creado: AHORA - 29 * DIA }),
-      reg('pendiente', { id: 'cola', creado: AHORA - 40 * DIA }),
-      reg('rechazado', { id: 'rechazado', creado: AHORA - 40 * DIA }),
-    ];
-    expect(purgables(rs, AHORA)).toEqual(['viejo', 'anulado']);
+  it.each<[EstadoCobro, string, string | null]>([
+    ['emitido', 'emitido', null],
+    ['no_emitido', 'libre', 'NIT inválido'],
+    ['rechazado', 'rechazado', null],
+    ['pendiente', 'sin_resolver', 'Error 502'],
+  ])('an attempt that leaves the record %s is told as %s', (estado, tipo, mensaje) => {
+    const d = desenlaceDe(reg('desconocido'), reg(estado, { mensaje: estado === 'pendiente' ? 'Error 502' : 'NIT inválido' }), 'consulta', 'sin confirmar');
+    expect(d.tipo).toBe(tipo);
+    if (d.tipo === 'libre' || d.tipo === 'sin_resolver') expect(d.mensaje).toBe(mensaje);
   });
 
-  it('the history: the user\'s own, newest first; today by default, plus whatever is still pending', () => {
-    const rs = [
-      reg('emitido', { id: 'ayer', creado: AHORA - DIA }),
-      reg('emitido', { id: 'hoy', creado: AHORA - 60_000 }),
-      reg('pendiente', { id: 'cola_ayer', creado: AHORA - DIA - 5 }),
-      reg('emitido', { id: 'otro', usuario: 'luis@demo.gt', creado: AHORA }),
-      reg('no_emitido', { id: 'rechazado_en_caja', creado: AHORA }),
-    ];
-    expect(registrosHistorial(rs, 'ana@demo.gt', 'hoy', AHORA).map((r) => r.id)).toEqual(['hoy', 'cola_ayer']);
-    expect(registrosHistorial(rs, 'ana@demo.gt', 'todo', AHORA).map((r) => r.id)).toEqual(['hoy', 'ayer', 'cola_ayer']);
+  it('an attempt that learnt nothing new says it could not confirm', () => {
+    const d = desenlaceDe(reg('desconocido', { mensaje: null }), reg('desconocido', { mensaje: null }), 'consulta', 'No se pudo confirmar');
+    expect(d).toMatchObject({ tipo: 'sin_resolver', mensaje: 'No se pudo confirmar' });
   });
+});
 
+describe('records', () => {
   it('the queue goes oldest first', () => {
     expect(enOrden([reg('pendiente', { id: 'b', creado: 2 }), reg('pendiente', { id: 'a', creado: 1 }), reg('pendiente', { id: 'c', creado: 2 })]).map((r) => r.id)).toEqual(['a', 'b', 'c']);
   });
@@ -153,8 +200,4 @@ describe('what the journal adds up', () => {
     [{ email: ' Ana@Demo.gt ', id: 1 }, 'ana@demo.gt'],
     [{ id: 7 }, 'id:7'],
   ])('the owner of %o is %s', (perfil, u) => expect(usuarioDe(perfil)).toBe(u));
-
-  it('a local date and time pads every part', () => {
-    expect(fechaHoraDe(new Date(2026, 0, 5, 7, 3, 9).getTime())).toBe('2026-01-05 07:03:09');
-  });
 });

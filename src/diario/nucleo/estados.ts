@@ -1,8 +1,7 @@
-// The charge journal's records and the rules by which a record moves from state to state. Pure:
-// writing them is the journal's, sending them the sale screen's.
+// The charge journal's records and the one table by which a record moves from state to state.
+// Pure: writing them is the journal's, sending them the sale screen's.
 import type { ParametrosTicket } from '../../impresora/modelo/parametros';
-import { cifra, cifraO, textoO, type Mapa } from '../../nucleo/valores';
-import { redondear } from '../../zumbel_theme/nucleo/dinero';
+import { cifraO, textoO, type Mapa } from '../../nucleo/valores';
 
 /**
  * What became of a charge. Only a document is success; a refusal (4xx) issued nothing; a 401
@@ -34,14 +33,127 @@ export function esDocumento(r: Mapa | null): boolean {
 /**
  * - enviando: written, its request not answered yet (found at start: the run that sent it died);
  * - desconocido: no answer, a 5xx or a 200 without a document: it may have been issued;
- * - pendiente: queued by the cashier, to be sent again as it is when the back end answers;
+ * - pendiente: queued, to be sent again as it is when the back end answers;
  * - emitido: the back end issued it; the document is kept;
  * - rechazado: a queued sale the back end refused; the cashier corrects or annuls it;
  * - anulado: a refused sale the cashier annulled;
  * - no_emitido: nothing was issued and the cashier already knows (a refusal on screen, or the
  *   back end's word that the key never arrived): it is no document and no history row.
  */
-export type EstadoCobro = 'enviando' | 'desconocido' | 'pendiente' | 'emitido' | 'rechazado' | 'anulado' | 'no_emitido';
+export const ESTADOS_COBRO = ['enviando', 'desconocido', 'pendiente', 'emitido', 'rechazado', 'anulado', 'no_emitido'] as const;
+export type EstadoCobro = (typeof ESTADOS_COBRO)[number];
+
+/**
+ * What can happen to a record. The answers to sending its body, the answers to asking for its
+ * key, and the cashier's (or the queue's) own moves.
+ */
+export type EventoCobro =
+  /** A document came back, to the charge or to the lookup. */
+  | { tipo: 'documento'; documento: Mapa }
+  /** The back end refused the body (a 4xx): nothing was issued. */
+  | { tipo: 'rechazo'; mensaje: string }
+  /** A 401 to the charge: nothing was issued, and the session is over. */
+  | { tipo: 'sesion'; mensaje: string }
+  /** No answer, a 5xx or a 200 without a document: it may have been issued. */
+  | { tipo: 'sin_respuesta'; mensaje: string }
+  /** The lookup: the back end never saw the key. */
+  | { tipo: 'nunca' }
+  /** The lookup itself failed: nothing is known yet. */
+  | { tipo: 'sin_confirmar'; mensaje: string }
+  /** The body could not even be sent. */
+  | { tipo: 'no_enviado'; mensaje: string }
+  /** Queued as it was sent: its body and key stay, so it is issued once whether or not it arrived. */
+  | { tipo: 'encolar' }
+  /** A refused queued sale with a corrected body: a new body needs a new key. */
+  | { tipo: 'corregir'; cuerpo: Mapa; venta: Mapa; clave: string }
+  | { tipo: 'anular' };
+
+export const EVENTOS_COBRO = ['documento', 'rechazo', 'sesion', 'sin_respuesta', 'nunca', 'sin_confirmar', 'no_enviado', 'encolar', 'corregir', 'anular'] as const;
+export type TipoEvento = EventoCobro['tipo'];
+
+/**
+ * Every legal move, state × event → state; a pair that is not here is refused. A charge made at
+ * the counter was seen refused by the cashier, so it leaves no row; a queued one stays queued
+ * through anything but a document or a refusal, which makes it a row to correct.
+ */
+export const TRANSICIONES: { readonly [E in EstadoCobro]: { readonly [V in TipoEvento]?: EstadoCobro } } = {
+  enviando: {
+    documento: 'emitido',
+    rechazo: 'no_emitido',
+    sesion: 'no_emitido',
+    sin_respuesta: 'desconocido',
+    nunca: 'no_emitido',
+    sin_confirmar: 'enviando',
+    no_enviado: 'no_emitido',
+    encolar: 'pendiente',
+  },
+  desconocido: {
+    documento: 'emitido',
+    rechazo: 'no_emitido',
+    // A 401 to a re-send says nothing of the first one.
+    sesion: 'desconocido',
+    sin_respuesta: 'desconocido',
+    nunca: 'no_emitido',
+    sin_confirmar: 'desconocido',
+    encolar: 'pendiente',
+  },
+  pendiente: {
+    documento: 'emitido',
+    rechazo: 'rechazado',
+    sesion: 'pendiente',
+    sin_respuesta: 'pendiente',
+    // A queued sale must still be issued.
+    nunca: 'pendiente',
+    sin_confirmar: 'pendiente',
+  },
+  rechazado: { corregir: 'pendiente', anular: 'anulado' },
+  emitido: {},
+  anulado: {},
+  no_emitido: {},
+};
+
+/** A move the table does not have: a fault of the caller, never a state to write. */
+export class TransicionIlegal extends Error {
+  constructor(
+    readonly estado: EstadoCobro,
+    readonly evento: TipoEvento,
+  ) {
+    super(`El cobro en estado «${estado}» no admite «${evento}».`);
+    this.name = 'TransicionIlegal';
+  }
+}
+
+/** Whether the table lets a record in `estado` take `evento`. */
+export function admite(estado: EstadoCobro, evento: TipoEvento): boolean {
+  return TRANSICIONES[estado]?.[evento] !== undefined;
+}
+
+/** What an event writes besides the state. */
+function cambiosDe(r: RegistroCobro, e: EventoCobro): Partial<RegistroCobro> {
+  switch (e.tipo) {
+    case 'documento':
+      return { documento: e.documento, mensaje: null };
+    case 'rechazo':
+    case 'sesion':
+    case 'sin_respuesta':
+    case 'sin_confirmar':
+    case 'no_enviado':
+      return { mensaje: e.mensaje };
+    case 'corregir':
+      return { cuerpo: e.cuerpo, venta: e.venta, clave: e.clave, mensaje: null, intentos: r.intentos + 1 };
+    case 'nunca':
+    case 'encolar':
+    case 'anular':
+      return {};
+  }
+}
+
+/** The one way a record changes state: by the table, or a TransicionIlegal. */
+export function aplicar(r: RegistroCobro, e: EventoCobro, ahora: number): RegistroCobro {
+  const estado = TRANSICIONES[r.estado]?.[e.tipo];
+  if (estado === undefined) throw new TransicionIlegal(r.estado, e.tipo);
+  return { ...r, ...cambiosDe(r, e), estado, actualizado: ahora };
+}
 
 export interface RegistroCobro {
   /** Local reference, also printed on the provisional receipt. */
@@ -51,7 +163,8 @@ export interface RegistroCobro {
   /** When the sale was first charged (ms). */
   creado: number;
   actualizado: number;
-  estado: EstadoCobro;
+  /** Changed by `aplicar` alone. */
+  readonly estado: EstadoCobro;
   /** The body as sent and the key it was sent with: a retry sends both unchanged. */
   clave: string;
   cuerpo: Mapa;
@@ -69,8 +182,22 @@ export interface RegistroCobro {
   visto: boolean;
 }
 
-export const DIAS_HISTORIAL = 30;
-const DIA_MS = 24 * 3600_000;
+/**
+ * What each state means to the rest of the app: what to do next with it (ask for its key, send it
+ * again as it is, nothing), how the history shows it (null: no document at all), and whether it
+ * is still money in the drawer for a document that does not exist yet.
+ */
+export const PROPIEDADES_ESTADO: {
+  readonly [E in EstadoCobro]: { paso: 'consultar' | 'enviar' | null; visible: 'Emitido' | 'Pendiente' | 'Rechazado' | 'Anulado' | null; sinResolver: boolean; porEmitir: boolean };
+} = {
+  enviando: { paso: 'consultar', visible: 'Pendiente', sinResolver: true, porEmitir: true },
+  desconocido: { paso: 'consultar', visible: 'Pendiente', sinResolver: true, porEmitir: true },
+  pendiente: { paso: 'enviar', visible: 'Pendiente', sinResolver: true, porEmitir: true },
+  emitido: { paso: null, visible: 'Emitido', sinResolver: false, porEmitir: false },
+  rechazado: { paso: null, visible: 'Rechazado', sinResolver: false, porEmitir: true },
+  anulado: { paso: null, visible: 'Anulado', sinResolver: false, porEmitir: false },
+  no_emitido: { paso: null, visible: null, sinResolver: false, porEmitir: false },
+};
 
 /** Every sale a cashier makes is theirs alone: the e-mail, or the id when the profile has none. */
 export function usuarioDe(perfil: Mapa): string {
@@ -99,179 +226,102 @@ export function nuevoRegistro(p: { id: string; usuario: string; ahora: number; c
 
 /** Not settled: the back end may or may not hold its document. */
 export function sinResolver(r: Pick<RegistroCobro, 'estado'>): boolean {
-  return r.estado === 'enviando' || r.estado === 'desconocido' || r.estado === 'pendiente';
+  return PROPIEDADES_ESTADO[r.estado].sinResolver;
 }
 
 /** Not issued and not given up: money in the drawer for a document that does not exist yet. */
 export function porEmitir(r: Pick<RegistroCobro, 'estado'>): boolean {
-  return sinResolver(r) || r.estado === 'rechazado';
+  return PROPIEDADES_ESTADO[r.estado].porEmitir;
 }
 
 /** What the history shows as its status; null for records that are no document at all. */
 export function estadoVisible(r: Pick<RegistroCobro, 'estado'>): 'Emitido' | 'Pendiente' | 'Rechazado' | 'Anulado' | null {
-  switch (r.estado) {
-    case 'emitido':
-      return 'Emitido';
-    case 'enviando':
-    case 'desconocido':
-    case 'pendiente':
-      return 'Pendiente';
-    case 'rechazado':
-      return 'Rechazado';
-    case 'anulado':
-      return 'Anulado';
-    case 'no_emitido':
-      return null;
-  }
-}
-
-function con(r: RegistroCobro, ahora: number, cambios: Partial<RegistroCobro>): RegistroCobro {
-  return { ...r, ...cambios, actualizado: ahora };
-}
-
-/**
- * The answer to sending the record's body. A queued sale stays queued through failures and a
- * refusal becomes a history row to correct; a charge made at the counter was seen refused by the
- * cashier, so it leaves no row. A 401 issued nothing either.
- */
-export function trasEmision(r: RegistroCobro, res: ResultadoEmision, ahora: number): RegistroCobro {
-  const encolado = r.estado === 'pendiente';
-  switch (res.tipo) {
-    case 'documento':
-      return con(r, ahora, { estado: 'emitido', documento: res.documento, mensaje: null });
-    case 'rechazo':
-      return con(r, ahora, { estado: encolado ? 'rechazado' : 'no_emitido', mensaje: res.mensaje });
-    case 'sesion':
-      return con(r, ahora, { estado: encolado || r.estado === 'desconocido' ? r.estado : 'no_emitido', mensaje: res.mensaje });
-    case 'desconocido':
-      return con(r, ahora, { estado: encolado ? 'pendiente' : 'desconocido', mensaje: res.mensaje });
-  }
-}
-
-/** The answer to asking the back end for the record's key. */
-export function trasConsulta(r: RegistroCobro, res: ResultadoConsulta, ahora: number): RegistroCobro {
-  switch (res.tipo) {
-    case 'documento':
-      return con(r, ahora, { estado: 'emitido', documento: res.documento, mensaje: null });
-    case 'nunca':
-      // A queued sale must still be issued; a charge at the counter is free to be charged anew.
-      return r.estado === 'pendiente' ? con(r, ahora, {}) : con(r, ahora, { estado: 'no_emitido' });
-    case 'sin_ruta':
-      return r;
-    case 'sesion':
-    case 'desconocido':
-      return con(r, ahora, { mensaje: res.mensaje });
-  }
-}
-
-/** The cashier queues a sale whose charge could not be settled: its body and key stay as they are. */
-export function encolar(r: RegistroCobro, ahora: number): RegistroCobro {
-  if (r.estado !== 'desconocido' && r.estado !== 'enviando') return r;
-  return con(r, ahora, { estado: 'pendiente' });
-}
-
-/** A refused queued sale with its receptor corrected: a new body needs a new key. */
-export function corregir(r: RegistroCobro, c: { cuerpo: Mapa; venta: Mapa; clave: string }, ahora: number): RegistroCobro {
-  if (r.estado !== 'rechazado') return r;
-  return con(r, ahora, { estado: 'pendiente', cuerpo: c.cuerpo, venta: c.venta, clave: c.clave, mensaje: null, intentos: r.intentos + 1 });
-}
-
-export function anular(r: RegistroCobro, ahora: number): RegistroCobro {
-  if (r.estado !== 'rechazado') return r;
-  return con(r, ahora, { estado: 'anulado' });
+  return PROPIEDADES_ESTADO[r.estado].visible;
 }
 
 /** What to do next with a record: ask for its key, send it again as it is, or nothing. */
 export function siguientePaso(r: Pick<RegistroCobro, 'estado'>): 'consultar' | 'enviar' | null {
-  switch (r.estado) {
+  return PROPIEDADES_ESTADO[r.estado].paso;
+}
+
+/** The answer to sending the record's body, as an event of the table. */
+export function eventoEmision(res: ResultadoEmision): EventoCobro {
+  switch (res.tipo) {
+    case 'documento':
+      return { tipo: 'documento', documento: res.documento };
+    case 'rechazo':
+    case 'sesion':
+      return { tipo: res.tipo, mensaje: res.mensaje };
+    case 'desconocido':
+      return { tipo: 'sin_respuesta', mensaje: res.mensaje };
+  }
+}
+
+/** The answer to asking for the record's key, as an event; null when the back end has no such lookup. */
+export function eventoConsulta(res: ResultadoConsulta): EventoCobro | null {
+  switch (res.tipo) {
+    case 'documento':
+      return { tipo: 'documento', documento: res.documento };
+    case 'nunca':
+      return { tipo: 'nunca' };
+    case 'sin_ruta':
+      return null;
+    case 'sesion':
+    case 'desconocido':
+      return { tipo: 'sin_confirmar', mensaje: res.mensaje };
+  }
+}
+
+export function trasEmision(r: RegistroCobro, res: ResultadoEmision, ahora: number): RegistroCobro {
+  return aplicar(r, eventoEmision(res), ahora);
+}
+
+export function trasConsulta(r: RegistroCobro, res: ResultadoConsulta, ahora: number): RegistroCobro {
+  const e = eventoConsulta(res);
+  return e === null ? r : aplicar(r, e, ahora);
+}
+
+/** How a record ended up after one attempt to settle it. */
+export type Desenlace =
+  | { tipo: 'emitido'; registro: RegistroCobro; como: 'consulta' | 'reenvio' | 'envio' }
+  /** Nothing was issued: the sale is free to be charged (or was refused, with the message). */
+  | { tipo: 'libre'; registro: RegistroCobro; mensaje: string | null }
+  | { tipo: 'rechazado'; registro: RegistroCobro }
+  | { tipo: 'sin_resolver'; registro: RegistroCobro; mensaje: string };
+
+/** The attempt's outcome from the record before and after it; `sinConfirmar` is the message when nothing new was said. */
+export function desenlaceDe(antes: RegistroCobro, despues: RegistroCobro, como: 'consulta' | 'reenvio' | 'envio', sinConfirmar: string): Desenlace {
+  switch (despues.estado) {
+    case 'emitido':
+      return { tipo: 'emitido', registro: despues, como };
+    case 'no_emitido':
+    case 'anulado':
+      return { tipo: 'libre', registro: despues, mensaje: despues.mensaje !== antes.mensaje ? despues.mensaje : null };
+    case 'rechazado':
+      return { tipo: 'rechazado', registro: despues };
     case 'enviando':
     case 'desconocido':
-      return 'consultar';
     case 'pendiente':
-      return 'enviar';
-    default:
-      return null;
+      return { tipo: 'sin_resolver', registro: despues, mensaje: despues.mensaje ?? sinConfirmar };
   }
 }
 
-/** Settled records older than the history keeps. Unsettled ones stay until they are settled. */
-export function purgables(rs: readonly RegistroCobro[], ahora: number): string[] {
-  const limite = ahora - DIAS_HISTORIAL * DIA_MS;
-  return rs.filter((r) => !porEmitir(r) && r.creado < limite).map((r) => r.id);
+/** The cashier (or the queue) queues a sale whose charge could not be settled: its body and key stay as they are. */
+export function encolar(r: RegistroCobro, ahora: number): RegistroCobro {
+  return aplicar(r, { tipo: 'encolar' }, ahora);
 }
 
-/** The cash of a sale as the register books it: the whole total in cash, the rest after the card in a mixed one. */
-export function efectivoDe(r: Pick<RegistroCobro, 'cuerpo' | 'total'>): number {
-  switch (r.cuerpo.forma_pago) {
-    case 'EFECTIVO':
-      return r.total;
-    case 'MIXTO':
-      return Math.max(0, r.total - Math.min(r.total, cifra(r.cuerpo.tarjeta)));
-    default:
-      return 0;
-  }
+export function corregir(r: RegistroCobro, c: { cuerpo: Mapa; venta: Mapa; clave: string }, ahora: number): RegistroCobro {
+  return aplicar(r, { tipo: 'corregir', ...c }, ahora);
 }
 
-/** Cash in the drawer for sales not issued yet, and how many they are. */
-export function pendientesCaja(rs: readonly RegistroCobro[]): { cantidad: number; efectivo: number } {
-  let cantidad = 0;
-  let efectivo = 0;
-  for (const r of rs) {
-    if (!porEmitir(r)) continue;
-    cantidad++;
-    efectivo += efectivoDe(r);
-  }
-  return { cantidad, efectivo: redondear(efectivo, 2) };
+export function anular(r: RegistroCobro, ahora: number): RegistroCobro {
+  return aplicar(r, { tipo: 'anular' }, ahora);
 }
-
-export const MSG_PENDIENTES_CIERRE = (n: number) => `Hay ${n} ventas pendientes de emitir`;
 
 /** Oldest first: the queue is issued in the order the sales were made. */
 export function enOrden(rs: readonly RegistroCobro[]): RegistroCobro[] {
   return [...rs].sort((a, b) => a.creado - b.creado || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0));
-}
-
-// ---- the history ----
-
-export type FiltroHistorial = 'hoy' | 'todo';
-
-/** Midnight of the local day of `ms`, in the device's zone. */
-export function inicioDelDia(ms: number): number {
-  const d = new Date(ms);
-  d.setHours(0, 0, 0, 0);
-  return d.getTime();
-}
-
-/**
- * One user's documents, newest first. Today's by default; whatever still needs the cashier (not
- * issued yet, refused) is shown whatever its day.
- */
-export function registrosHistorial(rs: readonly RegistroCobro[], usuario: string, filtro: FiltroHistorial, ahora: number): RegistroCobro[] {
-  const hoy = inicioDelDia(ahora);
-  return rs
-    .filter((r) => r.usuario === usuario && estadoVisible(r) !== null)
-    .filter((r) => filtro === 'todo' || r.creado >= hoy || porEmitir(r))
-    .sort((a, b) => b.creado - a.creado);
-}
-
-/** "10:42" in the device's zone. */
-export function horaDe(ms: number): string {
-  const d = new Date(ms);
-  return `${String(d.getHours()).padStart(2, '0')}:${String(d.getMinutes()).padStart(2, '0')}`;
-}
-
-/** "2024-05-01 10:42:07" in the device's zone, as the tickets print dates. */
-export function fechaHoraDe(ms: number): string {
-  const d = new Date(ms);
-  const dos = (n: number) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}-${dos(d.getMonth() + 1)}-${dos(d.getDate())} ${dos(d.getHours())}:${dos(d.getMinutes())}:${dos(d.getSeconds())}`;
-}
-
-/** "20/12/2026 17:50" in the device's zone, as the banner names the prices' day. */
-export function fechaCortaDe(ms: number): string {
-  const d = new Date(ms);
-  const dos = (n: number) => String(n).padStart(2, '0');
-  return `${dos(d.getDate())}/${dos(d.getMonth() + 1)}/${d.getFullYear()} ${dos(d.getHours())}:${dos(d.getMinutes())}`;
 }
 
 /** The short local reference a cashier can read out: the first characters of the record's id. */
@@ -283,15 +333,6 @@ export function referenciaDe(r: Pick<RegistroCobro, 'id'>): string {
 export function numeroDe(documento: Mapa | null): string {
   if (!documento) return '';
   return `${textoO(documento.serie)}-${textoO(documento.numero)}`;
-}
-
-export function msgEmitidoPendiente(r: RegistroCobro): string {
-  return `Documento ${numeroDe(r.documento)} emitido para la venta pendiente de las ${horaDe(r.creado)}`;
-}
-
-/** Back-off between automatic attempts: 2 s, doubling, at most a minute. */
-export function esperaReintento(intento: number): number {
-  return Math.min(60_000, 2000 * 2 ** Math.max(0, intento));
 }
 
 /** The issued document's total, the sale's own when it has none. */

@@ -8,8 +8,6 @@ import { useState, type ReactNode } from 'react';
 import {
   cierresHistorial,
   estadoVisible,
-  horaDe,
-  inicioDelDia,
   numeroDe,
   referenciaDe,
   registrosHistorial,
@@ -18,6 +16,8 @@ import {
   type FiltroHistorial,
   type RegistroCobro,
 } from '../../diario';
+import { nombreFormaPago } from '../../impresora/modelo/modelo';
+import { fechaCorta, horaMinuto, inicioDelDiaEstacion } from '../../nucleo/fechas';
 import { textoO } from '../../nucleo/valores';
 import { INDIGO, ROJO, VERDE } from '../../zumbel_theme/nucleo/colores';
 import { money } from '../../zumbel_theme/nucleo/dinero';
@@ -47,7 +47,7 @@ export function DialogoHistorial({ cerrar }: { cerrar(): void }) {
   const [filtro, setFiltro] = useState<FiltroHistorial>('hoy');
   const pantallaChica = useMediaQuery('(max-width:600px)');
   const ahora = ctx.diario.reloj();
-  const hoy = inicioDelDia(ahora);
+  const hoy = inicioDelDiaEstacion(ahora);
   const elementos: ElementoHistorial[] = [
     ...registrosHistorial(_registros, ctx.usuario, filtro, ahora).map((r): ElementoHistorial => ({ clase: 'venta', registro: r, creado: r.creado })),
     ...cierresHistorial(_cierres, filtro, hoy).map((c): ElementoHistorial => ({ clase: 'cierre', cierre: c, creado: c.cerrada })),
@@ -106,7 +106,7 @@ function FilaHistorial({ elemento, hoy }: { elemento: ElementoHistorial; hoy: nu
   }
 }
 
-const fechaDe = (ms: number, hoy: number) => (ms < hoy ? `${new Date(ms).toLocaleDateString('es-GT')} ${horaDe(ms)}` : horaDe(ms));
+const fechaDe = (ms: number, hoy: number) => (ms < hoy ? `${fechaCorta(ms)} ${horaMinuto(ms)}` : horaMinuto(ms));
 
 function FilaCierre({ c, hoy }: { c: CierreCaja; hoy: number }) {
   const ctx = useVenta();
@@ -152,7 +152,7 @@ function FilaVenta({ r, hoy }: { r: RegistroCobro; hoy: number }) {
         <Typography sx={{ fontSize: TIPO.secundario, fontWeight: 'bold', color: '#212121' }} data-testid="historial_total">
           {money(totalDe(r))}
         </Typography>
-        <Typography sx={{ fontSize: TIPO.secundario, color: '#616161' }}>{textoO(r.cuerpo.forma_pago)}</Typography>
+        <Typography sx={{ fontSize: TIPO.secundario, color: '#616161' }}>{nombreFormaPago(textoO(r.cuerpo.forma_pago))}</Typography>
       </Stack>
       {r.mensaje && r.estado !== 'emitido' && (
         <Typography sx={{ fontSize: TIPO.secundario, color: r.estado === 'rechazado' ? ROJO : '#616161', mt: 0.5 }} data-testid="historial_mensaje">

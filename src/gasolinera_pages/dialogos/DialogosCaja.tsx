@@ -20,7 +20,7 @@ import PrintIcon from '@mui/icons-material/Print';
 import WarningIcon from '@mui/icons-material/Warning';
 import type { Mapa } from '../../nucleo/valores';
 import { INDIGO, ROJO, VERDE } from '../../zumbel_theme/nucleo/colores';
-import { TACTIL, TIPO } from '../../zumbel_theme/nucleo/medidas';
+import { SEPARACION, TACTIL, TIPO } from '../../zumbel_theme/nucleo/medidas';
 import { GRIS_TEXTO, _cifrasCierre, _cuadre, _tarjetaPropuesta, _validarApertura, _validarCierre, _validarEntrega, type FilaCuadre } from '../nucleo/caja';
 import { useVenta } from '../contexto';
 import { avisoCorte, parametrosCorte } from '../nucleo/corte';
@@ -110,9 +110,9 @@ function Campo({ etiqueta, valor, cambiar, testid, dinero = false, enfocar = fal
 /** A summary row like `_filaResumen`, but taking the text shown, so an unknown difference can say so. */
 function Fila({ fila }: { fila: FilaCuadre }) {
   return (
-    <Stack direction="row" sx={{ justifyContent: 'space-between', py: 0.25 }}>
-      <Typography sx={{ color: GRIS_TEXTO, fontSize: 13 }}>{fila.etiqueta}</Typography>
-      <Typography sx={{ color: GRIS_TEXTO, fontSize: 13 }}>{fila.valor}</Typography>
+    <Stack direction="row" sx={{ justifyContent: 'space-between', alignItems: 'baseline', gap: `${SEPARACION}px`, py: 0.25 }}>
+      <Typography sx={{ color: GRIS_TEXTO, fontSize: 13, minWidth: 0 }}>{fila.etiqueta}</Typography>
+      <Typography sx={{ color: GRIS_TEXTO, fontSize: 13, whiteSpace: 'nowrap' }}>{fila.valor}</Typography>
     </Stack>
   );
 }
@@ -121,7 +121,8 @@ function Fila({ fila }: { fila: FilaCuadre }) {
 
 export function DialogoApertura({ cerrar }: { cerrar: () => void }) {
   const ctx = useVenta();
-  const [fondo, setFondo] = useState('0');
+  // Empty, not "0": the float typed in is the float, never "0500". An empty float is none.
+  const [fondo, setFondo] = useState('');
   const { ocupado, ref, correr } = useOcupado();
 
   const confirmar = () => {
@@ -232,6 +233,7 @@ export function DialogoCierre({ caja, cerrar }: { caja: Mapa | null; cerrar: (v?
         <Box sx={{ bgcolor: '#F5F5F5', borderRadius: '10px', p: 1.5, mb: 1 }}>
           {_filaResumen('Ventas en efectivo', cifras.ventasEfectivo, { testid: 'cierre_ventas_efectivo', escala })}
           {_filaResumen('Ventas con tarjeta', cifras.ventasTarjeta, { testid: 'cierre_ventas_tarjeta', escala })}
+          {cifras.ventasCredito !== null && _filaResumen('Ventas al crédito', cifras.ventasCredito, { testid: 'cierre_ventas_credito', escala })}
           {_filaResumen('Efectivo esperado en caja', cifras.efectivoEsperado, { testid: 'cierre_efectivo_esperado', escala })}
         </Box>
         <Campo etiqueta="Efectivo contado físicamente" valor={contado} cambiar={setContado} testid="campo_efectivo_contado" dinero enfocar />

@@ -5,8 +5,10 @@ import { ROJO, VERDE } from '../../zumbel_theme/nucleo/colores';
 import {
   _aspectoCaja,
   _cajaAbierta,
+  _cifrasCierre,
   _cuadre,
   _lineaApertura,
+  _lineaCredito,
   _lineaVentas,
   _tarjetaPropuesta,
   _usaCaja,
@@ -109,6 +111,18 @@ describe('panel lines', () => {
   ])('%s', (_caso, caja, ventas, apertura) => {
     expect(_lineaVentas(caja)).toBe(ventas);
     expect(_lineaApertura(caja)).toBe(apertura);
+  });
+});
+
+describe('sales on account', () => {
+  it.each<[string, Mapa | null, string | null, number | null]>([
+    ['a back end without credit accounts', ABIERTA, null, null],
+    ['none yet: the closing shows the figure, the panel says nothing', { ...ABIERTA, ventas: { efectivo: 1, tarjeta: 2, credito: 0 } }, null, 0],
+    ['some, as a numeric text', { ...ABIERTA, ventas: { efectivo: 1, tarjeta: 2, credito: '1425.5' } }, 'Ventas al crédito: Q 1,425.50', 1425.5],
+    ['a closed register shows no panel line', { ...CERRADA, ventas: { credito: 10 } }, null, 10],
+  ])('%s', (_caso, caja, linea, cierre) => {
+    expect(_lineaCredito(caja)).toBe(linea);
+    expect(_cifrasCierre(caja).ventasCredito).toBe(cierre);
   });
 });
 

@@ -33,6 +33,16 @@ export function _lineaVentas(caja: Mapa | null): string | null {
   return `Efectivo: ${money(cifra(ventas?.efectivo))} · Tarjeta: ${money(cifra(ventas?.tarjeta))} · Esperado: ${money(cifra(caja.efectivo_esperado))}`;
 }
 
+/**
+ * Sales on account of the open register: neither cash nor card, and not in the drawer. Null when
+ * closed, when the back end sends no such figure (it has no credit accounts) or there are none.
+ */
+export function _lineaCredito(caja: Mapa | null): string | null {
+  if (!caja || !_cajaAbierta(caja)) return null;
+  const credito = cifraO(mapa(caja.ventas)?.credito);
+  return credito === null || credito === 0 ? null : `Ventas al crédito: ${money(credito)}`;
+}
+
 /** The opening line; null when closed or when the status has no "caja" object. */
 export function _lineaApertura(caja: Mapa | null): string | null {
   if (!caja || !_cajaAbierta(caja)) return null;
@@ -81,11 +91,13 @@ export function _validarCierre(contadoTexto: string, tarjetaTexto: string, notaT
 }
 
 /** Figures of the current status shown in the closing dialog. */
-export function _cifrasCierre(caja: Mapa | null): { ventasEfectivo: number; ventasTarjeta: number; efectivoEsperado: number } {
+export function _cifrasCierre(caja: Mapa | null): { ventasEfectivo: number; ventasTarjeta: number; ventasCredito: number | null; efectivoEsperado: number } {
   const ventas = mapa(caja?.ventas);
   return {
     ventasEfectivo: cifra(ventas?.efectivo),
     ventasTarjeta: cifra(ventas?.tarjeta),
+    // null when the back end has no credit accounts: the row is left out
+    ventasCredito: cifraO(ventas?.credito),
     efectivoEsperado: cifra(caja?.efectivo_esperado),
   };
 }

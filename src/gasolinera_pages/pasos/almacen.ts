@@ -1,22 +1,25 @@
 // The sale screen's state, outside React: one object, changed in one place, read by whoever subscribed.
 import type { _GasolineraHomeState } from '../nucleo/estado';
+import { relojDelSistema, Reintentos, type Reloj } from './reintentos';
 
 export type Cambio = Partial<_GasolineraHomeState> | ((e: _GasolineraHomeState) => Partial<_GasolineraHomeState>);
 
 /** One pending timer at most; a new one replaces the old. */
 export class Temporizador {
-  private pendiente: ReturnType<typeof setTimeout> | null = null;
+  private pendiente: (() => void) | null = null;
+
+  constructor(private readonly reloj: Reloj = relojDelSistema) {}
 
   programar(ms: number, accion: () => void): void {
     this.cancelar();
-    this.pendiente = setTimeout(() => {
+    this.pendiente = this.reloj.programar(ms, () => {
       this.pendiente = null;
       accion();
-    }, ms);
+    });
   }
 
   cancelar(): void {
-    if (this.pendiente !== null) clearTimeout(this.pendiente);
+    this.pendiente?.();
     this.pendiente = null;
   }
 
@@ -29,6 +32,8 @@ export class Temporizador {
 export interface MemoriaVenta {
   /** Bumped by every new sale: work started for an earlier sale applies nothing. */
   numero: number;
+  /** Prints started on this screen: a print's progress line is known by its number. */
+  impresiones: number;
 }
 
 export class AlmacenVenta {
@@ -36,12 +41,16 @@ export class AlmacenVenta {
   private readonly oyentes = new Set<() => void>();
   private abierto = true;
   /** The automatic NIT lookup: it outlives the receptor panel (hidden while a fuel is typed), not the screen. */
-  readonly temporizadorNit = new Temporizador();
+  readonly temporizadorNit: Temporizador;
+  /** The background work's retries: they stop with the screen. */
+  readonly reintentos: Reintentos;
   /** Kept beside the state, not in it: nothing on screen shows it. */
-  readonly venta: MemoriaVenta = { numero: 0 };
+  readonly venta: MemoriaVenta = { numero: 0, impresiones: 0 };
 
-  constructor(inicial: _GasolineraHomeState) {
+  constructor(inicial: _GasolineraHomeState, reloj: Reloj = relojDelSistema) {
     this.estado = inicial;
+    this.temporizadorNit = new Temporizador(reloj);
+    this.reintentos = new Reintentos(reloj);
   }
 
   /** The newest state; the same object until something changes. */
@@ -73,9 +82,26 @@ export class AlmacenVenta {
     return () => this.oyentes.delete(oyente);
   };
 
-  /** The screen closed: its timer dies with it and nothing more is applied. */
+  private readonly oyentesVentaNueva = new Set<() => void>();
+
+  /** A new sale begins: work still running for the old one is dropped, and the screen starts over. */
+  nuevaVenta(c: Cambio): void {
+    if (!this.abierto) return;
+    this.venta.numero++;
+    this.cambiar(c);
+    for (const oyente of this.oyentesVentaNueva) oyente();
+  }
+
+  /** Told after each new sale's state is in place (the screen scrolls back to its start). */
+  readonly alNuevaVenta = (oyente: () => void): (() => void) => {
+    this.oyentesVentaNueva.add(oyente);
+    return () => this.oyentesVentaNueva.delete(oyente);
+  };
+
+  /** The screen closed: its timers die with it and nothing more is applied. */
   cerrar(): void {
     this.abierto = false;
     this.temporizadorNit.cancelar();
+    this.reintentos.cerrar();
   }
 }

@@ -2,7 +2,8 @@ import { describe, expect, it, vi } from 'vitest';
 import { preferenciasEnMemoria } from '../../plataforma/pruebas/falsa';
 import type { PeticionHttp, RespuestaHttp } from '../../plataforma/http';
 import type { Mapa } from '../../nucleo/valores';
-import { _cambiarModo, _cargarInicial, _cargarPrefs, _cerrarSesion, _guardarCfg, MSG_MODO } from './carga';
+import { _cambiarModo, _cargarInicial, _cargarPrefs, _cerrarSesion, _guardarCfg, MSG_MODO, programarRecarga } from './carga';
+import { relojFalso } from '../pruebas/reloj_falso';
 import { estadoInicial } from '../nucleo/estado';
 import { ventaFalsa } from '../pruebas/venta_falsa';
 
@@ -225,6 +226,10 @@ describe('a start without the back end', () => {
     };
     const primera = pantalla(rutas);
     await _cargarInicial(primera.ctx, async () => undefined);
+    // Kept at 23:50 of 31 January at the station, when UTC is already in February.
+    const guardado = primera.disco.datos.get('ultimo:catalogo') as { guardado: number };
+    expect(typeof guardado.guardado).toBe('number');
+    primera.disco.datos.set('ultimo:catalogo', { ...guardado, guardado: Date.UTC(2026, 1, 1, 5, 50, 7) });
     // The next start, offline, over the same device.
     red = false;
     const v = ventaFalsa({
@@ -239,7 +244,7 @@ describe('a start without the back end', () => {
     await _cargarInicial(v.ctx, caja);
     const e = v.estado();
     expect([e._cargando, e._error, e._config, e._productos]).toEqual([false, null, CONFIG, CATALOGO.productos]);
-    expect(e._sinConexion).toMatch(/^\d\d\/\d\d\/\d{4} \d\d:\d\d$/);
+    expect(e._sinConexion).toBe('31/01/2026 23:50');
     expect(caja).toHaveBeenCalledOnce();
 
     // Back online, a refresh in the background: no spinner, the cashier's document choice kept.
@@ -257,5 +262,39 @@ describe('a start without the back end', () => {
     await v.ctx.diario.guardarDato('ultimo:catalogo', { config: CONFIG, productos: CATALOGO.productos, guardado: 1 });
     await _cargarInicial(v.ctx, async () => undefined);
     expect([v.leer()._error, v.leer()._sinConexion]).toEqual(['Sin permiso de facturación', null]);
+  });
+});
+
+describe('the catalog\'s reload while working from the kept one', () => {
+  it('asks again after 2 s, 4 s and 8 s, stops once it answers, and starts over at 2 s after the next outage', async () => {
+    const reloj = relojFalso(Date.UTC(2026, 0, 31, 12));
+    let red = false;
+    const pedidas: number[] = [];
+    const v = ventaFalsa({
+      estado: { _cargando: true },
+      reloj,
+      responder: (p) => {
+        if (p.url.endsWith('/facturacion/config')) pedidas.push(reloj.ahora() - Date.UTC(2026, 0, 31, 12));
+        if (!red) return Promise.reject(new TypeError('Failed to fetch'));
+        return p.url.endsWith('/catalogo') ? ok(CATALOGO) : ok(CONFIG);
+      },
+    });
+    await v.ctx.diario.guardarDato('ultimo:catalogo', { config: CONFIG, productos: CATALOGO.productos, guardado: 1 });
+    await _cargarInicial(v.ctx, async () => undefined);
+    await reloj.avanzar(14_000);
+    expect(pedidas).toEqual([0, 2000, 6000, 14_000]);
+    red = true;
+    await reloj.avanzar(16_000);
+    expect(pedidas).toEqual([0, 2000, 6000, 14_000, 30_000]);
+    expect([v.estado()._sinConexion, reloj.pendientes()]).toEqual([null, []]);
+    // Offline again at the next start of a refresh: the wait is 2 s again, not 16 s.
+    red = false;
+    v.ctx.cambiar({ _sinConexion: '31/01/2026 06:00' });
+    programarRecarga(v.ctx, false, async () => undefined);
+    await reloj.avanzar(2000);
+    expect(pedidas.at(-1)).toBe(32_000);
+    v.cerrar();
+    await reloj.avanzar(60_000);
+    expect(pedidas).toHaveLength(6);
   });
 });

@@ -1,10 +1,11 @@
 // The sale screen's asynchronous steps: initial load, display settings, service mode, logout.
 // The store applies their results only while the screen is still shown.
 import { ApiException } from '../../api';
-import { esperaReintento, fechaCortaDe } from '../../diario';
+import { fechaHoraCorta } from '../../nucleo/fechas';
 import { lista, mapa, textoError, type Mapa } from '../../nucleo/valores';
 import { _cfgDe, _estadoCarga, _estadoGuardarCfg, _estadoPrefs, _validarCatalogo, FormaInvalida, type CfgPantalla, type PrefsLeidas } from '../nucleo/estado';
 import { _cargarCaja } from './operaciones_caja';
+import type { Resultado } from './reintentos';
 import type { VentaCtx } from './venta_ctx';
 
 export const PREF_SC = 'gas_cfg_sc';
@@ -37,27 +38,15 @@ function catalogoGuardado(v: unknown): CatalogoGuardado | null {
   return { config, productos: lista(m.productos).map((p) => mapa(p)).filter((p): p is Mapa => p !== null), guardado: m.guardado };
 }
 
-const recargas = new WeakMap<VentaCtx, { reloj: ReturnType<typeof setTimeout> | null; intento: number }>();
+/** The scheduler's name for the reload of the catalog while the screen works from the kept one. */
+const RECARGA = 'catalogo';
 
 /** While the screen works from the kept data, the back end is asked again with back-off (or at once: the network is back). */
 export function programarRecarga(ctx: VentaCtx, ahora = false, cargarCaja: (ctx: VentaCtx) => Promise<void> = _cargarCaja): void {
-  let r = recargas.get(ctx);
-  if (!r) recargas.set(ctx, (r = { reloj: null, intento: 0 }));
-  const rr = r;
-  if (rr.reloj !== null) clearTimeout(rr.reloj);
-  rr.reloj = null;
   if (!ctx.montado() || ctx.leer()._sinConexion === null) return;
-  if (ahora) rr.intento = 0;
-  rr.reloj = setTimeout(() => {
-    rr.reloj = null;
-    rr.intento++;
-    void _cargarInicial(ctx, cargarCaja);
-  }, ahora ? 0 : esperaReintento(rr.intento));
-}
-
-export function detenerRecarga(ctx: VentaCtx): void {
-  const r = recargas.get(ctx);
-  if (r?.reloj) clearTimeout(r.reloj);
+  ctx.reintentos.registrar(RECARGA, () => _cargarInicial(ctx, cargarCaja));
+  if (ahora) ctx.reintentos.ahora(RECARGA);
+  else ctx.reintentos.reintentar(RECARGA);
 }
 
 /**
@@ -65,14 +54,14 @@ export function detenerRecarga(ctx: VentaCtx): void {
  * device. When the back end cannot be reached the screen opens from what was kept (saying from
  * when), and asks again in the background. A failure with nothing kept keeps what was loaded before.
  */
-export async function _cargarInicial(ctx: VentaCtx, cargarCaja: (ctx: VentaCtx) => Promise<void> = _cargarCaja): Promise<void> {
+export async function _cargarInicial(ctx: VentaCtx, cargarCaja: (ctx: VentaCtx) => Promise<void> = _cargarCaja): Promise<Resultado> {
   // Working from the kept data: a refresh in the background, with no spinner over the sale.
   const enFondo = ctx.leer()._sinConexion !== null && !ctx.leer()._cargando;
   if (!enFondo) ctx.cambiar({ _cargando: true, _error: null });
   try {
     const config = await ctx.api.configFacturacion();
     const productos = _validarCatalogo(await ctx.api.catalogo());
-    if (!ctx.montado()) return;
+    if (!ctx.montado()) return 'hecho';
     // A refresh keeps the cashier's choice of document where it is still offered.
     ctx.cambiar((e) => {
       const c = _estadoCarga(config, productos);
@@ -81,22 +70,23 @@ export async function _cargarInicial(ctx: VentaCtx, cargarCaja: (ctx: VentaCtx) 
     });
     void ctx.diario.guardarDato(CLAVE_CATALOGO, { config, productos, guardado: ctx.diario.reloj() }).catch(() => undefined);
   } catch (e) {
-    if (!ctx.montado()) return;
+    if (!ctx.montado()) return 'hecho';
+    // Already working from the kept data: the scheduler asks again after the back-off.
+    if (enFondo) return 'fallo';
     if (e instanceof ApiException && e.caido) {
-      if (enFondo) return programarRecarga(ctx, false, cargarCaja);
       const guardado = catalogoGuardado(await ctx.diario.leerDato(CLAVE_CATALOGO).catch(() => null));
       if (guardado && ctx.montado()) {
-        ctx.cambiar({ ..._estadoCarga(guardado.config, guardado.productos), _sinConexion: fechaCortaDe(guardado.guardado) });
+        ctx.cambiar({ ..._estadoCarga(guardado.config, guardado.productos), _sinConexion: fechaHoraCorta(guardado.guardado) });
         programarRecarga(ctx, false, cargarCaja);
         void cargarCaja(ctx).catch(() => undefined);
-        return;
+        return 'fallo';
       }
     }
-    if (enFondo) return programarRecarga(ctx, false, cargarCaja);
     ctx.cambiar({ _cargando: false, _error: mensajeCarga(e) });
-    return;
+    return 'hecho';
   }
   void cargarCaja(ctx).catch(() => undefined);
+  return 'hecho';
 }
 
 /** The display settings from the device; an unreadable store leaves the defaults. */

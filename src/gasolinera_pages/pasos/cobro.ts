@@ -1,7 +1,7 @@
 // The charge: written to the journal, sent with its own idempotency key, its outcome settled
 // before anything else is charged for the sale; and the new-sale reset.
 import { ApiException, type ResultadoEmision } from '../../api';
-import { nuevoRegistro, numeroDe, trasEmision } from '../../diario';
+import { aplicar, nuevoRegistro, numeroDe, trasEmision } from '../../diario';
 import { textoError, type Mapa } from '../../nucleo/valores';
 import { programarRecarga } from './carga';
 import { _cuerpoDocumento, _estadoNuevaVenta, _receptorPorDefecto, _ventaGuardada } from '../nucleo/documento';
@@ -144,7 +144,7 @@ async function cobrarNuevo(ctx: VentaCtx, d: DependenciasCobro, pasos: PasosPend
     res = await ctx.api.emitirDocumento(cuerpo, r.clave);
   } catch (e) {
     // The body could not even be sent.
-    await guardarRegistro(ctx, { ...r, estado: 'no_emitido', mensaje: textoError(e) }).catch(() => undefined);
+    await guardarRegistro(ctx, aplicar(r, { tipo: 'no_enviado', mensaje: textoError(e) }, ctx.diario.reloj())).catch(() => undefined);
     throw e;
   }
   let nuevo = trasEmision(r, res, ctx.diario.reloj());
@@ -181,6 +181,5 @@ async function cobrarNuevo(ctx: VentaCtx, d: DependenciasCobro, pasos: PasosPend
 
 /** Resets the screen for the next sale in one change; work still running for the old sale is dropped. */
 export function _nuevaVenta(ctx: VentaCtx): void {
-  ctx.almacen.venta.numero++;
-  ctx.cambiar((e) => ({ ..._estadoNuevaVenta(e), _cobroPendiente: null }));
+  ctx.almacen.nuevaVenta((e) => ({ ..._estadoNuevaVenta(e), _cobroPendiente: null }));
 }

@@ -117,6 +117,8 @@ describe('ticket parameters from the sale as sent', () => {
 
   it.each([
     ['2024-05-01T12:34:56-06:00', '2024-05-01 12:34:56'],
+    ['2024-05-01T18:34:56Z', '2024-05-01 12:34:56'],
+    ['2026-03-01T01:05:07.000Z', '2026-02-28 19:05:07'],
     ['2024-05-01T12:34:56', '2024-05-01 12:34:56'],
     ['2024-05-01 12:34', '2024-05-01 12:34'],
     ['', ''],
@@ -151,10 +153,12 @@ function seguimiento(montado = true) {
   const a = avisos(montado);
   let actual: LineaImpresion | null = null;
   const lineas: Array<[string, boolean] | [string, 'PDF'] | null> = [];
+  let impresiones = 0;
   return {
     ...a,
     lineas,
     actual: () => actual,
+    nuevaImpresion: () => ++impresiones,
     avance: (l: LineaImpresion) => {
       actual = l;
       lineas.push(l.abrirPdf ? [l.texto, 'PDF'] : [l.texto, l.error]);

@@ -3,15 +3,16 @@
 import { ajustes } from '../../ajustes';
 import { numeroDe } from '../../diario/nucleo/estados';
 import { cierreDe, esFinal, textoAvance, type AlAvanzar, type DesenlaceImpresion } from '../../impresora/avance';
-import { _b64Limpio, decodificarBase64 } from '../../impresora/modelo/modelo';
-import type { ParametrosTicket } from '../../impresora/modelo/parametros';
+import { _b64Limpio } from '../../impresora/modelo/modelo';
+import { deBase64 } from '../../nucleo/base64';
+import { fechaHoraDeIso } from '../../nucleo/fechas';
+import type { CreditoTicket, ParametrosTicket } from '../../impresora/modelo/parametros';
 import type { ArchivoCompartible, ServicioCompartir } from '../../plataforma/compartir';
 import type { ResultadoImpresion, ServicioImpresion } from '../../plataforma/impresion';
 import { cifra, cifraO, lista, mapa, texto, textoError, textoO, type Mapa } from '../../nucleo/valores';
 import { money } from '../../zumbel_theme/nucleo/dinero';
-import { _lineasTicket, _receptorTicket } from '../nucleo/documento';
+import { _datosCredito, _lineasTicket, _receptorTicket } from '../nucleo/documento';
 import type { LineaImpresion, _GasolineraHomeState } from '../nucleo/estado';
-import type { Cambio } from './almacen';
 import type { Avisos, VentaCtx } from './venta_ctx';
 import { _efectivoEnvio, _iva, _vuelto } from '../nucleo/pago';
 
@@ -37,9 +38,9 @@ export function _textoCompartir(documento: Mapa, totalVenta: number): string {
   return `${_tituloExito(documento)} por ${money(_totalExito(documento, totalVenta))}`;
 }
 
-/** ISO date-times lose the "T" and the zone: 2024-05-01T12:34:56-06:00 → 2024-05-01 12:34:56. */
+/** The certification's date and time as the ticket prints it, on the station's clock. */
 export function _fechaCorta(fecha: string): string {
-  return fecha.length > 18 ? `${fecha.slice(0, 10)} ${fecha.slice(11, 19)}` : fecha;
+  return fechaHoraDeIso(fecha);
 }
 
 /** Only letters, digits, "-" and "_" of the authorization reach the file name. */
@@ -63,6 +64,24 @@ export function _emisorTicket(config: Mapa | null, aj: AjustesCertificador = aju
   };
 }
 
+/**
+ * The dispatch of a sale on account as its ticket prints it: as the issued document says (the
+ * back end's voucher, plate and credit left after the sale), else as the sale sent it.
+ */
+export function _creditoTicket(documento: Mapa, venta: _GasolineraHomeState): CreditoTicket | undefined {
+  if (venta._formaPago !== 'CREDITO') return undefined;
+  const enviado = _datosCredito(venta);
+  const emitido = mapa(documento.credito) ?? {};
+  const km = emitido.kilometraje === undefined ? enviado.kilometraje : emitido.kilometraje;
+  return {
+    vale: textoO(emitido.vale ?? enviado.vale),
+    placa: textoO(emitido.placa ?? enviado.placa),
+    piloto: textoO(emitido.piloto ?? enviado.piloto),
+    kilometraje: cifraO(km),
+    disponible: cifraO(emitido.disponible),
+  };
+}
+
 /** The fifteen ticket values, read from the sale as it was sent, before the screen resets. */
 export function parametrosTicket(documento: Mapa, config: Mapa | null, venta: _GasolineraHomeState, totalVenta: number, aj: AjustesCertificador = ajustes): ParametrosTicket {
   return {
@@ -81,6 +100,7 @@ export function parametrosTicket(documento: Mapa, config: Mapa | null, venta: _G
     serie: textoO(documento.serie),
     total: _totalExito(documento, totalVenta),
     vuelto: _vuelto(venta),
+    ...(venta._formaPago === 'CREDITO' ? { credito: _creditoTicket(documento, venta) } : {}),
   };
 }
 
@@ -107,16 +127,17 @@ type Imprimir = (p: ParametrosTicket, alAvanzar: AlAvanzar) => Promise<Desenlace
 
 /** Where a print tells its progress: a line that stays until the outcome, then the outcome as a message. */
 export interface SeguimientoImpresion extends Avisos {
+  /** A number for a new print, above every earlier one's. */
+  nuevaImpresion(): number;
   avance(linea: LineaImpresion): void;
   /** Print `id` ended: its line goes, unless a later print's line has taken its place. */
   finAvance(id: number): void;
 }
 
-let ultimaImpresion = 0;
-
 /** The progress line kept in the sale's store: it outlasts a dialog and the sale's reset. */
-export function seguimientoEnVenta(ctx: Avisos & { cambiar(c: Cambio): void }): SeguimientoImpresion {
+export function seguimientoEnVenta(ctx: Pick<VentaCtx, 'montado' | 'snack' | 'cambiar' | 'almacen'>): SeguimientoImpresion {
   return {
+    nuevaImpresion: () => ++ctx.almacen.venta.impresiones,
     montado: () => ctx.montado(),
     snack: (mensaje, error) => ctx.snack(mensaje, error),
     avance: (linea) => ctx.cambiar({ _lineaImpresion: linea }),
@@ -162,7 +183,7 @@ export async function imprimirConAvisos(
   imprimir: (alAvanzar: AlAvanzar) => Promise<DesenlaceImpresion>,
   opciones: OpcionesAvisos = {},
 ): Promise<DesenlaceImpresion | null> {
-  const id = ++ultimaImpresion;
+  const id = seguimiento.nuevaImpresion();
   const nota = opciones.nota ?? null;
   const alAvanzar: AlAvanzar = (a) => {
     if (!esFinal(a) && seguimiento.montado()) seguimiento.avance({ id, texto: textoAvance(a), error: a.fase === 'fallo' });
@@ -224,7 +245,7 @@ export class EntregaPdf {
   }
 
   bytes(): Uint8Array {
-    const b = decodificarBase64(_b64Limpio(this.base64));
+    const b = deBase64(_b64Limpio(this.base64));
     if (!b || b.length === 0) throw new Error('el documento no trae un PDF válido');
     return b;
   }

@@ -1,10 +1,11 @@
 // What the history's rows do: print again, the back end's PDF, the provisional receipt, try a
 // pending sale now, correct or annul a refused one.
 import { ajustes } from '../../ajustes';
-import { anular, corregir, fechaHoraDe, referenciaDe, totalDe, type RegistroCobro } from '../../diario';
-import { textoError, textoO } from '../../nucleo/valores';
+import { admite, anular, corregir, referenciaDe, totalDe, type RegistroCobro } from '../../diario';
+import { fechaHoraTicket } from '../../nucleo/fechas';
+import { mapa, textoError, textoO } from '../../nucleo/valores';
 import { uuidAleatorio, type GenerarUuid } from './cobro';
-import { CIUDAD, CONSUMIDOR_FINAL } from '../nucleo/documento';
+import { CIUDAD, CONSUMIDOR_FINAL, _datosCredito } from '../nucleo/documento';
 import { EntregaPdf, _textoCompartir, imprimirTicketDeVenta, parametrosProvisional } from './exito';
 import { buscarRegistro, guardarOAvisar, programarPendientes, ventaDe } from './pendientes';
 import type { ParametrosTicket } from '../../impresora/modelo/parametros';
@@ -13,7 +14,7 @@ import type { ReceptorCorregido, VentaCtx } from './venta_ctx';
 /** The provisional receipt of a sale not issued yet. */
 export function ticketProvisional(ctx: VentaCtx, r: RegistroCobro): ParametrosTicket {
   return parametrosProvisional(
-    { fecha: fechaHoraDe(r.creado), referencia: referenciaDe(r), documento: textoO(r.cuerpo.documento, 'FACT') },
+    { fecha: fechaHoraTicket(r.creado), referencia: referenciaDe(r), documento: textoO(r.cuerpo.documento, 'FACT') },
     ctx.leer()._config,
     ventaDe(ctx, r),
     r.total,
@@ -69,17 +70,27 @@ export async function corregirRegistro(ctx: VentaCtx, r: RegistroCobro, uuid: Ge
   const c = await ctx.dialogos.corregir(r);
   if (!c) return;
   const actual = buscarRegistro(ctx, r.id) ?? r;
+  // Settled meanwhile (another attempt, another dialog): nothing left to correct.
+  if (!admite(actual.estado, 'corregir')) return;
   const receptor = receptorCuerpo(c);
+  const despacho = mapa(actual.cuerpo.credito);
+  // the voucher and plate go as a new charge would send them
+  const credito = c.credito && despacho ? _datosCredito({ _valeCtrl: c.credito.vale, _placaCtrl: c.credito.placa, _pilotoCtrl: textoO(despacho.piloto), _kilometrajeCtrl: textoO(despacho.kilometraje) }) : null;
   const nuevo = corregir(
     actual,
     {
-      cuerpo: { ...actual.cuerpo, ...receptor },
-      venta: { ...actual.venta, _nitCtrl: receptor.nit, _nombreCtrl: receptor.nombre, _direccionCtrl: receptor.direccion },
+      cuerpo: { ...actual.cuerpo, ...receptor, ...(credito ? { credito: { ...despacho, vale: credito.vale, placa: credito.placa } } : {}) },
+      venta: {
+        ...actual.venta,
+        _nitCtrl: receptor.nit,
+        _nombreCtrl: receptor.nombre,
+        _direccionCtrl: receptor.direccion,
+        ...(credito && c.credito ? { _valeCtrl: c.credito.vale, _placaCtrl: c.credito.placa } : {}),
+      },
       clave: uuid(),
     },
     ctx.diario.reloj(),
   );
-  if (nuevo === actual) return;
   if (await guardarOAvisar(ctx, nuevo)) programarPendientes(ctx, true);
 }
 
@@ -89,6 +100,6 @@ export async function anularRegistro(ctx: VentaCtx, r: RegistroCobro): Promise<v
   const ok = await ctx.dialogos.confirmar('Anular venta rechazada', MSG_ANULAR, 'ANULAR');
   if (!ok) return;
   const actual = buscarRegistro(ctx, r.id) ?? r;
-  const nuevo = anular(actual, ctx.diario.reloj());
-  if (nuevo !== actual && (await guardarOAvisar(ctx, nuevo))) ctx.snack('Venta anulada');
+  if (!admite(actual.estado, 'anular')) return;
+  if (await guardarOAvisar(ctx, anular(actual, ctx.diario.reloj()))) ctx.snack('Venta anulada');
 }

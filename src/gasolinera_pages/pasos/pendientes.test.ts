@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { encolar, nuevoRegistro, type RegistroCobro } from '../../diario';
+import { encolar, nuevoRegistro, trasEmision, type RegistroCobro } from '../../diario';
 import type { PeticionHttp, RespuestaHttp } from '../../plataforma/http';
 import { diarioEnMemoria } from '../../plataforma/pruebas/falsa';
 import { _cobrar, pasosPendiente } from './cobro';
-import { cargarDiario, iniciarPendientes, MSG_EMITIDO_ANTES, procesarPendientes } from './pendientes';
+import { cargarDiario, iniciarPendientes, MSG_EMITIDO_ANTES, procesarPendientes, programarPendientes } from './pendientes';
+import { relojFalso } from '../pruebas/reloj_falso';
 import { json, ventaFalsa } from '../pruebas/venta_falsa';
 
 const USUARIO = 'cajero@demo.gt';
@@ -156,4 +157,87 @@ describe('a start after the app went away', () => {
       expect(b.orden).toHaveLength(1);
     },
   );
+});
+
+describe('a charge no screen holds', () => {
+  /** One unsettled charge of an earlier screen, on the device, and a pass of a new screen over it. */
+  async function pasada(estado: 'enviando' | 'desconocido', responder: (p: PeticionHttp) => RespuestaHttp | Promise<RespuestaHttp>) {
+    const disco = diarioEnMemoria();
+    const escritos: string[] = [];
+    const guardar = disco.guardar.bind(disco);
+    disco.guardar = async (r) => {
+      escritos.push((r as RegistroCobro).estado);
+      return guardar(r);
+    };
+    let r = nuevoRegistro({ id: 'suelto', usuario: USUARIO, ahora: HOY, clave: 'k-suelto', cuerpo: CUERPO, venta: {}, total: 10 });
+    if (estado === 'desconocido') r = trasEmision(r, { tipo: 'desconocido', mensaje: 'Sin conexión con el servidor' }, HOY);
+    await guardar(r);
+    const v = pantalla(disco, responder);
+    v.ctx.cambiar({ _registros: [r] });
+    await procesarPendientes(v.ctx);
+    v.cerrar();
+    return { v, escritos, registro: disco.registros.get('suelto') as RegistroCobro };
+  }
+
+  it('confirmed never to have arrived, is queued as it was sent and issued in the same pass', async () => {
+    const b = backEnd();
+    const { v, escritos, registro } = await pasada('desconocido', b.responder);
+    expect(b.orden).toEqual(['k-suelto']);
+    expect(registro).toMatchObject({ estado: 'emitido', clave: 'k-suelto', cuerpo: CUERPO, intentos: 2 });
+    // Never written as "not issued" on its way: a sale made is not dropped, not even for a moment.
+    expect(escritos).toEqual(['emitido', 'emitido']);
+    expect(v.snacks.map((s) => s.mensaje)).toEqual([expect.stringMatching(/^Documento DEMOFACT-1 emitido para la venta pendiente de las \d\d:\d\d$/)]);
+  });
+
+  it.each<[string, RespuestaHttp, string]>([
+    ['refused', json(422, { error: 'NIT inválido' }), 'rechazado'],
+    ['told the session is over', json(401, { error: 'Sesión expirada' }), 'pendiente'],
+    ['given a 502', json(502, { error: 'Bad gateway' }), 'pendiente'],
+  ])('re-sent to a back end without the lookup and %s: a queued sale from then on, never dropped', async (_caso, respuesta, estado) => {
+    const { registro } = await pasada('enviando', (p) => (p.metodo === 'GET' ? json(404, { error: 'No existe la ruta' }) : respuesta));
+    expect(registro).toMatchObject({ estado, clave: 'k-suelto', cuerpo: CUERPO });
+  });
+});
+
+describe('the queue\'s retries', () => {
+  it('a back end out of reach is asked again after 2 s, 4 s, 8 s; back, it issues and asks nothing more; closed, nothing runs', async () => {
+    const reloj = relojFalso(HOY);
+    const disco = diarioEnMemoria();
+    let caido = true;
+    const b = backEnd({ caido: () => caido });
+    const envios: number[] = [];
+    const v = ventaFalsa({
+      disco,
+      reloj,
+      perfil: { email: USUARIO },
+      responder: (p) => {
+        envios.push(reloj.ahora() - HOY);
+        return b.responder(p);
+      },
+    });
+    const rs = cola(1);
+    await v.ctx.diario.guardar(rs[0]);
+    v.ctx.cambiar({ _registros: rs });
+    iniciarPendientes(v.ctx, pasosPendiente({ uuid: () => 'x', mostrarExito: async () => undefined, cargarCaja: async () => undefined }));
+    programarPendientes(v.ctx, true);
+    await reloj.avanzar(14_000);
+    expect(envios).toEqual([0, 2000, 6000, 14_000]);
+    caido = false;
+    await reloj.avanzar(16_000);
+    expect(envios).toEqual([0, 2000, 6000, 14_000, 30_000]);
+    expect(v.estado()._registros[0].estado).toBe('emitido');
+    expect(reloj.pendientes()).toEqual([]);
+
+    // A new queued sale after a success starts the back-off over; the screen closes before its retry.
+    caido = true;
+    const otra = cola(2)[1];
+    v.ctx.cambiar((e) => ({ _registros: [...e._registros, otra] }));
+    programarPendientes(v.ctx, true);
+    await reloj.avanzar(0);
+    expect(reloj.pendientes()).toEqual([reloj.ahora() + 2000]);
+    v.cerrar();
+    expect(reloj.pendientes()).toEqual([]);
+    await reloj.avanzar(60_000);
+    expect(envios).toHaveLength(6);
+  });
 });

@@ -1,20 +1,23 @@
 // Charges whose outcome is not known, and queued sales: settling them with the back end, one at a
 // time, before anything else is charged for that sale, with back-off while the screen is shown.
 import {
+  admite,
+  desenlaceDe,
   encolar,
   enOrden,
-  esperaReintento,
-  msgEmitidoPendiente,
-  horaDe,
+  numeroDe,
   siguientePaso,
   sinResolver,
   trasConsulta,
   trasEmision,
+  type Desenlace,
   type ErrorDiario,
   type RegistroCobro,
 } from '../../diario';
+import { horaMinuto } from '../../nucleo/fechas';
 import { textoError } from '../../nucleo/valores';
-import { detenerRecarga, programarRecarga } from './carga';
+import { programarRecarga } from './carga';
+import type { Resultado } from './reintentos';
 import { _estadoVentaGuardada, _hayVenta, _ventaGuardada } from '../nucleo/documento';
 import type { _GasolineraHomeState } from '../nucleo/estado';
 import { parametrosTicket, unir } from './exito';
@@ -26,13 +29,11 @@ export const MSG_NO_LLEGO = 'El cobro no llegó al servidor: no se emitió ning�
 
 export const MSG_SIN_CONFIRMAR = 'No se pudo confirmar si el cobro anterior se emitió';
 
-/** How a record ended up after one attempt to settle it. */
-export type Desenlace =
-  | { tipo: 'emitido'; registro: RegistroCobro; como: 'consulta' | 'reenvio' | 'envio' }
-  /** Nothing was issued: the sale is free to be charged (or was refused, with the message). */
-  | { tipo: 'libre'; registro: RegistroCobro; mensaje: string | null }
-  | { tipo: 'rechazado'; registro: RegistroCobro }
-  | { tipo: 'sin_resolver'; registro: RegistroCobro; mensaje: string };
+export type { Desenlace } from '../../diario';
+
+export function msgEmitidoPendiente(r: RegistroCobro): string {
+  return `Documento ${numeroDe(r.documento)} emitido para la venta pendiente de las ${horaMinuto(r.creado)}`;
+}
 
 // ---- the journal as the screen holds it ----
 
@@ -82,54 +83,55 @@ export async function marcarVisto(ctx: VentaCtx, r: RegistroCobro): Promise<void
 
 // ---- one attempt ----
 
-const enCurso = new WeakMap<VentaCtx, Map<string, Promise<Desenlace>>>();
-
 /**
  * Asks the back end what became of the record, or sends it again as it is: its key for an
  * unknown charge (re-sending the same body and key where there is no such lookup), the same
  * body and key for a queued one. Two callers of the same record share one attempt.
+ * `enPantalla` says whether the record is the sale on screen; one that is not is a sale made that
+ * nobody is charging, so it is settled as a queued sale.
  */
-export function resolverRegistro(ctx: VentaCtx, r: RegistroCobro): Promise<Desenlace> {
-  let mapa = enCurso.get(ctx);
-  if (!mapa) enCurso.set(ctx, (mapa = new Map()));
-  const corriendo = mapa.get(r.id);
+export function resolverRegistro(ctx: VentaCtx, r: RegistroCobro, enPantalla = true): Promise<Desenlace> {
+  const corriendo = ctx.resoluciones.get(r.id);
   if (corriendo) return corriendo;
-  const m = mapa;
-  const p = intentar(ctx, r).finally(() => m.delete(r.id));
-  m.set(r.id, p);
+  const p = intentar(ctx, r, enPantalla).finally(() => ctx.resoluciones.delete(r.id));
+  ctx.resoluciones.set(r.id, p);
   return p;
 }
 
-async function intentar(ctx: VentaCtx, r: RegistroCobro): Promise<Desenlace> {
+async function enviarEnCola(ctx: VentaCtx, r: RegistroCobro): Promise<RegistroCobro> {
+  return trasEmision({ ...r, intentos: r.intentos + 1 }, await ctx.api.emitirDocumento(r.cuerpo, r.clave), ctx.diario.reloj());
+}
+
+async function intentar(ctx: VentaCtx, r: RegistroCobro, enPantalla: boolean): Promise<Desenlace> {
   const ahora = () => ctx.diario.reloj();
-  const paso = siguientePaso(r);
   let nuevo = r;
   let como: 'consulta' | 'reenvio' | 'envio' = 'envio';
-  if (paso === 'consultar') {
-    const c = await ctx.api.consultarDocumento(r.clave);
-    if (c.tipo === 'sin_ruta') {
-      como = 'reenvio';
-      nuevo = trasEmision(r, await ctx.api.emitirDocumento(r.cuerpo, r.clave), ahora());
-    } else {
-      como = 'consulta';
-      nuevo = trasConsulta(r, c, ahora());
+  switch (siguientePaso(r)) {
+    case 'consultar': {
+      const c = await ctx.api.consultarDocumento(r.clave);
+      if (c.tipo === 'sin_ruta') {
+        como = 'reenvio';
+        const res = await ctx.api.emitirDocumento(r.cuerpo, r.clave);
+        // With no cashier at the counter to hear the answer, it is a queued sale from now on.
+        nuevo = trasEmision(enPantalla ? r : encolar(r, ahora()), res, ahora());
+      } else if (!enPantalla && c.tipo === 'nunca') {
+        // It never arrived and no one is charging it on screen: queued as it was sent, and sent.
+        nuevo = await enviarEnCola(ctx, encolar(r, ahora()));
+      } else {
+        como = 'consulta';
+        nuevo = trasConsulta(r, c, ahora());
+      }
+      break;
     }
-  } else if (paso === 'enviar') {
-    nuevo = trasEmision({ ...r, intentos: r.intentos + 1 }, await ctx.api.emitirDocumento(r.cuerpo, r.clave), ahora());
+    case 'enviar':
+      nuevo = await enviarEnCola(ctx, r);
+      break;
+    case null:
+      break;
   }
   nuevo = conTicket(ctx, nuevo);
   if (nuevo !== r) await guardarRegistro(ctx, nuevo).catch(() => undefined);
-  switch (nuevo.estado) {
-    case 'emitido':
-      return { tipo: 'emitido', registro: nuevo, como };
-    case 'no_emitido':
-    case 'anulado':
-      return { tipo: 'libre', registro: nuevo, mensaje: nuevo.mensaje !== r.mensaje ? nuevo.mensaje : null };
-    case 'rechazado':
-      return { tipo: 'rechazado', registro: nuevo };
-    default:
-      return { tipo: 'sin_resolver', registro: nuevo, mensaje: nuevo.mensaje ?? MSG_SIN_CONFIRMAR };
-  }
+  return desenlaceDe(r, nuevo, como, MSG_SIN_CONFIRMAR);
 }
 
 // ---- the unknown charge of the sale on screen ----
@@ -193,7 +195,7 @@ export async function ofrecerCola(ctx: VentaCtx, pasos: Pick<PasosPendiente, 'nu
     programarPendientes(ctx);
     return false;
   }
-  const encolado = encolar(r, ctx.diario.reloj());
+  const encolado = admite(r.estado, 'encolar') ? encolar(r, ctx.diario.reloj()) : r;
   // Not queued unless it is on the device: the sale stays on screen otherwise.
   if (!(await guardarOAvisar(ctx, encolado))) return false;
   ctx.cambiar({ _cobroPendiente: null });
@@ -205,43 +207,24 @@ export async function ofrecerCola(ctx: VentaCtx, pasos: Pick<PasosPendiente, 'nu
 
 // ---- the queue, in the background ----
 
-interface Reintento {
-  reloj: ReturnType<typeof setTimeout> | null;
-  intento: number;
-  corriendo: boolean;
-  pasos: PasosPendiente | null;
-}
+/** The scheduler's name for the pass over the unsettled records. */
+const PENDIENTES = 'pendientes';
 
-const reintentos = new WeakMap<VentaCtx, Reintento>();
-
-function reintentoDe(ctx: VentaCtx): Reintento {
-  let r = reintentos.get(ctx);
-  if (!r) reintentos.set(ctx, (r = { reloj: null, intento: 0, corriendo: false, pasos: null }));
-  return r;
-}
-
-/** The steps the background work uses; set once by the screen. */
+/** The steps the background pass uses; set once by the screen. */
 export function iniciarPendientes(ctx: VentaCtx, pasos: PasosPendiente): void {
-  reintentoDe(ctx).pasos = pasos;
-}
-
-export function detenerPendientes(ctx: VentaCtx): void {
-  const r = reintentoDe(ctx);
-  if (r.reloj !== null) clearTimeout(r.reloj);
-  r.reloj = null;
+  ctx.reintentos.registrar(PENDIENTES, () => pasarPendientes(ctx, pasos));
 }
 
 /** Tries again now (a tap, the network back, a charge that went through), else after the back-off. */
 export function programarPendientes(ctx: VentaCtx, ahora = false): void {
-  const r = reintentoDe(ctx);
   if (!ctx.montado()) return;
-  if (r.reloj !== null) clearTimeout(r.reloj);
-  if (ahora) r.intento = 0;
-  const espera = ahora ? 0 : esperaReintento(r.intento);
-  r.reloj = setTimeout(() => {
-    r.reloj = null;
-    void procesarPendientes(ctx);
-  }, espera);
+  if (ahora) ctx.reintentos.ahora(PENDIENTES);
+  else ctx.reintentos.reintentar(PENDIENTES);
+}
+
+/** One pass now, shared with one already going on; what follows it is the scheduler's. */
+export function procesarPendientes(ctx: VentaCtx): Promise<void> {
+  return ctx.reintentos.correr(PENDIENTES);
 }
 
 function hayPendientes(ctx: VentaCtx): boolean {
@@ -250,56 +233,41 @@ function hayPendientes(ctx: VentaCtx): boolean {
 
 /**
  * One pass over this user's unsettled records, oldest first: the sale on screen first (its
- * result dialog may open), then the queue. Stops at the first one the back end cannot settle
- * and tries again after the back-off.
+ * result dialog may open), then the queue. Stops at the first one the back end cannot settle,
+ * to be tried again after the back-off.
  */
-export async function procesarPendientes(ctx: VentaCtx): Promise<void> {
-  const rt = reintentoDe(ctx);
-  const pasos = rt.pasos;
-  if (rt.corriendo || !pasos || !ctx.montado()) return;
-  rt.corriendo = true;
+async function pasarPendientes(ctx: VentaCtx, pasos: PasosPendiente): Promise<Resultado> {
+  if (!ctx.montado()) return 'hecho';
   let atascado = false;
-  try {
-    const e = ctx.leer();
-    if (e._cobroPendiente !== null) {
-      // A charge in progress settles it itself.
-      if (e._cobrando) atascado = true;
-      else {
-        ctx.cambiar({ _cobrando: true });
-        try {
-          atascado = (await resolverEnPantalla(ctx, pasos, 'avisar')) === 'sin_resolver';
-        } finally {
-          ctx.cambiar({ _cobrando: false });
-        }
+  const e = ctx.leer();
+  if (e._cobroPendiente !== null) {
+    // A charge in progress settles it itself.
+    if (e._cobrando) atascado = true;
+    else {
+      ctx.cambiar({ _cobrando: true });
+      try {
+        atascado = (await resolverEnPantalla(ctx, pasos, 'avisar')) === 'sin_resolver';
+      } finally {
+        ctx.cambiar({ _cobrando: false });
       }
     }
-    for (const r of enOrden(ctx.leer()._registros)) {
-      if (atascado || !ctx.montado()) break;
-      if (r.usuario !== ctx.usuario || r.id === ctx.leer()._cobroPendiente || siguientePaso(r) === null) continue;
-      // Not on screen: a charge whose outcome is unknown is a sale made; it is issued like a queued one.
-      const d = await resolverRegistro(ctx, r);
-      if (!ctx.montado()) break;
-      if (d.tipo === 'emitido') {
-        await marcarVisto(ctx, d.registro);
-        ctx.snack(msgEmitidoPendiente(d.registro));
-        // The back end answers again: fresh prices replace the kept ones.
-        programarRecarga(ctx, true);
-      }
-      else if (d.tipo === 'rechazado') ctx.snack(`La venta pendiente de las ${horaDe(r.creado)} fue rechazada: ${d.registro.mensaje ?? ''}`, true);
-      else if (d.tipo === 'libre' && r.estado !== 'pendiente') {
-        // Never arrived and no one is charging it on screen: queue it as it was sent.
-        const encolado = encolar(d.registro.estado === 'no_emitido' ? { ...d.registro, estado: 'desconocido' } : d.registro, ctx.diario.reloj());
-        await guardarRegistro(ctx, encolado).catch(() => undefined);
-      } else if (d.tipo === 'sin_resolver') atascado = true;
-    }
-  } finally {
-    rt.corriendo = false;
   }
-  if (!ctx.montado()) return;
-  if (atascado || hayPendientes(ctx)) {
-    rt.intento = atascado ? rt.intento + 1 : 0;
-    programarPendientes(ctx);
-  } else rt.intento = 0;
+  for (const r of enOrden(ctx.leer()._registros)) {
+    if (atascado || !ctx.montado()) break;
+    if (r.usuario !== ctx.usuario || r.id === ctx.leer()._cobroPendiente || siguientePaso(r) === null) continue;
+    // Not on screen: a charge whose outcome is unknown is a sale made; it is issued like a queued one.
+    const d = await resolverRegistro(ctx, r, false);
+    if (!ctx.montado()) break;
+    if (d.tipo === 'emitido') {
+      await marcarVisto(ctx, d.registro);
+      ctx.snack(msgEmitidoPendiente(d.registro));
+      // The back end answers again: fresh prices replace the kept ones.
+      programarRecarga(ctx, true);
+    } else if (d.tipo === 'rechazado') ctx.snack(`La venta pendiente de las ${horaMinuto(r.creado)} fue rechazada: ${d.registro.mensaje ?? ''}`, true);
+    else if (d.tipo === 'sin_resolver') atascado = true;
+  }
+  if (atascado) return 'fallo';
+  return hayPendientes(ctx) ? 'seguir' : 'hecho';
 }
 
 // ---- the screen's start and end ----
@@ -365,8 +333,7 @@ export async function cargarDiario(ctx: VentaCtx, pasos: PasosPendiente, listo: 
  * the sale being typed is kept for this user, with its unsettled charge.
  */
 export function alCerrarPantalla(ctx: VentaCtx, sesionVigente: boolean): void {
-  detenerPendientes(ctx);
-  detenerRecarga(ctx);
+  ctx.reintentos.cerrar();
   const e = ctx.leer();
   if (!sesionVigente || (!_hayVenta(e) && e._cobroPendiente === null)) return;
   void ctx.diario.guardarBorrador(ctx.usuario, { venta: _ventaGuardada(e), cobroPendiente: e._cobroPendiente }).catch(() => undefined);

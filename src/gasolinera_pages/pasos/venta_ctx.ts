@@ -1,7 +1,7 @@
 // What the sale screen's steps are handed: the services, the store, and the screen's edges
 // (messages, the dialogs they await, printing), each behind an interface so no step imports a component.
 import type { Api } from '../../api';
-import { usuarioDe, type DiarioCobros, type RegistroCobro } from '../../diario';
+import { usuarioDe, type Desenlace, type DiarioCobros, type RegistroCobro } from '../../diario';
 import type { AlAvanzar, DesenlaceImpresion } from '../../impresora/avance';
 import type { DocumentoImprimible } from '../../impresora/modelo/modelo';
 import type { Gaveta } from '../../impresora_red';
@@ -10,6 +10,7 @@ import type { Plataforma } from '../../plataforma/tipos';
 import type { ResultadoImpresion } from '../../plataforma/impresion';
 import type { Mapa } from '../../nucleo/valores';
 import type { AlmacenVenta, Cambio } from './almacen';
+import type { Reintentos } from './reintentos';
 import type { CfgPantalla, _GasolineraHomeState } from '../nucleo/estado';
 
 /** The dialogs the steps wait for; each resolves when its dialog closes. */
@@ -18,6 +19,8 @@ export interface ReceptorCorregido {
   nit: string;
   nombre: string;
   direccion: string;
+  /** A sale on account: the voucher and plate, which its refusal may be about. */
+  credito?: { vale: string; placa: string };
 }
 
 export interface DialogosVenta {
@@ -75,6 +78,10 @@ export interface VentaCtx extends Avisos {
   leer(): _GasolineraHomeState;
   /** One state change, applied to the newest state at once; nothing once the screen is gone. */
   cambiar(c: Cambio): void;
+  /** The background work's one scheduler (the store's): nothing runs once the screen is gone. */
+  reintentos: Reintentos;
+  /** Attempts under way to settle a record, by its id: two callers share one. */
+  resoluciones: Map<string, Promise<Desenlace>>;
   dialogos: DialogosVenta;
   servicios: ServiciosVenta;
 }
@@ -116,6 +123,8 @@ export function crearVentaCtx(p: PiezasVenta): VentaCtx {
     almacen,
     leer: almacen.leer,
     cambiar: (c) => almacen.cambiar(c),
+    reintentos: almacen.reintentos,
+    resoluciones: new Map(),
     montado: abierta,
     snack: (mensaje, error = false) => {
       if (abierta()) p.snack(mensaje, error);

@@ -9,6 +9,7 @@ import type { ClienteHttp, PeticionHttp, RespuestaHttp } from '../../plataforma/
 import type { Preferencias } from '../../plataforma/preferencias';
 import type { Mapa } from '../../nucleo/valores';
 import { AlmacenVenta } from '../pasos/almacen';
+import { relojDelSistema, type Reloj } from '../pasos/reintentos';
 import { estadoInicial, type _GasolineraHomeState } from '../nucleo/estado';
 import { crearVentaCtx, type DialogosVenta, type ServiciosVenta, type VentaCtx } from '../pasos/venta_ctx';
 
@@ -44,7 +45,8 @@ export interface OpcionesVentaFalsa {
   servicios?: Partial<ServiciosVenta>;
   /** The journal's store; a fresh empty one by default. */
   disco?: ReturnType<typeof diarioEnMemoria>;
-  reloj?: () => number;
+  /** The clock of the journal and of every wait; the system's by default. */
+  reloj?: Reloj;
   /** The back end's address, for a real one on loopback. */
   host?: string;
 }
@@ -66,7 +68,8 @@ export function ventaFalsa(opciones: OpcionesVentaFalsa = {}): VentaFalsa {
     almacenSeguro: almacenEnMemoria(),
     host: opciones.host ?? 'http://127.0.0.1:1',
   });
-  const almacen = new AlmacenVenta({ ...estadoInicial(false), _cargando: false, ...opciones.estado });
+  const reloj = opciones.reloj ?? relojDelSistema;
+  const almacen = new AlmacenVenta({ ...estadoInicial(false), _cargando: false, ...opciones.estado }, reloj);
   const cerrado = async () => {
     dialogos++;
     return undefined;
@@ -75,7 +78,7 @@ export function ventaFalsa(opciones: OpcionesVentaFalsa = {}): VentaFalsa {
   const ctx = crearVentaCtx({
     api,
     perfil: opciones.perfil ?? { usa_caja: false, email: 'cajero@demo.gt' },
-    diario: new DiarioCobros(disco, opciones.reloj),
+    diario: new DiarioCobros(disco, reloj.ahora),
     plataforma: plataformaFalsa({ preferencias }),
     almacen,
     snack: (mensaje, error) => void snacks.push({ mensaje, error }),

@@ -1,7 +1,7 @@
 // The shift report ("corte de caja") as a printable model: the same lines, widths and wrapping
 // as the sale ticket on every printer. Figures the back end did not send are null and print as
 // "no disponible", so an older back end still gets the report it can give.
-import { comercialEmisor, lugarEmisor, tituloEmisor, type DocumentoImprimible, type FormatoTicket, type LineaTicket, type RolFila, type RolTexto } from './modelo';
+import { encabezadoEmisor, fmtGalones, LINEA_FIRMA, type DocumentoImprimible, type FormatoTicket, type LineaTicket, type RolFila, type RolTexto } from './modelo';
 import { textoO, type Mapa } from '../../nucleo/valores';
 
 export interface EntregaCorte {
@@ -9,6 +9,14 @@ export interface EntregaCorte {
   fecha: string;
   monto: number;
   motivo: string;
+}
+
+/** One dispatch on account of the shift: what the station bills the fleet for. */
+export interface ValeCorte {
+  vale: string;
+  cliente: string;
+  placa: string;
+  total: number;
 }
 
 export interface DocumentosDeTipo {
@@ -27,6 +35,42 @@ export interface CuadreCorte {
   nota: string;
 }
 
+/** One hose of the register: its opening, and once closed its closing, test and gallons dispensed. */
+export interface LecturaCorte {
+  bomba: number;
+  /** The hose's number on its pump. */
+  manguera: number;
+  combustible: string;
+  apertura: number;
+  /** Why the opening differs from the last reading recorded; empty when it does not. */
+  motivo: string;
+  cierre: number | null;
+  prueba: number;
+  vuelta: boolean;
+  galones: number | null;
+}
+
+/** One fuel of the closing's reconciliation: metered against sold. */
+export interface ConciliacionCorte {
+  combustible: string;
+  medidor: number;
+  vendido: number;
+  diferencia: number;
+  diferenciaMonto: number;
+  revisar: boolean;
+}
+
+/** The pumps the register worked; the report has no such part for a register without them. */
+export interface BombasCorte {
+  lecturas: LecturaCorte[];
+  /** Null on a Corte X: nothing is reconciled while the register is open. */
+  conciliacion: ConciliacionCorte[] | null;
+  /** Gallons a fuel may be off by before it is marked. */
+  tolerancia: number;
+  /** Gallons sold so far of each fuel, for a Corte X. */
+  vendidos: { combustible: string; galones: number }[];
+}
+
 export interface ParametrosCorte {
   /** The configuration's issuer (station, NIT, establishment). */
   emisor: Mapa;
@@ -42,6 +86,10 @@ export interface ParametrosCorte {
   fondo: number | null;
   ventasEfectivo: number | null;
   ventasTarjeta: number | null;
+  /** Sold on account: neither cash nor card. Null when the back end has no credit accounts (left out, not "no disponible"). */
+  ventasCredito: number | null;
+  /** Each voucher of the shift; null as above. */
+  vales: ValeCorte[] | null;
   entregas: EntregaCorte[] | null;
   totalEntregas: number | null;
   efectivoEsperado: number | null;
@@ -49,12 +97,12 @@ export interface ParametrosCorte {
   cuadre: CuadreCorte | null;
   documentos: DocumentosDeTipo[] | null;
   cantidadDocumentos: number | null;
+  bombas: BombasCorte | null;
 }
 
 export const MARCA_PARCIAL = 'CORTE PARCIAL - LA CAJA SIGUE ABIERTA';
 export const NO_DISPONIBLE = 'no disponible';
-/** As wide as the narrowest printer's line (Ciontek, 26), so it never wraps. */
-export const LINEA_FIRMA = '_'.repeat(24);
+export { LINEA_FIRMA } from './modelo';
 
 const NOMBRES_DOCUMENTO: Record<string, string> = { FACT: 'Facturas', INTERNO: 'Documentos internos' };
 
@@ -76,14 +124,7 @@ export function modeloCorte(p: ParametrosCorte, formato: FormatoTicket): LineaTi
   const $ = (v: number | null) => (v === null ? NO_DISPONIBLE : formato.importe(v));
   const dato = (etiqueta: string, v: string | null) => texto('corteDato', `${etiqueta}: ${v ?? NO_DISPONIBLE}`);
 
-  texto('titulo', tituloEmisor(p.emisor));
-  const comercial = comercialEmisor(p.emisor);
-  if (comercial !== null) texto('comercial', comercial);
-  texto('nitEmisor', `NIT: ${textoO(p.emisor.nit)}`);
-  const direccion = textoO(p.emisor.direccion);
-  if (direccion !== '') texto('direccion', direccion);
-  const lugar = lugarEmisor(p.emisor);
-  if (lugar !== null) texto('lugar', lugar);
+  l.push(...encabezadoEmisor(p.emisor));
   const establecimiento = textoO(p.emisor.codigo_establecimiento).trim();
   if (establecimiento !== '') texto('establecimiento', `Establecimiento: ${establecimiento}`);
   separador();
@@ -101,7 +142,18 @@ export function modeloCorte(p: ParametrosCorte, formato: FormatoTicket): LineaTi
   fila('cifra', 'Fondo inicial', $(p.fondo));
   fila('cifra', 'Ventas en efectivo', $(p.ventasEfectivo));
   fila('cifra', 'Ventas con tarjeta', $(p.ventasTarjeta));
+  if (p.ventasCredito !== null) fila('cifra', 'Ventas al crédito', $(p.ventasCredito));
   separador();
+
+  if (p.vales !== null && p.vales.length > 0) {
+    texto('corteSeccion', 'VALES DE CRÉDITO');
+    for (const v of p.vales) {
+      fila('cifra', `${v.vale === '' ? 'Sin vale' : `Vale ${v.vale}`} · ${v.placa}`, $(v.total));
+      texto('corteDato', v.cliente);
+    }
+    fila('cifraTotal', `Total vales (${p.vales.length})`, formato.importe(p.vales.reduce((s, v) => s + v.total, 0)));
+    separador();
+  }
 
   texto('corteSeccion', 'ENTREGAS DE EFECTIVO');
   if (p.entregas === null) texto('corteDato', `Detalle ${NO_DISPONIBLE}`);
@@ -123,6 +175,11 @@ export function modeloCorte(p: ParametrosCorte, formato: FormatoTicket): LineaTi
     texto('corteDato', `Nota: ${c.nota.trim() === '' ? 'sin nota' : c.nota.trim()}`);
   }
   separador();
+
+  if (p.bombas !== null) {
+    lineasBombas(p.parcial, p.bombas, { texto, fila, separador }, formato);
+    separador();
+  }
 
   texto('corteSeccion', 'DOCUMENTOS POR TIPO');
   if (p.documentos === null) texto('corteDato', `Detalle ${NO_DISPONIBLE}`);
@@ -146,6 +203,47 @@ export function modeloCorte(p: ParametrosCorte, formato: FormatoTicket): LineaTi
   texto('generado', 'Documento generado con ZUMBEL');
   l.push({ tipo: 'cortar' });
   return l;
+}
+
+interface Escritura {
+  texto(rol: RolTexto, t: string): void;
+  fila(rol: RolFila, izquierda: string, derecha: string): void;
+  separador(): void;
+}
+
+/**
+ * The pumps' part: a Corte X has the opening readings and the gallons sold so far; a closing has
+ * each hose's readings and each fuel's meters against its sales.
+ */
+function lineasBombas(parcial: boolean, b: BombasCorte, { texto, fila, separador }: Escritura, formato: FormatoTicket): void {
+  texto('corteSeccion', parcial ? 'LECTURAS DE APERTURA' : 'LECTURAS DE BOMBAS');
+  for (const l of b.lecturas) {
+    texto('corteDato', `Bomba ${l.bomba} - Manguera ${l.manguera}: ${l.combustible}`);
+    fila('cifra', 'Apertura', fmtGalones(l.apertura));
+    if (l.motivo !== '') texto('corteDato', `Cambio de lectura: ${l.motivo}`);
+    if (parcial) continue;
+    fila('cifra', 'Cierre', l.cierre === null ? NO_DISPONIBLE : fmtGalones(l.cierre));
+    if (l.vuelta) texto('corteDato', 'El medidor dio la vuelta');
+    fila('cifra', 'Prueba', fmtGalones(l.prueba));
+    fila('cifraTotal', 'Galones', l.galones === null ? NO_DISPONIBLE : fmtGalones(l.galones));
+  }
+  separador();
+  if (parcial) {
+    texto('corteSeccion', 'GALONES VENDIDOS');
+    if (b.vendidos.length === 0) texto('corteDato', 'Sin ventas de combustible');
+    for (const v of b.vendidos) fila('cifra', v.combustible, fmtGalones(v.galones));
+    return;
+  }
+  texto('corteSeccion', 'CONCILIACIÓN DE COMBUSTIBLE');
+  texto('corteDato', `Tolerancia: ${fmtGalones(b.tolerancia)} gal`);
+  for (const c of b.conciliacion ?? []) {
+    texto('corteDato', c.combustible);
+    fila('cifra', 'Medidor (gal)', fmtGalones(c.medidor));
+    fila('cifra', 'Vendido (gal)', fmtGalones(c.vendido));
+    fila('cifraTotal', 'Diferencia (gal)', fmtGalones(c.diferencia));
+    fila('cifra', 'Valor de la diferencia', formato.importe(c.diferenciaMonto));
+    if (c.revisar) texto('corteRevisar', 'REVISAR');
+  }
 }
 
 /** The report for the printer facade; the PDF's job is named after the register. */

@@ -1,4 +1,4 @@
-import type { ParametrosCorte } from '../modelo/corte';
+import type { BombasCorte, ParametrosCorte } from '../modelo/corte';
 
 const EMISOR = {
   nombre_emisor: 'SERVICIOS Y COMBUSTIBLES DEMO, SOCIEDAD ANONIMA',
@@ -23,6 +23,8 @@ export function corteEjemplo(cambios: Partial<ParametrosCorte> = {}): Parametros
     fondo: 500,
     ventasEfectivo: 12345.5,
     ventasTarjeta: 850,
+    ventasCredito: null,
+    vales: null,
     entregas: [
       { fecha: '2026-03-02 12:15:00', monto: 5000, motivo: 'Depósito al banco' },
       { fecha: '2026-03-02 17:40:59', monto: 150.25, motivo: 'Entrega a administración por compra de insumos de limpieza para la tienda' },
@@ -35,6 +37,32 @@ export function corteEjemplo(cambios: Partial<ParametrosCorte> = {}): Parametros
       { documento: 'INTERNO', cantidad: 2, total: 200 },
     ],
     cantidadDocumentos: 43,
+    bombas: null,
     ...cambios,
+  };
+}
+
+/**
+ * Pump 1 of that shift: regular with a pump test and 0.75 gallons not sold (beyond the tolerance),
+ * super idle, diesel's meter past its roll-over with its opening changed.
+ */
+export function bombasEjemplo(): BombasCorte {
+  return {
+    lecturas: [
+      { bomba: 1, manguera: 1, combustible: 'REGULAR', apertura: 152340.125, motivo: '', cierre: 152360.125, prueba: 2, vuelta: false, galones: 18 },
+      { bomba: 1, manguera: 2, combustible: 'SUPER', apertura: 98211.5, motivo: '', cierre: 98211.5, prueba: 0, vuelta: false, galones: 0 },
+      { bomba: 1, manguera: 3, combustible: 'DIESEL', apertura: 99999995, motivo: 'Medidor cambiado por mantenimiento', cierre: 5, prueba: 0, vuelta: true, galones: 10 },
+    ],
+    conciliacion: [
+      { combustible: 'REGULAR', medidor: 18, vendido: 17.25, diferencia: 0.75, diferenciaMonto: 24.44, revisar: true },
+      { combustible: 'SUPER', medidor: 0, vendido: 0, diferencia: 0, diferenciaMonto: 0, revisar: false },
+      { combustible: 'DIESEL', medidor: 10, vendido: 10.2, diferencia: -0.2, diferenciaMonto: -5.98, revisar: false },
+    ],
+    tolerancia: 0.5,
+    vendidos: [
+      { combustible: 'REGULAR', galones: 17.25 },
+      { combustible: 'SUPER', galones: 0 },
+      { combustible: 'DIESEL', galones: 10.2 },
+    ],
   };
 }

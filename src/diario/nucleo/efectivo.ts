@@ -1,0 +1,24 @@
+// What the journal means to the register: the cash of sales taken but not issued yet.
+import { repartoPago } from '../../nucleo/pagos';
+import { cifra } from '../../nucleo/valores';
+import { redondear } from '../../zumbel_theme/nucleo/dinero';
+import { porEmitir, type RegistroCobro } from './estados';
+
+/** The cash of a sale as the register books it: the whole total in cash, the rest after the card in a mixed one. */
+export function efectivoDe(r: Pick<RegistroCobro, 'cuerpo' | 'total'>): number {
+  return repartoPago(r.cuerpo.forma_pago, r.total, cifra(r.cuerpo.tarjeta)).efectivo;
+}
+
+/** Cash in the drawer for sales not issued yet, and how many they are. */
+export function pendientesCaja(rs: readonly RegistroCobro[]): { cantidad: number; efectivo: number } {
+  let cantidad = 0;
+  let efectivo = 0;
+  for (const r of rs) {
+    if (!porEmitir(r)) continue;
+    cantidad++;
+    efectivo += efectivoDe(r);
+  }
+  return { cantidad, efectivo: redondear(efectivo, 2) };
+}
+
+export const MSG_PENDIENTES_CIERRE = (n: number) => `Hay ${n} ventas pendientes de emitir`;

@@ -1,0 +1,31 @@
+// What the journal keeps and shows as history: 30 days of settled records, and each user's own.
+import { inicioDelDiaEstacion } from '../../nucleo/fechas';
+import { estadoVisible, porEmitir, type RegistroCobro } from './estados';
+
+export const DIAS_HISTORIAL = 30;
+const DIA_MS = 24 * 3600_000;
+
+export type FiltroHistorial = 'hoy' | 'todo';
+
+/** Settled records older than the history keeps. Unsettled ones stay until they are settled. */
+export function purgables(rs: readonly RegistroCobro[], ahora: number): string[] {
+  const limite = limiteHistorial(ahora);
+  return rs.filter((r) => !porEmitir(r) && r.creado < limite).map((r) => r.id);
+}
+
+/** The first instant the history keeps, `ahora` being now. */
+export function limiteHistorial(ahora: number): number {
+  return ahora - DIAS_HISTORIAL * DIA_MS;
+}
+
+/**
+ * One user's documents, newest first. Today's (the station's day) by default; whatever still
+ * needs the cashier (not issued yet, refused) is shown whatever its day.
+ */
+export function registrosHistorial(rs: readonly RegistroCobro[], usuario: string, filtro: FiltroHistorial, ahora: number): RegistroCobro[] {
+  const hoy = inicioDelDiaEstacion(ahora);
+  return rs
+    .filter((r) => r.usuario === usuario && estadoVisible(r) !== null)
+    .filter((r) => filtro === 'todo' || r.creado >= hoy || porEmitir(r))
+    .sort((a, b) => b.creado - a.creado);
+}

@@ -1,0 +1,57 @@
+// What the tax rules ask of an invoice's receptor, judged alike by the sale screen and the stand-in
+// back end: from the consumidor-final limit on the buyer is named, and a number that fails its check
+// is no buyer at all. Internal documents are not invoices and are never held back.
+import { cifraO, mapa, type Mapa } from '../../nucleo/valores';
+import { depurarNit, DocEstado, estadoCui, estadoDocumento, estadoNit } from '../../valida_docs';
+import { money } from '../../zumbel_theme/nucleo/dinero';
+
+/** The VAT regulation's figure since 2023, when the billing configuration names none. */
+export const LIMITE_CF_DEFECTO = 2500;
+
+export const MSG_NIT_INVALIDO = 'El NIT no es válido: corrígelo o usa CF';
+export const MSG_CUI_INVALIDO = 'El CUI no es válido: corrígelo o usa CF';
+
+/** "Desde Q 2,500.00 la factura necesita NIT, CUI o pasaporte del comprador". */
+export function msgLimiteCf(limite: number): string {
+  return `Desde ${money(limite)} la factura necesita NIT, CUI o pasaporte del comprador`;
+}
+
+/** The configuration's "limite_consumidor_final"; missing, unreadable or negative means the default. */
+export function limiteConsumidorFinal(config: Mapa | null): number {
+  const v = cifraO(mapa(config)?.limite_consumidor_final);
+  return v === null || v < 0 ? LIMITE_CF_DEFECTO : v;
+}
+
+/** Only the invoice carries a buyer to the tax authority. */
+export function esFactura(documento: string): boolean {
+  return documento.trim().toUpperCase() === 'FACT';
+}
+
+/** A blank number is charged as "CF"; c/f and consumidor final are "CF" however written. */
+export function esConsumidorFinal(numero: string): boolean {
+  const n = numero.trim();
+  return n === '' || depurarNit(n) === 'CF';
+}
+
+export interface ReceptorFiscal {
+  documento: string;
+  total: number;
+  tipoReceptor: string;
+  numero: string;
+  limite: number;
+}
+
+const centavos = (v: number) => Math.round(v * 100);
+
+/** Why this document cannot be issued to this receptor, or null when it can. */
+export function reparoFiscal(r: ReceptorFiscal): string | null {
+  if (!esFactura(r.documento)) return null;
+  const cf = esConsumidorFinal(r.numero);
+  const n = r.numero.trim();
+  // A NIT or CUI too short to judge is no more a buyer's number than a wrong one.
+  if (!cf && r.tipoReceptor === 'NIT' && estadoNit(n) !== DocEstado.valido) return MSG_NIT_INVALIDO;
+  if (!cf && r.tipoReceptor === 'CUI' && estadoCui(n) !== DocEstado.valido) return MSG_CUI_INVALIDO;
+  const identificado = !cf && estadoDocumento(r.tipoReceptor, n) === DocEstado.valido;
+  if (!identificado && centavos(r.total) >= centavos(r.limite)) return msgLimiteCf(r.limite);
+  return null;
+}
