@@ -172,7 +172,7 @@ describe('Impresora facade', () => {
     expect(bloques.at(-1)?.tipo).toBe(_T.cortar);
   });
 
-  it.each<[string, (f: ReturnType<typeof cargar>) => void, string[]]>([
+  it.each<[string, (f: ReturnType<typeof cargar>) => void, string[], string, ResultadoImpresion]>([
     [
       'a failing Ciontek print goes on to the network printer',
       (f) => {
@@ -181,6 +181,8 @@ describe('Impresora facade', () => {
         f.red.hayIp.mockImplementation(async () => (f.orden.push('red.hayIp'), true));
       },
       ['ciontek.inicializar', 'ciontek.imprimir', 'red.hayIp', 'red.enviar'],
+      'red',
+      'impreso',
     ],
     [
       'a network printer that does not answer ends in the PDF dialog without error',
@@ -189,6 +191,8 @@ describe('Impresora facade', () => {
         f.red.enviar.mockImplementation(async () => (f.orden.push('red.enviar'), Promise.reject(new Error('Bad state: No se pudo conectar'))));
       },
       ['ciontek.inicializar', 'red.hayIp', 'red.enviar', 'pdf'],
+      'pdf',
+      'desconocido',
     ],
     [
       'a failing Ciontek probe counts as no Ciontek printer',
@@ -196,13 +200,16 @@ describe('Impresora facade', () => {
         f.ciontek.inicializar.mockImplementation(async () => (f.orden.push('ciontek.inicializar'), Promise.reject(new Error('canal'))));
       },
       ['ciontek.inicializar', 'red.hayIp', 'pdf'],
+      'pdf',
+      'desconocido',
     ],
-  ])('%s', async (_caso, preparar, orden) => {
+  ])('%s', async (_caso, preparar, orden, usada, resultado) => {
     const f = cargar({ reenlazar: async () => false });
     f.Impresora._intentado = true;
     preparar(f);
-    await expect(f.Impresora.imprimirTicketFactura(ticketEjemplo())).resolves.toBeDefined();
+    await expect(f.imprimir()).resolves.toBe(resultado);
     expect(f.orden).toEqual(orden);
+    expect(f.avances.at(-1)).toEqual({ fase: 'listo', impresora: usada, resultado });
   });
 
   it('hands the PDF ticket to the print service under its job name and passes on a cancelled dialog', async () => {
