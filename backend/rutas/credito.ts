@@ -105,7 +105,7 @@ export function comprobarCredito(db: Base, c: CreditoEmision, totalC: number): C
   if (c.vale !== null) {
     const usado = sentencia(
       db,
-      'SELECT d.serie, d.numero FROM ventas_credito v JOIN documentos d ON d.id = v.documento_id WHERE v.nit = ? AND v.vale = ?',
+      'SELECT d.serie, d.numero FROM ventas_credito v JOIN documentos d ON d.id = v.documento_id WHERE v.nit = ? AND v.vale = ? AND d.anulado_fecha IS NULL',
     ).get(cuenta.nit, c.vale) as { serie: string; numero: number } | undefined;
     if (usado) throw new Rechazo(409, `El vale ${c.vale} ya se usó con ${cuenta.nombre} (documento ${usado.serie}-${usado.numero}).`);
   }
@@ -136,13 +136,13 @@ export function respuestaCredito(cuenta: Cuenta, c: CreditoEmision, totalC: numb
   };
 }
 
-/** The vouchers of one register, for its shift report. */
+/** The vouchers of one register, for its shift report: an annulled document bills nothing. */
 export function valesDeCaja(db: Base, cajaId: number): Record<string, unknown>[] {
   const filas = sentencia(
     db,
     `SELECT v.vale, k.nombre AS cliente, v.placa, v.total_c, d.serie, d.numero
      FROM ventas_credito v JOIN documentos d ON d.id = v.documento_id JOIN clientes k ON k.nit = v.nit
-     WHERE d.caja_id = ? ORDER BY d.id`,
+     WHERE d.caja_id = ? AND d.anulado_fecha IS NULL ORDER BY d.id`,
   ).all(cajaId) as { vale: string | null; cliente: string; placa: string; total_c: number; serie: string; numero: number }[];
   return filas.map((f) => ({ vale: f.vale ?? '', cliente: f.cliente, placa: f.placa, total: deCentavos(f.total_c), serie: f.serie, numero: String(f.numero) }));
 }
@@ -181,14 +181,16 @@ interface FilaEstado {
 
 export function rutasCredito(app: FastifyInstance, ctx: Contexto): void {
   const ventas = ctx.db.prepare(
-    `SELECT v.documento_id, d.fecha_certificacion AS fecha, d.documento, d.serie, d.numero, d.autorizacion,
+    `SELECT v.documento_id, COALESCE(d.fecha_venta, d.fecha_certificacion) AS fecha, d.documento, d.serie, d.numero, d.autorizacion,
        v.vale, v.placa, v.piloto, v.kilometraje, v.total_c
      FROM ventas_credito v JOIN documentos d ON d.id = v.documento_id
-     WHERE v.nit = ? AND substr(d.fecha_certificacion, 1, 10) BETWEEN ? AND ? ORDER BY d.id`,
+     WHERE v.nit = ? AND d.anulado_fecha IS NULL AND substr(COALESCE(d.fecha_venta, d.fecha_certificacion), 1, 10) BETWEEN ? AND ?
+     ORDER BY d.id`,
   );
   const lineas = ctx.db.prepare('SELECT descripcion, cantidad, precio, total_c FROM documento_items WHERE documento_id = ? ORDER BY linea');
 
-  // A period of the account: each document sold on it (its voucher, plate, driver and lines) and
+  // A period of the account, by the time of each sale (a queued one may be issued days later):
+  // each document sold on it and standing (its voucher, plate, driver and lines) and
   // the totals, so the station can bill the fleet at the month's end. The whole current month by default.
   app.get<{ Querystring: { nit: string; desde?: string; hasta?: string } }>('/credito/estado', { schema: esquemaEstado }, async (req) => {
     const u = usuarioDe(req);

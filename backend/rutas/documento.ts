@@ -313,7 +313,7 @@ export function emisorDocumentos(db: Base, ahora: () => number): (e: Emision) =>
       emision.iso,
     );
     e.lineas.forEach((l, i) => insItem.run(lastInsertRowid, i + 1, l.idproducto, l.descripcion, l.cantidad, l.precio, l.totalC));
-    if (cuenta && e.credito) anotarCredito(db, lastInsertRowid, cuenta, e.credito, e.totalC, fecha.iso);
+    if (cuenta && e.credito) anotarCredito(db, lastInsertRowid, cuenta, e.credito, e.totalC, emision.iso);
     return respuesta;
   });
   return (e) => {
