@@ -95,6 +95,10 @@ export interface _GasolineraHomeState {
   _cierres: CierreCaja[];
   /** The record of this sale's charge whose outcome is not known yet: nothing else is sent for the sale until it is. */
   _cobroPendiente: string | null;
+  /** The unsettled charge the back end said it is still working on (its record's id). */
+  _cobroEnCurso: string | null;
+  /** Another user of this device has sales not issued yet. */
+  _otrosPendientes: boolean;
   /** Working from the data kept on the device: the date of those prices; null while the back end answers. */
   _sinConexion: string | null;
 }
@@ -188,6 +192,8 @@ export function estadoInicial(precioB: boolean): _GasolineraHomeState {
     _registros: [],
     _cierres: [],
     _cobroPendiente: null,
+    _cobroEnCurso: null,
+    _otrosPendientes: false,
     _sinConexion: null,
   };
 }

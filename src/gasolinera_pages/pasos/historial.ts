@@ -4,7 +4,7 @@ import { ajustes } from '../../ajustes';
 import { admite, anular, corregir, referenciaDe, totalDe, type RegistroCobro } from '../../diario';
 import { fechaHoraTicket } from '../../nucleo/fechas';
 import { mapa, textoError, textoO } from '../../nucleo/valores';
-import { uuidAleatorio, type GenerarUuid } from './cobro';
+import { uuidAleatorio, type GenerarUuid } from './uuid';
 import { CIUDAD, CONSUMIDOR_FINAL, _datosCredito } from '../nucleo/documento';
 import { EntregaPdf, _textoCompartir, imprimirTicketDeVenta, parametrosProvisional } from './exito';
 import { buscarRegistro, guardarOAvisar, programarPendientes, ventaDe } from './pendientes';

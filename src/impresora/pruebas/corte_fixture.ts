@@ -38,6 +38,7 @@ export function corteEjemplo(cambios: Partial<ParametrosCorte> = {}): Parametros
     ],
     cantidadDocumentos: 43,
     bombas: null,
+    posteriores: [],
     ...cambios,
   };
 }
