@@ -21,6 +21,11 @@ export interface LineaImpresion {
   id: number;
   texto: string;
   error: boolean;
+  /**
+   * An outcome the cashier must check (a printer that took the ticket without confirming it):
+   * amber, kept until put away, with the ticket's PDF one tap away.
+   */
+  abrirPdf?: () => void;
 }
 
 /** One store product in the sale. */
@@ -504,8 +509,11 @@ export function _estadoAgregarExtra(e: Pick<_GasolineraHomeState, '_extras' | '_
   return { _extras: [...e._extras, linea] };
 }
 
+/** The most units of one shop product a sale carries. */
+export const CANTIDAD_TIENDA_MAX = 9999;
+
 export function _estadoMasLinea(e: Pick<_GasolineraHomeState, '_extras'>, id: number): Parcial {
-  return { _extras: e._extras.map((l) => (l.idproducto === id ? { ...l, cantidad: l.cantidad + 1 } : l)) };
+  return { _extras: e._extras.map((l) => (l.idproducto === id ? { ...l, cantidad: Math.min(CANTIDAD_TIENDA_MAX, l.cantidad + 1) } : l)) };
 }
 
 /** Below one unit the line leaves the sale. */
