@@ -4,7 +4,7 @@ import { NoDisponible } from '../plataforma/tipos';
 import type { ServicioSunmi } from '../plataforma/sunmi';
 import type { ResultadoImpresion } from '../plataforma/impresion';
 import { ImpresoraPdf } from '../impresora_pdf';
-import type { AvanceImpresion } from './avance';
+import type { AvanceImpresion, DesenlaceImpresion } from './avance';
 import { _T, type BloqueTicket } from './modelo/bloque_ticket';
 import { _bloquesFactura } from './modelo/bloques';
 import { documentoCorte } from './modelo/corte';
@@ -172,7 +172,7 @@ describe('Impresora facade', () => {
     expect(bloques.at(-1)?.tipo).toBe(_T.cortar);
   });
 
-  it.each<[string, (f: ReturnType<typeof cargar>) => void, string[], string, ResultadoImpresion]>([
+  it.each<[string, (f: ReturnType<typeof cargar>) => void, string[], string, DesenlaceImpresion['como']]>([
     [
       'a failing Ciontek print goes on to the network printer',
       (f) => {
@@ -182,7 +182,7 @@ describe('Impresora facade', () => {
       },
       ['ciontek.inicializar', 'ciontek.imprimir', 'red.hayIp', 'red.enviar'],
       'red',
-      'impreso',
+      'confirmado',
     ],
     [
       'a network printer that does not answer ends in the PDF dialog without error',
@@ -192,7 +192,7 @@ describe('Impresora facade', () => {
       },
       ['ciontek.inicializar', 'red.hayIp', 'red.enviar', 'pdf'],
       'pdf',
-      'desconocido',
+      'pdf',
     ],
     [
       'a failing Ciontek probe counts as no Ciontek printer',
@@ -201,15 +201,17 @@ describe('Impresora facade', () => {
       },
       ['ciontek.inicializar', 'red.hayIp', 'pdf'],
       'pdf',
-      'desconocido',
+      'pdf',
     ],
-  ])('%s', async (_caso, preparar, orden, usada, resultado) => {
+  ])('%s', async (_caso, preparar, orden, usada, como) => {
     const f = cargar({ reenlazar: async () => false });
     f.Impresora._intentado = true;
     preparar(f);
-    await expect(f.imprimir()).resolves.toBe(resultado);
+    const d = await f.imprimir();
     expect(f.orden).toEqual(orden);
-    expect(f.avances.at(-1)).toEqual({ fase: 'listo', impresora: usada, resultado });
+    // The printer that took the ticket, and how it ended, as the cashier is told.
+    expect([d.como === 'pdf' ? 'pdf' : d.impresora, d.como]).toEqual([usada, como]);
+    expect(f.avances.at(-1)).toEqual({ fase: 'listo', desenlace: d });
   });
 
   it('hands the PDF ticket to the print service under its job name and passes on a cancelled dialog', async () => {
