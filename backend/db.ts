@@ -174,7 +174,8 @@ CREATE TABLE IF NOT EXISTS cuentas_credito (
   requiere_vale INTEGER NOT NULL,
   placas TEXT NOT NULL
 );
--- one row per document sold on account; a voucher number serves once per account
+-- one row per document sold on account; a voucher number serves once per account while its
+-- document stands (the issuing transaction checks it: an annulled dispatch frees its voucher)
 CREATE TABLE IF NOT EXISTS ventas_credito (
   documento_id INTEGER PRIMARY KEY REFERENCES documentos(id),
   nit TEXT NOT NULL REFERENCES cuentas_credito(nit),
@@ -185,7 +186,8 @@ CREATE TABLE IF NOT EXISTS ventas_credito (
   total_c INTEGER NOT NULL,
   fecha TEXT NOT NULL
 );
-CREATE UNIQUE INDEX IF NOT EXISTS ventas_credito_vale ON ventas_credito(nit, vale) WHERE vale IS NOT NULL;
+DROP INDEX IF EXISTS ventas_credito_vale;
+CREATE INDEX IF NOT EXISTS ventas_credito_nit_vale ON ventas_credito(nit, vale) WHERE vale IS NOT NULL;
 CREATE INDEX IF NOT EXISTS ventas_credito_nit ON ventas_credito(nit, fecha);
 `;
 

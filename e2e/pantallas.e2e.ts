@@ -229,7 +229,8 @@ for (const viewport of VISTAS) {
       await revisar(page, 'historial_pendiente');
     });
 
-    test('a long trade name and document type are read whole: they wrap, never cut', async ({ page, backend }) => {
+    // The name keeps to two lines of the bar (the flow's own tests tap it whole); the document wraps.
+    test('a long trade name and document type: the name in its two lines, the document read whole', async ({ page, backend }) => {
       const NOMBRE = 'SERVICIOS Y COMBUSTIBLES DEMO, SOCIEDAD ANONIMA';
       const DOCUMENTO = 'FACTURA ELECTRÓNICA CAMBIARIA DE EXPORTACIÓN';
       await page.route('**/api/facturacion/config', async (r) => {
@@ -243,9 +244,8 @@ for (const viewport of VISTAS) {
       const documento = page.getByTestId('dd_documento').getByRole('combobox');
       await expect(nombre).toHaveText(NOMBRE);
       await expect(documento).toHaveText(DOCUMENTO);
-      for (const campo of [nombre, documento]) {
-        expect(await campo.evaluate((el) => el.scrollWidth <= el.clientWidth && getComputedStyle(el).whiteSpace !== 'nowrap')).toBe(true);
-      }
+      expect(await documento.evaluate((el) => el.scrollWidth <= el.clientWidth && getComputedStyle(el).whiteSpace !== 'nowrap')).toBe(true);
+      expect(await nombre.evaluate((el) => el.clientHeight <= 2 * parseFloat(getComputedStyle(el).lineHeight) + 1)).toBe(true);
       await revisar(page, 'nombres_largos', { cobrar: true });
     });
 

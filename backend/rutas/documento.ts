@@ -4,7 +4,9 @@ import { createHash, randomUUID } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { ivaIncluido, redondear } from '../../src/zumbel_theme/nucleo/dinero';
 import { aCentavos, deCentavos, exigirFacturador, fechaGuatemala, momentoDeVenta, PATRON_FECHA_VENTA, usuarioDe, type Contexto } from '../comun';
+import { FORMAS_PAGO, repartoPago, TIPOS_RECEPTOR, type FormaPago } from '../../src/nucleo/pagos';
 import { limiteConsumidorFinal, reparoFiscal } from '../../src/gasolinera_pages/nucleo/fiscal';
+import { fechaHoraDeIso } from '../../src/nucleo/fechas';
 import { lista, mapa, textoO, type Mapa } from '../../src/nucleo/valores';
 import type { Base } from '../db';
 import { Rechazo } from '../errores';
@@ -18,7 +20,7 @@ import { KILOMETRAJE_MAX, MSG_PLACA_FORMA, placaNormal, valeNormal } from '../..
 import { anotarCredito, comprobarCredito, respuestaCredito, type CreditoEmision, type CreditoRespuesta } from './credito';
 import { configFacturacion, leerProducto } from './datos';
 
-export type FormaPago = 'EFECTIVO' | 'TARJETA' | 'MIXTO' | 'TRANSFERENCIA' | 'CREDITO';
+export type { FormaPago } from '../../src/nucleo/pagos';
 
 export interface ItemDocumento {
   idproducto: number;
@@ -76,8 +78,8 @@ const esquemaCuerpo = {
     nombre: textoLibre(200, 'El nombre del receptor no es válido.'),
     direccion: textoLibre(300, 'La dirección del receptor no es válida.'),
     documento: { type: 'string', minLength: 1, maxLength: 20, pattern: TEXTO_LIMPIO },
-    forma_pago: { type: 'string', enum: ['EFECTIVO', 'TARJETA', 'MIXTO', 'TRANSFERENCIA', 'CREDITO'] },
-    tipo_receptor: { type: 'string', enum: ['NIT', 'CUI', 'PASAPORTE'] },
+    forma_pago: { type: 'string', enum: [...FORMAS_PAGO] },
+    tipo_receptor: { type: 'string', enum: [...TIPOS_RECEPTOR] },
     efectivo: MONTO,
     tarjeta: { type: ['number', 'null'], minimum: 0, maximum: 1e9 },
     autorizacion_tc: textoLibre(60, 'La autorización de la tarjeta no es válida.'),
@@ -149,19 +151,8 @@ function huella(v: unknown): string {
 
 /** Cash and card of a sale, booked only from the fields its payment method uses; never above the total. */
 export function reparto(formaPago: FormaPago, totalC: number, tarjeta: number | null): { efectivoC: number; tarjetaC: number } {
-  switch (formaPago) {
-    case 'EFECTIVO':
-      return { efectivoC: totalC, tarjetaC: 0 };
-    case 'TARJETA':
-      return { efectivoC: 0, tarjetaC: totalC };
-    case 'MIXTO': {
-      const tarjetaC = Math.min(totalC, aCentavos(tarjeta ?? 0));
-      return { efectivoC: totalC - tarjetaC, tarjetaC };
-    }
-    case 'TRANSFERENCIA':
-    case 'CREDITO':
-      return { efectivoC: 0, tarjetaC: 0 };
-  }
+  const r = repartoPago(formaPago, totalC, aCentavos(tarjeta ?? 0));
+  return { efectivoC: r.efectivo, tarjetaC: r.tarjeta };
 }
 
 /** IVA included in the total, in centavos as stored. */
@@ -203,7 +194,7 @@ export function datosPdf(r: RespuestaDocumento, config: Mapa): DatosPdf {
     serie: r.serie,
     numero: r.numero,
     autorizacion: r.autorizacion,
-    fecha: (r.fecha_venta ?? r.fecha_certificacion).slice(0, 19).replace('T', ' '),
+    fecha: fechaHoraDeIso(r.fecha_venta ?? r.fecha_certificacion),
     emisor: mapa(config.emisor) ?? {},
     certificador: { nombre: textoO(cert?.nombre), nit: textoO(cert?.nit) },
     moneda: textoO(config.moneda, 'GTQ'),
@@ -315,7 +306,7 @@ export function emisorDocumentos(db: Base, ahora: () => number): (e: Emision) =>
       emision.iso,
     );
     e.lineas.forEach((l, i) => insItem.run(lastInsertRowid, i + 1, l.idproducto, l.descripcion, l.cantidad, l.precio, l.totalC));
-    if (cuenta && e.credito) anotarCredito(db, lastInsertRowid, cuenta, e.credito, e.totalC, fecha.iso);
+    if (cuenta && e.credito) anotarCredito(db, lastInsertRowid, cuenta, e.credito, e.totalC, emision.iso);
     return respuesta;
   });
   return (e) => emitir.immediate(e);

@@ -399,8 +399,9 @@ describe('a ticket on paper, at every width', () => {
 });
 
 describe('ticketPrueba', () => {
-  it('seven blocks stamped with the local date and time', () => {
-    const b = ImpresoraRed.ticketPrueba(new Date(2026, 0, 5, 7, 3, 59));
+  it('seven blocks stamped with the station\'s date and time', () => {
+    // 07:03:59 of 5 January at the station is 13:03:59 UTC.
+    const b = ImpresoraRed.ticketPrueba(new Date(Date.UTC(2026, 0, 5, 13, 3, 59)));
     expect(b.map((x) => [x.tipo, x.texto, x.centrado, x.negrita, x.grande])).toEqual([
       [_T.texto, 'ZUMBEL', true, true, true],
       [_T.texto, 'Prueba de impresora', true, false, false],

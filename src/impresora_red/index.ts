@@ -3,6 +3,7 @@ import { ErrorEstado, ErrorImpresoraException, MSG_SIN_PAPEL, MSG_TAPA_ABIERTA }
 import type { Preferencias } from '../plataforma/preferencias';
 import type { ClienteTcp, ConexionTcp } from '../plataforma/tcp';
 import { NoDisponible } from '../plataforma/tipos';
+import { fechaHoraTicket } from '../nucleo/fechas';
 import { textoError } from '../nucleo/valores';
 import { ANCHO_POR_DEFECTO, ANCHOS_PAPEL, BYTES_ESTADO, COLUMNAS_PAPEL, PEDIR_ESTADO, _comandos, leerEstado, type AnchoPapel } from './nucleo/escpos';
 import { trabajoGaveta } from './nucleo/gaveta';
@@ -56,9 +57,6 @@ function deSocket(ip: string, puerto: number, e: unknown): unknown {
   return e instanceof NoDisponible ? e : sinConexion(ip, puerto, e);
 }
 
-function dosCifras(n: number): string {
-  return String(n).padStart(2, '0');
-}
 
 /** "58" or "80" as stored; anything else is no width. */
 export function anchoPapelDe(v: unknown): AnchoPapel | null {
@@ -194,14 +192,12 @@ export class ImpresoraRed {
     }
   }
 
-  /** Seven blocks that show the printer works, stamped with the local date and time. */
+  /** Seven blocks that show the printer works, stamped with the station's date and time. */
   static ticketPrueba(ahora: Date = new Date()): BloqueTicket[] {
-    const fecha = `${ahora.getFullYear()}-${dosCifras(ahora.getMonth() + 1)}-${dosCifras(ahora.getDate())}`;
-    const hora = `${dosCifras(ahora.getHours())}:${dosCifras(ahora.getMinutes())}`;
     return [
       new BloqueTicket(_T.texto, 'ZUMBEL', true, true, true),
       new BloqueTicket(_T.texto, 'Prueba de impresora', true),
-      new BloqueTicket(_T.texto, `${fecha} ${hora}`, true),
+      new BloqueTicket(_T.texto, fechaHoraTicket(ahora.getTime()).slice(0, 16), true),
       new BloqueTicket(_T.linea),
       new BloqueTicket(_T.texto, 'Si lees esto, la impresora', true),
       new BloqueTicket(_T.texto, 'esta lista para usar.', true),

@@ -82,7 +82,8 @@ function Titulo({ icono, children }: { icono: ReactNode; children: string }) {
 
 export function DialogoApertura({ cerrar }: { cerrar: () => void }) {
   const ctx = useVenta();
-  const [fondo, setFondo] = useState('0');
+  // Empty, not "0": the float typed in is the float, never "0500". An empty float is none.
+  const [fondo, setFondo] = useState('');
   const { ocupado, ref, correr } = useOcupado();
   // The pumps are asked for as the dialog opens: a back end without them has no second step.
   const [bombas, setBombas] = useState<BombasApertura | null>(null);

@@ -1,5 +1,6 @@
 // The register dialogs' own pieces: a text field and a reconciliation row.
 import { InputAdornment, Stack, TextField, Typography } from '@mui/material';
+import { SEPARACION } from '../../zumbel_theme/nucleo/medidas';
 import { GRIS_TEXTO, type FilaCuadre } from '../nucleo/caja';
 
 interface CampoProps {
@@ -38,9 +39,9 @@ export function Campo({ etiqueta, valor, cambiar, testid, dinero = false, cifra 
 /** A summary row like `_filaResumen`, but taking the text shown, so an unknown difference can say so. */
 export function Fila({ fila }: { fila: FilaCuadre }) {
   return (
-    <Stack direction="row" sx={{ justifyContent: 'space-between', py: 0.25 }}>
-      <Typography sx={{ color: GRIS_TEXTO, fontSize: 13 }}>{fila.etiqueta}</Typography>
-      <Typography sx={{ color: GRIS_TEXTO, fontSize: 13 }}>{fila.valor}</Typography>
+    <Stack direction="row" sx={{ justifyContent: 'space-between', alignItems: 'baseline', gap: `${SEPARACION}px`, py: 0.25 }}>
+      <Typography sx={{ color: GRIS_TEXTO, fontSize: 13, minWidth: 0 }}>{fila.etiqueta}</Typography>
+      <Typography sx={{ color: GRIS_TEXTO, fontSize: 13, whiteSpace: 'nowrap' }}>{fila.valor}</Typography>
     </Stack>
   );
 }

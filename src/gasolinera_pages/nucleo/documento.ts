@@ -6,6 +6,7 @@ import {
   CIUDAD,
   CONSUMIDOR_FINAL,
   _camposVentaNueva,
+  _tipoDocumentoDe,
   _galones,
   _montoComb,
   _precioComb,
@@ -111,9 +112,13 @@ export function _receptorPorDefecto(e: Pick<Venta, '_nitCtrl' | '_nombreCtrl' | 
   return cambios;
 }
 
-/** The reset after a sale; document type, price type, keypad mode and store search survive. */
-export function _estadoNuevaVenta(e: Pick<Venta, '_tipoDocDefecto'>): Partial<Venta> {
-  return _camposVentaNueva(e._tipoDocDefecto);
+/**
+ * The reset after a sale: the receptor of the default kind and the configuration's default
+ * document, whatever this sale used (an INTERNO chosen once must not slip into the next sale).
+ * Price type, keypad mode and store search survive.
+ */
+export function _estadoNuevaVenta(e: Pick<Venta, '_tipoDocDefecto' | '_config' | '_documentosPermitidos'>): Partial<Venta> {
+  return { ..._camposVentaNueva(e._tipoDocDefecto), _tipoDocumento: _tipoDocumentoDe(e._config ?? {}, e._documentosPermitidos) };
 }
 
 // ---- the sale as the journal keeps it ----

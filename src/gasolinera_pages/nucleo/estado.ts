@@ -7,20 +7,9 @@ import { esCombustible, esProductoTienda, precioProducto, tienePrecio, type Tipo
 
 // ---- closed sets ----
 
-/** "CREDITO" is offered only to a looked-up client with a credit account (see credito.ts). */
-export const FORMAS_PAGO = ['EFECTIVO', 'TARJETA', 'MIXTO', 'TRANSFERENCIA', 'CREDITO'] as const;
-export type FormaPago = (typeof FORMAS_PAGO)[number];
+import { esTipoReceptor, type FormaPago, type TipoReceptor } from '../../nucleo/pagos';
 
-export function esFormaPago(v: unknown): v is FormaPago {
-  return (FORMAS_PAGO as readonly unknown[]).includes(v);
-}
-
-export const TIPOS_RECEPTOR = ['NIT', 'CUI', 'PASAPORTE'] as const;
-export type TipoReceptor = (typeof TIPOS_RECEPTOR)[number];
-
-export function esTipoReceptor(v: unknown): v is TipoReceptor {
-  return (TIPOS_RECEPTOR as readonly unknown[]).includes(v);
-}
+export { esFormaPago, esTipoReceptor, FORMAS_PAGO, TIPOS_RECEPTOR, type FormaPago, type TipoReceptor } from '../../nucleo/pagos';
 
 /** The receptor's texts when none is given: the consumidor final. */
 export const CF = 'CF';
@@ -371,6 +360,12 @@ export function _tipoDocumentoDe(config: Mapa, docs: DocumentoPermitido[]): stri
   return soportados[0]?.abreviatura ?? 'FACT';
 }
 
+/** The document type of this sale when it is not the one every sale starts with; null when it is. */
+export function _tipoDocumentoDistinto(e: Pick<_GasolineraHomeState, '_config' | '_documentosPermitidos' | '_tipoDocumento'>): string | null {
+  if (!e._config) return null;
+  return e._tipoDocumento === _tipoDocumentoDe(e._config, e._documentosPermitidos) ? null : e._tipoDocumento;
+}
+
 // ---- state changes, as pure functions of the newest state ----
 
 export type Parcial = Partial<_GasolineraHomeState>;
@@ -461,6 +456,29 @@ export function _estadoGuardarCfg(e: Pick<_GasolineraHomeState, '_precioB' | '_t
   return r;
 }
 
+/**
+ * The receptor's kind switched on the panel, for this sale only. "CF" is a NIT's placeholder: it
+ * goes when the kind is a CUI or a passport and comes back to an empty NIT, the consumidor final's
+ * name with it. A number or name the cashier typed stays, to be judged under the new kind.
+ */
+export function _estadoTipoReceptor(e: Pick<_GasolineraHomeState, '_tipoReceptor' | '_nitCtrl' | '_nombreCtrl' | '_direccionCtrl'>, tipo: TipoReceptor): Parcial {
+  if (tipo === e._tipoReceptor) return {};
+  const r: Parcial = { _tipoReceptor: tipo };
+  const numero = e._nitCtrl.trim();
+  const nombre = e._nombreCtrl.trim();
+  if (tipo === 'NIT') {
+    if (numero === '') {
+      r._nitCtrl = CF;
+      if (nombre === '') r._nombreCtrl = CONSUMIDOR_FINAL;
+    }
+  } else if (numero.toUpperCase() === CF) {
+    r._nitCtrl = '';
+    if (nombre.toUpperCase() === CONSUMIDOR_FINAL) r._nombreCtrl = '';
+  }
+  if (e._direccionCtrl.trim() === '') r._direccionCtrl = CIUDAD;
+  return r;
+}
+
 /** Tap on a fuel card: selects it, or clears the selection when it was the selected one. */
 export function _estadoTocarCombustible(e: Pick<_GasolineraHomeState, '_combustible'>, p: Mapa): Parcial {
   const mismo = e._combustible !== null && e._combustible.idproducto === p.idproducto;
@@ -516,6 +534,11 @@ export function fmtCantidad(c: number): string {
   return Number.isInteger(c) ? c.toFixed(1) : String(c);
 }
 
+/** A store search that matched nothing says so, with what was searched. */
+export function _sinResultados(filtro: string): string {
+  return `Sin resultados para «${filtro.trim()}»`;
+}
+
 export function _subtituloTienda(lineas: number): string {
   return lineas === 0 ? 'Aceites, snacks y más (opcional)' : `${lineas} artículo(s) agregados`;
 }
@@ -542,4 +565,15 @@ export function _textosTitulo(config: Mapa | null, tipoDocumento: string): { nom
     nombre: nombre === '' ? 'Gasolinera' : nombre,
     establecimiento: `Establecimiento ${textoO(emisor.codigo_establecimiento, '')} · ${tipoDocumento === 'INTERNO' ? 'INTERNO' : 'FEL'}`,
   };
+}
+
+/**
+ * The banner over the sale when the back end cannot be reached: the device has no network (sales
+ * go to the queue), and/or the prices are the ones kept on the device (from when). Null: no banner.
+ */
+export function _textoSinConexion(enLinea: boolean, preciosDel: string | null): string | null {
+  const partes = ['Sin conexión'];
+  if (!enLinea) partes.push('las ventas se guardarán para emitir al volver');
+  if (preciosDel !== null) partes.push(`precios del ${preciosDel}`);
+  return partes.length > 1 ? partes.join(' · ') : null;
 }

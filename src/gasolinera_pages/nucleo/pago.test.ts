@@ -143,6 +143,34 @@ describe('MONTO EXACTO', () => {
   });
 });
 
+describe('what an incomplete payment still needs', () => {
+  it.each<[string, number, Partial<_GasolineraHomeState>, string]>([
+    ['mixed: the cash that the card leaves', 195, { _formaPago: 'MIXTO', _tarjetaCtrl: '45', _autorizacionCtrl: '1' }, 'Faltan Q 150.00 en efectivo'],
+    ['mixed: cash and card both short', 195, { _formaPago: 'MIXTO', _efectivoCtrl: '100', _tarjetaCtrl: '45', _autorizacionCtrl: '1' }, 'Faltan Q 50.00 en efectivo'],
+    ['mixed: nothing typed yet', 195, { _formaPago: 'MIXTO' }, 'Faltan Q 195.00 en efectivo'],
+    ['mixed: covered, the authorization missing', 195, { _formaPago: 'MIXTO', _efectivoCtrl: '150', _tarjetaCtrl: '45' }, 'Falta la autorización de la tarjeta'],
+    ['mixed: centavos short', 38.25, { _formaPago: 'MIXTO', _efectivoCtrl: '20.10', _tarjetaCtrl: '18.14', _autorizacionCtrl: '1' }, 'Faltan Q 0.01 en efectivo'],
+    ['cash short', 1234.5, { _efectivoCtrl: '1000' }, 'Faltan Q 234.50 en efectivo'],
+    ['card short', 100, { _formaPago: 'TARJETA', _tarjetaCtrl: '60', _autorizacionCtrl: '1' }, 'Faltan Q 40.00 en tarjeta'],
+    ['card covering, no authorization', 100, { _formaPago: 'TARJETA', _tarjetaCtrl: '100' }, 'Falta la autorización de la tarjeta'],
+    ['transfer short', 100, { _formaPago: 'TRANSFERENCIA', _transfCtrl: '99', _referenciaCtrl: 'B-1' }, 'Faltan Q 1.00 en la transferencia'],
+    ['transfer covering, no reference', 100, { _formaPago: 'TRANSFERENCIA', _transfCtrl: '100' }, 'Falta la referencia de la transferencia'],
+    // an amount that reads as none is the cashier's text to correct, not a sum to finish
+    ['mixed with unreadable cash', 100, { _formaPago: 'MIXTO', _efectivoCtrl: 'cien', _tarjetaCtrl: '50', _autorizacionCtrl: '1' }, 'Completa la forma de pago para activar el cobro'],
+    ['transfer with an unreadable amount', 100, { _formaPago: 'TRANSFERENCIA', _transfCtrl: '1OO', _referenciaCtrl: 'B' }, 'Completa la forma de pago para activar el cobro'],
+  ])('%s', (_d, total, pago, falta) => {
+    const e = venta(total, pago);
+    expect(_pagoCompleto(e)).toBe(false);
+    expect(_faltaParaCobrar(e, SIN_CAJA)).toBe(falta);
+  });
+
+  it('MONTO EXACTO of a transfer is the whole total, whatever cash was typed before', () => {
+    const e = venta(38.25, { _formaPago: 'TRANSFERENCIA', _efectivoCtrl: '20' });
+    expect(_montoExacto(e)).toBe(38.25);
+    expect(_pagoCompleto({ ...e, _transfCtrl: '38.25', _referenciaCtrl: 'B-7' })).toBe(true);
+  });
+});
+
 describe('_iva and subtotal', () => {
   it.each<[number, number, number]>([
     [112, 12, 100],
@@ -166,7 +194,7 @@ describe('_listoParaCobrar and _faltaParaCobrar', () => {
     ['register status never arrived', venta(50, { _caja: null }), CON_CAJA, 'Abre la caja para poder cobrar'],
     ['register open', venta(50, { _caja: { abierta: true } }), CON_CAJA, ''],
     ['usa_caja as text does not gate', venta(50), { usa_caja: 'true' }, ''],
-    ['payment incomplete', venta(50, { _efectivoCtrl: '10' }), SIN_CAJA, 'Completa la forma de pago para activar el cobro'],
+    ['payment incomplete', venta(50, { _efectivoCtrl: '10' }), SIN_CAJA, 'Faltan Q 40.00 en efectivo'],
     ['card above the total', venta(50, { _formaPago: 'TARJETA', _tarjetaCtrl: '60', _autorizacionCtrl: '1' }), SIN_CAJA, 'El monto con tarjeta supera el total'],
     ['card above the total, before its authorization', venta(50, { _formaPago: 'MIXTO', _tarjetaCtrl: '60' }), SIN_CAJA, 'El monto con tarjeta supera el total'],
     // a card amount left from an earlier choice does not stop a cash sale

@@ -1,6 +1,7 @@
 // Payment and totals: worked out again from the typed texts on every render, never stored.
+import { repartoPago } from '../../nucleo/pagos';
 import type { Mapa } from '../../nucleo/valores';
-import { ivaIncluido, parseGt, redondear } from '../../zumbel_theme/nucleo/dinero';
+import { ivaIncluido, money, parseGt, redondear } from '../../zumbel_theme/nucleo/dinero';
 import { _cajaAbierta, _usaCaja } from './caja';
 import { problemaCredito, type CuentaCredito } from './credito';
 import { _galones, _total, esFormaPago, type _GasolineraHomeState } from './estado';
@@ -15,6 +16,8 @@ export const MSG_SIN_MONTO = 'Ingresa el monto en quetzales o los galones despac
 export const MSG_CAJA_CERRADA = 'Abre la caja para poder cobrar';
 export const MSG_PAGO_INCOMPLETO = 'Completa la forma de pago para activar el cobro';
 export const MSG_TARJETA_EXCEDE = 'El monto con tarjeta supera el total';
+export const MSG_FALTA_AUTORIZACION = 'Falta la autorización de la tarjeta';
+export const MSG_FALTA_REFERENCIA = 'Falta la referencia de la transferencia';
 export const MSG_SIN_CREDITO = 'El crédito es para un NIT consultado con cuenta de crédito, con factura';
 
 /** The payment panel's fields. */
@@ -79,7 +82,10 @@ export function _tarjetaExcede(e: ConTarjeta): boolean {
   return _pagaConTarjeta(e) && _montoTarjeta(e) > _total(e) + TOLERANCIA;
 }
 
-/** "MONTO EXACTO": what is left for the card once the cash received is counted, never below 0. */
+/**
+ * "MONTO EXACTO": what is left for the card (or the transfer) once the cash received is counted,
+ * never below 0.
+ */
 export function _montoExacto(e: ConTarjeta): number {
   const total = _total(e);
   if (e._formaPago !== 'MIXTO') return total;
@@ -143,8 +149,76 @@ export function _faltaParaCobrar(e: Venta, perfil: Mapa): string {
   if (_cajaCerrada(e, perfil)) return MSG_CAJA_CERRADA;
   if (_tarjetaExcede(e)) return MSG_TARJETA_EXCEDE;
   if (e._formaPago === 'CREDITO') return _problemaCredito(e) ?? '';
-  if (!_pagoCompleto(e)) return MSG_PAGO_INCOMPLETO;
+  if (!_pagoCompleto(e)) return _faltaPago(e);
   return '';
+}
+
+/** What is short of the total once the amounts typed for this method are counted; 0 when they cover it. */
+export function _faltante(e: Venta): number {
+  const total = _total(e);
+  let pagado: number;
+  switch (e._formaPago) {
+    case 'EFECTIVO':
+      pagado = _enBlanco(e._efectivoCtrl) ? total : _montoRecibido(e);
+      break;
+    case 'MIXTO':
+      pagado = _montoRecibido(e) + _montoTarjeta(e);
+      break;
+    case 'TARJETA':
+      pagado = _montoTarjeta(e);
+      break;
+    case 'TRANSFERENCIA':
+      pagado = _montoTransf(e);
+      break;
+    default:
+      return 0;
+  }
+  return total <= pagado + TOLERANCIA ? 0 : redondear(total - pagado, 2);
+}
+
+/** The amount texts the method counts. */
+function _montosDe(e: Venta): string[] {
+  switch (e._formaPago) {
+    case 'EFECTIVO':
+      return [e._efectivoCtrl];
+    case 'MIXTO':
+      return [e._efectivoCtrl, e._tarjetaCtrl];
+    case 'TARJETA':
+      return [e._tarjetaCtrl];
+    case 'TRANSFERENCIA':
+      return [e._transfCtrl];
+    default:
+      return [];
+  }
+}
+
+/** An amount typed that reads as none: the cashier must see it is the text, not the sum. */
+function _ilegible(t: string): boolean {
+  return !_enBlanco(t) && _num(t) === null;
+}
+
+/**
+ * Why an incomplete payment is incomplete, in the cashier's words: what is still missing and
+ * where it goes ("Faltan Q 150.00 en efectivo"), or the authorization or reference left out.
+ */
+export function _faltaPago(e: Venta): string {
+  const forma = e._formaPago;
+  if (_montosDe(e).some(_ilegible)) return MSG_PAGO_INCOMPLETO;
+  const falta = _faltante(e);
+  if (falta > 0) {
+    switch (forma) {
+      case 'EFECTIVO':
+      case 'MIXTO':
+        return `Faltan ${money(falta)} en efectivo`;
+      case 'TARJETA':
+        return `Faltan ${money(falta)} en tarjeta`;
+      case 'TRANSFERENCIA':
+        return `Faltan ${money(falta)} en la transferencia`;
+    }
+  }
+  if (_pagaConTarjeta(e) && _enBlanco(e._autorizacionCtrl)) return MSG_FALTA_AUTORIZACION;
+  if (forma === 'TRANSFERENCIA' && _enBlanco(e._referenciaCtrl)) return MSG_FALTA_REFERENCIA;
+  return MSG_PAGO_INCOMPLETO;
 }
 
 /**
@@ -174,17 +248,8 @@ export function _subtotal(e: Lineas): number {
   return _total(e) - _iva(e);
 }
 
-/** Cash reported with the document. */
+/** Cash reported with the document: what was typed, or the cash part of the total. */
 export function _efectivoEnvio(e: Venta): number {
   if (!_enBlanco(e._efectivoCtrl)) return _montoRecibido(e);
-  switch (e._formaPago) {
-    case 'EFECTIVO':
-      return _total(e);
-    case 'MIXTO': {
-      const resto = _total(e) - _montoTarjeta(e);
-      return resto > 0 ? resto : 0;
-    }
-    default:
-      return 0;
-  }
+  return repartoPago(e._formaPago, _total(e), _montoTarjeta(e)).efectivo;
 }

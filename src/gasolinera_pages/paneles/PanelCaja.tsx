@@ -79,7 +79,7 @@ export function PanelCaja() {
         </Stack>
         {ventas !== null && (
           <Typography data-testid="caja_ventas" sx={{ fontSize: m.linea, color: GRIS_TEXTO }}>
-            {ventas}
+            <Segmentos texto={ventas} />
           </Typography>
         )}
         {credito !== null && (
@@ -94,7 +94,7 @@ export function PanelCaja() {
         )}
         {apertura !== null && (
           <Typography data-testid="caja_apertura" sx={{ fontSize: m.linea, color: GRIS_ICONO }}>
-            {apertura}
+            <Segmentos texto={apertura} />
           </Typography>
         )}
         {abierta ? (
@@ -134,6 +134,17 @@ export function PanelCaja() {
       </Stack>
     </Card>
   );
+}
+
+/** "Efectivo: Q 100.00 · Tarjeta: …": the line breaks between its figures, never inside one. */
+function Segmentos({ texto }: { texto: string }) {
+  const partes = texto.split(' · ');
+  return partes.map((p, i) => (
+    <span key={i}>
+      <span style={{ whiteSpace: 'nowrap' }}>{p}</span>
+      {i < partes.length - 1 ? ' · ' : null}
+    </span>
+  ));
 }
 
 /** Corte X while the register is open, and the drawer by hand where a network printer is saved. */

@@ -60,6 +60,19 @@ export function PanelPago() {
     />
   );
 
+  // The amount that settles the sale, into the card's or the transfer's field.
+  const exacto = (clave: '_tarjetaCtrl' | '_transfCtrl') => (
+    <Button
+      data-testid="btn_monto_exacto"
+      variant="outlined"
+      disabled={bloqueado}
+      onClick={() => ctx.cambiar((x) => ({ [clave]: fijo(_montoExacto(x), 2) }))}
+      sx={{ gridArea: 'exacto', fontWeight: 'bold', whiteSpace: 'nowrap' }}
+    >
+      MONTO EXACTO
+    </Button>
+  );
+
   return (
     <Card data-testid="panel_pago" sx={{ flexShrink: 0, borderRadius: '14px', px: `${10 * s}px`, py: `${8 * s}px` }}>
       <Box
@@ -115,7 +128,10 @@ export function PanelPago() {
         </Box>
       </Box>
       {(forma === 'EFECTIVO' || forma === 'MIXTO') && (
-        <Box sx={{ display: 'flex', mt: `${SEPARACION}px` }}>{campo('_efectivoCtrl', 'Efectivo recibido (opcional)', 'campo_efectivo', { dinero: true })}</Box>
+        <Box sx={{ display: 'flex', mt: `${SEPARACION}px` }}>
+          {/* Alone, a blank cash field means the exact total; beside a card it is the part paid in cash. */}
+          {campo('_efectivoCtrl', forma === 'MIXTO' ? 'Efectivo recibido' : 'Efectivo recibido (opcional)', 'campo_efectivo', { dinero: true, requerido: forma === 'MIXTO' })}
+        </Box>
       )}
       {(forma === 'TARJETA' || forma === 'MIXTO') && (
         <Box
@@ -130,22 +146,25 @@ export function PanelPago() {
           }}
         >
           {campo('_tarjetaCtrl', 'Monto tarjeta', 'campo_tarjeta', { dinero: true, area: 'tarjeta', error: excede ? MSG_TARJETA_EXCEDE : null })}
-          <Button
-            data-testid="btn_monto_exacto"
-            variant="outlined"
-            disabled={bloqueado}
-            onClick={() => ctx.cambiar((x) => ({ _tarjetaCtrl: fijo(_montoExacto(x), 2) }))}
-            sx={{ gridArea: 'exacto', fontWeight: 'bold', whiteSpace: 'nowrap' }}
-          >
-            MONTO EXACTO
-          </Button>
+          {exacto('_tarjetaCtrl')}
           {campo('_autorizacionCtrl', 'Autorización T/C', 'campo_autorizacion', { teclado: 'numeric', area: 'autorizacion' })}
         </Box>
       )}
       {forma === 'TRANSFERENCIA' && (
-        <Box sx={{ display: 'flex', gap: `${SEPARACION}px`, mt: `${SEPARACION}px` }}>
-          {campo('_transfCtrl', 'Monto transferencia', 'campo_transferencia', { dinero: true })}
-          {campo('_referenciaCtrl', 'Referencia / boleta', 'campo_referencia', { teclado: 'text' })}
+        <Box
+          sx={{
+            display: 'grid',
+            gap: `${SEPARACION}px`,
+            alignItems: 'start',
+            mt: `${SEPARACION}px`,
+            gridTemplateColumns: '1fr auto 1fr',
+            gridTemplateAreas: '"monto exacto referencia"',
+            [MEDIA_ANGOSTA]: { gridTemplateColumns: '1fr auto', gridTemplateAreas: '"monto exacto" "referencia referencia"' },
+          }}
+        >
+          {campo('_transfCtrl', 'Monto transferencia', 'campo_transferencia', { dinero: true, area: 'monto' })}
+          {exacto('_transfCtrl')}
+          {campo('_referenciaCtrl', 'Referencia / boleta', 'campo_referencia', { teclado: 'text', area: 'referencia' })}
         </Box>
       )}
       {forma === 'CREDITO' && (

@@ -181,6 +181,5 @@ async function cobrarNuevo(ctx: VentaCtx, d: DependenciasCobro, pasos: PasosPend
 
 /** Resets the screen for the next sale in one change; work still running for the old sale is dropped. */
 export function _nuevaVenta(ctx: VentaCtx): void {
-  ctx.almacen.venta.numero++;
-  ctx.cambiar((e) => ({ ..._estadoNuevaVenta(e), _cobroPendiente: null }));
+  ctx.almacen.nuevaVenta((e) => ({ ..._estadoNuevaVenta(e), _cobroPendiente: null }));
 }

@@ -103,6 +103,19 @@ describe('ticket parameters from the sale as sent', () => {
     expect(p.items[0]).toMatchObject({ descripcion, unidad: 'GAL' });
   });
 
+  it.each<[string, Mapa, ParametrosTicket['credito']]>([
+    [
+      'as the document says: the back end’s voucher, plate and credit left',
+      { ...DOCUMENTO, credito: { vale: 'V-7', placa: 'C123BCD', piloto: 'Ana', kilometraje: 1500, saldo: 4000, disponible: '1000.50' } },
+      { vale: 'V-7', placa: 'C123BCD', piloto: 'Ana', kilometraje: 1500, disponible: 1000.5 },
+    ],
+    ['as the sale sent it, when the document says nothing: no credit left known', DOCUMENTO, { vale: 'V-7', placa: 'C123BCD', piloto: 'Ana Ruiz', kilometraje: 15000, disponible: null }],
+  ])('a sale on account prints its dispatch %s', (_caso, documento, credito) => {
+    const v = venta({ _extras: [{ idproducto: 3, descripcion: 'AGUA', cantidad: 1, precio: 5 }], _formaPago: 'CREDITO', _valeCtrl: 'v-7 ', _placaCtrl: 'c-123bcd', _pilotoCtrl: ' Ana Ruiz', _kilometrajeCtrl: '15,000' });
+    expect(parametrosTicket(documento, CONFIG, v, 5, AJ).credito).toEqual(credito);
+    expect(parametrosTicket(documento, CONFIG, { ...v, _formaPago: 'EFECTIVO' }, 5, AJ).credito).toBeUndefined();
+  });
+
   it('falls back on a document without keys', () => {
     const p = parametrosTicket({}, null, venta({ _extras: [{ idproducto: 3, descripcion: 'AGUA', cantidad: 1, precio: 5 }], _formaPago: 'TARJETA' }), 5, AJ);
     expect(p).toMatchObject({ autorizacion: '', documento: 'FACT', serie: '', numero: '', fecha: '', frases: [], iva: 0, total: 5, vuelto: 0, recibido: 0, personalizacion: null });
@@ -118,6 +131,8 @@ describe('ticket parameters from the sale as sent', () => {
 
   it.each([
     ['2024-05-01T12:34:56-06:00', '2024-05-01 12:34:56'],
+    ['2024-05-01T18:34:56Z', '2024-05-01 12:34:56'],
+    ['2026-03-01T01:05:07.000Z', '2026-02-28 19:05:07'],
     ['2024-05-01T12:34:56', '2024-05-01 12:34:56'],
     ['2024-05-01 12:34', '2024-05-01 12:34'],
     ['', ''],

@@ -3,7 +3,9 @@
 import { ajustes } from '../../ajustes';
 import { numeroDe } from '../../diario/nucleo/estados';
 import { esFinal, MSG_TICKET_ENVIADO, textoAvance, type AlAvanzar } from '../../impresora/avance';
-import { _b64Limpio, decodificarBase64 } from '../../impresora/modelo/modelo';
+import { _b64Limpio } from '../../impresora/modelo/modelo';
+import { deBase64 } from '../../nucleo/base64';
+import { fechaHoraDeIso } from '../../nucleo/fechas';
 import type { CreditoTicket, ParametrosTicket } from '../../impresora/modelo/parametros';
 import type { ArchivoCompartible, ServicioCompartir } from '../../plataforma/compartir';
 import type { ResultadoImpresion, ServicioImpresion } from '../../plataforma/impresion';
@@ -36,9 +38,9 @@ export function _textoCompartir(documento: Mapa, totalVenta: number): string {
   return `${_tituloExito(documento)} por ${money(_totalExito(documento, totalVenta))}`;
 }
 
-/** ISO date-times lose the "T" and the zone: 2024-05-01T12:34:56-06:00 → 2024-05-01 12:34:56. */
+/** The certification's date and time as the ticket prints it, on the station's clock. */
 export function _fechaCorta(fecha: string): string {
-  return fecha.length > 18 ? `${fecha.slice(0, 10)} ${fecha.slice(11, 19)}` : fecha;
+  return fechaHoraDeIso(fecha);
 }
 
 /** Only letters, digits, "-" and "_" of the authorization reach the file name. */
@@ -205,7 +207,7 @@ export class EntregaPdf {
   }
 
   bytes(): Uint8Array {
-    const b = decodificarBase64(_b64Limpio(this.base64));
+    const b = deBase64(_b64Limpio(this.base64));
     if (!b || b.length === 0) throw new Error('el documento no trae un PDF válido');
     return b;
   }

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PeticionHttp, RespuestaHttp } from '../../plataforma/http';
 import { _nuevaVenta } from './cobro';
 import type { TipoReceptor, _GasolineraHomeState } from '../nucleo/estado';
-import { _alCambiarDoc, _asignarCf, _buscarNit, _limpiarReceptor, _msgDocValido } from './receptor';
+import { _alCambiarDoc, _asignarCf, _buscarNit, _cambiarTipoReceptor, _limpiarReceptor, _msgDocValido } from './receptor';
 import { diferido, json, ventaFalsa, type Responder } from '../pruebas/venta_falsa';
 
 /** Answers "/cliente" and "/rtu" from tables keyed by the NIT as sent. */
@@ -247,11 +247,52 @@ describe('_buscarNit', () => {
   });
 });
 
+describe("the receptor's kind on the panel", () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  const CONOCIDO = { '12345679': { clientes: [{ nombre: 'DISTRIBUIDORA EL SOL, S.A.', direccion: 'ZONA 1' }] } };
+
+  it("a looked-up client goes with the NIT it belongs to; the same number judged as a CUI is looked up never", async () => {
+    const v = ventaFalsa({ estado: { _tipoReceptor: 'NIT', _nitCtrl: '', _nombreCtrl: '', _direccionCtrl: '' }, responder: padron(CONOCIDO) });
+    escribir(v, '12345679');
+    await vi.advanceTimersByTimeAsync(700);
+    expect(v.estado()).toMatchObject({ _nombreCtrl: 'DISTRIBUIDORA EL SOL, S.A.', _direccionCtrl: 'ZONA 1' });
+    _cambiarTipoReceptor(v.ctx, 'CUI');
+    expect(v.estado()).toMatchObject({ _tipoReceptor: 'CUI', _nitCtrl: '12345679', _nombreCtrl: '', _direccionCtrl: 'CIUDAD', _datosConsulta: null });
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(v.peticiones).toHaveLength(1);
+  });
+
+  it('a switch cancels the pending lookup; back to NIT, a valid number is looked up as typed', async () => {
+    const v = ventaFalsa({ estado: { _tipoReceptor: 'NIT', _nitCtrl: '' }, responder: padron(CONOCIDO) });
+    escribir(v, '12345679');
+    await vi.advanceTimersByTimeAsync(300);
+    _cambiarTipoReceptor(v.ctx, 'PASAPORTE');
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(v.peticiones).toHaveLength(0);
+    _cambiarTipoReceptor(v.ctx, 'NIT');
+    await vi.advanceTimersByTimeAsync(700);
+    expect(rutas(v)).toEqual(['/api/cliente?nit=12345679']);
+  });
+
+  it('nothing changes while a charge runs', () => {
+    const v = ventaFalsa({ estado: { _tipoReceptor: 'NIT', _nitCtrl: 'CF', _cobrando: true } });
+    _cambiarTipoReceptor(v.ctx, 'CUI');
+    expect(v.estado()).toMatchObject({ _tipoReceptor: 'NIT', _nitCtrl: 'CF' });
+  });
+});
+
 describe('the two buttons', () => {
-  it('"CF" restores the default type and the consumidor-final texts', () => {
+  // "CF" is a NIT: under a CUI default it would send a CUI numbered "CF".
+  it('"CF" makes the receptor the consumidor final, a NIT whatever the default kind', () => {
     const v = ventaFalsa({ estado: { _tipoDocDefecto: 'CUI', _tipoReceptor: 'PASAPORTE', _nitCtrl: 'X1', _nombreCtrl: 'n', _direccionCtrl: 'd' } });
     _asignarCf(v.ctx);
-    expect(v.estado()).toMatchObject({ _tipoReceptor: 'CUI', _nitCtrl: 'CF', _nombreCtrl: 'CONSUMIDOR FINAL', _direccionCtrl: 'CIUDAD' });
+    expect(v.estado()).toMatchObject({ _tipoReceptor: 'NIT', _nitCtrl: 'CF', _nombreCtrl: 'CONSUMIDOR FINAL', _direccionCtrl: 'CIUDAD' });
     expect(v.snacks).toEqual([{ mensaje: 'Receptor: Consumidor Final', error: false }]);
   });
 

@@ -5,7 +5,7 @@ import { lista, mapa, textoO, type Mapa } from '../../nucleo/valores';
 import { cuentaCreditoDe, type CuentaCredito } from '../nucleo/credito';
 import { CF, CIUDAD, CONSUMIDOR_FINAL } from '../nucleo/documento';
 import type { VentaCtx } from './venta_ctx';
-import type { TipoReceptor, _GasolineraHomeState } from '../nucleo/estado';
+import { _estadoTipoReceptor, type TipoReceptor, type _GasolineraHomeState } from '../nucleo/estado';
 
 export const ESPERA_NIT_MS = 700;
 
@@ -190,10 +190,25 @@ export async function _buscarNit(ctx: VentaCtx): Promise<void> {
   }
 }
 
+/** The consumidor final is a NIT ("CF"), whatever kind of receptor the screen starts with. */
 export function _asignarCf(ctx: VentaCtx): void {
   ctx.almacen.temporizadorNit.cancelar();
-  ctx.cambiar((e) => ({ _tipoReceptor: e._tipoDocDefecto, _nitCtrl: CF, _nombreCtrl: CONSUMIDOR_FINAL, _direccionCtrl: CIUDAD, _datosConsulta: null }));
+  ctx.cambiar({ _tipoReceptor: 'NIT', _nitCtrl: CF, _nombreCtrl: CONSUMIDOR_FINAL, _direccionCtrl: CIUDAD, _datosConsulta: null });
   ctx.snack(MSG_CF);
+}
+
+/**
+ * The kind switched on the panel, for this sale. A lookup's name and address belong to a NIT, so
+ * they go with it, and a pending lookup too; a NIT that is already valid is looked up as usual.
+ */
+export function _cambiarTipoReceptor(ctx: VentaCtx, tipo: TipoReceptor): void {
+  if (ctx.leer()._cobrando || ctx.leer()._tipoReceptor === tipo) return;
+  ctx.almacen.temporizadorNit.cancelar();
+  ctx.cambiar((e) => {
+    const sinConsulta = { ...e, ..._sinDatosConsulta(e) };
+    return { ..._sinDatosConsulta(e), ..._estadoTipoReceptor(sinConsulta, tipo) };
+  });
+  _alCambiarDoc(ctx);
 }
 
 export function _limpiarReceptor(ctx: VentaCtx): void {

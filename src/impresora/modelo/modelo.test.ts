@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FORMATO_AMPLIO, FORMATO_ESTRECHO, _b64Limpio, _cantidadTicket, _item, _logoPers, _q, _renglonesPers, decodificarBase64, fmtGalones, modeloTicket } from './modelo';
+import { FORMATO_AMPLIO, FORMATO_ESTRECHO, _b64Limpio, _cantidadTicket, _item, _logoPers, _q, _renglonesPers, fmtGalones, modeloTicket } from './modelo';
 import { ticketEjemplo } from '../pruebas/ticket_fixture';
 
 describe('ticket helpers', () => {
@@ -54,13 +54,6 @@ describe('ticket helpers', () => {
   ])('_logoPers with %s', (_caso, logo, bytes) => {
     const r = _logoPers(logo === undefined ? {} : { logo });
     expect(r === null ? null : Array.from(r)).toEqual(bytes);
-  });
-
-  it('decodes Base64 like the platform decoder does', () => {
-    const datos = Uint8Array.from({ length: 300 }, (_, i) => (i * 37) % 256);
-    const b64 = Buffer.from(datos).toString('base64');
-    expect(decodificarBase64(b64)).toEqual(datos);
-    expect(decodificarBase64(Buffer.from(datos).toString('base64url'))).toEqual(datos);
   });
 });
 

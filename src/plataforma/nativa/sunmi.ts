@@ -1,6 +1,6 @@
 import { registerPlugin } from '@capacitor/core';
 import type { Alineacion, EstiloSunmi, ServicioSunmi } from '../sunmi';
-import { aBase64 } from './base64';
+import { aBase64 } from '../../nucleo/base64';
 
 /**
  * Native side: the app's Android plugin "SunmiPrinter", a thin bridge to the terminal's

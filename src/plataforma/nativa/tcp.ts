@@ -1,6 +1,6 @@
 import { DataEncoding, TcpSocket } from 'capacitor-tcp-socket';
 import { conLimite, TiempoTcpAgotado, type ClienteTcp, type ConexionTcp } from '../tcp';
-import { aBase64, deBase64 } from './base64';
+import { aBase64, deBase64 } from '../../nucleo/base64';
 
 // The plugin's connect has no limit of its own and its send blocks until the peer takes the
 // bytes, so both limits are kept here; a connection that arrives too late is closed at once.
@@ -49,6 +49,7 @@ function conexion(client: number): ConexionTcp {
         }
         if (!result) break;
         const parte = deBase64(result);
+        if (!parte) throw new Error('La impresora respondió datos que no se pueden leer.');
         partes.push(parte);
         llegados += parte.length;
       }
