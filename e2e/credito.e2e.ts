@@ -1,7 +1,7 @@
 import type { Browser, Page } from '@playwright/test';
 import { PDFDocument } from 'pdf-lib';
 import { DEMO_PASSWORD, despachar, expect, ingresar, retener, test } from './fixtures';
-import { grabarImpresiones, impresos, textosImpresos, textosPdf } from './impresiones';
+import { grabarImpresiones, impresos, sinMensajeDeImpresion, textosImpresos, textosPdf } from './impresiones';
 import { abrirCaja, entrarConCaja } from './pasos_caja';
 
 // Fleets that buy on account, against the stand-in's demo accounts. "despacho@demo.gt" sells
@@ -90,7 +90,8 @@ test('a sale on account with voucher and plate: the gate, the document, and its 
   expect([doc.forma_pago, doc.grantotal, doc.efectivo, doc.tarjeta]).toEqual(['CREDITO', 100, 0, 0]);
 
   await page.getByTestId('btn_ticket_termico').click();
-  await expect(snack(page)).toHaveText('Ticket enviado a la impresora');
+  await expect.poll(async () => (await impresos(page)).length).toBe(1);
+  await sinMensajeDeImpresion(page);
   const [impreso, ...otros] = await impresos(page);
   expect(otros).toEqual([]);
   const textos = textosPdf(await PDFDocument.load(Uint8Array.from(impreso.bytes)));
@@ -130,7 +131,7 @@ test('the station’s copy is a setting of the printer dialog', async ({ page, b
   await despacho(page, { placa: 'O-001ABC' });
   await page.getByTestId('btn_cobrar').click();
   await page.getByTestId('btn_ticket_termico').click();
-  await expect(snack(page)).toHaveText('Ticket enviado a la impresora');
+  await expect.poll(async () => (await impresos(page)).length).toBe(1);
   const [{ textos }] = await textosImpresos(page);
   expect(textos.filter((x) => x === 'Firma del piloto')).toHaveLength(1);
   expect(textos).not.toContain('COPIA ESTACIÓN');
@@ -260,7 +261,7 @@ test('a credit sale on the register: apart from cash on the panel, and each vouc
   await page.getByTestId('btn_confirmar_cierre').click();
   await expect(page.getByText('Caja cuadrada')).toBeVisible();
   await page.getByTestId('btn_imprimir_corte').click();
-  await expect(snack(page)).toHaveText('Corte enviado a la impresora');
+  await expect.poll(async () => (await impresos(page)).length).toBe(1);
   const [{ textos }] = await textosImpresos(page);
   const fila = (etiqueta: string, importe: string) => expect(textos[textos.indexOf(etiqueta) + 1], etiqueta).toBe(importe);
   fila('Ventas al crédito', 'Q 100.00');

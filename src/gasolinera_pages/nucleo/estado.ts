@@ -21,6 +21,11 @@ export interface LineaImpresion {
   id: number;
   texto: string;
   error: boolean;
+  /**
+   * An outcome the cashier must check (a printer that took the ticket without confirming it):
+   * amber, kept until put away, with the ticket's PDF one tap away.
+   */
+  abrirPdf?: () => void;
 }
 
 /** One store product in the sale. */

@@ -4,8 +4,8 @@ import type { Mapa } from '../../nucleo/valores';
 import { MSG_SIN_DOCUMENTO } from '../../api';
 import { _cobrar, _nuevaVenta, _numeroVenta, uuidAleatorio, type DependenciasCobro } from './cobro';
 import { MSG_EMITIDO_ANTES, MSG_EMITIDO_REENVIO, MSG_NO_LLEGO } from './pendientes';
-import { _cuerpoDocumento, _estadoNuevaVenta, _lineasTicket, _receptorTicket } from '../nucleo/documento';
-import { estadoInicial, type TipoReceptor, type _GasolineraHomeState, type _Linea } from '../nucleo/estado';
+import { _cuerpoDocumento, _estadoNuevaVenta, _lineasTicket, _receptorTicket, _ventaGuardada } from '../nucleo/documento';
+import { _documentosPermitidosDe, estadoInicial, type TipoReceptor, type _GasolineraHomeState, type _Linea } from '../nucleo/estado';
 import { diferido, json, ventaFalsa, type Responder } from '../pruebas/venta_falsa';
 
 const SUPER = { idproducto: 7, descripcion: 'SUPER', umedida: 'GALON', precio_a: 32.59, precio_b: '31.59' };
@@ -338,31 +338,37 @@ describe('_cobrar', () => {
 });
 
 describe('_nuevaVenta', () => {
-  it.each<[TipoReceptor, Mapa]>([
+  // Everything the journal keeps of a sale (every field typed or picked for it), with a credit
+  // sale's fields filled and a lookup's account: a field the reset forgets shows here.
+  const EN_CURSO: Partial<_GasolineraHomeState> = {
+    ...VENTA,
+    _formaPago: 'CREDITO',
+    _valeCtrl: 'V-1',
+    _placaCtrl: 'P123ABC',
+    _pilotoCtrl: 'Ana',
+    _kilometrajeCtrl: '1000',
+    _datosConsulta: { nit: '12345679', nombre: 'JUAN', direccion: 'ZONA 1', credito: null },
+    _tipoReceptor: 'PASAPORTE',
+  };
+
+  it.each<[TipoReceptor, Partial<_GasolineraHomeState>]>([
     ['NIT', { _tipoReceptor: 'NIT', _nitCtrl: 'CF', _nombreCtrl: 'CONSUMIDOR FINAL', _direccionCtrl: 'CIUDAD' }],
     ['CUI', { _tipoReceptor: 'CUI', _nitCtrl: '', _nombreCtrl: '', _direccionCtrl: 'CIUDAD' }],
     ['PASAPORTE', { _tipoReceptor: 'PASAPORTE', _nitCtrl: '', _nombreCtrl: '', _direccionCtrl: 'CIUDAD' }],
-  ])('default type %s', (tipo, receptor) => {
-    const v = ventaFalsa({ estado: { ...VENTA, _tipoDocDefecto: tipo, _tipoReceptor: 'NIT', _porMonto: false, _precioB: true, _filtroTienda: 'ace' } });
+  ])('keeps nothing of the sale, the receptor of the default kind %s, and the screen\'s settings', (tipo, receptor) => {
+    const ajustes: Partial<_GasolineraHomeState> = { _tipoDocDefecto: tipo, _porMonto: false, _precioB: true, _filtroTienda: 'ace' };
+    const v = ventaFalsa({ estado: { ...EN_CURSO, ...ajustes } });
     _nuevaVenta(v.ctx);
-    expect(v.estado()).toMatchObject({
-      ...receptor,
-      _combustible: null,
-      _entrada: '',
-      _despachoListo: false,
-      _extras: [],
-      _formaPago: 'EFECTIVO',
-      _efectivoCtrl: '',
-      _tarjetaCtrl: '',
-      _autorizacionCtrl: '',
-      _transfCtrl: '',
-      _referenciaCtrl: '',
-      // back to the configuration's default, whatever this sale was
-      _tipoDocumento: 'FACT',
-      _porMonto: false,
-      _precioB: true,
-      _filtroTienda: 'ace',
-    });
+    // As the journal would keep a sale nobody typed anything into.
+    expect(_ventaGuardada(v.estado())).toEqual(_ventaGuardada({ ...estadoInicial(true), ...ajustes, ...receptor }));
+    expect(v.estado()).toMatchObject(ajustes);
+  });
+
+  it('goes back to the configuration\'s document type, whatever this sale used', () => {
+    const config = { documentos_permitidos: [{ abreviatura: 'FACT', documento: 'FACTURA', soportado: true }, { abreviatura: 'INTERNO', documento: 'INTERNO', soportado: true }] };
+    const v = ventaFalsa({ estado: { ...EN_CURSO, _config: config, _documentosPermitidos: _documentosPermitidosDe(config) } });
+    _nuevaVenta(v.ctx);
+    expect(v.estado()._tipoDocumento).toBe('FACT');
   });
 });
 

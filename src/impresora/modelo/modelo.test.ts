@@ -83,4 +83,11 @@ describe('a reprint and a provisional receipt, from the same model', () => {
     for (const fiscal of ['FACTURA', '[QR]', 'SUJETO A PAGOS TRIMESTRALES ISR']) expect(t).not.toContain(fiscal);
     expect(t.some((x) => x.startsWith('Serie') || x.startsWith('Autoriz') || x.startsWith('Sujeto a retención'))).toBe(false);
   });
+
+  it('a provisional receipt draws its title as a document type and its notice as a notice', () => {
+    const roles = modeloTicket(ticketEjemplo({ provisional: { referencia: 'P-7F3A' } }), FORMATO_AMPLIO, 'https://portal').flatMap((l) => (l.tipo === 'texto' ? [[l.rol, l.texto]] : []));
+    expect(roles).toContainEqual(['tipoDocumento', 'COMPROBANTE PROVISIONAL']);
+    expect(roles).toContainEqual(['referencia', 'Referencia: P-7F3A']);
+    expect(roles).toContainEqual(['aviso', 'Documento pendiente de emisión. No es factura. Su documento tributario se emitirá al restablecerse la conexión.']);
+  });
 });
