@@ -4,7 +4,7 @@ import { fechaHoraTicket, isoEstacion, leerFechaHoraEstacion, leerIso } from '..
 import { redondear } from '../src/zumbel_theme/nucleo/dinero';
 import type { Base } from './db';
 import { MSG_SESION, Rechazo } from './errores';
-import type { FrenoCuentas, LimitadorLogins } from './seguridad';
+import type { FrenoCuentas, LimitadorLogins, MarcasDispositivo } from './seguridad';
 
 export interface Usuario {
   id: number;
@@ -22,6 +22,11 @@ export interface Contexto {
   tokenMs: number;
   limitador: LimitadorLogins;
   frenoCuentas: FrenoCuentas;
+  /** Failures of each device mark, and the marks themselves. */
+  frenoEquipos: FrenoCuentas;
+  marcas: MarcasDispositivo;
+  /** How long a key may stay in progress before a lookup takes its request for lost. */
+  enCursoMaxMs: number;
 }
 
 declare module 'fastify' {

@@ -155,6 +155,17 @@ CREATE UNIQUE INDEX IF NOT EXISTS documentos_clave ON documentos(usuario_id, cla
 CREATE INDEX IF NOT EXISTS documentos_caja ON documentos(caja_id);
 -- a user's documents of a period, for the history of any terminal
 CREATE INDEX IF NOT EXISTS documentos_usuario_fecha ON documentos(usuario_id, fecha_certificacion);
+-- What became of an idempotency key that has no document: its charge arrived and waits for the
+-- writer (en_curso), the writer refused it (rechazada), or a lookup found nothing and closed it for
+-- good (cerrada), so a charge that arrives later with it is refused. An issued key is its document.
+CREATE TABLE IF NOT EXISTS claves (
+  usuario_id INTEGER NOT NULL REFERENCES usuarios(id),
+  clave TEXT NOT NULL,
+  estado TEXT NOT NULL CHECK (estado IN ('en_curso', 'rechazada', 'cerrada')),
+  mensaje TEXT,
+  marca INTEGER NOT NULL,
+  PRIMARY KEY (usuario_id, clave)
+) WITHOUT ROWID;
 CREATE TABLE IF NOT EXISTS documento_items (
   documento_id INTEGER NOT NULL REFERENCES documentos(id),
   linea INTEGER NOT NULL,

@@ -509,8 +509,11 @@ export function _estadoAgregarExtra(e: Pick<_GasolineraHomeState, '_extras' | '_
   return { _extras: [...e._extras, linea] };
 }
 
+/** The most units of one shop product a sale carries. */
+export const CANTIDAD_TIENDA_MAX = 9999;
+
 export function _estadoMasLinea(e: Pick<_GasolineraHomeState, '_extras'>, id: number): Parcial {
-  return { _extras: e._extras.map((l) => (l.idproducto === id ? { ...l, cantidad: l.cantidad + 1 } : l)) };
+  return { _extras: e._extras.map((l) => (l.idproducto === id ? { ...l, cantidad: Math.min(CANTIDAD_TIENDA_MAX, l.cantidad + 1) } : l)) };
 }
 
 /** Below one unit the line leaves the sale. */
