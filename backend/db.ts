@@ -153,6 +153,17 @@ CREATE TABLE IF NOT EXISTS documentos (
 CREATE UNIQUE INDEX IF NOT EXISTS documentos_clave ON documentos(usuario_id, clave_idempotencia)
   WHERE clave_idempotencia IS NOT NULL;
 CREATE INDEX IF NOT EXISTS documentos_caja ON documentos(caja_id);
+-- What became of an idempotency key that has no document: its charge arrived and waits for the
+-- writer (en_curso), the writer refused it (rechazada), or a lookup found nothing and closed it for
+-- good (cerrada), so a charge that arrives later with it is refused. An issued key is its document.
+CREATE TABLE IF NOT EXISTS claves (
+  usuario_id INTEGER NOT NULL REFERENCES usuarios(id),
+  clave TEXT NOT NULL,
+  estado TEXT NOT NULL CHECK (estado IN ('en_curso', 'rechazada', 'cerrada')),
+  mensaje TEXT,
+  marca INTEGER NOT NULL,
+  PRIMARY KEY (usuario_id, clave)
+) WITHOUT ROWID;
 CREATE TABLE IF NOT EXISTS documento_items (
   documento_id INTEGER NOT NULL REFERENCES documentos(id),
   linea INTEGER NOT NULL,
@@ -172,7 +183,8 @@ CREATE TABLE IF NOT EXISTS cuentas_credito (
   requiere_vale INTEGER NOT NULL,
   placas TEXT NOT NULL
 );
--- one row per document sold on account; a voucher number serves once per account
+-- one row per document sold on account; a voucher number serves once per account while its
+-- document stands (the issuing transaction checks it: an annulled dispatch frees its voucher)
 CREATE TABLE IF NOT EXISTS ventas_credito (
   documento_id INTEGER PRIMARY KEY REFERENCES documentos(id),
   nit TEXT NOT NULL REFERENCES cuentas_credito(nit),
@@ -183,7 +195,8 @@ CREATE TABLE IF NOT EXISTS ventas_credito (
   total_c INTEGER NOT NULL,
   fecha TEXT NOT NULL
 );
-CREATE UNIQUE INDEX IF NOT EXISTS ventas_credito_vale ON ventas_credito(nit, vale) WHERE vale IS NOT NULL;
+DROP INDEX IF EXISTS ventas_credito_vale;
+CREATE INDEX IF NOT EXISTS ventas_credito_nit_vale ON ventas_credito(nit, vale) WHERE vale IS NOT NULL;
 CREATE INDEX IF NOT EXISTS ventas_credito_nit ON ventas_credito(nit, fecha);
 `;
 

@@ -1,6 +1,7 @@
 // The caller's own documents, whichever terminal issued them: the list of a period, and one of them
 // in full with its PDF, so a cashier can reprint on another device what was sold on this one.
 import type { FastifyInstance } from 'fastify';
+import { diaSiguiente, leerDia } from '../../src/nucleo/fechas';
 import { deCentavos, exigirFacturador, usuarioDe, type Contexto } from '../comun';
 import { Rechazo } from '../errores';
 import { pdfEnHilo } from '../hilos';
@@ -34,17 +35,6 @@ const esquemaUno = {
     numero: { type: 'string', pattern: '^[1-9][0-9]{0,9}$', description: 'El número del documento no es válido.' },
   },
 } as const;
-
-/** Midnight UTC of a calendar day, or null when the text names no real day (2024-02-30). */
-function dia(t: string): number | null {
-  const ms = Date.parse(`${t}T00:00:00Z`);
-  if (!Number.isFinite(ms) || new Date(ms).toISOString().slice(0, 10) !== t) return null;
-  return ms;
-}
-
-function siguienteDia(ms: number): string {
-  return new Date(ms + DIA_MS).toISOString().slice(0, 10);
-}
 
 interface FilaLista {
   documento: string;
@@ -90,12 +80,12 @@ export function rutasDocumentos(app: FastifyInstance, ctx: Contexto): void {
   app.get<{ Querystring: { desde: string; hasta: string } }>('/documentos', { schema: { querystring: esquemaPeriodo } }, async (req) => {
     const u = usuarioDe(req);
     exigirFacturador(u, MSG_ROL);
-    const desde = dia(req.query.desde);
-    const hasta = dia(req.query.hasta);
+    const desde = leerDia(req.query.desde);
+    const hasta = leerDia(req.query.hasta);
     if (desde === null || hasta === null) throw new Rechazo(400, 'Las fechas del periodo van como AAAA-MM-DD.');
     if (hasta < desde) throw new Rechazo(400, 'El periodo termina antes de empezar.');
     if ((hasta - desde) / DIA_MS + 1 > DIAS_MAX) throw new Rechazo(400, `El periodo pedido pasa de ${DIAS_MAX} días.`);
-    const filas = porPeriodo.all(u.id, req.query.desde, siguienteDia(hasta)) as FilaLista[];
+    const filas = porPeriodo.all(u.id, req.query.desde, diaSiguiente(hasta)) as FilaLista[];
     return {
       ok: true,
       desde: req.query.desde,

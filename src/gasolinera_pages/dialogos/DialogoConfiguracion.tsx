@@ -4,7 +4,8 @@ import { useState } from 'react';
 import { INDIGO } from '../../zumbel_theme/nucleo/colores';
 import { _cfgCambiar, esTipoReceptor, type CfgPantalla, type TipoReceptor } from '../nucleo/estado';
 
-export const TIPOS_RECEPTOR: readonly { valor: TipoReceptor; texto: string }[] = [
+/** The receptor kinds as the settings offer them, with their names. */
+export const OPCIONES_RECEPTOR: readonly { valor: TipoReceptor; texto: string }[] = [
   { valor: 'NIT', texto: 'NIT (por defecto)' },
   { valor: 'CUI', texto: 'CUI / DPI' },
   { valor: 'PASAPORTE', texto: 'Pasaporte' },
@@ -50,13 +51,13 @@ export function DialogoConfiguracion({ inicial, cerrar }: { inicial: CfgPantalla
           data-testid="dd_cfg_tipo_doc"
           label="Tipo de documento del receptor"
           helperText="Se usa en la pantalla de despacho. NIT consulta a la SAT; CUI y pasaporte se escriben a mano."
-          value={TIPOS_RECEPTOR.some((t) => t.valor === w.tipoDoc) ? w.tipoDoc : ''}
+          value={OPCIONES_RECEPTOR.some((t) => t.valor === w.tipoDoc) ? w.tipoDoc : ''}
           onChange={(e) => {
             const v = e.target.value;
             setW((x) => ({ ...x, tipoDoc: esTipoReceptor(v) ? v : 'NIT' }));
           }}
         >
-          {TIPOS_RECEPTOR.map((t) => (
+          {OPCIONES_RECEPTOR.map((t) => (
             <MenuItem key={t.valor} value={t.valor} data-testid={`opcion_tipo_doc_${t.valor}`}>
               {t.texto}
             </MenuItem>

@@ -7,20 +7,9 @@ import { esCombustible, esProductoTienda, precioProducto, tienePrecio, type Tipo
 
 // ---- closed sets ----
 
-/** "CREDITO" is offered only to a looked-up client with a credit account (see credito.ts). */
-export const FORMAS_PAGO = ['EFECTIVO', 'TARJETA', 'MIXTO', 'TRANSFERENCIA', 'CREDITO'] as const;
-export type FormaPago = (typeof FORMAS_PAGO)[number];
+import { esTipoReceptor, type FormaPago, type TipoReceptor } from '../../nucleo/pagos';
 
-export function esFormaPago(v: unknown): v is FormaPago {
-  return (FORMAS_PAGO as readonly unknown[]).includes(v);
-}
-
-export const TIPOS_RECEPTOR = ['NIT', 'CUI', 'PASAPORTE'] as const;
-export type TipoReceptor = (typeof TIPOS_RECEPTOR)[number];
-
-export function esTipoReceptor(v: unknown): v is TipoReceptor {
-  return (TIPOS_RECEPTOR as readonly unknown[]).includes(v);
-}
+export { esFormaPago, esTipoReceptor, FORMAS_PAGO, TIPOS_RECEPTOR, type FormaPago, type TipoReceptor } from '../../nucleo/pagos';
 
 /** The receptor's texts when none is given: the consumidor final. */
 export const CF = 'CF';
@@ -32,6 +21,11 @@ export interface LineaImpresion {
   id: number;
   texto: string;
   error: boolean;
+  /**
+   * An outcome the cashier must check (a printer that took the ticket without confirming it):
+   * amber, kept until put away, with the ticket's PDF one tap away.
+   */
+  abrirPdf?: () => void;
 }
 
 /** One store product in the sale. */
@@ -515,8 +509,11 @@ export function _estadoAgregarExtra(e: Pick<_GasolineraHomeState, '_extras' | '_
   return { _extras: [...e._extras, linea] };
 }
 
+/** The most units of one shop product a sale carries. */
+export const CANTIDAD_TIENDA_MAX = 9999;
+
 export function _estadoMasLinea(e: Pick<_GasolineraHomeState, '_extras'>, id: number): Parcial {
-  return { _extras: e._extras.map((l) => (l.idproducto === id ? { ...l, cantidad: l.cantidad + 1 } : l)) };
+  return { _extras: e._extras.map((l) => (l.idproducto === id ? { ...l, cantidad: Math.min(CANTIDAD_TIENDA_MAX, l.cantidad + 1) } : l)) };
 }
 
 /** Below one unit the line leaves the sale. */

@@ -1,4 +1,5 @@
 // Payment and totals: worked out again from the typed texts on every render, never stored.
+import { repartoPago } from '../../nucleo/pagos';
 import type { Mapa } from '../../nucleo/valores';
 import { ivaIncluido, money, parseGt, redondear } from '../../zumbel_theme/nucleo/dinero';
 import { _cajaAbierta, _usaCaja } from './caja';
@@ -247,17 +248,8 @@ export function _subtotal(e: Lineas): number {
   return _total(e) - _iva(e);
 }
 
-/** Cash reported with the document. */
+/** Cash reported with the document: what was typed, or the cash part of the total. */
 export function _efectivoEnvio(e: Venta): number {
   if (!_enBlanco(e._efectivoCtrl)) return _montoRecibido(e);
-  switch (e._formaPago) {
-    case 'EFECTIVO':
-      return _total(e);
-    case 'MIXTO': {
-      const resto = _total(e) - _montoTarjeta(e);
-      return resto > 0 ? resto : 0;
-    }
-    default:
-      return 0;
-  }
+  return repartoPago(e._formaPago, _total(e), _montoTarjeta(e)).efectivo;
 }

@@ -2,8 +2,10 @@
 // from the sale as it was sent, and the back end's PDF for viewing and sharing.
 import { ajustes } from '../../ajustes';
 import { numeroDe } from '../../diario/nucleo/estados';
-import { esFinal, MSG_TICKET_ENVIADO, textoAvance, type AlAvanzar } from '../../impresora/avance';
-import { _b64Limpio, decodificarBase64, fmtGalones, UNIDAD_GALONES } from '../../impresora/modelo/modelo';
+import { cierreDe, esFinal, textoAvance, type AlAvanzar, type DesenlaceImpresion } from '../../impresora/avance';
+import { _b64Limpio, fmtGalones, UNIDAD_GALONES } from '../../impresora/modelo/modelo';
+import { deBase64 } from '../../nucleo/base64';
+import { fechaHoraDeIso } from '../../nucleo/fechas';
 import type { CreditoTicket, ParametrosTicket } from '../../impresora/modelo/parametros';
 import type { ArchivoCompartible, ServicioCompartir } from '../../plataforma/compartir';
 import type { ResultadoImpresion, ServicioImpresion } from '../../plataforma/impresion';
@@ -36,9 +38,9 @@ export function _textoCompartir(documento: Mapa, totalVenta: number): string {
   return `${_tituloExito(documento)} por ${money(_totalExito(documento, totalVenta))}`;
 }
 
-/** ISO date-times lose the "T" and the zone: 2024-05-01T12:34:56-06:00 → 2024-05-01 12:34:56. */
+/** The certification's date and time as the ticket prints it, on the station's clock. */
 export function _fechaCorta(fecha: string): string {
-  return fecha.length > 18 ? `${fecha.slice(0, 10)} ${fecha.slice(11, 19)}` : fecha;
+  return fechaHoraDeIso(fecha);
 }
 
 /** Only letters, digits, "-" and "_" of the authorization reach the file name. */
@@ -168,7 +170,7 @@ export function parametrosProvisional(
   };
 }
 
-type Imprimir = (p: ParametrosTicket, alAvanzar: AlAvanzar) => Promise<ResultadoImpresion>;
+type Imprimir = (p: ParametrosTicket, alAvanzar: AlAvanzar) => Promise<DesenlaceImpresion>;
 
 /** Where a print tells its progress: a line that stays until the outcome, then the outcome as a message. */
 export interface SeguimientoImpresion extends Avisos {
@@ -190,43 +192,81 @@ export function seguimientoEnVenta(ctx: Pick<VentaCtx, 'montado' | 'snack' | 'ca
   };
 }
 
+export interface OpcionesAvisos {
+  /** Said when a printer confirmed it. */
+  enviado?: string;
+  /** Said after the outcome whatever it was (what a shift report could not carry). */
+  nota?: string | null;
+  /** The same document as a PDF, for a printer that took it without confirming. */
+  pdf?: () => Promise<ResultadoImpresion>;
+}
+
 /**
  * Prints after the dialog has closed, so it runs over whatever screen is shown then: the line
  * says which printer is being tried (red when one failed) until the outcome, which is a message.
- * A printer that failed before the PDF took over is the outcome the cashier needs to hear.
- * A print dialog the cashier cancelled sends nothing, so it says nothing.
  */
-export function imprimirTicket(seguimiento: SeguimientoImpresion, p: ParametrosTicket, imprimir: Imprimir): Promise<void> {
-  return imprimirConAvisos(seguimiento, (alAvanzar) => imprimir(p, alAvanzar));
+export function imprimirTicket(seguimiento: SeguimientoImpresion, p: ParametrosTicket, imprimir: Imprimir, pdf?: () => Promise<ResultadoImpresion>): Promise<DesenlaceImpresion | null> {
+  return imprimirConAvisos(seguimiento, (alAvanzar) => imprimir(p, alAvanzar), { pdf });
 }
 
-/** A ticket by the sale screen's printers, its progress line in the sale's store. */
-export function imprimirTicketDeVenta(ctx: VentaCtx, p: ParametrosTicket): Promise<void> {
-  return imprimirTicket(seguimientoEnVenta(ctx), p, (x, alAvanzar) => ctx.servicios.imprimirTicket(x, alAvanzar));
+/** A ticket by the sale screen's printers, its progress line in the sale's store; how it ended, null when it failed. */
+export function imprimirTicketDeVenta(ctx: VentaCtx, p: ParametrosTicket): Promise<DesenlaceImpresion | null> {
+  return imprimirTicket(
+    seguimientoEnVenta(ctx),
+    p,
+    (x, alAvanzar) => ctx.servicios.imprimirTicket(x, alAvanzar),
+    () => ctx.servicios.pdfTicket(p),
+  );
 }
 
-/** Any print, told to the cashier as the ticket's is; `enviado` is the success message. */
+/**
+ * Any print, told to the cashier as the ticket's is (`cierreDe`): success only when a printer
+ * confirmed it; a printer that took it without a word leaves an amber line, with the PDF one tap
+ * away, until the cashier puts it away; the network printer's failure when the PDF took over;
+ * nothing after a print dialog alone. Answers how it ended, null when it failed.
+ */
 export async function imprimirConAvisos(
   seguimiento: SeguimientoImpresion,
-  imprimir: (alAvanzar: AlAvanzar) => Promise<ResultadoImpresion>,
-  enviado: string = MSG_TICKET_ENVIADO,
-): Promise<void> {
+  imprimir: (alAvanzar: AlAvanzar) => Promise<DesenlaceImpresion>,
+  opciones: OpcionesAvisos = {},
+): Promise<DesenlaceImpresion | null> {
   const id = seguimiento.nuevaImpresion();
-  const visto: { fallo: string | null } = { fallo: null };
+  const nota = opciones.nota ?? null;
   const alAvanzar: AlAvanzar = (a) => {
-    if (a.fase === 'fallo') visto.fallo = a.mensaje;
     if (!esFinal(a) && seguimiento.montado()) seguimiento.avance({ id, texto: textoAvance(a), error: a.fase === 'fallo' });
   };
   try {
-    const r = await imprimir(alAvanzar);
+    const d = await imprimir(alAvanzar);
     seguimiento.finAvance(id);
-    if (r === 'cancelado' || !seguimiento.montado()) return;
-    if (visto.fallo !== null) seguimiento.snack(visto.fallo, true);
-    else seguimiento.snack(enviado);
+    if (!seguimiento.montado()) return d;
+    const cierre = cierreDe(d, opciones.enviado);
+    const pdf = opciones.pdf;
+    if (cierre?.tono === 'revisar' && pdf) {
+      const texto = nota === null ? cierre.texto : `${cierre.texto} ${nota}`;
+      seguimiento.avance({
+        id,
+        texto,
+        error: false,
+        abrirPdf: () => {
+          seguimiento.finAvance(id);
+          void pdf().catch((e: unknown) => {
+            if (seguimiento.montado()) seguimiento.snack(textoError(e), true);
+          });
+        },
+      });
+    } else if (cierre !== null) seguimiento.snack(nota === null ? cierre.texto : unir(cierre.texto, nota), cierre.tono !== 'bien');
+    else if (nota !== null) seguimiento.snack(nota);
+    return d;
   } catch (e) {
     seguimiento.finAvance(id);
-    if (seguimiento.montado()) seguimiento.snack(textoError(e), true);
+    if (seguimiento.montado()) seguimiento.snack(nota === null ? textoError(e) : unir(textoError(e), nota), true);
+    return null;
   }
+}
+
+/** Two sentences, the first with its full stop. */
+export function unir(a: string, b: string): string {
+  return /[.!?]$/.test(a.trim()) ? `${a.trim()} ${b}` : `${a.trim()}. ${b}`;
 }
 
 export function mensajeDescargado(nombre: string): string {
@@ -252,7 +292,7 @@ export class EntregaPdf {
   }
 
   bytes(): Uint8Array {
-    const b = decodificarBase64(_b64Limpio(this.base64));
+    const b = deBase64(_b64Limpio(this.base64));
     if (!b || b.length === 0) throw new Error('el documento no trae un PDF válido');
     return b;
   }

@@ -67,7 +67,7 @@ describe('a document only the back end has', () => {
       servicios: {
         imprimirTicket: async (p) => {
           impresos.push(p);
-          return 'impreso';
+          return { como: 'confirmado', impresora: 'red' };
         },
       },
     });

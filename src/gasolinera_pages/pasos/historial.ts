@@ -23,13 +23,13 @@ export function ticketProvisional(ctx: VentaCtx, r: RegistroCobro): ParametrosTi
 }
 
 /** "Reimprimir": the issued document's ticket marked as a copy, or the provisional receipt again. */
-export function reimprimir(ctx: VentaCtx, r: RegistroCobro): Promise<void> {
-  if (r.estado === 'emitido' && r.ticket) return imprimirTicketDeVenta(ctx, { ...r.ticket, copia: true });
-  return imprimirTicketDeVenta(ctx, { ...ticketProvisional(ctx, r), copia: true });
+export async function reimprimir(ctx: VentaCtx, r: RegistroCobro): Promise<void> {
+  if (r.estado === 'emitido' && r.ticket) await imprimirTicketDeVenta(ctx, { ...r.ticket, copia: true });
+  else await imprimirTicketDeVenta(ctx, { ...ticketProvisional(ctx, r), copia: true });
 }
 
-export function imprimirProvisional(ctx: VentaCtx, r: RegistroCobro): Promise<void> {
-  return imprimirTicketDeVenta(ctx, ticketProvisional(ctx, r));
+export async function imprimirProvisional(ctx: VentaCtx, r: RegistroCobro): Promise<void> {
+  await imprimirTicketDeVenta(ctx, ticketProvisional(ctx, r));
 }
 
 /** The provisional receipt as a PDF, for the print dialog (from where it can be shared). */

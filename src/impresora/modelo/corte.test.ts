@@ -119,6 +119,19 @@ describe('the shift report on a network printer', () => {
     expect(documentoCorte(viejo).nombre).toBe('corte-caja-sin-numero.pdf');
   });
 
+  it('opens with the station as its documents name it: names, NIT, address, place and establishment, each in its role', () => {
+    const cabecera = modeloCorte(cierre(), FORMATO_AMPLIO);
+    const hasta = cabecera.findIndex((l) => l.tipo === 'separador');
+    expect(cabecera.slice(0, hasta).map((l) => (l.tipo === 'texto' ? [l.rol, l.texto] : [l.tipo]))).toEqual([
+      ['titulo', 'SERVICIOS Y COMBUSTIBLES DEMO, SOCIEDAD ANONIMA'],
+      ['comercial', 'GASOLINERA DEMO LAS AMERICAS'],
+      ['nitEmisor', 'NIT: 12345679'],
+      ['direccion', 'AVENIDA LAS AMERICAS 20-45 ZONA 13'],
+      ['lugar', 'GUATEMALA, GUATEMALA'],
+      ['establecimiento', 'Establecimiento: 1'],
+    ]);
+  });
+
   it.each<[string, Partial<ParametrosCorte>, string]>([
     ['no deliveries', { entregas: [], totalEntregas: 0 }, 'Sin entregas'],
     ['no documents', { documentos: [], cantidadDocumentos: 0 }, 'Sin documentos'],

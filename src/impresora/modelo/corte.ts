@@ -1,7 +1,7 @@
 // The shift report ("corte de caja") as a printable model: the same lines, widths and wrapping
 // as the sale ticket on every printer. Figures the back end did not send are null and print as
 // "no disponible", so an older back end still gets the report it can give.
-import { comercialEmisor, fmtGalones, LINEA_FIRMA, lugarEmisor, tituloEmisor, type DocumentoImprimible, type FormatoTicket, type LineaTicket, type RolFila, type RolTexto } from './modelo';
+import { encabezadoEmisor, fmtGalones, LINEA_FIRMA, type DocumentoImprimible, type FormatoTicket, type LineaTicket, type RolFila, type RolTexto } from './modelo';
 import { textoO, type Mapa } from '../../nucleo/valores';
 
 export interface EntregaCorte {
@@ -124,14 +124,7 @@ export function modeloCorte(p: ParametrosCorte, formato: FormatoTicket): LineaTi
   const $ = (v: number | null) => (v === null ? NO_DISPONIBLE : formato.importe(v));
   const dato = (etiqueta: string, v: string | null) => texto('corteDato', `${etiqueta}: ${v ?? NO_DISPONIBLE}`);
 
-  texto('titulo', tituloEmisor(p.emisor));
-  const comercial = comercialEmisor(p.emisor);
-  if (comercial !== null) texto('comercial', comercial);
-  texto('nitEmisor', `NIT: ${textoO(p.emisor.nit)}`);
-  const direccion = textoO(p.emisor.direccion);
-  if (direccion !== '') texto('direccion', direccion);
-  const lugar = lugarEmisor(p.emisor);
-  if (lugar !== null) texto('lugar', lugar);
+  l.push(...encabezadoEmisor(p.emisor));
   const establecimiento = textoO(p.emisor.codigo_establecimiento).trim();
   if (establecimiento !== '') texto('establecimiento', `Establecimiento: ${establecimiento}`);
   separador();
