@@ -148,6 +148,9 @@ CREATE TABLE IF NOT EXISTS documentos (
   fecha_venta TEXT,
   anulado_fecha TEXT,
   anulado_motivo TEXT,
+  -- a sale that arrived after its register had closed: booked to it (caja_id stays empty, so the
+  -- closing's figures stay as they were closed) and listed on the register's report on its own
+  caja_posterior INTEGER REFERENCES cajas(id),
   UNIQUE (serie, numero)
 );
 CREATE UNIQUE INDEX IF NOT EXISTS documentos_clave ON documentos(usuario_id, clave_idempotencia)
@@ -219,6 +222,7 @@ export function abrirBase(archivo: string): Base {
 // Columns added after a database file was first made; CREATE TABLE IF NOT EXISTS leaves old files without them.
 const COLUMNAS_NUEVAS: readonly [tabla: string, columna: string, tipo: string][] = [
   ['documentos', 'fecha_venta', 'TEXT'],
+  ['documentos', 'caja_posterior', 'INTEGER REFERENCES cajas(id)'],
   ['documentos', 'anulado_fecha', 'TEXT'],
   ['documentos', 'anulado_motivo', 'TEXT'],
 ];

@@ -188,6 +188,8 @@ export interface RespuestaDocumento {
   items: { idproducto: number; descripcion: string; cantidad: number; precio: number; total: number }[];
   /** A sale on account: the dispatch's data and the account's balance after it. */
   credito?: CreditoRespuesta;
+  /** The register the sale went to when it had closed before the sale arrived. */
+  caja_posterior?: number;
   prueba: true;
   aviso: string;
 }
@@ -248,8 +250,8 @@ export function emisorDocumentos(db: Base, ahora: () => number): (e: Emision) =>
   const siguiente = db.prepare('UPDATE series SET ultimo = ultimo + 1 WHERE documento = ? RETURNING serie, ultimo');
   const insDoc = db.prepare(
     `INSERT INTO documentos (usuario_id, caja_id, documento, serie, numero, autorizacion, fecha_certificacion, forma_pago,
-       grantotal_c, ivatotal_c, efectivo_c, tarjeta_c, respuesta, clave_idempotencia, huella, fecha_venta)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+       grantotal_c, ivatotal_c, efectivo_c, tarjeta_c, respuesta, clave_idempotencia, huella, fecha_venta, caja_posterior)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
   const insItem = db.prepare(
     'INSERT INTO documento_items (documento_id, linea, idproducto, descripcion, cantidad, precio, total_c) VALUES (?, ?, ?, ?, ?, ?, ?)',
@@ -296,12 +298,14 @@ export function emisorDocumentos(db: Base, ahora: () => number): (e: Emision) =>
       })),
       // the balance after this sale, also in the answer a repeated key gets back
       ...(cuenta && e.credito ? { credito: respuestaCredito(cuenta, e.credito, e.totalC) } : {}),
+      // the register it went to, when that register had closed before the sale arrived
+      ...(caja?.posterior ? { caja_posterior: caja.id } : {}),
       prueba: true,
       aviso: AVISO_PRUEBA,
     };
     const { lastInsertRowid } = insDoc.run(
       e.usuarioId,
-      caja ? caja.id : null,
+      caja && !caja.posterior ? caja.id : null,
       e.tipo,
       s.serie,
       s.ultimo,
@@ -316,6 +320,7 @@ export function emisorDocumentos(db: Base, ahora: () => number): (e: Emision) =>
       e.clave,
       e.huella,
       emision.iso,
+      caja?.posterior ? caja.id : null,
     );
     e.lineas.forEach((l, i) => insItem.run(lastInsertRowid, i + 1, l.idproducto, l.descripcion, l.cantidad, l.precio, l.totalC));
     if (cuenta && e.credito) anotarCredito(db, lastInsertRowid, cuenta, e.credito, e.totalC, emision.iso);
