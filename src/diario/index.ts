@@ -8,6 +8,7 @@ import { purgables } from './nucleo/historial';
 
 export * from './nucleo/estados';
 export * from './nucleo/historial';
+export * from './nucleo/historial_servidor';
 export * from './nucleo/efectivo';
 export * from './nucleo/cierres';
 
