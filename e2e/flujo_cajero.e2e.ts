@@ -191,6 +191,8 @@ test('the small things: a search with no match, the keypad from a keyboard, the 
   await expect(page.getByTestId('campo_fondo')).toBeFocused();
   await page.keyboard.type('500');
   await expect(page.getByTestId('campo_fondo')).toHaveValue('500');
+  // this back end has pumps: their step follows, and no pump is ticked
+  await page.getByTestId('btn_siguiente_apertura').click();
   await page.getByTestId('btn_confirmar_apertura').click();
   await expect(page.getByTestId('estado_caja')).toHaveText('ABIERTA');
   // the register's line breaks between its figures, never between "Q" and the amount
