@@ -183,6 +183,8 @@ export interface RespuestaDocumento {
   forma_pago: FormaPago;
   receptor: { nit: string; nombre: string; direccion: string; tipo_receptor: string };
   pago: { efectivo: number; tarjeta: number };
+  /** The cash the customer handed over, as the request said (a cash or mixed sale only): a reprint shows the change. */
+  efectivo_recibido?: number;
   items: { idproducto: number; descripcion: string; cantidad: number; precio: number; total: number }[];
   /** A sale on account: the dispatch's data and the account's balance after it. */
   credito?: CreditoRespuesta;
@@ -226,6 +228,8 @@ export interface Emision {
   ivatotal: number;
   efectivoC: number;
   tarjetaC: number;
+  /** Cash handed over (centavos) in a cash or mixed sale; null for the other methods. */
+  recibidoC: number | null;
   clave: string | null;
   huella: string | null;
   /** The time of sale (ms): the document's date and the register it is booked in. */
@@ -284,6 +288,7 @@ export function emisorDocumentos(db: Base, ahora: () => number): (e: Emision) =>
       forma_pago: e.formaPago,
       receptor: e.receptor,
       pago: { efectivo: deCentavos(e.efectivoC), tarjeta: deCentavos(e.tarjetaC) },
+      ...(e.recibidoC === null ? {} : { efectivo_recibido: deCentavos(e.recibidoC) }),
       items: e.lineas.map((l) => ({
         idproducto: l.idproducto,
         descripcion: l.descripcion,
@@ -440,6 +445,7 @@ export function rutasDocumento(app: FastifyInstance, ctx: Contexto, fuera?: Emis
         ivatotal: ivaIncluidoRedondeado(deCentavos(totalC)),
         efectivoC,
         tarjetaC,
+        recibidoC: b.forma_pago === 'EFECTIVO' || b.forma_pago === 'MIXTO' ? aCentavos(b.efectivo) : null,
         clave,
         huella: clave === null ? null : huella(b),
         ventaMs,
