@@ -95,6 +95,8 @@ export interface _GasolineraHomeState {
   _cierres: CierreCaja[];
   /** The record of this sale's charge whose outcome is not known yet: nothing else is sent for the sale until it is. */
   _cobroPendiente: string | null;
+  /** The charge of the sale on screen whose request is out right now (its record's id). */
+  _cobroEnviando: string | null;
   /** The unsettled charge the back end said it is still working on (its record's id). */
   _cobroEnCurso: string | null;
   /** Another user of this device has sales not issued yet. */
@@ -192,6 +194,7 @@ export function estadoInicial(precioB: boolean): _GasolineraHomeState {
     _registros: [],
     _cierres: [],
     _cobroPendiente: null,
+    _cobroEnviando: null,
     _cobroEnCurso: null,
     _otrosPendientes: false,
     _sinConexion: null,

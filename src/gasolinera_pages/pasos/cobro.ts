@@ -133,12 +133,16 @@ async function cobrarNuevo(ctx: VentaCtx, d: DependenciasCobro, pasos: PasosPend
   const r = nuevoRegistro({ id: clave, usuario: ctx.usuario, ahora: ctx.diario.reloj(), clave, cuerpo, venta: _ventaGuardada(venta), total, pestana: ctx.diario.pestanas.id });
   if (!(await guardarOAvisar(ctx, r))) return;
   let res: ResultadoEmision;
+  // Out on its way, it belongs to the sale on screen: a screen that goes away now keeps it with the sale.
+  ctx.cambiar({ _cobroEnviando: r.id });
   try {
     res = await ctx.api.emitirDocumento(cuerpo, r.clave);
   } catch (e) {
     // The body could not even be sent.
     await guardarRegistro(ctx, aplicar(r, { tipo: 'no_enviado', mensaje: textoError(e) }, ctx.diario.reloj())).catch(() => undefined);
     throw e;
+  } finally {
+    ctx.cambiar({ _cobroEnviando: null });
   }
   let nuevo = trasEmision(r, res, ctx.diario.reloj());
   if (res.tipo === 'documento') {

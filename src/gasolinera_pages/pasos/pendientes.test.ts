@@ -3,7 +3,7 @@ import { encolar, nuevoRegistro, trasEmision, type RegistroCobro } from '../../d
 import type { PeticionHttp, RespuestaHttp } from '../../plataforma/http';
 import { diarioEnMemoria, equipoFalso, pestanasFalsas } from '../../plataforma/pruebas/falsa';
 import { _cobrar, pasosPendiente } from './cobro';
-import { cargarDiario, escucharPestanas, iniciarPendientes, MSG_EMITIDO_ANTES, procesarPendientes, programarPendientes } from './pendientes';
+import { alCerrarPantalla, cargarDiario, escucharPestanas, iniciarPendientes, MSG_EMITIDO_ANTES, procesarPendientes, programarPendientes } from './pendientes';
 import { relojFalso } from '../pruebas/reloj_falso';
 import { json, ventaFalsa } from '../pruebas/venta_falsa';
 
@@ -408,5 +408,29 @@ describe('sales of another user of the device', () => {
     await procesarPendientes(v.ctx);
     expect(b.orden).toEqual([]);
     v.cerrar();
+  });
+});
+
+describe('a screen that goes away while its charge is out', () => {
+  it('keeps the charge with the sale: at the next login it is settled before the sale is charged again, and issued once', async () => {
+    const disco = diarioEnMemoria();
+    const b = backEnd();
+    const primera = ventaFalsa({ disco, responder: b.responder, perfil: { email: USUARIO } });
+    // the charge was written and sent; the page went away before its answer was written down
+    const r = nuevoRegistro({ id: 'en-camino', usuario: USUARIO, ahora: HOY, clave: 'k-camino', cuerpo: CUERPO, venta: {}, total: 10, pestana: 'pestana-muerta' });
+    await primera.ctx.diario.guardar(r);
+    primera.ctx.cambiar({ _extras: [{ idproducto: 1, descripcion: 'AGUA', cantidad: 1, precio: 10 }], _cobroEnviando: r.id });
+    alCerrarPantalla(primera.ctx, true);
+    await new Promise((ok) => setTimeout(ok, 0));
+
+    const luego = ventaFalsa({ disco, responder: b.responder, perfil: { email: USUARIO } });
+    // a key of the queue's own, so a second charge of the sale would show
+    const pasos = pasosPendiente({ uuid: () => 'k-cola', mostrarExito: async () => undefined, cargarCaja: async () => undefined });
+    await cargarDiario(luego.ctx, pasos, Promise.resolve());
+    expect(luego.estado()._cobroPendiente).toBe(r.id);
+    await procesarPendientes(luego.ctx);
+    await _cobrar(luego.ctx, { uuid: () => 'k-nueva', mostrarExito: async () => undefined });
+    expect(b.orden).toEqual(['k-nueva']);
+    luego.cerrar();
   });
 });

@@ -330,7 +330,7 @@ async function pasarPendientes(ctx: VentaCtx, pasos: PasosPendiente): Promise<Re
   let ajenos = 0;
   for (const r of enOrden(ctx.leer()._registros)) {
     if (atascado || !ctx.montado()) break;
-    if (r.usuario !== ctx.usuario || r.id === ctx.leer()._cobroPendiente || siguientePaso(r) === null) continue;
+    if (r.usuario !== ctx.usuario || r.id === ctx.leer()._cobroPendiente || r.id === ctx.leer()._cobroEnviando || siguientePaso(r) === null) continue;
     // On another open tab's screen: that tab settles it (asked again later, in case it closes).
     if (r.estado !== 'pendiente' && (await deOtraPestana(ctx, r))) {
       ajenos++;
@@ -342,6 +342,7 @@ async function pasarPendientes(ctx: VentaCtx, pasos: PasosPendiente): Promise<Re
     if (d.tipo === 'emitido') {
       await marcarVisto(ctx, d.registro);
       ctx.snack(msgEmitidoPendiente(d.registro));
+      await conCierre(ctx, d.registro);
       // The back end answers again: fresh prices replace the kept ones.
       programarRecarga(ctx, true);
     } else if (d.tipo === 'rechazado') ctx.snack(`La venta pendiente de las ${horaMinuto(r.creado)} fue rechazada: ${d.registro.mensaje ?? ''}`, true);
@@ -416,6 +417,17 @@ export async function cargarDiario(ctx: VentaCtx, pasos: PasosPendiente, listo: 
   }
 }
 
+/**
+ * A queued sale booked to a register closed meanwhile (from another device, say): that register's
+ * report, which now lists the sale, joins this device's history so it can be printed again here.
+ */
+async function conCierre(ctx: VentaCtx, r: RegistroCobro): Promise<void> {
+  const id = r.documento?.caja_posterior;
+  if (typeof id !== 'number' || !Number.isInteger(id) || id < 1 || ctx.leer()._cierres.some((c) => c.id === id)) return;
+  const cierres = await ctx.diario.guardarCierre(ctx.usuario, id).catch(() => null);
+  if (cierres && ctx.montado()) ctx.cambiar({ _cierres: cierres });
+}
+
 /** This tab's screen holds the record from now on: the other tabs leave it alone while it is open. */
 async function tomar(ctx: VentaCtx, r: RegistroCobro): Promise<void> {
   if (r.pestana === ctx.diario.pestanas.id) return;
@@ -457,6 +469,9 @@ export function escucharPestanas(ctx: VentaCtx, pasos: Pick<PasosPendiente, 'nue
 export function alCerrarPantalla(ctx: VentaCtx, sesionVigente: boolean): void {
   ctx.reintentos.cerrar();
   const e = ctx.leer();
-  if (!sesionVigente || (!_hayVenta(e) && e._cobroPendiente === null)) return;
-  void ctx.diario.guardarBorrador(ctx.usuario, { venta: _ventaGuardada(e), cobroPendiente: e._cobroPendiente }).catch(() => undefined);
+  // A charge still on its way (its answer was the 401 that closed the screen, or none yet) goes with
+  // the sale: at the next login it is settled before the sale is charged again.
+  const cobro = e._cobroPendiente ?? e._cobroEnviando;
+  if (!sesionVigente || (!_hayVenta(e) && cobro === null)) return;
+  void ctx.diario.guardarBorrador(ctx.usuario, { venta: _ventaGuardada(e), cobroPendiente: cobro }).catch(() => undefined);
 }
