@@ -3,7 +3,7 @@
 import { createHash, randomUUID } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { ivaIncluido, redondear } from '../../src/zumbel_theme/nucleo/dinero';
-import { aCentavos, deCentavos, exigirFacturador, fechaGuatemala, momentoDeVenta, PATRON_FECHA_VENTA, usuarioDe, type Contexto } from '../comun';
+import { aCentavos, deCentavos, exigirFacturador, fechaGuatemala, momentoDeVenta, PATRON_FECHA_VENTA, usuarioDe, VENTA_MAX_ADELANTE_MS, type Contexto } from '../comun';
 import { limiteConsumidorFinal, reparoFiscal } from '../../src/gasolinera_pages/nucleo/fiscal';
 import { lista, mapa, textoO, type Mapa } from '../../src/nucleo/valores';
 import type { Base } from '../db';
@@ -194,6 +194,8 @@ export interface RespuestaDocumento {
   credito?: CreditoRespuesta;
   prueba: true;
   aviso: string;
+  /** The register it was booked in (null for a user without one); missing from replies kept before. */
+  caja?: number | null;
 }
 
 export function datosPdf(r: RespuestaDocumento, config: Mapa): DatosPdf {
@@ -295,6 +297,7 @@ export function emisorDocumentos(db: Base, ahora: () => number): (e: Emision) =>
       ...(cuenta && e.credito ? { credito: respuestaCredito(cuenta, e.credito, e.totalC) } : {}),
       prueba: true,
       aviso: AVISO_PRUEBA,
+      caja: caja ? caja.id : null,
     };
     const { lastInsertRowid } = insDoc.run(
       e.usuarioId,
@@ -384,7 +387,7 @@ export function rutasDocumento(app: FastifyInstance, ctx: Contexto, fuera?: Emis
       const lineas = b.items.map((it, i) => {
         const p = producto(it.idproducto);
         if (!p) throw new Rechazo(400, `El producto ${it.idproducto} (línea ${i + 1}) no existe en el catálogo.`);
-        const totalC = totalCentavos(it, enFecha(p, ventaMs), p);
+        const totalC = totalCentavos(it, enFecha(p, ventaMs), p, ctx.ahora() - ventaMs <= VENTA_MAX_ADELANTE_MS);
         return { idproducto: it.idproducto, descripcion: p.descripcion, cantidad: it.cantidad, precio: it.precio, totalC };
       });
       const totalC = lineas.reduce((s, l) => s + l.totalC, 0);

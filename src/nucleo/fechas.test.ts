@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fechaCorta, fechaHoraCorta, fechaHoraTicket, horaMinuto, inicioDelDiaEstacion, isoEstacion, leerIso, partesFecha } from './fechas';
+import { fechaCorta, fechaHoraCorta, fechaHoraTicket, horaMinuto, inicioDelDiaEstacion, isoEstacion, leerFechaEstacion, leerIso, partesFecha } from './fechas';
 
 // 2026-01-31 23:50:07 at the station is 2026-02-01 05:50:07 UTC: the day, the month and the year of the
 // two clocks differ, so any reading of the device's or of UTC's calendar shows up.
@@ -47,5 +47,18 @@ describe('reading an ISO date-time', () => {
     ['garbage', 'ayer', null],
   ])('%s', (_caso, v, esperado) => {
     expect(leerIso(v)).toBe(esperado);
+  });
+});
+
+describe('reading a station wall-clock time, as the register stamps its opening', () => {
+  it.each<[string, unknown, number | null]>([
+    ['with seconds', '2026-01-31 23:50:07', FIN_DE_ENERO],
+    ['with a T', '2026-01-31T23:50:07', FIN_DE_ENERO],
+    ['without seconds', '2026-01-31 23:50', FIN_DE_ENERO - 7000],
+    ['31 February', '2026-02-31 10:00:00', null],
+    ['with a zone (that is an ISO time, not a wall-clock one)', '2026-01-31T23:50:07-06:00', null],
+    ['not text', null, null],
+  ])('%s', (_caso, v, esperado) => {
+    expect(leerFechaEstacion(v)).toBe(esperado);
   });
 });

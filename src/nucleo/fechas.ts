@@ -95,3 +95,15 @@ export function leerIso(v: unknown): number | null {
   if (local.getUTCFullYear() !== Number(a) || local.getUTCMonth() + 1 !== mes || local.getUTCDate() !== dia) return null;
   return ms;
 }
+
+/** A station wall-clock "YYYY-MM-DD HH:MM[:SS]" (as the register's times come) read as an instant; null when it is not one. */
+export function leerFechaEstacion(v: unknown): number | null {
+  if (typeof v !== 'string') return null;
+  const m = /^(\d{4})-(\d{2})-(\d{2})[ T](\d{2}):(\d{2})(?::(\d{2}))?$/.exec(v.trim());
+  if (!m) return null;
+  const [anio, mes, dia, hora, minuto, segundo] = m.slice(1).map((x) => Number(x ?? 0));
+  if (mes < 1 || mes > 12 || dia < 1 || hora > 23 || minuto > 59 || segundo > 59) return null;
+  const comoUtc = Date.UTC(anio, mes - 1, dia, hora, minuto, segundo);
+  if (new Date(comoUtc).getUTCDate() !== dia) return null;
+  return comoUtc - desfaseMinutos(comoUtc) * 60_000;
+}

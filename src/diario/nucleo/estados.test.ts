@@ -41,14 +41,14 @@ function reg(estado: EstadoCobro, cambios: Partial<RegistroCobro> = {}): Registr
  * column per event, the state it leads to, or · where the move must be refused.
  */
 const MOVIMIENTOS = `
-              documento  rechazo     sesion       sin_respuesta  nunca        sin_confirmar  no_enviado   encolar     corregir    anular
-enviando      emitido    no_emitido  no_emitido   desconocido    no_emitido   enviando       no_emitido   pendiente   ·           ·
-desconocido   emitido    no_emitido  desconocido  desconocido    no_emitido   desconocido    ·            pendiente   ·           ·
-pendiente     emitido    rechazado   pendiente    pendiente      pendiente    pendiente      ·            ·           ·           ·
-emitido       ·          ·           ·            ·              ·            ·              ·            ·           ·           ·
-rechazado     ·          ·           ·            ·              ·            ·              ·            ·           pendiente   anulado
-anulado       ·          ·           ·            ·              ·            ·              ·            ·           ·           ·
-no_emitido    ·          ·           ·            ·              ·            ·              ·            ·           ·           ·
+              documento  rechazo     sesion       sin_respuesta  nunca        sin_confirmar  no_enviado   encolar     corregir    anular    anulacion
+enviando      emitido    no_emitido  no_emitido   desconocido    no_emitido   enviando       no_emitido   pendiente   ·           ·         ·
+desconocido   emitido    no_emitido  desconocido  desconocido    no_emitido   desconocido    ·            pendiente   ·           ·         ·
+pendiente     emitido    rechazado   pendiente    pendiente      pendiente    pendiente      ·            ·           ·           ·         ·
+emitido       ·          ·           ·            ·              ·            ·              ·            ·           ·           ·         anulado
+rechazado     ·          ·           ·            ·              ·            ·              ·            ·           pendiente   anulado   ·
+anulado       ·          ·           ·            ·              ·            ·              ·            ·           ·           ·         ·
+no_emitido    ·          ·           ·            ·              ·            ·              ·            ·           ·           ·         ·
 `;
 
 function leerMovimientos(): { columnas: string[]; filas: Map<string, Map<string, string | null>> } {
@@ -70,6 +70,7 @@ const EVENTO: { [T in TipoEvento]: EventoCobro } = {
   encolar: { tipo: 'encolar' },
   corregir: { tipo: 'corregir', cuerpo: { nit: '574' }, venta: { _nitCtrl: '574' }, clave: 'k2' },
   anular: { tipo: 'anular' },
+  anulacion: { tipo: 'anulacion', anulacion: { fecha_anulacion: '2024-05-20T12:05:00-06:00', motivo: 'NIT equivocado del cliente' } },
 };
 
 const pares = ESTADOS_COBRO.flatMap((estado) => EVENTOS_COBRO.map((evento) => ({ estado, evento, destino: filas.get(estado)?.get(evento) })));
@@ -108,6 +109,12 @@ describe('the journal\'s table of moves', () => {
     ['encolar', { mensaje: 'antes', documento: null }],
   ])('%s writes %o', (evento, campos) => {
     expect(aplicar(reg('desconocido'), EVENTO[evento], AHORA)).toMatchObject(campos);
+  });
+
+  it('an annulment keeps the issued document and writes when and why', () => {
+    const r = aplicar(reg('emitido', { documento: DOC }), EVENTO.anulacion, AHORA);
+    expect(r).toMatchObject({ estado: 'anulado', documento: DOC, anulacion: { fecha_anulacion: '2024-05-20T12:05:00-06:00', motivo: 'NIT equivocado del cliente' } });
+    expect([porEmitir(r), estadoVisible(r)]).toEqual([false, 'Anulado']);
   });
 
   it('every state can be reached from a charge being sent', () => {

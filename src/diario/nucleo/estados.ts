@@ -10,7 +10,8 @@ import { cifraO, textoO, type Mapa } from '../../nucleo/valores';
  */
 export type ResultadoEmision =
   | { tipo: 'documento'; documento: Mapa }
-  | { tipo: 'rechazo'; mensaje: string }
+  /** `productos`: a price refused, with the products as the catalog has them now. */
+  | { tipo: 'rechazo'; mensaje: string; productos?: Mapa[] }
   | { tipo: 'sesion'; mensaje: string }
   | { tipo: 'desconocido'; mensaje: string };
 
@@ -36,7 +37,8 @@ export function esDocumento(r: Mapa | null): boolean {
  * - pendiente: queued, to be sent again as it is when the back end answers;
  * - emitido: the back end issued it; the document is kept;
  * - rechazado: a queued sale the back end refused; the cashier corrects or annuls it;
- * - anulado: a refused sale the cashier annulled;
+ * - anulado: a refused sale the cashier annulled, or an issued document the back end annulled
+ *   (it keeps its document, and the annulment's time and reason);
  * - no_emitido: nothing was issued and the cashier already knows (a refusal on screen, or the
  *   back end's word that the key never arrived): it is no document and no history row.
  */
@@ -66,9 +68,11 @@ export type EventoCobro =
   | { tipo: 'encolar' }
   /** A refused queued sale with a corrected body: a new body needs a new key. */
   | { tipo: 'corregir'; cuerpo: Mapa; venta: Mapa; clave: string }
-  | { tipo: 'anular' };
+  | { tipo: 'anular' }
+  /** The back end annulled the issued document: its reply (time, reason, who). */
+  | { tipo: 'anulacion'; anulacion: Mapa };
 
-export const EVENTOS_COBRO = ['documento', 'rechazo', 'sesion', 'sin_respuesta', 'nunca', 'sin_confirmar', 'no_enviado', 'encolar', 'corregir', 'anular'] as const;
+export const EVENTOS_COBRO = ['documento', 'rechazo', 'sesion', 'sin_respuesta', 'nunca', 'sin_confirmar', 'no_enviado', 'encolar', 'corregir', 'anular', 'anulacion'] as const;
 export type TipoEvento = EventoCobro['tipo'];
 
 /**
@@ -107,7 +111,7 @@ export const TRANSICIONES: { readonly [E in EstadoCobro]: { readonly [V in TipoE
     sin_confirmar: 'pendiente',
   },
   rechazado: { corregir: 'pendiente', anular: 'anulado' },
-  emitido: {},
+  emitido: { anulacion: 'anulado' },
   anulado: {},
   no_emitido: {},
 };
@@ -141,6 +145,8 @@ function cambiosDe(r: RegistroCobro, e: EventoCobro): Partial<RegistroCobro> {
       return { mensaje: e.mensaje };
     case 'corregir':
       return { cuerpo: e.cuerpo, venta: e.venta, clave: e.clave, mensaje: null, intentos: r.intentos + 1 };
+    case 'anulacion':
+      return { anulacion: e.anulacion };
     case 'nunca':
     case 'encolar':
     case 'anular':
@@ -180,6 +186,8 @@ export interface RegistroCobro {
   intentos: number;
   /** The cashier was shown the outcome: an issued document nobody saw is shown at the next start. */
   visto: boolean;
+  /** The back end's reply to the document's annulment; missing on every other record. */
+  anulacion?: Mapa;
 }
 
 /**
@@ -317,6 +325,11 @@ export function corregir(r: RegistroCobro, c: { cuerpo: Mapa; venta: Mapa; clave
 
 export function anular(r: RegistroCobro, ahora: number): RegistroCobro {
   return aplicar(r, { tipo: 'anular' }, ahora);
+}
+
+/** The issued document was annulled at the back end; `anulacion` is its reply. */
+export function anularEmitido(r: RegistroCobro, anulacion: Mapa, ahora: number): RegistroCobro {
+  return aplicar(r, { tipo: 'anulacion', anulacion }, ahora);
 }
 
 /** Oldest first: the queue is issued in the order the sales were made. */

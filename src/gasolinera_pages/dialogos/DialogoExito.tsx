@@ -9,7 +9,7 @@ import { INDIGO, VERDE } from '../../zumbel_theme/nucleo/colores';
 import { money } from '../../zumbel_theme/nucleo/dinero';
 import { useVenta } from '../contexto';
 import type { _GasolineraHomeState } from '../nucleo/estado';
-import { EntregaPdf, _textoCompartir, _tituloExito, _totalExito, imprimirTicketDeVenta, parametrosTicket } from '../pasos/exito';
+import { EntregaPdf, _textoCompartir, _tituloExito, _totalExito, fechasDocumento, imprimirTicketDeVenta, parametrosTicket } from '../pasos/exito';
 
 // A darker shade of the chat green 0xFF25D366, which reads 2:1 on white.
 const VERDE_WHATSAPP = '#1B7A3E';
@@ -31,6 +31,7 @@ export function DialogoExito({ documento, venta, totalVenta, aviso, cerrar }: Pr
   const ctx = useVenta();
   const autorizacion = textoO(documento.autorizacion);
   const [pdf] = useState(() => new EntregaPdf(textoO(documento.pdf_base64), autorizacion, ctx.plataforma));
+  const { fecha } = fechasDocumento(documento);
 
   const imprimir = () => {
     // Taken now: the sale is reset as soon as the dialog has closed.
@@ -57,6 +58,11 @@ export function DialogoExito({ documento, venta, totalVenta, aviso, cerrar }: Pr
           <Typography variant="body2" sx={{ color: 'text.secondary', wordBreak: 'break-all' }}>
             Autorización: {autorizacion}
           </Typography>
+          {fecha !== '' && (
+            <Typography variant="body2" sx={{ color: 'text.secondary' }} data-testid="exito_fecha_venta">
+              Fecha de venta: {fecha}
+            </Typography>
+          )}
           <Typography variant="h5" component="p" sx={{ fontWeight: 'bold', color: INDIGO }} data-testid="exito_total">
             Total: {money(_totalExito(documento, totalVenta))}
           </Typography>

@@ -1,3 +1,4 @@
+import BlockIcon from '@mui/icons-material/Block';
 import ChatIcon from '@mui/icons-material/Chat';
 import CloseIcon from '@mui/icons-material/Close';
 import PictureAsPdfIcon from '@mui/icons-material/PictureAsPdf';
@@ -8,6 +9,7 @@ import { useState, type ReactNode } from 'react';
 import {
   cierresHistorial,
   estadoVisible,
+  momentoDeVenta,
   numeroDe,
   referenciaDe,
   registrosHistorial,
@@ -26,6 +28,7 @@ import { useCampos, useVenta } from '../contexto';
 import { BOTON } from './DialogosPendientes';
 import { anularRegistro, corregirRegistro, entregaPdf, reimprimir, reintentarAhora, textoCompartirRegistro } from '../pasos/historial';
 import { imprimirCorteDeCaja } from '../pasos/operaciones_corte';
+import { anulable, anularDocumento, MSG_SIN_ANULACION } from '../pasos/anulacion';
 
 /** A row of the history: a sale, or a register this device closed (its report can be printed again). */
 export type ElementoHistorial = { clase: 'venta'; registro: RegistroCobro; creado: number } | { clase: 'cierre'; cierre: CierreCaja; creado: number };
@@ -126,11 +129,16 @@ function FilaCierre({ c, hoy }: { c: CierreCaja; hoy: number }) {
 
 function FilaVenta({ r, hoy }: { r: RegistroCobro; hoy: number }) {
   const ctx = useVenta();
+  const { _caja } = useCampos('_caja');
   const estado = estadoVisible(r) ?? 'Pendiente';
   const colores = ESTADO_COLOR[estado];
   const pdf = r.estado === 'emitido' ? entregaPdf(ctx, r) : null;
-  const fecha = fechaDe(r.creado, hoy);
-  const numero = r.estado === 'emitido' ? numeroDe(r.documento) : referenciaDe(r);
+  // the time of sale, which a queued sale keeps whenever it is issued
+  const fecha = fechaDe(momentoDeVenta(r), hoy);
+  // an annulled document keeps its number
+  const numero = r.documento ? numeroDe(r.documento) : referenciaDe(r);
+  const anular = anulable({ _caja }, ctx.perfil, r);
+  const motivoAnulacion = r.anulacion ? textoO(r.anulacion.motivo).trim() : '';
   return (
     <Card variant="outlined" data-testid="historial_item" data-estado={estado} sx={{ borderRadius: '12px', p: 1.25 }}>
       <Stack direction="row" spacing={1} sx={{ alignItems: 'baseline', flexWrap: 'wrap' }}>
@@ -153,6 +161,11 @@ function FilaVenta({ r, hoy }: { r: RegistroCobro; hoy: number }) {
         </Typography>
         <Typography sx={{ fontSize: TIPO.secundario, color: '#616161' }}>{textoO(r.cuerpo.forma_pago)}</Typography>
       </Stack>
+      {motivoAnulacion !== '' && (
+        <Typography sx={{ fontSize: TIPO.secundario, color: '#616161', mt: 0.5 }} data-testid="historial_motivo_anulacion">
+          Anulado: {motivoAnulacion}
+        </Typography>
+      )}
       {r.mensaje && r.estado !== 'emitido' && (
         <Typography sx={{ fontSize: TIPO.secundario, color: r.estado === 'rechazado' ? ROJO : '#616161', mt: 0.5 }} data-testid="historial_mensaje">
           {r.mensaje}
@@ -188,6 +201,16 @@ function FilaVenta({ r, hoy }: { r: RegistroCobro; hoy: number }) {
           <Accion testid="btn_anular" onClick={() => void anularRegistro(ctx, r)}>
             Anular
           </Accion>
+        )}
+        {anular === 'si' && (
+          <Accion testid="btn_anular" icono={<BlockIcon />} onClick={() => void anularDocumento(ctx, r)}>
+            ANULAR
+          </Accion>
+        )}
+        {anular === 'sin_servidor' && (
+          <Button variant="outlined" size="small" disabled startIcon={<BlockIcon />} data-testid="btn_anular" sx={{ ...BOTON, textTransform: 'none' }}>
+            {MSG_SIN_ANULACION}
+          </Button>
         )}
       </Box>
     </Card>

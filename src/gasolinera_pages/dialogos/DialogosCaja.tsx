@@ -20,7 +20,7 @@ import PrintIcon from '@mui/icons-material/Print';
 import WarningIcon from '@mui/icons-material/Warning';
 import type { Mapa } from '../../nucleo/valores';
 import { INDIGO, ROJO, VERDE } from '../../zumbel_theme/nucleo/colores';
-import { TACTIL, TIPO } from '../../zumbel_theme/nucleo/medidas';
+import { SEPARACION, TACTIL, TIPO } from '../../zumbel_theme/nucleo/medidas';
 import { GRIS_TEXTO, _cifrasCierre, _cuadre, _tarjetaPropuesta, _validarApertura, _validarCierre, _validarEntrega, type FilaCuadre } from '../nucleo/caja';
 import { useVenta } from '../contexto';
 import { avisoCorte, parametrosCorte } from '../nucleo/corte';
@@ -84,14 +84,25 @@ interface CampoProps {
   dinero?: boolean;
   enfocar?: boolean;
   mayusculaInicial?: boolean;
+  /** A figure proposed for the cashier to confirm: on focus its text is selected, so typing replaces it. */
+  propuesto?: boolean;
 }
 
-function Campo({ etiqueta, valor, cambiar, testid, dinero = false, enfocar = false, mayusculaInicial = false }: CampoProps) {
+function Campo({ etiqueta, valor, cambiar, testid, dinero = false, enfocar = false, mayusculaInicial = false, propuesto = false }: CampoProps) {
   return (
     <TextField
       label={etiqueta}
       value={valor}
       onChange={(ev) => cambiar(ev.target.value)}
+      onFocus={
+        propuesto
+          ? (ev) => {
+              const campo = ev.target;
+              // after the tap's own caret placement, which would otherwise undo the selection
+              setTimeout(() => campo.select(), 0);
+            }
+          : undefined
+      }
       autoFocus={enfocar}
       fullWidth
       margin="dense"
@@ -110,9 +121,9 @@ function Campo({ etiqueta, valor, cambiar, testid, dinero = false, enfocar = fal
 /** A summary row like `_filaResumen`, but taking the text shown, so an unknown difference can say so. */
 function Fila({ fila }: { fila: FilaCuadre }) {
   return (
-    <Stack direction="row" sx={{ justifyContent: 'space-between', py: 0.25 }}>
-      <Typography sx={{ color: GRIS_TEXTO, fontSize: 13 }}>{fila.etiqueta}</Typography>
-      <Typography sx={{ color: GRIS_TEXTO, fontSize: 13 }}>{fila.valor}</Typography>
+    <Stack direction="row" sx={{ justifyContent: 'space-between', gap: `${SEPARACION}px`, py: 0.25 }}>
+      <Typography sx={{ color: GRIS_TEXTO, fontSize: 13, minWidth: 0 }}>{fila.etiqueta}</Typography>
+      <Typography sx={{ color: GRIS_TEXTO, fontSize: 13, whiteSpace: 'nowrap' }}>{fila.valor}</Typography>
     </Stack>
   );
 }
@@ -137,7 +148,7 @@ export function DialogoApertura({ cerrar }: { cerrar: () => void }) {
     <Dialog open onClose={alCerrarSiLibre(ref, () => cerrar())} fullWidth maxWidth="xs">
       <Titulo icono={<LockOpenIcon sx={{ color: VERDE }} />}>Apertura de caja</Titulo>
       <DialogContent>
-        <Campo etiqueta="Fondo de caja" valor={fondo} cambiar={setFondo} testid="campo_fondo" dinero enfocar />
+        <Campo etiqueta="Fondo de caja" valor={fondo} cambiar={setFondo} testid="campo_fondo" dinero enfocar propuesto />
       </DialogContent>
       <DialogActions>
         <Button data-testid="btn_cancelar_apertura" disabled={ocupado} onClick={() => cerrar()}>
@@ -230,12 +241,11 @@ export function DialogoCierre({ caja, cerrar }: { caja: Mapa | null; cerrar: (v?
       <Titulo icono={<LockIcon sx={{ color: INDIGO }} />}>Cierre de caja</Titulo>
       <DialogContent>
         <Box sx={{ bgcolor: '#F5F5F5', borderRadius: '10px', p: 1.5, mb: 1 }}>
-          {_filaResumen('Ventas en efectivo', cifras.ventasEfectivo, { testid: 'cierre_ventas_efectivo', escala })}
-          {_filaResumen('Ventas con tarjeta', cifras.ventasTarjeta, { testid: 'cierre_ventas_tarjeta', escala })}
+          {cifras.ventas.map((v) => _filaResumen(v.etiqueta, v.monto, { testid: `cierre_ventas_${v.clave}`, escala }))}
           {_filaResumen('Efectivo esperado en caja', cifras.efectivoEsperado, { testid: 'cierre_efectivo_esperado', escala })}
         </Box>
         <Campo etiqueta="Efectivo contado físicamente" valor={contado} cambiar={setContado} testid="campo_efectivo_contado" dinero enfocar />
-        <Campo etiqueta="Monto tarjeta según afiliación" valor={tarjeta} cambiar={setTarjeta} testid="campo_tarjeta_reportada" dinero />
+        <Campo etiqueta="Monto tarjeta según afiliación" valor={tarjeta} cambiar={setTarjeta} testid="campo_tarjeta_reportada" dinero propuesto />
         <Campo etiqueta="Nota (opcional)" valor={nota} cambiar={setNota} testid="campo_nota" />
       </DialogContent>
       <DialogActions>

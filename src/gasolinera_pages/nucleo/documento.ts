@@ -1,5 +1,6 @@
 // The document a sale sends, what its ticket takes from it, and the reset after it. Pure.
 import { fmtGalones, UNIDAD_GALONES } from '../../impresora/modelo/modelo';
+import { isoEstacion } from '../../nucleo/fechas';
 import { lista, mapa, textoO, type Mapa } from '../../nucleo/valores';
 import { CF, CIUDAD, CONSUMIDOR_FINAL, _camposVentaNueva, _galones, _montoComb, _precioComb, _totalDeLinea, esFormaPago, esTipoReceptor, type _GasolineraHomeState, type _Linea } from './estado';
 import { _efectivoEnvio, _num } from './pago';
@@ -26,12 +27,19 @@ export function _itemsDocumento(e: Venta): Mapa[] {
   return items;
 }
 
-/** The body of "/documento": exactly these twelve keys, in this order. */
-export function _cuerpoDocumento(e: Venta): Mapa {
+/** The receptor as the document carries it: trimmed, name and address in upper case. */
+function _receptorCuerpo(e: Pick<Venta, '_nitCtrl' | '_nombreCtrl' | '_direccionCtrl'>): { nit: string; nombre: string; direccion: string } {
+  return { nit: e._nitCtrl.trim(), nombre: e._nombreCtrl.trim().toUpperCase(), direccion: e._direccionCtrl.trim().toUpperCase() };
+}
+
+/**
+ * The body of "/documento": the twelve keys in this order, then "fecha_venta", the moment the
+ * cashier charged (`ahora`) at the station's offset; a queued sale is sent again with it unchanged,
+ * so it is dated and priced as when it was made.
+ */
+export function _cuerpoDocumento(e: Venta, ahora: number): Mapa {
   return {
-    nit: e._nitCtrl.trim(),
-    nombre: e._nombreCtrl.trim().toUpperCase(),
-    direccion: e._direccionCtrl.trim().toUpperCase(),
+    ..._receptorCuerpo(e),
     documento: e._tipoDocumento,
     forma_pago: e._formaPago,
     tipo_receptor: e._tipoReceptor,
@@ -41,6 +49,7 @@ export function _cuerpoDocumento(e: Venta): Mapa {
     transferencia: _num(e._transfCtrl),
     referencia_transf: e._referenciaCtrl.trim(),
     items: _itemsDocumento(e),
+    fecha_venta: isoEstacion(ahora),
   };
 }
 
@@ -68,8 +77,8 @@ export function _lineasTicket(e: Venta): Mapa[] {
 
 /** The receptor as the document was sent: trimmed, name and address in upper case. */
 export function _receptorTicket(e: Venta): Record<string, string> {
-  const cuerpo = _cuerpoDocumento(e);
-  return { nombre: textoO(cuerpo.nombre), nit: textoO(cuerpo.nit), direccion: textoO(cuerpo.direccion) };
+  const { nombre, nit, direccion } = _receptorCuerpo(e);
+  return { nombre, nit, direccion };
 }
 
 /** Blank receptor fields take the consumidor-final texts; filled ones are left alone. */

@@ -5,10 +5,14 @@ import { errorDocumento } from '../../valida_docs';
 import { INDIGO, ROJO, VERDE } from '../../zumbel_theme/nucleo/colores';
 import { MEDIA_ANGOSTA, SEPARACION, TIPO, separacion } from '../../zumbel_theme/nucleo/medidas';
 import { BotonIcono, Progreso } from '../../zumbel_theme/piezas';
-import { useCampos, useVenta } from '../contexto';
+import { useCampos, useDerivado, useVenta } from '../contexto';
+import type { _GasolineraHomeState } from '../nucleo/estado';
+import { _reparoReceptor } from '../nucleo/pago';
 import { _alCambiarDoc, _asignarCf, _buscarNit, _etiquetaDoc, _limpiarReceptor, _msgDocValido } from '../pasos/receptor';
 
 const INDIGO_TENUE = 'rgba(48, 63, 159, 0.35)';
+
+const reparoDe = (e: _GasolineraHomeState) => _reparoReceptor(e);
 
 /** The receptor of the document: number with its checks, "CF", lookup, name and address. */
 export function PanelReceptor() {
@@ -19,6 +23,8 @@ export function PanelReceptor() {
   const esNit = e._tipoReceptor === 'NIT';
   const error = errorDocumento(e._tipoReceptor, e._nitCtrl.trim());
   const valido = error === null ? _msgDocValido(e) : null;
+  // Why this receptor cannot take the invoice: the charge bar says it too.
+  const reparo = useDerivado(reparoDe);
 
   const alEscribirNumero = (texto: string) => {
     ctx.cambiar({ _nitCtrl: texto });
@@ -131,6 +137,11 @@ export function PanelReceptor() {
           slotProps={{ htmlInput: { 'data-testid': 'campo_direccion', autoCapitalize: 'characters', autoComplete: 'off' } }}
         />
       </Box>
+      {reparo !== null && (
+        <Typography data-testid="msg_receptor_factura" sx={{ fontSize: TIPO.detalle, lineHeight: 1.3, color: ROJO, mx: 0.5, mt: 0.5, fontWeight: 'bold' }}>
+          {reparo}
+        </Typography>
+      )}
     </Card>
   );
 }

@@ -13,9 +13,14 @@ import { CAMPOS_TOTAL, _faltaParaCobrar, _iva, _listoParaCobrar, _subtotal, _vue
 /** One summary row: the label on the left, the amount on the right. */
 export function _filaResumen(etiqueta: string, monto: number, opciones: { testid: string; escala: number }) {
   return (
-    <Box data-testid={opciones.testid} sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'baseline', py: `${espacio(2, opciones.escala)}px` }}>
-      <Typography sx={{ color: '#616161', fontSize: TIPO.secundario }}>{etiqueta}</Typography>
-      <Typography sx={{ color: '#616161', fontSize: TIPO.secundario }}>{money(monto)}</Typography>
+    <Box
+      key={opciones.testid}
+      data-testid={opciones.testid}
+      // a gap that stays between label and amount however narrow the row
+      sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'baseline', gap: `${SEPARACION}px`, py: `${espacio(2, opciones.escala)}px` }}
+    >
+      <Typography sx={{ color: '#616161', fontSize: TIPO.secundario, minWidth: 0 }}>{etiqueta}</Typography>
+      <Typography sx={{ color: '#616161', fontSize: TIPO.secundario, whiteSpace: 'nowrap' }}>{money(monto)}</Typography>
     </Box>
   );
 }

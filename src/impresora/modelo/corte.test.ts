@@ -32,6 +32,8 @@ describe('the shift report on a network printer', () => {
     fila('Fondo inicial', 'Q500.00');
     fila('Ventas en efectivo', 'Q12345.50');
     fila('Ventas con tarjeta', 'Q850.00');
+    fila('Ventas por transferencia', 'Q150.00');
+    fila('Total ventas', 'Q13345.50');
     fila('12:15 Depósito al banco', 'Q5000.00');
     fila('Total entregas', 'Q5150.25');
     fila('Efectivo esperado', 'Q7695.25');
@@ -40,9 +42,12 @@ describe('the shift report on a network printer', () => {
     fila('Tarjeta según sistema', 'Q850.00');
     fila('Tarjeta reportada', 'Q850.00');
     fila('Diferencia tarjeta', 'Q0.00');
-    fila('Facturas (41)', 'Q12995.50');
+    fila('Facturas (42)', 'Q13295.50');
     fila('Documentos internos (2)', 'Q200.00');
-    fila('Total documentos (43)', 'Q13195.50');
+    fila('Total documentos (44)', 'Q13495.50');
+    // the annulled invoice is taken out on its own line, and what was sold equals the sales' total
+    fila('Anulados (1)', 'Q-150.00');
+    fila('Total vendido', 'Q13345.50');
     // The long reason wraps at word boundaries with its amount on its last line.
     const larga = t.findIndex((x) => x.startsWith('17:40 Entrega'));
     expect(t.slice(larga).find((x) => x.endsWith('Q150.25'))).toBeDefined();
@@ -100,14 +105,20 @@ describe('the shift report on a network printer', () => {
       apertura: null,
       cierre: null,
       fondo: null,
-      ventasEfectivo: null,
-      ventasTarjeta: null,
+      ventas: [
+        { etiqueta: 'Ventas en efectivo', monto: null },
+        { etiqueta: 'Ventas con tarjeta', monto: null },
+        { etiqueta: 'Ventas por transferencia', monto: null },
+      ],
       entregas: null,
       totalEntregas: null,
       documentos: null,
       cantidadDocumentos: null,
+      anulados: null,
     });
     const t = textosRed(viejo, 32).lineas.map((l) => l.texto.trim());
+    expect(t.find((x) => x.startsWith('Total ventas'))).toMatch(/no disponible$/);
+    expect(t.some((x) => x.startsWith('Anulados') || x.startsWith('Total vendido'))).toBe(false);
     expect(t).toEqual(expect.arrayContaining([`Caja No.: ${NO_DISPONIBLE}`, `Cajero: ${NO_DISPONIBLE}`, `Apertura: ${NO_DISPONIBLE}`, `Cierre: ${NO_DISPONIBLE}`, `Detalle ${NO_DISPONIBLE}`]));
     expect(t.find((x) => x.startsWith('Fondo inicial'))).toMatch(/no disponible$/);
     expect(t.find((x) => x.startsWith('Total documentos'))).toMatch(/^Total documentos +no disponible$/);

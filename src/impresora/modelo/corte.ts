@@ -11,6 +11,12 @@ export interface EntregaCorte {
   motivo: string;
 }
 
+/** One figure of a block: its label, and its amount (null: the back end did not send it). */
+export interface CifraCorte {
+  etiqueta: string;
+  monto: number | null;
+}
+
 export interface DocumentosDeTipo {
   documento: string;
   cantidad: number;
@@ -40,8 +46,8 @@ export interface ParametrosCorte {
   /** When this copy was printed, "YYYY-MM-DD HH:MM:SS" on the device's clock. */
   impreso: string;
   fondo: number | null;
-  ventasEfectivo: number | null;
-  ventasTarjeta: number | null;
+  /** The sales by payment method, in the order printed (cash, card, transfer…). */
+  ventas: CifraCorte[];
   entregas: EntregaCorte[] | null;
   totalEntregas: number | null;
   efectivoEsperado: number | null;
@@ -49,6 +55,8 @@ export interface ParametrosCorte {
   cuadre: CuadreCorte | null;
   documentos: DocumentosDeTipo[] | null;
   cantidadDocumentos: number | null;
+  /** Documents issued and then annulled: counted among the documents, out of the sales. Null when not sent. */
+  anulados: { cantidad: number; total: number } | null;
 }
 
 export const MARCA_PARCIAL = 'CORTE PARCIAL - LA CAJA SIGUE ABIERTA';
@@ -65,6 +73,11 @@ export function horaEntrega(fecha: string, apertura: string | null): string {
   const [, anio, mes, dia, hh, mm] = m;
   const mismoDia = apertura !== null && apertura.trim().startsWith(`${anio}-${mes}-${dia}`);
   return mismoDia ? `${hh}:${mm}` : `${dia}/${mes} ${hh}:${mm}`;
+}
+
+/** Centavo sums, so figures that add up on paper add up here. */
+function sumar(xs: number[]): number {
+  return Math.round(xs.reduce((a, b) => a + Math.round(b * 100), 0)) / 100;
 }
 
 /** The report's lines, top to bottom, with every text composed (NFC). */
@@ -99,8 +112,9 @@ export function modeloCorte(p: ParametrosCorte, formato: FormatoTicket): LineaTi
   separador();
 
   fila('cifra', 'Fondo inicial', $(p.fondo));
-  fila('cifra', 'Ventas en efectivo', $(p.ventasEfectivo));
-  fila('cifra', 'Ventas con tarjeta', $(p.ventasTarjeta));
+  for (const v of p.ventas) fila('cifra', v.etiqueta, $(v.monto));
+  const totalVentas = p.ventas.some((v) => v.monto === null) ? null : sumar(p.ventas.map((v) => v.monto ?? 0));
+  fila('cifraTotal', 'Total ventas', $(totalVentas));
   separador();
 
   texto('corteSeccion', 'ENTREGAS DE EFECTIVO');
@@ -127,12 +141,14 @@ export function modeloCorte(p: ParametrosCorte, formato: FormatoTicket): LineaTi
   texto('corteSeccion', 'DOCUMENTOS POR TIPO');
   if (p.documentos === null) texto('corteDato', `Detalle ${NO_DISPONIBLE}`);
   else if (p.documentos.length === 0) texto('corteDato', 'Sin documentos');
-  let suma = 0;
-  for (const d of p.documentos ?? []) {
-    suma += d.total;
-    fila('cifra', `${NOMBRES_DOCUMENTO[d.documento] ?? d.documento} (${d.cantidad})`, $(d.total));
-  }
+  for (const d of p.documentos ?? []) fila('cifra', `${NOMBRES_DOCUMENTO[d.documento] ?? d.documento} (${d.cantidad})`, $(d.total));
+  const suma = sumar((p.documentos ?? []).map((d) => d.total));
   fila('cifraTotal', p.cantidadDocumentos === null ? 'Total documentos' : `Total documentos (${p.cantidadDocumentos})`, p.documentos === null ? NO_DISPONIBLE : formato.importe(suma));
+  // What was sold: the documents less the annulled ones, the same figure as the sales' total.
+  if (p.anulados !== null) {
+    fila('cifra', `Anulados (${p.anulados.cantidad})`, formato.importe(p.anulados.total === 0 ? 0 : -p.anulados.total));
+    fila('cifraTotal', 'Total vendido', p.documentos === null ? NO_DISPONIBLE : formato.importe(suma - p.anulados.total));
+  }
   separador();
 
   // Room to sign above each line.
