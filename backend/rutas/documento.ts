@@ -387,7 +387,11 @@ export function rutasDocumento(app: FastifyInstance, ctx: Contexto, fuera?: Emis
       const lineas = b.items.map((it, i) => {
         const p = producto(it.idproducto);
         if (!p) throw new Rechazo(400, `El producto ${it.idproducto} (línea ${i + 1}) no existe en el catálogo.`);
-        const totalC = totalCentavos(it, enFecha(p, ventaMs), p, ctx.ahora() - ventaMs <= VENTA_MAX_ADELANTE_MS);
+        // A time of sale names its second: a change within it leaves both prices standing. A device
+        // clock a little behind may date a sale before a change whose new price its screen already shows.
+        const otros = [enFecha(p, Math.floor(ventaMs / 1000) * 1000 + 999)];
+        if (ctx.ahora() - ventaMs <= VENTA_MAX_ADELANTE_MS) otros.push(p);
+        const totalC = totalCentavos(it, enFecha(p, ventaMs), p, otros);
         return { idproducto: it.idproducto, descripcion: p.descripcion, cantidad: it.cantidad, precio: it.precio, totalC };
       });
       const totalC = lineas.reduce((s, l) => s + l.totalC, 0);
