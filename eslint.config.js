@@ -70,6 +70,11 @@ export function zonas({ sinZona = [] } = {}) {
       from: ['src/gasolinera_pages/**'],
       message: 'La pantalla de venta solo la usa la entrada de la app: lo que ella necesita se le pasa.',
     },
+    pruebasDelNucleo: {
+      target: NUCLEO.map((g) => `${g}/*.test.ts`),
+      from: ['src/**/pasos/**', 'src/api/**', 'src/**/pruebas/venta_falsa.ts'],
+      message: 'Una prueba del núcleo prueba el núcleo: lo que pasa por un paso o por el Api se prueba junto al paso.',
+    },
     appSinHerramientas: {
       target: ['src/**'],
       from: FUERA_DE_SRC,

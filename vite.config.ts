@@ -43,5 +43,9 @@ export default defineConfig({
     include: ['src/**/*.test.{ts,tsx}', 'backend/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'node',
     pool: 'threads',
+    // Generous bounds, never a measure: a test that starts servers, hashes passwords or builds PDFs
+    // must pass on a machine whose every core is busy. Speed targets live in the benches.
+    testTimeout: 60_000,
+    hookTimeout: 60_000,
   },
 });

@@ -1,6 +1,7 @@
 // Helpers for the back end's own tests: an in-memory service, logins and JSON requests through inject.
 import type { InjectOptions } from 'fastify';
 import { inflateSync } from 'node:zlib';
+import { redondear, totalLinea } from '../src/zumbel_theme/nucleo/dinero';
 import { crearApp, type AppBackEnd, type OpcionesServidor } from './server';
 import { hashClave } from './seguridad';
 
@@ -64,8 +65,15 @@ export async function nuevaPrueba(opciones: Partial<OpcionesServidor> = {}): Pro
   };
 }
 
-/** A valid document body (the twelve keys, in the app's order) with overrides. */
+/**
+ * A valid document body (the twelve keys, in the app's order) with overrides. Other lines with no
+ * cash given send their total as the cash, as the app does for a blank cash field.
+ */
 export function cuerpoDocumento(cambios: Record<string, unknown> = {}): Record<string, unknown> {
+  const lineas = Array.isArray(cambios.items) ? (cambios.items as { cantidad: number; precio: number; total?: number }[]) : null;
+  const suma = lineas ? redondear(lineas.reduce((s, l) => s + (l.total ?? totalLinea(l.cantidad, l.precio)), 0), 2) : 100;
+  // within the schema's bounds, so a test of a line's own limits meets that limit first
+  const efectivo = Math.min(1e9, Math.max(0, suma));
   return {
     nit: 'CF',
     nombre: 'CONSUMIDOR FINAL',
@@ -73,7 +81,7 @@ export function cuerpoDocumento(cambios: Record<string, unknown> = {}): Record<s
     documento: 'FACT',
     forma_pago: 'EFECTIVO',
     tipo_receptor: 'NIT',
-    efectivo: 100,
+    efectivo,
     tarjeta: null,
     autorizacion_tc: '',
     transferencia: null,

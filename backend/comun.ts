@@ -1,10 +1,10 @@
 // Pieces every route shares: the context, the logged-in user, money in centavos and Guatemala's time.
 import type { FastifyRequest } from 'fastify';
-import { leerIso } from '../src/nucleo/fechas';
+import { fechaHoraTicket, isoEstacion, leerFechaHoraEstacion, leerIso } from '../src/nucleo/fechas';
 import { redondear } from '../src/zumbel_theme/nucleo/dinero';
 import type { Base } from './db';
 import { MSG_SESION, Rechazo } from './errores';
-import type { FrenoCuentas, LimitadorLogins } from './seguridad';
+import type { FrenoCuentas, LimitadorLogins, MarcasDispositivo } from './seguridad';
 
 export interface Usuario {
   id: number;
@@ -22,6 +22,11 @@ export interface Contexto {
   tokenMs: number;
   limitador: LimitadorLogins;
   frenoCuentas: FrenoCuentas;
+  /** Failures of each device mark, and the marks themselves. */
+  frenoEquipos: FrenoCuentas;
+  marcas: MarcasDispositivo;
+  /** How long a key may stay in progress before a lookup takes its request for lost. */
+  enCursoMaxMs: number;
 }
 
 declare module 'fastify' {
@@ -51,17 +56,14 @@ export function deCentavos(c: number): number {
   return c / 100;
 }
 
-const SEIS_HORAS = 6 * 3600_000;
-
-/** Guatemala keeps UTC-6 all year. */
+/** An instant as the stand-in stores and answers it: ISO 8601 with the station's offset, and its local "YYYY-MM-DD HH:MM:SS". */
 export function fechaGuatemala(ms: number): { iso: string; local: string } {
-  const s = new Date(ms - SEIS_HORAS).toISOString().slice(0, 19);
-  return { iso: `${s}-06:00`, local: s.replace('T', ' ') };
+  return { iso: isoEstacion(ms), local: fechaHoraTicket(ms) };
 }
 
 /** The instant of a local "YYYY-MM-DD HH:MM:SS" that `fechaGuatemala` wrote. */
 export function msDeLocal(local: string): number {
-  return Date.parse(`${local.replace(' ', 'T')}Z`) + SEIS_HORAS;
+  return leerFechaHoraEstacion(local) ?? Number.NaN;
 }
 
 // ---- the time of sale ----

@@ -80,7 +80,7 @@ describe('a sale on account', () => {
     expect(await cuentaDe(prueba, h, NORTE.nit)).toMatchObject({ saldo: 2000.5, disponible: 2999.5 });
     // the back end's PDF carries the dispatch the fleet is billed for
     const pdf = textoDibujado(Buffer.from(String(r.json.pdf_base64), 'base64'));
-    expect(pdf).toContain('Vale V-0042 · Placa C123BCD · Piloto Ana Ruiz · Km 120,500');
+    expect(pdf.split('\n')).toContain('Vale V-0042 · Placa C123BCD · Piloto Ana Ruiz · Km 120,500');
     expect(pdf).toContain('Forma de pago: CREDITO');
   });
 
@@ -182,6 +182,34 @@ describe('the register', () => {
   });
 });
 
+describe('an annulled sale on account', () => {
+  it('owes nothing: the credit comes back, its voucher serves again, and neither the register nor the statement lists it', async () => {
+    p = await nuevaPrueba();
+    const prueba = p;
+    const h = await p.ingresar('facturador@demo.gt');
+    const oficina = await p.ingresar('supervisor@demo.gt');
+    await p.pedir({ method: 'POST', url: '/api/caja/apertura', headers: h, payload: { fondo: 0 } });
+    const r = await emitir(prueba, h, venta(prueba, NORTE.nit, 500, { vale: 'V-5', placa: 'C123BCD' }));
+    expect(await cuentaDe(prueba, h, NORTE.nit)).toMatchObject({ saldo: 1750, disponible: 3250 });
+    const anulacion = await p.pedir({
+      method: 'POST',
+      url: '/api/documento/anular',
+      headers: h,
+      payload: { serie: r.json.serie, numero: r.json.numero, motivo: 'placa equivocada en el vale' },
+    });
+    expect(anulacion.status).toBe(200);
+    expect(await cuentaDe(prueba, h, NORTE.nit)).toMatchObject({ saldo: 1250, disponible: 3750 });
+    const estado = (await p.pedir({ method: 'GET', url: '/api/caja/estado', headers: h })).json;
+    expect([estado.ventas, estado.vales_credito]).toEqual([expect.objectContaining({ credito: 0 }), []]);
+    const cuenta = (await p.pedir({ method: 'GET', url: `/api/credito/estado?nit=${NORTE.nit}`, headers: oficina })).json;
+    expect(cuenta.totales).toEqual({ documentos: 0, vales: 0, total: 0 });
+    // the dispatch is made again on the same voucher
+    expect((await emitir(prueba, h, venta(prueba, NORTE.nit, 500, { vale: 'V-5', placa: 'C456DFG' }))).status).toBe(200);
+    const otra = await emitir(prueba, h, venta(prueba, NORTE.nit, 10, { vale: 'V-5', placa: 'C456DFG' }));
+    expect([otra.status, otra.json.error]).toEqual([409, `El vale V-5 ya se usó con ${NORTE.nombre} (documento DEMOFACT-2).`]);
+  });
+});
+
 describe('the statement of an account', () => {
   async function conVentas(): Promise<{ prueba: Prueba; oficina: H; cajero: H }> {
     let reloj = Date.UTC(2024, 3, 30, 20, 0, 0); // 2024-04-30 14:00 in Guatemala
@@ -243,6 +271,19 @@ describe('the statement of an account', () => {
     const r = await estadoDe(prueba, oficina, `nit=${NORTE.nit}${periodo === '' ? '' : `&${periodo}`}`);
     expect((r.json.documentos as { vale: string }[]).map((d) => d.vale)).toEqual(vales);
     expect((r.json.totales as { total: number }).total).toBe(total);
+  });
+
+  it('counts a queued sale by the time it was made, not the day it was issued', async () => {
+    const { prueba, oficina, cajero } = await conVentas();
+    // made on April 30th in Guatemala, issued on May 2nd
+    const tarde = { ...venta(prueba, NORTE.nit, 60, { vale: 'V-4', placa: 'C123BCD' }), fecha_venta: '2024-04-30T23:50:00-06:00' };
+    expect((await emitir(prueba, cajero, tarde)).status).toBe(200);
+    const abril = await estadoDe(prueba, oficina, `nit=${NORTE.nit}&desde=2024-04-01&hasta=2024-04-30`);
+    expect((abril.json.documentos as { vale: string; fecha: string }[]).map((d) => [d.vale, d.fecha])).toEqual([
+      ['V-1', '2024-04-30T14:00:00-06:00'],
+      ['V-2', '2024-04-30T23:59:00-06:00'],
+      ['V-4', '2024-04-30T23:50:00-06:00'],
+    ]);
   });
 
   it.each<[string, 'oficina' | 'cajero', string, number, string]>([

@@ -5,8 +5,14 @@ import { cuerpoDocumento, nuevaPrueba, textoDibujado, type Prueba } from './ayud
 import { guardarAjuste } from './db';
 import { configFacturacionDemo } from './demo';
 import { AVISO_PRUEBA } from './pdf';
+import { emisorDocumentos, type Emision, type RespuestaDocumento } from './rutas/documento';
 
 let p: Prueba | null = null;
+
+/** Waits, a turn of the event loop at a time, until `hecho()` holds. */
+async function vuelta(hecho: () => boolean): Promise<void> {
+  while (!hecho()) await new Promise((r) => setTimeout(r, 5));
+}
 afterEach(async () => {
   await p?.cerrar();
   p = null;
@@ -32,7 +38,7 @@ describe('totals', () => {
     ['fuel only: its charged amount, not gallons × price', [FUEL_100], 100, 10.71],
     ['store only', [{ cantidad: 2, precio: 15.5 }, { cantidad: 1, precio: 7.25 }], 38.25, 4.1],
     ['fuel and store lines', [FUEL_100, { cantidad: 2, precio: 15.5 }, { cantidad: 1, precio: 7.25 }], 138.25, 14.81],
-    ['a line whose product is a binary edge', [{ cantidad: 3.5, precio: 32.59 }], 114.07, 12.22],
+    ['a line whose product lies just below a half centavo: 3 × 15.555', [{ cantidad: 3, precio: 15.555 }], 46.66, 5],
     ['tenths that do not add up in binary', [{ cantidad: 3, precio: 0.1 }, { cantidad: 1, precio: 0.2 }], 0.5, 0.05],
     ['IVA included in 112', [{ cantidad: 1, precio: 112 }], 112, 12],
     ['a product sold at price 0 next to a paid one', [{ cantidad: 1, precio: 0 }, { cantidad: 1, precio: 65 }], 65, 6.96],
@@ -416,6 +422,88 @@ describe('the outcome of a charge, looked up by its key', () => {
     expect(r.json.pdf_base64).toBeUndefined();
     // Only the answer for a key never seen says that nothing was issued under it.
     expect(r.json.emitido).toBe(status === 404 ? false : undefined);
+  });
+
+  const NUNCA = { ok: false, error: 'No hay ningún documento emitido con esa clave.', emitido: false, cerrada: true };
+  const CERRADA = { ok: false, error: 'Esta venta ya se dio por no cobrada: cóbrala de nuevo desde la caja', cerrada: true };
+
+  it('closes a key it answers as never seen: the charge that arrives later with it is refused', async () => {
+    p = await nuevaPrueba();
+    const h = await p.ingresar('despacho@demo.gt');
+    const r = await buscar(p, h, 'llega-tarde');
+    expect([r.status, r.json]).toEqual([404, NUNCA]);
+    const tarde = await emitir(p, h, cuerpoDocumento(), 'llega-tarde');
+    expect([tarde.status, tarde.json]).toEqual([409, CERRADA]);
+    // and it stays so, whoever asks again
+    expect((await emitir(p, h, cuerpoDocumento(), 'llega-tarde')).status).toBe(409);
+    expect((await buscar(p, h, 'llega-tarde')).json).toEqual(NUNCA);
+    expect(p.contar('documentos')).toBe(0);
+    // a new key charges the same sale
+    expect((await emitir(p, h, cuerpoDocumento(), 'de-nuevo')).status).toBe(200);
+  });
+
+  /** A back end whose writer holds every charge until `soltar()`, as a writer that stalls. */
+  async function conEscritorDetenido(opciones: Parameters<typeof nuevaPrueba>[0] = {}) {
+    let soltar: () => void = () => undefined;
+    const suelto = new Promise<void>((r) => (soltar = r));
+    let local: ((e: Emision) => RespuestaDocumento) | null = null;
+    const prueba = await nuevaPrueba({
+      ...opciones,
+      emisor: async (e) => {
+        await suelto;
+        return (local as (e: Emision) => RespuestaDocumento)(e);
+      },
+    });
+    local = emisorDocumentos(prueba.ctx.db, prueba.ctx.ahora);
+    return { prueba, soltar };
+  }
+
+  it('answers a charge still waiting for the writer as in progress, then its document', async () => {
+    const { prueba, soltar } = await conEscritorDetenido();
+    p = prueba;
+    const h = await p.ingresar('despacho@demo.gt');
+    const cobro = emitir(p, h, cuerpoDocumento(), 'en-espera');
+    await vuelta(() => p?.ctx.db.prepare("SELECT 1 FROM claves WHERE estado = 'en_curso'").get() !== undefined);
+    for (let i = 0; i < 3; i++) {
+      const r = await buscar(p, h, 'en-espera');
+      expect([r.status, r.json]).toEqual([409, { ok: false, en_curso: true, error: 'El cobro sigue en proceso en el servidor. Espera su resultado: no lo cobres de nuevo.' }]);
+    }
+    soltar();
+    const emitido = await cobro;
+    expect(emitido.status).toBe(200);
+    const r = await buscar(p, h, 'en-espera');
+    expect([r.status, r.json.numero, r.json.autorizacion]).toEqual([200, emitido.json.numero, emitido.json.autorizacion]);
+    expect(p.contar('documentos')).toBe(1);
+  });
+
+  it('takes a charge in progress past its bound for lost: the lookup closes the key and the writer refuses it', async () => {
+    let reloj = Date.UTC(2024, 4, 1, 18);
+    const { prueba, soltar } = await conEscritorDetenido({ ahora: () => reloj, enCursoMaxMs: 120_000 });
+    p = prueba;
+    const h = await p.ingresar('despacho@demo.gt');
+    const cobro = emitir(p, h, cuerpoDocumento(), 'perdida');
+    await vuelta(() => p?.ctx.db.prepare("SELECT 1 FROM claves WHERE estado = 'en_curso'").get() !== undefined);
+    reloj += 119_000;
+    expect((await buscar(p, h, 'perdida')).status).toBe(409);
+    reloj += 2000;
+    expect((await buscar(p, h, 'perdida')).json).toEqual(NUNCA);
+    soltar();
+    const r = await cobro;
+    expect([r.status, r.json]).toEqual([409, CERRADA]);
+    expect(p.contar('documentos')).toBe(0);
+  });
+
+  it('says a refused charge issued nothing, and closes its key once it says so', async () => {
+    p = await nuevaPrueba();
+    const h = await p.ingresar('facturador@demo.gt');
+    // the register is closed: refused by the writer; sent again as it is, the same charge is tried again
+    expect((await emitir(p, h, cuerpoDocumento(), 'caja-cerrada')).status).toBe(409);
+    expect((await emitir(p, h, cuerpoDocumento(), 'caja-cerrada')).status).toBe(409);
+    const r = await buscar(p, h, 'caja-cerrada');
+    expect([r.status, r.json]).toEqual([404, { ...NUNCA, rechazo: 'La caja está cerrada. Ábrela para poder cobrar.' }]);
+    await p.pedir({ method: 'POST', url: '/api/caja/apertura', headers: h, payload: { fondo: 0 } });
+    expect((await emitir(p, h, cuerpoDocumento(), 'caja-cerrada')).json).toEqual(CERRADA);
+    expect(p.contar('documentos')).toBe(0);
   });
 
   it('asks for the key', async () => {

@@ -53,6 +53,68 @@ describe('document body', () => {
 });
 
 
+describe('what the app can never send', () => {
+  const ACEITE = 'ACEITE 20W-50 1/4 GALON';
+  const CANTIDAD = `La cantidad de ${ACEITE} debe ser un número entero de 1 a 9,999.`;
+  const REGULAR = { idproducto: 1, cantidad: 3.068, precio: 32.59, total: 100 };
+  const SUPER = { idproducto: 2, cantidad: 2.925, precio: 34.19, total: 100 };
+  const casos: [string, unknown, string][] = [
+    ['half a bottle', cuerpoDocumento(item({ cantidad: 0.5 })), CANTIDAD],
+    ['a billionth of a bottle', cuerpoDocumento(item({ cantidad: 1e-9 })), CANTIDAD],
+    ['the smallest double of a bottle', cuerpoDocumento(item({ cantidad: 5e-324 })), CANTIDAD],
+    ['ten thousand bottles', cuerpoDocumento(item({ cantidad: 10_000 })), CANTIDAD],
+    ['two fuel lines', cuerpoDocumento({ efectivo: 200, items: [REGULAR, SUPER] }), 'Un documento lleva a lo sumo una línea de combustible.'],
+    ['the same fuel twice', cuerpoDocumento({ efectivo: 200, items: [REGULAR, REGULAR] }), 'Un documento lleva a lo sumo una línea de combustible.'],
+    ['a hundred fuel lines', cuerpoDocumento({ efectivo: 10_000, items: Array(100).fill(REGULAR) }), 'Un documento lleva a lo sumo una línea de combustible.'],
+    ['a name of zero-width spaces', cuerpoDocumento({ nombre: '\u200b\u200b\u200b' }), 'El nombre del receptor no es válido.'],
+    ['a name with a right-to-left override', cuerpoDocumento({ nombre: 'ANA \u202eZEPOL' }), 'El nombre del receptor no es válido.'],
+    ['a name with a zero-width joiner', cuerpoDocumento({ nombre: 'AN\u200dA' }), 'El nombre del receptor no es válido.'],
+    ['a name with a byte-order mark', cuerpoDocumento({ nombre: '\ufeffANA' }), 'El nombre del receptor no es válido.'],
+    ['a name of signs alone', cuerpoDocumento({ nombre: '.-.-' }), 'El nombre del receptor debe llevar letras.'],
+    ['a name of digits alone', cuerpoDocumento({ nombre: '1234' }), 'El nombre del receptor debe llevar letras.'],
+    ['an address with a direction isolate', cuerpoDocumento({ direccion: 'ZONA 1\u2067' }), 'La dirección del receptor no es válida.'],
+    ['an address of signs alone', cuerpoDocumento({ direccion: '--' }), 'La dirección del receptor debe llevar letras o números.'],
+    ['a card authorization with a zero-width space', cuerpoDocumento({ autorizacion_tc: '12\u200b34' }), 'La autorización de la tarjeta no es válida.'],
+    ['a cash sale with no cash', cuerpoDocumento({ efectivo: 0 }), 'El efectivo recibido (Q 0.00) no cubre la parte en efectivo del pago (Q 100.00).'],
+    ['a cash sale a centavo short', cuerpoDocumento({ efectivo: 99.99 }), 'El efectivo recibido (Q 99.99) no cubre la parte en efectivo del pago (Q 100.00).'],
+    [
+      'a mixed sale whose cash does not cover what the card leaves',
+      cuerpoDocumento({ forma_pago: 'MIXTO', efectivo: 30, tarjeta: 60, autorizacion_tc: '1234' }),
+      'El efectivo recibido (Q 30.00) no cubre la parte en efectivo del pago (Q 40.00).',
+    ],
+  ];
+
+  it.each(casos)('refuses %s', async (_caso, cuerpo, error) => {
+    const r = await p.pedir({ method: 'POST', url: '/api/documento', headers: conJson(), payload: JSON.stringify(cuerpo) });
+    expect([r.status, r.json.error]).toEqual([400, error]);
+    expect(p.contar('documentos')).toBe(0);
+    expect(p.contar('documento_items')).toBe(0);
+  });
+
+  it.each<[string, Record<string, unknown>]>([
+    // an internal document: an invoice that large to CF would need the buyer's NIT
+    ['9,999 bottles', { ...item({ cantidad: 9999 }), documento: 'INTERNO' }],
+    ['a name with accents and an emoji', { nombre: 'JOSÉ ÑÚÑEZ 😀' }],
+    ['an address of a zone\'s numbers', { direccion: '2-45' }],
+    ['a blank address', { direccion: '' }],
+    ['a cash sale within the cash field\'s tolerance', { efectivo: 99.992 }],
+    ['a mixed sale whose cash covers what the card leaves', { forma_pago: 'MIXTO', efectivo: 40, tarjeta: 60, autorizacion_tc: '1234' }],
+    ['a card sale with no cash', { forma_pago: 'TARJETA', efectivo: 0, tarjeta: 100, autorizacion_tc: '1234' }],
+  ])('issues %s', async (_caso, cambios) => {
+    // a back end of its own: the others here must store nothing
+    const otra = await nuevaPrueba();
+    try {
+      const cuerpo = cuerpoDocumento(cambios);
+      if ('items' in cambios) cuerpo.efectivo = 45 * 9999;
+      const r = await otra.pedir({ method: 'POST', url: '/api/documento', headers: await otra.ingresar('despacho@demo.gt'), payload: cuerpo });
+      expect([r.status, r.json.error]).toEqual([200, undefined]);
+      expect(otra.contar('documentos')).toBe(1);
+    } finally {
+      await otra.cerrar();
+    }
+  });
+});
+
 describe('transport-level refusals', () => {
   const casos: [string, 'GET' | 'POST', string, string | undefined, Record<string, string>, number, string][] = [
     ['an oversized body', 'POST', '/api/documento', JSON.stringify(cuerpoDocumento({ nombre: 'A'.repeat(70_000) })), {}, 413, 'La solicitud es demasiado grande.'],

@@ -15,15 +15,18 @@ interface Respuesta {
   status: number;
   error: string;
   espera: string | undefined;
+  /** The device mark the reply set, as a Cookie header would send it back. */
+  marca: string | null;
 }
 
-/** A login sent from `desde` (any 127.0.0.x address) to the server on 127.0.0.1. */
-function login(s: ServidorEnMarcha, desde: string, email: string, password: string): Promise<Respuesta> {
+/** A login sent from `desde` (any 127.0.0.x address) to the server on 127.0.0.1, with the cookies given. */
+function login(s: ServidorEnMarcha, desde: string, email: string, password: string, cookie?: string): Promise<Respuesta> {
   const url = new URL(`${s.url}/api/login`);
   const cuerpo = JSON.stringify({ email, password });
+  const headers = { 'content-type': 'application/json', 'content-length': Buffer.byteLength(cuerpo), ...(cookie ? { cookie } : {}) };
   return new Promise((resolve, reject) => {
     const req = request(
-      { host: url.hostname, port: url.port, path: url.pathname, method: 'POST', localAddress: desde, headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(cuerpo) } },
+      { host: url.hostname, port: url.port, path: url.pathname, method: 'POST', localAddress: desde, headers },
       (res) => {
         let texto = '';
         res.setEncoding('utf8');
@@ -31,7 +34,8 @@ function login(s: ServidorEnMarcha, desde: string, email: string, password: stri
         res.on('end', () => {
           const json = JSON.parse(texto) as { error?: string };
           const espera = res.headers['retry-after'];
-          resolve({ status: res.statusCode ?? 0, error: json.error ?? '', espera: typeof espera === 'string' ? espera : undefined });
+          const marca = res.headers['set-cookie']?.[0]?.split(';')[0] ?? null;
+          resolve({ status: res.statusCode ?? 0, error: json.error ?? '', espera: typeof espera === 'string' ? espera : undefined, marca });
         });
       },
     );
@@ -124,4 +128,61 @@ describe('login delay per account', () => {
     expect(r.filter((x) => x.status === 401)).toHaveLength(5);
     expect(r.filter((x) => x.status === 429)).toHaveLength(15);
   });
+});
+
+describe('a device the account logged in from', () => {
+  const arrancar = async (reloj: () => number) => {
+    srv = await iniciarServidor({ host: '127.0.0.1', port: 0, dbFile: ':memory:', demoPassword: CLAVE, distDir: null, ahora: reloj });
+    return srv;
+  };
+
+  it('is not slowed by guesses from elsewhere, while every other device is', async () => {
+    const reloj = Date.UTC(2024, 4, 1, 12);
+    const s = await arrancar(() => reloj);
+    const caja = await login(s, '127.0.0.40', 'facturador@demo.gt', CLAVE);
+    expect(caja.marca).toMatch(/^caja_equipo_[0-9a-f]{16}=[A-Za-z0-9_-]{16}\.[0-9a-z]+\.[A-Za-z0-9_-]{43}$/);
+    const marca = String(caja.marca);
+    // a stranger's guesses from thirty addresses set the account's delay
+    for (let i = 0; i < 30; i++) await login(s, direccion(i), 'facturador@demo.gt', `mala-${i}`);
+    const casos: [string, string, string | undefined, number][] = [
+      ['the cashier, with the mark', CLAVE, marca, 200],
+      ['the cashier, a typo with the mark', 'mala', marca, 401],
+      ['the cashier again, with the mark', CLAVE, marca, 200],
+      ['the same password from a device without the mark', CLAVE, undefined, 429],
+      ['a mark with its id changed', CLAVE, marca.replace(/=(.)/, (_m, c: string) => `=${c === 'A' ? 'B' : 'A'}`), 429],
+      ['a mark with the spare bits of its signature changed', CLAVE, marca.replace(/.$/, (c) => String.fromCharCode(c.charCodeAt(0) ^ 1)), 429],
+      ['the mark among other cookies', CLAVE, `tema=oscuro; ${marca}; otra=1`, 200],
+    ];
+    const r: [string, number][] = [];
+    for (const [caso, password, cookie] of casos) r.push([caso, (await login(s, '127.0.0.40', 'facturador@demo.gt', password, cookie)).status]);
+    expect(r).toEqual(casos.map(([caso, , , status]) => [caso, status]));
+    // the mark names one account: with another it counts for nothing
+    for (let i = 0; i < 6; i++) await login(s, direccion(i), 'despacho@demo.gt', 'mala');
+    expect((await login(s, '127.0.0.40', 'despacho@demo.gt', CLAVE, marca)).status).toBe(429);
+  }, 30_000);
+
+  it('is slowed by its own failures, and not past the per-address limit that a stranger on its address reached', async () => {
+    let reloj = Date.UTC(2024, 4, 1, 12);
+    const s = await arrancar(() => reloj);
+    const marca = String((await login(s, '127.0.0.40', 'despacho@demo.gt', CLAVE)).marca);
+    // ten failures from the cashier's own address on other accounts: the address is blocked for the unknown
+    for (let i = 0; i < 10; i++) await login(s, '127.0.0.40', `nadie${i}@demo.gt`, 'mala');
+    expect((await login(s, '127.0.0.40', 'facturador@demo.gt', CLAVE)).status).toBe(429);
+    expect((await login(s, '127.0.0.40', 'despacho@demo.gt', CLAVE, marca)).status).toBe(200);
+    // five free failures of its own, then it waits like any account
+    for (let i = 0; i < 5; i++) expect((await login(s, '127.0.0.40', 'despacho@demo.gt', 'mala', marca)).status).toBe(401);
+    const lento = await login(s, '127.0.0.40', 'despacho@demo.gt', CLAVE, marca);
+    expect([lento.status, lento.error, lento.espera]).toEqual([429, 'Demasiados intentos desde este equipo. Espera 1 segundo y vuelve a intentarlo.', '1']);
+    reloj += 1000;
+    expect((await login(s, '127.0.0.40', 'despacho@demo.gt', CLAVE, marca)).status).toBe(200);
+  }, 30_000);
+
+  it('stops counting after a year', async () => {
+    let reloj = Date.UTC(2024, 4, 1, 12);
+    const s = await arrancar(() => reloj);
+    const marca = String((await login(s, '127.0.0.40', 'facturador@demo.gt', CLAVE)).marca);
+    reloj += 365 * 24 * 3600_000;
+    for (let i = 0; i < 6; i++) await login(s, direccion(i), 'facturador@demo.gt', 'mala');
+    expect((await login(s, '127.0.0.40', 'facturador@demo.gt', CLAVE, marca)).status).toBe(429);
+  }, 30_000);
 });

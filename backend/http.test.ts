@@ -44,6 +44,8 @@ function partes(texto: string): { status: number; cuerpo: Record<string, unknown
 describe("the HTTP layer's own refusals", () => {
   const LOGIN = 'POST /api/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\n';
   it.each<[string, string, boolean, number, string]>([
+    ['an HTTP/1.1 request without Host', 'GET /api/catalogo HTTP/1.1\r\n\r\n', false, 400, 'La solicitud no lleva la cabecera Host.'],
+    ['a login without Host', 'POST /api/login HTTP/1.1\r\nContent-Type: application/json\r\nContent-Length: 2\r\n\r\n{}', false, 400, 'La solicitud no lleva la cabecera Host.'],
     ['a control character in a header', 'GET /api/catalogo HTTP/1.1\r\nHost: x\r\nX-Nota: a\u0001b\r\n\r\n', false, 400, 'La solicitud está mal formada (cabeceras o contenido no válidos).'],
     ['a body shorter than its Content-Length', `${LOGIN}Content-Length: 100\r\n\r\n{"email":"a"`, true, 400, 'La solicitud está mal formada (cabeceras o contenido no válidos).'],
     ['a 100,000-character query', `GET /api/cliente?nit=${'1'.repeat(100_000)} HTTP/1.1\r\nHost: x\r\n\r\n`, false, 431, 'La dirección o las cabeceras de la solicitud son demasiado largas.'],
@@ -154,7 +156,7 @@ describe('headers', () => {
     const r = await fetch(`${s.url}${ruta}`);
     expect(r.headers.get('cache-control')).toBe(cache);
     const csp = r.headers.get('content-security-policy') ?? '';
-    for (const d of ["default-src 'self'", "script-src 'self'", "frame-ancestors 'none'", "base-uri 'self'"]) expect(csp).toContain(d);
+    for (const d of ["default-src 'self'", "script-src 'self'", "frame-ancestors 'none'", "base-uri 'self'", "connect-src 'self' blob:;"]) expect(csp).toContain(d);
     expect(csp).not.toContain('unsafe-eval');
     expect(csp).not.toContain('upgrade-insecure-requests');
     expect(r.headers.get('x-frame-options')).toBe('DENY');
@@ -215,12 +217,35 @@ describe('headers', () => {
   });
 });
 
+describe('where the page may connect', () => {
+  it.each<[string, string | null, string]>([
+    ['the page built for its own origin', null, "connect-src 'self' blob:;"],
+    ['the page built for another back end', 'https://caja.miestacion.gt/', "connect-src 'self' blob: https://caja.miestacion.gt;"],
+    ['a back end on a port of its own', 'http://192.168.1.20:8787', "connect-src 'self' blob: http://192.168.1.20:8787;"],
+    ['a setting that is no address', 'caja', "connect-src 'self' blob:;"],
+  ])('%s', async (_caso, backendApp, directiva) => {
+    const s = await arrancar({ backendApp });
+    const csp = (await fetch(`${s.url}/api/nada`)).headers.get('content-security-policy') ?? '';
+    expect(csp).toContain(directiva);
+    expect(csp).not.toMatch(/https:(?!\/\/)/);
+  });
+
+  it('answers an HTTP/1.0 request without Host, which that version allows', async () => {
+    const s = await arrancar();
+    const r = partes((await crudo(s, 'GET /api/catalogo HTTP/1.0\r\n\r\n')).texto);
+    expect([r.status, r.cuerpo.error]).toEqual([401, 'Sesión expirada o inválida. Vuelve a ingresar.']);
+  });
+});
+
 describe('the demo password', () => {
   it.each<[string, string, string, RegExp | null]>([
     ['blank, even locally', '127.0.0.1', ' ', /no puede estar en blanco/],
-    ['shorter than 10 characters on the network', '0.0.0.0', 'corta-123', /al menos 10 caracteres/],
-    ['10 characters on the network', '0.0.0.0', 'larga-1234', null],
+    ['11 characters on the network', '0.0.0.0', 'corta-12345', /al menos 12 caracteres/],
+    ['one digit twelve times on the network', '0.0.0.0', '111111111111', /un solo carácter repetido/],
+    ['one accented letter twelve times on the network', '0.0.0.0', 'ñ'.repeat(12), /un solo carácter repetido/],
+    ['12 characters on the network', '0.0.0.0', 'larga-123456', null],
     ['short on loopback', '127.0.0.1', 'corta', null],
+    ['one character repeated on loopback', '127.0.0.1', '1111111111', null],
   ])('%s', async (_caso, host, demoPassword, error) => {
     const hecho = crearApp({ host, dbFile: ':memory:', demoPassword, distDir: null });
     if (error) await expect(hecho).rejects.toThrow(error);

@@ -81,15 +81,14 @@ export function cacheDeArchivo(ruta: string): string {
 
 // What the built app needs and no more: its own scripts, styles that the component library injects,
 // the logo and QR as data: images, the PDF frame for printing (a blob: of the app's own, which may be
-// read back).
-export const DIRECTIVAS_CSP = {
+// read back), and requests to this origin and to the back end the app was built for, nowhere else.
+const DIRECTIVAS_CSP = {
   defaultSrc: ["'self'"],
   scriptSrc: ["'self'"],
   styleSrc: ["'self'", "'unsafe-inline'"],
   imgSrc: ["'self'", 'data:', 'blob:'],
   fontSrc: ["'self'", 'data:'],
-  // Update packages may live on another HTTPS host (the app checks that before downloading).
-  connectSrc: ["'self'", 'blob:', 'https:'],
+  connectSrc: ["'self'", 'blob:'],
   frameSrc: ["'self'", 'blob:'],
   objectSrc: ['blob:'],
   workerSrc: ["'self'", 'blob:'],
@@ -101,14 +100,38 @@ export const DIRECTIVAS_CSP = {
   upgradeInsecureRequests: null,
 };
 
-export async function capaHttp(app: FastifyInstance): Promise<void> {
+/** The policy's directives, `backend` being the origin the built app sends its requests to (none: this one). */
+export function directivasCsp(backend: string | null): typeof DIRECTIVAS_CSP {
+  return backend === null ? DIRECTIVAS_CSP : { ...DIRECTIVAS_CSP, connectSrc: [...DIRECTIVAS_CSP.connectSrc, backend] };
+}
+
+/** The origin of a configured back-end address (scheme, host and port), or null when it is none. */
+export function origenDe(direccion: string | null | undefined): string | null {
+  if (!direccion || direccion.trim() === '') return null;
+  try {
+    const u = new URL(direccion.trim());
+    return u.protocol === 'https:' || u.protocol === 'http:' ? u.origin : null;
+  } catch {
+    return null;
+  }
+}
+
+export const MSG_SIN_HOST = 'La solicitud no lleva la cabecera Host.';
+
+export async function capaHttp(app: FastifyInstance, backend: string | null = null): Promise<void> {
   await app.register(helmet, {
-    contentSecurityPolicy: { useDefaults: false, directives: DIRECTIVAS_CSP },
+    contentSecurityPolicy: { useDefaults: false, directives: directivasCsp(backend) },
     frameguard: { action: 'deny' },
     referrerPolicy: { policy: 'no-referrer' },
     // the stand-in speaks plain HTTP; pinning HTTPS belongs to the real service's TLS front
     strictTransportSecurity: false,
     crossOriginEmbedderPolicy: false,
+  });
+  // HTTP/1.1 requires the header; Node's own refusal of a request without it has an empty body
+  app.addHook('onRequest', async (req, reply) => {
+    if (req.raw.httpVersionMajor === 1 && req.raw.httpVersionMinor >= 1 && req.headers.host === undefined) {
+      return reply.code(400).header('connection', 'close').send({ ok: false, error: MSG_SIN_HOST });
+    }
   });
   await app.register(compress, {
     global: true,

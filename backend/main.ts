@@ -1,15 +1,18 @@
 // `npm start`: the stand-in back end serving the built app and the API on one origin, settings from the environment.
-// With PROCESOS above 1 the HTTP work is spread over that many processes sharing the port and the one
-// database file; this first process seeds the file, checkpoints its log and restarts a process that dies.
-import cluster, { type Worker } from 'node:cluster';
+// The first process only supervises (supervisor.ts). With PROCESOS above 1 the HTTP work is spread over
+// that many processes sharing the port and the one database file, and one more process, the writer,
+// seeds the file, issues every document and checkpoints the file's log; with PROCESOS=1 the one HTTP
+// process does all of it.
+import cluster from 'node:cluster';
 import { existsSync, statSync } from 'node:fs';
 import { availableParallelism, networkInterfaces } from 'node:os';
 import { resolve } from 'node:path';
 import { checkpointsEnHilo } from './checkpoint';
 import { abrirBase } from './db';
 import { USUARIOS_DEMO } from './demo';
-import { atenderEmisiones, emisorDelPrimario } from './escritor';
+import { atenderEmisiones, emisorDelEscritor, ESCRITOR_LISTO } from './escritor';
 import { DEMO_PASSWORD_LOCAL, iniciarServidor, prepararBase, urlServidor, type OpcionesServidor } from './server';
+import { rolDe, supervisar, VARIABLE_ESCRITOR } from './supervisor';
 
 const env = process.env;
 
@@ -37,11 +40,11 @@ function direccionesRed(port: number): string[] {
 }
 
 // The PDFs, not the event loops, set the pace: under load each HTTP process's loop stays about half
-// idle, so every core but the primary's goes to PDF threads, shared out among the processes (measured
+// idle, so every core but the writer's goes to PDF threads, shared out among the processes (measured
 // best beside one thread fewer or more). Past a handful of processes the single writer gains nothing.
 const NUCLEOS = availableParallelism();
 const PROCESOS_DEFECTO = Math.max(1, Math.min(4, Math.floor(NUCLEOS / 4)));
-// The log is copied into the file this often, on a thread of the primary, so no request waits for it.
+// The log is copied into the file this often, on a thread of the writer, so no request waits for it.
 const CHECKPOINT_MS = 1000;
 
 interface Ajustes {
@@ -78,6 +81,8 @@ function leerAjustes(): Ajustes {
       distDir,
       version: { ultima: texto('APP_VERSION') ?? '1.0.0', notas: env.APP_NOTAS?.trim() ?? '', archivo: apk ? resolve(apk) : null },
       tokenHoras: entero('TOKEN_HORAS', 12, 1, 24 * 365),
+      // `npm start` builds the app in the same environment: the page may speak to that back end too
+      backendApp: texto('VITE_BACKEND_HOST'),
       registro: 'error',
       ...(procesos > 1 ? { prepararBase: false, autoCheckpoint: false, hilosPdf: Math.floor((NUCLEOS - 1) / procesos) } : {}),
     },
@@ -105,90 +110,69 @@ function anunciar(a: Ajustes, url: string): void {
   console.log('  Ctrl-C para detener.');
 }
 
-/** One process serving: alone, or one of the primary's. */
-async function servir(a: Ajustes, solo: boolean): Promise<void> {
+/** An HTTP process: it stops when the supervisor tells it to (SIGTERM). */
+async function servir(a: Ajustes, alCerrar: () => void = () => undefined): Promise<void> {
   const srv = await iniciarServidor(a.opciones);
-  if (solo) anunciar(a, srv.url);
   let cerrando = false;
-  const salir = () => {
+  process.on('SIGTERM', () => {
     if (cerrando) return;
     cerrando = true;
-    srv.cerrar().then(
+    srv.cerrar().finally(alCerrar).then(
       () => process.exit(0),
       () => process.exit(1),
     );
-  };
-  process.on('SIGINT', salir);
-  process.on('SIGTERM', salir);
+  });
 }
 
-async function primario(a: Ajustes): Promise<void> {
+/** The writer: seeds the file, issues every document for the HTTP processes, checkpoints the log. */
+async function escribir(a: Ajustes): Promise<void> {
   await prepararBase(a.opciones);
   const archivo = a.opciones.dbFile ?? '';
   const db = abrirBase(archivo);
   db.pragma('wal_autocheckpoint = 0');
-  atenderEmisiones(db);
+  const emisiones = await atenderEmisiones(db, env[VARIABLE_ESCRITOR] ?? '');
   const checkpoints = checkpointsEnHilo(archivo, CHECKPOINT_MS);
-
-  const enMarcha = new Set<Worker>();
-  let anunciado = false;
+  process.send?.(ESCRITOR_LISTO);
   let cerrando = false;
-  let codigoSalida = 0;
-  const arrancar = () => {
-    const w = cluster.fork();
-    w.once('listening', (dir: { port: number }) => {
-      enMarcha.add(w);
-      if (!anunciado && enMarcha.size === a.procesos) {
-        anunciado = true;
-        anunciar(a, urlServidor(a.opciones.host ?? '127.0.0.1', dir.port));
-      }
-    });
-  };
-  const terminar = (codigo: number) => {
-    void checkpoints
-      .detener()
+  process.on('SIGTERM', () => {
+    if (cerrando) return;
+    cerrando = true;
+    void emisiones
+      .cerrar()
+      .then(() => checkpoints.detener())
       .then(() => db.pragma('wal_checkpoint(TRUNCATE)'))
       // the next start replays whatever log is left
       .catch(() => undefined)
       .finally(() => {
         db.close();
-        process.exit(codigo);
+        process.exit(0);
       });
-  };
-  cluster.on('exit', (w, codigo, senal) => {
-    const estaba = enMarcha.delete(w);
-    if (cerrando) {
-      if (Object.keys(cluster.workers ?? {}).length === 0) terminar(codigoSalida);
-      return;
-    }
-    if (!estaba) {
-      // a process that never listened (a busy port, a bad setting) would fail again: stop everything
-      cerrando = true;
-      codigoSalida = 1;
-      for (const otro of Object.values(cluster.workers ?? {})) otro?.process.kill('SIGTERM');
-      if (Object.keys(cluster.workers ?? {}).length === 0) terminar(codigoSalida);
-      return;
-    }
-    console.error(`Un proceso del back end terminó (${senal ?? codigo}); se inicia otro.`);
-    arrancar();
   });
-  const salir = () => {
-    if (cerrando) return;
-    cerrando = true;
-    const vivos = Object.values(cluster.workers ?? {});
-    if (vivos.length === 0) terminar(0);
-    for (const w of vivos) w?.process.kill('SIGTERM');
-  };
-  process.on('SIGINT', salir);
-  process.on('SIGTERM', salir);
-  for (let i = 0; i < a.procesos; i++) arrancar();
 }
 
 async function main(): Promise<void> {
   const a = leerAjustes();
-  if (a.procesos === 1) return servir(a, true);
-  if (cluster.isPrimary) return primario(a);
-  return servir({ ...a, opciones: { ...a.opciones, emisor: emisorDelPrimario() } }, false);
+  if (cluster.isPrimary) {
+    supervisar({
+      procesos: a.procesos,
+      escritorAparte: a.procesos > 1,
+      anunciar: (port) => anunciar(a, urlServidor(a.opciones.host ?? '127.0.0.1', port)),
+    });
+    return;
+  }
+  // Ctrl-C reaches every process of the terminal: the supervisor alone decides the order of the stop.
+  process.on('SIGINT', () => undefined);
+  switch (rolDe(process.env)) {
+    case 'escritor':
+      return escribir(a);
+    case 'http': {
+      const emisor = emisorDelEscritor(env[VARIABLE_ESCRITOR] ?? '');
+      return servir({ ...a, opciones: { ...a.opciones, emisor } }, () => emisor.cerrar());
+    }
+    case 'solo':
+    case null:
+      return servir(a);
+  }
 }
 
 main().catch((e: unknown) => {

@@ -2,6 +2,7 @@
 // the fuel's total within the app's rounding.
 import { money, redondear, totalLinea } from '../src/zumbel_theme/nucleo/dinero';
 import { esCombustible, preciosProducto } from '../src/gasolinera_pages/nucleo/catalogo';
+import { CANTIDAD_TIENDA_MAX } from '../src/gasolinera_pages/nucleo/estado';
 import type { Mapa } from '../src/nucleo/valores';
 import type { Base } from './db';
 import { Rechazo } from './errores';
@@ -68,6 +69,10 @@ export function totalCentavos(it: LineaPedida, p: FilaProducto, actual: FilaProd
   }
   if (!esCombustible(producto)) {
     if (it.total !== undefined) throw new Rechazo(400, `${nombre} es un producto de tienda: su línea no lleva "total".`);
+    // the store's buttons count whole units, one at a time
+    if (!Number.isInteger(it.cantidad) || it.cantidad < 1 || it.cantidad > CANTIDAD_TIENDA_MAX) {
+      throw new Rechazo(400, `La cantidad de ${nombre} debe ser un número entero de 1 a ${CANTIDAD_TIENDA_MAX.toLocaleString('en-US')}.`);
+    }
     return Math.round(totalLinea(it.cantidad, it.precio) * 100);
   }
   if (!igual(it.cantidad, redondear(it.cantidad, 3))) throw new Rechazo(400, `Los galones de ${nombre} llevan más de 3 decimales.`);

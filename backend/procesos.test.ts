@@ -1,7 +1,7 @@
 // Several processes on one database file, as `npm start` runs them: numbering, sums and login limits
 // must hold whichever process takes each request.
 import Database from 'better-sqlite3';
-import { spawn, type ChildProcess } from 'node:child_process';
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { once } from 'node:events';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -16,6 +16,8 @@ const MAIN = fileURLToPath(new URL('./main.ts', import.meta.url));
 interface Proceso {
   url: string;
   hijo: ChildProcess;
+  /** What it has written so far. */
+  salida(): string;
 }
 
 const vivos: Proceso[] = [];
@@ -34,19 +36,20 @@ function baseTemporal(): string {
 /** `npm start`'s entry on a free loopback port, API only, with PROCESOS as given. */
 async function arrancar(dbFile: string, procesos: number): Promise<Proceso> {
   const hijo = spawn(process.execPath, ['--import', 'tsx', MAIN], {
-    stdio: ['ignore', 'pipe', 'inherit'],
+    stdio: ['ignore', 'pipe', 'pipe'],
     env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DB_FILE: dbFile, DEMO_PASSWORD: CLAVE, SOLO_API: '1', PROCESOS: String(procesos) },
   });
+  let salida = '';
+  hijo.stdout?.on('data', (b: Buffer) => (salida += b.toString()));
+  hijo.stderr?.on('data', (b: Buffer) => (salida += b.toString()));
   const url = await new Promise<string>((resolve, reject) => {
-    let salida = '';
-    hijo.stdout?.on('data', (b: Buffer) => {
-      salida += b.toString();
+    hijo.stdout?.on('data', () => {
       const m = /API: (\S+)/.exec(salida);
       if (m && salida.includes('Ctrl-C')) resolve(m[1]);
     });
     hijo.once('exit', (c) => reject(new Error(`el back end terminó al iniciar (${c}): ${salida}`)));
   });
-  const p = { url, hijo };
+  const p = { url, hijo, salida: () => salida };
   vivos.push(p);
   return p;
 }
@@ -178,5 +181,118 @@ describe('npm start with PROCESOS=2', () => {
     expect(((await otra.json()) as { error: string }).error).toMatch(/^Esta venta ya se cobró con otros datos\./);
     await detener(p);
     expect(numerosGuardados(dbFile)).toEqual(seguidos(31));
+  }, 60_000);
+});
+
+/** The writer's process, as the supervisor last announced it. */
+function escritorDe(p: Proceso): number {
+  const todos = [...p.salida().matchAll(/Escritor de documentos en marcha \(proceso (\d+)\)/g)];
+  return Number(todos.at(-1)?.[1]);
+}
+
+/** The supervisor's workers: the writer and the HTTP processes. */
+function trabajadores(p: Proceso): number[] {
+  const r = spawnSync('ps', ['-o', 'pid=', '--ppid', String(p.hijo.pid)], { encoding: 'utf8' });
+  return r.stdout
+    .split('\n')
+    .map((l) => Number(l.trim()))
+    .filter((n) => n > 0);
+}
+
+/** Polls until `hecho()` holds; the bound is generous, so a busy machine only makes it slower. */
+async function hasta(hecho: () => boolean | Promise<boolean>, ms = 30_000): Promise<void> {
+  const fin = Date.now() + ms;
+  while (!(await hecho())) {
+    if (Date.now() > fin) throw new Error('no ocurrió a tiempo');
+    await new Promise((r) => setTimeout(r, 20));
+  }
+}
+
+function leerBase<T>(dbFile: string, leer: (db: Database.Database) => T): T {
+  const db = new Database(dbFile, { readonly: true, fileMustExist: true });
+  try {
+    return leer(db);
+  } finally {
+    db.close();
+  }
+}
+
+const enCurso = (dbFile: string) =>
+  leerBase(dbFile, (db) => (db.prepare("SELECT COUNT(*) AS n FROM claves WHERE estado = 'en_curso'").get() as { n: number }).n);
+
+function conClave(url: string, token: string, clave: string) {
+  return fetch(`${url}/api/documento`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', connection: 'close', authorization: `Bearer ${token}`, 'idempotency-key': clave },
+    body: JSON.stringify(cuerpoDocumento()),
+  }).then(async (r) => ({ status: r.status, json: (await r.json()) as Record<string, unknown> }));
+}
+
+describe('npm start supervising a writer and its HTTP processes', () => {
+  it('answers a charge waiting for a stopped writer as in progress from every process, then its document', async () => {
+    const dbFile = baseTemporal();
+    const p = await arrancar(dbFile, 3);
+    const token = await ingresar(p.url);
+    expect((await pedir(p.url, '/api/caja/apertura', { fondo: 0 }, token)).status).toBe(200);
+    const escritor = escritorDe(p);
+    process.kill(escritor, 'SIGSTOP');
+    let cobro: ReturnType<typeof conClave>;
+    try {
+      cobro = conClave(p.url, token, 'escritor-detenido');
+      await hasta(() => enCurso(dbFile) === 1);
+      // a connection of its own each: the cluster hands them to its processes in turn
+      const consultas = await Promise.all(Array.from({ length: 9 }, () => pedir(p.url, '/api/documento?clave=escritor-detenido', undefined, token)));
+      expect(consultas.map((r) => `${r.status} ${String(r.json.en_curso)} ${String(r.json.error)}`)).toEqual(
+        Array(9).fill('409 true El cobro sigue en proceso en el servidor. Espera su resultado: no lo cobres de nuevo.'),
+      );
+    } finally {
+      process.kill(escritor, 'SIGCONT');
+    }
+    const emitido = await cobro;
+    expect(emitido.status).toBe(200);
+    const r = await pedir(p.url, '/api/documento?clave=escritor-detenido', undefined, token);
+    expect([r.status, r.json.numero]).toEqual([200, emitido.json.numero]);
+    await detener(p);
+    expect(numerosGuardados(dbFile)).toEqual([1]);
+  }, 60_000);
+
+  it('brings back a writer killed mid-burst by itself: every sale answered and issued once, numbers gapless', async () => {
+    const dbFile = baseTemporal();
+    const p = await arrancar(dbFile, 2);
+    const token = await ingresar(p.url);
+    expect((await pedir(p.url, '/api/caja/apertura', { fondo: 0 }, token)).status).toBe(200);
+    const escritor = escritorDe(p);
+    // the whole burst is in the writer's hands when it dies: stopped, then let go and killed at once
+    process.kill(escritor, 'SIGSTOP');
+    const claves = Array.from({ length: 40 }, (_, i) => `rafaga-${i}`);
+    const rafaga = Promise.all(claves.map((c) => conClave(p.url, token, c)));
+    await hasta(() => enCurso(dbFile) === claves.length);
+    process.kill(escritor, 'SIGCONT');
+    process.kill(escritor, 'SIGKILL');
+    const respuestas = await rafaga;
+    expect(respuestas.map((r) => r.status)).toEqual(Array(claves.length).fill(200));
+    expect(escritorDe(p)).not.toBe(escritor);
+    expect(p.salida()).toMatch(/Terminó el escritor de documentos \(SIGKILL\); se inicia de nuevo en 200 ms\./);
+    // the same keys again: the same documents, nothing new
+    const otraVez = await Promise.all(claves.map((c) => conClave(p.url, token, c)));
+    expect(otraVez.map((r) => r.json.numero)).toEqual(respuestas.map((r) => r.json.numero));
+    expect(new Set(respuestas.map((r) => r.json.numero)).size).toBe(claves.length);
+    await detener(p);
+    expect(numerosGuardados(dbFile)).toEqual(seguidos(claves.length));
+  }, 60_000);
+
+  it('restarts a killed HTTP process, and serves meanwhile from the others', async () => {
+    const dbFile = baseTemporal();
+    const p = await arrancar(dbFile, 2);
+    const token = await ingresar(p.url);
+    const escritor = escritorDe(p);
+    const http = trabajadores(p).filter((pid) => pid !== escritor);
+    expect(http).toHaveLength(2);
+    process.kill(http[0], 'SIGKILL');
+    await hasta(() => /Terminó el proceso HTTP \d \(SIGKILL\); se inicia de nuevo en 200 ms\./.test(p.salida()));
+    await hasta(() => trabajadores(p).length === 3 && !trabajadores(p).includes(http[0]));
+    const r = await Promise.all(Array.from({ length: 6 }, () => pedir(p.url, '/api/documento', cuerpoDocumento(), token)));
+    expect(r.map((x) => x.status)).toEqual(Array(6).fill(409));
+    expect(r[0].json.error).toBe('La caja está cerrada. Ábrela para poder cobrar.');
   }, 60_000);
 });

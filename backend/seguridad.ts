@@ -1,7 +1,7 @@
 // Passwords, session tokens and the login rate limit.
 import type { Statement } from 'better-sqlite3';
-import { createHash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
-import type { Base } from './db';
+import { createHash, createHmac, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
+import { leerAjuste, sentencia, type Base } from './db';
 
 // scrypt cost: N = 2^14, r = 8, p = 1, the usual interactive-login setting (16 MiB, about 0.1 s per check).
 const N = 1 << 14;
@@ -73,10 +73,11 @@ export interface FrenoCuenta {
   ventanaMs: number;
 }
 
-// Kinds of rows in intentos_login: an attempt and a failure per address, a failure per account.
+// Kinds of rows in intentos_login: an attempt and a failure per address, a failure per account
+// (from devices it does not know) and a failure per device mark.
 const INTENTO = 'ip';
 const FALLO = 'ip_fallo';
-const CUENTA = 'cuenta';
+type TipoFreno = 'cuenta' | 'dispositivo';
 
 export const FRENO_CUENTA_DEFECTO: FrenoCuenta = { libres: 5, esperaMs: 1000, esperaMaxMs: 30_000, ventanaMs: 15 * 60_000 };
 
@@ -97,15 +98,16 @@ export class FrenoCuentas {
     private readonly db: Base,
     private readonly freno: FrenoCuenta,
     private readonly ahora: () => number = Date.now,
+    tipo: TipoFreno = 'cuenta',
   ) {
-    this.podarCuenta = db.prepare(`DELETE FROM intentos_login WHERE tipo = '${CUENTA}' AND clave = ? AND marca <= ?`);
+    this.podarCuenta = db.prepare(`DELETE FROM intentos_login WHERE tipo = '${tipo}' AND clave = ? AND marca <= ?`);
     this.ultimos = db.prepare(
-      `SELECT COUNT(*) AS n, (SELECT marca FROM intentos_login WHERE tipo = '${CUENTA}' AND clave = @cuenta AND marca > @desde ORDER BY id DESC LIMIT 1) AS ultima
-       FROM intentos_login WHERE tipo = '${CUENTA}' AND clave = @cuenta AND marca > @desde`,
+      `SELECT COUNT(*) AS n, (SELECT marca FROM intentos_login WHERE tipo = '${tipo}' AND clave = @cuenta AND marca > @desde ORDER BY id DESC LIMIT 1) AS ultima
+       FROM intentos_login WHERE tipo = '${tipo}' AND clave = @cuenta AND marca > @desde`,
     );
-    this.anotar = db.prepare(`INSERT INTO intentos_login (tipo, clave, marca) VALUES ('${CUENTA}', ?, ?)`);
-    this.limpiar = db.prepare(`DELETE FROM intentos_login WHERE tipo = '${CUENTA}' AND clave = ?`);
-    this.podarTodo = db.prepare(`DELETE FROM intentos_login WHERE tipo = '${CUENTA}' AND marca <= ?`);
+    this.anotar = db.prepare(`INSERT INTO intentos_login (tipo, clave, marca) VALUES ('${tipo}', ?, ?)`);
+    this.limpiar = db.prepare(`DELETE FROM intentos_login WHERE tipo = '${tipo}' AND clave = ?`);
+    this.podarTodo = db.prepare(`DELETE FROM intentos_login WHERE tipo = '${tipo}' AND marca <= ?`);
   }
 
   /** Milliseconds the account must still wait before its next attempt. */
@@ -191,4 +193,56 @@ export class LimitadorLogins {
   podar(): void {
     this.podarTodo.run(this.ahora() - this.limite.ventanaMs);
   }
+}
+
+const MARCA_VIGENCIA_MS = 365 * 24 * 3600_000;
+const ID_MARCA = /^[A-Za-z0-9_-]{16}$/;
+const TIEMPO_MARCA = /^[0-9a-z]{1,12}$/;
+
+/**
+ * The signed mark a device gets when it logs in to an account (a device cookie): a device that
+ * holds one for the account it tries is not slowed by failures from elsewhere, only by its own.
+ * "id.time.signature", the signature an HMAC over both and the account, with a secret of the
+ * database's, so that every process serving the file accepts the marks of the others.
+ */
+export class MarcasDispositivo {
+  constructor(
+    private readonly secreto: Buffer,
+    private readonly ahora: () => number = Date.now,
+  ) {}
+
+  emitir(cuenta: string): string {
+    const id = randomBytes(12).toString('base64url');
+    const t = this.ahora().toString(36);
+    return `${id}.${t}.${this.firma(id, t, cuenta)}`;
+  }
+
+  /** The mark's id when it was signed here for this account and is still in force; else null. */
+  validar(marca: string, cuenta: string): string | null {
+    const [id, t, firma, ...resto] = marca.split('.');
+    if (resto.length > 0 || firma === undefined || !ID_MARCA.test(id) || !TIEMPO_MARCA.test(t)) return null;
+    const esperada = Buffer.from(this.firma(id, t, cuenta), 'base64url');
+    const dada = Buffer.from(firma, 'base64url');
+    // base64url decoding forgives stray characters and spare bits: only the canonical text counts
+    if (dada.length !== esperada.length || dada.toString('base64url') !== firma || !timingSafeEqual(dada, esperada)) return null;
+    const edad = this.ahora() - parseInt(t, 36);
+    return edad >= 0 && edad < MARCA_VIGENCIA_MS ? id : null;
+  }
+
+  /** The cookie's name for an account: one per account the device uses, none naming it. */
+  static cookie(cuenta: string): string {
+    return `caja_equipo_${createHash('sha256').update(cuenta, 'utf8').digest('hex').slice(0, 16)}`;
+  }
+
+  static readonly VIGENCIA_S = MARCA_VIGENCIA_MS / 1000;
+
+  private firma(id: string, t: string, cuenta: string): string {
+    return createHmac('sha256', this.secreto).update(`${id}.${t}.${cuenta}`, 'utf8').digest('base64url');
+  }
+}
+
+/** The database's secret for device marks, made once by whichever process comes first. */
+export function secretoMarcas(db: Base): Buffer {
+  sentencia(db, 'INSERT OR IGNORE INTO ajustes (clave, valor) VALUES (?, ?)').run('secreto_equipos', randomBytes(32).toString('base64'));
+  return Buffer.from(leerAjuste(db, 'secreto_equipos') ?? '', 'base64');
 }

@@ -3,12 +3,13 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { existsSync, statSync } from 'node:fs';
 import { extname, resolve } from 'node:path';
+import { EN_CURSO_MAX_MS } from './claves';
 import type { Contexto } from './comun';
 import { abrirBase, leerAjuste, purgarSesiones, sembrar, type Base } from './db';
 import { USUARIOS_DEMO } from './demo';
 import { manejarError } from './errores';
 import { ajustarHilos, calentarHilos } from './hilos';
-import { cacheDeArchivo, capaHttp, errorDeCliente, REVISION_CONEXIONES_MS, TIEMPO_CABECERAS_MS, TIEMPO_SOLICITUD_MS } from './http';
+import { cacheDeArchivo, capaHttp, origenDe, errorDeCliente, REVISION_CONEXIONES_MS, TIEMPO_CABECERAS_MS, TIEMPO_SOLICITUD_MS } from './http';
 import { exigirSesion, rutasLogin, rutasUsuario } from './rutas/sesion';
 import { rutasAnulacion } from './rutas/anulacion';
 import { rutasBombas } from './rutas/bombas';
@@ -24,6 +25,8 @@ import {
   hashClave,
   LIMITE_LOGINS_DEFECTO,
   LimitadorLogins,
+  MarcasDispositivo,
+  secretoMarcas,
   verificarClave,
   type FrenoCuenta,
   type LimiteLogins,
@@ -65,8 +68,12 @@ export interface OpcionesServidor {
   hilosPdf: number;
   /** False when another process checkpoints the file's log, so no request here waits for one. */
   autoCheckpoint: boolean;
-  /** Issues documents through another process (the primary of `npm start`); by default, here. */
+  /** Issues documents through another process (the writer of `npm start`); by default, here. */
   emisor: Emisor;
+  /** How long a charge may stay in progress before a lookup takes it for lost and closes its key. */
+  enCursoMaxMs: number;
+  /** The back-end address the served app was built with (VITE_BACKEND_HOST), when it is not this one. */
+  backendApp: string | null;
   /** False serves no dispensers' route, as a back end that knows nothing of pumps (tests). */
   bombas: boolean;
 }
@@ -99,7 +106,7 @@ export interface DocumentoGuardado {
 
 export const DEMO_PASSWORD_LOCAL = 'demo1234';
 const PURGA_MS = 10 * 60_000;
-const CLAVE_RED_MIN = 10;
+const CLAVE_RED_MIN = 12;
 export const VERSION_DEFECTO: VersionPublicada = { ultima: '1.0.0', notas: '', archivo: null };
 
 function esLoopback(host: string): boolean {
@@ -128,8 +135,10 @@ function comprobarClave(parcial: Partial<OpcionesServidor>): void {
   if (parcial.demoPassword !== undefined && parcial.demoPassword.trim() === '') {
     throw new Error('DEMO_PASSWORD no puede estar en blanco.');
   }
-  if (parcial.demoPassword !== undefined && !esLoopback(host) && [...parcial.demoPassword].length < CLAVE_RED_MIN) {
-    throw new Error(`Para atender desde la red, DEMO_PASSWORD debe tener al menos ${CLAVE_RED_MIN} caracteres.`);
+  if (parcial.demoPassword !== undefined && !esLoopback(host)) {
+    const letras = [...parcial.demoPassword];
+    if (letras.length < CLAVE_RED_MIN) throw new Error(`Para atender desde la red, DEMO_PASSWORD debe tener al menos ${CLAVE_RED_MIN} caracteres.`);
+    if (letras.every((c) => c === letras[0])) throw new Error('Para atender desde la red, DEMO_PASSWORD no puede ser un solo carácter repetido.');
   }
 }
 
@@ -161,6 +170,9 @@ export async function crearApp(parcial: Partial<OpcionesServidor> = {}): Promise
     tokenMs: Math.max(1, parcial.tokenHoras ?? 12) * 3600_000,
     limitador: new LimitadorLogins(db, { ...LIMITE_LOGINS_DEFECTO, ...parcial.limiteLogins }, parcial.ahora ?? Date.now),
     frenoCuentas: new FrenoCuentas(db, { ...FRENO_CUENTA_DEFECTO, ...parcial.frenoCuenta }, parcial.ahora ?? Date.now),
+    frenoEquipos: new FrenoCuentas(db, { ...FRENO_CUENTA_DEFECTO, ...parcial.frenoCuenta }, parcial.ahora ?? Date.now, 'dispositivo'),
+    marcas: new MarcasDispositivo(secretoMarcas(db), parcial.ahora ?? Date.now),
+    enCursoMaxMs: parcial.enCursoMaxMs ?? EN_CURSO_MAX_MS,
   };
   const version = { actual: parcial.version === undefined ? VERSION_DEFECTO : parcial.version };
   try {
@@ -185,7 +197,12 @@ async function montar(parcial: Partial<OpcionesServidor>, ctx: Contexto, version
     bodyLimit: 64 * 1024,
     forceCloseConnections: true,
     requestTimeout: tiempo,
-    http: { headersTimeout: Math.min(tiempo, TIEMPO_CABECERAS_MS), connectionsCheckingInterval: Math.min(tiempo / 2, REVISION_CONEXIONES_MS) },
+    http: {
+      headersTimeout: Math.min(tiempo, TIEMPO_CABECERAS_MS),
+      connectionsCheckingInterval: Math.min(tiempo / 2, REVISION_CONEXIONES_MS),
+      // refused by capaHttp in Spanish JSON instead of Node's empty 400
+      requireHostHeader: false,
+    },
     clientErrorHandler: errorDeCliente,
     // the router's own refusals (a broken %-escape, an over-long path part) otherwise answer in English
     frameworkErrors: manejarError,
@@ -195,7 +212,7 @@ async function montar(parcial: Partial<OpcionesServidor>, ctx: Contexto, version
   // JSON only: a text body would otherwise reach the schemas as a string
   app.removeContentTypeParser('text/plain');
   app.setErrorHandler(manejarError);
-  await capaHttp(app);
+  await capaHttp(app, origenDe(parcial.backendApp));
   app.addHook('onSend', async (req, reply) => {
     if (req.url.startsWith('/api/')) reply.header('cache-control', 'no-store');
   });
@@ -203,6 +220,7 @@ async function montar(parcial: Partial<OpcionesServidor>, ctx: Contexto, version
     purgarSesiones(db, ctx.ahora());
     ctx.limitador.podar();
     ctx.frenoCuentas.podar();
+    ctx.frenoEquipos.podar();
   }, PURGA_MS);
   purga.unref();
   app.addHook('onClose', async () => {

@@ -290,4 +290,13 @@ describe('printer address', () => {
     await fetch(`${s.url}/api/facturacion/impresora`, { method: 'POST', headers: a, body: JSON.stringify({ impresora_ip: '' }) });
     expect(await (await fetch(`${s.url}/api/facturacion/impresora`, { headers: a })).json()).toMatchObject({ impresora_ip: '' });
   });
+
+  it('is changed only by the cashier\'s own role', async () => {
+    const s = await arrancar();
+    const t = ((await (await token(s, 'supervisor@demo.gt')).json()) as { token: string }).token;
+    const h = { authorization: `Bearer ${t}`, 'content-type': 'application/json' };
+    const post = await fetch(`${s.url}/api/facturacion/impresora`, { method: 'POST', headers: h, body: JSON.stringify({ impresora_ip: '10.0.0.9' }) });
+    expect([post.status, ((await post.json()) as { error: string }).error]).toEqual([403, 'Tu perfil no puede cambiar la impresora.']);
+    expect(s.usuario('supervisor@demo.gt')?.impresora_ip).toBe('');
+  });
 });

@@ -1,9 +1,12 @@
-// Schema pieces for the texts every route takes: bounded, no control characters, no lone surrogates.
+// Schema pieces for the texts every route takes: bounded, no control characters, no lone surrogates,
+// nothing invisible.
 
-// C0 and C1 controls (DEL included) and UTF-16 halves without their pair, which would be stored as
-// bytes that read back as "�". Ajv compiles patterns with the "u" flag, so a well-formed pair is
-// one code point and never matches the surrogate range.
-export const TEXTO_LIMPIO = '^[^\\u0000-\\u001f\\u007f-\\u009f\\ud800-\\udfff]*$';
+// C0 and C1 controls (DEL included), UTF-16 halves without their pair, which would be stored as
+// bytes that read back as "�", and format characters (zero-width spaces and joiners, direction
+// overrides and isolates, the byte-order mark), which make a name look like another or like nothing.
+// Ajv compiles patterns with the "u" flag, so a well-formed pair is one code point and never matches
+// the surrogate range.
+export const TEXTO_LIMPIO = '^[^\\u0000-\\u001f\\u007f-\\u009f\\ud800-\\udfff\\p{Cf}]*$';
 
 /** A free text of at most `max` characters; `description` is the message when it carries a control. */
 export function textoLibre(max: number, description: string) {

@@ -169,7 +169,7 @@ test('card, mixed and transfer payments send their figures', async ({ page, back
   await page.getByTestId('pago_TARJETA').click();
   await expect(page.getByTestId('campo_efectivo')).toHaveCount(0);
   await page.getByTestId('campo_tarjeta').fill('80');
-  await expect(page.getByText('Completa la forma de pago para activar el cobro')).toBeVisible();
+  await expect(page.getByTestId('msg_falta_cobrar')).toHaveText('Falta la autorización de la tarjeta');
   await expect(page.getByTestId('btn_cobrar')).toBeDisabled();
   await page.getByTestId('campo_autorizacion').fill('004512');
   expect(await cobrar(page)).toMatchObject({ forma_pago: 'TARJETA', efectivo: 0, tarjeta: 80, autorizacion_tc: '004512', transferencia: null });
@@ -297,11 +297,14 @@ test('two taps in one frame issue one document; while charging nothing can chang
   await expect(titulo(page)).toHaveText('Factura DEMOFACT-2');
 });
 
-test('after the dialog closes the sale is reset and the chosen document type stays', async ({ page, backend }) => {
+test('after the dialog closes the sale is reset, the document type back to the default', async ({ page, backend }) => {
   await entrar(page, backend.url);
+  await expect(page.getByTestId('cobro_tipo_documento')).toHaveCount(0);
   await page.getByTestId('dd_documento').click();
   await page.getByTestId('documento_INTERNO').click();
   await expect(page.getByTestId('titulo_establecimiento')).toContainText('INTERNO');
+  // said where the cashier charges, not only in the title bar
+  await expect(page.getByTestId('cobro_tipo_documento')).toHaveText('INTERNO');
 
   await abrirTienda(page);
   await page.getByTestId('tienda_agregar_107').click();
@@ -321,7 +324,9 @@ test('after the dialog closes the sale is reset and the chosen document type sta
   await expect(resultado(page).getByText('Total: Q 59.00')).toBeVisible();
   await cerrarResultado(page);
 
-  await expect(page.getByTestId('dd_documento')).toContainText('DOCUMENTO INTERNO');
+  await expect(page.getByTestId('dd_documento')).toContainText('FACTURA');
+  await expect(page.getByTestId('titulo_establecimiento')).toContainText('FEL');
+  await expect(page.getByTestId('cobro_tipo_documento')).toHaveCount(0);
   await expect(page.getByTestId('linea_107')).toHaveCount(0);
   await expect(page.getByTestId('panel_captura')).toHaveCount(0);
   await expect(page.getByTestId('campo_nit')).toHaveValue('CF');

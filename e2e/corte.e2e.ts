@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { despachar, expect, guardarImpresoraYReabrir, test } from './fixtures';
-import { grabarImpresiones, textosImpresos } from './impresiones';
+import { grabarImpresiones, sinMensajeDeImpresion, textosImpresos } from './impresiones';
 import { abrirCaja, cobrarYCerrar, entrarConCaja, venderConTarjeta } from './pasos_caja';
 
 // The shift report in a browser: no Sunmi, Ciontek or raw sockets, so it reaches the print
@@ -60,10 +60,10 @@ test('a shift from opening to closing with two deliveries, and its closing repor
   await expect(page.getByTestId('aviso_corte')).toHaveCount(0);
 
   await page.getByTestId('btn_imprimir_corte').click();
-  await expect(page.getByTestId('snack')).toHaveText('Corte enviado a la impresora');
+  const { titulo, textos } = await corteImpreso(page);
+  await sinMensajeDeImpresion(page);
   // The dialog stays for another copy.
   await expect(page.getByTestId('btn_imprimir_corte')).toBeEnabled();
-  const { titulo, textos } = await corteImpreso(page);
 
   const caja = cierre.caja as Mapa;
   const ventas = cierre.ventas as Mapa;
@@ -148,8 +148,8 @@ test('Corte X: the report of the open register as the back end has it now, marke
   const respuesta = page.waitForResponse((r) => r.url().endsWith('/api/caja/estado'));
   await page.getByTestId('btn_corte_x').click();
   const estado = (await (await respuesta).json()) as Mapa;
-  await expect(page.getByTestId('snack')).toHaveText('Corte enviado a la impresora');
   const { titulo, textos } = await corteImpreso(page);
+  await sinMensajeDeImpresion(page);
 
   const caja = estado.caja as Mapa;
   expect(titulo).toBe(`corte-x-caja-${String(caja.id)}.pdf`);
@@ -180,7 +180,7 @@ test('the printer dialog: the drawer switch only with an address, off until turn
   await expect(page.getByText('Abrir gaveta con ventas en efectivo')).toBeVisible();
   await sw.check();
   await guardarImpresoraYReabrir(page, 'panel_caja');
-  await expect(page.getByTestId('campo_ip_impresora')).toHaveValue('192.168.1.50');
+  await expect(page.getByTestId('campo_ip_impresora')).toHaveValue('192.168.1.50:9100');
   await expect(page.getByTestId('sw_gaveta')).toBeChecked();
   await page.keyboard.press('Escape');
   // A browser has no raw sockets: the saved address reaches no drawer.
@@ -208,7 +208,8 @@ test('an older back end, whose closing holds only the reconciliation: the report
   await expect(page.getByTestId('aviso_corte')).toHaveText(aviso);
 
   await page.getByTestId('btn_imprimir_corte').click();
-  await expect(page.getByTestId('snack')).toHaveText(`Corte enviado a la impresora. ${aviso}`);
+  // Only the print dialog took it, so nothing is said of it but what the report lacks.
+  await expect(page.getByTestId('snack')).toHaveText(aviso);
   const { titulo, textos } = await corteImpreso(page);
   expect(titulo).toBe('corte-caja-sin-numero.pdf');
   for (const t of ['Caja No.: no disponible', 'Apertura: no disponible', 'Cierre: no disponible', 'Detalle no disponible']) expect(textos).toContain(t);

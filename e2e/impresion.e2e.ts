@@ -1,5 +1,5 @@
 import { despachar, expect, guardarImpresoraYReabrir, ingresar, test } from './fixtures';
-import { grabarImpresiones, textosImpresos } from './impresiones';
+import { grabarImpresiones, sinMensajeDeImpresion, textosImpresos } from './impresiones';
 
 // "despacho@demo.gt" sells at price B without a register. A browser has no Sunmi, Ciontek or
 // raw sockets: the ticket goes to the PDF print dialog after the search for a printer.
@@ -18,7 +18,7 @@ test('the paper width is chosen in the printer dialog, 58 mm until then, and kep
   await expect(page.getByTestId('sel_ancho_papel')).toHaveText('80 mm');
 });
 
-test('while the ticket prints the cashier sees it being printed, after the dialog closed and for as long as it takes, then the outcome; gallons read the same in description and row', async ({ page, backend }) => {
+test('while the ticket prints the cashier sees it being printed, after the dialog closed and for as long as it takes, and no claim that it was sent; gallons read the same in description and row', async ({ page, backend }) => {
   await grabarImpresiones(page, { esperar: true });
   await ingresar(page, backend.url);
   await despachar(page, '100');
@@ -29,9 +29,8 @@ test('while the ticket prints the cashier sees it being printed, after the dialo
 
   const linea = page.getByTestId('linea_impresion');
   const snack = page.getByTestId('snack');
-  // The first ticket of the run asks the terminal for its printers for a few seconds; a browser
-  // then has only the PDF, whose print dialog stays open until the cashier closes it.
-  await expect(linea).toHaveText('Buscando la impresora…');
+  // A browser has none of the terminal's printers, so none is searched for: straight to the
+  // PDF, whose print dialog stays open until the cashier closes it.
   await expect(linea).toHaveText('Preparando el PDF…');
   await expect(linea).not.toHaveCSS('background-color', 'rgb(198, 40, 40)');
   await expect.poll(() => page.evaluate(() => typeof (window as { __cerrarImpresion?: unknown }).__cerrarImpresion)).toBe('function');
@@ -42,8 +41,8 @@ test('while the ticket prints the cashier sees it being printed, after the dialo
   await expect(snack).toHaveCount(0);
 
   await page.evaluate(() => (window as unknown as { __cerrarImpresion: () => void }).__cerrarImpresion());
-  await expect(linea).toHaveCount(0);
-  await expect(snack).toHaveText('Ticket enviado a la impresora');
+  // The browser does not say whether the cashier printed or cancelled: nothing claims it was sent.
+  await sinMensajeDeImpresion(page);
 
   const [{ textos: lineas }] = await textosImpresos(page);
   // Q 100 at price B 31.99: 3.126 gallons, and 3.126 × 31.99 = 100.00.

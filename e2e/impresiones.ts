@@ -1,6 +1,6 @@
 // What reaches the browser's print dialog in a test: headless Chromium shows none, so each
 // frame's print() is recorded with the PDF it holds.
-import type { Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 import { PDFArray, PDFDocument, PDFName, PDFRawStream, type PDFRef } from 'pdf-lib';
 import { inflateSync } from 'node:zlib';
 
@@ -63,6 +63,15 @@ export async function grabarImpresiones(page: Page, opciones: { compartir?: bool
     },
     { compartir: opciones.compartir ?? false, esperar: opciones.esperar ?? false },
   );
+}
+
+/**
+ * The print has ended: its line is gone. A print that went only to the print dialog ends without
+ * a word, since a browser does not say whether the cashier printed or cancelled.
+ */
+export async function sinMensajeDeImpresion(page: Page): Promise<void> {
+  await expect(page.getByTestId('linea_impresion')).toHaveCount(0);
+  await expect(page.getByTestId('snack')).toHaveCount(0);
 }
 
 export const impresos = (page: Page) => page.evaluate(() => (window as unknown as { __impresos: Impreso[] }).__impresos);

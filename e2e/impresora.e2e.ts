@@ -55,13 +55,14 @@ test('save an address, keep it after a reload and on the server, seed a new devi
   await page.reload();
   await expect(page.getByTestId('fuel_REG')).toBeVisible();
   dialogo = await abrirDialogo(page);
-  await expect(campo).toHaveValue('192.168.1.50');
+  // shown with its port
+  await expect(campo).toHaveValue('192.168.1.50:9100');
   // Tapping outside keeps what was saved.
   await campo.fill('10.0.0.7');
   await page.keyboard.press('Escape');
   await expect(dialogo).toHaveCount(0);
   await abrirDialogo(page);
-  await expect(campo).toHaveValue('192.168.1.50');
+  await expect(campo).toHaveValue('192.168.1.50:9100');
   await page.keyboard.press('Escape');
 
   // Another device of the same user starts empty and takes the server's address at login.
@@ -70,7 +71,7 @@ test('save an address, keep it after a reload and on the server, seed a new devi
   await ingresar(otraPagina, backend.url, EMAIL);
   await expect(otraPagina.getByTestId('fuel_REG')).toBeVisible();
   await otraPagina.getByTestId('btn_impresora').click();
-  await expect(otraPagina.getByTestId('campo_ip_impresora')).toHaveValue('192.168.1.50');
+  await expect(otraPagina.getByTestId('campo_ip_impresora')).toHaveValue('192.168.1.50:9100');
   await otro.close();
 
   dialogo = await abrirDialogo(page);
@@ -114,7 +115,7 @@ test('"Probar y guardar": an empty field asks for the IP; in the browser the tes
   // A browser has no raw sockets: the test print fails at once, and nothing goes on the network.
   await page.getByTestId('campo_ip_impresora').fill('192.168.1.50');
   await page.getByTestId('btn_probar_impresora').click();
-  await expect(mensaje).toHaveText('No funcionó: Conexión TCP no disponible en este equipo');
+  await expect(mensaje).toHaveText('No funcionó: este equipo no puede conectarse a una impresora de red.');
   await expect(mensaje).toHaveCSS('color', ROJO);
   await expect(dialogo).toBeVisible();
   expect(await ipEnServidor(request)).toBe('');
@@ -122,4 +123,36 @@ test('"Probar y guardar": an empty field asks for the IP; in the browser the tes
   await page.keyboard.press('Escape');
   await abrirDialogo(page);
   await expect(page.getByTestId('campo_ip_impresora')).toHaveValue('');
+});
+
+test('an address with its port is shown and kept with it; anything else is refused with its reason and nothing is saved', async ({ page, request }) => {
+  await entrar(page);
+  const dialogo = await abrirDialogo(page);
+  const campo = page.getByTestId('campo_ip_impresora');
+  const mensaje = page.getByTestId('mensaje_impresora');
+  await expect(dialogo.getByText('Con otro puerto que el 9100: dos puntos y el número (192.168.1.50:9101).')).toBeVisible();
+
+  for (const [texto, razon] of [
+    ['127.0.0.1:0', 'El puerto debe ser un número del 1 al 65535.'],
+    ['192.168.1.50:70000', 'El puerto debe ser un número del 1 al 65535.'],
+    ['http://192.168.1.50', 'Esa dirección no sirve. Escribe la IP o el nombre de la impresora y, si usa otro puerto, dos puntos y el número (por ejemplo 192.168.1.50 o 192.168.1.50:9100).'],
+  ]) {
+    for (const boton of ['btn_guardar_impresora', 'btn_probar_impresora']) {
+      await campo.fill(texto);
+      await page.getByTestId(boton).click();
+      await expect(mensaje).toHaveText(razon);
+      await expect(mensaje).toHaveCSS('color', ROJO);
+      await expect(dialogo).toBeVisible();
+    }
+  }
+  expect(await ipEnServidor(request)).toBe('');
+
+  await campo.fill(' 127.0.0.1:9101 ');
+  await page.getByTestId('btn_guardar_impresora').click();
+  await expect(dialogo).toHaveCount(0);
+  expect(await ipEnServidor(request)).toBe('127.0.0.1:9101');
+  await page.reload();
+  await expect(page.getByTestId('fuel_REG')).toBeVisible();
+  await abrirDialogo(page);
+  await expect(campo).toHaveValue('127.0.0.1:9101');
 });

@@ -211,7 +211,33 @@ for (const viewport of VISTAS) {
       await revisar(page, 'historial_pendiente');
     });
 
-    test('a long trade name and document type are read whole: they wrap, never cut', async ({ page, backend }) => {
+    test('the history with a document of another terminal, and against a back end without the list', async ({ page, browser, backendPropio }) => {
+      const srv = await backendPropio();
+      const otro = await browser.newContext({ viewport, locale: 'es-GT', timezoneId: 'America/Guatemala' });
+      try {
+        const terminal = await otro.newPage();
+        await ingresar(terminal, srv.url);
+        await terminal.getByTestId('fuel_REG').click();
+        for (const k of '75') await terminal.getByTestId(`pad_${k}`).click();
+        await terminal.getByTestId('btn_continuar').click();
+        await terminal.getByTestId('btn_cobrar').click();
+        await expect(terminal.getByTestId('dialogo_exito')).toBeVisible();
+      } finally {
+        await otro.close();
+      }
+      await ingresar(page, srv.url);
+      await page.getByTestId('btn_historial').click();
+      await expect(page.locator('[data-testid="historial_item"][data-origen="servidor"]')).toHaveCount(1);
+      await revisar(page, 'historial_servidor');
+      await page.getByTestId('btn_cerrar_historial').click();
+      await page.route('**/api/documentos?*', (r) => r.fulfill({ status: 404, contentType: 'application/json', body: '{"ok":false,"error":"Ruta no encontrada."}' }));
+      await page.getByTestId('btn_historial').click();
+      await expect(page.getByTestId('historial_servidor_aviso')).toBeVisible();
+      await revisar(page, 'historial_sin_servidor');
+    });
+
+    // The name keeps to two lines of the bar (the flow's own tests tap it whole); the document wraps.
+    test('a long trade name and document type: the name in its two lines, the document read whole', async ({ page, backend }) => {
       const NOMBRE = 'SERVICIOS Y COMBUSTIBLES DEMO, SOCIEDAD ANONIMA';
       const DOCUMENTO = 'FACTURA ELECTRÓNICA CAMBIARIA DE EXPORTACIÓN';
       await page.route('**/api/facturacion/config', async (r) => {
@@ -225,9 +251,8 @@ for (const viewport of VISTAS) {
       const documento = page.getByTestId('dd_documento').getByRole('combobox');
       await expect(nombre).toHaveText(NOMBRE);
       await expect(documento).toHaveText(DOCUMENTO);
-      for (const campo of [nombre, documento]) {
-        expect(await campo.evaluate((el) => el.scrollWidth <= el.clientWidth && getComputedStyle(el).whiteSpace !== 'nowrap')).toBe(true);
-      }
+      expect(await documento.evaluate((el) => el.scrollWidth <= el.clientWidth && getComputedStyle(el).whiteSpace !== 'nowrap')).toBe(true);
+      expect(await nombre.evaluate((el) => el.clientHeight <= 2 * parseFloat(getComputedStyle(el).lineHeight) + 1)).toBe(true);
       await revisar(page, 'nombres_largos', { cobrar: true });
     });
 

@@ -29,7 +29,7 @@ test('the app runs under the content security policy: no violation, no page erro
   // the ticket goes to the PDF frame, the one path that loads a blob: document
   await page.getByRole('button', { name: /TICKET/ }).click();
   await expect(page.locator('iframe[src^="blob:"]')).toHaveCount(1);
-  await expect(page.getByTestId('snack')).toHaveText('Ticket enviado a la impresora');
+  await expect(page.getByTestId('linea_impresion')).toHaveCount(0);
   violaciones.push(...(await page.evaluate(() => (window as unknown as { __csp: string[] }).__csp)));
   expect(violaciones).toEqual([]);
   expect(errores).toEqual([]);

@@ -29,6 +29,8 @@ test('offline: queued with a provisional receipt, the next sale goes on; back on
   await grabarImpresiones(page);
   await entrar(page, srv.url);
   await context.setOffline(true);
+  // Lost mid-shift: said at once, before any charge finds out.
+  await expect(page.getByTestId('banner_sin_conexion')).toHaveText('Sin conexión · las ventas se guardarán para emitir al volver');
 
   await despachar(page, '100');
   await page.getByTestId('campo_efectivo').fill('150');
@@ -54,6 +56,7 @@ test('offline: queued with a provisional receipt, the next sale goes on; back on
   expect(srv.documentos()).toHaveLength(0);
 
   await context.setOffline(false);
+  await expect(page.getByTestId('banner_sin_conexion')).toHaveCount(0);
   await expect(badge(page)).toBeHidden({ timeout: 15_000 });
   await expect(snack(page)).toHaveText(/^Documento DEMOFACT-\d+ emitido para la venta pendiente de las \d\d:\d\d$/);
   const docs = srv.documentos();
@@ -71,7 +74,9 @@ test('a reload while offline opens the sale screen from what the device kept, an
   await entrar(page, srv.url);
   await context.setOffline(true);
   await page.reload();
-  await expect(page.getByTestId('banner_sin_conexion')).toHaveText(/^Sin conexión · precios del \d\d\/\d\d\/\d{4} \d\d:\d\d$/);
+  await expect(page.getByTestId('banner_sin_conexion')).toHaveText(
+    /^Sin conexión · las ventas se guardarán para emitir al volver · precios del \d\d\/\d\d\/\d{4} \d\d:\d\d$/,
+  );
   await expect(page.getByTestId('fuel_REG')).toContainText('Q 31.99');
   await despachar(page, '20');
   await cobrarSinRed(page);

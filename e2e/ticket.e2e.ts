@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { PDFDocument } from 'pdf-lib';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { despachar, expect, ingresar, test } from './fixtures';
-import { compartidos, grabarImpresiones, impresos, textosPdf } from './impresiones';
+import { compartidos, grabarImpresiones, impresos, sinMensajeDeImpresion, textosPdf } from './impresiones';
 
 // "despacho@demo.gt" sells without a register at price B. In a browser there is no Sunmi,
 // Ciontek or network printer: a ticket ends in the PDF print dialog.
@@ -61,7 +61,9 @@ test('the thermal ticket ends in the print dialog with the PDF ticket, without a
   await expect(dialogo(page)).toHaveCount(0);
   await ventaReiniciada(page);
 
-  await expect(snack(page)).toHaveText('Ticket enviado a la impresora');
+  await expect.poll(async () => (await impresos(page)).length).toBe(1);
+  // Only the print dialog took it, and a browser does not say what the cashier chose there.
+  await sinMensajeDeImpresion(page);
   const [impreso, ...otros] = await impresos(page);
   expect(otros).toEqual([]);
   expect(impreso.titulo).toBe(`factura-${String(doc.serie)}-${String(doc.numero)}.pdf`);

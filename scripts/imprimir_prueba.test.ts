@@ -1,12 +1,13 @@
 import { mkdtemp, writeFile } from 'node:fs/promises';
-import { createServer, type AddressInfo, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { ajustes } from '../src/ajustes';
 import { _bloquesFactura } from '../src/impresora/modelo/bloques';
-import { ImpresoraRed } from '../src/impresora_red';
+import { ImpresoraRed, TIEMPOS_RED } from '../src/impresora_red';
+import { tcpNode } from '../src/plataforma/node/tcp';
 import { decodificarEscpos } from '../src/impresora_red/pruebas/decodificar_escpos';
+import { impresoraFalsa, LISTA, puertoCerrado, SIN_PAPEL, type Conducta, type ImpresoraFalsa } from '../src/impresora_red/pruebas/impresora_falsa';
 import { _comandos, PEDIR_ESTADO } from '../src/impresora_red/nucleo/escpos';
 import type { ClienteTcp } from '../src/plataforma/tcp';
 import { imprimirPrueba, leerArgumentos, ticketDeEjemplo, ticketDeJson, USO } from './imprimir_prueba';
@@ -22,43 +23,31 @@ function salida() {
 const JSON_TICKET = () => JSON.stringify(ticketDeEjemplo());
 
 describe('npm run imprimir-prueba', () => {
-  let servidor: Server | null = null;
-  afterEach(() => new Promise<void>((r) => (servidor ? servidor.close(() => r()) : r())));
+  let impresora: ImpresoraFalsa | null = null;
+  afterEach(async () => {
+    await impresora?.cerrar();
+    impresora = null;
+  });
 
-  /** A fake printer on loopback; `estado` is its answer to the status request, none when absent. */
-  async function impresora(c: { estado?: number[]; resetTras?: number } = {}): Promise<{ puerto: number; recibido: Promise<number[]> }> {
-    let entregar: (b: number[]) => void = () => undefined;
-    const recibido = new Promise<number[]>((r) => (entregar = r));
-    servidor = createServer((s) => {
-      const trozos: Buffer[] = [];
-      s.on('data', (d: Buffer) => {
-        trozos.push(d);
-        const todo = Buffer.concat(trozos);
-        if (c.resetTras !== undefined && todo.length >= c.resetTras) s.resetAndDestroy();
-        else if (c.estado && todo.subarray(todo.length - PEDIR_ESTADO.length).equals(Buffer.from(PEDIR_ESTADO))) s.write(Buffer.from(c.estado));
-      });
-      s.on('error', () => undefined);
-      s.on('close', () => entregar([...Buffer.concat(trozos)]));
-      s.on('end', () => s.end());
-    });
-    await new Promise<void>((r) => servidor?.listen(0, '127.0.0.1', r));
-    return { puerto: (servidor.address() as AddressInfo).port, recibido };
+  async function falsa(c: Conducta = {}): Promise<ImpresoraFalsa> {
+    impresora = await impresoraFalsa(c);
+    return impresora;
   }
 
   it.each([
-    ['the sample sale ticket at 58 mm', [] as string[], () => _comandos(_bloquesFactura(ticketDeEjemplo(), ajustes.portalVerificador), 32), 'Ticket de venta de ejemplo impreso en 127.0.0.1:{p} (58 mm): la impresora confirmó que lo recibió.'],
-    ['the sample sale ticket at 80 mm', ['--ancho', '80'], () => _comandos(_bloquesFactura(ticketDeEjemplo(), ajustes.portalVerificador), 48), 'Ticket de venta de ejemplo impreso en 127.0.0.1:{p} (80 mm): la impresora confirmó que lo recibió.'],
-    ['the short test ticket', ['--prueba'], null, 'Ticket de prueba impreso en 127.0.0.1:{p} (58 mm): la impresora confirmó que lo recibió.'],
-  ])('prints %s on the port given', async (_caso, extra, esperado, mensaje) => {
-    const i = await impresora({ estado: [0x12, 0x12] });
+    ['the sample sale ticket at 58 mm', [] as string[], () => _comandos(_bloquesFactura(ticketDeEjemplo(), ajustes.portalVerificador), 32), 'Ticket de venta de ejemplo impreso en 127.0.0.1:{p} (58 mm): la impresora confirmó que lo recibió completo, con papel y la tapa cerrada.'],
+    ['the sample sale ticket at 80 mm', ['--ancho', '80'], () => _comandos(_bloquesFactura(ticketDeEjemplo(), ajustes.portalVerificador), 48), 'Ticket de venta de ejemplo impreso en 127.0.0.1:{p} (80 mm): la impresora confirmó que lo recibió completo, con papel y la tapa cerrada.'],
+    ['the short test ticket', ['--prueba'], null, 'Ticket de prueba impreso en 127.0.0.1:{p} (58 mm): la impresora confirmó que lo recibió completo, con papel y la tapa cerrada.'],
+  ])('prints %s on the port given; exit code 0 once confirmed', async (_caso, extra, esperado, mensaje) => {
+    const i = await falsa({ estado: LISTA });
     const { s, out } = salida();
     expect(await imprimirPrueba([`127.0.0.1:${i.puerto}`, ...extra], out)).toBe(0);
     expect(s).toEqual({ log: [mensaje.replace('{p}', String(i.puerto))], error: [] });
-    const llegado = await i.recibido;
+    const llegado = [...(await i.recibido)];
     expect(llegado.slice(-PEDIR_ESTADO.length)).toEqual(PEDIR_ESTADO);
     if (esperado) expect(llegado.slice(0, -PEDIR_ESTADO.length)).toEqual([...esperado()]);
     // The test ticket carries the time of day, so only its framing and title are checked.
-    else expect(llegado.slice(0, 17)).toEqual([..._comandos(ImpresoraRed.ticketPrueba())].slice(0, 17));
+    else expect(llegado.slice(0, 20)).toEqual([..._comandos(ImpresoraRed.ticketPrueba())].slice(0, 20));
   });
 
   it('a ticket from a JSON file is printed as the app would print it', async () => {
@@ -66,26 +55,27 @@ describe('npm run imprimir-prueba', () => {
     const archivo = join(dir, 'ticket.json');
     const p = { ...ticketDeEjemplo(), serie: 'DEL-ARCHIVO' };
     await writeFile(archivo, JSON.stringify(p));
-    const i = await impresora({ estado: [0x12, 0x12] });
+    const i = await falsa({ estado: LISTA });
     const { s, out } = salida();
     expect(await imprimirPrueba([`127.0.0.1:${i.puerto}`, '--ticket', archivo], out)).toBe(0);
-    expect(s.log).toEqual([`Ticket de ${archivo} impreso en 127.0.0.1:${i.puerto} (58 mm): la impresora confirmó que lo recibió.`]);
+    expect(s.log).toEqual([`Ticket de ${archivo} impreso en 127.0.0.1:${i.puerto} (58 mm): la impresora confirmó que lo recibió completo, con papel y la tapa cerrada.`]);
     const papel = decodificarEscpos(await i.recibido);
     expect(papel.lineas.map((l) => l.texto)).toContain('Serie: DEL-ARCHIVO');
   });
 
-  it('a printer that takes the job and does not answer the status request: printed, and said so', async () => {
-    const i = await impresora();
+  it('a printer that takes the job and does not answer the status request: unconfirmed, said so, exit code 3', async () => {
+    const i = await falsa();
     const { s, out } = salida();
-    expect(await imprimirPrueba([`127.0.0.1:${i.puerto}`, '--prueba'], out)).toBe(0);
-    expect(s.log).toEqual([`Ticket de prueba enviado a 127.0.0.1:${i.puerto} (58 mm): la impresora lo recibió completo, pero no respondió al pedido de estado.`]);
+    expect(await imprimirPrueba([`127.0.0.1:${i.puerto}`, '--prueba'], out)).toBe(3);
+    expect(s.log).toEqual([`Ticket de prueba enviado a 127.0.0.1:${i.puerto} (58 mm): la impresora lo recibió completo pero no confirmó la impresión. Revisa el papel.`]);
   });
 
-  it.each<[string, { estado?: number[]; resetTras?: number }, RegExp]>([
-    ['out of paper', { estado: [0x32, 0x72] }, /^No se pudo imprimir: La impresora no tiene papel\. Coloca papel térmico e intenta de nuevo\.$/],
-    ['reset after 300 bytes', { resetTras: 300 }, /^No se pudo imprimir: Bad state: .*127\.0\.0\.1:\d+.*\((read|write) (ECONNRESET|EPIPE)\)$/],
-  ])('a printer that did not take the job (%s): the message and exit code 1', async (_caso, c, mensaje) => {
-    const i = await impresora(c);
+  // The technician reads the socket's own words after the reason.
+  it.each<[string, Conducta, RegExp]>([
+    ['out of paper', { estado: SIN_PAPEL }, /^No se pudo imprimir en 127\.0\.0\.1:\d+: La impresora no tiene papel\. Coloca papel térmico e intenta de nuevo\. \(127\.0\.0\.1:\d+: sin papel\)$/],
+    ['reset after 300 bytes', { resetTras: 300 }, /^No se pudo imprimir en 127\.0\.0\.1:\d+: La impresora de red (cortó la conexión|no recibió).*\(127\.0\.0\.1:\d+: .*(ECONNRESET|EPIPE)\)$/],
+  ])('a printer that did not print it (%s): the message and exit code 1', async (_caso, c, mensaje) => {
+    const i = await falsa(c);
     const { s, out } = salida();
     expect(await imprimirPrueba([`127.0.0.1:${i.puerto}`], out)).toBe(1);
     expect(s.log).toEqual([]);
@@ -93,14 +83,21 @@ describe('npm run imprimir-prueba', () => {
     expect(s.error[0]).toMatch(mensaje);
   });
 
-  it('a printer that cannot be reached: the message and exit code 1', async () => {
-    const i = await impresora();
-    await new Promise<void>((r) => servidor?.close(() => r()));
-    servidor = null;
+  it('a printer that never reads: a failure within the time-out, exit code 1', async () => {
+    const i = await falsa({ sinLeer: true });
     const { s, out } = salida();
-    expect(await imprimirPrueba([`127.0.0.1:${i.puerto}`], out)).toBe(1);
-    expect(s.error).toHaveLength(1);
-    expect(s.error[0]).toMatch(new RegExp(`^No se pudo imprimir: Bad state: No se pudo conectar a la impresora 127\\.0\\.0\\.1:${i.puerto}\\. .*\\(connect ECONNREFUSED 127\\.0\\.0\\.1:\\d+\\)$`));
+    // A short wait for the silence; every other limit the tool's own.
+    expect(await imprimirPrueba([`127.0.0.1:${i.puerto}`], out, tcpNode(), { ...TIEMPOS_RED, estadoMs: 200 })).toBe(1);
+    expect(s.error).toEqual([`No se pudo imprimir en 127.0.0.1:${i.puerto}: La impresora de red no recibió el trabajo completo. Revisa que esté encendida y libre, e intenta de nuevo. (127.0.0.1:${i.puerto}: sin respuesta ni cierre en 0.2 s)`]);
+  });
+
+  it('a printer that cannot be reached: the message and exit code 1', async () => {
+    const puerto = await puertoCerrado();
+    const { s, out } = salida();
+    expect(await imprimirPrueba([`127.0.0.1:${puerto}`], out)).toBe(1);
+    expect(s.error).toEqual([
+      `No se pudo imprimir en 127.0.0.1:${puerto}: La impresora de red no respondió. Revisa que esté encendida y en la misma red WiFi que este equipo, y que la dirección sea la correcta. (127.0.0.1:${puerto}: connect ECONNREFUSED 127.0.0.1:${puerto})`,
+    ]);
   });
 
   it.each([
@@ -113,13 +110,21 @@ describe('npm run imprimir-prueba', () => {
     [['127.0.0.1', '--ticket']],
     [['127.0.0.1', '--ticket', '--prueba']],
     [['127.0.0.1', '--prueba', '--ticket', 'x.json']],
-    [['127.0.0.1:0']],
-    [['127.0.0.1:70000']],
-    [['127.0.0.1:nueve']],
   ])('%j shows how to use it', async (args) => {
     const { s, out } = salida();
     expect(await imprimirPrueba(args, out, NUNCA)).toBe(2);
     expect(s).toEqual({ log: [], error: [USO] });
+  });
+
+  // The same forms, and the same reasons, as the printer dialog.
+  it.each([
+    ['127.0.0.1:0', 'El puerto debe ser un número del 1 al 65535.'],
+    ['127.0.0.1:70000', 'El puerto debe ser un número del 1 al 65535.'],
+    ['127.0.0.1:nueve', 'Esa dirección no sirve. Escribe la IP o el nombre de la impresora y, si usa otro puerto, dos puntos y el número (por ejemplo 192.168.1.50 o 192.168.1.50:9100).'],
+  ])('%s: the reason, how to use it, exit code 2', async (arg, razon) => {
+    const { s, out } = salida();
+    expect(await imprimirPrueba([arg], out, NUNCA)).toBe(2);
+    expect(s).toEqual({ log: [], error: [razon, USO] });
   });
 
   it.each([
@@ -127,7 +132,7 @@ describe('npm run imprimir-prueba', () => {
     ['10.0.0.5:9101', { host: '10.0.0.5', puerto: 9101 }],
     ['[::1]:9100', { host: '::1', puerto: 9100 }],
   ])('reads the host and port of %s', (arg, esperado) => {
-    expect(leerArgumentos([arg])).toMatchObject(esperado);
+    expect(leerArgumentos([arg])).toMatchObject({ direccion: esperado });
   });
 
   it('a file that cannot be read: its name, the reason, exit code 2', async () => {

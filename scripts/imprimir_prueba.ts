@@ -6,7 +6,8 @@ import { ajustes } from '../src/ajustes';
 import { _bloquesFactura } from '../src/impresora/modelo/bloques';
 import type { ParametrosTicket } from '../src/impresora/modelo/parametros';
 import { ticketEjemplo } from '../src/impresora/pruebas/ticket_fixture';
-import { ANCHO_POR_DEFECTO, ImpresoraRed, PUERTO_IMPRESORA, anchoPapelDe, type AnchoPapel } from '../src/impresora_red';
+import { ANCHO_POR_DEFECTO, ImpresoraRed, PUERTO_IMPRESORA, TIEMPOS_RED, anchoPapelDe, leerDireccion, textoDireccion, type AnchoPapel, type DireccionImpresora, type TiemposRed } from '../src/impresora_red';
+import { comoErrorImpresora } from '../src/impresora/modelo/errores';
 import { preferenciasEnMemoria } from '../src/plataforma/pruebas/falsa';
 import { tcpNode } from '../src/plataforma/node/tcp';
 import type { ClienteTcp } from '../src/plataforma/tcp';
@@ -18,6 +19,8 @@ export const USO = [
   `  --ancho 58|80       ancho del papel en milímetros (${ANCHO_POR_DEFECTO} si no se indica)`,
   '  --prueba            el ticket de prueba corto en lugar del de venta',
   '  --ticket <archivo>  el ticket de venta de un archivo JSON con sus quince parámetros',
+  '  Termina con 0 si la impresora confirmó el ticket, 3 si lo recibió sin confirmarlo, 1 si no lo imprimió',
+  '  y 2 si los argumentos o el archivo no sirven.',
 ].join('\n');
 
 /** The cash invoice of the ticket tests, marked on paper as a test. */
@@ -34,41 +37,40 @@ interface Salida {
 }
 
 interface Opciones {
-  host: string;
-  puerto: number;
+  direccion: DireccionImpresora;
   ancho: AnchoPapel;
   prueba: boolean;
   archivo: string | null;
 }
 
-/** The arguments, or null when they do not make sense. */
-export function leerArgumentos(args: readonly string[]): Opciones | null {
-  const o: Opciones = { host: '', puerto: PUERTO_IMPRESORA, ancho: ANCHO_POR_DEFECTO, prueba: false, archivo: null };
+/**
+ * The arguments; null when they do not make sense, or the Spanish reason when the address is
+ * none of the forms the printer dialog takes.
+ */
+export function leerArgumentos(args: readonly string[]): Opciones | string | null {
+  let ancho: AnchoPapel = ANCHO_POR_DEFECTO;
+  let prueba = false;
+  let archivo: string | null = null;
   const sueltos: string[] = [];
   for (let i = 0; i < args.length; i++) {
     const a = args[i];
-    if (a === '--prueba') o.prueba = true;
+    if (a === '--prueba') prueba = true;
     else if (a === '--ancho') {
-      const ancho = anchoPapelDe(args[++i]);
-      if (ancho === null) return null;
-      o.ancho = ancho;
+      const leido = anchoPapelDe(args[++i]);
+      if (leido === null) return null;
+      ancho = leido;
     } else if (a === '--ticket') {
-      const archivo = args[++i];
-      if (archivo === undefined || archivo.startsWith('--')) return null;
-      o.archivo = archivo;
+      const f = args[++i];
+      if (f === undefined || f.startsWith('--')) return null;
+      archivo = f;
     } else if (a.startsWith('--')) return null;
     else sueltos.push(a.trim());
   }
-  if (sueltos.length !== 1 || (o.prueba && o.archivo !== null)) return null;
-  // host, host:puerto, or [IPv6]:puerto
-  const m = /^(?:\[([^\]]+)\]|([^:\s]+))(?::(\d{1,5}))?$/.exec(sueltos[0]);
-  if (!m) return null;
-  o.host = m[1] ?? m[2];
-  if (m[3] !== undefined) {
-    o.puerto = Number.parseInt(m[3], 10);
-    if (o.puerto < 1 || o.puerto > 65535) return null;
-  }
-  return o;
+  if (sueltos.length !== 1 || sueltos[0] === '' || (prueba && archivo !== null)) return null;
+  // The same forms as the printer dialog: host, host:puerto, [IPv6]:puerto.
+  const direccion = leerDireccion(sueltos[0]);
+  if ('error' in direccion) return direccion.error;
+  return { direccion, ancho, prueba, archivo };
 }
 
 const TEXTOS = ['autorizacion', 'documento', 'fecha', 'formaPago', 'numero', 'serie'] as const;
@@ -124,12 +126,16 @@ export function ticketDeJson(json: string): ParametrosTicket | string {
   };
 }
 
+/** Exit codes: printed and confirmed; taken without a word from the printer; not printed; bad arguments. */
+export const SALIDA = { confirmado: 0, sinConfirmar: 3, fallo: 1, argumentos: 2 } as const;
+
 /** Runs the tool; answers the process's exit code. */
-export async function imprimirPrueba(args: readonly string[], salida: Salida, tcp: ClienteTcp = tcpNode()): Promise<number> {
+export async function imprimirPrueba(args: readonly string[], salida: Salida, tcp: ClienteTcp = tcpNode(), tiempos: TiemposRed = TIEMPOS_RED): Promise<number> {
   const o = leerArgumentos(args);
-  if (!o) {
+  if (o === null || typeof o === 'string') {
+    if (typeof o === 'string') salida.error(o);
     salida.error(USO);
-    return 2;
+    return SALIDA.argumentos;
   }
   let ticket = ticketDeEjemplo();
   if (o.archivo !== null) {
@@ -138,31 +144,33 @@ export async function imprimirPrueba(args: readonly string[], salida: Salida, tc
       json = await readFile(o.archivo, 'utf8');
     } catch (e) {
       salida.error(`No se pudo leer el archivo ${o.archivo}: ${textoError(e)}`);
-      return 2;
+      return SALIDA.argumentos;
     }
     const leido = ticketDeJson(json);
     if (typeof leido === 'string') {
       salida.error(`El archivo ${o.archivo} no sirve: ${leido}.`);
-      return 2;
+      return SALIDA.argumentos;
     }
     ticket = leido;
   }
   // The tool has no device: the address and width are given, only the socket is real.
-  const red = new ImpresoraRed({ preferencias: preferenciasEnMemoria(), tcp }, { puerto: o.puerto });
+  const red = new ImpresoraRed({ preferencias: preferenciasEnMemoria(), tcp }, { tiempos });
   const bloques = o.prueba ? ImpresoraRed.ticketPrueba() : _bloquesFactura(ticket, ajustes.portalVerificador);
   const que = o.prueba ? 'Ticket de prueba' : o.archivo !== null ? `Ticket de ${o.archivo}` : 'Ticket de venta de ejemplo';
-  const donde = `${o.host.includes(':') ? `[${o.host}]` : o.host}:${o.puerto}`;
+  const donde = textoDireccion(o.direccion);
   try {
-    const r = await red.enviar(bloques, o.host, o.ancho);
-    salida.log(
-      r === 'confirmado'
-        ? `${que} impreso en ${donde} (${o.ancho} mm): la impresora confirmó que lo recibió.`
-        : `${que} enviado a ${donde} (${o.ancho} mm): la impresora lo recibió completo, pero no respondió al pedido de estado.`,
-    );
-    return 0;
+    const r = await red.enviar(bloques, donde, o.ancho);
+    if (r === 'confirmado') {
+      salida.log(`${que} impreso en ${donde} (${o.ancho} mm): la impresora confirmó que lo recibió completo, con papel y la tapa cerrada.`);
+      return SALIDA.confirmado;
+    }
+    salida.log(`${que} enviado a ${donde} (${o.ancho} mm): la impresora lo recibió completo pero no confirmó la impresión. Revisa el papel.`);
+    return SALIDA.sinConfirmar;
   } catch (e) {
-    salida.error(`No se pudo imprimir: ${textoError(e)}`);
-    return 1;
+    // A technician reads this: the socket's own words too.
+    const error = comoErrorImpresora(e);
+    salida.error(`No se pudo imprimir en ${donde}: ${error.mensaje}${error.detalle !== '' ? ` (${error.detalle})` : ''}`);
+    return SALIDA.fallo;
   }
 }
 

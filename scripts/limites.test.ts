@@ -18,6 +18,8 @@ interface Caso {
   /** Folder of the file, from the root: a new file dropped there, held by that folder's rules alone. */
   carpeta: string;
   ext: 'ts' | 'tsx';
+  /** '.test' for a test file. */
+  sufijo?: string;
   codigo: string;
   /** The rule that must refuse it; null: it must pass. */
   regla: string | null;
@@ -70,6 +72,8 @@ const CASOS: Record<string, Caso> = {
   'service → @capgo/*': { carpeta: 'src', ext: 'ts', codigo: "export { NativeBiometric } from '@capgo/capacitor-native-biometric';\n", regla: ZONA },
   'service → @capacitor/*': { carpeta: 'src/version_check', ext: 'ts', codigo: "export { Preferences } from '@capacitor/preferences';\n", regla: ZONA },
   'unit below the sale screen → the sale screen': { carpeta: 'src/impresora', ext: 'ts', codigo: "export { _total } from '../gasolinera_pages/nucleo/estado';\n", regla: ZONA },
+  'a core test → a sale step': { carpeta: NUCLEO, ext: 'ts', sufijo: '.test', codigo: "export { _cobrar } from '../pasos/cobro';\n", regla: ZONA },
+  'a core test → the fixtures of the ticket': { carpeta: 'src/impresora/modelo', ext: 'ts', sufijo: '.test', codigo: "export { ticketEjemplo } from '../pruebas/ticket_fixture';\n", regla: null },
   'step: a charge copied with a new state': { carpeta: PASOS, ext: 'ts', codigo: "export const x = (r: { estado: string }) => ({ ...r, estado: 'emitido' });\n", regla: 'no-restricted-syntax' },
   'screen: a charge copied with a new state': { carpeta: `${VENTA}/dialogos`, ext: 'tsx', codigo: "export const x = (r: { estado: string }) => ({ ...r, estado: 'anulado' });\n", regla: 'no-restricted-syntax' },
   'the journal\'s core: a move of its own table': { carpeta: 'src/diario/nucleo', ext: 'ts', codigo: "export const x = (r: { estado: string }) => ({ ...r, estado: 'emitido' });\n", regla: null },
@@ -153,7 +157,7 @@ function escribir(carpeta: string, nombre: string, codigo: string): string {
 }
 
 beforeAll(async () => {
-  Object.entries(CASOS).forEach(([, c], i) => porCaso.set(Object.keys(CASOS)[i], escribir(c.carpeta, `__limite_${i}_${SUFIJO}.${c.ext}`, c.codigo)));
+  Object.entries(CASOS).forEach(([, c], i) => porCaso.set(Object.keys(CASOS)[i], escribir(c.carpeta, `__limite_${i}_${SUFIJO}${c.sufijo ?? ''}.${c.ext}`, c.codigo)));
   Object.entries(CICLOS).forEach(([nombre, c], i) => {
     const a = `__ciclo_a${i}_${SUFIJO}`;
     const b = `__ciclo_b${i}_${SUFIJO}`;

@@ -233,7 +233,7 @@ export function main(): void {
     preferencias: p.preferencias,
     almacenSeguro: p.almacenSeguro,
     host: ajustes.hostBackend,
-    impresoraLocal: { ipGuardada: async () => (await impresoras()).red.ipGuardada(), guardarIp: async (ip) => (await impresoras()).red.guardarIp(ip) },
+    impresoraLocal: { ipGuardada: async () => (await impresoras()).red.ipGuardada(), guardarIp: async (ip) => void (await (await impresoras()).red.guardarIp(ip)) },
   });
   // Every start goes through the start-up decision, also a reload on "/login".
   if (window.location.pathname === '/login') window.history.replaceState(null, '', '/');

@@ -3,6 +3,7 @@
 import type { FastifyInstance } from 'fastify';
 import { depurarNit } from '../../src/valida_docs';
 import { msgDisponible, msgPlacaNoAutorizada, MSG_VALE } from '../../src/gasolinera_pages/nucleo/credito';
+import { leerDia } from '../../src/nucleo/fechas';
 import { deCentavos, fechaGuatemala, usuarioDe, type Contexto } from '../comun';
 import { sentencia, type Base } from '../db';
 import { Rechazo } from '../errores';
@@ -104,7 +105,7 @@ export function comprobarCredito(db: Base, c: CreditoEmision, totalC: number): C
   if (c.vale !== null) {
     const usado = sentencia(
       db,
-      'SELECT d.serie, d.numero FROM ventas_credito v JOIN documentos d ON d.id = v.documento_id WHERE v.nit = ? AND v.vale = ?',
+      'SELECT d.serie, d.numero FROM ventas_credito v JOIN documentos d ON d.id = v.documento_id WHERE v.nit = ? AND v.vale = ? AND d.anulado_fecha IS NULL',
     ).get(cuenta.nit, c.vale) as { serie: string; numero: number } | undefined;
     if (usado) throw new Rechazo(409, `El vale ${c.vale} ya se usó con ${cuenta.nombre} (documento ${usado.serie}-${usado.numero}).`);
   }
@@ -135,13 +136,13 @@ export function respuestaCredito(cuenta: Cuenta, c: CreditoEmision, totalC: numb
   };
 }
 
-/** The vouchers of one register, for its shift report. */
+/** The vouchers of one register, for its shift report: an annulled document bills nothing. */
 export function valesDeCaja(db: Base, cajaId: number): Record<string, unknown>[] {
   const filas = sentencia(
     db,
     `SELECT v.vale, k.nombre AS cliente, v.placa, v.total_c, d.serie, d.numero
      FROM ventas_credito v JOIN documentos d ON d.id = v.documento_id JOIN clientes k ON k.nit = v.nit
-     WHERE d.caja_id = ? ORDER BY d.id`,
+     WHERE d.caja_id = ? AND d.anulado_fecha IS NULL ORDER BY d.id`,
   ).all(cajaId) as { vale: string | null; cliente: string; placa: string; total_c: number; serie: string; numero: number }[];
   return filas.map((f) => ({ vale: f.vale ?? '', cliente: f.cliente, placa: f.placa, total: deCentavos(f.total_c), serie: f.serie, numero: String(f.numero) }));
 }
@@ -164,12 +165,6 @@ const esquemaEstado = {
   },
 } as const;
 
-/** A calendar date that exists (2024-02-30 does not). */
-function fechaReal(t: string): boolean {
-  const d = new Date(`${t}T00:00:00Z`);
-  return !Number.isNaN(d.getTime()) && d.toISOString().slice(0, 10) === t;
-}
-
 interface FilaEstado {
   documento_id: number;
   fecha: string;
@@ -186,14 +181,16 @@ interface FilaEstado {
 
 export function rutasCredito(app: FastifyInstance, ctx: Contexto): void {
   const ventas = ctx.db.prepare(
-    `SELECT v.documento_id, d.fecha_certificacion AS fecha, d.documento, d.serie, d.numero, d.autorizacion,
+    `SELECT v.documento_id, COALESCE(d.fecha_venta, d.fecha_certificacion) AS fecha, d.documento, d.serie, d.numero, d.autorizacion,
        v.vale, v.placa, v.piloto, v.kilometraje, v.total_c
      FROM ventas_credito v JOIN documentos d ON d.id = v.documento_id
-     WHERE v.nit = ? AND substr(d.fecha_certificacion, 1, 10) BETWEEN ? AND ? ORDER BY d.id`,
+     WHERE v.nit = ? AND d.anulado_fecha IS NULL AND substr(COALESCE(d.fecha_venta, d.fecha_certificacion), 1, 10) BETWEEN ? AND ?
+     ORDER BY d.id`,
   );
   const lineas = ctx.db.prepare('SELECT descripcion, cantidad, precio, total_c FROM documento_items WHERE documento_id = ? ORDER BY linea');
 
-  // A period of the account: each document sold on it (its voucher, plate, driver and lines) and
+  // A period of the account, by the time of each sale (a queued one may be issued days later):
+  // each document sold on it and standing (its voucher, plate, driver and lines) and
   // the totals, so the station can bill the fleet at the month's end. The whole current month by default.
   app.get<{ Querystring: { nit: string; desde?: string; hasta?: string } }>('/credito/estado', { schema: esquemaEstado }, async (req) => {
     const u = usuarioDe(req);
@@ -201,7 +198,7 @@ export function rutasCredito(app: FastifyInstance, ctx: Contexto): void {
     const hoy = fechaGuatemala(ctx.ahora()).local.slice(0, 10);
     const desde = req.query.desde ?? `${hoy.slice(0, 8)}01`;
     const hasta = req.query.hasta ?? hoy;
-    if (!fechaReal(desde) || !fechaReal(hasta)) throw new Rechazo(400, 'Esa fecha no existe en el calendario.');
+    if (leerDia(desde) === null || leerDia(hasta) === null) throw new Rechazo(400, 'Esa fecha no existe en el calendario.');
     if (desde > hasta) throw new Rechazo(400, 'La fecha "desde" va antes de la fecha "hasta".');
     const cuenta = cuentaDe(ctx.db, req.query.nit);
     if (!cuenta) throw new Rechazo(404, `El NIT ${depurarNit(req.query.nit)} no tiene cuenta de crédito en esta estación.`);

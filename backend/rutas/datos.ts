@@ -1,7 +1,7 @@
 // Read-mostly data: billing configuration, catalog, known clients, the tax registry, the printer address.
 import type { FastifyInstance } from 'fastify';
 import { depurarNit } from '../../src/valida_docs';
-import { fechaGuatemala, usuarioDe, type Contexto } from '../comun';
+import { exigirFacturador, fechaGuatemala, usuarioDe, type Contexto } from '../comun';
 import { leerAjuste, sentencia, type Base } from '../db';
 import { Rechazo } from '../errores';
 import { cuentaDe, registroCuenta } from './credito';
@@ -187,8 +187,11 @@ export function rutasDatos(app: FastifyInstance, ctx: Contexto): void {
       },
     },
     async (req) => {
+      const u = usuarioDe(req);
+      // the printer is the cashier's: another role reads its own, and changes nothing
+      exigirFacturador(u, 'Tu perfil no puede cambiar la impresora.');
       const ip = req.body.impresora_ip.trim();
-      guardarIp.run(ip, usuarioDe(req).id);
+      guardarIp.run(ip, u.id);
       return { ok: true, impresora_ip: ip };
     },
   );

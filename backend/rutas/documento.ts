@@ -2,9 +2,14 @@
 // Idempotency-Key, all in one transaction; the answer carries the document's PDF.
 import { createHash, randomUUID } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import { ivaIncluido, redondear } from '../../src/zumbel_theme/nucleo/dinero';
+import { esCombustible } from '../../src/gasolinera_pages/nucleo/catalogo';
+import { TOLERANCIA } from '../../src/gasolinera_pages/nucleo/pago';
+import { ivaIncluido, money, redondear } from '../../src/zumbel_theme/nucleo/dinero';
+import { MSG_EN_CURSO, MSG_NUNCA, registroClaves } from '../claves';
 import { aCentavos, deCentavos, exigirFacturador, fechaGuatemala, momentoDeVenta, PATRON_FECHA_VENTA, usuarioDe, VENTA_MAX_ADELANTE_MS, type Contexto } from '../comun';
+import { FORMAS_PAGO, repartoPago, TIPOS_RECEPTOR, type FormaPago } from '../../src/nucleo/pagos';
 import { limiteConsumidorFinal, reparoFiscal } from '../../src/gasolinera_pages/nucleo/fiscal';
+import { fechaHoraDeIso } from '../../src/nucleo/fechas';
 import { lista, mapa, textoO, type Mapa } from '../../src/nucleo/valores';
 import type { Base } from '../db';
 import { Rechazo } from '../errores';
@@ -16,9 +21,9 @@ import { cajaDeLaVenta } from './caja';
 import { depurarNit } from '../../src/valida_docs';
 import { KILOMETRAJE_MAX, MSG_PLACA_FORMA, placaNormal, valeNormal } from '../../src/gasolinera_pages/nucleo/credito';
 import { anotarCredito, comprobarCredito, respuestaCredito, type CreditoEmision, type CreditoRespuesta } from './credito';
-import { configFacturacion, leerProducto } from './datos';
+import { configFacturacion, leerProducto, registroProducto } from './datos';
 
-export type FormaPago = 'EFECTIVO' | 'TARJETA' | 'MIXTO' | 'TRANSFERENCIA' | 'CREDITO';
+export type { FormaPago } from '../../src/nucleo/pagos';
 
 export interface ItemDocumento {
   idproducto: number;
@@ -76,8 +81,8 @@ const esquemaCuerpo = {
     nombre: textoLibre(200, 'El nombre del receptor no es válido.'),
     direccion: textoLibre(300, 'La dirección del receptor no es válida.'),
     documento: { type: 'string', minLength: 1, maxLength: 20, pattern: TEXTO_LIMPIO },
-    forma_pago: { type: 'string', enum: ['EFECTIVO', 'TARJETA', 'MIXTO', 'TRANSFERENCIA', 'CREDITO'] },
-    tipo_receptor: { type: 'string', enum: ['NIT', 'CUI', 'PASAPORTE'] },
+    forma_pago: { type: 'string', enum: [...FORMAS_PAGO] },
+    tipo_receptor: { type: 'string', enum: [...TIPOS_RECEPTOR] },
     efectivo: MONTO,
     tarjeta: { type: ['number', 'null'], minimum: 0, maximum: 1e9 },
     autorizacion_tc: textoLibre(60, 'La autorización de la tarjeta no es válida.'),
@@ -149,19 +154,8 @@ function huella(v: unknown): string {
 
 /** Cash and card of a sale, booked only from the fields its payment method uses; never above the total. */
 export function reparto(formaPago: FormaPago, totalC: number, tarjeta: number | null): { efectivoC: number; tarjetaC: number } {
-  switch (formaPago) {
-    case 'EFECTIVO':
-      return { efectivoC: totalC, tarjetaC: 0 };
-    case 'TARJETA':
-      return { efectivoC: 0, tarjetaC: totalC };
-    case 'MIXTO': {
-      const tarjetaC = Math.min(totalC, aCentavos(tarjeta ?? 0));
-      return { efectivoC: totalC - tarjetaC, tarjetaC };
-    }
-    case 'TRANSFERENCIA':
-    case 'CREDITO':
-      return { efectivoC: 0, tarjetaC: 0 };
-  }
+  const r = repartoPago(formaPago, totalC, aCentavos(tarjeta ?? 0));
+  return { efectivoC: r.efectivo, tarjetaC: r.tarjeta };
 }
 
 /** IVA included in the total, in centavos as stored. */
@@ -189,9 +183,13 @@ export interface RespuestaDocumento {
   forma_pago: FormaPago;
   receptor: { nit: string; nombre: string; direccion: string; tipo_receptor: string };
   pago: { efectivo: number; tarjeta: number };
+  /** The cash the customer handed over, as the request said (a cash or mixed sale only): a reprint shows the change. */
+  efectivo_recibido?: number;
   items: { idproducto: number; descripcion: string; cantidad: number; precio: number; total: number }[];
   /** A sale on account: the dispatch's data and the account's balance after it. */
   credito?: CreditoRespuesta;
+  /** The register the sale went to when it had closed before the sale arrived. */
+  caja_posterior?: number;
   prueba: true;
   aviso: string;
   /** The register it was booked in (null for a user without one); missing from replies kept before. */
@@ -205,7 +203,7 @@ export function datosPdf(r: RespuestaDocumento, config: Mapa): DatosPdf {
     serie: r.serie,
     numero: r.numero,
     autorizacion: r.autorizacion,
-    fecha: (r.fecha_venta ?? r.fecha_certificacion).slice(0, 19).replace('T', ' '),
+    fecha: fechaHoraDeIso(r.fecha_venta ?? r.fecha_certificacion),
     emisor: mapa(config.emisor) ?? {},
     certificador: { nombre: textoO(cert?.nombre), nit: textoO(cert?.nit) },
     moneda: textoO(config.moneda, 'GTQ'),
@@ -232,6 +230,8 @@ export interface Emision {
   ivatotal: number;
   efectivoC: number;
   tarjetaC: number;
+  /** Cash handed over (centavos) in a cash or mixed sale; null for the other methods. */
+  recibidoC: number | null;
   clave: string | null;
   huella: string | null;
   /** The time of sale (ms): the document's date and the register it is booked in. */
@@ -243,15 +243,17 @@ export interface Emision {
 /**
  * The issuing transaction: the Idempotency-Key, the open register, the next number of the series and
  * the rows, under the file's write lock (BEGIN IMMEDIATE), so numbers stay gapless whichever process runs it.
+ * A refusal is written down against the key, so its lookup can say nothing was issued.
  */
 export function emisorDocumentos(db: Base, ahora: () => number): (e: Emision) => RespuestaDocumento {
+  const claves = registroClaves(db, ahora);
   const porClave = db.prepare('SELECT respuesta, huella FROM documentos WHERE usuario_id = ? AND clave_idempotencia = ?');
   const crearSerie = db.prepare('INSERT OR IGNORE INTO series (documento, serie, ultimo) VALUES (?, ?, 0)');
   const siguiente = db.prepare('UPDATE series SET ultimo = ultimo + 1 WHERE documento = ? RETURNING serie, ultimo');
   const insDoc = db.prepare(
     `INSERT INTO documentos (usuario_id, caja_id, documento, serie, numero, autorizacion, fecha_certificacion, forma_pago,
-       grantotal_c, ivatotal_c, efectivo_c, tarjeta_c, respuesta, clave_idempotencia, huella, fecha_venta)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+       grantotal_c, ivatotal_c, efectivo_c, tarjeta_c, respuesta, clave_idempotencia, huella, fecha_venta, caja_posterior)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
   const insItem = db.prepare(
     'INSERT INTO documento_items (documento_id, linea, idproducto, descripcion, cantidad, precio, total_c) VALUES (?, ?, ?, ?, ?, ?, ?)',
@@ -263,8 +265,10 @@ export function emisorDocumentos(db: Base, ahora: () => number): (e: Emision) =>
         if (previo.huella !== e.huella) {
           throw new Rechazo(409, 'Esta venta ya se cobró con otros datos. Revisa el documento emitido o inicia una venta nueva.');
         }
+        claves.alEmitir(e.usuarioId, e.clave);
         return JSON.parse(previo.respuesta) as RespuestaDocumento;
       }
+      claves.alEmitir(e.usuarioId, e.clave);
     }
     const caja = e.usaCaja ? cajaDeLaVenta(db, e.usuarioId, e.ventaMs) : null;
     const cuenta = e.credito ? comprobarCredito(db, e.credito, e.totalC) : null;
@@ -286,6 +290,7 @@ export function emisorDocumentos(db: Base, ahora: () => number): (e: Emision) =>
       forma_pago: e.formaPago,
       receptor: e.receptor,
       pago: { efectivo: deCentavos(e.efectivoC), tarjeta: deCentavos(e.tarjetaC) },
+      ...(e.recibidoC === null ? {} : { efectivo_recibido: deCentavos(e.recibidoC) }),
       items: e.lineas.map((l) => ({
         idproducto: l.idproducto,
         descripcion: l.descripcion,
@@ -295,13 +300,15 @@ export function emisorDocumentos(db: Base, ahora: () => number): (e: Emision) =>
       })),
       // the balance after this sale, also in the answer a repeated key gets back
       ...(cuenta && e.credito ? { credito: respuestaCredito(cuenta, e.credito, e.totalC) } : {}),
+      // the register it went to, when that register had closed before the sale arrived
+      ...(caja?.posterior ? { caja_posterior: caja.id } : {}),
       prueba: true,
       aviso: AVISO_PRUEBA,
       caja: caja ? caja.id : null,
     };
     const { lastInsertRowid } = insDoc.run(
       e.usuarioId,
-      caja ? caja.id : null,
+      caja && !caja.posterior ? caja.id : null,
       e.tipo,
       s.serie,
       s.ultimo,
@@ -316,12 +323,20 @@ export function emisorDocumentos(db: Base, ahora: () => number): (e: Emision) =>
       e.clave,
       e.huella,
       emision.iso,
+      caja?.posterior ? caja.id : null,
     );
     e.lineas.forEach((l, i) => insItem.run(lastInsertRowid, i + 1, l.idproducto, l.descripcion, l.cantidad, l.precio, l.totalC));
-    if (cuenta && e.credito) anotarCredito(db, lastInsertRowid, cuenta, e.credito, e.totalC, fecha.iso);
+    if (cuenta && e.credito) anotarCredito(db, lastInsertRowid, cuenta, e.credito, e.totalC, emision.iso);
     return respuesta;
   });
-  return (e) => emitir.immediate(e);
+  return (e) => {
+    try {
+      return emitir.immediate(e);
+    } catch (err) {
+      if (err instanceof Rechazo && e.clave !== null) claves.rechazada(e.usuarioId, e.clave, err.message);
+      throw err;
+    }
+  };
 }
 
 /**
@@ -347,23 +362,30 @@ export type Emisor = (e: Emision) => Promise<RespuestaDocumento>;
 
 export function rutasDocumento(app: FastifyInstance, ctx: Contexto, fuera?: Emisor): void {
   const producto = leerProducto(ctx.db);
+  const claves = registroClaves(ctx.db, ctx.ahora, ctx.enCursoMaxMs);
   const enFecha = productoEnFecha(ctx.db);
-  const respuestaPorClave = ctx.db.prepare('SELECT respuesta FROM documentos WHERE usuario_id = ? AND clave_idempotencia = ?');
   const local = emisorDocumentos(ctx.db, ctx.ahora);
   const emitir: Emisor = fuera ?? ((e) => Promise.resolve(local(e)));
 
-  // The outcome of a charge whose answer was lost: the document issued under the caller's own key,
-  // answered as the charge itself would have been. Keys are never removed, so they outlast the
-  // device's 30-day history.
-  // A key never seen says so in so many words ("emitido": false), so the app can tell it from a
-  // back end that has no such lookup at all.
+  // The outcome of a charge whose answer was lost, answered from the key's record: its document, as
+  // the charge itself would have been answered (keys are never removed, so they outlast the device's
+  // 30-day history); in progress (409, "en_curso"); or never seen, which closes the key ("emitido":
+  // false, "cerrada": true), so the app can tell it from a back end that has no such lookup, or one
+  // whose "never" is only a snapshot.
   app.get<{ Querystring: { clave: string } }>('/documento', { schema: { querystring: esquemaConsulta } }, async (req, reply) => {
     const u = usuarioDe(req);
     exigirFacturador(u, MSG_ROL);
-    const fila = respuestaPorClave.get(u.id, req.query.clave) as { respuesta: string } | undefined;
-    if (!fila) return reply.code(404).send({ ok: false, error: 'No hay ningún documento emitido con esa clave.', emitido: false });
-    const respuesta = JSON.parse(fila.respuesta) as RespuestaDocumento;
-    return { ...respuesta, pdf_base64: await pdfEnHilo(datosPdf(respuesta, configFacturacion(ctx.db))) };
+    const d = claves.consultar(u.id, req.query.clave);
+    switch (d.tipo) {
+      case 'en_curso':
+        return reply.code(409).send({ ok: false, error: MSG_EN_CURSO, en_curso: true });
+      case 'cerrada':
+        return reply.code(404).send({ ok: false, error: MSG_NUNCA, emitido: false, cerrada: true, ...(d.rechazo ? { rechazo: d.rechazo } : {}) });
+      case 'documento': {
+        const respuesta = JSON.parse(d.respuesta) as RespuestaDocumento;
+        return { ...respuesta, pdf_base64: await pdfEnHilo(datosPdf(respuesta, configFacturacion(ctx.db))) };
+      }
+    }
   });
 
   app.post<{ Body: CuerpoDocumento; Headers: { 'idempotency-key'?: string } }>(
@@ -375,6 +397,9 @@ export function rutasDocumento(app: FastifyInstance, ctx: Contexto, fuera?: Emis
       const b = req.body;
       if (enBlanco(b.nit)) throw new Rechazo(400, 'Falta el número del receptor (NIT, CUI o pasaporte).');
       if (enBlanco(b.nombre)) throw new Rechazo(400, 'Falta el nombre del receptor.');
+      // a name of symbols alone is no name; an address may be a zone's numbers
+      if (!/\p{L}/u.test(b.nombre)) throw new Rechazo(400, 'El nombre del receptor debe llevar letras.');
+      if (!enBlanco(b.direccion) && !/[\p{L}\p{N}]/u.test(b.direccion)) throw new Rechazo(400, 'La dirección del receptor debe llevar letras o números.');
       const clave = req.headers['idempotency-key'] ?? null;
       const config = configFacturacion(ctx.db);
       const ventaMs = momentoDeVenta(b.fecha_venta, ctx.ahora());
@@ -392,8 +417,17 @@ export function rutasDocumento(app: FastifyInstance, ctx: Contexto, fuera?: Emis
         const otros = [enFecha(p, Math.floor(ventaMs / 1000) * 1000 + 999)];
         if (ctx.ahora() - ventaMs <= VENTA_MAX_ADELANTE_MS) otros.push(p);
         const totalC = totalCentavos(it, enFecha(p, ventaMs), p, otros);
-        return { idproducto: it.idproducto, descripcion: p.descripcion, cantidad: it.cantidad, precio: it.precio, totalC };
+        return {
+          idproducto: it.idproducto,
+          descripcion: p.descripcion,
+          cantidad: it.cantidad,
+          precio: it.precio,
+          totalC,
+          combustible: esCombustible(registroProducto(p)),
+        };
       });
+      // one dispatch per sale: the app never sends a second fuel line
+      if (lineas.filter((l) => l.combustible).length > 1) throw new Rechazo(400, 'Un documento lleva a lo sumo una línea de combustible.');
       const totalC = lineas.reduce((s, l) => s + l.totalC, 0);
       if (totalC <= 0) throw new Rechazo(400, 'El total del documento debe ser mayor que cero.');
       const { efectivoC, tarjetaC } = reparto(b.forma_pago, totalC, b.tarjeta);
@@ -401,17 +435,24 @@ export function rutasDocumento(app: FastifyInstance, ctx: Contexto, fuera?: Emis
       // as a certifier would: an invoice from the limit on names its buyer, and never by a wrong number
       const reparo = reparoFiscal({ documento: tipo, total: deCentavos(totalC), tipoReceptor: b.tipo_receptor, numero: b.nit, limite: limiteConsumidorFinal(config) });
       if (reparo !== null) throw new Rechazo(400, `${reparo}.`);
+      // the cash received covers the cash part, within the app's own tolerance
+      if (b.efectivo + TOLERANCIA < deCentavos(efectivoC)) {
+        throw new Rechazo(400, `El efectivo recibido (${money(b.efectivo)}) no cubre la parte en efectivo del pago (${money(deCentavos(efectivoC))}).`);
+      }
+      // On record before it waits for the writer, so a lookup meanwhile answers "in progress".
+      if (clave !== null) claves.recibida(u.id, clave);
       const respuesta = await emitir({
         usuarioId: u.id,
         usaCaja: u.usa_caja,
         tipo,
         formaPago: b.forma_pago,
         receptor: { nit: b.nit, nombre: b.nombre, direccion: b.direccion, tipo_receptor: b.tipo_receptor },
-        lineas,
+        lineas: lineas.map(({ combustible: _c, ...l }) => l),
         totalC,
         ivatotal: ivaIncluidoRedondeado(deCentavos(totalC)),
         efectivoC,
         tarjetaC,
+        recibidoC: b.forma_pago === 'EFECTIVO' || b.forma_pago === 'MIXTO' ? aCentavos(b.efectivo) : null,
         clave,
         huella: clave === null ? null : huella(b),
         ventaMs,

@@ -1,6 +1,7 @@
 // The caller's own documents, whichever terminal issued them: the list of a period, and one of them
 // in full with its PDF, so a cashier can reprint on another device what was sold on this one.
 import type { FastifyInstance } from 'fastify';
+import { diaSiguiente, leerDia } from '../../src/nucleo/fechas';
 import { deCentavos, exigirFacturador, usuarioDe, type Contexto } from '../comun';
 import { Rechazo } from '../errores';
 import { pdfEnHilo } from '../hilos';
@@ -35,17 +36,6 @@ const esquemaUno = {
   },
 } as const;
 
-/** Midnight UTC of a calendar day, or null when the text names no real day (2024-02-30). */
-function dia(t: string): number | null {
-  const ms = Date.parse(`${t}T00:00:00Z`);
-  if (!Number.isFinite(ms) || new Date(ms).toISOString().slice(0, 10) !== t) return null;
-  return ms;
-}
-
-function siguienteDia(ms: number): string {
-  return new Date(ms + DIA_MS).toISOString().slice(0, 10);
-}
-
 interface FilaLista {
   documento: string;
   serie: string;
@@ -72,7 +62,9 @@ function anulacion(f: Anulacion): Record<string, unknown> {
 }
 
 export function rutasDocumentos(app: FastifyInstance, ctx: Contexto): void {
-  // Stored times carry Guatemala's offset, so a day of the station is a plain text range.
+  // Stored times carry Guatemala's offset, so a day of the station is a plain text range. A sale
+  // belongs to the day it was made, a queued one sent after midnight included.
+  const DIA_DE_VENTA = 'COALESCE(fecha_venta, fecha_certificacion)';
   const porPeriodo = ctx.db.prepare(
     `SELECT documento, serie, numero, autorizacion, fecha_certificacion, forma_pago, grantotal_c,
        fecha_venta, anulado_fecha, anulado_motivo,
@@ -80,20 +72,20 @@ export function rutasDocumentos(app: FastifyInstance, ctx: Contexto): void {
        json_extract(respuesta, '$.receptor.nombre') AS nombre,
        json_extract(respuesta, '$.receptor.direccion') AS direccion,
        json_extract(respuesta, '$.receptor.tipo_receptor') AS tipo_receptor
-     FROM documentos WHERE usuario_id = ? AND fecha_certificacion >= ? AND fecha_certificacion < ?
-     ORDER BY fecha_certificacion DESC, id DESC`,
+     FROM documentos WHERE usuario_id = ? AND ${DIA_DE_VENTA} >= ? AND ${DIA_DE_VENTA} < ?
+     ORDER BY ${DIA_DE_VENTA} DESC, id DESC`,
   );
   const uno = ctx.db.prepare('SELECT respuesta, anulado_fecha, anulado_motivo FROM documentos WHERE usuario_id = ? AND serie = ? AND numero = ?');
 
   app.get<{ Querystring: { desde: string; hasta: string } }>('/documentos', { schema: { querystring: esquemaPeriodo } }, async (req) => {
     const u = usuarioDe(req);
     exigirFacturador(u, MSG_ROL);
-    const desde = dia(req.query.desde);
-    const hasta = dia(req.query.hasta);
+    const desde = leerDia(req.query.desde);
+    const hasta = leerDia(req.query.hasta);
     if (desde === null || hasta === null) throw new Rechazo(400, 'Las fechas del periodo van como AAAA-MM-DD.');
     if (hasta < desde) throw new Rechazo(400, 'El periodo termina antes de empezar.');
     if ((hasta - desde) / DIA_MS + 1 > DIAS_MAX) throw new Rechazo(400, `El periodo pedido pasa de ${DIAS_MAX} días.`);
-    const filas = porPeriodo.all(u.id, req.query.desde, siguienteDia(hasta)) as FilaLista[];
+    const filas = porPeriodo.all(u.id, req.query.desde, diaSiguiente(hasta)) as FilaLista[];
     return {
       ok: true,
       desde: req.query.desde,

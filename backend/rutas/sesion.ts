@@ -3,7 +3,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { exigirFacturador, usuarioDe, type Contexto, type Usuario } from '../comun';
 import { purgarSesiones } from '../db';
 import { MSG_SESION, Rechazo } from '../errores';
-import { hashSenuelo, huellaToken, nuevoToken, verificarClave } from '../seguridad';
+import { hashSenuelo, huellaToken, MarcasDispositivo, nuevoToken, verificarClave } from '../seguridad';
 import { textoLibre } from '../textos';
 
 interface FilaUsuario {
@@ -34,6 +34,20 @@ export function perfilDe(u: Usuario): Record<string, unknown> {
 const MSG_CREDENCIALES = 'Correo o contraseña incorrectos.';
 const MSG_LIMITE = 'Demasiados intentos de ingreso. Espera unos minutos y vuelve a intentarlo.';
 
+function msgEspera(quien: string, espera: number): { segundos: number; mensaje: string } {
+  const segundos = Math.ceil(espera / 1000);
+  return { segundos, mensaje: `Demasiados intentos ${quien}. Espera ${segundos} ${segundos === 1 ? 'segundo' : 'segundos'} y vuelve a intentarlo.` };
+}
+
+/** A cookie's value from the request's Cookie header, or null. */
+function cookieDe(req: FastifyRequest, nombre: string): string | null {
+  for (const parte of (req.headers.cookie ?? '').split(';')) {
+    const i = parte.indexOf('=');
+    if (i > 0 && parte.slice(0, i).trim() === nombre) return parte.slice(i + 1).trim();
+  }
+  return null;
+}
+
 export function rutasLogin(app: FastifyInstance, ctx: Contexto): void {
   const porEmail = ctx.db.prepare('SELECT * FROM usuarios WHERE email = ?');
   const insSesion = ctx.db.prepare('INSERT INTO sesiones (token_hash, usuario_id, expira) VALUES (?, ?, ?)');
@@ -54,22 +68,46 @@ export function rutasLogin(app: FastifyInstance, ctx: Contexto): void {
       },
     },
     async (req, reply) => {
-      const intento = ctx.limitador.admitir(req.ip);
-      if (!intento) throw new Rechazo(429, MSG_LIMITE);
       const email = req.body.email.trim().toLowerCase();
-      const cuenta = ctx.frenoCuentas.admitir(email);
-      if (cuenta.espera > 0) {
-        // no password was tried: not a failure of this address
-        intento.exito();
-        const segundos = Math.ceil(cuenta.espera / 1000);
-        void reply.header('retry-after', String(segundos));
-        throw new Rechazo(429, `Demasiados intentos con esta cuenta. Espera ${segundos} ${segundos === 1 ? 'segundo' : 'segundos'} y vuelve a intentarlo.`);
+      const cookie = MarcasDispositivo.cookie(email);
+      const marca = cookieDe(req, cookie);
+      const equipo = marca === null ? null : ctx.marcas.validar(marca, email);
+      // A device this account logged in from answers only for its own failures; any other waits
+      // for the address's limit and the account's delay, which a stranger's guesses may have set.
+      let exito: () => void;
+      if (equipo !== null) {
+        const propio = ctx.frenoEquipos.admitir(equipo);
+        if (propio.espera > 0) {
+          const { segundos, mensaje } = msgEspera('desde este equipo', propio.espera);
+          void reply.header('retry-after', String(segundos));
+          throw new Rechazo(429, mensaje);
+        }
+        exito = propio.exito;
+      } else {
+        const intento = ctx.limitador.admitir(req.ip);
+        if (!intento) throw new Rechazo(429, MSG_LIMITE);
+        const cuenta = ctx.frenoCuentas.admitir(email);
+        if (cuenta.espera > 0) {
+          // no password was tried: not a failure of this address
+          intento.exito();
+          const { segundos, mensaje } = msgEspera('con esta cuenta', cuenta.espera);
+          void reply.header('retry-after', String(segundos));
+          throw new Rechazo(429, mensaje);
+        }
+        exito = () => {
+          intento.exito();
+          cuenta.exito();
+        };
       }
       const fila = porEmail.get(email) as FilaUsuario | undefined;
       const ok = await verificarClave(req.body.password, fila ? fila.clave_hash : await hashSenuelo());
       if (!fila || !ok) throw new Rechazo(401, MSG_CREDENCIALES);
-      intento.exito();
-      cuenta.exito();
+      exito();
+      const seguro = req.protocol === 'https' ? '; Secure' : '';
+      void reply.header(
+        'set-cookie',
+        `${cookie}=${ctx.marcas.emitir(email)}; Path=/api/login; Max-Age=${MarcasDispositivo.VIGENCIA_S}; HttpOnly; SameSite=Strict${seguro}`,
+      );
       const token = nuevoToken();
       const ahora = ctx.ahora();
       const expira = ahora + ctx.tokenMs;

@@ -674,6 +674,44 @@ describe('operations: what they answer', () => {
   });
 });
 
+describe("the cashier's documents on the back end", () => {
+  it('asks for a period of days and answers its list', async () => {
+    const { http, peticiones } = transporte(() => json(200, { ok: true, documentos: [{ serie: 'A', numero: '1' }] }));
+    const { api } = crear(http);
+    expect(await api.documentosDelServidor('2024-05-01', '2024-05-30')).toEqual([{ serie: 'A', numero: '1' }]);
+    expect(peticiones.map((p) => [p.metodo, p.url])).toEqual([['GET', `${HOST}/api/documentos?desde=2024-05-01&hasta=2024-05-30`]]);
+  });
+
+  it.each<[string, RespuestaHttp]>([
+    ['a 404 (no such route)', json(404, { error: 'Ruta no encontrada.' })],
+    ['a 405', json(405, {})],
+    ['a 501', json(501, { error: 'No implementado' })],
+    ['a 404 page in HTML', { status: 404, cuerpo: '<html>Not found</html>' }],
+  ])('a back end without the list answers null: %s', async (_caso, respuesta) => {
+    const { api } = crear(transporte(() => respuesta).http);
+    expect(await api.documentosDelServidor('2024-05-01', '2024-05-01')).toBeNull();
+  });
+
+  it.each<[string, RespuestaHttp, string]>([
+    ['a refusal', json(400, { error: 'El periodo pedido pasa de 31 días.' }), 'El periodo pedido pasa de 31 días.'],
+    ['a 500', json(500, { error: 'Error interno del servidor. Intenta de nuevo.' }), 'Error interno del servidor. Intenta de nuevo.'],
+    ['a reply without the list', json(200, { ok: true }), MSG_INVALIDA],
+    ['an HTML page', { status: 200, cuerpo: '<html/>' }, MSG_INVALIDA],
+  ])('fails with the message of %s', async (_caso, respuesta, mensaje) => {
+    const { api } = crear(transporte(() => respuesta).http);
+    expect(await mensajeDe(api.documentosDelServidor('2024-05-01', '2024-05-01'))).toBe(mensaje);
+  });
+
+  it('asks for one document by its series and number, encoded, and wants a document back', async () => {
+    const { http, peticiones } = transporte((p) => (p.url.endsWith('/1') ? json(200, { serie: 'DEMO FACT', numero: '1', pdf_base64: 'JVBE' }) : json(200, { ok: true })));
+    const { api } = crear(http);
+    expect(await api.documentoDelServidor('DEMO FACT', '1')).toMatchObject({ pdf_base64: 'JVBE' });
+    expect(peticiones[0].url).toBe(`${HOST}/api/documentos/DEMO%20FACT/1`);
+    expect(await mensajeDe(api.documentoDelServidor('X/..', '2'))).toBe('El servidor respondió sin ningún documento.');
+    expect(peticiones[1].url).toBe(`${HOST}/api/documentos/X%2F../2`);
+  });
+});
+
 describe('price type', () => {
   it('guardarTipoPrecio changes the profile in memory and on the device after success only, so a restart keeps it', async () => {
     let status = 200;

@@ -350,6 +350,26 @@ export class Api {
     throw new ApiException(mensajeDe(dec, status), false, status);
   }
 
+  /**
+   * The caller's documents of the station's days `desde` to `hasta` (YYYY-MM-DD), whichever
+   * terminal issued them; null when the back end has no such list (404, 405 or 501).
+   */
+  async documentosDelServidor(desde: string, hasta: string): Promise<unknown[] | null> {
+    const { status, dec } = await this._crudo('GET', `/documentos?desde=${encodeURIComponent(desde)}&hasta=${encodeURIComponent(hasta)}`);
+    if (status === 404 || status === 405 || status === 501) return null;
+    if (status >= 400) throw new ApiException(mensajeDe(dec, status), false, status);
+    const documentos = mapa(dec)?.documentos;
+    if (!Array.isArray(documentos)) throw new ApiException(MSG_INVALIDA, false, status);
+    return documentos;
+  }
+
+  /** One of the caller's documents in full, as its charge answered it, with its PDF. */
+  async documentoDelServidor(serie: string, numero: string): Promise<Mapa> {
+    const r = await this._objeto('GET', `/documentos/${encodeURIComponent(serie)}/${encodeURIComponent(numero)}`);
+    if (!esDocumento(r)) throw new ApiException(MSG_SIN_DOCUMENTO);
+    return r;
+  }
+
   cajaEstado(): Promise<Mapa> {
     return this._objeto('GET', '/caja/estado');
   }

@@ -8,7 +8,8 @@ import { purgables } from './nucleo/historial';
 
 export * from './nucleo/estados';
 export * from './nucleo/historial';
-export * from './nucleo/caja';
+export * from './nucleo/historial_servidor';
+export * from './nucleo/efectivo';
 export * from './nucleo/cierres';
 
 /** A write the device refused; `mensaje` is for the cashier. */

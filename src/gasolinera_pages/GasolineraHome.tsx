@@ -19,7 +19,7 @@ import { ChipDespacho } from './paneles/ChipDespacho';
 import { _colorCombustible } from './nucleo/colores';
 import { ContextoVenta, TextoVivo, useAcciones, useCampos, useCamposDe, useDerivado, useDialogos, useVenta } from './contexto';
 import { dialogosVenta } from './dialogos/DialogosVenta';
-import { _combustibles, _escalaDe, _galones, _letraPrecio, _montoComb, _precioDe, _textoChipDespacho, _tienda, estadoInicial, type _GasolineraHomeState as Estado } from './nucleo/estado';
+import { _combustibles, _escalaDe, _galones, _letraPrecio, _montoComb, _precioDe, _textoChipDespacho, _textoSinConexion, _tienda, estadoInicial, type _GasolineraHomeState as Estado } from './nucleo/estado';
 import { _cargarGaveta } from './pasos/gaveta';
 import { ModoAtencion } from './paneles/ModoAtencion';
 import { _cargarCaja } from './pasos/operaciones_caja';
@@ -70,6 +70,7 @@ export function GasolineraHome({ api, perfil, diario, crearServicios }: PropsGas
     return { ctx, acciones: accionesVenta(ctx) };
   });
   const { ctx } = pantalla;
+  const [enLinea, setEnLinea] = useState(() => ctx.plataforma.conexion.enLinea());
 
   useEffect(() => {
     const cargas = Promise.all([_cargarPrefs(ctx), _cargarInicial(ctx, _cargarCaja)]);
@@ -77,6 +78,7 @@ export function GasolineraHome({ api, perfil, diario, crearServicios }: PropsGas
     void cargarDiario(ctx, pasosPendiente({ uuid: uuidAleatorio, mostrarExito: (c, d, v, t, a) => c.dialogos.exito(d, v, t, a), cargarCaja: _cargarCaja }), cargas);
     // The network is back (a hint only): what is pending is tried at once.
     const dejar = ctx.plataforma.conexion.alCambiar((enLinea) => {
+      setEnLinea(enLinea);
       if (!enLinea) return;
       programarPendientes(ctx, true);
       programarRecarga(ctx, true);
@@ -125,6 +127,7 @@ export function GasolineraHome({ api, perfil, diario, crearServicios }: PropsGas
   }, [ctx, navegacion]);
   const reintentar = useCallback(() => void _cargarInicial(ctx, _cargarCaja), [ctx]);
 
+  const sinConexion = _textoSinConexion(enLinea, e._sinConexion);
   const avisos = useMemo(() => <AvisosVenta aviso={aviso} alCerrar={cerrarAviso} />, [aviso, cerrarAviso]);
 
   return (
@@ -141,9 +144,9 @@ export function GasolineraHome({ api, perfil, diario, crearServicios }: PropsGas
           pendientes={pendientes}
           alHistorial={historial}
         />
-        {e._sinConexion !== null && (
+        {sinConexion !== null && (
           <Box data-testid="banner_sin_conexion" role="status" sx={{ bgcolor: '#FFF3E0', color: '#8A4B00', fontSize: TIPO.secundario, fontWeight: 'bold', textAlign: 'center', px: 1.5, py: 0.75, flexShrink: 0 }}>
-            Sin conexión · precios del {e._sinConexion}
+            {sinConexion}
           </Box>
         )}
         <Box component="main" sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
@@ -199,6 +202,16 @@ const Cuerpo = memo(function Cuerpo({ perfil, avisos }: { perfil: Mapa; avisos: 
   const [tiendaAbierta, setTiendaAbierta] = useState(false);
   const tableta = useMediaQuery(MEDIA_TABLETA.replace('@media ', ''), { noSsr: true });
   const cambiarModo = useCallback((b: boolean) => void _cambiarModo(ctx, b), [ctx]);
+  const columnaVenta = useRef<HTMLDivElement>(null);
+  const columnaCobroRef = useRef<HTMLDivElement>(null);
+  // Each sale begins where the first one did: at the top, the fuel row in view, not where COBRAR was.
+  useEffect(
+    () =>
+      ctx.almacen.alNuevaVenta(() => {
+        for (const c of [columnaVenta.current, columnaCobroRef.current]) c?.scrollTo({ top: 0 });
+      }),
+    [ctx],
+  );
   const s = e._escala;
   const hayCombustible = e._combustible !== null;
   const columnaCobro = !hayCombustible || e._despachoListo;
@@ -237,12 +250,12 @@ const Cuerpo = memo(function Cuerpo({ perfil, avisos }: { perfil: Mapa; avisos: 
   if (tableta) {
     return (
       <Box sx={{ flex: 1, minHeight: 0, display: 'flex' }}>
-        <Box data-testid="cuerpo_venta" sx={{ ...SX_COLUMNA, ...relleno, flex: '1 1 55%', minWidth: 0 }}>
+        <Box ref={columnaVenta} data-testid="cuerpo_venta" sx={{ ...SX_COLUMNA, ...relleno, flex: '1 1 55%', minWidth: 0 }}>
           {venta}
           {pie}
         </Box>
         <Box data-testid="columna_cobro" sx={{ flex: '1 1 45%', minWidth: 0, display: 'flex', flexDirection: 'column', borderLeft: '1px solid #E0E0E0' }}>
-          <Box data-testid="cuerpo_cobro" sx={{ ...SX_COLUMNA, ...relleno, flex: 1, minHeight: 0 }}>
+          <Box ref={columnaCobroRef} data-testid="cuerpo_cobro" sx={{ ...SX_COLUMNA, ...relleno, flex: 1, minHeight: 0 }}>
             {cobro}
           </Box>
           <BarraCobro avisos={avisos} />
@@ -252,7 +265,7 @@ const Cuerpo = memo(function Cuerpo({ perfil, avisos }: { perfil: Mapa; avisos: 
   }
   return (
     <>
-      <Box data-testid="cuerpo_venta" sx={{ ...SX_COLUMNA, ...relleno, flex: 1, minHeight: 0 }}>
+      <Box ref={columnaVenta} data-testid="cuerpo_venta" sx={{ ...SX_COLUMNA, ...relleno, flex: 1, minHeight: 0 }}>
         {venta}
         {cobro}
         {pie}

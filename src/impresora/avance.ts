@@ -1,7 +1,17 @@
-// What a print is doing, step by step, for the cashier to see while it runs.
+// What a print is doing, step by step, and how it ended, for the cashier to see.
+import { ErrorImpresoraException, MSG_SIN_PAPEL, MSG_TAPA_ABIERTA } from './modelo/errores';
 import type { ResultadoImpresion } from '../plataforma/impresion';
 
 export type ImpresoraUsada = 'integrada' | 'ciontek' | 'red' | 'pdf';
+
+/** How a print ended. Only 'confirmado' is ever told as printed. */
+export type DesenlaceImpresion =
+  /** A printer said it printed: the integrated and Ciontek printers once their calls end, a network printer that answered its status request. */
+  | { como: 'confirmado'; impresora: 'integrada' | 'ciontek' | 'red' }
+  /** A network printer took all of it and said nothing. */
+  | { como: 'sinConfirmar'; impresora: 'red' }
+  /** Handed to the print dialog; `falloRed` is the network printer's failure before it, if there was one. */
+  | { como: 'pdf'; dialogo: ResultadoImpresion; falloRed: ErrorImpresoraException | null };
 
 export type AvanceImpresion =
   /** Asking the terminal which printer it has (the first ticket of a run takes a few seconds). */
@@ -9,7 +19,7 @@ export type AvanceImpresion =
   | { fase: 'imprimiendo'; impresora: ImpresoraUsada }
   /** That printer failed; the next one is tried. */
   | { fase: 'fallo'; impresora: ImpresoraUsada; mensaje: string }
-  | { fase: 'listo'; impresora: ImpresoraUsada; resultado: ResultadoImpresion }
+  | { fase: 'listo'; desenlace: DesenlaceImpresion }
   | { fase: 'error'; mensaje: string };
 
 export type AlAvanzar = (a: AvanceImpresion) => void;
@@ -23,9 +33,18 @@ const IMPRIMIENDO: Record<ImpresoraUsada, string> = {
 
 export const MSG_BUSCANDO = 'Buscando la impresora…';
 export const MSG_TICKET_ENVIADO = 'Ticket enviado a la impresora';
+export const MSG_SIN_CONFIRMAR = 'La impresora no confirmó la impresión. Revisa el ticket; si no salió, usa el PDF.';
+export const MSG_RED_Y_PDF = 'La impresora de red no respondió; se abrió el PDF.';
 
-/** The line the cashier reads; a cancelled print dialog ends with nothing to say. */
-export function textoAvance(a: AvanceImpresion): string {
+/** The network printer failed and the PDF took over: what the printer said, when it said something. */
+export function msgRedYPdf(fallo: ErrorImpresoraException): string {
+  if (fallo.mensaje === MSG_SIN_PAPEL) return 'La impresora de red no tiene papel; se abrió el PDF.';
+  if (fallo.mensaje === MSG_TAPA_ABIERTA) return 'La impresora de red tiene la tapa abierta; se abrió el PDF.';
+  return MSG_RED_Y_PDF;
+}
+
+/** The line the cashier reads while the print runs. */
+export function textoAvance(a: Exclude<AvanceImpresion, { fase: 'listo' }>): string {
   switch (a.fase) {
     case 'buscando':
       return MSG_BUSCANDO;
@@ -34,12 +53,35 @@ export function textoAvance(a: AvanceImpresion): string {
     case 'fallo':
     case 'error':
       return a.mensaje;
-    case 'listo':
-      return a.resultado === 'cancelado' ? '' : MSG_TICKET_ENVIADO;
+  }
+}
+
+/**
+ * What the cashier is told at the end: success only when a printer confirmed it; an amber
+ * message with the PDF one tap away when a printer said nothing; the network printer's failure
+ * when the PDF took over; nothing when the print dialog was all there was (a browser does not
+ * say whether the cashier printed or cancelled).
+ */
+export type Cierre = { tono: 'bien' | 'error'; texto: string } | { tono: 'revisar'; texto: string } | null;
+
+export function cierreDe(d: DesenlaceImpresion, enviado: string = MSG_TICKET_ENVIADO): Cierre {
+  switch (d.como) {
+    case 'confirmado':
+      return { tono: 'bien', texto: enviado };
+    case 'sinConfirmar':
+      return { tono: 'revisar', texto: MSG_SIN_CONFIRMAR };
+    case 'pdf':
+      if (d.falloRed) return { tono: 'error', texto: msgRedYPdf(d.falloRed) };
+      return d.dialogo === 'impreso' ? { tono: 'bien', texto: enviado } : null;
   }
 }
 
 /** The outcome, after which nothing more is reported. */
-export function esFinal(a: AvanceImpresion): boolean {
+export function esFinal(a: AvanceImpresion): a is Extract<AvanceImpresion, { fase: 'listo' | 'error' }> {
   return a.fase === 'listo' || a.fase === 'error';
+}
+
+/** The original of a document counts as printed only when a printer said so. */
+export function confirmado(d: DesenlaceImpresion): boolean {
+  return d.como === 'confirmado' || (d.como === 'pdf' && d.dialogo === 'impreso');
 }

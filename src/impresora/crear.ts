@@ -5,6 +5,7 @@ import { ImpresoraPdf } from '../impresora_pdf';
 import { ImpresoraRed, type Gaveta } from '../impresora_red';
 import type { Plataforma } from '../plataforma/tipos';
 import { Impresora } from '.';
+import { AjustesTicket } from './ajustes';
 
 export interface Impresoras {
   /** The facade the sale screen prints through. */
@@ -13,6 +14,8 @@ export interface Impresoras {
   red: ImpresoraRed;
   /** The cash drawer on that printer. */
   gaveta: Gaveta;
+  /** Settings of the ticket whichever printer takes it (the station's copy of a sale on account). */
+  ajustes: AjustesTicket;
 }
 
 /** New printers over `plataforma`; their probe results live as long as they do. */
@@ -33,5 +36,5 @@ export function crearImpresoras(
     disponible: async () => plataforma.nativa && (await red.hayIp().catch(() => false)),
     abrir: (motivo) => red.abrirGavetaPor(motivo),
   };
-  return { impresora, red, gaveta };
+  return { impresora, red, gaveta, ajustes: new AjustesTicket(plataforma.preferencias) };
 }

@@ -4,7 +4,7 @@ import { NoDisponible } from '../plataforma/tipos';
 import type { ServicioSunmi } from '../plataforma/sunmi';
 import type { ResultadoImpresion } from '../plataforma/impresion';
 import { ImpresoraPdf } from '../impresora_pdf';
-import type { AvanceImpresion } from './avance';
+import type { AvanceImpresion, DesenlaceImpresion } from './avance';
 import { _T, type BloqueTicket } from './modelo/bloque_ticket';
 import { _bloquesFactura } from './modelo/bloques';
 import { documentoCorte } from './modelo/corte';
@@ -51,7 +51,7 @@ function cargar(opciones: {
   };
   const red = {
     hayIp: vi.fn(async (): Promise<boolean> => (orden.push('red.hayIp'), false)),
-    enviar: vi.fn(async (_b: readonly BloqueTicket[]): Promise<unknown> => void orden.push('red.enviar')),
+    enviar: vi.fn(async (_b: readonly BloqueTicket[]): Promise<'confirmado' | 'sinConfirmar'> => (orden.push('red.enviar'), 'confirmado')),
   };
   const Impresora_ = new Impresora({ sunmi, ciontek, red, pdf: new ImpresoraPdf({ imprimirPdf }, PORTAL), portal: PORTAL });
   const avances: AvanceImpresion[] = [];
@@ -66,8 +66,8 @@ afterEach(() => {
 });
 
 describe('Impresora facade', () => {
-  it('waits 4 × 700 ms on the first ticket without a Sunmi service, not on the second', async () => {
-    const f = cargar();
+  it('waits 4 × 700 ms on the first ticket when the Sunmi service does not bind, not on the second', async () => {
+    const f = cargar({ reenlazar: async () => false });
     let listo = false;
     const primero = f.Impresora.imprimirTicketFactura(ticketEjemplo()).then((r) => ((listo = true), r));
     for (let intento = 1; intento <= 4; intento++) {
@@ -78,7 +78,7 @@ describe('Impresora facade', () => {
       expect(listo).toBe(false);
       await vi.advanceTimersByTimeAsync(1);
     }
-    await expect(primero).resolves.toBe('desconocido');
+    await expect(primero).resolves.toEqual({ como: 'pdf', dialogo: 'desconocido', falloRed: null });
     expect(f.orden).toEqual(['sunmi.reenlazar', 'sunmi.reenlazar', 'sunmi.reenlazar', 'sunmi.reenlazar', 'ciontek.inicializar', 'red.hayIp', 'pdf']);
     expect(f.Impresora._intentado).toBe(true);
     expect(f.Impresora._disponible).toBe(false);
@@ -86,8 +86,19 @@ describe('Impresora facade', () => {
     f.orden.length = 0;
     const segundo = f.Impresora.imprimirTicketFactura(ticketEjemplo());
     await vi.advanceTimersByTimeAsync(0);
-    await expect(segundo).resolves.toBe('desconocido');
+    await expect(segundo).resolves.toMatchObject({ como: 'pdf' });
     expect(f.orden).toEqual(['ciontek.inicializar', 'red.hayIp', 'pdf']);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  // A browser, or a phone without the terminal's plugin, will never have that printer.
+  it('a device without the Sunmi service at all is asked once, with no wait and no search shown', async () => {
+    const f = cargar({ reenlazar: () => Promise.reject(new NoDisponible('ServicioSunmi')) });
+    const r = f.imprimir();
+    await vi.advanceTimersByTimeAsync(0);
+    await expect(r).resolves.toMatchObject({ como: 'pdf' });
+    expect(f.sunmi.reenlazar).toHaveBeenCalledTimes(1);
+    expect(f.avances.map((a) => a.fase)).toEqual(['imprimiendo', 'listo']);
     expect(vi.getTimerCount()).toBe(0);
   });
 
@@ -114,7 +125,7 @@ describe('Impresora facade', () => {
 
   it('prints on the bound integrated printer and tries nothing else', async () => {
     const f = cargar({ reenlazar: async () => true });
-    await expect(f.Impresora.imprimirTicketFactura(ticketEjemplo())).resolves.toBe('impreso');
+    await expect(f.Impresora.imprimirTicketFactura(ticketEjemplo())).resolves.toEqual({ como: 'confirmado', impresora: 'integrada' });
     expect(f.orden.filter((x) => x !== 'sunmi.texto' && x !== 'sunmi.fila')).toEqual(['sunmi.reenlazar', 'sunmi.cortar']);
     expect(f.orden).toContain('sunmi.texto');
   });
@@ -154,14 +165,14 @@ describe('Impresora facade', () => {
     f.ciontek.inicializar.mockImplementation(async () => (f.orden.push('ciontek.inicializar'), true));
     const r = f.Impresora.imprimirTicketFactura(ticketEjemplo());
     await vi.advanceTimersByTimeAsync(4 * 700);
-    await expect(r).resolves.toBe('impreso');
+    await expect(r).resolves.toEqual({ como: 'confirmado', impresora: 'ciontek' });
     expect(f.orden.slice(4)).toEqual(['ciontek.inicializar', 'ciontek.imprimir']);
     const bloques = f.ciontek.imprimir.mock.calls[0][0];
     expect(bloques.map((b) => b.texto)).toEqual(_bloquesFactura(ticketEjemplo(), PORTAL).map((b) => b.texto));
     expect(bloques.at(-1)?.tipo).toBe(_T.cortar);
   });
 
-  it.each<[string, (f: ReturnType<typeof cargar>) => void, string[]]>([
+  it.each<[string, (f: ReturnType<typeof cargar>) => void, string[], DesenlaceImpresion]>([
     [
       'a failing Ciontek print goes on to the network printer',
       (f) => {
@@ -170,6 +181,7 @@ describe('Impresora facade', () => {
         f.red.hayIp.mockImplementation(async () => (f.orden.push('red.hayIp'), true));
       },
       ['ciontek.inicializar', 'ciontek.imprimir', 'red.hayIp', 'red.enviar'],
+      { como: 'confirmado', impresora: 'red' },
     ],
     [
       'a network printer that does not answer ends in the PDF dialog without error',
@@ -178,6 +190,7 @@ describe('Impresora facade', () => {
         f.red.enviar.mockImplementation(async () => (f.orden.push('red.enviar'), Promise.reject(new Error('Bad state: No se pudo conectar'))));
       },
       ['ciontek.inicializar', 'red.hayIp', 'red.enviar', 'pdf'],
+      { como: 'pdf', dialogo: 'desconocido', falloRed: new ErrorImpresoraException('No se pudo imprimir el ticket. Intenta de nuevo.', 'Bad state: No se pudo conectar') },
     ],
     [
       'a failing Ciontek probe counts as no Ciontek printer',
@@ -185,13 +198,15 @@ describe('Impresora facade', () => {
         f.ciontek.inicializar.mockImplementation(async () => (f.orden.push('ciontek.inicializar'), Promise.reject(new Error('canal'))));
       },
       ['ciontek.inicializar', 'red.hayIp', 'pdf'],
+      { como: 'pdf', dialogo: 'desconocido', falloRed: null },
     ],
-  ])('%s', async (_caso, preparar, orden) => {
+  ])('%s', async (_caso, preparar, orden, desenlace) => {
     const f = cargar({ reenlazar: async () => false });
     f.Impresora._intentado = true;
     preparar(f);
-    await expect(f.Impresora.imprimirTicketFactura(ticketEjemplo())).resolves.toBeDefined();
+    await expect(f.imprimir()).resolves.toEqual(desenlace);
     expect(f.orden).toEqual(orden);
+    expect(f.avances.at(-1)).toEqual({ fase: 'listo', desenlace });
   });
 
   it('hands the PDF ticket to the print service under its job name and passes on a cancelled dialog', async () => {
@@ -203,17 +218,29 @@ describe('Impresora facade', () => {
       },
     });
     f.Impresora._intentado = true;
-    await expect(f.Impresora.imprimirTicketFactura(ticketEjemplo({ serie: '', numero: '' }))).resolves.toBe('cancelado');
+    await expect(f.Impresora.imprimirTicketFactura(ticketEjemplo({ serie: '', numero: '' }))).resolves.toEqual({ como: 'pdf', dialogo: 'cancelado', falloRed: null });
     expect(f.imprimirPdf.mock.calls[0][0]).toBe('factura--.pdf');
     expect(new TextDecoder().decode(bytes ?? new Uint8Array()).slice(0, 5)).toBe('%PDF-');
   });
 
-  it('a failing print service reaches the cashier with the generic message', async () => {
+  it.each<[string, boolean, string]>([
+    ['alone', false, 'No se pudo abrir el PDF del ticket. Intenta de nuevo.'],
+    ['after a network printer that failed', true, 'La impresora de red no respondió y no se pudo abrir el PDF. Intenta de nuevo.'],
+  ])('a failing print service, %s: a message without the failure\'s words, which stay in the detail', async (_caso, red, mensaje) => {
     const f = cargar({ imprimirPdf: async () => Promise.reject(new Error('sin servicio')) });
     f.Impresora._intentado = true;
-    await expect(f.Impresora.imprimirTicketFactura(ticketEjemplo())).rejects.toMatchObject({
-      mensaje: 'No se pudo imprimir (sin servicio). Revisa que tenga papel y la tapa cerrada.',
-    });
+    if (red) {
+      f.red.hayIp.mockResolvedValue(true);
+      f.red.enviar.mockRejectedValue(new ErrorImpresoraException('La impresora de red no respondió.'));
+    }
+    await expect(f.Impresora.imprimirTicketFactura(ticketEjemplo())).rejects.toMatchObject({ mensaje, detalle: 'sin servicio' });
+  });
+
+  it('the PDF alone, asked for after an unconfirmed print: the same ticket under its job name', async () => {
+    const f = cargar();
+    await expect(f.Impresora.pdfTicket(ticketEjemplo())).resolves.toBe('desconocido');
+    expect(f.imprimirPdf.mock.calls.map((c) => c[0])).toEqual(['factura-1A2B3C4D-1578920001.pdf']);
+    expect(f.sunmi.reenlazar).not.toHaveBeenCalled();
   });
 });
 
@@ -222,33 +249,37 @@ describe('friendly messages', () => {
   const TAPA = 'La tapa de la impresora está abierta o mal cerrada. Ciérrala e intenta de nuevo.';
   const CALOR = 'La impresora está sobrecalentada. Espera unos segundos e intenta de nuevo.';
   const OCUPADA = 'La impresora está ocupada. Espera a que termine e intenta de nuevo.';
+  const GENERICO = 'No se pudo imprimir el ticket. Intenta de nuevo.';
 
   it.each<[string, unknown, string]>([
     ['out of paper', new Error('Printer out of paper'), PAPEL],
-    // Markers are whole words: a longer code or word that holds one is not it.
-    ['0x40 is no 0x4', new Error('status 0x40'), 'No se pudo imprimir (status 0x40). Revisa que tenga papel y la tapa cerrada.'],
+    // Words are whole words; a code may go on: 0x40 is paper, 0x20 busy.
+    ['0x40 is paper', new Error('status 0x40'), PAPEL],
     ['0x4 at the end of a sentence', new Error('status 0x4.'), PAPEL],
-    ['recover is no cover', new Error('trying to recover'), 'No se pudo imprimir (trying to recover). Revisa que tenga papel y la tapa cerrada.'],
-    ['discover_busy is no busy', new Error('discover_busy'), 'No se pudo imprimir (discover_busy). Revisa que tenga papel y la tapa cerrada.'],
+    ['recover is no cover', new Error('trying to recover'), GENERICO],
+    ['discover_busy is no busy', new Error('discover_busy'), GENERICO],
+    ['a code inside a word is none', new Error('ab0x4'), GENERICO],
     ['a marker beside punctuation', new Error('error: cover-open'), TAPA],
     ['cover', new Error('cover open'), TAPA],
     ['0x6', new Error('code 0x6'), TAPA],
     ['overheated', new Error('printer overheated'), CALOR],
     ['0x8', new Error('0x8'), CALOR],
     ['busy', new Error('device busy'), OCUPADA],
-    ['0x20 is no 0x2', new Error('error 0x20'), 'No se pudo imprimir (error 0x20). Revisa que tenga papel y la tapa cerrada.'],
+    ['0x20 is busy', new Error('error 0x20'), OCUPADA],
     ['0x2 alone', new Error('error 0x2'), OCUPADA],
     ['first row wins', new Error('busy and out of paper'), PAPEL],
-    ['case-sensitive', new Error('Out Of Paper'), 'No se pudo imprimir (Out Of Paper). Revisa que tenga papel y la tapa cerrada.'],
+    ['case-sensitive', new Error('Out Of Paper'), GENERICO],
     ['code kept apart by the device', Object.assign(new Error('Printer error'), { code: '0x4' }), PAPEL],
     ['a plain object error', { code: 'busy', message: 'retry' }, OCUPADA],
-    ['no marker', new Error('Bad state: algo raro'), 'No se pudo imprimir (Bad state: algo raro). Revisa que tenga papel y la tapa cerrada.'],
-    ['a thrown text', 'fallo', 'No se pudo imprimir (fallo). Revisa que tenga papel y la tapa cerrada.'],
+    // No failure's own words, and no advice about paper the printer did not mention.
+    ['no marker', new Error('Bad state: algo raro'), GENERICO],
+    ['a thrown text', 'fallo', GENERICO],
   ])('%s', async (_caso, error, mensaje) => {
     const e = Impresora._errorAmigable(error);
     expect(e).toBeInstanceOf(ErrorImpresoraException);
     expect(e.mensaje).toBe(mensaje);
     expect(String(e)).toBe(mensaje);
+    expect(e.detalle).not.toBe('');
     await expect(Impresora._protegido(() => Promise.reject(error))).rejects.toMatchObject({ mensaje });
   });
 
@@ -261,22 +292,38 @@ describe('friendly messages', () => {
 
 describe('what the print reports while it runs', () => {
   const PAPEL = 'La impresora no tiene papel. Coloca papel térmico e intenta de nuevo.';
+  const NO_RESPONDIO = 'La impresora de red no respondió.';
+  const pdfSin = { fase: 'listo', desenlace: { como: 'pdf', dialogo: 'desconocido', falloRed: null } } as const;
 
   it.each<[string, (f: ReturnType<typeof cargar>) => void, AvanceImpresion[]]>([
     [
-      'the integrated printer',
+      'the integrated printer, bound at once: no search to show',
       (f) => f.sunmi.reenlazar = vi.fn(async () => true),
-      [{ fase: 'buscando' }, { fase: 'imprimiendo', impresora: 'integrada' }, { fase: 'listo', impresora: 'integrada', resultado: 'impreso' }],
+      [{ fase: 'imprimiendo', impresora: 'integrada' }, { fase: 'listo', desenlace: { como: 'confirmado', impresora: 'integrada' } }],
     ],
     [
-      'the Ciontek printer',
-      (f) => f.ciontek.inicializar.mockResolvedValue(true),
-      [{ fase: 'buscando' }, { fase: 'imprimiendo', impresora: 'ciontek' }, { fase: 'listo', impresora: 'ciontek', resultado: 'impreso' }],
+      'the Ciontek printer, after the terminal searched for its own',
+      (f) => {
+        f.sunmi.reenlazar = vi.fn(async () => false);
+        f.ciontek.inicializar.mockResolvedValue(true);
+      },
+      [{ fase: 'buscando' }, { fase: 'imprimiendo', impresora: 'ciontek' }, { fase: 'listo', desenlace: { como: 'confirmado', impresora: 'ciontek' } }],
     ],
     [
-      'the network printer',
-      (f) => f.red.hayIp.mockResolvedValue(true),
-      [{ fase: 'buscando' }, { fase: 'imprimiendo', impresora: 'red' }, { fase: 'listo', impresora: 'red', resultado: 'impreso' }],
+      'the network printer that confirms',
+      (f) => {
+        f.red.hayIp.mockResolvedValue(true);
+        f.red.enviar.mockResolvedValue('confirmado');
+      },
+      [{ fase: 'imprimiendo', impresora: 'red' }, { fase: 'listo', desenlace: { como: 'confirmado', impresora: 'red' } }],
+    ],
+    [
+      'the network printer that says nothing: no PDF of its own accord',
+      (f) => {
+        f.red.hayIp.mockResolvedValue(true);
+        f.red.enviar.mockResolvedValue('sinConfirmar');
+      },
+      [{ fase: 'imprimiendo', impresora: 'red' }, { fase: 'listo', desenlace: { como: 'sinConfirmar', impresora: 'red' } }],
     ],
     [
       'a network printer out of paper, then the PDF',
@@ -285,25 +332,23 @@ describe('what the print reports while it runs', () => {
         f.red.enviar.mockRejectedValue(new ErrorImpresoraException(PAPEL));
       },
       [
-        { fase: 'buscando' },
         { fase: 'imprimiendo', impresora: 'red' },
         { fase: 'fallo', impresora: 'red', mensaje: PAPEL },
         { fase: 'imprimiendo', impresora: 'pdf' },
-        { fase: 'listo', impresora: 'pdf', resultado: 'desconocido' },
+        { fase: 'listo', desenlace: { como: 'pdf', dialogo: 'desconocido', falloRed: new ErrorImpresoraException(PAPEL) } },
       ],
     ],
     [
-      'a network printer that cut the connection: its friendly message',
+      'a network printer that did not answer, then the PDF',
       (f) => {
         f.red.hayIp.mockResolvedValue(true);
-        f.red.enviar.mockRejectedValue(new Error('Bad state: La impresora 10.0.0.5:9100 cortó la conexión'));
+        f.red.enviar.mockRejectedValue(new ErrorImpresoraException(NO_RESPONDIO, '10.0.0.5:9100: connect ECONNREFUSED'));
       },
       [
-        { fase: 'buscando' },
         { fase: 'imprimiendo', impresora: 'red' },
-        { fase: 'fallo', impresora: 'red', mensaje: 'No se pudo imprimir (Bad state: La impresora 10.0.0.5:9100 cortó la conexión). Revisa que tenga papel y la tapa cerrada.' },
+        { fase: 'fallo', impresora: 'red', mensaje: NO_RESPONDIO },
         { fase: 'imprimiendo', impresora: 'pdf' },
-        { fase: 'listo', impresora: 'pdf', resultado: 'desconocido' },
+        { fase: 'listo', desenlace: { como: 'pdf', dialogo: 'desconocido', falloRed: new ErrorImpresoraException(NO_RESPONDIO, '10.0.0.5:9100: connect ECONNREFUSED') } },
       ],
     ],
     [
@@ -312,7 +357,7 @@ describe('what the print reports while it runs', () => {
         f.red.hayIp.mockResolvedValue(true);
         f.red.enviar.mockRejectedValue(new NoDisponible('Conexión TCP'));
       },
-      [{ fase: 'buscando' }, { fase: 'imprimiendo', impresora: 'red' }, { fase: 'imprimiendo', impresora: 'pdf' }, { fase: 'listo', impresora: 'pdf', resultado: 'desconocido' }],
+      [{ fase: 'imprimiendo', impresora: 'red' }, { fase: 'imprimiendo', impresora: 'pdf' }, pdfSin],
     ],
     [
       'an integrated printer out of paper: the failure is the outcome',
@@ -320,7 +365,15 @@ describe('what the print reports while it runs', () => {
         f.sunmi.reenlazar = vi.fn(async () => true);
         f.sunmi.imprimirFila = vi.fn(async () => Promise.reject(new Error('out of paper')));
       },
-      [{ fase: 'buscando' }, { fase: 'imprimiendo', impresora: 'integrada' }, { fase: 'error', mensaje: PAPEL }],
+      [{ fase: 'imprimiendo', impresora: 'integrada' }, { fase: 'error', mensaje: PAPEL }],
+    ],
+    [
+      'an integrated printer failing without a state: its own message, no paper advice',
+      (f) => {
+        f.sunmi.reenlazar = vi.fn(async () => true);
+        f.sunmi.imprimirFila = vi.fn(async () => Promise.reject(new Error('RemoteException: service died')));
+      },
+      [{ fase: 'imprimiendo', impresora: 'integrada' }, { fase: 'error', mensaje: 'La impresora integrada no pudo imprimir el ticket. Intenta de nuevo.' }],
     ],
   ])('%s', async (_caso, preparar, esperado) => {
     const f = cargar();
@@ -332,8 +385,11 @@ describe('what the print reports while it runs', () => {
   });
 
   it('the second ticket of the run does not search again', async () => {
-    const f = cargar({ reenlazar: async () => true });
-    await f.imprimir();
+    const f = cargar({ reenlazar: async () => false });
+    const r = f.imprimir();
+    await vi.runAllTimersAsync();
+    await r;
+    expect(f.avances.map((a) => a.fase)).toEqual(['buscando', 'imprimiendo', 'listo']);
     f.avances.length = 0;
     await f.imprimir();
     expect(f.avances.map((a) => a.fase)).toEqual(['imprimiendo', 'listo']);
@@ -343,7 +399,7 @@ describe('what the print reports while it runs', () => {
     const f = cargar({ reenlazar: async () => true });
     await expect(f.Impresora.imprimirTicketFactura(ticketEjemplo(), () => {
       throw new Error('pantalla');
-    })).resolves.toBe('impreso');
+    })).resolves.toEqual({ como: 'confirmado', impresora: 'integrada' });
     expect(f.orden).toContain('sunmi.cortar');
   });
 });
@@ -360,7 +416,7 @@ describe('any printable model through the facade (the shift report)', () => {
     const f = cargar();
     f.Impresora._intentado = true;
     preparar(f);
-    await expect(f.Impresora.imprimirModelo(corte(), (a) => void f.avances.push(a))).resolves.toMatch(/impreso|desconocido/);
+    await expect(f.Impresora.imprimirModelo(corte(), (a) => void f.avances.push(a))).resolves.toHaveProperty('como');
     expect(f.orden.filter((x) => x !== 'sunmi.texto' && x !== 'sunmi.fila')).toEqual(orden);
     expect(f.avances.at(-1)?.fase).toBe('listo');
     const bloques = f.ciontek.imprimir.mock.calls[0]?.[0] ?? f.red.enviar.mock.calls[0]?.[0];

@@ -2,7 +2,7 @@
 import type { ResultadoImpresion } from '../plataforma/impresion';
 import type { ServicioSunmi } from '../plataforma/sunmi';
 import { NoDisponible } from '../plataforma/tipos';
-import type { AlAvanzar, ImpresoraUsada } from './avance';
+import type { AlAvanzar, DesenlaceImpresion } from './avance';
 import type { BloqueTicket, OpcionesEnvio } from './modelo/bloque_ticket';
 import { _bloquesFactura, bloquesDe } from './modelo/bloques';
 import { _errorAmigable, comoErrorImpresora, ErrorImpresoraException } from './modelo/errores';
@@ -12,7 +12,7 @@ import type { ParametrosTicket } from './modelo/parametros';
 import { sondear } from './sondeo';
 
 export { ErrorImpresoraException, MARCADORES } from './modelo/errores';
-export type { AlAvanzar, AvanceImpresion, ImpresoraUsada } from './avance';
+export type { AlAvanzar, AvanceImpresion, DesenlaceImpresion, ImpresoraUsada } from './avance';
 export type { ParametrosTicket } from './modelo/parametros';
 export type { DocumentoImprimible } from './modelo/modelo';
 export type { ResultadoImpresion } from '../plataforma/impresion';
@@ -24,7 +24,8 @@ const PAUSA_ENLACE_MS = 700;
 export interface ServiciosImpresora {
   sunmi: ServicioSunmi;
   ciontek: { inicializar(): Promise<boolean>; imprimir(bloques: readonly BloqueTicket[]): Promise<void> };
-  red: { hayIp(): Promise<boolean>; enviar(bloques: readonly BloqueTicket[], ip?: string, ancho?: 58 | 80, opciones?: OpcionesEnvio): Promise<unknown> };
+  /** 'confirmado' or 'sinConfirmar' when the printer took the job; a failure otherwise. */
+  red: { hayIp(): Promise<boolean>; enviar(bloques: readonly BloqueTicket[], ip?: string, ancho?: 58 | 80, opciones?: OpcionesEnvio): Promise<'confirmado' | 'sinConfirmar'> };
   pdf: { ticketFactura(p: ParametrosTicket): Promise<ResultadoImpresion>; imprimirModelo(d: DocumentoImprimible): Promise<ResultadoImpresion> };
   /** Scheme and host of the tax authority's verification portal, for the QR code. */
   portal: string;
@@ -40,6 +41,10 @@ interface Caminos {
   red: OpcionesEnvio;
 }
 
+export const MSG_INTEGRADA = 'La impresora integrada no pudo imprimir el ticket. Intenta de nuevo.';
+export const MSG_PDF = 'No se pudo abrir el PDF del ticket. Intenta de nuevo.';
+export const MSG_RED_SIN_PDF = 'La impresora de red no respondió y no se pudo abrir el PDF. Intenta de nuevo.';
+
 export class Impresora {
   // Kept for as long as the instance, which the app makes once: a printer that did not bind is
   // not asked again until the app restarts.
@@ -48,19 +53,18 @@ export class Impresora {
 
   constructor(private readonly s: ServiciosImpresora) {}
 
-  async inicializar(): Promise<boolean> {
+  async inicializar(alEsperar: () => void = () => undefined): Promise<boolean> {
     if (this._intentado) return this._disponible;
-    this._disponible = await sondear(INTENTOS_ENLACE, PAUSA_ENLACE_MS, async () => (await this.s.sunmi.reenlazar()) === true);
+    this._disponible = await sondear(INTENTOS_ENLACE, PAUSA_ENLACE_MS, async () => (await this.s.sunmi.reenlazar()) === true, alEsperar);
     this._intentado = true;
     return this._disponible;
   }
 
   /**
-   * Prints on the first printer that answers, else hands the PDF ticket to the print dialog.
-   * Resolves with the print service's answer on the PDF path, 'impreso' on the others;
-   * `alAvanzar` hears which printer is being tried and, last, the outcome.
+   * Prints on the first printer that answers, else hands the PDF ticket to the print dialog,
+   * and says how it ended; `alAvanzar` hears which printer is being tried and, last, the outcome.
    */
-  imprimirTicketFactura(p: ParametrosTicket, alAvanzar: AlAvanzar = nada): Promise<ResultadoImpresion> {
+  imprimirTicketFactura(p: ParametrosTicket, alAvanzar: AlAvanzar = nada): Promise<DesenlaceImpresion> {
     return this._imprimirPor(
       {
         integrada: () => operacionesIntegrada(p, this.s.portal),
@@ -74,7 +78,7 @@ export class Impresora {
   }
 
   /** Any other printable model (a shift report), by the same printers in the same order. */
-  imprimirModelo(d: DocumentoImprimible, alAvanzar: AlAvanzar = nada): Promise<ResultadoImpresion> {
+  imprimirModelo(d: DocumentoImprimible, alAvanzar: AlAvanzar = nada): Promise<DesenlaceImpresion> {
     return this._imprimirPor(
       {
         integrada: () => operacionesDe(d.lineas(FORMATO_AMPLIO)),
@@ -86,7 +90,16 @@ export class Impresora {
     );
   }
 
-  private async _imprimirPor(c: Caminos, alAvanzar: AlAvanzar): Promise<ResultadoImpresion> {
+  /** The ticket's PDF alone, for the cashier who found no ticket on an unconfirmed printer. */
+  pdfTicket(p: ParametrosTicket): Promise<ResultadoImpresion> {
+    return Impresora._protegido(() => this.s.pdf.ticketFactura(p), MSG_PDF);
+  }
+
+  pdfModelo(d: DocumentoImprimible): Promise<ResultadoImpresion> {
+    return Impresora._protegido(() => this.s.pdf.imprimirModelo(d), MSG_PDF);
+  }
+
+  private async _imprimirPor(c: Caminos, alAvanzar: AlAvanzar): Promise<DesenlaceImpresion> {
     const avisar: AlAvanzar = (a) => {
       try {
         alAvanzar(a);
@@ -94,27 +107,25 @@ export class Impresora {
         // Whoever listens cannot stop the print.
       }
     };
-    let usada: ImpresoraUsada = 'pdf';
     try {
-      const r = await Impresora._protegido(async () => {
-        if (!this._intentado) avisar({ fase: 'buscando' });
-        if (await this.inicializar()) {
-          usada = 'integrada';
-          avisar({ fase: 'imprimiendo', impresora: usada });
-          await this._imprimirIntegrada(c.integrada());
-          return 'impreso';
+      const integrada = await this.inicializar(() => avisar({ fase: 'buscando' }));
+      let d: DesenlaceImpresion;
+      if (integrada) {
+        avisar({ fase: 'imprimiendo', impresora: 'integrada' });
+        await Impresora._protegido(() => this._imprimirIntegrada(c.integrada()), MSG_INTEGRADA);
+        d = { como: 'confirmado', impresora: 'integrada' };
+      } else {
+        const sin = await this._sinIntegrada(c.bloques(), avisar, c.red);
+        if (sin !== null && !(sin instanceof ErrorImpresoraException)) d = sin;
+        else {
+          const falloRed = sin;
+          avisar({ fase: 'imprimiendo', impresora: 'pdf' });
+          const dialogo = await Impresora._protegido(c.pdf, falloRed ? MSG_RED_SIN_PDF : MSG_PDF);
+          d = { como: 'pdf', dialogo, falloRed };
         }
-        const impresa = await this._sinIntegrada(c.bloques(), avisar, c.red);
-        if (impresa) {
-          usada = impresa;
-          return 'impreso';
-        }
-        usada = 'pdf';
-        avisar({ fase: 'imprimiendo', impresora: usada });
-        return c.pdf();
-      });
-      avisar({ fase: 'listo', impresora: usada, resultado: r });
-      return r;
+      }
+      avisar({ fase: 'listo', desenlace: d });
+      return d;
     } catch (e) {
       const error = comoErrorImpresora(e);
       avisar({ fase: 'error', mensaje: error.mensaje });
@@ -122,11 +133,12 @@ export class Impresora {
     }
   }
 
-  static async _protegido<T>(accion: () => Promise<T>): Promise<T> {
+  /** Runs the action; a failure that is not already the cashier's message becomes one, `generico` when the printer named no state. */
+  static async _protegido<T>(accion: () => Promise<T>, generico?: string): Promise<T> {
     try {
       return await accion();
     } catch (e) {
-      throw comoErrorImpresora(e);
+      throw comoErrorImpresora(e, generico);
     }
   }
 
@@ -162,38 +174,40 @@ export class Impresora {
   }
 
   /**
-   * The Ciontek printer, else the network printer; which one printed, or null. Ciontek failures
-   * are never reported; a network failure is, as the reason the PDF follows.
+   * The Ciontek printer, else the network printer: how it ended there; the network printer's
+   * failure (the reason the PDF follows); or null when neither is on this device. Ciontek
+   * failures are never reported.
    */
-  async _sinIntegrada(bloques: BloqueTicket[], avisar: AlAvanzar = nada, opciones: OpcionesEnvio = {}): Promise<ImpresoraUsada | null> {
+  async _sinIntegrada(bloques: BloqueTicket[], avisar: AlAvanzar = nada, opciones: OpcionesEnvio = {}): Promise<DesenlaceImpresion | ErrorImpresoraException | null> {
     try {
       if (await this.s.ciontek.inicializar()) {
         avisar({ fase: 'imprimiendo', impresora: 'ciontek' });
         await this.s.ciontek.imprimir(bloques);
-        return 'ciontek';
+        return { como: 'confirmado', impresora: 'ciontek' };
       }
     } catch {
       // falls through to the network printer
     }
-    return (await this._intentarRed(bloques, avisar, opciones)) ? 'red' : null;
+    return this._intentarRed(bloques, avisar, opciones);
   }
 
-  async _intentarRed(bloques: BloqueTicket[], avisar: AlAvanzar = nada, opciones: OpcionesEnvio = {}): Promise<boolean> {
+  async _intentarRed(bloques: BloqueTicket[], avisar: AlAvanzar = nada, opciones: OpcionesEnvio = {}): Promise<DesenlaceImpresion | ErrorImpresoraException | null> {
     try {
-      if (!(await this.s.red.hayIp())) return false;
+      if (!(await this.s.red.hayIp())) return null;
     } catch {
-      return false;
+      return null;
     }
     try {
       avisar({ fase: 'imprimiendo', impresora: 'red' });
       // The address and paper width are the ones saved on the device.
-      if (opciones.abrirGaveta) await this.s.red.enviar(bloques, undefined, undefined, opciones);
-      else await this.s.red.enviar(bloques);
-      return true;
+      const r = opciones.abrirGaveta ? await this.s.red.enviar(bloques, undefined, undefined, opciones) : await this.s.red.enviar(bloques);
+      return r === 'confirmado' ? { como: 'confirmado', impresora: 'red' } : { como: 'sinConfirmar', impresora: 'red' };
     } catch (e) {
       // A device without raw sockets has no network printer to tell about, as one without Ciontek.
-      if (!(e instanceof NoDisponible)) avisar({ fase: 'fallo', impresora: 'red', mensaje: comoErrorImpresora(e).mensaje });
-      return false;
+      if (e instanceof NoDisponible) return null;
+      const error = comoErrorImpresora(e);
+      avisar({ fase: 'fallo', impresora: 'red', mensaje: error.mensaje });
+      return error;
     }
   }
 }

@@ -11,8 +11,12 @@ import Switch from '@mui/material/Switch';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import PrintIcon from '@mui/icons-material/Print';
-import { textoError } from '../nucleo/valores';
-import { ANCHOS_PAPEL, ImpresoraRed, anchoPapelDe, type AnchoPapel } from './index';
+import { comoErrorImpresora } from '../impresora/modelo/errores';
+import type { AjustesTicket } from '../impresora/ajustes';
+import { NoDisponible } from '../plataforma/tipos';
+import { AMBAR_TEXTO } from '../zumbel_theme/nucleo/colores';
+import { TIPO } from '../zumbel_theme/nucleo/medidas';
+import { ANCHOS_PAPEL, ImpresoraRed, anchoPapelDe, leerDireccion, textoDireccion, textoServidor, type AnchoPapel, type DireccionImpresora } from './index';
 
 /** What the dialog needs from the screen that opens it. */
 export interface PantallaDialogo {
@@ -22,30 +26,60 @@ export interface PantallaDialogo {
 }
 
 /** The network printer's side the dialog works with. */
-export type RedDialogo = Pick<ImpresoraRed, 'ipGuardada' | 'guardarIp' | 'quitarIp' | 'anchoGuardado' | 'guardarAncho' | 'gavetaActiva' | 'guardarGaveta' | 'enviar'>;
+export type RedDialogo = Pick<
+  ImpresoraRed,
+  'ipGuardada' | 'guardarIp' | 'quitarIp' | 'anchoGuardado' | 'guardarAncho' | 'gavetaActiva' | 'guardarGaveta' | 'guardarConfirma' | 'enviar'
+>;
 
 type AlGuardar = (ip: string) => Promise<void>;
 
-const ROJO_MENSAJE = '#F44336';
-const VERDE_MENSAJE = '#388E3C';
-
-/** Red for failures and missing input, green for progress and success. */
-export function colorMensaje(mensaje: string): string {
-  return mensaje.startsWith('No') || mensaje.startsWith('Falta') ? ROJO_MENSAJE : VERDE_MENSAJE;
+/** The dialog's status line: its tone decides its colour. */
+export interface MensajeDialogo {
+  texto: string;
+  tono: 'error' | 'bien' | 'revisar';
+  /** What went wrong underneath (the socket's words, the address), for whoever tests the printer. */
+  detalle?: string;
 }
 
-/** The network printer's address: type it, test it, save it or remove it. */
-export async function dialogoConfigImpresora(pantalla: PantallaDialogo, red: RedDialogo, alGuardar: AlGuardar): Promise<void> {
+const COLOR: Record<MensajeDialogo['tono'], string> = { error: '#F44336', bien: '#388E3C', revisar: AMBAR_TEXTO };
+
+export const MSG_CONFIRMA = '¡Impresó la prueba! Configuración guardada. Esta impresora confirma cada impresión.';
+export const MSG_NO_CONFIRMA = 'Se envió la prueba y la configuración quedó guardada. Esta impresora no confirma: revisa cada ticket.';
+export const MSG_SIN_TCP = 'este equipo no puede conectarse a una impresora de red.';
+
+/** The test print's failure as the dialog says it: the cashier's sentence, the technical detail apart. */
+export function mensajeFallo(e: unknown): MensajeDialogo {
+  if (e instanceof NoDisponible) return { texto: `No funcionó: ${MSG_SIN_TCP}`, tono: 'error' };
+  const error = comoErrorImpresora(e);
+  return { texto: `No funcionó: ${error.mensaje}`, tono: 'error', ...(error.detalle !== '' ? { detalle: error.detalle } : {}) };
+}
+
+/** The ticket's settings the dialog also keeps, whichever printer prints. */
+export type AjustesDialogo = Pick<AjustesTicket, 'copiaCredito' | 'guardarCopiaCredito'>;
+
+/** The network printer's address: type it, test it, save it or remove it; and the station's copy of a sale on account. */
+export async function dialogoConfigImpresora(pantalla: PantallaDialogo, red: RedDialogo, alGuardar: AlGuardar, ajustes: AjustesDialogo): Promise<void> {
   // A store that cannot be read still lets the cashier type an address.
-  const [ip, ancho, gaveta] = await Promise.all([red.ipGuardada().catch(() => ''), red.anchoGuardado(), red.gavetaActiva()]);
+  const [ip, ancho, gaveta, copiaCredito] = await Promise.all([red.ipGuardada().catch(() => ''), red.anchoGuardado(), red.gavetaActiva(), ajustes.copiaCredito()]);
   if (!pantalla.montado()) return;
   await pantalla.abrirDialogo<void>((cerrar) => (
-    <DialogoConfigImpresora red={red} ipInicial={ip} anchoInicial={ancho} gavetaInicial={gaveta} alGuardar={alGuardar} cerrar={() => cerrar()} />
+    <DialogoConfigImpresora
+      red={red}
+      ajustes={ajustes}
+      ipInicial={ip}
+      anchoInicial={ancho}
+      gavetaInicial={gaveta}
+      copiaCreditoInicial={copiaCredito}
+      alGuardar={alGuardar}
+      cerrar={() => cerrar()}
+    />
   ));
 }
 
 interface Props {
   red: RedDialogo;
+  ajustes: AjustesDialogo;
+  copiaCreditoInicial: boolean;
   ipInicial: string;
   anchoInicial: AnchoPapel;
   gavetaInicial: boolean;
@@ -53,11 +87,12 @@ interface Props {
   cerrar: () => void;
 }
 
-function DialogoConfigImpresora({ red, ipInicial, anchoInicial, gavetaInicial, alGuardar, cerrar }: Props) {
+function DialogoConfigImpresora({ red, ajustes, ipInicial, anchoInicial, gavetaInicial, copiaCreditoInicial, alGuardar, cerrar }: Props) {
   const [campo, setCampo] = useState(ipInicial);
   const [ancho, setAncho] = useState<AnchoPapel>(anchoInicial);
   const [gaveta, setGaveta] = useState(gavetaInicial);
-  const [mensaje, setMensaje] = useState<string | null>(null);
+  const [copiaCredito, setCopiaCredito] = useState(copiaCreditoInicial);
+  const [mensaje, setMensaje] = useState<MensajeDialogo | null>(null);
   const abierto = useRef(true);
   useEffect(() => {
     abierto.current = true;
@@ -67,11 +102,21 @@ function DialogoConfigImpresora({ red, ipInicial, anchoInicial, gavetaInicial, a
   }, []);
 
   // A test still running when the dialog is dismissed finishes its work but shows nothing.
-  const mostrar = (m: string) => {
+  const mostrar = (m: MensajeDialogo) => {
     if (abierto.current) setMensaje(m);
   };
   const cerrarSiAbierto = () => {
     if (abierto.current) cerrar();
+  };
+
+  /** The typed address, or null once its fault has been said. */
+  const direccion = (): DireccionImpresora | null => {
+    const d = leerDireccion(campo);
+    if ('error' in d) {
+      mostrar({ texto: d.error, tono: 'error' });
+      return null;
+    }
+    return d;
   };
 
   const quitar = async () => {
@@ -80,41 +125,51 @@ function DialogoConfigImpresora({ red, ipInicial, anchoInicial, gavetaInicial, a
       await alGuardar('');
       cerrarSiAbierto();
     } catch (e) {
-      mostrar(`No funcionó: ${textoError(e)}`);
+      mostrar(mensajeFallo(e));
     }
   };
 
   const probarYGuardar = async () => {
-    const ip = campo.trim();
-    if (ip === '') {
-      mostrar('Falta escribir la IP.');
+    if (campo.trim() === '') {
+      mostrar({ texto: 'Falta escribir la IP.', tono: 'error' });
       return;
     }
-    mostrar('Enviando prueba…');
+    const d = direccion();
+    if (!d) return;
+    mostrar({ texto: 'Enviando prueba…', tono: 'bien' });
     try {
-      await red.enviar(ImpresoraRed.ticketPrueba(), ip, ancho);
-      await red.guardarIp(ip);
+      const r = await red.enviar(ImpresoraRed.ticketPrueba(), textoDireccion(d), ancho);
+      await red.guardarIp(textoDireccion(d));
+      // Learnt from this printer's own answer: from now on its silence is a failure.
+      await red.guardarConfirma(r === 'confirmado');
       await red.guardarAncho(ancho);
       await red.guardarGaveta(gaveta);
-      await alGuardar(ip);
-      mostrar('¡Impresó la prueba! Configuración guardada.');
+      await ajustes.guardarCopiaCredito(copiaCredito);
+      await alGuardar(textoServidor(d));
+      setCampo(textoDireccion(d));
+      mostrar(r === 'confirmado' ? { texto: MSG_CONFIRMA, tono: 'bien' } : { texto: MSG_NO_CONFIRMA, tono: 'revisar' });
     } catch (e) {
-      mostrar(`No funcionó: ${textoError(e)}`);
+      mostrar(mensajeFallo(e));
     }
   };
 
   const guardar = async () => {
-    const ip = campo.trim();
     try {
-      if (ip !== '') await red.guardarIp(ip);
-      else await red.quitarIp();
+      let servidor = '';
+      if (campo.trim() !== '') {
+        const d = direccion();
+        if (!d) return;
+        await red.guardarIp(textoDireccion(d));
+        servidor = textoServidor(d);
+      } else await red.quitarIp();
       await red.guardarAncho(ancho);
       // The switch belongs to a printer: without one it is kept as it was.
-      if (ip !== '') await red.guardarGaveta(gaveta);
-      await alGuardar(ip);
+      if (servidor !== '') await red.guardarGaveta(gaveta);
+      await ajustes.guardarCopiaCredito(copiaCredito);
+      await alGuardar(servidor);
       cerrarSiAbierto();
     } catch (e) {
-      mostrar(`No funcionó: ${textoError(e)}`);
+      mostrar(mensajeFallo(e));
     }
   };
 
@@ -133,6 +188,7 @@ function DialogoConfigImpresora({ red, ipInicial, anchoInicial, gavetaInicial, a
           <TextField
             label="IP de la impresora"
             placeholder="192.168.1.50"
+            helperText="Con otro puerto que el 9100: dos puntos y el número (192.168.1.50:9101)."
             variant="outlined"
             size="small"
             margin="dense"
@@ -167,9 +223,26 @@ function DialogoConfigImpresora({ red, ipInicial, anchoInicial, gavetaInicial, a
               control={<Switch checked={gaveta} onChange={(e) => setGaveta(e.target.checked)} slotProps={{ input: { 'data-testid': 'sw_gaveta' } as HTMLAttributes<HTMLInputElement> }} />}
             />
           )}
+          <FormControlLabel
+            label="Copia para la estación en ventas al crédito"
+            sx={{ minHeight: 48, mx: 0, justifyContent: 'space-between' }}
+            labelPlacement="start"
+            control={
+              <Switch
+                checked={copiaCredito}
+                onChange={(e) => setCopiaCredito(e.target.checked)}
+                slotProps={{ input: { 'data-testid': 'sw_copia_credito' } as HTMLAttributes<HTMLInputElement> }}
+              />
+            }
+          />
           {mensaje !== null && (
-            <Typography variant="body2" data-testid="mensaje_impresora" sx={{ color: colorMensaje(mensaje) }}>
-              {mensaje}
+            <Typography variant="body2" data-testid="mensaje_impresora" data-tono={mensaje.tono} sx={{ color: COLOR[mensaje.tono], fontWeight: mensaje.tono === 'revisar' ? 'bold' : undefined }}>
+              {mensaje.texto}
+            </Typography>
+          )}
+          {mensaje?.detalle && (
+            <Typography data-testid="detalle_impresora" sx={{ fontSize: TIPO.detalle, color: '#616161', wordBreak: 'break-word' }}>
+              Detalle: {mensaje.detalle}
             </Typography>
           )}
         </Stack>

@@ -1,32 +1,67 @@
 import { _T, BloqueTicket, type OpcionesEnvio } from '../impresora/modelo/bloque_ticket';
-import { ErrorEstado, ErrorImpresoraException, MSG_SIN_PAPEL, MSG_TAPA_ABIERTA } from '../impresora/modelo/errores';
-import type { Preferencias } from '../plataforma/preferencias';
-import type { ClienteTcp, ConexionTcp } from '../plataforma/tcp';
-import { NoDisponible } from '../plataforma/tipos';
+import { ErrorImpresoraException, MSG_SIN_PAPEL, MSG_TAPA_ABIERTA } from '../impresora/modelo/errores';
+import { fechaHoraTicket } from '../nucleo/fechas';
 import { textoError } from '../nucleo/valores';
+import type { Preferencias } from '../plataforma/preferencias';
+import type { ClienteTcp, ConexionTcp, LecturaTcp } from '../plataforma/tcp';
+import { NoDisponible } from '../plataforma/tipos';
+import { leerDireccion, PUERTO_IMPRESORA, textoDireccion, type DireccionImpresora } from './nucleo/direccion';
 import { ANCHO_POR_DEFECTO, ANCHOS_PAPEL, BYTES_ESTADO, COLUMNAS_PAPEL, PEDIR_ESTADO, _comandos, leerEstado, type AnchoPapel } from './nucleo/escpos';
 import { trabajoGaveta } from './nucleo/gaveta';
 
-export { ErrorEstado } from '../impresora/modelo/errores';
 export { ANCHO_POR_DEFECTO, ANCHOS_PAPEL, COLUMNAS_PAPEL, type AnchoPapel } from './nucleo/escpos';
+export { leerDireccion, PUERTO_IMPRESORA, textoDireccion, textoServidor, type DireccionImpresora } from './nucleo/direccion';
 
 const CLAVE_IP = 'impresora_ip';
+const CLAVE_PUERTO = 'impresora_puerto';
+const CLAVE_CONFIRMA = 'impresora_confirma';
 const CLAVE_ANCHO = 'impresora_ancho_papel';
 const CLAVE_GAVETA = 'impresora_gaveta';
-export const PUERTO_IMPRESORA = 9100;
 
 export interface TiemposRed {
   conexionMs: number;
   /** A printer that takes the connection but never reads would otherwise hold the ticket forever. */
   envioMs: number;
-  /** How long the printer has to answer the status request after the job. */
+  /** How long the printer has, after the job has gone, to answer the status request or read to its end. */
   estadoMs: number;
 }
 
-export const TIEMPOS_RED: TiemposRed = { conexionMs: 5_000, envioMs: 10_000, estadoMs: 2_000 };
+export const TIEMPOS_RED: TiemposRed = { conexionMs: 5_000, envioMs: 10_000, estadoMs: 5_000 };
 
-/** How a printer that took the whole job answered the status request. */
-export type Recibido = 'confirmado' | 'sinRespuesta';
+/**
+ * How a job that the printer took ended: it answered the status request after the job with no
+ * error ('confirmado'), or it said nothing ('sinConfirmar'), which is never shown as printed.
+ */
+export type Recibido = 'confirmado' | 'sinConfirmar';
+
+/** Why a network print failed. */
+export type FalloRed = 'sinIp' | 'direccion' | 'sinConexion' | 'cortada' | 'noRecibio' | 'noConfirmo' | 'sinPapel' | 'tapaAbierta';
+
+export const MSG_RED_SIN_IP = 'No hay impresora de red configurada.';
+export const MSG_RED_SIN_CONEXION =
+  'La impresora de red no respondió. Revisa que esté encendida y en la misma red WiFi que este equipo, y que la dirección sea la correcta.';
+export const MSG_RED_CORTADA = 'La impresora de red cortó la conexión antes de confirmar que recibió el trabajo. Revisa el papel antes de imprimir de nuevo.';
+export const MSG_RED_NO_RECIBIO = 'La impresora de red no recibió el trabajo completo. Revisa que esté encendida y libre, e intenta de nuevo.';
+export const MSG_RED_NO_CONFIRMO = 'La impresora de red no confirmó la impresión, y esta impresora siempre confirma. Revisa que esté encendida y con papel.';
+
+/**
+ * A network print that failed: the cashier's message, and underneath the address and the
+ * socket's own words. `impresoraDijo` when the printer itself reported the fault (paper, cover).
+ */
+export class ErrorRed extends ErrorImpresoraException {
+  constructor(
+    readonly fallo: FalloRed,
+    mensaje: string,
+    detalle: string = '',
+  ) {
+    super(mensaje, detalle);
+    this.name = 'ErrorRed';
+  }
+
+  get impresoraDijo(): boolean {
+    return this.fallo === 'sinPapel' || this.fallo === 'tapaAbierta';
+  }
+}
 
 /** Why the drawer is opened: by hand, or by a register operation that puts money in or takes it out. */
 export type MotivoGaveta = 'manual' | 'apertura' | 'entrega';
@@ -39,60 +74,92 @@ export interface Gaveta {
   abrir(motivo: MotivoGaveta): Promise<boolean>;
 }
 
-const SIN_IP = 'No hay impresora de red configurada.';
-
-function sinConexion(ip: string, puerto: number, e: unknown): ErrorEstado {
-  return new ErrorEstado(
-    `No se pudo conectar a la impresora ${ip}:${puerto}. Verifica que el teléfono y la impresora estén en la misma red WiFi y que la IP sea la correcta. (${textoError(e)})`,
-  );
-}
-
-function cortada(ip: string, puerto: number, e: unknown, que: string): ErrorEstado {
-  return new ErrorEstado(`La impresora ${ip}:${puerto} cortó la conexión antes de confirmar que recibió ${que}. (${textoError(e)})`);
+function detalleDe(d: DireccionImpresora, e: unknown): string {
+  return `${textoDireccion(d)}: ${textoError(e)}`;
 }
 
 // A device without raw sockets is not a network failure: its own message says so.
-function deSocket(ip: string, puerto: number, e: unknown): unknown {
-  return e instanceof NoDisponible ? e : sinConexion(ip, puerto, e);
+function deSocket(fallo: FalloRed, mensaje: string, d: DireccionImpresora, e: unknown): unknown {
+  return e instanceof NoDisponible ? e : new ErrorRed(fallo, mensaje, detalleDe(d, e));
 }
 
-function dosCifras(n: number): string {
-  return String(n).padStart(2, '0');
-}
 
 /** "58" or "80" as stored; anything else is no width. */
 export function anchoPapelDe(v: unknown): AnchoPapel | null {
   return ANCHOS_PAPEL.find((a) => String(a) === v) ?? null;
 }
 
-/** A thermal receipt printer on the local network, reached on TCP port 9100. */
+/** The address as typed, or its Spanish reason as a failure. */
+function direccionDe(texto: string): DireccionImpresora {
+  const d = leerDireccion(texto);
+  if ('error' in d) throw new ErrorRed('direccion', d.error, texto);
+  return d;
+}
+
+const mismo = (a: DireccionImpresora | null, b: DireccionImpresora | null) => a !== null && b !== null && a.host === b.host && a.puerto === b.puerto;
+
+/** A thermal receipt printer on the local network (TCP port 9100 unless another one is saved). */
 export class ImpresoraRed {
   private readonly tiempos: TiemposRed;
-  private readonly puerto: number;
 
-  /** `puerto` other than 9100 only for a technician's test tool. */
   constructor(
     private readonly servicios: { preferencias: Preferencias; tcp: ClienteTcp },
-    opciones: { tiempos?: TiemposRed; puerto?: number } = {},
+    opciones: { tiempos?: TiemposRed } = {},
   ) {
     this.tiempos = opciones.tiempos ?? TIEMPOS_RED;
-    this.puerto = opciones.puerto ?? PUERTO_IMPRESORA;
   }
 
+  /**
+   * The saved address: the host under "impresora_ip" (as it has always been kept), its port
+   * beside it. A host saved with its port after a colon (as a server may hand it) keeps that port.
+   */
+  async direccionGuardada(): Promise<DireccionImpresora | null> {
+    const prefs = this.servicios.preferencias;
+    const host = ((await prefs.leerTexto(CLAVE_IP)) ?? '').trim();
+    if (host === '') return null;
+    const leida = leerDireccion(host);
+    if ('host' in leida && leida.host !== host) return leida;
+    const puerto = Number((await prefs.leerTexto(CLAVE_PUERTO).catch(() => null)) ?? PUERTO_IMPRESORA);
+    return { host, puerto: Number.isInteger(puerto) && puerto >= 1 && puerto <= 65535 ? puerto : PUERTO_IMPRESORA };
+  }
+
+  /** The saved address as the dialog shows it, "host:port"; "" when none. */
   async ipGuardada(): Promise<string> {
-    return (await this.servicios.preferencias.leerTexto(CLAVE_IP)) ?? '';
+    const d = await this.direccionGuardada();
+    return d ? textoDireccion(d) : '';
   }
 
   async hayIp(): Promise<boolean> {
-    return (await this.ipGuardada()) !== '';
+    return (await this.direccionGuardada()) !== null;
   }
 
-  async guardarIp(ip: string): Promise<void> {
-    await this.servicios.preferencias.guardarTexto(CLAVE_IP, ip.trim());
+  /**
+   * Saves "host" or "host:port" (a failure with the Spanish reason otherwise). A new address is a
+   * new printer: whether it confirms its prints is not known until it is tested.
+   */
+  async guardarIp(texto: string): Promise<DireccionImpresora> {
+    const d = direccionDe(texto);
+    const prefs = this.servicios.preferencias;
+    if (!mismo(d, await this.direccionGuardada().catch(() => null))) await prefs.quitar(CLAVE_CONFIRMA);
+    await prefs.guardarTexto(CLAVE_IP, d.host);
+    await prefs.guardarTexto(CLAVE_PUERTO, String(d.puerto));
+    return d;
   }
 
   async quitarIp(): Promise<void> {
-    await this.servicios.preferencias.quitar(CLAVE_IP);
+    const prefs = this.servicios.preferencias;
+    await prefs.quitar(CLAVE_IP);
+    await prefs.quitar(CLAVE_PUERTO);
+    await prefs.quitar(CLAVE_CONFIRMA);
+  }
+
+  /** Whether the saved printer answered the status request of its test page; null when never tested. */
+  async confirmaGuardado(): Promise<boolean | null> {
+    return this.servicios.preferencias.leerBool(CLAVE_CONFIRMA).catch(() => null);
+  }
+
+  async guardarConfirma(confirma: boolean): Promise<void> {
+    await this.servicios.preferencias.guardarBool(CLAVE_CONFIRMA, confirma);
   }
 
   /** The paper width saved beside the address; 58 mm when none is saved. */
@@ -115,17 +182,16 @@ export class ImpresoraRed {
   }
 
   /**
-   * Sends the whole job to `ip` (the saved address when not given) at `ancho` (the saved width
-   * when not given), then asks the printer's status: the ticket counts as printed once the
-   * printer has taken all of it and, when it answers, has paper and its cover closed. A cash
-   * sale's ticket opens the drawer first when the switch is on.
+   * Sends the whole job to `ip` ("host" or "host:port"; the saved address when not given) at
+   * `ancho` (the saved width when not given), then asks the printer's status. A cash sale's
+   * ticket opens the drawer first when the switch is on. For the saved printer, known to answer
+   * its status requests, silence is a failure.
    */
   async enviar(bloques: readonly BloqueTicket[], ip?: string, ancho?: AnchoPapel, opciones: OpcionesEnvio = {}): Promise<Recibido> {
-    const destino = ip ?? (await this.ipGuardada());
-    if (destino === '') throw new ErrorEstado(SIN_IP);
+    const destino = await this._destino(ip);
     const abrirGaveta = opciones.abrirGaveta === true && (await this.gavetaActiva());
     const trabajo = _comandos(bloques, COLUMNAS_PAPEL[ancho ?? (await this.anchoGuardado())], { abrirGaveta });
-    return this._entregar(destino, trabajo, true);
+    return this._entregar(destino, trabajo, true, ip === undefined && (await this.confirmaGuardado()) === true);
   }
 
   /**
@@ -133,9 +199,8 @@ export class ImpresoraRed {
    * and cover do not matter to the drawer.
    */
   async abrirGaveta(ip?: string): Promise<Recibido> {
-    const destino = ip ?? (await this.ipGuardada());
-    if (destino === '') throw new ErrorEstado(SIN_IP);
-    return this._entregar(destino, trabajoGaveta(), false);
+    const destino = await this._destino(ip);
+    return this._entregar(destino, trabajoGaveta(), false, ip === undefined && (await this.confirmaGuardado()) === true);
   }
 
   /**
@@ -155,56 +220,74 @@ export class ImpresoraRed {
     }
   }
 
-  private async _entregar(destino: string, trabajo: Uint8Array, exigirPapel: boolean): Promise<Recibido> {
+  private async _destino(ip: string | undefined): Promise<DireccionImpresora> {
+    if (ip !== undefined) return direccionDe(ip);
+    const d = await this.direccionGuardada();
+    if (!d) throw new ErrorRed('sinIp', MSG_RED_SIN_IP);
+    return d;
+  }
+
+  /**
+   * Writes the job and the status request, ends the sending side so the printer reads to the
+   * end, and waits for its answer. Confirmed only by a status answer after the job; a printer
+   * that read all of it and closed without a word took it unconfirmed; one that neither answered
+   * nor read to the end in time did not take it.
+   */
+  private async _entregar(destino: DireccionImpresora, trabajo: Uint8Array, exigirPapel: boolean, confirma: boolean): Promise<Recibido> {
     let conexion: ConexionTcp;
     try {
-      conexion = await this.servicios.tcp.conectar(destino, this.puerto, this.tiempos.conexionMs);
+      conexion = await this.servicios.tcp.conectar(destino.host, destino.puerto, this.tiempos.conexionMs);
     } catch (e) {
-      throw deSocket(destino, this.puerto, e);
+      throw deSocket('sinConexion', MSG_RED_SIN_CONEXION, destino, e);
     }
     try {
-      let respuesta: Uint8Array;
+      let terminado = false;
+      let lectura: LecturaTcp;
       try {
         await conexion.escribir(trabajo, this.tiempos.envioMs);
         await conexion.escribir(Uint8Array.from(PEDIR_ESTADO), this.tiempos.envioMs);
+        terminado = await conexion.terminarEnvio();
       } catch (e) {
-        throw deSocket(destino, this.puerto, e);
+        throw deSocket('noRecibio', MSG_RED_NO_RECIBIO, destino, e);
       }
       try {
-        respuesta = await conexion.leer(BYTES_ESTADO, this.tiempos.estadoMs);
+        lectura = await conexion.leer(BYTES_ESTADO, this.tiempos.estadoMs);
       } catch (e) {
-        // Closed or reset before it answered: the job may not have reached the paper.
-        throw cortada(destino, this.puerto, e, exigirPapel ? 'el ticket' : 'la orden de abrir la gaveta');
+        // Reset before it answered: the job may not have reached the paper.
+        throw new ErrorRed('cortada', MSG_RED_CORTADA, detalleDe(destino, e));
       }
-      const estado = leerEstado(respuesta);
-      if (!exigirPapel) return estado === 'desconocido' ? 'sinRespuesta' : 'confirmado';
-      switch (estado) {
-        case 'sinPapel':
-          throw new ErrorImpresoraException(MSG_SIN_PAPEL);
-        case 'tapaAbierta':
-          throw new ErrorImpresoraException(MSG_TAPA_ABIERTA);
+      switch (leerEstado(lectura.bytes)) {
         case 'lista':
           return 'confirmado';
+        case 'sinPapel':
+          if (!exigirPapel) return 'confirmado';
+          throw new ErrorRed('sinPapel', MSG_SIN_PAPEL, `${textoDireccion(destino)}: sin papel`);
+        case 'tapaAbierta':
+          if (!exigirPapel) return 'confirmado';
+          throw new ErrorRed('tapaAbierta', MSG_TAPA_ABIERTA, `${textoDireccion(destino)}: tapa abierta`);
         case 'desconocido':
-          // A printer that does not answer the status request took the whole job all the same.
-          return 'sinRespuesta';
+          break;
       }
+      // Told the job had ended, the printer neither answered nor read to the end of it.
+      if (terminado && !lectura.cerrada && lectura.bytes.length === 0) {
+        throw new ErrorRed('noRecibio', MSG_RED_NO_RECIBIO, `${textoDireccion(destino)}: sin respuesta ni cierre en ${this.tiempos.estadoMs / 1000} s`);
+      }
+      if (confirma) throw new ErrorRed('noConfirmo', MSG_RED_NO_CONFIRMO, `${textoDireccion(destino)}: sin respuesta al pedido de estado`);
+      return 'sinConfirmar';
     } finally {
       await conexion.cerrar();
     }
   }
 
-  /** Seven blocks that show the printer works, stamped with the local date and time. */
+  /** Seven blocks that show the printer works, stamped with the station's date and time. */
   static ticketPrueba(ahora: Date = new Date()): BloqueTicket[] {
-    const fecha = `${ahora.getFullYear()}-${dosCifras(ahora.getMonth() + 1)}-${dosCifras(ahora.getDate())}`;
-    const hora = `${dosCifras(ahora.getHours())}:${dosCifras(ahora.getMinutes())}`;
     return [
       new BloqueTicket(_T.texto, 'ZUMBEL', true, true, true),
       new BloqueTicket(_T.texto, 'Prueba de impresora', true),
-      new BloqueTicket(_T.texto, `${fecha} ${hora}`, true),
+      new BloqueTicket(_T.texto, fechaHoraTicket(ahora.getTime()).slice(0, 16), true),
       new BloqueTicket(_T.linea),
       new BloqueTicket(_T.texto, 'Si lees esto, la impresora', true),
-      new BloqueTicket(_T.texto, 'esta lista para usar.', true),
+      new BloqueTicket(_T.texto, 'está lista para usar.', true),
       new BloqueTicket(_T.cortar),
     ];
   }

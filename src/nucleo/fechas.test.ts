@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fechaCorta, fechaHoraCorta, fechaHoraTicket, horaMinuto, inicioDelDiaEstacion, isoEstacion, leerFechaEstacion, leerIso, partesFecha } from './fechas';
+import { diaSiguiente, fechaCorta, fechaHoraCorta, fechaHoraDeIso, fechaHoraTicket, horaMinuto, inicioDelDiaEstacion, isoEstacion, leerDia, leerFechaHoraEstacion, leerIso, partesFecha } from './fechas';
 
 // 2026-01-31 23:50:07 at the station is 2026-02-01 05:50:07 UTC: the day, the month and the year of the
 // two clocks differ, so any reading of the device's or of UTC's calendar shows up.
@@ -50,15 +50,39 @@ describe('reading an ISO date-time', () => {
   });
 });
 
-describe('reading a station wall-clock time, as the register stamps its opening', () => {
-  it.each<[string, unknown, number | null]>([
-    ['with seconds', '2026-01-31 23:50:07', FIN_DE_ENERO],
+describe('reading a date and time of the station\'s clock', () => {
+  it.each<[string, string, number | null]>([
+    ['its own writing', '2026-01-31 23:50:07', FIN_DE_ENERO],
     ['with a T', '2026-01-31T23:50:07', FIN_DE_ENERO],
-    ['without seconds', '2026-01-31 23:50', FIN_DE_ENERO - 7000],
+    ['new year eve', '2026-12-31 21:04:05', ANIO_NUEVO],
+    ['without seconds', '2026-01-31 23:50', null],
     ['31 February', '2026-02-31 10:00:00', null],
-    ['with a zone (that is an ISO time, not a wall-clock one)', '2026-01-31T23:50:07-06:00', null],
-    ['not text', null, null],
+    ['month 13', '2026-13-01 10:00:00', null],
+    ['garbage', 'ayer', null],
   ])('%s', (_caso, v, esperado) => {
-    expect(leerFechaEstacion(v)).toBe(esperado);
+    expect(leerFechaHoraEstacion(v)).toBe(esperado);
+  });
+});
+
+describe('dates read from the back end', () => {
+  it.each<[string, string]>([
+    ['2024-05-01T12:34:56-06:00', '2024-05-01 12:34:56'],
+    ['2024-05-01T18:34:56Z', '2024-05-01 12:34:56'],
+    ['2026-03-01T01:05:07.000Z', '2026-02-28 19:05:07'],
+    ['2024-05-01T12:34:56', '2024-05-01 12:34:56'],
+    ['2024-05-01 12:34', '2024-05-01 12:34'],
+    ['', ''],
+  ])('the ticket prints %j as %j', (iso, ticket) => expect(fechaHoraDeIso(iso)).toBe(ticket));
+
+  it.each<[string, string | null]>([
+    ['2024-02-29', '2024-03-01'],
+    ['2026-12-31', '2027-01-01'],
+    ['2023-02-29', null],
+    ['2024-02-30', null],
+    ['2024-2-01', null],
+    ['ayer', null],
+  ])('the day %s exists, and the next is %s', (dia, siguiente) => {
+    const ms = leerDia(dia);
+    expect(ms === null ? null : diaSiguiente(ms)).toBe(siguiente);
   });
 });

@@ -78,6 +78,39 @@ export function inicioDelDiaEstacion(ms: number): number {
   return Date.UTC(p.anio, p.mes - 1, p.dia) - desfaseMinutos(ms) * 60_000;
 }
 
+/**
+ * An ISO date-time as a ticket prints it, on the station's clock whatever zone it was written in
+ * (2024-05-01T18:34:56Z → 2024-05-01 12:34:56); a text without a zone keeps its own figures.
+ */
+export function fechaHoraDeIso(texto: string): string {
+  const ms = leerIso(texto);
+  if (ms !== null) return fechaHoraTicket(ms);
+  return texto.length > 18 ? `${texto.slice(0, 10)} ${texto.slice(11, 19)}` : texto;
+}
+
+/** A calendar day "2024-02-29" as the midnight of that date in UTC; null when the day does not exist (2024-02-30). */
+export function leerDia(texto: string): number | null {
+  if (!/^\d{4}-\d{2}-\d{2}$/.test(texto)) return null;
+  const ms = Date.parse(`${texto}T00:00:00Z`);
+  return Number.isFinite(ms) && new Date(ms).toISOString().slice(0, 10) === texto ? ms : null;
+}
+
+/** The day after a calendar day of `leerDia`, as its text. */
+export function diaSiguiente(ms: number): string {
+  return new Date(ms + 24 * 3600_000).toISOString().slice(0, 10);
+}
+
+/** The instant of "2026-12-21 23:50:07" on the station's clock, as `fechaHoraTicket` writes it; null when it is not one. */
+export function leerFechaHoraEstacion(v: string): number | null {
+  const m = /^(\d{4})-(\d{2})-(\d{2})[ T](\d{2}):(\d{2}):(\d{2})$/.exec(v.trim());
+  if (!m) return null;
+  const [anio, mes, dia, hora, minuto, segundo] = m.slice(1).map(Number);
+  const comoUtc = Date.UTC(anio, mes - 1, dia, hora, minuto, segundo);
+  // The station's offset at that wall-clock time (one correction is exact for a zone without DST, and close around a change).
+  const ms = comoUtc - desfaseMinutos(comoUtc - desfaseMinutos(comoUtc) * 60_000) * 60_000;
+  return fechaHoraTicket(ms) === `${m[1]}-${m[2]}-${m[3]} ${m[4]}:${m[5]}:${m[6]}` ? ms : null;
+}
+
 /** An ISO 8601 date-time with its offset (or Z) read as an instant; null when it is not one. */
 export function leerIso(v: unknown): number | null {
   if (typeof v !== 'string') return null;
@@ -94,16 +127,4 @@ export function leerIso(v: unknown): number | null {
   const local = new Date(ms + offset * 60_000);
   if (local.getUTCFullYear() !== Number(a) || local.getUTCMonth() + 1 !== mes || local.getUTCDate() !== dia) return null;
   return ms;
-}
-
-/** A station wall-clock "YYYY-MM-DD HH:MM[:SS]" (as the register's times come) read as an instant; null when it is not one. */
-export function leerFechaEstacion(v: unknown): number | null {
-  if (typeof v !== 'string') return null;
-  const m = /^(\d{4})-(\d{2})-(\d{2})[ T](\d{2}):(\d{2})(?::(\d{2}))?$/.exec(v.trim());
-  if (!m) return null;
-  const [anio, mes, dia, hora, minuto, segundo] = m.slice(1).map((x) => Number(x ?? 0));
-  if (mes < 1 || mes > 12 || dia < 1 || hora > 23 || minuto > 59 || segundo > 59) return null;
-  const comoUtc = Date.UTC(anio, mes - 1, dia, hora, minuto, segundo);
-  if (new Date(comoUtc).getUTCDate() !== dia) return null;
-  return comoUtc - desfaseMinutos(comoUtc) * 60_000;
 }

@@ -5,13 +5,24 @@ export interface ConexionTcp {
    */
   escribir(bytes: Uint8Array, tiempoMs: number): Promise<void>;
   /**
-   * Waits up to `tiempoMs` for `n` bytes from the peer and resolves with what has arrived by
-   * then (possibly fewer, possibly none); rejects when the peer closes or resets the
-   * connection before `n` bytes have come.
+   * Ends this side only (a TCP half-close), once everything written has gone, so the peer reads
+   * to the end and can still answer. False where the device cannot half-close.
    */
-  leer(n: number, tiempoMs: number): Promise<Uint8Array>;
+  terminarEnvio(): Promise<boolean>;
+  /**
+   * Waits up to `tiempoMs` for `n` bytes from the peer and resolves with what has arrived by
+   * then (possibly fewer, possibly none), and whether the peer ended its side cleanly first;
+   * rejects when the connection is reset or fails.
+   */
+  leer(n: number, tiempoMs: number): Promise<LecturaTcp>;
   /** Closes both directions at once; never fails. */
   cerrar(): Promise<void>;
+}
+
+export interface LecturaTcp {
+  bytes: Uint8Array;
+  /** The peer ended its side (it read what it had been sent, then closed) before `n` bytes came. */
+  cerrada: boolean;
 }
 
 /** A raw TCP client socket (network receipt printers). */

@@ -4,7 +4,8 @@ import { useState } from 'react';
 import { INDIGO } from '../../zumbel_theme/nucleo/colores';
 import { _cfgCambiar, esTipoReceptor, type CfgPantalla, type TipoReceptor } from '../nucleo/estado';
 
-export const TIPOS_RECEPTOR: readonly { valor: TipoReceptor; texto: string }[] = [
+/** The receptor kinds as the settings offer them, with their names. */
+export const OPCIONES_RECEPTOR: readonly { valor: TipoReceptor; texto: string }[] = [
   { valor: 'NIT', texto: 'NIT (por defecto)' },
   { valor: 'CUI', texto: 'CUI / DPI' },
   { valor: 'PASAPORTE', texto: 'Pasaporte' },
@@ -39,7 +40,7 @@ export function DialogoConfiguracion({ inicial, cerrar }: { inicial: CfgPantalla
       </DialogTitle>
       <DialogContent>
         <Typography sx={{ fontSize: 12, mb: 1 }}>Define qué se muestra en esta pantalla de despacho. La configuración se guarda en este dispositivo.</Typography>
-        <Interruptor id="cfg_sc" titulo="Servicio completo" subtitulo="Precio A · le echan gasolina" valor={w.sc} alCambiar={cambiar('sc')} />
+        <Interruptor id="cfg_sc" titulo="Servicio completo" subtitulo="Precio A · con despachador" valor={w.sc} alCambiar={cambiar('sc')} />
         <Interruptor id="cfg_auto" titulo="Autoservicio" subtitulo="Precio B · se sirve solo" valor={w.auto} alCambiar={cambiar('auto')} />
         <Divider />
         <Interruptor id="cfg_tienda" titulo="Productos de tienda" subtitulo="Aceites, snacks y más" valor={w.tienda} alCambiar={cambiar('tienda')} />
@@ -50,13 +51,13 @@ export function DialogoConfiguracion({ inicial, cerrar }: { inicial: CfgPantalla
           data-testid="dd_cfg_tipo_doc"
           label="Tipo de documento del receptor"
           helperText="Se usa en la pantalla de despacho. NIT consulta a la SAT; CUI y pasaporte se escriben a mano."
-          value={TIPOS_RECEPTOR.some((t) => t.valor === w.tipoDoc) ? w.tipoDoc : ''}
+          value={OPCIONES_RECEPTOR.some((t) => t.valor === w.tipoDoc) ? w.tipoDoc : ''}
           onChange={(e) => {
             const v = e.target.value;
             setW((x) => ({ ...x, tipoDoc: esTipoReceptor(v) ? v : 'NIT' }));
           }}
         >
-          {TIPOS_RECEPTOR.map((t) => (
+          {OPCIONES_RECEPTOR.map((t) => (
             <MenuItem key={t.valor} value={t.valor} data-testid={`opcion_tipo_doc_${t.valor}`}>
               {t.texto}
             </MenuItem>

@@ -9,6 +9,7 @@ import { INDIGO, VERDE } from '../../zumbel_theme/nucleo/colores';
 import { money } from '../../zumbel_theme/nucleo/dinero';
 import { useVenta } from '../contexto';
 import type { _GasolineraHomeState } from '../nucleo/estado';
+import { _vuelto } from '../nucleo/pago';
 import { EntregaPdf, _textoCompartir, _tituloExito, _totalExito, fechasDocumento, imprimirTicketDeVenta, parametrosTicket } from '../pasos/exito';
 
 // A darker shade of the chat green 0xFF25D366, which reads 2:1 on white.
@@ -32,6 +33,7 @@ export function DialogoExito({ documento, venta, totalVenta, aviso, cerrar }: Pr
   const autorizacion = textoO(documento.autorizacion);
   const [pdf] = useState(() => new EntregaPdf(textoO(documento.pdf_base64), autorizacion, ctx.plataforma));
   const { fecha } = fechasDocumento(documento);
+  const vuelto = _vuelto(venta);
 
   const imprimir = () => {
     // Taken now: the sale is reset as soon as the dialog has closed.
@@ -43,12 +45,13 @@ export function DialogoExito({ documento, venta, totalVenta, aviso, cerrar }: Pr
 
   // Not dismissible from outside: no onClose, so backdrop and Escape do nothing.
   return (
-    <Dialog open fullWidth maxWidth="xs" data-testid="dialogo_exito">
+    // On a handheld the dialog takes the width the screen has, so no button label breaks in two.
+    <Dialog open fullWidth maxWidth="xs" data-testid="dialogo_exito" slotProps={{ paper: { sx: { m: 2, width: 'calc(100% - 32px)' } } }}>
       <Box sx={{ display: 'flex', justifyContent: 'center', pt: 2 }}>
         <CheckCircleIcon sx={{ fontSize: 64, color: VERDE }} />
       </Box>
       <DialogTitle sx={{ textAlign: 'center', pb: 1 }}>{_tituloExito(documento)}</DialogTitle>
-      <DialogContent>
+      <DialogContent sx={{ px: 2 }}>
         <Stack spacing={1.25}>
           {aviso && (
             <Typography data-testid="exito_aviso" sx={{ fontSize: 14, fontWeight: 'bold', color: '#8A4B00', bgcolor: '#FFF3E0', borderRadius: '8px', p: 1 }}>
@@ -66,6 +69,12 @@ export function DialogoExito({ documento, venta, totalVenta, aviso, cerrar }: Pr
           <Typography variant="h5" component="p" sx={{ fontWeight: 'bold', color: INDIGO }} data-testid="exito_total">
             Total: {money(_totalExito(documento, totalVenta))}
           </Typography>
+          {vuelto > 0 && (
+            // What the cashier hands back, read while the customer waits: as large as the total.
+            <Typography variant="h5" component="p" sx={{ fontWeight: 'bold', color: VERDE }} data-testid="exito_vuelto">
+              Vuelto: {money(vuelto)}
+            </Typography>
+          )}
           <Divider />
           <Typography sx={{ fontWeight: 'bold' }}>¿Cómo entrega el documento al cliente?</Typography>
           {pdf.hay && (

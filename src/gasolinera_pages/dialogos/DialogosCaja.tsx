@@ -121,7 +121,7 @@ function Campo({ etiqueta, valor, cambiar, testid, dinero = false, enfocar = fal
 /** A summary row like `_filaResumen`, but taking the text shown, so an unknown difference can say so. */
 function Fila({ fila }: { fila: FilaCuadre }) {
   return (
-    <Stack direction="row" sx={{ justifyContent: 'space-between', gap: `${SEPARACION}px`, py: 0.25 }}>
+    <Stack direction="row" sx={{ justifyContent: 'space-between', alignItems: 'baseline', gap: `${SEPARACION}px`, py: 0.25 }}>
       <Typography sx={{ color: GRIS_TEXTO, fontSize: 13, minWidth: 0 }}>{fila.etiqueta}</Typography>
       <Typography sx={{ color: GRIS_TEXTO, fontSize: 13, whiteSpace: 'nowrap' }}>{fila.valor}</Typography>
     </Stack>
@@ -132,7 +132,8 @@ function Fila({ fila }: { fila: FilaCuadre }) {
 
 export function DialogoApertura({ cerrar }: { cerrar: () => void }) {
   const ctx = useVenta();
-  const [fondo, setFondo] = useState('0');
+  // Empty, not "0": the float typed in is the float, never "0500". An empty float is none.
+  const [fondo, setFondo] = useState('');
   const { ocupado, ref, correr } = useOcupado();
 
   const confirmar = () => {

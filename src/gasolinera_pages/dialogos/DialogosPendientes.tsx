@@ -5,7 +5,7 @@ import ScheduleIcon from '@mui/icons-material/Schedule';
 import { Box, Button, Dialog, DialogActions, DialogContent, DialogTitle, Stack, TextField, Typography } from '@mui/material';
 import { useState } from 'react';
 import { referenciaDe, type RegistroCobro } from '../../diario';
-import { textoO } from '../../nucleo/valores';
+import { mapa, textoO } from '../../nucleo/valores';
 import { INDIGO, ROJO } from '../../zumbel_theme/nucleo/colores';
 import { money } from '../../zumbel_theme/nucleo/dinero';
 import { TACTIL, TIPO } from '../../zumbel_theme/nucleo/medidas';
@@ -113,14 +113,17 @@ export function DialogoConfirmar(p: { titulo: string; texto: string; accion: str
   );
 }
 
-/** The receptor of a refused queued sale, corrected before it is sent again. */
+/** The receptor of a refused queued sale (and, on account, its voucher and plate), corrected before it is sent again. */
 export function DialogoCorregir({ registro, cerrar }: { registro: RegistroCobro; cerrar(v?: ReceptorCorregido): void }) {
   const [nit, setNit] = useState(textoO(registro.cuerpo.nit));
   const [nombre, setNombre] = useState(textoO(registro.cuerpo.nombre));
   const [direccion, setDireccion] = useState(textoO(registro.cuerpo.direccion));
+  const despacho = registro.cuerpo.forma_pago === 'CREDITO' ? mapa(registro.cuerpo.credito) : null;
+  const [vale, setVale] = useState(textoO(despacho?.vale));
+  const [placa, setPlaca] = useState(textoO(despacho?.placa));
   return (
     <Dialog open fullWidth maxWidth="xs" data-testid="dialogo_corregir" onClose={() => cerrar()}>
-      <DialogTitle>Corregir receptor</DialogTitle>
+      <DialogTitle>{despacho ? 'Corregir venta al crédito' : 'Corregir receptor'}</DialogTitle>
       <DialogContent>
         <Stack spacing={1.5} sx={{ pt: 1 }}>
           {registro.mensaje && (
@@ -131,13 +134,19 @@ export function DialogoCorregir({ registro, cerrar }: { registro: RegistroCobro;
           <TextField label="NIT / CUI / Pasaporte" value={nit} onChange={(e) => setNit(e.target.value)} slotProps={{ htmlInput: { 'data-testid': 'corregir_nit' } }} />
           <TextField label="Nombre / Razón social" value={nombre} onChange={(e) => setNombre(e.target.value)} slotProps={{ htmlInput: { 'data-testid': 'corregir_nombre' } }} />
           <TextField label="Dirección" value={direccion} onChange={(e) => setDireccion(e.target.value)} slotProps={{ htmlInput: { 'data-testid': 'corregir_direccion' } }} />
+          {despacho && (
+            <TextField label="No. de vale" value={vale} onChange={(e) => setVale(e.target.value.toUpperCase())} slotProps={{ htmlInput: { 'data-testid': 'corregir_vale' } }} />
+          )}
+          {despacho && (
+            <TextField label="Placa" value={placa} onChange={(e) => setPlaca(e.target.value.toUpperCase())} slotProps={{ htmlInput: { 'data-testid': 'corregir_placa' } }} />
+          )}
         </Stack>
       </DialogContent>
       <DialogActions sx={{ gap: 1, px: 2, pb: 2 }}>
         <Button sx={BOTON} onClick={() => cerrar()}>
           Cancelar
         </Button>
-        <Button sx={BOTON} variant="contained" data-testid="btn_corregir_enviar" onClick={() => cerrar({ nit, nombre, direccion })}>
+        <Button sx={BOTON} variant="contained" data-testid="btn_corregir_enviar" onClick={() => cerrar({ nit, nombre, direccion, ...(despacho ? { credito: { vale, placa } } : {}) })}>
           Enviar de nuevo
         </Button>
       </DialogActions>

@@ -28,13 +28,16 @@ export function _aspectoCaja(caja: Mapa | null): { insignia: string; color: stri
 
 /**
  * The register's sales by payment method, as every register view lists them (panel, closing,
- * Corte X, closing report). `siempre`: shown as Q 0.00 when a back end leaves it out; the others
- * only when it sends them.
+ * Corte X, closing report). `siempre`: a screen shows it as Q 0.00 when a back end leaves it
+ * out, the others only when it sends them; `opcional`: a back end may have no such thing (credit
+ * without accounts), so the report leaves it out instead of printing it as not available;
+ * `enLinea`: in the panel's sales line (credit has a line of its own).
  */
 export const FORMAS_CAJA = [
-  { clave: 'efectivo', etiqueta: 'Ventas en efectivo', corta: 'Efectivo', siempre: true },
-  { clave: 'tarjeta', etiqueta: 'Ventas con tarjeta', corta: 'Tarjeta', siempre: true },
-  { clave: 'transferencia', etiqueta: 'Ventas por transferencia', corta: 'Transferencia', siempre: false },
+  { clave: 'efectivo', etiqueta: 'Ventas en efectivo', corta: 'Efectivo', siempre: true, opcional: false, enLinea: true },
+  { clave: 'tarjeta', etiqueta: 'Ventas con tarjeta', corta: 'Tarjeta', siempre: true, opcional: false, enLinea: true },
+  { clave: 'transferencia', etiqueta: 'Ventas por transferencia', corta: 'Transferencia', siempre: false, opcional: false, enLinea: true },
+  { clave: 'credito', etiqueta: 'Ventas al crédito', corta: 'Crédito', siempre: false, opcional: true, enLinea: false },
 ] as const;
 
 export interface VentaDeForma {
@@ -42,6 +45,8 @@ export interface VentaDeForma {
   etiqueta: string;
   corta: string;
   siempre: boolean;
+  opcional: boolean;
+  enLinea: boolean;
   /** Null when the status does not carry it. */
   monto: number | null;
 }
@@ -53,16 +58,18 @@ export function _ventasPorForma(caja: Mapa | null): VentaDeForma[] {
 }
 
 /** What a screen lists of them: the ones it always shows (0 when missing) and those the status sent. */
-export function _ventasMostradas(caja: Mapa | null): { clave: string; etiqueta: string; corta: string; monto: number }[] {
+export function _ventasMostradas(caja: Mapa | null): { clave: string; etiqueta: string; corta: string; enLinea: boolean; monto: number }[] {
   return _ventasPorForma(caja)
     .filter((v) => v.siempre || v.monto !== null)
-    .map((v) => ({ clave: v.clave, etiqueta: v.etiqueta, corta: v.corta, monto: v.monto ?? 0 }));
+    .map((v) => ({ clave: v.clave, etiqueta: v.etiqueta, corta: v.corta, enLinea: v.enLinea, monto: v.monto ?? 0 }));
 }
 
 /** The sales line of an open register; null when closed. */
 export function _lineaVentas(caja: Mapa | null): string | null {
   if (!caja || !_cajaAbierta(caja)) return null;
-  const ventas = _ventasMostradas(caja).map((v) => `${v.corta}: ${money(v.monto)}`);
+  const ventas = _ventasMostradas(caja)
+    .filter((v) => v.enLinea)
+    .map((v) => `${v.corta}: ${money(v.monto)}`);
   return [...ventas, `Esperado: ${money(cifra(caja.efectivo_esperado))}`].join(' · ');
 }
 
@@ -82,6 +89,16 @@ export function _lineaAnulados(caja: Mapa | null): string | null {
 /** A back end that counts annulled documents in the register can annul them. */
 export function _anulaDocumentos(caja: Mapa | null): boolean {
   return _anuladosCaja(caja) !== null;
+}
+
+/**
+ * Sales on account of the open register: neither cash nor card, and not in the drawer. Null when
+ * closed, when the back end sends no such figure (it has no credit accounts) or there are none.
+ */
+export function _lineaCredito(caja: Mapa | null): string | null {
+  if (!caja || !_cajaAbierta(caja)) return null;
+  const credito = cifraO(mapa(caja.ventas)?.credito);
+  return credito === null || credito === 0 ? null : `Ventas al crédito: ${money(credito)}`;
 }
 
 /** The opening line; null when closed or when the status has no "caja" object. */

@@ -59,6 +59,8 @@ describe('the report read from a register reply', () => {
         { etiqueta: 'Ventas con tarjeta', monto: 850 },
         { etiqueta: 'Ventas por transferencia', monto: 150 },
       ],
+      // a back end without credit accounts: nothing of them, and nothing said missing
+      vales: null,
       entregas: [
         { fecha: '2026-03-02 12:15:00', monto: 5000, motivo: 'Depósito al banco' },
         { fecha: '2026-03-02 17:40:59', monto: 150.25, motivo: 'Administración' },
@@ -72,6 +74,7 @@ describe('the report read from a register reply', () => {
       ],
       cantidadDocumentos: 44,
       anulados: { cantidad: 1, total: 150 },
+      bombas: null,
     });
     expect(avisoCorte(p)).toBeNull();
     // cash + card + transfer, the documents less the annulled one: the same figure
@@ -109,9 +112,90 @@ describe('the report read from a register reply', () => {
     ['no count of documents: the sum by type', { ...CIERRE, documentos: null }, CONFIG, { cantidadDocumentos: 44 }, null],
     ['deliveries that are not a list are not known', { ...CIERRE, movimientos: 'ninguno' }, CONFIG, { entregas: null }, 'El servidor no envía el detalle de las entregas: el corte sale sin esos datos.'],
     ['no configuration yet: an empty issuer', CIERRE, null, { emisor: {} }, null],
+    [
+      'credit sales and each voucher, figures as texts, a dispatch without voucher',
+      {
+        ...CIERRE,
+        ventas: { efectivo: 100, tarjeta: 0, transferencia: 0, credito: '425.25' },
+        vales_credito: [
+          { vale: 'V-1', cliente: 'TRANSPORTES DEL NORTE', placa: 'C456DFG', total: 300, serie: 'A', numero: '1' },
+          { vale: '', cliente: 'MUNICIPALIDAD', placa: 'O001ABC', total: '125.25' },
+        ],
+      },
+      CONFIG,
+      {
+        ventas: [
+          { etiqueta: 'Ventas en efectivo', monto: 100 },
+          { etiqueta: 'Ventas con tarjeta', monto: 0 },
+          { etiqueta: 'Ventas por transferencia', monto: 0 },
+          { etiqueta: 'Ventas al crédito', monto: 425.25 },
+        ],
+        vales: [
+          { vale: 'V-1', cliente: 'TRANSPORTES DEL NORTE', placa: 'C456DFG', total: 300 },
+          { vale: '', cliente: 'MUNICIPALIDAD', placa: 'O001ABC', total: 125.25 },
+        ],
+      },
+      null,
+    ],
   ])('%s', (_caso, reply, config, esperado, aviso) => {
     const p = parametrosCorte(reply, config, { parcial: false, ahora: AHORA });
     expect(p).toMatchObject(esperado);
     expect(avisoCorte(p)).toBe(aviso);
+  });
+});
+
+/** The pumps' part of the stand-in's replies: pump 1 worked, regular with a pump test, diesel rolled over. */
+const LECTURAS = [
+  { manguera: 1, bomba: 1, numero: 1, codigo: 'REG', descripcion: 'REGULAR', apertura: 152340.125, motivo: '', cierre: 152360.125, prueba: 2, vuelta: false },
+  { manguera: 2, bomba: 1, numero: 2, codigo: 'SUP', descripcion: 'SUPER', apertura: '98211.5', motivo: '', cierre: '98211.5', prueba: 0, vuelta: false },
+  { manguera: 3, bomba: 1, numero: 3, codigo: 'DIE', descripcion: 'DIESEL', apertura: 99999995, motivo: 'Medidor cambiado', cierre: 5, prueba: null, vuelta: true },
+];
+const COMBUSTIBLES = [
+  { codigo: 'REG', descripcion: 'REGULAR', precio: 32.59, galones_vendidos: 17.25 },
+  { codigo: 'SUP', descripcion: 'SUPER', precio: '34.19', galones_vendidos: 0 },
+  { codigo: 'DIE', descripcion: 'DIESEL', precio: 29.89, galones_vendidos: 10 },
+];
+
+describe('the pumps in the report', () => {
+  it('a closing: each hose with its gallons, each fuel metered against sold, at the configuration’s tolerance', () => {
+    const p = parametrosCorte({ ...CIERRE, lecturas: LECTURAS, combustibles: COMBUSTIBLES }, { ...CONFIG, tolerancia_galones: 0.25 }, { parcial: false, ahora: AHORA });
+    expect(p.bombas).toEqual({
+      lecturas: [
+        { bomba: 1, manguera: 1, combustible: 'REGULAR', apertura: 152340.125, motivo: '', cierre: 152360.125, prueba: 2, vuelta: false, galones: 18 },
+        { bomba: 1, manguera: 2, combustible: 'SUPER', apertura: 98211.5, motivo: '', cierre: 98211.5, prueba: 0, vuelta: false, galones: 0 },
+        { bomba: 1, manguera: 3, combustible: 'DIESEL', apertura: 99999995, motivo: 'Medidor cambiado', cierre: 5, prueba: 0, vuelta: true, galones: 10 },
+      ],
+      conciliacion: [
+        { combustible: 'REGULAR', medidor: 18, vendido: 17.25, diferencia: 0.75, diferenciaMonto: 24.44, revisar: true },
+        { combustible: 'SUPER', medidor: 0, vendido: 0, diferencia: 0, diferenciaMonto: 0, revisar: false },
+        { combustible: 'DIESEL', medidor: 10, vendido: 10, diferencia: 0, diferenciaMonto: 0, revisar: false },
+      ],
+      tolerancia: 0.25,
+      vendidos: [
+        { combustible: 'REGULAR', galones: 17.25 },
+        { combustible: 'SUPER', galones: 0 },
+        { combustible: 'DIESEL', galones: 10 },
+      ],
+    });
+  });
+
+  it('a Corte X: the opening readings and the gallons sold so far, nothing reconciled', () => {
+    const abiertas = LECTURAS.map((l) => ({ ...l, cierre: null, prueba: null, vuelta: false }));
+    const p = parametrosCorte({ ...CIERRE, abierta: true, lecturas: abiertas, combustibles: COMBUSTIBLES }, CONFIG, { parcial: true, ahora: AHORA });
+    expect(p.bombas).toMatchObject({ conciliacion: null, tolerancia: 0.5, vendidos: [{ galones: 17.25 }, { galones: 0 }, { galones: 10 }] });
+    expect(p.bombas?.lecturas.map((l) => [l.apertura, l.cierre, l.galones])).toEqual([
+      [152340.125, null, null],
+      [98211.5, null, null],
+      [99999995, null, null],
+    ]);
+  });
+
+  it.each<[string, Mapa]>([
+    ['a register that holds no pump', { ...CIERRE, lecturas: [], combustibles: COMBUSTIBLES }],
+    ['a back end that knows nothing of pumps', CIERRE],
+  ])('%s: no pumps in the report, and nothing said missing', (_caso, reply) => {
+    const p = parametrosCorte(reply, CONFIG, { parcial: false, ahora: AHORA });
+    expect(p.bombas).toBeNull();
+    expect(avisoCorte(p)).toBeNull();
   });
 });

@@ -1,9 +1,11 @@
 // The shift report's figures read from the back end's register reply (the status, the closing,
 // or GET /caja/corte), and what an older back end leaves out. Pure: printing is operaciones_corte.ts's.
-import type { DocumentosDeTipo, EntregaCorte, ParametrosCorte } from '../../impresora/modelo/corte';
+import type { BombasCorte, DocumentosDeTipo, EntregaCorte, ParametrosCorte, ValeCorte } from '../../impresora/modelo/corte';
 import { fechaHoraTicket } from '../../nucleo/fechas';
 import { cifra, cifraO, lista, mapa, textoO, type Mapa } from '../../nucleo/valores';
 import { _anuladosCaja, _ventasPorForma } from './caja';
+import { conciliar, galonesPorManguera, toleranciaGalones, vendidosPorCombustible } from './conciliacion';
+import { combustiblesCaja, lecturasCaja, nombreManguera } from './lecturas';
 
 /** A text that is there and not blank, else null. */
 function textoPresente(v: unknown): string | null {
@@ -24,6 +26,13 @@ function documentosDe(reply: Mapa): DocumentosDeTipo[] | null {
   return lista(reply.documentos_por_tipo)
     .map((d) => mapa(d) ?? {})
     .map((d) => ({ documento: textoO(d.documento), cantidad: cifra(d.cantidad), total: cifra(d.total) }));
+}
+
+function valesDe(reply: Mapa): ValeCorte[] | null {
+  if (!Array.isArray(reply.vales_credito)) return null;
+  return lista(reply.vales_credito)
+    .map((v) => mapa(v) ?? {})
+    .map((v) => ({ vale: textoO(v.vale).trim(), cliente: textoO(v.cliente).trim(), placa: textoO(v.placa).trim(), total: cifra(v.total) }));
 }
 
 const suma = (xs: number[]) => xs.reduce((a, b) => a + b, 0);
@@ -47,7 +56,10 @@ export function parametrosCorte(reply: Mapa, config: Mapa | null, opciones: { pa
     cierre: opciones.parcial ? null : textoPresente(caja?.fecha_cierre),
     impreso: fechaHoraTicket(opciones.ahora.getTime()),
     fondo: cifraO(caja?.fondo),
-    ventas: _ventasPorForma(reply).map((v) => ({ etiqueta: v.etiqueta, monto: v.monto })),
+    ventas: _ventasPorForma(reply)
+      .filter((v) => !v.opcional || v.monto !== null)
+      .map((v) => ({ etiqueta: v.etiqueta, monto: v.monto })),
+    vales: valesDe(reply),
     entregas,
     totalEntregas: cifraO(reply.entregas) ?? (entregas === null ? null : suma(entregas.map((e) => e.monto))),
     efectivoEsperado: cifraO(reply.efectivo_esperado),
@@ -64,6 +76,41 @@ export function parametrosCorte(reply: Mapa, config: Mapa | null, opciones: { pa
     documentos,
     cantidadDocumentos: cifraO(reply.documentos) ?? (documentos === null ? null : suma(documentos.map((d) => d.cantidad))),
     anulados: _anuladosCaja(reply),
+    bombas: bombasCorte(reply, config, opciones.parcial),
+  };
+}
+
+/** The pumps' part of the report: none for a register that holds no pump (or a back end without them). */
+export function bombasCorte(reply: Mapa, config: Mapa | null, parcial: boolean): BombasCorte | null {
+  const lecturas = lecturasCaja(reply);
+  if (lecturas.length === 0) return null;
+  const combustibles = combustiblesCaja(reply);
+  const tolerancia = toleranciaGalones(config);
+  const porManguera = new Map(galonesPorManguera(lecturas).map((g) => [g.nombre, g.galones]));
+  return {
+    lecturas: lecturas.map((l) => ({
+      bomba: l.bomba,
+      manguera: l.numero,
+      combustible: l.descripcion,
+      apertura: l.apertura,
+      motivo: l.motivo,
+      cierre: l.cierre,
+      prueba: l.prueba,
+      vuelta: l.vuelta,
+      galones: porManguera.get(nombreManguera(l)) ?? null,
+    })),
+    conciliacion: parcial
+      ? null
+      : conciliar(lecturas, combustibles, tolerancia).map((c) => ({
+          combustible: c.descripcion,
+          medidor: c.medidor,
+          vendido: c.vendido,
+          diferencia: c.diferencia,
+          diferenciaMonto: c.diferenciaMonto,
+          revisar: c.revisar,
+        })),
+    tolerancia,
+    vendidos: vendidosPorCombustible(combustibles).map((v) => ({ combustible: v.descripcion, galones: v.galones })),
   };
 }
 

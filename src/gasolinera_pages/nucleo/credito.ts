@@ -29,6 +29,13 @@ export function cuentaCreditoDe(v: unknown): CuentaCredito | null {
   };
 }
 
+/** An account as the device kept it with a sale (this module's own shape); null when it is not one. */
+export function cuentaGuardada(v: unknown): CuentaCredito | null {
+  const m = mapa(v);
+  if (!m || typeof m.limite !== 'number' || typeof m.saldo !== 'number' || typeof m.disponible !== 'number' || typeof m.requiereVale !== 'boolean') return null;
+  return { limite: m.limite, saldo: m.saldo, disponible: m.disponible, requiereVale: m.requiereVale, placas: lista(m.placas).filter((p): p is string => typeof p === 'string') };
+}
+
 // The kind of vehicle, then three digits and three letters: P-123ABC, C 123BCD, TC123ABC.
 const PLACA = /^(TRC|DIS|TC|TE|CD|CC|MI|P|C|M|A|U|O|E)[- ]?(\d{3})[- ]?([A-Z]{3})$/;
 

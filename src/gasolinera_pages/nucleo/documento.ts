@@ -2,7 +2,23 @@
 import { fmtGalones, UNIDAD_GALONES } from '../../impresora/modelo/modelo';
 import { isoEstacion } from '../../nucleo/fechas';
 import { lista, mapa, textoO, type Mapa } from '../../nucleo/valores';
-import { CF, CIUDAD, CONSUMIDOR_FINAL, _camposVentaNueva, _galones, _montoComb, _precioComb, _totalDeLinea, esFormaPago, esTipoReceptor, type _GasolineraHomeState, type _Linea } from './estado';
+import {
+  CF,
+  CIUDAD,
+  CONSUMIDOR_FINAL,
+  _camposVentaNueva,
+  _tipoDocumentoDe,
+  _galones,
+  _montoComb,
+  _precioComb,
+  _totalDeLinea,
+  esFormaPago,
+  esTipoReceptor,
+  type DatosConsulta,
+  type _GasolineraHomeState,
+  type _Linea,
+} from './estado';
+import { cuentaGuardada, kilometrajeDe, placaNormal, valeNormal } from './credito';
 import { _efectivoEnvio, _num } from './pago';
 
 type Venta = _GasolineraHomeState;
@@ -32,10 +48,22 @@ function _receptorCuerpo(e: Pick<Venta, '_nitCtrl' | '_nombreCtrl' | '_direccion
   return { nit: e._nitCtrl.trim(), nombre: e._nombreCtrl.trim().toUpperCase(), direccion: e._direccionCtrl.trim().toUpperCase() };
 }
 
+/** What the cashier wrote down of a dispatch on account, as the back end takes it. */
+export function _datosCredito(e: Pick<Venta, '_valeCtrl' | '_placaCtrl' | '_pilotoCtrl' | '_kilometrajeCtrl'>): Mapa {
+  const km = kilometrajeDe(e._kilometrajeCtrl);
+  return {
+    vale: valeNormal(e._valeCtrl),
+    placa: placaNormal(e._placaCtrl) ?? e._placaCtrl.trim().toUpperCase(),
+    piloto: e._pilotoCtrl.trim(),
+    kilometraje: km === null || Number.isNaN(km) ? null : km,
+  };
+}
+
 /**
- * The body of "/documento": the twelve keys in this order, then "fecha_venta", the moment the
- * cashier charged (`ahora`) at the station's offset; a queued sale is sent again with it unchanged,
- * so it is dated and priced as when it was made.
+ * The body of "/documento": the twelve keys in this order; then "fecha_venta", the moment the
+ * cashier charged (`ahora`) at the station's offset (a queued sale is sent again with it
+ * unchanged, so it is dated and priced as when it was made); and for a sale on account
+ * "credito", which no other method sends.
  */
 export function _cuerpoDocumento(e: Venta, ahora: number): Mapa {
   return {
@@ -50,6 +78,7 @@ export function _cuerpoDocumento(e: Venta, ahora: number): Mapa {
     referencia_transf: e._referenciaCtrl.trim(),
     items: _itemsDocumento(e),
     fecha_venta: isoEstacion(ahora),
+    ...(e._formaPago === 'CREDITO' ? { credito: _datosCredito(e) } : {}),
   };
 }
 
@@ -90,19 +119,38 @@ export function _receptorPorDefecto(e: Pick<Venta, '_nitCtrl' | '_nombreCtrl' | 
   return cambios;
 }
 
-/** The reset after a sale; document type, price type, keypad mode and store search survive. */
-export function _estadoNuevaVenta(e: Pick<Venta, '_tipoDocDefecto'>): Partial<Venta> {
-  return _camposVentaNueva(e._tipoDocDefecto);
+/**
+ * The reset after a sale: the receptor of the default kind and the configuration's default
+ * document, whatever this sale used (an INTERNO chosen once must not slip into the next sale).
+ * Price type, keypad mode and store search survive.
+ */
+export function _estadoNuevaVenta(e: Pick<Venta, '_tipoDocDefecto' | '_config' | '_documentosPermitidos'>): Partial<Venta> {
+  return { ..._camposVentaNueva(e._tipoDocDefecto), _tipoDocumento: _tipoDocumentoDe(e._config ?? {}, e._documentosPermitidos) };
 }
 
 // ---- the sale as the journal keeps it ----
 
-const TEXTOS_GUARDADOS = ['_entrada', '_nitCtrl', '_nombreCtrl', '_direccionCtrl', '_tipoDocumento', '_efectivoCtrl', '_tarjetaCtrl', '_autorizacionCtrl', '_transfCtrl', '_referenciaCtrl'] as const;
+const TEXTOS_GUARDADOS = [
+  '_entrada',
+  '_nitCtrl',
+  '_nombreCtrl',
+  '_direccionCtrl',
+  '_tipoDocumento',
+  '_efectivoCtrl',
+  '_tarjetaCtrl',
+  '_autorizacionCtrl',
+  '_transfCtrl',
+  '_referenciaCtrl',
+  '_valeCtrl',
+  '_placaCtrl',
+  '_pilotoCtrl',
+  '_kilometrajeCtrl',
+] as const;
 const FLAGS_GUARDADOS = ['_porMonto', '_precioB', '_despachoListo'] as const;
 
 /** What the screen showed of the sale: enough to show it again and to print its ticket. */
 export function _ventaGuardada(e: Venta): Mapa {
-  const v: Mapa = { _combustible: e._combustible, _extras: e._extras, _tipoReceptor: e._tipoReceptor, _formaPago: e._formaPago };
+  const v: Mapa = { _combustible: e._combustible, _extras: e._extras, _tipoReceptor: e._tipoReceptor, _formaPago: e._formaPago, _datosConsulta: e._datosConsulta };
   for (const k of TEXTOS_GUARDADOS) v[k] = e[k];
   for (const k of FLAGS_GUARDADOS) v[k] = e[k];
   return v;
@@ -114,6 +162,22 @@ function lineaGuardada(v: unknown): _Linea | null {
   return { idproducto: m.idproducto, descripcion: textoO(m.descripcion), cantidad: m.cantidad, precio: m.precio };
 }
 
+const textoONulo = (v: unknown) => (typeof v === 'string' ? v : null);
+
+/** The lookup kept with a sale, so a sale on account shown again keeps its account. */
+function consultaGuardada(v: unknown): DatosConsulta | null {
+  const m = mapa(v);
+  if (!m || typeof m.nit !== 'string') return null;
+  const c = mapa(m.credito);
+  const cuenta = cuentaGuardada(c?.cuenta);
+  return {
+    nit: m.nit,
+    nombre: textoONulo(m.nombre),
+    direccion: textoONulo(m.direccion),
+    credito: c && cuenta && typeof c.cliente === 'string' ? { cliente: c.cliente, cuenta } : null,
+  };
+}
+
 /** A kept sale back into the state; a field of the wrong kind is left as the screen has it. */
 export function _estadoVentaGuardada(v: Mapa): Partial<Venta> {
   const r: Partial<Venta> = {};
@@ -121,6 +185,7 @@ export function _estadoVentaGuardada(v: Mapa): Partial<Venta> {
   if (Array.isArray(v._extras)) r._extras = lista(v._extras).map(lineaGuardada).filter((l): l is _Linea => l !== null);
   if (esTipoReceptor(v._tipoReceptor)) r._tipoReceptor = v._tipoReceptor;
   if (esFormaPago(v._formaPago)) r._formaPago = v._formaPago;
+  if (v._datosConsulta === null || mapa(v._datosConsulta)) r._datosConsulta = consultaGuardada(v._datosConsulta);
   for (const k of TEXTOS_GUARDADOS) {
     const t = v[k];
     if (typeof t === 'string') r[k] = t;

@@ -34,6 +34,7 @@ import {
   _textoChipDespacho,
   _nombreCombustible,
   _textosTitulo,
+  _textoSinConexion,
   type _GasolineraHomeState,
   type _Linea,
   type CfgPantalla,
@@ -526,6 +527,17 @@ describe('title bar', () => {
     [{ emisor: { nombre_comercial: null, codigo_establecimiento: null } }, 'INTERNO', 'Gasolinera', 'Establecimiento  · INTERNO'],
   ])('%o with %s', (config, tipo, nombre, establecimiento) => {
     expect(_textosTitulo(config, tipo)).toEqual({ nombre, establecimiento });
+  });
+});
+
+describe('the banner of a lost connection', () => {
+  it.each<[boolean, string | null, string | null]>([
+    [true, null, null],
+    [false, null, 'Sin conexión · las ventas se guardarán para emitir al volver'],
+    [true, '21/12/2026 07:05', 'Sin conexión · precios del 21/12/2026 07:05'],
+    [false, '21/12/2026 07:05', 'Sin conexión · las ventas se guardarán para emitir al volver · precios del 21/12/2026 07:05'],
+  ])('online %s, prices kept from %s', (enLinea, precios, texto) => {
+    expect(_textoSinConexion(enLinea, precios)).toBe(texto);
   });
 });
 

@@ -2,23 +2,14 @@ import type { CierreCaja } from '../../diario/nucleo/cierres';
 import type { RegistroCobro } from '../../diario/nucleo/estados';
 import { lista, mapa, textoO, type Mapa } from '../../nucleo/valores';
 import { parseGt, redondear, totalLinea } from '../../zumbel_theme/nucleo/dinero';
+import type { CuentaCredito } from './credito';
 import { esCombustible, esProductoTienda, precioProducto, tienePrecio, type TipoPrecio } from './catalogo';
 
 // ---- closed sets ----
 
-export const FORMAS_PAGO = ['EFECTIVO', 'TARJETA', 'MIXTO', 'TRANSFERENCIA'] as const;
-export type FormaPago = (typeof FORMAS_PAGO)[number];
+import { esTipoReceptor, type FormaPago, type TipoReceptor } from '../../nucleo/pagos';
 
-export function esFormaPago(v: unknown): v is FormaPago {
-  return (FORMAS_PAGO as readonly unknown[]).includes(v);
-}
-
-export const TIPOS_RECEPTOR = ['NIT', 'CUI', 'PASAPORTE'] as const;
-export type TipoReceptor = (typeof TIPOS_RECEPTOR)[number];
-
-export function esTipoReceptor(v: unknown): v is TipoReceptor {
-  return (TIPOS_RECEPTOR as readonly unknown[]).includes(v);
-}
+export { esFormaPago, esTipoReceptor, FORMAS_PAGO, TIPOS_RECEPTOR, type FormaPago, type TipoReceptor } from '../../nucleo/pagos';
 
 /** The receptor's texts when none is given: the consumidor final. */
 export const CF = 'CF';
@@ -30,6 +21,11 @@ export interface LineaImpresion {
   id: number;
   texto: string;
   error: boolean;
+  /**
+   * An outcome the cashier must check (a printer that took the ticket without confirming it):
+   * amber, kept until put away, with the ticket's PDF one tap away.
+   */
+  abrirPdf?: () => void;
 }
 
 /** One store product in the sale. */
@@ -77,6 +73,11 @@ export interface _GasolineraHomeState {
   _autorizacionCtrl: string;
   _transfCtrl: string;
   _referenciaCtrl: string;
+  /** A sale on account: the voucher, the vehicle's plate, its driver and odometer. */
+  _valeCtrl: string;
+  _placaCtrl: string;
+  _pilotoCtrl: string;
+  _kilometrajeCtrl: string;
   _cobrando: boolean;
   _cfgServicioCompleto: boolean;
   _cfgAutoservicio: boolean;
@@ -109,6 +110,8 @@ export interface DatosConsulta {
   /** The texts the lookup put into the fields; null for a field it did not touch. */
   nombre: string | null;
   direccion: string | null;
+  /** The client's credit account as the lookup answered it, with the client's own name; null when none. */
+  credito?: { cliente: string; cuenta: CuentaCredito } | null;
 }
 
 type CamposVentaNueva = Pick<
@@ -129,6 +132,10 @@ type CamposVentaNueva = Pick<
   | '_autorizacionCtrl'
   | '_transfCtrl'
   | '_referenciaCtrl'
+  | '_valeCtrl'
+  | '_placaCtrl'
+  | '_pilotoCtrl'
+  | '_kilometrajeCtrl'
 >;
 
 /**
@@ -154,6 +161,10 @@ export function _camposVentaNueva(tipoDocDefecto: TipoReceptor): CamposVentaNuev
     _autorizacionCtrl: '',
     _transfCtrl: '',
     _referenciaCtrl: '',
+    _valeCtrl: '',
+    _placaCtrl: '',
+    _pilotoCtrl: '',
+    _kilometrajeCtrl: '',
   };
 }
 
@@ -364,6 +375,12 @@ export function _tipoDocumentoDe(config: Mapa, docs: DocumentoPermitido[]): stri
   return soportados[0]?.abreviatura ?? 'FACT';
 }
 
+/** The document type of this sale when it is not the one every sale starts with; null when it is. */
+export function _tipoDocumentoDistinto(e: Pick<_GasolineraHomeState, '_config' | '_documentosPermitidos' | '_tipoDocumento'>): string | null {
+  if (!e._config) return null;
+  return e._tipoDocumento === _tipoDocumentoDe(e._config, e._documentosPermitidos) ? null : e._tipoDocumento;
+}
+
 // ---- state changes, as pure functions of the newest state ----
 
 export type Parcial = Partial<_GasolineraHomeState>;
@@ -454,6 +471,29 @@ export function _estadoGuardarCfg(e: Pick<_GasolineraHomeState, '_precioB' | '_t
   return r;
 }
 
+/**
+ * The receptor's kind switched on the panel, for this sale only. "CF" is a NIT's placeholder: it
+ * goes when the kind is a CUI or a passport and comes back to an empty NIT, the consumidor final's
+ * name with it. A number or name the cashier typed stays, to be judged under the new kind.
+ */
+export function _estadoTipoReceptor(e: Pick<_GasolineraHomeState, '_tipoReceptor' | '_nitCtrl' | '_nombreCtrl' | '_direccionCtrl'>, tipo: TipoReceptor): Parcial {
+  if (tipo === e._tipoReceptor) return {};
+  const r: Parcial = { _tipoReceptor: tipo };
+  const numero = e._nitCtrl.trim();
+  const nombre = e._nombreCtrl.trim();
+  if (tipo === 'NIT') {
+    if (numero === '') {
+      r._nitCtrl = CF;
+      if (nombre === '') r._nombreCtrl = CONSUMIDOR_FINAL;
+    }
+  } else if (numero.toUpperCase() === CF) {
+    r._nitCtrl = '';
+    if (nombre.toUpperCase() === CONSUMIDOR_FINAL) r._nombreCtrl = '';
+  }
+  if (e._direccionCtrl.trim() === '') r._direccionCtrl = CIUDAD;
+  return r;
+}
+
 /** Tap on a fuel card: selects it, or clears the selection when it was the selected one. */
 export function _estadoTocarCombustible(e: Pick<_GasolineraHomeState, '_combustible'>, p: Mapa): Parcial {
   const mismo = e._combustible !== null && e._combustible.idproducto === p.idproducto;
@@ -479,8 +519,11 @@ export function _estadoAgregarExtra(e: Pick<_GasolineraHomeState, '_extras' | '_
   return { _extras: [...e._extras, linea] };
 }
 
+/** The most units of one shop product a sale carries. */
+export const CANTIDAD_TIENDA_MAX = 9999;
+
 export function _estadoMasLinea(e: Pick<_GasolineraHomeState, '_extras'>, id: number): Parcial {
-  return { _extras: e._extras.map((l) => (l.idproducto === id ? { ...l, cantidad: l.cantidad + 1 } : l)) };
+  return { _extras: e._extras.map((l) => (l.idproducto === id ? { ...l, cantidad: Math.min(CANTIDAD_TIENDA_MAX, l.cantidad + 1) } : l)) };
 }
 
 /** Below one unit the line leaves the sale. */
@@ -509,6 +552,11 @@ export function fmtCantidad(c: number): string {
   return Number.isInteger(c) ? c.toFixed(1) : String(c);
 }
 
+/** A store search that matched nothing says so, with what was searched. */
+export function _sinResultados(filtro: string): string {
+  return `Sin resultados para «${filtro.trim()}»`;
+}
+
 export function _subtituloTienda(lineas: number): string {
   return lineas === 0 ? 'Aceites, snacks y más (opcional)' : `${lineas} artículo(s) agregados`;
 }
@@ -535,4 +583,15 @@ export function _textosTitulo(config: Mapa | null, tipoDocumento: string): { nom
     nombre: nombre === '' ? 'Gasolinera' : nombre,
     establecimiento: `Establecimiento ${textoO(emisor.codigo_establecimiento, '')} · ${tipoDocumento === 'INTERNO' ? 'INTERNO' : 'FEL'}`,
   };
+}
+
+/**
+ * The banner over the sale when the back end cannot be reached: the device has no network (sales
+ * go to the queue), and/or the prices are the ones kept on the device (from when). Null: no banner.
+ */
+export function _textoSinConexion(enLinea: boolean, preciosDel: string | null): string | null {
+  const partes = ['Sin conexión'];
+  if (!enLinea) partes.push('las ventas se guardarán para emitir al volver');
+  if (preciosDel !== null) partes.push(`precios del ${preciosDel}`);
+  return partes.length > 1 ? partes.join(' · ') : null;
 }

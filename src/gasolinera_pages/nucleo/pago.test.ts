@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { estadoInicial, type _GasolineraHomeState } from './estado';
 import {
+  _creditoOfrecido,
   _efectivoEnvio,
   _faltaParaCobrar,
   _iva,
@@ -142,6 +143,34 @@ describe('MONTO EXACTO', () => {
   });
 });
 
+describe('what an incomplete payment still needs', () => {
+  it.each<[string, number, Partial<_GasolineraHomeState>, string]>([
+    ['mixed: the cash that the card leaves', 195, { _formaPago: 'MIXTO', _tarjetaCtrl: '45', _autorizacionCtrl: '1' }, 'Faltan Q 150.00 en efectivo'],
+    ['mixed: cash and card both short', 195, { _formaPago: 'MIXTO', _efectivoCtrl: '100', _tarjetaCtrl: '45', _autorizacionCtrl: '1' }, 'Faltan Q 50.00 en efectivo'],
+    ['mixed: nothing typed yet', 195, { _formaPago: 'MIXTO' }, 'Faltan Q 195.00 en efectivo'],
+    ['mixed: covered, the authorization missing', 195, { _formaPago: 'MIXTO', _efectivoCtrl: '150', _tarjetaCtrl: '45' }, 'Falta la autorización de la tarjeta'],
+    ['mixed: centavos short', 38.25, { _formaPago: 'MIXTO', _efectivoCtrl: '20.10', _tarjetaCtrl: '18.14', _autorizacionCtrl: '1' }, 'Faltan Q 0.01 en efectivo'],
+    ['cash short', 1234.5, { _efectivoCtrl: '1000' }, 'Faltan Q 234.50 en efectivo'],
+    ['card short', 100, { _formaPago: 'TARJETA', _tarjetaCtrl: '60', _autorizacionCtrl: '1' }, 'Faltan Q 40.00 en tarjeta'],
+    ['card covering, no authorization', 100, { _formaPago: 'TARJETA', _tarjetaCtrl: '100' }, 'Falta la autorización de la tarjeta'],
+    ['transfer short', 100, { _formaPago: 'TRANSFERENCIA', _transfCtrl: '99', _referenciaCtrl: 'B-1' }, 'Faltan Q 1.00 en la transferencia'],
+    ['transfer covering, no reference', 100, { _formaPago: 'TRANSFERENCIA', _transfCtrl: '100' }, 'Falta la referencia de la transferencia'],
+    // an amount that reads as none is the cashier's text to correct, not a sum to finish
+    ['mixed with unreadable cash', 100, { _formaPago: 'MIXTO', _efectivoCtrl: 'cien', _tarjetaCtrl: '50', _autorizacionCtrl: '1' }, 'Completa la forma de pago para activar el cobro'],
+    ['transfer with an unreadable amount', 100, { _formaPago: 'TRANSFERENCIA', _transfCtrl: '1OO', _referenciaCtrl: 'B' }, 'Completa la forma de pago para activar el cobro'],
+  ])('%s', (_d, total, pago, falta) => {
+    const e = venta(total, pago);
+    expect(_pagoCompleto(e)).toBe(false);
+    expect(_faltaParaCobrar(e, SIN_CAJA)).toBe(falta);
+  });
+
+  it('MONTO EXACTO of a transfer is the whole total, whatever cash was typed before', () => {
+    const e = venta(38.25, { _formaPago: 'TRANSFERENCIA', _efectivoCtrl: '20' });
+    expect(_montoExacto(e)).toBe(38.25);
+    expect(_pagoCompleto({ ...e, _transfCtrl: '38.25', _referenciaCtrl: 'B-7' })).toBe(true);
+  });
+});
+
 describe('_iva and subtotal', () => {
   it.each<[number, number, number]>([
     [112, 12, 100],
@@ -188,7 +217,7 @@ describe('_listoParaCobrar and _faltaParaCobrar', () => {
     ['register status never arrived', venta(50, { _caja: null }), CON_CAJA, 'Abre la caja para poder cobrar'],
     ['register open', venta(50, { _caja: { abierta: true } }), CON_CAJA, ''],
     ['usa_caja as text does not gate', venta(50), { usa_caja: 'true' }, ''],
-    ['payment incomplete', venta(50, { _efectivoCtrl: '10' }), SIN_CAJA, 'Completa la forma de pago para activar el cobro'],
+    ['payment incomplete', venta(50, { _efectivoCtrl: '10' }), SIN_CAJA, 'Faltan Q 40.00 en efectivo'],
     ['card above the total', venta(50, { _formaPago: 'TARJETA', _tarjetaCtrl: '60', _autorizacionCtrl: '1' }), SIN_CAJA, 'El monto con tarjeta supera el total'],
     ['card above the total, before its authorization', venta(50, { _formaPago: 'MIXTO', _tarjetaCtrl: '60' }), SIN_CAJA, 'El monto con tarjeta supera el total'],
     // a card amount left from an earlier choice does not stop a cash sale
@@ -202,5 +231,54 @@ describe('_listoParaCobrar and _faltaParaCobrar', () => {
   ])('%s', (_d, e, perfil, falta) => {
     expect(_faltaParaCobrar(e, perfil)).toBe(falta);
     expect(_listoParaCobrar(e, perfil)).toBe(falta === '');
+  });
+});
+
+describe('a sale on account', () => {
+  const NORTE = 'TRANSPORTES DEL NORTE';
+  const CUENTA = { limite: 5000, saldo: 4000, disponible: 1000, requiereVale: true, placas: ['C123BCD'] };
+  /** The receptor as the lookup left it: the account under the NIT it was found for. */
+  const consultado = (nit = '34567895', cuenta = CUENTA): Partial<_GasolineraHomeState> => ({
+    _nitCtrl: nit,
+    _tipoReceptor: 'NIT',
+    _tipoDocumento: 'FACT',
+    _datosConsulta: { nit: '34567895', nombre: NORTE, direccion: null, credito: { cliente: NORTE, cuenta } },
+  });
+  const despacho = { _formaPago: 'CREDITO' as const, _valeCtrl: 'V-1', _placaCtrl: 'C-123BCD' };
+
+  it.each<[string, Partial<_GasolineraHomeState>, boolean]>([
+    ['the looked-up NIT with an account, on an invoice', consultado(), true],
+    ['the NIT written with spaces around', consultado(' 34567895 '), true],
+    ['another number in the field since the lookup', consultado('12345679'), false],
+    ['an internal document', { ...consultado(), _tipoDocumento: 'INTERNO' }, false],
+    ['the receptor switched to CUI', { ...consultado(), _tipoReceptor: 'CUI' }, false],
+    ['a client without an account', { ...consultado(), _datosConsulta: { nit: '34567895', nombre: NORTE, direccion: null, credito: null } }, false],
+    ['no lookup at all', {}, false],
+  ])('offered: %s → %s', (_caso, receptor, ofrecido) => {
+    expect(_creditoOfrecido(venta(100, receptor)) !== null).toBe(ofrecido);
+  });
+
+  it.each<[string, number, Partial<_GasolineraHomeState>, string]>([
+    ['complete: ready, nothing missing', 1000, {}, ''],
+    ['a total above the credit left', 1000.01, {}, 'El crédito disponible de TRANSPORTES DEL NORTE es Q 1,000.00'],
+    ['no voucher', 100, { _valeCtrl: '' }, 'Escribe el número de vale'],
+    ['a plate the account does not list', 100, { _placaCtrl: 'P123BCD' }, 'La placa P123BCD no está autorizada para TRANSPORTES DEL NORTE'],
+    ['chosen, then the NIT changed', 100, { _nitCtrl: 'CF' }, 'El crédito es para un NIT consultado con cuenta de crédito, con factura'],
+    ['chosen, then the document changed', 100, { _tipoDocumento: 'INTERNO' }, 'El crédito es para un NIT consultado con cuenta de crédito, con factura'],
+  ])('%s', (_caso, total, cambios, falta) => {
+    const e = venta(total, { ...consultado(), ...despacho, ...cambios });
+    expect(_pagoCompleto(e)).toBe(falta === '');
+    expect(_listoParaCobrar(e, SIN_CAJA)).toBe(falta === '');
+    expect(_faltaParaCobrar(e, SIN_CAJA)).toBe(falta);
+  });
+
+  it('neither cash nor change, whatever a hidden cash field holds', () => {
+    const e = venta(100, { ...consultado(), ...despacho, _efectivoCtrl: '' });
+    expect([_vuelto(e), _efectivoEnvio(e)]).toEqual([0, 0]);
+    expect(_vuelto({ ...e, _efectivoCtrl: '200' })).toBe(0);
+  });
+
+  it('a closed register is told first', () => {
+    expect(_faltaParaCobrar(venta(100, { ...consultado(), ...despacho }), CON_CAJA)).toBe('Abre la caja para poder cobrar');
   });
 });

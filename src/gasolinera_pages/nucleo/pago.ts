@@ -1,7 +1,9 @@
 // Payment and totals: worked out again from the typed texts on every render, never stored.
+import { repartoPago } from '../../nucleo/pagos';
 import type { Mapa } from '../../nucleo/valores';
-import { ivaIncluido, parseGt, redondear } from '../../zumbel_theme/nucleo/dinero';
+import { ivaIncluido, money, parseGt, redondear } from '../../zumbel_theme/nucleo/dinero';
 import { _cajaAbierta, _usaCaja } from './caja';
+import { problemaCredito, type CuentaCredito } from './credito';
 import { _galones, _total, esFormaPago, type _GasolineraHomeState } from './estado';
 import { limiteConsumidorFinal, reparoFiscal } from './fiscal';
 
@@ -16,9 +18,25 @@ export const MSG_CAJA_CERRADA = 'Abre la caja para poder cobrar';
 export const MSG_PAGO_INCOMPLETO = 'Completa la forma de pago para activar el cobro';
 export const MSG_TARJETA_EXCEDE = 'El monto con tarjeta supera el total';
 export const MSG_CONFIRMAR_DESPACHO = 'Confirma el despacho con CONTINUAR';
+export const MSG_FALTA_AUTORIZACION = 'Falta la autorización de la tarjeta';
+export const MSG_FALTA_REFERENCIA = 'Falta la referencia de la transferencia';
+export const MSG_SIN_CREDITO = 'El crédito es para un NIT consultado con cuenta de crédito, con factura';
 
 /** The payment panel's fields. */
-export const CAMPOS_PAGO = ['_formaPago', '_efectivoCtrl', '_tarjetaCtrl', '_autorizacionCtrl', '_transfCtrl', '_referenciaCtrl'] as const;
+export const CAMPOS_PAGO = [
+  '_formaPago',
+  '_efectivoCtrl',
+  '_tarjetaCtrl',
+  '_autorizacionCtrl',
+  '_transfCtrl',
+  '_referenciaCtrl',
+  '_valeCtrl',
+  '_placaCtrl',
+  '_pilotoCtrl',
+  '_kilometrajeCtrl',
+] as const;
+/** What decides whether a sale may go on account: the receptor as looked up, and the document. */
+export const CAMPOS_CREDITO = ['_datosConsulta', '_nitCtrl', '_tipoReceptor', '_tipoDocumento'] as const;
 /** What the total is worked out from. */
 export const CAMPOS_TOTAL = ['_combustible', '_entrada', '_porMonto', '_precioB', '_extras'] as const;
 
@@ -28,7 +46,12 @@ export const CAMPOS_RECEPTOR = ['_tipoDocumento', '_tipoReceptor', '_nitCtrl', '
 /** What the charge's readiness reads: the sale's lines, the dispatch, the receptor, the payment fields and the register status. */
 type Venta = Pick<
   _GasolineraHomeState,
-  (typeof CAMPOS_TOTAL)[number] | (typeof CAMPOS_PAGO)[number] | (typeof CAMPOS_RECEPTOR)[number] | '_caja' | '_despachoListo'
+  | (typeof CAMPOS_TOTAL)[number]
+  | (typeof CAMPOS_PAGO)[number]
+  | (typeof CAMPOS_CREDITO)[number]
+  | (typeof CAMPOS_RECEPTOR)[number]
+  | '_caja'
+  | '_despachoListo'
 >;
 /** The sale's lines alone: what its total and IVA are worked out from. */
 type Lineas = Pick<_GasolineraHomeState, (typeof CAMPOS_TOTAL)[number]>;
@@ -72,7 +95,10 @@ export function _tarjetaExcede(e: ConTarjeta): boolean {
   return _pagaConTarjeta(e) && _montoTarjeta(e) > _total(e) + TOLERANCIA;
 }
 
-/** "MONTO EXACTO": what is left for the card once the cash received is counted, never below 0. */
+/**
+ * "MONTO EXACTO": what is left for the card (or the transfer) once the cash received is counted,
+ * never below 0.
+ */
 export function _montoExacto(e: ConTarjeta): number {
   const total = _total(e);
   if (e._formaPago !== 'MIXTO') return total;
@@ -96,7 +122,26 @@ export function _pagoCompleto(e: Venta): boolean {
     }
     case 'TRANSFERENCIA':
       return total <= _montoTransf(e) + TOLERANCIA && !_enBlanco(e._referenciaCtrl);
+    case 'CREDITO':
+      return _problemaCredito(e) === null;
   }
+}
+
+/**
+ * The account this sale may go on: the client looked up for the very NIT in the field, with an
+ * account, on an invoice. Null otherwise, and the method is not offered.
+ */
+export function _creditoOfrecido(e: Pick<Venta, (typeof CAMPOS_CREDITO)[number]>): { cliente: string; cuenta: CuentaCredito } | null {
+  const c = e._datosConsulta?.credito;
+  if (!c || e._datosConsulta?.nit !== e._nitCtrl.trim() || e._tipoReceptor !== 'NIT' || e._tipoDocumento !== 'FACT') return null;
+  return c;
+}
+
+/** Why this sale cannot go on account now, or null when it can. */
+export function _problemaCredito(e: Venta): string | null {
+  const c = _creditoOfrecido(e);
+  if (!c) return MSG_SIN_CREDITO;
+  return problemaCredito(c.cuenta, c.cliente, _total(e), { vale: e._valeCtrl, placa: e._placaCtrl, piloto: e._pilotoCtrl, kilometraje: e._kilometrajeCtrl });
 }
 
 function _faltaMonto(e: Pick<Venta, (typeof CAMPOS_TOTAL)[number]>): boolean {
@@ -135,8 +180,77 @@ export function _faltaParaCobrar(e: Venta, perfil: Mapa): string {
   const reparo = _reparoReceptor(e);
   if (reparo !== null) return reparo;
   if (_tarjetaExcede(e)) return MSG_TARJETA_EXCEDE;
-  if (!_pagoCompleto(e)) return MSG_PAGO_INCOMPLETO;
+  if (e._formaPago === 'CREDITO') return _problemaCredito(e) ?? '';
+  if (!_pagoCompleto(e)) return _faltaPago(e);
   return '';
+}
+
+/** What is short of the total once the amounts typed for this method are counted; 0 when they cover it. */
+export function _faltante(e: Venta): number {
+  const total = _total(e);
+  let pagado: number;
+  switch (e._formaPago) {
+    case 'EFECTIVO':
+      pagado = _enBlanco(e._efectivoCtrl) ? total : _montoRecibido(e);
+      break;
+    case 'MIXTO':
+      pagado = _montoRecibido(e) + _montoTarjeta(e);
+      break;
+    case 'TARJETA':
+      pagado = _montoTarjeta(e);
+      break;
+    case 'TRANSFERENCIA':
+      pagado = _montoTransf(e);
+      break;
+    default:
+      return 0;
+  }
+  return total <= pagado + TOLERANCIA ? 0 : redondear(total - pagado, 2);
+}
+
+/** The amount texts the method counts. */
+function _montosDe(e: Venta): string[] {
+  switch (e._formaPago) {
+    case 'EFECTIVO':
+      return [e._efectivoCtrl];
+    case 'MIXTO':
+      return [e._efectivoCtrl, e._tarjetaCtrl];
+    case 'TARJETA':
+      return [e._tarjetaCtrl];
+    case 'TRANSFERENCIA':
+      return [e._transfCtrl];
+    default:
+      return [];
+  }
+}
+
+/** An amount typed that reads as none: the cashier must see it is the text, not the sum. */
+function _ilegible(t: string): boolean {
+  return !_enBlanco(t) && _num(t) === null;
+}
+
+/**
+ * Why an incomplete payment is incomplete, in the cashier's words: what is still missing and
+ * where it goes ("Faltan Q 150.00 en efectivo"), or the authorization or reference left out.
+ */
+export function _faltaPago(e: Venta): string {
+  const forma = e._formaPago;
+  if (_montosDe(e).some(_ilegible)) return MSG_PAGO_INCOMPLETO;
+  const falta = _faltante(e);
+  if (falta > 0) {
+    switch (forma) {
+      case 'EFECTIVO':
+      case 'MIXTO':
+        return `Faltan ${money(falta)} en efectivo`;
+      case 'TARJETA':
+        return `Faltan ${money(falta)} en tarjeta`;
+      case 'TRANSFERENCIA':
+        return `Faltan ${money(falta)} en la transferencia`;
+    }
+  }
+  if (_pagaConTarjeta(e) && _enBlanco(e._autorizacionCtrl)) return MSG_FALTA_AUTORIZACION;
+  if (forma === 'TRANSFERENCIA' && _enBlanco(e._referenciaCtrl)) return MSG_FALTA_REFERENCIA;
+  return MSG_PAGO_INCOMPLETO;
 }
 
 /**
@@ -166,17 +280,8 @@ export function _subtotal(e: Lineas): number {
   return _total(e) - _iva(e);
 }
 
-/** Cash reported with the document. */
+/** Cash reported with the document: what was typed, or the cash part of the total. */
 export function _efectivoEnvio(e: Venta): number {
   if (!_enBlanco(e._efectivoCtrl)) return _montoRecibido(e);
-  switch (e._formaPago) {
-    case 'EFECTIVO':
-      return _total(e);
-    case 'MIXTO': {
-      const resto = _total(e) - _montoTarjeta(e);
-      return resto > 0 ? resto : 0;
-    }
-    default:
-      return 0;
-  }
+  return repartoPago(e._formaPago, _total(e), _montoTarjeta(e)).efectivo;
 }

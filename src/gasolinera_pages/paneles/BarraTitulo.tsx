@@ -2,8 +2,8 @@ import HistoryIcon from '@mui/icons-material/History';
 import LogoutIcon from '@mui/icons-material/Logout';
 import SettingsOutlinedIcon from '@mui/icons-material/SettingsOutlined';
 import TuneIcon from '@mui/icons-material/Tune';
-import { Badge, Box, Typography } from '@mui/material';
-import { memo } from 'react';
+import { Badge, Box, ClickAwayListener, Tooltip, Typography } from '@mui/material';
+import { memo, useLayoutEffect, useRef, useState } from 'react';
 import type { Mapa } from '../../nucleo/valores';
 import { MEDIA_ANGOSTA, SEPARACION, TIPO } from '../../zumbel_theme/nucleo/medidas';
 import { BotonIcono } from '../../zumbel_theme/piezas';
@@ -39,10 +39,11 @@ export const BarraTitulo = memo(function BarraTitulo(p: PropsBarraTitulo) {
         columnGap: 1,
         gridTemplateColumns: 'auto minmax(0, 1fr) auto',
         gridTemplateAreas: '"marca nombre acciones" "marca establecimiento acciones"',
-        // On a handheld the name takes the room beside the actions and the badge goes under it:
-        // the names wrap instead of being cut, and the bar stays two short lines high.
-        [MEDIA_ANGOSTA]: { gridTemplateAreas: '"nombre nombre acciones" "marca establecimiento establecimiento"', rowGap: 0.25 },
         pl: 'calc(12px + env(safe-area-inset-left))',
+        // On a handheld the name takes the room beside the actions and the badge goes under it, and
+        // the bar stays two short lines high; its left edge lines up with the panels' (12 px at the
+        // handheld's scale), which leaves the name the room for two lines.
+        [MEDIA_ANGOSTA]: { gridTemplateAreas: '"nombre nombre acciones" "marca establecimiento establecimiento"', rowGap: 0.25, pl: 'calc(8px + env(safe-area-inset-left))' },
         pr: 'calc(4px + env(safe-area-inset-right))',
         pt: 'calc(2px + env(safe-area-inset-top))',
         pb: '4px',
@@ -52,13 +53,7 @@ export const BarraTitulo = memo(function BarraTitulo(p: PropsBarraTitulo) {
       <Box sx={{ gridArea: 'marca', justifySelf: 'start', bgcolor: '#FFFFFF', borderRadius: '6px', px: 0.75, [MEDIA_ANGOSTA]: { px: 0.5 } }}>
         <Typography sx={{ color: INDIGO_OSCURO, fontSize: TIPO.secundario, fontWeight: 900, lineHeight: 1.3, [MEDIA_ANGOSTA]: { fontSize: TIPO.detalle } }}>ZUMBEL</Typography>
       </Box>
-      <Typography
-        component="h1"
-        data-testid="titulo_nombre"
-        sx={{ gridArea: 'nombre', alignSelf: 'end', fontSize: TIPO.cuerpo, fontWeight: 'bold', lineHeight: 1.2, overflowWrap: 'anywhere', [MEDIA_ANGOSTA]: { alignSelf: 'center' } }}
-      >
-        {t.nombre}
-      </Typography>
+      <NombreEstacion nombre={t.nombre} />
       <Typography data-testid="titulo_establecimiento" sx={{ gridArea: 'establecimiento', alignSelf: 'start', fontSize: TIPO.detalle, color: 'rgba(255,255,255,0.8)', lineHeight: 1.25 }}>
         {t.establecimiento}
       </Typography>
@@ -87,3 +82,74 @@ export const BarraTitulo = memo(function BarraTitulo(p: PropsBarraTitulo) {
     </Box>
   );
 });
+
+/** The type steps the station's name may take, largest first; below the last it is cut. */
+const PASOS_NOMBRE = [TIPO.cuerpo, TIPO.secundario, TIPO.detalle];
+const LINEAS_NOMBRE = 2;
+const INTERLINEA_NOMBRE = 1.2;
+
+/**
+ * The station's name in two lines at most: in smaller type when it needs it, down to the floor,
+ * and past that cut with an ellipsis, the whole name a tap away.
+ */
+function NombreEstacion({ nombre }: { nombre: string }) {
+  const ref = useRef<HTMLHeadingElement>(null);
+  const [cortado, setCortado] = useState(false);
+  const [abierto, setAbierto] = useState(false);
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    let ancho = -1;
+    const ajustar = () => {
+      // Only a new width can change what fits: the name's own height follows from the type chosen.
+      if (el.clientWidth === ancho) return;
+      ancho = el.clientWidth;
+      for (const px of PASOS_NOMBRE) {
+        el.style.fontSize = `${px}px`;
+        if (el.scrollHeight <= Math.ceil(px * INTERLINEA_NOMBRE * LINEAS_NOMBRE) + 1) return setCortado(false);
+      }
+      setCortado(true);
+    };
+    ajustar();
+    const observador = new ResizeObserver(ajustar);
+    observador.observe(el);
+    return () => observador.disconnect();
+  }, [nombre]);
+  return (
+    <ClickAwayListener onClickAway={() => setAbierto(false)}>
+      <Tooltip
+        title={nombre}
+        open={abierto && cortado}
+        onClose={() => setAbierto(false)}
+        disableFocusListener
+        disableHoverListener={!cortado}
+        disableTouchListener
+        slotProps={{ tooltip: { 'data-testid': 'titulo_nombre_completo' } as object }}
+      >
+        <Typography
+          ref={ref}
+          component="h1"
+          data-testid="titulo_nombre"
+          data-cortado={cortado}
+          onClick={() => setAbierto((a) => !a)}
+          sx={{
+            gridArea: 'nombre',
+            alignSelf: 'end',
+            fontSize: TIPO.cuerpo,
+            fontWeight: 'bold',
+            lineHeight: INTERLINEA_NOMBRE,
+            overflowWrap: 'anywhere',
+            display: '-webkit-box',
+            WebkitBoxOrient: 'vertical',
+            WebkitLineClamp: LINEAS_NOMBRE,
+            overflow: 'hidden',
+            cursor: cortado ? 'pointer' : 'default',
+            [MEDIA_ANGOSTA]: { alignSelf: 'center' },
+          }}
+        >
+          {nombre}
+        </Typography>
+      </Tooltip>
+    </ClickAwayListener>
+  );
+}

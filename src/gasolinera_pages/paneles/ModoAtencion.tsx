@@ -69,7 +69,7 @@ export const ModoAtencion = memo(function ModoAtencion({ precioB, cfgServicioCom
           activo: !precioB,
           icono: FaceRetouchingNaturalIcon,
           titulo: 'SERVICIO COMPLETO',
-          subtitulo: 'Precio A · le echan gasolina',
+          subtitulo: 'Precio A · con despachador',
           color: COLOR_COMPLETO,
           escala: s,
           alTocar: () => alCambiarModo(false),

@@ -12,7 +12,7 @@ import { INDIGO } from '../../zumbel_theme/nucleo/colores';
 import { money } from '../../zumbel_theme/nucleo/dinero';
 import { SEPARACION, TACTIL, TIPO, separacion } from '../../zumbel_theme/nucleo/medidas';
 import { BotonIcono, Progreso } from '../../zumbel_theme/piezas';
-import { GRIS_ICONO, GRIS_TEXTO, _aspectoCaja, _cajaAbierta, _lineaAnulados, _lineaApertura, _lineaVentas, _usaCaja } from '../nucleo/caja';
+import { GRIS_ICONO, GRIS_TEXTO, _aspectoCaja, _cajaAbierta, _lineaAnulados, _lineaApertura, _lineaCredito, _lineaVentas, _usaCaja } from '../nucleo/caja';
 import { useCampos, useVenta } from '../contexto';
 import { _abrirGaveta } from '../pasos/gaveta';
 import { _cargarCaja, _dialogoAperturaCaja, _dialogoCierreCaja, _dialogoEntregaEfectivo } from '../pasos/operaciones_caja';
@@ -51,6 +51,7 @@ export function PanelCaja() {
   const aspecto = _aspectoCaja(caja);
   const ventas = _lineaVentas(caja);
   const anulados = _lineaAnulados(caja);
+  const credito = _lineaCredito(caja);
   const apertura = _lineaApertura(caja);
   const boton = { fontSize: m.boton, minHeight: m.alto, fontWeight: 'bold' };
 
@@ -79,7 +80,12 @@ export function PanelCaja() {
         </Stack>
         {ventas !== null && (
           <Typography data-testid="caja_ventas" sx={{ fontSize: m.linea, color: GRIS_TEXTO }}>
-            {ventas}
+            <Segmentos texto={ventas} />
+          </Typography>
+        )}
+        {credito !== null && (
+          <Typography data-testid="caja_credito" sx={{ fontSize: m.linea, color: GRIS_TEXTO }}>
+            {credito}
           </Typography>
         )}
         {anulados !== null && (
@@ -94,7 +100,7 @@ export function PanelCaja() {
         )}
         {apertura !== null && (
           <Typography data-testid="caja_apertura" sx={{ fontSize: m.linea, color: GRIS_ICONO }}>
-            {apertura}
+            <Segmentos texto={apertura} />
           </Typography>
         )}
         {abierta ? (
@@ -134,6 +140,17 @@ export function PanelCaja() {
       </Stack>
     </Card>
   );
+}
+
+/** "Efectivo: Q 100.00 · Tarjeta: …": the line breaks between its figures, never inside one. */
+function Segmentos({ texto }: { texto: string }) {
+  const partes = texto.split(' · ');
+  return partes.map((p, i) => (
+    <span key={i}>
+      <span style={{ whiteSpace: 'nowrap' }}>{p}</span>
+      {i < partes.length - 1 ? ' · ' : null}
+    </span>
+  ));
 }
 
 /** Corte X while the register is open, and the drawer by hand where a network printer is saved. */

@@ -113,6 +113,31 @@ function esToque(t: Toque, ev: TouchEvent): boolean {
   return !t.boton.disabled && dedo.clientX >= r.left && dedo.clientX <= r.right && dedo.clientY >= r.top && dedo.clientY <= r.bottom;
 }
 
+/** The keypad's key for a key of a physical keyboard; null for any other key. */
+export function teclaFisica(key: string): string | null {
+  if (/^[0-9]$/.test(key)) return key;
+  switch (key) {
+    case '.':
+    case ',':
+    case 'Decimal':
+      return '.';
+    case 'Backspace':
+      return '<';
+    case 'Delete':
+    case 'Escape':
+      return 'C';
+    default:
+      return null;
+  }
+}
+
+/** A text field, a list or an open dialog has the keyboard: the keypad leaves its keys alone. */
+function escribeOtro(activo: Element | null): boolean {
+  if (!(activo instanceof HTMLElement)) return false;
+  if (activo.isContentEditable || activo instanceof HTMLInputElement || activo instanceof HTMLTextAreaElement || activo instanceof HTMLSelectElement) return true;
+  return activo.closest('[role="dialog"], [role="listbox"], [role="menu"], [aria-modal="true"]') !== null;
+}
+
 /**
  * The keypad does not depend on the entry, so typing never redraws it. It takes its taps itself,
  * before anything else on the page hears them: otherwise each of the dozen events of a tap would
@@ -177,6 +202,19 @@ export const Teclado = memo(function Teclado({ deshabilitado, alTecla }: PropsTe
     return () => {
       for (const t of EVENTOS_DEL_TECLADO) window.removeEventListener(t, interceptar, { capture: true });
     };
+  }, []);
+  // A physical keyboard (a desk terminal, a tablet's) types on the keypad whenever no field has
+  // the keys: what a text field or an open dialog is typing is theirs.
+  useEffect(() => {
+    const alTeclear = (ev: KeyboardEvent) => {
+      if (ev.defaultPrevented || ev.isComposing || ev.ctrlKey || ev.metaKey || ev.altKey) return;
+      const k = teclaFisica(ev.key);
+      if (k === null || escribeOtro(document.activeElement)) return;
+      ev.preventDefault();
+      teclaActual.current(k);
+    };
+    window.addEventListener('keydown', alTeclear);
+    return () => window.removeEventListener('keydown', alTeclear);
   }, []);
   return (
     // The keys grow into the height the screen leaves free, between the floor and a comfortable maximum.

@@ -1,14 +1,14 @@
 import CloseIcon from '@mui/icons-material/Close';
 import SearchIcon from '@mui/icons-material/Search';
-import { Box, Button, Card, Chip, InputAdornment, TextField, Tooltip, Typography } from '@mui/material';
+import { Box, Button, Card, Chip, InputAdornment, TextField, ToggleButton, ToggleButtonGroup, Tooltip, Typography, type SxProps, type Theme } from '@mui/material';
 import { errorDocumento } from '../../valida_docs';
 import { INDIGO, ROJO, VERDE } from '../../zumbel_theme/nucleo/colores';
-import { MEDIA_ANGOSTA, SEPARACION, TIPO, separacion } from '../../zumbel_theme/nucleo/medidas';
+import { MEDIA_ANGOSTA, MEDIA_TABLETA, SEPARACION, TACTIL, TIPO, separacion } from '../../zumbel_theme/nucleo/medidas';
 import { BotonIcono, Progreso } from '../../zumbel_theme/piezas';
 import { useCampos, useDerivado, useVenta } from '../contexto';
-import type { _GasolineraHomeState } from '../nucleo/estado';
+import { esTipoReceptor, type TipoReceptor, type _GasolineraHomeState } from '../nucleo/estado';
 import { _reparoReceptor } from '../nucleo/pago';
-import { _alCambiarDoc, _asignarCf, _buscarNit, _etiquetaDoc, _limpiarReceptor, _msgDocValido } from '../pasos/receptor';
+import { _alCambiarDoc, _asignarCf, _buscarNit, _cambiarTipoReceptor, _etiquetaDoc, _limpiarReceptor, _msgDocValido } from '../pasos/receptor';
 
 const INDIGO_TENUE = 'rgba(48, 63, 159, 0.35)';
 
@@ -42,12 +42,43 @@ export function PanelReceptor() {
           display: 'grid',
           gap: `${SEPARACION}px`,
           alignItems: 'center',
-          gridTemplateColumns: '1fr auto auto',
-          gridTemplateAreas: '"campo consultar limpiar" "mensaje mensaje mensaje"',
+          gridTemplateColumns: 'auto 1fr auto auto',
+          gridTemplateAreas: '"tipo campo consultar limpiar" ". mensaje mensaje mensaje"',
+          // In a narrow column the kind goes above the number, which keeps its room.
+          [MEDIA_TABLETA]: { gridTemplateColumns: '1fr auto auto', gridTemplateAreas: '"tipo tipo tipo" "campo consultar limpiar" "mensaje mensaje mensaje"' },
           // On a handheld "Consultar" moves beside the line under the field, so the number keeps its room.
-          [MEDIA_ANGOSTA]: { gridTemplateColumns: '1fr auto', gridTemplateAreas: '"campo limpiar" "mensaje consultar"' },
+          [MEDIA_ANGOSTA]: { gridTemplateColumns: '1fr auto', gridTemplateAreas: '"tipo tipo" "campo limpiar" "mensaje consultar"' },
         }}
       >
+        <ToggleButtonGroup
+          exclusive
+          value={e._tipoReceptor}
+          disabled={bloqueado}
+          onChange={(_ev, v: unknown) => {
+            if (esTipoReceptor(v)) _cambiarTipoReceptor(ctx, v);
+          }}
+          aria-label="Tipo de documento del receptor"
+          // Three targets a thumb tells apart: apart by the floor, each with its own border.
+          sx={{ gridArea: 'tipo', gap: `${SEPARACION}px`, '& .MuiToggleButtonGroup-grouped': { m: 0, border: '1px solid rgba(0,0,0,0.23)', borderRadius: '8px' } }}
+        >
+          {TIPOS_PANEL.map((t) => (
+            <ToggleButton
+              key={t.valor}
+              value={t.valor}
+              data-testid={t.testid}
+              sx={{
+                minHeight: TACTIL,
+                px: 1.5,
+                fontSize: TIPO.secundario,
+                fontWeight: 'bold',
+                '&.Mui-selected, &.Mui-selected:hover': { bgcolor: INDIGO, color: '#FFFFFF' },
+                [MEDIA_ANGOSTA]: { flex: 1 },
+              }}
+            >
+              {t.texto}
+            </ToggleButton>
+          ))}
+        </ToggleButtonGroup>
         <TextField
           size="medium"
           sx={{ gridArea: 'campo', minWidth: 0 }}
@@ -119,23 +150,19 @@ export function PanelReceptor() {
           </Typography>
         )}
       </Box>
-      <Box sx={{ display: 'flex', alignItems: 'flex-end', gap: `${separacion(6, s)}px`, mt: `${SEPARACION}px` }}>
-        <TextField
-          sx={{ flex: 3, minWidth: 0 }}
-          label="Nombre / Razón social"
-          value={e._nombreCtrl}
-          disabled={bloqueado}
-          onChange={(ev) => ctx.cambiar({ _nombreCtrl: ev.target.value })}
-          slotProps={{ htmlInput: { 'data-testid': 'campo_nombre', autoCapitalize: 'characters', autoComplete: 'off' } }}
-        />
-        <TextField
-          sx={{ flex: 2, minWidth: 0 }}
-          label="Dirección"
-          value={e._direccionCtrl}
-          disabled={bloqueado}
-          onChange={(ev) => ctx.cambiar({ _direccionCtrl: ev.target.value })}
-          slotProps={{ htmlInput: { 'data-testid': 'campo_direccion', autoCapitalize: 'characters', autoComplete: 'off' } }}
-        />
+      <Box
+        sx={{
+          display: 'flex',
+          alignItems: 'flex-start',
+          gap: `${separacion(6, s)}px`,
+          mt: `${SEPARACION}px`,
+          // Each across the whole width where two side by side would cut a company's name.
+          [MEDIA_ANGOSTA]: { flexDirection: 'column', alignItems: 'stretch' },
+          [MEDIA_TABLETA]: { flexDirection: 'column', alignItems: 'stretch' },
+        }}
+      >
+        <CampoLinea sx={{ flex: 3 }} etiqueta="Nombre / Razón social" valor={e._nombreCtrl} bloqueado={bloqueado} testid="campo_nombre" alCambiar={(t) => ctx.cambiar({ _nombreCtrl: t })} />
+        <CampoLinea sx={{ flex: 2 }} etiqueta="Dirección" valor={e._direccionCtrl} bloqueado={bloqueado} testid="campo_direccion" alCambiar={(t) => ctx.cambiar({ _direccionCtrl: t })} />
       </Box>
       {reparo !== null && (
         <Typography data-testid="msg_receptor_factura" sx={{ fontSize: TIPO.detalle, lineHeight: 1.3, color: ROJO, mx: 0.5, mt: 0.5, fontWeight: 'bold' }}>
@@ -143,5 +170,41 @@ export function PanelReceptor() {
         </Typography>
       )}
     </Card>
+  );
+}
+
+const TIPOS_PANEL: readonly { valor: TipoReceptor; texto: string; testid: string }[] = [
+  { valor: 'NIT', texto: 'NIT', testid: 'tipo_nit' },
+  { valor: 'CUI', texto: 'CUI', testid: 'tipo_cui' },
+  { valor: 'PASAPORTE', texto: 'PASAPORTE', testid: 'tipo_pasaporte' },
+];
+
+interface PropsCampoLinea {
+  etiqueta: string;
+  valor: string;
+  bloqueado: boolean;
+  testid: string;
+  alCambiar(texto: string): void;
+  sx: SxProps<Theme>;
+}
+
+/**
+ * One line of text, as the document carries it, that wraps on screen instead of hiding its end:
+ * a company's name and address are read whole before the document is issued. Enter adds no line.
+ */
+function CampoLinea({ etiqueta, valor, bloqueado, testid, alCambiar, sx }: PropsCampoLinea) {
+  return (
+    <TextField
+      multiline
+      sx={[{ minWidth: 0 }, ...(Array.isArray(sx) ? sx : [sx])]}
+      label={etiqueta}
+      value={valor}
+      disabled={bloqueado}
+      onChange={(ev) => alCambiar(ev.target.value.replace(/[\r\n]+/g, ' '))}
+      onKeyDown={(ev) => {
+        if (ev.key === 'Enter') ev.preventDefault();
+      }}
+      slotProps={{ htmlInput: { 'data-testid': testid, autoCapitalize: 'characters', autoComplete: 'off', enterKeyHint: 'done' } }}
+    />
   );
 }

@@ -12,7 +12,7 @@ import { INDIGO, VERDE } from '../../zumbel_theme/nucleo/colores';
 import { SEPARACION, TIPO } from '../../zumbel_theme/nucleo/medidas';
 import { fmtGt } from '../../zumbel_theme/nucleo/dinero';
 import { BotonIcono } from '../../zumbel_theme/piezas';
-import { _subtituloTienda, _totalDeLinea, fmtCantidad, type _Linea } from '../nucleo/estado';
+import { _sinResultados, _subtituloTienda, _totalDeLinea, fmtCantidad, type _Linea } from '../nucleo/estado';
 
 export const FILAS_TIENDA = 8;
 
@@ -49,21 +49,26 @@ function esIdEntero(p: Mapa): boolean {
 
 const FilaLinea = memo(function FilaLinea({ l, deshabilitado, alMas, alMenos }: { l: _Linea; deshabilitado: boolean; alMas(id: number): void; alMenos(id: number): void }) {
   return (
-    <Box data-testid={`linea_${l.idproducto}`} sx={{ display: 'flex', alignItems: 'center', gap: `${SEPARACION}px`, py: 0.5 }}>
-      <Typography noWrap sx={{ flex: 1, minWidth: 0, fontSize: TIPO.secundario }}>
+    // The quantity and the amount sit at the end of the first line; the description runs beside
+    // them and goes on under them, so it is read whole however narrow the screen.
+    <Box data-testid={`linea_${l.idproducto}`} sx={{ py: 0.5, '&::after': { content: '""', display: 'block', clear: 'both' } }}>
+      <Box sx={{ float: 'right', display: 'flex', alignItems: 'center', gap: `${SEPARACION}px`, ml: `${SEPARACION}px` }}>
+        <BotonIcono etiqueta="Quitar uno" data-testid={`linea_menos_${l.idproducto}`} disabled={deshabilitado} onClick={() => alMenos(l.idproducto)}>
+          <RemoveCircleOutlineOutlinedIcon sx={{ fontSize: 26 }} />
+        </BotonIcono>
+        <Typography data-testid={`linea_cantidad_${l.idproducto}`} sx={{ fontWeight: 'bold', fontSize: TIPO.cuerpo, minWidth: 28, textAlign: 'center' }}>
+          {fmtCantidad(l.cantidad)}
+        </Typography>
+        <BotonIcono etiqueta="Agregar uno" data-testid={`linea_mas_${l.idproducto}`} disabled={deshabilitado} onClick={() => alMas(l.idproducto)}>
+          <AddCircleOutlineOutlinedIcon sx={{ fontSize: 26 }} />
+        </BotonIcono>
+        <Typography data-testid={`linea_total_${l.idproducto}`} sx={{ fontSize: TIPO.secundario, fontWeight: 600, minWidth: 56, textAlign: 'right', whiteSpace: 'nowrap' }}>
+          {q(_totalDeLinea(l))}
+        </Typography>
+      </Box>
+      {/* Two lines of text beside the 48 px buttons, the first in their middle; the rest under them. */}
+      <Typography data-testid={`linea_descripcion_${l.idproducto}`} sx={{ fontSize: TIPO.secundario, lineHeight: '20px', overflowWrap: 'anywhere', pt: '14px' }}>
         {l.descripcion}
-      </Typography>
-      <BotonIcono etiqueta="Quitar uno" data-testid={`linea_menos_${l.idproducto}`} disabled={deshabilitado} onClick={() => alMenos(l.idproducto)}>
-        <RemoveCircleOutlineOutlinedIcon sx={{ fontSize: 26 }} />
-      </BotonIcono>
-      <Typography data-testid={`linea_cantidad_${l.idproducto}`} sx={{ fontWeight: 'bold', fontSize: TIPO.cuerpo, minWidth: 28, textAlign: 'center' }}>
-        {fmtCantidad(l.cantidad)}
-      </Typography>
-      <BotonIcono etiqueta="Agregar uno" data-testid={`linea_mas_${l.idproducto}`} disabled={deshabilitado} onClick={() => alMas(l.idproducto)}>
-        <AddCircleOutlineOutlinedIcon sx={{ fontSize: 26 }} />
-      </BotonIcono>
-      <Typography data-testid={`linea_total_${l.idproducto}`} sx={{ fontSize: TIPO.secundario, fontWeight: 600, minWidth: 72, textAlign: 'right' }}>
-        {q(_totalDeLinea(l))}
       </Typography>
     </Box>
   );
@@ -128,6 +133,11 @@ export function PanelTienda(p: PropsTienda) {
               <Divider sx={{ mt: 0.5 }} />
             </Box>
           )}
+          {visibles.length === 0 && p.filtro.trim() !== '' && (
+            <Typography data-testid="tienda_sin_resultados" role="status" sx={{ fontSize: TIPO.secundario, color: '#616161', textAlign: 'center', py: 1.5, overflowWrap: 'anywhere' }}>
+              {_sinResultados(p.filtro)}
+            </Typography>
+          )}
           <Box component="ul" sx={{ listStyle: 'none', m: 0, p: 0, mt: 0.5 }}>
             {visibles.map((prod, i) => (
               <Box
@@ -137,9 +147,7 @@ export function PanelTienda(p: PropsTienda) {
                 sx={{ display: 'flex', alignItems: 'center', gap: `${SEPARACION}px`, py: `${SEPARACION / 2}px` }}
               >
                 <Box sx={{ flex: 1, minWidth: 0 }}>
-                  <Typography noWrap sx={{ fontSize: TIPO.secundario }}>
-                    {textoO(prod.descripcion, '')}
-                  </Typography>
+                  <Typography sx={{ fontSize: TIPO.secundario, overflowWrap: 'anywhere' }}>{textoO(prod.descripcion, '')}</Typography>
                   <Typography noWrap sx={{ fontSize: TIPO.detalle, color: '#616161' }}>{`${textoO(prod.codigo, '')} · ${q(p.precios[i])}`}</Typography>
                 </Box>
                 <BotonIcono

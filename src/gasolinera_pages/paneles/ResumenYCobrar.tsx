@@ -7,7 +7,7 @@ import { SEPARACION, TIPO, espacio } from '../../zumbel_theme/nucleo/medidas';
 import { Progreso } from '../../zumbel_theme/piezas';
 import { _cobrar } from '../pasos/cobro';
 import { TextoVivo, useCampos, useDerivado, useVenta } from '../contexto';
-import { _total, type _GasolineraHomeState } from '../nucleo/estado';
+import { _tipoDocumentoDistinto, _total, type _GasolineraHomeState } from '../nucleo/estado';
 import { CAMPOS_TOTAL, _faltaParaCobrar, _iva, _listoParaCobrar, _subtotal, _vuelto } from '../nucleo/pago';
 
 /** One summary row: the label on the left, the amount on the right. */
@@ -20,6 +20,7 @@ export function _filaResumen(etiqueta: string, monto: number, opciones: { testid
       sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'baseline', gap: `${SEPARACION}px`, py: `${espacio(2, opciones.escala)}px` }}
     >
       <Typography sx={{ color: '#616161', fontSize: TIPO.secundario, minWidth: 0 }}>{etiqueta}</Typography>
+      {/* An amount is never broken between "Q" and its figures. */}
       <Typography sx={{ color: '#616161', fontSize: TIPO.secundario, whiteSpace: 'nowrap' }}>{money(monto)}</Typography>
     </Box>
   );
@@ -83,7 +84,10 @@ export const BarraCobro = memo(function BarraCobro({ avisos }: { avisos: ReactNo
         {/* As tall with or without the reason's two lines: the bar keeps its height while the cashier
             types, so the keypad above it is not laid out and painted again on every key. */}
         <Box sx={{ flex: 1, minWidth: 0, minHeight: ALTO_DATOS, display: 'flex', flexDirection: 'column', justifyContent: 'center' }}>
-          <FilaMonto testid="resumen_total" etiqueta="TOTAL" calcular={textoTotal} tamano={TIPO.monto} color={INDIGO} />
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, flexWrap: 'wrap' }}>
+            <FilaMonto testid="resumen_total" etiqueta="TOTAL" calcular={textoTotal} tamano={TIPO.monto} color={INDIGO} />
+            <TipoDistinto />
+          </Box>
           {vuelto && <FilaMonto testid="resumen_vuelto" etiqueta="VUELTO" calcular={textoVuelto} tamano={TIPO.cuerpo} color={VERDE} />}
           <Falta />
         </Box>
@@ -108,6 +112,19 @@ function FilaMonto(p: { testid: string; etiqueta: string; calcular(e: _Gasoliner
     </Box>
   );
 }
+
+const tipoDistintoDe = (e: _GasolineraHomeState) => _tipoDocumentoDistinto(e);
+
+/** A sale issued as something other than what every sale starts with says so beside its total. */
+const TipoDistinto = memo(function TipoDistinto() {
+  const tipo = useDerivado(tipoDistintoDe);
+  if (tipo === null) return null;
+  return (
+    <Box component="span" data-testid="cobro_tipo_documento" sx={{ px: 1, py: 0.25, borderRadius: '8px', bgcolor: '#FFF3E0', color: '#8A4B00', fontSize: TIPO.detalle, fontWeight: 'bold', lineHeight: 1.5 }}>
+      {tipo}
+    </Box>
+  );
+});
 
 const hayCobroPendiente = (e: _GasolineraHomeState) => e._cobroPendiente !== null && !e._cobrando;
 

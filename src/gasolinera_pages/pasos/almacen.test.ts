@@ -35,6 +35,23 @@ describe('the sale store', () => {
   });
 });
 
+describe('a new sale', () => {
+  it('is told once its state is in place, with the sale number moved on; a closed screen tells no one', () => {
+    const a = new AlmacenVenta({ ...estadoInicial(false), _entrada: '100' });
+    const vistos: [number, string][] = [];
+    const soltar = a.alNuevaVenta(() => vistos.push([a.venta.numero, a.leer()._entrada]));
+    a.cambiar({ _entrada: '150' });
+    a.nuevaVenta({ _entrada: '' });
+    soltar();
+    a.nuevaVenta({ _entrada: '' });
+    a.alNuevaVenta(() => vistos.push([-1, '']));
+    a.cerrar();
+    a.nuevaVenta({ _entrada: '5' });
+    expect(vistos).toEqual([[1, '']]);
+    expect([a.venta.numero, a.leer()._entrada]).toEqual([2, '']);
+  });
+});
+
 describe('the context of a closed screen', () => {
   it('opens no dialog and shows no message', async () => {
     const exito = vi.fn(async () => undefined);

@@ -82,6 +82,22 @@ export class AlmacenVenta {
     return () => this.oyentes.delete(oyente);
   };
 
+  private readonly oyentesVentaNueva = new Set<() => void>();
+
+  /** A new sale begins: work still running for the old one is dropped, and the screen starts over. */
+  nuevaVenta(c: Cambio): void {
+    if (!this.abierto) return;
+    this.venta.numero++;
+    this.cambiar(c);
+    for (const oyente of this.oyentesVentaNueva) oyente();
+  }
+
+  /** Told after each new sale's state is in place (the screen scrolls back to its start). */
+  readonly alNuevaVenta = (oyente: () => void): (() => void) => {
+    this.oyentesVentaNueva.add(oyente);
+    return () => this.oyentesVentaNueva.delete(oyente);
+  };
+
   /** The screen closed: its timers die with it and nothing more is applied. */
   cerrar(): void {
     this.abierto = false;

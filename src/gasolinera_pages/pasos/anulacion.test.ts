@@ -55,7 +55,7 @@ describe('annulling from the history', () => {
       servicios: {
         imprimirDocumento: async (d) => {
           impresos.push(d);
-          return 'impreso';
+          return { como: 'confirmado', impresora: 'red' };
         },
       },
     });

@@ -3,7 +3,7 @@
 import { ApiException } from '../../api';
 import { anularEmitido, momentoDeVenta, numeroDe, totalDe, type RegistroCobro } from '../../diario';
 import { documentoAnulacion, type ParametrosAnulacion } from '../../impresora/modelo/anulacion';
-import { fechaHoraTicket, leerFechaEstacion, leerIso } from '../../nucleo/fechas';
+import { fechaHoraTicket, leerFechaHoraEstacion, leerIso } from '../../nucleo/fechas';
 import { cifraO, mapa, textoError, textoO, type Mapa } from '../../nucleo/valores';
 import { _anulaDocumentos, _cajaAbierta, _usaCaja } from '../nucleo/caja';
 import type { _GasolineraHomeState } from '../nucleo/estado';
@@ -29,7 +29,7 @@ export function anulable(e: Pick<_GasolineraHomeState, '_caja'>, perfil: Mapa, r
     if (deCaja !== cifraO(abierta?.id)) return 'no';
   } else {
     // A back end that does not say which register: the document of a sale since the opening.
-    const apertura = leerFechaEstacion(abierta?.fecha_apertura);
+    const apertura = leerFechaHoraEstacion(textoO(abierta?.fecha_apertura));
     if (apertura === null || momentoDeVenta(r) < apertura) return 'no';
   }
   return _anulaDocumentos(e._caja) ? 'si' : 'sin_servidor';
@@ -87,8 +87,11 @@ export function parametrosAnulacion(r: RegistroCobro, respuesta: Mapa, config: M
 }
 
 export async function imprimirAnulacion(ctx: VentaCtx, r: RegistroCobro, respuesta: Mapa): Promise<void> {
-  const p = parametrosAnulacion(r, respuesta, ctx.leer()._config);
-  await imprimirConAvisos(seguimientoEnVenta(ctx), (alAvanzar) => ctx.servicios.imprimirDocumento(documentoAnulacion(p), alAvanzar), MSG_ANULACION_ENVIADA);
+  const documento = documentoAnulacion(parametrosAnulacion(r, respuesta, ctx.leer()._config));
+  await imprimirConAvisos(seguimientoEnVenta(ctx), (alAvanzar) => ctx.servicios.imprimirDocumento(documento, alAvanzar), {
+    enviado: MSG_ANULACION_ENVIADA,
+    pdf: () => ctx.servicios.pdfDocumento(documento),
+  });
 }
 
 /** "ANULAR" of a history row: the dialog asks the reason and sends it; the receipt follows. */

@@ -4,15 +4,13 @@ import type { Mapa } from '../../nucleo/valores';
 import { MSG_SIN_DOCUMENTO } from '../../api';
 import { _cobrar, _nuevaVenta, _numeroVenta, uuidAleatorio, type DependenciasCobro } from './cobro';
 import { MSG_EMITIDO_ANTES, MSG_EMITIDO_REENVIO, MSG_NO_LLEGO } from './pendientes';
-import { _cuerpoDocumento, _estadoNuevaVenta, _lineasTicket, _receptorTicket } from '../nucleo/documento';
-import { FORMAS_PAGO, estadoInicial, type TipoReceptor, type _GasolineraHomeState, type _Linea } from '../nucleo/estado';
+import { _cuerpoDocumento, _estadoNuevaVenta, _lineasTicket, _receptorTicket, _ventaGuardada } from '../nucleo/documento';
+import { _documentosPermitidosDe, estadoInicial, type TipoReceptor, type _GasolineraHomeState, type _Linea } from '../nucleo/estado';
 import { relojFalso } from '../pruebas/reloj_falso';
 import { diferido, json, ventaFalsa, type Responder } from '../pruebas/venta_falsa';
 
 const SUPER = { idproducto: 7, descripcion: 'SUPER', umedida: 'GALON', precio_a: 32.59, precio_b: '31.59' };
-const ACEITE: _Linea = { idproducto: 21, descripcion: 'ACEITE 20W50', cantidad: 2, precio: 15.5 };
 const REFRESCO: _Linea = { idproducto: 22, descripcion: 'AGUA', cantidad: 1, precio: 7.25 };
-const CLAVES = ['nit', 'nombre', 'direccion', 'documento', 'forma_pago', 'tipo_receptor', 'efectivo', 'tarjeta', 'autorizacion_tc', 'transferencia', 'referencia_transf', 'items', 'fecha_venta'];
 // 2026-12-21 23:50:07 in Guatemala
 const VENTA_MS = Date.UTC(2026, 11, 22, 5, 50, 7);
 
@@ -24,91 +22,6 @@ function estado(cambios: Partial<_GasolineraHomeState>): _GasolineraHomeState {
 function enviado(e: _GasolineraHomeState): Mapa {
   return JSON.parse(JSON.stringify(_cuerpoDocumento(e, VENTA_MS)));
 }
-
-describe('request body', () => {
-  it('carries the time of sale at the station offset, whatever the device zone', () => {
-    expect(enviado(estado({ _extras: [ACEITE] })).fecha_venta).toBe('2026-12-21T23:50:07-06:00');
-  });
-
-  it('has exactly the twelve keys and the time of sale, in order, with their JSON types, whatever the method', () => {
-    for (const forma of FORMAS_PAGO) {
-      const b = enviado(estado({ _formaPago: forma, _extras: [ACEITE] }));
-      expect(Object.keys(b)).toEqual(CLAVES);
-      for (const k of ['nit', 'nombre', 'direccion', 'documento', 'forma_pago', 'tipo_receptor', 'autorizacion_tc', 'referencia_transf']) {
-        expect(typeof b[k]).toBe('string');
-      }
-      expect(typeof b.efectivo).toBe('number');
-      expect(Array.isArray(b.items)).toBe(true);
-    }
-  });
-
-  it.each<[string, Partial<_GasolineraHomeState>, Mapa[]]>([
-    ['fuel only, by amount', { _combustible: SUPER, _entrada: '100' }, [{ idproducto: 7, cantidad: 3.068, precio: 32.59, total: 100 }]],
-    ['fuel only, by gallons', { _combustible: SUPER, _entrada: '3.5', _porMonto: false }, [{ idproducto: 7, cantidad: 3.5, precio: 32.59, total: 114.07 }]],
-    ['fuel at price B given as text', { _combustible: SUPER, _entrada: '2', _porMonto: false, _precioB: true }, [{ idproducto: 7, cantidad: 2, precio: 31.59, total: 63.18 }]],
-    ['store only', { _extras: [ACEITE, REFRESCO] }, [{ idproducto: 21, cantidad: 2, precio: 15.5 }, { idproducto: 22, cantidad: 1, precio: 7.25 }]],
-    [
-      'fuel then store',
-      { _combustible: SUPER, _entrada: '100', _extras: [REFRESCO] },
-      [{ idproducto: 7, cantidad: 3.068, precio: 32.59, total: 100 }, { idproducto: 22, cantidad: 1, precio: 7.25 }],
-    ],
-    ['fuel without gallons is left out', { _combustible: SUPER, _entrada: '', _extras: [REFRESCO] }, [{ idproducto: 22, cantidad: 1, precio: 7.25 }]],
-    ['fuel id kept as the catalog sent it', { _combustible: { ...SUPER, idproducto: '7' }, _entrada: '10' }, [{ idproducto: '7', cantidad: 0.307, precio: 32.59, total: 10 }]],
-  ])('items: %s', (_d, cambios, items) => {
-    expect(enviado(estado(cambios)).items).toEqual(items);
-  });
-
-  it.each<[string, Partial<_GasolineraHomeState>, Mapa]>([
-    ['cash blank sends the total', { _formaPago: 'EFECTIVO' }, { efectivo: 38.25, tarjeta: null, autorizacion_tc: '', transferencia: null, referencia_transf: '' }],
-    ['cash typed', { _formaPago: 'EFECTIVO', _efectivoCtrl: '50' }, { efectivo: 50, tarjeta: null, transferencia: null }],
-    [
-      'card after cash was typed keeps that cash',
-      { _formaPago: 'TARJETA', _efectivoCtrl: '50', _tarjetaCtrl: '38.25', _autorizacionCtrl: ' 0042 ' },
-      { forma_pago: 'TARJETA', efectivo: 50, tarjeta: 38.25, autorizacion_tc: '0042', transferencia: null },
-    ],
-    ['card, cash blank', { _formaPago: 'TARJETA', _tarjetaCtrl: '38.25', _autorizacionCtrl: '1' }, { efectivo: 0, tarjeta: 38.25 }],
-    ['mixed, cash blank: total − card', { _formaPago: 'MIXTO', _tarjetaCtrl: '30', _autorizacionCtrl: '1' }, { efectivo: 8.25, tarjeta: 30 }],
-    ['mixed, card above total: cash 0', { _formaPago: 'MIXTO', _tarjetaCtrl: '40', _autorizacionCtrl: '1' }, { efectivo: 0, tarjeta: 40 }],
-    [
-      'transfer',
-      { _formaPago: 'TRANSFERENCIA', _transfCtrl: '1.234,50', _referenciaCtrl: ' boleta 9 ' },
-      { efectivo: 0, tarjeta: null, transferencia: 1234.5, referencia_transf: 'boleta 9' },
-    ],
-    ['unreadable or negative amounts go as null', { _formaPago: 'TARJETA', _tarjetaCtrl: 'abc', _transfCtrl: '-3' }, { tarjeta: null, transferencia: null }],
-    ['unreadable cash sends 0', { _formaPago: 'EFECTIVO', _efectivoCtrl: 'diez' }, { efectivo: 0 }],
-  ])('payment: %s', (_d, cambios, esperado) => {
-    expect(enviado(estado({ _extras: [ACEITE, REFRESCO], ...cambios }))).toMatchObject(esperado);
-  });
-
-  it('receptor texts are trimmed, name and address upper-cased, the NIT as typed', () => {
-    const b = enviado(
-      estado({ _nitCtrl: ' 1234567-9 ', _nombreCtrl: 'juan pérez ', _direccionCtrl: ' zona 1 ', _tipoReceptor: 'NIT', _tipoDocumento: 'INTERNO', _extras: [ACEITE] }),
-    );
-    expect(b).toMatchObject({ nit: '1234567-9', nombre: 'JUAN PÉREZ', direccion: 'ZONA 1', documento: 'INTERNO', tipo_receptor: 'NIT' });
-  });
-});
-
-describe('ticket lines and receptor', () => {
-  it.each<[string, Partial<_GasolineraHomeState>, Mapa[]]>([
-    ['whole gallons keep their three decimals', { _combustible: SUPER, _entrada: '3', _porMonto: false }, [{ descripcion: 'SUPER (3.000 GAL)', cantidad: 3, unitario: 32.59, total: 97.77, unidad: 'GAL' }]],
-    [
-      'fuel by amount, then store lines rounded on the exact binary value (3 × 1.005 = 3.01499…)',
-      { _combustible: SUPER, _entrada: '100', _extras: [ACEITE, { ...REFRESCO, cantidad: 3, precio: 1.005 }] },
-      [
-        { descripcion: 'SUPER (3.068 GAL)', cantidad: 3.068, unitario: 32.59, total: 100, unidad: 'GAL' },
-        { descripcion: 'ACEITE 20W50', cantidad: 2, unitario: 15.5, total: 31 },
-        { descripcion: 'AGUA', cantidad: 3, unitario: 1.005, total: 3.01 },
-      ],
-    ],
-    ['no fuel line without gallons', { _combustible: SUPER, _entrada: '0.' }, []],
-  ])('%s', (_d, cambios, lineas) => {
-    expect(_lineasTicket(estado(cambios))).toEqual(lineas);
-  });
-
-  it('the receptor goes as the document was sent: trimmed, name and address in upper case', () => {
-    expect(_receptorTicket(estado({ _nitCtrl: ' 574 ', _nombreCtrl: 'juan pérez ', _direccionCtrl: ' zona 1' }))).toEqual({ nombre: 'JUAN PÉREZ', nit: '574', direccion: 'ZONA 1' });
-  });
-});
 
 // ---- the charge ----
 
@@ -177,7 +90,8 @@ describe('_cobrar', () => {
     expect(total).toBe(107.25);
 
     expect(d.cargarCaja).toHaveBeenCalledTimes(1);
-    expect(v.estado()).toMatchObject({ ..._estadoNuevaVenta(estado(VENTA)), _cobrando: false, _tipoDocumento: 'INTERNO', _porMonto: true });
+    // the INTERNO of this sale does not carry over: the next one is the configuration's default
+    expect(v.estado()).toMatchObject({ ..._estadoNuevaVenta(estado(VENTA)), _cobrando: false, _tipoDocumento: 'FACT', _porMonto: true });
     expect(v.snacks).toEqual([]);
   });
 
@@ -212,7 +126,7 @@ describe('_cobrar', () => {
     ['nothing to sell', { _combustible: null, _extras: [] }, 'Selecciona un combustible o agrega productos de tienda'],
     ['fuel without amount', { _combustible: SUPER, _entrada: '', _extras: [REFRESCO] }, 'Ingresa el monto en quetzales o los galones despachados'],
     // the button is drawn a frame after the sale changes: a tap then must not charge
-    ['a payment no longer complete', { _tarjetaCtrl: '' }, 'Completa la forma de pago para activar el cobro'],
+    ['a payment no longer complete', { _autorizacionCtrl: '' }, 'Falta la autorización de la tarjeta'],
     ['a card above the total', { _formaPago: 'TARJETA', _tarjetaCtrl: '500' }, 'El monto con tarjeta supera el total'],
   ])('%s: message, no request', async (_d, cambios, mensaje) => {
     const v = ventaFalsa({ estado: { ...VENTA, ...cambios }, responder: documentos([emitido]) });
@@ -509,30 +423,37 @@ describe('a price changed since the catalog was loaded', () => {
 });
 
 describe('_nuevaVenta', () => {
-  it.each<[TipoReceptor, Mapa]>([
+  // Everything the journal keeps of a sale (every field typed or picked for it), with a credit
+  // sale's fields filled and a lookup's account: a field the reset forgets shows here.
+  const EN_CURSO: Partial<_GasolineraHomeState> = {
+    ...VENTA,
+    _formaPago: 'CREDITO',
+    _valeCtrl: 'V-1',
+    _placaCtrl: 'P123ABC',
+    _pilotoCtrl: 'Ana',
+    _kilometrajeCtrl: '1000',
+    _datosConsulta: { nit: '12345679', nombre: 'JUAN', direccion: 'ZONA 1', credito: null },
+    _tipoReceptor: 'PASAPORTE',
+  };
+
+  it.each<[TipoReceptor, Partial<_GasolineraHomeState>]>([
     ['NIT', { _tipoReceptor: 'NIT', _nitCtrl: 'CF', _nombreCtrl: 'CONSUMIDOR FINAL', _direccionCtrl: 'CIUDAD' }],
     ['CUI', { _tipoReceptor: 'CUI', _nitCtrl: '', _nombreCtrl: '', _direccionCtrl: 'CIUDAD' }],
     ['PASAPORTE', { _tipoReceptor: 'PASAPORTE', _nitCtrl: '', _nombreCtrl: '', _direccionCtrl: 'CIUDAD' }],
-  ])('default type %s', (tipo, receptor) => {
-    const v = ventaFalsa({ estado: { ...VENTA, _tipoDocDefecto: tipo, _tipoReceptor: 'NIT', _porMonto: false, _precioB: true, _filtroTienda: 'ace' } });
+  ])('keeps nothing of the sale, the receptor of the default kind %s, and the screen\'s settings', (tipo, receptor) => {
+    const ajustes: Partial<_GasolineraHomeState> = { _tipoDocDefecto: tipo, _porMonto: false, _precioB: true, _filtroTienda: 'ace' };
+    const v = ventaFalsa({ estado: { ...EN_CURSO, ...ajustes } });
     _nuevaVenta(v.ctx);
-    expect(v.estado()).toMatchObject({
-      ...receptor,
-      _combustible: null,
-      _entrada: '',
-      _despachoListo: false,
-      _extras: [],
-      _formaPago: 'EFECTIVO',
-      _efectivoCtrl: '',
-      _tarjetaCtrl: '',
-      _autorizacionCtrl: '',
-      _transfCtrl: '',
-      _referenciaCtrl: '',
-      _tipoDocumento: 'INTERNO',
-      _porMonto: false,
-      _precioB: true,
-      _filtroTienda: 'ace',
-    });
+    // As the journal would keep a sale nobody typed anything into.
+    expect(_ventaGuardada(v.estado())).toEqual(_ventaGuardada({ ...estadoInicial(true), ...ajustes, ...receptor }));
+    expect(v.estado()).toMatchObject(ajustes);
+  });
+
+  it('goes back to the configuration\'s document type, whatever this sale used', () => {
+    const config = { documentos_permitidos: [{ abreviatura: 'FACT', documento: 'FACTURA', soportado: true }, { abreviatura: 'INTERNO', documento: 'INTERNO', soportado: true }] };
+    const v = ventaFalsa({ estado: { ...EN_CURSO, _config: config, _documentosPermitidos: _documentosPermitidosDe(config) } });
+    _nuevaVenta(v.ctx);
+    expect(v.estado()._tipoDocumento).toBe('FACT');
   });
 });
 

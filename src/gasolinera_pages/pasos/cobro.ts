@@ -200,8 +200,7 @@ async function precioRechazado(ctx: VentaCtx, mensaje: string, productos: Mapa[]
 
 /** Resets the screen for the next sale in one change; work still running for the old sale is dropped. */
 export function _nuevaVenta(ctx: VentaCtx): void {
-  ctx.almacen.venta.numero++;
-  ctx.cambiar((e) => ({ ..._estadoNuevaVenta(e), _cobroPendiente: null }));
+  ctx.almacen.nuevaVenta((e) => ({ ..._estadoNuevaVenta(e), _cobroPendiente: null }));
   // The next sale is priced by the prices in force.
   refrescarSiViejo(ctx);
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { ErrorImpresoraException } from '../../impresora';
-import type { AvanceImpresion } from '../../impresora/avance';
+import type { AvanceImpresion, DesenlaceImpresion } from '../../impresora/avance';
 import type { ParametrosTicket } from '../../impresora/modelo/parametros';
 import type { ResultadoCompartir, ServicioCompartir } from '../../plataforma/compartir';
 import type { ResultadoImpresion, ServicioImpresion } from '../../plataforma/impresion';
@@ -8,13 +8,13 @@ import type { Mapa } from '../../nucleo/valores';
 import { estadoInicial, type LineaImpresion, type _GasolineraHomeState } from '../nucleo/estado';
 import {
   EntregaPdf,
-  MSG_TICKET_ENVIADO,
   _emisorTicket,
   _fechaCorta,
   _nombreArchivoPdf,
   _textoCompartir,
   _tituloExito,
   imprimirTicket,
+  parametrosDeDocumento,
   parametrosTicket,
 } from './exito';
 
@@ -103,6 +103,19 @@ describe('ticket parameters from the sale as sent', () => {
     expect(p.items[0]).toMatchObject({ descripcion, unidad: 'GAL' });
   });
 
+  it.each<[string, Mapa, ParametrosTicket['credito']]>([
+    [
+      'as the document says: the back end’s voucher, plate and credit left',
+      { ...DOCUMENTO, credito: { vale: 'V-7', placa: 'C123BCD', piloto: 'Ana', kilometraje: 1500, saldo: 4000, disponible: '1000.50' } },
+      { vale: 'V-7', placa: 'C123BCD', piloto: 'Ana', kilometraje: 1500, disponible: 1000.5 },
+    ],
+    ['as the sale sent it, when the document says nothing: no credit left known', DOCUMENTO, { vale: 'V-7', placa: 'C123BCD', piloto: 'Ana Ruiz', kilometraje: 15000, disponible: null }],
+  ])('a sale on account prints its dispatch %s', (_caso, documento, credito) => {
+    const v = venta({ _extras: [{ idproducto: 3, descripcion: 'AGUA', cantidad: 1, precio: 5 }], _formaPago: 'CREDITO', _valeCtrl: 'v-7 ', _placaCtrl: 'c-123bcd', _pilotoCtrl: ' Ana Ruiz', _kilometrajeCtrl: '15,000' });
+    expect(parametrosTicket(documento, CONFIG, v, 5, AJ).credito).toEqual(credito);
+    expect(parametrosTicket(documento, CONFIG, { ...v, _formaPago: 'EFECTIVO' }, 5, AJ).credito).toBeUndefined();
+  });
+
   it('falls back on a document without keys', () => {
     const p = parametrosTicket({}, null, venta({ _extras: [{ idproducto: 3, descripcion: 'AGUA', cantidad: 1, precio: 5 }], _formaPago: 'TARJETA' }), 5, AJ);
     expect(p).toMatchObject({ autorizacion: '', documento: 'FACT', serie: '', numero: '', fecha: '', frases: [], iva: 0, total: 5, vuelto: 0, recibido: 0, personalizacion: null });
@@ -131,6 +144,8 @@ describe('ticket parameters from the sale as sent', () => {
 
   it.each([
     ['2024-05-01T12:34:56-06:00', '2024-05-01 12:34:56'],
+    ['2024-05-01T18:34:56Z', '2024-05-01 12:34:56'],
+    ['2026-03-01T01:05:07.000Z', '2026-02-28 19:05:07'],
     ['2024-05-01T12:34:56', '2024-05-01 12:34:56'],
     ['2024-05-01 12:34', '2024-05-01 12:34'],
     ['', ''],
@@ -164,15 +179,16 @@ function avisos(montado = true) {
 function seguimiento(montado = true) {
   const a = avisos(montado);
   let actual: LineaImpresion | null = null;
-  const lineas: Array<[string, boolean] | null> = [];
+  const lineas: Array<[string, boolean] | [string, 'PDF'] | null> = [];
   let impresiones = 0;
   return {
     ...a,
     lineas,
+    actual: () => actual,
     nuevaImpresion: () => ++impresiones,
     avance: (l: LineaImpresion) => {
       actual = l;
-      lineas.push([l.texto, l.error]);
+      lineas.push(l.abrirPdf ? [l.texto, 'PDF'] : [l.texto, l.error]);
     },
     finAvance: (id: number) => {
       if (actual?.id !== id) return;
@@ -182,15 +198,69 @@ function seguimiento(montado = true) {
   };
 }
 
+describe('the ticket of a document issued on another terminal', () => {
+  const AGUA = { idproducto: 3, descripcion: 'AGUA', umedida: 'UNIDAD', precio_a: 7.33 };
+  const CATALOGO = [{ ...SUPER, umedida: 'GALON' }, AGUA];
+  /** The document as the back end keeps it for a sale of `v`, charged with `cambios`. */
+  const guardado = (cambios: Mapa): Mapa => ({
+    ...DOCUMENTO,
+    numero: '99',
+    receptor: { nit: '1234567-8', nombre: 'JUAN', direccion: 'CIUDAD', tipo_receptor: 'NIT' },
+    items: [
+      { idproducto: 7, descripcion: 'SUPER', cantidad: 3.254, precio: 32.5, total: 105.76 },
+      { idproducto: 3, descripcion: 'AGUA', cantidad: 3, precio: 7.33, total: 21.99 },
+    ],
+    grantotal: 127.75,
+    ...cambios,
+  });
+  const sale = (pago: Partial<_GasolineraHomeState>) =>
+    venta({ _combustible: SUPER, _entrada: '105.76', _extras: [{ idproducto: 3, descripcion: 'AGUA', cantidad: 3, precio: 7.33 }], _nitCtrl: '1234567-8', _nombreCtrl: 'juan', _direccionCtrl: 'CIUDAD', ...pago });
+
+  it.each<[string, Partial<_GasolineraHomeState>, Mapa]>([
+    ['cash with change', { _formaPago: 'EFECTIVO', _efectivoCtrl: '200' }, { forma_pago: 'EFECTIVO', pago: { efectivo: 127.75, tarjeta: 0 }, efectivo_recibido: 200 }],
+    ['mixed: the card leaves 27.75 in cash, 50 handed over', { _formaPago: 'MIXTO', _efectivoCtrl: '50', _tarjetaCtrl: '100', _autorizacionCtrl: '1' }, { forma_pago: 'MIXTO', pago: { efectivo: 27.75, tarjeta: 100 }, efectivo_recibido: 50 }],
+    ['by card', { _formaPago: 'TARJETA', _tarjetaCtrl: '127.75', _autorizacionCtrl: '1' }, { forma_pago: 'TARJETA', pago: { efectivo: 0, tarjeta: 127.75 } }],
+  ])('prints as the original did: %s', (_caso, pago, documento) => {
+    const original = parametrosTicket(guardado({}), CONFIG, sale(pago), 127.75, AJ);
+    expect(parametrosDeDocumento(guardado(documento), CONFIG, CATALOGO, AJ)).toEqual(original);
+  });
+
+  it('without the cash handed over (an older back end) prints the cash booked and no change', () => {
+    const p = parametrosDeDocumento(guardado({ forma_pago: 'EFECTIVO', pago: { efectivo: 127.75, tarjeta: 0 } }), CONFIG, CATALOGO, AJ);
+    expect([p.recibido, p.vuelto]).toEqual([127.75, 0]);
+  });
+
+  it('a fuel no longer in the catalog prints as a plain line', () => {
+    expect(parametrosDeDocumento(guardado({}), CONFIG, [AGUA], AJ).items[0]).toEqual({ descripcion: 'SUPER', cantidad: 3.254, unitario: 32.5, total: 105.76 });
+  });
+
+  it('a sale on account prints its dispatch, not the credit left at the time', () => {
+    const credito = { vale: 'V-1', placa: 'P123ABC', piloto: 'LUIS', kilometraje: 120500, disponible: 800 };
+    expect(parametrosDeDocumento(guardado({ forma_pago: 'CREDITO', credito }), CONFIG, CATALOGO, AJ).credito).toEqual({ ...credito, disponible: null });
+  });
+});
+
+const confirmado = (impresora: 'integrada' | 'ciontek' | 'red'): DesenlaceImpresion => ({ como: 'confirmado', impresora });
+const pdf = (dialogo: ResultadoImpresion, falloRed: ErrorImpresoraException | null = null): DesenlaceImpresion => ({ como: 'pdf', dialogo, falloRed });
+
 describe('printing from the result dialog', () => {
   const p = parametrosTicket(DOCUMENTO, CONFIG, venta({ _extras: [{ idproducto: 1, descripcion: 'X', cantidad: 1, precio: 1 }] }), 1, AJ);
+  const PAPEL = 'La impresora no tiene papel. Coloca papel térmico e intenta de nuevo.';
+  const NO_RESPONDIO = 'La impresora de red no respondió. Revisa que esté encendida y en la misma red WiFi que este equipo, y que la dirección sea la correcta.';
 
-  it.each<[string, () => Promise<'impreso' | 'cancelado' | 'desconocido'>, boolean, Array<[string, boolean]>]>([
-    ['printed', async () => 'impreso', true, [[MSG_TICKET_ENVIADO, false]]],
-    ['print dialog closed, outcome unknown', async () => 'desconocido', true, [[MSG_TICKET_ENVIADO, false]]],
-    ['print dialog cancelled', async () => 'cancelado', true, []],
+  // Success only when a printer confirmed it; the network printer's failure when the PDF took
+  // over; nothing after a print dialog alone (a browser does not say what the cashier chose).
+  it.each<[string, () => Promise<DesenlaceImpresion>, boolean, Array<[string, boolean]>]>([
+    ['confirmed by the integrated printer', async () => confirmado('integrada'), true, [['Ticket enviado a la impresora', false]]],
+    ['confirmed by the network printer', async () => confirmado('red'), true, [['Ticket enviado a la impresora', false]]],
+    ['the print dialog alone, outcome unknown', async () => pdf('desconocido'), true, []],
+    ['the print dialog alone, cancelled', async () => pdf('cancelado'), true, []],
+    ['a platform that says it printed', async () => pdf('impreso'), true, [['Ticket enviado a la impresora', false]]],
+    ['a network printer that did not answer, then the PDF', async () => pdf('desconocido', new ErrorImpresoraException(NO_RESPONDIO)), true, [['La impresora de red no respondió; se abrió el PDF.', true]]],
+    ['… and the PDF cancelled: still said', async () => pdf('cancelado', new ErrorImpresoraException(NO_RESPONDIO)), true, [['La impresora de red no respondió; se abrió el PDF.', true]]],
+    ['a network printer out of paper, then the PDF', async () => pdf('desconocido', new ErrorImpresoraException(PAPEL)), true, [['La impresora de red no tiene papel; se abrió el PDF.', true]]],
     ['a printer failure', () => Promise.reject(new ErrorImpresoraException('La impresora no tiene papel.')), true, [['La impresora no tiene papel.', true]]],
-    ['screen gone', async () => 'impreso', false, []],
+    ['screen gone', async () => confirmado('red'), false, []],
     ['screen gone on failure', () => Promise.reject(new Error('x')), false, []],
   ])('%s', async (_caso, imprimir, montado, snacks) => {
     const a = seguimiento(montado);
@@ -198,40 +268,59 @@ describe('printing from the result dialog', () => {
     expect(a.snacks).toEqual(snacks);
   });
 
+  it('a printer that took it without a word: an amber line that stays, the PDF one tap away, never "enviado"', async () => {
+    const a = seguimiento();
+    const abrir = vi.fn(async (): Promise<ResultadoImpresion> => 'desconocido');
+    const d = await imprimirTicket(a, p, async (_p, alAvanzar) => (alAvanzar({ fase: 'imprimiendo', impresora: 'red' }), { como: 'sinConfirmar', impresora: 'red' }), abrir);
+    expect(d).toEqual({ como: 'sinConfirmar', impresora: 'red' });
+    expect(a.snacks).toEqual([]);
+    expect(a.lineas).toEqual([[RED, false], null, ['La impresora no confirmó la impresión. Revisa el ticket; si no salió, usa el PDF.', 'PDF']]);
+    expect(abrir).not.toHaveBeenCalled();
+    a.actual()?.abrirPdf?.();
+    expect(abrir).toHaveBeenCalledTimes(1);
+    expect(a.actual()).toBe(null);
+  });
+
+  it('a PDF asked for that then fails says so', async () => {
+    const a = seguimiento();
+    await imprimirTicket(a, p, async () => ({ como: 'sinConfirmar', impresora: 'red' }), () => Promise.reject(new ErrorImpresoraException('No se pudo abrir el PDF del ticket. Intenta de nuevo.')));
+    a.actual()?.abrirPdf?.();
+    await vi.waitFor(() => expect(a.snacks).toEqual([['No se pudo abrir el PDF del ticket. Intenta de nuevo.', true]]));
+  });
+
   const RED = 'Imprimiendo en la impresora de red…';
-  const PAPEL = 'La impresora no tiene papel. Coloca papel térmico e intenta de nuevo.';
-  it.each<[string, AvanceImpresion[], ResultadoImpresion, Array<[string, boolean] | null>, Array<[string, boolean]>]>([
+  it.each<[string, AvanceImpresion[], DesenlaceImpresion, Array<[string, boolean] | null>, Array<[string, boolean]>]>([
     [
       'which printer, kept on screen until the outcome',
-      [{ fase: 'buscando' }, { fase: 'imprimiendo', impresora: 'red' }, { fase: 'listo', impresora: 'red', resultado: 'impreso' }],
-      'impreso',
+      [{ fase: 'buscando' }, { fase: 'imprimiendo', impresora: 'red' }, { fase: 'listo', desenlace: confirmado('red') }],
+      confirmado('red'),
       [['Buscando la impresora…', false], [RED, false], null],
-      [[MSG_TICKET_ENVIADO, false]],
+      [['Ticket enviado a la impresora', false]],
     ],
     [
-      'a network printer without paper: its message in red, the PDF, and its message again as the outcome',
+      'a network printer without paper: its message in red, the PDF, and its message with the PDF as the outcome',
       [
         { fase: 'imprimiendo', impresora: 'red' },
         { fase: 'fallo', impresora: 'red', mensaje: PAPEL },
         { fase: 'imprimiendo', impresora: 'pdf' },
-        { fase: 'listo', impresora: 'pdf', resultado: 'desconocido' },
+        { fase: 'listo', desenlace: pdf('desconocido', new ErrorImpresoraException(PAPEL)) },
       ],
-      'desconocido',
+      pdf('desconocido', new ErrorImpresoraException(PAPEL)),
       [[RED, false], [PAPEL, true], ['Preparando el PDF…', false], null],
-      [[PAPEL, true]],
+      [['La impresora de red no tiene papel; se abrió el PDF.', true]],
     ],
     [
       'a cancelled print dialog: the line goes, nothing is said',
-      [{ fase: 'imprimiendo', impresora: 'pdf' }, { fase: 'listo', impresora: 'pdf', resultado: 'cancelado' }],
-      'cancelado',
+      [{ fase: 'imprimiendo', impresora: 'pdf' }, { fase: 'listo', desenlace: pdf('cancelado') }],
+      pdf('cancelado'),
       [['Preparando el PDF…', false], null],
       [],
     ],
-  ])('while it prints: %s', async (_caso, avances, resultado, lineas, snacks) => {
+  ])('while it prints: %s', async (_caso, avances, desenlace, lineas, snacks) => {
     const a = seguimiento();
     await imprimirTicket(a, p, async (_p, alAvanzar) => {
       for (const x of avances) alAvanzar(x);
-      return resultado;
+      return desenlace;
     });
     expect(a.lineas).toEqual(lineas);
     expect(a.snacks).toEqual(snacks);
@@ -249,24 +338,24 @@ describe('printing from the result dialog', () => {
 
   it('an earlier print that ends leaves the line of the one still printing', async () => {
     const a = seguimiento();
-    const pendientes: Array<(r: ResultadoImpresion) => void> = [];
+    const pendientes: Array<(r: DesenlaceImpresion) => void> = [];
     const lenta = (impresora: 'red' | 'pdf') => (_p: ParametrosTicket, alAvanzar: (x: AvanceImpresion) => void) => {
       alAvanzar({ fase: 'imprimiendo', impresora });
-      return new Promise<ResultadoImpresion>((r) => pendientes.push(r));
+      return new Promise<DesenlaceImpresion>((r) => pendientes.push(r));
     };
     const primera = imprimirTicket(a, p, lenta('red'));
     const segunda = imprimirTicket(a, p, lenta('pdf'));
-    pendientes[0]('impreso');
+    pendientes[0](confirmado('red'));
     await primera;
     expect(a.lineas).toEqual([[RED, false], ['Preparando el PDF…', false]]);
-    pendientes[1]('impreso');
+    pendientes[1](pdf('desconocido'));
     await segunda;
     expect(a.lineas).toEqual([[RED, false], ['Preparando el PDF…', false], null]);
   });
 
   it('shows no progress once the screen is gone', async () => {
     const a = seguimiento(false);
-    await imprimirTicket(a, p, async (_p, alAvanzar) => (alAvanzar({ fase: 'imprimiendo', impresora: 'red' }), 'impreso'));
+    await imprimirTicket(a, p, async (_p, alAvanzar) => (alAvanzar({ fase: 'imprimiendo', impresora: 'red' }), confirmado('red')));
     expect(a.lineas).toEqual([]);
     expect(a.snacks).toEqual([]);
   });

@@ -2,15 +2,17 @@
 // from the sale as it was sent, and the back end's PDF for viewing and sharing.
 import { ajustes } from '../../ajustes';
 import { numeroDe } from '../../diario/nucleo/estados';
-import { esFinal, MSG_TICKET_ENVIADO, textoAvance, type AlAvanzar } from '../../impresora/avance';
-import { _b64Limpio, decodificarBase64 } from '../../impresora/modelo/modelo';
-import type { ParametrosTicket } from '../../impresora/modelo/parametros';
+import { cierreDe, esFinal, textoAvance, type AlAvanzar, type DesenlaceImpresion } from '../../impresora/avance';
+import { _b64Limpio, fmtGalones, UNIDAD_GALONES } from '../../impresora/modelo/modelo';
+import { deBase64 } from '../../nucleo/base64';
+import { fechaHoraDeIso } from '../../nucleo/fechas';
+import type { CreditoTicket, ParametrosTicket } from '../../impresora/modelo/parametros';
 import type { ArchivoCompartible, ServicioCompartir } from '../../plataforma/compartir';
 import type { ResultadoImpresion, ServicioImpresion } from '../../plataforma/impresion';
 import { cifra, cifraO, lista, mapa, texto, textoError, textoO, type Mapa } from '../../nucleo/valores';
-import { money } from '../../zumbel_theme/nucleo/dinero';
-import { _lineasTicket, _receptorTicket } from '../nucleo/documento';
-import type { LineaImpresion, _GasolineraHomeState } from '../nucleo/estado';
+import { money, redondear } from '../../zumbel_theme/nucleo/dinero';
+import { _datosCredito, _lineasTicket, _receptorTicket } from '../nucleo/documento';
+import { _esCombustible, type LineaImpresion, type _GasolineraHomeState } from '../nucleo/estado';
 import type { Avisos, VentaCtx } from './venta_ctx';
 import { _efectivoEnvio, _iva, _vuelto } from '../nucleo/pago';
 
@@ -36,9 +38,9 @@ export function _textoCompartir(documento: Mapa, totalVenta: number): string {
   return `${_tituloExito(documento)} por ${money(_totalExito(documento, totalVenta))}`;
 }
 
-/** ISO date-times lose the "T" and the zone: 2024-05-01T12:34:56-06:00 → 2024-05-01 12:34:56. */
+/** The certification's date and time as the ticket prints it, on the station's clock. */
 export function _fechaCorta(fecha: string): string {
-  return fecha.length > 18 ? `${fecha.slice(0, 10)} ${fecha.slice(11, 19)}` : fecha;
+  return fechaHoraDeIso(fecha);
 }
 
 /**
@@ -73,6 +75,24 @@ export function _emisorTicket(config: Mapa | null, aj: AjustesCertificador = aju
   };
 }
 
+/**
+ * The dispatch of a sale on account as its ticket prints it: as the issued document says (the
+ * back end's voucher, plate and credit left after the sale), else as the sale sent it.
+ */
+export function _creditoTicket(documento: Mapa, venta: _GasolineraHomeState): CreditoTicket | undefined {
+  if (venta._formaPago !== 'CREDITO') return undefined;
+  const enviado = _datosCredito(venta);
+  const emitido = mapa(documento.credito) ?? {};
+  const km = emitido.kilometraje === undefined ? enviado.kilometraje : emitido.kilometraje;
+  return {
+    vale: textoO(emitido.vale ?? enviado.vale),
+    placa: textoO(emitido.placa ?? enviado.placa),
+    piloto: textoO(emitido.piloto ?? enviado.piloto),
+    kilometraje: cifraO(km),
+    disponible: cifraO(emitido.disponible),
+  };
+}
+
 /** The fifteen ticket values, read from the sale as it was sent, before the screen resets. */
 export function parametrosTicket(documento: Mapa, config: Mapa | null, venta: _GasolineraHomeState, totalVenta: number, aj: AjustesCertificador = ajustes): ParametrosTicket {
   return {
@@ -91,6 +111,54 @@ export function parametrosTicket(documento: Mapa, config: Mapa | null, venta: _G
     serie: textoO(documento.serie),
     total: _totalExito(documento, totalVenta),
     vuelto: _vuelto(venta),
+    ...(venta._formaPago === 'CREDITO' ? { credito: _creditoTicket(documento, venta) } : {}),
+  };
+}
+
+/** A document's lines as the ticket prints them; a fuel (told by the catalog) in gallons. */
+export function _lineasDeDocumento(documento: Mapa, productos: readonly Mapa[]): Mapa[] {
+  return lista(documento.items).map((v) => {
+    const it = mapa(v) ?? {};
+    const descripcion = textoO(it.descripcion);
+    const cantidad = cifra(it.cantidad);
+    const producto = productos.find((p) => p.idproducto === it.idproducto);
+    const linea = { descripcion, cantidad, unitario: cifra(it.precio), total: cifra(it.total) };
+    if (!producto || !_esCombustible(producto)) return linea;
+    return { ...linea, descripcion: `${descripcion} (${fmtGalones(cantidad)} GAL)`, unidad: UNIDAD_GALONES };
+  });
+}
+
+/**
+ * The ticket of a document this device never issued (another terminal did, or the app's data was
+ * cleared since): every value from the document as the back end keeps it. The credit left is not
+ * printed: it was the balance of that moment, not of this copy's.
+ */
+export function parametrosDeDocumento(documento: Mapa, config: Mapa | null, productos: readonly Mapa[], aj: AjustesCertificador = ajustes): ParametrosTicket {
+  const receptor = mapa(documento.receptor) ?? {};
+  const pago = mapa(documento.pago) ?? {};
+  const formaPago = textoO(documento.forma_pago, 'EFECTIVO');
+  const efectivo = cifra(pago.efectivo);
+  const recibido = cifraO(documento.efectivo_recibido) ?? efectivo;
+  const credito = mapa(documento.credito);
+  return {
+    autorizacion: textoO(documento.autorizacion),
+    cliente: { nombre: textoO(receptor.nombre), nit: textoO(receptor.nit), direccion: textoO(receptor.direccion) },
+    documento: textoO(documento.documento, 'FACT'),
+    emisor: _emisorTicket(config, aj),
+    ...fechasDocumento(documento),
+    formaPago,
+    frases: lista(documento.frases).map(texto),
+    iva: cifra(documento.ivatotal),
+    items: _lineasDeDocumento(documento, productos),
+    numero: textoO(documento.numero),
+    personalizacion: mapa(config?.personalizacion),
+    recibido,
+    serie: textoO(documento.serie),
+    total: cifra(documento.grantotal),
+    vuelto: Math.max(0, redondear(recibido - efectivo, 2)),
+    ...(formaPago === 'CREDITO' && credito
+      ? { credito: { vale: textoO(credito.vale), placa: textoO(credito.placa), piloto: textoO(credito.piloto), kilometraje: cifraO(credito.kilometraje), disponible: null } }
+      : {}),
   };
 }
 
@@ -113,7 +181,7 @@ export function parametrosProvisional(
   };
 }
 
-type Imprimir = (p: ParametrosTicket, alAvanzar: AlAvanzar) => Promise<ResultadoImpresion>;
+type Imprimir = (p: ParametrosTicket, alAvanzar: AlAvanzar) => Promise<DesenlaceImpresion>;
 
 /** Where a print tells its progress: a line that stays until the outcome, then the outcome as a message. */
 export interface SeguimientoImpresion extends Avisos {
@@ -135,43 +203,81 @@ export function seguimientoEnVenta(ctx: Pick<VentaCtx, 'montado' | 'snack' | 'ca
   };
 }
 
+export interface OpcionesAvisos {
+  /** Said when a printer confirmed it. */
+  enviado?: string;
+  /** Said after the outcome whatever it was (what a shift report could not carry). */
+  nota?: string | null;
+  /** The same document as a PDF, for a printer that took it without confirming. */
+  pdf?: () => Promise<ResultadoImpresion>;
+}
+
 /**
  * Prints after the dialog has closed, so it runs over whatever screen is shown then: the line
  * says which printer is being tried (red when one failed) until the outcome, which is a message.
- * A printer that failed before the PDF took over is the outcome the cashier needs to hear.
- * A print dialog the cashier cancelled sends nothing, so it says nothing.
  */
-export function imprimirTicket(seguimiento: SeguimientoImpresion, p: ParametrosTicket, imprimir: Imprimir): Promise<void> {
-  return imprimirConAvisos(seguimiento, (alAvanzar) => imprimir(p, alAvanzar));
+export function imprimirTicket(seguimiento: SeguimientoImpresion, p: ParametrosTicket, imprimir: Imprimir, pdf?: () => Promise<ResultadoImpresion>): Promise<DesenlaceImpresion | null> {
+  return imprimirConAvisos(seguimiento, (alAvanzar) => imprimir(p, alAvanzar), { pdf });
 }
 
-/** A ticket by the sale screen's printers, its progress line in the sale's store. */
-export function imprimirTicketDeVenta(ctx: VentaCtx, p: ParametrosTicket): Promise<void> {
-  return imprimirTicket(seguimientoEnVenta(ctx), p, (x, alAvanzar) => ctx.servicios.imprimirTicket(x, alAvanzar));
+/** A ticket by the sale screen's printers, its progress line in the sale's store; how it ended, null when it failed. */
+export function imprimirTicketDeVenta(ctx: VentaCtx, p: ParametrosTicket): Promise<DesenlaceImpresion | null> {
+  return imprimirTicket(
+    seguimientoEnVenta(ctx),
+    p,
+    (x, alAvanzar) => ctx.servicios.imprimirTicket(x, alAvanzar),
+    () => ctx.servicios.pdfTicket(p),
+  );
 }
 
-/** Any print, told to the cashier as the ticket's is; `enviado` is the success message. */
+/**
+ * Any print, told to the cashier as the ticket's is (`cierreDe`): success only when a printer
+ * confirmed it; a printer that took it without a word leaves an amber line, with the PDF one tap
+ * away, until the cashier puts it away; the network printer's failure when the PDF took over;
+ * nothing after a print dialog alone. Answers how it ended, null when it failed.
+ */
 export async function imprimirConAvisos(
   seguimiento: SeguimientoImpresion,
-  imprimir: (alAvanzar: AlAvanzar) => Promise<ResultadoImpresion>,
-  enviado: string = MSG_TICKET_ENVIADO,
-): Promise<void> {
+  imprimir: (alAvanzar: AlAvanzar) => Promise<DesenlaceImpresion>,
+  opciones: OpcionesAvisos = {},
+): Promise<DesenlaceImpresion | null> {
   const id = seguimiento.nuevaImpresion();
-  const visto: { fallo: string | null } = { fallo: null };
+  const nota = opciones.nota ?? null;
   const alAvanzar: AlAvanzar = (a) => {
-    if (a.fase === 'fallo') visto.fallo = a.mensaje;
     if (!esFinal(a) && seguimiento.montado()) seguimiento.avance({ id, texto: textoAvance(a), error: a.fase === 'fallo' });
   };
   try {
-    const r = await imprimir(alAvanzar);
+    const d = await imprimir(alAvanzar);
     seguimiento.finAvance(id);
-    if (r === 'cancelado' || !seguimiento.montado()) return;
-    if (visto.fallo !== null) seguimiento.snack(visto.fallo, true);
-    else seguimiento.snack(enviado);
+    if (!seguimiento.montado()) return d;
+    const cierre = cierreDe(d, opciones.enviado);
+    const pdf = opciones.pdf;
+    if (cierre?.tono === 'revisar' && pdf) {
+      const texto = nota === null ? cierre.texto : `${cierre.texto} ${nota}`;
+      seguimiento.avance({
+        id,
+        texto,
+        error: false,
+        abrirPdf: () => {
+          seguimiento.finAvance(id);
+          void pdf().catch((e: unknown) => {
+            if (seguimiento.montado()) seguimiento.snack(textoError(e), true);
+          });
+        },
+      });
+    } else if (cierre !== null) seguimiento.snack(nota === null ? cierre.texto : unir(cierre.texto, nota), cierre.tono !== 'bien');
+    else if (nota !== null) seguimiento.snack(nota);
+    return d;
   } catch (e) {
     seguimiento.finAvance(id);
-    if (seguimiento.montado()) seguimiento.snack(textoError(e), true);
+    if (seguimiento.montado()) seguimiento.snack(nota === null ? textoError(e) : unir(textoError(e), nota), true);
+    return null;
   }
+}
+
+/** Two sentences, the first with its full stop. */
+export function unir(a: string, b: string): string {
+  return /[.!?]$/.test(a.trim()) ? `${a.trim()} ${b}` : `${a.trim()}. ${b}`;
 }
 
 export function mensajeDescargado(nombre: string): string {
@@ -197,7 +303,7 @@ export class EntregaPdf {
   }
 
   bytes(): Uint8Array {
-    const b = decodificarBase64(_b64Limpio(this.base64));
+    const b = deBase64(_b64Limpio(this.base64));
     if (!b || b.length === 0) throw new Error('el documento no trae un PDF válido');
     return b;
   }

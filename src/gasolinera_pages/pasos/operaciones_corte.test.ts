@@ -1,9 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { AlAvanzar } from '../../impresora/avance';
+import type { AlAvanzar, DesenlaceImpresion } from '../../impresora/avance';
+import { ErrorImpresoraException } from '../../impresora/modelo/errores';
 import { FORMATO_ESTRECHO, type DocumentoImprimible } from '../../impresora/modelo/modelo';
 import type { MotivoGaveta } from '../../impresora_red';
 import type { PeticionHttp } from '../../plataforma/http';
-import type { ResultadoImpresion } from '../../plataforma/impresion';
 import type { Mapa } from '../../nucleo/valores';
 import { MSG_CAJA_NO_ABIERTA, MSG_CORTE_ENVIADO } from '../nucleo/corte';
 import { _abrirGaveta, _cargarGaveta, MSG_GAVETA_ABIERTA } from './gaveta';
@@ -28,7 +28,7 @@ const ABIERTA: Mapa = {
 const ruta = (p: PeticionHttp) => p.url.replace(/^http:\/\/127\.0\.0\.1:\d+\/api/, '');
 
 /** A register screen whose printer records each document and goes as the test says. */
-function pantalla(responder: Responder, imprimir: (a: AlAvanzar) => Promise<ResultadoImpresion> = async () => 'impreso') {
+function pantalla(responder: Responder, imprimir: (a: AlAvanzar) => Promise<DesenlaceImpresion> = async () => ({ como: 'confirmado', impresora: 'red' })) {
   const impresos: DocumentoImprimible[] = [];
   const gaveta = { disponible: vi.fn(async () => true), abrir: vi.fn(async (_m: MotivoGaveta) => true) };
   const v = ventaFalsa({
@@ -91,13 +91,14 @@ describe('the closing report', () => {
   });
 
   it('the ticket\'s progress: which printer, then a failure that sent it to the PDF', async () => {
+    const papel = 'La impresora no tiene papel. Coloca papel térmico e intenta de nuevo.';
     const v = pantalla(
       () => json(404, {}),
       async (a) => {
         a({ fase: 'imprimiendo', impresora: 'red' });
-        a({ fase: 'fallo', impresora: 'red', mensaje: 'La impresora no tiene papel.' });
+        a({ fase: 'fallo', impresora: 'red', mensaje: papel });
         a({ fase: 'imprimiendo', impresora: 'pdf' });
-        return 'impreso';
+        return { como: 'pdf', dialogo: 'desconocido', falloRed: new ErrorImpresoraException(papel) };
       },
     );
     const lineas: string[] = [];
@@ -107,9 +108,18 @@ describe('the closing report', () => {
     });
     await _imprimirCorte(v.ctx, ABIERTA, true);
     // The progress stays as a line until the outcome, which is the one message.
-    expect(lineas).toEqual(['Imprimiendo en la impresora de red…', 'La impresora no tiene papel.', 'Preparando el PDF…']);
+    expect(lineas).toEqual(['Imprimiendo en la impresora de red…', papel, 'Preparando el PDF…']);
     expect(v.estado()._lineaImpresion).toBeNull();
-    expect(v.snacks).toEqual([{ mensaje: 'La impresora no tiene papel.', error: true }]);
+    expect(v.snacks).toEqual([{ mensaje: 'La impresora de red no tiene papel; se abrió el PDF.', error: true }]);
+  });
+
+  it('a report that only reached the print dialog still says what an older back end left out', async () => {
+    const v = pantalla(
+      () => json(404, {}),
+      async () => ({ como: 'pdf', dialogo: 'desconocido', falloRed: null }),
+    );
+    await _imprimirCorte(v.ctx, { efectivo_esperado: 130 }, false);
+    expect(v.snacks.at(-1)?.mensaje).toMatch(/^El servidor no envía el número de caja/);
   });
 });
 

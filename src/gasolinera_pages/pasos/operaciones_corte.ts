@@ -15,11 +15,12 @@ import type { VentaCtx } from './venta_ctx';
 export async function _imprimirCorte(ctx: VentaCtx, reply: Mapa, parcial: boolean, ahora: Date = new Date()): Promise<void> {
   const p = parametrosCorte(reply, ctx.leer()._config, { parcial, ahora });
   const aviso = avisoCorte(p);
-  await imprimirConAvisos(
-    seguimientoEnVenta(ctx),
-    (alAvanzar) => ctx.servicios.imprimirDocumento(documentoCorte(p), alAvanzar),
-    aviso === null ? MSG_CORTE_ENVIADO : `${MSG_CORTE_ENVIADO}. ${aviso}`,
-  );
+  const documento = documentoCorte(p);
+  await imprimirConAvisos(seguimientoEnVenta(ctx), (alAvanzar) => ctx.servicios.imprimirDocumento(documento, alAvanzar), {
+    enviado: MSG_CORTE_ENVIADO,
+    nota: aviso,
+    pdf: () => ctx.servicios.pdfDocumento(documento),
+  });
 }
 
 /** Corte X: the report of the register as it stands now, which stays open. */

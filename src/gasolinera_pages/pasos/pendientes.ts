@@ -20,17 +20,13 @@ import { programarRecarga } from './carga';
 import type { Resultado } from './reintentos';
 import { _estadoVentaGuardada, _hayVenta, _ventaGuardada } from '../nucleo/documento';
 import type { _GasolineraHomeState } from '../nucleo/estado';
-import { parametrosTicket } from './exito';
+import { parametrosTicket, unir } from './exito';
 import type { VentaCtx } from './venta_ctx';
 
 export const MSG_EMITIDO_ANTES = 'El cobro anterior sí se emitió: este es su documento. Lo que se cambió después no se cobró.';
 export const MSG_EMITIDO_REENVIO = 'Se completó el cobro anterior tal como se envió la primera vez. Lo que se cambió después no se cobró.';
 export const MSG_NO_LLEGO = 'El cobro no llegó al servidor: no se emitió ningún documento.';
 
-/** Two sentences, the first with its full stop. */
-export function unir(a: string, b: string): string {
-  return /[.!?]$/.test(a.trim()) ? `${a.trim()} ${b}` : `${a.trim()}. ${b}`;
-}
 export const MSG_SIN_CONFIRMAR = 'No se pudo confirmar si el cobro anterior se emitió';
 
 export type { Desenlace } from '../../diario';

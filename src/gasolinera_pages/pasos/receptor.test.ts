@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PeticionHttp, RespuestaHttp } from '../../plataforma/http';
 import { _nuevaVenta } from './cobro';
 import type { TipoReceptor, _GasolineraHomeState } from '../nucleo/estado';
-import { _alCambiarDoc, _asignarCf, _buscarNit, _limpiarReceptor, _msgDocValido, _preguntaNitNoEncontrado } from './receptor';
+import { _alCambiarDoc, _asignarCf, _buscarNit, _cambiarTipoReceptor, _limpiarReceptor, _msgDocValido, _preguntaNitNoEncontrado } from './receptor';
 import { diferido, json, ventaFalsa, type Responder } from '../pruebas/venta_falsa';
 
 /** Answers "/cliente" and "/rtu" from tables keyed by the NIT as sent. */
@@ -270,11 +270,52 @@ describe('a NIT with a right check digit that the lookup did not find', () => {
   });
 });
 
+describe("the receptor's kind on the panel", () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  const CONOCIDO = { '12345679': { clientes: [{ nombre: 'DISTRIBUIDORA EL SOL, S.A.', direccion: 'ZONA 1' }] } };
+
+  it("a looked-up client goes with the NIT it belongs to; the same number judged as a CUI is looked up never", async () => {
+    const v = ventaFalsa({ estado: { _tipoReceptor: 'NIT', _nitCtrl: '', _nombreCtrl: '', _direccionCtrl: '' }, responder: padron(CONOCIDO) });
+    escribir(v, '12345679');
+    await vi.advanceTimersByTimeAsync(700);
+    expect(v.estado()).toMatchObject({ _nombreCtrl: 'DISTRIBUIDORA EL SOL, S.A.', _direccionCtrl: 'ZONA 1' });
+    _cambiarTipoReceptor(v.ctx, 'CUI');
+    expect(v.estado()).toMatchObject({ _tipoReceptor: 'CUI', _nitCtrl: '12345679', _nombreCtrl: '', _direccionCtrl: 'CIUDAD', _datosConsulta: null });
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(v.peticiones).toHaveLength(1);
+  });
+
+  it('a switch cancels the pending lookup; back to NIT, a valid number is looked up as typed', async () => {
+    const v = ventaFalsa({ estado: { _tipoReceptor: 'NIT', _nitCtrl: '' }, responder: padron(CONOCIDO) });
+    escribir(v, '12345679');
+    await vi.advanceTimersByTimeAsync(300);
+    _cambiarTipoReceptor(v.ctx, 'PASAPORTE');
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(v.peticiones).toHaveLength(0);
+    _cambiarTipoReceptor(v.ctx, 'NIT');
+    await vi.advanceTimersByTimeAsync(700);
+    expect(rutas(v)).toEqual(['/api/cliente?nit=12345679']);
+  });
+
+  it('nothing changes while a charge runs', () => {
+    const v = ventaFalsa({ estado: { _tipoReceptor: 'NIT', _nitCtrl: 'CF', _cobrando: true } });
+    _cambiarTipoReceptor(v.ctx, 'CUI');
+    expect(v.estado()).toMatchObject({ _tipoReceptor: 'NIT', _nitCtrl: 'CF' });
+  });
+});
+
 describe('the two buttons', () => {
-  it('"CF" restores the default type and the consumidor-final texts', () => {
+  // "CF" is a NIT: under a CUI default it would send a CUI numbered "CF".
+  it('"CF" makes the receptor the consumidor final, a NIT whatever the default kind', () => {
     const v = ventaFalsa({ estado: { _tipoDocDefecto: 'CUI', _tipoReceptor: 'PASAPORTE', _nitCtrl: 'X1', _nombreCtrl: 'n', _direccionCtrl: 'd' } });
     _asignarCf(v.ctx);
-    expect(v.estado()).toMatchObject({ _tipoReceptor: 'CUI', _nitCtrl: 'CF', _nombreCtrl: 'CONSUMIDOR FINAL', _direccionCtrl: 'CIUDAD' });
+    expect(v.estado()).toMatchObject({ _tipoReceptor: 'NIT', _nitCtrl: 'CF', _nombreCtrl: 'CONSUMIDOR FINAL', _direccionCtrl: 'CIUDAD' });
     expect(v.snacks).toEqual([{ mensaje: 'Receptor: Consumidor Final', error: false }]);
   });
 
@@ -323,5 +364,42 @@ describe('a name and address found by a lookup belong to that number only', () =
     expect(v.estado()._nombreCtrl).toBe('DISTRIBUIDORA EL SOL, S.A.');
     _limpiarReceptor(v.ctx);
     expect(v.estado()._datosConsulta).toBeNull();
+  });
+});
+
+describe('a client with a credit account', () => {
+  const FLOTA = {
+    clientes: [
+      {
+        nombre: 'TRANSPORTES DEL NORTE',
+        direccion: 'ZONA 17',
+        credito: { limite: 5000, saldo: '1250.00', disponible: 3750, requiere_vale: true, placas: ['C-123BCD'] },
+      },
+    ],
+  };
+  const CUENTA = { cliente: 'TRANSPORTES DEL NORTE', cuenta: { limite: 5000, saldo: 1250, disponible: 3750, requiereVale: true, placas: ['C123BCD'] } };
+
+  it.each<[string, (v: ReturnType<typeof ventaFalsa>) => void, unknown]>([
+    ['is kept with the lookup, under the client’s own name even when the cashier typed another', (v) => v.ctx.cambiar({ _nombreCtrl: 'x' }), CUENTA],
+    ['goes when the number changes', (v) => escribir(v, '12345679'), undefined],
+    ['goes with the receptor cleared', (v) => _limpiarReceptor(v.ctx), undefined],
+    ['goes with "CF"', (v) => _asignarCf(v.ctx), undefined],
+    ['goes with the next sale', (v) => _nuevaVenta(v.ctx), undefined],
+  ])('%s', async (_caso, despues, credito) => {
+    const v = ventaFalsa({ estado: { _nitCtrl: '34567895' }, responder: padron({ '34567895': FLOTA }) });
+    await _buscarNit(v.ctx);
+    expect(v.estado()._datosConsulta?.credito).toEqual(CUENTA);
+    despues(v);
+    expect(v.estado()._datosConsulta?.credito).toEqual(credito);
+  });
+
+  it('a client without an account, or a name found in the registry, carries none', async () => {
+    const v = ventaFalsa({ estado: { _nitCtrl: '574' }, responder: padron({ '574': { clientes: [{ nombre: 'Ana', credito: null }] } }, { '45123896': { Encontrado: true, Nombre: 'X' } }) });
+    await _buscarNit(v.ctx);
+    expect(v.estado()._datosConsulta?.credito).toBeNull();
+    escribir(v, '45123896');
+    await _buscarNit(v.ctx);
+    expect(v.estado()._datosConsulta).toMatchObject({ nit: '45123896' });
+    expect(v.estado()._datosConsulta?.credito).toBeUndefined();
   });
 });

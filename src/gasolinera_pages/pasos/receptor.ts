@@ -2,9 +2,10 @@
 import { ApiException } from '../../api';
 import { depurarNit, estadoDocumento, estadoNit, DocEstado } from '../../valida_docs';
 import { lista, mapa, textoO, type Mapa } from '../../nucleo/valores';
+import { cuentaCreditoDe, type CuentaCredito } from '../nucleo/credito';
 import { CF, CIUDAD, CONSUMIDOR_FINAL } from '../nucleo/documento';
 import type { VentaCtx } from './venta_ctx';
-import type { TipoReceptor, _GasolineraHomeState } from '../nucleo/estado';
+import { _estadoTipoReceptor, type TipoReceptor, type _GasolineraHomeState } from '../nucleo/estado';
 import { esFactura } from '../nucleo/fiscal';
 
 export const ESPERA_NIT_MS = 700;
@@ -110,13 +111,13 @@ export function _nombreRtu(campos: Mapa): string {
   return textoO(campos.Nombre ?? campos.nombre, '').toUpperCase();
 }
 
-/** Name and address of the first known client, or null when there is none. */
-export function _datosCliente(respuesta: Mapa): { nombre: string; direccion: string } | null {
+/** Name, address and credit account (null when none) of the first known client, or null when there is none. */
+export function _datosCliente(respuesta: Mapa): { nombre: string; direccion: string; credito: CuentaCredito | null } | null {
   const clientes = lista(respuesta.clientes);
   if (clientes.length === 0) return null;
   const c = mapa(clientes[0]) ?? {};
   const direccion = textoO(c.direccion, '');
-  return { nombre: textoO(c.nombre, ''), direccion: direccion === '' ? CIUDAD : direccion };
+  return { nombre: textoO(c.nombre, ''), direccion: direccion === '' ? CIUDAD : direccion, credito: cuentaCreditoDe(c.credito) };
 }
 
 export async function _buscarNit(ctx: VentaCtx): Promise<void> {
@@ -157,7 +158,9 @@ export async function _buscarNit(ctx: VentaCtx): Promise<void> {
         return;
       }
       const escrito = sinTocar({ _nombreCtrl: cliente.nombre, _direccionCtrl: cliente.direccion });
-      ctx.cambiar({ ...escrito, _nitNoEncontrado: null, _datosConsulta: { nit: numero, nombre: escrito._nombreCtrl ?? null, direccion: escrito._direccionCtrl ?? null } });
+      // the account goes under the client's own name, whatever the cashier typed over it
+      const credito = cliente.credito ? { cliente: cliente.nombre.trim() === '' ? numero : cliente.nombre, cuenta: cliente.credito } : null;
+      ctx.cambiar({ ...escrito, _nitNoEncontrado: null, _datosConsulta: { nit: numero, nombre: escrito._nombreCtrl ?? null, direccion: escrito._direccionCtrl ?? null, credito } });
       ctx.snack(MSG_CLIENTE);
       return;
     }
@@ -191,9 +194,10 @@ export async function _buscarNit(ctx: VentaCtx): Promise<void> {
   }
 }
 
+/** The consumidor final is a NIT ("CF"), whatever kind of receptor the screen starts with. */
 export function _asignarCf(ctx: VentaCtx): void {
   ctx.almacen.temporizadorNit.cancelar();
-  ctx.cambiar((e) => ({ _tipoReceptor: e._tipoDocDefecto, _nitCtrl: CF, _nombreCtrl: CONSUMIDOR_FINAL, _direccionCtrl: CIUDAD, _datosConsulta: null, _nitNoEncontrado: null }));
+  ctx.cambiar({ _tipoReceptor: 'NIT', _nitCtrl: CF, _nombreCtrl: CONSUMIDOR_FINAL, _direccionCtrl: CIUDAD, _datosConsulta: null, _nitNoEncontrado: null });
   ctx.snack(MSG_CF);
 }
 
@@ -208,6 +212,20 @@ export function _preguntaNitNoEncontrado(e: Pick<_GasolineraHomeState, '_nitNoEn
   const numero = e._nitCtrl.trim();
   if (e._nitNoEncontrado === null || e._nitNoEncontrado !== numero || e._tipoReceptor !== 'NIT' || !esFactura(e._tipoDocumento)) return null;
   return `El NIT ${_nitLegible(numero)} no aparece en el registro. ¿Emitir la factura igual?`;
+}
+
+/**
+ * The kind switched on the panel, for this sale. A lookup's name and address belong to a NIT, so
+ * they go with it, and a pending lookup too; a NIT that is already valid is looked up as usual.
+ */
+export function _cambiarTipoReceptor(ctx: VentaCtx, tipo: TipoReceptor): void {
+  if (ctx.leer()._cobrando || ctx.leer()._tipoReceptor === tipo) return;
+  ctx.almacen.temporizadorNit.cancelar();
+  ctx.cambiar((e) => {
+    const sinConsulta = { ...e, ..._sinDatosConsulta(e) };
+    return { ..._sinDatosConsulta(e), ..._estadoTipoReceptor(sinConsulta, tipo) };
+  });
+  _alCambiarDoc(ctx);
 }
 
 export function _limpiarReceptor(ctx: VentaCtx): void {

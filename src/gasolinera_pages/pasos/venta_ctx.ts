@@ -2,7 +2,7 @@
 // (messages, the dialogs they await, printing), each behind an interface so no step imports a component.
 import type { Api } from '../../api';
 import { usuarioDe, type Desenlace, type DiarioCobros, type RegistroCobro } from '../../diario';
-import type { AlAvanzar } from '../../impresora/avance';
+import type { AlAvanzar, DesenlaceImpresion } from '../../impresora/avance';
 import type { DocumentoImprimible } from '../../impresora/modelo/modelo';
 import type { Gaveta } from '../../impresora_red';
 import type { ParametrosTicket } from '../../impresora/modelo/parametros';
@@ -19,6 +19,8 @@ export interface ReceptorCorregido {
   nit: string;
   nombre: string;
   direccion: string;
+  /** A sale on account: the voucher and plate, which its refusal may be about. */
+  credito?: { vale: string; placa: string };
 }
 
 export interface DialogosVenta {
@@ -49,9 +51,12 @@ export interface DialogosVenta {
 /** Printing as the sale screen uses it; wired to the printers once, where the app starts. */
 export interface ServiciosVenta {
   /** Prints the ticket, telling `alAvanzar` which printer it is trying and how it ended. */
-  imprimirTicket(p: ParametrosTicket, alAvanzar: AlAvanzar): Promise<ResultadoImpresion>;
+  imprimirTicket(p: ParametrosTicket, alAvanzar: AlAvanzar): Promise<DesenlaceImpresion>;
   /** Any other printable model (the shift report), by the same printers. */
-  imprimirDocumento(d: DocumentoImprimible, alAvanzar: AlAvanzar): Promise<ResultadoImpresion>;
+  imprimirDocumento(d: DocumentoImprimible, alAvanzar: AlAvanzar): Promise<DesenlaceImpresion>;
+  /** The ticket's PDF alone, in the print dialog. */
+  pdfTicket(p: ParametrosTicket): Promise<ResultadoImpresion>;
+  pdfDocumento(d: DocumentoImprimible): Promise<ResultadoImpresion>;
   abrirConfigImpresora(): Promise<void>;
   /** The cash drawer on the network printer. */
   gaveta: Gaveta;

@@ -100,6 +100,8 @@ export function ventaFalsa(opciones: OpcionesVentaFalsa = {}): VentaFalsa {
     servicios: {
       imprimirTicket: () => Promise.reject(new Error('sin impresora aquí')),
       imprimirDocumento: () => Promise.reject(new Error('sin impresora aquí')),
+      pdfTicket: () => Promise.reject(new Error('sin impresora aquí')),
+      pdfDocumento: () => Promise.reject(new Error('sin impresora aquí')),
       abrirConfigImpresora: async () => undefined,
       gaveta: { disponible: async () => false, abrir: async () => false },
       ...opciones.servicios,

@@ -51,6 +51,7 @@ const ESTILO: Record<RolTexto, EstiloBloque> = {
   corteParcial: { centrado: true, negrita: true },
   corteDato: {},
   corteSeccion: { negrita: true },
+  corteRevisar: { centrado: true, negrita: true },
   espacio: {},
   firma: C,
   firmaNombre: C,

@@ -9,7 +9,7 @@ import { bloquesDe } from './bloques';
 import { documentoCorte, horaEntrega, LINEA_FIRMA, MARCA_PARCIAL, modeloCorte, NO_DISPONIBLE, type ParametrosCorte } from './corte';
 import { largo } from './envolver';
 import { columnasIntegrada, operacionesDe } from './integrada';
-import { corteEjemplo as cierre } from '../pruebas/corte_fixture';
+import { bombasEjemplo, corteEjemplo as cierre, VENTAS_EJEMPLO } from '../pruebas/corte_fixture';
 import { FORMATO_AMPLIO, FORMATO_ESTRECHO } from './modelo';
 
 /** The texts the report takes from outside, which must reach the paper whole and in order. */
@@ -130,12 +130,101 @@ describe('the shift report on a network printer', () => {
     expect(documentoCorte(viejo).nombre).toBe('corte-caja-sin-numero.pdf');
   });
 
+  it('opens with the station as its documents name it: names, NIT, address, place and establishment, each in its role', () => {
+    const cabecera = modeloCorte(cierre(), FORMATO_AMPLIO);
+    const hasta = cabecera.findIndex((l) => l.tipo === 'separador');
+    expect(cabecera.slice(0, hasta).map((l) => (l.tipo === 'texto' ? [l.rol, l.texto] : [l.tipo]))).toEqual([
+      ['titulo', 'SERVICIOS Y COMBUSTIBLES DEMO, SOCIEDAD ANONIMA'],
+      ['comercial', 'GASOLINERA DEMO LAS AMERICAS'],
+      ['nitEmisor', 'NIT: 12345679'],
+      ['direccion', 'AVENIDA LAS AMERICAS 20-45 ZONA 13'],
+      ['lugar', 'GUATEMALA, GUATEMALA'],
+      ['establecimiento', 'Establecimiento: 1'],
+    ]);
+  });
+
   it.each<[string, Partial<ParametrosCorte>, string]>([
     ['no deliveries', { entregas: [], totalEntregas: 0 }, 'Sin entregas'],
     ['no documents', { documentos: [], cantidadDocumentos: 0 }, 'Sin documentos'],
     ['a blank note', { cuadre: { efectivoContado: 1, diferenciaEfectivo: 0, tarjetaSistema: 0, tarjetaReportada: 0, diferenciaTarjeta: 0, nota: '  ' } }, 'Nota: sin nota'],
   ])('%s says so', (_caso, cambios, linea) => {
     expect(textosRed(cierre(cambios), 32).lineas.map((l) => l.texto.trim())).toContain(linea);
+  });
+});
+
+describe('the pumps in the shift report', () => {
+  const conBombas = (cambios: Partial<ParametrosCorte> = {}) => cierre({ bombas: bombasEjemplo(), ...cambios });
+
+  it.each([32, 48])('at %i columns: each hose and each fuel, figures at the right edge, the gap marked', (columnas) => {
+    const papel = textosRed(conBombas(), columnas);
+    expect(papel.desconocidos).toEqual([]);
+    expect(papel.lineas.filter((l) => l.columnas > columnas)).toEqual([]);
+    const t = papel.lineas.map((l) => l.texto);
+    const filas = (izq: string) => t.filter((x) => x.startsWith(izq)).map((x) => {
+      expect(x, x).toHaveLength(columnas);
+      return x.slice(izq.length).trim();
+    });
+    const desde = (titulo: string) => t.findIndex((x) => x.trim() === titulo);
+    const lecturas = desde('LECTURAS DE BOMBAS');
+    const conciliacion = desde('CONCILIACION DE COMBUSTIBLE');
+    // after the cash and card, before the documents
+    expect([desde('Nota: Faltan cinco'), lecturas, conciliacion, desde('DOCUMENTOS POR TIPO')].every((x, i, xs) => x >= 0 && (i === 0 || x > xs[i - 1]))).toBe(true);
+    const hoses = t.slice(lecturas, conciliacion).map((x) => x.trim());
+    expect(hoses.filter((x) => x.startsWith('Bomba'))).toEqual(['Bomba 1 - Manguera 1: REGULAR', 'Bomba 1 - Manguera 2: SUPER', 'Bomba 1 - Manguera 3: DIESEL']);
+    expect(filas('Apertura ')).toEqual(['152,340.125', '98,211.500', '99,999,995.000']);
+    expect(filas('Cierre ')).toEqual(['152,360.125', '98,211.500', '5.000']);
+    expect(filas('Prueba')).toEqual(['2.000', '0.000', '0.000']);
+    expect(filas('Galones')).toEqual(['18.000', '0.000', '10.000']);
+    expect(hoses).toEqual(expect.arrayContaining(['El medidor dio la vuelta']));
+    expect(hoses.join(' ')).toContain('Cambio de lectura: Medidor cambiado por mantenimiento'.slice(0, 20));
+    const fuels = t.slice(conciliacion);
+    expect(fuels.map((x) => x.trim())).toContain('Tolerancia: 0.500 gal');
+    expect(filas('Medidor (gal)')).toEqual(['18.000', '0.000', '10.000']);
+    expect(filas('Vendido (gal)')).toEqual(['17.250', '0.000', '10.200']);
+    expect(filas('Diferencia (gal)')).toEqual(['0.750', '0.000', '-0.200']);
+    expect(filas('Valor de la diferencia')).toEqual(['Q24.44', 'Q0.00', 'Q-5.98']);
+    // REVISAR once, centred, right under the fuel beyond the tolerance
+    const revisar = t.flatMap((x, i) => (x.trim() === 'REVISAR' ? [i] : []));
+    expect(revisar).toHaveLength(1);
+    expect(t[revisar[0] - 1].startsWith('Valor de la diferencia')).toBe(true);
+    expect(papel.lineas[revisar[0]]).toMatchObject({ alineacion: 'centro', negrita: true });
+    expect(t.slice(revisar[0] + 1).find((x) => x.trim() !== '' && !x.startsWith('-'))?.trim()).toBe('SUPER');
+  });
+
+  it('a Corte X prints the opening readings and the gallons sold so far, nothing of the closing', () => {
+    const x = conBombas({ parcial: true, cierre: null, cuadre: null, bombas: { ...bombasEjemplo(), conciliacion: null } });
+    const t = textosRed(x, 32).lineas.map((l) => l.texto.trim());
+    const todo = t.join('\n');
+    for (const ausente of ['LECTURAS DE BOMBAS', 'CONCILIACION', 'Cierre ', 'Prueba', 'REVISAR', 'Galones ']) expect(todo).not.toContain(ausente);
+    const desde = t.indexOf('LECTURAS DE APERTURA');
+    const vendidos = t.indexOf('GALONES VENDIDOS');
+    expect(desde).toBeGreaterThan(0);
+    expect(t.slice(desde, vendidos).filter((l) => l.startsWith('Apertura'))).toEqual([
+      expect.stringMatching(/^Apertura +152,340\.125$/),
+      expect.stringMatching(/^Apertura +98,211\.500$/),
+      expect.stringMatching(/^Apertura +99,999,995\.000$/),
+    ]);
+    expect(t.slice(vendidos + 1, vendidos + 4)).toEqual([
+      expect.stringMatching(/^REGULAR +17\.250$/),
+      expect.stringMatching(/^SUPER +0\.000$/),
+      expect.stringMatching(/^DIESEL +10\.200$/),
+    ]);
+  });
+
+  it('no pumps, no such part', () => {
+    const t = textosRed(cierre(), 48).lineas.map((l) => l.texto.trim()).join('\n');
+    for (const ausente of ['LECTURAS', 'CONCILIACION', 'GALONES VENDIDOS', 'Bomba']) expect(t).not.toContain(ausente);
+  });
+
+  it('PDF and integrated printer: the accented titles, the gap in quetzales with money, REVISAR', () => {
+    const e = _elementosDe(modeloCorte(conBombas(), FORMATO_AMPLIO));
+    const textos = e.flatMap((x) => (x.tipo === 'texto' ? [x.texto] : x.tipo === 'fila' ? [`${x.izq} | ${x.der}`] : []));
+    expect(textos).toEqual(
+      expect.arrayContaining(['LECTURAS DE BOMBAS', 'CONCILIACIÓN DE COMBUSTIBLE', 'Galones | 18.000', 'Diferencia (gal) | 0.750', 'Valor de la diferencia | Q 24.44', 'Valor de la diferencia | -Q 5.98', 'REVISAR']),
+    );
+    const ops = operacionesDe(modeloCorte(conBombas(), FORMATO_AMPLIO));
+    for (const o of ops) if (o.op === 'texto') expect(largo(o.texto), o.texto).toBeLessThanOrEqual(columnasIntegrada(o.estilo.tamano));
+    expect(ops.some((o) => o.op === 'texto' && o.texto === 'REVISAR' && o.estilo.negrita)).toBe(true);
   });
 });
 
@@ -175,5 +264,44 @@ describe('horaEntrega', () => {
     [' ayer ', '2026-03-02 07:58:10', 'ayer'],
   ])('%j opened %j → %j', (fecha, apertura, esperado) => {
     expect(horaEntrega(fecha, apertura)).toBe(esperado);
+  });
+});
+
+describe('sales on account in the shift report', () => {
+  const CON_CREDITO = cierre({
+    ventas: [...VENTAS_EJEMPLO, { etiqueta: 'Ventas al crédito', monto: 425.25 }],
+    vales: [
+      { vale: 'V-0042', cliente: 'TRANSPORTES RAPIDOS DEL NORTE, S.A.', placa: 'C456DFG', total: 300 },
+      { vale: '', cliente: 'MUNICIPALIDAD DE SAN LUCAS', placa: 'O001ABC', total: 125.25 },
+    ],
+  });
+
+  it.each([32, 48])('at %i columns: the credit sales beside cash and card, then each voucher, outside the expected cash', (columnas) => {
+    const papel = textosRed(CON_CREDITO, columnas);
+    expect(papel.lineas.filter((l) => l.columnas > columnas)).toEqual([]);
+    const t = papel.lineas.map((l) => l.texto.trim());
+    const desde = t.findIndex((x) => x.startsWith('Ventas con tarjeta'));
+    const hasta = t.indexOf('ENTREGAS DE EFECTIVO');
+    expect(t.slice(desde + 1, hasta).filter((x) => x !== '' && !/^-+$/.test(x))).toEqual([
+      `Ventas por transferencia${' '.repeat(columnas - 24 - 7)}Q150.00`,
+      `Ventas al crédito${' '.repeat(columnas - 17 - 7)}Q425.25`,
+      `Total ventas${' '.repeat(columnas - 12 - 9)}Q13770.75`,
+      'VALES DE CRÉDITO',
+      `Vale V-0042 · C456DFG${' '.repeat(columnas - 21 - 7)}Q300.00`,
+      ...(columnas === 32 ? ['TRANSPORTES RAPIDOS DEL NORTE,', 'S.A.'] : ['TRANSPORTES RAPIDOS DEL NORTE, S.A.']),
+      `Sin vale · O001ABC${' '.repeat(columnas - 18 - 7)}Q125.25`,
+      'MUNICIPALIDAD DE SAN LUCAS',
+      `Total vales (2)${' '.repeat(columnas - 15 - 7)}Q425.25`,
+    ]);
+    // the drawer holds no credit sale
+    expect(t.find((x) => x.startsWith('Efectivo esperado'))?.endsWith('Q7695.25')).toBe(true);
+  });
+
+  it.each<[string, Partial<ParametrosCorte>, string[]]>([
+    ['a back end without credit accounts: no line of them', { ventas: VENTAS_EJEMPLO, vales: null }, []],
+    ['a shift without credit sales: the figure, no voucher section', { ventas: [...VENTAS_EJEMPLO, { etiqueta: 'Ventas al crédito', monto: 0 }], vales: [] }, ['Ventas al crédito | Q 0.00']],
+  ])('%s', (_caso, cambios, lineas) => {
+    const t = modeloCorte(cierre(cambios), FORMATO_AMPLIO).flatMap((x) => (x.tipo === 'texto' ? [x.texto] : x.tipo === 'fila' ? [`${x.izquierda} | ${x.derecha}`] : []));
+    expect(t.filter((x) => /crédito|vale/i.test(x))).toEqual(lineas);
   });
 });

@@ -1,7 +1,7 @@
 // The shift report ("corte de caja") as a printable model: the same lines, widths and wrapping
 // as the sale ticket on every printer. Figures the back end did not send are null and print as
 // "no disponible", so an older back end still gets the report it can give.
-import { comercialEmisor, lugarEmisor, tituloEmisor, type DocumentoImprimible, type FormatoTicket, type LineaTicket, type RolFila, type RolTexto } from './modelo';
+import { encabezadoEmisor, fmtGalones, LINEA_FIRMA, type DocumentoImprimible, type FormatoTicket, type LineaTicket, type RolFila, type RolTexto } from './modelo';
 import { textoO, type Mapa } from '../../nucleo/valores';
 
 export interface EntregaCorte {
@@ -15,6 +15,14 @@ export interface EntregaCorte {
 export interface CifraCorte {
   etiqueta: string;
   monto: number | null;
+}
+
+/** One dispatch on account of the shift: what the station bills the fleet for. */
+export interface ValeCorte {
+  vale: string;
+  cliente: string;
+  placa: string;
+  total: number;
 }
 
 export interface DocumentosDeTipo {
@@ -33,6 +41,42 @@ export interface CuadreCorte {
   nota: string;
 }
 
+/** One hose of the register: its opening, and once closed its closing, test and gallons dispensed. */
+export interface LecturaCorte {
+  bomba: number;
+  /** The hose's number on its pump. */
+  manguera: number;
+  combustible: string;
+  apertura: number;
+  /** Why the opening differs from the last reading recorded; empty when it does not. */
+  motivo: string;
+  cierre: number | null;
+  prueba: number;
+  vuelta: boolean;
+  galones: number | null;
+}
+
+/** One fuel of the closing's reconciliation: metered against sold. */
+export interface ConciliacionCorte {
+  combustible: string;
+  medidor: number;
+  vendido: number;
+  diferencia: number;
+  diferenciaMonto: number;
+  revisar: boolean;
+}
+
+/** The pumps the register worked; the report has no such part for a register without them. */
+export interface BombasCorte {
+  lecturas: LecturaCorte[];
+  /** Null on a Corte X: nothing is reconciled while the register is open. */
+  conciliacion: ConciliacionCorte[] | null;
+  /** Gallons a fuel may be off by before it is marked. */
+  tolerancia: number;
+  /** Gallons sold so far of each fuel, for a Corte X. */
+  vendidos: { combustible: string; galones: number }[];
+}
+
 export interface ParametrosCorte {
   /** The configuration's issuer (station, NIT, establishment). */
   emisor: Mapa;
@@ -46,8 +90,13 @@ export interface ParametrosCorte {
   /** When this copy was printed, "YYYY-MM-DD HH:MM:SS" on the device's clock. */
   impreso: string;
   fondo: number | null;
-  /** The sales by payment method, in the order printed (cash, card, transfer…). */
+  /**
+   * The sales by payment method, in the order printed (cash, card, transfer, credit); a method a
+   * back end has no such thing as (credit without accounts) is left out, not "no disponible".
+   */
   ventas: CifraCorte[];
+  /** Each voucher of the shift; null when the back end has no credit accounts. */
+  vales: ValeCorte[] | null;
   entregas: EntregaCorte[] | null;
   totalEntregas: number | null;
   efectivoEsperado: number | null;
@@ -57,12 +106,12 @@ export interface ParametrosCorte {
   cantidadDocumentos: number | null;
   /** Documents issued and then annulled: counted among the documents, out of the sales. Null when not sent. */
   anulados: { cantidad: number; total: number } | null;
+  bombas: BombasCorte | null;
 }
 
 export const MARCA_PARCIAL = 'CORTE PARCIAL - LA CAJA SIGUE ABIERTA';
 export const NO_DISPONIBLE = 'no disponible';
-/** As wide as the narrowest printer's line (Ciontek, 26), so it never wraps. */
-export const LINEA_FIRMA = '_'.repeat(24);
+export { LINEA_FIRMA } from './modelo';
 
 const NOMBRES_DOCUMENTO: Record<string, string> = { FACT: 'Facturas', INTERNO: 'Documentos internos' };
 
@@ -89,14 +138,7 @@ export function modeloCorte(p: ParametrosCorte, formato: FormatoTicket): LineaTi
   const $ = (v: number | null) => (v === null ? NO_DISPONIBLE : formato.importe(v));
   const dato = (etiqueta: string, v: string | null) => texto('corteDato', `${etiqueta}: ${v ?? NO_DISPONIBLE}`);
 
-  texto('titulo', tituloEmisor(p.emisor));
-  const comercial = comercialEmisor(p.emisor);
-  if (comercial !== null) texto('comercial', comercial);
-  texto('nitEmisor', `NIT: ${textoO(p.emisor.nit)}`);
-  const direccion = textoO(p.emisor.direccion);
-  if (direccion !== '') texto('direccion', direccion);
-  const lugar = lugarEmisor(p.emisor);
-  if (lugar !== null) texto('lugar', lugar);
+  l.push(...encabezadoEmisor(p.emisor));
   const establecimiento = textoO(p.emisor.codigo_establecimiento).trim();
   if (establecimiento !== '') texto('establecimiento', `Establecimiento: ${establecimiento}`);
   separador();
@@ -116,6 +158,16 @@ export function modeloCorte(p: ParametrosCorte, formato: FormatoTicket): LineaTi
   const totalVentas = p.ventas.some((v) => v.monto === null) ? null : sumar(p.ventas.map((v) => v.monto ?? 0));
   fila('cifraTotal', 'Total ventas', $(totalVentas));
   separador();
+
+  if (p.vales !== null && p.vales.length > 0) {
+    texto('corteSeccion', 'VALES DE CRÉDITO');
+    for (const v of p.vales) {
+      fila('cifra', `${v.vale === '' ? 'Sin vale' : `Vale ${v.vale}`} · ${v.placa}`, $(v.total));
+      texto('corteDato', v.cliente);
+    }
+    fila('cifraTotal', `Total vales (${p.vales.length})`, formato.importe(p.vales.reduce((s, v) => s + v.total, 0)));
+    separador();
+  }
 
   texto('corteSeccion', 'ENTREGAS DE EFECTIVO');
   if (p.entregas === null) texto('corteDato', `Detalle ${NO_DISPONIBLE}`);
@@ -137,6 +189,11 @@ export function modeloCorte(p: ParametrosCorte, formato: FormatoTicket): LineaTi
     texto('corteDato', `Nota: ${c.nota.trim() === '' ? 'sin nota' : c.nota.trim()}`);
   }
   separador();
+
+  if (p.bombas !== null) {
+    lineasBombas(p.parcial, p.bombas, { texto, fila, separador }, formato);
+    separador();
+  }
 
   texto('corteSeccion', 'DOCUMENTOS POR TIPO');
   if (p.documentos === null) texto('corteDato', `Detalle ${NO_DISPONIBLE}`);
@@ -162,6 +219,47 @@ export function modeloCorte(p: ParametrosCorte, formato: FormatoTicket): LineaTi
   texto('generado', 'Documento generado con ZUMBEL');
   l.push({ tipo: 'cortar' });
   return l;
+}
+
+interface Escritura {
+  texto(rol: RolTexto, t: string): void;
+  fila(rol: RolFila, izquierda: string, derecha: string): void;
+  separador(): void;
+}
+
+/**
+ * The pumps' part: a Corte X has the opening readings and the gallons sold so far; a closing has
+ * each hose's readings and each fuel's meters against its sales.
+ */
+function lineasBombas(parcial: boolean, b: BombasCorte, { texto, fila, separador }: Escritura, formato: FormatoTicket): void {
+  texto('corteSeccion', parcial ? 'LECTURAS DE APERTURA' : 'LECTURAS DE BOMBAS');
+  for (const l of b.lecturas) {
+    texto('corteDato', `Bomba ${l.bomba} - Manguera ${l.manguera}: ${l.combustible}`);
+    fila('cifra', 'Apertura', fmtGalones(l.apertura));
+    if (l.motivo !== '') texto('corteDato', `Cambio de lectura: ${l.motivo}`);
+    if (parcial) continue;
+    fila('cifra', 'Cierre', l.cierre === null ? NO_DISPONIBLE : fmtGalones(l.cierre));
+    if (l.vuelta) texto('corteDato', 'El medidor dio la vuelta');
+    fila('cifra', 'Prueba', fmtGalones(l.prueba));
+    fila('cifraTotal', 'Galones', l.galones === null ? NO_DISPONIBLE : fmtGalones(l.galones));
+  }
+  separador();
+  if (parcial) {
+    texto('corteSeccion', 'GALONES VENDIDOS');
+    if (b.vendidos.length === 0) texto('corteDato', 'Sin ventas de combustible');
+    for (const v of b.vendidos) fila('cifra', v.combustible, fmtGalones(v.galones));
+    return;
+  }
+  texto('corteSeccion', 'CONCILIACIÓN DE COMBUSTIBLE');
+  texto('corteDato', `Tolerancia: ${fmtGalones(b.tolerancia)} gal`);
+  for (const c of b.conciliacion ?? []) {
+    texto('corteDato', c.combustible);
+    fila('cifra', 'Medidor (gal)', fmtGalones(c.medidor));
+    fila('cifra', 'Vendido (gal)', fmtGalones(c.vendido));
+    fila('cifraTotal', 'Diferencia (gal)', fmtGalones(c.diferencia));
+    fila('cifra', 'Valor de la diferencia', formato.importe(c.diferenciaMonto));
+    if (c.revisar) texto('corteRevisar', 'REVISAR');
+  }
 }
 
 /** The report for the printer facade; the PDF's job is named after the register. */

@@ -1,8 +1,15 @@
 import { textoError } from '../../nucleo/valores';
 
-/** The one failure printing lets out; its text is the message alone. */
+/**
+ * The one failure printing lets out; its text is the message alone, a sentence the cashier can
+ * act on. What went wrong underneath (an exception's text, an errno, the address) stays in
+ * `detalle`, for whoever tests the printer.
+ */
 export class ErrorImpresoraException extends Error {
-  constructor(readonly mensaje: string) {
+  constructor(
+    readonly mensaje: string,
+    readonly detalle: string = '',
+  ) {
     super(mensaje);
     this.name = 'ErrorImpresoraException';
   }
@@ -17,11 +24,14 @@ export const MSG_TAPA_ABIERTA = 'La tapa de la impresora está abierta o mal cer
 export const MSG_SOBRECALENTADA = 'La impresora está sobrecalentada. Espera unos segundos e intenta de nuevo.';
 export const MSG_OCUPADA = 'La impresora está ocupada. Espera a que termine e intenta de nuevo.';
 
-export function msgGenerico(detalle: string): string {
-  return `No se pudo imprimir (${detalle}). Revisa que tenga papel y la tapa cerrada.`;
-}
+/** A failure the printer said nothing about: no advice about paper it may well have. */
+export const MSG_NO_IMPRIMIO = 'No se pudo imprimir el ticket. Intenta de nuevo.';
 
-/** Searched in this order, case-sensitive, as whole words: "recover" is no cover, "0x40" no "0x4". */
+/**
+ * Searched in this order, case-sensitive. Words are whole words ("recover" is no cover); a code
+ * starts where a word would and may go on ("0x40" is "0x4", "0x20" is "0x2"), so the first row
+ * that matches wins.
+ */
 export const MARCADORES: ReadonlyArray<{ marcas: string[]; mensaje: string }> = [
   { marcas: ['out of paper', '0x4'], mensaje: MSG_SIN_PAPEL },
   { marcas: ['cover', '0x6'], mensaje: MSG_TAPA_ABIERTA },
@@ -30,20 +40,23 @@ export const MARCADORES: ReadonlyArray<{ marcas: string[]; mensaje: string }> = 
 ];
 
 const PATRONES = MARCADORES.map((m) => ({
-  patron: new RegExp(m.marcas.map((x) => `(?<![A-Za-z0-9_])${x}(?![A-Za-z0-9_])`).join('|')),
+  patron: new RegExp(m.marcas.map((x) => (x.startsWith('0x') ? `(?<![A-Za-z0-9_])${x}` : `(?<![A-Za-z0-9_])${x}(?![A-Za-z0-9_])`)).join('|')),
   mensaje: m.mensaje,
 }));
 
-/** The cashier's message for any failure of a printer. */
-export function _errorAmigable(e: unknown): ErrorImpresoraException {
+/**
+ * The cashier's message for any failure of a printer: the printer's own state when its text
+ * names one, else `generico`; the failure's text is kept as the detail.
+ */
+export function _errorAmigable(e: unknown, generico: string = MSG_NO_IMPRIMIO): ErrorImpresoraException {
   const detalle = textoError(e);
   const fila = PATRONES.find((p) => p.patron.test(detalle));
-  return new ErrorImpresoraException(fila ? fila.mensaje : msgGenerico(detalle));
+  return new ErrorImpresoraException(fila ? fila.mensaje : generico, detalle);
 }
 
 /** An ErrorImpresoraException passes unchanged; any other failure becomes its friendly form. */
-export function comoErrorImpresora(e: unknown): ErrorImpresoraException {
-  return e instanceof ErrorImpresoraException ? e : _errorAmigable(e);
+export function comoErrorImpresora(e: unknown, generico: string = MSG_NO_IMPRIMIO): ErrorImpresoraException {
+  return e instanceof ErrorImpresoraException ? e : _errorAmigable(e, generico);
 }
 
 /**

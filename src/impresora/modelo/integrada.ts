@@ -86,6 +86,7 @@ const ESTILO: Record<RolTexto, EstiloTexto> = {
   corteParcial: _estilo(22, C, true),
   corteDato: _estilo(20),
   corteSeccion: _estilo(20, 'izquierda', true),
+  corteRevisar: _estilo(22, C, true),
   espacio: _estilo(20),
   firma: _estilo(20, C),
   firmaNombre: _estilo(20, C),

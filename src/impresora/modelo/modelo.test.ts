@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FORMATO_AMPLIO, FORMATO_ESTRECHO, _b64Limpio, _cantidadTicket, _item, _logoPers, _q, _renglonesPers, decodificarBase64, fmtGalones, modeloTicket } from './modelo';
+import { FORMATO_AMPLIO, FORMATO_ESTRECHO, _b64Limpio, _cantidadTicket, _item, _logoPers, _q, _renglonesPers, fmtGalones, modeloTicket } from './modelo';
 import { ticketEjemplo } from '../pruebas/ticket_fixture';
 
 describe('ticket helpers', () => {
@@ -55,13 +55,6 @@ describe('ticket helpers', () => {
     const r = _logoPers(logo === undefined ? {} : { logo });
     expect(r === null ? null : Array.from(r)).toEqual(bytes);
   });
-
-  it('decodes Base64 like the platform decoder does', () => {
-    const datos = Uint8Array.from({ length: 300 }, (_, i) => (i * 37) % 256);
-    const b64 = Buffer.from(datos).toString('base64');
-    expect(decodificarBase64(b64)).toEqual(datos);
-    expect(decodificarBase64(Buffer.from(datos).toString('base64url'))).toEqual(datos);
-  });
 });
 
 describe('a reprint and a provisional receipt, from the same model', () => {
@@ -89,5 +82,12 @@ describe('a reprint and a provisional receipt, from the same model', () => {
     expect(t).toContain('Cliente: JUAN PÉREZ');
     for (const fiscal of ['FACTURA', '[QR]', 'SUJETO A PAGOS TRIMESTRALES ISR']) expect(t).not.toContain(fiscal);
     expect(t.some((x) => x.startsWith('Serie') || x.startsWith('Autoriz') || x.startsWith('Sujeto a retención'))).toBe(false);
+  });
+
+  it('a provisional receipt draws its title as a document type and its notice as a notice', () => {
+    const roles = modeloTicket(ticketEjemplo({ provisional: { referencia: 'P-7F3A' } }), FORMATO_AMPLIO, 'https://portal').flatMap((l) => (l.tipo === 'texto' ? [[l.rol, l.texto]] : []));
+    expect(roles).toContainEqual(['tipoDocumento', 'COMPROBANTE PROVISIONAL']);
+    expect(roles).toContainEqual(['referencia', 'Referencia: P-7F3A']);
+    expect(roles).toContainEqual(['aviso', 'Documento pendiente de emisión. No es factura. Su documento tributario se emitirá al restablecerse la conexión.']);
   });
 });

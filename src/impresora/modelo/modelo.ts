@@ -1,6 +1,7 @@
 // The ticket's lines and their conditions, written once: every printer draws this model with
 // its own widths and styles (block list for the network and Ciontek printers, the integrated
 // printer's styled lines, the PDF).
+import { deBase64 } from '../../nucleo/base64';
 import { cifra, textoO, type Mapa } from '../../nucleo/valores';
 import { fmtGt, money } from '../../zumbel_theme/nucleo/dinero';
 import type { ParametrosTicket } from './parametros';
@@ -42,6 +43,7 @@ export type RolTexto =
   | 'corteParcial'
   | 'corteDato'
   | 'corteSeccion'
+  | 'corteRevisar'
   | 'espacio'
   | 'firma'
   | 'firmaNombre';
@@ -90,40 +92,10 @@ export function _b64Limpio(texto: string): string {
   return t.replace(/\s+/g, '');
 }
 
-const ALFABETO = new Map<string, number>();
-'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/'.split('').forEach((c, i) => ALFABETO.set(c, i));
-ALFABETO.set('-', 62);
-ALFABETO.set('_', 63);
-
-/** Strict Base64 (standard or URL-safe alphabet, padding optional); null when the text is not Base64. */
-export function decodificarBase64(texto: string): Uint8Array | null {
-  let t = texto;
-  const relleno = /=*$/.exec(t)?.[0].length ?? 0;
-  if (relleno > 2) return null;
-  t = t.slice(0, t.length - relleno);
-  if (relleno > 0 && (t.length + relleno) % 4 !== 0) return null;
-  if (t.length % 4 === 1) return null;
-  const salida = new Uint8Array(Math.floor((t.length * 3) / 4));
-  let acumulado = 0;
-  let bits = 0;
-  let j = 0;
-  for (const c of t) {
-    const v = ALFABETO.get(c);
-    if (v === undefined) return null;
-    acumulado = ((acumulado << 6) | v) & 0xffffff;
-    bits += 6;
-    if (bits >= 8) {
-      bits -= 8;
-      salida[j++] = (acumulado >> bits) & 0xff;
-    }
-  }
-  return salida;
-}
-
 export function _logoPers(pers: Mapa | null | undefined): Uint8Array | null {
   const limpio = _b64Limpio(textoO(pers?.logo));
   if (limpio === '') return null;
-  const bytes = decodificarBase64(limpio);
+  const bytes = deBase64(limpio);
   return bytes && bytes.length > 0 ? bytes : null;
 }
 
@@ -189,6 +161,25 @@ export function lugarEmisor(emisor: Mapa): string | null {
   return partes.length > 0 ? partes.join(', ') : null;
 }
 
+/**
+ * The issuer's header every printed document opens with: name, the copy marks under it (COPIA,
+ * COPIA ESTACIÓN), trade name, NIT, address and place.
+ */
+export function encabezadoEmisor(emisor: Mapa, copias: readonly (string | null)[] = []): LineaTicket[] {
+  const l: LineaTicket[] = [];
+  const texto = (rol: RolTexto, t: string) => l.push({ tipo: 'texto', rol, texto: t.normalize('NFC') });
+  texto('titulo', tituloEmisor(emisor));
+  for (const c of copias) if (c !== null) texto('copia', c);
+  const comercial = comercialEmisor(emisor);
+  if (comercial !== null) texto('comercial', comercial);
+  texto('nitEmisor', `NIT: ${textoO(emisor.nit)}`);
+  const direccion = textoO(emisor.direccion);
+  if (direccion !== '') texto('direccion', direccion);
+  const lugar = lugarEmisor(emisor);
+  if (lugar !== null) texto('lugar', lugar);
+  return l;
+}
+
 export function _esInterno(p: ParametrosTicket): boolean {
   return p.documento === 'INTERNO';
 }
@@ -202,10 +193,6 @@ export function _conEfectivo(p: ParametrosTicket): boolean {
   return p.formaPago === 'EFECTIVO' || p.formaPago === 'MIXTO';
 }
 
-export function _lugar(p: ParametrosTicket): string | null {
-  return lugarEmisor(p.emisor);
-}
-
 /** The verification QR content, with the issuer NIT trimmed. */
 export function _contenidoQr(p: ParametrosTicket, portal: string): string {
   const nit = _emisor(p, 'nit').trim();
@@ -213,14 +200,6 @@ export function _contenidoQr(p: ParametrosTicket, portal: string): string {
     return `${portal}/portal/verificador-integrado/?tipo=autorizacion&documento=${p.documento}&emisor=${nit}&serie=${p.serie}&numero=${p.numero}`;
   }
   return p.autorizacion;
-}
-
-export function _titulo(p: ParametrosTicket): string {
-  return tituloEmisor(p.emisor);
-}
-
-export function _comercial(p: ParametrosTicket): string | null {
-  return comercialEmisor(p.emisor);
 }
 
 export function _clienteNit(p: ParametrosTicket): string {
@@ -244,8 +223,24 @@ export interface DocumentoImprimible {
 export const AVISO_PROVISIONAL =
   'Documento pendiente de emisión. No es factura. Su documento tributario se emitirá al restablecerse la conexión.';
 
-/** The ticket's lines, top to bottom, with every text composed (NFC). */
+/** As wide as the narrowest printer's line (Ciontek, 26), so it never wraps. */
+export const LINEA_FIRMA = '_'.repeat(24);
+
+/** The payment method as the ticket and the screens name it: credit with its accent. */
+export function nombreFormaPago(formaPago: string): string {
+  return formaPago === 'CREDITO' ? 'CRÉDITO' : formaPago;
+}
+
+/**
+ * The ticket's lines, top to bottom, with every text composed (NFC). A sale on account with the
+ * station's copy asked for prints twice in one job: the driver's ticket, then the station's.
+ */
 export function modeloTicket(p: ParametrosTicket, formato: FormatoTicket, portal: string): LineaTicket[] {
+  const una = _modeloUno(p, formato, portal, false);
+  return p.credito && p.conCopiaEstacion ? [...una, ..._modeloUno(p, formato, portal, true)] : una;
+}
+
+function _modeloUno(p: ParametrosTicket, formato: FormatoTicket, portal: string, estacion: boolean): LineaTicket[] {
   const l: LineaTicket[] = [];
   const texto = (rol: RolTexto, t: string) => l.push({ tipo: 'texto', rol, texto: t.normalize('NFC') });
   const fila = (rol: RolFila, izquierda: string, derecha: string) => l.push({ tipo: 'fila', rol, izquierda: izquierda.normalize('NFC'), derecha });
@@ -255,15 +250,7 @@ export function modeloTicket(p: ParametrosTicket, formato: FormatoTicket, portal
 
   const logo = _logoPers(p.personalizacion);
   if (logo) l.push({ tipo: 'logo', bytes: logo });
-  texto('titulo', _titulo(p));
-  if (p.copia) texto('copia', 'COPIA');
-  const comercial = _comercial(p);
-  if (comercial !== null) texto('comercial', comercial);
-  texto('nitEmisor', `NIT: ${_emisor(p, 'nit')}`);
-  const direccion = _emisor(p, 'direccion');
-  if (direccion !== '') texto('direccion', direccion);
-  const lugar = _lugar(p);
-  if (lugar !== null) texto('lugar', lugar);
+  l.push(...encabezadoEmisor(p.emisor, [p.copia ? 'COPIA' : null, estacion ? 'COPIA ESTACIÓN' : null]));
   for (const r of _renglonesPers(p.personalizacion, 'encabezado')) texto('encabezado', r);
   separador();
 
@@ -303,10 +290,23 @@ export function modeloTicket(p: ParametrosTicket, formato: FormatoTicket, portal
     texto('isr', 'SUJETO A PAGOS TRIMESTRALES ISR');
     for (const frase of p.frases) if (frase.trim() !== '') texto('frase', frase);
   }
-  texto('formaPago', `Forma de pago: ${p.formaPago}`);
+  texto('formaPago', `Forma de pago: ${nombreFormaPago(p.formaPago)}`);
   if (_conEfectivo(p)) {
     fila('recibido', 'Recibido', $(p.recibido));
     fila('vuelto', 'Vuelto', $(p.vuelto));
+  }
+  const credito = p.credito;
+  if (credito) {
+    if (credito.vale !== '') texto('formaPago', `Vale: ${credito.vale}`);
+    texto('formaPago', `Placa: ${credito.placa}`);
+    if (credito.piloto !== '') texto('formaPago', `Piloto: ${credito.piloto}`);
+    if (credito.kilometraje !== null) texto('formaPago', `Kilometraje: ${fmtGt(credito.kilometraje, { dec: 0 })}`);
+    if (credito.disponible !== null) fila('recibido', 'Crédito disponible', $(credito.disponible));
+    // room for the driver to sign above the line
+    texto('espacio', '');
+    texto('espacio', '');
+    texto('firma', LINEA_FIRMA);
+    texto('firmaNombre', 'Firma del piloto');
   }
   separador();
 

@@ -33,4 +33,16 @@ export interface ParametrosTicket {
    * is the non-fiscal receipt with this local reference instead of a series and number.
    */
   provisional?: { referencia: string };
+  /** A sale on account: the dispatch the driver signs for, and the credit left after it (null when not known yet). */
+  credito?: CreditoTicket;
+  /** A sale on account prints the station's copy too, marked as such, in the same job. */
+  conCopiaEstacion?: boolean;
+}
+
+export interface CreditoTicket {
+  vale: string;
+  placa: string;
+  piloto: string;
+  kilometraje: number | null;
+  disponible: number | null;
 }

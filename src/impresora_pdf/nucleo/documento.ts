@@ -97,6 +97,7 @@ const ESTILO: Record<RolTexto, { estilo: Estilo; centrado: boolean }> = {
   corteParcial: { estilo: SECCION, centrado: true },
   corteDato: { estilo: ITEM, centrado: false },
   corteSeccion: { estilo: SECCION, centrado: false },
+  corteRevisar: { estilo: SECCION, centrado: true },
   espacio: { estilo: ITEM, centrado: false },
   firma: { estilo: _fuenteDefecto, centrado: true },
   firmaNombre: { estilo: ITEM, centrado: true },

@@ -1,6 +1,6 @@
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import type { Archivos, EscrituraArchivo } from '../archivos';
-import { aBase64 } from './base64';
+import { aBase64 } from '../../nucleo/base64';
 
 // Fewer, larger appends: each one crosses the bridge as Base64.
 const BLOQUE = 512 * 1024;

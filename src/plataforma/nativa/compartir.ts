@@ -1,7 +1,7 @@
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { Share } from '@capacitor/share';
 import type { ArchivoCompartible, ServicioCompartir } from '../compartir';
-import { aBase64 } from './base64';
+import { aBase64 } from '../../nucleo/base64';
 
 const rutas = new WeakMap<ArchivoCompartible, string>();
 

@@ -1,11 +1,11 @@
 import { registerPlugin } from '@capacitor/core';
 import type { Alineacion, EstiloSunmi, ServicioSunmi } from '../sunmi';
-import { aBase64 } from './base64';
+import { aBase64 } from '../../nucleo/base64';
+import { sinPlugin } from './sin_plugin';
 
 /**
  * Native side: the app's Android plugin "SunmiPrinter", a thin bridge to the terminal's
  * printer service (bind, text with size/alignment/bold, columns, QR, bitmap, divider, cut).
- * No maintained Capacitor plugin for this service supports Capacitor 9.
  */
 interface SunmiPrinterPlugin {
   bindService(): Promise<{ value?: boolean }>;
@@ -25,7 +25,7 @@ const estilo = (e: EstiloSunmi) => ({ size: e.tamano, align: ALINEAR[e.alinear],
 export function sunmiNativa(): ServicioSunmi {
   return {
     async reenlazar() {
-      const r = await SunmiPrinter.bindService();
+      const r = await sinPlugin(SunmiPrinter.bindService(), 'ServicioSunmi');
       return typeof r?.value === 'boolean' ? r.value : null;
     },
     imprimirImagen: (bytes, alinear) => SunmiPrinter.printBitmap({ base64: aBase64(bytes), align: ALINEAR[alinear] }),

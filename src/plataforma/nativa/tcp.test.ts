@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
 // The plugin as the device has it: each read answers what has arrived (Base64), "" when its
-// time-out passes, and fails when the printer closed or reset the connection.
+// time-out passes, and fails when the printer closed (code EOF) or reset the connection.
 const lecturas: Array<() => Promise<{ result?: string }>> = [];
 const pedidas: Array<{ expectLen: number; timeout: number }> = [];
 vi.mock('capacitor-tcp-socket', () => ({
@@ -35,13 +35,28 @@ describe('reading a printer answer on the device', () => {
   ])('%s', async (_caso, guion, esperado) => {
     lecturas.push(...guion);
     const c = await tcpNativa().conectar('10.0.0.5', 9100, 5000);
-    expect([...(await c.leer(2, 2000))]).toEqual(esperado);
+    const r = await c.leer(2, 2000);
+    expect([...r.bytes]).toEqual(esperado);
+    expect(r.cerrada).toBe(false);
     expect(pedidas[0]).toEqual({ expectLen: 2, timeout: 2 });
   });
 
-  it('a printer that closed or reset the connection is a failure', async () => {
-    lecturas.push(() => Promise.reject(Object.assign(new Error('Connection closed'), { code: 'EOF' })));
+  it('a printer that closed the connection: what came before, and that it closed', async () => {
+    lecturas.push(async () => ({ result: b64(0x41) }), () => Promise.reject(Object.assign(new Error('Connection closed'), { code: 'EOF' })));
     const c = await tcpNativa().conectar('10.0.0.5', 9100, 5000);
-    await expect(c.leer(2, 2000)).rejects.toThrow('Connection closed');
+    const r = await c.leer(2, 2000);
+    expect([...r.bytes]).toEqual([0x41]);
+    expect(r.cerrada).toBe(true);
+  });
+
+  it('a reset connection is a failure', async () => {
+    lecturas.push(() => Promise.reject(new Error('Read failed: Connection reset')));
+    const c = await tcpNativa().conectar('10.0.0.5', 9100, 5000);
+    await expect(c.leer(2, 2000)).rejects.toThrow('Connection reset');
+  });
+
+  it('cannot end its sending side alone', async () => {
+    const c = await tcpNativa().conectar('10.0.0.5', 9100, 5000);
+    await expect(c.terminarEnvio()).resolves.toBe(false);
   });
 });

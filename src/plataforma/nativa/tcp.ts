@@ -1,9 +1,12 @@
 import { DataEncoding, TcpSocket } from 'capacitor-tcp-socket';
+import { mapa, textoO } from '../../nucleo/valores';
 import { conLimite, TiempoTcpAgotado, type ClienteTcp, type ConexionTcp } from '../tcp';
-import { aBase64, deBase64 } from './base64';
+import { aBase64, deBase64 } from '../../nucleo/base64';
 
 // The plugin's connect has no limit of its own and its send blocks until the peer takes the
 // bytes, so both limits are kept here; a connection that arrives too late is closed at once.
+// It cannot half-close a connection, and it reports the peer's clean close as a read failing
+// with the code "EOF".
 export function tcpNativa(): ClienteTcp {
   return {
     conectar(host, puerto, tiempoMs) {
@@ -31,11 +34,14 @@ function conexion(client: number): ConexionTcp {
       const envio = TcpSocket.send({ client, data: aBase64(bytes), encoding: DataEncoding.BASE64 });
       await conLimite(envio, tiempoMs, () => new TiempoTcpAgotado('enviar', tiempoMs));
     },
+    // Only a full close: the printer cannot be told that the job has ended.
+    terminarEnvio: async () => false,
     async leer(n, tiempoMs) {
       // The plugin reads whatever has arrived, at least one byte, and waits whole seconds.
       const hasta = Date.now() + tiempoMs;
       const partes: Uint8Array[] = [];
       let llegados = 0;
+      let cerrada = false;
       while (llegados < n && Date.now() < hasta) {
         const segundos = Math.max(1, Math.ceil((hasta - Date.now()) / 1000));
         const lectura = TcpSocket.read({ client, expectLen: n - llegados, timeout: segundos, encoding: DataEncoding.BASE64 });
@@ -43,12 +49,17 @@ function conexion(client: number): ConexionTcp {
         try {
           ({ result } = await conLimite(lectura, segundos * 1000 + 1000, () => new TiempoTcpAgotado('leer', segundos * 1000)));
         } catch (e) {
-          // A read that outlives its own time-out is no answer; a closed or reset socket is a failure.
+          // A read that outlives its own time-out is no answer; a reset socket is a failure.
           if (e instanceof TiempoTcpAgotado) break;
+          if (textoO(mapa(e)?.code) === 'EOF') {
+            cerrada = true;
+            break;
+          }
           throw e;
         }
         if (!result) break;
         const parte = deBase64(result);
+        if (!parte) throw new Error('La impresora respondió datos que no se pueden leer.');
         partes.push(parte);
         llegados += parte.length;
       }
@@ -58,7 +69,7 @@ function conexion(client: number): ConexionTcp {
         todo.set(p, o);
         o += p.length;
       }
-      return todo.subarray(0, n);
+      return { bytes: todo.subarray(0, n), cerrada };
     },
     cerrar: () => desconectar(client),
   };

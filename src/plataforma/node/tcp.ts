@@ -1,5 +1,5 @@
 import { connect, type Socket } from 'node:net';
-import { conLimite, TiempoTcpAgotado, type ClienteTcp, type ConexionTcp } from '../tcp';
+import { conLimite, TiempoTcpAgotado, type ClienteTcp, type ConexionTcp, type LecturaTcp } from '../tcp';
 
 // What the peer sends is kept up to this much (a printer answers a few status bytes).
 const MAXIMO_RECIBIDO = 64 * 1024;
@@ -8,8 +8,9 @@ const MAXIMO_RECIBIDO = 64 * 1024;
 export function tcpNode(): ClienteTcp {
   return {
     conectar(host, puerto, tiempoMs) {
-      const socket = connect({ host, port: puerto });
-      const estado: Estado = { fallo: null, cerrado: false, recibido: [], cambio: () => undefined };
+      // Half-open: after our own end the peer's answer can still be read.
+      const socket = connect({ host, port: puerto, allowHalfOpen: true });
+      const estado: Estado = { fallo: null, cerrado: false, fin: false, recibido: [], cambio: () => undefined };
       // Kept for the whole life of the socket: an 'error' without a listener would end the process.
       socket.on('error', (e) => {
         estado.fallo = e;
@@ -20,12 +21,15 @@ export function tcpNode(): ClienteTcp {
         if (largoRecibido(estado) < MAXIMO_RECIBIDO) estado.recibido.push(d);
         estado.cambio();
       });
-      const alTerminar = () => {
+      socket.on('end', () => {
+        estado.fin = true;
         estado.cerrado = true;
         estado.cambio();
-      };
-      socket.on('end', alTerminar);
-      socket.on('close', alTerminar);
+      });
+      socket.on('close', () => {
+        estado.cerrado = true;
+        estado.cambio();
+      });
       const conectado = new Promise<ConexionTcp>((resolve, reject) => {
         socket.once('connect', () => resolve(conexion(socket, estado)));
         socket.once('close', () => reject(estado.fallo ?? new Error('conexión cerrada')));
@@ -42,6 +46,8 @@ interface Estado {
   fallo: Error | null;
   /** The peer ended its side or the socket is gone. */
   cerrado: boolean;
+  /** The peer ended its side cleanly. */
+  fin: boolean;
   recibido: Buffer[];
   /** Wakes a pending read. */
   cambio: () => void;
@@ -82,18 +88,29 @@ function conexion(socket: Socket, estado: Estado): ConexionTcp {
         return new TiempoTcpAgotado('enviar', tiempoMs);
       });
     },
+    async terminarEnvio() {
+      // A socket that fails first is reported by the read that follows.
+      await new Promise<void>((resolve) => {
+        if (socket.destroyed) resolve();
+        socket.once('close', () => resolve());
+        socket.end(() => resolve());
+      });
+      return true;
+    },
     leer(n, tiempoMs) {
-      return new Promise<Uint8Array>((resolve, reject) => {
+      return new Promise<LecturaTcp>((resolve, reject) => {
         const fin = (hecho: () => void) => {
           clearTimeout(plazo);
           estado.cambio = () => undefined;
           hecho();
         };
         const revisar = () => {
-          if (largoRecibido(estado) >= n) fin(() => resolve(tomar(estado, n)));
-          else if (estado.fallo || estado.cerrado) fin(() => reject(estado.fallo ?? new Error('la impresora cerró la conexión')));
+          if (largoRecibido(estado) >= n) fin(() => resolve({ bytes: tomar(estado, n), cerrada: false }));
+          else if (estado.fallo) fin(() => reject(estado.fallo));
+          else if (estado.fin) fin(() => resolve({ bytes: tomar(estado, n), cerrada: true }));
+          else if (estado.cerrado) fin(() => reject(new Error('conexión cerrada')));
         };
-        const plazo = setTimeout(() => fin(() => resolve(tomar(estado, n))), tiempoMs);
+        const plazo = setTimeout(() => fin(() => resolve({ bytes: tomar(estado, n), cerrada: false })), tiempoMs);
         estado.cambio = revisar;
         revisar();
       });

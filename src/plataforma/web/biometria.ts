@@ -1,3 +1,4 @@
+import { aBase64, deBase64 } from '../../nucleo/base64';
 import type { Biometria } from '../biometria';
 
 // The passkey's id is no secret: it only names which credential the authenticator should use.
@@ -8,17 +9,9 @@ function aleatorio(n: number): Uint8Array<ArrayBuffer> {
   return crypto.getRandomValues(new Uint8Array(n));
 }
 
-function aBase64Url(b: ArrayBuffer): string {
-  let s = '';
-  for (const x of new Uint8Array(b)) s += String.fromCharCode(x);
-  return btoa(s).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
-}
-
-function deBase64Url(t: string): Uint8Array<ArrayBuffer> {
-  const s = atob(t.replace(/-/g, '+').replace(/_/g, '/'));
-  const b = new Uint8Array(s.length);
-  for (let i = 0; i < s.length; i++) b[i] = s.charCodeAt(i);
-  return b;
+/** The kept passkey id as the bytes WebAuthn wants; a damaged one names no credential. */
+function idDe(t: string): Uint8Array<ArrayBuffer> {
+  return deBase64(t) ?? new Uint8Array(0);
 }
 
 function esDireccionIp(host: string): boolean {
@@ -55,7 +48,7 @@ export function biometriaWeb(): Biometria {
         },
       });
       if (!(cred instanceof PublicKeyCredential)) throw new Error('El equipo no creó la credencial.');
-      localStorage.setItem(CLAVE_ID, aBase64Url(cred.rawId));
+      localStorage.setItem(CLAVE_ID, aBase64(new Uint8Array(cred.rawId), true));
     },
 
     async olvidar() {
@@ -69,7 +62,7 @@ export function biometriaWeb(): Biometria {
         const cred = await navigator.credentials.get({
           publicKey: {
             challenge: aleatorio(32),
-            allowCredentials: [{ type: 'public-key', id: deBase64Url(id), transports: ['internal'] }],
+            allowCredentials: [{ type: 'public-key', id: idDe(id), transports: ['internal'] }],
             userVerification: 'required',
             timeout: ESPERA_MS,
           },

@@ -46,6 +46,9 @@ describe('_fmtGt', () => {
     [-2, { dec: 3 }, '-2'],
     [5, { prefijo: '$' }, '$5.00'],
     [123456789.5, {}, '123,456,789.50'],
+    // whole numbers (an odometer reading): no decimal point left hanging
+    [120500, { dec: 0 }, '120,500'],
+    [999.5, { dec: 0 }, '1,000'],
   ])('_fmtGt(%s, %o) = %s', (v, opciones, esperado) => {
     expect(fmtGt(v, opciones)).toBe(esperado);
   });

@@ -42,7 +42,7 @@ export function fmtGt(v: number, opciones: { dec?: number; prefijo?: string } = 
     if (i > 0 && (entero.length - i) % 3 === 0) agrupado += ',';
     agrupado += entero[i];
   }
-  const parteDecimal = dec > 2 && /^0*$/.test(decimales) ? '' : '.' + decimales;
+  const parteDecimal = dec === 0 || (dec > 2 && /^0*$/.test(decimales)) ? '' : '.' + decimales;
   return (negativo ? '-' : '') + prefijo + agrupado + parteDecimal;
 }
 

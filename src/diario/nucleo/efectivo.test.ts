@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { pendientesCaja } from './caja';
+import { pendientesCaja } from './efectivo';
 import { nuevoRegistro, type EstadoCobro, type RegistroCobro } from './estados';
 
 function reg(estado: EstadoCobro, cambios: Partial<RegistroCobro>): RegistroCobro {

@@ -1,18 +1,12 @@
 // What the journal means to the register: the cash of sales taken but not issued yet.
+import { repartoPago } from '../../nucleo/pagos';
 import { cifra } from '../../nucleo/valores';
 import { redondear } from '../../zumbel_theme/nucleo/dinero';
 import { porEmitir, type RegistroCobro } from './estados';
 
 /** The cash of a sale as the register books it: the whole total in cash, the rest after the card in a mixed one. */
 export function efectivoDe(r: Pick<RegistroCobro, 'cuerpo' | 'total'>): number {
-  switch (r.cuerpo.forma_pago) {
-    case 'EFECTIVO':
-      return r.total;
-    case 'MIXTO':
-      return Math.max(0, r.total - Math.min(r.total, cifra(r.cuerpo.tarjeta)));
-    default:
-      return 0;
-  }
+  return repartoPago(r.cuerpo.forma_pago, r.total, cifra(r.cuerpo.tarjeta)).efectivo;
 }
 
 /** Cash in the drawer for sales not issued yet, and how many they are. */
