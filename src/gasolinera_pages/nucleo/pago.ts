@@ -177,10 +177,13 @@ export function _faltaParaCobrar(e: Venta, perfil: Mapa): string {
   if (_faltaMonto(e)) return MSG_SIN_MONTO;
   if (_sinConfirmar(e)) return MSG_CONFIRMAR_DESPACHO;
   if (_cajaCerrada(e, perfil)) return MSG_CAJA_CERRADA;
+  // on account, what the account asks comes first: it names the buyer the invoice needs too
+  const credito = e._formaPago === 'CREDITO' ? _problemaCredito(e) : null;
+  if (credito !== null) return credito;
   const reparo = _reparoReceptor(e);
   if (reparo !== null) return reparo;
   if (_tarjetaExcede(e)) return MSG_TARJETA_EXCEDE;
-  if (e._formaPago === 'CREDITO') return _problemaCredito(e) ?? '';
+  if (e._formaPago === 'CREDITO') return '';
   if (!_pagoCompleto(e)) return _faltaPago(e);
   return '';
 }
