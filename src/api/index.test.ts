@@ -526,6 +526,15 @@ describe('operations: paths and bodies', () => {
     ['cajaEstado', (api) => api.cajaEstado(), 'GET', '/caja/estado', undefined],
     ['cajaApertura', (api) => api.cajaApertura(250.5), 'POST', '/caja/apertura', '{"fondo":250.5}'],
     [
+      'cajaApertura with readings',
+      (api) => api.cajaApertura(0, [{ manguera: 1, lectura: 152340.125 }, { manguera: 2, lectura: 98212, motivo: 'Prueba' }]),
+      'POST',
+      '/caja/apertura',
+      '{"fondo":0,"lecturas":[{"manguera":1,"lectura":152340.125},{"manguera":2,"lectura":98212,"motivo":"Prueba"}]}',
+    ],
+    ['cajaApertura with no pump ticked', (api) => api.cajaApertura(5, []), 'POST', '/caja/apertura', '{"fondo":5,"lecturas":[]}'],
+    ['bombas', (api) => api.bombas(), 'GET', '/bombas', undefined],
+    [
       'cajaMovimiento',
       (api) => api.cajaMovimiento('Depósito al banco', 100),
       'POST',
@@ -545,6 +554,13 @@ describe('operations: paths and bodies', () => {
       'POST',
       '/caja/cierre',
       '{"efectivo_contado":0,"tarjeta_reportada":null,"nota":""}',
+    ],
+    [
+      'cajaCierre with readings',
+      (api) => api.cajaCierre(10, null, '', [{ manguera: 4, lectura: 12.5, prueba: 1, vuelta: true }]),
+      'POST',
+      '/caja/cierre',
+      '{"efectivo_contado":10,"tarjeta_reportada":null,"nota":"","lecturas":[{"manguera":4,"lectura":12.5,"prueba":1,"vuelta":true}]}',
     ],
     ['impresoraIp', (api) => api.impresoraIp(), 'GET', '/facturacion/impresora', undefined],
     ['guardarImpresoraIp trims', (api) => api.guardarImpresoraIp('  192.168.1.5 '), 'POST', '/facturacion/impresora', '{"impresora_ip":"192.168.1.5"}'],
@@ -598,6 +614,24 @@ describe('operations: paths and bodies', () => {
 });
 
 describe('operations: what they answer', () => {
+  it.each<[string, RespuestaHttp, unknown]>([
+    ['pumps', json(200, { ok: true, bombas: [{ numero: 1 }] }), { ok: true, bombas: [{ numero: 1 }] }],
+    ['no such route: a back end without pumps', json(404, { ok: false, error: 'Ruta no encontrada.' }), null],
+    ['a method it does not serve', json(405, { error: 'x' }), null],
+    ['not implemented', json(501, { error: 'x' }), null],
+  ])('bombas: %s', async (_caso, respuesta, esperado) => {
+    const { http } = transporte(() => respuesta);
+    expect(await crear(http).api.bombas()).toEqual(esperado);
+  });
+
+  it.each<[string, RespuestaHttp, string]>([
+    ['a server failure', json(500, { error: 'Error interno del servidor. Intenta de nuevo.' }), 'Error interno del servidor. Intenta de nuevo.'],
+    ['an expired session', json(401, { error: 'Sesión expirada o inválida. Vuelve a ingresar.' }), 'Sesión expirada o inválida. Vuelve a ingresar.'],
+  ])('bombas: %s is a failure, not the absence of pumps', async (_caso, respuesta, mensaje) => {
+    const { http } = transporte(() => respuesta);
+    expect(await mensajeDe(crear(http).api.bombas())).toBe(mensaje);
+  });
+
   it('catalogo answers the product list; rtu the object under "rtu"', async () => {
     const { http } = transporte((p) =>
       p.url.includes('/catalogo') ? json(200, { productos: [{ codigo: 'SUPER' }] }) : json(200, { rtu: { nombre: 'JUAN' } }),

@@ -47,6 +47,7 @@ import {
 } from '../pasos/historial';
 import { imprimirCorteDeCaja } from '../pasos/operaciones_corte';
 import { anulable, anularDocumento, MSG_SIN_ANULACION } from '../pasos/anulacion';
+import { lineaCombustible, revisarCombustible } from '../nucleo/conciliacion';
 
 /**
  * A row of the history: a sale of this device's journal, a document only the back end has (issued on
@@ -188,6 +189,11 @@ function FilaCierre({ c, hoy }: { c: CierreCaja; hoy: number }) {
         <Typography sx={{ fontSize: TIPO.secundario, fontWeight: 'bold', color: '#212121' }}>{fechaDe(c.cerrada, hoy)}</Typography>
         <Typography sx={{ fontSize: TIPO.secundario, fontWeight: 'bold', color: INDIGO, flex: 1 }}>Cierre de caja No. {c.id}</Typography>
       </Stack>
+      {c.combustible !== undefined && c.combustible.length > 0 && (
+        <Typography data-testid="historial_combustible" sx={{ fontSize: TIPO.detalle, color: revisarCombustible(c.combustible) ? ROJO : '#616161', mt: 0.5 }}>
+          {lineaCombustible(c.combustible)}
+        </Typography>
+      )}
       <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, mt: 1 }}>
         <Accion testid="btn_reimprimir_corte" icono={<PrintIcon />} onClick={() => void imprimirCorteDeCaja(ctx, c.id)}>
           Reimprimir corte

@@ -9,6 +9,9 @@ import { _documentosPermitidosDe, estadoInicial, type TipoReceptor, type _Gasoli
 import { relojFalso } from '../pruebas/reloj_falso';
 import { diferido, json, ventaFalsa, type Responder } from '../pruebas/venta_falsa';
 
+/** A bound for what the fakes settle on their own: generous, so a busy machine only makes it slower. */
+const ESPERA = { timeout: 30_000 };
+
 const SUPER = { idproducto: 7, descripcion: 'SUPER', umedida: 'GALON', precio_a: 32.59, precio_b: '31.59' };
 const REFRESCO: _Linea = { idproducto: 22, descripcion: 'AGUA', cantidad: 1, precio: 7.25 };
 // 2026-12-21 23:50:07 in Guatemala
@@ -289,7 +292,7 @@ describe('_cobrar', () => {
     const v = ventaFalsa({ estado: VENTA, responder: documentos([emitido]) });
     const d = deps(() => cerrado.promesa);
     const cobro = _cobrar(v.ctx, d);
-    await vi.waitFor(() => expect(d.mostrarExito).toHaveBeenCalled());
+    await vi.waitFor(() => expect(d.mostrarExito).toHaveBeenCalled(), ESPERA);
     expect(v.estado()._cobrando).toBe(true);
     await _cobrar(v.ctx, d);
     expect(v.peticiones).toHaveLength(1);
@@ -321,7 +324,7 @@ describe('_cobrar', () => {
     const v = ventaFalsa({ estado: VENTA, responder: documentos([emitido, emitido]) });
     const d = deps(() => cerrado.promesa);
     const cobro = _cobrar(v.ctx, d);
-    await vi.waitFor(() => expect(d.mostrarExito).toHaveBeenCalled());
+    await vi.waitFor(() => expect(d.mostrarExito).toHaveBeenCalled(), ESPERA);
     v.cerrar();
     cerrado.resolver();
     await cobro;
