@@ -47,8 +47,9 @@ test('offline: queued with a provisional receipt, the next sale goes on; back on
   expect(textos.join(' ')).toContain('Documento pendiente de emisión. No es factura.');
   expect(textos).not.toContain('FACTURA');
 
-  // The screen is ready for the next customer, who is queued too.
+  // The screen is ready for the next customer, who is queued too, from the top of the screen.
   await expect(page.getByTestId('resumen_total')).toContainText('Q 0.00');
+  await expect(page.getByTestId('fuel_REG')).toBeInViewport({ ratio: 1 });
   await expect(badge(page)).toHaveText('1');
   await despachar(page, '50');
   await cobrarSinRed(page);
