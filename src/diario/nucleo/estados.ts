@@ -69,10 +69,31 @@ export type EventoCobro =
   /** A refused queued sale with a corrected body: a new body needs a new key. */
   | { tipo: 'corregir'; cuerpo: Mapa; venta: Mapa; clave: string }
   | { tipo: 'anular' }
+  /** A printer confirmed the original of the issued document: reprints are copies from now on. */
+  | { tipo: 'original_impreso' }
+  /**
+   * The original went to a printer that did not confirm it, or to the print dialog: it may be on
+   * paper, but a reprint is still the original.
+   */
+  | { tipo: 'original_enviado' }
   /** The back end annulled the issued document: its reply (time, reason, who). */
   | { tipo: 'anulacion'; anulacion: Mapa };
 
-export const EVENTOS_COBRO = ['documento', 'rechazo', 'sesion', 'sin_respuesta', 'nunca', 'sin_confirmar', 'no_enviado', 'encolar', 'corregir', 'anular', 'anulacion'] as const;
+export const EVENTOS_COBRO = [
+  'documento',
+  'rechazo',
+  'sesion',
+  'sin_respuesta',
+  'nunca',
+  'sin_confirmar',
+  'no_enviado',
+  'encolar',
+  'corregir',
+  'anular',
+  'original_impreso',
+  'original_enviado',
+  'anulacion',
+] as const;
 export type TipoEvento = EventoCobro['tipo'];
 
 /**
@@ -111,7 +132,8 @@ export const TRANSICIONES: { readonly [E in EstadoCobro]: { readonly [V in TipoE
     sin_confirmar: 'pendiente',
   },
   rechazado: { corregir: 'pendiente', anular: 'anulado' },
-  emitido: { anulacion: 'anulado' },
+  // Printing its original changes nothing of what was issued; the back end may annul it.
+  emitido: { original_impreso: 'emitido', original_enviado: 'emitido', anulacion: 'anulado' },
   anulado: {},
   no_emitido: {},
 };
@@ -145,6 +167,10 @@ function cambiosDe(r: RegistroCobro, e: EventoCobro): Partial<RegistroCobro> {
       return { mensaje: e.mensaje };
     case 'corregir':
       return { cuerpo: e.cuerpo, venta: e.venta, clave: e.clave, mensaje: null, intentos: r.intentos + 1 };
+    case 'original_impreso':
+      return { original: 'impreso' };
+    case 'original_enviado':
+      return { original: r.original === 'impreso' ? 'impreso' : 'enviado' };
     case 'anulacion':
       return { anulacion: e.anulacion };
     case 'nunca':
@@ -186,9 +212,18 @@ export interface RegistroCobro {
   intentos: number;
   /** The cashier was shown the outcome: an issued document nobody saw is shown at the next start. */
   visto: boolean;
+  /**
+   * How the original of the issued document went: 'impreso' once a printer confirmed it,
+   * 'enviado' when it only reached an unconfirming printer or the print dialog, null while no
+   * ticket of it was printed at all (a queued sale issued in the background, a failed print).
+   * Missing on records kept before the app knew, which print as copies, as they always did.
+   */
+  original?: OriginalCobro;
   /** The back end's reply to the document's annulment; missing on every other record. */
   anulacion?: Mapa;
 }
+
+export type OriginalCobro = 'impreso' | 'enviado' | null;
 
 /**
  * What each state means to the rest of the app: what to do next with it (ask for its key, send it
@@ -229,6 +264,7 @@ export function nuevoRegistro(p: { id: string; usuario: string; ahora: number; c
     mensaje: null,
     intentos: 1,
     visto: false,
+    original: null,
   };
 }
 

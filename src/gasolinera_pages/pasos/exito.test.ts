@@ -145,14 +145,10 @@ describe('ticket parameters from the sale as sent', () => {
     expect({ fecha: p.fecha, certificacion: p.certificacion }).toEqual({ certificacion: undefined, ...fechas });
   });
 
-  it.each([
-    ['2024-05-01T12:34:56-06:00', '2024-05-01 12:34:56'],
-    ['2024-05-01T18:34:56Z', '2024-05-01 12:34:56'],
-    ['2026-03-01T01:05:07.000Z', '2026-02-28 19:05:07'],
-    ['2024-05-01T12:34:56', '2024-05-01 12:34:56'],
-    ['2024-05-01 12:34', '2024-05-01 12:34'],
-    ['', ''],
-  ])('date %j prints as %j', (f, corta) => expect(_fechaCorta(f)).toBe(corta));
+  // The date module's own table holds the other forms.
+  it('prints the certification date on the station\'s clock, also when the back end writes it in UTC', () => {
+    expect(_fechaCorta('2026-03-01T01:05:07.000Z')).toBe('2026-02-28 19:05:07');
+  });
 
   it.each<[Mapa, string]>([
     [{ documento: 'INTERNO', serie: 'I', numero: 5 }, 'Documento interno I-5'],
