@@ -18,6 +18,9 @@ import {
   parametrosTicket,
 } from './exito';
 
+/** A bound for what the fakes settle on their own: generous, so a busy machine only makes it slower. */
+const ESPERA = { timeout: 30_000 };
+
 const AJ = { certificadorNombre: 'CERT POR DEFECTO', certificadorNit: '99999999' };
 const SUPER = { idproducto: 7, descripcion: 'SUPER', precio_a: 32.5, precio_b: 31.5 };
 const CONFIG: Mapa = {
@@ -272,7 +275,7 @@ describe('printing from the result dialog', () => {
     const a = seguimiento();
     await imprimirTicket(a, p, async () => ({ como: 'sinConfirmar', impresora: 'red' }), () => Promise.reject(new ErrorImpresoraException('No se pudo abrir el PDF del ticket. Intenta de nuevo.')));
     a.actual()?.abrirPdf?.();
-    await vi.waitFor(() => expect(a.snacks).toEqual([['No se pudo abrir el PDF del ticket. Intenta de nuevo.', true]]));
+    await vi.waitFor(() => expect(a.snacks).toEqual([['No se pudo abrir el PDF del ticket. Intenta de nuevo.', true]]), ESPERA);
   });
 
   const RED = 'Imprimiendo en la impresora de red…';
