@@ -290,8 +290,9 @@ test('a queued sale on account refused when sent lands as Rechazado; its voucher
   await context.setOffline(false);
   await expect(snack(page)).toContainText(`fue rechazada: El vale V-9 ya se usó con ${NORTE.nombre}`, { timeout: 15_000 });
   await page.getByTestId('btn_historial').click();
-  // this device's own row: the other terminal's sale, by the same cashier, is listed too
-  const fila = page.locator('[data-testid="historial_item"]:not([data-origen="servidor"])').first();
+  // the other terminal's sale is the same cashier's, newer, and the history lists it too
+  const fila = page.getByTestId('historial_item').filter({ hasText: 'Q 100.00' });
+  await expect(fila).toHaveCount(1);
   await expect(fila.getByTestId('historial_estado')).toHaveText('Rechazado');
   await expect(fila).toContainText('CRÉDITO');
   await fila.getByTestId('btn_corregir').click();
