@@ -299,7 +299,7 @@ test('a queued sale on account refused when sent lands as Rechazado; its voucher
   await expect(page.getByTestId('corregir_vale')).toHaveValue('V-9');
   await page.getByTestId('corregir_vale').fill('v-10');
   await page.getByTestId('btn_corregir_enviar').click();
-  await expect(fila.getByTestId('historial_estado')).toHaveText('Emitido', { timeout: 15_000 });
+  await expect(fila.getByTestId('historial_estado')).toHaveText('Emitido · sin imprimir', { timeout: 15_000 });
   expect(srv.documentos().map((d) => [d.forma_pago, d.grantotal])).toEqual([
     ['CREDITO', 20],
     ['CREDITO', 100],
