@@ -253,7 +253,7 @@ test('a credit sale on the register: apart from cash on the panel, and each vouc
   await page.getByTestId('btn_cobrar').click();
   await page.getByRole('button', { name: 'CERRAR', exact: true }).click();
   await expect(page.getByTestId('caja_credito')).toHaveText('Ventas al crédito: Q 100.00');
-  await expect(page.getByTestId('caja_ventas')).toHaveText('Efectivo: Q 0.00 · Tarjeta: Q 0.00 · Esperado: Q 0.00');
+  await expect(page.getByTestId('caja_ventas')).toHaveText('Efectivo: Q 0.00 · Tarjeta: Q 0.00 · Transferencia: Q 0.00 · Esperado: Q 0.00');
 
   await page.getByTestId('btn_cierre_caja').click();
   await expect(page.getByTestId('cierre_ventas_credito')).toContainText('Q 100.00');
@@ -299,7 +299,7 @@ test('a queued sale on account refused when sent lands as Rechazado; its voucher
   await expect(page.getByTestId('corregir_vale')).toHaveValue('V-9');
   await page.getByTestId('corregir_vale').fill('v-10');
   await page.getByTestId('btn_corregir_enviar').click();
-  await expect(fila.getByTestId('historial_estado')).toHaveText('Emitido', { timeout: 15_000 });
+  await expect(fila.getByTestId('historial_estado')).toHaveText('Emitido · sin imprimir', { timeout: 15_000 });
   expect(srv.documentos().map((d) => [d.forma_pago, d.grantotal])).toEqual([
     ['CREDITO', 20],
     ['CREDITO', 100],

@@ -225,7 +225,7 @@ export function main(): void {
   const diario: DiarioDelProceso = { almacen: p.diario, pestanas: p.pestanas, actual: null };
   HomeFactory.builder = (_perfilNombre, api, perfil) => (
     <Suspense fallback={<Cargando />}>
-      <Venta api={api} perfil={perfil} impresoras={impresoras} diario={diario} />
+      <Venta api={api} perfil={perfil} impresoras={impresoras} diario={diario} plataforma={p} />
     </Suspense>
   );
   const api = new Api({

@@ -10,7 +10,8 @@ import { cifraO, textoO, type Mapa } from '../../nucleo/valores';
  */
 export type ResultadoEmision =
   | { tipo: 'documento'; documento: Mapa }
-  | { tipo: 'rechazo'; mensaje: string }
+  /** `productos`: a price refused, with the products as the catalog has them now. */
+  | { tipo: 'rechazo'; mensaje: string; productos?: Mapa[] }
   | { tipo: 'sesion'; mensaje: string }
   | { tipo: 'desconocido'; mensaje: string };
 
@@ -38,7 +39,8 @@ export function esDocumento(r: Mapa | null): boolean {
  * - pendiente: queued, to be sent again as it is when the back end answers;
  * - emitido: the back end issued it; the document is kept;
  * - rechazado: a queued sale the back end refused; the cashier corrects or annuls it;
- * - anulado: a refused sale the cashier annulled;
+ * - anulado: a refused sale the cashier annulled, or an issued document the back end annulled
+ *   (it keeps its document, and the annulment's time and reason);
  * - no_emitido: nothing was issued and the cashier already knows (a refusal on screen, or the
  *   back end's word that the key never arrived): it is no document and no history row.
  */
@@ -75,7 +77,16 @@ export type EventoCobro =
   | { tipo: 'encolar' }
   /** A refused queued sale with a corrected body: a new body needs a new key. */
   | { tipo: 'corregir'; cuerpo: Mapa; venta: Mapa; clave: string }
-  | { tipo: 'anular' };
+  | { tipo: 'anular' }
+  /** A printer confirmed the original of the issued document: reprints are copies from now on. */
+  | { tipo: 'original_impreso' }
+  /**
+   * The original went to a printer that did not confirm it, or to the print dialog: it may be on
+   * paper, but a reprint is still the original.
+   */
+  | { tipo: 'original_enviado' }
+  /** The back end annulled the issued document: its reply (time, reason, who). */
+  | { tipo: 'anulacion'; anulacion: Mapa };
 
 export const EVENTOS_COBRO = [
   'documento',
@@ -90,6 +101,9 @@ export const EVENTOS_COBRO = [
   'reencolar',
   'corregir',
   'anular',
+  'original_impreso',
+  'original_enviado',
+  'anulacion',
 ] as const;
 export type TipoEvento = EventoCobro['tipo'];
 
@@ -134,7 +148,8 @@ export const TRANSICIONES: { readonly [E in EstadoCobro]: { readonly [V in TipoE
     sin_confirmar: 'pendiente',
   },
   rechazado: { corregir: 'pendiente', anular: 'anulado' },
-  emitido: {},
+  // Printing its original changes nothing of what was issued; the back end may annul it.
+  emitido: { original_impreso: 'emitido', original_enviado: 'emitido', anulacion: 'anulado' },
   anulado: {},
   no_emitido: {},
 };
@@ -171,6 +186,12 @@ function cambiosDe(r: RegistroCobro, e: EventoCobro): Partial<RegistroCobro> {
       return { clave: e.clave, mensaje: null };
     case 'corregir':
       return { cuerpo: e.cuerpo, venta: e.venta, clave: e.clave, mensaje: null, intentos: r.intentos + 1 };
+    case 'original_impreso':
+      return { original: 'impreso' };
+    case 'original_enviado':
+      return { original: r.original === 'impreso' ? 'impreso' : 'enviado' };
+    case 'anulacion':
+      return { anulacion: e.anulacion };
     case 'nunca':
     case 'encolar':
     case 'anular':
@@ -215,7 +236,18 @@ export interface RegistroCobro {
    * to that one while it is open. Missing from records kept before tabs were told apart.
    */
   pestana?: string | null;
+  /**
+   * How the original of the issued document went: 'impreso' once a printer confirmed it,
+   * 'enviado' when it only reached an unconfirming printer or the print dialog, null while no
+   * ticket of it was printed at all (a queued sale issued in the background, a failed print).
+   * Missing on records kept before the app knew, which print as copies, as they always did.
+   */
+  original?: OriginalCobro;
+  /** The back end's reply to the document's annulment; missing on every other record. */
+  anulacion?: Mapa;
 }
+
+export type OriginalCobro = 'impreso' | 'enviado' | null;
 
 /**
  * What each state means to the rest of the app: what to do next with it (ask for its key, send it
@@ -257,6 +289,7 @@ export function nuevoRegistro(p: { id: string; usuario: string; ahora: number; c
     mensaje: null,
     intentos: 1,
     visto: false,
+    original: null,
   };
 }
 
@@ -363,6 +396,11 @@ export function anular(r: RegistroCobro, ahora: number): RegistroCobro {
 
 export function reencolar(r: RegistroCobro, clave: string, ahora: number): RegistroCobro {
   return aplicar(r, { tipo: 'reencolar', clave }, ahora);
+}
+
+/** The issued document was annulled at the back end; `anulacion` is its reply. */
+export function anularEmitido(r: RegistroCobro, anulacion: Mapa, ahora: number): RegistroCobro {
+  return aplicar(r, { tipo: 'anulacion', anulacion }, ahora);
 }
 
 /** Oldest first: the queue is issued in the order the sales were made. */

@@ -1,11 +1,16 @@
 // What the journal keeps and shows as history: 30 days of settled records, and each user's own.
-import { inicioDelDiaEstacion } from '../../nucleo/fechas';
+import { inicioDelDiaEstacion, leerIso } from '../../nucleo/fechas';
 import { estadoVisible, porEmitir, type RegistroCobro } from './estados';
 
 export const DIAS_HISTORIAL = 30;
 const DIA_MS = 24 * 3600_000;
 
 export type FiltroHistorial = 'hoy' | 'todo';
+
+/** When the sale was made: the time its body carries, else when it was first charged (the same moment). */
+export function momentoDeVenta(r: Pick<RegistroCobro, 'cuerpo' | 'creado'>): number {
+  return leerIso(r.cuerpo.fecha_venta) ?? r.creado;
+}
 
 /** Settled records older than the history keeps. Unsettled ones stay until they are settled. */
 export function purgables(rs: readonly RegistroCobro[], ahora: number): string[] {
@@ -16,6 +21,19 @@ export function purgables(rs: readonly RegistroCobro[], ahora: number): string[]
 /** The first instant the history keeps, `ahora` being now. */
 export function limiteHistorial(ahora: number): number {
   return ahora - DIAS_HISTORIAL * DIA_MS;
+}
+
+/**
+ * The history prints an issued document's original until a printer has confirmed one, a copy
+ * after that (and for records kept before the journal knew, as it always did).
+ */
+export function reimprimeCopia(r: Pick<RegistroCobro, 'original'>): boolean {
+  return r.original === 'impreso' || r.original === undefined;
+}
+
+/** An issued document of which no ticket has been printed at all (a queued sale issued in the background, a failed print). */
+export function sinImprimir(r: Pick<RegistroCobro, 'estado' | 'original'>): boolean {
+  return r.estado === 'emitido' && r.original === null;
 }
 
 /**

@@ -1,3 +1,4 @@
+import BlockIcon from '@mui/icons-material/Block';
 import ChatIcon from '@mui/icons-material/Chat';
 import CloseIcon from '@mui/icons-material/Close';
 import PictureAsPdfIcon from '@mui/icons-material/PictureAsPdf';
@@ -9,9 +10,11 @@ import {
   cierresHistorial,
   estadoVisible,
   fusionServidor,
+  momentoDeVenta,
   numeroDe,
   referenciaDe,
   registrosHistorial,
+  sinImprimir,
   totalDe,
   type CierreCaja,
   type DocumentoServidor,
@@ -21,7 +24,7 @@ import {
 import { nombreFormaPago } from '../../impresora/modelo/modelo';
 import { fechaCorta, horaMinuto, inicioDelDiaEstacion } from '../../nucleo/fechas';
 import { textoO, type Mapa } from '../../nucleo/valores';
-import { INDIGO, ROJO, VERDE } from '../../zumbel_theme/nucleo/colores';
+import { AMBAR_FONDO, AMBAR_TEXTO, INDIGO, ROJO, VERDE } from '../../zumbel_theme/nucleo/colores';
 import { money } from '../../zumbel_theme/nucleo/dinero';
 import { SEPARACION, TACTIL, TIPO } from '../../zumbel_theme/nucleo/medidas';
 import { BotonIcono } from '../../zumbel_theme/piezas';
@@ -44,6 +47,7 @@ import {
   type HistorialServidor,
 } from '../pasos/historial';
 import { imprimirCorteDeCaja } from '../pasos/operaciones_corte';
+import { anulable, anularDocumento, MSG_SIN_ANULACION } from '../pasos/anulacion';
 import { lineaCombustible, revisarCombustible } from '../nucleo/conciliacion';
 
 /**
@@ -202,12 +206,19 @@ function FilaCierre({ c, hoy }: { c: CierreCaja; hoy: number }) {
 
 function FilaVenta({ r, hoy, anuladoServidor }: { r: RegistroCobro; hoy: number; anuladoServidor: boolean }) {
   const ctx = useVenta();
+  const { _caja } = useCampos('_caja');
   // annulled on the back end (from another terminal, say): that is what the document is now
   const estado = anuladoServidor ? 'Anulado' : (estadoVisible(r) ?? 'Pendiente');
-  const colores = ESTADO_COLOR[estado];
+  // No ticket of it has been printed (issued in the background, or its print failed).
+  const sinTicket = !anuladoServidor && sinImprimir(r);
+  const colores = sinTicket ? { color: AMBAR_TEXTO, fondo: AMBAR_FONDO } : ESTADO_COLOR[estado];
   const pdf = r.estado === 'emitido' ? entregaPdf(ctx, r) : null;
-  const fecha = fechaDe(r.creado, hoy);
-  const numero = r.estado === 'emitido' ? numeroDe(r.documento) : referenciaDe(r);
+  // the time of sale, which a queued sale keeps whenever it is issued
+  const fecha = fechaDe(momentoDeVenta(r), hoy);
+  // an annulled document keeps its number
+  const numero = r.documento ? numeroDe(r.documento) : referenciaDe(r);
+  const anular = anuladoServidor ? 'no' : anulable({ _caja }, ctx.perfil, r);
+  const motivoAnulacion = r.anulacion ? textoO(r.anulacion.motivo).trim() : '';
   return (
     <Card variant="outlined" data-testid="historial_item" data-estado={estado} sx={{ borderRadius: '12px', p: 1.25 }}>
       <Stack direction="row" spacing={1} sx={{ alignItems: 'baseline', flexWrap: 'wrap' }}>
@@ -218,7 +229,7 @@ function FilaVenta({ r, hoy, anuladoServidor }: { r: RegistroCobro; hoy: number;
           {numero}
         </Typography>
         <Box component="span" data-testid="historial_estado" sx={{ px: 1, py: 0.25, borderRadius: '8px', fontSize: TIPO.detalle, fontWeight: 'bold', color: colores.color, bgcolor: colores.fondo }}>
-          {estado}
+          {sinTicket ? `${estado} · sin imprimir` : estado}
         </Box>
       </Stack>
       <Typography sx={{ fontSize: TIPO.secundario, color: '#424242', mt: 0.5, wordBreak: 'break-word' }} data-testid="historial_receptor">
@@ -230,17 +241,27 @@ function FilaVenta({ r, hoy, anuladoServidor }: { r: RegistroCobro; hoy: number;
         </Typography>
         <Typography sx={{ fontSize: TIPO.secundario, color: '#616161' }}>{nombreFormaPago(textoO(r.cuerpo.forma_pago))}</Typography>
       </Stack>
+      {motivoAnulacion !== '' && (
+        <Typography sx={{ fontSize: TIPO.secundario, color: '#616161', mt: 0.5 }} data-testid="historial_motivo_anulacion">
+          Anulado: {motivoAnulacion}
+        </Typography>
+      )}
       {r.mensaje && r.estado !== 'emitido' && (
         <Typography sx={{ fontSize: TIPO.secundario, color: r.estado === 'rechazado' ? ROJO : '#616161', mt: 0.5 }} data-testid="historial_mensaje">
           {r.mensaje}
         </Typography>
       )}
       <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, mt: 1 }}>
-        {r.estado !== 'anulado' && (
-          <Accion testid="btn_reimprimir" icono={<PrintIcon />} onClick={() => void reimprimir(ctx, r)}>
-            Reimprimir
-          </Accion>
-        )}
+        {r.estado !== 'anulado' &&
+          (sinTicket ? (
+            <Accion testid="btn_imprimir" icono={<PrintIcon />} onClick={() => void reimprimir(ctx, r)}>
+              IMPRIMIR
+            </Accion>
+          ) : (
+            <Accion testid="btn_reimprimir" icono={<PrintIcon />} onClick={() => void reimprimir(ctx, r)}>
+              Reimprimir
+            </Accion>
+          ))}
         {pdf && (
           <Accion testid="btn_historial_pdf" icono={<PictureAsPdfIcon />} onClick={() => void pdf.ver(ctx)}>
             PDF
@@ -265,6 +286,16 @@ function FilaVenta({ r, hoy, anuladoServidor }: { r: RegistroCobro; hoy: number;
           <Accion testid="btn_anular" onClick={() => void anularRegistro(ctx, r)}>
             Anular
           </Accion>
+        )}
+        {anular === 'si' && (
+          <Accion testid="btn_anular" icono={<BlockIcon />} onClick={() => void anularDocumento(ctx, r)}>
+            ANULAR
+          </Accion>
+        )}
+        {anular === 'sin_servidor' && (
+          <Button variant="outlined" size="small" disabled startIcon={<BlockIcon />} data-testid="btn_anular" sx={{ ...BOTON, textTransform: 'none' }}>
+            {MSG_SIN_ANULACION}
+          </Button>
         )}
       </Box>
     </Card>

@@ -11,8 +11,10 @@ export interface ParametrosTicket {
   documento: string;
   /** The configuration's issuer plus "moneda", "certificador_nombre", "certificador_nit". */
   emisor: Mapa;
-  /** Already shortened to YYYY-MM-DD HH:MM:SS. */
+  /** The document's date, the time of sale; already shortened to YYYY-MM-DD HH:MM:SS. */
   fecha: string;
+  /** When it was certified, where that differs from `fecha` (a queued sale sent later); as `fecha`. */
+  certificacion?: string;
   formaPago: string;
   frases: string[];
   iva: number;
@@ -26,6 +28,8 @@ export interface ParametrosTicket {
   vuelto: number;
   /** A reprint: the ticket says "COPIA" under its title. */
   copia?: boolean;
+  /** Printed after the sale (from the history): the money was taken then, so no drawer opens. */
+  posterior?: boolean;
   /**
    * A sale queued while the back end could not be reached: no fiscal document yet, so the ticket
    * is the non-fiscal receipt with this local reference instead of a series and number.
