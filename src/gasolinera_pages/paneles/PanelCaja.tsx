@@ -12,7 +12,7 @@ import { INDIGO } from '../../zumbel_theme/nucleo/colores';
 import { money } from '../../zumbel_theme/nucleo/dinero';
 import { SEPARACION, TACTIL, TIPO, separacion } from '../../zumbel_theme/nucleo/medidas';
 import { BotonIcono, Progreso } from '../../zumbel_theme/piezas';
-import { GRIS_ICONO, GRIS_TEXTO, _aspectoCaja, _cajaAbierta, _lineaApertura, _lineaCredito, _lineaVentas, _usaCaja } from '../nucleo/caja';
+import { GRIS_ICONO, GRIS_TEXTO, _aspectoCaja, _cajaAbierta, _lineaAnulados, _lineaApertura, _lineaCredito, _lineaVentas, _usaCaja } from '../nucleo/caja';
 import { useCampos, useVenta } from '../contexto';
 import { _abrirGaveta } from '../pasos/gaveta';
 import { _cargarCaja, _dialogoAperturaCaja, _dialogoCierreCaja, _dialogoEntregaEfectivo } from '../pasos/operaciones_caja';
@@ -50,6 +50,7 @@ export function PanelCaja() {
   const abierta = _cajaAbierta(caja);
   const aspecto = _aspectoCaja(caja);
   const ventas = _lineaVentas(caja);
+  const anulados = _lineaAnulados(caja);
   const credito = _lineaCredito(caja);
   const apertura = _lineaApertura(caja);
   const boton = { fontSize: m.boton, minHeight: m.alto, fontWeight: 'bold' };
@@ -85,6 +86,11 @@ export function PanelCaja() {
         {credito !== null && (
           <Typography data-testid="caja_credito" sx={{ fontSize: m.linea, color: GRIS_TEXTO }}>
             {credito}
+          </Typography>
+        )}
+        {anulados !== null && (
+          <Typography data-testid="caja_anulados" sx={{ fontSize: m.linea, color: GRIS_TEXTO }}>
+            {anulados}
           </Typography>
         )}
         {pendiente > 0 && (
