@@ -14,7 +14,9 @@ import type { Impresoras } from './impresora/crear';
 import type { DiarioDelProceso } from './gasolinera_pages/venta';
 import { LoginPage, type LoginPageProps } from './login_page';
 import { ContextoNavegacion, type Navegacion } from './navegacion';
-import { plataforma } from './plataforma';
+import { ContextoPlataforma } from './contexto_plataforma';
+import { crearPlataforma } from './plataforma/crear';
+import type { Plataforma } from './plataforma/tipos';
 import { VersionGate } from './version_check';
 import { ZumbelTheme } from './zumbel_theme';
 import { Progreso } from './zumbel_theme/progreso';
@@ -198,7 +200,7 @@ function crearEnrutado(api: Api, restauracion?: RestauracionInicial): Enrutado {
 }
 
 /** The root: theme, title, the one named route and the expired-login handler. */
-export function ZumbelGasolineraApp({ api, restauracion }: { api: Api; restauracion?: RestauracionInicial }) {
+export function ZumbelGasolineraApp({ api, plataforma, restauracion }: { api: Api; plataforma: Plataforma; restauracion?: RestauracionInicial }) {
   const enrutado = useMemo(() => crearEnrutado(api, restauracion), [api, restauracion]);
   const tema = useMemo(() => ZumbelTheme.tema(), []);
 
@@ -209,15 +211,18 @@ export function ZumbelGasolineraApp({ api, restauracion }: { api: Api; restaurac
   return (
     <ThemeProvider theme={tema}>
       <CssBaseline />
-      <ContextoNavegacion.Provider value={enrutado.navegacion}>
-        <Rutas api={api} enrutado={enrutado} />
-      </ContextoNavegacion.Provider>
+      <ContextoPlataforma.Provider value={plataforma}>
+        <ContextoNavegacion.Provider value={enrutado.navegacion}>
+          <Rutas api={api} enrutado={enrutado} />
+        </ContextoNavegacion.Provider>
+      </ContextoPlataforma.Provider>
     </ThemeProvider>
   );
 }
 
 export function main(): void {
-  const p = plataforma();
+  // The device's services, chosen once for the app's life.
+  const p = crearPlataforma();
   // Made once for the process, on first use: the printers' probe results last as long as it does.
   let hechas: Promise<Impresoras> | null = null;
   const impresoras = () => (hechas ??= import('./impresora/crear').then((m) => m.crearImpresoras(p)));
@@ -225,7 +230,7 @@ export function main(): void {
   const diario: DiarioDelProceso = { almacen: p.diario, actual: null };
   HomeFactory.builder = (_perfilNombre, api, perfil) => (
     <Suspense fallback={<Cargando />}>
-      <Venta api={api} perfil={perfil} impresoras={impresoras} diario={diario} plataforma={p} />
+      <Venta api={api} perfil={perfil} impresoras={impresoras} diario={diario} />
     </Suspense>
   );
   const api = new Api({
@@ -243,7 +248,7 @@ export function main(): void {
   void p.shell.tomarVersionNueva().then(() => {
     // The stored login is read while React draws the first frame, not after it.
     const restauracion: RestauracionInicial = { promesa: restaurarConLimite(api) };
-    if (raiz) createRoot(raiz).render(<ZumbelGasolineraApp api={api} restauracion={restauracion} />);
+    if (raiz) createRoot(raiz).render(<ZumbelGasolineraApp api={api} plataforma={p} restauracion={restauracion} />);
     p.shell.guardar();
   });
 }

@@ -3,7 +3,6 @@ import type { Api } from '../api';
 import { DiarioCobros } from '../diario';
 import type { Impresoras } from '../impresora/crear';
 import type { AlmacenDiario } from '../plataforma/diario';
-import type { Plataforma } from '../plataforma/tipos';
 import type { Mapa } from '../nucleo/valores';
 import { GasolineraHome } from './GasolineraHome';
 import { serviciosVenta } from './servicios';
@@ -19,10 +18,9 @@ export interface PropsVenta {
   perfil: Mapa;
   impresoras: () => Promise<Impresoras>;
   diario: DiarioDelProceso;
-  plataforma: Plataforma;
 }
 
-export default function Venta({ api, perfil, impresoras, diario, plataforma }: PropsVenta) {
+export default function Venta({ api, perfil, impresoras, diario }: PropsVenta) {
   diario.actual ??= new DiarioCobros(diario.almacen);
-  return <GasolineraHome api={api} perfil={perfil} diario={diario.actual} plataforma={plataforma} crearServicios={(pantalla) => serviciosVenta(api, impresoras, pantalla)} />;
+  return <GasolineraHome api={api} perfil={perfil} diario={diario.actual} crearServicios={(pantalla) => serviciosVenta(api, impresoras, pantalla)} />;
 }
