@@ -307,7 +307,11 @@ function FilaCombustibles() {
 /** The capture of the selected fuel; a key press redraws only its display and its confirm button. */
 function Captura() {
   const a = useAcciones();
+  const ctx = useVenta();
   const e = useCampos('_porMonto', '_escala', '_cobrando');
+  const intro = useCallback(() => {
+    if (!ctx.leer()._cobrando && listoDe(ctx.leer())) a.continuar();
+  }, [a, ctx]);
   return (
     <PanelCaptura
       porMonto={e._porMonto}
@@ -315,6 +319,7 @@ function Captura() {
       deshabilitado={e._cobrando}
       alPorMonto={a.porMonto}
       alTecla={a.tecla}
+      alIntro={intro}
       alQuick={a.quick}
       visor={<Visor />}
       continuar={<Continuar />}
