@@ -2,10 +2,11 @@
 import { createServer, type AddressInfo, type Server, type Socket } from 'node:net';
 import { PEDIR_ESTADO } from '../nucleo/escpos';
 
-/** The status a printer answers: ready, out of paper, cover open. */
+/** The status a printer answers: ready, out of paper, cover open, a fault of its own (a jammed cutter, an overheated head). */
 export const LISTA = [0x12, 0x12];
 export const SIN_PAPEL = [0x32, 0x72];
 export const TAPA_ABIERTA = [0x16, 0x12];
+export const CON_FALLA = [0x52, 0x12];
 
 export interface Conducta {
   /** Answered once the status request has arrived. */
