@@ -67,7 +67,7 @@ describe('npm run imprimir-prueba', () => {
     const i = await falsa();
     const { s, out } = salida();
     expect(await imprimirPrueba([`127.0.0.1:${i.puerto}`, '--prueba'], out)).toBe(3);
-    expect(s.log).toEqual([`Ticket de prueba enviado a 127.0.0.1:${i.puerto} (58 mm): la impresora lo recibió completo pero no confirmó la impresión. Revisa el papel.`]);
+    expect(s.log).toEqual([`Ticket de prueba enviado a 127.0.0.1:${i.puerto} (58 mm): la impresora lo recibió completo pero no confirmó la impresión. Revisa si salió el ticket.`]);
   });
 
   // The technician reads the socket's own words after the reason.

@@ -17,9 +17,9 @@ import { ErrorRed, ImpresoraRed, TIEMPOS_RED, type TiemposRed } from './index';
 
 const PORTAL = 'https://verificador.test';
 const NO_RESPONDIO = 'La impresora de red no respondió. Revisa que esté encendida y en la misma red WiFi que este equipo, y que la dirección sea la correcta.';
-const CORTADA = 'La impresora de red cortó la conexión antes de confirmar que recibió el trabajo. Revisa el papel antes de imprimir de nuevo.';
+const CORTADA = 'La impresora de red cortó la conexión antes de confirmar que recibió el trabajo. Revisa si salió el ticket antes de imprimir de nuevo.';
 const NO_RECIBIO = 'La impresora de red no recibió el trabajo completo. Revisa que esté encendida y libre, e intenta de nuevo.';
-const NO_CONFIRMO = 'La impresora de red no confirmó la impresión, y esta impresora siempre confirma. Revisa que esté encendida y con papel.';
+const NO_CONFIRMO = 'La impresora de red no confirmó la impresión, y esta impresora siempre confirma. Revisa que esté encendida y si salió el ticket.';
 const PAPEL = 'La impresora no tiene papel. Coloca papel térmico e intenta de nuevo.';
 const TAPA = 'La tapa de la impresora está abierta o mal cerrada. Ciérrala e intenta de nuevo.';
 const FALLA = 'La impresora de red avisó una falla. Revisa si salió el ticket, apaga y enciende la impresora, e intenta de nuevo.';

@@ -40,9 +40,9 @@ export type FalloRed = 'sinIp' | 'direccion' | 'sinConexion' | 'cortada' | 'noRe
 export const MSG_RED_SIN_IP = 'No hay impresora de red configurada.';
 export const MSG_RED_SIN_CONEXION =
   'La impresora de red no respondió. Revisa que esté encendida y en la misma red WiFi que este equipo, y que la dirección sea la correcta.';
-export const MSG_RED_CORTADA = 'La impresora de red cortó la conexión antes de confirmar que recibió el trabajo. Revisa el papel antes de imprimir de nuevo.';
+export const MSG_RED_CORTADA = 'La impresora de red cortó la conexión antes de confirmar que recibió el trabajo. Revisa si salió el ticket antes de imprimir de nuevo.';
 export const MSG_RED_NO_RECIBIO = 'La impresora de red no recibió el trabajo completo. Revisa que esté encendida y libre, e intenta de nuevo.';
-export const MSG_RED_NO_CONFIRMO = 'La impresora de red no confirmó la impresión, y esta impresora siempre confirma. Revisa que esté encendida y con papel.';
+export const MSG_RED_NO_CONFIRMO = 'La impresora de red no confirmó la impresión, y esta impresora siempre confirma. Revisa que esté encendida y si salió el ticket.';
 
 /**
  * A network print that failed: the cashier's message, and underneath the address and the
