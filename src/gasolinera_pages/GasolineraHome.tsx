@@ -23,7 +23,7 @@ import { _combustibles, _escalaDe, _galones, _letraPrecio, _montoComb, _precioDe
 import { _cargarGaveta } from './pasos/gaveta';
 import { ModoAtencion } from './paneles/ModoAtencion';
 import { _cargarCaja } from './pasos/operaciones_caja';
-import { alCerrarPantalla, cargarDiario, programarPendientes } from './pasos/pendientes';
+import { alCerrarPantalla, cargarDiario, escucharPestanas, MSG_OTRO_USUARIO, programarPendientes } from './pasos/pendientes';
 import { PanelCaja } from './paneles/PanelCaja';
 import { BotonContinuar, PanelCaptura, textoContinuar, textoConversion, textoEntrada, VisorCaptura } from './paneles/PanelCaptura';
 import { PanelPago } from './paneles/PanelPago';
@@ -75,7 +75,10 @@ export function GasolineraHome({ api, perfil, diario, crearServicios }: PropsGas
   useEffect(() => {
     const cargas = Promise.all([_cargarPrefs(ctx), _cargarInicial(ctx, _cargarCaja)]);
     void _cargarGaveta(ctx);
-    void cargarDiario(ctx, pasosPendiente({ uuid: uuidAleatorio, mostrarExito: (c, d, v, t, a) => c.dialogos.exito(d, v, t, a), cargarCaja: _cargarCaja }), cargas);
+    const pasos = pasosPendiente({ uuid: uuidAleatorio, mostrarExito: (c, d, v, t, a) => c.dialogos.exito(d, v, t, a), cargarCaja: _cargarCaja });
+    void cargarDiario(ctx, pasos, cargas);
+    // What the device's other tabs do to the journal shows here too.
+    const dejarPestanas = escucharPestanas(ctx, pasos);
     // The network is back (a hint only): what is pending is tried at once.
     const dejar = ctx.plataforma.conexion.alCambiar((enLinea) => {
       setEnLinea(enLinea);
@@ -85,6 +88,7 @@ export function GasolineraHome({ api, perfil, diario, crearServicios }: PropsGas
     });
     return () => {
       dejar();
+      dejarPestanas();
       // Still holding a token means the session expired (a logout forgets it first).
       alCerrarPantalla(ctx, ctx.api.token !== null);
       ctx.almacen.cerrar();
@@ -113,7 +117,7 @@ export function GasolineraHome({ api, perfil, diario, crearServicios }: PropsGas
   }, [aviso]);
   const cerrarAviso = useCallback(() => setAviso(null), []);
 
-  const e = useCamposDe(ctx.almacen, '_cargando', '_error', '_config', '_tipoDocumento', '_cobrando', '_registros', '_sinConexion');
+  const e = useCamposDe(ctx.almacen, '_cargando', '_error', '_config', '_tipoDocumento', '_cobrando', '_registros', '_sinConexion', '_otrosPendientes');
   // The charge being sent right now is no pending one yet.
   const pendientes = useMemo(() => e._registros.filter((r) => porEmitir(r) && !(e._cobrando && r.estado === 'enviando')).length, [e._registros, e._cobrando]);
   const historial = useCallback(() => void ctx.dialogos.historial(), [ctx]);
@@ -144,6 +148,11 @@ export function GasolineraHome({ api, perfil, diario, crearServicios }: PropsGas
           pendientes={pendientes}
           alHistorial={historial}
         />
+        {e._otrosPendientes && (
+          <Box data-testid="aviso_otro_usuario" role="status" sx={{ bgcolor: '#FFF3E0', color: '#8A4B00', fontSize: TIPO.secundario, fontWeight: 'bold', textAlign: 'center', px: 1.5, py: 0.75, flexShrink: 0 }}>
+            {MSG_OTRO_USUARIO}
+          </Box>
+        )}
         {sinConexion !== null && (
           <Box data-testid="banner_sin_conexion" role="status" sx={{ bgcolor: '#FFF3E0', color: '#8A4B00', fontSize: TIPO.secundario, fontWeight: 'bold', textAlign: 'center', px: 1.5, py: 0.75, flexShrink: 0 }}>
             {sinConexion}

@@ -3,6 +3,7 @@ import type { Api } from '../api';
 import { DiarioCobros } from '../diario';
 import type { Impresoras } from '../impresora/crear';
 import type { AlmacenDiario } from '../plataforma/diario';
+import type { Pestanas } from '../plataforma/pestanas';
 import type { Mapa } from '../nucleo/valores';
 import { GasolineraHome } from './GasolineraHome';
 import { serviciosVenta } from './servicios';
@@ -10,6 +11,7 @@ import { serviciosVenta } from './servicios';
 /** The journal the app keeps for its whole life, made by the first sale screen on its store. */
 export interface DiarioDelProceso {
   almacen: AlmacenDiario;
+  pestanas: Pestanas;
   actual: DiarioCobros | null;
 }
 
@@ -21,6 +23,6 @@ export interface PropsVenta {
 }
 
 export default function Venta({ api, perfil, impresoras, diario }: PropsVenta) {
-  diario.actual ??= new DiarioCobros(diario.almacen);
+  diario.actual ??= new DiarioCobros(diario.almacen, Date.now, diario.pestanas);
   return <GasolineraHome api={api} perfil={perfil} diario={diario.actual} crearServicios={(pantalla) => serviciosVenta(api, impresoras, pantalla)} />;
 }

@@ -12,6 +12,10 @@ export interface RegistroAlmacenado {
 export interface AlmacenDiario {
   guardar(r: RegistroAlmacenado): Promise<void>;
   deUsuario(usuario: string): Promise<RegistroAlmacenado[]>;
+  /** One record by its id, as it is on the device now (another tab may have written it). */
+  uno(id: string): Promise<RegistroAlmacenado | undefined>;
+  /** Every user that has records on the device. */
+  usuarios(): Promise<string[]>;
   borrar(ids: readonly string[]): Promise<void>;
   /** Other values by name: the last catalog and configuration, a sale kept for its user. */
   guardarDato(clave: string, valor: unknown): Promise<void>;

@@ -3,6 +3,7 @@
 // "no disponible", so an older back end still gets the report it can give.
 import { encabezadoEmisor, fmtGalones, LINEA_FIRMA, type DocumentoImprimible, type FormatoTicket, type LineaTicket, type RolFila, type RolTexto } from './modelo';
 import { textoO, type Mapa } from '../../nucleo/valores';
+import { aCentavos, deCentavos } from '../../zumbel_theme/nucleo/dinero';
 
 export interface EntregaCorte {
   /** As the back end stamped it, "YYYY-MM-DD HH:MM:SS". */
@@ -22,6 +23,15 @@ export interface ValeCorte {
   vale: string;
   cliente: string;
   placa: string;
+  total: number;
+}
+
+/** A sale that reached the register after it had closed (queued on a device meanwhile). */
+export interface PosteriorCorte {
+  /** "DEMOFACT-12". */
+  numero: string;
+  /** Its time of sale as the back end wrote it. */
+  fecha: string;
   total: number;
 }
 
@@ -107,6 +117,8 @@ export interface ParametrosCorte {
   /** Documents issued and then annulled: counted among the documents, out of the sales. Null when not sent. */
   anulados: { cantidad: number; total: number } | null;
   bombas: BombasCorte | null;
+  /** Sales booked to the register after its closing, outside its figures; none from a back end that books none. */
+  posteriores: PosteriorCorte[];
 }
 
 export const MARCA_PARCIAL = 'CORTE PARCIAL - LA CAJA SIGUE ABIERTA';
@@ -126,7 +138,7 @@ export function horaEntrega(fecha: string, apertura: string | null): string {
 
 /** Centavo sums, so figures that add up on paper add up here. */
 function sumar(xs: number[]): number {
-  return Math.round(xs.reduce((a, b) => a + Math.round(b * 100), 0)) / 100;
+  return deCentavos(xs.reduce((a, b) => a + aCentavos(b), 0));
 }
 
 /** The report's lines, top to bottom, with every text composed (NFC). */
@@ -207,6 +219,14 @@ export function modeloCorte(p: ParametrosCorte, formato: FormatoTicket): LineaTi
     fila('cifraTotal', 'Total vendido', p.documentos === null ? NO_DISPONIBLE : formato.importe(suma - p.anulados.total));
   }
   separador();
+
+  // Money the register took that reached it after it closed: apart from the figures above.
+  if (p.posteriores.length > 0) {
+    texto('corteSeccion', 'VENTAS DESPUÉS DEL CIERRE');
+    for (const v of p.posteriores) fila('cifra', `${v.numero} · ${horaEntrega(v.fecha, p.apertura)}`, $(v.total));
+    fila('cifraTotal', `Total después del cierre (${p.posteriores.length})`, formato.importe(p.posteriores.reduce((s, v) => s + v.total, 0)));
+    separador();
+  }
 
   // Room to sign above each line.
   for (const quien of [p.cajero === null ? 'Cajero' : `Cajero: ${p.cajero.nombre}`, 'Supervisor']) {
