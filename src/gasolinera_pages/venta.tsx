@@ -5,7 +5,10 @@ import type { Impresoras } from '../impresora/crear';
 import type { AlmacenDiario } from '../plataforma/diario';
 import type { Mapa } from '../nucleo/valores';
 import { GasolineraHome } from './GasolineraHome';
+import type { CargaInicial } from './pasos/carga';
 import { serviciosVenta } from './servicios';
+
+export { adelantarCarga, type CargaInicial } from './pasos/carga';
 
 /** The journal the app keeps for its whole life, made by the first sale screen on its store. */
 export interface DiarioDelProceso {
@@ -18,9 +21,11 @@ export interface PropsVenta {
   perfil: Mapa;
   impresoras: () => Promise<Impresoras>;
   diario: DiarioDelProceso;
+  /** What the login brought for the opening, when it did. */
+  cargaInicial?: CargaInicial | null;
 }
 
-export default function Venta({ api, perfil, impresoras, diario }: PropsVenta) {
+export default function Venta({ api, perfil, impresoras, diario, cargaInicial = null }: PropsVenta) {
   diario.actual ??= new DiarioCobros(diario.almacen);
-  return <GasolineraHome api={api} perfil={perfil} diario={diario.actual} crearServicios={(pantalla) => serviciosVenta(api, impresoras, pantalla)} />;
+  return <GasolineraHome api={api} perfil={perfil} diario={diario.actual} cargaInicial={cargaInicial} crearServicios={(pantalla) => serviciosVenta(api, impresoras, pantalla)} />;
 }

@@ -289,10 +289,14 @@ export async function cargarDiario(ctx: VentaCtx, pasos: PasosPendiente, listo: 
     // an unreadable journal leaves the history empty; new charges are still written
   }
   if (!ctx.montado()) return;
-  ctx.cambiar((e) => ({ _registros: [...e._registros, ...registros.filter((r) => !e._registros.some((x) => x.id === r.id))] }));
+  // Nothing new leaves the state as it is: a change would redraw the screen for nothing.
+  ctx.cambiar((e) => {
+    const nuevos = registros.filter((r) => !e._registros.some((x) => x.id === r.id));
+    return nuevos.length === 0 ? {} : { _registros: [...e._registros, ...nuevos] };
+  });
   const cierres = await ctx.diario.cierres(ctx.usuario).catch(() => []);
   if (!ctx.montado()) return;
-  ctx.cambiar((e) => ({ _cierres: e._cierres.length > 0 ? e._cierres : cierres }));
+  ctx.cambiar((e) => (e._cierres.length > 0 || cierres.length === 0 ? {} : { _cierres: cierres }));
   const borrador = await ctx.diario.leerBorrador(ctx.usuario).catch(() => null);
   await listo.catch(() => undefined);
   // A screen gone before it could show the kept sale (a 401 at start) leaves it kept.
