@@ -132,6 +132,17 @@ describe('a shift with readings', () => {
     expect(siguiente.status).toBe(200);
   });
 
+  it('an annulled document sold no fuel', async () => {
+    p = await nuevaPrueba();
+    const h = await p.ingresar('facturador@demo.gt');
+    await post(p, h, '/api/caja/apertura', { fondo: 0, lecturas: BOMBA_1 });
+    const anulada = await post(p, h, '/api/documento', REGULAR_POR_GALONES);
+    await post(p, h, '/api/documento', REGULAR_POR_MONTO);
+    const r = await post(p, h, '/api/documento/anular', { serie: anulada.json.serie, numero: anulada.json.numero, motivo: 'Despacho cobrado dos veces' });
+    expect(r.status).toBe(200);
+    expect((await get(p, h, '/api/caja/estado')).combustibles).toContainEqual({ codigo: 'REG', descripcion: 'REGULAR', precio: 32.59, galones_vendidos: 3.068 });
+  });
+
   it('a closed register reprints with its readings and the prices of its closing', async () => {
     p = await nuevaPrueba();
     const h = await p.ingresar('facturador@demo.gt');

@@ -261,6 +261,7 @@ describe('the shift report figures', () => {
       diferencia_tarjeta: 0,
       nota: 'faltan 4.80',
       ...DETALLE,
+      posteriores: { cantidad: 0, total: 0, efectivo: 0, tarjeta: 0, documentos: [] },
     };
     expect(cierre.json).toEqual({ ...esperado, mensaje: 'Caja cerrada' });
     // a new register does not change the old one's report

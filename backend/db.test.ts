@@ -9,6 +9,8 @@ describe('a database file made before the columns it now has', () => {
     const archivo = join(mkdtempSync(join(tmpdir(), 'caja-db-')), 'caja.db');
     const vieja = abrirBase(archivo);
     sembrar(vieja, new Map(), 0);
+    // a file of then had no index on the time of sale either
+    vieja.exec('DROP INDEX documentos_usuario_venta');
     for (const c of ['fecha_venta', 'anulado_fecha', 'anulado_motivo']) vieja.exec(`ALTER TABLE documentos DROP COLUMN ${c}`);
     vieja.exec('DELETE FROM precios_historial');
     vieja.close();

@@ -148,13 +148,14 @@ CREATE TABLE IF NOT EXISTS documentos (
   fecha_venta TEXT,
   anulado_fecha TEXT,
   anulado_motivo TEXT,
+  -- a sale that arrived after its register had closed: booked to it (caja_id stays empty, so the
+  -- closing's figures stay as they were closed) and listed on the register's report on its own
+  caja_posterior INTEGER REFERENCES cajas(id),
   UNIQUE (serie, numero)
 );
 CREATE UNIQUE INDEX IF NOT EXISTS documentos_clave ON documentos(usuario_id, clave_idempotencia)
   WHERE clave_idempotencia IS NOT NULL;
 CREATE INDEX IF NOT EXISTS documentos_caja ON documentos(caja_id);
--- a user's documents of a period, for the history of any terminal
-CREATE INDEX IF NOT EXISTS documentos_usuario_fecha ON documentos(usuario_id, fecha_certificacion);
 -- What became of an idempotency key that has no document: its charge arrived and waits for the
 -- writer (en_curso), the writer refused it (rechazada), or a lookup found nothing and closed it for
 -- good (cerrada), so a charge that arrives later with it is refused. An issued key is its document.
@@ -221,6 +222,7 @@ export function abrirBase(archivo: string): Base {
 // Columns added after a database file was first made; CREATE TABLE IF NOT EXISTS leaves old files without them.
 const COLUMNAS_NUEVAS: readonly [tabla: string, columna: string, tipo: string][] = [
   ['documentos', 'fecha_venta', 'TEXT'],
+  ['documentos', 'caja_posterior', 'INTEGER REFERENCES cajas(id)'],
   ['documentos', 'anulado_fecha', 'TEXT'],
   ['documentos', 'anulado_motivo', 'TEXT'],
 ];
@@ -232,6 +234,10 @@ function migrar(db: Base): void {
       const hay = (db.prepare(`PRAGMA table_info(${tabla})`).all() as { name: string }[]).some((c) => c.name === columna);
       if (!hay) db.exec(`ALTER TABLE ${tabla} ADD COLUMN ${columna} ${tipo}`);
     }
+    // a user's documents by their day of sale, for the history of any terminal (replies kept
+    // before the time of sale existed go by their certification)
+    db.exec('DROP INDEX IF EXISTS documentos_usuario_fecha');
+    db.exec('CREATE INDEX IF NOT EXISTS documentos_usuario_venta ON documentos(usuario_id, COALESCE(fecha_venta, fecha_certificacion))');
   }).immediate();
 }
 

@@ -66,6 +66,16 @@ describe("the caller's documents of a period", () => {
     expect((await listar(p, h, '?desde=2024-05-03&hasta=2024-06-02')).json.documentos).toEqual([]);
   });
 
+  it('a sale queued before midnight and sent after it belongs to its day of sale', async () => {
+    // 00:10 on 2 May in Guatemala
+    p = await nuevaPrueba({ ahora: () => Date.UTC(2024, 4, 2, 6, 10) });
+    const h = await p.ingresar('despacho@demo.gt');
+    const r = await emitir(p, h, { fecha_venta: '2024-05-01T23:50:00-06:00' });
+    expect(r.status).toBe(200);
+    const dia = async (d: string) => ((await listar(p as Prueba, h, `?desde=${d}&hasta=${d}`)).json.documentos as Record<string, unknown>[]).map((x) => x.numero);
+    expect([await dia('2024-05-01'), await dia('2024-05-02')]).toEqual([[r.json.numero], []]);
+  });
+
   it.each<[string, string, number, string]>([
     ['without a period', '', 400, 'Falta el dato "desde" en la consulta.'],
     ['without its end', '?desde=2024-05-01', 400, 'Falta el dato "hasta" en la consulta.'],
@@ -107,6 +117,20 @@ describe('one of them in full', () => {
     expect(r.json).toEqual({ ...emitido, estado: 'emitido', anulado: false });
     const ajeno = await p.pedir({ method: 'GET', url, headers: otro });
     expect([ajeno.status, ajeno.json.error, ajeno.json.pdf_base64]).toEqual([404, 'No existe ese documento entre los tuyos.', undefined]);
+  });
+
+  // what a reprint on another terminal needs to print the change as the original did
+  it.each<[string, Record<string, unknown>, number | undefined]>([
+    ['cash with change', { forma_pago: 'EFECTIVO', efectivo: 150 }, 150],
+    ['mixed: the cash part handed over', { forma_pago: 'MIXTO', efectivo: 70, tarjeta: 40, autorizacion_tc: '1' }, 70],
+    ['card: no cash at all', { forma_pago: 'TARJETA', efectivo: 0, tarjeta: 100, autorizacion_tc: '1' }, undefined],
+  ])('keeps the cash handed over: %s', async (_caso, pago, recibido) => {
+    p = await nuevaPrueba();
+    const h = await p.ingresar('despacho@demo.gt');
+    const emitido = (await emitir(p, h, pago)).json;
+    expect(emitido.efectivo_recibido).toBe(recibido);
+    const r = await p.pedir({ method: 'GET', url: `/api/documentos/${String(emitido.serie)}/${String(emitido.numero)}`, headers: h });
+    expect(r.json.efectivo_recibido).toBe(recibido);
   });
 
   it.each<[string, string, number, string]>([

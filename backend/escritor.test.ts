@@ -15,6 +15,7 @@ const emision = (clave: string | null): Emision => ({
   ivatotal: 0.11,
   efectivoC: 100,
   tarjetaC: 0,
+  recibidoC: 100,
   clave,
   huella: clave,
   ventaMs: 0,

@@ -110,17 +110,28 @@ describe('the register a sale is booked in', () => {
     expect(prueba.contar('documentos')).toBe(0);
   });
 
-  it('refuses a sale made in a register closed since, leaving its closing as it was', async () => {
+  it('books a sale made in a register closed since to that register, after its closing, leaving its closing as it was', async () => {
     const { prueba, h, r } = await conCaja(NOCHE - HORA);
     r.avanzar(HORA + 5 * MIN);
     const cierre = (await post(prueba, h, '/api/caja/cierre', { efectivo_contado: 0, tarjeta_reportada: 0, nota: '' })).json;
+    expect(cierre.posteriores).toEqual({ cantidad: 0, total: 0, efectivo: 0, tarjeta: 0, documentos: [] });
     expect((await post(prueba, h, '/api/caja/apertura', { fondo: 0 })).status).toBe(200);
     const res = await post(prueba, h, '/api/documento', venta('2024-05-01T23:50:00-06:00'));
-    expect(res.status).toBe(409);
-    expect(res.json.error).toBe('La caja 1, abierta a la hora de la venta (2024-05-01 23:50:00), ya se cerró: la venta no puede sumarse a su corte.');
-    expect(prueba.contar('documentos')).toBe(0);
+    expect([res.status, res.json.caja_posterior, res.json.fecha_venta]).toEqual([200, 1, '2024-05-01T23:50:00-06:00']);
+    // not in the register open now
+    expect(await estado(prueba, h)).toMatchObject({ caja: { id: 2 }, ventas: { efectivo: 0 }, documentos: 0 });
     const corte = await prueba.pedir({ method: 'GET', url: '/api/caja/corte?id=1', headers: h });
-    expect(corte.json).toEqual({ ...cierre, mensaje: undefined });
+    expect(corte.json).toEqual({
+      ...cierre,
+      mensaje: undefined,
+      posteriores: {
+        cantidad: 1,
+        total: 100,
+        efectivo: 100,
+        tarjeta: 0,
+        documentos: [{ documento: 'FACT', serie: 'DEMOFACT', numero: String(res.json.numero), forma_pago: 'EFECTIVO', fecha_venta: '2024-05-01T23:50:00-06:00', total: 100 }],
+      },
+    });
   });
 });
 

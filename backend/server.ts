@@ -89,6 +89,8 @@ export interface ServidorEnMarcha {
   documentos(): DocumentoGuardado[];
   /** A user's saved price type and printer address, as the back end keeps them; null when unknown. */
   usuario(email: string): { tipo_precio: string; usa_caja: boolean; impresora_ip: string } | null;
+  /** Adds a cashier with a register of their own and the demo password (a second cashier for the pumps). */
+  agregarCajero(email: string, nombre: string): Promise<void>;
 }
 
 export interface DocumentoGuardado {
@@ -301,6 +303,7 @@ export async function iniciarServidor(opciones: Partial<OpcionesServidor>): Prom
      FROM documentos d JOIN usuarios u ON u.id = d.usuario_id ORDER BY d.id`,
   );
   const leerUsuario = ctx.db.prepare('SELECT tipo_precio, usa_caja, impresora_ip FROM usuarios WHERE email = ?');
+  const insCajero = ctx.db.prepare("INSERT INTO usuarios (email, nombre, rol, usa_caja, tipo_precio, clave_hash) VALUES (?, ?, 'facturador', 1, 'A', ?)");
   let cerrado: Promise<void> | null = null;
   return {
     url: urlServidor(host, port),
@@ -315,6 +318,9 @@ export async function iniciarServidor(opciones: Partial<OpcionesServidor>): Prom
     usuario: (email) => {
       const f = leerUsuario.get(email.trim().toLowerCase()) as { tipo_precio: string; usa_caja: number; impresora_ip: string } | undefined;
       return f ? { tipo_precio: f.tipo_precio, usa_caja: f.usa_caja === 1, impresora_ip: f.impresora_ip } : null;
+    },
+    agregarCajero: async (email, nombre) => {
+      insCajero.run(email.trim().toLowerCase(), nombre, await hashClave(opciones.demoPassword ?? DEMO_PASSWORD_LOCAL));
     },
   };
 }

@@ -83,8 +83,9 @@ test('a user without a register sells with no panel and no status request', asyn
   expect(estados).toEqual([]);
 });
 
+// A back end without pumps: the opening is the one step it always was.
 test('a refusal from the back end keeps the dialog with what was typed and reloads the status', async ({ browser, backendPropio }) => {
-  const srv = await backendPropio();
+  const srv = await backendPropio({ bombas: false });
   const a = await browser.newPage();
   const b = await browser.newPage();
   await entrarConCaja(a, srv.url);
@@ -171,7 +172,7 @@ test('a status asked for before an opening cannot close the register again when 
 });
 
 test('an opening answered 200 but carrying "error" is a failure, not an open register', async ({ page, backendPropio }) => {
-  const srv = await backendPropio();
+  const srv = await backendPropio({ bombas: false });
   await page.route('**/api/caja/apertura', (route) =>
     route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ abierta: true, error: 'Turno no asignado' }) }),
   );

@@ -1,19 +1,12 @@
 import type { Page } from '@playwright/test';
 import { despachar, expect, guardarImpresoraYReabrir, test } from './fixtures';
-import { grabarImpresiones, sinMensajeDeImpresion, textosImpresos } from './impresiones';
+import { corteImpreso, expectFila, grabarImpresiones, q, sinMensajeDeImpresion, textosImpresos } from './impresiones';
 import { abrirCaja, cobrarYCerrar, entrarConCaja, venderConTarjeta } from './pasos_caja';
 
 // The shift report in a browser: no Sunmi, Ciontek or raw sockets, so it reaches the print
 // dialog as a PDF, whose texts are checked against the figures the back end answered.
 
 type Mapa = Record<string, unknown>;
-
-/** The money format of the app: "Q 1,234.50", "-Q 5.00". */
-const q = (v: unknown) => {
-  const n = Number(v);
-  const t = `Q ${Math.abs(n).toLocaleString('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 })}`;
-  return n < 0 ? `-${t}` : t;
-};
 
 async function entregar(page: Page, monto: string, motivo: string) {
   await page.getByTestId('btn_entrega_efectivo').click();
@@ -22,20 +15,6 @@ async function entregar(page: Page, monto: string, motivo: string) {
   await page.getByTestId('btn_registrar_entrega').click();
   await expect(page.getByRole('dialog')).toHaveCount(0);
   await expect(page.getByTestId('snack')).toContainText('Entrega registrada');
-}
-
-/** The one report printed so far: its job name and its texts, once it has reached the dialog. */
-async function corteImpreso(page: Page): Promise<{ titulo: string; textos: string[] }> {
-  await expect.poll(async () => (await textosImpresos(page)).length).toBe(1);
-  const [impreso] = await textosImpresos(page);
-  return impreso;
-}
-
-/** A label followed by its amount: a row of the report (left and right drawn one after the other). */
-function expectFila(textos: string[], etiqueta: string, importe: string) {
-  const i = textos.indexOf(etiqueta);
-  expect(i, `fila "${etiqueta}"`).toBeGreaterThanOrEqual(0);
-  expect(textos[i + 1], `importe de "${etiqueta}"`).toBe(importe);
 }
 
 test('a shift from opening to closing with two deliveries, and its closing report through the PDF, as the back end counted it', async ({ page, backendPropio }) => {

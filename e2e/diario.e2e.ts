@@ -167,9 +167,12 @@ test('a NIT changed after a lookup takes no other company\'s name or address to 
   expect((await peticion).postDataJSON()).toMatchObject({ nit: '4512389-6', nombre: 'GARCÍA LÓPEZ, MARÍA FERNANDA', direccion: 'CIUDAD' });
 });
 
-test('the history lists the shift\'s documents and prints one again as a copy', async ({ page, backend }) => {
+// A back end of its own: the history lists the user's documents on the back end too, and the
+// worker's shared one holds the other tests' sales of the same user.
+test('the history lists the shift\'s documents and prints one again as a copy', async ({ page, backendPropio }) => {
+  const srv = await backendPropio();
   await grabarImpresiones(page);
-  await entrar(page, backend.url);
+  await entrar(page, srv.url);
   await despachar(page, '100');
   await page.getByTestId('campo_efectivo').fill('150');
   const respuesta = page.waitForResponse((r) => esCobro(new URL(r.url())) && r.request().method() === 'POST');

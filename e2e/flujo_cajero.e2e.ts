@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { abrirTienda, despachar, expect, ingresar, test } from './fixtures';
+import { grabarImpresiones, impresos, textosImpresos } from './impresiones';
 import { entrarConCaja } from './pasos_caja';
 
 // A cashier's hands on a 360 × 640 handheld with a touch screen, sale after sale.
@@ -188,6 +189,8 @@ test('the small things: a search with no match, the keypad from a keyboard, the 
   await expect(page.getByTestId('campo_fondo')).toBeFocused();
   await page.keyboard.type('500');
   await expect(page.getByTestId('campo_fondo')).toHaveValue('500');
+  // this back end has pumps: their step follows, and no pump is ticked
+  await page.getByTestId('btn_siguiente_apertura').click();
   await page.getByTestId('btn_confirmar_apertura').click();
   await expect(page.getByTestId('estado_caja')).toHaveText('ABIERTA');
   // the register's line breaks between its figures, never between "Q" and the amount
@@ -219,4 +222,65 @@ test("the station's name takes two lines of the title bar at most, and a tap sho
   await page.reload();
   await expect(nombre).toHaveText('GASOLINERA DEMO LAS AMERICAS');
   await expect(nombre).toHaveAttribute('data-cortado', 'false');
+});
+
+test('the history follows the cashier: a document sold on another terminal is listed here and reprinted as a copy', async ({ page, browser, backendPropio }) => {
+  const srv = await backendPropio();
+  await grabarImpresiones(page);
+  await entrar(page, srv.url);
+
+  // The same cashier on a second terminal sells Q 75.00, paid with Q 100.00.
+  const otro = await browser.newContext({ viewport: { width: 360, height: 640 }, hasTouch: true, locale: 'es-GT', timezoneId: 'America/Guatemala' });
+  try {
+    const terminal = await otro.newPage();
+    await entrar(terminal, srv.url);
+    await despachar(terminal, '75');
+    await terminal.getByTestId('campo_efectivo').fill('100');
+    const respuesta = terminal.waitForResponse((r) => r.url().endsWith('/api/documento') && r.request().method() === 'POST');
+    await terminal.getByTestId('btn_cobrar').click();
+    const doc = (await (await respuesta).json()) as { serie: string; numero: string; autorizacion: string };
+    await cerrarResultado(terminal);
+
+    await page.getByTestId('btn_historial').click();
+    const fila = page.getByTestId('historial_item');
+    await expect(fila).toHaveCount(1);
+    await expect(fila).toHaveAttribute('data-origen', 'servidor');
+    await expect(fila.getByTestId('historial_numero')).toHaveText(`${doc.serie}-${doc.numero}`);
+    await expect(fila.getByTestId('historial_estado')).toHaveText('Emitido');
+    await expect(fila.getByTestId('historial_total')).toHaveText('Q 75.00');
+    await expect(fila.getByTestId('historial_receptor')).toHaveText('CF · CONSUMIDOR FINAL');
+    await expect(fila.getByTestId('historial_origen')).toHaveText('Registrado en el servidor, no en este equipo');
+
+    await fila.getByTestId('btn_reimprimir').tap();
+    await expect.poll(async () => (await impresos(page)).length).toBe(1);
+    const [ticket] = await textosImpresos(page);
+    expect(ticket.titulo).toBe(`factura-${doc.serie}-${doc.numero}.pdf`);
+    expect(ticket.textos.filter((t) => t === 'COPIA')).toHaveLength(1);
+    for (const t of ['REGULAR (2.344 GAL)', 'Recibido', 'Q 100.00', 'Vuelto', 'Q 25.00']) expect(ticket.textos).toContain(t);
+    expect(ticket.textos.join('')).toContain(doc.autorizacion);
+    // the back end's own PDF, fetched once for the row
+    await fila.getByTestId('btn_historial_pdf').tap();
+    await expect.poll(async () => (await impresos(page)).length).toBe(2);
+    expect((await impresos(page))[1]).toMatchObject({ titulo: `factura_${doc.autorizacion}.pdf`, cabecera: '%PDF-' });
+    await page.getByTestId('btn_cerrar_historial').click();
+
+    // A sale of this terminal is its own row, listed once.
+    await despachar(page, '20');
+    await page.getByTestId('btn_cobrar').click();
+    await cerrarResultado(page);
+    await page.getByTestId('btn_historial').click();
+    await expect(fila).toHaveCount(2);
+    await expect(page.locator('[data-testid="historial_item"][data-origen="servidor"]')).toHaveCount(1);
+    await expect(fila.first().getByTestId('historial_total')).toHaveText('Q 20.00');
+    await page.getByTestId('btn_cerrar_historial').click();
+
+    // Against a back end without the list the history is this device's, and says so.
+    await page.route('**/api/documentos?*', (r) => r.fulfill({ status: 404, contentType: 'application/json', body: '{"ok":false,"error":"Ruta no encontrada."}' }));
+    await page.getByTestId('btn_historial').click();
+    await expect(page.getByTestId('historial_servidor_aviso')).toHaveText('Este servidor no comparte el historial: se muestran solo los documentos de este equipo.');
+    await expect(fila).toHaveCount(1);
+    await expect(fila.getByTestId('historial_total')).toHaveText('Q 20.00');
+  } finally {
+    await otro.close();
+  }
 });

@@ -94,3 +94,24 @@ export function textosPdf(pdf: PDFDocument): string[] {
 export async function textosImpresos(page: Page): Promise<{ titulo: string; textos: string[] }[]> {
   return Promise.all((await impresos(page)).map(async (i) => ({ titulo: i.titulo, textos: textosPdf(await PDFDocument.load(Uint8Array.from(i.bytes))) })));
 }
+
+/** The money format of the app: "Q 1,234.50", "-Q 5.00". */
+export const q = (v: unknown) => {
+  const n = Number(v);
+  const t = `Q ${Math.abs(n).toLocaleString('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 })}`;
+  return n < 0 ? `-${t}` : t;
+};
+
+/** The one report printed so far: its job name and its texts, once it has reached the dialog. */
+export async function corteImpreso(page: Page): Promise<{ titulo: string; textos: string[] }> {
+  await expect.poll(async () => (await textosImpresos(page)).length).toBe(1);
+  const [impreso] = await textosImpresos(page);
+  return impreso;
+}
+
+/** A label followed by its amount: a row of the report (left and right drawn one after the other). */
+export function expectFila(textos: string[], etiqueta: string, importe: string) {
+  const i = textos.indexOf(etiqueta);
+  expect(i, `fila "${etiqueta}"`).toBeGreaterThanOrEqual(0);
+  expect(textos[i + 1], `importe de "${etiqueta}"`).toBe(importe);
+}

@@ -135,6 +135,13 @@ for (const viewport of VISTAS) {
 
       await page.getByTestId('btn_abrir_caja').click();
       await revisar(page, 'dialogo_apertura');
+      // the pumps' step: pump 1 ticked, its diesel reading changed, so it asks for the reason
+      await page.getByTestId('btn_siguiente_apertura').click();
+      await page.getByTestId('chk_bomba_1').check();
+      await page.getByTestId('lectura_apertura_1_3').fill('240118.040');
+      await expect(page.getByTestId('motivo_apertura_1_3')).toBeVisible();
+      await revisar(page, 'dialogo_lecturas_apertura');
+      await page.getByTestId('motivo_apertura_1_3').fill('Prueba de bomba sin registrar');
       await page.getByTestId('btn_confirmar_apertura').click();
       await expect(page.getByTestId('estado_caja')).toHaveText('ABIERTA');
 
@@ -178,8 +185,18 @@ for (const viewport of VISTAS) {
       await page.getByTestId('btn_cierre_caja').click();
       await revisar(page, 'dialogo_cierre');
       await page.getByTestId('campo_efectivo_contado').fill('100');
+      await page.getByTestId('btn_siguiente_cierre').click();
+      // regular as sold, super typed below its opening (the roll-over offered), diesel 1.5 gallons unsold
+      await page.getByTestId('lectura_cierre_1_1').fill('152344.728');
+      await page.getByTestId('prueba_1_1').fill('0');
+      await page.getByTestId('lectura_cierre_1_2').fill('98210');
+      await page.getByTestId('lectura_cierre_1_3').fill('240119.540');
+      await expect(page.getByTestId('vuelta_1_2')).toBeVisible();
+      await revisar(page, 'dialogo_lecturas_cierre');
+      await page.getByTestId('lectura_cierre_1_2').fill('98211.500');
       await page.getByTestId('btn_confirmar_cierre').click();
       await expect(page.getByRole('dialog')).toContainText('Cierre');
+      await expect(page.getByTestId('revisar_DIE')).toBeVisible();
       await revisar(page, 'dialogo_cuadre');
       await page.getByTestId('btn_aceptar_cuadre').click();
       await expect(page.getByRole('dialog')).toHaveCount(0);
@@ -187,6 +204,7 @@ for (const viewport of VISTAS) {
       // the shift's sale and the register just closed
       await page.getByTestId('btn_historial').click();
       await expect(page.getByTestId('historial_cierre')).toHaveCount(1);
+      await expect(page.getByTestId('historial_combustible')).toHaveText('Combustible: REGULAR 0.000 gal · SUPER 0.000 gal · DIESEL 1.500 gal · REVISAR');
       await revisar(page, 'historial');
     });
 
@@ -209,6 +227,31 @@ for (const viewport of VISTAS) {
       await page.getByTestId('btn_historial').click();
       await expect(page.getByTestId('historial_item')).toHaveCount(1);
       await revisar(page, 'historial_pendiente');
+    });
+
+    test('the history with a document of another terminal, and against a back end without the list', async ({ page, browser, backendPropio }) => {
+      const srv = await backendPropio();
+      const otro = await browser.newContext({ viewport, locale: 'es-GT', timezoneId: 'America/Guatemala' });
+      try {
+        const terminal = await otro.newPage();
+        await ingresar(terminal, srv.url);
+        await terminal.getByTestId('fuel_REG').click();
+        for (const k of '75') await terminal.getByTestId(`pad_${k}`).click();
+        await terminal.getByTestId('btn_continuar').click();
+        await terminal.getByTestId('btn_cobrar').click();
+        await expect(terminal.getByTestId('dialogo_exito')).toBeVisible();
+      } finally {
+        await otro.close();
+      }
+      await ingresar(page, srv.url);
+      await page.getByTestId('btn_historial').click();
+      await expect(page.locator('[data-testid="historial_item"][data-origen="servidor"]')).toHaveCount(1);
+      await revisar(page, 'historial_servidor');
+      await page.getByTestId('btn_cerrar_historial').click();
+      await page.route('**/api/documentos?*', (r) => r.fulfill({ status: 404, contentType: 'application/json', body: '{"ok":false,"error":"Ruta no encontrada."}' }));
+      await page.getByTestId('btn_historial').click();
+      await expect(page.getByTestId('historial_servidor_aviso')).toBeVisible();
+      await revisar(page, 'historial_sin_servidor');
     });
 
     // The name keeps to two lines of the bar (the flow's own tests tap it whole); the document wraps.

@@ -25,9 +25,20 @@ export async function venderConTarjeta(page: Page, monto: string) {
   await cobrarYCerrar(page);
 }
 
-export async function abrirCaja(page: Page, fondo: string) {
+/**
+ * Opens the register with `fondo`. A back end with pumps asks for the readings next: `bombas` are
+ * the pumps ticked there, each hose left at its last reading (none by default).
+ */
+export async function abrirCaja(page: Page, fondo: string, bombas: number[] = []) {
   await page.getByTestId('btn_abrir_caja').click();
   await page.getByTestId('campo_fondo').fill(fondo);
-  await page.getByTestId('btn_confirmar_apertura').click();
+  const siguiente = page.getByTestId('btn_siguiente_apertura');
+  const abrir = page.getByTestId('btn_confirmar_apertura');
+  await expect(siguiente.or(abrir)).toBeEnabled();
+  if (await siguiente.isVisible()) {
+    await siguiente.click();
+    for (const b of bombas) await page.getByTestId(`chk_bomba_${b}`).check();
+  }
+  await abrir.click();
   await expect(page.getByTestId('estado_caja')).toHaveText('ABIERTA');
 }

@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { PDFDocument } from 'pdf-lib';
 import { despachar, expect, ingresar, test } from './fixtures';
 import { grabarImpresiones, impresos, textosPdf } from './impresiones';
+import { abrirCaja } from './pasos_caja';
 
 // Selling through an outage, with the network cut by the browser itself. "despacho@demo.gt" sells
 // without a register at price B; "facturador@demo.gt" works with one.
@@ -125,10 +126,7 @@ test('a queued sale the back end refuses stays as Rechazado with its message, an
 test('the register shows the queued cash apart and refuses to close while sales are queued', async ({ page, context, backendPropio }) => {
   const srv = await backendPropio();
   await entrar(page, srv.url, 'facturador@demo.gt');
-  await page.getByTestId('btn_abrir_caja').click();
-  await page.getByTestId('campo_fondo').fill('100');
-  await page.getByTestId('btn_confirmar_apertura').click();
-  await expect(page.getByTestId('estado_caja')).toHaveText('ABIERTA');
+  await abrirCaja(page, '100');
 
   await context.setOffline(true);
   await despachar(page, '50');

@@ -1,5 +1,5 @@
 #!/usr/bin/env node
-// `npx cap …` lands here (package.json "bin"). Capacitor 9's CLI declares Node 24, but the commands
+// `npx cap …` lands here (package.json "bin"). Capacitor's CLI declares Node 22 or later, but the commands
 // this project uses (add, sync, copy, update, open) run on Node 20, which the project keeps for
 // better-sqlite3 12; so the project's own CLI is run past that version gate.
 import { createRequire } from 'node:module';

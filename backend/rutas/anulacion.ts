@@ -43,7 +43,7 @@ export function rutasAnulacion(app: FastifyInstance, ctx: Contexto): void {
   const buscar = ctx.db.prepare(
     `SELECT d.id, d.usuario_id, d.documento, d.serie, d.numero, d.grantotal_c, d.forma_pago, d.fecha_venta, d.fecha_certificacion,
        d.anulado_fecha, c.abierta AS caja_abierta
-     FROM documentos d LEFT JOIN cajas c ON c.id = d.caja_id WHERE d.serie = ? AND d.numero = ?`,
+     FROM documentos d LEFT JOIN cajas c ON c.id = COALESCE(d.caja_id, d.caja_posterior) WHERE d.serie = ? AND d.numero = ?`,
   );
   const anular = ctx.db.prepare('UPDATE documentos SET anulado_fecha = ?, anulado_motivo = ? WHERE id = ? AND anulado_fecha IS NULL');
 

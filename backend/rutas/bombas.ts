@@ -245,11 +245,11 @@ interface Combustible {
 export function combustiblesDe(db: Base, cajaId: number, u: Pick<Usuario, 'tipo_precio'>, cerrada: boolean): Combustible[] {
   const lineas = sentencia(
     db,
-    `SELECT p.codigo, i.cantidad AS galones
+    `SELECT p.codigo, i.cantidad AS galones, d.anulado_fecha IS NOT NULL AS anulado
      FROM documento_items i JOIN documentos d ON d.id = i.documento_id JOIN productos p ON p.idproducto = i.idproducto
      WHERE d.caja_id = ? AND p.codigo IN (SELECT codigo FROM mangueras)`,
-  ).all(cajaId) as { codigo: string; galones: number }[];
-  const vendidosM = galonesVendidosM(lineas.map((l) => ({ ...l, anulado: false })));
+  ).all(cajaId) as { codigo: string; galones: number; anulado: number }[];
+  const vendidosM = galonesVendidosM(lineas.map((l) => ({ ...l, anulado: l.anulado === 1 })));
   const codigos = [...new Set([...lecturasDeCaja(db, cajaId).map((f) => f.codigo), ...vendidosM.keys()])];
   const guardados = cerrada
     ? new Map(

@@ -36,18 +36,19 @@ export const MSG_CAJA_CERRADA = 'La caja está cerrada. Ábrela para poder cobra
 /**
  * The register a sale is booked in: the user's register that was open at its time of sale. A
  * device clock a little behind the server's may date a sale just before the opening it followed.
+ * A sale whose register has closed since (queued on a device while the register was closed from
+ * another) is money that register took: it goes to that register as a sale after its closing.
  */
-export function cajaDeLaVenta(db: Base, usuarioId: number, ventaMs: number): FilaCaja {
+export function cajaDeLaVenta(db: Base, usuarioId: number, ventaMs: number): FilaCaja & { posterior: boolean } {
   const local = fechaGuatemala(ventaMs).local;
   const entonces = sentencia(
     db,
     `SELECT id, abierta, fondo_c, fecha_apertura FROM cajas
      WHERE usuario_id = ? AND fecha_apertura <= ? AND (abierta = 1 OR fecha_cierre >= ?) ORDER BY id DESC LIMIT 1`,
   ).get(usuarioId, local, local) as (FilaCaja & { abierta: number }) | undefined;
-  if (entonces && entonces.abierta === 1) return entonces;
+  if (entonces) return { id: entonces.id, fondo_c: entonces.fondo_c, fecha_apertura: entonces.fecha_apertura, posterior: entonces.abierta !== 1 };
   const abierta = cajaAbiertaDe(db, usuarioId);
-  if (!entonces && abierta && ventaMs >= msDeLocal(abierta.fecha_apertura) - VENTA_MAX_ADELANTE_MS) return abierta;
-  if (entonces) throw new Rechazo(409, `La caja ${entonces.id}, abierta a la hora de la venta (${local}), ya se cerró: la venta no puede sumarse a su corte.`);
+  if (abierta && ventaMs >= msDeLocal(abierta.fecha_apertura) - VENTA_MAX_ADELANTE_MS) return { ...abierta, posterior: false };
   if (abierta) throw new Rechazo(409, `A la hora de la venta (${local}) no tenías una caja abierta.`);
   throw new Rechazo(409, MSG_CAJA_CERRADA);
 }
@@ -165,6 +166,30 @@ interface FilaCierre extends FilaCaja {
 }
 
 /** The closing figures and the reconciliation, as the closing answers them and the report reprints them. */
+/** Sales that reached a register after it had closed: outside its closing's figures, listed on their own. */
+function posterioresDe(db: Base, cajaId: number): Record<string, unknown> {
+  const filas = sentencia(
+    db,
+    `SELECT serie, CAST(numero AS TEXT) AS numero, documento, forma_pago, fecha_venta, grantotal_c, efectivo_c, tarjeta_c
+     FROM documentos WHERE caja_posterior = ? AND anulado_fecha IS NULL ORDER BY id`,
+  ).all(cajaId) as { serie: string; numero: string; documento: string; forma_pago: string; fecha_venta: string | null; grantotal_c: number; efectivo_c: number; tarjeta_c: number }[];
+  const suma = (f: (x: (typeof filas)[number]) => number) => deCentavos(filas.reduce((s, x) => s + f(x), 0));
+  return {
+    cantidad: filas.length,
+    total: suma((x) => x.grantotal_c),
+    efectivo: suma((x) => x.efectivo_c),
+    tarjeta: suma((x) => x.tarjeta_c),
+    documentos: filas.map((x) => ({
+      documento: x.documento,
+      serie: x.serie,
+      numero: x.numero,
+      forma_pago: x.forma_pago,
+      fecha_venta: x.fecha_venta,
+      total: deCentavos(x.grantotal_c),
+    })),
+  };
+}
+
 function cierreDe(db: Base, caja: FilaCierre, u: Pick<Usuario, 'nombre' | 'email' | 'tipo_precio'>): Record<string, unknown> {
   const c = cifrasDe(db, caja);
   // A card total not reported counts as none reported.
@@ -182,6 +207,7 @@ function cierreDe(db: Base, caja: FilaCierre, u: Pick<Usuario, 'nombre' | 'email
     nota: caja.nota,
     ...detalleDe(db, caja, u),
     ...respuestaBombas(db, caja.id, u, true),
+    posteriores: posterioresDe(db, caja.id),
   };
 }
 

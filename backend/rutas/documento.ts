@@ -183,9 +183,13 @@ export interface RespuestaDocumento {
   forma_pago: FormaPago;
   receptor: { nit: string; nombre: string; direccion: string; tipo_receptor: string };
   pago: { efectivo: number; tarjeta: number };
+  /** The cash the customer handed over, as the request said (a cash or mixed sale only): a reprint shows the change. */
+  efectivo_recibido?: number;
   items: { idproducto: number; descripcion: string; cantidad: number; precio: number; total: number }[];
   /** A sale on account: the dispatch's data and the account's balance after it. */
   credito?: CreditoRespuesta;
+  /** The register the sale went to when it had closed before the sale arrived. */
+  caja_posterior?: number;
   prueba: true;
   aviso: string;
 }
@@ -224,6 +228,8 @@ export interface Emision {
   ivatotal: number;
   efectivoC: number;
   tarjetaC: number;
+  /** Cash handed over (centavos) in a cash or mixed sale; null for the other methods. */
+  recibidoC: number | null;
   clave: string | null;
   huella: string | null;
   /** The time of sale (ms): the document's date and the register it is booked in. */
@@ -244,8 +250,8 @@ export function emisorDocumentos(db: Base, ahora: () => number): (e: Emision) =>
   const siguiente = db.prepare('UPDATE series SET ultimo = ultimo + 1 WHERE documento = ? RETURNING serie, ultimo');
   const insDoc = db.prepare(
     `INSERT INTO documentos (usuario_id, caja_id, documento, serie, numero, autorizacion, fecha_certificacion, forma_pago,
-       grantotal_c, ivatotal_c, efectivo_c, tarjeta_c, respuesta, clave_idempotencia, huella, fecha_venta)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+       grantotal_c, ivatotal_c, efectivo_c, tarjeta_c, respuesta, clave_idempotencia, huella, fecha_venta, caja_posterior)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
   const insItem = db.prepare(
     'INSERT INTO documento_items (documento_id, linea, idproducto, descripcion, cantidad, precio, total_c) VALUES (?, ?, ?, ?, ?, ?, ?)',
@@ -282,6 +288,7 @@ export function emisorDocumentos(db: Base, ahora: () => number): (e: Emision) =>
       forma_pago: e.formaPago,
       receptor: e.receptor,
       pago: { efectivo: deCentavos(e.efectivoC), tarjeta: deCentavos(e.tarjetaC) },
+      ...(e.recibidoC === null ? {} : { efectivo_recibido: deCentavos(e.recibidoC) }),
       items: e.lineas.map((l) => ({
         idproducto: l.idproducto,
         descripcion: l.descripcion,
@@ -291,12 +298,14 @@ export function emisorDocumentos(db: Base, ahora: () => number): (e: Emision) =>
       })),
       // the balance after this sale, also in the answer a repeated key gets back
       ...(cuenta && e.credito ? { credito: respuestaCredito(cuenta, e.credito, e.totalC) } : {}),
+      // the register it went to, when that register had closed before the sale arrived
+      ...(caja?.posterior ? { caja_posterior: caja.id } : {}),
       prueba: true,
       aviso: AVISO_PRUEBA,
     };
     const { lastInsertRowid } = insDoc.run(
       e.usuarioId,
-      caja ? caja.id : null,
+      caja && !caja.posterior ? caja.id : null,
       e.tipo,
       s.serie,
       s.ultimo,
@@ -311,6 +320,7 @@ export function emisorDocumentos(db: Base, ahora: () => number): (e: Emision) =>
       e.clave,
       e.huella,
       emision.iso,
+      caja?.posterior ? caja.id : null,
     );
     e.lineas.forEach((l, i) => insItem.run(lastInsertRowid, i + 1, l.idproducto, l.descripcion, l.cantidad, l.precio, l.totalC));
     if (cuenta && e.credito) anotarCredito(db, lastInsertRowid, cuenta, e.credito, e.totalC, emision.iso);
@@ -435,6 +445,7 @@ export function rutasDocumento(app: FastifyInstance, ctx: Contexto, fuera?: Emis
         ivatotal: ivaIncluidoRedondeado(deCentavos(totalC)),
         efectivoC,
         tarjetaC,
+        recibidoC: b.forma_pago === 'EFECTIVO' || b.forma_pago === 'MIXTO' ? aCentavos(b.efectivo) : null,
         clave,
         huella: clave === null ? null : huella(b),
         ventaMs,

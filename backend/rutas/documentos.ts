@@ -62,7 +62,9 @@ function anulacion(f: Anulacion): Record<string, unknown> {
 }
 
 export function rutasDocumentos(app: FastifyInstance, ctx: Contexto): void {
-  // Stored times carry Guatemala's offset, so a day of the station is a plain text range.
+  // Stored times carry Guatemala's offset, so a day of the station is a plain text range. A sale
+  // belongs to the day it was made, a queued one sent after midnight included.
+  const DIA_DE_VENTA = 'COALESCE(fecha_venta, fecha_certificacion)';
   const porPeriodo = ctx.db.prepare(
     `SELECT documento, serie, numero, autorizacion, fecha_certificacion, forma_pago, grantotal_c,
        fecha_venta, anulado_fecha, anulado_motivo,
@@ -70,8 +72,8 @@ export function rutasDocumentos(app: FastifyInstance, ctx: Contexto): void {
        json_extract(respuesta, '$.receptor.nombre') AS nombre,
        json_extract(respuesta, '$.receptor.direccion') AS direccion,
        json_extract(respuesta, '$.receptor.tipo_receptor') AS tipo_receptor
-     FROM documentos WHERE usuario_id = ? AND fecha_certificacion >= ? AND fecha_certificacion < ?
-     ORDER BY fecha_certificacion DESC, id DESC`,
+     FROM documentos WHERE usuario_id = ? AND ${DIA_DE_VENTA} >= ? AND ${DIA_DE_VENTA} < ?
+     ORDER BY ${DIA_DE_VENTA} DESC, id DESC`,
   );
   const uno = ctx.db.prepare('SELECT respuesta, anulado_fecha, anulado_motivo FROM documentos WHERE usuario_id = ? AND serie = ? AND numero = ?');
 

@@ -594,6 +594,15 @@ describe('operations: paths and bodies', () => {
     ['cajaEstado', (api) => api.cajaEstado(), 'GET', '/caja/estado', undefined],
     ['cajaApertura', (api) => api.cajaApertura(250.5), 'POST', '/caja/apertura', '{"fondo":250.5}'],
     [
+      'cajaApertura with readings',
+      (api) => api.cajaApertura(0, [{ manguera: 1, lectura: 152340.125 }, { manguera: 2, lectura: 98212, motivo: 'Prueba' }]),
+      'POST',
+      '/caja/apertura',
+      '{"fondo":0,"lecturas":[{"manguera":1,"lectura":152340.125},{"manguera":2,"lectura":98212,"motivo":"Prueba"}]}',
+    ],
+    ['cajaApertura with no pump ticked', (api) => api.cajaApertura(5, []), 'POST', '/caja/apertura', '{"fondo":5,"lecturas":[]}'],
+    ['bombas', (api) => api.bombas(), 'GET', '/bombas', undefined],
+    [
       'cajaMovimiento',
       (api) => api.cajaMovimiento('Depósito al banco', 100),
       'POST',
@@ -613,6 +622,13 @@ describe('operations: paths and bodies', () => {
       'POST',
       '/caja/cierre',
       '{"efectivo_contado":0,"tarjeta_reportada":null,"nota":""}',
+    ],
+    [
+      'cajaCierre with readings',
+      (api) => api.cajaCierre(10, null, '', [{ manguera: 4, lectura: 12.5, prueba: 1, vuelta: true }]),
+      'POST',
+      '/caja/cierre',
+      '{"efectivo_contado":10,"tarjeta_reportada":null,"nota":"","lecturas":[{"manguera":4,"lectura":12.5,"prueba":1,"vuelta":true}]}',
     ],
     ['impresoraIp', (api) => api.impresoraIp(), 'GET', '/facturacion/impresora', undefined],
     ['guardarImpresoraIp trims', (api) => api.guardarImpresoraIp('  192.168.1.5 '), 'POST', '/facturacion/impresora', '{"impresora_ip":"192.168.1.5"}'],
@@ -666,6 +682,24 @@ describe('operations: paths and bodies', () => {
 });
 
 describe('operations: what they answer', () => {
+  it.each<[string, RespuestaHttp, unknown]>([
+    ['pumps', json(200, { ok: true, bombas: [{ numero: 1 }] }), { ok: true, bombas: [{ numero: 1 }] }],
+    ['no such route: a back end without pumps', json(404, { ok: false, error: 'Ruta no encontrada.' }), null],
+    ['a method it does not serve', json(405, { error: 'x' }), null],
+    ['not implemented', json(501, { error: 'x' }), null],
+  ])('bombas: %s', async (_caso, respuesta, esperado) => {
+    const { http } = transporte(() => respuesta);
+    expect(await crear(http).api.bombas()).toEqual(esperado);
+  });
+
+  it.each<[string, RespuestaHttp, string]>([
+    ['a server failure', json(500, { error: 'Error interno del servidor. Intenta de nuevo.' }), 'Error interno del servidor. Intenta de nuevo.'],
+    ['an expired session', json(401, { error: 'Sesión expirada o inválida. Vuelve a ingresar.' }), 'Sesión expirada o inválida. Vuelve a ingresar.'],
+  ])('bombas: %s is a failure, not the absence of pumps', async (_caso, respuesta, mensaje) => {
+    const { http } = transporte(() => respuesta);
+    expect(await mensajeDe(crear(http).api.bombas())).toBe(mensaje);
+  });
+
   it('catalogo answers the product list; rtu the object under "rtu"', async () => {
     const { http } = transporte((p) =>
       p.url.includes('/catalogo') ? json(200, { productos: [{ codigo: 'SUPER' }] }) : json(200, { rtu: { nombre: 'JUAN' } }),
@@ -739,6 +773,44 @@ describe('operations: what they answer', () => {
     const { api } = crear(http);
     expect(await api.impresoraIp()).toBe(esperado);
     await expect(api.guardarImpresoraIp('1.2.3.4')).resolves.toBeUndefined();
+  });
+});
+
+describe("the cashier's documents on the back end", () => {
+  it('asks for a period of days and answers its list', async () => {
+    const { http, peticiones } = transporte(() => json(200, { ok: true, documentos: [{ serie: 'A', numero: '1' }] }));
+    const { api } = crear(http);
+    expect(await api.documentosDelServidor('2024-05-01', '2024-05-30')).toEqual([{ serie: 'A', numero: '1' }]);
+    expect(peticiones.map((p) => [p.metodo, p.url])).toEqual([['GET', `${HOST}/api/documentos?desde=2024-05-01&hasta=2024-05-30`]]);
+  });
+
+  it.each<[string, RespuestaHttp]>([
+    ['a 404 (no such route)', json(404, { error: 'Ruta no encontrada.' })],
+    ['a 405', json(405, {})],
+    ['a 501', json(501, { error: 'No implementado' })],
+    ['a 404 page in HTML', { status: 404, cuerpo: '<html>Not found</html>' }],
+  ])('a back end without the list answers null: %s', async (_caso, respuesta) => {
+    const { api } = crear(transporte(() => respuesta).http);
+    expect(await api.documentosDelServidor('2024-05-01', '2024-05-01')).toBeNull();
+  });
+
+  it.each<[string, RespuestaHttp, string]>([
+    ['a refusal', json(400, { error: 'El periodo pedido pasa de 31 días.' }), 'El periodo pedido pasa de 31 días.'],
+    ['a 500', json(500, { error: 'Error interno del servidor. Intenta de nuevo.' }), 'Error interno del servidor. Intenta de nuevo.'],
+    ['a reply without the list', json(200, { ok: true }), MSG_INVALIDA],
+    ['an HTML page', { status: 200, cuerpo: '<html/>' }, MSG_INVALIDA],
+  ])('fails with the message of %s', async (_caso, respuesta, mensaje) => {
+    const { api } = crear(transporte(() => respuesta).http);
+    expect(await mensajeDe(api.documentosDelServidor('2024-05-01', '2024-05-01'))).toBe(mensaje);
+  });
+
+  it('asks for one document by its series and number, encoded, and wants a document back', async () => {
+    const { http, peticiones } = transporte((p) => (p.url.endsWith('/1') ? json(200, { serie: 'DEMO FACT', numero: '1', pdf_base64: 'JVBE' }) : json(200, { ok: true })));
+    const { api } = crear(http);
+    expect(await api.documentoDelServidor('DEMO FACT', '1')).toMatchObject({ pdf_base64: 'JVBE' });
+    expect(peticiones[0].url).toBe(`${HOST}/api/documentos/DEMO%20FACT/1`);
+    expect(await mensajeDe(api.documentoDelServidor('X/..', '2'))).toBe('El servidor respondió sin ningún documento.');
+    expect(peticiones[1].url).toBe(`${HOST}/api/documentos/X%2F../2`);
   });
 });
 

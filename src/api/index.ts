@@ -30,6 +30,21 @@ export class ApiException extends Error {
   }
 }
 
+/** One hose of an opening request: its reading, and why it is not the last one recorded. */
+export interface LecturaAperturaPedida {
+  manguera: number;
+  lectura: number;
+  motivo?: string;
+}
+
+/** One hose of a closing request. */
+export interface LecturaCierrePedida {
+  manguera: number;
+  lectura: number;
+  prueba: number;
+  vuelta: boolean;
+}
+
 export const MSG_SIN_CONEXION = 'Sin conexión con el servidor';
 export const MSG_SIN_DOCUMENTO = 'El servidor respondió sin ningún documento.';
 
@@ -405,22 +420,56 @@ export class Api {
     return { tipo: 'desconocido', mensaje: r.status < 400 ? MSG_SIN_DOCUMENTO : mensajeDe(r.dec, r.status) };
   }
 
+  /**
+   * The caller's documents of the station's days `desde` to `hasta` (YYYY-MM-DD), whichever
+   * terminal issued them; null when the back end has no such list (404, 405 or 501).
+   */
+  async documentosDelServidor(desde: string, hasta: string): Promise<unknown[] | null> {
+    const { status, dec } = await this._crudo('GET', `/documentos?desde=${encodeURIComponent(desde)}&hasta=${encodeURIComponent(hasta)}`);
+    if (status === 404 || status === 405 || status === 501) return null;
+    if (status >= 400) throw new ApiException(mensajeDe(dec, status), false, status);
+    const documentos = mapa(dec)?.documentos;
+    if (!Array.isArray(documentos)) throw new ApiException(MSG_INVALIDA, false, status);
+    return documentos;
+  }
+
+  /** One of the caller's documents in full, as its charge answered it, with its PDF. */
+  async documentoDelServidor(serie: string, numero: string): Promise<Mapa> {
+    const r = await this._objeto('GET', `/documentos/${encodeURIComponent(serie)}/${encodeURIComponent(numero)}`);
+    if (!esDocumento(r)) throw new ApiException(MSG_SIN_DOCUMENTO);
+    return r;
+  }
+
   cajaEstado(): Promise<Mapa> {
     return this.lecturas.cajaEstado.leer(this.generacion, this.ahora());
   }
 
-  async cajaApertura(fondo: number): Promise<Mapa> {
-    return this._hecho(await this._objeto('POST', '/caja/apertura', { fondo }));
+  /** `lecturas`: the readings of the pumps worked this shift, for a back end that has pumps. */
+  async cajaApertura(fondo: number, lecturas?: readonly LecturaAperturaPedida[]): Promise<Mapa> {
+    return this._hecho(await this._objeto('POST', '/caja/apertura', lecturas === undefined ? { fondo } : { fondo, lecturas }));
   }
 
   async cajaMovimiento(motivo: string, monto: number): Promise<Mapa> {
     return this._hecho(await this._objeto('POST', '/caja/movimiento', { tipo: 'SALIDA', monto, motivo }));
   }
 
-  async cajaCierre(efectivoContado: number, tarjetaReportada: number | null, nota: string): Promise<Mapa> {
-    return this._hecho(
-      await this._objeto('POST', '/caja/cierre', { efectivo_contado: efectivoContado, tarjeta_reportada: tarjetaReportada, nota }),
-    );
+  /** `lecturas`: the closing readings of the hoses the register opened with, when it did. */
+  async cajaCierre(efectivoContado: number, tarjetaReportada: number | null, nota: string, lecturas?: readonly LecturaCierrePedida[]): Promise<Mapa> {
+    const cuerpo = { efectivo_contado: efectivoContado, tarjeta_reportada: tarjetaReportada, nota };
+    return this._hecho(await this._objeto('POST', '/caja/cierre', lecturas === undefined ? cuerpo : { ...cuerpo, lecturas }));
+  }
+
+  /**
+   * The station's pumps, their hoses and each one's last reading; null from a back end that knows
+   * nothing of pumps (no such route), whose registers open and close without readings.
+   */
+  async bombas(): Promise<Mapa | null> {
+    try {
+      return await this._objeto('GET', '/bombas');
+    } catch (e) {
+      if (e instanceof ApiException && (e.status === 404 || e.status === 405 || e.status === 501)) return null;
+      throw e;
+    }
   }
 
   /** The figures of one of the caller's own registers: the status while open, the closing once closed. */

@@ -2,12 +2,13 @@
 // outcome, so a crash, a reload or a lost answer neither loses a sale nor bills it twice.
 import type { AlmacenDiario } from '../plataforma/diario';
 import { mapa, textoError, type Mapa } from '../nucleo/valores';
-import { agregarCierre, leerCierres, type CierreCaja } from './nucleo/cierres';
+import { agregarCierre, leerCierres, type CierreCaja, type CombustibleCierre } from './nucleo/cierres';
 import type { RegistroCobro } from './nucleo/estados';
 import { purgables } from './nucleo/historial';
 
 export * from './nucleo/estados';
 export * from './nucleo/historial';
+export * from './nucleo/historial_servidor';
 export * from './nucleo/efectivo';
 export * from './nucleo/cierres';
 
@@ -101,11 +102,12 @@ export class DiarioCobros {
     return leerCierres(await this.almacen.leerDato(`cierres:${usuario}`).catch(() => null));
   }
 
-  /** Keeps a closing for the history; answers the list as it now stands. */
-  guardarCierre(usuario: string, id: number): Promise<CierreCaja[]> {
+  /** Keeps a closing for the history, with its fuel's differences when it held pumps; answers the list as it now stands. */
+  guardarCierre(usuario: string, id: number, combustible?: CombustibleCierre[]): Promise<CierreCaja[]> {
     return this.enCola(async () => {
       const ahora = this.reloj();
-      const lista = agregarCierre(leerCierres(await this.almacen.leerDato(`cierres:${usuario}`).catch(() => null)), { id, cerrada: ahora }, ahora);
+      const nuevo: CierreCaja = combustible === undefined ? { id, cerrada: ahora } : { id, cerrada: ahora, combustible };
+      const lista = agregarCierre(leerCierres(await this.almacen.leerDato(`cierres:${usuario}`).catch(() => null)), nuevo, ahora);
       await this.almacen.guardarDato(`cierres:${usuario}`, lista);
       return lista;
     });

@@ -4,7 +4,7 @@ import { NoDisponible } from '../plataforma/tipos';
 import type { ServicioSunmi } from '../plataforma/sunmi';
 import type { ResultadoImpresion } from '../plataforma/impresion';
 import { ImpresoraPdf } from '../impresora_pdf';
-import type { AvanceImpresion } from './avance';
+import type { AvanceImpresion, DesenlaceImpresion } from './avance';
 import { _T, type BloqueTicket } from './modelo/bloque_ticket';
 import { _bloquesFactura } from './modelo/bloques';
 import { documentoCorte } from './modelo/corte';
@@ -172,7 +172,7 @@ describe('Impresora facade', () => {
     expect(bloques.at(-1)?.tipo).toBe(_T.cortar);
   });
 
-  it.each<[string, (f: ReturnType<typeof cargar>) => void, string[], string, ResultadoImpresion]>([
+  it.each<[string, (f: ReturnType<typeof cargar>) => void, string[], DesenlaceImpresion]>([
     [
       'a failing Ciontek print goes on to the network printer',
       (f) => {
@@ -181,8 +181,7 @@ describe('Impresora facade', () => {
         f.red.hayIp.mockImplementation(async () => (f.orden.push('red.hayIp'), true));
       },
       ['ciontek.inicializar', 'ciontek.imprimir', 'red.hayIp', 'red.enviar'],
-      'red',
-      'impreso',
+      { como: 'confirmado', impresora: 'red' },
     ],
     [
       'a network printer that does not answer ends in the PDF dialog without error',
@@ -191,8 +190,7 @@ describe('Impresora facade', () => {
         f.red.enviar.mockImplementation(async () => (f.orden.push('red.enviar'), Promise.reject(new Error('Bad state: No se pudo conectar'))));
       },
       ['ciontek.inicializar', 'red.hayIp', 'red.enviar', 'pdf'],
-      'pdf',
-      'desconocido',
+      { como: 'pdf', dialogo: 'desconocido', falloRed: new ErrorImpresoraException('No se pudo imprimir el ticket. Intenta de nuevo.', 'Bad state: No se pudo conectar') },
     ],
     [
       'a failing Ciontek probe counts as no Ciontek printer',
@@ -200,16 +198,15 @@ describe('Impresora facade', () => {
         f.ciontek.inicializar.mockImplementation(async () => (f.orden.push('ciontek.inicializar'), Promise.reject(new Error('canal'))));
       },
       ['ciontek.inicializar', 'red.hayIp', 'pdf'],
-      'pdf',
-      'desconocido',
+      { como: 'pdf', dialogo: 'desconocido', falloRed: null },
     ],
-  ])('%s', async (_caso, preparar, orden, usada, resultado) => {
+  ])('%s', async (_caso, preparar, orden, desenlace) => {
     const f = cargar({ reenlazar: async () => false });
     f.Impresora._intentado = true;
     preparar(f);
-    await expect(f.imprimir()).resolves.toBe(resultado);
+    await expect(f.imprimir()).resolves.toEqual(desenlace);
     expect(f.orden).toEqual(orden);
-    expect(f.avances.at(-1)).toEqual({ fase: 'listo', impresora: usada, resultado });
+    expect(f.avances.at(-1)).toEqual({ fase: 'listo', desenlace });
   });
 
   it('hands the PDF ticket to the print service under its job name and passes on a cancelled dialog', async () => {

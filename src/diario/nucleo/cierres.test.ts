@@ -9,6 +9,12 @@ describe('closings kept for the history', () => {
     ['nothing stored', undefined, []],
     ['not a list', { id: 1 }, []],
     ['good entries kept, damaged ones left out', [{ id: 3, cerrada: 10 }, { id: '4', cerrada: '20' }, { id: 0, cerrada: 5 }, { id: 2.5, cerrada: 5 }, { id: 7 }, null, 'x'], [{ id: 3, cerrada: 10 }, { id: 4, cerrada: 20 }]],
+    [
+      'each fuel’s difference kept with its closing, a damaged one left out',
+      [{ id: 8, cerrada: 30, combustible: [{ descripcion: 'REGULAR', diferencia: '-0.25', revisar: false }, { descripcion: 'DIESEL', diferencia: 'x' }, { descripcion: 'SUPER', diferencia: 0.9, revisar: true }] }],
+      [{ id: 8, cerrada: 30, combustible: [{ descripcion: 'REGULAR', diferencia: -0.25, revisar: false }, { descripcion: 'SUPER', diferencia: 0.9, revisar: true }] }],
+    ],
+    ['fuel that is not a list is none', [{ id: 9, cerrada: 30, combustible: 'ninguno' }], [{ id: 9, cerrada: 30 }]],
   ])('reads %s', (_caso, guardado, esperado) => {
     expect(leerCierres(guardado)).toEqual(esperado);
   });

@@ -1,7 +1,7 @@
 // The registers this device closed for a user, so their shift reports can be printed again from
-// the history. Only the register's id and when it closed are kept: the figures come from the
-// back end when the report is printed.
-import { cifraO, lista, mapa } from '../../nucleo/valores';
+// the history. Only the register's id, when it closed and each fuel's difference are kept: the
+// figures come from the back end when the report is printed.
+import { cifraO, lista, mapa, textoO } from '../../nucleo/valores';
 import { limiteHistorial, type FiltroHistorial } from './historial';
 
 export interface CierreCaja {
@@ -9,6 +9,24 @@ export interface CierreCaja {
   id: number;
   /** When this device saw it closed (ms since the epoch). */
   cerrada: number;
+  /** Each fuel's gallons by meter minus sold; absent for a register that held no pump. */
+  combustible?: CombustibleCierre[];
+}
+
+export interface CombustibleCierre {
+  descripcion: string;
+  diferencia: number;
+  /** Beyond the tolerance. */
+  revisar: boolean;
+}
+
+function combustibleDe(v: unknown): CombustibleCierre[] | null {
+  if (!Array.isArray(v)) return null;
+  return lista(v).flatMap((x) => {
+    const m = mapa(x);
+    const diferencia = cifraO(m?.diferencia);
+    return m && diferencia !== null ? [{ descripcion: textoO(m.descripcion), diferencia, revisar: m.revisar === true }] : [];
+  });
 }
 
 /** The kept list as it was stored; damaged entries are left out. */
@@ -18,7 +36,9 @@ export function leerCierres(v: unknown): CierreCaja[] {
     const m = mapa(x);
     const id = cifraO(m?.id);
     const cerrada = cifraO(m?.cerrada);
-    if (id !== null && Number.isInteger(id) && id > 0 && cerrada !== null) out.push({ id, cerrada });
+    if (id === null || !Number.isInteger(id) || id < 1 || cerrada === null) continue;
+    const combustible = combustibleDe(m?.combustible);
+    out.push(combustible === null ? { id, cerrada } : { id, cerrada, combustible });
   }
   return out;
 }

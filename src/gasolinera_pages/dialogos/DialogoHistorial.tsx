@@ -4,34 +4,68 @@ import PictureAsPdfIcon from '@mui/icons-material/PictureAsPdf';
 import PrintIcon from '@mui/icons-material/Print';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import { Box, Button, Card, Dialog, DialogContent, DialogTitle, Stack, ToggleButton, ToggleButtonGroup, Typography, useMediaQuery } from '@mui/material';
-import { useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import {
   cierresHistorial,
   estadoVisible,
+  fusionServidor,
   numeroDe,
   referenciaDe,
   registrosHistorial,
   totalDe,
   type CierreCaja,
+  type DocumentoServidor,
   type FiltroHistorial,
   type RegistroCobro,
 } from '../../diario';
 import { nombreFormaPago } from '../../impresora/modelo/modelo';
 import { fechaCorta, horaMinuto, inicioDelDiaEstacion } from '../../nucleo/fechas';
-import { textoO } from '../../nucleo/valores';
+import { textoO, type Mapa } from '../../nucleo/valores';
 import { INDIGO, ROJO, VERDE } from '../../zumbel_theme/nucleo/colores';
 import { money } from '../../zumbel_theme/nucleo/dinero';
 import { SEPARACION, TACTIL, TIPO } from '../../zumbel_theme/nucleo/medidas';
 import { BotonIcono } from '../../zumbel_theme/piezas';
 import { useCampos, useVenta } from '../contexto';
 import { BOTON } from './DialogosPendientes';
-import { anularRegistro, corregirRegistro, entregaPdf, reimprimir, reintentarAhora, textoCompartirRegistro } from '../pasos/historial';
+import { _textoCompartir } from '../pasos/exito';
+import {
+  anularRegistro,
+  cargarHistorialServidor,
+  corregirRegistro,
+  documentoDelServidor,
+  entregaDeDocumento,
+  entregaPdf,
+  msgErrorHistorialServidor,
+  MSG_SIN_HISTORIAL_SERVIDOR,
+  reimprimir,
+  reimprimirDelServidor,
+  reintentarAhora,
+  textoCompartirRegistro,
+  type HistorialServidor,
+} from '../pasos/historial';
 import { imprimirCorteDeCaja } from '../pasos/operaciones_corte';
+import { lineaCombustible, revisarCombustible } from '../nucleo/conciliacion';
 
-/** A row of the history: a sale, or a register this device closed (its report can be printed again). */
-export type ElementoHistorial = { clase: 'venta'; registro: RegistroCobro; creado: number } | { clase: 'cierre'; cierre: CierreCaja; creado: number };
+/**
+ * A row of the history: a sale of this device's journal, a document only the back end has (issued on
+ * another terminal, or before this device's data was cleared), or a register this device closed
+ * (its report can be printed again).
+ */
+export type ElementoHistorial =
+  | { clase: 'venta'; registro: RegistroCobro; creado: number; anuladoServidor: boolean }
+  | { clase: 'servidor'; documento: DocumentoServidor; creado: number }
+  | { clase: 'cierre'; cierre: CierreCaja; creado: number };
 
-const claveDe = (el: ElementoHistorial) => (el.clase === 'venta' ? el.registro.id : `cierre:${el.cierre.id}`);
+function claveDe(el: ElementoHistorial): string {
+  switch (el.clase) {
+    case 'venta':
+      return el.registro.id;
+    case 'servidor':
+      return `servidor:${el.documento.numero}`;
+    case 'cierre':
+      return `cierre:${el.cierre.id}`;
+  }
+}
 
 const ESTADO_COLOR: Record<string, { color: string; fondo: string }> = {
   Emitido: { color: VERDE, fondo: '#E8F5E9' },
@@ -40,16 +74,29 @@ const ESTADO_COLOR: Record<string, { color: string; fondo: string }> = {
   Anulado: { color: '#616161', fondo: '#EEEEEE' },
 };
 
-/** The documents of this device for the user, newest first; today's by default. */
+/** The user's documents, this device's and the back end's, newest first; today's by default. */
 export function DialogoHistorial({ cerrar }: { cerrar(): void }) {
   const ctx = useVenta();
   const { _registros, _cierres } = useCampos('_registros', '_cierres');
   const [filtro, setFiltro] = useState<FiltroHistorial>('hoy');
+  const [servidor, setServidor] = useState<{ filtro: FiltroHistorial; historial: HistorialServidor } | null>(null);
   const pantallaChica = useMediaQuery('(max-width:600px)');
+  useEffect(() => {
+    let vigente = true;
+    void cargarHistorialServidor(ctx, filtro).then((historial) => vigente && setServidor({ filtro, historial }));
+    return () => {
+      vigente = false;
+    };
+  }, [ctx, filtro]);
+  const remoto: HistorialServidor = servidor?.filtro === filtro ? servidor.historial : { estado: 'cargando' };
   const ahora = ctx.diario.reloj();
   const hoy = inicioDelDiaEstacion(ahora);
+  const locales = registrosHistorial(_registros, ctx.usuario, filtro, ahora);
+  // Matched against the whole journal: a sale of yesterday certified today is still this device's.
+  const fusion = remoto.estado === 'listo' ? fusionServidor(_registros, remoto.documentos) : null;
   const elementos: ElementoHistorial[] = [
-    ...registrosHistorial(_registros, ctx.usuario, filtro, ahora).map((r): ElementoHistorial => ({ clase: 'venta', registro: r, creado: r.creado })),
+    ...locales.map((r): ElementoHistorial => ({ clase: 'venta', registro: r, creado: r.creado, anuladoServidor: fusion?.gemelo(r)?.anulado ?? false })),
+    ...(fusion?.soloServidor ?? []).map((d): ElementoHistorial => ({ clase: 'servidor', documento: d, creado: d.creado })),
     ...cierresHistorial(_cierres, filtro, hoy).map((c): ElementoHistorial => ({ clase: 'cierre', cierre: c, creado: c.cerrada })),
   ].sort((a, b) => b.creado - a.creado);
   return (
@@ -72,10 +119,13 @@ export function DialogoHistorial({ cerrar }: { cerrar(): void }) {
             Últimos 30 días
           </ToggleButton>
         </ToggleButtonGroup>
+        <AvisoServidor historial={remoto} />
         {elementos.length === 0 ? (
+          remoto.estado === 'cargando' ? null : (
           <Typography sx={{ fontSize: TIPO.secundario, color: '#616161', textAlign: 'center', py: 4 }} data-testid="historial_vacio">
             No hay documentos en este periodo.
           </Typography>
+          )
         ) : (
           <Stack spacing={1}>
             {elementos.map((el) => (
@@ -97,10 +147,30 @@ function Accion({ testid, icono, children, onClick }: { testid: string; icono?: 
   );
 }
 
+/** Where the back end's part of the history stands: on its way, missing, or failed. */
+function AvisoServidor({ historial }: { historial: HistorialServidor }) {
+  const texto =
+    historial.estado === 'cargando'
+      ? 'Buscando los documentos del servidor…'
+      : historial.estado === 'sin_ruta'
+        ? MSG_SIN_HISTORIAL_SERVIDOR
+        : historial.estado === 'error'
+          ? msgErrorHistorialServidor(historial.mensaje)
+          : null;
+  if (texto === null) return null;
+  return (
+    <Typography data-testid="historial_servidor_aviso" data-estado={historial.estado} role="status" sx={{ fontSize: TIPO.detalle, color: historial.estado === 'error' ? '#8A4B00' : '#616161', mb: 1.5 }}>
+      {texto}
+    </Typography>
+  );
+}
+
 function FilaHistorial({ elemento, hoy }: { elemento: ElementoHistorial; hoy: number }) {
   switch (elemento.clase) {
     case 'venta':
-      return <FilaVenta r={elemento.registro} hoy={hoy} />;
+      return <FilaVenta r={elemento.registro} hoy={hoy} anuladoServidor={elemento.anuladoServidor} />;
+    case 'servidor':
+      return <FilaServidor d={elemento.documento} hoy={hoy} />;
     case 'cierre':
       return <FilaCierre c={elemento.cierre} hoy={hoy} />;
   }
@@ -116,6 +186,11 @@ function FilaCierre({ c, hoy }: { c: CierreCaja; hoy: number }) {
         <Typography sx={{ fontSize: TIPO.secundario, fontWeight: 'bold', color: '#212121' }}>{fechaDe(c.cerrada, hoy)}</Typography>
         <Typography sx={{ fontSize: TIPO.secundario, fontWeight: 'bold', color: INDIGO, flex: 1 }}>Cierre de caja No. {c.id}</Typography>
       </Stack>
+      {c.combustible !== undefined && c.combustible.length > 0 && (
+        <Typography data-testid="historial_combustible" sx={{ fontSize: TIPO.detalle, color: revisarCombustible(c.combustible) ? ROJO : '#616161', mt: 0.5 }}>
+          {lineaCombustible(c.combustible)}
+        </Typography>
+      )}
       <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, mt: 1 }}>
         <Accion testid="btn_reimprimir_corte" icono={<PrintIcon />} onClick={() => void imprimirCorteDeCaja(ctx, c.id)}>
           Reimprimir corte
@@ -125,9 +200,10 @@ function FilaCierre({ c, hoy }: { c: CierreCaja; hoy: number }) {
   );
 }
 
-function FilaVenta({ r, hoy }: { r: RegistroCobro; hoy: number }) {
+function FilaVenta({ r, hoy, anuladoServidor }: { r: RegistroCobro; hoy: number; anuladoServidor: boolean }) {
   const ctx = useVenta();
-  const estado = estadoVisible(r) ?? 'Pendiente';
+  // annulled on the back end (from another terminal, say): that is what the document is now
+  const estado = anuladoServidor ? 'Anulado' : (estadoVisible(r) ?? 'Pendiente');
   const colores = ESTADO_COLOR[estado];
   const pdf = r.estado === 'emitido' ? entregaPdf(ctx, r) : null;
   const fecha = fechaDe(r.creado, hoy);
@@ -190,6 +266,83 @@ function FilaVenta({ r, hoy }: { r: RegistroCobro; hoy: number }) {
             Anular
           </Accion>
         )}
+      </Box>
+    </Card>
+  );
+}
+
+/**
+ * A document the back end keeps and this device does not: read from the list, fetched whole (its
+ * lines and PDF) on the first tap that needs it, and reprinted as a copy.
+ */
+function FilaServidor({ d, hoy }: { d: DocumentoServidor; hoy: number }) {
+  const ctx = useVenta();
+  const completo = useRef<Promise<Mapa | null> | null>(null);
+  const traer = () => {
+    if (!completo.current) {
+      const p = documentoDelServidor(ctx, d);
+      // a failure is tried again on the next tap
+      void p.then((doc) => {
+        if (doc === null && completo.current === p) completo.current = null;
+      });
+      completo.current = p;
+    }
+    return completo.current;
+  };
+  const conPdf = async (usar: (pdf: NonNullable<ReturnType<typeof entregaDeDocumento>>, doc: Mapa) => Promise<void>) => {
+    const doc = await traer();
+    if (!doc) return;
+    const pdf = entregaDeDocumento(ctx, doc);
+    if (pdf) await usar(pdf, doc);
+    else ctx.snack(`El documento ${d.numero} llegó sin PDF.`, true);
+  };
+  const estado = d.anulado ? 'Anulado' : 'Emitido';
+  const colores = ESTADO_COLOR[estado];
+  return (
+    <Card variant="outlined" data-testid="historial_item" data-estado={estado} data-origen="servidor" sx={{ borderRadius: '12px', p: 1.25 }}>
+      <Stack direction="row" spacing={1} sx={{ alignItems: 'baseline', flexWrap: 'wrap' }}>
+        <Typography sx={{ fontSize: TIPO.secundario, fontWeight: 'bold', color: '#212121' }} data-testid="historial_hora">
+          {fechaDe(d.creado, hoy)}
+        </Typography>
+        <Typography sx={{ fontSize: TIPO.secundario, fontWeight: 'bold', color: INDIGO, flex: 1, wordBreak: 'break-all' }} data-testid="historial_numero">
+          {d.numero}
+        </Typography>
+        <Box component="span" data-testid="historial_estado" sx={{ px: 1, py: 0.25, borderRadius: '8px', fontSize: TIPO.detalle, fontWeight: 'bold', color: colores.color, bgcolor: colores.fondo }}>
+          {estado}
+        </Box>
+      </Stack>
+      <Typography sx={{ fontSize: TIPO.secundario, color: '#424242', mt: 0.5, wordBreak: 'break-word' }} data-testid="historial_receptor">
+        {d.nit} · {d.nombre}
+      </Typography>
+      <Stack direction="row" spacing={1} sx={{ mt: 0.25 }}>
+        <Typography sx={{ fontSize: TIPO.secundario, fontWeight: 'bold', color: '#212121' }} data-testid="historial_total">
+          {money(d.total)}
+        </Typography>
+        <Typography sx={{ fontSize: TIPO.secundario, color: '#616161' }}>{nombreFormaPago(d.formaPago)}</Typography>
+      </Stack>
+      <Typography data-testid="historial_origen" sx={{ fontSize: TIPO.detalle, color: '#616161', mt: 0.25 }}>
+        Registrado en el servidor, no en este equipo
+      </Typography>
+      <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, mt: 1 }}>
+        {!d.anulado && (
+          <Accion
+            testid="btn_reimprimir"
+            icono={<PrintIcon />}
+            onClick={() =>
+              void traer().then((doc) => {
+                if (doc) return reimprimirDelServidor(ctx, doc);
+              })
+            }
+          >
+            Reimprimir
+          </Accion>
+        )}
+        <Accion testid="btn_historial_pdf" icono={<PictureAsPdfIcon />} onClick={() => void conPdf((pdf) => pdf.ver(ctx))}>
+          PDF
+        </Accion>
+        <Accion testid="btn_historial_whatsapp" icono={<ChatIcon />} onClick={() => void conPdf((pdf, doc) => pdf.compartir(ctx, _textoCompartir(doc, d.total)))}>
+          WhatsApp
+        </Accion>
       </Box>
     </Card>
   );

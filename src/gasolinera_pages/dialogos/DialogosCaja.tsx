@@ -7,9 +7,7 @@ import {
   DialogContent,
   DialogTitle,
   Divider,
-  InputAdornment,
   Stack,
-  TextField,
   Typography,
 } from '@mui/material';
 import ArrowOutwardIcon from '@mui/icons-material/ArrowOutward';
@@ -20,13 +18,17 @@ import PrintIcon from '@mui/icons-material/Print';
 import WarningIcon from '@mui/icons-material/Warning';
 import type { Mapa } from '../../nucleo/valores';
 import { INDIGO, ROJO, VERDE } from '../../zumbel_theme/nucleo/colores';
-import { SEPARACION, TACTIL, TIPO } from '../../zumbel_theme/nucleo/medidas';
-import { GRIS_TEXTO, _cifrasCierre, _cuadre, _tarjetaPropuesta, _validarApertura, _validarCierre, _validarEntrega, type FilaCuadre } from '../nucleo/caja';
+import { TACTIL, TIPO } from '../../zumbel_theme/nucleo/medidas';
+import { GRIS_TEXTO, _cifrasCierre, _cuadre, _tarjetaPropuesta, _validarApertura, _validarCierre, _validarEntrega } from '../nucleo/caja';
 import { useVenta } from '../contexto';
 import { avisoCorte, parametrosCorte } from '../nucleo/corte';
-import { _enviarApertura, _enviarCierre, _enviarEntrega } from '../pasos/operaciones_caja';
+import { conciliacionDe, cuadreCombustible } from '../nucleo/conciliacion';
+import { _cargarBombas, _enviarApertura, _enviarCierre, _enviarEntrega, type BombasApertura } from '../pasos/operaciones_caja';
+import { camposApertura, lecturasCaja, validarApertura, validarCierreLecturas, type CamposApertura, type CamposCierre, type LecturaAperturaPedida } from '../nucleo/lecturas';
+import { CuadreCombustibles, PasoLecturasApertura, PasoLecturasCierre } from './LecturasBombas';
 import { _imprimirCorte } from '../pasos/operaciones_corte';
 import { _filaResumen } from '../paneles/ResumenYCobrar';
+import { Campo, Fila } from './piezas_caja';
 
 // ---- pieces ----
 
@@ -76,47 +78,6 @@ function Titulo({ icono, children }: { icono: ReactNode; children: string }) {
   );
 }
 
-interface CampoProps {
-  etiqueta: string;
-  valor: string;
-  cambiar: (v: string) => void;
-  testid: string;
-  dinero?: boolean;
-  enfocar?: boolean;
-  mayusculaInicial?: boolean;
-}
-
-function Campo({ etiqueta, valor, cambiar, testid, dinero = false, enfocar = false, mayusculaInicial = false }: CampoProps) {
-  return (
-    <TextField
-      label={etiqueta}
-      value={valor}
-      onChange={(ev) => cambiar(ev.target.value)}
-      autoFocus={enfocar}
-      fullWidth
-      margin="dense"
-      slotProps={{
-        input: dinero ? { startAdornment: <InputAdornment position="start">Q</InputAdornment> } : undefined,
-        htmlInput: {
-          'data-testid': testid,
-          inputMode: dinero ? 'decimal' : 'text',
-          autoCapitalize: mayusculaInicial ? 'sentences' : undefined,
-        },
-      }}
-    />
-  );
-}
-
-/** A summary row like `_filaResumen`, but taking the text shown, so an unknown difference can say so. */
-function Fila({ fila }: { fila: FilaCuadre }) {
-  return (
-    <Stack direction="row" sx={{ justifyContent: 'space-between', alignItems: 'baseline', gap: `${SEPARACION}px`, py: 0.25 }}>
-      <Typography sx={{ color: GRIS_TEXTO, fontSize: 13, minWidth: 0 }}>{fila.etiqueta}</Typography>
-      <Typography sx={{ color: GRIS_TEXTO, fontSize: 13, whiteSpace: 'nowrap' }}>{fila.valor}</Typography>
-    </Stack>
-  );
-}
-
 // ---- opening ----
 
 export function DialogoApertura({ cerrar }: { cerrar: () => void }) {
@@ -124,28 +85,96 @@ export function DialogoApertura({ cerrar }: { cerrar: () => void }) {
   // Empty, not "0": the float typed in is the float, never "0500". An empty float is none.
   const [fondo, setFondo] = useState('');
   const { ocupado, ref, correr } = useOcupado();
+  // The pumps are asked for as the dialog opens: a back end without them has no second step.
+  const [bombas, setBombas] = useState<BombasApertura | null>(null);
+  const [paso, setPaso] = useState<'fondo' | 'lecturas'>('fondo');
+  const [campos, setCampos] = useState<CamposApertura | null>(null);
+  useEffect(() => {
+    let vigente = true;
+    void _cargarBombas(ctx).then((b) => {
+      if (!vigente) return;
+      setBombas(b);
+      if (b.tipo === 'bombas') setCampos(camposApertura(b.bombas));
+    });
+    return () => {
+      vigente = false;
+    };
+  }, [ctx]);
+  const conLecturas = bombas?.tipo === 'bombas';
+
+  const abrir = (valorFondo: number, lecturas?: LecturaAperturaPedida[]) =>
+    void correr(async () => {
+      if (await _enviarApertura(ctx, valorFondo, lecturas)) {
+        cerrar();
+        return;
+      }
+      // Refused: another register may have taken a pump meanwhile; what was typed stays.
+      if (lecturas === undefined) return;
+      const otra = await _cargarBombas(ctx);
+      if (otra.tipo === 'bombas') setBombas(otra);
+    });
 
   const confirmar = () => {
-    if (ref.current) return;
+    if (ref.current || bombas === null) return;
     const v = _validarApertura(fondo);
     if (!v.ok) return;
-    void correr(async () => {
-      if (await _enviarApertura(ctx, v.valor)) cerrar();
-    });
+    if (!conLecturas) {
+      abrir(v.valor);
+      return;
+    }
+    if (paso === 'fondo') {
+      setPaso('lecturas');
+      return;
+    }
+    if (campos === null) return;
+    const l = validarApertura(bombas.bombas, campos);
+    if (!l.ok) {
+      if (l.mensaje) ctx.snack(l.mensaje, true);
+      return;
+    }
+    abrir(v.valor, l.valor);
   };
 
+  const siguiente = conLecturas && paso === 'fondo';
   return (
-    <Dialog open onClose={alCerrarSiLibre(ref, () => cerrar())} fullWidth maxWidth="xs">
+    <Dialog open onClose={alCerrarSiLibre(ref, () => cerrar())} fullWidth maxWidth="xs" scroll="paper">
       <Titulo icono={<LockOpenIcon sx={{ color: VERDE }} />}>Apertura de caja</Titulo>
       <DialogContent>
-        <Campo etiqueta="Fondo de caja" valor={fondo} cambiar={setFondo} testid="campo_fondo" dinero enfocar />
+        {paso === 'fondo' ? (
+          <>
+            <Campo etiqueta="Fondo de caja" valor={fondo} cambiar={setFondo} testid="campo_fondo" dinero enfocar />
+            {bombas === null && (
+              <Typography data-testid="cargando_bombas" sx={{ fontSize: TIPO.detalle, color: GRIS_TEXTO }}>
+                Leyendo las bombas…
+              </Typography>
+            )}
+            {bombas?.tipo === 'error' && (
+              <Typography data-testid="error_bombas" sx={{ fontSize: TIPO.detalle, color: ROJO }}>
+                {bombas.mensaje}
+              </Typography>
+            )}
+          </>
+        ) : (
+          bombas?.tipo === 'bombas' && campos !== null && <PasoLecturasApertura bombas={bombas.bombas} campos={campos} cambiar={setCampos} />
+        )}
       </DialogContent>
       <DialogActions>
-        <Button data-testid="btn_cancelar_apertura" disabled={ocupado} onClick={() => cerrar()}>
-          CANCELAR
-        </Button>
-        <Button data-testid="btn_confirmar_apertura" variant="contained" disabled={ocupado} onClick={confirmar}>
-          ABRIR CAJA
+        {paso === 'fondo' ? (
+          <Button data-testid="btn_cancelar_apertura" disabled={ocupado} onClick={() => cerrar()}>
+            CANCELAR
+          </Button>
+        ) : (
+          <Button data-testid="btn_atras_apertura" disabled={ocupado} onClick={() => setPaso('fondo')}>
+            ATRÁS
+          </Button>
+        )}
+        <Button
+          data-testid={siguiente ? 'btn_siguiente_apertura' : 'btn_confirmar_apertura'}
+          variant="contained"
+          disabled={ocupado || bombas === null}
+          onClick={confirmar}
+        >
+          {siguiente ? 'SIGUIENTE' : 'ABRIR CAJA'}
         </Button>
       </DialogActions>
     </Dialog>
@@ -209,6 +238,10 @@ export function DialogoCierre({ caja, cerrar }: { caja: Mapa | null; cerrar: (v?
   const [tarjeta, setTarjeta] = useState(() => _tarjetaPropuesta(caja));
   const [nota, setNota] = useState('');
   const { ocupado, ref, correr } = useOcupado();
+  // A register opened with readings closes with them, in a second step.
+  const [lecturas] = useState(() => lecturasCaja(caja));
+  const [paso, setPaso] = useState<'efectivo' | 'lecturas'>('efectivo');
+  const [campos, setCampos] = useState<CamposCierre>({ lecturas: {}, pruebas: {}, vueltas: {} });
   // The figures the cashier counts against are read at full size, like the reconciliation's: the
   // sale screen's scale would shrink them to 9 px on a handheld.
   const escala = 1;
@@ -220,32 +253,66 @@ export function DialogoCierre({ caja, cerrar }: { caja: Mapa | null; cerrar: (v?
       if (v.mensaje) ctx.snack(v.mensaje, true);
       return;
     }
+    if (lecturas.length === 0) {
+      void correr(async () => {
+        const reply = await _enviarCierre(ctx, v.valor);
+        if (reply) cerrar(reply);
+      });
+      return;
+    }
+    if (paso === 'efectivo') {
+      setPaso('lecturas');
+      return;
+    }
+    const l = validarCierreLecturas(lecturas, campos);
+    if (!l.ok) {
+      if (l.mensaje) ctx.snack(l.mensaje, true);
+      return;
+    }
     void correr(async () => {
-      const reply = await _enviarCierre(ctx, v.valor);
+      const reply = await _enviarCierre(ctx, v.valor, l.valor);
       if (reply) cerrar(reply);
     });
   };
+  const siguiente = lecturas.length > 0 && paso === 'efectivo';
 
   return (
     <Dialog open onClose={alCerrarSiLibre(ref, () => cerrar())} fullWidth maxWidth="xs" scroll="paper">
       <Titulo icono={<LockIcon sx={{ color: INDIGO }} />}>Cierre de caja</Titulo>
       <DialogContent>
-        <Box sx={{ bgcolor: '#F5F5F5', borderRadius: '10px', p: 1.5, mb: 1 }}>
-          {_filaResumen('Ventas en efectivo', cifras.ventasEfectivo, { testid: 'cierre_ventas_efectivo', escala })}
-          {_filaResumen('Ventas con tarjeta', cifras.ventasTarjeta, { testid: 'cierre_ventas_tarjeta', escala })}
-          {cifras.ventasCredito !== null && _filaResumen('Ventas al crédito', cifras.ventasCredito, { testid: 'cierre_ventas_credito', escala })}
-          {_filaResumen('Efectivo esperado en caja', cifras.efectivoEsperado, { testid: 'cierre_efectivo_esperado', escala })}
-        </Box>
-        <Campo etiqueta="Efectivo contado físicamente" valor={contado} cambiar={setContado} testid="campo_efectivo_contado" dinero enfocar />
-        <Campo etiqueta="Monto tarjeta según afiliación" valor={tarjeta} cambiar={setTarjeta} testid="campo_tarjeta_reportada" dinero />
-        <Campo etiqueta="Nota (opcional)" valor={nota} cambiar={setNota} testid="campo_nota" />
+        {paso === 'lecturas' ? (
+          <PasoLecturasCierre lecturas={lecturas} campos={campos} cambiar={setCampos} />
+        ) : (
+          <>
+            <Box sx={{ bgcolor: '#F5F5F5', borderRadius: '10px', p: 1.5, mb: 1 }}>
+              {_filaResumen('Ventas en efectivo', cifras.ventasEfectivo, { testid: 'cierre_ventas_efectivo', escala })}
+              {_filaResumen('Ventas con tarjeta', cifras.ventasTarjeta, { testid: 'cierre_ventas_tarjeta', escala })}
+              {cifras.ventasCredito !== null && _filaResumen('Ventas al crédito', cifras.ventasCredito, { testid: 'cierre_ventas_credito', escala })}
+              {_filaResumen('Efectivo esperado en caja', cifras.efectivoEsperado, { testid: 'cierre_efectivo_esperado', escala })}
+            </Box>
+            <Campo etiqueta="Efectivo contado físicamente" valor={contado} cambiar={setContado} testid="campo_efectivo_contado" dinero enfocar />
+            <Campo etiqueta="Monto tarjeta según afiliación" valor={tarjeta} cambiar={setTarjeta} testid="campo_tarjeta_reportada" dinero />
+            <Campo etiqueta="Nota (opcional)" valor={nota} cambiar={setNota} testid="campo_nota" />
+          </>
+        )}
       </DialogContent>
       <DialogActions>
-        <Button data-testid="btn_cancelar_cierre" disabled={ocupado} onClick={() => cerrar()}>
-          CANCELAR
-        </Button>
-        <Button data-testid="btn_confirmar_cierre" variant="contained" disabled={ocupado} onClick={confirmar}>
-          CERRAR CAJA
+        {paso === 'efectivo' ? (
+          <Button data-testid="btn_cancelar_cierre" disabled={ocupado} onClick={() => cerrar()}>
+            CANCELAR
+          </Button>
+        ) : (
+          <Button data-testid="btn_atras_cierre" disabled={ocupado} onClick={() => setPaso('efectivo')}>
+            ATRÁS
+          </Button>
+        )}
+        <Button
+          data-testid={siguiente ? 'btn_siguiente_cierre' : 'btn_confirmar_cierre'}
+          variant="contained"
+          disabled={ocupado}
+          onClick={confirmar}
+        >
+          {siguiente ? 'SIGUIENTE' : 'CERRAR CAJA'}
         </Button>
       </DialogActions>
     </Dialog>
@@ -259,6 +326,7 @@ export function DialogoCuadre({ reply, cerrar }: { reply: Mapa; cerrar: () => vo
   const c = _cuadre(reply);
   const { ocupado, correr } = useOcupado();
   const [aviso] = useState(() => avisoCorte(parametrosCorte(reply, ctx.leer()._config, { parcial: false, ahora: new Date() })));
+  const [combustibles] = useState(() => cuadreCombustible(conciliacionDe(reply, ctx.leer()._config)));
   const icono = c.cuadrada ? <CheckCircleIcon sx={{ fontSize: 48, color: c.color }} /> : <WarningIcon sx={{ fontSize: 48, color: c.color }} />;
   return (
     <Dialog open onClose={() => cerrar()} fullWidth maxWidth="xs">
@@ -266,7 +334,8 @@ export function DialogoCuadre({ reply, cerrar }: { reply: Mapa; cerrar: () => vo
         {icono}
       </Stack>
       <DialogTitle sx={{ textAlign: 'center', pt: 1 }}>{c.titulo}</DialogTitle>
-      <DialogContent>
+      {/* With the fuel it may scroll: reachable by keyboard too. */}
+      <DialogContent tabIndex={0}>
         {c.efectivo.map((f) => (
           <Fila key={f.etiqueta} fila={f} />
         ))}
@@ -274,6 +343,12 @@ export function DialogoCuadre({ reply, cerrar }: { reply: Mapa; cerrar: () => vo
         {c.tarjeta.map((f) => (
           <Fila key={f.etiqueta} fila={f} />
         ))}
+        {combustibles.length > 0 && (
+          <>
+            <Divider sx={{ my: 1 }} />
+            <CuadreCombustibles combustibles={combustibles} />
+          </>
+        )}
         {aviso !== null && (
           <Typography data-testid="aviso_corte" sx={{ mt: 1.5, fontSize: TIPO.detalle, color: GRIS_TEXTO }}>
             {aviso}

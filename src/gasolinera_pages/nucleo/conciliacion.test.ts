@@ -1,5 +1,16 @@
 import { describe, expect, it } from 'vitest';
-import { conciliar, galonesPorManguera, galonesVendidosM, toleranciaGalones, type FilaConciliacion, type LineaVendida } from './conciliacion';
+import {
+  conciliacionDe,
+  conciliar,
+  cuadreCombustible,
+  diferenciasCombustible,
+  galonesPorManguera,
+  galonesVendidosM,
+  lineaCombustible,
+  toleranciaGalones,
+  type FilaConciliacion,
+  type LineaVendida,
+} from './conciliacion';
 import type { CombustibleCaja, LecturaCaja } from './lecturas';
 
 const DESCRIPCION: Record<string, string> = { REG: 'REGULAR', SUP: 'SUPER', DIE: 'DIESEL' };
@@ -136,5 +147,59 @@ describe('the tolerance of the billing configuration', () => {
 
   it('without a configuration at all', () => {
     expect(toleranciaGalones(null)).toBe(0.5);
+  });
+});
+
+describe('the reconciliation of a closing reply, on screen and in the history', () => {
+  // the stand-in's closing: regular 0.75 gallons unsold at 32.59, diesel 0.2 sold beyond its meter
+  const reply = {
+    lecturas: [
+      { manguera: 1, bomba: 1, numero: 1, codigo: 'REG', descripcion: 'REGULAR', apertura: 1000, cierre: 1020, prueba: 2, vuelta: false },
+      { manguera: 3, bomba: 1, numero: 3, codigo: 'DIE', descripcion: 'DIESEL', apertura: '2000', cierre: '2010', prueba: null, vuelta: false },
+    ],
+    combustibles: [
+      { codigo: 'REG', descripcion: 'REGULAR', precio: 32.59, galones_vendidos: 17.25 },
+      { codigo: 'DIE', descripcion: 'DIESEL', precio: '29.89', galones_vendidos: '10.2' },
+    ],
+  };
+  const filas = conciliacionDe(reply, { tolerancia_galones: 0.5 });
+
+  it('shows each fuel by meter, sold and the gap in gallons and quetzales', () => {
+    expect(cuadreCombustible(filas)).toEqual([
+      {
+        codigo: 'REG',
+        descripcion: 'REGULAR',
+        revisar: true,
+        filas: [
+          { etiqueta: 'Por medidor', valor: '18.000 gal' },
+          { etiqueta: 'Vendido', valor: '17.250 gal' },
+          { etiqueta: 'Diferencia', valor: '0.750 gal · Q 24.44' },
+        ],
+      },
+      {
+        codigo: 'DIE',
+        descripcion: 'DIESEL',
+        revisar: false,
+        filas: [
+          { etiqueta: 'Por medidor', valor: '10.000 gal' },
+          { etiqueta: 'Vendido', valor: '10.200 gal' },
+          { etiqueta: 'Diferencia', valor: '-0.200 gal · -Q 5.98' },
+        ],
+      },
+    ]);
+  });
+
+  it('the history keeps each fuel’s difference and says REVISAR when one is beyond the tolerance', () => {
+    const d = diferenciasCombustible(filas);
+    expect(d).toEqual([
+      { descripcion: 'REGULAR', diferencia: 0.75, revisar: true },
+      { descripcion: 'DIESEL', diferencia: -0.2, revisar: false },
+    ]);
+    expect(lineaCombustible(d)).toBe('Combustible: REGULAR 0.750 gal · DIESEL -0.200 gal · REVISAR');
+    expect(lineaCombustible([{ descripcion: 'SUPER', diferencia: 1234.5, revisar: false }])).toBe('Combustible: SUPER 1,234.500 gal');
+  });
+
+  it('a closing without readings has no reconciliation', () => {
+    expect(conciliacionDe({ combustibles: reply.combustibles }, null)).toEqual([]);
   });
 });

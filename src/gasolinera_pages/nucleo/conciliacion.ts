@@ -2,8 +2,10 @@
 // (closing − opening − pump tests) against the gallons this register's documents sold, and the gap
 // in gallons and in quetzales. Worked in thousandths of a gallon, so the sums are exact.
 import { cifraO, type Mapa } from '../../nucleo/valores';
-import { redondear } from '../../zumbel_theme/nucleo/dinero';
-import { deMilesimas, galonesMedidorM, milesimas, nombreManguera, type CombustibleCaja, type LecturaCaja } from './lecturas';
+import { fmtGt, money, redondear } from '../../zumbel_theme/nucleo/dinero';
+import type { CombustibleCierre } from '../../diario/nucleo/cierres';
+import type { FilaCuadre } from './caja';
+import { combustiblesCaja, deMilesimas, galonesMedidorM, lecturasCaja, milesimas, nombreManguera, type CombustibleCaja, type LecturaCaja } from './lecturas';
 
 /** Gallons a fuel may differ by in a shift before the closing asks for a look, when the configuration says none. */
 export const TOLERANCIA_DEFECTO = 0.5;
@@ -112,4 +114,53 @@ export function galonesVendidosM(lineas: readonly LineaVendida[]): Map<string, n
 /** Gallons sold so far of each fuel, as a Corte X prints them. */
 export function vendidosPorCombustible(combustibles: readonly CombustibleCaja[]): { descripcion: string; galones: number }[] {
   return combustibles.map((c) => ({ descripcion: c.descripcion, galones: deMilesimas(milesimas(c.vendidos)) }));
+}
+
+/** The reconciliation of a closing reply; empty for a register that held no pump. */
+export function conciliacionDe(reply: Mapa, config: Mapa | null): FilaConciliacion[] {
+  const lecturas = lecturasCaja(reply);
+  return lecturas.length === 0 ? [] : conciliar(lecturas, combustiblesCaja(reply), toleranciaGalones(config));
+}
+
+/** Gallons as the screens write them: three decimals, thousands grouped. */
+export function galonesTexto(v: number): string {
+  const t = fmtGt(v, { dec: 3 });
+  return `${t.includes('.') ? t : `${t}.000`} gal`;
+}
+
+/** One fuel as the reconciliation dialog shows it. */
+export interface CuadreCombustible {
+  codigo: string;
+  descripcion: string;
+  revisar: boolean;
+  filas: FilaCuadre[];
+}
+
+export function cuadreCombustible(filas: readonly FilaConciliacion[]): CuadreCombustible[] {
+  return filas.map((f) => ({
+    codigo: f.codigo,
+    descripcion: f.descripcion,
+    revisar: f.revisar,
+    filas: [
+      { etiqueta: 'Por medidor', valor: galonesTexto(f.medidor) },
+      { etiqueta: 'Vendido', valor: galonesTexto(f.vendido) },
+      { etiqueta: 'Diferencia', valor: `${galonesTexto(f.diferencia)} · ${money(f.diferenciaMonto)}` },
+    ],
+  }));
+}
+
+/** What the history keeps of a closing's fuel: each fuel's difference. */
+export function diferenciasCombustible(filas: readonly FilaConciliacion[]): CombustibleCierre[] {
+  return filas.map((f) => ({ descripcion: f.descripcion, diferencia: f.diferencia, revisar: f.revisar }));
+}
+
+/** A fuel of the closing was beyond the tolerance. */
+export function revisarCombustible(d: readonly CombustibleCierre[]): boolean {
+  return d.some((x) => x.revisar);
+}
+
+/** The history's line of a closing: "Combustible: REGULAR 0.750 gal · DIESEL -0.200 gal · REVISAR". */
+export function lineaCombustible(d: readonly CombustibleCierre[]): string {
+  const fuels = d.map((x) => `${x.descripcion} ${galonesTexto(x.diferencia)}`);
+  return `Combustible: ${[...fuels, ...(revisarCombustible(d) ? ['REVISAR'] : [])].join(' · ')}`;
 }

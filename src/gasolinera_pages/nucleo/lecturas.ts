@@ -62,6 +62,11 @@ export function errorCierre(nombre: string, aperturaM: number, cierreM: number, 
   return null;
 }
 
+/** The pumps could not be read when the opening asked: it goes on without readings. */
+export function msgSinBombas(causa: string): string {
+  return `No se pudieron leer las bombas (${causa.trim().replace(/\.$/, '')}): la caja se abre sin lecturas.`;
+}
+
 // ---- what the back end answers ----
 
 export interface Manguera {

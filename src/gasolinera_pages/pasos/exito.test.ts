@@ -14,6 +14,7 @@ import {
   _textoCompartir,
   _tituloExito,
   imprimirTicket,
+  parametrosDeDocumento,
   parametrosTicket,
 } from './exito';
 
@@ -183,6 +184,48 @@ function seguimiento(montado = true) {
     },
   };
 }
+
+describe('the ticket of a document issued on another terminal', () => {
+  const AGUA = { idproducto: 3, descripcion: 'AGUA', umedida: 'UNIDAD', precio_a: 7.33 };
+  const CATALOGO = [{ ...SUPER, umedida: 'GALON' }, AGUA];
+  /** The document as the back end keeps it for a sale of `v`, charged with `cambios`. */
+  const guardado = (cambios: Mapa): Mapa => ({
+    ...DOCUMENTO,
+    numero: '99',
+    receptor: { nit: '1234567-8', nombre: 'JUAN', direccion: 'CIUDAD', tipo_receptor: 'NIT' },
+    items: [
+      { idproducto: 7, descripcion: 'SUPER', cantidad: 3.254, precio: 32.5, total: 105.76 },
+      { idproducto: 3, descripcion: 'AGUA', cantidad: 3, precio: 7.33, total: 21.99 },
+    ],
+    grantotal: 127.75,
+    ...cambios,
+  });
+  const sale = (pago: Partial<_GasolineraHomeState>) =>
+    venta({ _combustible: SUPER, _entrada: '105.76', _extras: [{ idproducto: 3, descripcion: 'AGUA', cantidad: 3, precio: 7.33 }], _nitCtrl: '1234567-8', _nombreCtrl: 'juan', _direccionCtrl: 'CIUDAD', ...pago });
+
+  it.each<[string, Partial<_GasolineraHomeState>, Mapa]>([
+    ['cash with change', { _formaPago: 'EFECTIVO', _efectivoCtrl: '200' }, { forma_pago: 'EFECTIVO', pago: { efectivo: 127.75, tarjeta: 0 }, efectivo_recibido: 200 }],
+    ['mixed: the card leaves 27.75 in cash, 50 handed over', { _formaPago: 'MIXTO', _efectivoCtrl: '50', _tarjetaCtrl: '100', _autorizacionCtrl: '1' }, { forma_pago: 'MIXTO', pago: { efectivo: 27.75, tarjeta: 100 }, efectivo_recibido: 50 }],
+    ['by card', { _formaPago: 'TARJETA', _tarjetaCtrl: '127.75', _autorizacionCtrl: '1' }, { forma_pago: 'TARJETA', pago: { efectivo: 0, tarjeta: 127.75 } }],
+  ])('prints as the original did: %s', (_caso, pago, documento) => {
+    const original = parametrosTicket(guardado({}), CONFIG, sale(pago), 127.75, AJ);
+    expect(parametrosDeDocumento(guardado(documento), CONFIG, CATALOGO, AJ)).toEqual(original);
+  });
+
+  it('without the cash handed over (an older back end) prints the cash booked and no change', () => {
+    const p = parametrosDeDocumento(guardado({ forma_pago: 'EFECTIVO', pago: { efectivo: 127.75, tarjeta: 0 } }), CONFIG, CATALOGO, AJ);
+    expect([p.recibido, p.vuelto]).toEqual([127.75, 0]);
+  });
+
+  it('a fuel no longer in the catalog prints as a plain line', () => {
+    expect(parametrosDeDocumento(guardado({}), CONFIG, [AGUA], AJ).items[0]).toEqual({ descripcion: 'SUPER', cantidad: 3.254, unitario: 32.5, total: 105.76 });
+  });
+
+  it('a sale on account prints its dispatch, not the credit left at the time', () => {
+    const credito = { vale: 'V-1', placa: 'P123ABC', piloto: 'LUIS', kilometraje: 120500, disponible: 800 };
+    expect(parametrosDeDocumento(guardado({ forma_pago: 'CREDITO', credito }), CONFIG, CATALOGO, AJ).credito).toEqual({ ...credito, disponible: null });
+  });
+});
 
 const confirmado = (impresora: 'integrada' | 'ciontek' | 'red'): DesenlaceImpresion => ({ como: 'confirmado', impresora });
 const pdf = (dialogo: ResultadoImpresion, falloRed: ErrorImpresoraException | null = null): DesenlaceImpresion => ({ como: 'pdf', dialogo, falloRed });

@@ -3,16 +3,16 @@
 import { ajustes } from '../../ajustes';
 import { numeroDe } from '../../diario/nucleo/estados';
 import { cierreDe, esFinal, textoAvance, type AlAvanzar, type DesenlaceImpresion } from '../../impresora/avance';
-import { _b64Limpio } from '../../impresora/modelo/modelo';
+import { _b64Limpio, fmtGalones, UNIDAD_GALONES } from '../../impresora/modelo/modelo';
 import { deBase64 } from '../../nucleo/base64';
 import { fechaHoraDeIso } from '../../nucleo/fechas';
 import type { CreditoTicket, ParametrosTicket } from '../../impresora/modelo/parametros';
 import type { ArchivoCompartible, ServicioCompartir } from '../../plataforma/compartir';
 import type { ResultadoImpresion, ServicioImpresion } from '../../plataforma/impresion';
 import { cifra, cifraO, lista, mapa, texto, textoError, textoO, type Mapa } from '../../nucleo/valores';
-import { money } from '../../zumbel_theme/nucleo/dinero';
+import { money, redondear } from '../../zumbel_theme/nucleo/dinero';
 import { _datosCredito, _lineasTicket, _receptorTicket } from '../nucleo/documento';
-import type { LineaImpresion, _GasolineraHomeState } from '../nucleo/estado';
+import { _esCombustible, type LineaImpresion, type _GasolineraHomeState } from '../nucleo/estado';
 import type { Avisos, VentaCtx } from './venta_ctx';
 import { _efectivoEnvio, _iva, _vuelto } from '../nucleo/pago';
 
@@ -101,6 +101,53 @@ export function parametrosTicket(documento: Mapa, config: Mapa | null, venta: _G
     total: _totalExito(documento, totalVenta),
     vuelto: _vuelto(venta),
     ...(venta._formaPago === 'CREDITO' ? { credito: _creditoTicket(documento, venta) } : {}),
+  };
+}
+
+/** A document's lines as the ticket prints them; a fuel (told by the catalog) in gallons. */
+export function _lineasDeDocumento(documento: Mapa, productos: readonly Mapa[]): Mapa[] {
+  return lista(documento.items).map((v) => {
+    const it = mapa(v) ?? {};
+    const descripcion = textoO(it.descripcion);
+    const cantidad = cifra(it.cantidad);
+    const producto = productos.find((p) => p.idproducto === it.idproducto);
+    const linea = { descripcion, cantidad, unitario: cifra(it.precio), total: cifra(it.total) };
+    if (!producto || !_esCombustible(producto)) return linea;
+    return { ...linea, descripcion: `${descripcion} (${fmtGalones(cantidad)} GAL)`, unidad: UNIDAD_GALONES };
+  });
+}
+
+/**
+ * The ticket of a document this device never issued (another terminal did, or the app's data was
+ * cleared since): every value from the document as the back end keeps it. The credit left is not
+ * printed: it was the balance of that moment, not of this copy's.
+ */
+export function parametrosDeDocumento(documento: Mapa, config: Mapa | null, productos: readonly Mapa[], aj: AjustesCertificador = ajustes): ParametrosTicket {
+  const receptor = mapa(documento.receptor) ?? {};
+  const pago = mapa(documento.pago) ?? {};
+  const formaPago = textoO(documento.forma_pago, 'EFECTIVO');
+  const efectivo = cifra(pago.efectivo);
+  const recibido = cifraO(documento.efectivo_recibido) ?? efectivo;
+  const credito = mapa(documento.credito);
+  return {
+    autorizacion: textoO(documento.autorizacion),
+    cliente: { nombre: textoO(receptor.nombre), nit: textoO(receptor.nit), direccion: textoO(receptor.direccion) },
+    documento: textoO(documento.documento, 'FACT'),
+    emisor: _emisorTicket(config, aj),
+    fecha: _fechaCorta(textoO(documento.fecha_certificacion)),
+    formaPago,
+    frases: lista(documento.frases).map(texto),
+    iva: cifra(documento.ivatotal),
+    items: _lineasDeDocumento(documento, productos),
+    numero: textoO(documento.numero),
+    personalizacion: mapa(config?.personalizacion),
+    recibido,
+    serie: textoO(documento.serie),
+    total: cifra(documento.grantotal),
+    vuelto: Math.max(0, redondear(recibido - efectivo, 2)),
+    ...(formaPago === 'CREDITO' && credito
+      ? { credito: { vale: textoO(credito.vale), placa: textoO(credito.placa), piloto: textoO(credito.piloto), kilometraje: cifraO(credito.kilometraje), disponible: null } }
+      : {}),
   };
 }
 

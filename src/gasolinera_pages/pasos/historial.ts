@@ -1,12 +1,13 @@
 // What the history's rows do: print again, the back end's PDF, the provisional receipt, try a
 // pending sale now, correct or annul a refused one.
 import { ajustes } from '../../ajustes';
-import { admite, anular, corregir, referenciaDe, totalDe, type RegistroCobro } from '../../diario';
+import { admite, anular, corregir, leerDocumentoServidor, periodoServidor, referenciaDe, totalDe, type DocumentoServidor, type FiltroHistorial, type RegistroCobro } from '../../diario';
+import { ApiException } from '../../api';
 import { fechaHoraTicket } from '../../nucleo/fechas';
-import { mapa, textoError, textoO } from '../../nucleo/valores';
+import { mapa, textoError, textoO, type Mapa } from '../../nucleo/valores';
 import { uuidAleatorio, type GenerarUuid } from './cobro';
 import { CIUDAD, CONSUMIDOR_FINAL, _datosCredito } from '../nucleo/documento';
-import { EntregaPdf, _textoCompartir, imprimirTicketDeVenta, parametrosProvisional } from './exito';
+import { EntregaPdf, _textoCompartir, imprimirTicketDeVenta, parametrosDeDocumento, parametrosProvisional } from './exito';
 import { buscarRegistro, guardarOAvisar, programarPendientes, ventaDe } from './pendientes';
 import type { ParametrosTicket } from '../../impresora/modelo/parametros';
 import type { ReceptorCorregido, VentaCtx } from './venta_ctx';
@@ -45,7 +46,12 @@ export async function pdfProvisional(ctx: VentaCtx, r: RegistroCobro): Promise<v
 
 /** The back end's PDF of an issued record; none when it came without one. */
 export function entregaPdf(ctx: VentaCtx, r: RegistroCobro): EntregaPdf | null {
-  const pdf = new EntregaPdf(textoO(r.documento?.pdf_base64), textoO(r.documento?.autorizacion), ctx.plataforma);
+  return entregaDeDocumento(ctx, r.documento);
+}
+
+/** The PDF an issued document carries; none when it came without one. */
+export function entregaDeDocumento(ctx: VentaCtx, documento: Mapa | null): EntregaPdf | null {
+  const pdf = new EntregaPdf(textoO(documento?.pdf_base64), textoO(documento?.autorizacion), ctx.plataforma);
   return pdf.hay ? pdf : null;
 }
 
@@ -102,4 +108,48 @@ export async function anularRegistro(ctx: VentaCtx, r: RegistroCobro): Promise<v
   const actual = buscarRegistro(ctx, r.id) ?? r;
   if (!admite(actual.estado, 'anular')) return;
   if (await guardarOAvisar(ctx, anular(actual, ctx.diario.reloj()))) ctx.snack('Venta anulada');
+}
+
+// ---- the documents the back end keeps for the cashier, whichever terminal issued them ----
+
+/** What the back end answered for the history's period. */
+export type HistorialServidor =
+  | { estado: 'cargando' }
+  | { estado: 'listo'; documentos: DocumentoServidor[] }
+  /** The back end has no such list: the history is this device's alone. */
+  | { estado: 'sin_ruta' }
+  | { estado: 'error'; mensaje: string };
+
+export const MSG_SIN_HISTORIAL_SERVIDOR = 'Este servidor no comparte el historial: se muestran solo los documentos de este equipo.';
+
+export function msgErrorHistorialServidor(mensaje: string): string {
+  return `No se pudo traer el historial del servidor (${mensaje}). Se muestran los documentos de este equipo.`;
+}
+
+/** The cashier's documents of the period on the back end; never fails, the device's history stands anyway. */
+export async function cargarHistorialServidor(ctx: VentaCtx, filtro: FiltroHistorial): Promise<HistorialServidor> {
+  const { desde, hasta } = periodoServidor(filtro, ctx.diario.reloj());
+  try {
+    const lista = await ctx.api.documentosDelServidor(desde, hasta);
+    if (lista === null) return { estado: 'sin_ruta' };
+    return { estado: 'listo', documentos: lista.map(leerDocumentoServidor).filter((d): d is DocumentoServidor => d !== null) };
+  } catch (e) {
+    return { estado: 'error', mensaje: e instanceof ApiException ? e.mensaje : textoError(e) };
+  }
+}
+
+/** One document of the back end in full (its lines, its PDF); null, said to the cashier, when it cannot be had. */
+export async function documentoDelServidor(ctx: VentaCtx, d: DocumentoServidor): Promise<Mapa | null> {
+  try {
+    return await ctx.api.documentoDelServidor(d.serie, d.correlativo);
+  } catch (e) {
+    ctx.snack(`No se pudo traer el documento ${d.numero} del servidor: ${e instanceof ApiException ? e.mensaje : textoError(e)}`, true);
+    return null;
+  }
+}
+
+/** "Reimprimir" of a document this device never held: always a copy, its original was someone else's. */
+export async function reimprimirDelServidor(ctx: VentaCtx, documento: Mapa): Promise<void> {
+  const e = ctx.leer();
+  await imprimirTicketDeVenta(ctx, { ...parametrosDeDocumento(documento, e._config, e._productos), copia: true });
 }

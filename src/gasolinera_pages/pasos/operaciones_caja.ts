@@ -2,8 +2,10 @@
 // while the screen is shown, and a status asked for before an opening or closing is dropped.
 import { ApiException } from '../../api';
 import { MSG_PENDIENTES_CIERRE, pendientesCaja } from '../../diario';
-import { cifraO, mapa, type Mapa } from '../../nucleo/valores';
+import { cifraO, mapa, textoError, type Mapa } from '../../nucleo/valores';
 import { _usaCaja, _msgApertura, _msgEntrega, type DatosCierre } from '../nucleo/caja';
+import { conciliacionDe, diferenciasCombustible } from '../nucleo/conciliacion';
+import { leerBombas, msgSinBombas, type Bomba, type LecturaAperturaPedida, type LecturaCierrePedida } from '../nucleo/lecturas';
 import { _abrirGaveta } from './gaveta';
 import type { VentaCtx } from './venta_ctx';
 
@@ -59,9 +61,30 @@ async function operar(ctx: VentaCtx, pedir: () => Promise<Mapa>): Promise<Mapa |
   }
 }
 
-/** Opening: on success the reply becomes the status and the message is shown. True when done. */
-export async function _enviarApertura(ctx: VentaCtx, fondo: number): Promise<boolean> {
-  const r = await operar(ctx, () => ctx.api.cajaApertura(fondo));
+/** What the opening's readings step starts from. */
+export type BombasApertura = { tipo: 'sin_bombas' } | { tipo: 'bombas'; bombas: Bomba[] } | { tipo: 'error'; mensaje: string };
+
+/**
+ * The station's pumps with each hose's last reading. A back end without pumps (or with none set
+ * up) has no readings step; one that failed to answer says why, and the register may still open
+ * without readings.
+ */
+export async function _cargarBombas(ctx: VentaCtx): Promise<BombasApertura> {
+  try {
+    const r = await ctx.api.bombas();
+    const bombas = r === null ? [] : leerBombas(r);
+    return bombas.length === 0 ? { tipo: 'sin_bombas' } : { tipo: 'bombas', bombas };
+  } catch (e) {
+    return { tipo: 'error', mensaje: msgSinBombas(e instanceof ApiException ? e.mensaje : textoError(e)) };
+  }
+}
+
+/**
+ * Opening: on success the reply becomes the status and the message is shown. True when done.
+ * `lecturas` only where the back end has pumps: an older one gets the body it always got.
+ */
+export async function _enviarApertura(ctx: VentaCtx, fondo: number, lecturas?: readonly LecturaAperturaPedida[]): Promise<boolean> {
+  const r = await operar(ctx, () => ctx.api.cajaApertura(fondo, lecturas));
   if (!r) return false;
   nuevaEpoca(ctx, { _caja: r });
   ctx.snack(_msgApertura(fondo), false);
@@ -84,15 +107,18 @@ export async function _trasEntrega(ctx: VentaCtx, monto: number): Promise<void> 
   void _abrirGaveta(ctx, 'entrega');
 }
 
-/** Closing: on success the reply becomes the status (closed unless it says "abierta" true). */
-export async function _enviarCierre(ctx: VentaCtx, datos: DatosCierre): Promise<Mapa | null> {
+/**
+ * Closing: on success the reply becomes the status (closed unless it says "abierta" true).
+ * `lecturas` only for a register that opened with readings.
+ */
+export async function _enviarCierre(ctx: VentaCtx, datos: DatosCierre, lecturas?: readonly LecturaCierrePedida[]): Promise<Mapa | null> {
   // A sale may have been queued while the dialog was open.
   const bloqueo = _cierreBloqueado(ctx);
   if (bloqueo !== null) {
     ctx.snack(bloqueo, true);
     return null;
   }
-  const r = await operar(ctx, () => ctx.api.cajaCierre(datos.efectivoContado, datos.tarjetaReportada, datos.nota));
+  const r = await operar(ctx, () => ctx.api.cajaCierre(datos.efectivoContado, datos.tarjetaReportada, datos.nota, lecturas));
   if (!r) return null;
   nuevaEpoca(ctx, { _caja: r });
   void _guardarCierre(ctx, r);
@@ -103,8 +129,9 @@ export async function _enviarCierre(ctx: VentaCtx, datos: DatosCierre): Promise<
 async function _guardarCierre(ctx: VentaCtx, reply: Mapa): Promise<void> {
   const id = cifraO(mapa(reply.caja)?.id);
   if (id === null || !Number.isInteger(id) || id < 1) return;
+  const combustible = conciliacionDe(reply, ctx.leer()._config);
   try {
-    const cierres = await ctx.diario.guardarCierre(ctx.usuario, id);
+    const cierres = await ctx.diario.guardarCierre(ctx.usuario, id, combustible.length === 0 ? undefined : diferenciasCombustible(combustible));
     ctx.cambiar({ _cierres: cierres });
   } catch {
     // the report of this closing is still printed from the reconciliation

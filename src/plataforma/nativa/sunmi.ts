@@ -6,7 +6,6 @@ import { sinPlugin } from './sin_plugin';
 /**
  * Native side: the app's Android plugin "SunmiPrinter", a thin bridge to the terminal's
  * printer service (bind, text with size/alignment/bold, columns, QR, bitmap, divider, cut).
- * No maintained Capacitor plugin for this service supports Capacitor 9.
  */
 interface SunmiPrinterPlugin {
   bindService(): Promise<{ value?: boolean }>;

@@ -1,10 +1,9 @@
+import { openDB, type DBSchema, type IDBPDatabase } from 'idb';
 import type { AlmacenSeguro } from '../almacen_seguro';
 
 // Values are sealed with AES-GCM under a key that WebCrypto never lets out (non-extractable);
 // the key and the ciphertexts live in IndexedDB, which can store the CryptoKey object itself.
 const BASE = 'caja_gasolinera_seguro';
-const CLAVES = 'claves';
-const VALORES = 'valores';
 const ID_CLAVE = 'principal';
 
 interface Sellado {
@@ -12,29 +11,9 @@ interface Sellado {
   datos: ArrayBuffer;
 }
 
-function pedido<T>(req: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    req.onsuccess = () => resolve(req.result);
-    req.onerror = () => reject(req.error ?? new Error('IndexedDB falló'));
-  });
-}
-
-function terminada(tx: IDBTransaction): Promise<void> {
-  return new Promise((resolve, reject) => {
-    tx.oncomplete = () => resolve();
-    tx.onerror = () => reject(tx.error ?? new Error('IndexedDB falló'));
-    tx.onabort = () => reject(tx.error ?? new Error('IndexedDB: transacción abortada'));
-  });
-}
-
-function abrirBase(idb: IDBFactory): Promise<IDBDatabase> {
-  const req = idb.open(BASE, 1);
-  req.onupgradeneeded = () => {
-    const db = req.result;
-    if (!db.objectStoreNames.contains(CLAVES)) db.createObjectStore(CLAVES);
-    if (!db.objectStoreNames.contains(VALORES)) db.createObjectStore(VALORES);
-  };
-  return pedido(req);
+interface Esquema extends DBSchema {
+  claves: { key: string; value: CryptoKey };
+  valores: { key: string; value: unknown };
 }
 
 function esSellado(v: unknown): v is Sellado {
@@ -45,12 +24,17 @@ function esSellado(v: unknown): v is Sellado {
 
 const codificador = new TextEncoder();
 
-export function almacenSeguroWeb(idb: IDBFactory = indexedDB, sutil: SubtleCrypto = crypto.subtle): AlmacenSeguro {
-  let base: Promise<IDBDatabase> | null = null;
+export function almacenSeguroWeb(sutil: SubtleCrypto = crypto.subtle): AlmacenSeguro {
+  let base: Promise<IDBPDatabase<Esquema>> | null = null;
   let clave: Promise<CryptoKey> | null = null;
 
   const db = () => {
-    base ??= abrirBase(idb).catch((e: unknown) => {
+    base ??= openDB<Esquema>(BASE, 1, {
+      upgrade(d) {
+        if (!d.objectStoreNames.contains('claves')) d.createObjectStore('claves');
+        if (!d.objectStoreNames.contains('valores')) d.createObjectStore('valores');
+      },
+    }).catch((e: unknown) => {
       base = null;
       throw e;
     });
@@ -60,19 +44,15 @@ export function almacenSeguroWeb(idb: IDBFactory = indexedDB, sutil: SubtleCrypt
   const obtenerClave = () => {
     clave ??= (async () => {
       const d = await db();
-      const existente: unknown = await pedido(d.transaction(CLAVES).objectStore(CLAVES).get(ID_CLAVE));
+      const existente: unknown = await d.get('claves', ID_CLAVE);
       if (existente instanceof CryptoKey) return existente;
       const nueva = await sutil.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
       // Another tab may have stored its key meanwhile: the first one written wins.
-      const tx = d.transaction(CLAVES, 'readwrite');
-      const almacen = tx.objectStore(CLAVES);
-      let elegida = nueva;
-      const req = almacen.get(ID_CLAVE);
-      req.onsuccess = () => {
-        if (req.result instanceof CryptoKey) elegida = req.result;
-        else almacen.put(nueva, ID_CLAVE);
-      };
-      await terminada(tx);
+      const tx = d.transaction('claves', 'readwrite');
+      const escrita: unknown = await tx.store.get(ID_CLAVE);
+      const elegida = escrita instanceof CryptoKey ? escrita : nueva;
+      if (elegida === nueva) await tx.store.put(nueva, ID_CLAVE);
+      await tx.done;
       return elegida;
     })().catch((e: unknown) => {
       clave = null;
@@ -86,8 +66,7 @@ export function almacenSeguroWeb(idb: IDBFactory = indexedDB, sutil: SubtleCrypt
 
   return {
     async leer(nombre) {
-      const d = await db();
-      const v: unknown = await pedido(d.transaction(VALORES).objectStore(VALORES).get(nombre));
+      const v = await (await db()).get('valores', nombre);
       if (v === undefined) return null;
       if (!esSellado(v)) throw new Error('Dato cifrado dañado');
       const k = await obtenerClave();
@@ -98,17 +77,11 @@ export function almacenSeguroWeb(idb: IDBFactory = indexedDB, sutil: SubtleCrypt
       const k = await obtenerClave();
       const iv = crypto.getRandomValues(new Uint8Array(12));
       const datos = await sutil.encrypt({ name: 'AES-GCM', iv, additionalData: adicional(nombre) }, k, codificador.encode(valor));
-      const d = await db();
-      const tx = d.transaction(VALORES, 'readwrite');
       const sellado: Sellado = { iv, datos };
-      tx.objectStore(VALORES).put(sellado, nombre);
-      await terminada(tx);
+      await (await db()).put('valores', sellado, nombre);
     },
     async borrar(nombre) {
-      const d = await db();
-      const tx = d.transaction(VALORES, 'readwrite');
-      tx.objectStore(VALORES).delete(nombre);
-      await terminada(tx);
+      await (await db()).delete('valores', nombre);
     },
   };
 }

@@ -1,3 +1,4 @@
+import { Workbox } from 'workbox-window';
 import type { ShellApp } from '../shell';
 
 // The service worker caches only the built app (index.html and /assets); it never answers /api,
@@ -6,56 +7,46 @@ const SW = '/sw.js';
 
 // How long a start waits for the new build's worker to take over before it opens the old build.
 const ESPERA_RELEVO_MS = 4000;
-// The browser stops the old worker for the swap; a request that reaches it meanwhile (the page's
-// icon, the manifest) starts it again, and the swap then waits for it to fall idle on its own,
-// half a minute or more. A navigation in the worker's scope makes the browser try again at once.
-const REINTENTO_RELEVO_MS = 500;
-// A navigation the worker never answers (it leaves /api to the network); the back end refuses to
-// be framed, so nothing of it is shown.
-const TOQUE_RELEVO = '/api/relevo';
 
 function soportado(): boolean {
   return 'serviceWorker' in navigator && window.isSecureContext;
 }
 
 /** Asks the waiting worker to take over; true once it controls this page, false if not in time. */
-export function relevar(nueva: ServiceWorker, esperaMs = ESPERA_RELEVO_MS, reintentoMs = REINTENTO_RELEVO_MS): Promise<boolean> {
-  const sw = navigator.serviceWorker;
+export function relevar(wb: Workbox, esperaMs = ESPERA_RELEVO_MS): Promise<boolean> {
   return new Promise<boolean>((listo) => {
-    let marco: HTMLIFrameElement | null = null;
-    const tocar = () => {
-      marco?.remove();
-      marco = document.createElement('iframe');
-      marco.hidden = true;
-      marco.src = TOQUE_RELEVO;
-      document.body.append(marco);
-    };
     const fin = (relevada: boolean) => {
-      sw.removeEventListener('controllerchange', alCambiar);
-      clearInterval(reintento);
+      wb.removeEventListener('controlling', alControlar);
       clearTimeout(plazo);
-      marco?.remove();
       listo(relevada);
     };
-    const alCambiar = () => fin(true);
-    sw.addEventListener('controllerchange', alCambiar);
-    const reintento = setInterval(tocar, reintentoMs);
+    const alControlar = () => fin(true);
+    wb.addEventListener('controlling', alControlar);
     const plazo = setTimeout(() => fin(false), esperaMs);
-    nueva.postMessage({ type: 'SKIP_WAITING' });
+    wb.messageSkipWaiting();
   });
 }
 
 export function shellWeb(): ShellApp {
+  let wb: Workbox | null = null;
+  let registro: Promise<unknown> | null = null;
+  // One registration for the page, whichever asks first: the start (at once) or the shell's keeping (after the load).
+  const registrar = (inmediato: boolean) => {
+    wb ??= new Workbox(SW, { scope: '/' });
+    registro ??= wb.register({ immediate: inmediato });
+    return { wb, registro };
+  };
   return {
     async tomarVersionNueva() {
       if (!soportado()) return;
       try {
-        const reg = await navigator.serviceWorker.getRegistration('/');
-        const nueva = reg?.waiting;
-        if (!nueva || !navigator.serviceWorker.controller) return;
+        // Nothing waits to take over without a worker in control, nor without one waiting: no request goes out.
+        if (!navigator.serviceWorker.controller || !(await navigator.serviceWorker.getRegistration('/'))?.waiting) return;
+        const r = registrar(true);
+        await r.registro;
         // Reloading under a worker that has not taken over can leave the page without an answer:
         // the old build opens instead, and the new one takes over at a later start.
-        if (!(await relevar(nueva))) return;
+        if (!(await relevar(r.wb))) return;
         window.location.reload();
         // The reload replaces this page: nothing of the old build is shown meanwhile.
         await new Promise<never>(() => undefined);
@@ -65,9 +56,7 @@ export function shellWeb(): ShellApp {
     },
     guardar() {
       if (!soportado()) return;
-      const registrar = () => void navigator.serviceWorker.register(SW, { scope: '/' }).catch(() => undefined);
-      if (document.readyState === 'complete') registrar();
-      else window.addEventListener('load', registrar, { once: true });
+      void registrar(false).registro.catch(() => undefined);
     },
   };
 }
