@@ -21,9 +21,12 @@ for (const archivo of modulos) {
   try {
     const mod: { default?: unknown } = await import(pathToFileURL(join(aqui, archivo)).href);
     if (typeof mod.default !== 'function') throw new Error('sin función por defecto');
-    const r = (await mod.default()) as Resultado;
-    for (const [k, v] of Object.entries(r.cifras ?? {})) console.log(`  ${k.padEnd(52)} ${typeof v === 'number' && !Number.isInteger(v) ? v.toFixed(1) : String(v)}`);
-    for (const c of r.comparaciones) {
+    const r = (await mod.default()) as Partial<Resultado> & Record<string, unknown>;
+    // A bench that answers bare figures has no anchors to stand them beside: that is a miss.
+    const cifras = Array.isArray(r.comparaciones) ? (r.cifras ?? {}) : r;
+    for (const [k, v] of Object.entries(cifras)) console.log(`  ${k.padEnd(52)} ${typeof v === 'number' && !Number.isInteger(v) ? v.toFixed(1) : String(v)}`);
+    if (!Array.isArray(r.comparaciones)) fallidas.push(`${archivo}: cifras sin ancla ni meta`);
+    for (const c of r.comparaciones ?? []) {
       console.log(lineaComparacion(c));
       if (!cumple(c)) fallidas.push(`${archivo}: ${c.que}`);
     }
