@@ -18,11 +18,16 @@ async function archivos(dir) {
   return entradas.filter((e) => e.isFile()).map((e) => join(e.parentPath, e.name));
 }
 
-/** Writes `x.br` and `x.gz` beside each compressible file of `dir`; answers the files compressed. */
+/**
+ * Writes `x.br` and `x.gz` beside each compressible file of the build's `assets/` folder; answers
+ * the files compressed. Only there: those names carry their content's hash, so a file and its
+ * compressed forms always belong together; a file kept under its own name (index.html, sw.js) may
+ * be replaced by the next build, and a compressed form left from the last one would be sent for it.
+ */
 export async function comprimirCarpeta(dir) {
   const hechos = [];
   await Promise.all(
-    (await archivos(dir))
+    (await archivos(join(dir, 'assets')).catch(() => []))
       .filter((f) => COMPRIMIBLES.test(f))
       .map(async (f) => {
         const datos = await readFile(f);

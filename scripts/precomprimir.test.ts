@@ -14,15 +14,18 @@ function carpeta(): string {
   writeFileSync(join(dir, 'index.html'), `<!doctype html><title>Caja</title>${'<!-- relleno -->'.repeat(200)}`);
   writeFileSync(join(dir, 'favicon.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>');
   writeFileSync(join(dir, 'icono.png'), Buffer.alloc(4096, 7));
+  writeFileSync(join(dir, 'sw.js'), codigo);
+  writeFileSync(join(dir, 'assets', 'estilos-XyZ789.css'), `.a{color:red}\n${'.b{margin:0}\n'.repeat(200)}`);
+  writeFileSync(join(dir, 'assets', 'icono-Qw12.png'), Buffer.alloc(4096, 7));
   return dir;
 }
 
 describe('comprimirCarpeta', () => {
-  it('writes brotli 11 and gzip beside each text asset, and nothing beside small or binary files', async () => {
+  it('writes brotli 11 and gzip beside each hashed text asset, and nothing beside small, binary or renamable files', async () => {
     const dir = carpeta();
     const hechos = await comprimirCarpeta(dir);
-    expect(hechos.map((f) => f.slice(dir.length + 1))).toEqual(['assets/index-AbC123.js', 'index.html']);
-    for (const f of ['assets/index-AbC123.js', 'index.html']) {
+    expect(hechos.map((f) => f.slice(dir.length + 1))).toEqual(['assets/estilos-XyZ789.css', 'assets/index-AbC123.js']);
+    for (const f of ['assets/index-AbC123.js', 'assets/estilos-XyZ789.css']) {
       const plano = readFileSync(join(dir, f));
       const b = readFileSync(join(dir, `${f}.br`));
       expect(brotliDecompressSync(b).equals(plano), f).toBe(true);
@@ -31,7 +34,8 @@ describe('comprimirCarpeta', () => {
       const q5 = brotliCompressSync(plano, { params: { [constants.BROTLI_PARAM_QUALITY]: 5 } });
       if (f.endsWith('.js')) expect(b.length).toBeLessThan(q5.length);
     }
-    for (const f of ['favicon.svg', 'icono.png']) {
+    // index.html and sw.js keep their names from build to build: a form left from the last would be stale
+    for (const f of ['favicon.svg', 'icono.png', 'index.html', 'sw.js', 'assets/icono-Qw12.png']) {
       expect(existsSync(join(dir, `${f}.br`)), f).toBe(false);
       expect(existsSync(join(dir, `${f}.gz`)), f).toBe(false);
     }
@@ -41,7 +45,7 @@ describe('comprimirCarpeta', () => {
     const dir = carpeta();
     await comprimirCarpeta(dir);
     await comprimirCarpeta(dir);
-    expect(existsSync(join(dir, 'index.html.br.br'))).toBe(false);
-    expect(existsSync(join(dir, 'index.html.gz.gz'))).toBe(false);
+    expect(existsSync(join(dir, 'assets', 'index-AbC123.js.br.br'))).toBe(false);
+    expect(existsSync(join(dir, 'assets', 'index-AbC123.js.gz.gz'))).toBe(false);
   });
 });

@@ -275,7 +275,10 @@ export function main(): void {
   api.alIngresar = (perfil) => {
     if (texto(perfil.rol) !== PERFIL) return;
     const carga = ventaCargada ? ventaCargada.adelantarCarga(api, perfil) : cargarVenta().then((m) => m.adelantarCarga(api, perfil));
-    deIngreso = { perfil, carga: carga.catch(() => null) };
+    // The screen opens once the session is on the device too (beside the data, not after it): a
+    // reload from the sale screen finds the stored login.
+    const guardada = api.guardandoSesion;
+    deIngreso = { perfil, carga: Promise.all([carga, guardada]).then(([c]) => c, () => null) };
   };
   // Every start goes through the start-up decision, also a reload on "/login".
   if (window.location.pathname === '/login') window.history.replaceState(null, '', '/');

@@ -64,6 +64,17 @@ export class DiarioCobros {
     });
   }
 
+  /** Several records in one write, once the ones before are written; rejects with ErrorDiario as `guardar`. */
+  guardarVarios(rs: readonly RegistroCobro[]): Promise<void> {
+    return this.enCola(async () => {
+      try {
+        await this.almacen.guardarVarios(rs);
+      } catch (e) {
+        throw new ErrorDiario(e);
+      }
+    });
+  }
+
   /** The user's records, whatever their state; damaged entries are left out. */
   async registros(usuario: string): Promise<RegistroCobro[]> {
     await this.cola;

@@ -94,6 +94,10 @@ export function diarioEnMemoria(): AlmacenDiario & { registros: Map<string, Regi
       if (m.fallar) throw new DOMException('Quota exceeded', 'QuotaExceededError');
       registros.set(r.id, copia(r));
     },
+    async guardarVarios(rs: readonly RegistroAlmacenado[]) {
+      if (m.fallar) throw new DOMException('Quota exceeded', 'QuotaExceededError');
+      for (const r of rs) registros.set(r.id, copia(r));
+    },
     async deUsuario(usuario: string) {
       return [...registros.values()].filter((r) => r.usuario === usuario).map(copia);
     },

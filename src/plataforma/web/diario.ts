@@ -34,6 +34,11 @@ export function diarioIndexedDb(): AlmacenDiario {
       const tx = (await db()).transaction('cobros', 'readwrite', { durability: 'strict' });
       await Promise.all([tx.store.put(r), tx.done]);
     },
+    async guardarVarios(rs) {
+      if (rs.length === 0) return;
+      const tx = (await db()).transaction('cobros', 'readwrite', { durability: 'strict' });
+      await Promise.all([...rs.map((r) => tx.store.put(r)), tx.done]);
+    },
     async deUsuario(usuario) {
       return (await db()).getAllFromIndex('cobros', 'usuario', usuario);
     },
