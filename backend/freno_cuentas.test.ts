@@ -73,7 +73,7 @@ describe('login delay per account', () => {
     expect((await guess(99)).status).toBe(401);
     // other accounts were never slowed
     expect((await login(s, direccion(3), 'despacho@demo.gt', CLAVE)).status).toBe(200);
-  }, 30_000);
+  });
 
   it('never waits longer than the ceiling, and forgets failures after the window', async () => {
     let reloj = Date.UTC(2024, 4, 1, 12);
@@ -100,7 +100,7 @@ describe('login delay per account', () => {
     expect((await login(s, direccion(8), 'despacho@demo.gt', CLAVE)).espera).toBe('1');
     reloj += 1000;
     expect((await login(s, direccion(8), 'despacho@demo.gt', CLAVE)).status).toBe(200);
-  }, 30_000);
+  });
 
   it('answers an unknown account exactly as a known one', async () => {
     let reloj = Date.UTC(2024, 4, 1, 12);
@@ -119,7 +119,7 @@ describe('login delay per account', () => {
     const desconocida = await serie('nadie@demo.gt');
     expect(desconocida).toEqual(conocida);
     expect(conocida.filter((x) => x.startsWith('401'))).toHaveLength(6);
-  }, 30_000);
+  });
 
   it('stops parallel guesses from many addresses at the free count', async () => {
     srv = await iniciarServidor({ host: '127.0.0.1', port: 0, dbFile: ':memory:', demoPassword: CLAVE, distDir: null });
@@ -159,7 +159,7 @@ describe('a device the account logged in from', () => {
     // the mark names one account: with another it counts for nothing
     for (let i = 0; i < 6; i++) await login(s, direccion(i), 'despacho@demo.gt', 'mala');
     expect((await login(s, '127.0.0.40', 'despacho@demo.gt', CLAVE, marca)).status).toBe(429);
-  }, 30_000);
+  });
 
   it('is slowed by its own failures, and not past the per-address limit that a stranger on its address reached', async () => {
     let reloj = Date.UTC(2024, 4, 1, 12);
@@ -175,7 +175,7 @@ describe('a device the account logged in from', () => {
     expect([lento.status, lento.error, lento.espera]).toEqual([429, 'Demasiados intentos desde este equipo. Espera 1 segundo y vuelve a intentarlo.', '1']);
     reloj += 1000;
     expect((await login(s, '127.0.0.40', 'despacho@demo.gt', CLAVE, marca)).status).toBe(200);
-  }, 30_000);
+  });
 
   it('stops counting after a year', async () => {
     let reloj = Date.UTC(2024, 4, 1, 12);
@@ -184,5 +184,5 @@ describe('a device the account logged in from', () => {
     reloj += 365 * 24 * 3600_000;
     for (let i = 0; i < 6; i++) await login(s, direccion(i), 'facturador@demo.gt', 'mala');
     expect((await login(s, '127.0.0.40', 'facturador@demo.gt', CLAVE, marca)).status).toBe(429);
-  }, 30_000);
+  });
 });

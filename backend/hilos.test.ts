@@ -37,5 +37,5 @@ describe('the PDF pool', () => {
     const despues = estadoHilos();
     expect(despues.hilos).toBeGreaterThanOrEqual(1);
     expect(despues.hechos - antes.hechos).toBe(2);
-  }, 30_000);
+  });
 });

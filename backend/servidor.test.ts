@@ -69,7 +69,7 @@ describe('start-up', () => {
     expect((await token(tercero, 'despacho@demo.gt', CLAVE)).status).toBe(401);
     expect((await token(tercero, 'despacho@demo.gt', 'otra-clave-2')).status).toBe(200);
     // four starts, each hashing the demo passwords: more than the default limit on a busy machine
-  }, 30_000);
+  });
 });
 
 describe('test helpers', () => {

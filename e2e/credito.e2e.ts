@@ -290,14 +290,16 @@ test('a queued sale on account refused when sent lands as Rechazado; its voucher
   await context.setOffline(false);
   await expect(snack(page)).toContainText(`fue rechazada: El vale V-9 ya se usó con ${NORTE.nombre}`, { timeout: 15_000 });
   await page.getByTestId('btn_historial').click();
-  const fila = page.getByTestId('historial_item').first();
+  // the other terminal's sale is the same cashier's, newer, and the history lists it too
+  const fila = page.getByTestId('historial_item').filter({ hasText: 'Q 100.00' });
+  await expect(fila).toHaveCount(1);
   await expect(fila.getByTestId('historial_estado')).toHaveText('Rechazado');
   await expect(fila).toContainText('CRÉDITO');
   await fila.getByTestId('btn_corregir').click();
   await expect(page.getByTestId('corregir_vale')).toHaveValue('V-9');
   await page.getByTestId('corregir_vale').fill('v-10');
   await page.getByTestId('btn_corregir_enviar').click();
-  await expect(fila.getByTestId('historial_estado')).toHaveText('Emitido', { timeout: 15_000 });
+  await expect(fila.getByTestId('historial_estado')).toHaveText('Emitido · sin imprimir', { timeout: 15_000 });
   expect(srv.documentos().map((d) => [d.forma_pago, d.grantotal])).toEqual([
     ['CREDITO', 20],
     ['CREDITO', 100],

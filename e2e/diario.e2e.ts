@@ -169,7 +169,7 @@ test('a NIT changed after a lookup takes no other company\'s name or address to 
 
 // A back end of its own: the history lists the user's documents on the back end too, and the
 // worker's shared one holds the other tests' sales of the same user.
-test('the history lists the shift\'s documents and prints one again as a copy', async ({ page, backendPropio }) => {
+test('the history lists the shift\'s documents; one closed without a ticket says so and prints its original', async ({ page, backendPropio }) => {
   const srv = await backendPropio();
   await grabarImpresiones(page);
   await entrar(page, srv.url);
@@ -184,21 +184,26 @@ test('the history lists the shift\'s documents and prints one again as a copy', 
   const fila = page.getByTestId('historial_item');
   await expect(fila).toHaveCount(1);
   await expect(fila.getByTestId('historial_numero')).toHaveText(`${doc.serie}-${doc.numero}`);
-  await expect(fila.getByTestId('historial_estado')).toHaveText('Emitido');
+  // no ticket of it yet: the station still needs its original
+  await expect(fila.getByTestId('historial_estado')).toHaveText('Emitido · sin imprimir');
+  await expect(fila.getByTestId('btn_reimprimir')).toHaveCount(0);
   await expect(fila.getByTestId('historial_total')).toHaveText('Q 100.00');
   await expect(fila.getByTestId('historial_receptor')).toHaveText('CF · CONSUMIDOR FINAL');
   await expect(fila).toContainText('EFECTIVO');
 
-  await fila.getByTestId('btn_reimprimir').click();
+  await fila.getByTestId('btn_imprimir').click();
   await expect.poll(async () => (await impresos(page)).length).toBe(1);
   const [impreso] = await impresos(page);
   expect(impreso.titulo).toBe(`factura-${doc.serie}-${doc.numero}.pdf`);
   const textos = textosPdf(await PDFDocument.load(Uint8Array.from(impreso.bytes)));
-  // Right under the title (the issuer's name, however many lines it takes), above everything else.
-  const copia = textos.indexOf('COPIA');
-  expect(copia).toBeGreaterThan(0);
-  expect(textos.filter((t) => t === 'COPIA')).toHaveLength(1);
-  expect(textos.findIndex((t) => t.startsWith('NIT:'))).toBeGreaterThan(copia);
+  expect(textos).not.toContain('COPIA');
+  expect(textos).toContain('FACTURA');
   for (const t of ['Recibido', 'Q 150.00', 'Vuelto', 'Q 50.00']) expect(textos).toContain(t);
   expect(textos.join('')).toContain(doc.autorizacion);
+
+  // Handed to the print dialog, which a browser cannot confirm: printed, but still the original.
+  await expect(fila.getByTestId('historial_estado')).toHaveText('Emitido');
+  await fila.getByTestId('btn_reimprimir').click();
+  await expect.poll(async () => (await impresos(page)).length).toBe(2);
+  expect(textosPdf(await PDFDocument.load(Uint8Array.from((await impresos(page))[1].bytes)))).not.toContain('COPIA');
 });

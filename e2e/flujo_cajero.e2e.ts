@@ -147,6 +147,8 @@ test('a split payment says what is left, and the result dialog the change to han
   await page.getByTestId('pago_MIXTO').tap();
   await page.getByTestId('btn_cobrar').click();
   await expect(page.getByTestId('exito_vuelto')).toHaveText('Vuelto: Q 50.00');
+  // its buttons' labels each on one line
+  for (const id of ['btn_solo_pdf', 'btn_ticket_termico']) expect(await page.getByTestId(id).evaluate((el) => el.getBoundingClientRect().height), id).toBeLessThan(52);
   await expect(page.getByTestId('exito_vuelto')).toHaveCSS('color', 'rgb(46, 125, 50)');
   await cerrarResultado(page);
 
@@ -199,6 +201,12 @@ test('the small things: a search with no match, the keypad from a keyboard, the 
   const partes = await ventas.evaluate((el) => [...el.querySelectorAll('span > span')].map((s) => s.getClientRects().length));
   expect(partes.length).toBeGreaterThanOrEqual(3);
   expect(partes.every((n) => n === 1)).toBe(true);
+  // the closing's rows keep a gap between a label and its amount
+  await page.getByTestId('btn_cierre_caja').click();
+  const fila = page.getByTestId('cierre_efectivo_esperado');
+  await expect(fila).toContainText('Q 500.00');
+  const [etiqueta, monto] = await fila.locator('p').evaluateAll((ps) => ps.map((p) => p.getBoundingClientRect()));
+  expect(monto.left - etiqueta.right).toBeGreaterThanOrEqual(8);
 });
 
 test("the station's name takes two lines of the title bar at most, and a tap shows it whole", async ({ page, backend }) => {

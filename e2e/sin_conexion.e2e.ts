@@ -47,8 +47,9 @@ test('offline: queued with a provisional receipt, the next sale goes on; back on
   expect(textos.join(' ')).toContain('Documento pendiente de emisión. No es factura.');
   expect(textos).not.toContain('FACTURA');
 
-  // The screen is ready for the next customer, who is queued too.
+  // The screen is ready for the next customer, who is queued too, from the top of the screen.
   await expect(page.getByTestId('resumen_total')).toContainText('Q 0.00');
+  await expect(page.getByTestId('fuel_REG')).toBeInViewport({ ratio: 1 });
   await expect(badge(page)).toHaveText('1');
   await despachar(page, '50');
   await cobrarSinRed(page);
@@ -65,9 +66,21 @@ test('offline: queued with a provisional receipt, the next sale goes on; back on
   expect(new Set(docs.map((d) => d.clave_idempotencia)).size).toBe(2);
 
   await page.getByTestId('btn_historial').click();
-  await expect(page.getByTestId('historial_item')).toHaveCount(2);
-  await expect(page.getByTestId('historial_estado')).toHaveText(['Emitido', 'Emitido']);
+  const filas = page.getByTestId('historial_item');
+  await expect(filas).toHaveCount(2);
+  // Issued in the background: no ticket of either invoice has been printed yet.
+  await expect(page.getByTestId('historial_estado')).toHaveText(['Emitido · sin imprimir', 'Emitido · sin imprimir']);
   await expect(page.getByTestId('historial_numero')).toHaveText([`${docs[1].serie}-${docs[1].numero}`, `${docs[0].serie}-${docs[0].numero}`]);
+
+  // Its original, not a copy (the provisional receipt was no invoice).
+  await filas.nth(1).getByTestId('btn_imprimir').click();
+  await expect.poll(async () => (await impresos(page)).length).toBe(2);
+  const original = textosPdf(await PDFDocument.load(Uint8Array.from((await impresos(page))[1].bytes)));
+  expect(original).toContain('FACTURA');
+  expect(original).not.toContain('COPIA');
+  expect(original).not.toContain('COMPROBANTE PROVISIONAL');
+  expect(original.join('')).toContain(String(docs[0].autorizacion));
+  await expect(page.getByTestId('historial_estado')).toHaveText(['Emitido · sin imprimir', 'Emitido']);
 });
 
 test('a reload while offline opens the sale screen from what the device kept, and sells into the queue', async ({ page, context, backendPropio }) => {
@@ -113,7 +126,7 @@ test('a queued sale the back end refuses stays as Rechazado with its message, an
   await page.getByTestId('corregir_nit').fill('CF');
   await page.getByTestId('corregir_nombre').fill('');
   await page.getByTestId('btn_corregir_enviar').click();
-  await expect(filas.first().getByTestId('historial_estado')).toHaveText('Emitido', { timeout: 15_000 });
+  await expect(filas.first().getByTestId('historial_estado')).toHaveText('Emitido · sin imprimir', { timeout: 15_000 });
   // The other is annulled, after a confirmation.
   await filas.nth(1).getByTestId('btn_anular').click();
   await page.getByTestId('btn_confirmar_si').click();

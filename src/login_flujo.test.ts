@@ -4,6 +4,9 @@ import { diferido } from './plataforma/pruebas/falsa';
 import { FlujoLogin, MSG_BIO_CAMBIO, MSG_CAMPOS_VACIOS, MSG_ROL_USUARIO, mensajeOtroPerfil, type ServicioBio } from './login_flujo';
 import type { Mapa } from './nucleo/valores';
 
+/** A bound for what the fakes settle on their own: generous, so a busy machine only makes it slower. */
+const ESPERA = { timeout: 30_000 };
+
 /** A flow over a fake back end that answers every login with `perfil`; fingerprint support as given. */
 function flujo(opciones: { perfil?: Mapa; login?: () => Promise<Mapa>; bio?: Partial<ServicioBio>; oferta?: boolean } = {}) {
   const api = {
@@ -112,7 +115,7 @@ describe('the fingerprint offer and login', () => {
     for (const [trasCierre, logins] of [[false, 1], [true, 0]] as const) {
       const { f, api } = flujo({ bio: conHuella });
       await f.cargarBio(trasCierre);
-      await vi.waitFor(() => expect(api.login).toHaveBeenCalledTimes(logins));
+      await vi.waitFor(() => expect(api.login).toHaveBeenCalledTimes(logins), ESPERA);
       expect(f.leer()._bioActiva).toBe(true);
     }
   });

@@ -262,7 +262,7 @@ export function main(): void {
   // The data of the sale screen a login asked for, tied to that login's profile.
   let deIngreso: { perfil: Mapa; carga: Promise<CargaInicial | null> } | null = null;
   HomeFactory.builder = (_perfilNombre, api, perfil) => (
-    <PantallaVenta api={api} perfil={perfil} impresoras={impresoras} diario={diario} carga={deIngreso?.perfil === perfil ? deIngreso.carga : null} />
+    <PantallaVenta api={api} perfil={perfil} impresoras={impresoras} diario={diario} plataforma={p} carga={deIngreso?.perfil === perfil ? deIngreso.carga : null} />
   );
   const api = new Api({
     http: p.http,

@@ -70,8 +70,8 @@ export class Impresora {
         integrada: () => operacionesIntegrada(p, this.s.portal),
         bloques: () => _bloquesFactura(p, this.s.portal),
         pdf: () => this.s.pdf.ticketFactura(p),
-        // a copy takes no money, so it opens no drawer
-        red: _conEfectivo(p) && p.copia !== true ? { abrirGaveta: true } : {},
+        // a copy, or the original printed later, takes no money, so it opens no drawer
+        red: _conEfectivo(p) && p.copia !== true && p.posterior !== true ? { abrirGaveta: true } : {},
       },
       alAvanzar,
     );

@@ -18,6 +18,7 @@ import {
   usuarioDe,
   type EstadoCobro,
   type EventoCobro,
+  type OriginalCobro,
   type RegistroCobro,
   type ResultadoConsulta,
   type ResultadoEmision,
@@ -41,14 +42,14 @@ function reg(estado: EstadoCobro, cambios: Partial<RegistroCobro> = {}): Registr
  * column per event, the state it leads to, or · where the move must be refused.
  */
 const MOVIMIENTOS = `
-              documento  rechazo     sesion       sin_respuesta  nunca        sin_confirmar  no_enviado   encolar     corregir    anular
-enviando      emitido    no_emitido  no_emitido   desconocido    no_emitido   enviando       no_emitido   pendiente   ·           ·
-desconocido   emitido    no_emitido  desconocido  desconocido    no_emitido   desconocido    ·            pendiente   ·           ·
-pendiente     emitido    rechazado   pendiente    pendiente      pendiente    pendiente      ·            ·           ·           ·
-emitido       ·          ·           ·            ·              ·            ·              ·            ·           ·           ·
-rechazado     ·          ·           ·            ·              ·            ·              ·            ·           pendiente   anulado
-anulado       ·          ·           ·            ·              ·            ·              ·            ·           ·           ·
-no_emitido    ·          ·           ·            ·              ·            ·              ·            ·           ·           ·
+              documento  rechazo     sesion       sin_respuesta  nunca        sin_confirmar  no_enviado   encolar     corregir    anular   original_impreso  original_enviado
+enviando      emitido    no_emitido  no_emitido   desconocido    no_emitido   enviando       no_emitido   pendiente   ·           ·        ·                 ·
+desconocido   emitido    no_emitido  desconocido  desconocido    no_emitido   desconocido    ·            pendiente   ·           ·        ·                 ·
+pendiente     emitido    rechazado   pendiente    pendiente      pendiente    pendiente      ·            ·           ·           ·        ·                 ·
+emitido       ·          ·           ·            ·              ·            ·              ·            ·           ·           ·        emitido           emitido
+rechazado     ·          ·           ·            ·              ·            ·              ·            ·           pendiente   anulado  ·                 ·
+anulado       ·          ·           ·            ·              ·            ·              ·            ·           ·           ·        ·                 ·
+no_emitido    ·          ·           ·            ·              ·            ·              ·            ·           ·           ·        ·                 ·
 `;
 
 function leerMovimientos(): { columnas: string[]; filas: Map<string, Map<string, string | null>> } {
@@ -70,6 +71,8 @@ const EVENTO: { [T in TipoEvento]: EventoCobro } = {
   encolar: { tipo: 'encolar' },
   corregir: { tipo: 'corregir', cuerpo: { nit: '574' }, venta: { _nitCtrl: '574' }, clave: 'k2' },
   anular: { tipo: 'anular' },
+  original_impreso: { tipo: 'original_impreso' },
+  original_enviado: { tipo: 'original_enviado' },
 };
 
 const pares = ESTADOS_COBRO.flatMap((estado) => EVENTOS_COBRO.map((evento) => ({ estado, evento, destino: filas.get(estado)?.get(evento) })));
@@ -108,6 +111,21 @@ describe('the journal\'s table of moves', () => {
     ['encolar', { mensaje: 'antes', documento: null }],
   ])('%s writes %o', (evento, campos) => {
     expect(aplicar(reg('desconocido'), EVENTO[evento], AHORA)).toMatchObject(campos);
+  });
+
+  // Once a printer confirmed the original, nothing takes that back.
+  it.each<[string, OriginalCobro, TipoEvento, OriginalCobro]>([
+    ['a new document, confirmed', null, 'original_impreso', 'impreso'],
+    ['a new document, handed on', null, 'original_enviado', 'enviado'],
+    ['handed on, then confirmed', 'enviado', 'original_impreso', 'impreso'],
+    ['confirmed, then handed on again', 'impreso', 'original_enviado', 'impreso'],
+  ])('the original of %s: %s + %s → %s', (_caso, antes, evento, despues) => {
+    const r = aplicar(reg('emitido', { documento: DOC, original: antes }), EVENTO[evento], AHORA);
+    expect([r.estado, r.original, r.documento]).toEqual(['emitido', despues, DOC]);
+  });
+
+  it('a new record has printed no original yet', () => {
+    expect(reg('enviando').original).toBe(null);
   });
 
   it('every state can be reached from a charge being sent', () => {

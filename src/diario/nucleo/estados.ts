@@ -66,9 +66,16 @@ export type EventoCobro =
   | { tipo: 'encolar' }
   /** A refused queued sale with a corrected body: a new body needs a new key. */
   | { tipo: 'corregir'; cuerpo: Mapa; venta: Mapa; clave: string }
-  | { tipo: 'anular' };
+  | { tipo: 'anular' }
+  /** A printer confirmed the original of the issued document: reprints are copies from now on. */
+  | { tipo: 'original_impreso' }
+  /**
+   * The original went to a printer that did not confirm it, or to the print dialog: it may be on
+   * paper, but a reprint is still the original.
+   */
+  | { tipo: 'original_enviado' };
 
-export const EVENTOS_COBRO = ['documento', 'rechazo', 'sesion', 'sin_respuesta', 'nunca', 'sin_confirmar', 'no_enviado', 'encolar', 'corregir', 'anular'] as const;
+export const EVENTOS_COBRO = ['documento', 'rechazo', 'sesion', 'sin_respuesta', 'nunca', 'sin_confirmar', 'no_enviado', 'encolar', 'corregir', 'anular', 'original_impreso', 'original_enviado'] as const;
 export type TipoEvento = EventoCobro['tipo'];
 
 /**
@@ -107,7 +114,8 @@ export const TRANSICIONES: { readonly [E in EstadoCobro]: { readonly [V in TipoE
     sin_confirmar: 'pendiente',
   },
   rechazado: { corregir: 'pendiente', anular: 'anulado' },
-  emitido: {},
+  // Printing its original changes nothing of what was issued.
+  emitido: { original_impreso: 'emitido', original_enviado: 'emitido' },
   anulado: {},
   no_emitido: {},
 };
@@ -141,6 +149,10 @@ function cambiosDe(r: RegistroCobro, e: EventoCobro): Partial<RegistroCobro> {
       return { mensaje: e.mensaje };
     case 'corregir':
       return { cuerpo: e.cuerpo, venta: e.venta, clave: e.clave, mensaje: null, intentos: r.intentos + 1 };
+    case 'original_impreso':
+      return { original: 'impreso' };
+    case 'original_enviado':
+      return { original: r.original === 'impreso' ? 'impreso' : 'enviado' };
     case 'nunca':
     case 'encolar':
     case 'anular':
@@ -180,7 +192,16 @@ export interface RegistroCobro {
   intentos: number;
   /** The cashier was shown the outcome: an issued document nobody saw is shown at the next start. */
   visto: boolean;
+  /**
+   * How the original of the issued document went: 'impreso' once a printer confirmed it,
+   * 'enviado' when it only reached an unconfirming printer or the print dialog, null while no
+   * ticket of it was printed at all (a queued sale issued in the background, a failed print).
+   * Missing on records kept before the app knew, which print as copies, as they always did.
+   */
+  original?: OriginalCobro;
 }
+
+export type OriginalCobro = 'impreso' | 'enviado' | null;
 
 /**
  * What each state means to the rest of the app: what to do next with it (ask for its key, send it
@@ -221,6 +242,7 @@ export function nuevoRegistro(p: { id: string; usuario: string; ahora: number; c
     mensaje: null,
     intentos: 1,
     visto: false,
+    original: null,
   };
 }
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { nuevoRegistro, type EstadoCobro, type RegistroCobro } from './estados';
-import { purgables, registrosHistorial } from './historial';
+import { purgables, registrosHistorial, reimprimeCopia, sinImprimir } from './historial';
 
 const DIA = 24 * 3600_000;
 // 12:00 at the station (UTC-6).
@@ -38,5 +38,21 @@ describe('the history', () => {
     // 05:30 UTC on the 20th is 23:30 of the 19th at the station; 06:30 UTC is 00:30 of the 20th.
     const rs = [reg('emitido', { id: 'anoche', creado: Date.UTC(2024, 4, 20, 5, 30) }), reg('emitido', { id: 'madrugada', creado: Date.UTC(2024, 4, 20, 6, 30) })];
     expect(registrosHistorial(rs, 'ana@demo.gt', 'hoy', AHORA).map((r) => r.id)).toEqual(['madrugada']);
+  });
+});
+
+// The original of every document reaches paper: until a printer confirmed one, the history
+// prints the original again; a document with no ticket at all says so on its row.
+describe('the original and its copies', () => {
+  it.each<[string, EstadoCobro, Partial<RegistroCobro>, boolean, boolean]>([
+    ['issued in the background, nothing printed yet', 'emitido', { original: null }, false, true],
+    ['printed on a printer that did not confirm, or in the print dialog', 'emitido', { original: 'enviado' }, false, false],
+    ['printed and confirmed', 'emitido', { original: 'impreso' }, true, false],
+    ['kept before the journal knew: copies, as before', 'emitido', { original: undefined }, true, false],
+    ['not issued yet', 'pendiente', { original: null }, false, false],
+  ])('%s: a copy %s, "sin imprimir" %s', (_caso, estado, cambios, copia, sin) => {
+    const r = reg(estado, cambios);
+    expect(reimprimeCopia(r)).toBe(copia);
+    expect(sinImprimir(r)).toBe(sin);
   });
 });

@@ -19,6 +19,19 @@ export function limiteHistorial(ahora: number): number {
 }
 
 /**
+ * The history prints an issued document's original until a printer has confirmed one, a copy
+ * after that (and for records kept before the journal knew, as it always did).
+ */
+export function reimprimeCopia(r: Pick<RegistroCobro, 'original'>): boolean {
+  return r.original === 'impreso' || r.original === undefined;
+}
+
+/** An issued document of which no ticket has been printed at all (a queued sale issued in the background, a failed print). */
+export function sinImprimir(r: Pick<RegistroCobro, 'estado' | 'original'>): boolean {
+  return r.estado === 'emitido' && r.original === null;
+}
+
+/**
  * One user's documents, newest first. Today's (the station's day) by default; whatever still
  * needs the cashier (not issued yet, refused) is shown whatever its day.
  */

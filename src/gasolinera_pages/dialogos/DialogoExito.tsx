@@ -10,7 +10,8 @@ import { money } from '../../zumbel_theme/nucleo/dinero';
 import { useVenta } from '../contexto';
 import type { _GasolineraHomeState } from '../nucleo/estado';
 import { _vuelto } from '../nucleo/pago';
-import { EntregaPdf, _textoCompartir, _tituloExito, _totalExito, imprimirTicketDeVenta, parametrosTicket } from '../pasos/exito';
+import { EntregaPdf, _textoCompartir, _tituloExito, _totalExito, parametrosTicket } from '../pasos/exito';
+import { imprimirOriginal } from '../pasos/historial';
 
 // A darker shade of the chat green 0xFF25D366, which reads 2:1 on white.
 const VERDE_WHATSAPP = '#1B7A3E';
@@ -39,7 +40,8 @@ export function DialogoExito({ documento, venta, totalVenta, aviso, cerrar }: Pr
     const p = parametrosTicket(documento, venta._config, venta, totalVenta);
     cerrar();
     // The line lives in the sale's store: it outlasts this dialog and the sale's reset.
-    void imprimirTicketDeVenta(ctx, p);
+    // The document's original: its record learns whether a printer confirmed it.
+    void imprimirOriginal(ctx, p, documento);
   };
 
   // Not dismissible from outside: no onClose, so backdrop and Escape do nothing.

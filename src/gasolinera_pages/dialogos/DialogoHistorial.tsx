@@ -12,6 +12,7 @@ import {
   numeroDe,
   referenciaDe,
   registrosHistorial,
+  sinImprimir,
   totalDe,
   type CierreCaja,
   type DocumentoServidor,
@@ -21,7 +22,7 @@ import {
 import { nombreFormaPago } from '../../impresora/modelo/modelo';
 import { fechaCorta, horaMinuto, inicioDelDiaEstacion } from '../../nucleo/fechas';
 import { textoO, type Mapa } from '../../nucleo/valores';
-import { INDIGO, ROJO, VERDE } from '../../zumbel_theme/nucleo/colores';
+import { AMBAR_FONDO, AMBAR_TEXTO, INDIGO, ROJO, VERDE } from '../../zumbel_theme/nucleo/colores';
 import { money } from '../../zumbel_theme/nucleo/dinero';
 import { SEPARACION, TACTIL, TIPO } from '../../zumbel_theme/nucleo/medidas';
 import { BotonIcono } from '../../zumbel_theme/piezas';
@@ -204,7 +205,9 @@ function FilaVenta({ r, hoy, anuladoServidor }: { r: RegistroCobro; hoy: number;
   const ctx = useVenta();
   // annulled on the back end (from another terminal, say): that is what the document is now
   const estado = anuladoServidor ? 'Anulado' : (estadoVisible(r) ?? 'Pendiente');
-  const colores = ESTADO_COLOR[estado];
+  // No ticket of it has been printed (issued in the background, or its print failed).
+  const sinTicket = !anuladoServidor && sinImprimir(r);
+  const colores = sinTicket ? { color: AMBAR_TEXTO, fondo: AMBAR_FONDO } : ESTADO_COLOR[estado];
   const pdf = r.estado === 'emitido' ? entregaPdf(ctx, r) : null;
   const fecha = fechaDe(r.creado, hoy);
   const numero = r.estado === 'emitido' ? numeroDe(r.documento) : referenciaDe(r);
@@ -218,7 +221,7 @@ function FilaVenta({ r, hoy, anuladoServidor }: { r: RegistroCobro; hoy: number;
           {numero}
         </Typography>
         <Box component="span" data-testid="historial_estado" sx={{ px: 1, py: 0.25, borderRadius: '8px', fontSize: TIPO.detalle, fontWeight: 'bold', color: colores.color, bgcolor: colores.fondo }}>
-          {estado}
+          {sinTicket ? `${estado} · sin imprimir` : estado}
         </Box>
       </Stack>
       <Typography sx={{ fontSize: TIPO.secundario, color: '#424242', mt: 0.5, wordBreak: 'break-word' }} data-testid="historial_receptor">
@@ -236,11 +239,16 @@ function FilaVenta({ r, hoy, anuladoServidor }: { r: RegistroCobro; hoy: number;
         </Typography>
       )}
       <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, mt: 1 }}>
-        {r.estado !== 'anulado' && (
-          <Accion testid="btn_reimprimir" icono={<PrintIcon />} onClick={() => void reimprimir(ctx, r)}>
-            Reimprimir
-          </Accion>
-        )}
+        {r.estado !== 'anulado' &&
+          (sinTicket ? (
+            <Accion testid="btn_imprimir" icono={<PrintIcon />} onClick={() => void reimprimir(ctx, r)}>
+              IMPRIMIR
+            </Accion>
+          ) : (
+            <Accion testid="btn_reimprimir" icono={<PrintIcon />} onClick={() => void reimprimir(ctx, r)}>
+              Reimprimir
+            </Accion>
+          ))}
         {pdf && (
           <Accion testid="btn_historial_pdf" icono={<PictureAsPdfIcon />} onClick={() => void pdf.ver(ctx)}>
             PDF

@@ -28,7 +28,7 @@ import { camposApertura, lecturasCaja, validarApertura, validarCierreLecturas, t
 import { CuadreCombustibles, PasoLecturasApertura, PasoLecturasCierre } from './LecturasBombas';
 import { _imprimirCorte } from '../pasos/operaciones_corte';
 import { _filaResumen } from '../paneles/ResumenYCobrar';
-import { Campo, Fila } from './piezas_caja';
+import { AccionesPasos, Campo, Fila } from './piezas_caja';
 
 // ---- pieces ----
 
@@ -159,23 +159,17 @@ export function DialogoApertura({ cerrar }: { cerrar: () => void }) {
         )}
       </DialogContent>
       <DialogActions>
-        {paso === 'fondo' ? (
-          <Button data-testid="btn_cancelar_apertura" disabled={ocupado} onClick={() => cerrar()}>
-            CANCELAR
-          </Button>
-        ) : (
-          <Button data-testid="btn_atras_apertura" disabled={ocupado} onClick={() => setPaso('fondo')}>
-            ATRÁS
-          </Button>
-        )}
-        <Button
-          data-testid={siguiente ? 'btn_siguiente_apertura' : 'btn_confirmar_apertura'}
-          variant="contained"
-          disabled={ocupado || bombas === null}
-          onClick={confirmar}
-        >
-          {siguiente ? 'SIGUIENTE' : 'ABRIR CAJA'}
-        </Button>
+        <AccionesPasos
+          nombre="apertura"
+          enPrimero={paso === 'fondo'}
+          siguiente={siguiente}
+          confirmacion="ABRIR CAJA"
+          ocupado={ocupado}
+          listo={bombas !== null}
+          cancelar={() => cerrar()}
+          atras={() => setPaso('fondo')}
+          confirmar={confirmar}
+        />
       </DialogActions>
     </Dialog>
   );
@@ -297,23 +291,16 @@ export function DialogoCierre({ caja, cerrar }: { caja: Mapa | null; cerrar: (v?
         )}
       </DialogContent>
       <DialogActions>
-        {paso === 'efectivo' ? (
-          <Button data-testid="btn_cancelar_cierre" disabled={ocupado} onClick={() => cerrar()}>
-            CANCELAR
-          </Button>
-        ) : (
-          <Button data-testid="btn_atras_cierre" disabled={ocupado} onClick={() => setPaso('efectivo')}>
-            ATRÁS
-          </Button>
-        )}
-        <Button
-          data-testid={siguiente ? 'btn_siguiente_cierre' : 'btn_confirmar_cierre'}
-          variant="contained"
-          disabled={ocupado}
-          onClick={confirmar}
-        >
-          {siguiente ? 'SIGUIENTE' : 'CERRAR CAJA'}
-        </Button>
+        <AccionesPasos
+          nombre="cierre"
+          enPrimero={paso === 'efectivo'}
+          siguiente={siguiente}
+          confirmacion="CERRAR CAJA"
+          ocupado={ocupado}
+          cancelar={() => cerrar()}
+          atras={() => setPaso('efectivo')}
+          confirmar={confirmar}
+        />
       </DialogActions>
     </Dialog>
   );

@@ -1,5 +1,5 @@
-// The register dialogs' own pieces: a text field and a reconciliation row.
-import { InputAdornment, Stack, TextField, Typography } from '@mui/material';
+// The register dialogs' own pieces: a text field, a reconciliation row, the actions of a two-step dialog.
+import { Button, InputAdornment, Stack, TextField, Typography } from '@mui/material';
 import { SEPARACION } from '../../zumbel_theme/nucleo/medidas';
 import { GRIS_TEXTO, type FilaCuadre } from '../nucleo/caja';
 
@@ -43,5 +43,41 @@ export function Fila({ fila }: { fila: FilaCuadre }) {
       <Typography sx={{ color: GRIS_TEXTO, fontSize: 13, minWidth: 0 }}>{fila.etiqueta}</Typography>
       <Typography sx={{ color: GRIS_TEXTO, fontSize: 13, whiteSpace: 'nowrap' }}>{fila.valor}</Typography>
     </Stack>
+  );
+}
+
+interface AccionesPasosProps {
+  /** Names the buttons: btn_cancelar_{nombre}, btn_atras_…, btn_siguiente_…, btn_confirmar_…. */
+  nombre: string;
+  /** On the first step: cancel; on the second: back. */
+  enPrimero: boolean;
+  /** The main button goes on to the next step instead of confirming. */
+  siguiente: boolean;
+  confirmacion: string;
+  ocupado: boolean;
+  /** False holds the main button alone (what the step needs is still loading). */
+  listo?: boolean;
+  cancelar(): void;
+  atras(): void;
+  confirmar(): void;
+}
+
+/** The actions of a register dialog with a second step (the pumps' readings). */
+export function AccionesPasos(p: AccionesPasosProps) {
+  return (
+    <>
+      {p.enPrimero ? (
+        <Button data-testid={`btn_cancelar_${p.nombre}`} disabled={p.ocupado} onClick={p.cancelar}>
+          CANCELAR
+        </Button>
+      ) : (
+        <Button data-testid={`btn_atras_${p.nombre}`} disabled={p.ocupado} onClick={p.atras}>
+          ATRÁS
+        </Button>
+      )}
+      <Button data-testid={p.siguiente ? `btn_siguiente_${p.nombre}` : `btn_confirmar_${p.nombre}`} variant="contained" disabled={p.ocupado || p.listo === false} onClick={p.confirmar}>
+        {p.siguiente ? 'SIGUIENTE' : p.confirmacion}
+      </Button>
+    </>
   );
 }

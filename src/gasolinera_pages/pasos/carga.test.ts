@@ -8,6 +8,9 @@ import { relojFalso } from '../pruebas/reloj_falso';
 import { estadoInicial } from '../nucleo/estado';
 import { ventaFalsa } from '../pruebas/venta_falsa';
 
+/** A bound for what the fakes settle on their own: generous, so a busy machine only makes it slower. */
+const ESPERA = { timeout: 30_000 };
+
 type Ruta = (p: PeticionHttp) => RespuestaHttp | Promise<RespuestaHttp>;
 
 const ok = (cuerpo: unknown, status = 200): RespuestaHttp => ({ status, cuerpo: JSON.stringify(cuerpo) });
@@ -159,7 +162,7 @@ describe('initial load', () => {
     const p = pantalla({ '/facturacion/config': () => ok(CONFIG), '/catalogo': () => new Promise((r) => (soltar = r)) });
     const caja = vi.fn(async () => undefined);
     const carga = _cargarInicial(p.ctx, caja);
-    await vi.waitFor(() => expect(p.pedidas).toHaveLength(2));
+    await vi.waitFor(() => expect(p.pedidas).toHaveLength(2), ESPERA);
     p.desmontar();
     soltar(ok(CATALOGO));
     await carga;
@@ -265,7 +268,7 @@ describe('service mode', () => {
     let soltar: (r: RespuestaHttp) => void = () => undefined;
     const p = pantalla({ '/usuario/tipo_precio': () => new Promise((r) => (soltar = r)) });
     const cambio = _cambiarModo(p.ctx, true);
-    await vi.waitFor(() => expect(p.pedidas).toHaveLength(1));
+    await vi.waitFor(() => expect(p.pedidas).toHaveLength(1), ESPERA);
     p.desmontar();
     soltar(ok({}, 500));
     await cambio;

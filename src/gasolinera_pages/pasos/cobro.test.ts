@@ -8,6 +8,9 @@ import { _cuerpoDocumento, _estadoNuevaVenta, _lineasTicket, _receptorTicket, _v
 import { _documentosPermitidosDe, estadoInicial, type TipoReceptor, type _GasolineraHomeState, type _Linea } from '../nucleo/estado';
 import { diferido, json, ventaFalsa, type Responder } from '../pruebas/venta_falsa';
 
+/** A bound for what the fakes settle on their own: generous, so a busy machine only makes it slower. */
+const ESPERA = { timeout: 30_000 };
+
 const SUPER = { idproducto: 7, descripcion: 'SUPER', umedida: 'GALON', precio_a: 32.59, precio_b: '31.59' };
 const REFRESCO: _Linea = { idproducto: 22, descripcion: 'AGUA', cantidad: 1, precio: 7.25 };
 
@@ -281,7 +284,7 @@ describe('_cobrar', () => {
     const v = ventaFalsa({ estado: VENTA, responder: documentos([emitido]) });
     const d = deps(() => cerrado.promesa);
     const cobro = _cobrar(v.ctx, d);
-    await vi.waitFor(() => expect(d.mostrarExito).toHaveBeenCalled());
+    await vi.waitFor(() => expect(d.mostrarExito).toHaveBeenCalled(), ESPERA);
     expect(v.estado()._cobrando).toBe(true);
     await _cobrar(v.ctx, d);
     expect(v.peticiones).toHaveLength(1);
@@ -313,7 +316,7 @@ describe('_cobrar', () => {
     const v = ventaFalsa({ estado: VENTA, responder: documentos([emitido, emitido]) });
     const d = deps(() => cerrado.promesa);
     const cobro = _cobrar(v.ctx, d);
-    await vi.waitFor(() => expect(d.mostrarExito).toHaveBeenCalled());
+    await vi.waitFor(() => expect(d.mostrarExito).toHaveBeenCalled(), ESPERA);
     v.cerrar();
     cerrado.resolver();
     await cobro;

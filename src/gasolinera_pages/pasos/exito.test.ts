@@ -18,6 +18,9 @@ import {
   parametrosTicket,
 } from './exito';
 
+/** A bound for what the fakes settle on their own: generous, so a busy machine only makes it slower. */
+const ESPERA = { timeout: 30_000 };
+
 const AJ = { certificadorNombre: 'CERT POR DEFECTO', certificadorNit: '99999999' };
 const SUPER = { idproducto: 7, descripcion: 'SUPER', precio_a: 32.5, precio_b: 31.5 };
 const CONFIG: Mapa = {
@@ -129,14 +132,10 @@ describe('ticket parameters from the sale as sent', () => {
     ['emisor that is no map', { emisor: 'x', certificador: 'y' }, { moneda: 'GTQ', certificador_nombre: 'CERT POR DEFECTO', certificador_nit: '99999999' }],
   ])('issuer with %s', (_caso, config, emisor) => expect(_emisorTicket(config, AJ)).toEqual(emisor));
 
-  it.each([
-    ['2024-05-01T12:34:56-06:00', '2024-05-01 12:34:56'],
-    ['2024-05-01T18:34:56Z', '2024-05-01 12:34:56'],
-    ['2026-03-01T01:05:07.000Z', '2026-02-28 19:05:07'],
-    ['2024-05-01T12:34:56', '2024-05-01 12:34:56'],
-    ['2024-05-01 12:34', '2024-05-01 12:34'],
-    ['', ''],
-  ])('date %j prints as %j', (f, corta) => expect(_fechaCorta(f)).toBe(corta));
+  // The date module's own table holds the other forms.
+  it('prints the certification date on the station\'s clock, also when the back end writes it in UTC', () => {
+    expect(_fechaCorta('2026-03-01T01:05:07.000Z')).toBe('2026-02-28 19:05:07');
+  });
 
   it.each<[Mapa, string]>([
     [{ documento: 'INTERNO', serie: 'I', numero: 5 }, 'Documento interno I-5'],
@@ -272,7 +271,7 @@ describe('printing from the result dialog', () => {
     const a = seguimiento();
     await imprimirTicket(a, p, async () => ({ como: 'sinConfirmar', impresora: 'red' }), () => Promise.reject(new ErrorImpresoraException('No se pudo abrir el PDF del ticket. Intenta de nuevo.')));
     a.actual()?.abrirPdf?.();
-    await vi.waitFor(() => expect(a.snacks).toEqual([['No se pudo abrir el PDF del ticket. Intenta de nuevo.', true]]));
+    await vi.waitFor(() => expect(a.snacks).toEqual([['No se pudo abrir el PDF del ticket. Intenta de nuevo.', true]]), ESPERA);
   });
 
   const RED = 'Imprimiendo en la impresora de red…';

@@ -1,14 +1,29 @@
 // What the history's rows do: print again, the back end's PDF, the provisional receipt, try a
 // pending sale now, correct or annul a refused one.
 import { ajustes } from '../../ajustes';
-import { admite, anular, corregir, leerDocumentoServidor, periodoServidor, referenciaDe, totalDe, type DocumentoServidor, type FiltroHistorial, type RegistroCobro } from '../../diario';
+import {
+  admite,
+  anular,
+  aplicar,
+  corregir,
+  leerDocumentoServidor,
+  numeroDe,
+  periodoServidor,
+  referenciaDe,
+  reimprimeCopia,
+  totalDe,
+  type DocumentoServidor,
+  type FiltroHistorial,
+  type RegistroCobro,
+} from '../../diario';
 import { ApiException } from '../../api';
+import { confirmado, type DesenlaceImpresion } from '../../impresora/avance';
 import { fechaHoraTicket } from '../../nucleo/fechas';
 import { mapa, textoError, textoO, type Mapa } from '../../nucleo/valores';
 import { uuidAleatorio, type GenerarUuid } from './cobro';
 import { CIUDAD, CONSUMIDOR_FINAL, _datosCredito } from '../nucleo/documento';
 import { EntregaPdf, _textoCompartir, imprimirTicketDeVenta, parametrosDeDocumento, parametrosProvisional } from './exito';
-import { buscarRegistro, guardarOAvisar, programarPendientes, ventaDe } from './pendientes';
+import { buscarRegistro, guardarOAvisar, guardarRegistro, programarPendientes, ventaDe } from './pendientes';
 import type { ParametrosTicket } from '../../impresora/modelo/parametros';
 import type { ReceptorCorregido, VentaCtx } from './venta_ctx';
 
@@ -22,10 +37,43 @@ export function ticketProvisional(ctx: VentaCtx, r: RegistroCobro): ParametrosTi
   );
 }
 
-/** "Reimprimir": the issued document's ticket marked as a copy, or the provisional receipt again. */
+/**
+ * Writes how the original of an issued record went: confirmed by a printer, or only handed on
+ * (an unconfirming printer, the print dialog). A failed print leaves it as it was.
+ */
+async function anotarOriginal(ctx: VentaCtx, id: string, d: DesenlaceImpresion | null): Promise<void> {
+  if (d === null) return;
+  const evento = confirmado(d) ? 'original_impreso' : 'original_enviado';
+  const actual = buscarRegistro(ctx, id);
+  if (!actual || !admite(actual.estado, evento)) return;
+  await guardarRegistro(ctx, aplicar(actual, { tipo: evento }, ctx.diario.reloj())).catch(() => undefined);
+}
+
+/** The record of an issued document, found by its series-number and authorization. */
+export function registroDeDocumento(ctx: VentaCtx, documento: Mapa): RegistroCobro | null {
+  const numero = numeroDe(documento);
+  const autorizacion = textoO(documento.autorizacion);
+  return ctx.leer()._registros.find((r) => r.estado === 'emitido' && r.documento !== null && numeroDe(r.documento) === numero && textoO(r.documento.autorizacion) === autorizacion) ?? null;
+}
+
+/** The original ticket of a document just issued, from its result dialog; its record learns how it went. */
+export async function imprimirOriginal(ctx: VentaCtx, p: ParametrosTicket, documento: Mapa): Promise<void> {
+  const r = registroDeDocumento(ctx, documento);
+  const d = await imprimirTicketDeVenta(ctx, p);
+  if (r) await anotarOriginal(ctx, r.id, d);
+}
+
+/**
+ * "Reimprimir" (or "IMPRIMIR" for a document no ticket was printed of): the issued document's
+ * original until a printer has confirmed one, a copy after that; or the provisional receipt
+ * again. Printed after the sale, so no drawer opens.
+ */
 export async function reimprimir(ctx: VentaCtx, r: RegistroCobro): Promise<void> {
-  if (r.estado === 'emitido' && r.ticket) await imprimirTicketDeVenta(ctx, { ...r.ticket, copia: true });
-  else await imprimirTicketDeVenta(ctx, { ...ticketProvisional(ctx, r), copia: true });
+  if (r.estado === 'emitido' && r.ticket) {
+    const copia = reimprimeCopia(r);
+    const d = await imprimirTicketDeVenta(ctx, { ...r.ticket, posterior: true, ...(copia ? { copia: true } : {}) });
+    if (!copia) await anotarOriginal(ctx, r.id, d);
+  } else await imprimirTicketDeVenta(ctx, { ...ticketProvisional(ctx, r), copia: true });
 }
 
 export async function imprimirProvisional(ctx: VentaCtx, r: RegistroCobro): Promise<void> {

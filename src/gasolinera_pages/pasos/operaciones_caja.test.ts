@@ -2,8 +2,8 @@ import { describe, expect, it } from 'vitest';
 import type { PeticionHttp, RespuestaHttp } from '../../plataforma/http';
 import type { Mapa } from '../../nucleo/valores';
 import { _cajaAbierta } from '../nucleo/caja';
-import { _cargarCaja, _enviarApertura, _enviarCierre, _enviarEntrega, _trasEntrega } from './operaciones_caja';
-import { ventaFalsa } from '../pruebas/venta_falsa';
+import { _cargarBombas, _cargarCaja, _enviarApertura, _enviarCierre, _enviarEntrega, _trasEntrega } from './operaciones_caja';
+import { json, ventaFalsa } from '../pruebas/venta_falsa';
 
 // ---- a sale screen without React: a real Api over a transport the test answers by hand ----
 
@@ -200,5 +200,64 @@ describe('register requests', () => {
     expect(await op).toBe(false);
     expect(p.snacks).toEqual([]);
     expect(p.pendientes).toHaveLength(0);
+  });
+});
+
+// ---- the pumps ----
+
+const ruta = (p: PeticionHttp) => p.url.replace(/^http:\/\/127\.0\.0\.1:\d+\/api/, '');
+const BOMBAS = { ok: true, bombas: [{ numero: 1, asignada: null, mangueras: [{ id: 1, numero: 1, codigo: 'REG', descripcion: 'REGULAR', lectura: 100 }] }] };
+
+describe('the pumps the opening asks for', () => {
+  it.each<[string, RespuestaHttp | null, unknown]>([
+    ['a back end with pumps', json(200, BOMBAS), { tipo: 'bombas', bombas: [{ numero: 1, asignada: null, mangueras: [{ id: 1, bomba: 1, numero: 1, codigo: 'REG', descripcion: 'REGULAR', lectura: 100 }] }] }],
+    ['a back end without the route', json(404, { ok: false, error: 'Ruta no encontrada.' }), { tipo: 'sin_bombas' }],
+    ['a back end with no pump set up', json(200, { ok: true, bombas: [] }), { tipo: 'sin_bombas' }],
+    ['a failing back end', json(500, { error: 'Error interno del servidor. Intenta de nuevo.' }), { tipo: 'error', mensaje: 'No se pudieron leer las bombas (Error interno del servidor. Intenta de nuevo): la caja se abre sin lecturas.' }],
+    ['no connection', null, { tipo: 'error', mensaje: 'No se pudieron leer las bombas (Sin conexión con el servidor): la caja se abre sin lecturas.' }],
+  ])('%s', async (_caso, respuesta, esperado) => {
+    const v = ventaFalsa({
+      perfil: { usa_caja: true },
+      responder: () => {
+        if (respuesta === null) throw new Error('Failed to fetch');
+        return respuesta;
+      },
+    });
+    expect(await _cargarBombas(v.ctx)).toEqual(esperado);
+    expect(v.peticiones.map(ruta)).toEqual(['/bombas']);
+  });
+});
+
+describe('opening and closing with the readings', () => {
+  it('sends the float alone without readings, and the readings where the pumps were asked for', async () => {
+    const v = ventaFalsa({ perfil: { usa_caja: true }, responder: () => json(200, { ok: true, abierta: true }) });
+    await _enviarApertura(v.ctx, 100);
+    await _enviarApertura(v.ctx, 100, [{ manguera: 1, lectura: 100.5, motivo: 'Cambio' }]);
+    expect(v.peticiones.map((p) => p.cuerpo)).toEqual(['{"fondo":100}', '{"fondo":100,"lecturas":[{"manguera":1,"lectura":100.5,"motivo":"Cambio"}]}']);
+  });
+
+  it('a closing with readings keeps each fuel’s difference for the history; one without, none', async () => {
+    const cierre = (id: number, conLecturas: boolean) => ({
+      ok: true,
+      abierta: false,
+      caja: { id },
+      ...(conLecturas
+        ? {
+            lecturas: [{ manguera: 1, bomba: 1, numero: 1, codigo: 'REG', descripcion: 'REGULAR', apertura: 100, cierre: 111, prueba: 0, vuelta: false }],
+            combustibles: [{ codigo: 'REG', descripcion: 'REGULAR', precio: 32.59, galones_vendidos: 10 }],
+          }
+        : {}),
+    });
+    let id = 0;
+    const v = ventaFalsa({ perfil: { usa_caja: true, email: 'ana@demo.gt' }, estado: { _config: { tolerancia_galones: 0.5 } }, responder: () => json(200, cierre(++id, id === 1)) });
+    await _enviarCierre(v.ctx, { efectivoContado: 0, tarjetaReportada: null, nota: '' }, [{ manguera: 1, lectura: 111, prueba: 0, vuelta: false }]);
+    await _enviarCierre(v.ctx, { efectivoContado: 0, tarjetaReportada: null, nota: '' });
+    expect(JSON.parse(v.peticiones[0].cuerpo ?? '{}')).toMatchObject({ lecturas: [{ manguera: 1, lectura: 111, prueba: 0, vuelta: false }] });
+    expect(JSON.parse(v.peticiones[1].cuerpo ?? '{}')).not.toHaveProperty('lecturas');
+    await expect.poll(() => v.estado()._cierres.length).toBe(2);
+    expect(v.estado()._cierres.map((c) => [c.id, c.combustible])).toEqual([
+      [2, undefined],
+      [1, [{ descripcion: 'REGULAR', diferencia: 1, revisar: true }]],
+    ]);
   });
 });

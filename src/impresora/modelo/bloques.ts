@@ -18,7 +18,7 @@ interface EstiloBloque {
 const C: EstiloBloque = { centrado: true };
 const ESTILO: Record<RolTexto, EstiloBloque> = {
   titulo: { centrado: true, negrita: true, grande: true },
-  copia: { centrado: true, negrita: true },
+  copia: { centrado: true, negrita: true, grande: true },
   referencia: { negrita: true },
   aviso: { centrado: true, negrita: true },
   comercial: { centrado: true, negrita: true },

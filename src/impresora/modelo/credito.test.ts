@@ -50,7 +50,7 @@ describe('a sale on account on a network printer', () => {
     expect(hoja.cortes).toBe(1);
   });
 
-  it.each([32, 48])('at %i columns: with the station’s copy, one job of two tickets, the second marked under its title', (columnas) => {
+  it.each([32, 48])('at %i columns: with the station’s copy, one job of two tickets, the second marked under the document\'s title', (columnas) => {
     const hoja = papel({ ...CREDITO, conCopiaEstacion: true }, columnas);
     // the paper's lines of each ticket, cut by cut
     const tickets: string[][] = [[]];
@@ -62,8 +62,9 @@ describe('a sale on account on a network printer', () => {
     const [cliente, estacion] = tickets;
     // code page 437 has no Ó: the one transliteration folds it
     const marca = estacion.indexOf('COPIA ESTACION');
-    // right under the title (however many lines it takes), before the trade name
-    expect(cliente[marca]).toBe('GASOLINERA LA CEIBA');
+    // right under the document's title, not between the issuer's names
+    expect(estacion[marca - 1]).toBe('FACTURA');
+    expect(cliente[marca]).toBe('Documento Tributario Electrónico');
     expect(estacion.filter((_t, i) => i !== marca)).toEqual(cliente);
     expect(cliente).not.toContain('COPIA ESTACION');
     expect(hoja.qrs).toHaveLength(2);

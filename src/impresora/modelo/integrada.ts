@@ -53,7 +53,7 @@ export function _seguro(texto: string): string {
 const C: Alineacion = 'centro';
 const ESTILO: Record<RolTexto, EstiloTexto> = {
   titulo: _estilo(32, C, true),
-  copia: _estilo(26, C, true),
+  copia: _estilo(40, C, true),
   referencia: _estilo(22, 'izquierda', true),
   aviso: _estilo(20, C, true),
   comercial: _estilo(26, C, true),

@@ -61,12 +61,20 @@ describe('a reprint and a provisional receipt, from the same model', () => {
   const textos = (p: Parameters<typeof modeloTicket>[0], f = FORMATO_AMPLIO) =>
     modeloTicket(p, f, 'https://portal').flatMap((l) => (l.tipo === 'texto' ? [l.texto] : l.tipo === 'qr' ? ['[QR]'] : []));
 
-  it('a copy says COPIA right under the title and is otherwise the same ticket', () => {
-    const original = textos(ticketEjemplo());
-    const copia = textos(ticketEjemplo({ copia: true }));
-    expect(copia[1]).toBe('COPIA');
-    expect(copia.filter((_t, i) => i !== 1)).toEqual(original);
+  // Not between the issuer's legal and trade names: under what the document is.
+  it.each<[string, Partial<Parameters<typeof modeloTicket>[0]>, string]>([
+    ['an invoice', {}, 'FACTURA'],
+    ['an internal document', { documento: 'INTERNO' }, 'DOCUMENTO INTERNO'],
+    ['a provisional receipt', { provisional: { referencia: 'P-7F3A' } }, 'COMPROBANTE PROVISIONAL'],
+  ])('a copy of %s says COPIA right under its title and is otherwise the same ticket', (_caso, cambios, titulo) => {
+    const original = textos(ticketEjemplo(cambios));
+    const copia = textos(ticketEjemplo({ ...cambios, copia: true }));
+    const i = copia.indexOf('COPIA');
+    expect(copia[i - 1]).toBe(titulo);
+    expect(copia.slice(0, 2)).toEqual(['SERVICIOS DE COMBUSTIBLE, S.A.', 'GASOLINERA LA CEIBA']);
+    expect(copia.filter((_t, j) => j !== i)).toEqual(original);
   });
+
 
   // Narrow printers fold the accents themselves: the model's texts are the same for all.
   it.each([

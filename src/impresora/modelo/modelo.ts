@@ -161,15 +161,11 @@ export function lugarEmisor(emisor: Mapa): string | null {
   return partes.length > 0 ? partes.join(', ') : null;
 }
 
-/**
- * The issuer's header every printed document opens with: name, the copy marks under it (COPIA,
- * COPIA ESTACIÓN), trade name, NIT, address and place.
- */
-export function encabezadoEmisor(emisor: Mapa, copias: readonly (string | null)[] = []): LineaTicket[] {
+/** The issuer's header every printed document opens with: name, trade name, NIT, address and place. */
+export function encabezadoEmisor(emisor: Mapa): LineaTicket[] {
   const l: LineaTicket[] = [];
   const texto = (rol: RolTexto, t: string) => l.push({ tipo: 'texto', rol, texto: t.normalize('NFC') });
   texto('titulo', tituloEmisor(emisor));
-  for (const c of copias) if (c !== null) texto('copia', c);
   const comercial = comercialEmisor(emisor);
   if (comercial !== null) texto('comercial', comercial);
   texto('nitEmisor', `NIT: ${textoO(emisor.nit)}`);
@@ -250,22 +246,29 @@ function _modeloUno(p: ParametrosTicket, formato: FormatoTicket, portal: string,
 
   const logo = _logoPers(p.personalizacion);
   if (logo) l.push({ tipo: 'logo', bytes: logo });
-  l.push(...encabezadoEmisor(p.emisor, [p.copia ? 'COPIA' : null, estacion ? 'COPIA ESTACIÓN' : null]));
+  l.push(...encabezadoEmisor(p.emisor));
   for (const r of _renglonesPers(p.personalizacion, 'encabezado')) texto('encabezado', r);
   separador();
 
+  // The copy marks go right under the document's title, large, where nobody reads past them.
+  const copias = () => {
+    if (p.copia) texto('copia', 'COPIA');
+    if (estacion) texto('copia', 'COPIA ESTACIÓN');
+  };
   const provisional = p.provisional;
   if (provisional) {
     texto('tipoDocumento', 'COMPROBANTE PROVISIONAL');
+    copias();
     texto('fechaEmision', `Fecha: ${p.fecha}`);
     texto('referencia', `Referencia: ${provisional.referencia}`);
   } else {
     texto('tipoDocumento', interno ? 'DOCUMENTO INTERNO' : 'FACTURA');
+    copias();
     if (!interno) texto('dte', 'Documento Tributario Electrónico');
     texto('serie', `Serie: ${p.serie}`);
-    texto('numero', `${'Número electrónico'}: ${p.numero}`);
-    texto('fechaEmision', `${'Fecha de emisión'}: ${p.fecha}`);
-    if (!interno) texto('autorizacion', `${'Autorización'}: ${p.autorizacion}`);
+    texto('numero', `Número electrónico: ${p.numero}`);
+    texto('fechaEmision', `Fecha de emisión: ${p.fecha}`);
+    if (!interno) texto('autorizacion', `Autorización: ${p.autorizacion}`);
   }
   separador();
 
@@ -317,7 +320,7 @@ function _modeloUno(p: ParametrosTicket, formato: FormatoTicket, portal: string,
     l.push({ tipo: 'qr', contenido: _contenidoQr(p, portal).normalize('NFC') });
     const cert = _emisor(p, 'certificador_nombre').trim();
     if (cert !== '') texto('certificador', `Certificador: ${cert} NIT ${_emisor(p, 'certificador_nit')}`);
-    texto('fechaCertificacion', `${'Fecha/hora de certificación'}: ${p.fecha}`);
+    texto('fechaCertificacion', `Fecha/hora de certificación: ${p.fecha}`);
   }
   for (const r of _renglonesPers(p.personalizacion, 'pie')) texto('pie', r);
   texto('gracias', '¡Gracias por su compra!');

@@ -5,7 +5,9 @@ import { describe, expect, it } from 'vitest';
 import { _imprimirBloque, COLUMNAS_CIONTEK } from '../../impresora_ciontek/nucleo/dibujo';
 import { decodificarEscpos } from '../../impresora_red/pruebas/decodificar_escpos';
 import { _comandos } from '../../impresora_red/nucleo/escpos';
+import { _elementos } from '../../impresora_pdf/nucleo/documento';
 import { _bloquesFactura } from './bloques';
+import { operacionesIntegrada } from './integrada';
 import { largo } from './envolver';
 import type { ParametrosTicket } from './parametros';
 import { ticketEjemplo } from '../pruebas/ticket_fixture';
@@ -113,5 +115,38 @@ describe('a long-named station on paper', () => {
     revisar(lineas);
     expect(lineas.filter((l) => l.ancho === 13).map((l) => l.texto)).toEqual(['SERVICIOS Y', 'COMBUSTIBLES', 'DEMO,', 'SOCIEDAD', 'ANONIMA']);
     expect(lineas.map((l) => l.texto)).toContain('2.925 x Q34.19     Q100.00');
+  });
+});
+
+// COPIA stands out on every printer, right under the document's title.
+describe('a copy on paper', () => {
+  const copia = ticketEjemplo({ copia: true });
+
+  it.each([32, 48])('network printer at %i columns: double size, right under FACTURA', (columnas) => {
+    const lineas = decodificarEscpos(_comandos(_bloquesFactura(copia, PORTAL), columnas)).lineas;
+    const i = lineas.findIndex((l) => l.texto === 'COPIA');
+    expect(lineas[i]).toMatchObject({ ancho: 2, negrita: true, alineacion: 'centro' });
+    expect(lineas[i - 1].texto).toBe('FACTURA');
+  });
+
+  it('Ciontek: double size', () => {
+    const llamadas = _bloquesFactura(copia, PORTAL).flatMap(_imprimirBloque);
+    expect(llamadas.find((l) => l.metodo === 'printString' && l.argumentos.text === 'COPIA')).toMatchObject({ argumentos: { zoom: 1, align: 1 } });
+  });
+
+  it('the integrated printer: larger than the title it stands under', () => {
+    const ops = operacionesIntegrada(copia, PORTAL).flatMap((o) => (o.op === 'texto' ? [o] : []));
+    const i = ops.findIndex((o) => o.texto === 'COPIA');
+    expect(ops[i - 1].texto).toBe('FACTURA');
+    expect(ops[i].estilo.tamano).toBeGreaterThanOrEqual(2 * 20);
+    expect(ops[i].estilo.tamano).toBeGreaterThan(ops[i - 1].estilo.tamano);
+  });
+
+  it('the PDF: larger than the title it stands under', () => {
+    const textos = _elementos(copia, PORTAL).flatMap((e) => (e.tipo === 'texto' ? [e] : []));
+    const i = textos.findIndex((e) => e.texto === 'COPIA');
+    expect(textos[i - 1].texto).toBe('FACTURA');
+    expect(textos[i].estilo.tam).toBeGreaterThan(textos[i - 1].estilo.tam);
+    expect(textos[i]).toMatchObject({ centrado: true, estilo: { negrita: true } });
   });
 });

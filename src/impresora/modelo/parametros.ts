@@ -26,6 +26,8 @@ export interface ParametrosTicket {
   vuelto: number;
   /** A reprint: the ticket says "COPIA" under its title. */
   copia?: boolean;
+  /** Printed after the sale (from the history): the money was taken then, so no drawer opens. */
+  posterior?: boolean;
   /**
    * A sale queued while the back end could not be reached: no fiscal document yet, so the ticket
    * is the non-fiscal receipt with this local reference instead of a series and number.

@@ -32,6 +32,8 @@ export const _fuenteCentroChica: Estilo = { tam: 8, negrita: false };
 const ITEM: Estilo = { tam: 9, negrita: false };
 const ITEM_IMPORTE: Estilo = { tam: 10, negrita: true };
 const SECCION: Estilo = { tam: 10, negrita: true };
+// Larger than the document's title under which it stands; "COPIA ESTACIÓN" still fits on one line.
+const COPIA: Estilo = { tam: 20, negrita: true };
 
 export type Elemento =
   | { tipo: 'texto'; texto: string; estilo: Estilo; centrado: boolean }
@@ -64,7 +66,7 @@ export function _pie(): Elemento {
 
 const ESTILO: Record<RolTexto, { estilo: Estilo; centrado: boolean }> = {
   titulo: { estilo: _fuenteTitulo, centrado: true },
-  copia: { estilo: _fuenteNegrita, centrado: true },
+  copia: { estilo: COPIA, centrado: true },
   referencia: { estilo: _fuenteNegrita, centrado: false },
   aviso: { estilo: _fuenteNegrita, centrado: true },
   comercial: { estilo: _fuenteNegrita, centrado: true },
