@@ -1,6 +1,6 @@
 import RefreshIcon from '@mui/icons-material/Refresh';
 import { Box, Button, Portal, Typography, useMediaQuery } from '@mui/material';
-import { memo, startTransition, useCallback, useDeferredValue, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { memo, startTransition, useCallback, useDeferredValue, useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import type { Api } from '../api';
 import { porEmitir, type DiarioCobros } from '../diario';
 import { useNavegacion } from '../navegacion';
@@ -132,9 +132,9 @@ export function GasolineraHome({ api, perfil, diario, plataforma, crearServicios
   }, [aviso]);
   const cerrarAviso = useCallback(() => setAviso(null), []);
 
-  const e = useCamposDe(ctx.almacen, '_cargando', '_error', '_config', '_tipoDocumento', '_cobrando', '_registros', '_sinConexion');
-  // The charge being sent right now is no pending one yet.
-  const pendientes = useMemo(() => e._registros.filter((r) => porEmitir(r) && !(e._cobrando && r.estado === 'enviando')).length, [e._registros, e._cobrando]);
+  const e = useCamposDe(ctx.almacen, '_cargando', '_error', '_config', '_tipoDocumento', '_cobrando', '_sinConexion');
+  // A count, not the records: the queue settling redraws the screen only when the count moves.
+  const pendientes = useSyncExternalStore(ctx.almacen.suscribir, () => pendientesDe(ctx.leer()));
   const historial = useCallback(() => void ctx.dialogos.historial(), [ctx]);
   const configurar = useCallback(() => {
     if (!ctx.leer()._cobrando) void _dialogoConfiguracion(ctx);
@@ -204,6 +204,9 @@ export function GasolineraHome({ api, perfil, diario, plataforma, crearServicios
     </ContextoVenta.Provider>
   );
 }
+
+/** Charges not issued yet; the one being sent right now is no pending one yet. */
+const pendientesDe = (e: Estado) => e._registros.filter((r) => porEmitir(r) && !(e._cobrando && r.estado === 'enviando')).length;
 
 const SX_COLUMNA = {
   overflowY: 'auto',

@@ -52,18 +52,62 @@ function pantalla(disco: ReturnType<typeof diarioEnMemoria>, responder: (p: Peti
 }
 
 describe('the queue', () => {
-  it('issues 500 queued sales oldest first, one document each, and says so for each', async () => {
+  it('issues 500 queued sales oldest first, one document each, told and written in batches', async () => {
     const disco = diarioEnMemoria();
+    const lotes: number[] = [];
+    const varios = disco.guardarVarios.bind(disco);
+    disco.guardarVarios = async (rs) => {
+      lotes.push(rs.length);
+      return varios(rs);
+    };
     const b = backEnd();
     const v = pantalla(disco, b.responder);
     const rs = cola(500).reverse();
     for (const r of rs) await v.ctx.diario.guardar(r);
     v.ctx.cambiar({ _registros: rs });
+    let cambios = 0;
+    v.almacen.suscribir(() => cambios++);
     await procesarPendientes(v.ctx);
     expect(b.orden).toEqual(cola(500).map((r) => r.clave));
-    expect(v.estado()._registros.every((r) => r.estado === 'emitido')).toBe(true);
-    expect(v.snacks).toHaveLength(500);
-    expect(v.snacks[0].mensaje).toMatch(/^Documento DEMOFACT-1 emitido para la venta pendiente de las \d\d:\d\d$/);
+    expect(v.estado()._registros.every((r) => r.estado === 'emitido' && r.visto)).toBe(true);
+    expect([...disco.registros.values()].every((r) => (r as RegistroCobro).estado === 'emitido' && (r as RegistroCobro).visto)).toBe(true);
+    // Each batch is one write, one change of the screen's state and one message, never one per sale.
+    expect(lotes.reduce((a, n) => a + n, 0)).toBe(500);
+    expect(lotes.length).toBeLessThanOrEqual(500 / 25);
+    expect(cambios).toBeLessThanOrEqual(lotes.length);
+    expect(v.snacks.map((x) => x.mensaje)).toEqual(lotes.map((n) => `${n} ventas pendientes emitidas`));
+    v.cerrar();
+  });
+
+  it('a slow back end does not hold the screen back: a batch is told after 250 ms', async () => {
+    let ahora = HOY;
+    const disco = diarioEnMemoria();
+    const lotes: number[] = [];
+    const varios = disco.guardarVarios.bind(disco);
+    disco.guardarVarios = async (rs) => {
+      lotes.push(rs.length);
+      return varios(rs);
+    };
+    const b = backEnd();
+    // each answer takes 100 ms of the screen's clock
+    const v = ventaFalsa({ disco, perfil: { email: USUARIO }, reloj: { ahora: () => ahora, programar: () => () => undefined }, responder: (p) => ((ahora += 100), b.responder(p)) });
+    iniciarPendientes(v.ctx, pasosPendiente({ uuid: () => 'nueva', mostrarExito: async () => undefined, cargarCaja: async () => undefined }));
+    const rs = cola(7);
+    for (const r of rs) await v.ctx.diario.guardar(r);
+    v.ctx.cambiar({ _registros: rs });
+    await procesarPendientes(v.ctx);
+    expect(lotes).toEqual([4, 3]);
+    v.cerrar();
+  });
+
+  it('a batch of one sale names its document', async () => {
+    const disco = diarioEnMemoria();
+    const v = pantalla(disco, backEnd().responder);
+    const [r] = cola(1);
+    await v.ctx.diario.guardar(r);
+    v.ctx.cambiar({ _registros: [r] });
+    await procesarPendientes(v.ctx);
+    expect(v.snacks.map((x) => x.mensaje)).toEqual([expect.stringMatching(/^Documento DEMOFACT-1 emitido para la venta pendiente de las \d\d:\d\d$/)]);
     v.cerrar();
   });
 
@@ -165,9 +209,14 @@ describe('a charge no screen holds', () => {
     const disco = diarioEnMemoria();
     const escritos: string[] = [];
     const guardar = disco.guardar.bind(disco);
+    const varios = disco.guardarVarios.bind(disco);
     disco.guardar = async (r) => {
       escritos.push((r as RegistroCobro).estado);
       return guardar(r);
+    };
+    disco.guardarVarios = async (rs) => {
+      for (const r of rs) escritos.push((r as RegistroCobro).estado);
+      return varios(rs);
     };
     let r = nuevoRegistro({ id: 'suelto', usuario: USUARIO, ahora: HOY, clave: 'k-suelto', cuerpo: CUERPO, venta: {}, total: 10 });
     if (estado === 'desconocido') r = trasEmision(r, { tipo: 'desconocido', mensaje: 'Sin conexión con el servidor' }, HOY);
@@ -184,8 +233,10 @@ describe('a charge no screen holds', () => {
     const { v, escritos, registro } = await pasada('desconocido', b.responder);
     expect(b.orden).toEqual(['k-suelto']);
     expect(registro).toMatchObject({ estado: 'emitido', clave: 'k-suelto', cuerpo: CUERPO, intentos: 2 });
-    // Never written as "not issued" on its way: a sale made is not dropped, not even for a moment.
-    expect(escritos).toEqual(['emitido', 'emitido']);
+    // Never written as "not issued" on its way: a sale made is not dropped, not even for a moment;
+    // and written once, issued and seen together.
+    expect(escritos).toEqual(['emitido']);
+    expect(registro.visto).toBe(true);
     expect(v.snacks.map((s) => s.mensaje)).toEqual([expect.stringMatching(/^Documento DEMOFACT-1 emitido para la venta pendiente de las \d\d:\d\d$/)]);
   });
 

@@ -47,22 +47,43 @@ export function buscarRegistro(ctx: VentaCtx, id: string | null): RegistroCobro 
   return ctx.leer()._registros.find((r) => r.id === id) ?? null;
 }
 
-/** Shown at once and written to the device; rejects with ErrorDiario when the device refuses it. */
-export async function guardarRegistro(ctx: VentaCtx, r: RegistroCobro): Promise<void> {
-  ctx.cambiar((e) => ({ _registros: [r, ...e._registros.filter((x) => x.id !== r.id)] }));
-  await ctx.diario.guardar(r);
+/** The records as they now stand, in the screen's state, in one change. */
+export function mostrarRegistros(ctx: VentaCtx, rs: readonly RegistroCobro[]): void {
+  if (rs.length === 0) return;
+  const ids = new Set(rs.map((r) => r.id));
+  ctx.cambiar((e) => ({ _registros: [...rs, ...e._registros.filter((x) => !ids.has(x.id))] }));
 }
 
-/** As `guardarRegistro`, telling the cashier when the device refused it; true when written. */
+/**
+ * Written to the device, then shown: the screen's redraw comes after the write, never in the task
+ * whose end the write's commit waits for. Shown even when the device refuses it (memory still holds
+ * what happened); rejects with ErrorDiario then.
+ */
+export async function guardarRegistro(ctx: VentaCtx, r: RegistroCobro): Promise<void> {
+  try {
+    await ctx.diario.guardar(r);
+  } finally {
+    mostrarRegistros(ctx, [r]);
+  }
+}
+
+/**
+ * As `guardarRegistro`, telling the cashier when the device refused it; true when written. A
+ * record the device refused is not shown either: the charge it stands for is not sent.
+ */
 export async function guardarOAvisar(ctx: VentaCtx, r: RegistroCobro): Promise<boolean> {
   try {
-    await guardarRegistro(ctx, r);
-    return true;
+    await ctx.diario.guardar(r);
   } catch (e) {
     ctx.snack((e as ErrorDiario).mensaje ?? textoError(e), true);
     return false;
   }
+  mostrarRegistros(ctx, [r]);
+  return true;
 }
+
+/** Where an attempt's outcome is written: at once, or into the background pass's batch. */
+type Escritura = (ctx: VentaCtx, r: RegistroCobro) => Promise<void>;
 
 /** An issued record with the ticket of its sale, as printed from now on. */
 function conTicket(ctx: VentaCtx, r: RegistroCobro): RegistroCobro {
@@ -90,10 +111,10 @@ export async function marcarVisto(ctx: VentaCtx, r: RegistroCobro): Promise<void
  * `enPantalla` says whether the record is the sale on screen; one that is not is a sale made that
  * nobody is charging, so it is settled as a queued sale.
  */
-export function resolverRegistro(ctx: VentaCtx, r: RegistroCobro, enPantalla = true): Promise<Desenlace> {
+export function resolverRegistro(ctx: VentaCtx, r: RegistroCobro, enPantalla = true, escribir: Escritura = guardarRegistro): Promise<Desenlace> {
   const corriendo = ctx.resoluciones.get(r.id);
   if (corriendo) return corriendo;
-  const p = intentar(ctx, r, enPantalla).finally(() => ctx.resoluciones.delete(r.id));
+  const p = intentar(ctx, r, enPantalla, escribir).finally(() => ctx.resoluciones.delete(r.id));
   ctx.resoluciones.set(r.id, p);
   return p;
 }
@@ -102,7 +123,7 @@ async function enviarEnCola(ctx: VentaCtx, r: RegistroCobro): Promise<RegistroCo
   return trasEmision({ ...r, intentos: r.intentos + 1 }, await ctx.api.emitirDocumento(r.cuerpo, r.clave), ctx.diario.reloj());
 }
 
-async function intentar(ctx: VentaCtx, r: RegistroCobro, enPantalla: boolean): Promise<Desenlace> {
+async function intentar(ctx: VentaCtx, r: RegistroCobro, enPantalla: boolean, escribir: Escritura): Promise<Desenlace> {
   const ahora = () => ctx.diario.reloj();
   let nuevo = r;
   let como: 'consulta' | 'reenvio' | 'envio' = 'envio';
@@ -130,7 +151,7 @@ async function intentar(ctx: VentaCtx, r: RegistroCobro, enPantalla: boolean): P
       break;
   }
   nuevo = conTicket(ctx, nuevo);
-  if (nuevo !== r) await guardarRegistro(ctx, nuevo).catch(() => undefined);
+  if (nuevo !== r) await escribir(ctx, nuevo).catch(() => undefined);
   return desenlaceDe(r, nuevo, como, MSG_SIN_CONFIRMAR);
 }
 
@@ -227,6 +248,67 @@ export function procesarPendientes(ctx: VentaCtx): Promise<void> {
   return ctx.reintentos.correr(PENDIENTES);
 }
 
+/** The background pass tells the device and the screen at most this often, or every so many records. */
+export const LOTE_MS = 250;
+export const LOTE_MAXIMO = 25;
+
+export function msgEmitidasPendientes(n: number): string {
+  return `${n} ventas pendientes emitidas`;
+}
+
+/**
+ * What the background pass settled since it last told anyone: written in one transaction, shown
+ * in one change of the state and told in one message. A record issued but not yet written is
+ * still queued on the device: sent again after a crash with its key, it gives the same document.
+ */
+class Lote {
+  private registros = new Map<string, RegistroCobro>();
+  private emitidos: RegistroCobro[] = [];
+  private rechazos: string[] = [];
+  private desde: number | null = null;
+
+  constructor(private readonly ctx: VentaCtx) {}
+
+  readonly escribir: Escritura = async (_ctx, r) => {
+    this.desde ??= this.ctx.diario.reloj();
+    this.registros.set(r.id, r);
+  };
+
+  emitido(r: RegistroCobro): void {
+    // told by the batch's message: it is not shown again at the next start
+    const visto = { ...r, visto: true };
+    this.registros.set(r.id, visto);
+    this.emitidos.push(visto);
+  }
+
+  rechazado(mensaje: string): void {
+    this.rechazos.push(mensaje);
+  }
+
+  get lleno(): boolean {
+    return this.registros.size >= LOTE_MAXIMO || (this.desde !== null && this.ctx.diario.reloj() - this.desde >= LOTE_MS);
+  }
+
+  async vaciar(): Promise<void> {
+    const rs = [...this.registros.values()];
+    const [emitidos, rechazos] = [this.emitidos, this.rechazos];
+    this.registros = new Map();
+    this.emitidos = [];
+    this.rechazos = [];
+    this.desde = null;
+    if (rs.length === 0 && rechazos.length === 0) return;
+    await this.ctx.diario.guardarVarios(rs).catch(() => undefined);
+    if (!this.ctx.montado()) return;
+    mostrarRegistros(this.ctx, rs);
+    if (emitidos.length === 1) this.ctx.snack(msgEmitidoPendiente(emitidos[0]));
+    else if (emitidos.length > 1) this.ctx.snack(msgEmitidasPendientes(emitidos.length));
+    // a refusal needs the cashier: it is the message that stays
+    for (const m of rechazos) this.ctx.snack(m, true);
+    // The back end answers again: fresh prices replace the kept ones.
+    if (emitidos.length > 0) programarRecarga(this.ctx, true);
+  }
+}
+
 function hayPendientes(ctx: VentaCtx): boolean {
   return ctx.leer()._registros.some((r) => r.usuario === ctx.usuario && siguientePaso(r) !== null);
 }
@@ -252,20 +334,19 @@ async function pasarPendientes(ctx: VentaCtx, pasos: PasosPendiente): Promise<Re
       }
     }
   }
+  const lote = new Lote(ctx);
   for (const r of enOrden(ctx.leer()._registros)) {
     if (atascado || !ctx.montado()) break;
     if (r.usuario !== ctx.usuario || r.id === ctx.leer()._cobroPendiente || siguientePaso(r) === null) continue;
     // Not on screen: a charge whose outcome is unknown is a sale made; it is issued like a queued one.
-    const d = await resolverRegistro(ctx, r, false);
+    const d = await resolverRegistro(ctx, r, false, lote.escribir);
     if (!ctx.montado()) break;
-    if (d.tipo === 'emitido') {
-      await marcarVisto(ctx, d.registro);
-      ctx.snack(msgEmitidoPendiente(d.registro));
-      // The back end answers again: fresh prices replace the kept ones.
-      programarRecarga(ctx, true);
-    } else if (d.tipo === 'rechazado') ctx.snack(`La venta pendiente de las ${horaMinuto(r.creado)} fue rechazada: ${d.registro.mensaje ?? ''}`, true);
+    if (d.tipo === 'emitido') lote.emitido(d.registro);
+    else if (d.tipo === 'rechazado') lote.rechazado(`La venta pendiente de las ${horaMinuto(r.creado)} fue rechazada: ${d.registro.mensaje ?? ''}`);
     else if (d.tipo === 'sin_resolver') atascado = true;
+    if (lote.lleno) await lote.vaciar();
   }
+  await lote.vaciar();
   if (atascado) return 'fallo';
   return hayPendientes(ctx) ? 'seguir' : 'hecho';
 }
