@@ -163,6 +163,32 @@ describe('a price changed mid-shift', () => {
     expect(p.contar('documentos')).toBe(2);
   });
 
+  it('takes the new price from a sale dated a few minutes before the change by a device clock behind the server', async () => {
+    const r = reloj(NOCHE);
+    p = await nuevaPrueba({ ahora: r.ahora });
+    const cajero = await p.ingresar('despacho@demo.gt');
+    await put(p, await supervisor(p), { idproducto: 1, precio_a: 32.69, precio_b: 32.09 });
+    r.avanzar(MIN);
+    // a screen that already shows the new price, on a clock three minutes behind
+    expect((await post(p, cajero, '/api/documento', regular(32.09, '2024-05-01T23:48:00-06:00'))).status).toBe(200);
+    // and the old one, in force at that time, too
+    expect((await post(p, cajero, '/api/documento', regular(31.99, '2024-05-01T23:48:00-06:00'))).status).toBe(200);
+    // an older sale with the new price is not of the last minutes: its own time's price only
+    expect((await post(p, cajero, '/api/documento', regular(32.09, '2024-05-01T23:40:00-06:00'))).status).toBe(409);
+  });
+
+  it('leaves both prices standing for a sale of the second it was made in, a time of sale naming its second', async () => {
+    const r = reloj(NOCHE + 700);
+    p = await nuevaPrueba({ ahora: r.ahora });
+    await put(p, await supervisor(p), { idproducto: 1, precio_a: 32.69, precio_b: 32.09 });
+    const cajero = await p.ingresar('despacho@demo.gt');
+    r.avanzar(10 * MIN);
+    for (const precio of [31.99, 32.09]) expect((await post(p, cajero, '/api/documento', regular(precio, '2024-05-01T23:50:00-06:00'))).status).toBe(200);
+    // the second before and after: one price each
+    expect((await post(p, cajero, '/api/documento', regular(32.09, '2024-05-01T23:49:59-06:00'))).status).toBe(409);
+    expect((await post(p, cajero, '/api/documento', regular(31.99, '2024-05-01T23:50:01-06:00'))).status).toBe(409);
+  });
+
   it('removes price B with null, so the fuel sells at A in self service', async () => {
     p = await nuevaPrueba({ ahora: () => NOCHE });
     expect((await put(p, await supervisor(p), { idproducto: 1, precio_b: null })).json.producto).not.toHaveProperty('precio_b');

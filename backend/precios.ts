@@ -51,14 +51,19 @@ export interface LineaPedida {
  * The line's total in centavos. `p` is the product with the prices in force at the time of sale
  * and `actual` the catalog's now: a price that was not in force then is a 409 carrying the
  * product as the catalog has it now, so the app can price the sale again; a total that does not
- * add up is a 400.
+ * add up is a 400. `otros`: the product at other moments whose prices also stand (the rest of the
+ * second a time of sale names; now, for a sale of the last minutes).
  */
-export function totalCentavos(it: LineaPedida, p: FilaProducto, actual: FilaProducto = p): number {
+export function totalCentavos(it: LineaPedida, p: FilaProducto, actual: FilaProducto = p, otros: readonly FilaProducto[] = []): number {
   const nombre = p.descripcion;
   // judged as the app reads the catalog, so both agree on what a fuel is and on its prices
   const producto = registroProducto(p);
   const { a, b } = preciosDe(producto);
-  if (!igual(it.precio, a) && !igual(it.precio, b)) {
+  const vale = (x: FilaProducto) => {
+    const v = preciosDe(registroProducto(x));
+    return igual(it.precio, v.a) || igual(it.precio, v.b);
+  };
+  if (!vale(p) && !otros.some(vale)) {
     const lista = igual(a, b) ? money(a) : `${money(a)} (precio A) o ${money(b)} (precio B)`;
     throw new Rechazo(409, `El precio de ${nombre} no es el del catálogo: ${lista}.`, { productos: [registroProducto(actual)] });
   }

@@ -256,5 +256,5 @@ test('a back end without pumps: one-step dialogs and the bodies they always sent
   await page.getByTestId('btn_confirmar_cierre').click();
   await expect(page.getByTestId('cuadre_ok')).toBeVisible();
   await expect(page.getByTestId('cuadre_combustible')).toHaveCount(0);
-  expect(cuerpos.map((c) => JSON.parse(c) as Mapa)).toEqual([{ fondo: 100 }, { efectivo_contado: 100, tarjeta_reportada: null, nota: '' }]);
+  expect(cuerpos.map((c) => JSON.parse(c) as Mapa)).toEqual([{ fondo: 100 }, { efectivo_contado: 100, tarjeta_reportada: 0, nota: '' }]);
 });

@@ -20,7 +20,7 @@ test('a register shift: closed blocks charging, opening, two sales, a delivery, 
   // cash sale, then a card sale
   await cobrarYCerrar(page);
   await venderConTarjeta(page, '50');
-  await expect(page.getByTestId('caja_ventas')).toHaveText('Efectivo: Q 100.00 · Tarjeta: Q 50.00 · Esperado: Q 600.00');
+  await expect(page.getByTestId('caja_ventas')).toHaveText('Efectivo: Q 100.00 · Tarjeta: Q 50.00 · Transferencia: Q 0.00 · Esperado: Q 600.00');
 
   // delivery: each refusal keeps the dialog and what was typed
   await page.getByTestId('btn_entrega_efectivo').click();
@@ -33,7 +33,7 @@ test('a register shift: closed blocks charging, opening, two sales, a delivery, 
   await page.getByTestId('campo_motivo').fill('Depósito al banco');
   await page.getByTestId('btn_registrar_entrega').click();
   await expect(page.getByText('Entrega registrada por Q 150.00')).toBeVisible();
-  await expect(page.getByTestId('caja_ventas')).toHaveText('Efectivo: Q 100.00 · Tarjeta: Q 50.00 · Esperado: Q 450.00');
+  await expect(page.getByTestId('caja_ventas')).toHaveText('Efectivo: Q 100.00 · Tarjeta: Q 50.00 · Transferencia: Q 0.00 · Esperado: Q 450.00');
 
   // closing: the dialog shows the figures and proposes the card total
   await page.getByTestId('btn_cierre_caja').click();

@@ -53,6 +53,8 @@ test('CF paid in cash with change, then the screen is ready for the next sale', 
     transferencia: null,
     referencia_transf: '',
     items: [{ idproducto: 1, cantidad: 3.126, precio: 31.99, total: 100 }],
+    // the moment of the charge, at the station's offset
+    fecha_venta: expect.stringMatching(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}-06:00$/),
   });
   await expect(titulo(page)).toHaveText(/^Factura DEMOFACT-\d+$/);
   await expect(resultado(page).getByText('Total: Q 100.00')).toBeVisible();

@@ -183,7 +183,7 @@ test('an older back end, whose closing holds only the reconciliation: the report
   await page.getByTestId('btn_confirmar_cierre').click();
   await expect(page.getByText('Caja cuadrada')).toBeVisible();
   const aviso =
-    'El servidor no envía el número de caja, el cajero, la hora de apertura, la hora de cierre, el fondo, las ventas por forma de pago, el detalle de las entregas y los documentos por tipo: el corte sale sin esos datos.';
+    'El servidor no envía el número de caja, el cajero, la hora de apertura, la hora de cierre, el fondo, las ventas por forma de pago, el detalle de las entregas, los documentos por tipo y los documentos anulados: el corte sale sin esos datos.';
   await expect(page.getByTestId('aviso_corte')).toHaveText(aviso);
 
   await page.getByTestId('btn_imprimir_corte').click();

@@ -253,7 +253,7 @@ test('a credit sale on the register: apart from cash on the panel, and each vouc
   await page.getByTestId('btn_cobrar').click();
   await page.getByRole('button', { name: 'CERRAR', exact: true }).click();
   await expect(page.getByTestId('caja_credito')).toHaveText('Ventas al crédito: Q 100.00');
-  await expect(page.getByTestId('caja_ventas')).toHaveText('Efectivo: Q 0.00 · Tarjeta: Q 0.00 · Esperado: Q 0.00');
+  await expect(page.getByTestId('caja_ventas')).toHaveText('Efectivo: Q 0.00 · Tarjeta: Q 0.00 · Transferencia: Q 0.00 · Esperado: Q 0.00');
 
   await page.getByTestId('btn_cierre_caja').click();
   await expect(page.getByTestId('cierre_ventas_credito')).toContainText('Q 100.00');

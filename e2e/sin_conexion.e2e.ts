@@ -105,6 +105,11 @@ test('a reload while offline opens the sale screen from what the device kept, an
 test('a queued sale the back end refuses stays as Rechazado with its message, and is corrected or annulled', async ({ page, context, backendPropio }) => {
   const srv = await backendPropio();
   await entrar(page, srv.url);
+  // A passport has no check digit for the app to hold the invoice on; the back end refuses its sign.
+  await page.getByTestId('btn_config_pantalla').click();
+  await page.getByRole('combobox', { name: 'Tipo de documento del receptor' }).click();
+  await page.getByTestId('opcion_tipo_doc_PASAPORTE').click();
+  await page.getByTestId('btn_cfg_guardar').click();
   await context.setOffline(true);
   for (const monto of ['30', '40']) {
     await page.getByTestId('campo_nit').fill('1234*5');

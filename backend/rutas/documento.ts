@@ -6,7 +6,7 @@ import { esCombustible } from '../../src/gasolinera_pages/nucleo/catalogo';
 import { TOLERANCIA } from '../../src/gasolinera_pages/nucleo/pago';
 import { ivaIncluido, money, redondear } from '../../src/zumbel_theme/nucleo/dinero';
 import { MSG_EN_CURSO, MSG_NUNCA, registroClaves } from '../claves';
-import { aCentavos, deCentavos, exigirFacturador, fechaGuatemala, momentoDeVenta, PATRON_FECHA_VENTA, usuarioDe, type Contexto } from '../comun';
+import { aCentavos, deCentavos, exigirFacturador, fechaGuatemala, momentoDeVenta, PATRON_FECHA_VENTA, usuarioDe, VENTA_MAX_ADELANTE_MS, type Contexto } from '../comun';
 import { FORMAS_PAGO, repartoPago, TIPOS_RECEPTOR, type FormaPago } from '../../src/nucleo/pagos';
 import { limiteConsumidorFinal, reparoFiscal } from '../../src/gasolinera_pages/nucleo/fiscal';
 import { fechaHoraDeIso } from '../../src/nucleo/fechas';
@@ -192,6 +192,8 @@ export interface RespuestaDocumento {
   caja_posterior?: number;
   prueba: true;
   aviso: string;
+  /** The register it was booked in (null for a user without one); missing from replies kept before. */
+  caja?: number | null;
 }
 
 export function datosPdf(r: RespuestaDocumento, config: Mapa): DatosPdf {
@@ -302,6 +304,7 @@ export function emisorDocumentos(db: Base, ahora: () => number): (e: Emision) =>
       ...(caja?.posterior ? { caja_posterior: caja.id } : {}),
       prueba: true,
       aviso: AVISO_PRUEBA,
+      caja: caja ? caja.id : null,
     };
     const { lastInsertRowid } = insDoc.run(
       e.usuarioId,
@@ -409,7 +412,11 @@ export function rutasDocumento(app: FastifyInstance, ctx: Contexto, fuera?: Emis
       const lineas = b.items.map((it, i) => {
         const p = producto(it.idproducto);
         if (!p) throw new Rechazo(400, `El producto ${it.idproducto} (línea ${i + 1}) no existe en el catálogo.`);
-        const totalC = totalCentavos(it, enFecha(p, ventaMs), p);
+        // A time of sale names its second: a change within it leaves both prices standing. A device
+        // clock a little behind may date a sale before a change whose new price its screen already shows.
+        const otros = [enFecha(p, Math.floor(ventaMs / 1000) * 1000 + 999)];
+        if (ctx.ahora() - ventaMs <= VENTA_MAX_ADELANTE_MS) otros.push(p);
+        const totalC = totalCentavos(it, enFecha(p, ventaMs), p, otros);
         return {
           idproducto: it.idproducto,
           descripcion: p.descripcion,

@@ -2,7 +2,7 @@ import type { AlmacenSeguro } from '../plataforma/almacen_seguro';
 import { TiempoAgotado, type ClienteHttp } from '../plataforma/http';
 import type { Preferencias } from '../plataforma/preferencias';
 import { esDocumento, type ResultadoConsulta, type ResultadoEmision } from '../diario/nucleo/estados';
-import { mapa, textoO, type Mapa } from '../nucleo/valores';
+import { lista, mapa, textoO, type Mapa } from '../nucleo/valores';
 
 export type { ResultadoConsulta, ResultadoEmision } from '../diario/nucleo/estados';
 
@@ -393,7 +393,11 @@ export class Api {
     }
     const m = mapa(r.dec);
     if (r.status === 401) return { tipo: 'sesion', mensaje: mensajeDe(r.dec, r.status) };
-    if (r.status >= 400 && r.status < 500) return { tipo: 'rechazo', mensaje: mensajeDe(r.dec, r.status) };
+    if (r.status >= 400 && r.status < 500) {
+      // A price no longer in force comes back with the product's current prices.
+      const productos = Array.isArray(m?.productos) ? lista(m.productos).map(mapa).filter((p): p is Mapa => p !== null) : [];
+      return productos.length > 0 ? { tipo: 'rechazo', mensaje: mensajeDe(r.dec, r.status), productos } : { tipo: 'rechazo', mensaje: mensajeDe(r.dec, r.status) };
+    }
     if (r.status >= 500) return { tipo: 'desconocido', mensaje: mensajeDe(r.dec, r.status) };
     if (m && esDocumento(m)) return { tipo: 'documento', documento: m };
     return { tipo: 'desconocido', mensaje: textoO(m?.error, MSG_SIN_DOCUMENTO) };
@@ -418,6 +422,20 @@ export class Api {
     if (r.status === 404 || r.status === 405 || r.status === 501) return { tipo: 'sin_ruta' };
     if (r.status < 400 && m && esDocumento(m)) return { tipo: 'documento', documento: m };
     return { tipo: 'desconocido', mensaje: r.status < 400 ? MSG_SIN_DOCUMENTO : mensajeDe(r.dec, r.status) };
+  }
+
+  /**
+   * Annuls one of the caller's issued documents. A back end without the route answers
+   * `{ tipo: 'sin_ruta' }`; a refusal throws ApiException with its Spanish message.
+   */
+  async anularDocumento(serie: string, numero: string, motivo: string): Promise<{ tipo: 'anulado'; respuesta: Mapa } | { tipo: 'sin_ruta' }> {
+    const { status, dec } = await this._crudo('POST', '/documento/anular', { serie, numero, motivo });
+    const m = mapa(dec);
+    if (status < 400 && m?.anulado === true) return { tipo: 'anulado', respuesta: m };
+    // A refusal about a document names it; a route the back end lacks does not.
+    if ((status === 404 && !/documento/i.test(textoO(m?.error))) || status === 405 || status === 501) return { tipo: 'sin_ruta' };
+    if (status < 400) throw new ApiException(textoO(m?.error, 'El servidor no confirmó la anulación.'));
+    throw new ApiException(mensajeDe(dec, status), false, status);
   }
 
   /**

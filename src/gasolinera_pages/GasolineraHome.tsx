@@ -62,7 +62,7 @@ export function GasolineraHome({ api, perfil, diario, plataforma, crearServicios
     const almacen = new AlmacenVenta({
       ...estadoInicial(api.tipoPrecio === 'B'),
       _escala: _escalaDe(plataforma.pantalla.alto()),
-      ...(cargaInicial ? _estadoCarga(cargaInicial.config, cargaInicial.productos) : {}),
+      ...(cargaInicial ? { ..._estadoCarga(cargaInicial.config, cargaInicial.productos), _catalogoDesde: diario.reloj() } : {}),
     });
     const ctx = crearVentaCtx({
       api,

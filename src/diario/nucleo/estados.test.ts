@@ -42,14 +42,14 @@ function reg(estado: EstadoCobro, cambios: Partial<RegistroCobro> = {}): Registr
  * column per event, the state it leads to, or · where the move must be refused.
  */
 const MOVIMIENTOS = `
-              documento  rechazo     sesion       sin_respuesta  nunca        sin_confirmar  no_enviado   encolar     corregir    anular   original_impreso  original_enviado
-enviando      emitido    no_emitido  no_emitido   desconocido    no_emitido   enviando       no_emitido   pendiente   ·           ·        ·                 ·
-desconocido   emitido    no_emitido  desconocido  desconocido    no_emitido   desconocido    ·            pendiente   ·           ·        ·                 ·
-pendiente     emitido    rechazado   pendiente    pendiente      pendiente    pendiente      ·            ·           ·           ·        ·                 ·
-emitido       ·          ·           ·            ·              ·            ·              ·            ·           ·           ·        emitido           emitido
-rechazado     ·          ·           ·            ·              ·            ·              ·            ·           pendiente   anulado  ·                 ·
-anulado       ·          ·           ·            ·              ·            ·              ·            ·           ·           ·        ·                 ·
-no_emitido    ·          ·           ·            ·              ·            ·              ·            ·           ·           ·        ·                 ·
+              documento  rechazo     sesion       sin_respuesta  nunca        sin_confirmar  no_enviado   encolar     corregir    anular   original_impreso  original_enviado  anulacion
+enviando      emitido    no_emitido  no_emitido   desconocido    no_emitido   enviando       no_emitido   pendiente   ·           ·        ·                 ·                 ·
+desconocido   emitido    no_emitido  desconocido  desconocido    no_emitido   desconocido    ·            pendiente   ·           ·        ·                 ·                 ·
+pendiente     emitido    rechazado   pendiente    pendiente      pendiente    pendiente      ·            ·           ·           ·        ·                 ·                 ·
+emitido       ·          ·           ·            ·              ·            ·              ·            ·           ·           ·        emitido           emitido           anulado
+rechazado     ·          ·           ·            ·              ·            ·              ·            ·           pendiente   anulado  ·                 ·                 ·
+anulado       ·          ·           ·            ·              ·            ·              ·            ·           ·           ·        ·                 ·                 ·
+no_emitido    ·          ·           ·            ·              ·            ·              ·            ·           ·           ·        ·                 ·                 ·
 `;
 
 function leerMovimientos(): { columnas: string[]; filas: Map<string, Map<string, string | null>> } {
@@ -73,6 +73,7 @@ const EVENTO: { [T in TipoEvento]: EventoCobro } = {
   anular: { tipo: 'anular' },
   original_impreso: { tipo: 'original_impreso' },
   original_enviado: { tipo: 'original_enviado' },
+  anulacion: { tipo: 'anulacion', anulacion: { fecha_anulacion: '2024-05-20T12:05:00-06:00', motivo: 'NIT equivocado del cliente' } },
 };
 
 const pares = ESTADOS_COBRO.flatMap((estado) => EVENTOS_COBRO.map((evento) => ({ estado, evento, destino: filas.get(estado)?.get(evento) })));
@@ -111,6 +112,12 @@ describe('the journal\'s table of moves', () => {
     ['encolar', { mensaje: 'antes', documento: null }],
   ])('%s writes %o', (evento, campos) => {
     expect(aplicar(reg('desconocido'), EVENTO[evento], AHORA)).toMatchObject(campos);
+  });
+
+  it('an annulment keeps the issued document and writes when and why', () => {
+    const r = aplicar(reg('emitido', { documento: DOC }), EVENTO.anulacion, AHORA);
+    expect(r).toMatchObject({ estado: 'anulado', documento: DOC, anulacion: { fecha_anulacion: '2024-05-20T12:05:00-06:00', motivo: 'NIT equivocado del cliente' } });
+    expect([porEmitir(r), estadoVisible(r)]).toEqual([false, 'Anulado']);
   });
 
   // Once a printer confirmed the original, nothing takes that back.

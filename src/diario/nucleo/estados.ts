@@ -10,7 +10,8 @@ import { cifraO, textoO, type Mapa } from '../../nucleo/valores';
  */
 export type ResultadoEmision =
   | { tipo: 'documento'; documento: Mapa }
-  | { tipo: 'rechazo'; mensaje: string }
+  /** `productos`: a price refused, with the products as the catalog has them now. */
+  | { tipo: 'rechazo'; mensaje: string; productos?: Mapa[] }
   | { tipo: 'sesion'; mensaje: string }
   | { tipo: 'desconocido'; mensaje: string };
 
@@ -36,7 +37,8 @@ export function esDocumento(r: Mapa | null): boolean {
  * - pendiente: queued, to be sent again as it is when the back end answers;
  * - emitido: the back end issued it; the document is kept;
  * - rechazado: a queued sale the back end refused; the cashier corrects or annuls it;
- * - anulado: a refused sale the cashier annulled;
+ * - anulado: a refused sale the cashier annulled, or an issued document the back end annulled
+ *   (it keeps its document, and the annulment's time and reason);
  * - no_emitido: nothing was issued and the cashier already knows (a refusal on screen, or the
  *   back end's word that the key never arrived): it is no document and no history row.
  */
@@ -73,9 +75,25 @@ export type EventoCobro =
    * The original went to a printer that did not confirm it, or to the print dialog: it may be on
    * paper, but a reprint is still the original.
    */
-  | { tipo: 'original_enviado' };
+  | { tipo: 'original_enviado' }
+  /** The back end annulled the issued document: its reply (time, reason, who). */
+  | { tipo: 'anulacion'; anulacion: Mapa };
 
-export const EVENTOS_COBRO = ['documento', 'rechazo', 'sesion', 'sin_respuesta', 'nunca', 'sin_confirmar', 'no_enviado', 'encolar', 'corregir', 'anular', 'original_impreso', 'original_enviado'] as const;
+export const EVENTOS_COBRO = [
+  'documento',
+  'rechazo',
+  'sesion',
+  'sin_respuesta',
+  'nunca',
+  'sin_confirmar',
+  'no_enviado',
+  'encolar',
+  'corregir',
+  'anular',
+  'original_impreso',
+  'original_enviado',
+  'anulacion',
+] as const;
 export type TipoEvento = EventoCobro['tipo'];
 
 /**
@@ -114,8 +132,8 @@ export const TRANSICIONES: { readonly [E in EstadoCobro]: { readonly [V in TipoE
     sin_confirmar: 'pendiente',
   },
   rechazado: { corregir: 'pendiente', anular: 'anulado' },
-  // Printing its original changes nothing of what was issued.
-  emitido: { original_impreso: 'emitido', original_enviado: 'emitido' },
+  // Printing its original changes nothing of what was issued; the back end may annul it.
+  emitido: { original_impreso: 'emitido', original_enviado: 'emitido', anulacion: 'anulado' },
   anulado: {},
   no_emitido: {},
 };
@@ -153,6 +171,8 @@ function cambiosDe(r: RegistroCobro, e: EventoCobro): Partial<RegistroCobro> {
       return { original: 'impreso' };
     case 'original_enviado':
       return { original: r.original === 'impreso' ? 'impreso' : 'enviado' };
+    case 'anulacion':
+      return { anulacion: e.anulacion };
     case 'nunca':
     case 'encolar':
     case 'anular':
@@ -199,6 +219,8 @@ export interface RegistroCobro {
    * Missing on records kept before the app knew, which print as copies, as they always did.
    */
   original?: OriginalCobro;
+  /** The back end's reply to the document's annulment; missing on every other record. */
+  anulacion?: Mapa;
 }
 
 export type OriginalCobro = 'impreso' | 'enviado' | null;
@@ -339,6 +361,11 @@ export function corregir(r: RegistroCobro, c: { cuerpo: Mapa; venta: Mapa; clave
 
 export function anular(r: RegistroCobro, ahora: number): RegistroCobro {
   return aplicar(r, { tipo: 'anular' }, ahora);
+}
+
+/** The issued document was annulled at the back end; `anulacion` is its reply. */
+export function anularEmitido(r: RegistroCobro, anulacion: Mapa, ahora: number): RegistroCobro {
+  return aplicar(r, { tipo: 'anulacion', anulacion }, ahora);
 }
 
 /** Oldest first: the queue is issued in the order the sales were made. */

@@ -1,11 +1,16 @@
 // What the journal keeps and shows as history: 30 days of settled records, and each user's own.
-import { inicioDelDiaEstacion } from '../../nucleo/fechas';
+import { inicioDelDiaEstacion, leerIso } from '../../nucleo/fechas';
 import { estadoVisible, porEmitir, type RegistroCobro } from './estados';
 
 export const DIAS_HISTORIAL = 30;
 const DIA_MS = 24 * 3600_000;
 
 export type FiltroHistorial = 'hoy' | 'todo';
+
+/** When the sale was made: the time its body carries, else when it was first charged (the same moment). */
+export function momentoDeVenta(r: Pick<RegistroCobro, 'cuerpo' | 'creado'>): number {
+  return leerIso(r.cuerpo.fecha_venta) ?? r.creado;
+}
 
 /** Settled records older than the history keeps. Unsettled ones stay until they are settled. */
 export function purgables(rs: readonly RegistroCobro[], ahora: number): string[] {

@@ -10,7 +10,7 @@ import { money } from '../../zumbel_theme/nucleo/dinero';
 import { useVenta } from '../contexto';
 import type { _GasolineraHomeState } from '../nucleo/estado';
 import { _vuelto } from '../nucleo/pago';
-import { EntregaPdf, _textoCompartir, _tituloExito, _totalExito, parametrosTicket } from '../pasos/exito';
+import { EntregaPdf, _textoCompartir, _tituloExito, _totalExito, fechasDocumento, parametrosTicket } from '../pasos/exito';
 import { imprimirOriginal } from '../pasos/historial';
 
 // A darker shade of the chat green 0xFF25D366, which reads 2:1 on white.
@@ -33,6 +33,7 @@ export function DialogoExito({ documento, venta, totalVenta, aviso, cerrar }: Pr
   const ctx = useVenta();
   const autorizacion = textoO(documento.autorizacion);
   const [pdf] = useState(() => new EntregaPdf(textoO(documento.pdf_base64), autorizacion, ctx.plataforma));
+  const { fecha } = fechasDocumento(documento);
   const vuelto = _vuelto(venta);
 
   const imprimir = () => {
@@ -62,6 +63,11 @@ export function DialogoExito({ documento, venta, totalVenta, aviso, cerrar }: Pr
           <Typography variant="body2" sx={{ color: 'text.secondary', wordBreak: 'break-all' }}>
             Autorización: {autorizacion}
           </Typography>
+          {fecha !== '' && (
+            <Typography variant="body2" sx={{ color: 'text.secondary' }} data-testid="exito_fecha_venta">
+              Fecha de venta: {fecha}
+            </Typography>
+          )}
           <Typography variant="h5" component="p" sx={{ fontWeight: 'bold', color: INDIGO }} data-testid="exito_total">
             Total: {money(_totalExito(documento, totalVenta))}
           </Typography>

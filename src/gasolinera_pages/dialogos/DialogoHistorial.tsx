@@ -1,3 +1,4 @@
+import BlockIcon from '@mui/icons-material/Block';
 import ChatIcon from '@mui/icons-material/Chat';
 import CloseIcon from '@mui/icons-material/Close';
 import PictureAsPdfIcon from '@mui/icons-material/PictureAsPdf';
@@ -9,6 +10,7 @@ import {
   cierresHistorial,
   estadoVisible,
   fusionServidor,
+  momentoDeVenta,
   numeroDe,
   referenciaDe,
   registrosHistorial,
@@ -45,6 +47,7 @@ import {
   type HistorialServidor,
 } from '../pasos/historial';
 import { imprimirCorteDeCaja } from '../pasos/operaciones_corte';
+import { anulable, anularDocumento, MSG_SIN_ANULACION } from '../pasos/anulacion';
 import { lineaCombustible, revisarCombustible } from '../nucleo/conciliacion';
 
 /**
@@ -203,14 +206,19 @@ function FilaCierre({ c, hoy }: { c: CierreCaja; hoy: number }) {
 
 function FilaVenta({ r, hoy, anuladoServidor }: { r: RegistroCobro; hoy: number; anuladoServidor: boolean }) {
   const ctx = useVenta();
+  const { _caja } = useCampos('_caja');
   // annulled on the back end (from another terminal, say): that is what the document is now
   const estado = anuladoServidor ? 'Anulado' : (estadoVisible(r) ?? 'Pendiente');
   // No ticket of it has been printed (issued in the background, or its print failed).
   const sinTicket = !anuladoServidor && sinImprimir(r);
   const colores = sinTicket ? { color: AMBAR_TEXTO, fondo: AMBAR_FONDO } : ESTADO_COLOR[estado];
   const pdf = r.estado === 'emitido' ? entregaPdf(ctx, r) : null;
-  const fecha = fechaDe(r.creado, hoy);
-  const numero = r.estado === 'emitido' ? numeroDe(r.documento) : referenciaDe(r);
+  // the time of sale, which a queued sale keeps whenever it is issued
+  const fecha = fechaDe(momentoDeVenta(r), hoy);
+  // an annulled document keeps its number
+  const numero = r.documento ? numeroDe(r.documento) : referenciaDe(r);
+  const anular = anuladoServidor ? 'no' : anulable({ _caja }, ctx.perfil, r);
+  const motivoAnulacion = r.anulacion ? textoO(r.anulacion.motivo).trim() : '';
   return (
     <Card variant="outlined" data-testid="historial_item" data-estado={estado} sx={{ borderRadius: '12px', p: 1.25 }}>
       <Stack direction="row" spacing={1} sx={{ alignItems: 'baseline', flexWrap: 'wrap' }}>
@@ -233,6 +241,11 @@ function FilaVenta({ r, hoy, anuladoServidor }: { r: RegistroCobro; hoy: number;
         </Typography>
         <Typography sx={{ fontSize: TIPO.secundario, color: '#616161' }}>{nombreFormaPago(textoO(r.cuerpo.forma_pago))}</Typography>
       </Stack>
+      {motivoAnulacion !== '' && (
+        <Typography sx={{ fontSize: TIPO.secundario, color: '#616161', mt: 0.5 }} data-testid="historial_motivo_anulacion">
+          Anulado: {motivoAnulacion}
+        </Typography>
+      )}
       {r.mensaje && r.estado !== 'emitido' && (
         <Typography sx={{ fontSize: TIPO.secundario, color: r.estado === 'rechazado' ? ROJO : '#616161', mt: 0.5 }} data-testid="historial_mensaje">
           {r.mensaje}
@@ -273,6 +286,16 @@ function FilaVenta({ r, hoy, anuladoServidor }: { r: RegistroCobro; hoy: number;
           <Accion testid="btn_anular" onClick={() => void anularRegistro(ctx, r)}>
             Anular
           </Accion>
+        )}
+        {anular === 'si' && (
+          <Accion testid="btn_anular" icono={<BlockIcon />} onClick={() => void anularDocumento(ctx, r)}>
+            ANULAR
+          </Accion>
+        )}
+        {anular === 'sin_servidor' && (
+          <Button variant="outlined" size="small" disabled startIcon={<BlockIcon />} data-testid="btn_anular" sx={{ ...BOTON, textTransform: 'none' }}>
+            {MSG_SIN_ANULACION}
+          </Button>
         )}
       </Box>
     </Card>

@@ -142,7 +142,7 @@ export function DialogoApertura({ cerrar }: { cerrar: () => void }) {
       <DialogContent>
         {paso === 'fondo' ? (
           <>
-            <Campo etiqueta="Fondo de caja" valor={fondo} cambiar={setFondo} testid="campo_fondo" dinero enfocar />
+            <Campo etiqueta="Fondo de caja" valor={fondo} cambiar={setFondo} testid="campo_fondo" dinero enfocar propuesto />
             {bombas === null && (
               <Typography data-testid="cargando_bombas" sx={{ fontSize: TIPO.detalle, color: GRIS_TEXTO }}>
                 Leyendo las bombas…
@@ -279,13 +279,11 @@ export function DialogoCierre({ caja, cerrar }: { caja: Mapa | null; cerrar: (v?
         ) : (
           <>
             <Box sx={{ bgcolor: '#F5F5F5', borderRadius: '10px', p: 1.5, mb: 1 }}>
-              {_filaResumen('Ventas en efectivo', cifras.ventasEfectivo, { testid: 'cierre_ventas_efectivo', escala })}
-              {_filaResumen('Ventas con tarjeta', cifras.ventasTarjeta, { testid: 'cierre_ventas_tarjeta', escala })}
-              {cifras.ventasCredito !== null && _filaResumen('Ventas al crédito', cifras.ventasCredito, { testid: 'cierre_ventas_credito', escala })}
+              {cifras.ventas.map((v) => _filaResumen(v.etiqueta, v.monto, { testid: `cierre_ventas_${v.clave}`, escala }))}
               {_filaResumen('Efectivo esperado en caja', cifras.efectivoEsperado, { testid: 'cierre_efectivo_esperado', escala })}
             </Box>
             <Campo etiqueta="Efectivo contado físicamente" valor={contado} cambiar={setContado} testid="campo_efectivo_contado" dinero enfocar />
-            <Campo etiqueta="Monto tarjeta según afiliación" valor={tarjeta} cambiar={setTarjeta} testid="campo_tarjeta_reportada" dinero />
+            <Campo etiqueta="Monto tarjeta según afiliación" valor={tarjeta} cambiar={setTarjeta} testid="campo_tarjeta_reportada" dinero propuesto />
             <Campo etiqueta="Nota (opcional)" valor={nota} cambiar={setNota} testid="campo_nota" />
           </>
         )}

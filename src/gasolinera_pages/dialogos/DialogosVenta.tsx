@@ -1,6 +1,7 @@
 // The dialogs the sale screen's steps await, drawn by the screen's dialog host.
 import type { Mapa } from '../../nucleo/valores';
 import type { AbrirDialogo } from '../contexto';
+import { DialogoAnulacion } from './DialogoAnulacion';
 import { DialogoConfiguracion } from './DialogoConfiguracion';
 import { DialogoExito } from './DialogoExito';
 import { DialogoHistorial } from './DialogoHistorial';
@@ -23,6 +24,7 @@ export function dialogosVenta(abrir: AbrirDialogo): DialogosVenta {
     },
     confirmar: (titulo, texto, accion) => abrir<boolean>((cerrar) => <DialogoConfirmar titulo={titulo} texto={texto} accion={accion} cerrar={cerrar} />),
     corregir: (registro) => abrir<ReceptorCorregido>((cerrar) => <DialogoCorregir registro={registro} cerrar={cerrar} />),
+    anulacion: (registro) => abrir<Mapa>((cerrar) => <DialogoAnulacion registro={registro} cerrar={cerrar} />),
     configuracion: (inicial) => abrir<CfgPantalla>((cerrar) => <DialogoConfiguracion inicial={inicial} cerrar={cerrar} />),
     aperturaCaja: async () => {
       await abrir<void>((cerrar) => <DialogoApertura cerrar={() => cerrar()} />);

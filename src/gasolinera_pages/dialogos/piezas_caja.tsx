@@ -13,14 +13,25 @@ interface CampoProps {
   cifra?: boolean;
   enfocar?: boolean;
   mayusculaInicial?: boolean;
+  /** A figure proposed for the cashier to confirm: on focus its text is selected, so typing replaces it. */
+  propuesto?: boolean;
 }
 
-export function Campo({ etiqueta, valor, cambiar, testid, dinero = false, cifra = false, enfocar = false, mayusculaInicial = false }: CampoProps) {
+export function Campo({ etiqueta, valor, cambiar, testid, dinero = false, cifra = false, enfocar = false, mayusculaInicial = false, propuesto = false }: CampoProps) {
   return (
     <TextField
       label={etiqueta}
       value={valor}
       onChange={(ev) => cambiar(ev.target.value)}
+      onFocus={
+        propuesto
+          ? (ev) => {
+              const campo = ev.target;
+              // after the tap's own caret placement, which would otherwise undo the selection
+              setTimeout(() => campo.select(), 0);
+            }
+          : undefined
+      }
       autoFocus={enfocar}
       fullWidth
       margin="dense"

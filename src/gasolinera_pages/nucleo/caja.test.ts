@@ -7,6 +7,8 @@ import {
   _cifrasCierre,
   _cuadre,
   _lineaApertura,
+  _anulaDocumentos,
+  _lineaAnulados,
   _lineaCredito,
   _lineaVentas,
   _tarjetaPropuesta,
@@ -63,9 +65,37 @@ describe('panel lines', () => {
       'Apertura:  · Fondo: Q 50.00',
     ],
     ['without "ventas", unreadable expected', { abierta: true, efectivo_esperado: 'abc' }, 'Efectivo: Q 0.00 · Tarjeta: Q 0.00 · Esperado: Q 0.00', null],
+    [
+      'transfers, when the back end counts them',
+      { abierta: true, ventas: { efectivo: 100, tarjeta: 50, transferencia: 150 }, efectivo_esperado: 300 },
+      'Efectivo: Q 100.00 · Tarjeta: Q 50.00 · Transferencia: Q 150.00 · Esperado: Q 300.00',
+      null,
+    ],
   ])('%s', (_caso, caja, ventas, apertura) => {
     expect(_lineaVentas(caja)).toBe(ventas);
     expect(_lineaApertura(caja)).toBe(apertura);
+  });
+
+  it.each<[string, Mapa | null, string | null, boolean]>([
+    ['none annulled yet', { abierta: true, anulados: { cantidad: 0, total: 0 } }, null, true],
+    ['two annulled', { abierta: true, anulados: { cantidad: 2, total: '250.5' } }, 'Anulados (2): Q 250.50', true],
+    ['a closed register', { abierta: false, anulados: { cantidad: 2, total: 250.5 } }, null, true],
+    ['a back end that does not count them, and so cannot annul', { abierta: true }, null, false],
+  ])('annulled: %s', (_caso, caja, linea, anula) => {
+    expect(_lineaAnulados(caja)).toBe(linea);
+    expect(_anulaDocumentos(caja)).toBe(anula);
+  });
+
+  it('the closing dialog lists cash and card always, the transfer when the status has it', () => {
+    expect(_cifrasCierre({ abierta: true, ventas: { efectivo: 5, transferencia: 7 }, efectivo_esperado: 9 })).toEqual({
+      ventas: [
+        { clave: 'efectivo', etiqueta: 'Ventas en efectivo', monto: 5 },
+        { clave: 'tarjeta', etiqueta: 'Ventas con tarjeta', monto: 0 },
+        { clave: 'transferencia', etiqueta: 'Ventas por transferencia', monto: 7 },
+      ],
+      efectivoEsperado: 9,
+    });
+    expect(_cifrasCierre(null).ventas.map((v) => v.etiqueta)).toEqual(['Ventas en efectivo', 'Ventas con tarjeta']);
   });
 });
 
@@ -77,7 +107,7 @@ describe('sales on account', () => {
     ['a closed register shows no panel line', { ...CERRADA, ventas: { credito: 10 } }, null, 10],
   ])('%s', (_caso, caja, linea, cierre) => {
     expect(_lineaCredito(caja)).toBe(linea);
-    expect(_cifrasCierre(caja).ventasCredito).toBe(cierre);
+    expect(_cifrasCierre(caja).ventas.find((v) => v.clave === 'credito')?.monto ?? null).toBe(cierre);
   });
 });
 
@@ -146,9 +176,12 @@ describe('dialog fields', () => {
   it.each<[string, string, string, string, ReturnType<typeof _validarCierre>]>([
     ['blank counted cash', '', '250.50', '', { ok: false, mensaje: 'Ingresa el efectivo contado' }],
     ['unreadable counted cash', 'mil', '', '', { ok: false, mensaje: 'Ingresa el efectivo contado' }],
-    ['counted 0 with blank card', '0', '', '', { ok: true, valor: { efectivoContado: 0, tarjetaReportada: null, nota: '' } }],
-    ['negative counted cash goes to the back end', '-10', '', '', { ok: true, valor: { efectivoContado: -10, tarjetaReportada: null, nota: '' } }],
-    ['unreadable card is none', '495', 'x', '', { ok: true, valor: { efectivoContado: 495, tarjetaReportada: null, nota: '' } }],
+    ['counted 0 with card 0', '0', '0', '', { ok: true, valor: { efectivoContado: 0, tarjetaReportada: 0, nota: '' } }],
+    ['negative counted cash goes to the back end', '-10', '0.00', '', { ok: true, valor: { efectivoContado: -10, tarjetaReportada: 0, nota: '' } }],
+    // never sent as unknown: a closed register cannot be reopened to correct it
+    ['blank card', '495', '', '', { ok: false, mensaje: 'Ingresa el monto de tarjeta según la afiliación' }],
+    ['unreadable card', '495', 'x', '', { ok: false, mensaje: 'Ingresa el monto de tarjeta según la afiliación' }],
+    ['the proposal with the typed figure appended', '495', '20.0020.00', '', { ok: false, mensaje: 'Ingresa el monto de tarjeta según la afiliación' }],
     ['everything', '1,495.00', '250.50', '  faltan 5 ', { ok: true, valor: { efectivoContado: 1495, tarjetaReportada: 250.5, nota: 'faltan 5' } }],
   ])('closing: %s', (_caso, contado, tarjeta, nota, esperado) => {
     expect(_validarCierre(contado, tarjeta, nota)).toEqual(esperado);
@@ -157,9 +190,9 @@ describe('dialog fields', () => {
   it.each<[Mapa | null, string]>([
     [{ abierta: true, ventas: { tarjeta: 250.5 } }, '250.50'],
     [{ abierta: true, ventas: { tarjeta: '1234.565' } }, '1234.57'],
-    [{ abierta: true, ventas: { tarjeta: 0 } }, ''],
-    [{ abierta: true, ventas: { tarjeta: -3 } }, ''],
-    [{ abierta: true }, ''],
-    [null, ''],
+    [{ abierta: true, ventas: { tarjeta: 0 } }, '0.00'],
+    [{ abierta: true, ventas: { tarjeta: -3 } }, '0.00'],
+    [{ abierta: true }, '0.00'],
+    [null, '0.00'],
   ])('card field proposed for %j: %j', (caja, texto) => expect(_tarjetaPropuesta(caja)).toBe(texto));
 });

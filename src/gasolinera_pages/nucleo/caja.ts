@@ -26,11 +26,69 @@ export function _aspectoCaja(caja: Mapa | null): { insignia: string; color: stri
     : { insignia: 'CERRADA', color: GRIS_TEXTO, fondo: '#EEEEEE', icono: GRIS_ICONO };
 }
 
+/**
+ * The register's sales by payment method, as every register view lists them (panel, closing,
+ * Corte X, closing report). `siempre`: a screen shows it as Q 0.00 when a back end leaves it
+ * out, the others only when it sends them; `opcional`: a back end may have no such thing (credit
+ * without accounts), so the report leaves it out instead of printing it as not available;
+ * `enLinea`: in the panel's sales line (credit has a line of its own).
+ */
+export const FORMAS_CAJA = [
+  { clave: 'efectivo', etiqueta: 'Ventas en efectivo', corta: 'Efectivo', siempre: true, opcional: false, enLinea: true },
+  { clave: 'tarjeta', etiqueta: 'Ventas con tarjeta', corta: 'Tarjeta', siempre: true, opcional: false, enLinea: true },
+  { clave: 'transferencia', etiqueta: 'Ventas por transferencia', corta: 'Transferencia', siempre: false, opcional: false, enLinea: true },
+  { clave: 'credito', etiqueta: 'Ventas al crédito', corta: 'Crédito', siempre: false, opcional: true, enLinea: false },
+] as const;
+
+export interface VentaDeForma {
+  clave: (typeof FORMAS_CAJA)[number]['clave'];
+  etiqueta: string;
+  corta: string;
+  siempre: boolean;
+  opcional: boolean;
+  enLinea: boolean;
+  /** Null when the status does not carry it. */
+  monto: number | null;
+}
+
+/** The status's "ventas", one figure per payment method. */
+export function _ventasPorForma(caja: Mapa | null): VentaDeForma[] {
+  const ventas = mapa(caja?.ventas);
+  return FORMAS_CAJA.map((f) => ({ ...f, monto: cifraO(ventas?.[f.clave]) }));
+}
+
+/** What a screen lists of them: the ones it always shows (0 when missing) and those the status sent. */
+export function _ventasMostradas(caja: Mapa | null): { clave: string; etiqueta: string; corta: string; enLinea: boolean; monto: number }[] {
+  return _ventasPorForma(caja)
+    .filter((v) => v.siempre || v.monto !== null)
+    .map((v) => ({ clave: v.clave, etiqueta: v.etiqueta, corta: v.corta, enLinea: v.enLinea, monto: v.monto ?? 0 }));
+}
+
 /** The sales line of an open register; null when closed. */
 export function _lineaVentas(caja: Mapa | null): string | null {
   if (!caja || !_cajaAbierta(caja)) return null;
-  const ventas = mapa(caja.ventas);
-  return `Efectivo: ${money(cifra(ventas?.efectivo))} · Tarjeta: ${money(cifra(ventas?.tarjeta))} · Esperado: ${money(cifra(caja.efectivo_esperado))}`;
+  const ventas = _ventasMostradas(caja)
+    .filter((v) => v.enLinea)
+    .map((v) => `${v.corta}: ${money(v.monto)}`);
+  return [...ventas, `Esperado: ${money(cifra(caja.efectivo_esperado))}`].join(' · ');
+}
+
+/** The documents annulled in the register, as the status counts them; null when it does not. */
+export function _anuladosCaja(caja: Mapa | null): { cantidad: number; total: number } | null {
+  const a = mapa(caja?.anulados);
+  return a ? { cantidad: cifra(a.cantidad), total: cifra(a.total) } : null;
+}
+
+/** The annulled line of an open register's panel: only once something was annulled. */
+export function _lineaAnulados(caja: Mapa | null): string | null {
+  if (!caja || !_cajaAbierta(caja)) return null;
+  const a = _anuladosCaja(caja);
+  return a && a.cantidad > 0 ? `Anulados (${a.cantidad}): ${money(a.total)}` : null;
+}
+
+/** A back end that counts annulled documents in the register can annul them. */
+export function _anulaDocumentos(caja: Mapa | null): boolean {
+  return _anuladosCaja(caja) !== null;
 }
 
 /**
@@ -56,6 +114,7 @@ export function _lineaApertura(caja: Mapa | null): string | null {
 export const MSG_MONTO_ENTREGA = 'Ingresa un monto mayor a cero';
 export const MSG_MOTIVO_ENTREGA = 'Escribe el motivo de la entrega';
 export const MSG_EFECTIVO_CONTADO = 'Ingresa el efectivo contado';
+export const MSG_TARJETA_REPORTADA = 'Ingresa el monto de tarjeta según la afiliación';
 
 /** A dialog's fields read: what to send, or why not (`mensaje` null: refuse silently). */
 export type Validacion<T> = { ok: true; valor: T } | { ok: false; mensaje: string | null };
@@ -78,34 +137,34 @@ export function _validarEntrega(montoTexto: string, motivoTexto: string): Valida
 
 export interface DatosCierre {
   efectivoContado: number;
-  /** null when the field is blank or unreadable. */
-  tarjetaReportada: number | null;
+  tarjetaReportada: number;
   nota: string;
 }
 
-/** Counted cash must be readable (0 or below is accepted); the card total is optional. */
+/**
+ * Counted cash and the card total must both be readable (0 or below is accepted): a card total
+ * the register can no longer be reopened to correct is never sent as unknown.
+ */
 export function _validarCierre(contadoTexto: string, tarjetaTexto: string, notaTexto: string): Validacion<DatosCierre> {
   const efectivoContado = parseGt(contadoTexto);
   if (efectivoContado === null) return { ok: false, mensaje: MSG_EFECTIVO_CONTADO };
-  return { ok: true, valor: { efectivoContado, tarjetaReportada: parseGt(tarjetaTexto), nota: notaTexto.trim() } };
+  const tarjetaReportada = parseGt(tarjetaTexto);
+  if (tarjetaReportada === null) return { ok: false, mensaje: MSG_TARJETA_REPORTADA };
+  return { ok: true, valor: { efectivoContado, tarjetaReportada, nota: notaTexto.trim() } };
 }
 
 /** Figures of the current status shown in the closing dialog. */
-export function _cifrasCierre(caja: Mapa | null): { ventasEfectivo: number; ventasTarjeta: number; ventasCredito: number | null; efectivoEsperado: number } {
-  const ventas = mapa(caja?.ventas);
+export function _cifrasCierre(caja: Mapa | null): { ventas: { clave: string; etiqueta: string; monto: number }[]; efectivoEsperado: number } {
   return {
-    ventasEfectivo: cifra(ventas?.efectivo),
-    ventasTarjeta: cifra(ventas?.tarjeta),
-    // null when the back end has no credit accounts: the row is left out
-    ventasCredito: cifraO(ventas?.credito),
+    ventas: _ventasMostradas(caja).map((v) => ({ clave: v.clave, etiqueta: v.etiqueta, monto: v.monto })),
     efectivoEsperado: cifra(caja?.efectivo_esperado),
   };
 }
 
-/** The card field's first text: the card sales with two decimals and no separators, or empty. */
+/** The card field's first text: the card sales with two decimals and no separators ("0.00" without any). */
 export function _tarjetaPropuesta(caja: Mapa | null): string {
-  const tarjeta = _cifrasCierre(caja).ventasTarjeta;
-  return tarjeta > 0 ? redondear(tarjeta, 2).toFixed(2) : '';
+  const tarjeta = cifra(mapa(caja?.ventas)?.tarjeta);
+  return redondear(Math.max(0, tarjeta), 2).toFixed(2);
 }
 
 export function _msgApertura(fondo: number): string {

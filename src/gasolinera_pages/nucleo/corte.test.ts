@@ -14,9 +14,10 @@ const CIERRE: Mapa = {
   ok: true,
   abierta: false,
   caja: { id: 7, fecha_apertura: '2026-03-02 07:58:10', fecha_cierre: '2026-03-02 19:04:31', fondo: '500.00' },
-  ventas: { efectivo: 12345.5, tarjeta: 850 },
+  ventas: { efectivo: 12345.5, tarjeta: 850, transferencia: '150' },
+  anulados: { cantidad: 1, total: 150 },
   entregas: 5150.25,
-  documentos: 43,
+  documentos: 44,
   efectivo_esperado: 7695.25,
   efectivo_contado: 7690.25,
   diferencia_efectivo: -5,
@@ -31,7 +32,7 @@ const CIERRE: Mapa = {
     { id: 3, tipo: 'SALIDA', fecha: '2026-03-02 17:40:59', monto: '150.25', motivo: 'Administración' },
   ],
   documentos_por_tipo: [
-    { documento: 'FACT', cantidad: 41, total: 12995.5 },
+    { documento: 'FACT', cantidad: 42, total: 13295.5 },
     { documento: 'INTERNO', cantidad: '2', total: '200.00' },
   ],
 };
@@ -53,10 +54,12 @@ describe('the report read from a register reply', () => {
       cierre: '2026-03-02 19:04:31',
       impreso: '2026-02-28 19:05:07',
       fondo: 500,
-      ventasEfectivo: 12345.5,
-      ventasTarjeta: 850,
+      ventas: [
+        { etiqueta: 'Ventas en efectivo', monto: 12345.5 },
+        { etiqueta: 'Ventas con tarjeta', monto: 850 },
+        { etiqueta: 'Ventas por transferencia', monto: 150 },
+      ],
       // a back end without credit accounts: nothing of them, and nothing said missing
-      ventasCredito: null,
       vales: null,
       entregas: [
         { fecha: '2026-03-02 12:15:00', monto: 5000, motivo: 'Depósito al banco' },
@@ -66,13 +69,23 @@ describe('the report read from a register reply', () => {
       efectivoEsperado: 7695.25,
       cuadre: { efectivoContado: 7690.25, diferenciaEfectivo: -5, tarjetaSistema: 850, tarjetaReportada: 850, diferenciaTarjeta: 0, nota: 'Faltan cinco' },
       documentos: [
-        { documento: 'FACT', cantidad: 41, total: 12995.5 },
+        { documento: 'FACT', cantidad: 42, total: 13295.5 },
         { documento: 'INTERNO', cantidad: 2, total: 200 },
       ],
-      cantidadDocumentos: 43,
+      cantidadDocumentos: 44,
+      anulados: { cantidad: 1, total: 150 },
       bombas: null,
     });
     expect(avisoCorte(p)).toBeNull();
+    // cash + card + transfer, the documents less the annulled one: the same figure
+    const t = textos(modeloCorte(p, FORMATO_ESTRECHO));
+    expect(t).toEqual(expect.arrayContaining(['Total ventas | Q13345.50', 'Total documentos (44) | Q13495.50', 'Anulados (1) | Q-150.00', 'Total vendido | Q13345.50']));
+  });
+
+  it('a back end without transfers nor annulments says so, and prints them as not available', () => {
+    const p = parametrosCorte({ ...CIERRE, ventas: { efectivo: 12345.5, tarjeta: 850 }, anulados: undefined }, CONFIG, { parcial: false, ahora: AHORA });
+    expect(avisoCorte(p)).toBe('El servidor no envía las ventas por forma de pago y los documentos anulados: el corte sale sin esos datos.');
+    expect(textos(modeloCorte(p, FORMATO_ESTRECHO))).toEqual(expect.arrayContaining(['Ventas por transferencia | no disponible', 'Total ventas | no disponible']));
   });
 
   it('the open status as a Corte X: no closing time nor reconciliation, marked partial', () => {
@@ -89,21 +102,21 @@ describe('the report read from a register reply', () => {
     expect(p).toMatchObject({ caja: null, cajero: null, apertura: null, cierre: null, fondo: null, entregas: null, totalEntregas: null, documentos: null, cantidadDocumentos: null });
     expect(p.cuadre).toEqual({ efectivoContado: 90, diferenciaEfectivo: -10, tarjetaSistema: 0, tarjetaReportada: 0, diferenciaTarjeta: 0, nota: '' });
     expect(avisoCorte(p)).toBe(
-      'El servidor no envía el número de caja, el cajero, la hora de apertura, la hora de cierre, el fondo, las ventas por forma de pago, el detalle de las entregas y los documentos por tipo: el corte sale sin esos datos.',
+      'El servidor no envía el número de caja, el cajero, la hora de apertura, la hora de cierre, el fondo, las ventas por forma de pago, el detalle de las entregas, los documentos por tipo y los documentos anulados: el corte sale sin esos datos.',
     );
   });
 
   it.each<[string, Mapa, Mapa | null, Partial<ReturnType<typeof parametrosCorte>>, string | null]>([
     ['a cashier without a name counts as none', { ...CIERRE, cajero: { nombre: '  ', email: 'x@y' } }, CONFIG, { cajero: null }, 'El servidor no envía el cajero: el corte sale sin esos datos.'],
     ['no total of deliveries: the sum of those listed', { ...CIERRE, entregas: undefined }, CONFIG, { totalEntregas: 5150.25 }, null],
-    ['no count of documents: the sum by type', { ...CIERRE, documentos: null }, CONFIG, { cantidadDocumentos: 43 }, null],
+    ['no count of documents: the sum by type', { ...CIERRE, documentos: null }, CONFIG, { cantidadDocumentos: 44 }, null],
     ['deliveries that are not a list are not known', { ...CIERRE, movimientos: 'ninguno' }, CONFIG, { entregas: null }, 'El servidor no envía el detalle de las entregas: el corte sale sin esos datos.'],
     ['no configuration yet: an empty issuer', CIERRE, null, { emisor: {} }, null],
     [
       'credit sales and each voucher, figures as texts, a dispatch without voucher',
       {
         ...CIERRE,
-        ventas: { efectivo: 100, tarjeta: 0, credito: '425.25' },
+        ventas: { efectivo: 100, tarjeta: 0, transferencia: 0, credito: '425.25' },
         vales_credito: [
           { vale: 'V-1', cliente: 'TRANSPORTES DEL NORTE', placa: 'C456DFG', total: 300, serie: 'A', numero: '1' },
           { vale: '', cliente: 'MUNICIPALIDAD', placa: 'O001ABC', total: '125.25' },
@@ -111,7 +124,12 @@ describe('the report read from a register reply', () => {
       },
       CONFIG,
       {
-        ventasCredito: 425.25,
+        ventas: [
+          { etiqueta: 'Ventas en efectivo', monto: 100 },
+          { etiqueta: 'Ventas con tarjeta', monto: 0 },
+          { etiqueta: 'Ventas por transferencia', monto: 0 },
+          { etiqueta: 'Ventas al crédito', monto: 425.25 },
+        ],
         vales: [
           { vale: 'V-1', cliente: 'TRANSPORTES DEL NORTE', placa: 'C456DFG', total: 300 },
           { vale: '', cliente: 'MUNICIPALIDAD', placa: 'O001ABC', total: 125.25 },

@@ -3,6 +3,7 @@
 import type { BombasCorte, DocumentosDeTipo, EntregaCorte, ParametrosCorte, ValeCorte } from '../../impresora/modelo/corte';
 import { fechaHoraTicket } from '../../nucleo/fechas';
 import { cifra, cifraO, lista, mapa, textoO, type Mapa } from '../../nucleo/valores';
+import { _anuladosCaja, _ventasPorForma } from './caja';
 import { conciliar, galonesPorManguera, toleranciaGalones, vendidosPorCombustible } from './conciliacion';
 import { combustiblesCaja, lecturasCaja, nombreManguera } from './lecturas';
 
@@ -42,7 +43,6 @@ const suma = (xs: number[]) => xs.reduce((a, b) => a + b, 0);
  */
 export function parametrosCorte(reply: Mapa, config: Mapa | null, opciones: { parcial: boolean; ahora: Date }): ParametrosCorte {
   const caja = mapa(reply.caja);
-  const ventas = mapa(reply.ventas);
   const cajero = mapa(reply.cajero);
   const nombreCajero = textoPresente(cajero?.nombre);
   const entregas = entregasDe(reply);
@@ -56,9 +56,9 @@ export function parametrosCorte(reply: Mapa, config: Mapa | null, opciones: { pa
     cierre: opciones.parcial ? null : textoPresente(caja?.fecha_cierre),
     impreso: fechaHoraTicket(opciones.ahora.getTime()),
     fondo: cifraO(caja?.fondo),
-    ventasEfectivo: cifraO(ventas?.efectivo),
-    ventasTarjeta: cifraO(ventas?.tarjeta),
-    ventasCredito: cifraO(ventas?.credito),
+    ventas: _ventasPorForma(reply)
+      .filter((v) => !v.opcional || v.monto !== null)
+      .map((v) => ({ etiqueta: v.etiqueta, monto: v.monto })),
     vales: valesDe(reply),
     entregas,
     totalEntregas: cifraO(reply.entregas) ?? (entregas === null ? null : suma(entregas.map((e) => e.monto))),
@@ -75,6 +75,7 @@ export function parametrosCorte(reply: Mapa, config: Mapa | null, opciones: { pa
         },
     documentos,
     cantidadDocumentos: cifraO(reply.documentos) ?? (documentos === null ? null : suma(documentos.map((d) => d.cantidad))),
+    anulados: _anuladosCaja(reply),
     bombas: bombasCorte(reply, config, opciones.parcial),
   };
 }
@@ -121,9 +122,10 @@ export function faltantesCorte(p: ParametrosCorte): string[] {
   if (p.apertura === null) f.push('la hora de apertura');
   if (!p.parcial && p.cierre === null) f.push('la hora de cierre');
   if (p.fondo === null) f.push('el fondo');
-  if (p.ventasEfectivo === null || p.ventasTarjeta === null) f.push('las ventas por forma de pago');
+  if (p.ventas.some((v) => v.monto === null)) f.push('las ventas por forma de pago');
   if (p.entregas === null) f.push('el detalle de las entregas');
   if (p.documentos === null) f.push('los documentos por tipo');
+  if (p.anulados === null) f.push('los documentos anulados');
   return f;
 }
 

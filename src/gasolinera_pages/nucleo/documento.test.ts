@@ -15,7 +15,9 @@ import {
 const SUPER = { idproducto: 7, descripcion: 'SUPER', umedida: 'GALON', precio_a: 32.59, precio_b: '31.59' };
 const ACEITE: _Linea = { idproducto: 21, descripcion: 'ACEITE 20W50', cantidad: 2, precio: 15.5 };
 const REFRESCO: _Linea = { idproducto: 22, descripcion: 'AGUA', cantidad: 1, precio: 7.25 };
-const CLAVES = ['nit', 'nombre', 'direccion', 'documento', 'forma_pago', 'tipo_receptor', 'efectivo', 'tarjeta', 'autorizacion_tc', 'transferencia', 'referencia_transf', 'items'];
+const CLAVES = ['nit', 'nombre', 'direccion', 'documento', 'forma_pago', 'tipo_receptor', 'efectivo', 'tarjeta', 'autorizacion_tc', 'transferencia', 'referencia_transf', 'items', 'fecha_venta'];
+// 2026-12-21 23:50:07 in Guatemala
+const VENTA_MS = Date.UTC(2026, 11, 22, 5, 50, 7);
 
 function estado(cambios: Partial<_GasolineraHomeState>): _GasolineraHomeState {
   return { ...estadoInicial(false), _cargando: false, ...cambios };
@@ -23,7 +25,7 @@ function estado(cambios: Partial<_GasolineraHomeState>): _GasolineraHomeState {
 
 /** The body as the back end receives it. */
 function enviado(e: _GasolineraHomeState): Mapa {
-  return JSON.parse(JSON.stringify(_cuerpoDocumento(e)));
+  return JSON.parse(JSON.stringify(_cuerpoDocumento(e, VENTA_MS)));
 }
 
 const DOCS = [
@@ -77,7 +79,11 @@ describe("the receptor's kind, switched for one sale", () => {
 });
 
 describe('request body', () => {
-  it('has exactly the twelve keys, in order, with their JSON types, whatever the method; credit adds its own last', () => {
+  it('carries the time of sale at the station offset, whatever the device zone', () => {
+    expect(enviado(estado({ _extras: [ACEITE] })).fecha_venta).toBe('2026-12-21T23:50:07-06:00');
+  });
+
+  it('has exactly the twelve keys and the time of sale, in order, with their JSON types, whatever the method; credit adds its own last', () => {
     for (const forma of FORMAS_PAGO) {
       const b = enviado(estado({ _formaPago: forma, _extras: [ACEITE] }));
       expect(Object.keys(b)).toEqual(forma === 'CREDITO' ? [...CLAVES, 'credito'] : CLAVES);

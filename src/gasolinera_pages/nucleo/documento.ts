@@ -1,5 +1,6 @@
 // The document a sale sends, what its ticket takes from it, and the reset after it. Pure.
 import { fmtGalones, UNIDAD_GALONES } from '../../impresora/modelo/modelo';
+import { isoEstacion } from '../../nucleo/fechas';
 import { lista, mapa, textoO, type Mapa } from '../../nucleo/valores';
 import {
   CF,
@@ -42,6 +43,11 @@ export function _itemsDocumento(e: Venta): Mapa[] {
   return items;
 }
 
+/** The receptor as the document carries it: trimmed, name and address in upper case. */
+function _receptorCuerpo(e: Pick<Venta, '_nitCtrl' | '_nombreCtrl' | '_direccionCtrl'>): { nit: string; nombre: string; direccion: string } {
+  return { nit: e._nitCtrl.trim(), nombre: e._nombreCtrl.trim().toUpperCase(), direccion: e._direccionCtrl.trim().toUpperCase() };
+}
+
 /** What the cashier wrote down of a dispatch on account, as the back end takes it. */
 export function _datosCredito(e: Pick<Venta, '_valeCtrl' | '_placaCtrl' | '_pilotoCtrl' | '_kilometrajeCtrl'>): Mapa {
   const km = kilometrajeDe(e._kilometrajeCtrl);
@@ -54,14 +60,14 @@ export function _datosCredito(e: Pick<Venta, '_valeCtrl' | '_placaCtrl' | '_pilo
 }
 
 /**
- * The body of "/documento": these twelve keys, in this order, and for a sale on account a
- * thirteenth, "credito", which no other method sends.
+ * The body of "/documento": the twelve keys in this order; then "fecha_venta", the moment the
+ * cashier charged (`ahora`) at the station's offset (a queued sale is sent again with it
+ * unchanged, so it is dated and priced as when it was made); and for a sale on account
+ * "credito", which no other method sends.
  */
-export function _cuerpoDocumento(e: Venta): Mapa {
+export function _cuerpoDocumento(e: Venta, ahora: number): Mapa {
   return {
-    nit: e._nitCtrl.trim(),
-    nombre: e._nombreCtrl.trim().toUpperCase(),
-    direccion: e._direccionCtrl.trim().toUpperCase(),
+    ..._receptorCuerpo(e),
     documento: e._tipoDocumento,
     forma_pago: e._formaPago,
     tipo_receptor: e._tipoReceptor,
@@ -71,6 +77,7 @@ export function _cuerpoDocumento(e: Venta): Mapa {
     transferencia: _num(e._transfCtrl),
     referencia_transf: e._referenciaCtrl.trim(),
     items: _itemsDocumento(e),
+    fecha_venta: isoEstacion(ahora),
     ...(e._formaPago === 'CREDITO' ? { credito: _datosCredito(e) } : {}),
   };
 }
@@ -99,8 +106,8 @@ export function _lineasTicket(e: Venta): Mapa[] {
 
 /** The receptor as the document was sent: trimmed, name and address in upper case. */
 export function _receptorTicket(e: Venta): Record<string, string> {
-  const cuerpo = _cuerpoDocumento(e);
-  return { nombre: textoO(cuerpo.nombre), nit: textoO(cuerpo.nit), direccion: textoO(cuerpo.direccion) };
+  const { nombre, nit, direccion } = _receptorCuerpo(e);
+  return { nombre, nit, direccion };
 }
 
 /** Blank receptor fields take the consumidor-final texts; filled ones are left alone. */

@@ -60,6 +60,8 @@ export interface _GasolineraHomeState {
   _direccionCtrl: string;
   /** What the last NIT lookup wrote, and for which number: those texts belong to that number only. */
   _datosConsulta: DatosConsulta | null;
+  /** A NIT with a right check digit that neither the clients nor the registry know: invoiced only once the cashier confirms. */
+  _nitNoEncontrado: string | null;
   _buscandoNit: boolean;
   _tipoReceptor: TipoReceptor;
   _tipoDocDefecto: TipoReceptor;
@@ -97,6 +99,10 @@ export interface _GasolineraHomeState {
   _cobroPendiente: string | null;
   /** Working from the data kept on the device: the date of those prices; null while the back end answers. */
   _sinConexion: string | null;
+  /** When the back end last gave the catalog (ms); null before, or while working from the kept one. */
+  _catalogoDesde: number | null;
+  /** The catalog alone is being asked again, to price the sale by the prices in force. */
+  _recargandoCatalogo: boolean;
 }
 
 export interface DatosConsulta {
@@ -111,6 +117,7 @@ export interface DatosConsulta {
 type CamposVentaNueva = Pick<
   _GasolineraHomeState,
   | '_datosConsulta'
+  | '_nitNoEncontrado'
   | '_combustible'
   | '_entrada'
   | '_despachoListo'
@@ -144,6 +151,7 @@ export function _camposVentaNueva(tipoDocDefecto: TipoReceptor): CamposVentaNuev
     _extras: [],
     _tipoReceptor: tipoDocDefecto,
     _datosConsulta: null,
+    _nitNoEncontrado: null,
     _nitCtrl: nit ? CF : '',
     _nombreCtrl: nit ? CONSUMIDOR_FINAL : '',
     _direccionCtrl: CIUDAD,
@@ -189,6 +197,8 @@ export function estadoInicial(precioB: boolean): _GasolineraHomeState {
     _cierres: [],
     _cobroPendiente: null,
     _sinConexion: null,
+    _catalogoDesde: null,
+    _recargandoCatalogo: false,
   };
 }
 

@@ -183,6 +183,29 @@ describe('_iva and subtotal', () => {
   });
 });
 
+describe('the receptor an invoice needs, as the charge bar says it', () => {
+  const LIMITE = 'Desde Q 2,500.00 la factura necesita NIT, CUI o pasaporte del comprador';
+  const tarjeta = { _formaPago: 'TARJETA', _tarjetaCtrl: '2500', _autorizacionCtrl: '77' } as const;
+  const mixto = { _formaPago: 'MIXTO', _efectivoCtrl: '500', _tarjetaCtrl: '2000', _autorizacionCtrl: '77' } as const;
+  it.each<[string, _GasolineraHomeState, string]>([
+    ['CF at Q 2,499.99', venta(2499.99), ''],
+    ['CF at Q 2,500.00', venta(2500), LIMITE],
+    ['CF at Q 2,500.00 by card', venta(2500, tarjeta), LIMITE],
+    ['CF at Q 2,500.00 paid mixed', venta(2500, mixto), LIMITE],
+    ['a valid NIT at Q 2,500.00 by card', venta(2500, { ...tarjeta, _nitCtrl: '1234567-9' }), ''],
+    ['a valid CUI at Q 2,500.00 paid mixed', venta(2500, { ...mixto, _tipoReceptor: 'CUI', _nitCtrl: '1234567890101' }), ''],
+    ['an internal document to CF at Q 9,000.00', venta(9000, { _tipoDocumento: 'INTERNO' }), ''],
+    ['a configured limit of Q 1,000.00', venta(1000, { _config: { limite_consumidor_final: 1000 } }), 'Desde Q 1,000.00 la factura necesita NIT, CUI o pasaporte del comprador'],
+    ['a NIT with a wrong check digit', venta(10, { _nitCtrl: '12345678' }), 'El NIT no es válido: corrígelo o usa CF'],
+    ['a CUI with a wrong check digit', venta(10, { _tipoReceptor: 'CUI', _nitCtrl: '1234567880101' }), 'El CUI no es válido: corrígelo o usa CF'],
+    // the buyer is named before the payment is asked for: the receptor panel is above it
+    ['CF at the limit with the payment incomplete', venta(2500, { _efectivoCtrl: '100' }), LIMITE],
+  ])('%s', (_d, e, falta) => {
+    expect(_faltaParaCobrar(e, SIN_CAJA)).toBe(falta);
+    expect(_listoParaCobrar(e, SIN_CAJA)).toBe(falta === '');
+  });
+});
+
 describe('_listoParaCobrar and _faltaParaCobrar', () => {
   const conFuel = (entrada: string, extra: Partial<_GasolineraHomeState> = {}) =>
     venta(0, { _combustible: SUPER, _entrada: entrada, _despachoListo: true, ...extra });
@@ -200,6 +223,11 @@ describe('_listoParaCobrar and _faltaParaCobrar', () => {
     // a card amount left from an earlier choice does not stop a cash sale
     ['card above the total under cash', venta(50, { _formaPago: 'EFECTIVO', _tarjetaCtrl: '60' }), SIN_CAJA, ''],
     ['fuel of Q 100 paid in cash', conFuel('100', { _efectivoCtrl: '100' }), SIN_CAJA, ''],
+    // COBRAR waits for CONTINUAR: the receptor and payment panels are not on screen yet
+    ['fuel typed, not confirmed', conFuel('100', { _despachoListo: false }), SIN_CAJA, 'Confirma el despacho con CONTINUAR'],
+    ['fuel typed, not confirmed, beside a store line', { ...conFuel('100', { _despachoListo: false }), _extras: venta(10)._extras }, SIN_CAJA, 'Confirma el despacho con CONTINUAR'],
+    ['store line alone: nothing to confirm', venta(10, { _despachoListo: false }), SIN_CAJA, ''],
+    ['fuel typed, not confirmed, register closed', conFuel('100', { _despachoListo: false }), CON_CAJA, 'Confirma el despacho con CONTINUAR'],
   ])('%s', (_d, e, perfil, falta) => {
     expect(_faltaParaCobrar(e, perfil)).toBe(falta);
     expect(_listoParaCobrar(e, perfil)).toBe(falta === '');

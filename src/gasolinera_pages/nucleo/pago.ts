@@ -5,6 +5,7 @@ import { ivaIncluido, money, parseGt, redondear } from '../../zumbel_theme/nucle
 import { _cajaAbierta, _usaCaja } from './caja';
 import { problemaCredito, type CuentaCredito } from './credito';
 import { _galones, _total, esFormaPago, type _GasolineraHomeState } from './estado';
+import { limiteConsumidorFinal, reparoFiscal } from './fiscal';
 
 export { FORMAS_PAGO, esFormaPago, type FormaPago } from './estado';
 
@@ -16,6 +17,7 @@ export const MSG_SIN_MONTO = 'Ingresa el monto en quetzales o los galones despac
 export const MSG_CAJA_CERRADA = 'Abre la caja para poder cobrar';
 export const MSG_PAGO_INCOMPLETO = 'Completa la forma de pago para activar el cobro';
 export const MSG_TARJETA_EXCEDE = 'El monto con tarjeta supera el total';
+export const MSG_CONFIRMAR_DESPACHO = 'Confirma el despacho con CONTINUAR';
 export const MSG_FALTA_AUTORIZACION = 'Falta la autorización de la tarjeta';
 export const MSG_FALTA_REFERENCIA = 'Falta la referencia de la transferencia';
 export const MSG_SIN_CREDITO = 'El crédito es para un NIT consultado con cuenta de crédito, con factura';
@@ -38,8 +40,19 @@ export const CAMPOS_CREDITO = ['_datosConsulta', '_nitCtrl', '_tipoReceptor', '_
 /** What the total is worked out from. */
 export const CAMPOS_TOTAL = ['_combustible', '_entrada', '_porMonto', '_precioB', '_extras'] as const;
 
-/** What the payment rules read: the sale's lines, the payment fields and the register status. */
-type Venta = Pick<_GasolineraHomeState, (typeof CAMPOS_TOTAL)[number] | (typeof CAMPOS_PAGO)[number] | (typeof CAMPOS_CREDITO)[number] | '_caja'>;
+/** What an invoice asks of its receptor is read from. */
+export const CAMPOS_RECEPTOR = ['_tipoDocumento', '_tipoReceptor', '_nitCtrl', '_config'] as const;
+
+/** What the charge's readiness reads: the sale's lines, the dispatch, the receptor, the payment fields and the register status. */
+type Venta = Pick<
+  _GasolineraHomeState,
+  | (typeof CAMPOS_TOTAL)[number]
+  | (typeof CAMPOS_PAGO)[number]
+  | (typeof CAMPOS_CREDITO)[number]
+  | (typeof CAMPOS_RECEPTOR)[number]
+  | '_caja'
+  | '_despachoListo'
+>;
 /** The sale's lines alone: what its total and IVA are worked out from. */
 type Lineas = Pick<_GasolineraHomeState, (typeof CAMPOS_TOTAL)[number]>;
 
@@ -131,8 +144,24 @@ export function _problemaCredito(e: Venta): string | null {
   return problemaCredito(c.cuenta, c.cliente, _total(e), { vale: e._valeCtrl, placa: e._placaCtrl, piloto: e._pilotoCtrl, kilometraje: e._kilometrajeCtrl });
 }
 
-function _faltaMonto(e: Venta): boolean {
+function _faltaMonto(e: Pick<Venta, (typeof CAMPOS_TOTAL)[number]>): boolean {
   return e._combustible !== null && _galones(e) <= 0;
+}
+
+/** A fuel amount still being typed: the receptor and payment panels have not been shown yet. */
+function _sinConfirmar(e: Pick<Venta, '_combustible' | '_despachoListo'>): boolean {
+  return e._combustible !== null && !e._despachoListo;
+}
+
+/** Why the receptor cannot take this document (the consumidor-final limit, a number that fails its check), or null. */
+export function _reparoReceptor(e: Pick<Venta, (typeof CAMPOS_TOTAL)[number] | (typeof CAMPOS_RECEPTOR)[number]>): string | null {
+  return reparoFiscal({
+    documento: e._tipoDocumento,
+    total: _total(e),
+    tipoReceptor: e._tipoReceptor,
+    numero: e._nitCtrl,
+    limite: limiteConsumidorFinal(e._config),
+  });
 }
 
 function _cajaCerrada(e: Venta, perfil: Mapa): boolean {
@@ -140,15 +169,21 @@ function _cajaCerrada(e: Venta, perfil: Mapa): boolean {
 }
 
 export function _listoParaCobrar(e: Venta, perfil: Mapa): boolean {
-  return _total(e) > 0 && !_faltaMonto(e) && _pagoCompleto(e) && !_cajaCerrada(e, perfil);
+  return _faltaParaCobrar(e, perfil) === '';
 }
 
 export function _faltaParaCobrar(e: Venta, perfil: Mapa): string {
   if (_total(e) <= 0) return MSG_SIN_LINEAS;
   if (_faltaMonto(e)) return MSG_SIN_MONTO;
+  if (_sinConfirmar(e)) return MSG_CONFIRMAR_DESPACHO;
   if (_cajaCerrada(e, perfil)) return MSG_CAJA_CERRADA;
+  // on account, what the account asks comes first: it names the buyer the invoice needs too
+  const credito = e._formaPago === 'CREDITO' ? _problemaCredito(e) : null;
+  if (credito !== null) return credito;
+  const reparo = _reparoReceptor(e);
+  if (reparo !== null) return reparo;
   if (_tarjetaExcede(e)) return MSG_TARJETA_EXCEDE;
-  if (e._formaPago === 'CREDITO') return _problemaCredito(e) ?? '';
+  if (e._formaPago === 'CREDITO') return '';
   if (!_pagoCompleto(e)) return _faltaPago(e);
   return '';
 }

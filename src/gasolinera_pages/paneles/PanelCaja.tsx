@@ -12,7 +12,7 @@ import { INDIGO } from '../../zumbel_theme/nucleo/colores';
 import { money } from '../../zumbel_theme/nucleo/dinero';
 import { SEPARACION, TACTIL, TIPO, separacion } from '../../zumbel_theme/nucleo/medidas';
 import { BotonIcono, Progreso } from '../../zumbel_theme/piezas';
-import { GRIS_ICONO, GRIS_TEXTO, _aspectoCaja, _cajaAbierta, _lineaApertura, _lineaCredito, _lineaVentas, _usaCaja } from '../nucleo/caja';
+import { GRIS_ICONO, GRIS_TEXTO, _aspectoCaja, _cajaAbierta, _lineaAnulados, _lineaApertura, _lineaCredito, _lineaVentas, _usaCaja } from '../nucleo/caja';
 import { useCampos, useDerivado, useVenta } from '../contexto';
 import type { _GasolineraHomeState } from '../nucleo/estado';
 import { _abrirGaveta } from '../pasos/gaveta';
@@ -53,6 +53,7 @@ export function PanelCaja() {
   const abierta = _cajaAbierta(caja);
   const aspecto = _aspectoCaja(caja);
   const ventas = _lineaVentas(caja);
+  const anulados = _lineaAnulados(caja);
   const credito = _lineaCredito(caja);
   const apertura = _lineaApertura(caja);
   const boton = { fontSize: m.boton, minHeight: m.alto, fontWeight: 'bold' };
@@ -88,6 +89,11 @@ export function PanelCaja() {
         {credito !== null && (
           <Typography data-testid="caja_credito" sx={{ fontSize: m.linea, color: GRIS_TEXTO }}>
             {credito}
+          </Typography>
+        )}
+        {anulados !== null && (
+          <Typography data-testid="caja_anulados" sx={{ fontSize: m.linea, color: GRIS_TEXTO }}>
+            {anulados}
           </Typography>
         )}
         {pendiente > 0 && (

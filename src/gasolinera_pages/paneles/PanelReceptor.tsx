@@ -5,11 +5,14 @@ import { errorDocumento } from '../../valida_docs';
 import { INDIGO, ROJO, VERDE } from '../../zumbel_theme/nucleo/colores';
 import { MEDIA_ANGOSTA, MEDIA_TABLETA, SEPARACION, TACTIL, TIPO, separacion } from '../../zumbel_theme/nucleo/medidas';
 import { BotonIcono, Progreso } from '../../zumbel_theme/piezas';
-import { useCampos, useVenta } from '../contexto';
-import { esTipoReceptor, type TipoReceptor } from '../nucleo/estado';
+import { useCampos, useDerivado, useVenta } from '../contexto';
+import { esTipoReceptor, type TipoReceptor, type _GasolineraHomeState } from '../nucleo/estado';
+import { _reparoReceptor } from '../nucleo/pago';
 import { _alCambiarDoc, _asignarCf, _buscarNit, _cambiarTipoReceptor, _etiquetaDoc, _limpiarReceptor, _msgDocValido } from '../pasos/receptor';
 
 const INDIGO_TENUE = 'rgba(48, 63, 159, 0.35)';
+
+const reparoDe = (e: _GasolineraHomeState) => _reparoReceptor(e);
 
 /** The receptor of the document: number with its checks, "CF", lookup, name and address. */
 export function PanelReceptor() {
@@ -20,6 +23,8 @@ export function PanelReceptor() {
   const esNit = e._tipoReceptor === 'NIT';
   const error = errorDocumento(e._tipoReceptor, e._nitCtrl.trim());
   const valido = error === null ? _msgDocValido(e) : null;
+  // Why this receptor cannot take the invoice: the charge bar says it too.
+  const reparo = useDerivado(reparoDe);
 
   const alEscribirNumero = (texto: string) => {
     ctx.cambiar({ _nitCtrl: texto });
@@ -159,6 +164,11 @@ export function PanelReceptor() {
         <CampoLinea sx={{ flex: 3 }} etiqueta="Nombre / Razón social" valor={e._nombreCtrl} bloqueado={bloqueado} testid="campo_nombre" alCambiar={(t) => ctx.cambiar({ _nombreCtrl: t })} />
         <CampoLinea sx={{ flex: 2 }} etiqueta="Dirección" valor={e._direccionCtrl} bloqueado={bloqueado} testid="campo_direccion" alCambiar={(t) => ctx.cambiar({ _direccionCtrl: t })} />
       </Box>
+      {reparo !== null && (
+        <Typography data-testid="msg_receptor_factura" sx={{ fontSize: TIPO.detalle, lineHeight: 1.3, color: ROJO, mx: 0.5, mt: 0.5, fontWeight: 'bold' }}>
+          {reparo}
+        </Typography>
+      )}
     </Card>
   );
 }

@@ -14,7 +14,9 @@ import { CAMPOS_TOTAL, _faltaParaCobrar, _iva, _listoParaCobrar, _subtotal, _vue
 export function _filaResumen(etiqueta: string, monto: number, opciones: { testid: string; escala: number }) {
   return (
     <Box
+      key={opciones.testid}
       data-testid={opciones.testid}
+      // a gap that stays between label and amount however narrow the row
       sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'baseline', gap: `${SEPARACION}px`, py: `${espacio(2, opciones.escala)}px` }}
     >
       <Typography sx={{ color: '#616161', fontSize: TIPO.secundario, minWidth: 0 }}>{etiqueta}</Typography>

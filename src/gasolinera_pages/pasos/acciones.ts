@@ -9,6 +9,8 @@ import {
   _estadoTocarCombustible,
   _tecla,
 } from '../nucleo/estado';
+import { _hayVenta } from '../nucleo/documento';
+import { refrescarSiViejo } from './carga';
 import type { VentaCtx } from './venta_ctx';
 
 /** Taps may come from a device without haptics: feedback is never worth a failure. */
@@ -47,7 +49,9 @@ export function accionesVenta(ctx: VentaCtx): AccionesVenta {
   return {
     tocarCombustible(p) {
       if (!libre()) return;
+      const nueva = !_hayVenta(ctx.leer());
       ctx.cambiar((e) => _estadoTocarCombustible(e, p));
+      if (nueva) refrescarSiViejo(ctx);
       sentir(ctx.plataforma.hapticos.seleccion());
     },
     tecla(k) {
@@ -65,9 +69,11 @@ export function accionesVenta(ctx: VentaCtx): AccionesVenta {
     editar: () => ctx.cambiar({ _despachoListo: false }),
     agregar(p) {
       if (!libre()) return;
+      const nueva = !_hayVenta(ctx.leer());
       const c = _estadoAgregarExtra(ctx.leer(), p);
       if (!c) return;
       ctx.cambiar(c);
+      if (nueva) refrescarSiViejo(ctx);
       sentir(ctx.plataforma.hapticos.impactoLigero());
     },
     mas(id) {

@@ -5,6 +5,7 @@ import { fechaHoraCorta } from '../../nucleo/fechas';
 import { lista, mapa, textoError, type Mapa } from '../../nucleo/valores';
 import { _cfgDe, _estadoCarga, _estadoGuardarCfg, _estadoPrefs, _validarCatalogo, FormaInvalida, type CfgPantalla, type PrefsLeidas } from '../nucleo/estado';
 import { _usaCaja } from '../nucleo/caja';
+import { COLA_VENTA_EN_CURSO, _cambiosCombustibles, _catalogoCon, _msgCambioPrecio, _repreciar, type CambioPrecio } from '../nucleo/reprecio';
 import { _cargarCaja } from './operaciones_caja';
 import type { Resultado } from './reintentos';
 import type { VentaCtx } from './venta_ctx';
@@ -119,7 +120,7 @@ export async function _cargarInicial(ctx: VentaCtx, cargarCaja: (ctx: VentaCtx) 
     ctx.cambiar((e) => {
       const c = _estadoCarga(config, productos);
       const tipo = enFondo && c._documentosPermitidos?.some((d) => d.abreviatura === e._tipoDocumento && d.soportado === 'si') ? e._tipoDocumento : c._tipoDocumento;
-      return { ...c, _tipoDocumento: tipo, _sinConexion: null };
+      return { ...c, _tipoDocumento: tipo, _sinConexion: null, _catalogoDesde: ctx.diario.reloj() };
     });
     guardarCatalogo(ctx, config, productos);
   } catch (e) {
@@ -138,6 +139,56 @@ export async function _cargarInicial(ctx: VentaCtx, cargarCaja: (ctx: VentaCtx) 
     return 'hecho';
   }
   return 'hecho';
+}
+
+// ---- prices changed since the catalog was loaded ----
+
+/** A catalog older than this is asked again before a new sale. */
+export const CATALOGO_VIEJO_MS = 5 * 60_000;
+
+/**
+ * Asks the catalog alone again and prices the sale in progress by it (`productos`: what a refused
+ * price brought, used when the catalog cannot be had). Answers the prices that changed in the
+ * sale, or null when there was no new catalog.
+ */
+export async function recargarCatalogo(ctx: VentaCtx, productos: Mapa[] = []): Promise<{ venta: CambioPrecio[]; combustibles: CambioPrecio[] } | null> {
+  if (!ctx.montado() || ctx.leer()._recargandoCatalogo) return null;
+  ctx.cambiar({ _recargandoCatalogo: true });
+  let nuevos: Mapa[] | null = null;
+  try {
+    nuevos = _validarCatalogo(await ctx.api.catalogo());
+  } catch {
+    // the refusal's own products still correct the prices it named
+    if (productos.length > 0) nuevos = _catalogoCon(ctx.leer()._productos, productos);
+  } finally {
+    ctx.cambiar({ _recargandoCatalogo: false });
+  }
+  if (nuevos === null || !ctx.montado()) return null;
+  const antes = ctx.leer();
+  const { cambios, avisos } = _repreciar(antes, nuevos);
+  const combustibles = _cambiosCombustibles(antes, nuevos);
+  const ahora = ctx.diario.reloj();
+  ctx.cambiar({ ...cambios, _catalogoDesde: ahora });
+  const config = ctx.leer()._config;
+  if (config) void ctx.diario.guardarDato(CLAVE_CATALOGO, { config, productos: nuevos, guardado: ahora }).catch(() => undefined);
+  return { venta: avisos, combustibles };
+}
+
+/**
+ * Before a new sale: a catalog the back end gave more than five minutes ago is asked again, in
+ * the background, and a price that changed is told. Nothing before the first load nor while the
+ * screen works from the kept catalog: their own loads run.
+ */
+export function refrescarSiViejo(ctx: VentaCtx): void {
+  const e = ctx.leer();
+  if (!ctx.montado() || e._catalogoDesde === null || e._sinConexion !== null || e._recargandoCatalogo) return;
+  if (ctx.diario.reloj() - e._catalogoDesde <= CATALOGO_VIEJO_MS) return;
+  void recargarCatalogo(ctx).then((r) => {
+    if (!r) return;
+    // What the sale on screen now costs, else the fuels' new prices the cashier quotes from.
+    if (r.venta.length > 0) ctx.snack(_msgCambioPrecio(r.venta, COLA_VENTA_EN_CURSO));
+    else if (r.combustibles.length > 0) ctx.snack(_msgCambioPrecio(r.combustibles, ''));
+  });
 }
 
 /** The display settings from the device; an unreadable store leaves the defaults. */

@@ -6,6 +6,7 @@ import { _cobrar, _nuevaVenta, _numeroVenta, uuidAleatorio, type DependenciasCob
 import { MSG_EMITIDO_ANTES, MSG_EMITIDO_REENVIO, MSG_NO_LLEGO } from './pendientes';
 import { _cuerpoDocumento, _estadoNuevaVenta, _lineasTicket, _receptorTicket, _ventaGuardada } from '../nucleo/documento';
 import { _documentosPermitidosDe, estadoInicial, type TipoReceptor, type _GasolineraHomeState, type _Linea } from '../nucleo/estado';
+import { relojFalso } from '../pruebas/reloj_falso';
 import { diferido, json, ventaFalsa, type Responder } from '../pruebas/venta_falsa';
 
 /** A bound for what the fakes settle on their own: generous, so a busy machine only makes it slower. */
@@ -13,6 +14,8 @@ const ESPERA = { timeout: 30_000 };
 
 const SUPER = { idproducto: 7, descripcion: 'SUPER', umedida: 'GALON', precio_a: 32.59, precio_b: '31.59' };
 const REFRESCO: _Linea = { idproducto: 22, descripcion: 'AGUA', cantidad: 1, precio: 7.25 };
+// 2026-12-21 23:50:07 in Guatemala
+const VENTA_MS = Date.UTC(2026, 11, 22, 5, 50, 7);
 
 function estado(cambios: Partial<_GasolineraHomeState>): _GasolineraHomeState {
   return { ...estadoInicial(false), _cargando: false, ...cambios };
@@ -20,7 +23,7 @@ function estado(cambios: Partial<_GasolineraHomeState>): _GasolineraHomeState {
 
 /** The body as the back end receives it. */
 function enviado(e: _GasolineraHomeState): Mapa {
-  return JSON.parse(JSON.stringify(_cuerpoDocumento(e)));
+  return JSON.parse(JSON.stringify(_cuerpoDocumento(e, VENTA_MS)));
 }
 
 // ---- the charge ----
@@ -73,7 +76,7 @@ function clave(p: PeticionHttp): string | undefined {
 
 describe('_cobrar', () => {
   it('sends the body once with a key, shows the sale as sent, then resets and reloads the register', async () => {
-    const v = ventaFalsa({ estado: VENTA, responder: documentos([emitido]) });
+    const v = ventaFalsa({ estado: VENTA, responder: documentos([emitido]), reloj: relojFalso(VENTA_MS) });
     const d = deps();
     await _cobrar(v.ctx, d);
 
@@ -246,7 +249,12 @@ describe('_cobrar', () => {
 
   it('queued at the cashier\'s word: kept with its body and key, the screen starts the next sale, the provisional receipt is offered', async () => {
     const pendiente = vi.fn(async () => undefined);
-    const v = ventaFalsa({ estado: VENTA, responder: () => Promise.reject(new TypeError('Failed to fetch')), dialogos: { sinRespuesta: async () => 'guardar', pendiente } });
+    const v = ventaFalsa({
+      estado: VENTA,
+      responder: () => Promise.reject(new TypeError('Failed to fetch')),
+      dialogos: { sinRespuesta: async () => 'guardar', pendiente },
+      reloj: relojFalso(VENTA_MS),
+    });
     await _cobrar(v.ctx, deps());
     const [r] = v.estado()._registros;
     expect(r).toMatchObject({ estado: 'pendiente', clave: 'clave-1', cuerpo: enviado(estado(VENTA)) });
@@ -337,6 +345,83 @@ describe('_cobrar', () => {
     respuesta.rechazar(new Error('red caída'));
     await cobro;
     expect(v.snacks).toEqual([]);
+  });
+});
+
+describe('an invoice to a NIT the lookup did not find', () => {
+  it.each<[string, boolean | undefined, number]>([
+    ['confirmed: charged', true, 1],
+    ['declined: nothing sent, the sale stays', false, 0],
+    ['dismissed: nothing sent', undefined, 0],
+  ])('%s', async (_caso, respuesta, cobros) => {
+    const preguntas: string[] = [];
+    const v = ventaFalsa({
+      estado: { ...VENTA, _tipoDocumento: 'FACT', _nitCtrl: '1234567-9', _nitNoEncontrado: '1234567-9' },
+      responder: documentos([emitido]),
+      dialogos: {
+        confirmar: async (_t, texto) => {
+          preguntas.push(texto);
+          return respuesta;
+        },
+      },
+    });
+    await _cobrar(v.ctx, deps());
+    expect(preguntas).toEqual(['El NIT 1234567-9 no aparece en el registro. ¿Emitir la factura igual?']);
+    expect(v.peticiones.filter((p) => p.url.endsWith('/api/documento'))).toHaveLength(cobros);
+    expect(v.estado()._cobrando).toBe(false);
+    if (cobros === 0) expect(v.estado()).toMatchObject({ _nitCtrl: '1234567-9', _entrada: '100' });
+  });
+});
+
+describe('a price changed since the catalog was loaded', () => {
+  const SUPER_NUEVO = { ...SUPER, precio_a: 32.79 };
+  const DIEZ_MIN = 10 * 60_000;
+  /** The back end: REGULAR's old price is refused with the product as it is now; the catalog answers the new one. */
+  function conPrecioNuevo(catalogo: Responder = () => json(200, { productos: [SUPER_NUEVO] })): Responder {
+    return (p) => {
+      if (p.url.endsWith('/api/catalogo')) return catalogo(p);
+      const cuerpo = JSON.parse(p.cuerpo ?? '{}') as { items: Mapa[] };
+      if (cuerpo.items[0].precio !== 32.79) {
+        return json(409, { error: 'El precio de SUPER no es el del catálogo: Q 32.79 (precio A) o Q 31.59 (precio B).', productos: [SUPER_NUEVO] });
+      }
+      return json(200, DOC);
+    };
+  }
+
+  it.each<[string, Responder | undefined]>([
+    ['the catalog asked again', undefined],
+    ['the catalog unreachable: the refusal\'s own product', () => json(503, { error: 'ocupado' })],
+  ])('a refused charge prices the sale again by %s, says what changed, and the next charge goes through', async (_caso, catalogo) => {
+    const v = ventaFalsa({ estado: { ...VENTA, _productos: [SUPER], _efectivoCtrl: '', _formaPago: 'EFECTIVO' }, responder: conPrecioNuevo(catalogo) });
+    const d = deps();
+    await _cobrar(v.ctx, d);
+    expect(d.mostrarExito).not.toHaveBeenCalled();
+    expect(v.snacks).toEqual([{ mensaje: 'El precio de SUPER cambió de Q 32.59 a Q 32.79. Revisa la venta y cobra de nuevo.', error: true }]);
+    // the amount in quetzales stays, its gallons change
+    expect(v.estado()).toMatchObject({ _combustible: SUPER_NUEVO, _entrada: '100', _productos: [SUPER_NUEVO], _cobrando: false });
+    await _cobrar(v.ctx, d);
+    expect(d.mostrarExito).toHaveBeenCalledTimes(1);
+    const enviados = v.peticiones.filter((p) => p.url.endsWith('/api/documento')).map((p) => (JSON.parse(p.cuerpo ?? '') as { items: Mapa[] }).items[0]);
+    expect(enviados).toEqual([
+      { idproducto: 7, cantidad: 3.068, precio: 32.59, total: 100 },
+      { idproducto: 7, cantidad: 3.05, precio: 32.79, total: 100 },
+    ]);
+  });
+
+  it.each<[string, number, string[]]>([
+    ['loaded 10 minutes ago: asked again', DIEZ_MIN, ['/api/catalogo']],
+    ['loaded 4 minutes ago: not', 4 * 60_000, []],
+  ])('a new sale after a catalog %s', async (_caso, edad, pedidos) => {
+    const reloj = relojFalso(VENTA_MS);
+    const v = ventaFalsa({ estado: { ...VENTA, _productos: [SUPER], _catalogoDesde: VENTA_MS - edad }, responder: conPrecioNuevo(), reloj });
+    _nuevaVenta(v.ctx);
+    await reloj.avanzar(0);
+    expect(v.peticiones.map((p) => p.url.replace(/^.*(\/api\/.*)$/, '$1'))).toEqual(pedidos);
+    if (pedidos.length > 0) {
+      expect(v.estado()).toMatchObject({ _productos: [SUPER_NUEVO], _catalogoDesde: VENTA_MS });
+      // nothing of the sale had that price any more: the cashier is told of the change alone
+      expect(v.snacks).toEqual([{ mensaje: 'El precio de SUPER cambió de Q 32.59 a Q 32.79.', error: false }]);
+    }
   });
 });
 

@@ -3,11 +3,13 @@
 import { ApiException, type ResultadoEmision } from '../../api';
 import { aplicar, nuevoRegistro, numeroDe, trasEmision } from '../../diario';
 import { textoError, type Mapa } from '../../nucleo/valores';
-import { programarRecarga } from './carga';
+import { programarRecarga, recargarCatalogo, refrescarSiViejo } from './carga';
+import { COLA_COBRO_RECHAZADO, _msgCambioPrecio } from '../nucleo/reprecio';
 import { _cuerpoDocumento, _estadoNuevaVenta, _receptorPorDefecto, _ventaGuardada } from '../nucleo/documento';
 import { _galones, _total, type _GasolineraHomeState } from '../nucleo/estado';
 import { parametrosTicket } from './exito';
 import { _cargarCaja } from './operaciones_caja';
+import { _preguntaNitNoEncontrado } from './receptor';
 import { MSG_SIN_MONTO, _faltaParaCobrar, _listoParaCobrar } from '../nucleo/pago';
 import {
   buscarRegistro,
@@ -112,6 +114,10 @@ export async function _cobrar(ctx: VentaCtx, deps: Partial<DependenciasCobro> = 
   }
   ctx.cambiar((e) => ({ ..._receptorPorDefecto(e), _cobrando: true }));
   try {
+    // A right check digit is no registered taxpayer: the cashier says whether to invoice it anyway.
+    const pregunta = _preguntaNitNoEncontrado(ctx.leer());
+    if (pregunta !== null && (await ctx.dialogos.confirmar('NIT no registrado', pregunta, 'EMITIR FACTURA')) !== true) return;
+    if (!ctx.montado()) return;
     if (ctx.leer()._cobroPendiente !== null) {
       const previo = await resolverEnPantalla(ctx, pasos, 'seguir');
       if (previo === 'sin_resolver') {
@@ -133,11 +139,13 @@ export async function _cobrar(ctx: VentaCtx, deps: Partial<DependenciasCobro> = 
 async function cobrarNuevo(ctx: VentaCtx, d: DependenciasCobro, pasos: PasosPendiente): Promise<void> {
   // The sale as sent: the result dialog and the ticket use these values, not later ones.
   const venta = ctx.leer();
-  const cuerpo = _cuerpoDocumento(venta);
+  // The time of sale: the record's, the body's and so the document's date and register.
+  const ahora = ctx.diario.reloj();
+  const cuerpo = _cuerpoDocumento(venta, ahora);
   const total = _total(venta);
   // The first key names the record too; a corrected body later gets a key of its own.
   const clave = d.uuid();
-  const r = nuevoRegistro({ id: clave, usuario: ctx.usuario, ahora: ctx.diario.reloj(), clave, cuerpo, venta: _ventaGuardada(venta), total });
+  const r = nuevoRegistro({ id: clave, usuario: ctx.usuario, ahora, clave, cuerpo, venta: _ventaGuardada(venta), total });
   if (!(await guardarOAvisar(ctx, r))) return;
   let res: ResultadoEmision;
   try {
@@ -166,7 +174,8 @@ async function cobrarNuevo(ctx: VentaCtx, d: DependenciasCobro, pasos: PasosPend
   await guardarRegistro(ctx, nuevo).catch(() => undefined);
   switch (res.tipo) {
     case 'rechazo':
-      ctx.snack(res.mensaje, true);
+      if (res.productos) await precioRechazado(ctx, res.mensaje, res.productos);
+      else ctx.snack(res.mensaje, true);
       return;
     case 'sesion':
       // The login screen is already on its way; the sale is kept for this user.
@@ -181,7 +190,19 @@ async function cobrarNuevo(ctx: VentaCtx, d: DependenciasCobro, pasos: PasosPend
   }
 }
 
+/**
+ * A price the back end no longer has: the catalog is asked again at once and the sale on screen
+ * priced by it, and the cashier reads what changed before charging again.
+ */
+async function precioRechazado(ctx: VentaCtx, mensaje: string, productos: Mapa[]): Promise<void> {
+  const r = await recargarCatalogo(ctx, productos);
+  if (!ctx.montado()) return;
+  ctx.snack(r && r.venta.length > 0 ? _msgCambioPrecio(r.venta, COLA_COBRO_RECHAZADO) : mensaje, true);
+}
+
 /** Resets the screen for the next sale in one change; work still running for the old sale is dropped. */
 export function _nuevaVenta(ctx: VentaCtx): void {
   ctx.almacen.nuevaVenta((e) => ({ ..._estadoNuevaVenta(e), _cobroPendiente: null }));
+  // The next sale is priced by the prices in force.
+  refrescarSiViejo(ctx);
 }

@@ -132,6 +132,19 @@ describe('ticket parameters from the sale as sent', () => {
     ['emisor that is no map', { emisor: 'x', certificador: 'y' }, { moneda: 'GTQ', certificador_nombre: 'CERT POR DEFECTO', certificador_nit: '99999999' }],
   ])('issuer with %s', (_caso, config, emisor) => expect(_emisorTicket(config, AJ)).toEqual(emisor));
 
+  it.each<[string, Mapa, { fecha: string; certificacion?: string }]>([
+    ['a sale sent at once: one date', { fecha_venta: '2024-05-01T12:34:56-06:00', fecha_certificacion: '2024-05-01T12:34:56-06:00' }, { fecha: '2024-05-01 12:34:56' }],
+    [
+      'a queued sale sent after midnight: dated by its sale, certified later',
+      { fecha_venta: '2024-05-01T23:50:00-06:00', fecha_certificacion: '2024-05-02T00:10:00-06:00' },
+      { fecha: '2024-05-01 23:50:00', certificacion: '2024-05-02 00:10:00' },
+    ],
+    ['an older back end: the certification stands for both', { fecha_certificacion: '2024-05-02T00:10:00-06:00' }, { fecha: '2024-05-02 00:10:00' }],
+  ])('the ticket dates %s', (_caso, documento, fechas) => {
+    const p = parametrosTicket(documento, CONFIG, venta({ _extras: [{ idproducto: 3, descripcion: 'AGUA', cantidad: 1, precio: 5 }] }), 5, AJ);
+    expect({ fecha: p.fecha, certificacion: p.certificacion }).toEqual({ certificacion: undefined, ...fechas });
+  });
+
   // The date module's own table holds the other forms.
   it('prints the certification date on the station\'s clock, also when the back end writes it in UTC', () => {
     expect(_fechaCorta('2026-03-01T01:05:07.000Z')).toBe('2026-02-28 19:05:07');

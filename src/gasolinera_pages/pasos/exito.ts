@@ -43,6 +43,17 @@ export function _fechaCorta(fecha: string): string {
   return fechaHoraDeIso(fecha);
 }
 
+/**
+ * The document's date is the time of sale ("fecha_venta"); an older back end sends only the
+ * certification's, which then stands for both.
+ */
+export function fechasDocumento(documento: Mapa): { fecha: string; certificacion?: string } {
+  const certificacion = _fechaCorta(textoO(documento.fecha_certificacion));
+  const venta = _fechaCorta(textoO(documento.fecha_venta));
+  if (venta === '' || venta === certificacion) return { fecha: certificacion };
+  return { fecha: venta, certificacion };
+}
+
 /** Only letters, digits, "-" and "_" of the authorization reach the file name. */
 export function _nombreArchivoPdf(autorizacion: string): string {
   return `factura_${autorizacion.replace(/[^A-Za-z0-9_-]/g, '_')}.pdf`;
@@ -89,7 +100,7 @@ export function parametrosTicket(documento: Mapa, config: Mapa | null, venta: _G
     cliente: _receptorTicket(venta),
     documento: textoO(documento.documento, 'FACT'),
     emisor: _emisorTicket(config, aj),
-    fecha: _fechaCorta(textoO(documento.fecha_certificacion)),
+    ...fechasDocumento(documento),
     formaPago: venta._formaPago,
     frases: lista(documento.frases).map(texto),
     iva: cifra(documento.ivatotal),
@@ -134,7 +145,7 @@ export function parametrosDeDocumento(documento: Mapa, config: Mapa | null, prod
     cliente: { nombre: textoO(receptor.nombre), nit: textoO(receptor.nit), direccion: textoO(receptor.direccion) },
     documento: textoO(documento.documento, 'FACT'),
     emisor: _emisorTicket(config, aj),
-    fecha: _fechaCorta(textoO(documento.fecha_certificacion)),
+    ...fechasDocumento(documento),
     formaPago,
     frases: lista(documento.frases).map(texto),
     iva: cifra(documento.ivatotal),

@@ -115,7 +115,7 @@ describe('_cargarCaja', () => {
     const op =
       ruta === '/caja/apertura'
         ? _enviarApertura(p.ctx, 100)
-        : _enviarCierre(p.ctx, { efectivoContado: 0, tarjetaReportada: null, nota: '' });
+        : _enviarCierre(p.ctx, { efectivoContado: 0, tarjetaReportada: 0, nota: '' });
     await p.responder(ruta, 200, reply);
     await op;
     await p.responder('/caja/estado', 200, tardio);
@@ -182,10 +182,10 @@ describe('register requests', () => {
     expect(p.ctx.leer()._caja).toEqual(CERRADA);
   });
 
-  it('closing: blank card goes as null, the reply becomes the status', async () => {
+  it('closing: the card total goes as typed, the reply becomes the status', async () => {
     const p = pantalla({ usa_caja: true }, ABIERTA);
-    const op = _enviarCierre(p.ctx, { efectivoContado: 295, tarjetaReportada: null, nota: 'turno' });
-    expect(JSON.parse(p.pendientes[0].peticion.cuerpo ?? '')).toEqual({ efectivo_contado: 295, tarjeta_reportada: null, nota: 'turno' });
+    const op = _enviarCierre(p.ctx, { efectivoContado: 295, tarjetaReportada: 20, nota: 'turno' });
+    expect(JSON.parse(p.pendientes[0].peticion.cuerpo ?? '')).toEqual({ efectivo_contado: 295, tarjeta_reportada: 20, nota: 'turno' });
     const reply = { efectivo_esperado: 300, efectivo_contado: 295, diferencia_efectivo: -5, ventas_tarjeta: 50, diferencia_tarjeta: -50 };
     await p.responder('/caja/cierre', 200, reply);
     expect(await op).toEqual(reply);
@@ -250,8 +250,8 @@ describe('opening and closing with the readings', () => {
     });
     let id = 0;
     const v = ventaFalsa({ perfil: { usa_caja: true, email: 'ana@demo.gt' }, estado: { _config: { tolerancia_galones: 0.5 } }, responder: () => json(200, cierre(++id, id === 1)) });
-    await _enviarCierre(v.ctx, { efectivoContado: 0, tarjetaReportada: null, nota: '' }, [{ manguera: 1, lectura: 111, prueba: 0, vuelta: false }]);
-    await _enviarCierre(v.ctx, { efectivoContado: 0, tarjetaReportada: null, nota: '' });
+    await _enviarCierre(v.ctx, { efectivoContado: 0, tarjetaReportada: 0, nota: '' }, [{ manguera: 1, lectura: 111, prueba: 0, vuelta: false }]);
+    await _enviarCierre(v.ctx, { efectivoContado: 0, tarjetaReportada: 0, nota: '' });
     expect(JSON.parse(v.peticiones[0].cuerpo ?? '{}')).toMatchObject({ lecturas: [{ manguera: 1, lectura: 111, prueba: 0, vuelta: false }] });
     expect(JSON.parse(v.peticiones[1].cuerpo ?? '{}')).not.toHaveProperty('lecturas');
     await expect.poll(() => v.estado()._cierres.length).toBe(2);

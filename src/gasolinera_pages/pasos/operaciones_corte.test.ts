@@ -15,7 +15,8 @@ const ABIERTA: Mapa = {
   ok: true,
   abierta: true,
   caja: { id: 9, fecha_apertura: '2026-03-02 07:58:10', fondo: 100 },
-  ventas: { efectivo: 50, tarjeta: 25 },
+  ventas: { efectivo: 50, tarjeta: 25, transferencia: 0 },
+  anulados: { cantidad: 0, total: 0 },
   entregas: 20,
   documentos: 2,
   efectivo_esperado: 130,
@@ -80,7 +81,7 @@ describe('the closing report', () => {
     [
       'an older back end',
       { efectivo_esperado: 130, efectivo_contado: 130, diferencia_efectivo: 0, ventas_tarjeta: 0, tarjeta_reportada: 0, diferencia_tarjeta: 0 },
-      `${MSG_CORTE_ENVIADO}. El servidor no envía el número de caja, el cajero, la hora de apertura, la hora de cierre, el fondo, las ventas por forma de pago, el detalle de las entregas y los documentos por tipo: el corte sale sin esos datos.`,
+      `${MSG_CORTE_ENVIADO}. El servidor no envía el número de caja, el cajero, la hora de apertura, la hora de cierre, el fondo, las ventas por forma de pago, el detalle de las entregas, los documentos por tipo y los documentos anulados: el corte sale sin esos datos.`,
     ],
   ])('%s: printed, and the outcome says what was left out', async (_caso, reply, mensaje) => {
     const v = pantalla(() => json(404, {}));

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PeticionHttp, RespuestaHttp } from '../../plataforma/http';
 import { _nuevaVenta } from './cobro';
 import type { TipoReceptor, _GasolineraHomeState } from '../nucleo/estado';
-import { _alCambiarDoc, _asignarCf, _buscarNit, _cambiarTipoReceptor, _limpiarReceptor, _msgDocValido } from './receptor';
+import { _alCambiarDoc, _asignarCf, _buscarNit, _cambiarTipoReceptor, _limpiarReceptor, _msgDocValido, _preguntaNitNoEncontrado } from './receptor';
 import { diferido, json, ventaFalsa, type Responder } from '../pruebas/venta_falsa';
 
 /** Answers "/cliente" and "/rtu" from tables keyed by the NIT as sent. */
@@ -244,6 +244,29 @@ describe('_buscarNit', () => {
     await b;
     expect(v.estado()._nombreCtrl).toBe('Ana');
     expect(v.snacks).toEqual([]);
+  });
+});
+
+describe('a NIT with a right check digit that the lookup did not find', () => {
+  const PREGUNTA = 'El NIT 1234567-9 no aparece en el registro. ¿Emitir la factura igual?';
+  it.each<[string, (v: ReturnType<typeof ventaFalsa>) => void, string | null]>([
+    ['asks before an invoice to it', () => undefined, PREGUNTA],
+    ['not for an internal document', (v) => v.ctx.cambiar({ _tipoDocumento: 'INTERNO' }), null],
+    ['not once the number changed', (v) => escribir(v, '574'), null],
+    ['not once "CF" was assigned', (v) => _asignarCf(v.ctx), null],
+    ['not after the next sale began', (v) => _nuevaVenta(v.ctx), null],
+  ])('%s', async (_caso, luego, pregunta) => {
+    const v = ventaFalsa({ estado: { _nitCtrl: '1234567-9', _tipoDocumento: 'FACT' }, responder: padron({}) });
+    await _buscarNit(v.ctx);
+    expect(v.estado()._nitNoEncontrado).toBe('1234567-9');
+    luego(v);
+    expect(_preguntaNitNoEncontrado(v.estado())).toBe(pregunta);
+  });
+
+  it('a NIT the registry knows asks nothing', async () => {
+    const v = ventaFalsa({ estado: { _nitCtrl: '45123896', _tipoDocumento: 'FACT' }, responder: padron({}, { '45123896': { Encontrado: true, Nombre: 'María' } }) });
+    await _buscarNit(v.ctx);
+    expect(_preguntaNitNoEncontrado(v.estado())).toBeNull();
   });
 });
 

@@ -6,6 +6,7 @@ import { cuentaCreditoDe, type CuentaCredito } from '../nucleo/credito';
 import { CF, CIUDAD, CONSUMIDOR_FINAL } from '../nucleo/documento';
 import type { VentaCtx } from './venta_ctx';
 import { _estadoTipoReceptor, type TipoReceptor, type _GasolineraHomeState } from '../nucleo/estado';
+import { esFactura } from '../nucleo/fiscal';
 
 export const ESPERA_NIT_MS = 700;
 
@@ -75,7 +76,10 @@ export function _sinDatosConsulta(e: Pick<_GasolineraHomeState, '_datosConsulta'
 export function _alCambiarDoc(ctx: VentaCtx): void {
   const temporizador = ctx.almacen.temporizadorNit;
   temporizador.cancelar();
-  ctx.cambiar((a) => (a._datosConsulta && a._datosConsulta.nit !== a._nitCtrl.trim() ? _sinDatosConsulta(a) : {}));
+  ctx.cambiar((a) => ({
+    ...(a._datosConsulta && a._datosConsulta.nit !== a._nitCtrl.trim() ? _sinDatosConsulta(a) : {}),
+    ...(a._nitNoEncontrado !== null && a._nitNoEncontrado !== a._nitCtrl.trim() ? { _nitNoEncontrado: null } : {}),
+  }));
   const e = ctx.leer();
   const numero = e._nitCtrl.trim();
   if (e._tipoReceptor !== 'NIT' || _sinNitQueBuscar(numero)) return;
@@ -156,7 +160,7 @@ export async function _buscarNit(ctx: VentaCtx): Promise<void> {
       const escrito = sinTocar({ _nombreCtrl: cliente.nombre, _direccionCtrl: cliente.direccion });
       // the account goes under the client's own name, whatever the cashier typed over it
       const credito = cliente.credito ? { cliente: cliente.nombre.trim() === '' ? numero : cliente.nombre, cuenta: cliente.credito } : null;
-      ctx.cambiar({ ...escrito, _datosConsulta: { nit: numero, nombre: escrito._nombreCtrl ?? null, direccion: escrito._direccionCtrl ?? null, credito } });
+      ctx.cambiar({ ...escrito, _nitNoEncontrado: null, _datosConsulta: { nit: numero, nombre: escrito._nombreCtrl ?? null, direccion: escrito._direccionCtrl ?? null, credito } });
       ctx.snack(MSG_CLIENTE);
       return;
     }
@@ -168,7 +172,7 @@ export async function _buscarNit(ctx: VentaCtx): Promise<void> {
     const campos = _camposRtu(rtu);
     if (!_encontradoRtu(campos)) {
       // Nothing found: no earlier client's name or address may stay on this number.
-      ctx.cambiar(_sinDatosConsulta);
+      ctx.cambiar((a) => ({ ..._sinDatosConsulta(a), _nitNoEncontrado: numero }));
       ctx.snack(MSG_NO_ENCONTRADO, true);
       return;
     }
@@ -177,7 +181,7 @@ export async function _buscarNit(ctx: VentaCtx): Promise<void> {
     ctx.cambiar((a) => {
       const sinPrevios = _sinDatosConsulta(a);
       const escrito = sinTocar({ _nombreCtrl: nombre === '' ? CONSUMIDOR_FINAL : nombre });
-      return { ...sinPrevios, ...escrito, _datosConsulta: { nit: numero, nombre: escrito._nombreCtrl ?? null, direccion: null } };
+      return { ...sinPrevios, ...escrito, _nitNoEncontrado: null, _datosConsulta: { nit: numero, nombre: escrito._nombreCtrl ?? null, direccion: null } };
     });
     ctx.snack(MSG_RTU);
   } catch (err) {
@@ -193,8 +197,21 @@ export async function _buscarNit(ctx: VentaCtx): Promise<void> {
 /** The consumidor final is a NIT ("CF"), whatever kind of receptor the screen starts with. */
 export function _asignarCf(ctx: VentaCtx): void {
   ctx.almacen.temporizadorNit.cancelar();
-  ctx.cambiar({ _tipoReceptor: 'NIT', _nitCtrl: CF, _nombreCtrl: CONSUMIDOR_FINAL, _direccionCtrl: CIUDAD, _datosConsulta: null });
+  ctx.cambiar({ _tipoReceptor: 'NIT', _nitCtrl: CF, _nombreCtrl: CONSUMIDOR_FINAL, _direccionCtrl: CIUDAD, _datosConsulta: null, _nitNoEncontrado: null });
   ctx.snack(MSG_CF);
+}
+
+/** "1234567-8": the NIT cleaned, its check character after a dash, as the registry writes it. */
+export function _nitLegible(numero: string): string {
+  const n = depurarNit(numero);
+  return n.length >= 2 ? `${n.slice(0, -1)}-${n.slice(-1)}` : n;
+}
+
+/** The question before invoicing a NIT the lookup did not find; null when there is none to ask. */
+export function _preguntaNitNoEncontrado(e: Pick<_GasolineraHomeState, '_nitNoEncontrado' | '_nitCtrl' | '_tipoReceptor' | '_tipoDocumento'>): string | null {
+  const numero = e._nitCtrl.trim();
+  if (e._nitNoEncontrado === null || e._nitNoEncontrado !== numero || e._tipoReceptor !== 'NIT' || !esFactura(e._tipoDocumento)) return null;
+  return `El NIT ${_nitLegible(numero)} no aparece en el registro. ¿Emitir la factura igual?`;
 }
 
 /**
@@ -213,5 +230,5 @@ export function _cambiarTipoReceptor(ctx: VentaCtx, tipo: TipoReceptor): void {
 
 export function _limpiarReceptor(ctx: VentaCtx): void {
   ctx.almacen.temporizadorNit.cancelar();
-  ctx.cambiar({ _nitCtrl: '', _nombreCtrl: '', _direccionCtrl: CIUDAD, _datosConsulta: null });
+  ctx.cambiar({ _nitCtrl: '', _nombreCtrl: '', _direccionCtrl: CIUDAD, _datosConsulta: null, _nitNoEncontrado: null });
 }

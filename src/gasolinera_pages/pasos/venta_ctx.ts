@@ -36,6 +36,8 @@ export interface DialogosVenta {
   historial(): Promise<void>;
   confirmar(titulo: string, texto: string, accion: string): Promise<boolean | undefined>;
   corregir(registro: RegistroCobro): Promise<ReceptorCorregido | undefined>;
+  /** An issued document to annul: the back end's reply once annulled, nothing when dismissed. */
+  anulacion(registro: RegistroCobro): Promise<Mapa | undefined>;
   /** The display settings; the working copy on "GUARDAR", nothing when dismissed. */
   configuracion(inicial: CfgPantalla): Promise<CfgPantalla | undefined>;
   aperturaCaja(): Promise<void>;
@@ -108,6 +110,7 @@ export function crearVentaCtx(p: PiezasVenta): VentaCtx {
     historial: () => (abierta() ? p.dialogos.historial() : Promise.resolve()),
     confirmar: (t, x, a) => (abierta() ? p.dialogos.confirmar(t, x, a) : Promise.resolve(undefined)),
     corregir: (r) => (abierta() ? p.dialogos.corregir(r) : Promise.resolve(undefined)),
+    anulacion: (r) => (abierta() ? p.dialogos.anulacion(r) : Promise.resolve(undefined)),
     configuracion: (i) => (abierta() ? p.dialogos.configuracion(i) : Promise.resolve(undefined)),
     aperturaCaja: () => (abierta() ? p.dialogos.aperturaCaja() : Promise.resolve()),
     entregaEfectivo: () => (abierta() ? p.dialogos.entregaEfectivo() : Promise.resolve(undefined)),

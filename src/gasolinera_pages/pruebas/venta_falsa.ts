@@ -94,6 +94,7 @@ export function ventaFalsa(opciones: OpcionesVentaFalsa = {}): VentaFalsa {
       historial: cerrado,
       confirmar: cerrado,
       corregir: cerrado,
+      anulacion: cerrado,
       ...opciones.dialogos,
     },
     servicios: {

@@ -63,6 +63,12 @@ describe('_bloquesFactura', () => {
     ]);
   });
 
+  it('dates a queued sale by its sale and says when it was certified', () => {
+    const t = textos({ ...ticketEjemplo(), fecha: '2024-05-01 23:50:00', certificacion: '2024-05-02 00:10:00' });
+    expect(t).toContain('Fecha de emisión: 2024-05-01 23:50:00');
+    expect(t).toContain('Fecha/hora de certificación: 2024-05-02 00:10:00');
+  });
+
   it('falls back on every missing key without failing', () => {
     const p: ParametrosTicket = {
       autorizacion: '',

@@ -9,7 +9,7 @@ import { bloquesDe } from './bloques';
 import { documentoCorte, horaEntrega, LINEA_FIRMA, MARCA_PARCIAL, modeloCorte, NO_DISPONIBLE, type ParametrosCorte } from './corte';
 import { largo } from './envolver';
 import { columnasIntegrada, operacionesDe } from './integrada';
-import { bombasEjemplo, corteEjemplo as cierre } from '../pruebas/corte_fixture';
+import { bombasEjemplo, corteEjemplo as cierre, VENTAS_EJEMPLO } from '../pruebas/corte_fixture';
 import { FORMATO_AMPLIO, FORMATO_ESTRECHO } from './modelo';
 
 /** The texts the report takes from outside, which must reach the paper whole and in order. */
@@ -32,6 +32,8 @@ describe('the shift report on a network printer', () => {
     fila('Fondo inicial', 'Q500.00');
     fila('Ventas en efectivo', 'Q12345.50');
     fila('Ventas con tarjeta', 'Q850.00');
+    fila('Ventas por transferencia', 'Q150.00');
+    fila('Total ventas', 'Q13345.50');
     fila('12:15 Depósito al banco', 'Q5000.00');
     fila('Total entregas', 'Q5150.25');
     fila('Efectivo esperado', 'Q7695.25');
@@ -40,9 +42,12 @@ describe('the shift report on a network printer', () => {
     fila('Tarjeta según sistema', 'Q850.00');
     fila('Tarjeta reportada', 'Q850.00');
     fila('Diferencia tarjeta', 'Q0.00');
-    fila('Facturas (41)', 'Q12995.50');
+    fila('Facturas (42)', 'Q13295.50');
     fila('Documentos internos (2)', 'Q200.00');
-    fila('Total documentos (43)', 'Q13195.50');
+    fila('Total documentos (44)', 'Q13495.50');
+    // the annulled invoice is taken out on its own line, and what was sold equals the sales' total
+    fila('Anulados (1)', 'Q-150.00');
+    fila('Total vendido', 'Q13345.50');
     // The long reason wraps at word boundaries with its amount on its last line.
     const larga = t.findIndex((x) => x.startsWith('17:40 Entrega'));
     expect(t.slice(larga).find((x) => x.endsWith('Q150.25'))).toBeDefined();
@@ -100,14 +105,20 @@ describe('the shift report on a network printer', () => {
       apertura: null,
       cierre: null,
       fondo: null,
-      ventasEfectivo: null,
-      ventasTarjeta: null,
+      ventas: [
+        { etiqueta: 'Ventas en efectivo', monto: null },
+        { etiqueta: 'Ventas con tarjeta', monto: null },
+        { etiqueta: 'Ventas por transferencia', monto: null },
+      ],
       entregas: null,
       totalEntregas: null,
       documentos: null,
       cantidadDocumentos: null,
+      anulados: null,
     });
     const t = textosRed(viejo, 32).lineas.map((l) => l.texto.trim());
+    expect(t.find((x) => x.startsWith('Total ventas'))).toMatch(/no disponible$/);
+    expect(t.some((x) => x.startsWith('Anulados') || x.startsWith('Total vendido'))).toBe(false);
     expect(t).toEqual(expect.arrayContaining([`Caja No.: ${NO_DISPONIBLE}`, `Cajero: ${NO_DISPONIBLE}`, `Apertura: ${NO_DISPONIBLE}`, `Cierre: ${NO_DISPONIBLE}`, `Detalle ${NO_DISPONIBLE}`]));
     expect(t.find((x) => x.startsWith('Fondo inicial'))).toMatch(/no disponible$/);
     expect(t.find((x) => x.startsWith('Total documentos'))).toMatch(/^Total documentos +no disponible$/);
@@ -258,7 +269,7 @@ describe('horaEntrega', () => {
 
 describe('sales on account in the shift report', () => {
   const CON_CREDITO = cierre({
-    ventasCredito: 425.25,
+    ventas: [...VENTAS_EJEMPLO, { etiqueta: 'Ventas al crédito', monto: 425.25 }],
     vales: [
       { vale: 'V-0042', cliente: 'TRANSPORTES RAPIDOS DEL NORTE, S.A.', placa: 'C456DFG', total: 300 },
       { vale: '', cliente: 'MUNICIPALIDAD DE SAN LUCAS', placa: 'O001ABC', total: 125.25 },
@@ -272,7 +283,9 @@ describe('sales on account in the shift report', () => {
     const desde = t.findIndex((x) => x.startsWith('Ventas con tarjeta'));
     const hasta = t.indexOf('ENTREGAS DE EFECTIVO');
     expect(t.slice(desde + 1, hasta).filter((x) => x !== '' && !/^-+$/.test(x))).toEqual([
+      `Ventas por transferencia${' '.repeat(columnas - 24 - 7)}Q150.00`,
       `Ventas al crédito${' '.repeat(columnas - 17 - 7)}Q425.25`,
+      `Total ventas${' '.repeat(columnas - 12 - 9)}Q13770.75`,
       'VALES DE CRÉDITO',
       `Vale V-0042 · C456DFG${' '.repeat(columnas - 21 - 7)}Q300.00`,
       ...(columnas === 32 ? ['TRANSPORTES RAPIDOS DEL NORTE,', 'S.A.'] : ['TRANSPORTES RAPIDOS DEL NORTE, S.A.']),
@@ -285,8 +298,8 @@ describe('sales on account in the shift report', () => {
   });
 
   it.each<[string, Partial<ParametrosCorte>, string[]]>([
-    ['a back end without credit accounts: no line of them', { ventasCredito: null, vales: null }, []],
-    ['a shift without credit sales: the figure, no voucher section', { ventasCredito: 0, vales: [] }, ['Ventas al crédito | Q 0.00']],
+    ['a back end without credit accounts: no line of them', { ventas: VENTAS_EJEMPLO, vales: null }, []],
+    ['a shift without credit sales: the figure, no voucher section', { ventas: [...VENTAS_EJEMPLO, { etiqueta: 'Ventas al crédito', monto: 0 }], vales: [] }, ['Ventas al crédito | Q 0.00']],
   ])('%s', (_caso, cambios, lineas) => {
     const t = modeloCorte(cierre(cambios), FORMATO_AMPLIO).flatMap((x) => (x.tipo === 'texto' ? [x.texto] : x.tipo === 'fila' ? [`${x.izquierda} | ${x.derecha}`] : []));
     expect(t.filter((x) => /crédito|vale/i.test(x))).toEqual(lineas);

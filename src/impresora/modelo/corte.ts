@@ -11,6 +11,12 @@ export interface EntregaCorte {
   motivo: string;
 }
 
+/** One figure of a block: its label, and its amount (null: the back end did not send it). */
+export interface CifraCorte {
+  etiqueta: string;
+  monto: number | null;
+}
+
 /** One dispatch on account of the shift: what the station bills the fleet for. */
 export interface ValeCorte {
   vale: string;
@@ -84,11 +90,12 @@ export interface ParametrosCorte {
   /** When this copy was printed, "YYYY-MM-DD HH:MM:SS" on the device's clock. */
   impreso: string;
   fondo: number | null;
-  ventasEfectivo: number | null;
-  ventasTarjeta: number | null;
-  /** Sold on account: neither cash nor card. Null when the back end has no credit accounts (left out, not "no disponible"). */
-  ventasCredito: number | null;
-  /** Each voucher of the shift; null as above. */
+  /**
+   * The sales by payment method, in the order printed (cash, card, transfer, credit); a method a
+   * back end has no such thing as (credit without accounts) is left out, not "no disponible".
+   */
+  ventas: CifraCorte[];
+  /** Each voucher of the shift; null when the back end has no credit accounts. */
   vales: ValeCorte[] | null;
   entregas: EntregaCorte[] | null;
   totalEntregas: number | null;
@@ -97,6 +104,8 @@ export interface ParametrosCorte {
   cuadre: CuadreCorte | null;
   documentos: DocumentosDeTipo[] | null;
   cantidadDocumentos: number | null;
+  /** Documents issued and then annulled: counted among the documents, out of the sales. Null when not sent. */
+  anulados: { cantidad: number; total: number } | null;
   bombas: BombasCorte | null;
 }
 
@@ -113,6 +122,11 @@ export function horaEntrega(fecha: string, apertura: string | null): string {
   const [, anio, mes, dia, hh, mm] = m;
   const mismoDia = apertura !== null && apertura.trim().startsWith(`${anio}-${mes}-${dia}`);
   return mismoDia ? `${hh}:${mm}` : `${dia}/${mes} ${hh}:${mm}`;
+}
+
+/** Centavo sums, so figures that add up on paper add up here. */
+function sumar(xs: number[]): number {
+  return Math.round(xs.reduce((a, b) => a + Math.round(b * 100), 0)) / 100;
 }
 
 /** The report's lines, top to bottom, with every text composed (NFC). */
@@ -140,9 +154,9 @@ export function modeloCorte(p: ParametrosCorte, formato: FormatoTicket): LineaTi
   separador();
 
   fila('cifra', 'Fondo inicial', $(p.fondo));
-  fila('cifra', 'Ventas en efectivo', $(p.ventasEfectivo));
-  fila('cifra', 'Ventas con tarjeta', $(p.ventasTarjeta));
-  if (p.ventasCredito !== null) fila('cifra', 'Ventas al crédito', $(p.ventasCredito));
+  for (const v of p.ventas) fila('cifra', v.etiqueta, $(v.monto));
+  const totalVentas = p.ventas.some((v) => v.monto === null) ? null : sumar(p.ventas.map((v) => v.monto ?? 0));
+  fila('cifraTotal', 'Total ventas', $(totalVentas));
   separador();
 
   if (p.vales !== null && p.vales.length > 0) {
@@ -184,12 +198,14 @@ export function modeloCorte(p: ParametrosCorte, formato: FormatoTicket): LineaTi
   texto('corteSeccion', 'DOCUMENTOS POR TIPO');
   if (p.documentos === null) texto('corteDato', `Detalle ${NO_DISPONIBLE}`);
   else if (p.documentos.length === 0) texto('corteDato', 'Sin documentos');
-  let suma = 0;
-  for (const d of p.documentos ?? []) {
-    suma += d.total;
-    fila('cifra', `${NOMBRES_DOCUMENTO[d.documento] ?? d.documento} (${d.cantidad})`, $(d.total));
-  }
+  for (const d of p.documentos ?? []) fila('cifra', `${NOMBRES_DOCUMENTO[d.documento] ?? d.documento} (${d.cantidad})`, $(d.total));
+  const suma = sumar((p.documentos ?? []).map((d) => d.total));
   fila('cifraTotal', p.cantidadDocumentos === null ? 'Total documentos' : `Total documentos (${p.cantidadDocumentos})`, p.documentos === null ? NO_DISPONIBLE : formato.importe(suma));
+  // What was sold: the documents less the annulled ones, the same figure as the sales' total.
+  if (p.anulados !== null) {
+    fila('cifra', `Anulados (${p.anulados.cantidad})`, formato.importe(p.anulados.total === 0 ? 0 : -p.anulados.total));
+    fila('cifraTotal', 'Total vendido', p.documentos === null ? NO_DISPONIBLE : formato.importe(suma - p.anulados.total));
+  }
   separador();
 
   // Room to sign above each line.

@@ -320,7 +320,7 @@ function _modeloUno(p: ParametrosTicket, formato: FormatoTicket, portal: string,
     l.push({ tipo: 'qr', contenido: _contenidoQr(p, portal).normalize('NFC') });
     const cert = _emisor(p, 'certificador_nombre').trim();
     if (cert !== '') texto('certificador', `Certificador: ${cert} NIT ${_emisor(p, 'certificador_nit')}`);
-    texto('fechaCertificacion', `Fecha/hora de certificación: ${p.fecha}`);
+    texto('fechaCertificacion', `Fecha/hora de certificación: ${p.certificacion ?? p.fecha}`);
   }
   for (const r of _renglonesPers(p.personalizacion, 'pie')) texto('pie', r);
   texto('gracias', '¡Gracias por su compra!');

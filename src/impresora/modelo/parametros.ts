@@ -11,8 +11,10 @@ export interface ParametrosTicket {
   documento: string;
   /** The configuration's issuer plus "moneda", "certificador_nombre", "certificador_nit". */
   emisor: Mapa;
-  /** Already shortened to YYYY-MM-DD HH:MM:SS. */
+  /** The document's date, the time of sale; already shortened to YYYY-MM-DD HH:MM:SS. */
   fecha: string;
+  /** When it was certified, where that differs from `fecha` (a queued sale sent later); as `fecha`. */
+  certificacion?: string;
   formaPago: string;
   frases: string[];
   iva: number;

@@ -10,7 +10,17 @@ const EMISOR = {
   codigo_establecimiento: '1',
 };
 
-/** A closed shift with two deliveries (one with a long reason) and two kinds of document. */
+/** Cash, card and transfer of the example shift; a back end without credit accounts sends no credit. */
+export const VENTAS_EJEMPLO: ParametrosCorte['ventas'] = [
+  { etiqueta: 'Ventas en efectivo', monto: 12345.5 },
+  { etiqueta: 'Ventas con tarjeta', monto: 850 },
+  { etiqueta: 'Ventas por transferencia', monto: 150 },
+];
+
+/**
+ * A closed shift with two deliveries (one with a long reason), two kinds of document, a transfer
+ * and an annulled invoice: cash + card + transfer (13,345.50) = documents (13,495.50) − annulled (150).
+ */
 export function corteEjemplo(cambios: Partial<ParametrosCorte> = {}): ParametrosCorte {
   return {
     emisor: EMISOR,
@@ -21,9 +31,7 @@ export function corteEjemplo(cambios: Partial<ParametrosCorte> = {}): Parametros
     cierre: '2026-03-02 19:04:31',
     impreso: '2026-03-02 19:05:00',
     fondo: 500,
-    ventasEfectivo: 12345.5,
-    ventasTarjeta: 850,
-    ventasCredito: null,
+    ventas: VENTAS_EJEMPLO,
     vales: null,
     entregas: [
       { fecha: '2026-03-02 12:15:00', monto: 5000, motivo: 'Depósito al banco' },
@@ -33,10 +41,11 @@ export function corteEjemplo(cambios: Partial<ParametrosCorte> = {}): Parametros
     efectivoEsperado: 7695.25,
     cuadre: { efectivoContado: 7690.25, diferenciaEfectivo: -5, tarjetaSistema: 850, tarjetaReportada: 850, diferenciaTarjeta: 0, nota: 'Faltan cinco' },
     documentos: [
-      { documento: 'FACT', cantidad: 41, total: 12995.5 },
+      { documento: 'FACT', cantidad: 42, total: 13295.5 },
       { documento: 'INTERNO', cantidad: 2, total: 200 },
     ],
-    cantidadDocumentos: 43,
+    cantidadDocumentos: 44,
+    anulados: { cantidad: 1, total: 150 },
     bombas: null,
     ...cambios,
   };
