@@ -37,7 +37,7 @@ const CASOS: Record<string, Caso> = {
   'core → react': { carpeta: NUCLEO, ext: 'ts', codigo: "export { useState } from 'react';\n", regla: ZONA },
   'core → MUI': { carpeta: NUCLEO, ext: 'ts', codigo: "export { Box } from '@mui/material';\n", regla: ZONA },
   'core → the MUI theme': { carpeta: NUCLEO, ext: 'ts', codigo: "export { ZumbelTheme } from '../../zumbel_theme';\n", regla: ZONA },
-  'core → plataforma': { carpeta: NUCLEO, ext: 'ts', codigo: "export { plataforma } from '../../plataforma';\n", regla: ZONA },
+  'core → plataforma': { carpeta: NUCLEO, ext: 'ts', codigo: "export { NoDisponible } from '../../plataforma';\n", regla: ZONA },
   'core → plataforma/nativa': { carpeta: NUCLEO, ext: 'ts', codigo: "export { tcpNativa } from '../../plataforma/nativa/tcp';\n", regla: ZONA },
   'core → api': { carpeta: NUCLEO, ext: 'ts', codigo: "export { Api } from '../../api';\n", regla: ZONA },
   'core → the Api type only': { carpeta: NUCLEO, ext: 'ts', codigo: "import type { Api } from '../../api';\nexport type A = Api;\n", regla: ZONA },
@@ -45,7 +45,7 @@ const CASOS: Record<string, Caso> = {
   'core → a package': { carpeta: NUCLEO, ext: 'ts', codigo: "export { default as Database } from 'better-sqlite3';\n", regla: ZONA },
   'core → a fake': { carpeta: NUCLEO, ext: 'ts', codigo: "export { ventaFalsa } from '../pruebas/venta_falsa';\n", regla: ZONA },
   'core → the back end': { carpeta: NUCLEO, ext: 'ts', codigo: "export { Rechazo } from '../../../backend/errores';\n", regla: ZONA },
-  'core of the readers → plataforma': { carpeta: 'src/nucleo', ext: 'ts', codigo: "export { plataforma } from '../plataforma';\n", regla: ZONA },
+  'core of the readers → plataforma': { carpeta: 'src/nucleo', ext: 'ts', codigo: "export { NoDisponible } from '../plataforma';\n", regla: ZONA },
   'core of the journal → the journal store': { carpeta: 'src/diario/nucleo', ext: 'ts', codigo: "export { DiarioCobros } from '..';\n", regla: ZONA },
   'core of the ticket model → the printing facade': { carpeta: 'src/impresora/modelo', ext: 'ts', codigo: "export { Impresora } from '..';\n", regla: ZONA },
   'core of the ESC/POS encoder → the TCP sender': { carpeta: 'src/impresora_red/nucleo', ext: 'ts', codigo: "export { ImpresoraRed } from '..';\n", regla: ZONA },
@@ -80,7 +80,7 @@ const CASOS: Record<string, Caso> = {
   'step → plataforma interfaces and the core': {
     carpeta: PASOS,
     ext: 'ts',
-    codigo: "export type { Plataforma } from '../../plataforma/tipos';\nexport { plataforma } from '../../plataforma';\nexport { _total } from '../nucleo/estado';\n",
+    codigo: "export type { Plataforma } from '../../plataforma/tipos';\nexport { NoDisponible } from '../../plataforma';\nexport { _total } from '../nucleo/estado';\n",
     regla: null,
   },
   // browser globals in services

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AuthBio, RAZON_BIO } from './auth_bio';
-import { usarPlataforma } from './plataforma';
 import { almacenEnMemoria, plataformaFalsa, preferenciasEnMemoria } from './plataforma/pruebas/falsa';
 import type { Biometria } from './plataforma/biometria';
+import type { Plataforma } from './plataforma/tipos';
 import type { AlmacenSeguro } from './plataforma/almacen_seguro';
 
 const EMAIL = 'facturador@demo.gt';
@@ -29,10 +29,14 @@ function autenticador(respuesta: boolean | Error = true, disponible: boolean | E
   return { bio, razones, inscritos, olvidos: () => olvidos };
 }
 
+/** The service under test, over the platform the test hands it. */
+let bio: AuthBio;
+const usar = (p: Plataforma) => void (bio = new AuthBio(p));
+
 function montar(opciones: { bio?: Biometria; almacen?: AlmacenSeguro } = {}) {
   const prefs = preferenciasEnMemoria();
   const almacen = almacenEnMemoria();
-  usarPlataforma(
+  usar(
     plataformaFalsa({
       preferencias: prefs,
       almacenSeguro: opciones.almacen ?? almacen,
@@ -77,7 +81,7 @@ describe('AuthBio.soportada', () => {
     ['support check fails', new Error('sin sensor'), false],
   ])('%s → %s', async (_caso, disponible, esperado) => {
     montar({ bio: autenticador(true, disponible).bio });
-    expect(await AuthBio.soportada()).toBe(esperado);
+    expect(await bio.soportada()).toBe(esperado);
   });
 });
 
@@ -85,11 +89,11 @@ describe('AuthBio.activar and activa', () => {
   it('keeps the credentials only in the secure store and turns the switch on', async () => {
     const a = autenticador();
     const { prefs, almacen } = montar({ bio: a.bio });
-    expect(await AuthBio.activa('facturador')).toBe(false);
+    expect(await bio.activa('facturador')).toBe(false);
 
-    expect(await AuthBio.activar('facturador', EMAIL, PASS)).toBe(true);
+    expect(await bio.activar('facturador', EMAIL, PASS)).toBe(true);
 
-    expect(await AuthBio.activa('facturador')).toBe(true);
+    expect(await bio.activa('facturador')).toBe(true);
     expect(Object.fromEntries(almacen.datos)).toEqual({ bio_email_facturador: EMAIL, bio_pass_facturador: PASS });
     expect(Object.fromEntries(prefs.datos)).toEqual({ bio_facturador: true });
     expect(a.inscritos).toEqual(['facturador']);
@@ -102,9 +106,9 @@ describe('AuthBio.activar and activa', () => {
     const almacen = almacenQueFalla(falla);
     const { prefs } = montar({ almacen });
 
-    expect(await AuthBio.activar('facturador', EMAIL, PASS)).toBe(false);
+    expect(await bio.activar('facturador', EMAIL, PASS)).toBe(false);
 
-    expect(await AuthBio.activa('facturador')).toBe(false);
+    expect(await bio.activa('facturador')).toBe(false);
     expect(almacen.datos.size).toBe(0);
     expect(prefs.datos.get('bio_facturador')).toBe(false);
   });
@@ -112,16 +116,16 @@ describe('AuthBio.activar and activa', () => {
   it('a switch that cannot be written leaves no credentials behind', async () => {
     const prefs = preferenciasEnMemoria();
     const almacen = almacenEnMemoria();
-    usarPlataforma(
+    usar(
       plataformaFalsa({
         preferencias: { ...prefs, guardarBool: async (k, v) => (v ? Promise.reject(new Error('lleno')) : prefs.guardarBool(k, v)) },
         almacenSeguro: almacen,
         biometria: autenticador().bio,
       }),
     );
-    expect(await AuthBio.activar('facturador', EMAIL, PASS)).toBe(false);
+    expect(await bio.activar('facturador', EMAIL, PASS)).toBe(false);
     expect(almacen.datos.size).toBe(0);
-    expect(await AuthBio.activa('facturador')).toBe(false);
+    expect(await bio.activa('facturador')).toBe(false);
   });
 
   it('a cancelled registration of the authenticator leaves it off', async () => {
@@ -130,19 +134,19 @@ describe('AuthBio.activar and activa', () => {
       throw new Error('NotAllowedError');
     };
     const { almacen } = montar({ bio: a.bio });
-    expect(await AuthBio.activar('facturador', EMAIL, PASS)).toBe(false);
-    expect(await AuthBio.activa('facturador')).toBe(false);
+    expect(await bio.activar('facturador', EMAIL, PASS)).toBe(false);
+    expect(await bio.activa('facturador')).toBe(false);
     expect(almacen.datos.size).toBe(0);
   });
 
   it('a switch that cannot be read counts as off', async () => {
     montar();
-    usarPlataforma(
+    usar(
       plataformaFalsa({
         preferencias: { ...preferenciasEnMemoria(), leerBool: () => Promise.reject(new Error('dañado')) },
       }),
     );
-    expect(await AuthBio.activa('facturador')).toBe(false);
+    expect(await bio.activa('facturador')).toBe(false);
   });
 });
 
@@ -150,9 +154,9 @@ describe('AuthBio.verificar', () => {
   it('prompts with the reason and answers the stored credentials', async () => {
     const a = autenticador(true);
     montar({ bio: a.bio });
-    await AuthBio.activar('facturador', EMAIL, PASS);
+    await bio.activar('facturador', EMAIL, PASS);
 
-    expect(await AuthBio.verificar('facturador')).toEqual({ email: EMAIL, pass: PASS });
+    expect(await bio.verificar('facturador')).toEqual({ email: EMAIL, pass: PASS });
     expect(a.razones).toEqual([RAZON_BIO]);
     expect(RAZON_BIO).toBe('Verifica tu identidad para ingresar');
   });
@@ -162,21 +166,21 @@ describe('AuthBio.verificar', () => {
     ['prompt failed', new Error('BiometricPrompt: error 7')],
   ])('%s → none, and the credentials stay', async (_caso, respuesta) => {
     const { almacen } = montar({ bio: autenticador(respuesta).bio });
-    await AuthBio.activar('facturador', EMAIL, PASS);
-    expect(await AuthBio.verificar('facturador')).toBeNull();
+    await bio.activar('facturador', EMAIL, PASS);
+    expect(await bio.verificar('facturador')).toBeNull();
     expect(almacen.datos.size).toBe(2);
   });
 
   it.each(['bio_email_facturador', 'bio_pass_facturador'])('a missing %s → none', async (clave) => {
     const { almacen } = montar();
-    await AuthBio.activar('facturador', EMAIL, PASS);
+    await bio.activar('facturador', EMAIL, PASS);
     almacen.datos.delete(clave);
-    expect(await AuthBio.verificar('facturador')).toBeNull();
+    expect(await bio.verificar('facturador')).toBeNull();
   });
 
   it('a secure store that cannot be read → none', async () => {
     montar({ almacen: { ...almacenEnMemoria(), leer: () => Promise.reject(new Error('Keystore')) } });
-    expect(await AuthBio.verificar('facturador')).toBeNull();
+    expect(await bio.verificar('facturador')).toBeNull();
   });
 });
 
@@ -185,21 +189,21 @@ describe('AuthBio.desactivar', () => {
     const a = autenticador();
     const { prefs, almacen } = montar({ bio: a.bio });
     almacen.datos.set('token', 'sesion');
-    await AuthBio.activar('facturador', EMAIL, PASS);
+    await bio.activar('facturador', EMAIL, PASS);
 
-    await AuthBio.desactivar('facturador');
+    await bio.desactivar('facturador');
 
-    expect(await AuthBio.activa('facturador')).toBe(false);
+    expect(await bio.activa('facturador')).toBe(false);
     expect(Object.fromEntries(almacen.datos)).toEqual({ token: 'sesion' });
     expect(Object.fromEntries(prefs.datos)).toEqual({ bio_facturador: false });
     expect(a.olvidos()).toBe(1);
     // Credentials that no longer log in are gone: the next prompt finds nothing.
-    expect(await AuthBio.verificar('facturador')).toBeNull();
+    expect(await bio.verificar('facturador')).toBeNull();
   });
 
   it('never fails when the secure store cannot delete', async () => {
     const { prefs } = montar({ almacen: almacenQueFalla({ borrar: true }) });
-    await expect(AuthBio.desactivar('facturador')).resolves.toBeUndefined();
+    await expect(bio.desactivar('facturador')).resolves.toBeUndefined();
     expect(prefs.datos.get('bio_facturador')).toBe(false);
   });
 });

@@ -1,4 +1,4 @@
-import { plataforma } from './plataforma';
+import type { Plataforma } from './plataforma/tipos';
 
 export const RAZON_BIO = 'Verifica tu identidad para ingresar';
 
@@ -27,25 +27,27 @@ async function intentar(paso: () => Promise<unknown>): Promise<boolean> {
  * fails leaves the feature off.
  */
 export class AuthBio {
-  static async soportada(): Promise<boolean> {
+  constructor(private readonly p: Pick<Plataforma, 'biometria' | 'preferencias' | 'almacenSeguro'>) {}
+
+  async soportada(): Promise<boolean> {
     try {
-      return (await plataforma().biometria.disponible()) === true;
+      return (await this.p.biometria.disponible()) === true;
     } catch {
       return false;
     }
   }
 
-  static async activa(perfil: string): Promise<boolean> {
+  async activa(perfil: string): Promise<boolean> {
     try {
-      return (await plataforma().preferencias.leerBool(claveSwitch(perfil))) === true;
+      return (await this.p.preferencias.leerBool(claveSwitch(perfil))) === true;
     } catch {
       return false;
     }
   }
 
   /** True when fingerprint login is now on; false when any step failed (and it stays off). */
-  static async activar(perfil: string, email: string, password: string): Promise<boolean> {
-    const p = plataforma();
+  async activar(perfil: string, email: string, password: string): Promise<boolean> {
+    const p = this.p;
     try {
       await p.biometria.inscribir?.(perfil);
       await p.almacenSeguro.guardar(claveEmail(perfil), email);
@@ -53,13 +55,13 @@ export class AuthBio {
       await p.preferencias.guardarBool(claveSwitch(perfil), true);
       return true;
     } catch {
-      await AuthBio.desactivar(perfil);
+      await this.desactivar(perfil);
       return false;
     }
   }
 
-  static async desactivar(perfil: string): Promise<void> {
-    const p = plataforma();
+  async desactivar(perfil: string): Promise<void> {
+    const p = this.p;
     await intentar(() => p.almacenSeguro.borrar(claveEmail(perfil)));
     await intentar(() => p.almacenSeguro.borrar(clavePass(perfil)));
     await intentar(() => p.preferencias.guardarBool(claveSwitch(perfil), false));
@@ -67,8 +69,8 @@ export class AuthBio {
   }
 
   /** Opens the identity prompt; the stored credentials when it passes and both are there, else null. */
-  static async verificar(perfil: string): Promise<CredencialesBio | null> {
-    const p = plataforma();
+  async verificar(perfil: string): Promise<CredencialesBio | null> {
+    const p = this.p;
     try {
       if ((await p.biometria.autenticar(RAZON_BIO)) !== true) return null;
       const email = await p.almacenSeguro.leer(claveEmail(perfil));

@@ -31,7 +31,7 @@ export interface EstadoLogin {
 export const ESTADO_LOGIN_INICIAL: EstadoLogin = { _verificando: false, _mensajeError: null, _bioSoportada: false, _bioActiva: false };
 
 /** The device side of fingerprint login. */
-export type ServicioBio = Pick<typeof AuthBio, 'soportada' | 'activa' | 'activar' | 'desactivar' | 'verificar'>;
+export type ServicioBio = Pick<AuthBio, 'soportada' | 'activa' | 'activar' | 'desactivar' | 'verificar'>;
 
 /** What the flow asks of the screen that shows it. */
 export interface PantallaLogin {

@@ -15,6 +15,7 @@ import VisibilityIcon from '@mui/icons-material/Visibility';
 import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
 import type { Api } from './api';
 import { AuthBio } from './auth_bio';
+import { usePlataforma } from './contexto_plataforma';
 import { ajustes } from './ajustes';
 import { FlujoLogin } from './login_flujo';
 import { useNavegacion } from './navegacion';
@@ -40,13 +41,14 @@ export interface LoginPageProps {
 /** The login screen: shows the flow's state and hands it the taps. */
 export function LoginPage({ api, titulo, perfil, icono: Icono, trasCerrarSesion = false }: LoginPageProps) {
   const nav = useNavegacion();
+  const plataforma = usePlataforma();
   const [_emailCtrl, setEmail] = useState('');
   const [_passCtrl, setPass] = useState('');
   const [_ocultarPass, setOcultarPass] = useState(true);
   const [ofertaBio, setOfertaBio] = useState<((activar: boolean) => void) | null>(null);
   const [flujo] = useState(
     () =>
-      new FlujoLogin(perfil, api, AuthBio, {
+      new FlujoLogin(perfil, api, new AuthBio(plataforma), {
         ofrecerActivarBio: async () => {
           const si = await new Promise<boolean>((responder) => setOfertaBio(() => responder));
           setOfertaBio(null);

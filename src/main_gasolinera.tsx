@@ -14,7 +14,9 @@ import type { CargaInicial, DiarioDelProceso, PropsVenta } from './gasolinera_pa
 import type { Impresoras } from './impresora/crear';
 import { LoginPage, type LoginPageProps } from './login_page';
 import { ContextoNavegacion, type Navegacion } from './navegacion';
-import { plataforma } from './plataforma';
+import { ContextoPlataforma } from './contexto_plataforma';
+import { crearPlataforma } from './plataforma/crear';
+import type { Plataforma } from './plataforma/tipos';
 import { VersionGate } from './version_check';
 import { ZumbelTheme } from './zumbel_theme';
 import { Progreso } from './zumbel_theme/progreso';
@@ -234,7 +236,7 @@ function crearEnrutado(api: Api, restauracion?: RestauracionInicial): Enrutado {
 }
 
 /** The root: theme, title, the one named route and the expired-login handler. */
-export function ZumbelGasolineraApp({ api, restauracion }: { api: Api; restauracion?: RestauracionInicial }) {
+export function ZumbelGasolineraApp({ api, plataforma, restauracion }: { api: Api; plataforma: Plataforma; restauracion?: RestauracionInicial }) {
   const enrutado = useMemo(() => crearEnrutado(api, restauracion), [api, restauracion]);
   const tema = useMemo(() => ZumbelTheme.tema(), []);
 
@@ -245,15 +247,18 @@ export function ZumbelGasolineraApp({ api, restauracion }: { api: Api; restaurac
   return (
     <ThemeProvider theme={tema}>
       <CssBaseline />
-      <ContextoNavegacion.Provider value={enrutado.navegacion}>
-        <Rutas api={api} enrutado={enrutado} />
-      </ContextoNavegacion.Provider>
+      <ContextoPlataforma.Provider value={plataforma}>
+        <ContextoNavegacion.Provider value={enrutado.navegacion}>
+          <Rutas api={api} enrutado={enrutado} />
+        </ContextoNavegacion.Provider>
+      </ContextoPlataforma.Provider>
     </ThemeProvider>
   );
 }
 
 export function main(): void {
-  const p = plataforma();
+  // The device's services, chosen once for the app's life.
+  const p = crearPlataforma();
   // Made once for the process, on first use: the printers' probe results last as long as it does.
   let hechas: Promise<Impresoras> | null = null;
   const impresoras = () => (hechas ??= import('./impresora/crear').then((m) => m.crearImpresoras(p)));
@@ -262,7 +267,7 @@ export function main(): void {
   // The data of the sale screen a login asked for, tied to that login's profile.
   let deIngreso: { perfil: Mapa; carga: Promise<CargaInicial | null> } | null = null;
   HomeFactory.builder = (_perfilNombre, api, perfil) => (
-    <PantallaVenta api={api} perfil={perfil} impresoras={impresoras} diario={diario} plataforma={p} carga={deIngreso?.perfil === perfil ? deIngreso.carga : null} />
+    <PantallaVenta api={api} perfil={perfil} impresoras={impresoras} diario={diario} carga={deIngreso?.perfil === perfil ? deIngreso.carga : null} />
   );
   const api = new Api({
     http: p.http,
@@ -288,7 +293,7 @@ export function main(): void {
   void p.shell.tomarVersionNueva().then(() => {
     // The stored login is read while React draws the first frame, not after it.
     const restauracion: RestauracionInicial = { promesa: restaurarConLimite(api) };
-    if (raiz) createRoot(raiz).render(<ZumbelGasolineraApp api={api} restauracion={restauracion} />);
+    if (raiz) createRoot(raiz).render(<ZumbelGasolineraApp api={api} plataforma={p} restauracion={restauracion} />);
     p.shell.guardar();
   });
 }

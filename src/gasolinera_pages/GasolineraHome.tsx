@@ -4,7 +4,7 @@ import { memo, startTransition, useCallback, useDeferredValue, useEffect, useMem
 import type { Api } from '../api';
 import { porEmitir, type DiarioCobros } from '../diario';
 import { useNavegacion } from '../navegacion';
-import type { Plataforma } from '../plataforma/tipos';
+import { usePlataforma } from '../contexto_plataforma';
 import type { Mapa } from '../nucleo/valores';
 import { MEDIA_TABLETA, TIPO, separacion } from '../zumbel_theme/nucleo/medidas';
 import { Progreso } from '../zumbel_theme/piezas';
@@ -41,8 +41,6 @@ export interface PropsGasolineraHome {
   perfil: Mapa;
   /** The charge journal of this device, one for the app's life. */
   diario: DiarioCobros;
-  /** The device's services, chosen once at start. */
-  plataforma: Plataforma;
   /** Printing for this screen; the app wires it to its printers. */
   crearServicios(pantalla: PantallaImpresora): ServiciosVenta;
   /** The configuration and catalog the login brought: the screen opens with them, not loading. */
@@ -50,7 +48,8 @@ export interface PropsGasolineraHome {
 }
 
 /** The sale screen: owns the sale's store and lays out its panels. */
-export function GasolineraHome({ api, perfil, diario, plataforma, crearServicios, cargaInicial = null }: PropsGasolineraHome) {
+export function GasolineraHome({ api, perfil, diario, crearServicios, cargaInicial = null }: PropsGasolineraHome) {
+  const plataforma = usePlataforma();
   const { abrirDialogo, nodos, abiertos } = useDialogos();
   const navegacion = useNavegacion();
   const [aviso, setAviso] = useState<Aviso | null>(null);

@@ -3,7 +3,6 @@ import type { Api } from '../api';
 import { DiarioCobros } from '../diario';
 import type { Impresoras } from '../impresora/crear';
 import type { AlmacenDiario } from '../plataforma/diario';
-import type { Plataforma } from '../plataforma/tipos';
 import type { Mapa } from '../nucleo/valores';
 import { GasolineraHome } from './GasolineraHome';
 import type { CargaInicial } from './pasos/carga';
@@ -22,14 +21,11 @@ export interface PropsVenta {
   perfil: Mapa;
   impresoras: () => Promise<Impresoras>;
   diario: DiarioDelProceso;
-  plataforma: Plataforma;
   /** What the login brought for the opening, when it did. */
   cargaInicial?: CargaInicial | null;
 }
 
-export default function Venta({ api, perfil, impresoras, diario, plataforma, cargaInicial = null }: PropsVenta) {
+export default function Venta({ api, perfil, impresoras, diario, cargaInicial = null }: PropsVenta) {
   diario.actual ??= new DiarioCobros(diario.almacen);
-  return (
-    <GasolineraHome api={api} perfil={perfil} diario={diario.actual} plataforma={plataforma} cargaInicial={cargaInicial} crearServicios={(pantalla) => serviciosVenta(api, impresoras, pantalla)} />
-  );
+  return <GasolineraHome api={api} perfil={perfil} diario={diario.actual} cargaInicial={cargaInicial} crearServicios={(pantalla) => serviciosVenta(api, impresoras, pantalla)} />;
 }

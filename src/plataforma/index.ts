@@ -1,18 +1,4 @@
-import { crearPlataforma } from './crear';
-import type { Plataforma } from './tipos';
-
+// The device's services: one interface per service. The app's start picks the implementations
+// once (crear.ts) and hands them down; nothing else chooses or holds them.
 export type { Plataforma } from './tipos';
 export { NoDisponible } from './tipos';
-
-let actual: Plataforma | null = null;
-
-/** The platform chosen once at start (web or device). */
-export function plataforma(): Plataforma {
-  actual ??= crearPlataforma();
-  return actual;
-}
-
-/** Tests and tools hand their own services. */
-export function usarPlataforma(p: Plataforma): void {
-  actual = p;
-}

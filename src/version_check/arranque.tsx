@@ -1,5 +1,6 @@
 // The version check with its dialogs: loaded after the first frame, apart from the start-up's code.
 import type { ReactNode } from 'react';
+import type { Plataforma } from '../plataforma/tipos';
 import { dependenciasVersion } from './dependencias';
 import { DialogoError, DialogoOferta, DialogoProgreso } from './Dialogos';
 import { VersionCheck, type PantallaVersion } from './version_check';
@@ -13,12 +14,12 @@ export interface LugarDialogos {
   pregunta(crear: (responder: (si: boolean) => void) => ReactNode): Promise<boolean>;
 }
 
-export function verificarVersion(app: string, lugar: LugarDialogos, origen: string): void {
+export function verificarVersion(app: string, lugar: LugarDialogos, origen: string, plataforma: Plataforma): void {
   const pantalla: PantallaVersion = {
     montada: lugar.montada,
     ofrecer: (titulo, texto) => lugar.pregunta((responder) => <DialogoOferta titulo={titulo} texto={texto} responder={responder} />),
     mostrarProgreso: (estado, tamanoMb) => ({ cerrar: lugar.poner(() => <DialogoProgreso estado={estado} tamanoMb={tamanoMb} />) }),
     mostrarError: (texto) => lugar.pregunta((responder) => <DialogoError texto={texto} responder={responder} />),
   };
-  void new VersionCheck(dependenciasVersion(origen)).verificar(pantalla, app);
+  void new VersionCheck(dependenciasVersion(origen, plataforma)).verificar(pantalla, app);
 }

@@ -1,10 +1,9 @@
 import { ajustes } from '../ajustes';
-import { plataforma } from '../plataforma';
+import type { Plataforma } from '../plataforma/tipos';
 import type { DependenciasVersion } from './version_check';
 
 /** The device's services for the update; `origenPagina` stands for the back end when no host is configured. */
-export function dependenciasVersion(origenPagina: string): DependenciasVersion {
-  const p = plataforma();
+export function dependenciasVersion(origenPagina: string, p: Plataforma): DependenciasVersion {
   return {
     http: p.http,
     appInfo: p.appInfo,

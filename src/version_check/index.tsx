@@ -1,4 +1,5 @@
 import { Fragment, useEffect, useRef, useState, type ReactNode } from 'react';
+import { usePlataforma } from '../contexto_plataforma';
 import type { LugarDialogos } from './arranque';
 
 export { VersionCheck } from './version_check';
@@ -16,6 +17,7 @@ interface Entrada {
 export function VersionGate({ app, hijo }: { app: string; hijo: ReactNode }) {
   const [dialogos, setDialogos] = useState<Entrada[]>([]);
   const montada = useRef(false);
+  const plataforma = usePlataforma();
 
   useEffect(() => {
     montada.current = true;
@@ -46,7 +48,7 @@ export function VersionGate({ app, hijo }: { app: string; hijo: ReactNode }) {
       // A check that cannot even be loaded fails silently, like any other failure of it.
       void import('./arranque')
         .then((m) => {
-          if (montada.current) m.verificarVersion(app, lugar, window.location.origin);
+          if (montada.current) m.verificarVersion(app, lugar, window.location.origin, plataforma);
         })
         .catch(() => undefined);
     };
@@ -62,7 +64,7 @@ export function VersionGate({ app, hijo }: { app: string; hijo: ReactNode }) {
       window.cancelAnimationFrame(marco);
       if (ocioso !== null) window.cancelIdleCallback(ocioso);
     };
-  }, [app]);
+  }, [app, plataforma]);
 
   return (
     <>
