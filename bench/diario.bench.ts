@@ -1,8 +1,9 @@
 // The charge journal through the app's own path, in Chromium at 4× CPU on a 360×640 touch screen:
 // a queue of sales left on the device is issued by the sale screen once the cashier logs in
 // (beside the same number of bare POSTs of the same bodies from the same page, in the same run);
-// every journal write the app makes meanwhile, from its put to its commit (beside a plain put of the
-// same record in the same page); the writes each sale takes; and the heap a day of sales leaves.
+// every journal write the app makes meanwhile, from its put to its commit (beside the same records
+// put again in a plain transaction of their own, in the same page); the writes each sale takes;
+// and the heap a day of sales leaves.
 import { chromium, type Browser, type Page } from '@playwright/test';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -131,6 +132,8 @@ async function vuelta(navegador: Browser, url: string, n: number, i: number): Pr
     await page.goto(url);
     const registros = cola(n, i);
     if (n > 0) await sembrar(page, registros);
+    // what the seeding wrote is not the app's
+    await page.evaluate(() => void ((window as unknown as Ventana).__escrituras.length = 0));
     await page.getByLabel('Correo electrónico').fill(USUARIO);
     await page.getByLabel('Contraseña').fill(CLAVE);
     const cdp = await contexto.newCDPSession(page);
@@ -163,18 +166,26 @@ async function vuelta(navegador: Browser, url: string, n: number, i: number): Pr
       const cola = performance.now() - t0;
       const abrir = (nombre, crear) => new Promise((ok, mal) => {
         const req = indexedDB.open(nombre, 1);
-        if (crear) req.onupgradeneeded = () => req.result.createObjectStore('cobros', { keyPath: 'id' });
+        if (crear) req.onupgradeneeded = () => { req.result.createObjectStore('cobros', { keyPath: 'id' }); req.result.createObjectStore('datos'); };
         req.onsuccess = () => ok(req.result);
         req.onerror = () => mal(req.error);
       });
+      // Each of the app's writes again, the same records in one plain transaction of their own.
       const app = await abrir('caja_gasolinera_diario', false);
-      const registro = await new Promise((ok) => { const q = app.transaction('cobros').objectStore('cobros').getAll(); q.onsuccess = () => ok(q.result.find((x) => x.estado === 'emitido')); });
+      const porId = await new Promise((ok) => { const q = app.transaction('cobros').objectStore('cobros').getAll(); q.onsuccess = () => ok(new Map(q.result.map((x) => [x.id, x]))); });
+      const pdfs = await new Promise((ok) => { const q = app.transaction('datos').objectStore('datos').getAll(IDBKeyRange.bound('pdf:', 'pdf:\uffff')); q.onsuccess = () => ok(q.result); });
       const db = await abrir('bench_ancla', true);
       const tiempos = [];
-      for (let i = 0; i < 60; i++) {
+      let p = 0;
+      for (const escritura of window.__escrituras) {
         const t = performance.now();
-        const tx = db.transaction('cobros', 'readwrite', { durability: 'strict' });
-        tx.objectStore('cobros').put({ ...registro, id: 'ancla-' + i });
+        const tx = db.transaction(['cobros', 'datos'], 'readwrite', { durability: 'strict' });
+        for (const id of escritura.ids) {
+          const r = porId.get(id) ?? { id };
+          tx.objectStore('cobros').put(r);
+          // and its PDF beside it, as the app writes it
+          if (r.pdfAparte && pdfs.length > 0) tx.objectStore('datos').put(pdfs[p++ % pdfs.length], 'pdf:' + id);
+        }
         await new Promise((ok) => (tx.oncomplete = ok));
         tiempos.push(performance.now() - t);
       }
@@ -205,8 +216,8 @@ export default async function diario(): Promise<Resultado> {
     const comparaciones: Comparacion[] = [
       { que: 'cola de 100 ventas, mediana de 3', unidad: 'ms', valor: mediana(cien.map((v) => v.cola)), ancla: mediana(cien.map((v) => v.ancla)), nombreAncla: '100 POST solos', razonMax: META_COLA },
       { que: 'cola de 500 ventas', unidad: 'ms', valor: mediana(quinientas.map((v) => v.cola)), ancla: mediana(quinientas.map((v) => v.ancla)), nombreAncla: '500 POST solos', razonMax: META_COLA },
-      { que: 'escritura del diario (put → commit), mediana', unidad: 'ms', valor: mediana(escrituras), ancla: mediana(anclaEscritura), nombreAncla: 'put del mismo registro', razonMax: META_ESCRITURA },
-      { que: 'escritura del diario (put → commit), p95', unidad: 'ms', valor: p95(escrituras), ancla: p95(anclaEscritura), nombreAncla: 'put del mismo registro' },
+      { que: 'escritura del diario (put → commit), mediana', unidad: 'ms', valor: mediana(escrituras), ancla: mediana(anclaEscritura), nombreAncla: 'put de los mismos registros', razonMax: META_ESCRITURA },
+      { que: 'escritura del diario (put → commit), p95', unidad: 'ms', valor: p95(escrituras), ancla: p95(anclaEscritura), nombreAncla: 'put de los mismos registros' },
       { que: 'escrituras por venta de la cola', unidad: '', valor: mediana(vueltas.map((v) => v.porVenta)), ancla: 1, nombreAncla: 'una por cambio de estado', razonMax: 1 },
       {
         que: 'heap tras 500 ventas, por venta',

@@ -11,8 +11,8 @@ export interface RegistroAlmacenado {
 
 export interface AlmacenDiario {
   guardar(r: RegistroAlmacenado): Promise<void>;
-  /** Several records in one write: all of them are on disk, or none is. */
-  guardarVarios(rs: readonly RegistroAlmacenado[]): Promise<void>;
+  /** Several records, and other values by name, in one write: all of them are on disk, or none is. */
+  guardarVarios(rs: readonly RegistroAlmacenado[], datos?: readonly (readonly [string, unknown])[]): Promise<void>;
   deUsuario(usuario: string): Promise<RegistroAlmacenado[]>;
   borrar(ids: readonly string[]): Promise<void>;
   /** Other values by name: the last catalog and configuration, a sale kept for its user. */

@@ -13,6 +13,7 @@ import { _preguntaNitNoEncontrado } from './receptor';
 import { MSG_SIN_MONTO, _faltaParaCobrar, _listoParaCobrar } from '../nucleo/pago';
 import {
   buscarRegistro,
+  documentoConPdf,
   guardarOAvisar,
   guardarRegistro,
   marcarVisto,
@@ -71,8 +72,10 @@ export function _msgEmitidoSinMostrar(documento: Mapa, error: unknown): string {
 export function pasosPendiente(d: DependenciasCobro): PasosPendiente {
   return {
     mostrarExito: async (ctx, r, aviso) => {
-      if (!r.documento) return;
-      await mostrar(ctx, d, r.documento, ventaDe(ctx, r), r.total, aviso);
+      // a record read back from the journal has its PDF apart
+      const documento = await documentoConPdf(ctx, r);
+      if (!documento) return;
+      await mostrar(ctx, d, documento, ventaDe(ctx, r), r.total, aviso);
     },
     nuevaVenta: _nuevaVenta,
     cargarCaja: d.cargarCaja,

@@ -3,7 +3,7 @@ import { encolar, nuevoRegistro, trasEmision, type RegistroCobro } from '../../d
 import type { PeticionHttp, RespuestaHttp } from '../../plataforma/http';
 import { diarioEnMemoria } from '../../plataforma/pruebas/falsa';
 import { _cobrar, pasosPendiente } from './cobro';
-import { cargarDiario, iniciarPendientes, MSG_EMITIDO_ANTES, procesarPendientes, programarPendientes } from './pendientes';
+import { cargarDiario, documentoConPdf, iniciarPendientes, MSG_EMITIDO_ANTES, procesarPendientes, programarPendientes } from './pendientes';
 import { relojFalso } from '../pruebas/reloj_falso';
 import { json, ventaFalsa } from '../pruebas/venta_falsa';
 
@@ -97,6 +97,37 @@ describe('the queue', () => {
     v.ctx.cambiar({ _registros: rs });
     await procesarPendientes(v.ctx);
     expect(lotes).toEqual([4, 3]);
+    v.cerrar();
+  });
+
+  // A month of sales stays on screen: their PDFs do not, and are there when the history asks.
+  it('keeps each document\'s PDF apart from the records the screen holds, and finds it again', async () => {
+    const disco = diarioEnMemoria();
+    const b = backEnd();
+    const PDF = 'JVBERi0xLjcK'.repeat(50);
+    const v = pantalla(disco, (p) => {
+      const r = b.responder(p);
+      return r instanceof Promise ? r : { ...r, cuerpo: r.status === 200 ? JSON.stringify({ ...JSON.parse(r.cuerpo), pdf_base64: PDF }) : r.cuerpo };
+    });
+    const rs = cola(3);
+    for (const r of rs) await v.ctx.diario.guardar(r);
+    v.ctx.cambiar({ _registros: rs });
+    await procesarPendientes(v.ctx);
+    const enPantalla = v.estado()._registros;
+    expect(enPantalla.map((r) => [r.estado, r.pdfAparte, r.documento?.pdf_base64])).toEqual(rs.map(() => ['emitido', true, undefined]));
+    expect([...disco.registros.values()].some((r) => JSON.stringify(r).includes(PDF))).toBe(false);
+    expect(await Promise.all(enPantalla.map((r) => documentoConPdf(v.ctx, r).then((d) => d?.pdf_base64)))).toEqual([PDF, PDF, PDF]);
+    v.cerrar();
+  });
+
+  it('asks the back end for a PDF the device lost, and nobody for a document that came without one', async () => {
+    const PDF = 'JVBERi0xLjcK'.repeat(5);
+    const v = ventaFalsa({ perfil: { email: USUARIO }, responder: (p) => (p.url.endsWith('/documentos/DEMOFACT/7') ? json(200, { serie: 'DEMOFACT', numero: '7', pdf_base64: PDF }) : json(404, { error: 'no' })) });
+    const base = { ...cola(1)[0], documento: { serie: 'DEMOFACT', numero: '7' } };
+    expect((await documentoConPdf(v.ctx, { ...base, pdfAparte: true }))?.pdf_base64).toBe(PDF);
+    const antes = v.peticiones.length;
+    expect((await documentoConPdf(v.ctx, base))?.pdf_base64).toBeUndefined();
+    expect(v.peticiones.length).toBe(antes);
     v.cerrar();
   });
 

@@ -2,6 +2,7 @@
 // time, before anything else is charged for that sale, with back-off while the screen is shown.
 import {
   admite,
+  apartarPdf,
   desenlaceDe,
   encolar,
   enOrden,
@@ -15,7 +16,7 @@ import {
   type RegistroCobro,
 } from '../../diario';
 import { horaMinuto } from '../../nucleo/fechas';
-import { textoError } from '../../nucleo/valores';
+import { textoError, textoO, type Mapa } from '../../nucleo/valores';
 import { programarRecarga } from './carga';
 import type { Resultado } from './reintentos';
 import { _estadoVentaGuardada, _hayVenta, _ventaGuardada } from '../nucleo/documento';
@@ -47,11 +48,34 @@ export function buscarRegistro(ctx: VentaCtx, id: string | null): RegistroCobro 
   return ctx.leer()._registros.find((r) => r.id === id) ?? null;
 }
 
-/** The records as they now stand, in the screen's state, in one change. */
+/**
+ * The records as they now stand, in the screen's state, in one change; without their PDFs, which
+ * the journal keeps apart (a month of sales held on screen would otherwise hold each PDF too).
+ */
 export function mostrarRegistros(ctx: VentaCtx, rs: readonly RegistroCobro[]): void {
   if (rs.length === 0) return;
   const ids = new Set(rs.map((r) => r.id));
-  ctx.cambiar((e) => ({ _registros: [...rs, ...e._registros.filter((x) => !ids.has(x.id))] }));
+  const livianos = rs.map((r) => apartarPdf(r).registro);
+  ctx.cambiar((e) => ({ _registros: [...livianos, ...e._registros.filter((x) => !ids.has(x.id))] }));
+}
+
+/**
+ * The record's document with its PDF: the one it came with, else the one the journal kept apart,
+ * else the back end's (a record kept before there was one apart, or a device that lost it).
+ */
+export async function documentoConPdf(ctx: VentaCtx, r: RegistroCobro): Promise<Mapa | null> {
+  const d = r.documento;
+  // one that never came with a PDF is not asked for one
+  if (!d || textoO(d.pdf_base64) !== '' || !r.pdfAparte) return d;
+  const guardado = await ctx.diario.pdf(r.id);
+  if (guardado) return { ...d, pdf_base64: guardado };
+  try {
+    const delServidor = await ctx.api.documentoDelServidor(textoO(d.serie), textoO(d.numero));
+    const pdf = textoO(delServidor.pdf_base64);
+    return pdf === '' ? d : { ...d, pdf_base64: pdf };
+  } catch {
+    return d;
+  }
 }
 
 /**
