@@ -68,7 +68,9 @@ export function zonas({ sinZona = [] } = {}) {
     ventaSoloDesdeLaEntrada: {
       target: [`src/!(gasolinera_pages)/**`, 'src/!(main_gasolinera).@(ts|tsx)'],
       from: ['src/gasolinera_pages/**'],
-      message: 'La pantalla de venta solo la usa la entrada de la app: lo que ella necesita se le pasa.',
+      // Its pure core (the sale's rules, the readings, the credit gate) is everyone's, as it is the back end's.
+      except: ['src/gasolinera_pages/nucleo/**'],
+      message: 'La pantalla de venta solo la usa la entrada de la app: lo que ella necesita se le pasa (su núcleo sí lo usa cualquiera).',
     },
     pruebasDelNucleo: {
       target: NUCLEO.map((g) => `${g}/*.test.ts`),

@@ -140,7 +140,7 @@ describe('annulling a document', () => {
     await post(prueba, h, '/api/documento/anular', { ...d, motivo: MOTIVO });
     const anulado = { estado: 'anulado', anulado: true, fecha_anulacion: '2024-05-01T12:30:00-06:00', motivo_anulacion: MOTIVO };
     const lista = await prueba.pedir({ method: 'GET', url: '/api/documentos?desde=2024-05-01&hasta=2024-05-01', headers: h });
-    expect(lista.json.documentos).toEqual([expect.objectContaining({ ...d, ...anulado })]);
+    expect(lista.json.documentos).toEqual([expect.objectContaining({ ...d, ...anulado, caja: 1 })]);
     const uno = await prueba.pedir({ method: 'GET', url: `/api/documentos/${d.serie}/${d.numero}`, headers: h });
     expect(uno.json).toMatchObject(anulado);
   });

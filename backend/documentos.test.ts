@@ -49,6 +49,8 @@ describe("the caller's documents of a period", () => {
         receptor: { nit: 'CF', nombre: 'CONSUMIDOR FINAL', direccion: 'CIUDAD', tipo_receptor: 'NIT' },
         grantotal: 100,
         forma_pago: 'TARJETA',
+        // the register it was booked in: none for a user who works without one
+        caja: null,
         estado: 'emitido',
         anulado: false,
       },

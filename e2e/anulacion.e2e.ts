@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { despachar, expect, test } from './fixtures';
+import { DEMO_PASSWORD, despachar, expect, test } from './fixtures';
 import { grabarImpresiones, textosImpresos } from './impresiones';
 import { abrirCaja, cobrarYCerrar, entrarConCaja, venderConTarjeta } from './pasos_caja';
 
@@ -151,4 +151,41 @@ test('a transfer sale is reconciled on the Corte X and the closing report, and t
   expectFila(textos, 'Anulados (0)', 'Q 0.00');
   expectFila(textos, 'Tarjeta reportada', 'Q 20.00');
   expectFila(textos, 'Diferencia tarjeta', 'Q 0.00');
+});
+
+test('a document the same cashier issued on another terminal is annulled from this one\'s history', async ({ page, backendPropio }) => {
+  const srv = await backendPropio();
+  await grabarImpresiones(page);
+  await entrarConCaja(page, srv.url);
+  await abrirCaja(page, '0');
+  // the other terminal: the same cashier, a cash sale of Q 45.00 of oil into the same register
+  const login = await fetch(`${srv.url}/api/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ email: 'facturador@demo.gt', password: DEMO_PASSWORD }),
+  });
+  const { token } = (await login.json()) as { token: string };
+  const venta = await fetch(`${srv.url}/api/documento`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+    body: JSON.stringify({
+      nit: 'CF', nombre: 'CONSUMIDOR FINAL', direccion: 'CIUDAD', documento: 'FACT', forma_pago: 'EFECTIVO', tipo_receptor: 'NIT',
+      efectivo: 45, tarjeta: null, autorizacion_tc: '', transferencia: null, referencia_transf: '',
+      items: [{ idproducto: 101, cantidad: 1, precio: 45 }],
+    }),
+  });
+  const doc = (await venta.json()) as Mapa;
+
+  await page.getByTestId('btn_historial').click();
+  const fila = page.locator('[data-testid="historial_item"][data-origen="servidor"]');
+  await expect(fila).toContainText(`${String(doc.serie)}-${String(doc.numero)}`);
+  await fila.getByTestId('btn_anular').click();
+  await page.getByTestId('txt_motivo_anulacion').fill('Vendido por error en la otra terminal');
+  await page.getByTestId('btn_confirmar_anulacion').click();
+  await expect(fila.getByTestId('historial_estado')).toHaveText('Anulado');
+  await expect(fila.getByTestId('btn_anular')).toHaveCount(0);
+  expect((await ultimoImpreso(page, 1)).titulo).toBe(`anulacion-${String(doc.serie)}-${String(doc.numero)}.pdf`);
+  await page.getByTestId('btn_cerrar_historial').click();
+  await expect(page.getByTestId('caja_anulados')).toHaveText('Anulados (1): Q 45.00');
+  await expect(page.getByTestId('caja_ventas')).toContainText('Efectivo: Q 0.00');
 });

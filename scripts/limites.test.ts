@@ -23,12 +23,15 @@ interface Caso {
   codigo: string;
   /** The rule that must refuse it; null: it must pass. */
   regla: string | null;
+  /** Where several zones could refuse it: words of the message of the one that must. */
+  mensaje?: string;
 }
 
 const VENTA = 'src/gasolinera_pages';
 const NUCLEO = `${VENTA}/nucleo`;
 const PASOS = `${VENTA}/pasos`;
 const PANELES = `${VENTA}/paneles`;
+const VENTA_MSG = 'La pantalla de venta solo la usa la entrada de la app';
 const usa = (expr: string) => `export const x = ${expr};\n`;
 
 const CASOS: Record<string, Caso> = {
@@ -71,7 +74,11 @@ const CASOS: Record<string, Caso> = {
   'service → capacitor-secure-storage-plugin': { carpeta: 'src', ext: 'ts', codigo: "export { SecureStoragePlugin } from 'capacitor-secure-storage-plugin';\n", regla: ZONA },
   'service → @capgo/*': { carpeta: 'src', ext: 'ts', codigo: "export { NativeBiometric } from '@capgo/capacitor-native-biometric';\n", regla: ZONA },
   'service → @capacitor/*': { carpeta: 'src/version_check', ext: 'ts', codigo: "export { Preferences } from '@capacitor/preferences';\n", regla: ZONA },
-  'unit below the sale screen → the sale screen': { carpeta: 'src/impresora', ext: 'ts', codigo: "export { _total } from '../gasolinera_pages/nucleo/estado';\n", regla: ZONA },
+  // only the sale screen's own zone stands between these and their import: its message says so
+  'unit below the sale screen → a sale step': { carpeta: 'src/impresora', ext: 'ts', codigo: "export { _cobrar } from '../gasolinera_pages/pasos/cobro';\n", regla: ZONA, mensaje: VENTA_MSG },
+  'unit below the sale screen → a sale screen': { carpeta: 'src/version_check', ext: 'tsx', codigo: "export { PanelPago } from '../gasolinera_pages/paneles/PanelPago';\n", regla: ZONA, mensaje: VENTA_MSG },
+  'service → the sale screen’s core': { carpeta: 'src/api', ext: 'ts', codigo: "import type { LecturaCierrePedida } from '../gasolinera_pages/nucleo/lecturas';\nexport type L = LecturaCierrePedida;\nexport { _total } from '../gasolinera_pages/nucleo/estado';\n", regla: null },
+  'another unit’s core → the sale screen’s core': { carpeta: 'src/impresora/modelo', ext: 'ts', codigo: "export { placaNormal } from '../../gasolinera_pages/nucleo/credito';\n", regla: null },
   'a core test → a sale step': { carpeta: NUCLEO, ext: 'ts', sufijo: '.test', codigo: "export { _cobrar } from '../pasos/cobro';\n", regla: ZONA },
   'a core test → the fixtures of the ticket': { carpeta: 'src/impresora/modelo', ext: 'ts', sufijo: '.test', codigo: "export { ticketEjemplo } from '../pruebas/ticket_fixture';\n", regla: null },
   'step: a charge copied with a new state': { carpeta: PASOS, ext: 'ts', codigo: "export const x = (r: { estado: string }) => ({ ...r, estado: 'emitido' });\n", regla: 'no-restricted-syntax' },
@@ -174,10 +181,14 @@ afterAll(() => {
   for (const a of archivos) rmSync(a, { force: true });
 });
 
-function reglas(ruta: string | undefined): string[] {
+function mensajes(ruta: string | undefined): ESLint.LintResult['messages'] {
   const r = ruta ? resultados.get(ruta) : undefined;
   if (!r) throw new Error(`sin resultado para ${ruta}`);
-  return r.messages.map((m) => m.ruleId ?? `(${m.message})`);
+  return r.messages;
+}
+
+function reglas(ruta: string | undefined): string[] {
+  return mensajes(ruta).map((m) => m.ruleId ?? `(${m.message})`);
 }
 
 describe('layer rules', () => {
@@ -185,6 +196,9 @@ describe('layer rules', () => {
     const encontradas = reglas(porCaso.get(nombre));
     if (caso.regla === null) expect(encontradas).toEqual([]);
     else expect(encontradas).toContain(caso.regla);
+    if (caso.mensaje !== undefined) {
+      expect(mensajes(porCaso.get(nombre)).filter((m) => m.ruleId === caso.regla && m.message.includes(caso.mensaje ?? ''))).not.toEqual([]);
+    }
   });
 
   it.each(Object.keys(CICLOS))('%s', (nombre) => {

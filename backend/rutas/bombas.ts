@@ -15,6 +15,8 @@ import {
   msgBombaAsignada,
   msgMotivoCambio,
   nombreManguera,
+  type LecturaAperturaPedida,
+  type LecturaCierrePedida,
 } from '../../src/gasolinera_pages/nucleo/lecturas';
 import { registroProducto, type FilaProducto } from './datos';
 
@@ -46,18 +48,10 @@ function cifraMedidor(v: number, que: string, plural = false): number {
 
 // ---- the request parts ----
 
-export interface LecturaApertura {
-  manguera: number;
-  lectura: number;
-  motivo?: string;
-}
+export type LecturaApertura = LecturaAperturaPedida;
 
-export interface LecturaCierre {
-  manguera: number;
-  lectura: number;
-  prueba?: number;
-  vuelta?: boolean;
-}
+/** A closing reading as a request may bring it: the test and the roll-over may be left out. */
+export type LecturaCierre = Pick<LecturaCierrePedida, 'manguera' | 'lectura'> & { prueba?: number | null; vuelta?: boolean };
 
 const LISTA = { type: 'array', maxItems: 200 } as const;
 const ID_MANGUERA = { type: 'integer', minimum: 1, maximum: 2147483647, description: 'El dato "manguera" debe ser el número de una manguera.' } as const;

@@ -45,6 +45,7 @@ interface FilaLista {
   fecha_venta: string | null;
   anulado_fecha: string | null;
   anulado_motivo: string | null;
+  caja_id: number | null;
   forma_pago: string;
   grantotal_c: number;
   nit: string | null;
@@ -67,7 +68,7 @@ export function rutasDocumentos(app: FastifyInstance, ctx: Contexto): void {
   const DIA_DE_VENTA = 'COALESCE(fecha_venta, fecha_certificacion)';
   const porPeriodo = ctx.db.prepare(
     `SELECT documento, serie, numero, autorizacion, fecha_certificacion, forma_pago, grantotal_c,
-       fecha_venta, anulado_fecha, anulado_motivo,
+       fecha_venta, anulado_fecha, anulado_motivo, caja_id,
        json_extract(respuesta, '$.receptor.nit') AS nit,
        json_extract(respuesta, '$.receptor.nombre') AS nombre,
        json_extract(respuesta, '$.receptor.direccion') AS direccion,
@@ -100,6 +101,7 @@ export function rutasDocumentos(app: FastifyInstance, ctx: Contexto): void {
         receptor: { nit: f.nit ?? '', nombre: f.nombre ?? '', direccion: f.direccion ?? '', tipo_receptor: f.tipo_receptor ?? 'NIT' },
         grantotal: deCentavos(f.grantotal_c),
         forma_pago: f.forma_pago,
+        caja: f.caja_id,
         ...anulacion(f),
       })),
     };

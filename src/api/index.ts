@@ -3,6 +3,7 @@ import { TiempoAgotado, type ClienteHttp } from '../plataforma/http';
 import type { Preferencias } from '../plataforma/preferencias';
 import { esDocumento, type ResultadoConsulta, type ResultadoEmision } from '../diario/nucleo/estados';
 import { lista, mapa, textoO, type Mapa } from '../nucleo/valores';
+import type { LecturaAperturaPedida, LecturaCierrePedida } from '../gasolinera_pages/nucleo/lecturas';
 
 export type { ResultadoConsulta, ResultadoEmision } from '../diario/nucleo/estados';
 
@@ -28,21 +29,6 @@ export class ApiException extends Error {
   get caido(): boolean {
     return this.sinRespuesta || (this.status !== null && this.status >= 500);
   }
-}
-
-/** One hose of an opening request: its reading, and why it is not the last one recorded. */
-export interface LecturaAperturaPedida {
-  manguera: number;
-  lectura: number;
-  motivo?: string;
-}
-
-/** One hose of a closing request. */
-export interface LecturaCierrePedida {
-  manguera: number;
-  lectura: number;
-  prueba: number;
-  vuelta: boolean;
 }
 
 export const MSG_SIN_CONEXION = 'Sin conexión con el servidor';

@@ -25,6 +25,7 @@ const LISTADO = {
   receptor: { nit: '12345679', nombre: 'DISTRIBUIDORA EL SOL, S.A.', direccion: 'ZONA 1', tipo_receptor: 'NIT' },
   grantotal: 150.5,
   forma_pago: 'EFECTIVO',
+  caja: 3,
   estado: 'emitido',
   anulado: false,
 };
@@ -43,12 +44,14 @@ describe('a document of the list', () => {
       total: 150.5,
       formaPago: 'EFECTIVO',
       anulado: false,
+      caja: 3,
     });
   });
 
   it.each<[string, Record<string, unknown>, Partial<DocumentoServidor> | null]>([
     ['no time of sale: the certification time', { fecha_venta: undefined }, { creado: Date.UTC(2024, 4, 20, 16, 0, 5) }],
     ['annulled', { estado: 'anulado', anulado: true }, { anulado: true }],
+    ['a back end that does not say the register', { caja: undefined }, { caja: null }],
     ['a total as text', { grantotal: '150.50' }, { total: 150.5 }],
     ['without a series', { serie: '' }, null],
     ['without a number', { numero: null }, null],

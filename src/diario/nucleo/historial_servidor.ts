@@ -1,7 +1,7 @@
 // The history as the back end keeps it: the cashier's documents of any terminal, beside the journal
 // of this device. Pure: asking the back end is the sale screen's.
 import { leerIso, partesFecha } from '../../nucleo/fechas';
-import { cifra, mapa, textoO, type Mapa } from '../../nucleo/valores';
+import { cifra, cifraO, mapa, textoO, type Mapa } from '../../nucleo/valores';
 import { numeroDe, type RegistroCobro } from './estados';
 import { DIAS_HISTORIAL, type FiltroHistorial } from './historial';
 
@@ -20,6 +20,8 @@ export interface DocumentoServidor {
   total: number;
   formaPago: string;
   anulado: boolean;
+  /** The register it was booked in; null when the back end does not say. */
+  caja: number | null;
 }
 
 const dos = (n: number) => String(n).padStart(2, '0');
@@ -57,6 +59,7 @@ export function leerDocumentoServidor(v: unknown): DocumentoServidor | null {
     total: cifra(m.grantotal),
     formaPago: textoO(m.forma_pago),
     anulado: m.anulado === true || textoO(m.estado).toLowerCase() === 'anulado',
+    caja: cifraO(m.caja),
   };
 }
 

@@ -1,23 +1,24 @@
 import BlockIcon from '@mui/icons-material/Block';
 import { Button, Dialog, DialogActions, DialogContent, DialogTitle, Stack, TextField, Typography } from '@mui/material';
 import { useRef, useState } from 'react';
-import { numeroDe, totalDe, type RegistroCobro } from '../../diario';
+import { numeroDe } from '../../diario';
 import type { Mapa } from '../../nucleo/valores';
 import { ROJO } from '../../zumbel_theme/nucleo/colores';
 import { money } from '../../zumbel_theme/nucleo/dinero';
 import { TIPO } from '../../zumbel_theme/nucleo/medidas';
 import { useVenta } from '../contexto';
-import { MOTIVO_MIN, _enviarAnulacion, motivoValido } from '../pasos/anulacion';
+import { MOTIVO_MIN, motivoValido, type ObjetivoAnulacion } from '../nucleo/anulacion';
+import { _enviarAnulacion } from '../pasos/anulacion';
 import { BOTON } from './DialogosPendientes';
 
 /** The reason for annulling an issued document, confirmed with its number and total. */
-export function DialogoAnulacion({ registro, cerrar }: { registro: RegistroCobro; cerrar(v?: Mapa): void }) {
+export function DialogoAnulacion({ objetivo, cerrar }: { objetivo: ObjetivoAnulacion; cerrar(v?: Mapa): void }) {
   const ctx = useVenta();
   const [motivo, setMotivo] = useState('');
   const [ocupado, setOcupado] = useState(false);
   // a second tap in the same frame finds it set before React redraws
   const enCurso = useRef(false);
-  const numero = numeroDe(registro.documento);
+  const numero = numeroDe(objetivo.documento);
   const valido = motivoValido(motivo);
 
   const confirmar = async () => {
@@ -25,7 +26,7 @@ export function DialogoAnulacion({ registro, cerrar }: { registro: RegistroCobro
     enCurso.current = true;
     setOcupado(true);
     try {
-      const respuesta = await _enviarAnulacion(ctx, registro, motivo);
+      const respuesta = await _enviarAnulacion(ctx, objetivo, motivo);
       if (respuesta) cerrar(respuesta);
     } finally {
       enCurso.current = false;
@@ -44,7 +45,7 @@ export function DialogoAnulacion({ registro, cerrar }: { registro: RegistroCobro
       <DialogContent>
         <Stack spacing={1.5}>
           <Typography sx={{ fontSize: TIPO.secundario, color: '#424242' }} data-testid="anulacion_documento">
-            Se anulará el documento {numero} por {money(totalDe(registro))}. Su monto sale de las ventas de la caja.
+            Se anulará el documento {numero} por {money(objetivo.total)}. Su monto sale de las ventas de la caja.
           </Typography>
           <TextField
             label="Motivo de la anulación"

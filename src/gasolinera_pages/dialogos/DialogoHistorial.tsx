@@ -47,7 +47,8 @@ import {
   type HistorialServidor,
 } from '../pasos/historial';
 import { imprimirCorteDeCaja } from '../pasos/operaciones_corte';
-import { anulable, anularDocumento, MSG_SIN_ANULACION } from '../pasos/anulacion';
+import { anulable, MSG_SIN_ANULACION, objetivoDeRegistro, objetivoDeServidor, type ObjetivoAnulacion } from '../nucleo/anulacion';
+import { anularDocumento } from '../pasos/anulacion';
 import { lineaCombustible, revisarCombustible } from '../nucleo/conciliacion';
 
 /**
@@ -84,6 +85,8 @@ export function DialogoHistorial({ cerrar }: { cerrar(): void }) {
   const { _registros, _cierres } = useCampos('_registros', '_cierres');
   const [filtro, setFiltro] = useState<FiltroHistorial>('hoy');
   const [servidor, setServidor] = useState<{ filtro: FiltroHistorial; historial: HistorialServidor } | null>(null);
+  // bumped by an annulment of a document only the back end holds: its list says it from then on
+  const [vuelta, setVuelta] = useState(0);
   const pantallaChica = useMediaQuery('(max-width:600px)');
   useEffect(() => {
     let vigente = true;
@@ -91,7 +94,7 @@ export function DialogoHistorial({ cerrar }: { cerrar(): void }) {
     return () => {
       vigente = false;
     };
-  }, [ctx, filtro]);
+  }, [ctx, filtro, vuelta]);
   const remoto: HistorialServidor = servidor?.filtro === filtro ? servidor.historial : { estado: 'cargando' };
   const ahora = ctx.diario.reloj();
   const hoy = inicioDelDiaEstacion(ahora);
@@ -133,7 +136,7 @@ export function DialogoHistorial({ cerrar }: { cerrar(): void }) {
         ) : (
           <Stack spacing={1}>
             {elementos.map((el) => (
-              <FilaHistorial key={claveDe(el)} elemento={el} hoy={hoy} />
+              <FilaHistorial key={claveDe(el)} elemento={el} hoy={hoy} alAnular={() => setVuelta((n) => n + 1)} />
             ))}
           </Stack>
         )}
@@ -169,12 +172,12 @@ function AvisoServidor({ historial }: { historial: HistorialServidor }) {
   );
 }
 
-function FilaHistorial({ elemento, hoy }: { elemento: ElementoHistorial; hoy: number }) {
+function FilaHistorial({ elemento, hoy, alAnular }: { elemento: ElementoHistorial; hoy: number; alAnular(): void }) {
   switch (elemento.clase) {
     case 'venta':
       return <FilaVenta r={elemento.registro} hoy={hoy} anuladoServidor={elemento.anuladoServidor} />;
     case 'servidor':
-      return <FilaServidor d={elemento.documento} hoy={hoy} />;
+      return <FilaServidor d={elemento.documento} hoy={hoy} alAnular={alAnular} />;
     case 'cierre':
       return <FilaCierre c={elemento.cierre} hoy={hoy} />;
   }
@@ -217,7 +220,8 @@ function FilaVenta({ r, hoy, anuladoServidor }: { r: RegistroCobro; hoy: number;
   const fecha = fechaDe(momentoDeVenta(r), hoy);
   // an annulled document keeps its number
   const numero = r.documento ? numeroDe(r.documento) : referenciaDe(r);
-  const anular = anuladoServidor ? 'no' : anulable({ _caja }, ctx.perfil, r);
+  const objetivo = objetivoDeRegistro(r);
+  const anular = anuladoServidor ? 'no' : anulable({ _caja }, ctx.perfil, objetivo);
   const motivoAnulacion = r.anulacion ? textoO(r.anulacion.motivo).trim() : '';
   return (
     <Card variant="outlined" data-testid="historial_item" data-estado={estado} sx={{ borderRadius: '12px', p: 1.25 }}>
@@ -287,27 +291,41 @@ function FilaVenta({ r, hoy, anuladoServidor }: { r: RegistroCobro; hoy: number;
             Anular
           </Accion>
         )}
-        {anular === 'si' && (
-          <Accion testid="btn_anular" icono={<BlockIcon />} onClick={() => void anularDocumento(ctx, r)}>
-            ANULAR
-          </Accion>
-        )}
-        {anular === 'sin_servidor' && (
-          <Button variant="outlined" size="small" disabled startIcon={<BlockIcon />} data-testid="btn_anular" sx={{ ...BOTON, textTransform: 'none' }}>
-            {MSG_SIN_ANULACION}
-          </Button>
-        )}
+        <BotonAnular objetivo={objetivo} anular={anular} />
       </Box>
     </Card>
   );
+}
+
+/** "ANULAR" of an issued document of the open register; said disabled where the back end cannot annul. */
+function BotonAnular({ objetivo, anular, alAnular }: { objetivo: ObjetivoAnulacion; anular: 'si' | 'sin_servidor' | 'no'; alAnular?: () => void }) {
+  const ctx = useVenta();
+  switch (anular) {
+    case 'no':
+      return null;
+    case 'si':
+      return (
+        <Accion testid="btn_anular" icono={<BlockIcon />} onClick={() => void anularDocumento(ctx, objetivo).then((hecho) => hecho && alAnular?.())}>
+          ANULAR
+        </Accion>
+      );
+    case 'sin_servidor':
+      return (
+        <Button variant="outlined" size="small" disabled startIcon={<BlockIcon />} data-testid="btn_anular" sx={{ ...BOTON, textTransform: 'none' }}>
+          {MSG_SIN_ANULACION}
+        </Button>
+      );
+  }
 }
 
 /**
  * A document the back end keeps and this device does not: read from the list, fetched whole (its
  * lines and PDF) on the first tap that needs it, and reprinted as a copy.
  */
-function FilaServidor({ d, hoy }: { d: DocumentoServidor; hoy: number }) {
+function FilaServidor({ d, hoy, alAnular }: { d: DocumentoServidor; hoy: number; alAnular(): void }) {
   const ctx = useVenta();
+  const { _caja } = useCampos('_caja');
+  const objetivo = objetivoDeServidor(d);
   const completo = useRef<Promise<Mapa | null> | null>(null);
   const traer = () => {
     if (!completo.current) {
@@ -374,6 +392,7 @@ function FilaServidor({ d, hoy }: { d: DocumentoServidor; hoy: number }) {
         <Accion testid="btn_historial_whatsapp" icono={<ChatIcon />} onClick={() => void conPdf((pdf, doc) => pdf.compartir(ctx, _textoCompartir(doc, d.total)))}>
           WhatsApp
         </Accion>
+        <BotonAnular objetivo={objetivo} anular={anulable({ _caja }, ctx.perfil, objetivo)} alAnular={alAnular} />
       </Box>
     </Card>
   );

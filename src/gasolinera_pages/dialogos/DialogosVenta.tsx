@@ -24,7 +24,7 @@ export function dialogosVenta(abrir: AbrirDialogo): DialogosVenta {
     },
     confirmar: (titulo, texto, accion) => abrir<boolean>((cerrar) => <DialogoConfirmar titulo={titulo} texto={texto} accion={accion} cerrar={cerrar} />),
     corregir: (registro) => abrir<ReceptorCorregido>((cerrar) => <DialogoCorregir registro={registro} cerrar={cerrar} />),
-    anulacion: (registro) => abrir<Mapa>((cerrar) => <DialogoAnulacion registro={registro} cerrar={cerrar} />),
+    anulacion: (objetivo) => abrir<Mapa>((cerrar) => <DialogoAnulacion objetivo={objetivo} cerrar={cerrar} />),
     configuracion: (inicial) => abrir<CfgPantalla>((cerrar) => <DialogoConfiguracion inicial={inicial} cerrar={cerrar} />),
     aperturaCaja: async () => {
       await abrir<void>((cerrar) => <DialogoApertura cerrar={() => cerrar()} />);

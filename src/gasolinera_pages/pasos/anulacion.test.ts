@@ -5,7 +5,8 @@ import { FORMATO_ESTRECHO, type DocumentoImprimible } from '../../impresora/mode
 import type { Mapa } from '../../nucleo/valores';
 import type { PeticionHttp } from '../../plataforma/http';
 import { json, ventaFalsa, type Responder } from '../pruebas/venta_falsa';
-import { _enviarAnulacion, anulable, anularDocumento, MSG_SIN_ANULACION, parametrosAnulacion } from './anulacion';
+import { anulable, MSG_SIN_ANULACION, objetivoDeRegistro, objetivoDeServidor, type ObjetivoAnulacion } from '../nucleo/anulacion';
+import { _enviarAnulacion, anularDocumento, parametrosAnulacion } from './anulacion';
 
 const CAJERO = { usa_caja: true, email: 'cajero@demo.gt' };
 // 2024-05-01 12:30 at the station
@@ -40,12 +41,21 @@ describe('which documents the history offers to annul', () => {
     ['a sale still pending', nuevoRegistro({ id: 'r2', usuario: 'cajero@demo.gt', ahora: VENTA, clave: 'k2', cuerpo: {}, venta: {}, total: 1 }), ABIERTA, CAJERO, 'no'],
     ['a document already annulled', aplicar(emitido(), { tipo: 'anulacion', anulacion: RESPUESTA }, VENTA), ABIERTA, CAJERO, 'no'],
   ])('%s: %s', (_caso, r, caja, perfil, esperado) => {
-    expect(anulable({ _caja: caja }, perfil, r)).toBe(esperado);
+    expect(anulable({ _caja: caja }, perfil, objetivoDeRegistro(r))).toBe(esperado);
+  });
+
+  it.each<[string, boolean, number | null, 'si' | 'no']>([
+    ['a document of the open register issued on another terminal', false, 3, 'si'],
+    ['the same, already annulled', true, 3, 'no'],
+    ['one of another register', false, 2, 'no'],
+  ])('%s: %s', (_caso, anulado, caja, esperado) => {
+    const d = { numero: 'DEMOFACT-30', serie: 'DEMOFACT', correlativo: '30', autorizacion: 'A', documento: 'FACT', creado: VENTA, nit: 'CF', nombre: 'CF', total: 80, formaPago: 'EFECTIVO', anulado, caja };
+    expect(anulable({ _caja: ABIERTA }, CAJERO, objetivoDeServidor(d))).toBe(esperado);
   });
 });
 
 describe('annulling from the history', () => {
-  function pantalla(responder: Responder, dialogo: (r: RegistroCobro) => Promise<Mapa | undefined>) {
+  function pantalla(responder: Responder, dialogo: (o: ObjetivoAnulacion) => Promise<Mapa | undefined>) {
     const impresos: DocumentoImprimible[] = [];
     const v = ventaFalsa({
       perfil: CAJERO,
@@ -76,7 +86,7 @@ describe('annulling from the history', () => {
       // the dialog sends the reason through the step, as the real one does
       async (r) => (await _enviarAnulacion(v.ctx, r, '  NIT equivocado del cliente ')) ?? undefined,
     );
-    await anularDocumento(v.ctx, emitido());
+    await anularDocumento(v.ctx, objetivoDeRegistro(emitido()));
     expect(cuerpo).toEqual({ serie: 'DEMOFACT', numero: '12', motivo: 'NIT equivocado del cliente' });
     expect(v.peticiones.map(ruta)).toEqual(['POST /documento/anular', 'GET /caja/estado']);
     expect(v.estado()._registros[0]).toMatchObject({ estado: 'anulado', documento: DOC, anulacion: RESPUESTA });
@@ -90,7 +100,7 @@ describe('annulling from the history', () => {
     ['no connection', () => Promise.reject(new TypeError('Failed to fetch')), 'Sin conexión con el servidor'],
   ])('%s, and the record stays issued', async (_caso, responder, mensaje) => {
     const v = pantalla(responder, async (r) => (await _enviarAnulacion(v.ctx, r, 'NIT equivocado del cliente')) ?? undefined);
-    await anularDocumento(v.ctx, emitido());
+    await anularDocumento(v.ctx, objetivoDeRegistro(emitido()));
     expect(v.snacks).toEqual([{ mensaje, error: true }]);
     expect(v.estado()._registros[0].estado).toBe('emitido');
     expect(v.impresos).toEqual([]);
@@ -98,14 +108,14 @@ describe('annulling from the history', () => {
 
   it('a dismissed dialog sends nothing', async () => {
     const v = pantalla(() => json(200, RESPUESTA), async () => undefined);
-    await anularDocumento(v.ctx, emitido());
+    await anularDocumento(v.ctx, objetivoDeRegistro(emitido()));
     expect(v.peticiones).toEqual([]);
   });
 });
 
 describe('the annulment receipt', () => {
   it('says what was annulled, when, for how much, why and by whom', () => {
-    const p = parametrosAnulacion(emitido(), RESPUESTA, { emisor: { nombre_emisor: 'SERVICIOS DEMO, S.A.', nit: '12345679' } });
+    const p = parametrosAnulacion(objetivoDeRegistro(emitido()), RESPUESTA, { emisor: { nombre_emisor: 'SERVICIOS DEMO, S.A.', nit: '12345679' } }, VENTA);
     const lineas = modeloAnulacion(p, FORMATO_ESTRECHO).flatMap((l) => (l.tipo === 'texto' ? [l.texto] : l.tipo === 'fila' ? [`${l.izquierda} | ${l.derecha}`] : []));
     expect(lineas).toEqual(
       expect.arrayContaining([

@@ -9,6 +9,7 @@ import type { ParametrosTicket } from '../../impresora/modelo/parametros';
 import type { Plataforma } from '../../plataforma/tipos';
 import type { ResultadoImpresion } from '../../plataforma/impresion';
 import type { Mapa } from '../../nucleo/valores';
+import type { ObjetivoAnulacion } from '../nucleo/anulacion';
 import type { AlmacenVenta, Cambio } from './almacen';
 import type { Reintentos } from './reintentos';
 import type { CfgPantalla, _GasolineraHomeState } from '../nucleo/estado';
@@ -37,7 +38,7 @@ export interface DialogosVenta {
   confirmar(titulo: string, texto: string, accion: string): Promise<boolean | undefined>;
   corregir(registro: RegistroCobro): Promise<ReceptorCorregido | undefined>;
   /** An issued document to annul: the back end's reply once annulled, nothing when dismissed. */
-  anulacion(registro: RegistroCobro): Promise<Mapa | undefined>;
+  anulacion(objetivo: ObjetivoAnulacion): Promise<Mapa | undefined>;
   /** The display settings; the working copy on "GUARDAR", nothing when dismissed. */
   configuracion(inicial: CfgPantalla): Promise<CfgPantalla | undefined>;
   aperturaCaja(): Promise<void>;
