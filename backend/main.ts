@@ -66,7 +66,7 @@ function leerAjustes(): Ajustes {
     throw new Error(`No se encuentra el paquete indicado en APP_APK: ${apk}`);
   }
   const soloApi = texto('SOLO_API') === '1';
-  const distDir = soloApi ? null : resolve('dist');
+  const distDir = soloApi ? null : resolve(texto('APP_DIR') ?? 'dist');
   const procesos = entero('PROCESOS', PROCESOS_DEFECTO, 1, 64);
   return {
     procesos,
@@ -92,7 +92,7 @@ function leerAjustes(): Ajustes {
 function anunciar(a: Ajustes, url: string): void {
   const { host, dbFile, distDir } = a.opciones;
   if (distDir && !existsSync(resolve(distDir, 'index.html'))) {
-    console.warn('Aviso: no se encontró la app compilada en ./dist (ejecute npm run build); solo se atiende la API.');
+    console.warn(`Aviso: no se encontró la app compilada en ${distDir} (ejecute npm run build); solo se atiende la API.`);
   }
   const puerto = new URL(url).port;
   console.log('Caja Gasolinera: back end de prueba en marcha');

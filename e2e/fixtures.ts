@@ -1,7 +1,10 @@
 import { test as base, expect, type Page } from '@playwright/test';
+import Database from 'better-sqlite3';
+import { spawn } from 'node:child_process';
+import { once } from 'node:events';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { iniciarServidor, type OpcionesServidor, type ServidorEnMarcha } from '../backend/server';
 
 export const DEMO_PASSWORD = 'demo-e2e-1234';
@@ -19,10 +22,84 @@ export async function nuevoBackend(opciones: Partial<OpcionesServidor> = {}): Pr
   });
 }
 
+/** A document as the stand-in stored it. */
+export interface DocumentoEnBase {
+  numero: number;
+  grantotal: number;
+  clave: string | null;
+  caja_id: number | null;
+  caja_posterior: number | null;
+}
+
+/** `npm start`'s back end as it runs in a station: a supervisor, a writer and several HTTP processes. */
+export interface BackendEnProcesos {
+  url: string;
+  /** The writer's process, as the supervisor last announced it (it changes when it is restarted). */
+  escritor(): number;
+  /** The documents stored so far, oldest first. */
+  documentos(): DocumentoEnBase[];
+  /** Charges received and still waiting for the writer. */
+  enCurso(): number;
+  cerrar(): Promise<void>;
+}
+
+/** Starts the stand-in as `npm start` does, on loopback, serving the built app; `procesos` HTTP processes and a writer. */
+export async function backendEnProcesos(procesos = 2): Promise<BackendEnProcesos> {
+  const dbFile = join(mkdtempSync(join(tmpdir(), 'caja-e2e-procesos-')), 'caja.db');
+  const hijo = spawn(process.execPath, ['--import', 'tsx', resolve('backend/main.ts')], {
+    stdio: ['ignore', 'pipe', 'pipe'],
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DB_FILE: dbFile, DEMO_PASSWORD, PROCESOS: String(procesos), APP_DIR: resolve(process.env.E2E_DIST ?? 'dist') },
+  });
+  let salida = '';
+  hijo.stdout?.on('data', (b: Buffer) => (salida += b.toString()));
+  hijo.stderr?.on('data', (b: Buffer) => (salida += b.toString()));
+  const url = await new Promise<string>((ok, mal) => {
+    hijo.stdout?.on('data', () => {
+      const m = /App y API: (\S+)/.exec(salida);
+      if (m && salida.includes('Ctrl-C')) ok(m[1]);
+    });
+    hijo.once('exit', (c) => mal(new Error(`el back end terminó al iniciar (${c}): ${salida}`)));
+  });
+  const escritor = () => Number([...salida.matchAll(/Escritor de documentos en marcha \(proceso (\d+)\)/g)].at(-1)?.[1]);
+  const leer = <T,>(f: (db: Database.Database) => T): T => {
+    const db = new Database(dbFile, { readonly: true, fileMustExist: true });
+    try {
+      return f(db);
+    } finally {
+      db.close();
+    }
+  };
+  return {
+    url,
+    escritor,
+    documentos: () =>
+      leer((db) =>
+        db
+          .prepare('SELECT numero, grantotal_c / 100.0 AS grantotal, clave_idempotencia AS clave, caja_id, caja_posterior FROM documentos ORDER BY id')
+          .all() as DocumentoEnBase[],
+      ),
+    enCurso: () => leer((db) => (db.prepare("SELECT COUNT(*) AS n FROM claves WHERE estado = 'en_curso'").get() as { n: number }).n),
+    async cerrar() {
+      if (hijo.exitCode !== null) return;
+      // a writer left stopped would never hear the end
+      try {
+        process.kill(escritor(), 'SIGCONT');
+      } catch {
+        // already gone
+      }
+      const fin = once(hijo, 'exit');
+      hijo.kill('SIGTERM');
+      await fin;
+    },
+  };
+}
+
 type PorTrabajador = { backend: ServidorEnMarcha };
 type PorPrueba = {
   /** A back end (and database) of this test's own, closed when the test ends, however it ends. */
   backendPropio: (opciones?: Partial<OpcionesServidor>) => Promise<ServidorEnMarcha>;
+  /** The same, as several processes with a writer of their own (`npm start`). */
+  backendProcesos: (procesos?: number) => Promise<BackendEnProcesos>;
 };
 
 // One back end (and database) per worker keeps tests of different files apart; a test that
@@ -32,6 +109,15 @@ export const test = base.extend<PorPrueba, PorTrabajador>({
     const abiertos: ServidorEnMarcha[] = [];
     await use(async (opciones) => {
       const srv = await nuevoBackend(opciones);
+      abiertos.push(srv);
+      return srv;
+    });
+    for (const srv of abiertos) await srv.cerrar();
+  },
+  backendProcesos: async ({}, use) => {
+    const abiertos: BackendEnProcesos[] = [];
+    await use(async (procesos) => {
+      const srv = await backendEnProcesos(procesos);
       abiertos.push(srv);
       return srv;
     });

@@ -263,7 +263,7 @@ export function main(): void {
   let hechas: Promise<Impresoras> | null = null;
   const impresoras = () => (hechas ??= import('./impresora/crear').then((m) => m.crearImpresoras(p)));
   // One journal for the process: a sale kept at a 401 is on it before the next screen reads it.
-  const diario: DiarioDelProceso = { almacen: p.diario, actual: null };
+  const diario: DiarioDelProceso = { almacen: p.diario, pestanas: p.pestanas, actual: null };
   // The data of the sale screen a login asked for, tied to that login's profile.
   let deIngreso: { perfil: Mapa; carga: Promise<CargaInicial | null> } | null = null;
   HomeFactory.builder = (_perfilNombre, api, perfil) => (

@@ -906,7 +906,11 @@ describe('what became of a charge, as the journal needs it told', () => {
 
   it.each<[string, () => Promise<RespuestaHttp> | RespuestaHttp, string]>([
     ['the document', () => json(200, DOC), 'documento'],
-    ['the word that the key was never seen', () => json(404, { error: 'No hay', emitido: false }), 'nunca'],
+    ['the word that the key was never seen and is closed', () => json(404, { error: 'No hay', emitido: false, cerrada: true }), 'nunca'],
+    // a "never" that closes nothing may be overtaken by the charge itself: only sending it again settles it
+    ['a "never" of a back end that does not close the key', () => json(404, { error: 'No hay', emitido: false }), 'sin_ruta'],
+    ['a charge still in progress', () => json(409, { error: 'El cobro sigue en proceso en el servidor.', en_curso: true }), 'en_curso'],
+    ['some other 409', () => json(409, { error: 'Otra cosa' }), 'desconocido'],
     ['a 404 of a back end without the lookup', () => json(404, { error: 'Ruta no encontrada.' }), 'sin_ruta'],
     ['a 405', () => json(405, {}), 'sin_ruta'],
     ['a 401', () => json(401, {}), 'sesion'],

@@ -390,9 +390,12 @@ export class Api {
   }
 
   /**
-   * The outcome of an earlier charge by its key: the document, or the back end's word that the
-   * key never arrived ({"emitido": false} with a 404). Any other 404, a 405 or a 501 means the back
-   * end has no such lookup.
+   * The outcome of an earlier charge by its key: the document; the back end's word that the key
+   * never arrived and is closed for good, so a late arrival of it is refused ({"emitido": false,
+   * "cerrada": true} with a 404); or that the charge is still in progress (a 409 with
+   * {"en_curso": true}). A "never" that closes nothing is only a snapshot (the charge may still be
+   * on its way), so it counts as no lookup at all, as any other 404, a 405 or a 501 do: only
+   * sending the same charge again settles it.
    */
   async consultarDocumento(clave: string): Promise<ResultadoConsulta> {
     let r: { status: number; dec: unknown };
@@ -404,7 +407,8 @@ export class Api {
     }
     const m = mapa(r.dec);
     if (r.status === 401) return { tipo: 'sesion', mensaje: mensajeDe(r.dec, r.status) };
-    if (r.status === 404 && m?.emitido === false) return { tipo: 'nunca' };
+    if (r.status === 404 && m?.emitido === false && m.cerrada === true) return { tipo: 'nunca' };
+    if (r.status === 409 && m?.en_curso === true) return { tipo: 'en_curso', mensaje: mensajeDe(r.dec, r.status) };
     if (r.status === 404 || r.status === 405 || r.status === 501) return { tipo: 'sin_ruta' };
     if (r.status < 400 && m && esDocumento(m)) return { tipo: 'documento', documento: m };
     return { tipo: 'desconocido', mensaje: r.status < 400 ? MSG_SIN_DOCUMENTO : mensajeDe(r.dec, r.status) };

@@ -1,9 +1,10 @@
 // The charge journal on the device: every charge is written before it is sent and again with its
 // outcome, so a crash, a reload or a lost answer neither loses a sale nor bills it twice.
 import type { AlmacenDiario } from '../plataforma/diario';
+import type { Pestanas } from '../plataforma/pestanas';
 import { mapa, textoError, type Mapa } from '../nucleo/valores';
 import { agregarCierre, leerCierres, type CierreCaja, type CombustibleCierre } from './nucleo/cierres';
-import { apartarPdf, type RegistroCobro } from './nucleo/estados';
+import { apartarPdf, porEmitir, type RegistroCobro } from './nucleo/estados';
 import { purgables } from './nucleo/historial';
 
 export * from './nucleo/estados';
@@ -42,6 +43,35 @@ function claveDelPdf(id: string): string {
   return `pdf:${id}`;
 }
 
+/** What one tab tells the others: a record it wrote. */
+interface AvisoRegistro {
+  diario: 'registro';
+  id: string;
+  usuario: string;
+}
+
+const esAviso = (v: unknown): v is AvisoRegistro =>
+  mapa(v)?.diario === 'registro' && typeof mapa(v)?.id === 'string' && typeof mapa(v)?.usuario === 'string';
+
+/** The one lock every tab takes for work on unknown and queued charges. */
+const CERROJO = 'caja-diario';
+
+/** A device with one tab: the lock is this tab's own queue and nobody else writes. */
+function pestanaSola(): Pestanas {
+  let cola: Promise<unknown> = Promise.resolve();
+  return {
+    id: 'unica',
+    exclusivo(_nombre, tarea) {
+      const r = cola.then(tarea, tarea);
+      cola = r.catch(() => undefined);
+      return r;
+    },
+    abierta: async (id) => id === 'unica',
+    avisar: () => undefined,
+    escuchar: () => () => undefined,
+  };
+}
+
 export class DiarioCobros {
   // Writes go one after the other, so the last state written is the last state meant.
   private cola: Promise<unknown> = Promise.resolve();
@@ -49,7 +79,40 @@ export class DiarioCobros {
   constructor(
     private readonly almacen: AlmacenDiario,
     readonly reloj: () => number = Date.now,
+    /** The other tabs that share the device's journal. */
+    readonly pestanas: Pestanas = pestanaSola(),
   ) {}
+
+  /**
+   * Runs `tarea` while no other tab works on unknown or queued charges: inside it, a record read
+   * with `uno` is as it stands on the device, and what the tarea writes is what the next one reads.
+   */
+  exclusivo<T>(tarea: () => Promise<T>): Promise<T> {
+    return this.pestanas.exclusivo(CERROJO, tarea);
+  }
+
+  /** A record as it stands on the device now, whoever wrote it; null when there is none (or it is damaged). */
+  async uno(id: string): Promise<RegistroCobro | null> {
+    await this.cola;
+    const r = await this.almacen.uno(id);
+    return esRegistro(r) ? r : null;
+  }
+
+  /** The users other than `usuario` that have sales on the device not issued yet. */
+  async otrosConPendientes(usuario: string): Promise<string[]> {
+    await this.cola;
+    const otros = (await this.almacen.usuarios()).filter((u) => u !== usuario);
+    const con: string[] = [];
+    for (const u of otros) if ((await this.almacen.deUsuario(u)).filter(esRegistro).some(porEmitir)) con.push(u);
+    return con;
+  }
+
+  /** Records another tab wrote, by id; the answer stops listening. */
+  alCambiarFuera(oyente: (id: string, usuario: string) => void): () => void {
+    return this.pestanas.escuchar((a) => {
+      if (esAviso(a)) oyente(a.id, a.usuario);
+    });
+  }
 
   private enCola<T>(tarea: () => Promise<T>): Promise<T> {
     const r = this.cola.then(tarea, tarea);
@@ -80,6 +143,7 @@ export class DiarioCobros {
       } catch (e) {
         throw new ErrorDiario(e);
       }
+      for (const r of registros) this.pestanas.avisar({ diario: 'registro', id: r.id, usuario: r.usuario } satisfies AvisoRegistro);
     });
   }
 

@@ -23,7 +23,7 @@ import { _combustibles, _escalaDe, _estadoCarga, _galones, _letraPrecio, _montoC
 import { _cargarGaveta } from './pasos/gaveta';
 import { ModoAtencion } from './paneles/ModoAtencion';
 import { _cargarCaja } from './pasos/operaciones_caja';
-import { alCerrarPantalla, cargarDiario, programarPendientes } from './pasos/pendientes';
+import { alCerrarPantalla, cargarDiario, escucharPestanas, MSG_OTRO_USUARIO, programarPendientes } from './pasos/pendientes';
 import { PanelCaja } from './paneles/PanelCaja';
 import { BotonContinuar, PanelCaptura, textoContinuar, textoConversion, textoEntrada, VisorCaptura } from './paneles/PanelCaptura';
 import { PanelPago } from './paneles/PanelPago';
@@ -79,14 +79,17 @@ export function GasolineraHome({ api, perfil, diario, crearServicios, cargaInici
   const [enLinea, setEnLinea] = useState(() => ctx.plataforma.conexion.enLinea());
 
   useEffect(() => {
+    const pasos = pasosPendiente({ uuid: uuidAleatorio, mostrarExito: (c, d, v, t, a) => c.dialogos.exito(d, v, t, a), cargarCaja: _cargarCaja });
     // A task after the first frame: what the opening starts (stores read and written, the state
     // changed) would otherwise run in the task that has just drawn the screen.
     const apertura = setTimeout(() => {
       const traida = pantalla.cargaInicial;
       const cargas = Promise.all([_cargarPrefs(ctx), traida ? _abrirConCarga(ctx, traida, _cargarCaja) : _cargarInicial(ctx, _cargarCaja)]);
       void _cargarGaveta(ctx);
-      void cargarDiario(ctx, pasosPendiente({ uuid: uuidAleatorio, mostrarExito: (c, d, v, t, a) => c.dialogos.exito(d, v, t, a), cargarCaja: _cargarCaja }), cargas);
+      void cargarDiario(ctx, pasos, cargas);
     }, 0);
+    // What the device's other tabs do to the journal shows here too.
+    const dejarPestanas = escucharPestanas(ctx, pasos);
     // The network is back (a hint only): what is pending is tried at once.
     const dejar = ctx.plataforma.conexion.alCambiar((enLinea) => {
       setEnLinea(enLinea);
@@ -97,6 +100,7 @@ export function GasolineraHome({ api, perfil, diario, crearServicios, cargaInici
     return () => {
       clearTimeout(apertura);
       dejar();
+      dejarPestanas();
       // Still holding a token means the session expired (a logout forgets it first).
       alCerrarPantalla(ctx, ctx.api.token !== null);
       ctx.almacen.cerrar();
@@ -131,7 +135,7 @@ export function GasolineraHome({ api, perfil, diario, crearServicios, cargaInici
   }, [aviso]);
   const cerrarAviso = useCallback(() => setAviso(null), []);
 
-  const e = useCamposDe(ctx.almacen, '_cargando', '_error', '_config', '_tipoDocumento', '_cobrando', '_sinConexion');
+  const e = useCamposDe(ctx.almacen, '_cargando', '_error', '_config', '_tipoDocumento', '_cobrando', '_sinConexion', '_otrosPendientes');
   // A count, not the records: the queue settling redraws the screen only when the count moves.
   const pendientes = useSyncExternalStore(ctx.almacen.suscribir, () => pendientesDe(ctx.leer()));
   const historial = useCallback(() => void ctx.dialogos.historial(), [ctx]);
@@ -165,6 +169,11 @@ export function GasolineraHome({ api, perfil, diario, crearServicios, cargaInici
           pendientes={pendientes}
           alHistorial={historial}
         />
+        {e._otrosPendientes && (
+          <Box data-testid="aviso_otro_usuario" role="status" sx={{ bgcolor: '#FFF3E0', color: '#8A4B00', fontSize: TIPO.secundario, fontWeight: 'bold', textAlign: 'center', px: 1.5, py: 0.75, flexShrink: 0 }}>
+            {MSG_OTRO_USUARIO}
+          </Box>
+        )}
         {sinConexion !== null && (
           <Box data-testid="banner_sin_conexion" role="status" sx={{ bgcolor: '#FFF3E0', color: '#8A4B00', fontSize: TIPO.secundario, fontWeight: 'bold', textAlign: 'center', px: 1.5, py: 0.75, flexShrink: 0 }}>
             {sinConexion}

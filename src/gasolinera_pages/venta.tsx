@@ -3,6 +3,7 @@ import type { Api } from '../api';
 import { DiarioCobros } from '../diario';
 import type { Impresoras } from '../impresora/crear';
 import type { AlmacenDiario } from '../plataforma/diario';
+import type { Pestanas } from '../plataforma/pestanas';
 import type { Mapa } from '../nucleo/valores';
 import { GasolineraHome } from './GasolineraHome';
 import type { CargaInicial } from './pasos/carga';
@@ -13,6 +14,7 @@ export { adelantarCarga, type CargaInicial } from './pasos/carga';
 /** The journal the app keeps for its whole life, made by the first sale screen on its store. */
 export interface DiarioDelProceso {
   almacen: AlmacenDiario;
+  pestanas: Pestanas;
   actual: DiarioCobros | null;
 }
 
@@ -26,6 +28,6 @@ export interface PropsVenta {
 }
 
 export default function Venta({ api, perfil, impresoras, diario, cargaInicial = null }: PropsVenta) {
-  diario.actual ??= new DiarioCobros(diario.almacen);
+  diario.actual ??= new DiarioCobros(diario.almacen, Date.now, diario.pestanas);
   return <GasolineraHome api={api} perfil={perfil} diario={diario.actual} cargaInicial={cargaInicial} crearServicios={(pantalla) => serviciosVenta(api, impresoras, pantalla)} />;
 }

@@ -18,6 +18,7 @@ import { escanerWeb } from './web/escaner';
 import { conexionWeb } from './web/conexion';
 import { diarioIndexedDb } from './web/diario';
 import { shellWeb } from './web/shell';
+import { pestanasWeb } from './web/pestanas';
 import { preferenciasNativa } from './nativa/preferencias';
 import { almacenSeguroNativa } from './nativa/almacen_seguro';
 import { httpNativa } from './nativa/http';
@@ -63,6 +64,7 @@ export function crearPlataformaWeb(): Plataforma {
     escaner: escanerWeb(),
     diario: diarioIndexedDb(),
     conexion: conexionWeb(),
+    pestanas: pestanasWeb(),
     shell: shellWeb(),
   };
 }
@@ -89,6 +91,8 @@ export function crearPlataformaNativa(): Plataforma {
     // The WebView has the same IndexedDB as a browser.
     diario: diarioIndexedDb(),
     conexion: conexionNativa(),
+    // One WebView, which has the browser's Web Locks and channels.
+    pestanas: pestanasWeb(),
     // The app's files are on the device already.
     shell: { tomarVersionNueva: async () => undefined, guardar: () => undefined },
   };

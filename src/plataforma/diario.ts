@@ -14,6 +14,10 @@ export interface AlmacenDiario {
   /** Several records, and other values by name, in one write: all of them are on disk, or none is. */
   guardarVarios(rs: readonly RegistroAlmacenado[], datos?: readonly (readonly [string, unknown])[]): Promise<void>;
   deUsuario(usuario: string): Promise<RegistroAlmacenado[]>;
+  /** One record by its id, as it is on the device now (another tab may have written it). */
+  uno(id: string): Promise<RegistroAlmacenado | undefined>;
+  /** Every user that has records on the device. */
+  usuarios(): Promise<string[]>;
   borrar(ids: readonly string[]): Promise<void>;
   /** Other values by name: the last catalog and configuration, a sale kept for its user. */
   guardarDato(clave: string, valor: unknown): Promise<void>;

@@ -11,6 +11,7 @@ import type { Hapticos } from './hapticos';
 import type { ClienteHttp } from './http';
 import type { Conexion } from './conexion';
 import type { AlmacenDiario } from './diario';
+import type { Pestanas } from './pestanas';
 import type { ShellApp } from './shell';
 import type { ServicioImpresion } from './impresion';
 import type { Pantalla } from './pantalla';
@@ -40,6 +41,8 @@ export interface Plataforma {
   /** The charge journal and the data kept to start without the back end. */
   diario: AlmacenDiario;
   conexion: Conexion;
+  /** The other tabs of the app on this device, which share its journal. */
+  pestanas: Pestanas;
   shell: ShellApp;
 }
 

@@ -42,14 +42,14 @@ function reg(estado: EstadoCobro, cambios: Partial<RegistroCobro> = {}): Registr
  * column per event, the state it leads to, or · where the move must be refused.
  */
 const MOVIMIENTOS = `
-              documento  rechazo     sesion       sin_respuesta  nunca        sin_confirmar  no_enviado   encolar     corregir    anular   original_impreso  original_enviado  anulacion
-enviando      emitido    no_emitido  no_emitido   desconocido    no_emitido   enviando       no_emitido   pendiente   ·           ·        ·                 ·                 ·
-desconocido   emitido    no_emitido  desconocido  desconocido    no_emitido   desconocido    ·            pendiente   ·           ·        ·                 ·                 ·
-pendiente     emitido    rechazado   pendiente    pendiente      pendiente    pendiente      ·            ·           ·           ·        ·                 ·                 ·
-emitido       ·          ·           ·            ·              ·            ·              ·            ·           ·           ·        emitido           emitido           anulado
-rechazado     ·          ·           ·            ·              ·            ·              ·            ·           pendiente   anulado  ·                 ·                 ·
-anulado       ·          ·           ·            ·              ·            ·              ·            ·           ·           ·        ·                 ·                 ·
-no_emitido    ·          ·           ·            ·              ·            ·              ·            ·           ·           ·        ·                 ·                 ·
+              documento  rechazo     sesion       sin_respuesta  nunca        en_curso     sin_confirmar  no_enviado   encolar     reencolar   corregir    anular   original_impreso  original_enviado  anulacion
+enviando      emitido    no_emitido  no_emitido   desconocido    no_emitido   enviando     enviando       no_emitido   pendiente   pendiente   ·           ·        ·                 ·                 ·
+desconocido   emitido    no_emitido  desconocido  desconocido    no_emitido   desconocido  desconocido    ·            pendiente   pendiente   ·           ·        ·                 ·                 ·
+pendiente     emitido    rechazado   pendiente    pendiente      pendiente    pendiente    pendiente      ·            ·           ·           ·           ·        ·                 ·                 ·
+emitido       ·          ·           ·            ·              ·            ·            ·              ·            ·           ·           ·           ·        emitido           emitido           anulado
+rechazado     ·          ·           ·            ·              ·            ·            ·              ·            ·           ·           pendiente   anulado  ·                 ·                 ·
+anulado       ·          ·           ·            ·              ·            ·            ·              ·            ·           ·           ·           ·        ·                 ·                 ·
+no_emitido    ·          ·           ·            ·              ·            ·            ·              ·            ·           ·           ·           ·        ·                 ·                 ·
 `;
 
 function leerMovimientos(): { columnas: string[]; filas: Map<string, Map<string, string | null>> } {
@@ -66,6 +66,8 @@ const EVENTO: { [T in TipoEvento]: EventoCobro } = {
   sesion: { tipo: 'sesion', mensaje: 'Sesión expirada' },
   sin_respuesta: { tipo: 'sin_respuesta', mensaje: 'Sin conexión con el servidor' },
   nunca: { tipo: 'nunca' },
+  en_curso: { tipo: 'en_curso', mensaje: 'El cobro sigue en proceso en el servidor.' },
+  reencolar: { tipo: 'reencolar', clave: 'k3' },
   sin_confirmar: { tipo: 'sin_confirmar', mensaje: 'Error 503' },
   no_enviado: { tipo: 'no_enviado', mensaje: 'cuerpo inválido' },
   encolar: { tipo: 'encolar' },
@@ -90,8 +92,9 @@ describe('the journal\'s table of moves', () => {
     expect(despues.estado).toBe(destino);
     expect(despues.actualizado).toBe(AHORA + 5);
     expect(admite(estado, evento)).toBe(true);
-    // Only a correction changes what is sent; the rest of the record goes along unchanged.
+    // Only a correction changes what is sent, and a new queueing the key; the rest of the record goes along unchanged.
     if (evento === 'corregir') expect([despues.clave, despues.cuerpo, despues.intentos, despues.mensaje]).toEqual(['k2', { nit: '574' }, 2, null]);
+    else if (evento === 'reencolar') expect([despues.clave, despues.cuerpo, despues.intentos, despues.mensaje]).toEqual(['k3', antes.cuerpo, 1, null]);
     else expect([despues.id, despues.clave, despues.cuerpo, despues.total, despues.intentos]).toEqual(['r1', 'k1', antes.cuerpo, 100, 1]);
   });
 
@@ -109,6 +112,7 @@ describe('the journal\'s table of moves', () => {
     ['sin_respuesta', { mensaje: 'Sin conexión con el servidor' }],
     ['sin_confirmar', { mensaje: 'Error 503' }],
     ['nunca', { mensaje: 'antes', documento: null }],
+    ['en_curso', { mensaje: 'El cobro sigue en proceso en el servidor.', documento: null }],
     ['encolar', { mensaje: 'antes', documento: null }],
   ])('%s writes %o', (evento, campos) => {
     expect(aplicar(reg('desconocido'), EVENTO[evento], AHORA)).toMatchObject(campos);

@@ -20,8 +20,10 @@ export type ResultadoConsulta =
   | { tipo: 'documento'; documento: Mapa }
   /** The back end confirms it never saw the key: nothing was issued. */
   | { tipo: 'nunca' }
-  /** The back end has no such lookup: only re-sending the same charge can settle it. */
+  /** The back end has no such lookup, or its "never" is no promise: only re-sending the same charge can settle it. */
   | { tipo: 'sin_ruta' }
+  /** The back end has the charge and has not finished it: wait, and ask again. */
+  | { tipo: 'en_curso'; mensaje: string }
   | { tipo: 'sesion'; mensaje: string }
   | { tipo: 'desconocido'; mensaje: string };
 
@@ -58,8 +60,15 @@ export type EventoCobro =
   | { tipo: 'sesion'; mensaje: string }
   /** No answer, a 5xx or a 200 without a document: it may have been issued. */
   | { tipo: 'sin_respuesta'; mensaje: string }
-  /** The lookup: the back end never saw the key. */
+  /** The lookup: the back end never saw the key, and has closed it for good. */
   | { tipo: 'nunca' }
+  /** The lookup: the back end has the charge and has not finished it yet. */
+  | { tipo: 'en_curso'; mensaje: string }
+  /**
+   * A sale no screen holds whose key the back end closed: nothing was or will be issued under it,
+   * and nobody will charge it again, so it is queued again under a new key.
+   */
+  | { tipo: 'reencolar'; clave: string }
   /** The lookup itself failed: nothing is known yet. */
   | { tipo: 'sin_confirmar'; mensaje: string }
   /** The body could not even be sent. */
@@ -85,9 +94,11 @@ export const EVENTOS_COBRO = [
   'sesion',
   'sin_respuesta',
   'nunca',
+  'en_curso',
   'sin_confirmar',
   'no_enviado',
   'encolar',
+  'reencolar',
   'corregir',
   'anular',
   'original_impreso',
@@ -108,9 +119,11 @@ export const TRANSICIONES: { readonly [E in EstadoCobro]: { readonly [V in TipoE
     sesion: 'no_emitido',
     sin_respuesta: 'desconocido',
     nunca: 'no_emitido',
+    en_curso: 'enviando',
     sin_confirmar: 'enviando',
     no_enviado: 'no_emitido',
     encolar: 'pendiente',
+    reencolar: 'pendiente',
   },
   desconocido: {
     documento: 'emitido',
@@ -119,8 +132,10 @@ export const TRANSICIONES: { readonly [E in EstadoCobro]: { readonly [V in TipoE
     sesion: 'desconocido',
     sin_respuesta: 'desconocido',
     nunca: 'no_emitido',
+    en_curso: 'desconocido',
     sin_confirmar: 'desconocido',
     encolar: 'pendiente',
+    reencolar: 'pendiente',
   },
   pendiente: {
     documento: 'emitido',
@@ -129,6 +144,7 @@ export const TRANSICIONES: { readonly [E in EstadoCobro]: { readonly [V in TipoE
     sin_respuesta: 'pendiente',
     // A queued sale must still be issued.
     nunca: 'pendiente',
+    en_curso: 'pendiente',
     sin_confirmar: 'pendiente',
   },
   rechazado: { corregir: 'pendiente', anular: 'anulado' },
@@ -164,7 +180,10 @@ function cambiosDe(r: RegistroCobro, e: EventoCobro): Partial<RegistroCobro> {
     case 'sin_respuesta':
     case 'sin_confirmar':
     case 'no_enviado':
+    case 'en_curso':
       return { mensaje: e.mensaje };
+    case 'reencolar':
+      return { clave: e.clave, mensaje: null };
     case 'corregir':
       return { cuerpo: e.cuerpo, venta: e.venta, clave: e.clave, mensaje: null, intentos: r.intentos + 1 };
     case 'original_impreso':
@@ -212,6 +231,11 @@ export interface RegistroCobro {
   intentos: number;
   /** The cashier was shown the outcome: an issued document nobody saw is shown at the next start. */
   visto: boolean;
+  /**
+   * The tab whose screen holds the sale while its charge is unsettled: the other tabs leave it
+   * to that one while it is open. Missing from records kept before tabs were told apart.
+   */
+  pestana?: string | null;
   /**
    * How the original of the issued document went: 'impreso' once a printer confirmed it,
    * 'enviado' when it only reached an unconfirming printer or the print dialog, null while no
@@ -262,8 +286,9 @@ export function usuarioDe(perfil: Mapa): string {
   return email !== '' ? email : `id:${textoO(perfil.id)}`;
 }
 
-export function nuevoRegistro(p: { id: string; usuario: string; ahora: number; clave: string; cuerpo: Mapa; venta: Mapa; total: number }): RegistroCobro {
+export function nuevoRegistro(p: { id: string; usuario: string; ahora: number; clave: string; cuerpo: Mapa; venta: Mapa; total: number; pestana?: string | null }): RegistroCobro {
   return {
+    pestana: p.pestana ?? null,
     id: p.id,
     usuario: p.usuario,
     creado: p.ahora,
@@ -324,6 +349,8 @@ export function eventoConsulta(res: ResultadoConsulta): EventoCobro | null {
       return { tipo: 'nunca' };
     case 'sin_ruta':
       return null;
+    case 'en_curso':
+      return { tipo: 'en_curso', mensaje: res.mensaje };
     case 'sesion':
     case 'desconocido':
       return { tipo: 'sin_confirmar', mensaje: res.mensaje };
@@ -345,7 +372,11 @@ export type Desenlace =
   /** Nothing was issued: the sale is free to be charged (or was refused, with the message). */
   | { tipo: 'libre'; registro: RegistroCobro; mensaje: string | null }
   | { tipo: 'rechazado'; registro: RegistroCobro }
-  | { tipo: 'sin_resolver'; registro: RegistroCobro; mensaje: string };
+  | { tipo: 'sin_resolver'; registro: RegistroCobro; mensaje: string }
+  /** The back end is still on it: nothing to do but wait and ask again. */
+  | { tipo: 'en_curso'; registro: RegistroCobro; mensaje: string }
+  /** Another tab settled or moved it meanwhile: `registro` is as that tab left it. */
+  | { tipo: 'ajeno'; registro: RegistroCobro };
 
 /** The attempt's outcome from the record before and after it; `sinConfirmar` is the message when nothing new was said. */
 export function desenlaceDe(antes: RegistroCobro, despues: RegistroCobro, como: 'consulta' | 'reenvio' | 'envio', sinConfirmar: string): Desenlace {
@@ -375,6 +406,10 @@ export function corregir(r: RegistroCobro, c: { cuerpo: Mapa; venta: Mapa; clave
 
 export function anular(r: RegistroCobro, ahora: number): RegistroCobro {
   return aplicar(r, { tipo: 'anular' }, ahora);
+}
+
+export function reencolar(r: RegistroCobro, clave: string, ahora: number): RegistroCobro {
+  return aplicar(r, { tipo: 'reencolar', clave }, ahora);
 }
 
 /** The issued document was annulled at the back end; `anulacion` is its reply. */

@@ -75,6 +75,7 @@ describe('the report read from a register reply', () => {
       cantidadDocumentos: 44,
       anulados: { cantidad: 1, total: 150 },
       bombas: null,
+      posteriores: [],
     });
     expect(avisoCorte(p)).toBeNull();
     // cash + card + transfer, the documents less the annulled one: the same figure
@@ -197,5 +198,36 @@ describe('the pumps in the report', () => {
     const p = parametrosCorte(reply, CONFIG, { parcial: false, ahora: AHORA });
     expect(p.bombas).toBeNull();
     expect(avisoCorte(p)).toBeNull();
+  });
+});
+
+describe('sales that reached the register after its closing', () => {
+  const posteriores = {
+    cantidad: 2,
+    total: 170,
+    documentos: [
+      { documento: 'FACT', serie: 'DEMOFACT', numero: '44', forma_pago: 'EFECTIVO', fecha_venta: '2026-03-02T18:50:00-06:00', total: 70 },
+      { documento: 'FACT', serie: 'DEMOFACT', numero: '45', forma_pago: 'TARJETA', fecha_venta: '2026-03-02T18:59:30-06:00', total: '100.00' },
+    ],
+  };
+  const textos = (reply: Mapa) =>
+    modeloCorte(parametrosCorte(reply, CONFIG, { parcial: false, ahora: AHORA }), FORMATO_ESTRECHO).map((l: LineaTicket) =>
+      l.tipo === 'texto' ? l.texto : l.tipo === 'fila' ? `${l.izquierda} | ${l.derecha}` : l.tipo,
+    );
+
+  it('are listed on their own after the documents, with their total, the closing figures untouched', () => {
+    const t = textos({ ...CIERRE, posteriores });
+    const desde = t.indexOf('VENTAS DESPUÉS DEL CIERRE');
+    expect(desde).toBeGreaterThan(t.findIndex((x) => x.startsWith('Total documentos (43)')));
+    expect(t.slice(desde, desde + 4)).toEqual(['VENTAS DESPUÉS DEL CIERRE', 'DEMOFACT-44 · 18:50 | Q70.00', 'DEMOFACT-45 · 18:59 | Q100.00', 'Total después del cierre (2) | Q170.00']);
+    // what the cashier counted against stays as it was closed
+    expect(t).toContain('Efectivo esperado | Q7695.25');
+  });
+
+  it.each<[string, Mapa]>([
+    ['none', { ...CIERRE, posteriores: { cantidad: 0, total: 0, documentos: [] } }],
+    ['a back end that books none', CIERRE],
+  ])('%s: the report says nothing of them', (_caso, reply) => {
+    expect(textos(reply).filter((x) => /DESPUÉS DEL CIERRE/.test(x))).toEqual([]);
   });
 });

@@ -1,6 +1,6 @@
 // The shift report's figures read from the back end's register reply (the status, the closing,
 // or GET /caja/corte), and what an older back end leaves out. Pure: printing is operaciones_corte.ts's.
-import type { BombasCorte, DocumentosDeTipo, EntregaCorte, ParametrosCorte, ValeCorte } from '../../impresora/modelo/corte';
+import type { BombasCorte, DocumentosDeTipo, EntregaCorte, ParametrosCorte, PosteriorCorte, ValeCorte } from '../../impresora/modelo/corte';
 import { fechaHoraTicket } from '../../nucleo/fechas';
 import { cifra, cifraO, lista, mapa, textoO, type Mapa } from '../../nucleo/valores';
 import { _anuladosCaja, _ventasPorForma } from './caja';
@@ -33,6 +33,12 @@ function valesDe(reply: Mapa): ValeCorte[] | null {
   return lista(reply.vales_credito)
     .map((v) => mapa(v) ?? {})
     .map((v) => ({ vale: textoO(v.vale).trim(), cliente: textoO(v.cliente).trim(), placa: textoO(v.placa).trim(), total: cifra(v.total) }));
+}
+
+function posterioresDe(reply: Mapa): PosteriorCorte[] {
+  return lista(mapa(reply.posteriores)?.documentos)
+    .map((d) => mapa(d) ?? {})
+    .map((d) => ({ numero: `${textoO(d.serie)}-${textoO(d.numero)}`, fecha: textoO(d.fecha_venta), total: cifra(d.total) }));
 }
 
 const suma = (xs: number[]) => xs.reduce((a, b) => a + b, 0);
@@ -77,6 +83,7 @@ export function parametrosCorte(reply: Mapa, config: Mapa | null, opciones: { pa
     cantidadDocumentos: cifraO(reply.documentos) ?? (documentos === null ? null : suma(documentos.map((d) => d.cantidad))),
     anulados: _anuladosCaja(reply),
     bombas: bombasCorte(reply, config, opciones.parcial),
+    posteriores: posterioresDe(reply),
   };
 }
 

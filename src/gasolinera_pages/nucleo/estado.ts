@@ -97,6 +97,12 @@ export interface _GasolineraHomeState {
   _cierres: CierreCaja[];
   /** The record of this sale's charge whose outcome is not known yet: nothing else is sent for the sale until it is. */
   _cobroPendiente: string | null;
+  /** The charge of the sale on screen whose request is out right now (its record's id). */
+  _cobroEnviando: string | null;
+  /** The unsettled charge the back end said it is still working on (its record's id). */
+  _cobroEnCurso: string | null;
+  /** Another user of this device has sales not issued yet. */
+  _otrosPendientes: boolean;
   /** Working from the data kept on the device: the date of those prices; null while the back end answers. */
   _sinConexion: string | null;
   /** When the back end last gave the catalog (ms); null before, or while working from the kept one. */
@@ -196,6 +202,9 @@ export function estadoInicial(precioB: boolean): _GasolineraHomeState {
     _registros: [],
     _cierres: [],
     _cobroPendiente: null,
+    _cobroEnviando: null,
+    _cobroEnCurso: null,
+    _otrosPendientes: false,
     _sinConexion: null,
     _catalogoDesde: null,
     _recargandoCatalogo: false,

@@ -126,14 +126,20 @@ const TipoDistinto = memo(function TipoDistinto() {
   );
 });
 
-const hayCobroPendiente = (e: _GasolineraHomeState) => e._cobroPendiente !== null && !e._cobrando;
+const avisoCobroPendiente = (e: _GasolineraHomeState): string | null => {
+  if (e._cobroPendiente === null || e._cobrando) return null;
+  return e._cobroEnCurso === e._cobroPendiente
+    ? 'El cobro sigue en proceso en el servidor: se confirma solo en cuanto termine. No lo cobres de nuevo.'
+    : 'Cobro anterior sin confirmar: se verifica con el servidor antes de cobrar otra vez.';
+};
 
 /** A charge whose answer was lost: the next tap asks the back end about it before sending anything. */
 const AvisoCobroPendiente = memo(function AvisoCobroPendiente() {
-  if (!useDerivado(hayCobroPendiente)) return null;
+  const aviso = useDerivado(avisoCobroPendiente);
+  if (aviso === null) return null;
   return (
     <Typography data-testid="aviso_cobro_pendiente" sx={{ mt: `${SEPARACION / 2}px`, fontSize: TIPO.detalle, lineHeight: 1.25, color: '#8A4B00', fontWeight: 'bold', textAlign: 'center' }}>
-      Cobro anterior sin confirmar: se verifica con el servidor antes de cobrar otra vez.
+      {aviso}
     </Typography>
   );
 });

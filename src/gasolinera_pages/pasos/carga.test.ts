@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { encolar, nuevoRegistro, type RegistroCobro } from '../../diario';
 import { preferenciasEnMemoria } from '../../plataforma/pruebas/falsa';
 import type { PeticionHttp, RespuestaHttp } from '../../plataforma/http';
 import type { Mapa } from '../../nucleo/valores';
@@ -287,6 +288,38 @@ describe('logout', () => {
     const irALogin = vi.fn();
     await _cerrarSesion(p.ctx, irALogin);
     expect([p.ctx.api.token, irALogin.mock.calls]).toEqual([null, navegaciones]);
+  });
+
+  const pendiente = (id: string, usuario: string, estado: 'pendiente' | 'rechazado' | 'emitido') =>
+    ({ ...encolar(nuevoRegistro({ id, usuario, ahora: 1, clave: id, cuerpo: {}, venta: {}, total: 10 }), 1), estado }) as RegistroCobro;
+
+  it.each<[string, RegistroCobro[], boolean | undefined, string | null, boolean]>([
+    ['nothing left to issue: no question', [pendiente('e', 'yo@demo.gt', 'emitido'), pendiente('o', 'otro@demo.gt', 'pendiente')], undefined, null, true],
+    ['one queued sale, the cashier leaves', [pendiente('a', 'yo@demo.gt', 'pendiente')], true, 'Hay 1 venta pendiente de emitir. Si sales, se emitirá cuando vuelvas a ingresar en este equipo.', true],
+    [
+      'a queued and a refused sale, the cashier stays',
+      [pendiente('a', 'yo@demo.gt', 'pendiente'), pendiente('b', 'yo@demo.gt', 'rechazado')],
+      false,
+      'Hay 2 ventas pendientes de emitir. Si sales, se emitirán cuando vuelvas a ingresar en este equipo.',
+      false,
+    ],
+  ])('with sales not issued yet, asks first: %s', async (_caso, registros, respuesta, pregunta, sale) => {
+    const preguntas: string[] = [];
+    const v = ventaFalsa({
+      perfil: { email: 'yo@demo.gt' },
+      estado: { _registros: registros },
+      dialogos: {
+        confirmar: async (titulo, texto, accion) => {
+          preguntas.push(`${titulo} | ${texto} | ${accion}`);
+          return respuesta;
+        },
+      },
+    });
+    v.ctx.api.token = 'abc';
+    const irALogin = vi.fn();
+    await _cerrarSesion(v.ctx, irALogin);
+    expect(preguntas).toEqual(pregunta === null ? [] : [`Ventas pendientes | ${pregunta} | SALIR`]);
+    expect([v.ctx.api.token === null, irALogin.mock.calls.length === 1]).toEqual([sale, sale]);
   });
 });
 

@@ -1,6 +1,7 @@
 // The sale screen's asynchronous steps: initial load, display settings, service mode, logout.
 // The store applies their results only while the screen is still shown.
 import { ApiException, type Api } from '../../api';
+import { porEmitir } from '../../diario';
 import { fechaHoraCorta } from '../../nucleo/fechas';
 import { lista, mapa, textoError, type Mapa } from '../../nucleo/valores';
 import { _cfgDe, _estadoCarga, _estadoGuardarCfg, _estadoPrefs, _validarCatalogo, FormaInvalida, type CfgPantalla, type PrefsLeidas } from '../nucleo/estado';
@@ -242,8 +243,21 @@ export async function _cambiarModo(ctx: VentaCtx, b: boolean): Promise<void> {
   ctx.cambiar({ _cambiandoModo: false });
 }
 
-/** Logout: forget the session and go to "/login", saying it was a logout so the login screen does not prompt by itself. */
+/** What a cashier with sales not issued yet reads before logging out. */
+export function msgSalirConPendientes(n: number): string {
+  return n === 1
+    ? 'Hay 1 venta pendiente de emitir. Si sales, se emitirá cuando vuelvas a ingresar en este equipo.'
+    : `Hay ${n} ventas pendientes de emitir. Si sales, se emitirán cuando vuelvas a ingresar en este equipo.`;
+}
+
+/**
+ * Logout: forget the session and go to "/login", saying it was a logout so the login screen does
+ * not prompt by itself. Sales of this user still to be issued are only sent while the user is in:
+ * the cashier is asked first.
+ */
 export async function _cerrarSesion(ctx: VentaCtx, irALogin: (tras: 'cierre') => void): Promise<void> {
+  const n = ctx.leer()._registros.filter((r) => r.usuario === ctx.usuario && porEmitir(r)).length;
+  if (n > 0 && (await ctx.dialogos.confirmar('Ventas pendientes', msgSalirConPendientes(n), 'SALIR')) !== true) return;
   await ctx.api.cerrarSesion();
   if (ctx.montado()) irALogin('cierre');
 }

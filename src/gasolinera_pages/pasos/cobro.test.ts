@@ -68,7 +68,7 @@ function documentos(respuestas: Responder[]): Responder {
 
 const emitido: Responder = () => json(200, DOC);
 const caido: Responder = () => json(502, { error: 'El certificador no responde' });
-const nunca: Responder = () => json(404, { error: 'No hay ningún documento emitido con esa clave.', emitido: false });
+const nunca: Responder = () => json(404, { error: 'No hay ningún documento emitido con esa clave.', emitido: false, cerrada: true });
 
 function clave(p: PeticionHttp): string | undefined {
   return p.cabeceras['Idempotency-Key'];

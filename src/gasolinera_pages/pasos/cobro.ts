@@ -24,6 +24,7 @@ import {
   ventaDe,
   type PasosPendiente,
 } from './pendientes';
+import { uuidAleatorio, type GenerarUuid } from './uuid';
 import type { VentaCtx } from './venta_ctx';
 
 export const MSG_NADA_QUE_VENDER = 'Selecciona un combustible o agrega productos de tienda';
@@ -35,18 +36,7 @@ export function _numeroVenta(ctx: Pick<VentaCtx, 'almacen'>): number {
   return ctx.almacen.venta.numero;
 }
 
-export type GenerarUuid = () => string;
-
-/** A random v4 UUID; getRandomValues also serves where randomUUID is missing (plain http pages). */
-export function uuidAleatorio(): string {
-  const c = globalThis.crypto;
-  if (typeof c.randomUUID === 'function') return c.randomUUID();
-  const b = c.getRandomValues(new Uint8Array(16));
-  b[6] = (b[6] & 0x0f) | 0x40;
-  b[8] = (b[8] & 0x3f) | 0x80;
-  const h = Array.from(b, (x) => x.toString(16).padStart(2, '0')).join('');
-  return `${h.slice(0, 8)}-${h.slice(8, 12)}-${h.slice(12, 16)}-${h.slice(16, 20)}-${h.slice(20)}`;
-}
+export { uuidAleatorio, type GenerarUuid } from './uuid';
 
 // ---- charge ----
 
@@ -79,6 +69,7 @@ export function pasosPendiente(d: DependenciasCobro): PasosPendiente {
     },
     nuevaVenta: _nuevaVenta,
     cargarCaja: d.cargarCaja,
+    uuid: d.uuid,
   };
 }
 
@@ -128,7 +119,8 @@ export async function _cobrar(ctx: VentaCtx, deps: Partial<DependenciasCobro> = 
         await ofrecerCola(ctx, pasos, `${MSG_SIN_CONFIRMAR} (${r?.mensaje ?? ''}).`);
         return;
       }
-      if (previo === 'emitido' || !ctx.montado()) return;
+      // Issued, still in progress on the back end, or taken care of in another tab: nothing to charge now.
+      if (previo === 'emitido' || previo === 'en_curso' || previo === 'ajeno' || !ctx.montado()) return;
     }
     await cobrarNuevo(ctx, d, pasos);
   } catch (e) {
@@ -148,15 +140,20 @@ async function cobrarNuevo(ctx: VentaCtx, d: DependenciasCobro, pasos: PasosPend
   const total = _total(venta);
   // The first key names the record too; a corrected body later gets a key of its own.
   const clave = d.uuid();
-  const r = nuevoRegistro({ id: clave, usuario: ctx.usuario, ahora, clave, cuerpo, venta: _ventaGuardada(venta), total });
+  // This tab's screen holds it until it is settled: the device's other tabs leave it alone meanwhile.
+  const r = nuevoRegistro({ id: clave, usuario: ctx.usuario, ahora, clave, cuerpo, venta: _ventaGuardada(venta), total, pestana: ctx.diario.pestanas.id });
   if (!(await guardarOAvisar(ctx, r))) return;
   let res: ResultadoEmision;
+  // Out on its way, it belongs to the sale on screen: a screen that goes away now keeps it with the sale.
+  ctx.cambiar({ _cobroEnviando: r.id });
   try {
     res = await ctx.api.emitirDocumento(cuerpo, r.clave);
   } catch (e) {
     // The body could not even be sent.
     await guardarRegistro(ctx, aplicar(r, { tipo: 'no_enviado', mensaje: textoError(e) }, ctx.diario.reloj())).catch(() => undefined);
     throw e;
+  } finally {
+    ctx.cambiar({ _cobroEnviando: null });
   }
   let nuevo = trasEmision(r, res, ctx.diario.reloj());
   if (res.tipo === 'documento') {

@@ -20,7 +20,7 @@ import { ApiException } from '../../api';
 import { confirmado, type DesenlaceImpresion } from '../../impresora/avance';
 import { fechaHoraTicket } from '../../nucleo/fechas';
 import { mapa, textoError, textoO, type Mapa } from '../../nucleo/valores';
-import { uuidAleatorio, type GenerarUuid } from './cobro';
+import { uuidAleatorio, type GenerarUuid } from './uuid';
 import { CIUDAD, CONSUMIDOR_FINAL, _datosCredito } from '../nucleo/documento';
 import { EntregaPdf, _textoCompartir, imprimirTicketDeVenta, parametrosDeDocumento, parametrosProvisional } from './exito';
 import { buscarRegistro, documentoConPdf, guardarOAvisar, guardarRegistro, programarPendientes, ventaDe } from './pendientes';

@@ -1,18 +1,22 @@
 import { describe, expect, it } from 'vitest';
 import { encolar, nuevoRegistro, trasEmision, type RegistroCobro } from '../../diario';
 import type { PeticionHttp, RespuestaHttp } from '../../plataforma/http';
-import { diarioEnMemoria } from '../../plataforma/pruebas/falsa';
+import { diarioEnMemoria, equipoFalso, pestanasFalsas } from '../../plataforma/pruebas/falsa';
 import { _cobrar, pasosPendiente } from './cobro';
-import { cargarDiario, documentoConPdf, iniciarPendientes, MSG_EMITIDO_ANTES, procesarPendientes, programarPendientes } from './pendientes';
+import { alCerrarPantalla, cargarDiario, documentoConPdf, escucharPestanas, iniciarPendientes, MSG_EMITIDO_ANTES, procesarPendientes, programarPendientes } from './pendientes';
 import { relojFalso } from '../pruebas/reloj_falso';
 import { json, ventaFalsa } from '../pruebas/venta_falsa';
 
 const USUARIO = 'cajero@demo.gt';
 const CUERPO = { nit: 'CF', forma_pago: 'EFECTIVO', items: [{ idproducto: 1, cantidad: 1, precio: 10 }] };
 
-/** A back end that issues once per key, answering the same document for a key it has seen. */
+/**
+ * A back end that issues once per key, answering the same document for a key it has seen; a key
+ * it says it never saw is closed, and a charge that arrives with it later is refused.
+ */
 function backEnd(opciones: { perderCada?: number; caido?: () => boolean } = {}) {
   const porClave = new Map<string, Record<string, unknown>>();
+  const cerradas = new Set<string>();
   const orden: string[] = [];
   let n = 0;
   const responder = (p: PeticionHttp): RespuestaHttp | Promise<RespuestaHttp> => {
@@ -20,10 +24,14 @@ function backEnd(opciones: { perderCada?: number; caido?: () => boolean } = {}) 
     const url = new URL(p.url);
     if (url.pathname !== '/api/documento') return json(404, { error: 'no' });
     if (p.metodo === 'GET') {
-      const d = porClave.get(url.searchParams.get('clave') ?? '');
-      return d ? json(200, d) : json(404, { error: 'No hay', emitido: false });
+      const clave = url.searchParams.get('clave') ?? '';
+      const d = porClave.get(clave);
+      if (d) return json(200, d);
+      cerradas.add(clave);
+      return json(404, { error: 'No hay', emitido: false, cerrada: true });
     }
     const clave = p.cabeceras['Idempotency-Key'];
+    if (cerradas.has(clave)) return json(409, { error: 'Esta venta ya se dio por no cobrada: cóbrala de nuevo desde la caja', cerrada: true });
     let doc = porClave.get(clave);
     if (!doc) {
       doc = { serie: 'DEMOFACT', numero: String(++n), autorizacion: `A-${n}` };
@@ -34,7 +42,7 @@ function backEnd(opciones: { perderCada?: number; caido?: () => boolean } = {}) 
     }
     return json(200, doc);
   };
-  return { responder, porClave, orden };
+  return { responder, porClave, orden, cerradas };
 }
 
 const HOY = Date.now();
@@ -52,13 +60,13 @@ function pantalla(disco: ReturnType<typeof diarioEnMemoria>, responder: (p: Peti
 }
 
 describe('the queue', () => {
-  it('issues 500 queued sales oldest first, one document each, told and written in batches', async () => {
+  it('issues 500 queued sales oldest first, one document each, each written once and told in batches', async () => {
     const disco = diarioEnMemoria();
-    const lotes: number[] = [];
-    const varios = disco.guardarVarios.bind(disco);
-    disco.guardarVarios = async (rs) => {
-      lotes.push(rs.length);
-      return varios(rs);
+    let escritos = 0;
+    const guardar = disco.guardar.bind(disco);
+    disco.guardar = async (r) => {
+      escritos++;
+      return guardar(r);
     };
     const b = backEnd();
     const v = pantalla(disco, b.responder);
@@ -71,23 +79,19 @@ describe('the queue', () => {
     expect(b.orden).toEqual(cola(500).map((r) => r.clave));
     expect(v.estado()._registros.every((r) => r.estado === 'emitido' && r.visto)).toBe(true);
     expect([...disco.registros.values()].every((r) => (r as RegistroCobro).estado === 'emitido' && (r as RegistroCobro).visto)).toBe(true);
-    // Each batch is one write, one change of the screen's state and one message, never one per sale.
+    // One write per sale (issued and seen together); one change of the screen's state and one
+    // message per batch, never one per sale.
+    const lotes = v.snacks.map((x) => Number(/^(\d+) ventas pendientes emitidas$/.exec(x.mensaje)?.[1]));
+    expect(escritos - 500).toBe(500);
     expect(lotes.reduce((a, n) => a + n, 0)).toBe(500);
     expect(lotes.length).toBeLessThanOrEqual(500 / 25);
     expect(cambios).toBeLessThanOrEqual(lotes.length);
-    expect(v.snacks.map((x) => x.mensaje)).toEqual(lotes.map((n) => `${n} ventas pendientes emitidas`));
     v.cerrar();
   });
 
   it('a slow back end does not hold the screen back: a batch is told after 250 ms', async () => {
     let ahora = HOY;
     const disco = diarioEnMemoria();
-    const lotes: number[] = [];
-    const varios = disco.guardarVarios.bind(disco);
-    disco.guardarVarios = async (rs) => {
-      lotes.push(rs.length);
-      return varios(rs);
-    };
     const b = backEnd();
     // each answer takes 100 ms of the screen's clock
     const v = ventaFalsa({ disco, perfil: { email: USUARIO }, reloj: { ahora: () => ahora, programar: () => () => undefined }, responder: (p) => ((ahora += 100), b.responder(p)) });
@@ -96,7 +100,7 @@ describe('the queue', () => {
     for (const r of rs) await v.ctx.diario.guardar(r);
     v.ctx.cambiar({ _registros: rs });
     await procesarPendientes(v.ctx);
-    expect(lotes).toEqual([4, 3]);
+    expect(v.snacks.map((x) => x.mensaje)).toEqual(['4 ventas pendientes emitidas', '3 ventas pendientes emitidas']);
     v.cerrar();
   });
 
@@ -195,7 +199,7 @@ describe('a start after the app went away', () => {
     const vistos: string[] = [];
     for (let i = 0; i < 2; i++) {
       const v = ventaFalsa({ disco, perfil: { email: USUARIO } });
-      await cargarDiario(v.ctx, { mostrarExito: async (_c, x, aviso) => void vistos.push(`${x.id}: ${aviso}`), nuevaVenta: () => undefined, cargarCaja: async () => undefined }, Promise.resolve());
+      await cargarDiario(v.ctx, { mostrarExito: async (_c, x, aviso) => void vistos.push(`${x.id}: ${aviso}`), nuevaVenta: () => undefined, cargarCaja: async () => undefined, uuid: () => 'k-nueva' }, Promise.resolve());
       v.cerrar();
     }
     expect(vistos).toEqual([`${r.id}: ${MSG_EMITIDO_ANTES}`]);
@@ -209,7 +213,7 @@ describe('a start after the app went away', () => {
       const disco = diarioEnMemoria();
       const b = backEnd();
       const primera = ventaFalsa({ disco, responder: b.responder, perfil: { email: USUARIO } });
-      const irse = { mostrarExito: async () => primera.cerrar(), nuevaVenta: () => undefined, cargarCaja: async () => undefined };
+      const irse = { mostrarExito: async () => primera.cerrar(), nuevaVenta: () => undefined, cargarCaja: async () => undefined, uuid: () => 'k-nueva' };
       if (como === 'its charge is answered') {
         primera.ctx.cambiar({ _extras: [{ idproducto: 1, descripcion: 'AGUA', cantidad: 1, precio: 10 }] });
         await _cobrar(primera.ctx, { uuid: () => 'k-venta', mostrarExito: async () => primera.cerrar() });
@@ -225,7 +229,7 @@ describe('a start after the app went away', () => {
       const vistos: string[] = [];
       for (let i = 0; i < 2; i++) {
         const v = ventaFalsa({ disco, responder: b.responder, perfil: { email: USUARIO } });
-        await cargarDiario(v.ctx, { mostrarExito: async (_c, x, aviso) => void vistos.push(`${x.id}: ${aviso}`), nuevaVenta: () => undefined, cargarCaja: async () => undefined }, Promise.resolve());
+        await cargarDiario(v.ctx, { mostrarExito: async (_c, x, aviso) => void vistos.push(`${x.id}: ${aviso}`), nuevaVenta: () => undefined, cargarCaja: async () => undefined, uuid: () => 'k-nueva' }, Promise.resolve());
         v.cerrar();
       }
       expect(vistos).toEqual([`${como === 'its charge is answered' ? 'k-venta' : 'r000'}: ${MSG_EMITIDO_ANTES}`]);
@@ -259,11 +263,11 @@ describe('a charge no screen holds', () => {
     return { v, escritos, registro: disco.registros.get('suelto') as RegistroCobro };
   }
 
-  it('confirmed never to have arrived, is queued as it was sent and issued in the same pass', async () => {
+  it('confirmed never to have arrived, its key closed for good, is queued again under a new key and issued in the same pass', async () => {
     const b = backEnd();
     const { v, escritos, registro } = await pasada('desconocido', b.responder);
-    expect(b.orden).toEqual(['k-suelto']);
-    expect(registro).toMatchObject({ estado: 'emitido', clave: 'k-suelto', cuerpo: CUERPO, intentos: 2 });
+    expect([b.orden, [...b.cerradas]]).toEqual([['nueva'], ['k-suelto']]);
+    expect(registro).toMatchObject({ estado: 'emitido', clave: 'nueva', cuerpo: CUERPO, intentos: 2 });
     // Never written as "not issued" on its way: a sale made is not dropped, not even for a moment;
     // and written once, issued and seen together.
     expect(escritos).toEqual(['emitido']);
@@ -321,5 +325,190 @@ describe('the queue\'s retries', () => {
     expect(reloj.pendientes()).toEqual([]);
     await reloj.avanzar(60_000);
     expect(envios).toHaveLength(6);
+  });
+});
+
+describe('two tabs of one device', () => {
+  const AGUA = { idproducto: 1, descripcion: 'AGUA', cantidad: 1, precio: 10 };
+  const esperar = () => new Promise((r) => setTimeout(r, 0));
+
+  /** Two tabs over one journal and one back end; `escuchar` false leaves a tab deaf to the other's notices. */
+  function dosPestanas(responder: (p: PeticionHttp) => RespuestaHttp | Promise<RespuestaHttp>, escuchar = true) {
+    const equipo = equipoFalso();
+    const disco = diarioEnMemoria();
+    const peticiones: string[] = [];
+    const anotado = (p: PeticionHttp) => {
+      peticiones.push(`${p.metodo} ${p.metodo === 'GET' ? new URL(p.url).searchParams.get('clave') : p.cabeceras['Idempotency-Key']}`);
+      return responder(p);
+    };
+    const pestana = (id: string) => {
+      const pestanas = pestanasFalsas(equipo, id);
+      const v = ventaFalsa({ disco, responder: anotado, perfil: { email: USUARIO }, pestanas });
+      const pasos = pasosPendiente({ uuid: () => `nueva-${id}`, mostrarExito: async () => undefined, cargarCaja: async () => undefined });
+      iniciarPendientes(v.ctx, pasos);
+      const dejar = escuchar ? escucharPestanas(v.ctx, pasos) : () => undefined;
+      return { v, pestanas, pasos, dejar };
+    };
+    return { disco, peticiones, a: pestana('A'), b: pestana('B') };
+  }
+
+  /** A charge of tab A's whose answer was lost, on A's screen; B holds a copy of it in its own list. */
+  async function cobroPerdidoEnA(t: ReturnType<typeof dosPestanas>) {
+    const r = trasEmision(nuevoRegistro({ id: 'r-a', usuario: USUARIO, ahora: HOY, clave: 'k-a', cuerpo: CUERPO, venta: {}, total: 10, pestana: 'A' }), { tipo: 'desconocido', mensaje: 'Sin conexión' }, HOY);
+    await t.a.v.ctx.diario.guardar(r);
+    t.a.v.ctx.cambiar({ _registros: [r], _cobroPendiente: r.id, _extras: [AGUA] });
+    t.b.v.ctx.cambiar({ _registros: [r] });
+    await esperar();
+    return r;
+  }
+
+  it('the second tab leaves alone a charge on the first one\'s screen, and never re-charges it once the first has charged the sale again', async () => {
+    const b = backEnd();
+    const t = dosPestanas(b.responder);
+    await cobroPerdidoEnA(t);
+    // B's background pass, back online: the charge is A's to settle
+    await procesarPendientes(t.b.v.ctx);
+    expect(t.peticiones).toEqual([]);
+    // A hears "never" and the cashier charges again with a new key
+    await _cobrar(t.a.v.ctx, { uuid: () => 'k-otra', mostrarExito: async () => undefined });
+    expect(t.peticiones).toEqual(['GET k-a', 'POST k-otra']);
+    await esperar();
+    // B sees what A did, and has nothing to send, not even once A is gone
+    expect(t.b.v.estado()._registros.find((x) => x.id === 'r-a')?.estado).toBe('no_emitido');
+    t.a.pestanas.cerrar();
+    await procesarPendientes(t.b.v.ctx);
+    expect(t.peticiones).toEqual(['GET k-a', 'POST k-otra']);
+    expect(b.orden).toEqual(['k-otra']);
+  });
+
+  it('settles a charge left by a tab that is gone, under a new key when its own was closed', async () => {
+    const b = backEnd();
+    const t = dosPestanas(b.responder);
+    await cobroPerdidoEnA(t);
+    t.a.pestanas.cerrar();
+    await procesarPendientes(t.b.v.ctx);
+    expect(t.peticiones).toEqual(['GET k-a', 'POST nueva-B']);
+    expect(t.disco.registros.get('r-a')).toMatchObject({ estado: 'emitido', clave: 'nueva-B' });
+  });
+
+  it('does not bring back onto its screen a charge another open tab holds; it does once that tab is gone', async () => {
+    const t = dosPestanas(backEnd().responder);
+    const r = await cobroPerdidoEnA(t);
+    const otra = ventaFalsa({ disco: t.disco, perfil: { email: USUARIO }, pestanas: t.b.pestanas });
+    await cargarDiario(otra.ctx, t.b.pasos, Promise.resolve());
+    expect(otra.estado()._cobroPendiente).toBeNull();
+    otra.cerrar();
+    t.a.pestanas.cerrar();
+    const luego = ventaFalsa({ disco: t.disco, perfil: { email: USUARIO }, pestanas: t.b.pestanas });
+    await cargarDiario(luego.ctx, t.b.pasos, Promise.resolve());
+    expect(luego.estado()._cobroPendiente).toBe(r.id);
+    // and holds it from now on
+    expect(t.disco.registros.get(r.id)).toMatchObject({ pestana: 'B' });
+    luego.cerrar();
+  });
+
+  it.each([true, false])('a sale another tab settled leaves this screen without a request (hearing the other tab: %s)', async (escuchar) => {
+    const b = backEnd();
+    const t = dosPestanas(b.responder, escuchar);
+    const r = await cobroPerdidoEnA(t);
+    // another tab of the device issued it meanwhile (as one that took it over would)
+    await t.b.v.ctx.diario.guardar({ ...trasEmision(r, { tipo: 'documento', documento: { serie: 'DEMOFACT', numero: '7', autorizacion: 'A-7' } }, HOY), pestana: 'B' });
+    await esperar();
+    if (!escuchar) await _cobrar(t.a.v.ctx, { uuid: () => 'k-otra', mostrarExito: async () => undefined });
+    const a = t.a.v.estado();
+    expect([a._cobroPendiente, a._extras]).toEqual([null, []]);
+    expect(t.a.v.snacks.at(-1)?.mensaje).toBe('Esta venta ya se cobró en otra ventana de la app: documento DEMOFACT-7.');
+    expect(t.peticiones).toEqual([]);
+  });
+
+  it('sends a queued sale once when both tabs\' passes reach it together', async () => {
+    const b = backEnd();
+    const t = dosPestanas(b.responder);
+    const [q] = cola(1);
+    await t.a.v.ctx.diario.guardar(q);
+    t.a.v.ctx.cambiar({ _registros: [q] });
+    t.b.v.ctx.cambiar({ _registros: [q] });
+    await Promise.all([procesarPendientes(t.a.v.ctx), procesarPendientes(t.b.v.ctx)]);
+    expect(t.peticiones).toEqual([`POST ${q.clave}`]);
+    expect(t.b.v.estado()._registros.find((x) => x.id === q.id)?.estado).toBe('emitido');
+  });
+});
+
+describe('a charge the back end is still working on', () => {
+  it('is waited for, saying so, with no queue offered and nothing sent again; once done, its document is shown', async () => {
+    const reloj = relojFalso(HOY);
+    let listo = false;
+    const POR_ENCURSO = 'El cobro sigue en proceso en el servidor. Espera su resultado: no lo cobres de nuevo.';
+    const DOC = { serie: 'DEMOFACT', numero: '3', autorizacion: 'A-3' };
+    const peticiones: string[] = [];
+    const v = ventaFalsa({
+      reloj,
+      perfil: { email: USUARIO },
+      estado: { _extras: [{ idproducto: 1, descripcion: 'AGUA', cantidad: 1, precio: 10 }] },
+      responder: (p) => {
+        peticiones.push(p.metodo);
+        if (p.metodo === 'POST') return Promise.reject(new TypeError('Failed to fetch'));
+        return listo ? json(200, DOC) : json(409, { ok: false, error: POR_ENCURSO, en_curso: true });
+      },
+    });
+    const vistos: string[] = [];
+    const mostrarExito = async (_c: unknown, d: { numero?: unknown }) => void vistos.push(String(d.numero));
+    iniciarPendientes(v.ctx, pasosPendiente({ uuid: () => 'k-1', mostrarExito, cargarCaja: async () => undefined }));
+    await _cobrar(v.ctx, { uuid: () => 'k-1', mostrarExito });
+    expect(peticiones).toEqual(['POST', 'GET']);
+    expect(v.snacks.map((s) => s.mensaje)).toEqual([POR_ENCURSO]);
+    // not offered to the queue: the charge is on the back end
+    expect(v.dialogos).toBe(0);
+    expect(v.estado()).toMatchObject({ _cobroPendiente: 'k-1', _cobroEnCurso: 'k-1' });
+    // a tap meanwhile asks again, and sends nothing
+    await _cobrar(v.ctx, { uuid: () => 'k-2', mostrarExito });
+    expect(peticiones).toEqual(['POST', 'GET', 'GET']);
+    listo = true;
+    await reloj.avanzar(60_000);
+    expect(peticiones).toEqual(['POST', 'GET', 'GET', 'GET']);
+    expect(vistos).toEqual(['3']);
+    expect(v.estado()).toMatchObject({ _cobroPendiente: null, _extras: [] });
+    v.cerrar();
+  });
+});
+
+describe('sales of another user of the device', () => {
+  it('are named at login, and neither shown nor sent', async () => {
+    const disco = diarioEnMemoria();
+    const b = backEnd();
+    const [r] = cola(1);
+    await disco.guardar({ ...r, usuario: 'otro@demo.gt' });
+    const v = ventaFalsa({ disco, responder: b.responder, perfil: { email: USUARIO } });
+    await cargarDiario(v.ctx, pasosPendiente({ uuid: () => 'k', mostrarExito: async () => undefined, cargarCaja: async () => undefined }), Promise.resolve());
+    await new Promise((ok) => setTimeout(ok, 0));
+    expect(v.estado()._otrosPendientes).toBe(true);
+    expect(v.estado()._registros).toEqual([]);
+    await procesarPendientes(v.ctx);
+    expect(b.orden).toEqual([]);
+    v.cerrar();
+  });
+});
+
+describe('a screen that goes away while its charge is out', () => {
+  it('keeps the charge with the sale: at the next login it is settled before the sale is charged again, and issued once', async () => {
+    const disco = diarioEnMemoria();
+    const b = backEnd();
+    const primera = ventaFalsa({ disco, responder: b.responder, perfil: { email: USUARIO } });
+    // the charge was written and sent; the page went away before its answer was written down
+    const r = nuevoRegistro({ id: 'en-camino', usuario: USUARIO, ahora: HOY, clave: 'k-camino', cuerpo: CUERPO, venta: {}, total: 10, pestana: 'pestana-muerta' });
+    await primera.ctx.diario.guardar(r);
+    primera.ctx.cambiar({ _extras: [{ idproducto: 1, descripcion: 'AGUA', cantidad: 1, precio: 10 }], _cobroEnviando: r.id });
+    alCerrarPantalla(primera.ctx, true);
+    await new Promise((ok) => setTimeout(ok, 0));
+
+    const luego = ventaFalsa({ disco, responder: b.responder, perfil: { email: USUARIO } });
+    // a key of the queue's own, so a second charge of the sale would show
+    const pasos = pasosPendiente({ uuid: () => 'k-cola', mostrarExito: async () => undefined, cargarCaja: async () => undefined });
+    await cargarDiario(luego.ctx, pasos, Promise.resolve());
+    expect(luego.estado()._cobroPendiente).toBe(r.id);
+    await procesarPendientes(luego.ctx);
+    await _cobrar(luego.ctx, { uuid: () => 'k-nueva', mostrarExito: async () => undefined });
+    expect(b.orden).toEqual(['k-nueva']);
+    luego.cerrar();
   });
 });

@@ -3,10 +3,12 @@
 import {
   admite,
   apartarPdf,
+  aplicar,
   desenlaceDe,
   encolar,
   enOrden,
   numeroDe,
+  reencolar,
   siguientePaso,
   sinResolver,
   trasConsulta,
@@ -22,6 +24,7 @@ import type { Resultado } from './reintentos';
 import { _estadoVentaGuardada, _hayVenta, _ventaGuardada } from '../nucleo/documento';
 import type { _GasolineraHomeState } from '../nucleo/estado';
 import { parametrosTicket, unir } from './exito';
+import { uuidAleatorio } from './uuid';
 import type { VentaCtx } from './venta_ctx';
 
 export const MSG_EMITIDO_ANTES = 'El cobro anterior sí se emitió: este es su documento. Lo que se cambió después no se cobró.';
@@ -29,11 +32,30 @@ export const MSG_EMITIDO_REENVIO = 'Se completó el cobro anterior tal como se e
 export const MSG_NO_LLEGO = 'El cobro no llegó al servidor: no se emitió ningún documento.';
 
 export const MSG_SIN_CONFIRMAR = 'No se pudo confirmar si el cobro anterior se emitió';
+export const MSG_OTRO_USUARIO = 'Hay ventas pendientes de otro usuario en este equipo';
+
+/** What the cashier reads when another tab of the app settled or moved the sale on this screen. */
+export function msgOtraPestana(r: RegistroCobro): string {
+  switch (r.estado) {
+    case 'emitido':
+      return `Esta venta ya se cobró en otra ventana de la app: documento ${numeroDe(r.documento)}.`;
+    case 'pendiente':
+      return 'Esta venta quedó pendiente en otra ventana de la app: se emitirá sola.';
+    default:
+      return 'Esta venta se atendió en otra ventana de la app: revísala allí antes de cobrarla de nuevo.';
+  }
+}
+
+/** A queued sale's register had closed: the cashier reads which one it went to. */
+function msgPosterior(r: RegistroCobro): string {
+  const caja = r.documento?.caja_posterior;
+  return typeof caja === 'number' ? `. Se sumó a la caja ${caja} como venta posterior a su cierre.` : '';
+}
 
 export type { Desenlace } from '../../diario';
 
 export function msgEmitidoPendiente(r: RegistroCobro): string {
-  return `Documento ${numeroDe(r.documento)} emitido para la venta pendiente de las ${horaMinuto(r.creado)}`;
+  return `Documento ${numeroDe(r.documento)} emitido para la venta pendiente de las ${horaMinuto(r.creado)}${msgPosterior(r)}`;
 }
 
 // ---- the journal as the screen holds it ----
@@ -91,6 +113,17 @@ export async function guardarRegistro(ctx: VentaCtx, r: RegistroCobro): Promise<
   }
 }
 
+/** Shown as it now is, without writing it (another tab did). */
+function mostrarRegistro(ctx: VentaCtx, r: RegistroCobro): void {
+  mostrarRegistros(ctx, [r]);
+}
+
+/** The tab whose screen holds a record is open, and is not this one: the record is that tab's to settle. */
+async function deOtraPestana(ctx: VentaCtx, r: RegistroCobro): Promise<boolean> {
+  const p = ctx.diario.pestanas;
+  return typeof r.pestana === 'string' && r.pestana !== p.id && (await p.abierta(r.pestana));
+}
+
 /**
  * As `guardarRegistro`, telling the cashier when the device refused it; true when written. A
  * record the device refused is not shown either: the charge it stands for is not sent.
@@ -133,21 +166,32 @@ export async function marcarVisto(ctx: VentaCtx, r: RegistroCobro): Promise<void
  * unknown charge (re-sending the same body and key where there is no such lookup), the same
  * body and key for a queued one. Two callers of the same record share one attempt.
  * `enPantalla` says whether the record is the sale on screen; one that is not is a sale made that
- * nobody is charging, so it is settled as a queued sale.
+ * nobody is charging, so it is settled as a queued sale. One tab of the device at a time does
+ * this, on the record as it stands on the device: what another tab did to it meanwhile holds.
  */
-export function resolverRegistro(ctx: VentaCtx, r: RegistroCobro, enPantalla = true, escribir: Escritura = guardarRegistro): Promise<Desenlace> {
+export function resolverRegistro(ctx: VentaCtx, r: RegistroCobro, enPantalla = true, uuid: () => string = uuidAleatorio, escribir: Escritura = guardarRegistro): Promise<Desenlace> {
   const corriendo = ctx.resoluciones.get(r.id);
   if (corriendo) return corriendo;
-  const p = intentar(ctx, r, enPantalla, escribir).finally(() => ctx.resoluciones.delete(r.id));
+  const p = ctx.diario.exclusivo(() => intentar(ctx, r, enPantalla, uuid, escribir)).finally(() => ctx.resoluciones.delete(r.id));
   ctx.resoluciones.set(r.id, p);
   return p;
+}
+
+/** The record as it stands on the device, when another tab changed its state or key since this one read it. */
+async function cambiadoFuera(ctx: VentaCtx, r: RegistroCobro): Promise<RegistroCobro | null> {
+  const actual = await ctx.diario.uno(r.id);
+  if (!actual || (actual.estado === r.estado && actual.clave === r.clave)) return null;
+  mostrarRegistro(ctx, actual);
+  return actual;
 }
 
 async function enviarEnCola(ctx: VentaCtx, r: RegistroCobro): Promise<RegistroCobro> {
   return trasEmision({ ...r, intentos: r.intentos + 1 }, await ctx.api.emitirDocumento(r.cuerpo, r.clave), ctx.diario.reloj());
 }
 
-async function intentar(ctx: VentaCtx, r: RegistroCobro, enPantalla: boolean, escribir: Escritura): Promise<Desenlace> {
+async function intentar(ctx: VentaCtx, r: RegistroCobro, enPantalla: boolean, uuid: () => string, escribir: Escritura): Promise<Desenlace> {
+  const fuera = await cambiadoFuera(ctx, r);
+  if (fuera) return { tipo: 'ajeno', registro: fuera };
   const ahora = () => ctx.diario.reloj();
   let nuevo = r;
   let como: 'consulta' | 'reenvio' | 'envio' = 'envio';
@@ -159,9 +203,14 @@ async function intentar(ctx: VentaCtx, r: RegistroCobro, enPantalla: boolean, es
         const res = await ctx.api.emitirDocumento(r.cuerpo, r.clave);
         // With no cashier at the counter to hear the answer, it is a queued sale from now on.
         nuevo = trasEmision(enPantalla ? r : encolar(r, ahora()), res, ahora());
+      } else if (c.tipo === 'en_curso') {
+        nuevo = aplicar(r, { tipo: 'en_curso', mensaje: c.mensaje }, ahora());
+        await guardarRegistro(ctx, nuevo).catch(() => undefined);
+        return { tipo: 'en_curso', registro: nuevo, mensaje: c.mensaje };
       } else if (!enPantalla && c.tipo === 'nunca') {
-        // It never arrived and no one is charging it on screen: queued as it was sent, and sent.
-        nuevo = await enviarEnCola(ctx, encolar(r, ahora()));
+        // It never arrived, its key is closed, and no one is charging it on screen: the same sale
+        // is queued again under a new key, and sent.
+        nuevo = await enviarEnCola(ctx, reencolar(r, uuid(), ahora()));
       } else {
         como = 'consulta';
         nuevo = trasConsulta(r, c, ahora());
@@ -185,6 +234,8 @@ export interface PasosPendiente {
   mostrarExito(ctx: VentaCtx, r: RegistroCobro, aviso: string): Promise<void>;
   nuevaVenta(ctx: VentaCtx): void;
   cargarCaja(ctx: VentaCtx): Promise<void>;
+  /** A new idempotency key. */
+  uuid(): string;
 }
 
 /**
@@ -204,8 +255,9 @@ export async function resolverEnPantalla(
     ctx.cambiar({ _cobroPendiente: null });
     return 'nada';
   }
-  const d = await resolverRegistro(ctx, r);
+  const d = await resolverRegistro(ctx, r, true, pasos.uuid);
   if (!ctx.montado()) return d.tipo;
+  ctx.cambiar({ _cobroEnCurso: d.tipo === 'en_curso' ? r.id : null });
   switch (d.tipo) {
     case 'emitido':
       ctx.cambiar({ _cobroPendiente: null });
@@ -222,6 +274,16 @@ export async function resolverEnPantalla(
       ctx.snack(`${motivo ? unir(motivo, MSG_NO_LLEGO) : MSG_NO_LLEGO}${cola}`, true);
       break;
     }
+    case 'en_curso':
+      ctx.snack(d.mensaje);
+      programarPendientes(ctx);
+      break;
+    case 'ajeno':
+      // Whatever the other tab did, it did for this sale: charging it here again could bill it twice.
+      ctx.cambiar({ _cobroPendiente: null });
+      pasos.nuevaVenta(ctx);
+      ctx.snack(msgOtraPestana(d.registro), d.registro.estado !== 'emitido' && d.registro.estado !== 'pendiente');
+      break;
     case 'sin_resolver':
       break;
   }
@@ -240,9 +302,22 @@ export async function ofrecerCola(ctx: VentaCtx, pasos: Pick<PasosPendiente, 'nu
     programarPendientes(ctx);
     return false;
   }
-  const encolado = admite(r.estado, 'encolar') ? encolar(r, ctx.diario.reloj()) : r;
-  // Not queued unless it is on the device: the sale stays on screen otherwise.
-  if (!(await guardarOAvisar(ctx, encolado))) return false;
+  // Queued as it stands on the device, one tab at a time: another tab may have settled it meanwhile.
+  const hecho = await ctx.diario.exclusivo(async (): Promise<{ fuera: RegistroCobro } | { encolado: RegistroCobro | null }> => {
+    const fuera = await cambiadoFuera(ctx, r);
+    if (fuera) return { fuera };
+    const encolado = admite(r.estado, 'encolar') ? encolar(r, ctx.diario.reloj()) : r;
+    // Not queued unless it is on the device: the sale stays on screen otherwise.
+    return { encolado: (await guardarOAvisar(ctx, encolado)) ? encolado : null };
+  });
+  if ('fuera' in hecho) {
+    ctx.cambiar({ _cobroPendiente: null });
+    pasos.nuevaVenta(ctx);
+    ctx.snack(msgOtraPestana(hecho.fuera), hecho.fuera.estado !== 'emitido' && hecho.fuera.estado !== 'pendiente');
+    return false;
+  }
+  const encolado = hecho.encolado;
+  if (!encolado) return false;
   ctx.cambiar({ _cobroPendiente: null });
   pasos.nuevaVenta(ctx);
   programarPendientes(ctx);
@@ -281,9 +356,9 @@ export function msgEmitidasPendientes(n: number): string {
 }
 
 /**
- * What the background pass settled since it last told anyone: written in one transaction, shown
- * in one change of the state and told in one message. A record issued but not yet written is
- * still queued on the device: sent again after a crash with its key, it gives the same document.
+ * What the background pass settled since it last told anyone: shown in one change of the state
+ * and told in one message. Each record is written as it is settled, inside the journal's lock (the
+ * next tab reads it as it now stands), once: an issued one is written seen, as the batch tells it.
  */
 class Lote {
   private registros = new Map<string, RegistroCobro>();
@@ -293,16 +368,15 @@ class Lote {
 
   constructor(private readonly ctx: VentaCtx) {}
 
-  readonly escribir: Escritura = async (_ctx, r) => {
-    this.desde ??= this.ctx.diario.reloj();
-    this.registros.set(r.id, r);
+  readonly escribir: Escritura = async (ctx, r) => {
+    const escrito = r.estado === 'emitido' ? { ...r, visto: true } : r;
+    this.desde ??= ctx.diario.reloj();
+    this.registros.set(r.id, escrito);
+    await ctx.diario.guardar(escrito);
   };
 
   emitido(r: RegistroCobro): void {
-    // told by the batch's message: it is not shown again at the next start
-    const visto = { ...r, visto: true };
-    this.registros.set(r.id, visto);
-    this.emitidos.push(visto);
+    this.emitidos.push(this.registros.get(r.id) ?? r);
   }
 
   rechazado(mensaje: string): void {
@@ -313,15 +387,13 @@ class Lote {
     return this.registros.size >= LOTE_MAXIMO || (this.desde !== null && this.ctx.diario.reloj() - this.desde >= LOTE_MS);
   }
 
-  async vaciar(): Promise<void> {
+  vaciar(): void {
     const rs = [...this.registros.values()];
     const [emitidos, rechazos] = [this.emitidos, this.rechazos];
     this.registros = new Map();
     this.emitidos = [];
     this.rechazos = [];
     this.desde = null;
-    if (rs.length === 0 && rechazos.length === 0) return;
-    await this.ctx.diario.guardarVarios(rs).catch(() => undefined);
     if (!this.ctx.montado()) return;
     mostrarRegistros(this.ctx, rs);
     if (emitidos.length === 1) this.ctx.snack(msgEmitidoPendiente(emitidos[0]));
@@ -359,20 +431,29 @@ async function pasarPendientes(ctx: VentaCtx, pasos: PasosPendiente): Promise<Re
     }
   }
   const lote = new Lote(ctx);
+  let ajenos = 0;
   for (const r of enOrden(ctx.leer()._registros)) {
     if (atascado || !ctx.montado()) break;
-    if (r.usuario !== ctx.usuario || r.id === ctx.leer()._cobroPendiente || siguientePaso(r) === null) continue;
+    if (r.usuario !== ctx.usuario || r.id === ctx.leer()._cobroPendiente || r.id === ctx.leer()._cobroEnviando || siguientePaso(r) === null) continue;
+    // On another open tab's screen: that tab settles it (asked again later, in case it closes).
+    if (r.estado !== 'pendiente' && (await deOtraPestana(ctx, r))) {
+      ajenos++;
+      continue;
+    }
     // Not on screen: a charge whose outcome is unknown is a sale made; it is issued like a queued one.
-    const d = await resolverRegistro(ctx, r, false, lote.escribir);
+    const d = await resolverRegistro(ctx, r, false, pasos.uuid, lote.escribir);
     if (!ctx.montado()) break;
-    if (d.tipo === 'emitido') lote.emitido(d.registro);
-    else if (d.tipo === 'rechazado') lote.rechazado(`La venta pendiente de las ${horaMinuto(r.creado)} fue rechazada: ${d.registro.mensaje ?? ''}`);
-    else if (d.tipo === 'sin_resolver') atascado = true;
-    if (lote.lleno) await lote.vaciar();
+    if (d.tipo === 'emitido') {
+      lote.emitido(d.registro);
+      await conCierre(ctx, d.registro);
+    } else if (d.tipo === 'rechazado') lote.rechazado(`La venta pendiente de las ${horaMinuto(r.creado)} fue rechazada: ${d.registro.mensaje ?? ''}`);
+    else if (d.tipo === 'sin_resolver' || d.tipo === 'en_curso') atascado = true;
+    if (lote.lleno) lote.vaciar();
   }
-  await lote.vaciar();
+  lote.vaciar();
   if (atascado) return 'fallo';
-  return hayPendientes(ctx) ? 'seguir' : 'hecho';
+  const quedan = ctx.leer()._registros.filter((r) => r.usuario === ctx.usuario && siguientePaso(r) !== null).length;
+  return quedan === 0 ? 'hecho' : quedan > ajenos ? 'seguir' : 'fallo';
 }
 
 // ---- the screen's start and end ----
@@ -406,18 +487,24 @@ export async function cargarDiario(ctx: VentaCtx, pasos: PasosPendiente, listo: 
   await listo.catch(() => undefined);
   // A screen gone before it could show the kept sale (a 401 at start) leaves it kept.
   if (!ctx.montado()) return;
-  const sueltos = ctx
-    .leer()
-    ._registros.filter((r) => r.estado === 'enviando' || r.estado === 'desconocido')
-    .sort((a, b) => b.creado - a.creado);
+  // An unsettled charge on another open tab's screen stays there.
+  const sueltos: RegistroCobro[] = [];
+  for (const r of ctx.leer()._registros.filter((x) => x.estado === 'enviando' || x.estado === 'desconocido').sort((a, b) => b.creado - a.creado)) {
+    if (!(await deOtraPestana(ctx, r))) sueltos.push(r);
+  }
+  if (!ctx.montado()) return;
   if (borrador) {
     const pendiente = buscarRegistro(ctx, borrador.cobroPendiente);
-    ctx.cambiar({ ..._estadoVentaGuardada(borrador.venta), _cobroPendiente: pendiente && sinResolver(pendiente) ? pendiente.id : null });
+    const suyo = pendiente && sinResolver(pendiente) && !(await deOtraPestana(ctx, pendiente)) ? pendiente : null;
+    ctx.cambiar({ ..._estadoVentaGuardada(borrador.venta), _cobroPendiente: suyo ? suyo.id : null });
+    if (suyo) await tomar(ctx, suyo);
     void ctx.diario.borrarBorrador(ctx.usuario);
     ctx.snack(MSG_SESION_EXPIRADA);
   } else if (sueltos.length > 0 && ctx.leer()._cobroPendiente === null) {
     ctx.cambiar({ ..._estadoVentaGuardada(sueltos[0].venta), _cobroPendiente: sueltos[0].id });
+    await tomar(ctx, sueltos[0]);
   }
+  void avisarOtrosUsuarios(ctx);
   // A document issued while the app was going away (a reload, a crash) that nobody saw.
   const sinVer = ctx
     .leer()
@@ -438,12 +525,60 @@ export async function cargarDiario(ctx: VentaCtx, pasos: PasosPendiente, listo: 
 }
 
 /**
+ * A queued sale booked to a register closed meanwhile (from another device, say): that register's
+ * report, which now lists the sale, joins this device's history so it can be printed again here.
+ */
+async function conCierre(ctx: VentaCtx, r: RegistroCobro): Promise<void> {
+  const id = r.documento?.caja_posterior;
+  if (typeof id !== 'number' || !Number.isInteger(id) || id < 1 || ctx.leer()._cierres.some((c) => c.id === id)) return;
+  const cierres = await ctx.diario.guardarCierre(ctx.usuario, id).catch(() => null);
+  if (cierres && ctx.montado()) ctx.cambiar({ _cierres: cierres });
+}
+
+/** This tab's screen holds the record from now on: the other tabs leave it alone while it is open. */
+async function tomar(ctx: VentaCtx, r: RegistroCobro): Promise<void> {
+  if (r.pestana === ctx.diario.pestanas.id) return;
+  await guardarRegistro(ctx, { ...r, pestana: ctx.diario.pestanas.id }).catch(() => undefined);
+}
+
+/** Sales another user of this device left to be issued: nobody but that user sends them. */
+async function avisarOtrosUsuarios(ctx: VentaCtx): Promise<void> {
+  const otros = await ctx.diario.otrosConPendientes(ctx.usuario).catch(() => []);
+  if (otros.length > 0 && ctx.montado()) ctx.cambiar({ _otrosPendientes: true });
+}
+
+/**
+ * What the device's other tabs write: each record is shown as it now stands, and a sale on this
+ * screen that another tab settled or queued leaves the screen (charging it here could bill it
+ * twice). Answers the way to stop listening.
+ */
+export function escucharPestanas(ctx: VentaCtx, pasos: Pick<PasosPendiente, 'nuevaVenta'>): () => void {
+  return ctx.diario.alCambiarFuera((id, usuario) => {
+    if (usuario !== ctx.usuario) return;
+    void ctx.diario.uno(id).then((r) => {
+      if (!r || !ctx.montado()) return;
+      const e = ctx.leer();
+      const antes = buscarRegistro(ctx, id);
+      mostrarRegistro(ctx, r);
+      // a resolution running here reads the record anew under the lock, and says so itself
+      if (e._cobroPendiente !== id || e._cobrando || (antes && antes.estado === r.estado && antes.clave === r.clave)) return;
+      ctx.cambiar({ _cobroPendiente: null });
+      pasos.nuevaVenta(ctx);
+      ctx.snack(msgOtraPestana(r), r.estado !== 'emitido' && r.estado !== 'pendiente');
+    });
+  });
+}
+
+/**
  * The screen goes away. When it is not a logout (the session expired: the token is still held),
  * the sale being typed is kept for this user, with its unsettled charge.
  */
 export function alCerrarPantalla(ctx: VentaCtx, sesionVigente: boolean): void {
   ctx.reintentos.cerrar();
   const e = ctx.leer();
-  if (!sesionVigente || (!_hayVenta(e) && e._cobroPendiente === null)) return;
-  void ctx.diario.guardarBorrador(ctx.usuario, { venta: _ventaGuardada(e), cobroPendiente: e._cobroPendiente }).catch(() => undefined);
+  // A charge still on its way (its answer was the 401 that closed the screen, or none yet) goes with
+  // the sale: at the next login it is settled before the sale is charged again.
+  const cobro = e._cobroPendiente ?? e._cobroEnviando;
+  if (!sesionVigente || (!_hayVenta(e) && cobro === null)) return;
+  void ctx.diario.guardarBorrador(ctx.usuario, { venta: _ventaGuardada(e), cobroPendiente: cobro }).catch(() => undefined);
 }

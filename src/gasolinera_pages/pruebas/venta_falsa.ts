@@ -2,7 +2,8 @@
 // transport, dialogs that close at once and messages kept in a list.
 import { Api } from '../../api';
 import { DiarioCobros } from '../../diario';
-import { almacenEnMemoria, diarioEnMemoria, plataformaFalsa, preferenciasEnMemoria } from '../../plataforma/pruebas/falsa';
+import { almacenEnMemoria, diarioEnMemoria, pestanasFalsas, plataformaFalsa, preferenciasEnMemoria } from '../../plataforma/pruebas/falsa';
+import type { Pestanas } from '../../plataforma/pestanas';
 
 export { diferido } from '../../plataforma/pruebas/falsa';
 import type { ClienteHttp, PeticionHttp, RespuestaHttp } from '../../plataforma/http';
@@ -49,6 +50,8 @@ export interface OpcionesVentaFalsa {
   reloj?: Reloj;
   /** The back end's address, for a real one on loopback. */
   host?: string;
+  /** This screen's tab; tabs of one fake device share its lock and hear each other. A tab alone by default. */
+  pestanas?: Pestanas;
 }
 
 export function ventaFalsa(opciones: OpcionesVentaFalsa = {}): VentaFalsa {
@@ -78,8 +81,8 @@ export function ventaFalsa(opciones: OpcionesVentaFalsa = {}): VentaFalsa {
   const ctx = crearVentaCtx({
     api,
     perfil: opciones.perfil ?? { usa_caja: false, email: 'cajero@demo.gt' },
-    diario: new DiarioCobros(disco, reloj.ahora),
-    plataforma: plataformaFalsa({ preferencias }),
+    diario: new DiarioCobros(disco, reloj.ahora, opciones.pestanas ?? pestanasFalsas()),
+    plataforma: plataformaFalsa({ preferencias, ...(opciones.pestanas ? { pestanas: opciones.pestanas } : {}) }),
     almacen,
     snack: (mensaje, error) => void snacks.push({ mensaje, error }),
     dialogos: {

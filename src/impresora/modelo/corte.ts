@@ -25,6 +25,15 @@ export interface ValeCorte {
   total: number;
 }
 
+/** A sale that reached the register after it had closed (queued on a device meanwhile). */
+export interface PosteriorCorte {
+  /** "DEMOFACT-12". */
+  numero: string;
+  /** Its time of sale as the back end wrote it. */
+  fecha: string;
+  total: number;
+}
+
 export interface DocumentosDeTipo {
   documento: string;
   cantidad: number;
@@ -107,6 +116,8 @@ export interface ParametrosCorte {
   /** Documents issued and then annulled: counted among the documents, out of the sales. Null when not sent. */
   anulados: { cantidad: number; total: number } | null;
   bombas: BombasCorte | null;
+  /** Sales booked to the register after its closing, outside its figures; none from a back end that books none. */
+  posteriores: PosteriorCorte[];
 }
 
 export const MARCA_PARCIAL = 'CORTE PARCIAL - LA CAJA SIGUE ABIERTA';
@@ -207,6 +218,14 @@ export function modeloCorte(p: ParametrosCorte, formato: FormatoTicket): LineaTi
     fila('cifraTotal', 'Total vendido', p.documentos === null ? NO_DISPONIBLE : formato.importe(suma - p.anulados.total));
   }
   separador();
+
+  // Money the register took that reached it after it closed: apart from the figures above.
+  if (p.posteriores.length > 0) {
+    texto('corteSeccion', 'VENTAS DESPUÉS DEL CIERRE');
+    for (const v of p.posteriores) fila('cifra', `${v.numero} · ${horaEntrega(v.fecha, p.apertura)}`, $(v.total));
+    fila('cifraTotal', `Total después del cierre (${p.posteriores.length})`, formato.importe(p.posteriores.reduce((s, v) => s + v.total, 0)));
+    separador();
+  }
 
   // Room to sign above each line.
   for (const quien of [p.cajero === null ? 'Cajero' : `Cajero: ${p.cajero.nombre}`, 'Supervisor']) {

@@ -47,6 +47,7 @@ export function corteEjemplo(cambios: Partial<ParametrosCorte> = {}): Parametros
     cantidadDocumentos: 44,
     anulados: { cantidad: 1, total: 150 },
     bombas: null,
+    posteriores: [],
     ...cambios,
   };
 }

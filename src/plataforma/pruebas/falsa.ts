@@ -4,6 +4,7 @@ import type { Preferencias } from '../preferencias';
 import type { AlmacenSeguro } from '../almacen_seguro';
 import type { AlmacenDiario, RegistroAlmacenado } from '../diario';
 import type { Conexion } from '../conexion';
+import type { Pestanas } from '../pestanas';
 
 /** In-memory preferences for tests; `datos` shows what was written. */
 export function preferenciasEnMemoria(datos = new Map<string, string | boolean>()): Preferencias & { datos: Map<string, string | boolean> } {
@@ -64,6 +65,7 @@ export function plataformaFalsa(cambios: Partial<Plataforma> = {}): Plataforma {
     escaner: { disponible: async () => false, escanear: no('escaner') },
     diario: diarioEnMemoria(),
     conexion: conexionFalsa(),
+    pestanas: pestanasFalsas(),
     shell: { tomarVersionNueva: async () => undefined, guardar: () => undefined },
     ...cambios,
   };
@@ -102,6 +104,13 @@ export function diarioEnMemoria(): AlmacenDiario & { registros: Map<string, Regi
     async deUsuario(usuario: string) {
       return [...registros.values()].filter((r) => r.usuario === usuario).map(copia);
     },
+    async uno(id: string) {
+      const r = registros.get(id);
+      return r === undefined ? undefined : copia(r);
+    },
+    async usuarios() {
+      return [...new Set([...registros.values()].map((r) => r.usuario))];
+    },
     async borrar(ids: readonly string[]) {
       for (const id of ids) registros.delete(id);
     },
@@ -117,6 +126,47 @@ export function diarioEnMemoria(): AlmacenDiario & { registros: Map<string, Regi
     },
   };
   return m;
+}
+
+/** What the tabs of one fake device share: their locks, which are open, and the notices between them. */
+export interface EquipoFalso {
+  colas: Map<string, Promise<unknown>>;
+  abiertas: Set<string>;
+  oyentes: Map<string, Set<(aviso: unknown) => void>>;
+}
+
+export function equipoFalso(): EquipoFalso {
+  return { colas: new Map(), abiertas: new Set(), oyentes: new Map() };
+}
+
+let pestanasHechas = 0;
+
+/** One tab of a fake device; tabs made on the same `equipo` share its lock and hear each other. */
+export function pestanasFalsas(equipo = equipoFalso(), id = `pestana-${++pestanasHechas}`): Pestanas & { cerrar(): void } {
+  equipo.abiertas.add(id);
+  const mios = new Set<(aviso: unknown) => void>();
+  equipo.oyentes.set(id, mios);
+  return {
+    id,
+    exclusivo<T>(nombre: string, tarea: () => Promise<T>): Promise<T> {
+      const r = (equipo.colas.get(nombre) ?? Promise.resolve()).then(tarea, tarea);
+      equipo.colas.set(nombre, r.catch(() => undefined));
+      return r;
+    },
+    abierta: async (otra) => equipo.abiertas.has(otra),
+    avisar(aviso) {
+      // structured-cloned, as a BroadcastChannel delivers it, and never to the tab that sent it
+      for (const [otra, oyentes] of equipo.oyentes) if (otra !== id) for (const o of oyentes) queueMicrotask(() => o(structuredClone(aviso)));
+    },
+    escuchar(oyente) {
+      mios.add(oyente);
+      return () => mios.delete(oyente);
+    },
+    cerrar() {
+      equipo.abiertas.delete(id);
+      equipo.oyentes.delete(id);
+    },
+  };
 }
 
 /** A connection hint the test sets by hand. */

@@ -44,6 +44,18 @@ export function diarioIndexedDb(): AlmacenDiario {
     async deUsuario(usuario) {
       return (await db()).getAllFromIndex('cobros', 'usuario', usuario);
     },
+    async uno(id) {
+      return (await db()).get('cobros', id);
+    },
+    async usuarios() {
+      const out: string[] = [];
+      let cursor = await (await db()).transaction('cobros').store.index('usuario').openKeyCursor(null, 'nextunique');
+      while (cursor) {
+        out.push(cursor.key);
+        cursor = await cursor.continue();
+      }
+      return out;
+    },
     async borrar(ids) {
       if (ids.length === 0) return;
       const tx = (await db()).transaction('cobros', 'readwrite');
