@@ -2,6 +2,7 @@ import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { readFileSync } from 'node:fs';
+import { precomprimir } from './scripts/precomprimir.mjs';
 
 // The installed version the app reports on the web: the package's own.
 const versionApp = String(JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')).version);
@@ -26,6 +27,8 @@ export default defineConfig({
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
       },
     }),
+    // last, so the service worker it wrote is compressed too
+    precomprimir(),
   ],
   define: { __VERSION_APP__: JSON.stringify(versionApp) },
   build: {

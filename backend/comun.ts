@@ -1,7 +1,6 @@
 // Pieces every route shares: the context, the logged-in user, money in centavos and Guatemala's time.
 import type { FastifyRequest } from 'fastify';
 import { fechaHoraTicket, isoEstacion, leerFechaHoraEstacion, leerIso } from '../src/nucleo/fechas';
-import { redondear } from '../src/zumbel_theme/nucleo/dinero';
 import type { Base } from './db';
 import { MSG_SESION, Rechazo } from './errores';
 import type { FrenoCuentas, LimitadorLogins, MarcasDispositivo } from './seguridad';
@@ -47,14 +46,8 @@ export function exigirFacturador(u: Usuario, mensaje: string): void {
   if (u.rol !== ROL_FACTURADOR) throw new Rechazo(403, mensaje);
 }
 
-/** Money is kept in whole centavos, so sums and differences add up exactly. */
-export function aCentavos(v: number): number {
-  return Math.round(redondear(v, 2) * 100);
-}
-
-export function deCentavos(c: number): number {
-  return c / 100;
-}
+// Money is kept in whole centavos, so sums and differences add up exactly: the app's own rounding.
+export { aCentavos, deCentavos } from '../src/zumbel_theme/nucleo/dinero';
 
 /** An instant as the stand-in stores and answers it: ISO 8601 with the station's offset, and its local "YYYY-MM-DD HH:MM:SS". */
 export function fechaGuatemala(ms: number): { iso: string; local: string } {

@@ -1,37 +1,22 @@
 // Cold start to a usable login screen on a 360×640 handheld with the CPU slowed 4×, and the script
 // the first screen loads before it, beside a bare React + MUI login form with the same controls,
-// built and served the same way (compressed, by the stand-in back end) and opened in alternating turns.
+// built and served the same way (precompressed, by the stand-in back end) and opened in alternating
+// turns. The bytes sent are also set beside the best brotli of the same scripts, worked out here.
 import { chromium, type Browser } from '@playwright/test';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { gzipSync } from 'node:zlib';
-import { build } from 'vite';
-import react from '@vitejs/plugin-react';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { iniciarServidor, type ServidorEnMarcha } from '../backend/server';
 import { buscarChromium } from '../scripts/chromium.mjs';
-import { construirApp } from './construir';
-import { percentil } from './medir';
-import type { Cifras } from './run';
+import { construirApp, construirDesnuda } from './construir';
+import { percentil, type Resultado } from './medir';
 
 const VUELTAS = 12;
 const FRENO_CPU = 4;
-const META_MS = 1200;
-const META_KB = 160;
-
-/** The bare form, built like the app: production, minified, split by Vite. */
-async function construirDesnuda(): Promise<string> {
-  const dir = mkdtempSync(join(tmpdir(), 'caja-bench-desnuda-'));
-  await build({
-    root: fileURLToPath(new URL('./desnuda', import.meta.url)),
-    configFile: false,
-    logLevel: 'error',
-    plugins: [react()],
-    build: { outDir: dir, emptyOutDir: true },
-  });
-  return dir;
-}
+const META_RAZON = 1.3;
+// the script before the login may not outgrow the bare form's by more than this
+const META_RAZON_KB = 1.2;
 
 /**
  * Installed in every page: the moment the form can be used, that is its field and its enabled
@@ -58,8 +43,9 @@ function instalarMirador(): void {
 
 interface Vuelta {
   ms: number;
-  /** Scripts fetched before the form was usable: gzip of their bodies, and the bytes the server sent. */
+  /** Scripts fetched before the form was usable: gzip and brotli 11 of their bodies, and the bytes the server sent. */
   gzip: number;
+  brotli: number;
   servidos: number;
 }
 
@@ -95,19 +81,23 @@ async function abrir(navegador: Browser, url: string): Promise<Vuelta> {
       ms,
     );
     let gzip = 0;
+    let brotli = 0;
     let bytes = 0;
     for (const nombre of antes) {
       const cuerpo = await cuerpos.get(nombre);
-      if (cuerpo) gzip += gzipSync(cuerpo).length;
+      if (cuerpo) {
+        gzip += gzipSync(cuerpo, { level: 9 }).length;
+        brotli += brotliCompressSync(cuerpo, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }).length;
+      }
       bytes += servidos.get(nombre) ?? 0;
     }
-    return { ms, gzip, servidos: bytes };
+    return { ms, gzip, brotli, servidos: bytes };
   } finally {
     await contexto.close();
   }
 }
 
-export default async function arranque(): Promise<Cifras> {
+export default async function arranque(): Promise<Resultado> {
   const app = await construirApp();
   const desnuda = await construirDesnuda();
   const servidores: ServidorEnMarcha[] = [];
@@ -132,20 +122,19 @@ export default async function arranque(): Promise<Cifras> {
     }
     const tiempos = (v: Vuelta[]) => v.map((x) => x.ms).sort((a, b) => a - b);
     const [ta, td] = [tiempos(deApp), tiempos(deDesnuda)];
-    const kb = (n: number) => Math.round(n / 102.4) / 10;
-    const gzipApp = kb(deApp[0].gzip);
-    const cumple = percentil(ta, 50) <= META_MS && gzipApp <= META_KB;
+    const kb = (n: number) => n / 1024;
+    // Only the scripts' bytes are measured once: the first counted start of each.
+    const [a, d] = [deApp[0], deDesnuda[0]];
     return {
-      'CPU frenada': `${FRENO_CPU}×`,
-      'arranques en frío (cada uno)': VUELTAS,
-      'app: login usable, mediana / p95 ms': `${Math.round(percentil(ta, 50))} / ${Math.round(percentil(ta, 95))}`,
-      'desnuda: login usable, mediana / p95 ms': `${Math.round(percentil(td, 50))} / ${Math.round(percentil(td, 95))}`,
-      'app / desnuda (medianas)': percentil(ta, 50) / percentil(td, 50),
-      'app: script antes del login, KB gzip': gzipApp,
-      'desnuda: script antes del login, KB gzip': kb(deDesnuda[0].gzip),
-      'app: script antes del login, KB servidos (br)': kb(deApp[0].servidos),
-      'desnuda: script antes del login, KB servidos (br)': kb(deDesnuda[0].servidos),
-      [`meta mediana ≤ ${META_MS} ms y ≤ ${META_KB} KB gzip`]: cumple ? 'cumplida' : 'NO cumplida',
+      cifras: { 'CPU frenada': `${FRENO_CPU}×`, 'arranques en frío (cada uno, alternados)': VUELTAS },
+      comparaciones: [
+        { que: 'arranque → login usable, mediana', unidad: 'ms', valor: percentil(ta, 50), ancla: percentil(td, 50), nombreAncla: 'login desnudo', razonMax: META_RAZON },
+        { que: 'arranque → login usable, p95', unidad: 'ms', valor: percentil(ta, 95), ancla: percentil(td, 95), nombreAncla: 'login desnudo' },
+        { que: 'script antes del login, gzip 9', unidad: 'KB', valor: kb(a.gzip), ancla: kb(d.gzip), nombreAncla: 'login desnudo', razonMax: META_RAZON_KB },
+        // What went over the wire, beside the best brotli of the same scripts: the build's own quality.
+        { que: 'script antes del login, enviado', unidad: 'KB', valor: kb(a.servidos), ancla: kb(a.brotli), nombreAncla: 'brotli 11 del mismo script', razonMax: 1.01 },
+        { que: 'login desnudo: script enviado', unidad: 'KB', valor: kb(d.servidos), ancla: kb(d.brotli), nombreAncla: 'brotli 11 del mismo script', razonMax: 1.01 },
+      ],
     };
   } finally {
     await navegador.close();

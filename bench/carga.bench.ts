@@ -9,7 +9,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { cuerpoDocumento } from '../backend/ayuda_pruebas';
-import type { Cifras } from './run';
+import type { Cifras, Comparacion, Resultado } from './medir';
 
 const ESTE = fileURLToPath(import.meta.url);
 const MAIN = fileURLToPath(new URL('../backend/main.ts', import.meta.url));
@@ -127,15 +127,19 @@ function comprobar(dbFile: string, emitidos: number, efectivoEstado: number): st
   }
 }
 
-export default async function carga(): Promise<Cifras> {
+// A charge answered within a second at the heavier load, whatever the machine is doing besides.
+const META_P99_MS = 1000;
+
+export default async function carga(): Promise<Resultado> {
   const cifras: Cifras = {};
+  const comparaciones: Comparacion[] = [];
+  const hola50: Record<number, { p50: number; p99: number; rps: number }> = {};
   const hola = await arrancarHijo('hola');
   try {
     await cargar(hola.url, 50, {}, 2);
     for (const c of CONEXIONES) {
       const m = await cargar(hola.url, c, {});
-      cifras[`hola mundo ${c} conexiones: req/s`] = m.rps;
-      cifras[`hola mundo ${c} conexiones: p50 / p99 (ms)`] = `${m.p50} / ${m.p99}`;
+      hola50[c] = m;
     }
   } finally {
     await detener(hola);
@@ -163,8 +167,11 @@ export default async function carga(): Promise<Cifras> {
     for (const c of CONEXIONES) {
       const m = await cargar(`${caja.url}/api/documento`, c, documento);
       emitidos += m.ok;
-      cifras[`POST /documento ${c} conexiones: req/s`] = m.rps;
-      cifras[`POST /documento ${c} conexiones: p50 / p99 (ms)`] = `${m.p50} / ${m.p99}`;
+      const h = hola50[c];
+      comparaciones.push(
+        { que: `POST /documento, ${c} conexiones: req/s`, unidad: 'req/s', valor: m.rps, ancla: h.rps, nombreAncla: 'hola mundo' },
+        { que: `POST /documento, ${c} conexiones: p99`, unidad: 'ms', valor: m.p99, ancla: h.p99, nombreAncla: 'hola mundo', max: META_P99_MS },
+      );
       cifras[`POST /documento ${c} conexiones: con PDF / fallos`] = `${m.conPdf} de ${m.ok} / ${m.otros}`;
     }
     // Requests the generator gave up on may still be finishing: read the register once it is quiet.
@@ -179,9 +186,12 @@ export default async function carga(): Promise<Cifras> {
   } finally {
     await detener(caja);
   }
-  cifras['numeración sin huecos y sumas exactas'] = comprobar(dbFile, emitidos, efectivo);
+  const exactas = comprobar(dbFile, emitidos, efectivo);
   rmSync(dir, { recursive: true, force: true });
-  return cifras;
+  // Numbers with a gap or sums off by a centavo are no figure to weigh: the bench fails.
+  if (exactas.startsWith('NO')) throw new Error(`numeración o sumas: ${exactas}`);
+  cifras['numeración sin huecos y sumas exactas'] = exactas;
+  return { cifras, comparaciones };
 }
 
 async function servidor(): Promise<void> {
@@ -198,5 +208,10 @@ async function servidor(): Promise<void> {
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
   if (process.argv[2] === 'servidor') await servidor();
-  else for (const [k, v] of Object.entries(await carga())) console.log(`  ${k.padEnd(48)} ${typeof v === 'number' && !Number.isInteger(v) ? v.toFixed(1) : v}`);
+  else {
+    const { lineaComparacion } = await import('./medir');
+    const r = await carga();
+    for (const [k, v] of Object.entries(r.cifras ?? {})) console.log(`  ${k.padEnd(48)} ${String(v)}`);
+    for (const c of r.comparaciones) console.log(lineaComparacion(c));
+  }
 }

@@ -1,8 +1,13 @@
-// The app as the benches load it: BENCH_DIST when given, else a fresh build in a temp folder.
+// The app as the benches load it (BENCH_DIST when given, else a fresh build in a temp folder), and
+// the bare pages of bench/desnuda built the same way: production, minified, split by Vite.
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import react from '@vitejs/plugin-react';
+import { build } from 'vite';
+import { precomprimir } from '../scripts/precomprimir.mjs';
 
 export async function construirApp(): Promise<{ dir: string; temporal: boolean }> {
   const dado = process.env.BENCH_DIST;
@@ -20,3 +25,17 @@ export async function construirApp(): Promise<{ dir: string; temporal: boolean }
   }
 }
 
+/** The bare pages: the login form (index.html) and the login that opens a sale screen (venta.html). */
+export async function construirDesnuda(): Promise<string> {
+  const dir = mkdtempSync(join(tmpdir(), 'caja-bench-desnuda-'));
+  const raiz = fileURLToPath(new URL('./desnuda', import.meta.url));
+  await build({
+    root: raiz,
+    configFile: false,
+    logLevel: 'error',
+    // compressed at build time as the app is, so both are served alike
+    plugins: [react(), precomprimir()],
+    build: { outDir: dir, emptyOutDir: true, rollupOptions: { input: { index: join(raiz, 'index.html'), venta: join(raiz, 'venta.html') } } },
+  });
+  return dir;
+}

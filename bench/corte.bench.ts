@@ -1,6 +1,6 @@
 // The shift report beside the sale ticket, in the same run and taken in alternating turns so a
-// busy moment of the shared machine falls on both: its model, its ESC/POS job at both widths
-// and its PDF (layout and bytes).
+// busy moment of the shared machine falls on both: its model with its ESC/POS job at both widths,
+// and its PDF (layout and bytes). A report of the same length as a ticket costs about as much.
 import { pathToFileURL } from 'node:url';
 import { bloquesDe, _bloquesFactura } from '../src/impresora/modelo/bloques';
 import { modeloCorte } from '../src/impresora/modelo/corte';
@@ -9,14 +9,16 @@ import { FORMATO_AMPLIO, FORMATO_ESTRECHO } from '../src/impresora/modelo/modelo
 import { ticketEjemplo } from '../src/impresora/pruebas/ticket_fixture';
 import { _documento, _elementos, _elementosDe } from '../src/impresora_pdf/nucleo/documento';
 import { _comandos } from '../src/impresora_red/nucleo/escpos';
-import { mediana, medir, p95 } from './medir';
-import type { Cifras } from './run';
+import { mediana, medir, p95, type Resultado } from './medir';
 
 const TURNOS = 10;
 const RONDAS = 20;
 const PORTAL = 'https://verificador.test';
+// The report has no QR, so its PDF is cheaper than a ticket's; its job about as dear.
+const META_ESCPOS = 1.5;
+const META_PDF = 1.2;
 
-export default async function corte(): Promise<Cifras> {
+export default async function corte(): Promise<Resultado> {
   const p = corteEjemplo();
   const t = ticketEjemplo();
   const x: Record<'escpos58' | 'escpos80' | 'ticketEscpos' | 'pdf' | 'ticketPdf', number[]> = { escpos58: [], escpos80: [], ticketEscpos: [], pdf: [], ticketPdf: [] };
@@ -34,20 +36,20 @@ export default async function corte(): Promise<Cifras> {
     x.ticketPdf.push(...(await medir(RONDAS, async () => (await _documento(_elementos(t, PORTAL))).doc.save())));
   }
   const us = (xs: number[]) => mediana(xs) * 1000;
+  const ticket = 'el ticket de venta';
   return {
-    'corte: modelo + ESC/POS 58 mm, mediana (µs)': us(x.escpos58),
-    'corte: modelo + ESC/POS 80 mm, mediana (µs)': us(x.escpos80),
-    'ticket: bloques + ESC/POS 58 mm, mediana (µs)': us(x.ticketEscpos),
-    'corte: ESC/POS 58 mm, bytes': _comandos(bloquesDe(modeloCorte(p, FORMATO_ESTRECHO)), 32).length,
-    'corte: PDF, mediana (ms)': mediana(x.pdf),
-    'corte: PDF, p95 (ms)': p95(x.pdf),
-    'ticket con QR: PDF, mediana (ms)': mediana(x.ticketPdf),
-    'corte: PDF, tamaño (bytes)': bytesPdf,
-    turnos: TURNOS,
+    cifras: { turnos: TURNOS, 'corte: ESC/POS 58 mm, bytes': _comandos(bloquesDe(modeloCorte(p, FORMATO_ESTRECHO)), 32).length, 'corte: PDF, bytes': bytesPdf },
+    comparaciones: [
+      { que: 'corte: modelo + ESC/POS 58 mm, mediana', unidad: 'µs', valor: us(x.escpos58), ancla: us(x.ticketEscpos), nombreAncla: ticket, razonMax: META_ESCPOS },
+      { que: 'corte: modelo + ESC/POS 80 mm, mediana', unidad: 'µs', valor: us(x.escpos80), ancla: us(x.ticketEscpos), nombreAncla: ticket, razonMax: META_ESCPOS },
+      { que: 'corte: PDF, mediana', unidad: 'ms', valor: mediana(x.pdf), ancla: mediana(x.ticketPdf), nombreAncla: ticket, razonMax: META_PDF },
+      { que: 'corte: PDF, p95', unidad: 'ms', valor: p95(x.pdf), ancla: p95(x.ticketPdf), nombreAncla: ticket },
+    ],
   };
 }
 
 // Runnable alone too: npx tsx bench/corte.bench.ts
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
-  for (const [k, v] of Object.entries(await corte())) console.log(`  ${k.padEnd(48)} ${typeof v === 'number' && !Number.isInteger(v) ? v.toFixed(2) : v}`);
+  const { lineaComparacion } = await import('./medir');
+  for (const c of (await corte()).comparaciones) console.log(lineaComparacion(c));
 }

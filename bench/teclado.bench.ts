@@ -8,22 +8,25 @@ import { PRODUCTOS_DEMO } from '../backend/demo';
 import { iniciarServidor } from '../backend/server';
 import { buscarChromium } from '../scripts/chromium.mjs';
 import { construirApp } from './construir';
-import { percentil } from './medir';
-import type { Cifras } from './run';
+import { percentil, type Resultado } from './medir';
 
 const PRODUCTOS = 200;
 const TOQUES = 100;
 const FRENO_CPU = 4;
 const META_MS = 50;
+const META_RAZON = 1.5;
 const CLAVE = 'bench-clave-1234';
 // Every tap changes the entry: five keys in, five back out.
 const PATRON = ['1', '2', '.', '5', '0', '<', '<', '<', '<', '<'];
 
 // A page with nothing but a button and a text that the tap changes: what the browser alone costs.
+// It types on the finger's lift, as the app's keypad does (a click would come a good part of a frame
+// later and flatter the app), and leaves the click that would follow to nobody.
 const PAGINA_DESNUDA = `<!doctype html><meta name="viewport" content="width=device-width, initial-scale=1">
 <body style="margin:0"><div data-testid="display_entrada" style="font:bold 24px sans-serif;padding:16px">Q 0</div>
 <button data-testid="pad_1" style="width:120px;height:48px;font-size:28px">1</button>
-<script>let n = 0; document.querySelector('button').addEventListener('click', () => {
+<script>let n = 0; document.querySelector('button').addEventListener('touchend', (ev) => {
+  ev.preventDefault();
   document.querySelector('[data-testid="display_entrada"]').textContent = 'Q ' + (++n);
 });</script></body>`;
 
@@ -114,7 +117,7 @@ async function contarCatalogo(url: string): Promise<number> {
   return ((await r.json()) as { productos: unknown[] }).productos.length;
 }
 
-export default async function teclado(): Promise<Cifras> {
+export default async function teclado(): Promise<Resultado> {
   const { dir, temporal } = await construirApp();
   const datos = mkdtempSync(join(tmpdir(), 'caja-bench-db-'));
   const srv = await iniciarServidor({
@@ -153,19 +156,13 @@ export default async function teclado(): Promise<Cifras> {
     await frenar(desnuda, 1);
     await frenar(page, 1);
 
-    const p95 = percentil(app, 95);
-    const p95Base = percentil(base, 95);
-    const cumple = p95 <= META_MS && p95 <= 2 * p95Base;
+    const ancla = 'página desnuda (touchend)';
     return {
-      'productos en el catálogo': catalogo,
-      'CPU frenada': `${FRENO_CPU}×`,
-      'toques (táctiles, por CDP)': TOQUES,
-      'app: toque → pintado, mediana ms': percentil(app, 50),
-      'app: toque → pintado, p95 ms': p95,
-      'página desnuda: mediana ms': percentil(base, 50),
-      'página desnuda: p95 ms': p95Base,
-      'app p95 / desnuda p95': p95 / p95Base,
-      [`meta p95 ≤ ${META_MS} ms y ≤ 2× desnuda`]: cumple ? 'cumplida' : 'NO cumplida',
+      cifras: { 'productos en el catálogo': catalogo, 'CPU frenada': `${FRENO_CPU}×`, 'toques (táctiles, por CDP, en tandas alternadas)': TOQUES },
+      comparaciones: [
+        { que: 'toque → pintado, mediana', unidad: 'ms', valor: percentil(app, 50), ancla: percentil(base, 50), nombreAncla: ancla, razonMax: META_RAZON },
+        { que: 'toque → pintado, p95', unidad: 'ms', valor: percentil(app, 95), ancla: percentil(base, 95), nombreAncla: ancla, razonMax: META_RAZON, max: META_MS },
+      ],
     };
   } finally {
     await navegador.close();

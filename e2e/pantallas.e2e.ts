@@ -169,6 +169,20 @@ for (const viewport of VISTAS) {
       await page.getByTestId('pago_TRANSFERENCIA').click();
       await revisar(page, 'transferencia', { cobrar: true });
 
+      // a fleet's account brings a fifth method: every method still reads whole
+      await page.getByTestId('campo_nit').click();
+      await page.getByTestId('campo_nit').fill('34567895');
+      await expect(page.getByTestId('campo_nombre')).toHaveValue('TRANSPORTES RAPIDOS DEL NORTE, S.A.');
+      await page.getByTestId('pago_credito').click();
+      await page.getByTestId('txt_vale').fill('V-1');
+      await page.getByTestId('txt_placa').fill('C123BCD');
+      await revisar(page, 'credito', { cobrar: true });
+      const cortadas = await page
+        .getByTestId('panel_pago')
+        .locator('.MuiChip-label')
+        .evaluateAll((ls) => ls.filter((l) => l.scrollWidth > l.clientWidth).map((l) => l.textContent));
+      expect(cortadas, 'payment methods cut').toEqual([]);
+
       await page.getByTestId('pago_EFECTIVO').click();
       await page.getByTestId('campo_efectivo').fill('500');
       await expect(page.getByTestId('resumen_vuelto')).toBeVisible();

@@ -64,7 +64,8 @@ test('offline: queued with a provisional receipt, the next sale goes on; back on
   await context.setOffline(false);
   await expect(page.getByTestId('banner_sin_conexion')).toHaveCount(0);
   await expect(badge(page)).toBeHidden({ timeout: 15_000 });
-  await expect(snack(page)).toHaveText(/^Documento DEMOFACT-\d+ emitido para la venta pendiente de las \d\d:\d\d$/);
+  // Told together when both are issued within the same moment, each on its own otherwise.
+  await expect(snack(page)).toHaveText(/^(2 ventas pendientes emitidas|Documento DEMOFACT-\d+ emitido para la venta pendiente de las \d\d:\d\d)$/);
   const docs = srv.documentos();
   expect(docs.map((d) => d.grantotal)).toEqual([100, 50]);
   expect(new Set(docs.map((d) => d.clave_idempotencia)).size).toBe(2);

@@ -380,7 +380,8 @@ test.describe('layout', () => {
 
   test('a user without a register has no register panel', async ({ page, backend }) => {
     await entrar(page, backend.url);
-    expect((await cuerpo(page)).ids).toEqual(['modo_atencion', 'fila_combustibles', 'panel_tienda', ...COBRO.filter((id) => id !== 'panel_caja'), 'pie_venta']);
+    // the panels below the fuels are drawn a step at a time after the first frame
+    await expect.poll(async () => (await cuerpo(page)).ids).toEqual(['modo_atencion', 'fila_combustibles', 'panel_tienda', ...COBRO.filter((id) => id !== 'panel_caja'), 'pie_venta']);
   });
 
   test('fuel cards: diesel on amber with a dark-brown truck; grey while another fuel is selected', async ({ page, backend }) => {

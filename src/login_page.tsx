@@ -154,6 +154,9 @@ export function LoginPage({ api, titulo, perfil, icono: Icono, trasCerrarSesion 
           fullWidth
           size="large"
           disabled={_verificando}
+          // It turns into «Verificando…» at once, which is the tap's answer: a ripple fading under it
+          // would take the frames in which the sale screen is drawn.
+          disableRipple
           startIcon={_verificando ? <Progreso etiqueta="Verificando" size={18} sx={{ color: '#FFFFFF' }} /> : <LoginIcon />}
           sx={{ bgcolor: AZUL, '&.Mui-disabled': { bgcolor: AZUL, color: '#FFFFFF', opacity: 0.8 } }}
         >

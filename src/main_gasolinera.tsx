@@ -1,4 +1,4 @@
-import { Fragment, lazy, Suspense, useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { Fragment, lazy, startTransition, Suspense, use, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -10,8 +10,8 @@ import LocalShippingOutlinedIcon from '@mui/icons-material/LocalShippingOutlined
 import { Api } from './api';
 import { ajustes } from './ajustes';
 import { Enrutador, LimiteError, type Ubicacion } from './enrutador';
+import type { CargaInicial, DiarioDelProceso, PropsVenta } from './gasolinera_pages/venta';
 import type { Impresoras } from './impresora/crear';
-import type { DiarioDelProceso } from './gasolinera_pages/venta';
 import { LoginPage, type LoginPageProps } from './login_page';
 import { ContextoNavegacion, type Navegacion } from './navegacion';
 import { ContextoPlataforma } from './contexto_plataforma';
@@ -20,7 +20,7 @@ import type { Plataforma } from './plataforma/tipos';
 import { VersionGate } from './version_check';
 import { ZumbelTheme } from './zumbel_theme';
 import { Progreso } from './zumbel_theme/progreso';
-import { mapa, type Mapa } from './nucleo/valores';
+import { mapa, texto, type Mapa } from './nucleo/valores';
 
 export const TITULO_APP = 'Zumbel Gasolinera';
 const TITULO = 'Caja Gasolinera';
@@ -55,9 +55,29 @@ function Cargando() {
 }
 
 // The sale screen, the printers and the dialogs are not part of the start-up's code: the sale
-// screen is fetched once the login screen shows (or at once with a stored login).
-const cargarVenta = () => import('./gasolinera_pages/venta');
-const Venta = lazy(cargarVenta);
+// screen is fetched once the login screen shows (or at once with a stored login). Once fetched it
+// is drawn as it is: through lazy() React would hold the ready screen back behind its fallback for
+// a good part of a second, however long the fetch took.
+type ModuloVenta = typeof import('./gasolinera_pages/venta');
+let ventaCargada: ModuloVenta | null = null;
+const cargarVenta = () => import('./gasolinera_pages/venta').then((m) => (ventaCargada = m));
+const VentaDiferida = lazy(cargarVenta);
+
+/**
+ * The sale screen, drawn at once when its code is in; which way is fixed for the life of the screen.
+ * After a login it waits for the data the login asked for (the move to it is a transition, so the
+ * login screen stays meanwhile) and opens with it, instead of opening loading and drawing again.
+ */
+function PantallaVenta({ carga, ...props }: PropsVenta & { carga: Promise<CargaInicial | null> | null }) {
+  const cargaInicial = carga ? use(carga) : null;
+  const [modulo] = useState(() => ventaCargada);
+  if (modulo) return <modulo.default {...props} cargaInicial={cargaInicial} />;
+  return (
+    <Suspense fallback={<Cargando />}>
+      <VentaDiferida {...props} cargaInicial={cargaInicial} />
+    </Suspense>
+  );
+}
 
 /** The login screen, which fetches the sale screen once it has been drawn and the page is idle. */
 function Login(props: LoginPageProps) {
@@ -152,9 +172,25 @@ function LoginDeRuta({ api, ubicacion }: { api: Api; ubicacion: Ubicacion }) {
   return <Login api={api} titulo={TITULO} perfil={PERFIL} icono={LocalGasStationIcon} trasCerrarSesion={cerroSesion} />;
 }
 
+/**
+ * The address, followed as a transition: the screen a move opens is drawn in slices that leave the
+ * page free between them (a store read with useSyncExternalStore would draw it in one long task),
+ * and the old one stays until the new one is ready.
+ */
+function useUbicacion(enrutador: Enrutador): Ubicacion {
+  const [ubicacion, setUbicacion] = useState(enrutador.leer);
+  useEffect(() => {
+    const seguir = () => startTransition(() => setUbicacion(enrutador.leer()));
+    // a move made before this subscription took hold
+    seguir();
+    return enrutador.suscribir(seguir);
+  }, [enrutador]);
+  return ubicacion;
+}
+
 /** The one named route and the start; any other address is no route: an empty page. */
 function Rutas({ api, enrutado }: { api: Api; enrutado: Enrutado }) {
-  const ubicacion = useSyncExternalStore(enrutado.enrutador.suscribir, enrutado.enrutador.leer);
+  const ubicacion = useUbicacion(enrutado.enrutador);
   const pantalla =
     ubicacion.ruta === '/' ? (
       <Inicio api={api} pendiente={enrutado.pendiente} ubicacion={ubicacion} restauracion={enrutado.restauracion} />
@@ -228,10 +264,10 @@ export function main(): void {
   const impresoras = () => (hechas ??= import('./impresora/crear').then((m) => m.crearImpresoras(p)));
   // One journal for the process: a sale kept at a 401 is on it before the next screen reads it.
   const diario: DiarioDelProceso = { almacen: p.diario, pestanas: p.pestanas, actual: null };
+  // The data of the sale screen a login asked for, tied to that login's profile.
+  let deIngreso: { perfil: Mapa; carga: Promise<CargaInicial | null> } | null = null;
   HomeFactory.builder = (_perfilNombre, api, perfil) => (
-    <Suspense fallback={<Cargando />}>
-      <Venta api={api} perfil={perfil} impresoras={impresoras} diario={diario} />
-    </Suspense>
+    <PantallaVenta api={api} perfil={perfil} impresoras={impresoras} diario={diario} carga={deIngreso?.perfil === perfil ? deIngreso.carga : null} />
   );
   const api = new Api({
     http: p.http,
@@ -240,6 +276,15 @@ export function main(): void {
     host: ajustes.hostBackend,
     impresoraLocal: { ipGuardada: async () => (await impresoras()).red.ipGuardada(), guardarIp: async (ip) => void (await (await impresoras()).red.guardarIp(ip)) },
   });
+  // The sale screen's first reads leave with the accepted login, not after the screen is drawn.
+  api.alIngresar = (perfil) => {
+    if (texto(perfil.rol) !== PERFIL) return;
+    const carga = ventaCargada ? ventaCargada.adelantarCarga(api, perfil) : cargarVenta().then((m) => m.adelantarCarga(api, perfil));
+    // The screen opens once the session is on the device too (beside the data, not after it): a
+    // reload from the sale screen finds the stored login.
+    const guardada = api.guardandoSesion;
+    deIngreso = { perfil, carga: Promise.all([carga, guardada]).then(([c]) => c, () => null) };
+  };
   // Every start goes through the start-up decision, also a reload on "/login".
   if (window.location.pathname === '/login') window.history.replaceState(null, '', '/');
   const raiz = document.getElementById('root');

@@ -261,8 +261,26 @@ describe('login', () => {
     });
     expect(r).toEqual({ token: 'tok-1', perfil: PERFIL, extra: 1 });
     expect([api.token, api.perfil]).toEqual(['tok-1', PERFIL]);
+    await api.guardandoSesion;
     expect(almacen.datos.get('token')).toBe('tok-1');
     expect(JSON.parse(String(preferencias.datos.get('perfil')))).toEqual(PERFIL);
+  });
+
+  // The device's secure store can take a while (a key to make, a disk to flush): the next screen
+  // does not wait for it, and a logout that comes first is not undone by it.
+  it('answers while the session is still being stored, and a logout meanwhile leaves nothing stored', async () => {
+    const { http } = transporte(() => ({ status: 200, cuerpo: LOGIN_OK }));
+    const lento = diferido<void>();
+    const almacen = almacenEnMemoria();
+    const { api, preferencias } = crear(http, { almacen: { ...almacen, guardar: async (k, v) => lento.promesa.then(() => almacen.guardar(k, v)) } });
+    const ingresos: unknown[] = [];
+    api.alIngresar = (perfil) => ingresos.push([perfil, api.token]);
+    await api.login('a@b.gt', 'x');
+    expect([api.token, ingresos, almacen.datos.has('token')]).toEqual(['tok-1', [[PERFIL, 'tok-1']], false]);
+    const salida = api.cerrarSesion();
+    lento.resolver();
+    await salida;
+    expect([almacen.datos.size, preferencias.datos.has('perfil'), api.token]).toEqual([0, false, null]);
   });
 
   it.each<[string, RespuestaHttp, string]>([
@@ -277,9 +295,12 @@ describe('login', () => {
   ])('fails with ApiException on %s and keeps no session', async (_caso, respuesta, mensaje) => {
     const { http } = transporte(() => respuesta);
     const { api, almacen } = crear(http);
+    const ingresos = vi.fn();
+    api.alIngresar = ingresos;
     expect(await mensajeDe(api.login('a@b.gt', 'x'))).toBe(mensaje);
     expect([api.token, api.perfil]).toEqual([null, null]);
     expect(almacen.datos.size).toBe(0);
+    expect(ingresos).not.toHaveBeenCalled();
   });
 
   // The fingerprint login tells a refused password (its status) from a back end it never heard.
@@ -302,6 +323,53 @@ describe('login', () => {
     const { api } = crear(http, { preferencias: preferenciasRotas(), almacen: almacenRoto() });
     await api.login('a@b.gt', 'x');
     expect([api.token, api.perfil]).toEqual(['tok-1', PERFIL]);
+  });
+});
+
+describe('reads started ahead', () => {
+  const CONFIG = { emisor: { nombre_comercial: 'Estación Sur' } };
+
+  /** A logged-in client on a clock of its own, counting the configuration reads that reach the back end. */
+  async function sesion() {
+    let ahora = 1_000_000;
+    let lecturas = 0;
+    const { http } = transporte((p) => {
+      if (p.url.endsWith('/login')) return { status: 200, cuerpo: LOGIN_OK };
+      if (!p.url.endsWith('/facturacion/config')) return json(200, { ok: true });
+      lecturas++;
+      return json(200, { ...CONFIG, n: lecturas });
+    });
+    const api = new Api({ http, preferencias: preferenciasEnMemoria(), almacenSeguro: almacenEnMemoria(), host: HOST, reloj: () => ahora });
+    await api.login('a@b.gt', 'x');
+    return { api, lecturas: () => lecturas, pasar: (ms: number) => (ahora += ms) };
+  }
+
+  it.each<[string, (s: Awaited<ReturnType<typeof sesion>>) => Promise<unknown>, number, number]>([
+    ['taken soon after', async () => undefined, 1, 1],
+    ['taken at the limit of 10 s', async (s) => s.pasar(10_000), 1, 1],
+    ['taken later than 10 s: asked anew', async (s) => s.pasar(10_001), 2, 2],
+    ['taken after a logout and a new login: asked anew', async (s) => (await s.api.cerrarSesion(), s.api.login('a@b.gt', 'x')), 2, 2],
+  ])('%s', async (_caso, entre, pedidas, n) => {
+    const s = await sesion();
+    s.api.adelantar(['configFacturacion']);
+    await entre(s);
+    expect((await s.api.configFacturacion()).n).toBe(n);
+    expect(s.lecturas()).toBe(pedidas);
+  });
+
+  it('serves one call only: the next one asks the back end again', async () => {
+    const s = await sesion();
+    s.api.adelantar(['configFacturacion']);
+    expect([(await s.api.configFacturacion()).n, (await s.api.configFacturacion()).n]).toEqual([1, 2]);
+  });
+
+  it('keeps a failure for the call that takes it, and none unhandled meanwhile', async () => {
+    const { http } = transporte((p) => (p.url.endsWith('/login') ? { status: 200, cuerpo: LOGIN_OK } : json(503, { error: 'En mantenimiento' })));
+    const { api } = crear(http);
+    await api.login('a@b.gt', 'x');
+    api.adelantar(['catalogo']);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(await mensajeDe(api.catalogo())).toBe('En mantenimiento');
   });
 });
 

@@ -65,15 +65,55 @@ export interface DependenciasApi {
   /** Scheme and host of the back end, no trailing slash; '' means the page's own origin. */
   host: string;
   impresoraLocal?: ImpresoraLocal;
+  /** Milliseconds now; the device's clock when not given. */
+  reloj?: () => number;
 }
 
 type Verbo = 'GET' | 'POST';
+
+/** The reads a screen makes as it opens, which may be started ahead of it (`Api.adelantar`). */
+export type Adelantable = 'configFacturacion' | 'catalogo' | 'cajaEstado';
+
+/** An answer started ahead serves the screen only this soon after: later, the screen asks anew. */
+export const VIGENCIA_ADELANTO_MS = 10_000;
+
+/** One read a screen makes as it opens, which may be started ahead of it; its answer is taken once. */
+class Lectura<T> {
+  private adelanto: { generacion: number; desde: number; promesa: Promise<T> } | null = null;
+
+  constructor(private readonly pedir: () => Promise<T>) {}
+
+  adelantar(generacion: number, ahora: number): void {
+    const promesa = this.pedir();
+    // Its failure belongs to whoever takes it, if anyone does.
+    promesa.catch(() => undefined);
+    this.adelanto = { generacion, desde: ahora, promesa };
+  }
+
+  leer(generacion: number, ahora: number): Promise<T> {
+    const a = this.adelanto;
+    this.adelanto = null;
+    return a && a.generacion === generacion && ahora - a.desde <= VIGENCIA_ADELANTO_MS ? a.promesa : this.pedir();
+  }
+
+  olvidar(): void {
+    this.adelanto = null;
+  }
+}
 
 /** The app's one way to the back-end REST service. */
 export class Api {
   token: string | null = null;
   perfil: Mapa | null = null;
   alNoAutorizado: (() => void) | null = null;
+  /**
+   * A login was accepted: called with its profile as soon as the token is known, before the
+   * session is stored, so the home screen's reads can be started ahead of it (`adelantar`).
+   */
+  alIngresar: ((perfil: Mapa) => void) | null = null;
+
+  /** The last login's write to the device's stores; it never fails. */
+  guardandoSesion: Promise<void> = Promise.resolve();
 
   private readonly deps: DependenciasApi;
   // Bumped by login and logout, so a restore that ends later changes nothing.
@@ -149,7 +189,14 @@ export class Api {
     const token = m?.token;
     const perfil = mapa(m?.perfil);
     if (!m || typeof token !== 'string' || token === '' || !perfil) throw new ApiException(MSG_INVALIDA);
-    await this._guardarSesion(token, perfil);
+    // The token is in memory from the save's first step, so the next screen need not wait for the
+    // device's stores: the save goes on beside it, and a logout waits for it before it clears them.
+    this.guardandoSesion = this._guardarSesion(token, perfil);
+    try {
+      this.alIngresar?.(perfil);
+    } catch {
+      // what the next screen starts ahead is its own business
+    }
     void this.sincronizarImpresoraDesdeServidor();
     return m;
   }
@@ -199,9 +246,12 @@ export class Api {
 
   async cerrarSesion(): Promise<void> {
     this.generacion++;
+    for (const l of Object.values(this.lecturas)) l.olvidar();
     const tokenPrevio = this.token;
     this.token = null;
     this.perfil = null;
+    // A login's save still under way would write the session back after it was cleared.
+    await this.guardandoSesion;
     try {
       await this.deps.almacenSeguro.borrar('token');
     } catch {
@@ -257,14 +307,35 @@ export class Api {
     return r;
   }
 
-  configFacturacion(): Promise<Mapa> {
-    return this._objeto('GET', '/facturacion/config');
+  /** The reads a screen makes as it opens, which may be started ahead of it. */
+  private readonly lecturas = {
+    configFacturacion: new Lectura(() => this._objeto('GET', '/facturacion/config')),
+    catalogo: new Lectura(async () => {
+      const r = await this._objeto('GET', '/catalogo');
+      if (!Array.isArray(r.productos)) throw new Error('El catálogo no trae la lista de productos');
+      return r.productos;
+    }),
+    cajaEstado: new Lectura(() => this._objeto('GET', '/caja/estado')),
+  };
+
+  private ahora(): number {
+    return (this.deps.reloj ?? Date.now)();
   }
 
-  async catalogo(): Promise<unknown[]> {
-    const r = await this._objeto('GET', '/catalogo');
-    if (!Array.isArray(r.productos)) throw new Error('El catálogo no trae la lista de productos');
-    return r.productos;
+  /**
+   * Starts these reads now, for a screen about to open: its first call of each, within
+   * VIGENCIA_ADELANTO_MS and in this session, takes the answer already on its way.
+   */
+  adelantar(lecturas: readonly Adelantable[]): void {
+    for (const l of lecturas) this.lecturas[l].adelantar(this.generacion, this.ahora());
+  }
+
+  configFacturacion(): Promise<Mapa> {
+    return this.lecturas.configFacturacion.leer(this.generacion, this.ahora());
+  }
+
+  catalogo(): Promise<unknown[]> {
+    return this.lecturas.catalogo.leer(this.generacion, this.ahora());
   }
 
   async guardarTipoPrecio(tipo: string): Promise<void> {
@@ -274,6 +345,8 @@ export class Api {
     if (!this.perfil || gen !== this.generacion) return;
     this.perfil = { ...this.perfil, tipo_precio: tipo };
     // On the device too: after a restart the stored login opens the screen at the type last chosen.
+    // After the login's own save, which would write the profile back as it came.
+    await this.guardandoSesion;
     try {
       await this.deps.preferencias.guardarTexto('perfil', JSON.stringify(this.perfil));
     } catch {
@@ -376,7 +449,7 @@ export class Api {
   }
 
   cajaEstado(): Promise<Mapa> {
-    return this._objeto('GET', '/caja/estado');
+    return this.lecturas.cajaEstado.leer(this.generacion, this.ahora());
   }
 
   /** `lecturas`: the readings of the pumps worked this shift, for a back end that has pumps. */

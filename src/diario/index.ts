@@ -4,7 +4,7 @@ import type { AlmacenDiario } from '../plataforma/diario';
 import type { Pestanas } from '../plataforma/pestanas';
 import { mapa, textoError, type Mapa } from '../nucleo/valores';
 import { agregarCierre, leerCierres, type CierreCaja, type CombustibleCierre } from './nucleo/cierres';
-import { porEmitir, type RegistroCobro } from './nucleo/estados';
+import { apartarPdf, porEmitir, type RegistroCobro } from './nucleo/estados';
 import { purgables } from './nucleo/historial';
 
 export * from './nucleo/estados';
@@ -37,6 +37,10 @@ export interface VentaGuardada {
 function esRegistro(v: unknown): v is RegistroCobro {
   const m = mapa(v);
   return m !== null && typeof m.id === 'string' && typeof m.usuario === 'string' && typeof m.estado === 'string' && mapa(m.cuerpo) !== null;
+}
+
+function claveDelPdf(id: string): string {
+  return `pdf:${id}`;
 }
 
 /** What one tab tells the others: a record it wrote. */
@@ -118,14 +122,36 @@ export class DiarioCobros {
 
   /** Resolves once the record is on disk; rejects with ErrorDiario when the device refuses it. */
   guardar(r: RegistroCobro): Promise<void> {
+    return this.guardarVarios([r]);
+  }
+
+  /**
+   * Several records in one write, once the ones before are written; rejects with ErrorDiario as
+   * `guardar`. A document's PDF goes apart from its record, in the same write.
+   */
+  guardarVarios(rs: readonly RegistroCobro[]): Promise<void> {
+    const registros: RegistroCobro[] = [];
+    const pdfs: [string, string][] = [];
+    for (const r of rs) {
+      const { registro, pdf } = apartarPdf(r);
+      registros.push(registro);
+      if (pdf !== null) pdfs.push([claveDelPdf(r.id), pdf]);
+    }
     return this.enCola(async () => {
       try {
-        await this.almacen.guardar(r);
+        await (registros.length === 1 && pdfs.length === 0 ? this.almacen.guardar(registros[0]) : this.almacen.guardarVarios(registros, pdfs));
       } catch (e) {
         throw new ErrorDiario(e);
       }
-      this.pestanas.avisar({ diario: 'registro', id: r.id, usuario: r.usuario } satisfies AvisoRegistro);
+      for (const r of registros) this.pestanas.avisar({ diario: 'registro', id: r.id, usuario: r.usuario } satisfies AvisoRegistro);
     });
+  }
+
+  /** The PDF of a record's document, kept apart; none when the device does not have it. */
+  async pdf(id: string): Promise<string | null> {
+    await this.cola;
+    const v: unknown = await this.almacen.leerDato(claveDelPdf(id)).catch(() => null);
+    return typeof v === 'string' && v !== '' ? v : null;
   }
 
   /** The user's records, whatever their state; damaged entries are left out. */
@@ -138,7 +164,10 @@ export class DiarioCobros {
   async purgar(usuario: string): Promise<RegistroCobro[]> {
     const todos = await this.registros(usuario);
     const viejos = purgables(todos, this.reloj());
-    if (viejos.length > 0) await this.enCola(() => this.almacen.borrar(viejos)).catch(() => undefined);
+    if (viejos.length > 0) {
+      await this.enCola(() => this.almacen.borrar(viejos)).catch(() => undefined);
+      for (const id of viejos) await this.enCola(() => this.almacen.borrarDato(claveDelPdf(id))).catch(() => undefined);
+    }
     const fuera = new Set(viejos);
     return todos.filter((r) => !fuera.has(r.id));
   }

@@ -1,6 +1,6 @@
 import RefreshIcon from '@mui/icons-material/Refresh';
 import { Box, Button, Portal, Typography, useMediaQuery } from '@mui/material';
-import { memo, useCallback, useDeferredValue, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { memo, startTransition, useCallback, useDeferredValue, useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import type { Api } from '../api';
 import { porEmitir, type DiarioCobros } from '../diario';
 import { useNavegacion } from '../navegacion';
@@ -13,13 +13,13 @@ import { AlmacenVenta } from './pasos/almacen';
 import { AvisosVenta, type Aviso } from './paneles/AvisosVenta';
 import { BarraTitulo } from './paneles/BarraTitulo';
 import { _usaCaja } from './nucleo/caja';
-import { _cambiarModo, _cargarInicial, _cargarPrefs, _cerrarSesion, _dialogoConfiguracion, programarRecarga } from './pasos/carga';
+import { _abrirConCarga, _cambiarModo, _cargarInicial, _cargarPrefs, _cerrarSesion, _dialogoConfiguracion, programarRecarga, type CargaInicial } from './pasos/carga';
 import { pasosPendiente, uuidAleatorio } from './pasos/cobro';
 import { ChipDespacho } from './paneles/ChipDespacho';
 import { _colorCombustible } from './nucleo/colores';
 import { ContextoVenta, TextoVivo, useAcciones, useCampos, useCamposDe, useDerivado, useDialogos, useVenta } from './contexto';
 import { dialogosVenta } from './dialogos/DialogosVenta';
-import { _combustibles, _escalaDe, _galones, _letraPrecio, _montoComb, _precioDe, _textoChipDespacho, _textoSinConexion, _tienda, estadoInicial, type _GasolineraHomeState as Estado } from './nucleo/estado';
+import { _combustibles, _escalaDe, _estadoCarga, _galones, _letraPrecio, _montoComb, _precioDe, _textoChipDespacho, _textoSinConexion, _tienda, estadoInicial, type _GasolineraHomeState as Estado } from './nucleo/estado';
 import { _cargarGaveta } from './pasos/gaveta';
 import { ModoAtencion } from './paneles/ModoAtencion';
 import { _cargarCaja } from './pasos/operaciones_caja';
@@ -43,10 +43,12 @@ export interface PropsGasolineraHome {
   diario: DiarioCobros;
   /** Printing for this screen; the app wires it to its printers. */
   crearServicios(pantalla: PantallaImpresora): ServiciosVenta;
+  /** The configuration and catalog the login brought: the screen opens with them, not loading. */
+  cargaInicial?: CargaInicial | null;
 }
 
 /** The sale screen: owns the sale's store and lays out its panels. */
-export function GasolineraHome({ api, perfil, diario, crearServicios }: PropsGasolineraHome) {
+export function GasolineraHome({ api, perfil, diario, crearServicios, cargaInicial = null }: PropsGasolineraHome) {
   const plataforma = usePlataforma();
   const { abrirDialogo, nodos, abiertos } = useDialogos();
   const navegacion = useNavegacion();
@@ -56,7 +58,11 @@ export function GasolineraHome({ api, perfil, diario, crearServicios }: PropsGas
 
   // One store and one context for the life of the screen.
   const [pantalla] = useState(() => {
-    const almacen = new AlmacenVenta({ ...estadoInicial(api.tipoPrecio === 'B'), _escala: _escalaDe(plataforma.pantalla.alto()) });
+    const almacen = new AlmacenVenta({
+      ...estadoInicial(api.tipoPrecio === 'B'),
+      _escala: _escalaDe(plataforma.pantalla.alto()),
+      ...(cargaInicial ? { ..._estadoCarga(cargaInicial.config, cargaInicial.productos), _catalogoDesde: diario.reloj() } : {}),
+    });
     const ctx = crearVentaCtx({
       api,
       perfil,
@@ -67,16 +73,21 @@ export function GasolineraHome({ api, perfil, diario, crearServicios }: PropsGas
       dialogos: dialogosVenta(abrirDialogo),
       servicios: crearServicios({ abrirDialogo, montado: () => almacen.abierta }),
     });
-    return { ctx, acciones: accionesVenta(ctx) };
+    return { ctx, acciones: accionesVenta(ctx), cargaInicial };
   });
   const { ctx } = pantalla;
   const [enLinea, setEnLinea] = useState(() => ctx.plataforma.conexion.enLinea());
 
   useEffect(() => {
-    const cargas = Promise.all([_cargarPrefs(ctx), _cargarInicial(ctx, _cargarCaja)]);
-    void _cargarGaveta(ctx);
     const pasos = pasosPendiente({ uuid: uuidAleatorio, mostrarExito: (c, d, v, t, a) => c.dialogos.exito(d, v, t, a), cargarCaja: _cargarCaja });
-    void cargarDiario(ctx, pasos, cargas);
+    // A task after the first frame: what the opening starts (stores read and written, the state
+    // changed) would otherwise run in the task that has just drawn the screen.
+    const apertura = setTimeout(() => {
+      const traida = pantalla.cargaInicial;
+      const cargas = Promise.all([_cargarPrefs(ctx), traida ? _abrirConCarga(ctx, traida, _cargarCaja) : _cargarInicial(ctx, _cargarCaja)]);
+      void _cargarGaveta(ctx);
+      void cargarDiario(ctx, pasos, cargas);
+    }, 0);
     // What the device's other tabs do to the journal shows here too.
     const dejarPestanas = escucharPestanas(ctx, pasos);
     // The network is back (a hint only): what is pending is tried at once.
@@ -87,13 +98,14 @@ export function GasolineraHome({ api, perfil, diario, crearServicios }: PropsGas
       programarRecarga(ctx, true);
     });
     return () => {
+      clearTimeout(apertura);
       dejar();
       dejarPestanas();
       // Still holding a token means the session expired (a logout forgets it first).
       alCerrarPantalla(ctx, ctx.api.token !== null);
       ctx.almacen.cerrar();
     };
-  }, [ctx]);
+  }, [ctx, pantalla]);
 
   useEffect(() => {
     const p = ctx.plataforma.pantalla;
@@ -105,8 +117,14 @@ export function GasolineraHome({ api, perfil, diario, crearServicios }: PropsGas
       const activo = document.activeElement;
       if (activo instanceof HTMLInputElement && raiz.current?.contains(activo)) activo.scrollIntoView({ block: 'nearest' });
     };
-    medir();
-    return p.alCambiar(medir);
+    // Reading the heights lays the page out: on opening, in the frame that lays it out anyway,
+    // not in the task that has just drawn the screen.
+    const cuadro = requestAnimationFrame(medir);
+    const dejar = p.alCambiar(medir);
+    return () => {
+      cancelAnimationFrame(cuadro);
+      dejar();
+    };
   }, [ctx]);
 
   // A message shows for 3 s; a newer one starts its own 3 s.
@@ -117,9 +135,9 @@ export function GasolineraHome({ api, perfil, diario, crearServicios }: PropsGas
   }, [aviso]);
   const cerrarAviso = useCallback(() => setAviso(null), []);
 
-  const e = useCamposDe(ctx.almacen, '_cargando', '_error', '_config', '_tipoDocumento', '_cobrando', '_registros', '_sinConexion', '_otrosPendientes');
-  // The charge being sent right now is no pending one yet.
-  const pendientes = useMemo(() => e._registros.filter((r) => porEmitir(r) && !(e._cobrando && r.estado === 'enviando')).length, [e._registros, e._cobrando]);
+  const e = useCamposDe(ctx.almacen, '_cargando', '_error', '_config', '_tipoDocumento', '_cobrando', '_sinConexion', '_otrosPendientes');
+  // A count, not the records: the queue settling redraws the screen only when the count moves.
+  const pendientes = useSyncExternalStore(ctx.almacen.suscribir, () => pendientesDe(ctx.leer()));
   const historial = useCallback(() => void ctx.dialogos.historial(), [ctx]);
   const configurar = useCallback(() => {
     if (!ctx.leer()._cobrando) void _dialogoConfiguracion(ctx);
@@ -133,6 +151,9 @@ export function GasolineraHome({ api, perfil, diario, crearServicios }: PropsGas
 
   const sinConexion = _textoSinConexion(enLinea, e._sinConexion);
   const avisos = useMemo(() => <AvisosVenta aviso={aviso} alCerrar={cerrarAviso} />, [aviso, cerrarAviso]);
+  // The body a load brings is drawn in slices that leave the page free between them, not in the
+  // one long task a store change would draw it in.
+  const vista = useDeferredValue(e._cargando ? 'cargando' : e._error !== null ? 'error' : 'lista');
 
   return (
     <ContextoVenta.Provider value={pantalla}>
@@ -159,11 +180,11 @@ export function GasolineraHome({ api, perfil, diario, crearServicios }: PropsGas
           </Box>
         )}
         <Box component="main" sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-          {e._cargando ? (
+          {vista === 'cargando' ? (
             <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
               <Progreso data-testid="cargando_venta" etiqueta="Cargando la venta" />
             </Box>
-          ) : e._error !== null ? (
+          ) : vista === 'error' ? (
             <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', p: '24px' }}>
               <Typography data-testid="error_carga" sx={{ textAlign: 'center' }}>
                 {e._error}
@@ -176,7 +197,7 @@ export function GasolineraHome({ api, perfil, diario, crearServicios }: PropsGas
           ) : (
             <Cuerpo perfil={perfil} avisos={abiertos > 0 ? null : avisos} />
           )}
-          {abiertos === 0 && (e._cargando || e._error !== null) && <Box sx={{ px: 1.5, pb: 'calc(6px + env(safe-area-inset-bottom))' }}>{avisos}</Box>}
+          {abiertos === 0 && vista !== 'lista' && <Box sx={{ px: 1.5, pb: 'calc(6px + env(safe-area-inset-bottom))' }}>{avisos}</Box>}
         </Box>
         {nodos}
         {/* Over a dialog the charge bar cannot be used anyway: its messages show above the dialog's backdrop. */}
@@ -192,6 +213,9 @@ export function GasolineraHome({ api, perfil, diario, crearServicios }: PropsGas
   );
 }
 
+/** Charges not issued yet; the one being sent right now is no pending one yet. */
+const pendientesDe = (e: Estado) => e._registros.filter((r) => porEmitir(r) && !(e._cobrando && r.estado === 'enviando')).length;
+
 const SX_COLUMNA = {
   overflowY: 'auto',
   display: 'flex',
@@ -200,6 +224,25 @@ const SX_COLUMNA = {
   '& > *': { flexShrink: 0 },
 } as const;
 
+/** The parts of the ready body after the first frame, in the order they are drawn. */
+const ETAPAS = { barra: 1, tienda: 1, receptor: 2, pago: 3, resto: 4 } as const;
+const ULTIMA_ETAPA = ETAPAS.resto;
+
+/**
+ * The screen is drawn in steps: the first frame holds what the cashier taps first (modes and
+ * fuels), each later step is drawn in a task of its own once the one before is on screen,
+ * so no single task holds a slow terminal for long. Answers how many steps are drawn.
+ */
+function useEtapas(ultima: number): number {
+  const [etapa, setEtapa] = useState(0);
+  useEffect(() => {
+    if (etapa >= ultima) return;
+    const reloj = setTimeout(() => startTransition(() => setEtapa((x) => x + 1)), 0);
+    return () => clearTimeout(reloj);
+  }, [etapa, ultima]);
+  return etapa;
+}
+
 /**
  * The ready body: modes, fuel row, capture or dispatch chip, checkout column, footer, and the
  * charge bar under them. From a tablet's width on, two columns: the sale on the left, the checkout
@@ -207,6 +250,7 @@ const SX_COLUMNA = {
  */
 const Cuerpo = memo(function Cuerpo({ perfil, avisos }: { perfil: Mapa; avisos: ReactNode }) {
   const ctx = useVenta();
+  const etapa = useEtapas(ULTIMA_ETAPA);
   const e = useCampos('_combustible', '_despachoListo', '_cfgTienda', '_escala', '_precioB', '_cfgServicioCompleto', '_cfgAutoservicio');
   const [tiendaAbierta, setTiendaAbierta] = useState(false);
   const tableta = useMediaQuery(MEDIA_TABLETA.replace('@media ', ''), { noSsr: true });
@@ -240,18 +284,18 @@ const Cuerpo = memo(function Cuerpo({ perfil, avisos }: { perfil: Mapa; avisos: 
       )}
       <FilaCombustibles />
       {hayCombustible && (e._despachoListo ? <Despacho /> : <Captura />)}
-      {columnaCobro && e._cfgTienda && <Tienda abierta={tiendaAbierta} alAbrir={setTiendaAbierta} />}
+      {columnaCobro && e._cfgTienda && etapa >= ETAPAS.tienda && <Tienda abierta={tiendaAbierta} alAbrir={setTiendaAbierta} />}
     </>
   );
   const cobro = columnaCobro && (
     <>
-      <PanelReceptor />
-      <PanelPago />
-      {_usaCaja(perfil) && <PanelCaja />}
-      <ResumenYCobrar />
+      {etapa >= ETAPAS.receptor && <PanelReceptor />}
+      {etapa >= ETAPAS.pago && <PanelPago />}
+      {etapa >= ETAPAS.resto && _usaCaja(perfil) && <PanelCaja />}
+      {etapa >= ETAPAS.resto && <ResumenYCobrar />}
     </>
   );
-  const pie = (
+  const pie = etapa >= ETAPAS.resto && (
     <Typography data-testid="pie_venta" sx={{ textAlign: 'center', color: '#616161', fontSize: TIPO.detalle, fontWeight: 'bold', letterSpacing: '1.5px', mt: 'auto' }}>
       POTENCIADO POR ZUMBEL
     </Typography>
@@ -267,7 +311,7 @@ const Cuerpo = memo(function Cuerpo({ perfil, avisos }: { perfil: Mapa; avisos: 
           <Box ref={columnaCobroRef} data-testid="cuerpo_cobro" sx={{ ...SX_COLUMNA, ...relleno, flex: 1, minHeight: 0 }}>
             {cobro}
           </Box>
-          <BarraCobro avisos={avisos} />
+          {etapa >= ETAPAS.barra && <BarraCobro avisos={avisos} />}
         </Box>
       </Box>
     );
@@ -279,7 +323,7 @@ const Cuerpo = memo(function Cuerpo({ perfil, avisos }: { perfil: Mapa; avisos: 
         {cobro}
         {pie}
       </Box>
-      <BarraCobro avisos={avisos} />
+      {etapa >= ETAPAS.barra && <BarraCobro avisos={avisos} />}
     </>
   );
 });

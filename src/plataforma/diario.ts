@@ -11,6 +11,8 @@ export interface RegistroAlmacenado {
 
 export interface AlmacenDiario {
   guardar(r: RegistroAlmacenado): Promise<void>;
+  /** Several records, and other values by name, in one write: all of them are on disk, or none is. */
+  guardarVarios(rs: readonly RegistroAlmacenado[], datos?: readonly (readonly [string, unknown])[]): Promise<void>;
   deUsuario(usuario: string): Promise<RegistroAlmacenado[]>;
   /** One record by its id, as it is on the device now (another tab may have written it). */
   uno(id: string): Promise<RegistroAlmacenado | undefined>;

@@ -245,9 +245,23 @@ export interface RegistroCobro {
   original?: OriginalCobro;
   /** The back end's reply to the document's annulment; missing on every other record. */
   anulacion?: Mapa;
+  /** Its document's PDF is kept apart from the record, under its id (the journal's `pdf`). */
+  pdfAparte?: boolean;
 }
 
 export type OriginalCobro = 'impreso' | 'enviado' | null;
+
+/**
+ * The record without its document's PDF, which is most of its size and read only to share or view
+ * it: the records the screen holds for a whole month stay small. Answers the PDF apart.
+ */
+export function apartarPdf(r: RegistroCobro): { registro: RegistroCobro; pdf: string | null } {
+  const pdf = r.documento?.pdf_base64;
+  if (!r.documento || typeof pdf !== 'string' || pdf === '') return { registro: r, pdf: null };
+  const documento = { ...r.documento };
+  delete documento.pdf_base64;
+  return { registro: { ...r, documento, pdfAparte: true }, pdf };
+}
 
 /**
  * What each state means to the rest of the app: what to do next with it (ask for its key, send it

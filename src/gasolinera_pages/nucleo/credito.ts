@@ -1,7 +1,7 @@
 // Sales on account: the account a client lookup carries, the forms of a plate, a voucher and an
 // odometer reading, and the gate a credit charge must pass. Pure; the stand-in checks the same rules.
 import { cifra, lista, mapa, textoO } from '../../nucleo/valores';
-import { money, redondear } from '../../zumbel_theme/nucleo/dinero';
+import { aCentavos, money } from '../../zumbel_theme/nucleo/dinero';
 
 /** A client's credit account as the NIT lookup answers it. */
 export interface CuentaCredito {
@@ -82,14 +82,12 @@ export function msgPlacaNoAutorizada(placa: string, cliente: string): string {
   return `La placa ${placa} no está autorizada para ${cliente}`;
 }
 
-const centavos = (v: number) => Math.round(redondear(v, 2) * 100);
-
 /**
  * Why a sale of `total` cannot go on this account, or null when it can: the limit first (a total
  * equal to the credit left still passes), then the voucher, the plate and the odometer.
  */
 export function problemaCredito(cuenta: CuentaCredito, cliente: string, total: number, d: DatosCredito): string | null {
-  if (centavos(total) > centavos(cuenta.disponible)) return msgDisponible(cliente, cuenta.disponible);
+  if (aCentavos(total) > aCentavos(cuenta.disponible)) return msgDisponible(cliente, cuenta.disponible);
   if (cuenta.requiereVale && valeNormal(d.vale) === '') return MSG_VALE;
   if (d.placa.trim() === '') return MSG_PLACA;
   const placa = placaNormal(d.placa);

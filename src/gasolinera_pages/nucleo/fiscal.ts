@@ -3,7 +3,7 @@
 // is no buyer at all. Internal documents are not invoices and are never held back.
 import { cifraO, mapa, type Mapa } from '../../nucleo/valores';
 import { depurarNit, DocEstado, estadoCui, estadoDocumento, estadoNit } from '../../valida_docs';
-import { money } from '../../zumbel_theme/nucleo/dinero';
+import { aCentavos, money } from '../../zumbel_theme/nucleo/dinero';
 
 /** The VAT regulation's figure since 2023, when the billing configuration names none. */
 export const LIMITE_CF_DEFECTO = 2500;
@@ -41,8 +41,6 @@ export interface ReceptorFiscal {
   limite: number;
 }
 
-const centavos = (v: number) => Math.round(v * 100);
-
 /** Why this document cannot be issued to this receptor, or null when it can. */
 export function reparoFiscal(r: ReceptorFiscal): string | null {
   if (!esFactura(r.documento)) return null;
@@ -52,6 +50,6 @@ export function reparoFiscal(r: ReceptorFiscal): string | null {
   if (!cf && r.tipoReceptor === 'NIT' && estadoNit(n) !== DocEstado.valido) return MSG_NIT_INVALIDO;
   if (!cf && r.tipoReceptor === 'CUI' && estadoCui(n) !== DocEstado.valido) return MSG_CUI_INVALIDO;
   const identificado = !cf && estadoDocumento(r.tipoReceptor, n) === DocEstado.valido;
-  if (!identificado && centavos(r.total) >= centavos(r.limite)) return msgLimiteCf(r.limite);
+  if (!identificado && aCentavos(r.total) >= aCentavos(r.limite)) return msgLimiteCf(r.limite);
   return null;
 }

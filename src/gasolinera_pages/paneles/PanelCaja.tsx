@@ -13,7 +13,8 @@ import { money } from '../../zumbel_theme/nucleo/dinero';
 import { SEPARACION, TACTIL, TIPO, separacion } from '../../zumbel_theme/nucleo/medidas';
 import { BotonIcono, Progreso } from '../../zumbel_theme/piezas';
 import { GRIS_ICONO, GRIS_TEXTO, _aspectoCaja, _cajaAbierta, _lineaAnulados, _lineaApertura, _lineaCredito, _lineaVentas, _usaCaja } from '../nucleo/caja';
-import { useCampos, useVenta } from '../contexto';
+import { useCampos, useDerivado, useVenta } from '../contexto';
+import type { _GasolineraHomeState } from '../nucleo/estado';
 import { _abrirGaveta } from '../pasos/gaveta';
 import { _cargarCaja, _dialogoAperturaCaja, _dialogoCierreCaja, _dialogoEntregaEfectivo } from '../pasos/operaciones_caja';
 import { _corteX } from '../pasos/operaciones_corte';
@@ -34,6 +35,8 @@ function medidas(s: number) {
 }
 
 /** The register card of the checkout column; nothing at all for users without a register. */
+const efectivoPendienteDe = (e: _GasolineraHomeState) => pendientesCaja(e._registros).efectivo;
+
 export function PanelCaja() {
   const ctx = useVenta();
   const {
@@ -41,11 +44,11 @@ export function PanelCaja() {
     _cargandoCaja: cargando,
     _escala,
     _gavetaDisponible: gaveta,
-    _registros,
-  } = useCampos('_caja', '_cargandoCaja', '_escala', '_gavetaDisponible', '_registros');
+  } = useCampos('_caja', '_cargandoCaja', '_escala', '_gavetaDisponible');
+  // Cash already in the drawer for sales whose documents are still to be issued: a figure, so the
+  // queue settling redraws the panel only when it moves.
+  const pendiente = useDerivado(efectivoPendienteDe);
   if (!_usaCaja(ctx.perfil)) return null;
-  // Cash already in the drawer for sales whose documents are still to be issued.
-  const pendiente = pendientesCaja(_registros).efectivo;
   const m = medidas(_escala);
   const abierta = _cajaAbierta(caja);
   const aspecto = _aspectoCaja(caja);

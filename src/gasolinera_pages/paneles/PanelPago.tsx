@@ -96,12 +96,14 @@ export function PanelPago() {
           ))}
         </TextField>
         <Box
+          // One row while the methods fit, the next line when a fifth (credit) does not: a method's name is never cut.
           sx={{
             minWidth: 0,
-            display: 'grid',
-            gridTemplateColumns: `repeat(${formas.length}, auto)`,
+            display: 'flex',
+            flexWrap: 'wrap',
             gap: `${SEPARACION}px`,
-            [MEDIA_ANGOSTA]: { gridTemplateColumns: '1fr 1fr' },
+            '& > .MuiChip-root': { flex: '1 0 auto' },
+            [MEDIA_ANGOSTA]: { display: 'grid', gridTemplateColumns: '1fr 1fr' },
           }}
         >
           {formas.map((f) => {

@@ -79,7 +79,15 @@ export function PanelTienda(p: PropsTienda) {
   const visibles = p.productos.slice(0, FILAS_TIENDA);
   return (
     <Card data-testid="panel_tienda" sx={{ borderRadius: '14px' }}>
-      <Accordion expanded={p.abierto} onChange={(_e, v) => p.alAbrir(v)} disableGutters elevation={0} sx={{ bgcolor: 'transparent', '&::before': { display: 'none' } }}>
+      <Accordion
+        expanded={p.abierto}
+        onChange={(_e, v) => p.alAbrir(v)}
+        disableGutters
+        elevation={0}
+        // Closed, its search and rows are not drawn at all: the screen opens without them.
+        slotProps={{ transition: { unmountOnExit: true } }}
+        sx={{ bgcolor: 'transparent', '&::before': { display: 'none' } }}
+      >
         <AccordionSummary expandIcon={<ExpandMoreIcon />} data-testid="tienda_encabezado">
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.25, minWidth: 0 }}>
             <StorefrontIcon sx={{ color: INDIGO }} />

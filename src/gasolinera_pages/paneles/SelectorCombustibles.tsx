@@ -2,7 +2,7 @@ import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import LocalGasStationIcon from '@mui/icons-material/LocalGasStation';
 import LocalShippingOutlinedIcon from '@mui/icons-material/LocalShippingOutlined';
 import { Box, ButtonBase, Typography } from '@mui/material';
-import { memo } from 'react';
+import { memo, type CSSProperties } from 'react';
 import { textoO, type Mapa } from '../../nucleo/valores';
 import { SEPARACION, TIPO } from '../../zumbel_theme/nucleo/medidas';
 import { _colorCombustible, _colorCombustibleOscuro, _colorLegible, _textoSobreCombustible, css } from '../nucleo/colores';
@@ -25,63 +25,85 @@ const NEGRO_87 = 'rgba(0,0,0,0.87)';
 // The dimmed card still reads (4.5:1 on white); it is lighter than the others, not faint.
 const GRIS_ATENUADO = '#6B6B6B';
 
-/** One fuel card; its looks follow the selection. */
-export const TarjetaCombustible = memo(function TarjetaCombustible({ p, aspecto, precio, letra, escala: s, deshabilitado, alTocar }: PropsTarjeta) {
+// One set of styles for every card, coloured through variables set on each card: the cards share
+// their classes, so drawing the row makes each rule once instead of once per fuel and per look.
+const SX_TARJETA = {
+  flex: '1 1 0',
+  minWidth: 0,
+  flexDirection: 'column',
+  alignItems: 'stretch',
+  bgcolor: '#FFFFFF',
+  borderRadius: '14px',
+  border: 'var(--borde)',
+  boxShadow: 'var(--sombra)',
+  transition: 'border-color 180ms, box-shadow 180ms',
+  overflow: 'hidden',
+} as const;
+const SX_CABECERA = {
+  position: 'relative',
+  height: 'var(--alto-cabecera)',
+  borderRadius: '11px 11px 0 0',
+  background: 'var(--fondo-cabecera)',
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  transition: 'background 180ms',
+} as const;
+const SX_ICONO = { fontSize: 'var(--icono)', color: 'var(--sobre)' } as const;
+const SX_MARCA = { position: 'absolute', top: 3, right: 4, fontSize: 18, color: 'var(--sobre)' } as const;
+const SX_CUERPO = { px: 0.5, pt: 0.25, pb: 0.5, textAlign: 'center' } as const;
+const SX_NOMBRE = { fontSize: TIPO.secundario, fontWeight: 800, lineHeight: 1.25, color: 'var(--texto)' } as const;
+const SX_FILA_PRECIO = { display: 'flex', justifyContent: 'center', alignItems: 'baseline', gap: 0.5, minWidth: 0 } as const;
+const SX_PRECIO = { fontSize: TIPO.cuerpo, fontWeight: 800, lineHeight: 1.25, color: 'var(--precio)' } as const;
+const SX_LETRA = { fontSize: TIPO.detalle, fontWeight: 'bold', lineHeight: 1.25, color: 'var(--letra)' } as const;
+
+/** The colours and sizes of one card, as the variables its shared styles read. */
+function variables(p: Mapa, aspecto: Aspecto, s: number): CSSProperties {
   const base = _colorCombustible(p);
-  const oscuro = css(_colorCombustibleOscuro(base));
+  const oscuro = _colorCombustibleOscuro(base);
   const sel = aspecto === 'seleccionado';
   const dim = aspecto === 'atenuado';
+  return {
+    '--borde': sel ? `3px solid ${css(base)}` : '1px solid #E0E0E0',
+    '--sombra': sel ? `0 3px 10px ${css(base, 0.55)}` : '0 1px 3px rgba(0,0,0,0.26)',
+    '--alto-cabecera': `${36 * s}px`,
+    '--fondo-cabecera': dim ? 'linear-gradient(180deg, #757575, #BDBDBD)' : `linear-gradient(180deg, ${css(oscuro)}, ${css(base)})`,
+    '--icono': `${22 * s}px`,
+    '--sobre': dim ? '#FFFFFF' : css(_textoSobreCombustible(base)),
+    '--texto': dim ? GRIS_ATENUADO : NEGRO_87,
+    '--precio': sel ? css(_colorLegible(oscuro)) : dim ? GRIS_ATENUADO : NEGRO_87,
+    '--letra': dim ? GRIS_ATENUADO : '#616161',
+  } as CSSProperties;
+}
+
+/** One fuel card; its looks follow the selection. */
+export const TarjetaCombustible = memo(function TarjetaCombustible({ p, aspecto, precio, letra, escala: s, deshabilitado, alTocar }: PropsTarjeta) {
   const Icono = _esDiesel(p) ? LocalShippingOutlinedIcon : LocalGasStationIcon;
-  const sobre = dim ? '#FFFFFF' : css(_textoSobreCombustible(base));
+  const codigo = textoO(p.codigo, '');
   return (
     <ButtonBase
-      data-testid={`fuel_${textoO(p.codigo, '')}`}
-      aria-pressed={sel}
+      data-testid={`fuel_${codigo}`}
+      aria-pressed={aspecto === 'seleccionado'}
       disabled={deshabilitado}
       onClick={() => alTocar(p)}
-      sx={{
-        flex: '1 1 0',
-        minWidth: 0,
-        flexDirection: 'column',
-        alignItems: 'stretch',
-        bgcolor: '#FFFFFF',
-        borderRadius: '14px',
-        border: sel ? `3px solid ${css(base)}` : '1px solid #E0E0E0',
-        boxShadow: sel ? `0 3px 10px ${css(base, 0.55)}` : '0 1px 3px rgba(0,0,0,0.26)',
-        transition: 'border-color 180ms, box-shadow 180ms',
-        overflow: 'hidden',
-      }}
+      style={variables(p, aspecto, s)}
+      sx={SX_TARJETA}
     >
-      <Box
-        sx={{
-          position: 'relative',
-          height: 36 * s,
-          borderRadius: '11px 11px 0 0',
-          background: dim ? 'linear-gradient(180deg, #757575, #BDBDBD)' : `linear-gradient(180deg, ${oscuro}, ${css(base)})`,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          transition: 'background 180ms',
-        }}
-      >
-        <Icono sx={{ fontSize: 22 * s, color: sobre }} />
+      <Box sx={SX_CABECERA}>
+        <Icono sx={SX_ICONO} />
         {/* In the header's corner rather than under the price: the card keeps its height either way. */}
-        {sel && <CheckCircleIcon sx={{ position: 'absolute', top: 3, right: 4, fontSize: 18, color: sobre }} />}
+        {aspecto === 'seleccionado' && <CheckCircleIcon sx={SX_MARCA} />}
       </Box>
-      <Box sx={{ px: 0.5, pt: 0.25, pb: 0.5, textAlign: 'center' }}>
-        <Typography noWrap sx={{ fontSize: TIPO.secundario, fontWeight: 800, lineHeight: 1.25, color: dim ? GRIS_ATENUADO : NEGRO_87 }}>
+      <Box sx={SX_CUERPO}>
+        <Typography noWrap sx={SX_NOMBRE}>
           {_nombreCombustible(p)}
         </Typography>
-        <Box sx={{ display: 'flex', justifyContent: 'center', alignItems: 'baseline', gap: 0.5, minWidth: 0 }}>
-          <Typography
-            noWrap
-            data-testid={`precio_${textoO(p.codigo, '')}`}
-            sx={{ fontSize: TIPO.cuerpo, fontWeight: 800, lineHeight: 1.25, color: sel ? css(_colorLegible(_colorCombustibleOscuro(base))) : dim ? GRIS_ATENUADO : NEGRO_87 }}
-          >
+        <Box sx={SX_FILA_PRECIO}>
+          <Typography noWrap data-testid={`precio_${codigo}`} sx={SX_PRECIO}>
             {`Q ${fijo(precio, 2)}`}
           </Typography>
           {letra !== '' && (
-            <Typography data-testid={`letra_${textoO(p.codigo, '')}`} sx={{ fontSize: TIPO.detalle, fontWeight: 'bold', lineHeight: 1.25, color: dim ? GRIS_ATENUADO : '#616161' }}>
+            <Typography data-testid={`letra_${codigo}`} sx={SX_LETRA}>
               {letra}
             </Typography>
           )}
@@ -101,10 +123,12 @@ export interface PropsSelector {
   alTocar(p: Mapa): void;
 }
 
+const SX_FILA = { display: 'flex', gap: `${SEPARACION}px` } as const;
+
 /** The fuel row: every fuel shares the width. */
-export function SelectorCombustibles({ combustibles, seleccionado, precios, letras, escala, deshabilitado, alTocar }: PropsSelector) {
+export const SelectorCombustibles = memo(function SelectorCombustibles({ combustibles, seleccionado, precios, letras, escala, deshabilitado, alTocar }: PropsSelector) {
   return (
-    <Box data-testid="fila_combustibles" sx={{ display: 'flex', gap: `${SEPARACION}px` }}>
+    <Box data-testid="fila_combustibles" sx={SX_FILA}>
       {combustibles.map((p, i) => (
         <TarjetaCombustible
           key={`${textoO(p.idproducto, '')}-${i}`}
@@ -119,4 +143,4 @@ export function SelectorCombustibles({ combustibles, seleccionado, precios, letr
       ))}
     </Box>
   );
-}
+});

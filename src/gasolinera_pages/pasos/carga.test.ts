@@ -3,7 +3,8 @@ import { encolar, nuevoRegistro, type RegistroCobro } from '../../diario';
 import { preferenciasEnMemoria } from '../../plataforma/pruebas/falsa';
 import type { PeticionHttp, RespuestaHttp } from '../../plataforma/http';
 import type { Mapa } from '../../nucleo/valores';
-import { _cambiarModo, _cargarInicial, _cargarPrefs, _cerrarSesion, _guardarCfg, MSG_MODO, programarRecarga } from './carga';
+import { _abrirConCarga, _cambiarModo, _cargarInicial, _cargarPrefs, _cerrarSesion, _guardarCfg, adelantarCarga, MSG_MODO, programarRecarga } from './carga';
+import { _cargarCaja } from './operaciones_caja';
 import { relojFalso } from '../pruebas/reloj_falso';
 import { estadoInicial } from '../nucleo/estado';
 import { ventaFalsa } from '../pruebas/venta_falsa';
@@ -35,8 +36,17 @@ function pantalla(rutas: Record<string, Ruta>, prefs = preferenciasEnMemoria()) 
 }
 
 describe('initial load', () => {
-  it('loads configuration then catalog, chooses the document type and starts the register load', async () => {
-    const p = pantalla({ '/facturacion/config': () => ok(CONFIG), '/catalogo': () => ok(CATALOGO) });
+  it('asks for configuration, catalog and register status at once, and chooses the document type', async () => {
+    // Neither answers until both were asked: one waiting for the other would hang here.
+    let soltar: () => void = () => undefined;
+    const ambas = new Promise<void>((r) => (soltar = r));
+    let pedidas = 0;
+    const responder = async (cuerpo: unknown) => {
+      if (++pedidas === 2) soltar();
+      await ambas;
+      return ok(cuerpo);
+    };
+    const p = pantalla({ '/facturacion/config': () => responder(CONFIG), '/catalogo': () => responder(CATALOGO) });
     const caja = vi.fn(async () => undefined);
     await _cargarInicial(p.ctx, caja);
     expect(p.pedidas.map((x) => x.url.replace(/^.*\/api/, ''))).toEqual(['/facturacion/config', '/catalogo']);
@@ -66,13 +76,27 @@ describe('initial load', () => {
     const e = p.leer();
     expect([e._cargando, e._error]).toEqual([false, mensaje]);
     expect([e._config, e._productos, e._tipoDocumento]).toEqual([CONFIG, previo, 'INTERNO']);
-    expect(caja).not.toHaveBeenCalled();
   });
 
-  it('does not ask for the catalog when the configuration fails', async () => {
-    const p = pantalla({ '/facturacion/config': () => ok({}, 500), '/catalogo': () => ok(CATALOGO) });
-    await _cargarInicial(p.ctx, async () => undefined);
-    expect(p.pedidas).toHaveLength(1);
+  it.each([
+    ['the catalog answers first', ['/catalogo', '/facturacion/config']],
+    ['the configuration answers first', ['/facturacion/config', '/catalogo']],
+  ])('when both fail, the configuration\'s failure is shown: %s', async (_caso, orden) => {
+    const respuestas: Record<string, RespuestaHttp> = {
+      '/facturacion/config': ok({ error: 'Sin permiso de facturación' }, 403),
+      '/catalogo': ok({ error: 'Catálogo en mantenimiento' }, 503),
+    };
+    const soltar: Record<string, () => void> = {};
+    const retenida = (ruta: string) => () => new Promise<RespuestaHttp>((r) => (soltar[ruta] = () => r(respuestas[ruta])));
+    const p = pantalla({ '/facturacion/config': retenida('/facturacion/config'), '/catalogo': retenida('/catalogo') });
+    const carga = _cargarInicial(p.ctx, async () => undefined);
+    await vi.waitFor(() => expect(Object.keys(soltar)).toHaveLength(2));
+    for (const ruta of orden) {
+      soltar[ruta]();
+      await new Promise((r) => setTimeout(r, 0));
+    }
+    await carga;
+    expect(p.leer()._error).toBe('Sin permiso de facturación');
   });
 
   it('a retry clears the error first and replaces the document type', async () => {
@@ -88,6 +112,52 @@ describe('initial load', () => {
     expect([p.leer()._cargando, p.leer()._error, p.leer()._tipoDocumento]).toEqual([false, null, 'FACT']);
   });
 
+  // Asked as the login is accepted, for the screen about to open: it opens with them, and asks
+  // nothing twice and nothing it does not need.
+  it.each([
+    ['a cashier with a register', { usa_caja: true, email: 'cajero@demo.gt' }, ['/facturacion/config', '/catalogo', '/caja/estado']],
+    ['a cashier without one', { usa_caja: false, email: 'cajero@demo.gt' }, ['/facturacion/config', '/catalogo']],
+  ])('the login brings the opening its data: %s', async (_caso, perfil, rutas) => {
+    const v = ventaFalsa({
+      perfil,
+      responder: (p) => (p.url.endsWith('/facturacion/config') ? ok(CONFIG) : p.url.endsWith('/catalogo') ? ok(CATALOGO) : ok({ abierta: false })),
+    });
+    const traida = await adelantarCarga(v.ctx.api, perfil);
+    expect(traida).toEqual({ config: CONFIG, productos: CATALOGO.productos });
+    const antes = v.peticiones.length;
+    if (traida) _abrirConCarga(v.ctx, traida, _cargarCaja);
+    await vi.waitFor(() => expect(v.estado()._cargandoCaja).toBe(false));
+    expect([antes, v.peticiones.map((x) => x.url.replace(/^.*\/api/, '')).sort()]).toEqual([rutas.length, [...rutas].sort()]);
+    await vi.waitFor(async () => expect(await v.ctx.diario.leerDato('ultimo:catalogo')).toMatchObject({ config: CONFIG, productos: CATALOGO.productos }));
+  });
+
+  it.each<[string, Record<string, Ruta>]>([
+    ['the configuration refused', { '/facturacion/config': () => ok({ error: 'Sin permiso de facturación' }, 403), '/catalogo': () => ok(CATALOGO) }],
+    ['the catalog failing', { '/facturacion/config': () => ok(CONFIG), '/catalogo': () => ok({}, 500) }],
+    ['a catalog without its list', { '/facturacion/config': () => ok(CONFIG), '/catalogo': () => ok({ productos: 'x' }) }],
+    ['documents that are not a list', { '/facturacion/config': () => ok({ documentos_permitidos: 'FACT' }), '/catalogo': () => ok(CATALOGO) }],
+    ['no network', { '/facturacion/config': () => Promise.reject(new TypeError('Failed to fetch')), '/catalogo': () => ok(CATALOGO) }],
+  ])('brings nothing when %s: the screen loads and says so itself', async (_caso, rutas) => {
+    const p = pantalla(rutas);
+    expect(await adelantarCarga(p.ctx.api, {})).toBeNull();
+  });
+
+  it('brings nothing once the wait is over, and leaves no timer behind', async () => {
+    vi.useFakeTimers();
+    try {
+      const p = pantalla({ '/facturacion/config': () => new Promise(() => undefined), '/catalogo': () => ok(CATALOGO) });
+      let traida: unknown = 'esperando';
+      const espera = adelantarCarga(p.ctx.api, {}, 2000).then((t) => (traida = t));
+      await vi.advanceTimersByTimeAsync(1999);
+      expect(traida).toBe('esperando');
+      await vi.advanceTimersByTimeAsync(1);
+      await espera;
+      expect([traida, vi.getTimerCount()]).toEqual([null, 0]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('applies nothing once the screen is gone', async () => {
     let soltar: (r: RespuestaHttp) => void = () => undefined;
     const p = pantalla({ '/facturacion/config': () => ok(CONFIG), '/catalogo': () => new Promise((r) => (soltar = r)) });
@@ -97,7 +167,7 @@ describe('initial load', () => {
     p.desmontar();
     soltar(ok(CATALOGO));
     await carga;
-    expect([p.leer()._cargando, p.leer()._config, caja.mock.calls.length]).toEqual([true, null, 0]);
+    expect([p.leer()._cargando, p.leer()._config]).toEqual([true, null]);
   });
 });
 

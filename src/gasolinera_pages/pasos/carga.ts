@@ -1,10 +1,11 @@
 // The sale screen's asynchronous steps: initial load, display settings, service mode, logout.
 // The store applies their results only while the screen is still shown.
-import { ApiException } from '../../api';
+import { ApiException, type Api } from '../../api';
 import { porEmitir } from '../../diario';
 import { fechaHoraCorta } from '../../nucleo/fechas';
 import { lista, mapa, textoError, type Mapa } from '../../nucleo/valores';
 import { _cfgDe, _estadoCarga, _estadoGuardarCfg, _estadoPrefs, _validarCatalogo, FormaInvalida, type CfgPantalla, type PrefsLeidas } from '../nucleo/estado';
+import { _usaCaja } from '../nucleo/caja';
 import { COLA_VENTA_EN_CURSO, _cambiosCombustibles, _catalogoCon, _msgCambioPrecio, _repreciar, type CambioPrecio } from '../nucleo/reprecio';
 import { _cargarCaja } from './operaciones_caja';
 import type { Resultado } from './reintentos';
@@ -51,18 +52,70 @@ export function programarRecarga(ctx: VentaCtx, ahora = false, cargarCaja: (ctx:
   else ctx.reintentos.reintentar(RECARGA);
 }
 
+/** The configuration and catalog the login brought for the screen about to open. */
+export interface CargaInicial {
+  config: Mapa;
+  productos: Mapa[];
+}
+
+/** How long an accepted login waits for them before it opens the screen anyway, loading. */
+export const ESPERA_CARGA_MS = 2000;
+
 /**
- * Configuration, then catalog; on success the register status follows, and both are kept on the
- * device. When the back end cannot be reached the screen opens from what was kept (saying from
- * when), and asks again in the background. A failure with nothing kept keeps what was loaded before.
+ * What the screen's opening asks the back end, asked as soon as the login is accepted, so the
+ * screen opens with its data instead of drawing itself twice. Answers the configuration and the
+ * catalog once both are in; none when either failed, has a shape the screen refuses or takes
+ * longer than `esperaMs` (the screen's own load then asks again and reports it). The register
+ * status is left on its way for the screen to take.
+ */
+export async function adelantarCarga(api: Pick<Api, 'adelantar' | 'configFacturacion' | 'catalogo'>, perfil: Mapa, esperaMs = ESPERA_CARGA_MS): Promise<CargaInicial | null> {
+  if (_usaCaja(perfil)) api.adelantar(['cajaEstado']);
+  const carga = (async () => {
+    const [config, catalogo] = await Promise.all([api.configFacturacion(), api.catalogo()]);
+    const productos = _validarCatalogo(catalogo);
+    // the same checks the screen's own load makes
+    _estadoCarga(config, productos);
+    return { config, productos };
+  })().catch(() => null);
+  let reloj: ReturnType<typeof setTimeout> | undefined;
+  const limite = new Promise<null>((r) => (reloj = setTimeout(() => r(null), esperaMs)));
+  try {
+    return await Promise.race([carga, limite]);
+  } finally {
+    clearTimeout(reloj);
+  }
+}
+
+/** The last good configuration and catalog, kept on the device to start without the back end. */
+function guardarCatalogo(ctx: VentaCtx, config: Mapa, productos: Mapa[]): void {
+  void ctx.diario.guardarDato(CLAVE_CATALOGO, { config, productos, guardado: ctx.diario.reloj() }).catch(() => undefined);
+}
+
+/** The opening of a screen whose data came with the login (its state already holds it). */
+export function _abrirConCarga(ctx: VentaCtx, c: CargaInicial, cargarCaja: (ctx: VentaCtx) => Promise<void> = _cargarCaja): void {
+  guardarCatalogo(ctx, c.config, c.productos);
+  void cargarCaja(ctx).catch(() => undefined);
+}
+
+/**
+ * Configuration, catalog and register status, asked all at once: none of them needs another's
+ * answer. The configuration's failure is the one shown when both fail. The configuration and the
+ * catalog are kept on the device; when the back end cannot be reached the screen opens from what
+ * was kept (saying from when), and asks again in the background. A failure with nothing kept keeps
+ * what was loaded before.
  */
 export async function _cargarInicial(ctx: VentaCtx, cargarCaja: (ctx: VentaCtx) => Promise<void> = _cargarCaja): Promise<Resultado> {
   // Working from the kept data: a refresh in the background, with no spinner over the sale.
   const enFondo = ctx.leer()._sinConexion !== null && !ctx.leer()._cargando;
   if (!enFondo) ctx.cambiar({ _cargando: true, _error: null });
+  const pedidoConfig = ctx.api.configFacturacion();
+  const pedidoCatalogo = ctx.api.catalogo();
+  // Read below, unless the configuration failed first: then its failure is no news.
+  pedidoCatalogo.catch(() => undefined);
+  void cargarCaja(ctx).catch(() => undefined);
   try {
-    const config = await ctx.api.configFacturacion();
-    const productos = _validarCatalogo(await ctx.api.catalogo());
+    const config = await pedidoConfig;
+    const productos = _validarCatalogo(await pedidoCatalogo);
     if (!ctx.montado()) return 'hecho';
     // A refresh keeps the cashier's choice of document where it is still offered.
     ctx.cambiar((e) => {
@@ -70,7 +123,7 @@ export async function _cargarInicial(ctx: VentaCtx, cargarCaja: (ctx: VentaCtx) 
       const tipo = enFondo && c._documentosPermitidos?.some((d) => d.abreviatura === e._tipoDocumento && d.soportado === 'si') ? e._tipoDocumento : c._tipoDocumento;
       return { ...c, _tipoDocumento: tipo, _sinConexion: null, _catalogoDesde: ctx.diario.reloj() };
     });
-    void ctx.diario.guardarDato(CLAVE_CATALOGO, { config, productos, guardado: ctx.diario.reloj() }).catch(() => undefined);
+    guardarCatalogo(ctx, config, productos);
   } catch (e) {
     if (!ctx.montado()) return 'hecho';
     // Already working from the kept data: the scheduler asks again after the back-off.
@@ -80,14 +133,12 @@ export async function _cargarInicial(ctx: VentaCtx, cargarCaja: (ctx: VentaCtx) 
       if (guardado && ctx.montado()) {
         ctx.cambiar({ ..._estadoCarga(guardado.config, guardado.productos), _sinConexion: fechaHoraCorta(guardado.guardado) });
         programarRecarga(ctx, false, cargarCaja);
-        void cargarCaja(ctx).catch(() => undefined);
         return 'fallo';
       }
     }
     ctx.cambiar({ _cargando: false, _error: mensajeCarga(e) });
     return 'hecho';
   }
-  void cargarCaja(ctx).catch(() => undefined);
   return 'hecho';
 }
 

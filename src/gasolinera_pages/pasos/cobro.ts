@@ -13,6 +13,7 @@ import { _preguntaNitNoEncontrado } from './receptor';
 import { MSG_SIN_MONTO, _faltaParaCobrar, _listoParaCobrar } from '../nucleo/pago';
 import {
   buscarRegistro,
+  documentoConPdf,
   guardarOAvisar,
   guardarRegistro,
   marcarVisto,
@@ -61,8 +62,10 @@ export function _msgEmitidoSinMostrar(documento: Mapa, error: unknown): string {
 export function pasosPendiente(d: DependenciasCobro): PasosPendiente {
   return {
     mostrarExito: async (ctx, r, aviso) => {
-      if (!r.documento) return;
-      await mostrar(ctx, d, r.documento, ventaDe(ctx, r), r.total, aviso);
+      // a record read back from the journal has its PDF apart
+      const documento = await documentoConPdf(ctx, r);
+      if (!documento) return;
+      await mostrar(ctx, d, documento, ventaDe(ctx, r), r.total, aviso);
     },
     nuevaVenta: _nuevaVenta,
     cargarCaja: d.cargarCaja,
@@ -155,11 +158,13 @@ async function cobrarNuevo(ctx: VentaCtx, d: DependenciasCobro, pasos: PasosPend
   let nuevo = trasEmision(r, res, ctx.diario.reloj());
   if (res.tipo === 'documento') {
     nuevo = { ...nuevo, ticket: parametrosTicket(res.documento, venta._config, venta, total), visto: false };
-    // The document exists whatever the device says; a failed write is settled again at the next start.
-    await guardarRegistro(ctx, nuevo).catch(() => ctx.snack('El documento se emitió, pero no se pudo guardar en el historial del equipo.', true));
+    // The document exists whatever the device says; a failed write is settled again at the next
+    // start. The cashier sees it meanwhile: the dialog does not wait for the device.
+    const escrito = guardarRegistro(ctx, nuevo).catch(() => ctx.snack('El documento se emitió, pero no se pudo guardar en el historial del equipo.', true));
     programarPendientes(ctx, true);
     programarRecarga(ctx, true, d.cargarCaja);
     await mostrar(ctx, d, res.documento, venta, total);
+    await escrito;
     await marcarVisto(ctx, nuevo);
     _nuevaVenta(ctx);
     // A screen closed while its dialog was open has no register panel left to refresh.

@@ -289,28 +289,29 @@ export class EntregaPdf {
   private archivo: Promise<ArchivoCompartible> | null = null;
 
   constructor(
-    private readonly base64: string,
+    /** The PDF as Base64, or how to read it when it is kept apart. */
+    private readonly base64: string | (() => Promise<string>),
     private readonly autorizacion: string,
     private readonly servicios: { impresion: ServicioImpresion; compartir: ServicioCompartir },
   ) {}
 
   get hay(): boolean {
-    return this.base64 !== '';
+    return typeof this.base64 === 'function' || this.base64 !== '';
   }
 
   get nombre(): string {
     return _nombreArchivoPdf(this.autorizacion);
   }
 
-  bytes(): Uint8Array {
-    const b = deBase64(_b64Limpio(this.base64));
+  async bytes(): Promise<Uint8Array> {
+    const b = deBase64(_b64Limpio(typeof this.base64 === 'function' ? await this.base64() : this.base64));
     if (!b || b.length === 0) throw new Error('el documento no trae un PDF válido');
     return b;
   }
 
   async ver(avisos: Avisos): Promise<void> {
     try {
-      const bytes = this.bytes();
+      const bytes = await this.bytes();
       await this.servicios.impresion.imprimirPdf(this.nombre, async () => bytes);
     } catch (e) {
       if (avisos.montado()) avisos.snack(`No se pudo abrir el PDF: ${textoError(e)}`, true);
@@ -330,7 +331,7 @@ export class EntregaPdf {
 
   private preparado(): Promise<ArchivoCompartible> {
     if (!this.archivo) {
-      this.archivo = (async () => this.servicios.compartir.prepararArchivo(this.nombre, this.bytes(), 'application/pdf'))();
+      this.archivo = (async () => this.servicios.compartir.prepararArchivo(this.nombre, await this.bytes(), 'application/pdf'))();
       // A failed write is tried again on the next tap.
       this.archivo.catch(() => (this.archivo = null));
     }

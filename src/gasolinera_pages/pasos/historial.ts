@@ -23,7 +23,7 @@ import { mapa, textoError, textoO, type Mapa } from '../../nucleo/valores';
 import { uuidAleatorio, type GenerarUuid } from './uuid';
 import { CIUDAD, CONSUMIDOR_FINAL, _datosCredito } from '../nucleo/documento';
 import { EntregaPdf, _textoCompartir, imprimirTicketDeVenta, parametrosDeDocumento, parametrosProvisional } from './exito';
-import { buscarRegistro, guardarOAvisar, guardarRegistro, programarPendientes, ventaDe } from './pendientes';
+import { buscarRegistro, documentoConPdf, guardarOAvisar, guardarRegistro, programarPendientes, ventaDe } from './pendientes';
 import type { ParametrosTicket } from '../../impresora/modelo/parametros';
 import type { ReceptorCorregido, VentaCtx } from './venta_ctx';
 
@@ -92,9 +92,10 @@ export async function pdfProvisional(ctx: VentaCtx, r: RegistroCobro): Promise<v
   }
 }
 
-/** The back end's PDF of an issued record; none when it came without one. */
+/** The back end's PDF of an issued record; none when it came without one. Read when it is used. */
 export function entregaPdf(ctx: VentaCtx, r: RegistroCobro): EntregaPdf | null {
-  return entregaDeDocumento(ctx, r.documento);
+  if (!r.pdfAparte) return entregaDeDocumento(ctx, r.documento);
+  return new EntregaPdf(async () => textoO((await documentoConPdf(ctx, r))?.pdf_base64), textoO(r.documento?.autorizacion), ctx.plataforma);
 }
 
 /** The PDF an issued document carries; none when it came without one. */

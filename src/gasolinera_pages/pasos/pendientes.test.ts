@@ -3,7 +3,7 @@ import { encolar, nuevoRegistro, trasEmision, type RegistroCobro } from '../../d
 import type { PeticionHttp, RespuestaHttp } from '../../plataforma/http';
 import { diarioEnMemoria, equipoFalso, pestanasFalsas } from '../../plataforma/pruebas/falsa';
 import { _cobrar, pasosPendiente } from './cobro';
-import { alCerrarPantalla, cargarDiario, escucharPestanas, iniciarPendientes, MSG_EMITIDO_ANTES, procesarPendientes, programarPendientes } from './pendientes';
+import { alCerrarPantalla, cargarDiario, documentoConPdf, escucharPestanas, iniciarPendientes, MSG_EMITIDO_ANTES, procesarPendientes, programarPendientes } from './pendientes';
 import { relojFalso } from '../pruebas/reloj_falso';
 import { json, ventaFalsa } from '../pruebas/venta_falsa';
 
@@ -60,18 +60,89 @@ function pantalla(disco: ReturnType<typeof diarioEnMemoria>, responder: (p: Peti
 }
 
 describe('the queue', () => {
-  it('issues 500 queued sales oldest first, one document each, and says so for each', async () => {
+  it('issues 500 queued sales oldest first, one document each, each written once and told in batches', async () => {
     const disco = diarioEnMemoria();
+    let escritos = 0;
+    const guardar = disco.guardar.bind(disco);
+    disco.guardar = async (r) => {
+      escritos++;
+      return guardar(r);
+    };
     const b = backEnd();
     const v = pantalla(disco, b.responder);
     const rs = cola(500).reverse();
     for (const r of rs) await v.ctx.diario.guardar(r);
     v.ctx.cambiar({ _registros: rs });
+    let cambios = 0;
+    v.almacen.suscribir(() => cambios++);
     await procesarPendientes(v.ctx);
     expect(b.orden).toEqual(cola(500).map((r) => r.clave));
-    expect(v.estado()._registros.every((r) => r.estado === 'emitido')).toBe(true);
-    expect(v.snacks).toHaveLength(500);
-    expect(v.snacks[0].mensaje).toMatch(/^Documento DEMOFACT-1 emitido para la venta pendiente de las \d\d:\d\d$/);
+    expect(v.estado()._registros.every((r) => r.estado === 'emitido' && r.visto)).toBe(true);
+    expect([...disco.registros.values()].every((r) => (r as RegistroCobro).estado === 'emitido' && (r as RegistroCobro).visto)).toBe(true);
+    // One write per sale (issued and seen together); one change of the screen's state and one
+    // message per batch, never one per sale.
+    const lotes = v.snacks.map((x) => Number(/^(\d+) ventas pendientes emitidas$/.exec(x.mensaje)?.[1]));
+    expect(escritos - 500).toBe(500);
+    expect(lotes.reduce((a, n) => a + n, 0)).toBe(500);
+    expect(lotes.length).toBeLessThanOrEqual(500 / 25);
+    expect(cambios).toBeLessThanOrEqual(lotes.length);
+    v.cerrar();
+  });
+
+  it('a slow back end does not hold the screen back: a batch is told after 250 ms', async () => {
+    let ahora = HOY;
+    const disco = diarioEnMemoria();
+    const b = backEnd();
+    // each answer takes 100 ms of the screen's clock
+    const v = ventaFalsa({ disco, perfil: { email: USUARIO }, reloj: { ahora: () => ahora, programar: () => () => undefined }, responder: (p) => ((ahora += 100), b.responder(p)) });
+    iniciarPendientes(v.ctx, pasosPendiente({ uuid: () => 'nueva', mostrarExito: async () => undefined, cargarCaja: async () => undefined }));
+    const rs = cola(7);
+    for (const r of rs) await v.ctx.diario.guardar(r);
+    v.ctx.cambiar({ _registros: rs });
+    await procesarPendientes(v.ctx);
+    expect(v.snacks.map((x) => x.mensaje)).toEqual(['4 ventas pendientes emitidas', '3 ventas pendientes emitidas']);
+    v.cerrar();
+  });
+
+  // A month of sales stays on screen: their PDFs do not, and are there when the history asks.
+  it('keeps each document\'s PDF apart from the records the screen holds, and finds it again', async () => {
+    const disco = diarioEnMemoria();
+    const b = backEnd();
+    const PDF = 'JVBERi0xLjcK'.repeat(50);
+    const v = pantalla(disco, (p) => {
+      const r = b.responder(p);
+      return r instanceof Promise ? r : { ...r, cuerpo: r.status === 200 ? JSON.stringify({ ...JSON.parse(r.cuerpo), pdf_base64: PDF }) : r.cuerpo };
+    });
+    const rs = cola(3);
+    for (const r of rs) await v.ctx.diario.guardar(r);
+    v.ctx.cambiar({ _registros: rs });
+    await procesarPendientes(v.ctx);
+    const enPantalla = v.estado()._registros;
+    expect(enPantalla.map((r) => [r.estado, r.pdfAparte, r.documento?.pdf_base64])).toEqual(rs.map(() => ['emitido', true, undefined]));
+    expect([...disco.registros.values()].some((r) => JSON.stringify(r).includes(PDF))).toBe(false);
+    expect(await Promise.all(enPantalla.map((r) => documentoConPdf(v.ctx, r).then((d) => d?.pdf_base64)))).toEqual([PDF, PDF, PDF]);
+    v.cerrar();
+  });
+
+  it('asks the back end for a PDF the device lost, and nobody for a document that came without one', async () => {
+    const PDF = 'JVBERi0xLjcK'.repeat(5);
+    const v = ventaFalsa({ perfil: { email: USUARIO }, responder: (p) => (p.url.endsWith('/documentos/DEMOFACT/7') ? json(200, { serie: 'DEMOFACT', numero: '7', pdf_base64: PDF }) : json(404, { error: 'no' })) });
+    const base = { ...cola(1)[0], documento: { serie: 'DEMOFACT', numero: '7' } };
+    expect((await documentoConPdf(v.ctx, { ...base, pdfAparte: true }))?.pdf_base64).toBe(PDF);
+    const antes = v.peticiones.length;
+    expect((await documentoConPdf(v.ctx, base))?.pdf_base64).toBeUndefined();
+    expect(v.peticiones.length).toBe(antes);
+    v.cerrar();
+  });
+
+  it('a batch of one sale names its document', async () => {
+    const disco = diarioEnMemoria();
+    const v = pantalla(disco, backEnd().responder);
+    const [r] = cola(1);
+    await v.ctx.diario.guardar(r);
+    v.ctx.cambiar({ _registros: [r] });
+    await procesarPendientes(v.ctx);
+    expect(v.snacks.map((x) => x.mensaje)).toEqual([expect.stringMatching(/^Documento DEMOFACT-1 emitido para la venta pendiente de las \d\d:\d\d$/)]);
     v.cerrar();
   });
 
@@ -173,9 +244,14 @@ describe('a charge no screen holds', () => {
     const disco = diarioEnMemoria();
     const escritos: string[] = [];
     const guardar = disco.guardar.bind(disco);
+    const varios = disco.guardarVarios.bind(disco);
     disco.guardar = async (r) => {
       escritos.push((r as RegistroCobro).estado);
       return guardar(r);
+    };
+    disco.guardarVarios = async (rs) => {
+      for (const r of rs) escritos.push((r as RegistroCobro).estado);
+      return varios(rs);
     };
     let r = nuevoRegistro({ id: 'suelto', usuario: USUARIO, ahora: HOY, clave: 'k-suelto', cuerpo: CUERPO, venta: {}, total: 10 });
     if (estado === 'desconocido') r = trasEmision(r, { tipo: 'desconocido', mensaje: 'Sin conexión con el servidor' }, HOY);
@@ -192,8 +268,10 @@ describe('a charge no screen holds', () => {
     const { v, escritos, registro } = await pasada('desconocido', b.responder);
     expect([b.orden, [...b.cerradas]]).toEqual([['nueva'], ['k-suelto']]);
     expect(registro).toMatchObject({ estado: 'emitido', clave: 'nueva', cuerpo: CUERPO, intentos: 2 });
-    // Never written as "not issued" on its way: a sale made is not dropped, not even for a moment.
-    expect(escritos).toEqual(['emitido', 'emitido']);
+    // Never written as "not issued" on its way: a sale made is not dropped, not even for a moment;
+    // and written once, issued and seen together.
+    expect(escritos).toEqual(['emitido']);
+    expect(registro.visto).toBe(true);
     expect(v.snacks.map((s) => s.mensaje)).toEqual([expect.stringMatching(/^Documento DEMOFACT-1 emitido para la venta pendiente de las \d\d:\d\d$/)]);
   });
 

@@ -2,6 +2,7 @@
 // time, before anything else is charged for that sale, with back-off while the screen is shown.
 import {
   admite,
+  apartarPdf,
   aplicar,
   desenlaceDe,
   encolar,
@@ -17,7 +18,7 @@ import {
   type RegistroCobro,
 } from '../../diario';
 import { horaMinuto } from '../../nucleo/fechas';
-import { textoError } from '../../nucleo/valores';
+import { textoError, textoO, type Mapa } from '../../nucleo/valores';
 import { programarRecarga } from './carga';
 import type { Resultado } from './reintentos';
 import { _estadoVentaGuardada, _hayVenta, _ventaGuardada } from '../nucleo/documento';
@@ -75,15 +76,52 @@ export function buscarRegistro(ctx: VentaCtx, id: string | null): RegistroCobro 
   return ctx.leer()._registros.find((r) => r.id === id) ?? null;
 }
 
-/** Shown at once and written to the device; rejects with ErrorDiario when the device refuses it. */
+/**
+ * The records as they now stand, in the screen's state, in one change; without their PDFs, which
+ * the journal keeps apart (a month of sales held on screen would otherwise hold each PDF too).
+ */
+export function mostrarRegistros(ctx: VentaCtx, rs: readonly RegistroCobro[]): void {
+  if (rs.length === 0) return;
+  const ids = new Set(rs.map((r) => r.id));
+  const livianos = rs.map((r) => apartarPdf(r).registro);
+  ctx.cambiar((e) => ({ _registros: [...livianos, ...e._registros.filter((x) => !ids.has(x.id))] }));
+}
+
+/**
+ * The record's document with its PDF: the one it came with, else the one the journal kept apart,
+ * else the back end's (a record kept before there was one apart, or a device that lost it).
+ */
+export async function documentoConPdf(ctx: VentaCtx, r: RegistroCobro): Promise<Mapa | null> {
+  const d = r.documento;
+  // one that never came with a PDF is not asked for one
+  if (!d || textoO(d.pdf_base64) !== '' || !r.pdfAparte) return d;
+  const guardado = await ctx.diario.pdf(r.id);
+  if (guardado) return { ...d, pdf_base64: guardado };
+  try {
+    const delServidor = await ctx.api.documentoDelServidor(textoO(d.serie), textoO(d.numero));
+    const pdf = textoO(delServidor.pdf_base64);
+    return pdf === '' ? d : { ...d, pdf_base64: pdf };
+  } catch {
+    return d;
+  }
+}
+
+/**
+ * Written to the device, then shown: the screen's redraw comes after the write, never in the task
+ * whose end the write's commit waits for. Shown even when the device refuses it (memory still holds
+ * what happened); rejects with ErrorDiario then.
+ */
 export async function guardarRegistro(ctx: VentaCtx, r: RegistroCobro): Promise<void> {
-  mostrarRegistro(ctx, r);
-  await ctx.diario.guardar(r);
+  try {
+    await ctx.diario.guardar(r);
+  } finally {
+    mostrarRegistros(ctx, [r]);
+  }
 }
 
 /** Shown as it now is, without writing it (another tab did). */
 function mostrarRegistro(ctx: VentaCtx, r: RegistroCobro): void {
-  ctx.cambiar((e) => ({ _registros: [r, ...e._registros.filter((x) => x.id !== r.id)] }));
+  mostrarRegistros(ctx, [r]);
 }
 
 /** The tab whose screen holds a record is open, and is not this one: the record is that tab's to settle. */
@@ -92,16 +130,23 @@ async function deOtraPestana(ctx: VentaCtx, r: RegistroCobro): Promise<boolean> 
   return typeof r.pestana === 'string' && r.pestana !== p.id && (await p.abierta(r.pestana));
 }
 
-/** As `guardarRegistro`, telling the cashier when the device refused it; true when written. */
+/**
+ * As `guardarRegistro`, telling the cashier when the device refused it; true when written. A
+ * record the device refused is not shown either: the charge it stands for is not sent.
+ */
 export async function guardarOAvisar(ctx: VentaCtx, r: RegistroCobro): Promise<boolean> {
   try {
-    await guardarRegistro(ctx, r);
-    return true;
+    await ctx.diario.guardar(r);
   } catch (e) {
     ctx.snack((e as ErrorDiario).mensaje ?? textoError(e), true);
     return false;
   }
+  mostrarRegistros(ctx, [r]);
+  return true;
 }
+
+/** Where an attempt's outcome is written: at once, or into the background pass's batch. */
+type Escritura = (ctx: VentaCtx, r: RegistroCobro) => Promise<void>;
 
 /** An issued record with the ticket of its sale, as printed from now on. */
 function conTicket(ctx: VentaCtx, r: RegistroCobro): RegistroCobro {
@@ -130,10 +175,10 @@ export async function marcarVisto(ctx: VentaCtx, r: RegistroCobro): Promise<void
  * nobody is charging, so it is settled as a queued sale. One tab of the device at a time does
  * this, on the record as it stands on the device: what another tab did to it meanwhile holds.
  */
-export function resolverRegistro(ctx: VentaCtx, r: RegistroCobro, enPantalla = true, uuid: () => string = uuidAleatorio): Promise<Desenlace> {
+export function resolverRegistro(ctx: VentaCtx, r: RegistroCobro, enPantalla = true, uuid: () => string = uuidAleatorio, escribir: Escritura = guardarRegistro): Promise<Desenlace> {
   const corriendo = ctx.resoluciones.get(r.id);
   if (corriendo) return corriendo;
-  const p = ctx.diario.exclusivo(() => intentar(ctx, r, enPantalla, uuid)).finally(() => ctx.resoluciones.delete(r.id));
+  const p = ctx.diario.exclusivo(() => intentar(ctx, r, enPantalla, uuid, escribir)).finally(() => ctx.resoluciones.delete(r.id));
   ctx.resoluciones.set(r.id, p);
   return p;
 }
@@ -150,9 +195,14 @@ async function enviarEnCola(ctx: VentaCtx, r: RegistroCobro): Promise<RegistroCo
   return trasEmision({ ...r, intentos: r.intentos + 1 }, await ctx.api.emitirDocumento(r.cuerpo, r.clave), ctx.diario.reloj());
 }
 
-async function intentar(ctx: VentaCtx, r: RegistroCobro, enPantalla: boolean, uuid: () => string): Promise<Desenlace> {
+async function intentar(ctx: VentaCtx, r: RegistroCobro, enPantalla: boolean, uuid: () => string, escribir: Escritura): Promise<Desenlace> {
   const fuera = await cambiadoFuera(ctx, r);
   if (fuera) return { tipo: 'ajeno', registro: fuera };
+  // taken onto another open tab's screen since this pass looked
+  if (!enPantalla && r.estado !== 'pendiente') {
+    const actual = (await ctx.diario.uno(r.id)) ?? r;
+    if (await deOtraPestana(ctx, actual)) return { tipo: 'ajeno', registro: actual };
+  }
   const ahora = () => ctx.diario.reloj();
   let nuevo = r;
   let como: 'consulta' | 'reenvio' | 'envio' = 'envio';
@@ -185,7 +235,7 @@ async function intentar(ctx: VentaCtx, r: RegistroCobro, enPantalla: boolean, uu
       break;
   }
   nuevo = conTicket(ctx, nuevo);
-  if (nuevo !== r) await guardarRegistro(ctx, nuevo).catch(() => undefined);
+  if (nuevo !== r) await escribir(ctx, nuevo).catch(() => undefined);
   return desenlaceDe(r, nuevo, como, MSG_SIN_CONFIRMAR);
 }
 
@@ -308,6 +358,64 @@ export function procesarPendientes(ctx: VentaCtx): Promise<void> {
   return ctx.reintentos.correr(PENDIENTES);
 }
 
+/** The background pass tells the device and the screen at most this often, or every so many records. */
+export const LOTE_MS = 250;
+export const LOTE_MAXIMO = 25;
+
+export function msgEmitidasPendientes(n: number): string {
+  return `${n} ventas pendientes emitidas`;
+}
+
+/**
+ * What the background pass settled since it last told anyone: shown in one change of the state
+ * and told in one message. Each record is written as it is settled, inside the journal's lock (the
+ * next tab reads it as it now stands), once: an issued one is written seen, as the batch tells it.
+ */
+class Lote {
+  private registros = new Map<string, RegistroCobro>();
+  private emitidos: RegistroCobro[] = [];
+  private rechazos: string[] = [];
+  private desde: number | null = null;
+
+  constructor(private readonly ctx: VentaCtx) {}
+
+  readonly escribir: Escritura = async (ctx, r) => {
+    const escrito = r.estado === 'emitido' ? { ...r, visto: true } : r;
+    this.desde ??= ctx.diario.reloj();
+    this.registros.set(r.id, escrito);
+    await ctx.diario.guardar(escrito);
+  };
+
+  emitido(r: RegistroCobro): void {
+    this.emitidos.push(this.registros.get(r.id) ?? r);
+  }
+
+  rechazado(mensaje: string): void {
+    this.rechazos.push(mensaje);
+  }
+
+  get lleno(): boolean {
+    return this.registros.size >= LOTE_MAXIMO || (this.desde !== null && this.ctx.diario.reloj() - this.desde >= LOTE_MS);
+  }
+
+  vaciar(): void {
+    const rs = [...this.registros.values()];
+    const [emitidos, rechazos] = [this.emitidos, this.rechazos];
+    this.registros = new Map();
+    this.emitidos = [];
+    this.rechazos = [];
+    this.desde = null;
+    if (!this.ctx.montado()) return;
+    mostrarRegistros(this.ctx, rs);
+    if (emitidos.length === 1) this.ctx.snack(msgEmitidoPendiente(emitidos[0]));
+    else if (emitidos.length > 1) this.ctx.snack(msgEmitidasPendientes(emitidos.length));
+    // a refusal needs the cashier: it is the message that stays
+    for (const m of rechazos) this.ctx.snack(m, true);
+    // The back end answers again: fresh prices replace the kept ones.
+    if (emitidos.length > 0) programarRecarga(this.ctx, true);
+  }
+}
+
 function hayPendientes(ctx: VentaCtx): boolean {
   return ctx.leer()._registros.some((r) => r.usuario === ctx.usuario && siguientePaso(r) !== null);
 }
@@ -333,6 +441,7 @@ async function pasarPendientes(ctx: VentaCtx, pasos: PasosPendiente): Promise<Re
       }
     }
   }
+  const lote = new Lote(ctx);
   let ajenos = 0;
   for (const r of enOrden(ctx.leer()._registros)) {
     if (atascado || !ctx.montado()) break;
@@ -343,17 +452,16 @@ async function pasarPendientes(ctx: VentaCtx, pasos: PasosPendiente): Promise<Re
       continue;
     }
     // Not on screen: a charge whose outcome is unknown is a sale made; it is issued like a queued one.
-    const d = await resolverRegistro(ctx, r, false, pasos.uuid);
+    const d = await resolverRegistro(ctx, r, false, pasos.uuid, lote.escribir);
     if (!ctx.montado()) break;
     if (d.tipo === 'emitido') {
-      await marcarVisto(ctx, d.registro);
-      ctx.snack(msgEmitidoPendiente(d.registro));
+      lote.emitido(d.registro);
       await conCierre(ctx, d.registro);
-      // The back end answers again: fresh prices replace the kept ones.
-      programarRecarga(ctx, true);
-    } else if (d.tipo === 'rechazado') ctx.snack(`La venta pendiente de las ${horaMinuto(r.creado)} fue rechazada: ${d.registro.mensaje ?? ''}`, true);
+    } else if (d.tipo === 'rechazado') lote.rechazado(`La venta pendiente de las ${horaMinuto(r.creado)} fue rechazada: ${d.registro.mensaje ?? ''}`);
     else if (d.tipo === 'sin_resolver' || d.tipo === 'en_curso') atascado = true;
+    if (lote.lleno) lote.vaciar();
   }
+  lote.vaciar();
   if (atascado) return 'fallo';
   const quedan = ctx.leer()._registros.filter((r) => r.usuario === ctx.usuario && siguientePaso(r) !== null).length;
   return quedan === 0 ? 'hecho' : quedan > ajenos ? 'seguir' : 'fallo';
@@ -378,10 +486,14 @@ export async function cargarDiario(ctx: VentaCtx, pasos: PasosPendiente, listo: 
     // an unreadable journal leaves the history empty; new charges are still written
   }
   if (!ctx.montado()) return;
-  ctx.cambiar((e) => ({ _registros: [...e._registros, ...registros.filter((r) => !e._registros.some((x) => x.id === r.id))] }));
+  // Nothing new leaves the state as it is: a change would redraw the screen for nothing.
+  ctx.cambiar((e) => {
+    const nuevos = registros.filter((r) => !e._registros.some((x) => x.id === r.id));
+    return nuevos.length === 0 ? {} : { _registros: [...e._registros, ...nuevos] };
+  });
   const cierres = await ctx.diario.cierres(ctx.usuario).catch(() => []);
   if (!ctx.montado()) return;
-  ctx.cambiar((e) => ({ _cierres: e._cierres.length > 0 ? e._cierres : cierres }));
+  ctx.cambiar((e) => (e._cierres.length > 0 || cierres.length === 0 ? {} : { _cierres: cierres }));
   const borrador = await ctx.diario.leerBorrador(ctx.usuario).catch(() => null);
   await listo.catch(() => undefined);
   // A screen gone before it could show the kept sale (a 401 at start) leaves it kept.

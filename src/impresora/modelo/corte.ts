@@ -3,6 +3,7 @@
 // "no disponible", so an older back end still gets the report it can give.
 import { encabezadoEmisor, fmtGalones, LINEA_FIRMA, type DocumentoImprimible, type FormatoTicket, type LineaTicket, type RolFila, type RolTexto } from './modelo';
 import { textoO, type Mapa } from '../../nucleo/valores';
+import { aCentavos, deCentavos } from '../../zumbel_theme/nucleo/dinero';
 
 export interface EntregaCorte {
   /** As the back end stamped it, "YYYY-MM-DD HH:MM:SS". */
@@ -137,7 +138,7 @@ export function horaEntrega(fecha: string, apertura: string | null): string {
 
 /** Centavo sums, so figures that add up on paper add up here. */
 function sumar(xs: number[]): number {
-  return Math.round(xs.reduce((a, b) => a + Math.round(b * 100), 0)) / 100;
+  return deCentavos(xs.reduce((a, b) => a + aCentavos(b), 0));
 }
 
 /** The report's lines, top to bottom, with every text composed (NFC). */

@@ -1,6 +1,6 @@
-// The verification QR as PNG bytes. The qrcode package encodes the symbol in any runtime,
-// but only writes PNGs under Node (its browser build needs a canvas), so the modules are
-// packed here into a minimal greyscale PNG; pdf-lib recompresses the pixels when it embeds them.
+// The verification QR's modules, as bits for the PDF and as PNG bytes. The qrcode package encodes
+// the symbol in any runtime, but only writes PNGs under Node (its browser build needs a canvas), so
+// the modules are packed here.
 import QRCode from 'qrcode';
 
 export interface MatrizQr {
@@ -13,6 +13,25 @@ export interface MatrizQr {
 export function matrizQr(contenido: string): MatrizQr {
   const m = QRCode.create(contenido, { errorCorrectionLevel: 'M' }).modules;
   return { lado: m.size, oscuros: Uint8Array.from(m.data) };
+}
+
+/**
+ * The symbol with `margen` light modules around it, one bit per module, rows from the top, each
+ * row padded to whole bytes; a dark module is 0, as a PDF stencil paints the samples that are 0.
+ */
+export function bitsQr(contenido: string, margen = 4): { lado: number; bits: Uint8Array } {
+  const { lado, oscuros } = matrizQr(contenido);
+  const total = lado + 2 * margen;
+  const porFila = Math.ceil(total / 8);
+  const bits = new Uint8Array(porFila * total).fill(0xff);
+  for (let y = 0; y < lado; y++) {
+    for (let x = 0; x < lado; x++) {
+      if (!oscuros[y * lado + x]) continue;
+      const px = x + margen;
+      bits[(y + margen) * porFila + (px >> 3)] &= ~(0x80 >> (px & 7));
+    }
+  }
+  return { lado: total, bits };
 }
 
 const TABLA_CRC = (() => {

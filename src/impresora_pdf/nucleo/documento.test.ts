@@ -44,15 +44,21 @@ async function leerPdf(bytes: Uint8Array) {
     nombre: m[5],
   }));
   const xo = pagina.node.Resources()?.get(PDFName.of('XObject'));
-  const imagenes = new Map<string, { ancho: number; alto: number; gris: (x: number, y: number) => number }>();
+  const imagenes = new Map<string, { ancho: number; alto: number; mascara: boolean; suavizada: boolean; gris: (x: number, y: number) => number }>();
   if (xo instanceof PDFDict) {
     for (const [k, ref] of xo.entries()) {
       const im = doc.context.lookup(ref) as PDFRawStream;
-      const w = (im.dict.get(PDFName.of('Width')) as PDFNumber).asNumber();
-      const h = (im.dict.get(PDFName.of('Height')) as PDFNumber).asNumber();
-      const canales = im.dict.get(PDFName.of('ColorSpace'))?.toString() === '/DeviceGray' ? 1 : 3;
+      const dato = (n: string) => im.dict.get(PDFName.of(n));
+      const w = (dato('Width') as PDFNumber).asNumber();
+      const h = (dato('Height') as PDFNumber).asNumber();
+      const mascara = dato('ImageMask')?.toString() === 'true';
       const px = contenido(im, doc);
-      imagenes.set(k.asString().slice(1), { ancho: w, alto: h, gris: (x, y) => px[(y * w + x) * canales] });
+      // A stencil paints (black) where a bit is 0; an 8-bit image gives its grey per sample.
+      const gris =
+        (dato('BitsPerComponent') as PDFNumber).asNumber() === 1
+          ? (x: number, y: number) => ((px[y * Math.ceil(w / 8) + (x >> 3)] >> (7 - (x & 7))) & 1) * 255
+          : (x: number, y: number) => px[(y * w + x) * (dato('ColorSpace')?.toString() === '/DeviceGray' ? 1 : 3)];
+      imagenes.set(k.asString().slice(1), { ancho: w, alto: h, mascara, suavizada: dato('Interpolate')?.toString() === 'true', gris });
     }
   }
   return { paginas: doc.getPageCount(), caja: pagina.getMediaBox(), textos, dibujos, imagenes };
@@ -149,12 +155,14 @@ describe('PDF ticket', () => {
     expect([qr.ancho, qr.alto]).toEqual([140, 140]);
     expect(qr.x + 70).toBeCloseTo(MM80 / 2, 6);
     const img = pdf.imagenes.get(qr.nombre);
+    // Drawn as a stencil without smoothing: hard module edges on paper and on a phone's screen.
+    expect([img?.mascara, img?.suavizada]).toEqual([true, false]);
     const m = QRCode.create(esperado, { errorCorrectionLevel: 'M' }).modules;
     const escala = (img?.ancho ?? 0) / (m.size + 8);
-    expect(Number.isInteger(escala) && escala >= 2).toBe(true);
+    expect(Number.isInteger(escala) && escala >= 1).toBe(true);
     const leidos: number[] = [];
     for (let y = 0; y < m.size; y++) {
-      for (let x = 0; x < m.size; x++) leidos.push((img?.gris((x + 4) * escala + 1, (y + 4) * escala + 1) ?? 255) < 128 ? 1 : 0);
+      for (let x = 0; x < m.size; x++) leidos.push((img?.gris((x + 4) * escala, (y + 4) * escala) ?? 255) < 128 ? 1 : 0);
     }
     expect(leidos).toEqual(Array.from(m.data));
   });

@@ -1,9 +1,9 @@
 // The 80 mm receipt as a one-page PDF: the ticket model drawn as content elements, their
 // layout and the document bytes. Pure: handing it to the print service is `ImpresoraPdf`'s.
-import { PDFDocument, StandardFonts, rgb, type PDFFont, type PDFImage } from 'pdf-lib';
+import { PDFDocument, StandardFonts, degrees, drawImage, popGraphicsState, pushGraphicsState, rgb, setFillingColor, type PDFFont, type PDFImage, type PDFRef } from 'pdf-lib';
 import { FORMATO_AMPLIO, modeloTicket, type DocumentoImprimible, type LineaTicket, type RolFila, type RolTexto } from '../../impresora/modelo/modelo';
 import type { ParametrosTicket } from '../../impresora/modelo/parametros';
-import { pngQr } from '../../impresora/modelo/qr_png';
+import { bitsQr } from '../../impresora/modelo/qr_png';
 import { transliterar } from '../../impresora/modelo/transliteracion';
 
 const PT_POR_MM = 72 / 25.4;
@@ -193,6 +193,8 @@ export function _partir(t: string, estilo: Estilo, ancho: number, m: Medidas): s
   const lineas: string[] = [];
   let actual = '';
   const cabe = (s: string) => m.ancho(s, estilo) <= ancho;
+  // Most lines fit whole: measured once, not word by word.
+  if (cabe(t)) return [t];
   for (const palabra of t.split(' ')) {
     const junto = actual === '' ? palabra : `${actual} ${palabra}`;
     if (cabe(junto)) {
@@ -299,6 +301,18 @@ async function incrustarLogo(doc: PDFDocument, bytes: Uint8Array): Promise<PDFIm
   }
 }
 
+/**
+ * The verification QR as a stencil of its modules, one sample each, stored as it is: a PNG would
+ * be inflated and deflated again by the writer (most of a ticket's time), and a stencil is drawn
+ * with hard edges at any size, which the printer and a phone's camera need.
+ */
+function mascaraQr(doc: PDFDocument, contenido: string): PDFRef {
+  const { lado, bits } = bitsQr(contenido);
+  return doc.context.register(
+    doc.context.stream(bits, { Type: 'XObject', Subtype: 'Image', Width: lado, Height: lado, ImageMask: true, BitsPerComponent: 1, Interpolate: false }),
+  );
+}
+
 /** The one-page document and the layout it was drawn from. */
 export async function _documento(elementos: Elemento[]): Promise<{ doc: PDFDocument; maqueta: Maqueta }> {
   const doc = await PDFDocument.create();
@@ -317,14 +331,21 @@ export async function _documento(elementos: Elemento[]): Promise<{ doc: PDFDocum
   });
 
   const logos: (PDFImage | null)[] = [];
-  const qrs: PDFImage[] = [];
+  const qrs: PDFRef[] = [];
   for (const el of limpio) {
     if (el.tipo === 'logo') logos.push(await incrustarLogo(doc, el.bytes));
-    if (el.tipo === 'qr') qrs.push(await doc.embedPng(pngQr(el.contenido)));
+    if (el.tipo === 'qr') qrs.push(mascaraQr(doc, el.contenido));
   }
   const fuente = (e: Estilo): PDFFont => (e.negrita ? negrita : regular);
+  // The layout asks a text's width more than once (to fit it, then to place it).
+  const anchos = new Map<string, number>();
   const maqueta = _maquetar(limpio, {
-    ancho: (t, e) => fuente(e).widthOfTextAtSize(t, e.tam),
+    ancho: (t, e) => {
+      const clave = `${e.negrita ? 'n' : 'r'}${e.tam}|${t}`;
+      let w = anchos.get(clave);
+      if (w === undefined) anchos.set(clave, (w = fuente(e).widthOfTextAtSize(t, e.tam)));
+      return w;
+    },
     logo: (i) => {
       const img = logos[i];
       return img ? { ancho: img.width, alto: img.height } : null;
@@ -348,8 +369,15 @@ export async function _documento(elementos: Elemento[]): Promise<{ doc: PDFDocum
         pagina.drawLine({ start: { x: t.x1, y: H - t.y }, end: { x: t.x2, y: H - t.y }, thickness: t.grosor, color: negro });
         break;
       case 'imagen': {
-        const img = t.fuente === 'qr' ? qrs[t.indice] : logos[t.indice];
-        if (img) pagina.drawImage(img, { x: t.x, y: H - t.y - t.alto, width: t.ancho, height: t.alto });
+        const caja = { x: t.x, y: H - t.y - t.alto, width: t.ancho, height: t.alto };
+        if (t.fuente === 'qr') {
+          // A stencil paints in the fill colour.
+          const nombre = pagina.node.newXObject('Image', qrs[t.indice]);
+          pagina.pushOperators(pushGraphicsState(), setFillingColor(negro), ...drawImage(nombre, { ...caja, rotate: degrees(0), xSkew: degrees(0), ySkew: degrees(0) }), popGraphicsState());
+        } else {
+          const img = logos[t.indice];
+          if (img) pagina.drawImage(img, caja);
+        }
         break;
       }
     }

@@ -96,6 +96,11 @@ export function diarioEnMemoria(): AlmacenDiario & { registros: Map<string, Regi
       if (m.fallar) throw new DOMException('Quota exceeded', 'QuotaExceededError');
       registros.set(r.id, copia(r));
     },
+    async guardarVarios(rs: readonly RegistroAlmacenado[], otros: readonly (readonly [string, unknown])[] = []) {
+      if (m.fallar) throw new DOMException('Quota exceeded', 'QuotaExceededError');
+      for (const r of rs) registros.set(r.id, copia(r));
+      for (const [k, v] of otros) datos.set(k, copia(v));
+    },
     async deUsuario(usuario: string) {
       return [...registros.values()].filter((r) => r.usuario === usuario).map(copia);
     },

@@ -34,6 +34,13 @@ export function diarioIndexedDb(): AlmacenDiario {
       const tx = (await db()).transaction('cobros', 'readwrite', { durability: 'strict' });
       await Promise.all([tx.store.put(r), tx.done]);
     },
+    async guardarVarios(rs, datos = []) {
+      if (rs.length === 0 && datos.length === 0) return;
+      const tx = (await db()).transaction(['cobros', 'datos'], 'readwrite', { durability: 'strict' });
+      const cobros = tx.objectStore('cobros');
+      const otros = tx.objectStore('datos');
+      await Promise.all([...rs.map((r) => cobros.put(r)), ...datos.map(([k, v]) => otros.put(v, k)), tx.done]);
+    },
     async deUsuario(usuario) {
       return (await db()).getAllFromIndex('cobros', 'usuario', usuario);
     },

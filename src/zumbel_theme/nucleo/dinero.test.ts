@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fmtGt, money, parseGt, redondear, totalLinea } from './dinero';
+import { aCentavos, deCentavos, fmtGt, money, parseGt, redondear, totalLinea } from './dinero';
 
 describe('money', () => {
   it.each([
@@ -137,5 +137,23 @@ describe('redondear and totalLinea', () => {
     [2, 0, 0],
   ])('totalLinea(%s, %s) = %s', (cantidad, precio, esperado) => {
     expect(totalLinea(cantidad, precio)).toBe(esperado);
+  });
+});
+
+describe('aCentavos', () => {
+  it.each([
+    // a sum with binary noise is the amount it shows
+    [0.1 + 0.2, 30],
+    // rounded on the exact binary value, as every amount is: 2.675 is 2.67499…, 1.005 is 1.00499…
+    [2.675, 267],
+    [1.005, 100],
+    [12.345, 1235],
+    [-5.555, -555],
+    [0.005, 1],
+    [-0.004, 0],
+    [1e9, 100_000_000_000],
+  ])('%d is %i centavos', (v, c) => {
+    expect(aCentavos(v)).toBe(c);
+    expect(deCentavos(aCentavos(v))).toBe(c / 100);
   });
 });

@@ -14,6 +14,15 @@ export function redondear(v: number, dec: number): number {
   return v < 0 && r !== 0 ? -r : r;
 }
 
+/** An amount in whole centavos (rounded as above), so sums and differences add up exactly. Shared with the back end. */
+export function aCentavos(v: number): number {
+  return Math.round(redondear(v, 2) * 100);
+}
+
+export function deCentavos(c: number): number {
+  return c / 100;
+}
+
 /** IVA rate of Guatemala, included in every price. Shared with the back end. */
 export const TASA_IVA = 0.12;
 
