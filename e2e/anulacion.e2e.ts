@@ -76,7 +76,11 @@ test('a document annulled from the history leaves the register\'s sales, prints 
   const confirmar = page.getByTestId('btn_confirmar_anulacion');
   await page.getByTestId('txt_motivo_anulacion').fill('NIT malo');
   await expect(confirmar).toBeDisabled();
-  await page.getByTestId('txt_motivo_anulacion').fill('El cliente pidió factura con su NIT');
+  // Enter on the phone's keyboard starts no second line the back end would refuse
+  await page.getByTestId('txt_motivo_anulacion').fill('El cliente pidió');
+  await page.getByTestId('txt_motivo_anulacion').press('Enter');
+  await page.getByTestId('txt_motivo_anulacion').pressSequentially(' factura con su NIT');
+  await expect(page.getByTestId('txt_motivo_anulacion')).toHaveValue('El cliente pidió factura con su NIT');
   await confirmar.click();
   await expect(dialogo).toHaveCount(0);
   await expect(fila.getByTestId('historial_estado')).toHaveText('Anulado');
