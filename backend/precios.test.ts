@@ -132,6 +132,9 @@ describe('the register a sale is booked in', () => {
         documentos: [{ documento: 'FACT', serie: 'DEMOFACT', numero: String(res.json.numero), forma_pago: 'EFECTIVO', fecha_venta: '2024-05-01T23:50:00-06:00', total: 100 }],
       },
     });
+    // the documents list names the register it went to
+    const lista = await prueba.pedir({ method: 'GET', url: '/api/documentos?desde=2024-05-01&hasta=2024-05-02', headers: h });
+    expect((lista.json.documentos as { numero: string; caja: unknown }[]).find((d) => d.numero === String(res.json.numero))?.caja).toBe(1);
   });
 });
 

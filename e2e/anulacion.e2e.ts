@@ -76,7 +76,11 @@ test('a document annulled from the history leaves the register\'s sales, prints 
   const confirmar = page.getByTestId('btn_confirmar_anulacion');
   await page.getByTestId('txt_motivo_anulacion').fill('NIT malo');
   await expect(confirmar).toBeDisabled();
-  await page.getByTestId('txt_motivo_anulacion').fill('El cliente pidió factura con su NIT');
+  // Enter on the phone's keyboard starts no second line the back end would refuse
+  await page.getByTestId('txt_motivo_anulacion').fill('El cliente pidió');
+  await page.getByTestId('txt_motivo_anulacion').press('Enter');
+  await page.getByTestId('txt_motivo_anulacion').pressSequentially(' factura con su NIT');
+  await expect(page.getByTestId('txt_motivo_anulacion')).toHaveValue('El cliente pidió factura con su NIT');
   await confirmar.click();
   await expect(dialogo).toHaveCount(0);
   await expect(fila.getByTestId('historial_estado')).toHaveText('Anulado');
@@ -188,4 +192,33 @@ test('a document the same cashier issued on another terminal is annulled from th
   await page.getByTestId('btn_cerrar_historial').click();
   await expect(page.getByTestId('caja_anulados')).toHaveText('Anulados (1): Q 45.00');
   await expect(page.getByTestId('caja_ventas')).toContainText('Efectivo: Q 0.00');
+});
+
+test('a document of this device annulled from another terminal reads "Anulado" in the history and is printed no more', async ({ page, backendPropio }) => {
+  const srv = await backendPropio();
+  await grabarImpresiones(page);
+  await entrarConCaja(page, srv.url);
+  await abrirCaja(page, '0');
+  await despachar(page, '33');
+  await cobrarYCerrar(page);
+  const [doc] = srv.documentos();
+  // the same cashier annuls it on the other terminal
+  const login = await fetch(`${srv.url}/api/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ email: 'facturador@demo.gt', password: DEMO_PASSWORD }),
+  });
+  const { token } = (await login.json()) as { token: string };
+  const anulacion = await fetch(`${srv.url}/api/documento/anular`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+    body: JSON.stringify({ serie: doc.serie, numero: String(doc.numero), motivo: 'Anulado en la otra terminal' }),
+  });
+  expect(anulacion.status).toBe(200);
+
+  await page.getByTestId('btn_historial').click();
+  const fila = page.getByTestId('historial_item').filter({ hasText: `${doc.serie}-${doc.numero}` });
+  await expect(fila.getByTestId('historial_estado')).toHaveText('Anulado');
+  await expect(fila.getByTestId('btn_reimprimir').or(fila.getByTestId('btn_imprimir'))).toHaveCount(0);
+  await expect(fila.getByTestId('btn_anular')).toHaveCount(0);
 });

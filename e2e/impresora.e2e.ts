@@ -131,6 +131,8 @@ test('an address with its port is shown and kept with it; anything else is refus
   const campo = page.getByTestId('campo_ip_impresora');
   const mensaje = page.getByTestId('mensaje_impresora');
   await expect(dialogo.getByText('Con otro puerto que el 9100: dos puntos y el número (192.168.1.50:9101).')).toBeVisible();
+  // A handheld's numeric keypad has neither the colon of a port nor the letters of a name.
+  await expect(campo).toHaveAttribute('inputmode', 'url');
 
   for (const [texto, razon] of [
     ['127.0.0.1:0', 'El puerto debe ser un número del 1 al 65535.'],
@@ -155,4 +157,12 @@ test('an address with its port is shown and kept with it; anything else is refus
   await expect(page.getByTestId('fuel_REG')).toBeVisible();
   await abrirDialogo(page);
   await expect(campo).toHaveValue('127.0.0.1:9101');
+
+  // IPv6 in brackets; on its default port the server keeps the host alone, as before ports.
+  await campo.fill('[::1]:9100');
+  await page.getByTestId('btn_guardar_impresora').click();
+  await expect(dialogo).toHaveCount(0);
+  expect(await ipEnServidor(request)).toBe('::1');
+  await abrirDialogo(page);
+  await expect(campo).toHaveValue('[::1]:9100');
 });

@@ -7,7 +7,7 @@ import { _bloquesFactura } from '../src/impresora/modelo/bloques';
 import { ImpresoraRed, TIEMPOS_RED } from '../src/impresora_red';
 import { tcpNode } from '../src/plataforma/node/tcp';
 import { decodificarEscpos } from '../src/impresora_red/pruebas/decodificar_escpos';
-import { impresoraFalsa, LISTA, puertoCerrado, SIN_PAPEL, type Conducta, type ImpresoraFalsa } from '../src/impresora_red/pruebas/impresora_falsa';
+import { CON_FALLA, impresoraFalsa, LISTA, puertoCerrado, SIN_PAPEL, type Conducta, type ImpresoraFalsa } from '../src/impresora_red/pruebas/impresora_falsa';
 import { _comandos, PEDIR_ESTADO } from '../src/impresora_red/nucleo/escpos';
 import type { ClienteTcp } from '../src/plataforma/tcp';
 import { imprimirPrueba, leerArgumentos, ticketDeEjemplo, ticketDeJson, USO } from './imprimir_prueba';
@@ -67,12 +67,13 @@ describe('npm run imprimir-prueba', () => {
     const i = await falsa();
     const { s, out } = salida();
     expect(await imprimirPrueba([`127.0.0.1:${i.puerto}`, '--prueba'], out)).toBe(3);
-    expect(s.log).toEqual([`Ticket de prueba enviado a 127.0.0.1:${i.puerto} (58 mm): la impresora lo recibió completo pero no confirmó la impresión. Revisa el papel.`]);
+    expect(s.log).toEqual([`Ticket de prueba enviado a 127.0.0.1:${i.puerto} (58 mm): la impresora lo recibió completo pero no confirmó la impresión. Revisa si salió el ticket.`]);
   });
 
   // The technician reads the socket's own words after the reason.
   it.each<[string, Conducta, RegExp]>([
     ['out of paper', { estado: SIN_PAPEL }, /^No se pudo imprimir en 127\.0\.0\.1:\d+: La impresora no tiene papel\. Coloca papel térmico e intenta de nuevo\. \(127\.0\.0\.1:\d+: sin papel\)$/],
+    ['a fault of its own', { estado: CON_FALLA }, /^No se pudo imprimir en 127\.0\.0\.1:\d+: La impresora de red avisó una falla\. Revisa si salió el ticket, apaga y enciende la impresora, e intenta de nuevo\. \(127\.0\.0\.1:\d+: falla de la impresora\)$/],
     ['reset after 300 bytes', { resetTras: 300 }, /^No se pudo imprimir en 127\.0\.0\.1:\d+: La impresora de red (cortó la conexión|no recibió).*\(127\.0\.0\.1:\d+: .*(ECONNRESET|EPIPE)\)$/],
   ])('a printer that did not print it (%s): the message and exit code 1', async (_caso, c, mensaje) => {
     const i = await falsa(c);

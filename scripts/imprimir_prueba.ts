@@ -164,7 +164,7 @@ export async function imprimirPrueba(args: readonly string[], salida: Salida, tc
       salida.log(`${que} impreso en ${donde} (${o.ancho} mm): la impresora confirmó que lo recibió completo, con papel y la tapa cerrada.`);
       return SALIDA.confirmado;
     }
-    salida.log(`${que} enviado a ${donde} (${o.ancho} mm): la impresora lo recibió completo pero no confirmó la impresión. Revisa el papel.`);
+    salida.log(`${que} enviado a ${donde} (${o.ancho} mm): la impresora lo recibió completo pero no confirmó la impresión. Revisa si salió el ticket.`);
     return SALIDA.sinConfirmar;
   } catch (e) {
     // A technician reads this: the socket's own words too.

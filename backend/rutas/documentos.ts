@@ -68,7 +68,7 @@ export function rutasDocumentos(app: FastifyInstance, ctx: Contexto): void {
   const DIA_DE_VENTA = 'COALESCE(fecha_venta, fecha_certificacion)';
   const porPeriodo = ctx.db.prepare(
     `SELECT documento, serie, numero, autorizacion, fecha_certificacion, forma_pago, grantotal_c,
-       fecha_venta, anulado_fecha, anulado_motivo, caja_id,
+       fecha_venta, anulado_fecha, anulado_motivo, COALESCE(caja_id, caja_posterior) AS caja_id,
        json_extract(respuesta, '$.receptor.nit') AS nit,
        json_extract(respuesta, '$.receptor.nombre') AS nombre,
        json_extract(respuesta, '$.receptor.direccion') AS direccion,

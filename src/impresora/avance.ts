@@ -1,5 +1,5 @@
 // What a print is doing, step by step, and how it ended, for the cashier to see.
-import { ErrorImpresoraException, MSG_SIN_PAPEL, MSG_TAPA_ABIERTA } from './modelo/errores';
+import { ErrorImpresoraException, MSG_RED_FALLA, MSG_SIN_PAPEL, MSG_TAPA_ABIERTA } from './modelo/errores';
 import type { ResultadoImpresion } from '../plataforma/impresion';
 
 export type ImpresoraUsada = 'integrada' | 'ciontek' | 'red' | 'pdf';
@@ -40,6 +40,7 @@ export const MSG_RED_Y_PDF = 'La impresora de red no respondió; se abrió el PD
 export function msgRedYPdf(fallo: ErrorImpresoraException): string {
   if (fallo.mensaje === MSG_SIN_PAPEL) return 'La impresora de red no tiene papel; se abrió el PDF.';
   if (fallo.mensaje === MSG_TAPA_ABIERTA) return 'La impresora de red tiene la tapa abierta; se abrió el PDF.';
+  if (fallo.mensaje === MSG_RED_FALLA) return 'La impresora de red avisó una falla; se abrió el PDF.';
   return MSG_RED_Y_PDF;
 }
 

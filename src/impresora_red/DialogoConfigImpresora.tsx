@@ -197,7 +197,8 @@ function DialogoConfigImpresora({ red, ajustes, ipInicial, anchoInicial, gavetaI
             onChange={(e) => setCampo(e.target.value)}
             slotProps={{
               inputLabel: { shrink: true },
-              htmlInput: { inputMode: 'decimal', autoComplete: 'off', 'data-testid': 'campo_ip_impresora' },
+              // Not the numeric keypad: a port needs its colon and a printer's name its letters.
+              htmlInput: { inputMode: 'url', autoCapitalize: 'none', spellCheck: false, autoComplete: 'off', 'data-testid': 'campo_ip_impresora' },
             }}
           />
           <TextField

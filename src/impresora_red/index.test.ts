@@ -10,18 +10,19 @@ import { NoDisponible } from '../plataforma/tipos';
 import type { ClienteTcp, ConexionTcp, LecturaTcp } from '../plataforma/tcp';
 import { textoError } from '../nucleo/valores';
 import { decodificarEscpos } from './pruebas/decodificar_escpos';
-import { impresoraFalsa, LISTA, puertoCerrado, SIN_PAPEL, TAPA_ABIERTA, type Conducta, type ImpresoraFalsa } from './pruebas/impresora_falsa';
+import { CON_FALLA, impresoraFalsa, LISTA, puertoCerrado, SIN_PAPEL, TAPA_ABIERTA, type Conducta, type ImpresoraFalsa } from './pruebas/impresora_falsa';
 import { _comandos, PEDIR_ESTADO } from './nucleo/escpos';
 import { trabajoGaveta } from './nucleo/gaveta';
 import { ErrorRed, ImpresoraRed, TIEMPOS_RED, type TiemposRed } from './index';
 
 const PORTAL = 'https://verificador.test';
 const NO_RESPONDIO = 'La impresora de red no respondió. Revisa que esté encendida y en la misma red WiFi que este equipo, y que la dirección sea la correcta.';
-const CORTADA = 'La impresora de red cortó la conexión antes de confirmar que recibió el trabajo. Revisa el papel antes de imprimir de nuevo.';
+const CORTADA = 'La impresora de red cortó la conexión antes de confirmar que recibió el trabajo. Revisa si salió el ticket antes de imprimir de nuevo.';
 const NO_RECIBIO = 'La impresora de red no recibió el trabajo completo. Revisa que esté encendida y libre, e intenta de nuevo.';
-const NO_CONFIRMO = 'La impresora de red no confirmó la impresión, y esta impresora siempre confirma. Revisa que esté encendida y con papel.';
+const NO_CONFIRMO = 'La impresora de red no confirmó la impresión, y esta impresora siempre confirma. Revisa que esté encendida y si salió el ticket.';
 const PAPEL = 'La impresora no tiene papel. Coloca papel térmico e intenta de nuevo.';
 const TAPA = 'La tapa de la impresora está abierta o mal cerrada. Ciérrala e intenta de nuevo.';
+const FALLA = 'La impresora de red avisó una falla. Revisa si salió el ticket, apaga y enciende la impresora, e intenta de nuevo.';
 
 const pocos = [new BloqueTicket(_T.texto, 'Prueba', true), new BloqueTicket(_T.linea), new BloqueTicket(_T.cortar)];
 // More than loopback's socket buffers hold (about 4 MB), so a printer that stops reading stalls the write.
@@ -188,6 +189,7 @@ describe('a fake printer on 127.0.0.1', () => {
     ['closes its side once it has all, without answering', { cerrarTrasTodo: true }, GENEROSO, 'sinConfirmar'],
     ['answers paper out', { estado: SIN_PAPEL }, GENEROSO, { mensaje: PAPEL, detalle: /^127\.0\.0\.1:\d+: sin papel$/ }],
     ['answers its cover open', { estado: TAPA_ABIERTA }, GENEROSO, { mensaje: TAPA, detalle: /^127\.0\.0\.1:\d+: tapa abierta$/ }],
+    ['answers a fault of its own', { estado: CON_FALLA }, GENEROSO, { mensaje: FALLA, detalle: /^127\.0\.0\.1:\d+: falla de la impresora$/ }],
     ['resets the connection after 300 bytes of the job', { resetTras: 300 }, GENEROSO, { mensaje: `(${CORTADA}|${NO_RECIBIO})`, detalle: /^127\.0\.0\.1:\d+: .*(ECONNRESET|EPIPE)/ }],
     ['never reads a byte', { sinLeer: true }, CORTO, { mensaje: NO_RECIBIO, detalle: /^127\.0\.0\.1:\d+: sin respuesta ni cierre en 0\.2 s$/ }],
     ['reads all of it but neither answers nor closes', { sinCerrar: true }, CORTO, { mensaje: NO_RECIBIO, detalle: /sin respuesta ni cierre/ }],
@@ -377,6 +379,7 @@ describe('through the printing facade', () => {
     ['refuses the connection', {}, GENEROSO, NO_RESPONDIO],
     ['resets after 300 bytes', { resetTras: 300 }, GENEROSO, 'either'],
     ['answers paper out', { estado: SIN_PAPEL }, GENEROSO, PAPEL],
+    ['answers a fault of its own', { estado: CON_FALLA }, GENEROSO, FALLA],
     ['never reads: a failure within the time-out', { sinLeer: true }, CORTO, NO_RECIBIO],
   ])('a printer that %s: its message, then the PDF ticket', async (caso, c, tiempos, mensaje) => {
     const [r, i] = await guardada(c, tiempos);
@@ -516,6 +519,7 @@ describe('the cash drawer on a fake printer on 127.0.0.1', () => {
 
   it.each<[string, Conducta, TiemposRed, string | null]>([
     ['answers paper out: the drawer needs none', { estado: SIN_PAPEL }, GENEROSO, null],
+    ['answers a fault: stopped, it opens nothing', { estado: CON_FALLA }, GENEROSO, FALLA],
     ['takes the pulse without answering', {}, GENEROSO, null],
     ['never reads the pulse', { sinLeer: true }, CORTO, NO_RECIBIO],
   ])('a printer that %s', async (_caso, conducta, tiempos, error) => {

@@ -1,5 +1,5 @@
 import { _T, BloqueTicket, type OpcionesEnvio } from '../impresora/modelo/bloque_ticket';
-import { ErrorImpresoraException, MSG_SIN_PAPEL, MSG_TAPA_ABIERTA } from '../impresora/modelo/errores';
+import { ErrorImpresoraException, MSG_RED_FALLA, MSG_SIN_PAPEL, MSG_TAPA_ABIERTA } from '../impresora/modelo/errores';
 import { fechaHoraTicket } from '../nucleo/fechas';
 import { textoError } from '../nucleo/valores';
 import type { Preferencias } from '../plataforma/preferencias';
@@ -35,18 +35,18 @@ export const TIEMPOS_RED: TiemposRed = { conexionMs: 5_000, envioMs: 10_000, est
 export type Recibido = 'confirmado' | 'sinConfirmar';
 
 /** Why a network print failed. */
-export type FalloRed = 'sinIp' | 'direccion' | 'sinConexion' | 'cortada' | 'noRecibio' | 'noConfirmo' | 'sinPapel' | 'tapaAbierta';
+export type FalloRed = 'sinIp' | 'direccion' | 'sinConexion' | 'cortada' | 'noRecibio' | 'noConfirmo' | 'sinPapel' | 'tapaAbierta' | 'falla';
 
 export const MSG_RED_SIN_IP = 'No hay impresora de red configurada.';
 export const MSG_RED_SIN_CONEXION =
   'La impresora de red no respondió. Revisa que esté encendida y en la misma red WiFi que este equipo, y que la dirección sea la correcta.';
-export const MSG_RED_CORTADA = 'La impresora de red cortó la conexión antes de confirmar que recibió el trabajo. Revisa el papel antes de imprimir de nuevo.';
+export const MSG_RED_CORTADA = 'La impresora de red cortó la conexión antes de confirmar que recibió el trabajo. Revisa si salió el ticket antes de imprimir de nuevo.';
 export const MSG_RED_NO_RECIBIO = 'La impresora de red no recibió el trabajo completo. Revisa que esté encendida y libre, e intenta de nuevo.';
-export const MSG_RED_NO_CONFIRMO = 'La impresora de red no confirmó la impresión, y esta impresora siempre confirma. Revisa que esté encendida y con papel.';
+export const MSG_RED_NO_CONFIRMO = 'La impresora de red no confirmó la impresión, y esta impresora siempre confirma. Revisa que esté encendida y si salió el ticket.';
 
 /**
  * A network print that failed: the cashier's message, and underneath the address and the
- * socket's own words. `impresoraDijo` when the printer itself reported the fault (paper, cover).
+ * socket's own words. `impresoraDijo` when the printer itself reported the fault (paper, cover, a fault of its own).
  */
 export class ErrorRed extends ErrorImpresoraException {
   constructor(
@@ -59,7 +59,7 @@ export class ErrorRed extends ErrorImpresoraException {
   }
 
   get impresoraDijo(): boolean {
-    return this.fallo === 'sinPapel' || this.fallo === 'tapaAbierta';
+    return this.fallo === 'sinPapel' || this.fallo === 'tapaAbierta' || this.fallo === 'falla';
   }
 }
 
@@ -265,6 +265,9 @@ export class ImpresoraRed {
         case 'tapaAbierta':
           if (!exigirPapel) return 'confirmado';
           throw new ErrorRed('tapaAbierta', MSG_TAPA_ABIERTA, `${textoDireccion(destino)}: tapa abierta`);
+        case 'falla':
+          // Stopped: it carries out nothing more, not even the drawer's pulse.
+          throw new ErrorRed('falla', MSG_RED_FALLA, `${textoDireccion(destino)}: falla de la impresora`);
         case 'desconocido':
           break;
       }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { cifra, cifraO, lista, mapa, texto, textoError, textoO } from './valores';
+import { cifra, cifraO, enUnaLinea, lista, mapa, texto, textoError, textoO } from './valores';
 
 describe('mapa and lista', () => {
   it.each<[unknown, boolean]>([
@@ -50,6 +50,17 @@ describe('texto and textoO', () => {
 
   it('textoO falls back to the empty text by default', () => {
     expect(textoO(null)).toBe('');
+  });
+});
+
+describe('enUnaLinea', () => {
+  it.each<[string, string]>([
+    ['El cliente pidió\nfactura', 'El cliente pidió factura'],
+    ['pegado de una nota\r\n\r\ncon líneas', 'pegado de una nota con líneas'],
+    ['columna\tcolumna', 'columna columna'],
+    ['  sin saltos  ', '  sin saltos  '],
+  ])('%j keeps %j', (t, esperado) => {
+    expect(enUnaLinea(t)).toBe(esperado);
   });
 });
 

@@ -23,6 +23,11 @@ export function texto(v: unknown): string {
   }
 }
 
+/** What a one-line field keeps of a typed or pasted text: its line breaks and tabs become spaces. */
+export function enUnaLinea(t: string): string {
+  return t.replace(/[\r\n\t]+/g, ' ');
+}
+
 /** Text form with a fallback that both a missing key and JSON null take. */
 export function textoO(v: unknown, siFalta = ''): string {
   return v === undefined || v === null ? siFalta : texto(v);

@@ -2,7 +2,7 @@ import BlockIcon from '@mui/icons-material/Block';
 import { Button, Dialog, DialogActions, DialogContent, DialogTitle, Stack, TextField, Typography } from '@mui/material';
 import { useRef, useState } from 'react';
 import { numeroDe } from '../../diario';
-import type { Mapa } from '../../nucleo/valores';
+import { enUnaLinea, type Mapa } from '../../nucleo/valores';
 import { ROJO } from '../../zumbel_theme/nucleo/colores';
 import { money } from '../../zumbel_theme/nucleo/dinero';
 import { TIPO } from '../../zumbel_theme/nucleo/medidas';
@@ -50,12 +50,16 @@ export function DialogoAnulacion({ objetivo, cerrar }: { objetivo: ObjetivoAnula
           <TextField
             label="Motivo de la anulación"
             value={motivo}
-            onChange={(e) => setMotivo(e.target.value)}
+            // one line, as the receipt prints it and the back end takes it: Enter adds none
+            onChange={(e) => setMotivo(enUnaLinea(e.target.value))}
+            onKeyDown={(e) => {
+              if (e.key === 'Enter') e.preventDefault();
+            }}
             autoFocus
             multiline
             minRows={2}
             helperText={`Al menos ${MOTIVO_MIN} caracteres`}
-            slotProps={{ htmlInput: { 'data-testid': 'txt_motivo_anulacion', maxLength: 300, autoCapitalize: 'sentences' } }}
+            slotProps={{ htmlInput: { 'data-testid': 'txt_motivo_anulacion', maxLength: 300, autoCapitalize: 'sentences', enterKeyHint: 'done' } }}
           />
         </Stack>
       </DialogContent>

@@ -256,7 +256,9 @@ function FilaVenta({ r, hoy, anuladoServidor }: { r: RegistroCobro; hoy: number;
         </Typography>
       )}
       <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, mt: 1 }}>
+        {/* an annulled document is printed no more, wherever it was annulled */}
         {r.estado !== 'anulado' &&
+          !anuladoServidor &&
           (sinTicket ? (
             <Accion testid="btn_imprimir" icono={<PrintIcon />} onClick={() => void reimprimir(ctx, r)}>
               IMPRIMIR

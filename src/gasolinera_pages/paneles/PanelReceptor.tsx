@@ -1,6 +1,7 @@
 import CloseIcon from '@mui/icons-material/Close';
 import SearchIcon from '@mui/icons-material/Search';
 import { Box, Button, Card, Chip, InputAdornment, TextField, ToggleButton, ToggleButtonGroup, Tooltip, Typography, type SxProps, type Theme } from '@mui/material';
+import { enUnaLinea } from '../../nucleo/valores';
 import { errorDocumento } from '../../valida_docs';
 import { INDIGO, ROJO, VERDE } from '../../zumbel_theme/nucleo/colores';
 import { MEDIA_ANGOSTA, MEDIA_TABLETA, SEPARACION, TACTIL, TIPO, separacion } from '../../zumbel_theme/nucleo/medidas';
@@ -200,7 +201,7 @@ function CampoLinea({ etiqueta, valor, bloqueado, testid, alCambiar, sx }: Props
       label={etiqueta}
       value={valor}
       disabled={bloqueado}
-      onChange={(ev) => alCambiar(ev.target.value.replace(/[\r\n]+/g, ' '))}
+      onChange={(ev) => alCambiar(enUnaLinea(ev.target.value))}
       onKeyDown={(ev) => {
         if (ev.key === 'Enter') ev.preventDefault();
       }}

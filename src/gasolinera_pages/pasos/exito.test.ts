@@ -245,6 +245,7 @@ const pdf = (dialogo: ResultadoImpresion, falloRed: ErrorImpresoraException | nu
 describe('printing from the result dialog', () => {
   const p = parametrosTicket(DOCUMENTO, CONFIG, venta({ _extras: [{ idproducto: 1, descripcion: 'X', cantidad: 1, precio: 1 }] }), 1, AJ);
   const PAPEL = 'La impresora no tiene papel. Coloca papel térmico e intenta de nuevo.';
+  const FALLA = 'La impresora de red avisó una falla. Revisa si salió el ticket, apaga y enciende la impresora, e intenta de nuevo.';
   const NO_RESPONDIO = 'La impresora de red no respondió. Revisa que esté encendida y en la misma red WiFi que este equipo, y que la dirección sea la correcta.';
 
   // Success only when a printer confirmed it; the network printer's failure when the PDF took
@@ -258,6 +259,7 @@ describe('printing from the result dialog', () => {
     ['a network printer that did not answer, then the PDF', async () => pdf('desconocido', new ErrorImpresoraException(NO_RESPONDIO)), true, [['La impresora de red no respondió; se abrió el PDF.', true]]],
     ['… and the PDF cancelled: still said', async () => pdf('cancelado', new ErrorImpresoraException(NO_RESPONDIO)), true, [['La impresora de red no respondió; se abrió el PDF.', true]]],
     ['a network printer out of paper, then the PDF', async () => pdf('desconocido', new ErrorImpresoraException(PAPEL)), true, [['La impresora de red no tiene papel; se abrió el PDF.', true]]],
+    ['a network printer that reported a fault, then the PDF', async () => pdf('desconocido', new ErrorImpresoraException(FALLA)), true, [['La impresora de red avisó una falla; se abrió el PDF.', true]]],
     ['a printer failure', () => Promise.reject(new ErrorImpresoraException('La impresora no tiene papel.')), true, [['La impresora no tiene papel.', true]]],
     ['screen gone', async () => confirmado('red'), false, []],
     ['screen gone on failure', () => Promise.reject(new Error('x')), false, []],

@@ -1,11 +1,19 @@
 import { describe, expect, it } from 'vitest';
-import { aplicar, nuevoRegistro, type OriginalCobro, type RegistroCobro } from '../../diario';
+import { aplicar, encolar, nuevoRegistro, sinImprimir, type OriginalCobro, type RegistroCobro } from '../../diario';
+import { Impresora } from '../../impresora';
 import type { DesenlaceImpresion } from '../../impresora/avance';
 import { ErrorImpresoraException } from '../../impresora/modelo/errores';
 import type { ParametrosTicket } from '../../impresora/modelo/parametros';
 import { ticketEjemplo } from '../../impresora/pruebas/ticket_fixture';
+import { ImpresoraRed } from '../../impresora_red';
+import { decodificarEscpos } from '../../impresora_red/pruebas/decodificar_escpos';
+import { impresoraFalsa, LISTA } from '../../impresora_red/pruebas/impresora_falsa';
 import type { PeticionHttp } from '../../plataforma/http';
+import { tcpNode } from '../../plataforma/node/tcp';
+import { plataformaFalsa, preferenciasEnMemoria } from '../../plataforma/pruebas/falsa';
 import { json, ventaFalsa, type Responder } from '../pruebas/venta_falsa';
+import { pasosPendiente } from './cobro';
+import { iniciarPendientes, procesarPendientes } from './pendientes';
 import { relojDelSistema } from './reintentos';
 import { cargarHistorialServidor, documentoDelServidor, imprimirOriginal, reimprimir, reimprimirDelServidor } from './historial';
 
@@ -162,5 +170,54 @@ describe('the original of every document', () => {
     const v = pantalla(emitido(null), async () => confirmado);
     await imprimirOriginal(v.ctx, TICKET, { ...DOC, numero: '13' });
     expect(v.registro()?.original).toBe(null);
+  });
+});
+
+describe('a queued sale issued in the background, printed from the history on a network printer that confirms', () => {
+  it('its first ticket is the original, the next one a COPIA, as the paper shows', async () => {
+    const impresora = await impresoraFalsa({ estado: LISTA });
+    try {
+      const red = new ImpresoraRed({ preferencias: preferenciasEnMemoria(), tcp: tcpNode() });
+      await red.guardarIp(`127.0.0.1:${impresora.puerto}`);
+      await red.guardarConfirma(true);
+      const pdf = async () => 'desconocido' as const;
+      const facade = new Impresora({
+        sunmi: plataformaFalsa().sunmi,
+        ciontek: { inicializar: async () => false, imprimir: async () => undefined },
+        red,
+        pdf: { ticketFactura: pdf, imprimirModelo: pdf },
+        portal: 'https://verificador.test',
+      });
+      const v = ventaFalsa({
+        perfil: { email: 'cajero@demo.gt' },
+        responder: (p) => (p.metodo === 'POST' && new URL(p.url).pathname === '/api/documento' ? json(200, { ...DOC, documento: 'FACT' }) : json(404, { error: 'no' })),
+        servicios: { imprimirTicket: (p, alAvanzar) => facade.imprimirTicketFactura(p, alAvanzar) },
+      });
+      iniciarPendientes(v.ctx, pasosPendiente({ uuid: () => 'k2', mostrarExito: async () => undefined, cargarCaja: async () => undefined }));
+      const ahora = Date.now();
+      const cola = encolar(nuevoRegistro({ id: 'r1', usuario: 'cajero@demo.gt', ahora, clave: 'k', cuerpo: { nit: 'CF', forma_pago: 'EFECTIVO', items: [] }, venta: {}, total: 100 }), ahora);
+      await v.ctx.diario.guardar(cola);
+      v.ctx.cambiar({ _registros: [cola] });
+
+      await procesarPendientes(v.ctx);
+      const registro = () => v.estado()._registros[0];
+      expect(registro().estado).toBe('emitido');
+      expect(sinImprimir(registro())).toBe(true);
+
+      await reimprimir(v.ctx, registro());
+      await reimprimir(v.ctx, registro());
+      const bajoElTitulo = async (n: number) => {
+        const lineas = decodificarEscpos(await impresora.recibidoEn(n)).lineas;
+        const i = lineas.findIndex((l) => l.texto === 'FACTURA');
+        return lineas.slice(i + 1, i + 2).map((l) => `${l.texto} ×${l.ancho}`);
+      };
+      expect(await bajoElTitulo(0)).toEqual(['Documento Tributario Electrónico ×1']);
+      expect(await bajoElTitulo(1)).toEqual(['COPIA ×2']);
+      expect(registro().original).toBe('impreso');
+      expect(v.snacks.filter((s) => s.mensaje === 'Ticket enviado a la impresora')).toHaveLength(2);
+      v.cerrar();
+    } finally {
+      await impresora.cerrar();
+    }
   });
 });

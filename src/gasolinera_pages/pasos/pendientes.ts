@@ -192,6 +192,11 @@ async function enviarEnCola(ctx: VentaCtx, r: RegistroCobro): Promise<RegistroCo
 async function intentar(ctx: VentaCtx, r: RegistroCobro, enPantalla: boolean, uuid: () => string, escribir: Escritura): Promise<Desenlace> {
   const fuera = await cambiadoFuera(ctx, r);
   if (fuera) return { tipo: 'ajeno', registro: fuera };
+  // taken onto another open tab's screen since this pass looked
+  if (!enPantalla && r.estado !== 'pendiente') {
+    const actual = (await ctx.diario.uno(r.id)) ?? r;
+    if (await deOtraPestana(ctx, actual)) return { tipo: 'ajeno', registro: actual };
+  }
   const ahora = () => ctx.diario.reloj();
   let nuevo = r;
   let como: 'consulta' | 'reenvio' | 'envio' = 'envio';

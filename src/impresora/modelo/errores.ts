@@ -23,6 +23,8 @@ export const MSG_SIN_PAPEL = 'La impresora no tiene papel. Coloca papel térmico
 export const MSG_TAPA_ABIERTA = 'La tapa de la impresora está abierta o mal cerrada. Ciérrala e intenta de nuevo.';
 export const MSG_SOBRECALENTADA = 'La impresora está sobrecalentada. Espera unos segundos e intenta de nuevo.';
 export const MSG_OCUPADA = 'La impresora está ocupada. Espera a que termine e intenta de nuevo.';
+/** The network printer answered that it stopped on a fault of its own. */
+export const MSG_RED_FALLA = 'La impresora de red avisó una falla. Revisa si salió el ticket, apaga y enciende la impresora, e intenta de nuevo.';
 
 /** A failure the printer said nothing about: no advice about paper it may well have. */
 export const MSG_NO_IMPRIMIO = 'No se pudo imprimir el ticket. Intenta de nuevo.';

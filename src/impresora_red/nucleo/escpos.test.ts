@@ -175,6 +175,10 @@ describe('the status after the job', () => {
     ['stopped for paper end', [0x32, 0x72], 'sinPapel'],
     ['paper sensor: no paper', [0x12, 0x72], 'sinPapel'],
     ['cover open wins over the paper it cannot see', [0x36, 0x72], 'tapaAbierta'],
+    // bit 6: a cutter that jammed, an overheated head; the printer stopped
+    ['a fault of its own', [0x52, 0x12], 'falla'],
+    ['a fault with the paper present and near its end', [0x52, 0x1e], 'falla'],
+    ['a cover opened while printing is said as the cover', [0x56, 0x12], 'tapaAbierta'],
     ['only the first answer came', [0x12], 'lista'],
     ['no answer', [], 'desconocido'],
     ['bytes that are no status', [0x41, 0x42], 'desconocido'],

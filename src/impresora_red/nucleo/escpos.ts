@@ -166,7 +166,8 @@ export function _comandos(
 export const PEDIR_ESTADO: readonly number[] = [DLE, EOT, 0x02, DLE, EOT, 0x04];
 export const BYTES_ESTADO = 2;
 
-export type EstadoImpresora = 'lista' | 'sinPapel' | 'tapaAbierta' | 'desconocido';
+/** 'falla': the printer stopped on a fault of its own (a jammed cutter, an overheated head). */
+export type EstadoImpresora = 'lista' | 'sinPapel' | 'tapaAbierta' | 'falla' | 'desconocido';
 
 // A status byte has bits 1 and 4 set and bits 0 and 7 clear.
 const esEstado = (b: number | undefined): b is number => b !== undefined && (b & 0x93) === 0x12;
@@ -178,5 +179,6 @@ export function leerEstado(respuesta: ArrayLike<number>): EstadoImpresora {
   if (fueraDeLinea & 0x04) return 'tapaAbierta';
   if (fueraDeLinea & 0x20) return 'sinPapel';
   if (esEstado(papel) && (papel & 0x60) === 0x60) return 'sinPapel';
+  if (fueraDeLinea & 0x40) return 'falla';
   return 'lista';
 }

@@ -2,10 +2,11 @@
 import { createServer, type AddressInfo, type Server, type Socket } from 'node:net';
 import { PEDIR_ESTADO } from '../nucleo/escpos';
 
-/** The status a printer answers: ready, out of paper, cover open. */
+/** The status a printer answers: ready, out of paper, cover open, a fault of its own (a jammed cutter, an overheated head). */
 export const LISTA = [0x12, 0x12];
 export const SIN_PAPEL = [0x32, 0x72];
 export const TAPA_ABIERTA = [0x16, 0x12];
+export const CON_FALLA = [0x52, 0x12];
 
 export interface Conducta {
   /** Answered once the status request has arrived. */
@@ -31,6 +32,8 @@ export interface ImpresoraFalsa {
   puerto: number;
   /** Every byte received on the first connection, once it has closed. */
   recibido: Promise<Buffer>;
+  /** Every byte received on the connection numbered `n` (from 0), once it has closed. */
+  recibidoEn(n: number): Promise<Buffer>;
   /** Connections taken so far. */
   conexiones(): number;
   cerrar(): Promise<void>;
@@ -45,11 +48,18 @@ function terminaEnPedido(b: Buffer): boolean {
 /** A fake printer on 127.0.0.1, on a port of its own. */
 export async function impresoraFalsa(c: Conducta = {}): Promise<ImpresoraFalsa> {
   const abiertos = new Set<Socket>();
-  let entregar: (b: Buffer) => void = () => undefined;
-  const recibido = new Promise<Buffer>((r) => (entregar = r));
+  const entregas: Array<{ recibido: Promise<Buffer>; entregar: (b: Buffer) => void }> = [];
+  const entrega = (n: number) => {
+    while (entregas.length <= n) {
+      let entregar: (b: Buffer) => void = () => undefined;
+      const recibido = new Promise<Buffer>((r) => (entregar = r));
+      entregas.push({ recibido, entregar });
+    }
+    return entregas[n];
+  };
   let conexiones = 0;
   const server: Server = createServer({ pauseOnConnect: c.sinLeer ?? false, allowHalfOpen: true }, (s) => {
-    conexiones++;
+    const numero = conexiones++;
     abiertos.add(s);
     const trozos: Buffer[] = [];
     let n = 0;
@@ -73,7 +83,7 @@ export async function impresoraFalsa(c: Conducta = {}): Promise<ImpresoraFalsa> 
     s.on('error', () => undefined);
     s.on('close', () => {
       abiertos.delete(s);
-      entregar(Buffer.concat(trozos));
+      entrega(numero).entregar(Buffer.concat(trozos));
     });
     // A printer reads a job to its end, then closes.
     s.on('end', () => {
@@ -84,7 +94,8 @@ export async function impresoraFalsa(c: Conducta = {}): Promise<ImpresoraFalsa> 
   await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
   return {
     puerto: (server.address() as AddressInfo).port,
-    recibido,
+    recibido: entrega(0).recibido,
+    recibidoEn: (n) => entrega(n).recibido,
     conexiones: () => conexiones,
     cerrar: () =>
       new Promise<void>((r) => {
