@@ -11,12 +11,10 @@ import Switch from '@mui/material/Switch';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import PrintIcon from '@mui/icons-material/Print';
-import { comoErrorImpresora } from '../impresora/modelo/errores';
-import type { AjustesTicket } from '../impresora/ajustes';
-import { NoDisponible } from '../plataforma/tipos';
 import { AMBAR_TEXTO } from '../zumbel_theme/nucleo/colores';
 import { TIPO } from '../zumbel_theme/nucleo/medidas';
-import { ANCHOS_PAPEL, ImpresoraRed, anchoPapelDe, leerDireccion, textoDireccion, textoServidor, type AnchoPapel, type DireccionImpresora } from './index';
+import { mensajeFallo, probarYGuardarImpresora, type AjustesDialogo, type AlGuardar, type MensajeDialogo, type RedDialogo } from './configuracion';
+import { ANCHOS_PAPEL, anchoPapelDe, leerDireccion, textoDireccion, textoServidor, type AnchoPapel, type DireccionImpresora } from './index';
 
 /** What the dialog needs from the screen that opens it. */
 export interface PantallaDialogo {
@@ -25,37 +23,7 @@ export interface PantallaDialogo {
   montado(): boolean;
 }
 
-/** The network printer's side the dialog works with. */
-export type RedDialogo = Pick<
-  ImpresoraRed,
-  'ipGuardada' | 'guardarIp' | 'quitarIp' | 'anchoGuardado' | 'guardarAncho' | 'gavetaActiva' | 'guardarGaveta' | 'guardarConfirma' | 'enviar'
->;
-
-type AlGuardar = (ip: string) => Promise<void>;
-
-/** The dialog's status line: its tone decides its colour. */
-export interface MensajeDialogo {
-  texto: string;
-  tono: 'error' | 'bien' | 'revisar';
-  /** What went wrong underneath (the socket's words, the address), for whoever tests the printer. */
-  detalle?: string;
-}
-
 const COLOR: Record<MensajeDialogo['tono'], string> = { error: '#F44336', bien: '#388E3C', revisar: AMBAR_TEXTO };
-
-export const MSG_CONFIRMA = '¡Impresó la prueba! Configuración guardada. Esta impresora confirma cada impresión.';
-export const MSG_NO_CONFIRMA = 'Se envió la prueba y la configuración quedó guardada. Esta impresora no confirma: revisa cada ticket.';
-export const MSG_SIN_TCP = 'este equipo no puede conectarse a una impresora de red.';
-
-/** The test print's failure as the dialog says it: the cashier's sentence, the technical detail apart. */
-export function mensajeFallo(e: unknown): MensajeDialogo {
-  if (e instanceof NoDisponible) return { texto: `No funcionó: ${MSG_SIN_TCP}`, tono: 'error' };
-  const error = comoErrorImpresora(e);
-  return { texto: `No funcionó: ${error.mensaje}`, tono: 'error', ...(error.detalle !== '' ? { detalle: error.detalle } : {}) };
-}
-
-/** The ticket's settings the dialog also keeps, whichever printer prints. */
-export type AjustesDialogo = Pick<AjustesTicket, 'copiaCredito' | 'guardarCopiaCredito'>;
 
 /** The network printer's address: type it, test it, save it or remove it; and the station's copy of a sale on account. */
 export async function dialogoConfigImpresora(pantalla: PantallaDialogo, red: RedDialogo, alGuardar: AlGuardar, ajustes: AjustesDialogo): Promise<void> {
@@ -137,20 +105,9 @@ function DialogoConfigImpresora({ red, ajustes, ipInicial, anchoInicial, gavetaI
     const d = direccion();
     if (!d) return;
     mostrar({ texto: 'Enviando prueba…', tono: 'bien' });
-    try {
-      const r = await red.enviar(ImpresoraRed.ticketPrueba(), textoDireccion(d), ancho);
-      await red.guardarIp(textoDireccion(d));
-      // Learnt from this printer's own answer: from now on its silence is a failure.
-      await red.guardarConfirma(r === 'confirmado');
-      await red.guardarAncho(ancho);
-      await red.guardarGaveta(gaveta);
-      await ajustes.guardarCopiaCredito(copiaCredito);
-      await alGuardar(textoServidor(d));
-      setCampo(textoDireccion(d));
-      mostrar(r === 'confirmado' ? { texto: MSG_CONFIRMA, tono: 'bien' } : { texto: MSG_NO_CONFIRMA, tono: 'revisar' });
-    } catch (e) {
-      mostrar(mensajeFallo(e));
-    }
+    const r = await probarYGuardarImpresora(red, ajustes, alGuardar, d, { ancho, gaveta, copiaCredito });
+    if (r.direccion !== undefined && abierto.current) setCampo(r.direccion);
+    mostrar(r.mensaje);
   };
 
   const guardar = async () => {

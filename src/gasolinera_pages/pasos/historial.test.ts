@@ -209,10 +209,10 @@ describe('a queued sale issued in the background, printed from the history on a 
       const bajoElTitulo = async (n: number) => {
         const lineas = decodificarEscpos(await impresora.recibidoEn(n)).lineas;
         const i = lineas.findIndex((l) => l.texto === 'FACTURA');
-        return lineas.slice(i + 1, i + 2).map((l) => `${l.texto} ×${l.ancho}`);
+        return lineas.slice(i + 1, i + 2).map((l) => `${l.texto} ${l.ancho}×${l.alto}`);
       };
-      expect(await bajoElTitulo(0)).toEqual(['Documento Tributario Electrónico ×1']);
-      expect(await bajoElTitulo(1)).toEqual(['COPIA ×2']);
+      expect(await bajoElTitulo(0)).toEqual(['Documento Tributario Electrónico 1×1']);
+      expect(await bajoElTitulo(1)).toEqual(['COPIA 2×2']);
       expect(registro().original).toBe('impreso');
       expect(v.snacks.filter((s) => s.mensaje === 'Ticket enviado a la impresora')).toHaveLength(2);
       v.cerrar();

@@ -125,7 +125,7 @@ describe('a copy on paper', () => {
   it.each([32, 48])('network printer at %i columns: double size, right under FACTURA', (columnas) => {
     const lineas = decodificarEscpos(_comandos(_bloquesFactura(copia, PORTAL), columnas)).lineas;
     const i = lineas.findIndex((l) => l.texto === 'COPIA');
-    expect(lineas[i]).toMatchObject({ ancho: 2, negrita: true, alineacion: 'centro' });
+    expect(lineas[i]).toMatchObject({ ancho: 2, alto: 2, negrita: true, alineacion: 'centro' });
     expect(lineas[i - 1].texto).toBe('FACTURA');
   });
 

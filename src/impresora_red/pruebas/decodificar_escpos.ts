@@ -12,6 +12,8 @@ export interface LineaImpresa {
   negrita: boolean;
   /** Width factor (2 for double size). */
   ancho: number;
+  /** Height factor (2 for double size). */
+  alto: number;
   /** Counts the alignment commands before it: the lines of one block share it. */
   bloque: number;
 }
@@ -59,6 +61,7 @@ export function decodificarEscpos(bytes: ArrayLike<number>): Papel {
   let alineacion: Alineacion = 'izquierda';
   let negrita = false;
   let ancho = 1;
+  let alto = 1;
   let bloque = 0;
   let texto = '';
   let qr = '';
@@ -72,7 +75,7 @@ export function decodificarEscpos(bytes: ArrayLike<number>): Papel {
       .join(' ');
 
   const salto = () => {
-    const linea: LineaImpresa = { texto, columnas: [...texto].length * ancho, alineacion, negrita, ancho, bloque };
+    const linea: LineaImpresa = { texto, columnas: [...texto].length * ancho, alineacion, negrita, ancho, alto, bloque };
     papel.impresos.push({ tipo: 'linea', linea });
     papel.lineas.push(linea);
     texto = '';
@@ -89,6 +92,7 @@ export function decodificarEscpos(bytes: ArrayLike<number>): Papel {
       alineacion = 'izquierda';
       negrita = false;
       ancho = 1;
+      alto = 1;
       i += 2;
     } else if (c === 0x1b && b(i + 1) === 0x61) {
       alineacion = ALINEACION[b(i + 2) % 48] ?? 'izquierda';
@@ -107,6 +111,7 @@ export function decodificarEscpos(bytes: ArrayLike<number>): Papel {
       i += 3;
     } else if (c === 0x1d && b(i + 1) === 0x21) {
       ancho = ((b(i + 2) >> 4) & 7) + 1;
+      alto = (b(i + 2) & 7) + 1;
       i += 3;
     } else if (c === 0x1d && b(i + 1) === 0x28 && b(i + 2) === 0x6b) {
       const n = b(i + 3) + 256 * b(i + 4);
