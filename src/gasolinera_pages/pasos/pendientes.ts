@@ -54,6 +54,11 @@ function msgPosterior(r: RegistroCobro): string {
 
 export type { Desenlace } from '../../diario';
 
+/** "El cobro anterior se emitió como DEMOFACT-12, pero ese documento ya fue anulado: no se entrega." */
+export function msgAnuladoAntes(r: RegistroCobro): string {
+  return `El cobro anterior se emitió como ${numeroDe(r.documento)}, pero ese documento ya fue anulado: no se entrega.`;
+}
+
 export function msgEmitidoPendiente(r: RegistroCobro): string {
   return `Documento ${numeroDe(r.documento)} emitido para la venta pendiente de las ${horaMinuto(r.creado)}${msgPosterior(r)}`;
 }
@@ -277,6 +282,13 @@ export async function resolverEnPantalla(
       const motivo = d.tipo === 'libre' ? (d.mensaje ?? previo) : previo;
       const cola = alLiberar === 'avisar' ? ' Puedes cobrar la venta de nuevo.' : '';
       ctx.snack(`${motivo ? unir(motivo, MSG_NO_LLEGO) : MSG_NO_LLEGO}${cola}`, true);
+      break;
+    }
+    case 'anulado': {
+      // issued, then annulled on another terminal before this one learned it: the sale stays on screen
+      ctx.cambiar({ _cobroPendiente: null });
+      const cola = alLiberar === 'avisar' ? ' Puedes cobrar la venta de nuevo.' : '';
+      ctx.snack(`${msgAnuladoAntes(d.registro)}${cola}`, true);
       break;
     }
     case 'en_curso':
