@@ -23,6 +23,7 @@ import { programarRecarga } from './carga';
 import type { Resultado } from './reintentos';
 import { _estadoVentaGuardada, _hayVenta, _ventaGuardada } from '../nucleo/documento';
 import type { _GasolineraHomeState } from '../nucleo/estado';
+import { _vuelto } from '../nucleo/pago';
 import { parametrosTicket, unir } from './exito';
 import { uuidAleatorio } from './uuid';
 import type { VentaCtx } from './venta_ctx';
@@ -68,6 +69,11 @@ export function msgEmitidoPendiente(r: RegistroCobro): string {
 /** The state of the sale a record kept, over the screen's current one (for its ticket). */
 export function ventaDe(ctx: VentaCtx, r: RegistroCobro): _GasolineraHomeState {
   return { ...ctx.leer(), ..._estadoVentaGuardada(r.venta) };
+}
+
+/** The change of a sale kept in the journal, as it was charged: what its provisional receipt prints. */
+export function vueltoDeRegistro(ctx: VentaCtx, r: RegistroCobro): number {
+  return _vuelto(ventaDe(ctx, r));
 }
 
 export function buscarRegistro(ctx: VentaCtx, id: string | null): RegistroCobro | null {
