@@ -145,6 +145,21 @@ describe('annulling a document', () => {
     expect(uno.json).toMatchObject(anulado);
   });
 
+  it('shows to the lookup of the charge\'s key, and to the same charge sent again, so a late outcome is no sale to hand over', async () => {
+    const { prueba, h } = await turno();
+    const conClave = { ...h, 'idempotency-key': 'cobro-tardio' };
+    const cuerpo = venta(prueba, 'EFECTIVO', 100);
+    const cobro = await prueba.pedir({ method: 'POST', url: '/api/documento', headers: conClave, payload: cuerpo });
+    const d = { serie: String(cobro.json.serie), numero: String(cobro.json.numero) };
+    await post(prueba, h, '/api/documento/anular', { ...d, motivo: MOTIVO });
+    const anulado = { ...d, estado: 'anulado', anulado: true, fecha_anulacion: '2024-05-01T12:30:00-06:00', motivo_anulacion: MOTIVO };
+    const consulta = await prueba.pedir({ method: 'GET', url: '/api/documento?clave=cobro-tardio', headers: h });
+    expect(consulta.json).toMatchObject(anulado);
+    const otraVez = await prueba.pedir({ method: 'POST', url: '/api/documento', headers: conClave, payload: cuerpo });
+    expect([otraVez.status, otraVez.json]).toMatchObject([200, anulado]);
+    expect(prueba.contar('documentos')).toBe(1);
+  });
+
   it('refuses a document of a user who works without a register', async () => {
     p = await nuevaPrueba();
     const h = await p.ingresar('despacho@demo.gt');

@@ -178,7 +178,10 @@ test('the small things: a search with no match, the keypad from a keyboard, the 
   await page.keyboard.press('Escape');
   await expect(page.getByTestId('display_entrada')).toHaveText('Q 0');
   await page.keyboard.type('80');
-  await page.getByTestId('btn_continuar').click();
+  // Enter confirms the amount, though the fuel card just clicked still has the focus
+  await page.keyboard.press('Enter');
+  await expect(page.getByTestId('texto_despacho')).toContainText('Q80.00');
+  await expect(page.getByTestId('fuel_REG')).toHaveAttribute('aria-pressed', 'true');
   // typed into a field, the keys are the field's
   await page.getByTestId('campo_efectivo').fill('');
   await page.getByTestId('campo_efectivo').press('9');

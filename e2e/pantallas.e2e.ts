@@ -235,6 +235,8 @@ for (const viewport of VISTAS) {
       await page.getByTestId('btn_guardar_pendiente').click();
       await expect(page.getByTestId('dialogo_pendiente')).toBeVisible();
       await revisar(page, 'dialogo_pendiente');
+      // its buttons' labels each on one line, as in the result dialog
+      for (const id of ['btn_comprobante_provisional', 'btn_comprobante_pdf']) expect(await page.getByTestId(id).evaluate((el) => el.getBoundingClientRect().height), id).toBeLessThan(52);
       await page.getByTestId('btn_cerrar_pendiente').click();
       await expect(page.getByTestId('badge_pendientes')).toHaveText('1');
       await revisar(page, 'venta_con_pendiente', { cobrar: true });

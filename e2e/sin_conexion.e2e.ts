@@ -37,6 +37,9 @@ test('offline: queued with a provisional receipt, the next sale goes on; back on
   await page.getByTestId('campo_efectivo').fill('150');
   await cobrarSinRed(page);
   await expect(page.getByTestId('pendiente_total')).toHaveText('Total: Q 100.00');
+  // the screen behind is reset already: the change to hand back is said here
+  await expect(page.getByTestId('pendiente_vuelto')).toHaveText('Vuelto: Q 50.00');
+  await expect(page.getByTestId('pendiente_vuelto')).toHaveCSS('color', 'rgb(46, 125, 50)');
   const referencia = await page.getByTestId('pendiente_referencia').textContent();
   await page.getByTestId('btn_comprobante_provisional').click();
   await expect.poll(async () => (await impresos(page)).length).toBe(1);
@@ -53,6 +56,7 @@ test('offline: queued with a provisional receipt, the next sale goes on; back on
   await expect(badge(page)).toHaveText('1');
   await despachar(page, '50');
   await cobrarSinRed(page);
+  await expect(page.getByTestId('pendiente_vuelto')).toHaveCount(0);
   await page.getByTestId('btn_cerrar_pendiente').click();
   await expect(badge(page)).toHaveText('2');
   expect(srv.documentos()).toHaveLength(0);
@@ -150,6 +154,7 @@ test('the register shows the queued cash apart and refuses to close while sales 
   await context.setOffline(true);
   await despachar(page, '50');
   await cobrarSinRed(page);
+  await expect(page.getByTestId('pendiente_vuelto')).toHaveCount(0);
   await page.getByTestId('btn_cerrar_pendiente').click();
   await expect(page.getByTestId('caja_pendiente')).toHaveText('Pendiente: Q 50.00');
   await page.getByTestId('btn_cierre_caja').click();

@@ -196,6 +196,12 @@ export interface RespuestaDocumento {
   caja?: number | null;
 }
 
+/** Whether an issued document was annulled since, when and why: what a reply of it says beside its document. */
+export function anulacionDe(f: { anulado_fecha: string | null; anulado_motivo: string | null }): Record<string, unknown> {
+  if (f.anulado_fecha === null) return { estado: 'emitido', anulado: false };
+  return { estado: 'anulado', anulado: true, fecha_anulacion: f.anulado_fecha, motivo_anulacion: f.anulado_motivo ?? '' };
+}
+
 export function datosPdf(r: RespuestaDocumento, config: Mapa): DatosPdf {
   const cert = mapa(config.certificador);
   return {
@@ -247,7 +253,7 @@ export interface Emision {
  */
 export function emisorDocumentos(db: Base, ahora: () => number): (e: Emision) => RespuestaDocumento {
   const claves = registroClaves(db, ahora);
-  const porClave = db.prepare('SELECT respuesta, huella FROM documentos WHERE usuario_id = ? AND clave_idempotencia = ?');
+  const porClave = db.prepare('SELECT respuesta, huella, anulado_fecha, anulado_motivo FROM documentos WHERE usuario_id = ? AND clave_idempotencia = ?');
   const crearSerie = db.prepare('INSERT OR IGNORE INTO series (documento, serie, ultimo) VALUES (?, ?, 0)');
   const siguiente = db.prepare('UPDATE series SET ultimo = ultimo + 1 WHERE documento = ? RETURNING serie, ultimo');
   const insDoc = db.prepare(
@@ -260,13 +266,14 @@ export function emisorDocumentos(db: Base, ahora: () => number): (e: Emision) =>
   );
   const emitir = db.transaction((e: Emision): RespuestaDocumento => {
     if (e.clave !== null) {
-      const previo = porClave.get(e.usuarioId, e.clave) as { respuesta: string; huella: string } | undefined;
+      const previo = porClave.get(e.usuarioId, e.clave) as { respuesta: string; huella: string; anulado_fecha: string | null; anulado_motivo: string | null } | undefined;
       if (previo) {
         if (previo.huella !== e.huella) {
           throw new Rechazo(409, 'Esta venta ya se cobró con otros datos. Revisa el documento emitido o inicia una venta nueva.');
         }
         claves.alEmitir(e.usuarioId, e.clave);
-        return JSON.parse(previo.respuesta) as RespuestaDocumento;
+        // the document as issued, and what became of it since
+        return { ...(JSON.parse(previo.respuesta) as RespuestaDocumento), ...(previo.anulado_fecha === null ? {} : anulacionDe(previo)) };
       }
       claves.alEmitir(e.usuarioId, e.clave);
     }
@@ -366,6 +373,7 @@ export function rutasDocumento(app: FastifyInstance, ctx: Contexto, fuera?: Emis
   const enFecha = productoEnFecha(ctx.db);
   const local = emisorDocumentos(ctx.db, ctx.ahora);
   const emitir: Emisor = fuera ?? ((e) => Promise.resolve(local(e)));
+  const anulado = ctx.db.prepare('SELECT anulado_fecha, anulado_motivo FROM documentos WHERE usuario_id = ? AND clave_idempotencia = ?');
 
   // The outcome of a charge whose answer was lost, answered from the key's record: its document, as
   // the charge itself would have been answered (keys are never removed, so they outlast the device's
@@ -383,7 +391,10 @@ export function rutasDocumento(app: FastifyInstance, ctx: Contexto, fuera?: Emis
         return reply.code(404).send({ ok: false, error: MSG_NUNCA, emitido: false, cerrada: true, ...(d.rechazo ? { rechazo: d.rechazo } : {}) });
       case 'documento': {
         const respuesta = JSON.parse(d.respuesta) as RespuestaDocumento;
-        return { ...respuesta, pdf_base64: await pdfEnHilo(datosPdf(respuesta, configFacturacion(ctx.db))) };
+        // annulled since (from another terminal, say): the app must not hand it over as a sale
+        const fila = anulado.get(u.id, req.query.clave) as { anulado_fecha: string | null; anulado_motivo: string | null } | undefined;
+        const despues = fila && fila.anulado_fecha !== null ? anulacionDe(fila) : {};
+        return { ...respuesta, ...despues, pdf_base64: await pdfEnHilo(datosPdf(respuesta, configFacturacion(ctx.db))) };
       }
     }
   });

@@ -6,7 +6,7 @@ import { deCentavos, exigirFacturador, usuarioDe, type Contexto } from '../comun
 import { Rechazo } from '../errores';
 import { pdfEnHilo } from '../hilos';
 import { configFacturacion } from './datos';
-import { datosPdf, type RespuestaDocumento } from './documento';
+import { anulacionDe, datosPdf, type RespuestaDocumento } from './documento';
 
 const MSG_ROL = 'Tu perfil no puede consultar documentos.';
 /** A month and a day: the app asks for its 30-day history at most. */
@@ -56,12 +56,6 @@ interface FilaLista {
 
 type Anulacion = Pick<FilaLista, 'anulado_fecha' | 'anulado_motivo'>;
 
-/** Whether the document was annulled, when and why. */
-function anulacion(f: Anulacion): Record<string, unknown> {
-  if (f.anulado_fecha === null) return { estado: 'emitido', anulado: false };
-  return { estado: 'anulado', anulado: true, fecha_anulacion: f.anulado_fecha, motivo_anulacion: f.anulado_motivo ?? '' };
-}
-
 export function rutasDocumentos(app: FastifyInstance, ctx: Contexto): void {
   // Stored times carry Guatemala's offset, so a day of the station is a plain text range. A sale
   // belongs to the day it was made, a queued one sent after midnight included.
@@ -102,7 +96,7 @@ export function rutasDocumentos(app: FastifyInstance, ctx: Contexto): void {
         grantotal: deCentavos(f.grantotal_c),
         forma_pago: f.forma_pago,
         caja: f.caja_id,
-        ...anulacion(f),
+        ...anulacionDe(f),
       })),
     };
   });
@@ -114,6 +108,6 @@ export function rutasDocumentos(app: FastifyInstance, ctx: Contexto): void {
     const fila = uno.get(u.id, req.params.serie, Number(req.params.numero)) as (Anulacion & { respuesta: string }) | undefined;
     if (!fila) throw new Rechazo(404, 'No existe ese documento entre los tuyos.');
     const respuesta = JSON.parse(fila.respuesta) as RespuestaDocumento;
-    return { ...respuesta, ...anulacion(fila), pdf_base64: await pdfEnHilo(datosPdf(respuesta, configFacturacion(ctx.db))) };
+    return { ...respuesta, ...anulacionDe(fila), pdf_base64: await pdfEnHilo(datosPdf(respuesta, configFacturacion(ctx.db))) };
   });
 }

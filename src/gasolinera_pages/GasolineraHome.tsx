@@ -351,7 +351,9 @@ function FilaCombustibles() {
 /** The capture of the selected fuel; a key press redraws only its display and its confirm button. */
 function Captura() {
   const a = useAcciones();
+  const ctx = useVenta();
   const e = useCampos('_porMonto', '_escala', '_cobrando');
+  const intro = useCallback(() => continuarSiListo(ctx.leer(), a), [a, ctx]);
   return (
     <PanelCaptura
       porMonto={e._porMonto}
@@ -359,6 +361,7 @@ function Captura() {
       deshabilitado={e._cobrando}
       alPorMonto={a.porMonto}
       alTecla={a.tecla}
+      alIntro={intro}
       alQuick={a.quick}
       visor={<Visor />}
       continuar={<Continuar />}
@@ -376,6 +379,10 @@ const conversionDe = (e: Estado) => textoConversion(e._porMonto, _galones(e), _m
 const continuarDe = (e: Estado) => textoContinuar(_montoComb(e));
 const escalaDe = (e: Estado) => e._escala;
 const listoDe = (e: Estado) => _galones(e) > 0;
+/** CONTINUAR, or Enter on a keyboard: checked against the entry of this moment. */
+const continuarSiListo = (e: Estado, a: { continuar(): void }) => {
+  if (listoDe(e)) a.continuar();
+};
 
 /**
  * The button turns on with the first key and off with the last. That redraw waits behind the frame
@@ -386,9 +393,7 @@ function Continuar() {
   const a = useAcciones();
   const ctx = useVenta();
   const listo = useDeferredValue(useDerivado(listoDe));
-  const continuar = useCallback(() => {
-    if (listoDe(ctx.leer())) a.continuar();
-  }, [a, ctx]);
+  const continuar = useCallback(() => continuarSiListo(ctx.leer(), a), [a, ctx]);
   return <BotonContinuar listo={listo} escala={useDerivado(escalaDe)} alContinuar={continuar} texto={TEXTO_CONTINUAR} />;
 }
 

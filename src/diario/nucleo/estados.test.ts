@@ -170,6 +170,17 @@ describe('the answers of the back end, as moves', () => {
     expect(trasConsulta(reg(antes), res, AHORA).estado).toBe(despues);
   });
 
+  const ANULADO = { ...DOC, anulado: true, fecha_anulacion: '2024-05-20T12:05:00-06:00', motivo_anulacion: 'Anulado en la otra terminal' };
+  it.each<[string, (r: RegistroCobro) => RegistroCobro]>([
+    ['its lookup', (r) => trasConsulta(r, { tipo: 'documento', documento: ANULADO }, AHORA)],
+    ['the same charge sent again', (r) => trasEmision(r, { tipo: 'documento', documento: ANULADO }, AHORA)],
+  ])('a charge settled by %s after its document was annulled is issued and annulled: no sale to hand over', (_caso, resolver) => {
+    const antes = reg('desconocido');
+    const despues = resolver(antes);
+    expect(despues).toMatchObject({ estado: 'anulado', documento: ANULADO, anulacion: { fecha_anulacion: '2024-05-20T12:05:00-06:00', motivo: 'Anulado en la otra terminal' } });
+    expect(desenlaceDe(antes, despues, 'consulta', 'sin confirmar')).toMatchObject({ tipo: 'anulado' });
+  });
+
   it('a back end without the lookup changes nothing: the same body is sent again instead', () => {
     const r = reg('desconocido');
     expect(trasConsulta(r, { tipo: 'sin_ruta' }, AHORA + 1)).toBe(r);

@@ -357,13 +357,23 @@ export function eventoConsulta(res: ResultadoConsulta): EventoCobro | null {
   }
 }
 
+/**
+ * A document that comes back annulled (a charge settled only after the cashier annulled it on
+ * another terminal) is issued and then annulled, so it is never handed over as a sale.
+ */
+function yaAnulado(r: RegistroCobro, ahora: number): RegistroCobro {
+  const d = r.documento;
+  if (r.estado !== 'emitido' || d === null || d.anulado !== true) return r;
+  return aplicar(r, { tipo: 'anulacion', anulacion: { fecha_anulacion: d.fecha_anulacion, motivo: d.motivo_anulacion } }, ahora);
+}
+
 export function trasEmision(r: RegistroCobro, res: ResultadoEmision, ahora: number): RegistroCobro {
-  return aplicar(r, eventoEmision(res), ahora);
+  return yaAnulado(aplicar(r, eventoEmision(res), ahora), ahora);
 }
 
 export function trasConsulta(r: RegistroCobro, res: ResultadoConsulta, ahora: number): RegistroCobro {
   const e = eventoConsulta(res);
-  return e === null ? r : aplicar(r, e, ahora);
+  return e === null ? r : yaAnulado(aplicar(r, e, ahora), ahora);
 }
 
 /** How a record ended up after one attempt to settle it. */
@@ -376,15 +386,19 @@ export type Desenlace =
   /** The back end is still on it: nothing to do but wait and ask again. */
   | { tipo: 'en_curso'; registro: RegistroCobro; mensaje: string }
   /** Another tab settled or moved it meanwhile: `registro` is as that tab left it. */
-  | { tipo: 'ajeno'; registro: RegistroCobro };
+  | { tipo: 'ajeno'; registro: RegistroCobro }
+  /** It was issued, and the back end has annulled its document since: nothing to hand over. */
+  | { tipo: 'anulado'; registro: RegistroCobro };
 
 /** The attempt's outcome from the record before and after it; `sinConfirmar` is the message when nothing new was said. */
 export function desenlaceDe(antes: RegistroCobro, despues: RegistroCobro, como: 'consulta' | 'reenvio' | 'envio', sinConfirmar: string): Desenlace {
   switch (despues.estado) {
     case 'emitido':
       return { tipo: 'emitido', registro: despues, como };
-    case 'no_emitido':
     case 'anulado':
+      if (despues.documento !== null) return { tipo: 'anulado', registro: despues };
+      return { tipo: 'libre', registro: despues, mensaje: despues.mensaje !== antes.mensaje ? despues.mensaje : null };
+    case 'no_emitido':
       return { tipo: 'libre', registro: despues, mensaje: despues.mensaje !== antes.mensaje ? despues.mensaje : null };
     case 'rechazado':
       return { tipo: 'rechazado', registro: despues };

@@ -25,6 +25,20 @@ interface Props {
   cerrar: () => void;
 }
 
+/** A sale's outcome on a handheld takes the width the screen has, so no button label breaks in two. */
+export const PAPEL_RESULTADO = { paper: { sx: { m: 2, width: 'calc(100% - 32px)' } } } as const;
+export const CONTENIDO_RESULTADO = { px: 2 } as const;
+
+/** What the cashier hands back, read while the customer waits: as large as the total; nothing when there is no change. */
+export function LineaVuelto({ vuelto, testid }: { vuelto: number; testid: string }) {
+  if (vuelto <= 0) return null;
+  return (
+    <Typography variant="h5" component="p" sx={{ fontWeight: 'bold', color: VERDE }} data-testid={testid}>
+      Vuelto: {money(vuelto)}
+    </Typography>
+  );
+}
+
 /**
  * The result of a charge. `venta` is the sale as it was sent and `totalVenta` its total:
  * the ticket takes its values from them.
@@ -47,13 +61,12 @@ export function DialogoExito({ documento, venta, totalVenta, aviso, cerrar }: Pr
 
   // Not dismissible from outside: no onClose, so backdrop and Escape do nothing.
   return (
-    // On a handheld the dialog takes the width the screen has, so no button label breaks in two.
-    <Dialog open fullWidth maxWidth="xs" data-testid="dialogo_exito" slotProps={{ paper: { sx: { m: 2, width: 'calc(100% - 32px)' } } }}>
+    <Dialog open fullWidth maxWidth="xs" data-testid="dialogo_exito" slotProps={PAPEL_RESULTADO}>
       <Box sx={{ display: 'flex', justifyContent: 'center', pt: 2 }}>
         <CheckCircleIcon sx={{ fontSize: 64, color: VERDE }} />
       </Box>
       <DialogTitle sx={{ textAlign: 'center', pb: 1 }}>{_tituloExito(documento)}</DialogTitle>
-      <DialogContent sx={{ px: 2 }}>
+      <DialogContent sx={CONTENIDO_RESULTADO}>
         <Stack spacing={1.25}>
           {aviso && (
             <Typography data-testid="exito_aviso" sx={{ fontSize: 14, fontWeight: 'bold', color: '#8A4B00', bgcolor: '#FFF3E0', borderRadius: '8px', p: 1 }}>
@@ -71,12 +84,7 @@ export function DialogoExito({ documento, venta, totalVenta, aviso, cerrar }: Pr
           <Typography variant="h5" component="p" sx={{ fontWeight: 'bold', color: INDIGO }} data-testid="exito_total">
             Total: {money(_totalExito(documento, totalVenta))}
           </Typography>
-          {vuelto > 0 && (
-            // What the cashier hands back, read while the customer waits: as large as the total.
-            <Typography variant="h5" component="p" sx={{ fontWeight: 'bold', color: VERDE }} data-testid="exito_vuelto">
-              Vuelto: {money(vuelto)}
-            </Typography>
-          )}
+          <LineaVuelto vuelto={vuelto} testid="exito_vuelto" />
           <Divider />
           <Typography sx={{ fontWeight: 'bold' }}>¿Cómo entrega el documento al cliente?</Typography>
           {pdf.hay && (

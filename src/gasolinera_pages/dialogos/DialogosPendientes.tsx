@@ -11,6 +11,8 @@ import { money } from '../../zumbel_theme/nucleo/dinero';
 import { TACTIL, TIPO } from '../../zumbel_theme/nucleo/medidas';
 import { useVenta } from '../contexto';
 import { imprimirProvisional, pdfProvisional } from '../pasos/historial';
+import { vueltoDeRegistro } from '../pasos/pendientes';
+import { CONTENIDO_RESULTADO, LineaVuelto, PAPEL_RESULTADO } from './DialogoExito';
 import type { ReceptorCorregido } from '../pasos/venta_ctx';
 
 /** Every button of these dialogs is a comfortable touch target. */
@@ -54,12 +56,12 @@ export function DialogoSinRespuesta({ mensaje, cerrar }: { mensaje: string; cerr
 export function DialogoPendiente({ registro, cerrar }: { registro: RegistroCobro; cerrar(): void }) {
   const ctx = useVenta();
   return (
-    <Dialog open fullWidth maxWidth="xs" data-testid="dialogo_pendiente">
+    <Dialog open fullWidth maxWidth="xs" data-testid="dialogo_pendiente" slotProps={PAPEL_RESULTADO}>
       <Box sx={{ display: 'flex', justifyContent: 'center', pt: 2 }}>
         <ScheduleIcon sx={{ fontSize: 56, color: INDIGO }} />
       </Box>
       <DialogTitle sx={{ textAlign: 'center', pb: 1 }}>Venta pendiente de emisión</DialogTitle>
-      <DialogContent>
+      <DialogContent sx={CONTENIDO_RESULTADO}>
         <Stack spacing={1.25}>
           <Typography sx={TEXTO}>
             Referencia: <b data-testid="pendiente_referencia">{referenciaDe(registro)}</b>
@@ -67,6 +69,8 @@ export function DialogoPendiente({ registro, cerrar }: { registro: RegistroCobro
           <Typography variant="h5" component="p" sx={{ fontWeight: 'bold', color: INDIGO }} data-testid="pendiente_total">
             Total: {money(registro.total)}
           </Typography>
+          {/* The screen behind is the next sale's already: the change is said here. */}
+          <LineaVuelto vuelto={vueltoDeRegistro(ctx, registro)} testid="pendiente_vuelto" />
           <Typography sx={TEXTO}>El documento se emitirá al volver la conexión. Mientras tanto puedes entregar un comprobante provisional.</Typography>
           <Button
             sx={BOTON}

@@ -110,7 +110,8 @@ function NombreEstacion({ nombre }: { nombre: string }) {
       }
       setCortado(true);
     };
-    ajustar();
+    // The observer's first notice comes once the page is laid out: measuring here, in the commit,
+    // would lay out the whole screen just drawn in the task that drew it.
     const observador = new ResizeObserver(ajustar);
     observador.observe(el);
     return () => observador.disconnect();

@@ -38,6 +38,8 @@ function fondoTecla(k: string): string {
 interface PropsTeclado {
   deshabilitado: boolean;
   alTecla(k: string): void;
+  /** Enter of a physical keyboard: the amount is confirmed, as CONTINUAR does. */
+  alIntro(): void;
 }
 
 // A key is a plain button: a tap walks through a dozen pointer, mouse and focus events, and
@@ -146,12 +148,14 @@ function escribeOtro(activo: Element | null): boolean {
  * browser's click and spares the mouse events and the click it would make; a drag, a second finger
  * or a long press types nothing here and is left to the browser. Mouse and keyboard go by click.
  */
-export const Teclado = memo(function Teclado({ deshabilitado, alTecla }: PropsTeclado) {
+export const Teclado = memo(function Teclado({ deshabilitado, alTecla, alIntro }: PropsTeclado) {
   const caja = useRef<HTMLDivElement>(null);
   const teclaActual = useRef(alTecla);
+  const introActual = useRef(alIntro);
   useEffect(() => {
     teclaActual.current = alTecla;
-  }, [alTecla]);
+    introActual.current = alIntro;
+  }, [alTecla, alIntro]);
   useEffect(() => {
     const el = caja.current;
     if (!el) return;
@@ -208,9 +212,22 @@ export const Teclado = memo(function Teclado({ deshabilitado, alTecla }: PropsTe
   useEffect(() => {
     const alTeclear = (ev: KeyboardEvent) => {
       if (ev.defaultPrevented || ev.isComposing || ev.ctrlKey || ev.metaKey || ev.altKey) return;
+      const activo = document.activeElement;
+      if (escribeOtro(activo)) return;
+      const libre = !(activo instanceof HTMLElement) || activo === document.body;
+      // Enter confirms the amount when nothing holds the focus; a focused button keeps its own Enter.
+      if (ev.key === 'Enter') {
+        if (!libre) return;
+        ev.preventDefault();
+        introActual.current();
+        return;
+      }
       const k = teclaFisica(ev.key);
-      if (k === null || escribeOtro(document.activeElement)) return;
+      if (k === null) return;
       ev.preventDefault();
+      // The keys are the amount's now: the fuel card just clicked lets the focus go, or the Enter
+      // that follows would tap it again and take the fuel off.
+      if (!libre) activo.blur();
       teclaActual.current(k);
     };
     window.addEventListener('keydown', alTeclear);
@@ -404,6 +421,7 @@ export interface PropsCaptura {
   deshabilitado: boolean;
   alPorMonto(v: boolean): void;
   alTecla(k: string): void;
+  alIntro(): void;
   alQuick(v: string): void;
   /** The entry's display and the confirm button, which follow the entry by themselves. */
   visor: ReactNode;
@@ -424,7 +442,7 @@ export const PanelCaptura = memo(function PanelCaptura(p: PropsCaptura) {
         <Segmentos porMonto={p.porMonto} deshabilitado={p.deshabilitado} alPorMonto={p.alPorMonto} />
       </Box>
       <Rapidos deshabilitado={p.deshabilitado} alQuick={p.alQuick} />
-      <Teclado deshabilitado={p.deshabilitado} alTecla={p.alTecla} />
+      <Teclado deshabilitado={p.deshabilitado} alTecla={p.alTecla} alIntro={p.alIntro} />
       {p.continuar}
     </Card>
   );

@@ -156,6 +156,12 @@ describe('_cobrar', () => {
     ['a 200 without any document ({"ok": true})', () => json(200, { ok: true }), nunca, { dialogo: false, snack: `${MSG_SIN_DOCUMENTO} ${MSG_NO_LLEGO} Puedes cobrar la venta de nuevo.`, metodos: ['POST', 'GET'] }],
     ['a reply that is no object', () => json(200, [1, 2]), nunca, { dialogo: false, snack: `${MSG_SIN_DOCUMENTO} ${MSG_NO_LLEGO} Puedes cobrar la venta de nuevo.`, metodos: ['POST', 'GET'] }],
     ['a time-out of a charge that was issued', () => Promise.reject(new TiempoAgotado()), () => json(200, DOC), { dialogo: true, aviso: MSG_EMITIDO_ANTES, metodos: ['POST', 'GET'] }],
+    [
+      'a time-out of a charge whose document was annulled on another terminal before it was looked up',
+      () => Promise.reject(new TiempoAgotado()),
+      () => json(200, { ...DOC, anulado: true, fecha_anulacion: '2026-12-21T23:58:00-06:00', motivo_anulacion: 'Cobrado otra vez en la caja 2' }),
+      { dialogo: false, snack: 'El cobro anterior se emitió como A1-42, pero ese documento ya fue anulado: no se entrega. Puedes cobrar la venta de nuevo.', metodos: ['POST', 'GET'] },
+    ],
     ['a lost answer, against a back end without the lookup', () => Promise.reject(new TypeError('Failed to fetch')), () => json(404, { error: 'Ruta no encontrada.' }), { dialogo: true, aviso: MSG_EMITIDO_REENVIO, metodos: ['POST', 'GET', 'POST'] }],
   ])('%s', async (_d, cobro, consulta, esperado) => {
     let veces = 0;

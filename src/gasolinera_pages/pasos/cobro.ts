@@ -119,8 +119,8 @@ export async function _cobrar(ctx: VentaCtx, deps: Partial<DependenciasCobro> = 
         await ofrecerCola(ctx, pasos, `${MSG_SIN_CONFIRMAR} (${r?.mensaje ?? ''}).`);
         return;
       }
-      // Issued, still in progress on the back end, or taken care of in another tab: nothing to charge now.
-      if (previo === 'emitido' || previo === 'en_curso' || previo === 'ajeno' || !ctx.montado()) return;
+      // Issued (annulled since, too), still in progress on the back end, or taken care of in another tab: nothing to charge now.
+      if (previo === 'emitido' || previo === 'anulado' || previo === 'en_curso' || previo === 'ajeno' || !ctx.montado()) return;
     }
     await cobrarNuevo(ctx, d, pasos);
   } catch (e) {

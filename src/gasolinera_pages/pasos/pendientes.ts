@@ -23,6 +23,7 @@ import { programarRecarga } from './carga';
 import type { Resultado } from './reintentos';
 import { _estadoVentaGuardada, _hayVenta, _ventaGuardada } from '../nucleo/documento';
 import type { _GasolineraHomeState } from '../nucleo/estado';
+import { _vuelto } from '../nucleo/pago';
 import { parametrosTicket, unir } from './exito';
 import { uuidAleatorio } from './uuid';
 import type { VentaCtx } from './venta_ctx';
@@ -54,6 +55,11 @@ function msgPosterior(r: RegistroCobro): string {
 
 export type { Desenlace } from '../../diario';
 
+/** "El cobro anterior se emitió como DEMOFACT-12, pero ese documento ya fue anulado: no se entrega." */
+export function msgAnuladoAntes(r: RegistroCobro): string {
+  return `El cobro anterior se emitió como ${numeroDe(r.documento)}, pero ese documento ya fue anulado: no se entrega.`;
+}
+
 export function msgEmitidoPendiente(r: RegistroCobro): string {
   return `Documento ${numeroDe(r.documento)} emitido para la venta pendiente de las ${horaMinuto(r.creado)}${msgPosterior(r)}`;
 }
@@ -63,6 +69,11 @@ export function msgEmitidoPendiente(r: RegistroCobro): string {
 /** The state of the sale a record kept, over the screen's current one (for its ticket). */
 export function ventaDe(ctx: VentaCtx, r: RegistroCobro): _GasolineraHomeState {
   return { ...ctx.leer(), ..._estadoVentaGuardada(r.venta) };
+}
+
+/** The change of a sale kept in the journal, as it was charged: what its provisional receipt prints. */
+export function vueltoDeRegistro(ctx: VentaCtx, r: RegistroCobro): number {
+  return _vuelto(ventaDe(ctx, r));
 }
 
 export function buscarRegistro(ctx: VentaCtx, id: string | null): RegistroCobro | null {
@@ -277,6 +288,13 @@ export async function resolverEnPantalla(
       const motivo = d.tipo === 'libre' ? (d.mensaje ?? previo) : previo;
       const cola = alLiberar === 'avisar' ? ' Puedes cobrar la venta de nuevo.' : '';
       ctx.snack(`${motivo ? unir(motivo, MSG_NO_LLEGO) : MSG_NO_LLEGO}${cola}`, true);
+      break;
+    }
+    case 'anulado': {
+      // issued, then annulled on another terminal before this one learned it: the sale stays on screen
+      ctx.cambiar({ _cobroPendiente: null });
+      const cola = alLiberar === 'avisar' ? ' Puedes cobrar la venta de nuevo.' : '';
+      ctx.snack(`${msgAnuladoAntes(d.registro)}${cola}`, true);
       break;
     }
     case 'en_curso':

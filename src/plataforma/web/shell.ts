@@ -5,24 +5,38 @@ import type { ShellApp } from '../shell';
 // which always goes to the network.
 const SW = '/sw.js';
 
-// How long a start waits for the new build's worker to take over before it opens the old build.
+// How long a start waits for the new build's worker to begin taking over before it opens the old
+// build, and then, once it has begun, for it to finish: a busy device may take a while to activate it,
+// which is no reason to open the old build, while a worker that never starts must not hang the start.
 const ESPERA_RELEVO_MS = 4000;
+const ESPERA_ACTIVACION_MS = 30_000;
 
 function soportado(): boolean {
   return 'serviceWorker' in navigator && window.isSecureContext;
 }
 
-/** Asks the waiting worker to take over; true once it controls this page, false if not in time. */
-export function relevar(wb: Workbox, esperaMs = ESPERA_RELEVO_MS): Promise<boolean> {
+const activando = (w: ServiceWorker | null | undefined) => w?.state === 'activating' || w?.state === 'activated';
+
+/** Asks the waiting worker `nuevo` to take over; true once it controls this page, false if not in time. */
+export function relevar(wb: Workbox, nuevo: ServiceWorker | null | undefined, esperaMs = ESPERA_RELEVO_MS, activacionMs = ESPERA_ACTIVACION_MS): Promise<boolean> {
   return new Promise<boolean>((listo) => {
+    let plazo: ReturnType<typeof setTimeout>;
     const fin = (relevada: boolean) => {
       wb.removeEventListener('controlling', alControlar);
+      nuevo?.removeEventListener('statechange', alCambiar);
       clearTimeout(plazo);
       listo(relevada);
     };
     const alControlar = () => fin(true);
+    const alCambiar = () => {
+      if (nuevo?.state === 'redundant') return fin(false);
+      if (!activando(nuevo)) return;
+      clearTimeout(plazo);
+      plazo = setTimeout(() => fin(false), activacionMs);
+    };
     wb.addEventListener('controlling', alControlar);
-    const plazo = setTimeout(() => fin(false), esperaMs);
+    nuevo?.addEventListener('statechange', alCambiar);
+    plazo = setTimeout(() => fin(false), activando(nuevo) ? activacionMs : esperaMs);
     wb.messageSkipWaiting();
   });
 }
@@ -41,12 +55,13 @@ export function shellWeb(): ShellApp {
       if (!soportado()) return;
       try {
         // Nothing waits to take over without a worker in control, nor without one waiting: no request goes out.
-        if (!navigator.serviceWorker.controller || !(await navigator.serviceWorker.getRegistration('/'))?.waiting) return;
+        const nuevo = navigator.serviceWorker.controller ? (await navigator.serviceWorker.getRegistration('/'))?.waiting : null;
+        if (!nuevo) return;
         const r = registrar(true);
         await r.registro;
         // Reloading under a worker that has not taken over can leave the page without an answer:
         // the old build opens instead, and the new one takes over at a later start.
-        if (!(await relevar(r.wb))) return;
+        if (!(await relevar(r.wb, nuevo))) return;
         window.location.reload();
         // The reload replaces this page: nothing of the old build is shown meanwhile.
         await new Promise<never>(() => undefined);
