@@ -3,10 +3,8 @@
 import type { FastifyInstance } from 'fastify';
 import { deCentavos, exigirFacturador, fechaGuatemala, usuarioDe, type Contexto } from '../comun';
 import { Rechazo } from '../errores';
+import { MOTIVO_MIN, motivoValido } from '../../src/gasolinera_pages/nucleo/anulacion';
 import { textoLibre } from '../textos';
-
-/** The shortest reason a supervisor can make sense of later. */
-export const MOTIVO_MIN = 10;
 
 export const MSG_MOTIVO_CORTO = `El motivo de la anulación debe tener al menos ${MOTIVO_MIN} caracteres.`;
 const MSG_ROL = 'Tu perfil no puede anular documentos.';
@@ -50,8 +48,9 @@ export function rutasAnulacion(app: FastifyInstance, ctx: Contexto): void {
   app.post<{ Body: { serie: string; numero: string; motivo: string } }>('/documento/anular', { schema: esquema }, async (req) => {
     const u = usuarioDe(req);
     exigirFacturador(u, MSG_ROL);
+    // the app's own rule, so its dialog never offers what is refused here
+    if (!motivoValido(req.body.motivo)) throw new Rechazo(400, MSG_MOTIVO_CORTO);
     const motivo = req.body.motivo.trim();
-    if ([...motivo].length < MOTIVO_MIN) throw new Rechazo(400, MSG_MOTIVO_CORTO);
     const serie = req.body.serie.toUpperCase();
     const numero = Number(req.body.numero);
     const nombre = `${serie}-${numero}`;

@@ -9,8 +9,9 @@ import { mapa, textoO } from '../../nucleo/valores';
 import { INDIGO, ROJO } from '../../zumbel_theme/nucleo/colores';
 import { money } from '../../zumbel_theme/nucleo/dinero';
 import { TACTIL, TIPO } from '../../zumbel_theme/nucleo/medidas';
-import { useVenta } from '../contexto';
-import { imprimirProvisional, pdfProvisional } from '../pasos/historial';
+import { useCampos, useVenta } from '../contexto';
+import { reparoCuerpo } from '../nucleo/fiscal';
+import { imprimirProvisional, pdfProvisional, receptorCuerpo } from '../pasos/historial';
 import { vueltoDeRegistro } from '../pasos/pendientes';
 import { CONTENIDO_RESULTADO, LineaVuelto, PAPEL_RESULTADO } from './DialogoExito';
 import type { ReceptorCorregido } from '../pasos/venta_ctx';
@@ -125,6 +126,9 @@ export function DialogoCorregir({ registro, cerrar }: { registro: RegistroCobro;
   const despacho = registro.cuerpo.forma_pago === 'CREDITO' ? mapa(registro.cuerpo.credito) : null;
   const [vale, setVale] = useState(textoO(despacho?.vale));
   const [placa, setPlaca] = useState(textoO(despacho?.placa));
+  const { _config } = useCampos('_config');
+  // an invoice to a wrong number, or to CF from the limit on, would be refused again
+  const reparo = reparoCuerpo({ ...registro.cuerpo, ...receptorCuerpo({ nit, nombre, direccion }) }, registro.total, _config);
   return (
     <Dialog open fullWidth maxWidth="xs" data-testid="dialogo_corregir" onClose={() => cerrar()}>
       <DialogTitle>{despacho ? 'Corregir venta al crédito' : 'Corregir receptor'}</DialogTitle>
@@ -135,7 +139,14 @@ export function DialogoCorregir({ registro, cerrar }: { registro: RegistroCobro;
               {registro.mensaje}
             </Typography>
           )}
-          <TextField label="NIT / CUI / Pasaporte" value={nit} onChange={(e) => setNit(e.target.value)} slotProps={{ htmlInput: { 'data-testid': 'corregir_nit' } }} />
+          <TextField
+            label="NIT / CUI / Pasaporte"
+            value={nit}
+            onChange={(e) => setNit(e.target.value)}
+            error={reparo !== null}
+            helperText={reparo ?? undefined}
+            slotProps={{ htmlInput: { 'data-testid': 'corregir_nit' }, formHelperText: { 'data-testid': 'corregir_reparo' } as object }}
+          />
           <TextField label="Nombre / Razón social" value={nombre} onChange={(e) => setNombre(e.target.value)} slotProps={{ htmlInput: { 'data-testid': 'corregir_nombre' } }} />
           <TextField label="Dirección" value={direccion} onChange={(e) => setDireccion(e.target.value)} slotProps={{ htmlInput: { 'data-testid': 'corregir_direccion' } }} />
           {despacho && (
@@ -150,7 +161,7 @@ export function DialogoCorregir({ registro, cerrar }: { registro: RegistroCobro;
         <Button sx={BOTON} onClick={() => cerrar()}>
           Cancelar
         </Button>
-        <Button sx={BOTON} variant="contained" data-testid="btn_corregir_enviar" onClick={() => cerrar({ nit, nombre, direccion, ...(despacho ? { credito: { vale, placa } } : {}) })}>
+        <Button sx={BOTON} variant="contained" disabled={reparo !== null} data-testid="btn_corregir_enviar" onClick={() => cerrar({ nit, nombre, direccion, ...(despacho ? { credito: { vale, placa } } : {}) })}>
           Enviar de nuevo
         </Button>
       </DialogActions>

@@ -10,7 +10,7 @@ import type { _GasolineraHomeState } from './estado';
 
 export const MSG_SIN_ANULACION = 'Este servidor no permite anular documentos';
 export const MSG_ANULACION_ENVIADA = 'Comprobante de anulación enviado a la impresora';
-/** The shortest reason the back end takes. */
+/** The shortest reason a supervisor can make sense of later; the back end judges by the same rule. */
 export const MOTIVO_MIN = 10;
 
 /**

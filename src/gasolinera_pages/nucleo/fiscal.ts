@@ -1,7 +1,7 @@
 // What the tax rules ask of an invoice's receptor, judged alike by the sale screen and the stand-in
 // back end: from the consumidor-final limit on the buyer is named, and a number that fails its check
 // is no buyer at all. Internal documents are not invoices and are never held back.
-import { cifraO, mapa, type Mapa } from '../../nucleo/valores';
+import { cifraO, mapa, textoO, type Mapa } from '../../nucleo/valores';
 import { depurarNit, DocEstado, estadoCui, estadoDocumento, estadoNit } from '../../valida_docs';
 import { aCentavos, money } from '../../zumbel_theme/nucleo/dinero';
 
@@ -52,4 +52,15 @@ export function reparoFiscal(r: ReceptorFiscal): string | null {
   const identificado = !cf && estadoDocumento(r.tipoReceptor, n) === DocEstado.valido;
   if (!identificado && aCentavos(r.total) >= aCentavos(r.limite)) return msgLimiteCf(r.limite);
   return null;
+}
+
+/** The same, of a document body as the app sends it, for its sale's `total` (a queued sale corrected, say). */
+export function reparoCuerpo(cuerpo: Mapa, total: number, config: Mapa | null): string | null {
+  return reparoFiscal({
+    documento: textoO(cuerpo.documento, 'FACT'),
+    total,
+    tipoReceptor: textoO(cuerpo.tipo_receptor, 'NIT'),
+    numero: textoO(cuerpo.nit),
+    limite: limiteConsumidorFinal(config),
+  });
 }

@@ -15,7 +15,7 @@ import { json, ventaFalsa, type Responder } from '../pruebas/venta_falsa';
 import { pasosPendiente } from './cobro';
 import { iniciarPendientes, procesarPendientes } from './pendientes';
 import { relojDelSistema } from './reintentos';
-import { cargarHistorialServidor, documentoDelServidor, imprimirOriginal, reimprimir, reimprimirDelServidor } from './historial';
+import { cargarHistorialServidor, corregirRegistro, documentoDelServidor, imprimirOriginal, reimprimir, reimprimirDelServidor } from './historial';
 
 // 12:00 on 20 May 2024 at the station.
 const AHORA = Date.UTC(2024, 4, 20, 18);
@@ -224,5 +224,36 @@ describe('a queued sale issued in the background, printed from the history on a 
     } finally {
       await impresora.cerrar();
     }
+  });
+});
+
+describe('correcting a refused queued sale', () => {
+  /** A queued invoice of `total` the back end refused, to the NIT type. */
+  function rechazado(total: number): RegistroCobro {
+    const cuerpo = { nit: 'CF', nombre: '***', direccion: 'CIUDAD', documento: 'FACT', tipo_receptor: 'NIT', forma_pago: 'EFECTIVO', items: [] };
+    const cola = encolar(nuevoRegistro({ id: 'r1', usuario: 'cajero@demo.gt', ahora: AHORA, clave: 'k', cuerpo, venta: {}, total }), AHORA);
+    return aplicar(cola, { tipo: 'rechazo', mensaje: 'El nombre del receptor debe llevar letras.' }, AHORA);
+  }
+
+  it.each<[string, number, string, string | null]>([
+    ['to a NIT that fails its check', 100, '12345678', 'El NIT no es válido: corrígelo o usa CF'],
+    ['to CF from the limit on', 2500, 'CF', 'Desde Q 2,500.00 la factura necesita NIT, CUI o pasaporte del comprador'],
+    ['to CF below the limit', 100, 'CF', null],
+    ['to a valid NIT at the limit', 2500, '1234567-9', null],
+  ])('%s: refused as a charge would be, or queued again', async (_caso, total, nit, reparo) => {
+    const r = rechazado(total);
+    const v = ventaFalsa({ reloj, perfil: { email: 'cajero@demo.gt' }, dialogos: { corregir: async () => ({ nit, nombre: 'Juan Pérez', direccion: '' }) } });
+    await v.ctx.diario.guardar(r);
+    v.ctx.cambiar({ _registros: [r], _config: { limite_consumidor_final: 2500 } });
+    await corregirRegistro(v.ctx, r, () => 'k2');
+    const ahora = v.estado()._registros[0];
+    if (reparo === null) {
+      expect(ahora).toMatchObject({ estado: 'pendiente', clave: 'k2', cuerpo: { nit, nombre: 'JUAN PÉREZ' } });
+      expect(v.snacks).toEqual([]);
+    } else {
+      expect(ahora).toMatchObject({ estado: 'rechazado', clave: 'k', cuerpo: { nit: 'CF' } });
+      expect(v.snacks).toEqual([{ mensaje: reparo, error: true }]);
+    }
+    v.cerrar();
   });
 });

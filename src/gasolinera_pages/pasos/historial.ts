@@ -22,6 +22,7 @@ import { fechaHoraTicket } from '../../nucleo/fechas';
 import { mapa, textoError, textoO, type Mapa } from '../../nucleo/valores';
 import { uuidAleatorio, type GenerarUuid } from './uuid';
 import { CIUDAD, CONSUMIDOR_FINAL, _datosCredito } from '../nucleo/documento';
+import { reparoCuerpo } from '../nucleo/fiscal';
 import { EntregaPdf, _textoCompartir, imprimirTicketDeVenta, parametrosDeDocumento, parametrosProvisional } from './exito';
 import { buscarRegistro, documentoConPdf, guardarOAvisar, guardarRegistro, programarPendientes, ventaDe } from './pendientes';
 import type { ParametrosTicket } from '../../impresora/modelo/parametros';
@@ -115,7 +116,8 @@ export function reintentarAhora(ctx: VentaCtx): void {
 }
 
 /** The receptor texts as the document carries them. */
-function receptorCuerpo(c: ReceptorCorregido): { nit: string; nombre: string; direccion: string } {
+/** The corrected receptor as the body carries it: trimmed, in capitals, the consumidor final's texts where blank. */
+export function receptorCuerpo(c: Pick<ReceptorCorregido, 'nit' | 'nombre' | 'direccion'>): { nit: string; nombre: string; direccion: string } {
   const nit = c.nit.trim();
   const nombre = c.nombre.trim().toUpperCase();
   const direccion = c.direccion.trim().toUpperCase();
@@ -130,6 +132,12 @@ export async function corregirRegistro(ctx: VentaCtx, r: RegistroCobro, uuid: Ge
   // Settled meanwhile (another attempt, another dialog): nothing left to correct.
   if (!admite(actual.estado, 'corregir')) return;
   const receptor = receptorCuerpo(c);
+  // what the sale's own charge could not have sent, the correction does not send either
+  const reparo = reparoCuerpo({ ...actual.cuerpo, ...receptor }, actual.total, ctx.leer()._config);
+  if (reparo !== null) {
+    ctx.snack(reparo, true);
+    return;
+  }
   const despacho = mapa(actual.cuerpo.credito);
   // the voucher and plate go as a new charge would send them
   const credito = c.credito && despacho ? _datosCredito({ _valeCtrl: c.credito.vale, _placaCtrl: c.credito.placa, _pilotoCtrl: textoO(despacho.piloto), _kilometrajeCtrl: textoO(despacho.kilometraje) }) : null;
