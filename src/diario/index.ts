@@ -3,7 +3,7 @@
 import type { AlmacenDiario } from '../plataforma/diario';
 import type { Pestanas } from '../plataforma/pestanas';
 import { mapa, textoError, type Mapa } from '../nucleo/valores';
-import { agregarCierre, leerCierres, type CierreCaja, type CombustibleCierre } from './nucleo/cierres';
+import { agregarCierre, conCombustible, leerCierres, type CierreCaja, type CombustibleCierre } from './nucleo/cierres';
 import { apartarPdf, porEmitir, type RegistroCobro } from './nucleo/estados';
 import { purgables } from './nucleo/historial';
 
@@ -201,6 +201,15 @@ export class DiarioCobros {
       const ahora = this.reloj();
       const nuevo: CierreCaja = combustible === undefined ? { id, cerrada: ahora } : { id, cerrada: ahora, combustible };
       const lista = agregarCierre(leerCierres(await this.almacen.leerDato(`cierres:${usuario}`).catch(() => null)), nuevo, ahora);
+      await this.almacen.guardarDato(`cierres:${usuario}`, lista);
+      return lista;
+    });
+  }
+
+  /** A kept closing's fuel differences read again; answers the list as it now stands. */
+  actualizarCombustible(usuario: string, id: number, combustible: CombustibleCierre[]): Promise<CierreCaja[]> {
+    return this.enCola(async () => {
+      const lista = conCombustible(leerCierres(await this.almacen.leerDato(`cierres:${usuario}`).catch(() => null)), id, combustible);
       await this.almacen.guardarDato(`cierres:${usuario}`, lista);
       return lista;
     });
