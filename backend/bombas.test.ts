@@ -162,6 +162,36 @@ describe('a shift with readings', () => {
     expect(corte.combustibles).toContainEqual({ codigo: 'REG', descripcion: 'REGULAR', precio: 32.59, galones_vendidos: 3.068 });
   });
 
+  it('a sale booked after its register closed was dispensed in that shift: its gallons count as sold when the report is reprinted', async () => {
+    // 2024-05-01 10:00 in Guatemala, then closed at 12:00
+    let ahora = Date.UTC(2024, 4, 1, 16);
+    p = await nuevaPrueba({ ahora: () => ahora });
+    const h = await p.ingresar('facturador@demo.gt');
+    await post(p, h, '/api/caja/apertura', { fondo: 0, lecturas: BOMBA_1 });
+    await post(p, h, '/api/documento', REGULAR_POR_MONTO);
+    ahora += 2 * 3600_000;
+    // the meters counted the 3.068 gallons sold and the 10 gallons of diesel still queued on a device
+    const cierre = await post(p, h, '/api/caja/cierre', {
+      efectivo_contado: 100,
+      tarjeta_reportada: null,
+      nota: '',
+      lecturas: [{ manguera: 1, lectura: 152343.193 }, BOMBA_1[1], { manguera: 3, lectura: 240127.04 }],
+    });
+    const id = (cierre.json.caja as { id: number }).id;
+    expect(cierre.json.combustibles).toContainEqual({ codigo: 'DIE', descripcion: 'DIESEL', precio: 29.89, galones_vendidos: 0 });
+    // issued later, dated 11:30: booked to the closed register as a sale after its closing
+    const tarde = await post(p, h, '/api/documento', { ...DIESEL, fecha_venta: '2024-05-01T11:30:00-06:00' });
+    expect([tarde.status, tarde.json.caja_posterior]).toEqual([200, id]);
+    const corte = await get(p, h, `/api/caja/corte?id=${id}`);
+    expect(corte.combustibles).toEqual([
+      { codigo: 'REG', descripcion: 'REGULAR', precio: 32.59, galones_vendidos: 3.068 },
+      { codigo: 'SUP', descripcion: 'SUPER', precio: 34.19, galones_vendidos: 0 },
+      { codigo: 'DIE', descripcion: 'DIESEL', precio: 29.89, galones_vendidos: 10 },
+    ]);
+    // its money stays apart from the closing's figures
+    expect(corte).toMatchObject({ ventas: { efectivo: 100 }, posteriores: { cantidad: 1, total: 298.9 } });
+  });
+
   it('takes a meter that rolled over past 99,999,999.999', async () => {
     p = await nuevaPrueba();
     const h = await p.ingresar('facturador@demo.gt');

@@ -201,9 +201,14 @@ test('the history lists the shift\'s documents; one closed without a ticket says
   for (const t of ['Recibido', 'Q 150.00', 'Vuelto', 'Q 50.00']) expect(textos).toContain(t);
   expect(textos.join('')).toContain(doc.autorizacion);
 
-  // Handed to the print dialog, which a browser cannot confirm: printed, but still the original.
+  // Handed to the print dialog, which a browser cannot confirm: the original may be on paper, so
+  // every reprint is a copy, and the station never hands out two originals of one invoice.
   await expect(fila.getByTestId('historial_estado')).toHaveText('Emitido');
-  await fila.getByTestId('btn_reimprimir').click();
-  await expect.poll(async () => (await impresos(page)).length).toBe(2);
-  expect(textosPdf(await PDFDocument.load(Uint8Array.from((await impresos(page))[1].bytes)))).not.toContain('COPIA');
+  for (const n of [2, 3]) {
+    await fila.getByTestId('btn_reimprimir').click();
+    await expect.poll(async () => (await impresos(page)).length).toBe(n);
+    const copia = textosPdf(await PDFDocument.load(Uint8Array.from((await impresos(page))[n - 1].bytes)));
+    expect(copia.filter((t) => t === 'COPIA')).toHaveLength(1);
+    expect(copia.join('')).toContain(doc.autorizacion);
+  }
 });

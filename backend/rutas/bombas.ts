@@ -234,15 +234,17 @@ interface Combustible {
 
 /**
  * Each dispenser fuel the register metered or sold: the gallons its documents sold and the price a gap
- * is valued at (the user's price type, as the closing kept it once closed).
+ * is valued at (the user's price type, as the closing kept it once closed). A sale booked after the
+ * closing (queued on a device, issued later) was dispensed in the shift, so the meters counted it:
+ * its gallons are sold here, though its money stays out of the closing's figures.
  */
 export function combustiblesDe(db: Base, cajaId: number, u: Pick<Usuario, 'tipo_precio'>, cerrada: boolean): Combustible[] {
   const lineas = sentencia(
     db,
     `SELECT p.codigo, i.cantidad AS galones, d.anulado_fecha IS NOT NULL AS anulado
      FROM documento_items i JOIN documentos d ON d.id = i.documento_id JOIN productos p ON p.idproducto = i.idproducto
-     WHERE d.caja_id = ? AND p.codigo IN (SELECT codigo FROM mangueras)`,
-  ).all(cajaId) as { codigo: string; galones: number; anulado: number }[];
+     WHERE (d.caja_id = ? OR d.caja_posterior = ?) AND p.codigo IN (SELECT codigo FROM mangueras)`,
+  ).all(cajaId, cajaId) as { codigo: string; galones: number; anulado: number }[];
   const vendidosM = galonesVendidosM(lineas.map((l) => ({ ...l, anulado: l.anulado === 1 })));
   const codigos = [...new Set([...lecturasDeCaja(db, cajaId).map((f) => f.codigo), ...vendidosM.keys()])];
   const guardados = cerrada

@@ -3,8 +3,8 @@
 import type { AlmacenDiario } from '../plataforma/diario';
 import type { Pestanas } from '../plataforma/pestanas';
 import { mapa, textoError, type Mapa } from '../nucleo/valores';
-import { agregarCierre, leerCierres, type CierreCaja, type CombustibleCierre } from './nucleo/cierres';
-import { apartarPdf, porEmitir, type RegistroCobro } from './nucleo/estados';
+import { agregarCierre, conCombustible, leerCierres, type CierreCaja, type CombustibleCierre } from './nucleo/cierres';
+import { apartarPdf, ESTADOS_COBRO, porEmitir, type RegistroCobro } from './nucleo/estados';
 import { purgables } from './nucleo/historial';
 
 export * from './nucleo/estados';
@@ -36,7 +36,8 @@ export interface VentaGuardada {
 
 function esRegistro(v: unknown): v is RegistroCobro {
   const m = mapa(v);
-  return m !== null && typeof m.id === 'string' && typeof m.usuario === 'string' && typeof m.estado === 'string' && mapa(m.cuerpo) !== null;
+  // A state the table has no row for (damaged, or written by a later version) is no record this app can move.
+  return m !== null && typeof m.id === 'string' && typeof m.usuario === 'string' && (ESTADOS_COBRO as readonly unknown[]).includes(m.estado) && mapa(m.cuerpo) !== null;
 }
 
 function claveDelPdf(id: string): string {
@@ -201,6 +202,15 @@ export class DiarioCobros {
       const ahora = this.reloj();
       const nuevo: CierreCaja = combustible === undefined ? { id, cerrada: ahora } : { id, cerrada: ahora, combustible };
       const lista = agregarCierre(leerCierres(await this.almacen.leerDato(`cierres:${usuario}`).catch(() => null)), nuevo, ahora);
+      await this.almacen.guardarDato(`cierres:${usuario}`, lista);
+      return lista;
+    });
+  }
+
+  /** A kept closing's fuel differences read again; answers the list as it now stands. */
+  actualizarCombustible(usuario: string, id: number, combustible: CombustibleCierre[]): Promise<CierreCaja[]> {
+    return this.enCola(async () => {
+      const lista = conCombustible(leerCierres(await this.almacen.leerDato(`cierres:${usuario}`).catch(() => null)), id, combustible);
       await this.almacen.guardarDato(`cierres:${usuario}`, lista);
       return lista;
     });

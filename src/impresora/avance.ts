@@ -82,7 +82,18 @@ export function esFinal(a: AvanceImpresion): a is Extract<AvanceImpresion, { fas
   return a.fase === 'listo' || a.fase === 'error';
 }
 
-/** The original of a document counts as printed only when a printer said so. */
-export function confirmado(d: DesenlaceImpresion): boolean {
-  return d.como === 'confirmado' || (d.como === 'pdf' && d.dialogo === 'impreso');
+/**
+ * How a print leaves the original of its document: 'impreso' when a printer (or the print dialog)
+ * said so, 'enviado' when it left without a word (an unconfirming printer, the print dialog of a
+ * browser), null when it never left (the cashier cancelled a dialog that tells).
+ */
+export function salidaDelOriginal(d: DesenlaceImpresion): 'impreso' | 'enviado' | null {
+  switch (d.como) {
+    case 'confirmado':
+      return 'impreso';
+    case 'sinConfirmar':
+      return 'enviado';
+    case 'pdf':
+      return d.dialogo === 'impreso' ? 'impreso' : d.dialogo === 'cancelado' ? null : 'enviado';
+  }
 }

@@ -85,6 +85,14 @@ describe('dates read from the back end', () => {
     ['', ''],
   ])('the ticket prints %j as %j', (iso, ticket) => expect(fechaHoraDeIso(iso)).toBe(ticket));
 
+  it.each<[string, number, number, string]>([
+    ['late on the last of January: UTC is in February already', FIN_DE_ENERO, 0, '2026-01-31'],
+    ['new year eve', ANIO_NUEVO, 0, '2026-12-31'],
+    ['30 days back across a month', FIN_DE_ENERO, 30, '2026-01-01'],
+    ['31 days back across a year', FIN_DE_ENERO, 31, '2025-12-31'],
+    ['29 days back across a leap February', Date.UTC(2024, 2, 15, 18), 29, '2024-02-15'],
+  ])('the station\'s day: %s', (_caso, ms, antes, dia) => expect(diaEstacion(ms, antes)).toBe(dia));
+
   it.each<[string, string | null]>([
     ['2024-02-29', '2024-03-01'],
     ['2026-12-31', '2027-01-01'],

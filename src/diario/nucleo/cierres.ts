@@ -49,6 +49,14 @@ export function agregarCierre(cierres: readonly CierreCaja[], nuevo: CierreCaja,
   return [nuevo, ...cierres.filter((c) => c.id !== nuevo.id)].filter((c) => c.cerrada >= limite).sort((a, b) => b.cerrada - a.cerrada);
 }
 
+/**
+ * The list with one kept closing's fuel differences as its report reads them now (a sale booked
+ * after the closing adds to what was sold); its place and every other closing as they were.
+ */
+export function conCombustible(cierres: readonly CierreCaja[], id: number, combustible: CombustibleCierre[]): CierreCaja[] {
+  return cierres.map((c) => (c.id === id ? { ...c, combustible } : c));
+}
+
 /** The closings a history period shows: today's, or all those kept. */
 export function cierresHistorial(cierres: readonly CierreCaja[], filtro: FiltroHistorial, hoy: number): CierreCaja[] {
   return cierres.filter((c) => filtro === 'todo' || c.cerrada >= hoy);

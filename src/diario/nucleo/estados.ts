@@ -81,8 +81,8 @@ export type EventoCobro =
   /** A printer confirmed the original of the issued document: reprints are copies from now on. */
   | { tipo: 'original_impreso' }
   /**
-   * The original went to a printer that did not confirm it, or to the print dialog: it may be on
-   * paper, but a reprint is still the original.
+   * The original went to a printer that did not confirm it, or to the print dialog: it may well be
+   * on paper, so reprints are copies from now on too.
    */
   | { tipo: 'original_enviado' }
   /** The back end annulled the issued document: its reply (time, reason, who). */

@@ -41,12 +41,12 @@ describe('the history', () => {
   });
 });
 
-// The original of every document reaches paper: until a printer confirmed one, the history
-// prints the original again; a document with no ticket at all says so on its row.
+// The original of every document reaches paper once: after it left for a printer or the print
+// dialog the history prints copies; a document with no ticket at all says so on its row.
 describe('the original and its copies', () => {
   it.each<[string, EstadoCobro, Partial<RegistroCobro>, boolean, boolean]>([
     ['issued in the background, nothing printed yet', 'emitido', { original: null }, false, true],
-    ['printed on a printer that did not confirm, or in the print dialog', 'emitido', { original: 'enviado' }, false, false],
+    ['printed on a printer that did not confirm, or in the print dialog: out of the station', 'emitido', { original: 'enviado' }, true, false],
     ['printed and confirmed', 'emitido', { original: 'impreso' }, true, false],
     ['kept before the journal knew: copies, as before', 'emitido', { original: undefined }, true, false],
     ['not issued yet', 'pendiente', { original: null }, false, false],

@@ -24,11 +24,13 @@ export function limiteHistorial(ahora: number): number {
 }
 
 /**
- * The history prints an issued document's original until a printer has confirmed one, a copy
- * after that (and for records kept before the journal knew, as it always did).
+ * The history prints an issued document's original while none has left the station, a copy once
+ * one went to a printer, confirmed or not, or to the print dialog: a print nothing can confirm
+ * may well be on paper, and one invoice gets one original. Records kept before the journal knew
+ * print copies, as they always did.
  */
 export function reimprimeCopia(r: Pick<RegistroCobro, 'original'>): boolean {
-  return r.original === 'impreso' || r.original === undefined;
+  return r.original !== null;
 }
 
 /** An issued document of which no ticket has been printed at all (a queued sale issued in the background, a failed print). */

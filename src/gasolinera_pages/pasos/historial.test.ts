@@ -120,6 +120,7 @@ function emitido(original: OriginalCobro | undefined, id = 'r1'): RegistroCobro 
 const confirmado: DesenlaceImpresion = { como: 'confirmado', impresora: 'red' };
 const sinConfirmar: DesenlaceImpresion = { como: 'sinConfirmar', impresora: 'red' };
 const pdf: DesenlaceImpresion = { como: 'pdf', dialogo: 'desconocido', falloRed: new ErrorImpresoraException('La impresora de red no respondió.') };
+const dialogo = (d: 'desconocido' | 'cancelado'): DesenlaceImpresion => ({ como: 'pdf', dialogo: d, falloRed: null });
 
 /** A sale screen whose printers end as told, recording every ticket they were handed. */
 function pantalla(r: RegistroCobro, fin: () => Promise<DesenlaceImpresion>) {
@@ -137,13 +138,17 @@ function pantalla(r: RegistroCobro, fin: () => Promise<DesenlaceImpresion>) {
 }
 
 describe('the original of every document', () => {
-  // Until a printer confirms the original, the history prints the original again.
+  // Once the original has left (a printer confirmed it, or it went to one that says nothing or to
+  // the print dialog), the history prints copies; only one that never left prints the original again.
   it.each<[string, OriginalCobro | undefined, () => Promise<DesenlaceImpresion>, boolean, OriginalCobro | undefined]>([
     ['issued in the background, confirmed now', null, async () => confirmado, false, 'impreso'],
     ['issued in the background, on a printer that says nothing', null, async () => sinConfirmar, false, 'enviado'],
     ['issued in the background, the network printer failed and the PDF opened', null, async () => pdf, false, 'enviado'],
+    ['issued in the background, the print dialog alone', null, async () => dialogo('desconocido'), false, 'enviado'],
+    ['issued in the background, the print dialog cancelled where the device tells', null, async () => dialogo('cancelado'), false, null],
     ['issued in the background, the print failed', null, () => Promise.reject(new ErrorImpresoraException('La impresora no tiene papel.')), false, null],
-    ['only handed on before, confirmed now', 'enviado', async () => confirmado, false, 'impreso'],
+    ['handed to a printer that says nothing before: a copy', 'enviado', async () => sinConfirmar, true, 'enviado'],
+    ['handed to the print dialog before: a copy', 'enviado', async () => dialogo('desconocido'), true, 'enviado'],
     ['printed and confirmed before: a copy', 'impreso', async () => confirmado, true, 'impreso'],
     ['kept before the journal knew: a copy, as always', undefined, async () => confirmado, true, undefined],
   ])('%s', async (_caso, antes, fin, copia, despues) => {

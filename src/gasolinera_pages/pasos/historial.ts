@@ -17,7 +17,7 @@ import {
   type RegistroCobro,
 } from '../../diario';
 import { ApiException } from '../../api';
-import { confirmado, type DesenlaceImpresion } from '../../impresora/avance';
+import { salidaDelOriginal, type DesenlaceImpresion } from '../../impresora/avance';
 import { fechaHoraTicket } from '../../nucleo/fechas';
 import { mapa, textoError, textoO, type Mapa } from '../../nucleo/valores';
 import { uuidAleatorio, type GenerarUuid } from './uuid';
@@ -40,11 +40,13 @@ export function ticketProvisional(ctx: VentaCtx, r: RegistroCobro): ParametrosTi
 
 /**
  * Writes how the original of an issued record went: confirmed by a printer, or only handed on
- * (an unconfirming printer, the print dialog). A failed print leaves it as it was.
+ * (an unconfirming printer, the print dialog). A failed print, or a cancelled dialog, leaves it
+ * as it was: that original never left.
  */
 async function anotarOriginal(ctx: VentaCtx, id: string, d: DesenlaceImpresion | null): Promise<void> {
-  if (d === null) return;
-  const evento = confirmado(d) ? 'original_impreso' : 'original_enviado';
+  const salida = d === null ? null : salidaDelOriginal(d);
+  if (salida === null) return;
+  const evento = salida === 'impreso' ? 'original_impreso' : 'original_enviado';
   const actual = buscarRegistro(ctx, id);
   if (!actual || !admite(actual.estado, evento)) return;
   await guardarRegistro(ctx, aplicar(actual, { tipo: evento }, ctx.diario.reloj())).catch(() => undefined);
@@ -66,8 +68,8 @@ export async function imprimirOriginal(ctx: VentaCtx, p: ParametrosTicket, docum
 
 /**
  * "Reimprimir" (or "IMPRIMIR" for a document no ticket was printed of): the issued document's
- * original until a printer has confirmed one, a copy after that; or the provisional receipt
- * again. Printed after the sale, so no drawer opens.
+ * original while none has left for a printer or the print dialog, a copy after that; or the
+ * provisional receipt again. Printed after the sale, so no drawer opens.
  */
 export async function reimprimir(ctx: VentaCtx, r: RegistroCobro): Promise<void> {
   if (r.estado === 'emitido' && r.ticket) {

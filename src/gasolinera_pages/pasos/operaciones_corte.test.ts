@@ -134,6 +134,20 @@ describe('a past register again, for the history', () => {
     expect(v.impresos.map((d) => d.nombre)).toEqual([nombre]);
   });
 
+  it('a closing whose fuel gap a later sale closed (one booked after the closing): the history row reads the new gap', async () => {
+    const lectura = { manguera: 3, bomba: 1, numero: 3, codigo: 'DIE', descripcion: 'DIESEL', apertura: 100, motivo: '', cierre: 110, prueba: 0, vuelta: false };
+    const cerrada = (vendidos: number): Mapa => ({ ...ABIERTA, abierta: false, lecturas: [lectura], combustibles: [{ codigo: 'DIE', descripcion: 'DIESEL', precio: 29.89, galones_vendidos: vendidos }] });
+    const v = pantalla((p) => (ruta(p) === '/caja/corte?id=9' ? json(200, cerrada(10)) : json(404, { error: 'no' })));
+    const antes = { id: 9, cerrada: 1_000, combustible: [{ descripcion: 'DIESEL', diferencia: 10, revisar: true }] };
+    const otro = { id: 8, cerrada: 500 };
+    v.ctx.cambiar({ _cierres: [antes, otro] });
+    await v.ctx.diario.guardarDato(`cierres:${v.ctx.usuario}`, [antes, otro]);
+    await imprimirCorteDeCaja(v.ctx, 9);
+    const ahora = [{ id: 9, cerrada: 1_000, combustible: [{ descripcion: 'DIESEL', diferencia: 0, revisar: false }] }, otro];
+    await expect.poll(() => v.estado()._cierres).toEqual(ahora);
+    expect(await v.ctx.diario.cierres(v.ctx.usuario)).toEqual(ahora);
+  });
+
   it.each<[string, number, Responder, string]>([
     ['not one of the cashier\'s', 12, () => json(404, { ok: false, error: 'No existe esa caja entre las tuyas.' }), 'No existe esa caja entre las tuyas.'],
     ['no register number', 0, () => json(200, ABIERTA), 'No existe la caja 0.'],

@@ -3,6 +3,7 @@
 import { ApiException } from '../../api';
 import { documentoCorte } from '../../impresora/modelo/corte';
 import { textoError, type Mapa } from '../../nucleo/valores';
+import { conciliacionDe, diferenciasCombustible } from '../nucleo/conciliacion';
 import { avisoCorte, MSG_CAJA_NO_ABIERTA, MSG_CORTE_ENVIADO, parametrosCorte } from '../nucleo/corte';
 import { imprimirConAvisos, seguimientoEnVenta } from './exito';
 import { _cargarCaja } from './operaciones_caja';
@@ -59,5 +60,17 @@ export async function imprimirCorteDeCaja(ctx: VentaCtx, id: number): Promise<vo
     return;
   }
   if (!ctx.montado()) return;
+  if (reply.abierta !== true) void releerCombustible(ctx, id, reply);
   await _imprimirCorte(ctx, reply, reply.abierta === true);
+}
+
+/**
+ * A closing's fuel gap as its report reads it now: a sale booked after the closing was dispensed in
+ * that shift, so the history row's figure kept at the closing follows. A failed write only loses that.
+ */
+async function releerCombustible(ctx: VentaCtx, id: number, reply: Mapa): Promise<void> {
+  const filas = conciliacionDe(reply, ctx.leer()._config);
+  if (filas.length === 0 || !ctx.leer()._cierres.some((c) => c.id === id)) return;
+  const cierres = await ctx.diario.actualizarCombustible(ctx.usuario, id, diferenciasCombustible(filas)).catch(() => null);
+  if (cierres && ctx.montado()) ctx.cambiar({ _cierres: cierres });
 }
