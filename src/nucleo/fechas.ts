@@ -95,6 +95,12 @@ export function leerDia(texto: string): number | null {
   return Number.isFinite(ms) && new Date(ms).toISOString().slice(0, 10) === texto ? ms : null;
 }
 
+/** The station's calendar day of `ms`, "2026-01-31", or the day `diasAntes` days before it. */
+export function diaEstacion(ms: number, diasAntes = 0): string {
+  const p = partesFecha(ms);
+  return new Date(Date.UTC(p.anio, p.mes - 1, p.dia - diasAntes)).toISOString().slice(0, 10);
+}
+
 /** The day after a calendar day of `leerDia`, as its text. */
 export function diaSiguiente(ms: number): string {
   return new Date(ms + 24 * 3600_000).toISOString().slice(0, 10);
