@@ -6,7 +6,7 @@ import { _elementosDe } from '../../impresora_pdf/nucleo/ticket_pdf';
 import { decodificarEscpos } from '../../impresora_red/pruebas/decodificar_escpos';
 import { _comandos } from '../../impresora_red/nucleo/escpos';
 import { bloquesDe } from './bloques';
-import { documentoCorte, horaEntrega, LINEA_FIRMA, MARCA_PARCIAL, modeloCorte, NO_DISPONIBLE, type ParametrosCorte } from './corte';
+import { documentoCorte, horaEntrega, LINEA_FIRMA, MARCA_PARCIAL, modeloCorte, NO_DISPONIBLE, type ParametrosCorte } from './modelo_corte';
 import { largo } from './envolver';
 import { columnasIntegrada, operacionesDe } from './integrada';
 import { bombasEjemplo, corteEjemplo as cierre, VENTAS_EJEMPLO } from '../pruebas/corte_fixture';
