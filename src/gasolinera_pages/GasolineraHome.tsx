@@ -12,7 +12,7 @@ import { accionesVenta } from './pasos/acciones';
 import { AlmacenVenta } from './pasos/almacen';
 import { AvisosVenta, type Aviso } from './paneles/AvisosVenta';
 import { BarraTitulo } from './paneles/BarraTitulo';
-import { _usaCaja } from './nucleo/caja';
+import { _usaCaja } from './nucleo/cifras_caja';
 import { _abrirConCarga, _cambiarModo, _cargarInicial, _cargarPrefs, _cerrarSesion, _dialogoConfiguracion, programarRecarga, type CargaInicial } from './pasos/carga';
 import { pasosPendiente, uuidAleatorio } from './pasos/cobro';
 import { ChipDespacho } from './paneles/ChipDespacho';

@@ -5,7 +5,7 @@ import { momentoDeVenta } from '../../diario/nucleo/historial';
 import type { DocumentoServidor } from '../../diario/nucleo/historial_servidor';
 import { isoEstacion, leerFechaHoraEstacion } from '../../nucleo/fechas';
 import { cifraO, mapa, textoO, type Mapa } from '../../nucleo/valores';
-import { _anulaDocumentos, _cajaAbierta, _usaCaja } from './caja';
+import { _anulaDocumentos, _cajaAbierta, _usaCaja } from './cifras_caja';
 import type { _GasolineraHomeState } from './estado';
 
 export const MSG_SIN_ANULACION = 'Este servidor no permite anular documentos';

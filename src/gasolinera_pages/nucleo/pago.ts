@@ -2,7 +2,7 @@
 import { repartoPago } from '../../nucleo/pagos';
 import type { Mapa } from '../../nucleo/valores';
 import { ivaIncluido, money, parseGt, redondear } from '../../zumbel_theme/nucleo/dinero';
-import { _cajaAbierta, _usaCaja } from './caja';
+import { _cajaAbierta, _usaCaja } from './cifras_caja';
 import { problemaCredito, type CuentaCredito } from './credito';
 import { _galones, _total, esFormaPago, type _GasolineraHomeState } from './estado';
 import { limiteConsumidorFinal, reparoFiscal } from './fiscal';
