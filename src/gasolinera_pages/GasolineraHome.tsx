@@ -19,7 +19,7 @@ import { ChipDespacho } from './paneles/ChipDespacho';
 import { _colorCombustible } from './nucleo/colores';
 import { ContextoVenta, TextoVivo, useAcciones, useCampos, useCamposDe, useDerivado, useDialogos, useVenta } from './contexto';
 import { dialogosVenta } from './dialogos/DialogosVenta';
-import { _combustibles, _escalaDe, _estadoCarga, _galones, _letraPrecio, _montoComb, _precioDe, _textoChipDespacho, _textoSinConexion, _tienda, estadoInicial, type _GasolineraHomeState as Estado } from './nucleo/estado';
+import { _combustibles, _escalaDe, _estadoCarga, _galones, _letraPrecio, _montoComb, _precioDe, _textoChipDespacho, _textoSinConexion, _tienda, estadoInicial, type _GasolineraHomeState as Estado } from './nucleo/estado_venta';
 import { _cargarGaveta } from './pasos/gaveta';
 import { ModoAtencion } from './paneles/ModoAtencion';
 import { _cargarCaja } from './pasos/operaciones_caja';

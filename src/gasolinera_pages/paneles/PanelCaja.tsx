@@ -14,7 +14,7 @@ import { SEPARACION, TACTIL, TIPO, separacion } from '../../zumbel_theme/nucleo/
 import { BotonIcono, Progreso } from '../../zumbel_theme/piezas';
 import { GRIS_ICONO, GRIS_TEXTO, _aspectoCaja, _cajaAbierta, _lineaAnulados, _lineaApertura, _lineaCredito, _lineaVentas, _usaCaja } from '../nucleo/cifras_caja';
 import { useCampos, useDerivado, useVenta } from '../contexto';
-import type { _GasolineraHomeState } from '../nucleo/estado';
+import type { _GasolineraHomeState } from '../nucleo/estado_venta';
 import { _abrirGaveta } from '../pasos/gaveta';
 import { _cargarCaja, _dialogoAperturaCaja, _dialogoCierreCaja, _dialogoEntregaEfectivo } from '../pasos/operaciones_caja';
 import { _corteX } from '../pasos/operaciones_corte';

@@ -4,7 +4,7 @@ import { ApiException, type Api } from '../../api';
 import { porEmitir } from '../../diario';
 import { fechaHoraCorta } from '../../nucleo/fechas';
 import { lista, mapa, textoError, type Mapa } from '../../nucleo/valores';
-import { _cfgDe, _estadoCarga, _estadoGuardarCfg, _estadoPrefs, _validarCatalogo, FormaInvalida, type CfgPantalla, type PrefsLeidas } from '../nucleo/estado';
+import { _cfgDe, _estadoCarga, _estadoGuardarCfg, _estadoPrefs, _validarCatalogo, FormaInvalida, type CfgPantalla, type PrefsLeidas } from '../nucleo/estado_venta';
 import { _usaCaja } from '../nucleo/cifras_caja';
 import { COLA_VENTA_EN_CURSO, _cambiosCombustibles, _catalogoCon, _msgCambioPrecio, _repreciar, type CambioPrecio } from '../nucleo/reprecio';
 import { _cargarCaja } from './operaciones_caja';
