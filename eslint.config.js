@@ -38,7 +38,8 @@ const PLUGINS = paquetes('@capacitor', '@capacitor-community', '@capgo', 'capaci
 export function zonas({ sinZona = [] } = {}) {
   const todas = {
     nucleo: {
-      target: NUCLEO.map((g) => `${g}/!(*.test).ts`),
+      // .tsx too: a React file dropped into a core folder is still in the core.
+      target: NUCLEO.map((g) => `${g}/!(*.test).@(ts|tsx)`),
       from: ['src/**', 'node_modules/**', ...FUERA_DE_SRC],
       except: [...NUCLEO, ...AJUSTES, ...paquetes(...PAQUETES_PUROS)],
       message: 'El núcleo puro solo usa el núcleo puro: nada de React, MUI, plataforma, Api ni paquetes.',
@@ -73,9 +74,15 @@ export function zonas({ sinZona = [] } = {}) {
       message: 'La pantalla de venta solo la usa la entrada de la app: lo que ella necesita se le pasa (su núcleo sí lo usa cualquiera).',
     },
     pruebasDelNucleo: {
-      target: NUCLEO.map((g) => `${g}/*.test.ts`),
+      target: NUCLEO.map((g) => `${g}/*.test.@(ts|tsx)`),
       from: ['src/**/pasos/**', 'src/api/**', 'src/**/pruebas/venta_falsa.ts'],
       message: 'Una prueba del núcleo prueba el núcleo: lo que pasa por un paso o por el Api se prueba junto al paso.',
+    },
+    // A zone, not a list of import patterns: it sees import() and require() as well.
+    productoSinPruebas: {
+      target: [`src/**/!(${PRUEBAS})/${NO_PRUEBA}`, `src/${NO_PRUEBA}`],
+      from: [`src/**/${PRUEBAS}/**`],
+      message: 'Las falsificaciones y los datos de prueba solo los usan las pruebas, las mediciones y las herramientas.',
     },
     appSinHerramientas: {
       target: ['src/**'],
@@ -162,16 +169,6 @@ export function configuracion(opciones = {}) {
       rules: {
         'no-restricted-globals': ['error', ...globalesRechazados([...SOLO_PLATAFORMA, ...DE_LA_PAGINA])],
         'no-restricted-properties': ['error', ...propiedadesRechazadas([...SOLO_PLATAFORMA, ...DE_LA_PAGINA])],
-      },
-    },
-    {
-      files: ['src/**/*.{ts,tsx}'],
-      ignores: ['src/**/*.test.{ts,tsx}', `src/**/${PRUEBAS}/**`],
-      rules: {
-        'no-restricted-imports': [
-          'error',
-          { patterns: [{ group: [`**/${PRUEBAS}/**`, `**/${PRUEBAS}`], message: 'Las falsificaciones y los datos de prueba solo los usan las pruebas, las mediciones y las herramientas.' }] },
-        ],
       },
     },
     // A charge's state changes only through the journal's table: a record copied with a new

@@ -17,6 +17,8 @@ import {
   type PDFName,
   type PDFPage,
 } from 'pdf-lib';
+import { comercialEmisor, lugarEmisor, tituloEmisor } from '../src/impresora/modelo/modelo';
+import { transliterarFuente } from '../src/impresora/modelo/transliteracion';
 import { fmtGt } from '../src/zumbel_theme/nucleo/dinero';
 
 export interface DatosPdf {
@@ -92,13 +94,8 @@ export async function pdfDocumento(d: DatosPdf): Promise<Uint8Array> {
   const normal = await pdf.embedFont(StandardFonts.Helvetica);
   const negrita = await pdf.embedFont(StandardFonts.HelveticaBold);
   const admitidos = new Set(normal.getCharacterSet());
-  // The standard font encodes only WinAnsi; anything else prints as "?" and control characters as spaces.
-  const limpio = (t: string) =>
-    Array.from(t, (c) => {
-      const cp = c.codePointAt(0) ?? 0;
-      if (cp < 32 || (cp >= 0x7f && cp < 0xa0)) return ' ';
-      return admitidos.has(cp) ? c : '?';
-    }).join('');
+  // The standard font encodes only WinAnsi: the rest folds as on the tickets' PDF.
+  const limpio = (t: string) => transliterarFuente(t, admitidos);
   const cortar = (t: string, fuente: PDFFont, tam: number, ancho: number) => {
     let s = limpio(t);
     if (fuente.widthOfTextAtSize(s, tam) <= ancho) return s;
@@ -159,17 +156,12 @@ export async function pdfDocumento(d: DatosPdf): Promise<Uint8Array> {
   const interno = d.documento === 'INTERNO';
   const e = d.emisor;
   let y = ALTO - 90;
-  const titulo = txt(e.nombre_emisor).trim() || txt(e.nombre_comercial);
-  partir(titulo, negrita, 12, 290, 2).forEach((l, i) => {
+  // The issuer's header of every printed document: its title, trade name, NIT, address and place.
+  partir(tituloEmisor(e), negrita, 12, 290, 2).forEach((l, i) => {
     if (i > 0) y -= 14;
     escribir(l, MARGEN, y, 12, { negrita: true });
   });
-  const lineasEmisor = [
-    txt(e.nombre_comercial),
-    `NIT: ${txt(e.nit)}`,
-    txt(e.direccion),
-    [txt(e.municipio), txt(e.departamento)].filter((s) => s.trim() !== '').join(', '),
-  ].filter((s) => s.trim() !== '');
+  const lineasEmisor = [comercialEmisor(e) ?? '', `NIT: ${txt(e.nit)}`, txt(e.direccion), lugarEmisor(e) ?? ''].filter((s) => s.trim() !== '');
   for (const l of lineasEmisor) {
     y -= 14;
     escribir(cortar(l, normal, 9, 300), MARGEN, y, 9);

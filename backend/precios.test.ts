@@ -209,6 +209,9 @@ describe('a price changed mid-shift', () => {
     ['price A removed', 'supervisor@demo.gt', { idproducto: 1, precio_a: null }, 400, 'El dato "precio_a" debe ser un número.'],
     ['a price as text', 'supervisor@demo.gt', { idproducto: 1, precio_b: '32.09' }, 400, 'El dato "precio_b" debe ser un número o nulo.'],
     ['another key', 'supervisor@demo.gt', { idproducto: 1, precio_a: 1, descripcion: 'x' }, 400, 'El dato "descripcion" no se admite.'],
+    // the screen and the ticket show centavos: a price of Q 32.125 would be shown as Q 32.13 and charged as another
+    ['a price in fractions of a centavo', 'supervisor@demo.gt', { idproducto: 1, precio_a: 32.125 }, 400, 'Un precio va en quetzales y centavos: a lo sumo dos decimales.'],
+    ['price B in fractions of a centavo', 'supervisor@demo.gt', { idproducto: 1, precio_a: 32.69, precio_b: 32.0901 }, 400, 'Un precio va en quetzales y centavos: a lo sumo dos decimales.'],
   ])('refuses %s, changing nothing', async (_caso, email, cuerpo, status, error) => {
     p = await nuevaPrueba();
     const h = await p.ingresar(email);

@@ -159,6 +159,29 @@ test('a split payment says what is left, and the result dialog the change to han
   await expect(page.getByTestId('exito_vuelto')).toHaveCount(0);
 });
 
+test("a message shown over the result dialog leaves the dialog's buttons free", async ({ page, backend }) => {
+  // A share that fails: its message comes while the dialog stays open.
+  await page.addInitScript(() => {
+    const nav = navigator as Navigator & { canShare(d?: ShareData): boolean; share(d?: ShareData): Promise<void> };
+    nav.canShare = () => true;
+    nav.share = () => Promise.reject(new TypeError('sin permiso'));
+  });
+  await entrar(page, backend.url);
+  await despachar(page, '100');
+  await page.getByTestId('campo_efectivo').fill('150');
+  await page.getByTestId('btn_cobrar').click();
+  await expect(page.getByTestId('exito_vuelto')).toBeVisible();
+  await page.getByRole('button', { name: 'WHATSAPP' }).tap();
+  const mensaje = page.getByTestId('snack');
+  await expect(mensaje).toHaveText('No se pudo compartir el PDF: sin permiso');
+  const cajas = await page.evaluate(() => {
+    const caja = (el: Element | null | undefined) => el?.getBoundingClientRect().toJSON() as DOMRect;
+    const dialogo = document.querySelector('[data-testid="dialogo_exito"] .MuiDialog-paper');
+    return { dialogo: caja(dialogo), mensaje: caja(document.querySelector('[data-testid="snack"]')) };
+  });
+  expect(cajas.dialogo.bottom).toBeLessThanOrEqual(cajas.mensaje.top);
+});
+
 test('the small things: a search with no match, the keypad from a keyboard, the float typed in', async ({ page, backendPropio }) => {
   const srv = await backendPropio();
   await entrarConCaja(page, srv.url);

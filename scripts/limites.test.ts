@@ -32,6 +32,7 @@ const NUCLEO = `${VENTA}/nucleo`;
 const PASOS = `${VENTA}/pasos`;
 const PANELES = `${VENTA}/paneles`;
 const VENTA_MSG = 'La pantalla de venta solo la usa la entrada de la app';
+const FALSAS_MSG = 'Las falsificaciones y los datos de prueba solo los usan';
 const usa = (expr: string) => `export const x = ${expr};\n`;
 
 const CASOS: Record<string, Caso> = {
@@ -45,6 +46,9 @@ const CASOS: Record<string, Caso> = {
   'core → api': { carpeta: NUCLEO, ext: 'ts', codigo: "export { Api } from '../../api';\n", regla: ZONA },
   'core → the Api type only': { carpeta: NUCLEO, ext: 'ts', codigo: "import type { Api } from '../../api';\nexport type A = Api;\n", regla: ZONA },
   'core → a sale step': { carpeta: NUCLEO, ext: 'ts', codigo: "export { _cobrar } from '../pasos/cobro';\n", regla: ZONA },
+  'core: a .tsx file → react': { carpeta: 'src/nucleo', ext: 'tsx', codigo: "export { useState } from 'react';\n", regla: ZONA },
+  'core: a .tsx file → the Api': { carpeta: NUCLEO, ext: 'tsx', codigo: "export { Api } from '../../api';\n", regla: ZONA },
+  'core: a .tsx file → a panel': { carpeta: NUCLEO, ext: 'tsx', codigo: "export { PanelPago } from '../paneles/PanelPago';\n", regla: ZONA },
   'core → a package': { carpeta: NUCLEO, ext: 'ts', codigo: "export { default as Database } from 'better-sqlite3';\n", regla: ZONA },
   'core → a fake': { carpeta: NUCLEO, ext: 'ts', codigo: "export { ventaFalsa } from '../pruebas/venta_falsa';\n", regla: ZONA },
   'core → the back end': { carpeta: NUCLEO, ext: 'ts', codigo: "export { Rechazo } from '../../../backend/errores';\n", regla: ZONA },
@@ -67,8 +71,10 @@ const CASOS: Record<string, Caso> = {
   'step → MUI': { carpeta: PASOS, ext: 'ts', codigo: "export { Button } from '@mui/material';\n", regla: ZONA },
   'service → react': { carpeta: 'src/api', ext: 'ts', codigo: "export { useEffect } from 'react';\n", regla: ZONA },
   'step → plataforma/web': { carpeta: PASOS, ext: 'ts', codigo: "export { preferenciasWeb } from '../../plataforma/web/preferencias';\n", regla: ZONA },
-  'step → a fake': { carpeta: PASOS, ext: 'ts', codigo: "export { ventaFalsa } from '../pruebas/venta_falsa';\n", regla: 'no-restricted-imports' },
-  'service → a fixture': { carpeta: 'src/impresora', ext: 'ts', codigo: "export { ticketEjemplo } from './pruebas/ticket_fixture';\n", regla: 'no-restricted-imports' },
+  'step → a fake': { carpeta: PASOS, ext: 'ts', codigo: "export { ventaFalsa } from '../pruebas/venta_falsa';\n", regla: ZONA, mensaje: FALSAS_MSG },
+  'step → a fake, by import()': { carpeta: PASOS, ext: 'ts', codigo: "export const f = () => import('../pruebas/venta_falsa');\n", regla: ZONA, mensaje: FALSAS_MSG },
+  'service → a fixture': { carpeta: 'src/impresora', ext: 'ts', codigo: "export { ticketEjemplo } from './pruebas/ticket_fixture';\n", regla: ZONA, mensaje: FALSAS_MSG },
+  'a fake → another fake and the product': { carpeta: `${VENTA}/pruebas`, ext: 'ts', codigo: "export { relojFalso } from './reloj_falso';\nexport { _cobrar } from '../pasos/cobro';\n", regla: null },
   'service → the back end': { carpeta: 'src/api', ext: 'ts', codigo: "export { iniciarServidor } from '../../backend/server';\n", regla: ZONA },
   'service → capacitor-tcp-socket': { carpeta: 'src/impresora_red', ext: 'ts', codigo: "export { TcpSocket } from 'capacitor-tcp-socket';\n", regla: ZONA },
   'service → capacitor-secure-storage-plugin': { carpeta: 'src', ext: 'ts', codigo: "export { SecureStoragePlugin } from 'capacitor-secure-storage-plugin';\n", regla: ZONA },
@@ -101,7 +107,7 @@ const CASOS: Record<string, Caso> = {
   'screen → plataforma/nativa': { carpeta: PANELES, ext: 'tsx', codigo: "export { tcpNativa } from '../../plataforma/nativa/tcp';\n", regla: ZONA },
   'screen → plataforma/web': { carpeta: 'src', ext: 'tsx', codigo: "export { httpWeb } from './plataforma/web/http';\n", regla: ZONA },
   'screen → @capacitor/core': { carpeta: PANELES, ext: 'tsx', codigo: "export { Capacitor } from '@capacitor/core';\n", regla: ZONA },
-  'screen → a fake': { carpeta: `${VENTA}/dialogos`, ext: 'tsx', codigo: "export { ventaFalsa } from '../pruebas/venta_falsa';\n", regla: 'no-restricted-imports' },
+  'screen → a fake': { carpeta: `${VENTA}/dialogos`, ext: 'tsx', codigo: "export { ventaFalsa } from '../pruebas/venta_falsa';\n", regla: ZONA, mensaje: FALSAS_MSG },
   'screen: window.localStorage': { carpeta: PANELES, ext: 'tsx', codigo: usa("window.localStorage.getItem('k')"), regla: PROPIEDAD },
   'screen: window.fetch': { carpeta: 'src/version_check', ext: 'tsx', codigo: usa("window.fetch('/x')"), regla: PROPIEDAD },
   'screen: globalThis.indexedDB': { carpeta: PANELES, ext: 'tsx', codigo: usa("globalThis.indexedDB.open('x')"), regla: PROPIEDAD },

@@ -4,6 +4,7 @@ import { depurarNit } from '../../src/valida_docs';
 import { exigirFacturador, fechaGuatemala, usuarioDe, type Contexto } from '../comun';
 import { leerAjuste, sentencia, type Base } from '../db';
 import { Rechazo } from '../errores';
+import { redondear } from '../../src/zumbel_theme/nucleo/dinero';
 import { cuentaDe, registroCuenta } from './credito';
 
 const leida = new WeakMap<Base, { crudo: string; config: Record<string, unknown> }>();
@@ -157,6 +158,10 @@ export function rutasDatos(app: FastifyInstance, ctx: Contexto): void {
     const b = req.body;
     if (b.precio_a === undefined && b.precio_b === undefined && b.precio_c === undefined) {
       throw new Rechazo(400, 'Indica al menos un precio: "precio_a", "precio_b" o "precio_c".');
+    }
+    // shown and printed in centavos, so charged in centavos too
+    if ([b.precio_a, b.precio_b, b.precio_c].some((v) => typeof v === 'number' && redondear(v, 2) !== v)) {
+      throw new Rechazo(400, 'Un precio va en quetzales y centavos: a lo sumo dos decimales.');
     }
     if (!producto(b.idproducto)) throw new Rechazo(404, `El producto ${b.idproducto} no existe en el catálogo.`);
     const desde = ctx.ahora();

@@ -4,7 +4,7 @@ import type { AlmacenDiario } from '../plataforma/diario';
 import type { Pestanas } from '../plataforma/pestanas';
 import { mapa, textoError, type Mapa } from '../nucleo/valores';
 import { agregarCierre, conCombustible, leerCierres, type CierreCaja, type CombustibleCierre } from './nucleo/cierres';
-import { apartarPdf, porEmitir, type RegistroCobro } from './nucleo/estados';
+import { apartarPdf, ESTADOS_COBRO, porEmitir, type RegistroCobro } from './nucleo/estados';
 import { purgables } from './nucleo/historial';
 
 export * from './nucleo/estados';
@@ -36,7 +36,8 @@ export interface VentaGuardada {
 
 function esRegistro(v: unknown): v is RegistroCobro {
   const m = mapa(v);
-  return m !== null && typeof m.id === 'string' && typeof m.usuario === 'string' && typeof m.estado === 'string' && mapa(m.cuerpo) !== null;
+  // A state the table has no row for (damaged, or written by a later version) is no record this app can move.
+  return m !== null && typeof m.id === 'string' && typeof m.usuario === 'string' && (ESTADOS_COBRO as readonly unknown[]).includes(m.estado) && mapa(m.cuerpo) !== null;
 }
 
 function claveDelPdf(id: string): string {

@@ -6,7 +6,7 @@ import { porEmitir, type DiarioCobros } from '../diario';
 import { useNavegacion } from '../navegacion';
 import { usePlataforma } from '../contexto_plataforma';
 import type { Mapa } from '../nucleo/valores';
-import { MEDIA_TABLETA, TIPO, separacion } from '../zumbel_theme/nucleo/medidas';
+import { MEDIA_TABLETA, PIE_AVISOS, TIPO, separacion } from '../zumbel_theme/nucleo/medidas';
 import { Progreso } from '../zumbel_theme/piezas';
 import { accionesVenta } from './pasos/acciones';
 import { AlmacenVenta } from './pasos/almacen';
@@ -197,13 +197,13 @@ export function GasolineraHome({ api, perfil, diario, crearServicios, cargaInici
           ) : (
             <Cuerpo perfil={perfil} avisos={abiertos > 0 ? null : avisos} />
           )}
-          {abiertos === 0 && vista !== 'lista' && <Box sx={{ px: 1.5, pb: 'calc(6px + env(safe-area-inset-bottom))' }}>{avisos}</Box>}
+          {abiertos === 0 && vista !== 'lista' && <Box sx={{ px: 1.5, pb: PIE_AVISOS }}>{avisos}</Box>}
         </Box>
         {nodos}
         {/* Over a dialog the charge bar cannot be used anyway: its messages show above the dialog's backdrop. */}
         {abiertos > 0 && (
           <Portal>
-            <Box sx={{ position: 'fixed', left: 0, right: 0, bottom: 0, zIndex: (t) => t.zIndex.modal + 1, px: 1.5, pb: 'calc(6px + env(safe-area-inset-bottom))' }}>
+            <Box sx={{ position: 'fixed', left: 0, right: 0, bottom: 0, zIndex: (t) => t.zIndex.modal + 1, px: 1.5, pb: PIE_AVISOS }}>
               {avisos}
             </Box>
           </Portal>

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { diaSiguiente, fechaCorta, fechaHoraCorta, fechaHoraDeIso, fechaHoraTicket, horaMinuto, inicioDelDiaEstacion, isoEstacion, leerDia, leerFechaHoraEstacion, leerIso, partesFecha } from './fechas';
+import { diaEstacion, diaSiguiente, fechaCorta, fechaHoraCorta, fechaHoraDeIso, fechaHoraTicket, horaMinuto, inicioDelDiaEstacion, isoEstacion, leerDia, leerFechaHoraEstacion, leerIso, partesFecha } from './fechas';
 
 // 2026-01-31 23:50:07 at the station is 2026-02-01 05:50:07 UTC: the day, the month and the year of the
 // two clocks differ, so any reading of the device's or of UTC's calendar shows up.
@@ -64,6 +64,17 @@ describe('reading a date and time of the station\'s clock', () => {
   });
 });
 
+describe("the station's day", () => {
+  it.each<[string, number, number, string]>([
+    ['at noon', Date.UTC(2024, 4, 20, 18), 0, '2024-05-20'],
+    // 05:30 UTC on the 20th is 23:30 of the 19th at the station
+    ['late at night, the station still on its day', Date.UTC(2024, 4, 20, 5, 30), 0, '2024-05-19'],
+    ['29 days before, across a month', Date.UTC(2024, 4, 20, 18), 29, '2024-04-21'],
+    ['29 days before, across a year', Date.UTC(2025, 0, 10, 18), 29, '2024-12-12'],
+    ['a day before the 1st of March of a leap year', Date.UTC(2024, 2, 1, 18), 1, '2024-02-29'],
+  ])('%s', (_caso, ms, antes, dia) => expect(diaEstacion(ms, antes)).toBe(dia));
+});
+
 describe('dates read from the back end', () => {
   it.each<[string, string]>([
     ['2024-05-01T12:34:56-06:00', '2024-05-01 12:34:56'],
@@ -73,6 +84,14 @@ describe('dates read from the back end', () => {
     ['2024-05-01 12:34', '2024-05-01 12:34'],
     ['', ''],
   ])('the ticket prints %j as %j', (iso, ticket) => expect(fechaHoraDeIso(iso)).toBe(ticket));
+
+  it.each<[string, number, number, string]>([
+    ['late on the last of January: UTC is in February already', FIN_DE_ENERO, 0, '2026-01-31'],
+    ['new year eve', ANIO_NUEVO, 0, '2026-12-31'],
+    ['30 days back across a month', FIN_DE_ENERO, 30, '2026-01-01'],
+    ['31 days back across a year', FIN_DE_ENERO, 31, '2025-12-31'],
+    ['29 days back across a leap February', Date.UTC(2024, 2, 15, 18), 29, '2024-02-15'],
+  ])('the station\'s day: %s', (_caso, ms, antes, dia) => expect(diaEstacion(ms, antes)).toBe(dia));
 
   it.each<[string, string | null]>([
     ['2024-02-29', '2024-03-01'],

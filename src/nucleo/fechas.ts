@@ -72,6 +72,12 @@ export function horaMinuto(ms: number): string {
   return `${dos(p.hora)}:${dos(p.minuto)}`;
 }
 
+/** "2026-12-21": the station's calendar day of `ms`, or the one `diasAntes` days before it. */
+export function diaEstacion(ms: number, diasAntes = 0): string {
+  const p = partesFecha(ms);
+  return new Date(Date.UTC(p.anio, p.mes - 1, p.dia - diasAntes)).toISOString().slice(0, 10);
+}
+
 /** The instant the station's day of `ms` began (its midnight). */
 export function inicioDelDiaEstacion(ms: number): number {
   const p = partesFecha(ms);
@@ -93,6 +99,12 @@ export function leerDia(texto: string): number | null {
   if (!/^\d{4}-\d{2}-\d{2}$/.test(texto)) return null;
   const ms = Date.parse(`${texto}T00:00:00Z`);
   return Number.isFinite(ms) && new Date(ms).toISOString().slice(0, 10) === texto ? ms : null;
+}
+
+/** The station's calendar day of `ms`, "2026-01-31", or the day `diasAntes` days before it. */
+export function diaEstacion(ms: number, diasAntes = 0): string {
+  const p = partesFecha(ms);
+  return new Date(Date.UTC(p.anio, p.mes - 1, p.dia - diasAntes)).toISOString().slice(0, 10);
 }
 
 /** The day after a calendar day of `leerDia`, as its text. */

@@ -1,6 +1,6 @@
 // The history as the back end keeps it: the cashier's documents of any terminal, beside the journal
 // of this device. Pure: asking the back end is the sale screen's.
-import { leerIso, partesFecha } from '../../nucleo/fechas';
+import { diaEstacion, leerIso } from '../../nucleo/fechas';
 import { cifra, cifraO, mapa, textoO, type Mapa } from '../../nucleo/valores';
 import { numeroDe, type RegistroCobro } from './estados';
 import { DIAS_HISTORIAL, type FiltroHistorial } from './historial';
@@ -24,18 +24,9 @@ export interface DocumentoServidor {
   caja: number | null;
 }
 
-const dos = (n: number) => String(n).padStart(2, '0');
-
-function diaTexto(anio: number, mes: number, dia: number): string {
-  const d = new Date(Date.UTC(anio, mes - 1, dia));
-  return `${d.getUTCFullYear()}-${dos(d.getUTCMonth() + 1)}-${dos(d.getUTCDate())}`;
-}
-
 /** The station's days the back end is asked for: today, or the 30 days the history keeps. */
 export function periodoServidor(filtro: FiltroHistorial, ahora: number): { desde: string; hasta: string } {
-  const p = partesFecha(ahora);
-  const hasta = diaTexto(p.anio, p.mes, p.dia);
-  return { desde: filtro === 'hoy' ? hasta : diaTexto(p.anio, p.mes, p.dia - (DIAS_HISTORIAL - 1)), hasta };
+  return { desde: diaEstacion(ahora, filtro === 'hoy' ? 0 : DIAS_HISTORIAL - 1), hasta: diaEstacion(ahora) };
 }
 
 /** A list entry as the history shows it; null when it names no document (no series or number). */

@@ -7,6 +7,7 @@ import { useState } from 'react';
 import { textoO, type Mapa } from '../../nucleo/valores';
 import { INDIGO, VERDE } from '../../zumbel_theme/nucleo/colores';
 import { money } from '../../zumbel_theme/nucleo/dinero';
+import { FRANJA_AVISO, SIN_FRANJA_AVISO } from '../../zumbel_theme/nucleo/medidas';
 import { useVenta } from '../contexto';
 import type { _GasolineraHomeState } from '../nucleo/estado';
 import { _vuelto } from '../nucleo/pago';
@@ -25,8 +26,11 @@ interface Props {
   cerrar: () => void;
 }
 
-/** A sale's outcome on a handheld takes the width the screen has, so no button label breaks in two. */
-export const PAPEL_RESULTADO = { paper: { sx: { m: 2, width: 'calc(100% - 32px)' } } } as const;
+/**
+ * A sale's outcome on a handheld takes the width the screen has, so no button label breaks in two,
+ * and leaves the bottom strip to the messages its buttons give (a PDF or a share that failed).
+ */
+export const PAPEL_RESULTADO = { paper: { sx: { m: 2, mb: FRANJA_AVISO, width: 'calc(100% - 32px)', maxHeight: SIN_FRANJA_AVISO('16px') } } } as const;
 export const CONTENIDO_RESULTADO = { px: 2 } as const;
 
 /** What the cashier hands back, read while the customer waits: as large as the total; nothing when there is no change. */

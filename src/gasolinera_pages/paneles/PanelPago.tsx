@@ -17,6 +17,22 @@ function chipDe(f: FormaPago): { texto: string; testid: string } {
 const PREFIJO_Q = { startAdornment: <InputAdornment position="start">Q</InputAdornment> };
 
 /** Document type, payment method and the amounts received. */
+/**
+ * An amount, its MONTO EXACTO and the field that goes with it (authorization, reference) in one
+ * row; on a handheld the second field takes a row of its own.
+ */
+function filaConExacto(monto: string, otro: string) {
+  return {
+    display: 'grid',
+    gap: `${SEPARACION}px`,
+    alignItems: 'start',
+    mt: `${SEPARACION}px`,
+    gridTemplateColumns: '1fr auto 1fr',
+    gridTemplateAreas: `"${monto} exacto ${otro}"`,
+    [MEDIA_ANGOSTA]: { gridTemplateColumns: '1fr auto', gridTemplateAreas: `"${monto} exacto" "${otro} ${otro}"` },
+  } as const;
+}
+
 export function PanelPago() {
   const ctx = useVenta();
   const e = useCampos(...CAMPOS_PAGO, ...CAMPOS_TOTAL, ...CAMPOS_CREDITO, '_documentosPermitidos', '_cobrando', '_escala');
@@ -136,34 +152,14 @@ export function PanelPago() {
         </Box>
       )}
       {(forma === 'TARJETA' || forma === 'MIXTO') && (
-        <Box
-          sx={{
-            display: 'grid',
-            gap: `${SEPARACION}px`,
-            alignItems: 'start',
-            mt: `${SEPARACION}px`,
-            gridTemplateColumns: '1fr auto 1fr',
-            gridTemplateAreas: '"tarjeta exacto autorizacion"',
-            [MEDIA_ANGOSTA]: { gridTemplateColumns: '1fr auto', gridTemplateAreas: '"tarjeta exacto" "autorizacion autorizacion"' },
-          }}
-        >
+        <Box sx={filaConExacto('tarjeta', 'autorizacion')}>
           {campo('_tarjetaCtrl', 'Monto tarjeta', 'campo_tarjeta', { dinero: true, area: 'tarjeta', error: excede ? MSG_TARJETA_EXCEDE : null })}
           {exacto('_tarjetaCtrl')}
           {campo('_autorizacionCtrl', 'Autorización T/C', 'campo_autorizacion', { teclado: 'numeric', area: 'autorizacion' })}
         </Box>
       )}
       {forma === 'TRANSFERENCIA' && (
-        <Box
-          sx={{
-            display: 'grid',
-            gap: `${SEPARACION}px`,
-            alignItems: 'start',
-            mt: `${SEPARACION}px`,
-            gridTemplateColumns: '1fr auto 1fr',
-            gridTemplateAreas: '"monto exacto referencia"',
-            [MEDIA_ANGOSTA]: { gridTemplateColumns: '1fr auto', gridTemplateAreas: '"monto exacto" "referencia referencia"' },
-          }}
-        >
+        <Box sx={filaConExacto('monto', 'referencia')}>
           {campo('_transfCtrl', 'Monto transferencia', 'campo_transferencia', { dinero: true, area: 'monto' })}
           {exacto('_transfCtrl')}
           {campo('_referenciaCtrl', 'Referencia / boleta', 'campo_referencia', { teclado: 'text', area: 'referencia' })}

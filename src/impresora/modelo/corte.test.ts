@@ -143,6 +143,39 @@ describe('the shift report on a network printer', () => {
     ]);
   });
 
+  it.each<[string, Partial<ParametrosCorte>, string[][]]>([
+    [
+      'a closing',
+      {},
+      [
+        ['corteTipo', 'CORTE DE CAJA'],
+        ['corteDato', 'Caja No.: 7'],
+        ['corteDato', 'Cajero: Ana Facturadora'],
+        ['corteDato', 'Usuario: facturador@demo.gt'],
+        ['corteDato', 'Apertura: 2026-03-02 07:58:10'],
+        ['corteDato', 'Cierre: 2026-03-02 19:04:31'],
+        ['corteDato', 'Impreso: 2026-03-02 19:05:00'],
+      ],
+    ],
+    [
+      'a Corte X of a cashier without an e-mail',
+      { parcial: true, cierre: null, cuadre: null, cajero: { nombre: 'Luis Pérez', email: '' } },
+      [
+        ['corteTipo', 'CORTE X'],
+        ['corteParcial', MARCA_PARCIAL],
+        ['corteDato', 'Caja No.: 7'],
+        ['corteDato', 'Cajero: Luis Pérez'],
+        ['corteDato', 'Apertura: 2026-03-02 07:58:10'],
+        ['corteDato', 'Impreso: 2026-03-02 19:05:00'],
+      ],
+    ],
+  ])('%s: the register, the cashier and the times under the header, each in its role', (_caso, cambios, lineas) => {
+    const l = modeloCorte(cierre(cambios), FORMATO_AMPLIO);
+    const desde = l.findIndex((x) => x.tipo === 'separador') + 1;
+    const hasta = l.findIndex((x, i) => i >= desde && x.tipo === 'separador');
+    expect(l.slice(desde, hasta).map((x) => (x.tipo === 'texto' ? [x.rol, x.texto] : [x.tipo]))).toEqual(lineas);
+  });
+
   it.each<[string, Partial<ParametrosCorte>, string]>([
     ['no deliveries', { entregas: [], totalEntregas: 0 }, 'Sin entregas'],
     ['no documents', { documentos: [], cantidadDocumentos: 0 }, 'Sin documentos'],

@@ -117,6 +117,14 @@ export function transliterar(crudo: string, r: Repertorio): string {
   return salida + t.slice(copiar);
 }
 
+/**
+ * The text in a font's characters, by code point (the PDF's Helvetica writes WinAnsi only): the
+ * layout breaks lines itself, so a line feed is a space.
+ */
+export function transliterarFuente(t: string, admitidos: ReadonlySet<number>): string {
+  return transliterar(t, { admite: (c) => c !== '\n' && admitidos.has(c.codePointAt(0) ?? 0) }).replace(/\n/g, ' ');
+}
+
 /** Every assigned character but the controls: a printer with a font of its own (the integrated one, the PDF's Unicode). */
 export const IMPRIMIBLE: Repertorio = { admite: (c) => !/[\p{Cc}\p{Cs}\p{Cn}]/u.test(c) };
 

@@ -6,7 +6,8 @@ import { _contenidoQr } from '../../impresora/modelo/modelo';
 import { pngQr } from '../../impresora/modelo/qr_png';
 import { ticketEjemplo } from '../../impresora/pruebas/ticket_fixture';
 import type { ParametrosTicket } from '../../impresora/modelo/parametros';
-import { ANCHO_COLUMNA, ANCHO_PAGINA, MARGEN, _documento, _elementos, _textoPdf, type Maqueta } from './documento';
+import { transliterarFuente } from '../../impresora/modelo/transliteracion';
+import { ANCHO_COLUMNA, ANCHO_PAGINA, MARGEN, _documento, _elementos, type Maqueta } from './documento';
 
 const PORTAL = 'https://verificador.test';
 const MM80 = (80 / 25.4) * 72;
@@ -201,7 +202,7 @@ describe('PDF ticket', () => {
   it('folds what Helvetica cannot encode as the narrow printers do, "?" where nothing fits, a line feed as a space', async () => {
     const { pdf } = await generar(ticketEjemplo({ cliente: { nombre: 'ŁUKASZ 李 😀\u0007\tX', nit: 'CF' } }));
     expect(pdf.textos.map((t) => t.texto)).toContain('Cliente: LUKASZ ? ?? X');
-    expect(_textoPdf('a\u0000b\u001bc\u009fd€ñ\nă', new Set([...'abcd€ñ '].map((c) => c.codePointAt(0) ?? 0)))).toBe('a?b?c?d€ñ a');
+    expect(transliterarFuente('a\u0000b\u001bc\u009fd€ñ\nă', new Set([...'abcd€ñ '].map((c) => c.codePointAt(0) ?? 0)))).toBe('a?b?c?d€ñ a');
   });
 
   it('wraps a long phrase inside the column, each line centred', async () => {

@@ -4,7 +4,7 @@ import { PDFDocument, StandardFonts, degrees, drawImage, popGraphicsState, pushG
 import { FORMATO_AMPLIO, modeloTicket, type DocumentoImprimible, type LineaTicket, type RolFila, type RolTexto } from '../../impresora/modelo/modelo';
 import type { ParametrosTicket } from '../../impresora/modelo/parametros';
 import { bitsQr } from '../../impresora/modelo/qr_png';
-import { transliterar } from '../../impresora/modelo/transliteracion';
+import { transliterarFuente } from '../../impresora/modelo/transliteracion';
 
 const PT_POR_MM = 72 / 25.4;
 export const ANCHO_PAGINA = 80 * PT_POR_MM;
@@ -280,14 +280,6 @@ export function _maquetar(elementos: Elemento[], m: Medidas): Maqueta {
   return { alto: y + MARGEN, trazos };
 }
 
-/**
- * Helvetica writes WinAnsi only: what it lacks folds by the one transliteration, as on the
- * narrow printers; the layout breaks lines itself, so a line feed is a space.
- */
-export function _textoPdf(t: string, admitidos: ReadonlySet<number>): string {
-  return transliterar(t, { admite: (c) => c !== '\n' && admitidos.has(c.codePointAt(0) ?? 0) }).replace(/\n/g, ' ');
-}
-
 function esPng(b: Uint8Array): boolean {
   return b.length > 8 && b[0] === 0x89 && b[1] === 0x50 && b[2] === 0x4e && b[3] === 0x47;
 }
@@ -322,9 +314,9 @@ export async function _documento(elementos: Elemento[]): Promise<{ doc: PDFDocum
   const limpio = elementos.map((el): Elemento => {
     switch (el.tipo) {
       case 'texto':
-        return { ...el, texto: _textoPdf(el.texto, admitidos) };
+        return { ...el, texto: transliterarFuente(el.texto, admitidos) };
       case 'fila':
-        return { ...el, izq: _textoPdf(el.izq, admitidos), der: _textoPdf(el.der, admitidos) };
+        return { ...el, izq: transliterarFuente(el.izq, admitidos), der: transliterarFuente(el.der, admitidos) };
       default:
         return el;
     }

@@ -1,6 +1,6 @@
 import 'fake-indexeddb/auto';
 import { describe, expect, it } from 'vitest';
-import { DiarioCobros, nuevoRegistro } from '../../diario';
+import { DiarioCobros, nuevoRegistro, type RegistroCobro } from '../../diario';
 import { diarioIndexedDb } from './diario';
 
 // The journal over the real IndexedDB wrapper (an in-memory IndexedDB under Node).
@@ -19,6 +19,17 @@ describe('the journal in IndexedDB', () => {
     expect((await d.registros('luis@demo.gt')).map((r) => r.id)).toEqual(['b']);
     await almacen.borrar(['b']);
     expect(await d.registros('luis@demo.gt')).toEqual([]);
+  });
+
+  it('leaves out a record in a state the journal has no row for, as it leaves out any damaged one', async () => {
+    const almacen = diarioIndexedDb();
+    const d = new DiarioCobros(almacen);
+    await d.guardar(registro('eva1', 'eva@demo.gt', 1));
+    await almacen.guardar({ ...registro('eva2', 'eva@demo.gt', 2), estado: 'perdido' } as unknown as RegistroCobro);
+    await almacen.guardar({ ...registro('rosa1', 'rosa@demo.gt', 3), estado: 'perdido' } as unknown as RegistroCobro);
+    expect((await d.registros('eva@demo.gt')).map((r) => r.id)).toEqual(['eva1']);
+    expect(await d.uno('eva2')).toBeNull();
+    expect(await d.otrosConPendientes('eva@demo.gt')).toEqual([]);
   });
 
   it('drops settled records past 30 days at start and keeps a sale for its user until it is shown again', async () => {

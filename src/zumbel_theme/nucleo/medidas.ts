@@ -46,3 +46,14 @@ export function separacion(px: number, escala: number): number {
 export const MEDIA_TABLETA = `@media (min-width: ${ANCHO_TABLETA}px)`;
 /** Media query of a narrow handheld. */
 export const MEDIA_ANGOSTA = `@media (max-width: ${ANCHO_ANGOSTO - 1}px)`;
+
+/** The room under the sale screen's messages, to the screen's bottom edge. */
+export const PIE_AVISOS = 'calc(6px + env(safe-area-inset-bottom))';
+const FRANJA_AVISO_PX = TACTIL + SEPARACION + 6;
+/**
+ * What one message takes at the bottom of the screen, its room under it included: a dialog that
+ * stays open while its actions give messages keeps out of it.
+ */
+export const FRANJA_AVISO = `calc(${FRANJA_AVISO_PX}px + env(safe-area-inset-bottom))`;
+/** The height left once `margen` and that strip are taken. */
+export const SIN_FRANJA_AVISO = (margen: string) => `calc(100% - ${margen} - ${FRANJA_AVISO_PX}px - env(safe-area-inset-bottom))`;
