@@ -64,17 +64,6 @@ describe('reading a date and time of the station\'s clock', () => {
   });
 });
 
-describe("the station's day", () => {
-  it.each<[string, number, number, string]>([
-    ['at noon', Date.UTC(2024, 4, 20, 18), 0, '2024-05-20'],
-    // 05:30 UTC on the 20th is 23:30 of the 19th at the station
-    ['late at night, the station still on its day', Date.UTC(2024, 4, 20, 5, 30), 0, '2024-05-19'],
-    ['29 days before, across a month', Date.UTC(2024, 4, 20, 18), 29, '2024-04-21'],
-    ['29 days before, across a year', Date.UTC(2025, 0, 10, 18), 29, '2024-12-12'],
-    ['a day before the 1st of March of a leap year', Date.UTC(2024, 2, 1, 18), 1, '2024-02-29'],
-  ])('%s', (_caso, ms, antes, dia) => expect(diaEstacion(ms, antes)).toBe(dia));
-});
-
 describe('dates read from the back end', () => {
   it.each<[string, string]>([
     ['2024-05-01T12:34:56-06:00', '2024-05-01 12:34:56'],

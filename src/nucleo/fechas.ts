@@ -72,12 +72,6 @@ export function horaMinuto(ms: number): string {
   return `${dos(p.hora)}:${dos(p.minuto)}`;
 }
 
-/** "2026-12-21": the station's calendar day of `ms`, or the one `diasAntes` days before it. */
-export function diaEstacion(ms: number, diasAntes = 0): string {
-  const p = partesFecha(ms);
-  return new Date(Date.UTC(p.anio, p.mes - 1, p.dia - diasAntes)).toISOString().slice(0, 10);
-}
-
 /** The instant the station's day of `ms` began (its midnight). */
 export function inicioDelDiaEstacion(ms: number): number {
   const p = partesFecha(ms);
