@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Impresora } from '../impresora';
-import type { AvanceImpresion, DesenlaceImpresion } from '../impresora/avance';
+import type { AvanceImpresion, DesenlaceImpresion } from '../impresora/modelo/avance';
 import { _T, BloqueTicket } from '../impresora/modelo/bloque_ticket';
 import { _bloquesFactura } from '../impresora/modelo/bloques';
 import { ticketEjemplo } from '../impresora/pruebas/ticket_fixture';

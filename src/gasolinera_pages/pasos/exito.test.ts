@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { ErrorImpresoraException } from '../../impresora';
-import type { AvanceImpresion, DesenlaceImpresion } from '../../impresora/avance';
+import type { AvanceImpresion, DesenlaceImpresion } from '../../impresora/modelo/avance';
 import type { ParametrosTicket } from '../../impresora/modelo/parametros';
 import type { ResultadoCompartir, ServicioCompartir } from '../../plataforma/compartir';
 import type { ResultadoImpresion, ServicioImpresion } from '../../plataforma/impresion';

@@ -2,7 +2,7 @@
 // from the sale as it was sent, and the back end's PDF for viewing and sharing.
 import { ajustes } from '../../ajustes';
 import { numeroDe } from '../../diario/nucleo/estados';
-import { cierreDe, esFinal, textoAvance, type AlAvanzar, type DesenlaceImpresion } from '../../impresora/avance';
+import { cierreDe, esFinal, textoAvance, type AlAvanzar, type DesenlaceImpresion } from '../../impresora/modelo/avance';
 import { _b64Limpio, fmtGalones, UNIDAD_GALONES } from '../../impresora/modelo/modelo';
 import { deBase64 } from '../../nucleo/base64';
 import { fechaHoraDeIso } from '../../nucleo/fechas';
@@ -16,7 +16,7 @@ import { _esCombustible, type LineaImpresion, type _GasolineraHomeState } from '
 import type { Avisos, VentaCtx } from './venta_ctx';
 import { _efectivoEnvio, _iva, _vuelto } from '../nucleo/pago';
 
-export { MSG_TICKET_ENVIADO } from '../../impresora/avance';
+export { MSG_TICKET_ENVIADO } from '../../impresora/modelo/avance';
 
 export interface AjustesCertificador {
   certificadorNombre: string;

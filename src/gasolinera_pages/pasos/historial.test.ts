@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { aplicar, encolar, nuevoRegistro, sinImprimir, type OriginalCobro, type RegistroCobro } from '../../diario';
 import { Impresora } from '../../impresora';
-import type { DesenlaceImpresion } from '../../impresora/avance';
+import type { DesenlaceImpresion } from '../../impresora/modelo/avance';
 import { ErrorImpresoraException } from '../../impresora/modelo/errores';
 import type { ParametrosTicket } from '../../impresora/modelo/parametros';
 import { ticketEjemplo } from '../../impresora/pruebas/ticket_fixture';

@@ -17,7 +17,7 @@ import {
   type RegistroCobro,
 } from '../../diario';
 import { ApiException } from '../../api';
-import { salidaDelOriginal, type DesenlaceImpresion } from '../../impresora/avance';
+import { salidaDelOriginal, type DesenlaceImpresion } from '../../impresora/modelo/avance';
 import { fechaHoraTicket } from '../../nucleo/fechas';
 import { mapa, textoError, textoO, type Mapa } from '../../nucleo/valores';
 import { uuidAleatorio, type GenerarUuid } from './uuid';
