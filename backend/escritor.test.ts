@@ -1,7 +1,7 @@
 // The supervisor's hand between the HTTP processes and the writer, and its restart waits.
 import { describe, expect, it } from 'vitest';
 import { Intermediario, type Pedido, type Resultado } from './escritor';
-import type { Emision } from './rutas/documento';
+import type { Emision } from './rutas/emision';
 import { caidasTras, esperaReinicio } from './supervisor';
 
 const emision = (clave: string | null): Emision => ({

@@ -9,7 +9,7 @@ import { createConnection, createServer, type Socket } from 'node:net';
 import { unlinkSync } from 'node:fs';
 import type { Base } from './db';
 import { Rechazo } from './errores';
-import { emisorDocumentos, type Emision, type Emisor, type RespuestaDocumento } from './rutas/documento';
+import { emisorDocumentos, type Emision, type Emisor, type RespuestaDocumento } from './rutas/emision';
 
 export interface Pedido {
   emitir: number;

@@ -16,7 +16,7 @@ import { rutasBombas } from './rutas/bombas';
 import { rutasCaja } from './rutas/caja';
 import { rutasCredito } from './rutas/credito';
 import { rutasDatos } from './rutas/datos';
-import { rutasDocumento, type Emisor } from './rutas/documento';
+import { rutasDocumento, type Emisor } from './rutas/emision';
 import { rutasDocumentos } from './rutas/documentos';
 import { rutasVersion, type VersionPublicada } from './rutas/version';
 import {

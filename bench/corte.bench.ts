@@ -3,11 +3,11 @@
 // and its PDF (layout and bytes). A report of the same length as a ticket costs about as much.
 import { pathToFileURL } from 'node:url';
 import { bloquesDe, _bloquesFactura } from '../src/impresora/modelo/bloques';
-import { modeloCorte } from '../src/impresora/modelo/corte';
+import { modeloCorte } from '../src/impresora/modelo/modelo_corte';
 import { corteEjemplo } from '../src/impresora/pruebas/corte_fixture';
 import { FORMATO_AMPLIO, FORMATO_ESTRECHO } from '../src/impresora/modelo/modelo';
 import { ticketEjemplo } from '../src/impresora/pruebas/ticket_fixture';
-import { _documento, _elementos, _elementosDe } from '../src/impresora_pdf/nucleo/documento';
+import { _documento, _elementos, _elementosDe } from '../src/impresora_pdf/nucleo/ticket_pdf';
 import { _comandos } from '../src/impresora_red/nucleo/escpos';
 import { mediana, medir, p95, type Resultado } from './medir';
 

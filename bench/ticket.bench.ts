@@ -5,7 +5,7 @@ import { pathToFileURL } from 'node:url';
 import { _bloquesFactura } from '../src/impresora/modelo/bloques';
 import { FORMATO_ESTRECHO, modeloTicket } from '../src/impresora/modelo/modelo';
 import { ticketEjemplo } from '../src/impresora/pruebas/ticket_fixture';
-import { _documento, _elementos } from '../src/impresora_pdf/nucleo/documento';
+import { _documento, _elementos } from '../src/impresora_pdf/nucleo/ticket_pdf';
 import { _comandos } from '../src/impresora_red/nucleo/escpos';
 import { reciboDesnudo } from './desnuda/recibo';
 import { mediana, medirEnTurnos, p95, type Resultado } from './medir';

@@ -6,7 +6,7 @@ import { deCentavos, exigirFacturador, usuarioDe, type Contexto } from '../comun
 import { Rechazo } from '../errores';
 import { pdfEnHilo } from '../hilos';
 import { configFacturacion } from './datos';
-import { anulacionDe, datosPdf, type RespuestaDocumento } from './documento';
+import { anulacionDe, datosPdf, type RespuestaDocumento } from './emision';
 
 const MSG_ROL = 'Tu perfil no puede consultar documentos.';
 /** A month and a day: the app asks for its 30-day history at most. */

@@ -7,7 +7,7 @@ import { ImpresoraPdf } from '../impresora_pdf';
 import type { AvanceImpresion, DesenlaceImpresion } from './modelo/avance';
 import { _T, type BloqueTicket } from './modelo/bloque_ticket';
 import { _bloquesFactura } from './modelo/bloques';
-import { documentoCorte } from './modelo/corte';
+import { documentoCorte } from './modelo/modelo_corte';
 import { corteEjemplo } from './pruebas/corte_fixture';
 import { ticketEjemplo } from './pruebas/ticket_fixture';
 import { ErrorImpresoraException, Impresora } from '.';

@@ -21,7 +21,7 @@ import { INDIGO, ROJO, VERDE } from '../../zumbel_theme/nucleo/colores';
 import { TACTIL, TIPO } from '../../zumbel_theme/nucleo/medidas';
 import { GRIS_TEXTO, _cifrasCierre, _cuadre, _tarjetaPropuesta, _validarApertura, _validarCierre, _validarEntrega } from '../nucleo/caja';
 import { useVenta } from '../contexto';
-import { avisoCorte, parametrosCorte } from '../nucleo/corte';
+import { avisoCorte, parametrosCorte } from '../nucleo/cifras_corte';
 import { conciliacionDe, cuadreCombustible } from '../nucleo/conciliacion';
 import { _cargarBombas, _enviarApertura, _enviarCierre, _enviarEntrega, type BombasApertura } from '../pasos/operaciones_caja';
 import { camposApertura, lecturasCaja, validarApertura, validarCierreLecturas, type CamposApertura, type CamposCierre, type LecturaAperturaPedida } from '../nucleo/lecturas';

@@ -9,7 +9,7 @@ import {
   _estadoTocarCombustible,
   _tecla,
 } from '../nucleo/estado';
-import { _hayVenta } from '../nucleo/documento';
+import { _hayVenta } from '../nucleo/cuerpo_documento';
 import { refrescarSiViejo } from './carga';
 import type { VentaCtx } from './venta_ctx';
 

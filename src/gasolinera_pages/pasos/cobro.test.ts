@@ -5,7 +5,7 @@ import { MSG_SIN_DOCUMENTO } from '../../api';
 import { _cobrar, _nuevaVenta, _numeroVenta, uuidAleatorio, type DependenciasCobro } from './cobro';
 import { MSG_EMITIDO_ANTES, MSG_EMITIDO_REENVIO, MSG_NO_LLEGO } from './pendientes';
 import { _faltaParaCobrar } from '../nucleo/pago';
-import { _cuerpoDocumento, _estadoNuevaVenta, _lineasTicket, _receptorTicket, _ventaGuardada } from '../nucleo/documento';
+import { _cuerpoDocumento, _estadoNuevaVenta, _lineasTicket, _receptorTicket, _ventaGuardada } from '../nucleo/cuerpo_documento';
 import { _documentosPermitidosDe, estadoInicial, type TipoReceptor, type _GasolineraHomeState, type _Linea } from '../nucleo/estado';
 import { relojFalso } from '../pruebas/reloj_falso';
 import { diferido, json, ventaFalsa, type Responder } from '../pruebas/venta_falsa';

@@ -11,7 +11,7 @@ import type { ArchivoCompartible, ServicioCompartir } from '../../plataforma/com
 import type { ResultadoImpresion, ServicioImpresion } from '../../plataforma/impresion';
 import { cifra, cifraO, lista, mapa, texto, textoError, textoO, type Mapa } from '../../nucleo/valores';
 import { money, redondear } from '../../zumbel_theme/nucleo/dinero';
-import { _datosCredito, _lineasTicket, _receptorTicket } from '../nucleo/documento';
+import { _datosCredito, _lineasTicket, _receptorTicket } from '../nucleo/cuerpo_documento';
 import { _esCombustible, type LineaImpresion, type _GasolineraHomeState } from '../nucleo/estado';
 import type { Avisos, VentaCtx } from './venta_ctx';
 import { _efectivoEnvio, _iva, _vuelto } from '../nucleo/pago';

@@ -21,7 +21,7 @@ import { salidaDelOriginal, type DesenlaceImpresion } from '../../impresora/mode
 import { fechaHoraTicket } from '../../nucleo/fechas';
 import { mapa, textoError, textoO, type Mapa } from '../../nucleo/valores';
 import { uuidAleatorio, type GenerarUuid } from './uuid';
-import { CIUDAD, CONSUMIDOR_FINAL, _datosCredito } from '../nucleo/documento';
+import { CIUDAD, CONSUMIDOR_FINAL, _datosCredito } from '../nucleo/cuerpo_documento';
 import { reparoCuerpo } from '../nucleo/fiscal';
 import { EntregaPdf, _textoCompartir, imprimirTicketDeVenta, parametrosDeDocumento, parametrosProvisional } from './exito';
 import { buscarRegistro, documentoConPdf, guardarOAvisar, guardarRegistro, programarPendientes, ventaDe } from './pendientes';
@@ -89,7 +89,7 @@ export const MSG_PDF_PROVISIONAL = 'No se pudo abrir el PDF del comprobante en e
 export async function pdfProvisional(ctx: VentaCtx, r: RegistroCobro): Promise<void> {
   try {
     // The PDF writer is loaded only when needed: it is most of the bundle.
-    const { pdfTicket } = await import('../../impresora_pdf/nucleo/documento');
+    const { pdfTicket } = await import('../../impresora_pdf/nucleo/ticket_pdf');
     const { nombre, bytes } = await pdfTicket(ticketProvisional(ctx, r), ajustes.portalVerificador);
     await ctx.plataforma.impresion.imprimirPdf(nombre, bytes);
   } catch {

@@ -5,7 +5,7 @@ import { FORMATO_ESTRECHO, type DocumentoImprimible } from '../../impresora/mode
 import type { MotivoGaveta } from '../../impresora_red';
 import type { PeticionHttp } from '../../plataforma/http';
 import type { Mapa } from '../../nucleo/valores';
-import { MSG_CAJA_NO_ABIERTA, MSG_CORTE_ENVIADO } from '../nucleo/corte';
+import { MSG_CAJA_NO_ABIERTA, MSG_CORTE_ENVIADO } from '../nucleo/cifras_corte';
 import { _abrirGaveta, _cargarGaveta, MSG_GAVETA_ABIERTA } from './gaveta';
 import { _enviarApertura, _trasEntrega } from './operaciones_caja';
 import { _corteX, _imprimirCorte, imprimirCorteDeCaja } from './operaciones_corte';

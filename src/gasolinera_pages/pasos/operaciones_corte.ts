@@ -1,10 +1,10 @@
 // Printing the shift report: after a closing, as a Corte X of the open register, and again
 // for any of the cashier's registers (the history asks for it by id).
 import { ApiException } from '../../api';
-import { documentoCorte } from '../../impresora/modelo/corte';
+import { documentoCorte } from '../../impresora/modelo/modelo_corte';
 import { textoError, type Mapa } from '../../nucleo/valores';
 import { conciliacionDe, diferenciasCombustible } from '../nucleo/conciliacion';
-import { avisoCorte, MSG_CAJA_NO_ABIERTA, MSG_CORTE_ENVIADO, parametrosCorte } from '../nucleo/corte';
+import { avisoCorte, MSG_CAJA_NO_ABIERTA, MSG_CORTE_ENVIADO, parametrosCorte } from '../nucleo/cifras_corte';
 import { imprimirConAvisos, seguimientoEnVenta } from './exito';
 import { _cargarCaja } from './operaciones_caja';
 import type { VentaCtx } from './venta_ctx';

@@ -21,7 +21,7 @@ import { horaMinuto } from '../../nucleo/fechas';
 import { textoError, textoO, type Mapa } from '../../nucleo/valores';
 import { programarRecarga } from './carga';
 import type { Resultado } from './reintentos';
-import { _estadoVentaGuardada, _hayVenta, _ventaGuardada } from '../nucleo/documento';
+import { _estadoVentaGuardada, _hayVenta, _ventaGuardada } from '../nucleo/cuerpo_documento';
 import type { _GasolineraHomeState } from '../nucleo/estado';
 import { _vuelto } from '../nucleo/pago';
 import { parametrosTicket, unir } from './exito';

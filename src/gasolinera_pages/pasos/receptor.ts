@@ -3,7 +3,7 @@ import { ApiException } from '../../api';
 import { depurarNit, estadoDocumento, estadoNit, DocEstado } from '../../valida_docs';
 import { lista, mapa, textoO, type Mapa } from '../../nucleo/valores';
 import { cuentaCreditoDe, type CuentaCredito } from '../nucleo/credito';
-import { CF, CIUDAD, CONSUMIDOR_FINAL } from '../nucleo/documento';
+import { CF, CIUDAD, CONSUMIDOR_FINAL } from '../nucleo/cuerpo_documento';
 import type { VentaCtx } from './venta_ctx';
 import { _estadoTipoReceptor, type TipoReceptor, type _GasolineraHomeState } from '../nucleo/estado';
 import { esFactura } from '../nucleo/fiscal';

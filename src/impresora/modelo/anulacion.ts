@@ -1,7 +1,7 @@
 // The annulment receipt: proof for the customer and the register that a document no longer
 // stands, drawn from the same model as the ticket and the shift report on every printer.
 import { textoO, type Mapa } from '../../nucleo/valores';
-import { LINEA_FIRMA } from './corte';
+import { LINEA_FIRMA } from './modelo_corte';
 import { comercialEmisor, lugarEmisor, tituloEmisor, type DocumentoImprimible, type FormatoTicket, type LineaTicket, type RolFila, type RolTexto } from './modelo';
 
 export interface ParametrosAnulacion {

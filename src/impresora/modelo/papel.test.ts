@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { _imprimirBloque, COLUMNAS_CIONTEK } from '../../impresora_ciontek/nucleo/dibujo';
 import { decodificarEscpos } from '../../impresora_red/pruebas/decodificar_escpos';
 import { _comandos } from '../../impresora_red/nucleo/escpos';
-import { _elementos } from '../../impresora_pdf/nucleo/documento';
+import { _elementos } from '../../impresora_pdf/nucleo/ticket_pdf';
 import { _bloquesFactura } from './bloques';
 import { operacionesIntegrada } from './integrada';
 import { largo } from './envolver';

@@ -1,4 +1,4 @@
-import type { BombasCorte, ParametrosCorte } from '../modelo/corte';
+import type { BombasCorte, ParametrosCorte } from '../modelo/modelo_corte';
 
 const EMISOR = {
   nombre_emisor: 'SERVICIOS Y COMBUSTIBLES DEMO, SOCIEDAD ANONIMA',

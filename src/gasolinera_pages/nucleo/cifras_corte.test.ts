@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { MARCA_PARCIAL, modeloCorte } from '../../impresora/modelo/corte';
+import { MARCA_PARCIAL, modeloCorte } from '../../impresora/modelo/modelo_corte';
 import { FORMATO_ESTRECHO, type LineaTicket } from '../../impresora/modelo/modelo';
 import type { Mapa } from '../../nucleo/valores';
-import { avisoCorte, parametrosCorte } from './corte';
+import { avisoCorte, parametrosCorte } from './cifras_corte';
 
 const CONFIG: Mapa = { emisor: { nombre_emisor: 'SERVICIOS DEMO, S.A.', nit: '12345679', codigo_establecimiento: '1' } };
 // 19:05:07 of 28 February at the station, when UTC is already in March.

@@ -1,6 +1,6 @@
 // The shift report's figures read from the back end's register reply (the status, the closing,
 // or GET /caja/corte), and what an older back end leaves out. Pure: printing is operaciones_corte.ts's.
-import type { BombasCorte, DocumentosDeTipo, EntregaCorte, ParametrosCorte, PosteriorCorte, ValeCorte } from '../../impresora/modelo/corte';
+import type { BombasCorte, DocumentosDeTipo, EntregaCorte, ParametrosCorte, PosteriorCorte, ValeCorte } from '../../impresora/modelo/modelo_corte';
 import { fechaHoraTicket } from '../../nucleo/fechas';
 import { cifra, cifraO, lista, mapa, textoO, type Mapa } from '../../nucleo/valores';
 import { _anuladosCaja, _ventasPorForma } from './caja';

@@ -2,11 +2,11 @@
 // the Ciontek channel's 26, the integrated printer's styled lines and the PDF's elements.
 import { describe, expect, it } from 'vitest';
 import { _imprimirBloque, COLUMNAS_CIONTEK } from '../../impresora_ciontek/nucleo/dibujo';
-import { _elementosDe } from '../../impresora_pdf/nucleo/documento';
+import { _elementosDe } from '../../impresora_pdf/nucleo/ticket_pdf';
 import { decodificarEscpos } from '../../impresora_red/pruebas/decodificar_escpos';
 import { _comandos } from '../../impresora_red/nucleo/escpos';
 import { bloquesDe } from './bloques';
-import { documentoCorte, horaEntrega, LINEA_FIRMA, MARCA_PARCIAL, modeloCorte, NO_DISPONIBLE, type ParametrosCorte } from './corte';
+import { documentoCorte, horaEntrega, LINEA_FIRMA, MARCA_PARCIAL, modeloCorte, NO_DISPONIBLE, type ParametrosCorte } from './modelo_corte';
 import { largo } from './envolver';
 import { columnasIntegrada, operacionesDe } from './integrada';
 import { bombasEjemplo, corteEjemplo as cierre, VENTAS_EJEMPLO } from '../pruebas/corte_fixture';

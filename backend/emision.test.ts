@@ -5,7 +5,7 @@ import { cuerpoDocumento, nuevaPrueba, textoDibujado, type Prueba } from './ayud
 import { guardarAjuste } from './db';
 import { configFacturacionDemo } from './demo';
 import { AVISO_PRUEBA } from './pdf';
-import { emisorDocumentos, type Emision, type RespuestaDocumento } from './rutas/documento';
+import { emisorDocumentos, type Emision, type RespuestaDocumento } from './rutas/emision';
 
 let p: Prueba | null = null;
 

@@ -7,7 +7,7 @@ import { pngQr } from '../../impresora/modelo/qr_png';
 import { ticketEjemplo } from '../../impresora/pruebas/ticket_fixture';
 import type { ParametrosTicket } from '../../impresora/modelo/parametros';
 import { transliterarFuente } from '../../impresora/modelo/transliteracion';
-import { ANCHO_COLUMNA, ANCHO_PAGINA, MARGEN, _documento, _elementos, type Maqueta } from './documento';
+import { ANCHO_COLUMNA, ANCHO_PAGINA, MARGEN, _documento, _elementos, type Maqueta } from './ticket_pdf';
 
 const PORTAL = 'https://verificador.test';
 const MM80 = (80 / 25.4) * 72;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Mapa } from '../../nucleo/valores';
-import { _cuerpoDocumento, _estadoNuevaVenta, _lineasTicket, _receptorTicket } from './documento';
+import { _cuerpoDocumento, _estadoNuevaVenta, _lineasTicket, _receptorTicket } from './cuerpo_documento';
 import {
   _documentosPermitidosDe,
   _estadoTipoReceptor,
