@@ -179,7 +179,7 @@ export function configuracion(opciones = {}) {
       rules: {
         'no-restricted-syntax': [
           'error',
-          { selector: "ObjectExpression:has(> SpreadElement) > Property[key.name='estado']", message: 'El estado de un cobro cambia solo por la tabla del diario: aplicar() de src/diario/nucleo/estados.ts.' },
+          { selector: "ObjectExpression:has(> SpreadElement) > Property[key.name='estado']", message: 'El estado de un cobro cambia solo por la tabla del diario: aplicar() de src/diario/nucleo/transiciones.ts.' },
         ],
       },
     },

@@ -2,7 +2,7 @@
 // the fuel's total within the app's rounding.
 import { money, redondear, totalLinea } from '../src/zumbel_theme/nucleo/dinero';
 import { esCombustible, preciosProducto } from '../src/gasolinera_pages/nucleo/catalogo';
-import { CANTIDAD_TIENDA_MAX } from '../src/gasolinera_pages/nucleo/estado';
+import { CANTIDAD_TIENDA_MAX } from '../src/gasolinera_pages/nucleo/estado_venta';
 import type { Mapa } from '../src/nucleo/valores';
 import type { Base } from './db';
 import { Rechazo } from './errores';

@@ -62,7 +62,7 @@ const CASOS: Record<string, Caso> = {
     carpeta: NUCLEO,
     ext: 'ts',
     codigo:
-      "export { _total } from './estado';\nexport { money } from '../../zumbel_theme/nucleo/dinero';\nexport { isoEstacion } from '../../nucleo/fechas';\nexport { modeloTicket } from '../../impresora/modelo/modelo';\nexport { ajustes } from '../../ajustes';\n",
+      "export { _total } from './estado_venta';\nexport { money } from '../../zumbel_theme/nucleo/dinero';\nexport { isoEstacion } from '../../nucleo/fechas';\nexport { modeloTicket } from '../../impresora/modelo/modelo';\nexport { ajustes } from '../../ajustes';\n",
     regla: null,
   },
   // services and steps
@@ -83,7 +83,7 @@ const CASOS: Record<string, Caso> = {
   // only the sale screen's own zone stands between these and their import: its message says so
   'unit below the sale screen → a sale step': { carpeta: 'src/impresora', ext: 'ts', codigo: "export { _cobrar } from '../gasolinera_pages/pasos/cobro';\n", regla: ZONA, mensaje: VENTA_MSG },
   'unit below the sale screen → a sale screen': { carpeta: 'src/version_check', ext: 'tsx', codigo: "export { PanelPago } from '../gasolinera_pages/paneles/PanelPago';\n", regla: ZONA, mensaje: VENTA_MSG },
-  'service → the sale screen’s core': { carpeta: 'src/api', ext: 'ts', codigo: "import type { LecturaCierrePedida } from '../gasolinera_pages/nucleo/lecturas';\nexport type L = LecturaCierrePedida;\nexport { _total } from '../gasolinera_pages/nucleo/estado';\n", regla: null },
+  'service → the sale screen’s core': { carpeta: 'src/api', ext: 'ts', codigo: "import type { LecturaCierrePedida } from '../gasolinera_pages/nucleo/lecturas';\nexport type L = LecturaCierrePedida;\nexport { _total } from '../gasolinera_pages/nucleo/estado_venta';\n", regla: null },
   'another unit’s core → the sale screen’s core': { carpeta: 'src/impresora/modelo', ext: 'ts', codigo: "export { placaNormal } from '../../gasolinera_pages/nucleo/credito';\n", regla: null },
   'a core test → a sale step': { carpeta: NUCLEO, ext: 'ts', sufijo: '.test', codigo: "export { _cobrar } from '../pasos/cobro';\n", regla: ZONA },
   'a core test → the fixtures of the ticket': { carpeta: 'src/impresora/modelo', ext: 'ts', sufijo: '.test', codigo: "export { ticketEjemplo } from '../pruebas/ticket_fixture';\n", regla: null },
@@ -93,7 +93,7 @@ const CASOS: Record<string, Caso> = {
   'step → plataforma interfaces and the core': {
     carpeta: PASOS,
     ext: 'ts',
-    codigo: "export type { Plataforma } from '../../plataforma/tipos';\nexport { NoDisponible } from '../../plataforma';\nexport { _total } from '../nucleo/estado';\n",
+    codigo: "export type { Plataforma } from '../../plataforma/tipos';\nexport { NoDisponible } from '../../plataforma';\nexport { _total } from '../nucleo/estado_venta';\n",
     regla: null,
   },
   // browser globals in services
@@ -115,7 +115,7 @@ const CASOS: Record<string, Caso> = {
   'screen → steps, core, MUI and the page': {
     carpeta: PANELES,
     ext: 'tsx',
-    codigo: "export { Box } from '@mui/material';\nexport { _cobrar } from '../pasos/cobro';\nexport { _total } from '../nucleo/estado';\nexport const t = window.location.pathname;\n",
+    codigo: "export { Box } from '@mui/material';\nexport { _cobrar } from '../pasos/cobro';\nexport { _total } from '../nucleo/estado_venta';\nexport const t = window.location.pathname;\n",
     regla: null,
   },
   // the platform

@@ -1,11 +1,11 @@
 import type { AlmacenSeguro } from '../plataforma/almacen_seguro';
 import { TiempoAgotado, type ClienteHttp } from '../plataforma/http';
 import type { Preferencias } from '../plataforma/preferencias';
-import { esDocumento, type ResultadoConsulta, type ResultadoEmision } from '../diario/nucleo/estados';
+import { esDocumento, type ResultadoConsulta, type ResultadoEmision } from '../diario/nucleo/transiciones';
 import { lista, mapa, textoO, type Mapa } from '../nucleo/valores';
 import type { LecturaAperturaPedida, LecturaCierrePedida } from '../gasolinera_pages/nucleo/lecturas';
 
-export type { ResultadoConsulta, ResultadoEmision } from '../diario/nucleo/estados';
+export type { ResultadoConsulta, ResultadoEmision } from '../diario/nucleo/transiciones';
 
 /**
  * The one failure of the back-end client; `mensaje` is shown to the cashier unchanged.

@@ -4,10 +4,10 @@ import type { AlmacenDiario } from '../plataforma/diario';
 import type { Pestanas } from '../plataforma/pestanas';
 import { mapa, textoError, type Mapa } from '../nucleo/valores';
 import { agregarCierre, conCombustible, leerCierres, type CierreCaja, type CombustibleCierre } from './nucleo/cierres';
-import { apartarPdf, ESTADOS_COBRO, porEmitir, type RegistroCobro } from './nucleo/estados';
+import { apartarPdf, ESTADOS_COBRO, porEmitir, type RegistroCobro } from './nucleo/transiciones';
 import { purgables } from './nucleo/historial';
 
-export * from './nucleo/estados';
+export * from './nucleo/transiciones';
 export * from './nucleo/historial';
 export * from './nucleo/historial_servidor';
 export * from './nucleo/efectivo';

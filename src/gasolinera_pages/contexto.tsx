@@ -1,7 +1,7 @@
 import { createContext, memo, useCallback, useContext, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import type { AccionesVenta } from './pasos/acciones';
 import type { AlmacenVenta } from './pasos/almacen';
-import type { _GasolineraHomeState } from './nucleo/estado';
+import type { _GasolineraHomeState } from './nucleo/estado_venta';
 import type { VentaCtx } from './pasos/venta_ctx';
 
 export type { VentaCtx } from './pasos/venta_ctx';

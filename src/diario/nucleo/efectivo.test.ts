@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { pendientesCaja } from './efectivo';
-import { nuevoRegistro, type EstadoCobro, type RegistroCobro } from './estados';
+import { nuevoRegistro, type EstadoCobro, type RegistroCobro } from './transiciones';
 
 function reg(estado: EstadoCobro, cambios: Partial<RegistroCobro>): RegistroCobro {
   return { ...nuevoRegistro({ id: 'r', usuario: 'ana@demo.gt', ahora: 0, clave: 'k', cuerpo: { forma_pago: 'EFECTIVO' }, venta: {}, total: 0 }), estado, ...cambios };

@@ -2,7 +2,7 @@
 import { repartoPago } from '../../nucleo/pagos';
 import { cifra } from '../../nucleo/valores';
 import { redondear } from '../../zumbel_theme/nucleo/dinero';
-import { porEmitir, type RegistroCobro } from './estados';
+import { porEmitir, type RegistroCobro } from './transiciones';
 
 /** The cash of a sale as the register books it: the whole total in cash, the rest after the card in a mixed one. */
 export function efectivoDe(r: Pick<RegistroCobro, 'cuerpo' | 'total'>): number {

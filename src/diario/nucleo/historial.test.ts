@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { nuevoRegistro, type EstadoCobro, type RegistroCobro } from './estados';
+import { nuevoRegistro, type EstadoCobro, type RegistroCobro } from './transiciones';
 import { purgables, registrosHistorial, reimprimeCopia, sinImprimir } from './historial';
 
 const DIA = 24 * 3600_000;

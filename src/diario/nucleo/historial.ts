@@ -1,6 +1,6 @@
 // What the journal keeps and shows as history: 30 days of settled records, and each user's own.
 import { inicioDelDiaEstacion, leerIso } from '../../nucleo/fechas';
-import { estadoVisible, porEmitir, type RegistroCobro } from './estados';
+import { estadoVisible, porEmitir, type RegistroCobro } from './transiciones';
 
 export const DIAS_HISTORIAL = 30;
 const DIA_MS = 24 * 3600_000;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { nuevoRegistro, type RegistroCobro } from './estados';
+import { nuevoRegistro, type RegistroCobro } from './transiciones';
 import { fusionServidor, leerDocumentoServidor, periodoServidor, type DocumentoServidor } from './historial_servidor';
 
 describe("the back end's period", () => {

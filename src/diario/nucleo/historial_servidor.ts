@@ -2,7 +2,7 @@
 // of this device. Pure: asking the back end is the sale screen's.
 import { diaEstacion, leerIso } from '../../nucleo/fechas';
 import { cifra, cifraO, mapa, textoO, type Mapa } from '../../nucleo/valores';
-import { numeroDe, type RegistroCobro } from './estados';
+import { numeroDe, type RegistroCobro } from './transiciones';
 import { DIAS_HISTORIAL, type FiltroHistorial } from './historial';
 
 /** One document of the back end's list, read once. */

@@ -2,7 +2,7 @@ import TuneIcon from '@mui/icons-material/Tune';
 import { Box, Button, Dialog, DialogActions, DialogContent, DialogTitle, Divider, FormControlLabel, MenuItem, Switch, TextField, Typography } from '@mui/material';
 import { useState } from 'react';
 import { INDIGO } from '../../zumbel_theme/nucleo/colores';
-import { _cfgCambiar, esTipoReceptor, type CfgPantalla, type TipoReceptor } from '../nucleo/estado';
+import { _cfgCambiar, esTipoReceptor, type CfgPantalla, type TipoReceptor } from '../nucleo/estado_venta';
 
 /** The receptor kinds as the settings offer them, with their names. */
 export const OPCIONES_RECEPTOR: readonly { valor: TipoReceptor; texto: string }[] = [

@@ -9,7 +9,7 @@ import { INDIGO, VERDE } from '../../zumbel_theme/nucleo/colores';
 import { money } from '../../zumbel_theme/nucleo/dinero';
 import { FRANJA_AVISO, SIN_FRANJA_AVISO } from '../../zumbel_theme/nucleo/medidas';
 import { useVenta } from '../contexto';
-import type { _GasolineraHomeState } from '../nucleo/estado';
+import type { _GasolineraHomeState } from '../nucleo/estado_venta';
 import { _vuelto } from '../nucleo/pago';
 import { EntregaPdf, _textoCompartir, _tituloExito, _totalExito, fechasDocumento, parametrosTicket } from '../pasos/exito';
 import { imprimirOriginal } from '../pasos/historial';

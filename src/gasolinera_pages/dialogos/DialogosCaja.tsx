@@ -19,7 +19,7 @@ import WarningIcon from '@mui/icons-material/Warning';
 import type { Mapa } from '../../nucleo/valores';
 import { INDIGO, ROJO, VERDE } from '../../zumbel_theme/nucleo/colores';
 import { TACTIL, TIPO } from '../../zumbel_theme/nucleo/medidas';
-import { GRIS_TEXTO, _cifrasCierre, _cuadre, _tarjetaPropuesta, _validarApertura, _validarCierre, _validarEntrega } from '../nucleo/caja';
+import { GRIS_TEXTO, _cifrasCierre, _cuadre, _tarjetaPropuesta, _validarApertura, _validarCierre, _validarEntrega } from '../nucleo/cifras_caja';
 import { useVenta } from '../contexto';
 import { avisoCorte, parametrosCorte } from '../nucleo/cifras_corte';
 import { conciliacionDe, cuadreCombustible } from '../nucleo/conciliacion';

@@ -7,7 +7,7 @@ import { DialogoExito } from './DialogoExito';
 import { DialogoHistorial } from './DialogoHistorial';
 import { DialogoConfirmar, DialogoCorregir, DialogoPendiente, DialogoSinRespuesta } from './DialogosPendientes';
 import { DialogoApertura, DialogoCierre, DialogoCuadre, DialogoEntrega } from './DialogosCaja';
-import type { CfgPantalla } from '../nucleo/estado';
+import type { CfgPantalla } from '../nucleo/estado_venta';
 import type { DialogosVenta, ReceptorCorregido } from '../pasos/venta_ctx';
 
 export function dialogosVenta(abrir: AbrirDialogo): DialogosVenta {

@@ -5,7 +5,7 @@ import type { HTMLAttributes } from 'react';
 import { ROJO } from '../../zumbel_theme/nucleo/colores';
 import { parseGt } from '../../zumbel_theme/nucleo/dinero';
 import { TIPO } from '../../zumbel_theme/nucleo/medidas';
-import { GRIS_TEXTO } from '../nucleo/caja';
+import { GRIS_TEXTO } from '../nucleo/cifras_caja';
 import { galonesTexto, type CuadreCombustible } from '../nucleo/conciliacion';
 import { lecturaCambiada, milesimas, nombreManguera, type Bomba, type CamposApertura, type CamposCierre, type LecturaCaja } from '../nucleo/lecturas';
 import { Campo, Fila } from './piezas_caja';

@@ -1,7 +1,7 @@
 // The register dialogs' own pieces: a text field, a reconciliation row, the actions of a two-step dialog.
 import { Button, InputAdornment, Stack, TextField, Typography } from '@mui/material';
 import { SEPARACION } from '../../zumbel_theme/nucleo/medidas';
-import { GRIS_TEXTO, type FilaCuadre } from '../nucleo/caja';
+import { GRIS_TEXTO, type FilaCuadre } from '../nucleo/cifras_caja';
 
 interface CampoProps {
   etiqueta: string;

@@ -1,12 +1,12 @@
 // Which issued documents may be annulled, and what the cashier must give: pure, for the history
 // and its dialog.
-import { totalDe, type RegistroCobro } from '../../diario/nucleo/estados';
+import { totalDe, type RegistroCobro } from '../../diario/nucleo/transiciones';
 import { momentoDeVenta } from '../../diario/nucleo/historial';
 import type { DocumentoServidor } from '../../diario/nucleo/historial_servidor';
 import { isoEstacion, leerFechaHoraEstacion } from '../../nucleo/fechas';
 import { cifraO, mapa, textoO, type Mapa } from '../../nucleo/valores';
-import { _anulaDocumentos, _cajaAbierta, _usaCaja } from './caja';
-import type { _GasolineraHomeState } from './estado';
+import { _anulaDocumentos, _cajaAbierta, _usaCaja } from './cifras_caja';
+import type { _GasolineraHomeState } from './estado_venta';
 
 export const MSG_SIN_ANULACION = 'Este servidor no permite anular documentos';
 export const MSG_ANULACION_ENVIADA = 'Comprobante de anulación enviado a la impresora';

@@ -3,7 +3,7 @@
 import type { BombasCorte, DocumentosDeTipo, EntregaCorte, ParametrosCorte, PosteriorCorte, ValeCorte } from '../../impresora/modelo/modelo_corte';
 import { fechaHoraTicket } from '../../nucleo/fechas';
 import { cifra, cifraO, lista, mapa, textoO, type Mapa } from '../../nucleo/valores';
-import { _anuladosCaja, _ventasPorForma } from './caja';
+import { _anuladosCaja, _ventasPorForma } from './cifras_caja';
 import { conciliar, galonesPorManguera, toleranciaGalones, vendidosPorCombustible } from './conciliacion';
 import { combustiblesCaja, lecturasCaja, nombreManguera } from './lecturas';
 

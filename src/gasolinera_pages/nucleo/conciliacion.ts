@@ -4,7 +4,7 @@
 import { cifraO, type Mapa } from '../../nucleo/valores';
 import { fmtGt, money, redondear } from '../../zumbel_theme/nucleo/dinero';
 import type { CombustibleCierre } from '../../diario/nucleo/cierres';
-import type { FilaCuadre } from './caja';
+import type { FilaCuadre } from './cifras_caja';
 import { combustiblesCaja, deMilesimas, galonesMedidorM, lecturasCaja, milesimas, nombreManguera, type CombustibleCaja, type LecturaCaja } from './lecturas';
 
 /** Gallons a fuel may differ by in a shift before the closing asks for a look, when the configuration says none. */

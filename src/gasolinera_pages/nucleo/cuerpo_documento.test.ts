@@ -10,7 +10,7 @@ import {
   type _GasolineraHomeState,
   type _Linea,
   type TipoReceptor,
-} from './estado';
+} from './estado_venta';
 
 const SUPER = { idproducto: 7, descripcion: 'SUPER', umedida: 'GALON', precio_a: 32.59, precio_b: '31.59' };
 const ACEITE: _Linea = { idproducto: 21, descripcion: 'ACEITE 20W50', cantidad: 2, precio: 15.5 };

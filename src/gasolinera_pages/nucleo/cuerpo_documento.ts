@@ -17,13 +17,13 @@ import {
   type DatosConsulta,
   type _GasolineraHomeState,
   type _Linea,
-} from './estado';
+} from './estado_venta';
 import { cuentaGuardada, kilometrajeDe, placaNormal, valeNormal } from './credito';
 import { _efectivoEnvio, _num } from './pago';
 
 type Venta = _GasolineraHomeState;
 
-export { CF, CIUDAD, CONSUMIDOR_FINAL } from './estado';
+export { CF, CIUDAD, CONSUMIDOR_FINAL } from './estado_venta';
 
 // ---- request body ----
 

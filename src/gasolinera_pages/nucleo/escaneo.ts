@@ -2,7 +2,7 @@
 // the product whose code it is, exactly (case and surrounding spaces aside), goes into the sale.
 // "3*" before the code asks for three. Pure: the screen's step is in acciones.ts.
 import { textoO, type Mapa } from '../../nucleo/valores';
-import { _esProductoTienda, _estadoAgregarExtra, _estadoMasLinea, type _GasolineraHomeState } from './estado';
+import { _esProductoTienda, _estadoAgregarExtra, _estadoMasLinea, type _GasolineraHomeState } from './estado_venta';
 
 export interface Escaneo {
   codigo: string;

@@ -3,7 +3,7 @@
 // app and the stand-in back end both apply to a reading.
 import { cifraO, lista, mapa, textoO, type Mapa } from '../../nucleo/valores';
 import { parseGt, redondear } from '../../zumbel_theme/nucleo/dinero';
-import type { Validacion } from './caja';
+import type { Validacion } from './cifras_caja';
 
 /** The meter's range in thousandths of a gallon (99,999,999.999); past it the count starts again at 0. */
 export const LECTURA_MAX_M = 99_999_999_999;

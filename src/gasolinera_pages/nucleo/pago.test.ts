@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { estadoInicial, type _GasolineraHomeState } from './estado';
+import { estadoInicial, type _GasolineraHomeState } from './estado_venta';
 import {
   _creditoOfrecido,
   _efectivoEnvio,

@@ -2,12 +2,12 @@
 import { repartoPago } from '../../nucleo/pagos';
 import type { Mapa } from '../../nucleo/valores';
 import { ivaIncluido, money, parseGt, redondear } from '../../zumbel_theme/nucleo/dinero';
-import { _cajaAbierta, _usaCaja } from './caja';
+import { _cajaAbierta, _usaCaja } from './cifras_caja';
 import { problemaCredito, type CuentaCredito } from './credito';
-import { _galones, _total, esFormaPago, type _GasolineraHomeState } from './estado';
+import { _galones, _total, esFormaPago, type _GasolineraHomeState } from './estado_venta';
 import { limiteConsumidorFinal, reparoFiscal } from './fiscal';
 
-export { FORMAS_PAGO, esFormaPago, type FormaPago } from './estado';
+export { FORMAS_PAGO, esFormaPago, type FormaPago } from './estado_venta';
 
 /** An amount up to this much below the total still covers it. */
 export const TOLERANCIA = 0.009;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Mapa } from '../../nucleo/valores';
-import { estadoInicial, _galones, _montoComb, _total, type _GasolineraHomeState, type _Linea } from './estado';
+import { estadoInicial, _galones, _montoComb, _total, type _GasolineraHomeState, type _Linea } from './estado_venta';
 import { _cambiosCombustibles, _catalogoCon, _msgCambioPrecio, _repreciar } from './reprecio';
 
 const REGULAR: Mapa = { idproducto: 1, descripcion: 'REGULAR', umedida: 'GALON', precio_a: 32.59, precio_b: 31.99 };

@@ -3,7 +3,7 @@
 import { cifraO, textoO, type Mapa } from '../../nucleo/valores';
 import { money } from '../../zumbel_theme/nucleo/dinero';
 import { esCombustible, precioProducto, type TipoPrecio } from './catalogo';
-import type { _GasolineraHomeState, _Linea } from './estado';
+import type { _GasolineraHomeState, _Linea } from './estado_venta';
 
 type Venta = Pick<_GasolineraHomeState, '_productos' | '_combustible' | '_extras' | '_precioB'>;
 

@@ -6,7 +6,7 @@ import { memo } from 'react';
 import { AMBAR_FONDO, AMBAR_TEXTO, ROJO, VERDE } from '../../zumbel_theme/nucleo/colores';
 import { SEPARACION, TIPO } from '../../zumbel_theme/nucleo/medidas';
 import { BotonIcono, Progreso } from '../../zumbel_theme/piezas';
-import type { LineaImpresion } from '../nucleo/estado';
+import type { LineaImpresion } from '../nucleo/estado_venta';
 import { useCampos, useVenta } from '../contexto';
 
 export interface Aviso {

@@ -7,7 +7,7 @@ import { memo, useLayoutEffect, useRef, useState } from 'react';
 import type { Mapa } from '../../nucleo/valores';
 import { MEDIA_ANGOSTA, SEPARACION, TIPO } from '../../zumbel_theme/nucleo/medidas';
 import { BotonIcono } from '../../zumbel_theme/piezas';
-import { _textosTitulo } from '../nucleo/estado';
+import { _textosTitulo } from '../nucleo/estado_venta';
 
 export interface PropsBarraTitulo {
   config: Mapa | null;

@@ -6,7 +6,7 @@ import { memo, useEffect, useRef, type ReactNode } from 'react';
 import { GRIS_BOTON, INDIGO, ROJO, TEXTO_BOTON_APAGADO } from '../../zumbel_theme/nucleo/colores';
 import { SEPARACION, TACTIL, TECLA_MAXIMA, TIPO } from '../../zumbel_theme/nucleo/medidas';
 import { _colorLegible, css, mezcla } from '../nucleo/colores';
-import { fijo, QUICK } from '../nucleo/estado';
+import { fijo, QUICK } from '../nucleo/estado_venta';
 
 const NEGRO_87 = 'rgba(0,0,0,0.87)';
 

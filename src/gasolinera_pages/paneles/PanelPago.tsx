@@ -2,7 +2,7 @@ import { Box, Button, Card, Chip, InputAdornment, MenuItem, TextField, Typograph
 import { INDIGO } from '../../zumbel_theme/nucleo/colores';
 import { MEDIA_ANGOSTA, SEPARACION, TIPO } from '../../zumbel_theme/nucleo/medidas';
 import { useCampos, useVenta } from '../contexto';
-import { fijo, type _GasolineraHomeState } from '../nucleo/estado';
+import { fijo, type _GasolineraHomeState } from '../nucleo/estado_venta';
 import { nombreFormaPago } from '../../impresora/modelo/modelo';
 import { money } from '../../zumbel_theme/nucleo/dinero';
 import { CAMPOS_CREDITO, CAMPOS_PAGO, CAMPOS_TOTAL, FORMAS_PAGO, MSG_TARJETA_EXCEDE, _creditoOfrecido, _montoExacto, _tarjetaExcede, type FormaPago } from '../nucleo/pago';

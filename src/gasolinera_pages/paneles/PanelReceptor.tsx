@@ -7,7 +7,7 @@ import { INDIGO, ROJO, VERDE } from '../../zumbel_theme/nucleo/colores';
 import { MEDIA_ANGOSTA, MEDIA_TABLETA, SEPARACION, TACTIL, TIPO, separacion } from '../../zumbel_theme/nucleo/medidas';
 import { BotonIcono, Progreso } from '../../zumbel_theme/piezas';
 import { useCampos, useDerivado, useVenta } from '../contexto';
-import { esTipoReceptor, type TipoReceptor, type _GasolineraHomeState } from '../nucleo/estado';
+import { esTipoReceptor, type TipoReceptor, type _GasolineraHomeState } from '../nucleo/estado_venta';
 import { _reparoReceptor } from '../nucleo/pago';
 import { _alCambiarDoc, _asignarCf, _buscarNit, _cambiarTipoReceptor, _etiquetaDoc, _limpiarReceptor, _msgDocValido } from '../pasos/receptor';
 

@@ -12,7 +12,7 @@ import { INDIGO, VERDE } from '../../zumbel_theme/nucleo/colores';
 import { SEPARACION, TIPO } from '../../zumbel_theme/nucleo/medidas';
 import { fmtGt } from '../../zumbel_theme/nucleo/dinero';
 import { BotonIcono } from '../../zumbel_theme/piezas';
-import { _sinResultados, _subtituloTienda, _totalDeLinea, fmtCantidad, type _Linea } from '../nucleo/estado';
+import { _sinResultados, _subtituloTienda, _totalDeLinea, fmtCantidad, type _Linea } from '../nucleo/estado_venta';
 
 export const FILAS_TIENDA = 8;
 

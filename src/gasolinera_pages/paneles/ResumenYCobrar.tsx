@@ -7,7 +7,7 @@ import { SEPARACION, TIPO, espacio } from '../../zumbel_theme/nucleo/medidas';
 import { Progreso } from '../../zumbel_theme/piezas';
 import { _cobrar } from '../pasos/cobro';
 import { TextoVivo, useCampos, useDerivado, useVenta } from '../contexto';
-import { _tipoDocumentoDistinto, _total, type _GasolineraHomeState } from '../nucleo/estado';
+import { _tipoDocumentoDistinto, _total, type _GasolineraHomeState } from '../nucleo/estado_venta';
 import { CAMPOS_TOTAL, _faltaParaCobrar, _iva, _listoParaCobrar, _subtotal, _vuelto } from '../nucleo/pago';
 
 /** One summary row: the label on the left, the amount on the right. */

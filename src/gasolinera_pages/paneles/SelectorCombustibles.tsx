@@ -6,7 +6,7 @@ import { memo, type CSSProperties } from 'react';
 import { textoO, type Mapa } from '../../nucleo/valores';
 import { SEPARACION, TIPO } from '../../zumbel_theme/nucleo/medidas';
 import { _colorCombustible, _colorCombustibleOscuro, _colorLegible, _textoSobreCombustible, css } from '../nucleo/colores';
-import { _esDiesel, _esSeleccionado, _nombreCombustible, fijo } from '../nucleo/estado';
+import { _esDiesel, _esSeleccionado, _nombreCombustible, fijo } from '../nucleo/estado_venta';
 
 type Aspecto = 'seleccionado' | 'atenuado' | 'normal';
 

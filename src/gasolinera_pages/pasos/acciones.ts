@@ -8,7 +8,7 @@ import {
   _estadoQuick,
   _estadoTocarCombustible,
   _tecla,
-} from '../nucleo/estado';
+} from '../nucleo/estado_venta';
 import { _hayVenta } from '../nucleo/cuerpo_documento';
 import { refrescarSiViejo } from './carga';
 import type { VentaCtx } from './venta_ctx';

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AlmacenVenta } from './almacen';
-import { estadoInicial } from '../nucleo/estado';
+import { estadoInicial } from '../nucleo/estado_venta';
 import { ventaFalsa } from '../pruebas/venta_falsa';
 
 describe('the sale store', () => {

@@ -1,5 +1,5 @@
 // The sale screen's state, outside React: one object, changed in one place, read by whoever subscribed.
-import type { _GasolineraHomeState } from '../nucleo/estado';
+import type { _GasolineraHomeState } from '../nucleo/estado_venta';
 import { relojDelSistema, Reintentos, type Reloj } from './reintentos';
 
 export type Cambio = Partial<_GasolineraHomeState> | ((e: _GasolineraHomeState) => Partial<_GasolineraHomeState>);

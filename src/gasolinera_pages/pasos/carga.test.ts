@@ -6,7 +6,7 @@ import type { Mapa } from '../../nucleo/valores';
 import { _abrirConCarga, _cambiarModo, _cargarInicial, _cargarPrefs, _cerrarSesion, _guardarCfg, adelantarCarga, MSG_MODO, programarRecarga } from './carga';
 import { _cargarCaja } from './operaciones_caja';
 import { relojFalso } from '../pruebas/reloj_falso';
-import { estadoInicial } from '../nucleo/estado';
+import { estadoInicial } from '../nucleo/estado_venta';
 import { ventaFalsa } from '../pruebas/venta_falsa';
 
 /** A bound for what the fakes settle on their own: generous, so a busy machine only makes it slower. */

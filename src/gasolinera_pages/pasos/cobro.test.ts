@@ -6,7 +6,7 @@ import { _cobrar, _nuevaVenta, _numeroVenta, uuidAleatorio, type DependenciasCob
 import { MSG_EMITIDO_ANTES, MSG_EMITIDO_REENVIO, MSG_NO_LLEGO } from './pendientes';
 import { _faltaParaCobrar } from '../nucleo/pago';
 import { _cuerpoDocumento, _estadoNuevaVenta, _lineasTicket, _receptorTicket, _ventaGuardada } from '../nucleo/cuerpo_documento';
-import { _documentosPermitidosDe, estadoInicial, type TipoReceptor, type _GasolineraHomeState, type _Linea } from '../nucleo/estado';
+import { _documentosPermitidosDe, estadoInicial, type TipoReceptor, type _GasolineraHomeState, type _Linea } from '../nucleo/estado_venta';
 import { relojFalso } from '../pruebas/reloj_falso';
 import { diferido, json, ventaFalsa, type Responder } from '../pruebas/venta_falsa';
 

@@ -6,7 +6,7 @@ import { textoError, type Mapa } from '../../nucleo/valores';
 import { programarRecarga, recargarCatalogo, refrescarSiViejo } from './carga';
 import { COLA_COBRO_RECHAZADO, _msgCambioPrecio } from '../nucleo/reprecio';
 import { _cuerpoDocumento, _estadoNuevaVenta, _receptorPorDefecto, _ventaGuardada } from '../nucleo/cuerpo_documento';
-import { _galones, _total, type _GasolineraHomeState } from '../nucleo/estado';
+import { _galones, _total, type _GasolineraHomeState } from '../nucleo/estado_venta';
 import { parametrosTicket } from './exito';
 import { _cargarCaja } from './operaciones_caja';
 import { _preguntaNitNoEncontrado, _releerCredito } from './receptor';

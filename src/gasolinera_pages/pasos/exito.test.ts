@@ -5,7 +5,7 @@ import type { ParametrosTicket } from '../../impresora/modelo/parametros';
 import type { ResultadoCompartir, ServicioCompartir } from '../../plataforma/compartir';
 import type { ResultadoImpresion, ServicioImpresion } from '../../plataforma/impresion';
 import type { Mapa } from '../../nucleo/valores';
-import { estadoInicial, type LineaImpresion, type _GasolineraHomeState } from '../nucleo/estado';
+import { estadoInicial, type LineaImpresion, type _GasolineraHomeState } from '../nucleo/estado_venta';
 import {
   EntregaPdf,
   _emisorTicket,

@@ -1,7 +1,7 @@
 // What the result dialog of a sale shows and hands on: titles, the ticket's parameters
 // from the sale as it was sent, and the back end's PDF for viewing and sharing.
 import { ajustes } from '../../ajustes';
-import { numeroDe } from '../../diario/nucleo/estados';
+import { numeroDe } from '../../diario/nucleo/transiciones';
 import { cierreDe, esFinal, textoAvance, type AlAvanzar, type DesenlaceImpresion } from '../../impresora/modelo/avance';
 import { _b64Limpio, fmtGalones, UNIDAD_GALONES } from '../../impresora/modelo/modelo';
 import { deBase64 } from '../../nucleo/base64';
@@ -12,7 +12,7 @@ import type { ResultadoImpresion, ServicioImpresion } from '../../plataforma/imp
 import { cifra, cifraO, lista, mapa, texto, textoError, textoO, type Mapa } from '../../nucleo/valores';
 import { money, redondear } from '../../zumbel_theme/nucleo/dinero';
 import { _datosCredito, _lineasTicket, _receptorTicket } from '../nucleo/cuerpo_documento';
-import { _esCombustible, type LineaImpresion, type _GasolineraHomeState } from '../nucleo/estado';
+import { _esCombustible, type LineaImpresion, type _GasolineraHomeState } from '../nucleo/estado_venta';
 import type { Avisos, VentaCtx } from './venta_ctx';
 import { _efectivoEnvio, _iva, _vuelto } from '../nucleo/pago';
 

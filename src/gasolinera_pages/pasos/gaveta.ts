@@ -3,7 +3,7 @@
 // never holds up the register: it only says so.
 import type { MotivoGaveta } from '../../impresora_red';
 import { textoError } from '../../nucleo/valores';
-import { _usaCaja } from '../nucleo/caja';
+import { _usaCaja } from '../nucleo/cifras_caja';
 import type { VentaCtx } from './venta_ctx';
 
 export const MSG_GAVETA_ABIERTA = 'Gaveta abierta';

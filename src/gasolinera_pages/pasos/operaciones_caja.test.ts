@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { PeticionHttp, RespuestaHttp } from '../../plataforma/http';
 import type { Mapa } from '../../nucleo/valores';
-import { _cajaAbierta } from '../nucleo/caja';
+import { _cajaAbierta } from '../nucleo/cifras_caja';
 import { _cargarBombas, _cargarCaja, _enviarApertura, _enviarCierre, _enviarEntrega, _trasEntrega } from './operaciones_caja';
 import { json, ventaFalsa } from '../pruebas/venta_falsa';
 

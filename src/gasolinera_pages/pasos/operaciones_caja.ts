@@ -3,7 +3,7 @@
 import { ApiException } from '../../api';
 import { MSG_PENDIENTES_CIERRE, pendientesCaja } from '../../diario';
 import { cifraO, mapa, textoError, type Mapa } from '../../nucleo/valores';
-import { _usaCaja, _msgApertura, _msgEntrega, type DatosCierre } from '../nucleo/caja';
+import { _usaCaja, _msgApertura, _msgEntrega, type DatosCierre } from '../nucleo/cifras_caja';
 import { conciliacionDe, diferenciasCombustible } from '../nucleo/conciliacion';
 import { leerBombas, msgSinBombas, type Bomba, type LecturaAperturaPedida, type LecturaCierrePedida } from '../nucleo/lecturas';
 import { _abrirGaveta } from './gaveta';

@@ -22,7 +22,7 @@ import { textoError, textoO, type Mapa } from '../../nucleo/valores';
 import { programarRecarga } from './carga';
 import type { Resultado } from './reintentos';
 import { _estadoVentaGuardada, _hayVenta, _ventaGuardada } from '../nucleo/cuerpo_documento';
-import type { _GasolineraHomeState } from '../nucleo/estado';
+import type { _GasolineraHomeState } from '../nucleo/estado_venta';
 import { _vuelto } from '../nucleo/pago';
 import { parametrosTicket, unir } from './exito';
 import { uuidAleatorio } from './uuid';

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PeticionHttp, RespuestaHttp } from '../../plataforma/http';
 import { _nuevaVenta } from './cobro';
-import type { TipoReceptor, _GasolineraHomeState } from '../nucleo/estado';
+import type { TipoReceptor, _GasolineraHomeState } from '../nucleo/estado_venta';
 import { _alCambiarDoc, _asignarCf, _buscarNit, _cambiarTipoReceptor, _limpiarReceptor, _msgDocValido, _preguntaNitNoEncontrado } from './receptor';
 import { diferido, json, ventaFalsa, type Responder } from '../pruebas/venta_falsa';
 

@@ -5,7 +5,7 @@ import { lista, mapa, textoO, type Mapa } from '../../nucleo/valores';
 import { cuentaCreditoDe, type CuentaCredito } from '../nucleo/credito';
 import { CF, CIUDAD, CONSUMIDOR_FINAL } from '../nucleo/cuerpo_documento';
 import type { VentaCtx } from './venta_ctx';
-import { _estadoTipoReceptor, type TipoReceptor, type _GasolineraHomeState } from '../nucleo/estado';
+import { _estadoTipoReceptor, type TipoReceptor, type _GasolineraHomeState } from '../nucleo/estado_venta';
 import { esFactura } from '../nucleo/fiscal';
 
 export const ESPERA_NIT_MS = 700;

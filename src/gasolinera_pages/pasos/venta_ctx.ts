@@ -12,7 +12,7 @@ import type { Mapa } from '../../nucleo/valores';
 import type { ObjetivoAnulacion } from '../nucleo/anulacion';
 import type { AlmacenVenta, Cambio } from './almacen';
 import type { Reintentos } from './reintentos';
-import type { CfgPantalla, _GasolineraHomeState } from '../nucleo/estado';
+import type { CfgPantalla, _GasolineraHomeState } from '../nucleo/estado_venta';
 
 /** The dialogs the steps wait for; each resolves when its dialog closes. */
 /** A corrected receptor for a refused queued sale. */

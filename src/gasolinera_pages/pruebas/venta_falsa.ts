@@ -11,7 +11,7 @@ import type { Preferencias } from '../../plataforma/preferencias';
 import type { Mapa } from '../../nucleo/valores';
 import { AlmacenVenta } from '../pasos/almacen';
 import { relojDelSistema, type Reloj } from '../pasos/reintentos';
-import { estadoInicial, type _GasolineraHomeState } from '../nucleo/estado';
+import { estadoInicial, type _GasolineraHomeState } from '../nucleo/estado_venta';
 import { crearVentaCtx, type DialogosVenta, type ServiciosVenta, type VentaCtx } from '../pasos/venta_ctx';
 
 export type Responder = (p: PeticionHttp) => Promise<RespuestaHttp> | RespuestaHttp;

@@ -38,7 +38,7 @@ import {
   type _GasolineraHomeState,
   type _Linea,
   type CfgPantalla,
-} from './estado';
+} from './estado_venta';
 import { _colorCombustible, _colorCombustibleOscuro, _textoSobreCombustible, css } from './colores';
 
 const REGULAR: Mapa = { idproducto: 1, codigo: 'REG', descripcion: 'REGULAR', umedida: 'GALON', precio_a: 32.59, precio_b: 31.49 };

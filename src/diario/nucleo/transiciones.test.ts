@@ -23,7 +23,7 @@ import {
   type ResultadoConsulta,
   type ResultadoEmision,
   type TipoEvento,
-} from './estados';
+} from './transiciones';
 
 const DOC = { serie: 'DEMOFACT', numero: '12', autorizacion: 'A-1', grantotal: 100 };
 const AHORA = Date.UTC(2024, 4, 20, 18);

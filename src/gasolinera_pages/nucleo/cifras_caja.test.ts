@@ -16,7 +16,7 @@ import {
   _validarApertura,
   _validarCierre,
   _validarEntrega,
-} from './caja';
+} from './cifras_caja';
 
 const ABIERTA: Mapa = { abierta: true, caja: { fecha_apertura: '2025-03-01 07:00', fondo: 200 }, ventas: { efectivo: 100, tarjeta: 50 }, efectivo_esperado: 300 };
 const CERRADA: Mapa = { abierta: false };

@@ -1,5 +1,5 @@
 import type { CierreCaja } from '../../diario/nucleo/cierres';
-import type { RegistroCobro } from '../../diario/nucleo/estados';
+import type { RegistroCobro } from '../../diario/nucleo/transiciones';
 import { lista, mapa, textoO, type Mapa } from '../../nucleo/valores';
 import { parseGt, redondear, totalLinea } from '../../zumbel_theme/nucleo/dinero';
 import type { CuentaCredito } from './credito';
