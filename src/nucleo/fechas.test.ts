@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { diaEstacion, diaSiguiente, fechaCorta, fechaHoraCorta, fechaHoraDeIso, fechaHoraTicket, horaMinuto, inicioDelDiaEstacion, isoEstacion, leerDia, leerFechaHoraEstacion, leerIso, partesFecha } from './fechas';
+import { diaEstacion, diaSiguiente, primerDiaDelMes, fechaCorta, fechaHoraCorta, fechaHoraDeIso, fechaHoraTicket, horaMinuto, inicioDelDiaEstacion, isoEstacion, leerDia, leerFechaHoraEstacion, leerIso, partesFecha } from './fechas';
 
 // 2026-01-31 23:50:07 at the station is 2026-02-01 05:50:07 UTC: the day, the month and the year of the
 // two clocks differ, so any reading of the device's or of UTC's calendar shows up.
@@ -81,6 +81,13 @@ describe('dates read from the back end', () => {
     ['31 days back across a year', FIN_DE_ENERO, 31, '2025-12-31'],
     ['29 days back across a leap February', Date.UTC(2024, 2, 15, 18), 29, '2024-02-15'],
   ])('the station\'s day: %s', (_caso, ms, antes, dia) => expect(diaEstacion(ms, antes)).toBe(dia));
+
+  it.each<[string, number, string]>([
+    ['its last minutes, UTC already in February', FIN_DE_ENERO, '2026-01-01'],
+    ['new year eve, UTC already in the next year', ANIO_NUEVO, '2026-12-01'],
+    ['its first minute', Date.UTC(2024, 2, 1, 6, 0, 0), '2024-03-01'],
+    ['the minute before it, still February', Date.UTC(2024, 2, 1, 5, 59, 0), '2024-02-01'],
+  ])('the first day of the station\'s month: %s', (_caso, ms, dia) => expect(primerDiaDelMes(ms)).toBe(dia));
 
   it.each<[string, string | null]>([
     ['2024-02-29', '2024-03-01'],

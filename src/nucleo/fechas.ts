@@ -101,6 +101,12 @@ export function diaEstacion(ms: number, diasAntes = 0): string {
   return new Date(Date.UTC(p.anio, p.mes - 1, p.dia - diasAntes)).toISOString().slice(0, 10);
 }
 
+/** The first day of the station's month of `ms`, "2026-01-01". */
+export function primerDiaDelMes(ms: number): string {
+  const p = partesFecha(ms);
+  return `${p.anio}-${dos(p.mes)}-01`;
+}
+
 /** The day after a calendar day of `leerDia`, as its text. */
 export function diaSiguiente(ms: number): string {
   return new Date(ms + 24 * 3600_000).toISOString().slice(0, 10);
