@@ -72,6 +72,15 @@ export function horaMinuto(ms: number): string {
   return `${dos(p.hora)}:${dos(p.minuto)}`;
 }
 
+/**
+ * When something happened, as a message says it: "de las 23:50" on the station's day of `ahora`,
+ * "del 20/12/2026 a las 23:50" on any other, so a time is never read as today's when it is not.
+ */
+export function deLaHora(ms: number, ahora: number): string {
+  const hora = horaMinuto(ms);
+  return diaEstacion(ms) === diaEstacion(ahora) ? `de las ${hora}` : `del ${fechaCorta(ms)} a las ${hora}`;
+}
+
 /** The instant the station's day of `ms` began (its midnight). */
 export function inicioDelDiaEstacion(ms: number): number {
   const p = partesFecha(ms);
