@@ -258,3 +258,44 @@ test('a back end without pumps: one-step dialogs and the bodies they always sent
   await expect(page.getByTestId('cuadre_combustible')).toHaveCount(0);
   expect(cuerpos.map((c) => JSON.parse(c) as Mapa)).toEqual([{ fondo: 100 }, { efectivo_contado: 100, tarjeta_reportada: 0, nota: '' }]);
 });
+
+test('pumps that could not be read as the opening dialog loads: Reintentar reads them again, or the register opens without readings', async ({ page, backendPropio }) => {
+  const srv = await backendPropio();
+  await entrarConCaja(page, srv.url);
+  // the back end fails the pumps twice, then answers
+  let fallos = 2;
+  await page.route('**/api/bombas', (ruta) => (fallos-- > 0 ? ruta.fulfill({ status: 503, json: { ok: false, error: 'Servicio no disponible.' } }) : ruta.continue()));
+
+  await page.getByTestId('btn_abrir_caja').click();
+  await page.getByTestId('campo_fondo').fill('100');
+  const error = page.getByTestId('error_bombas');
+  await expect(error).toHaveText('No se pudieron leer las bombas (Servicio no disponible). Reintenta, o abre la caja sin lecturas.');
+  // a try that fails again says so again, with the fund kept
+  await page.getByTestId('btn_reintentar_bombas').click();
+  await expect(error).toHaveText('No se pudieron leer las bombas (Servicio no disponible). Reintenta, o abre la caja sin lecturas.');
+  await expect(page.getByTestId('btn_confirmar_apertura')).toBeEnabled();
+  await page.getByTestId('btn_reintentar_bombas').click();
+  await expect(error).toHaveCount(0);
+  await expect(page.getByTestId('btn_reintentar_bombas')).toHaveCount(0);
+  await expect(page.getByTestId('campo_fondo')).toHaveValue('100');
+  await page.getByTestId('btn_siguiente_apertura').click();
+  await page.getByTestId('chk_bomba_1').check();
+  await expect(page.getByTestId('lectura_apertura_1_1')).toHaveValue('152340.125');
+  const aperturaR = page.waitForRequest((r) => r.url().endsWith('/api/caja/apertura'));
+  await page.getByTestId('btn_confirmar_apertura').click();
+  expect(JSON.parse((await aperturaR).postData() ?? '{}').lecturas.map((l: Mapa) => l.manguera)).toEqual([1, 2, 3]);
+  await expect(page.getByTestId('estado_caja')).toHaveText('ABIERTA');
+});
+
+test('pumps that could not be read: the cashier may still open without readings', async ({ page, backendPropio }) => {
+  const srv = await backendPropio();
+  await entrarConCaja(page, srv.url);
+  await page.route('**/api/bombas', (ruta) => ruta.abort('connectionrefused'));
+  await page.getByTestId('btn_abrir_caja').click();
+  await page.getByTestId('campo_fondo').fill('100');
+  await expect(page.getByTestId('btn_reintentar_bombas')).toBeVisible();
+  const aperturaR = page.waitForRequest((r) => r.url().endsWith('/api/caja/apertura'));
+  await page.getByTestId('btn_confirmar_apertura').click();
+  expect(JSON.parse((await aperturaR).postData() ?? '{}')).toEqual({ fondo: 100 });
+  await expect(page.getByTestId('estado_caja')).toHaveText('ABIERTA');
+});

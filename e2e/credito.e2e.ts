@@ -233,9 +233,14 @@ test('two terminals charging one account at once: only what the limit allows is 
       await expect(p.getByTestId('dialogo_exito').or(rechazo(p))).toBeVisible();
       return (await p.getByTestId('dialogo_exito').count()) > 0 ? 'emitido' : await rechazo(p).textContent();
     };
-    const resultados = [await desenlace(a.page), await desenlace(b.page)].sort();
-    expect(resultados).toEqual(['El crédito disponible de MUNICIPALIDAD DE SAN LUCAS es Q 1,000.00.', 'emitido']);
+    const resultados = [await desenlace(a.page), await desenlace(b.page)];
+    expect([...resultados].sort()).toEqual(['El crédito disponible de MUNICIPALIDAD DE SAN LUCAS es Q 1,000.00.', 'emitido']);
     expect(srv.documentos()).toHaveLength(1);
+    // the refused terminal shows the credit really left, without the NIT looked up again by hand
+    const refusada = resultados[0] === 'emitido' ? b.page : a.page;
+    await expect(refusada.getByTestId('credito_disponible')).toHaveText('Crédito disponible: Q 1,000.00');
+    await expect(falta(refusada)).toHaveText('El crédito disponible de MUNICIPALIDAD DE SAN LUCAS es Q 1,000.00');
+    await expect(refusada.getByTestId('btn_cobrar')).toBeDisabled();
   } finally {
     await a.cerrar();
     await b.cerrar();

@@ -164,7 +164,7 @@ test("a message shown over the result dialog leaves the dialog's buttons free", 
   await page.addInitScript(() => {
     const nav = navigator as Navigator & { canShare(d?: ShareData): boolean; share(d?: ShareData): Promise<void> };
     nav.canShare = () => true;
-    nav.share = () => Promise.reject(new TypeError('sin permiso'));
+    nav.share = () => Promise.reject(new TypeError('Permission denied'));
   });
   await entrar(page, backend.url);
   await despachar(page, '100');
@@ -173,7 +173,7 @@ test("a message shown over the result dialog leaves the dialog's buttons free", 
   await expect(page.getByTestId('exito_vuelto')).toBeVisible();
   await page.getByRole('button', { name: 'WHATSAPP' }).tap();
   const mensaje = page.getByTestId('snack');
-  await expect(mensaje).toHaveText('No se pudo compartir el PDF: sin permiso');
+  await expect(mensaje).toHaveText('No se pudo compartir el PDF. Intenta de nuevo o imprime el ticket térmico.');
   const cajas = await page.evaluate(() => {
     const caja = (el: Element | null | undefined) => el?.getBoundingClientRect().toJSON() as DOMRect;
     const dialogo = document.querySelector('[data-testid="dialogo_exito"] .MuiDialog-paper');

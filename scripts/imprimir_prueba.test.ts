@@ -101,20 +101,23 @@ describe('npm run imprimir-prueba', () => {
     ]);
   });
 
-  it.each([
-    [[]],
-    [['--otro', '127.0.0.1']],
-    [['a', 'b']],
-    [['  ']],
-    [['127.0.0.1', '--ancho']],
-    [['127.0.0.1', '--ancho', '76']],
-    [['127.0.0.1', '--ticket']],
-    [['127.0.0.1', '--ticket', '--prueba']],
-    [['127.0.0.1', '--prueba', '--ticket', 'x.json']],
-  ])('%j shows how to use it', async (args) => {
+  // Each says what is wrong, in Spanish, before how to use it.
+  it.each<[string[], string]>([
+    [[], 'Falta la dirección de la impresora.'],
+    [['  '], 'Falta la dirección de la impresora.'],
+    [['--otro', '127.0.0.1'], 'La opción --otro no existe.'],
+    [['127.0.0.1', '-ancho', '80'], 'La opción -ancho no existe.'],
+    [['a', 'b'], 'Sobra "b": indica una sola impresora.'],
+    [['127.0.0.1', '--ancho'], 'Falta el ancho del papel después de --ancho: 58 u 80.'],
+    [['127.0.0.1', '--ancho', '--prueba'], 'Falta el ancho del papel después de --ancho: 58 u 80.'],
+    [['127.0.0.1', '--ancho', '76'], 'El ancho del papel es 58 u 80 (milímetros), no "76".'],
+    [['127.0.0.1', '--ticket'], 'Falta el archivo del ticket después de --ticket.'],
+    [['127.0.0.1', '--ticket', '--prueba'], 'Falta el archivo del ticket después de --ticket.'],
+    [['127.0.0.1', '--prueba', '--ticket', 'x.json'], '--prueba y --ticket no van juntos: el ticket de prueba es siempre el mismo.'],
+  ])('%j: what is wrong, how to use it, exit code 2', async (args, razon) => {
     const { s, out } = salida();
     expect(await imprimirPrueba(args, out, NUNCA)).toBe(2);
-    expect(s).toEqual({ log: [], error: [USO] });
+    expect(s).toEqual({ log: [], error: [razon, USO] });
   });
 
   // The same forms, and the same reasons, as the printer dialog.

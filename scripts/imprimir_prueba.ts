@@ -43,30 +43,33 @@ interface Opciones {
   archivo: string | null;
 }
 
-/**
- * The arguments; null when they do not make sense, or the Spanish reason when the address is
- * none of the forms the printer dialog takes.
- */
-export function leerArgumentos(args: readonly string[]): Opciones | string | null {
+/** The arguments, or the Spanish reason they do not make sense (an address the printer dialog would refuse among them). */
+export function leerArgumentos(args: readonly string[]): Opciones | string {
   let ancho: AnchoPapel = ANCHO_POR_DEFECTO;
   let prueba = false;
   let archivo: string | null = null;
   const sueltos: string[] = [];
+  // what follows an option, unless it is the next option
+  const valor = (i: number) => (args[i] === undefined || args[i].startsWith('--') ? null : args[i]);
   for (let i = 0; i < args.length; i++) {
     const a = args[i];
     if (a === '--prueba') prueba = true;
     else if (a === '--ancho') {
-      const leido = anchoPapelDe(args[++i]);
-      if (leido === null) return null;
+      const v = valor(++i);
+      if (v === null) return 'Falta el ancho del papel después de --ancho: 58 u 80.';
+      const leido = anchoPapelDe(v);
+      if (leido === null) return `El ancho del papel es 58 u 80 (milímetros), no "${v}".`;
       ancho = leido;
     } else if (a === '--ticket') {
-      const f = args[++i];
-      if (f === undefined || f.startsWith('--')) return null;
+      const f = valor(++i);
+      if (f === null) return 'Falta el archivo del ticket después de --ticket.';
       archivo = f;
-    } else if (a.startsWith('--')) return null;
-    else sueltos.push(a.trim());
+    } else if (a.startsWith('-')) return `La opción ${a} no existe.`;
+    else if (a.trim() !== '') sueltos.push(a.trim());
   }
-  if (sueltos.length !== 1 || sueltos[0] === '' || (prueba && archivo !== null)) return null;
+  if (sueltos.length === 0) return 'Falta la dirección de la impresora.';
+  if (sueltos.length > 1) return `Sobra "${sueltos[1]}": indica una sola impresora.`;
+  if (prueba && archivo !== null) return '--prueba y --ticket no van juntos: el ticket de prueba es siempre el mismo.';
   // The same forms as the printer dialog: host, host:puerto, [IPv6]:puerto.
   const direccion = leerDireccion(sueltos[0]);
   if ('error' in direccion) return direccion.error;
@@ -132,8 +135,8 @@ export const SALIDA = { confirmado: 0, sinConfirmar: 3, fallo: 1, argumentos: 2 
 /** Runs the tool; answers the process's exit code. */
 export async function imprimirPrueba(args: readonly string[], salida: Salida, tcp: ClienteTcp = tcpNode(), tiempos: TiemposRed = TIEMPOS_RED): Promise<number> {
   const o = leerArgumentos(args);
-  if (o === null || typeof o === 'string') {
-    if (typeof o === 'string') salida.error(o);
+  if (typeof o === 'string') {
+    salida.error(o);
     salida.error(USO);
     return SALIDA.argumentos;
   }

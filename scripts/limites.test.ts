@@ -1,6 +1,6 @@
 // The layer rules bite: each forbidden import or access, written into a file of the tree, fails the lint.
 import { ESLint } from 'eslint';
-import { rmSync, writeFileSync } from 'node:fs';
+import { existsSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -197,7 +197,18 @@ function reglas(ruta: string | undefined): string[] {
   return mensajes(ruta).map((m) => m.ruleId ?? `(${m.message})`);
 }
 
+/** Whether a relative import of a probe names a module of the tree: a stale path would pass any rule. */
+function existe(carpeta: string, ruta: string): boolean {
+  const base = join(RAIZ, carpeta, ruta);
+  return ['', '.ts', '.tsx', '/index.ts', '/index.tsx'].some((ext) => existsSync(`${base}${ext}`) && (ext !== '' || /\.[cm]?[jt]sx?$/.test(base)));
+}
+
 describe('layer rules', () => {
+  it.each(Object.entries(CASOS))('%s: imports modules that exist', (_nombre, caso) => {
+    const rutas = [...caso.codigo.matchAll(/(?:from |import\()'(\.[^']*)'/g)].map((m) => m[1]);
+    expect(rutas.filter((r) => !existe(caso.carpeta, r))).toEqual([]);
+  });
+
   it.each(Object.entries(CASOS))('%s', (nombre, caso) => {
     const encontradas = reglas(porCaso.get(nombre));
     if (caso.regla === null) expect(encontradas).toEqual([]);

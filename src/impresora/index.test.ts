@@ -4,7 +4,7 @@ import { NoDisponible } from '../plataforma/tipos';
 import type { ServicioSunmi } from '../plataforma/sunmi';
 import type { ResultadoImpresion } from '../plataforma/impresion';
 import { ImpresoraPdf } from '../impresora_pdf';
-import type { AvanceImpresion, DesenlaceImpresion } from './avance';
+import type { AvanceImpresion, DesenlaceImpresion } from './modelo/avance';
 import { _T, type BloqueTicket } from './modelo/bloque_ticket';
 import { _bloquesFactura } from './modelo/bloques';
 import { documentoCorte } from './modelo/modelo_corte';

@@ -2,7 +2,7 @@
 import type { ResultadoImpresion } from '../plataforma/impresion';
 import type { ServicioSunmi } from '../plataforma/sunmi';
 import { NoDisponible } from '../plataforma/tipos';
-import type { AlAvanzar, DesenlaceImpresion } from './avance';
+import type { AlAvanzar, DesenlaceImpresion } from './modelo/avance';
 import type { BloqueTicket, OpcionesEnvio } from './modelo/bloque_ticket';
 import { _bloquesFactura, bloquesDe } from './modelo/bloques';
 import { _errorAmigable, comoErrorImpresora, ErrorImpresoraException } from './modelo/errores';
@@ -12,7 +12,7 @@ import type { ParametrosTicket } from './modelo/parametros';
 import { sondear } from './sondeo';
 
 export { ErrorImpresoraException, MARCADORES } from './modelo/errores';
-export type { AlAvanzar, AvanceImpresion, DesenlaceImpresion, ImpresoraUsada } from './avance';
+export type { AlAvanzar, AvanceImpresion, DesenlaceImpresion, ImpresoraUsada } from './modelo/avance';
 export type { ParametrosTicket } from './modelo/parametros';
 export type { DocumentoImprimible } from './modelo/modelo';
 export type { ResultadoImpresion } from '../plataforma/impresion';

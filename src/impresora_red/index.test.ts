@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Impresora } from '../impresora';
-import type { AvanceImpresion, DesenlaceImpresion } from '../impresora/avance';
+import type { AvanceImpresion, DesenlaceImpresion } from '../impresora/modelo/avance';
 import { _T, BloqueTicket } from '../impresora/modelo/bloque_ticket';
 import { _bloquesFactura } from '../impresora/modelo/bloques';
 import { ticketEjemplo } from '../impresora/pruebas/ticket_fixture';
@@ -98,7 +98,14 @@ describe('saved address, port and paper width', () => {
   it.each<[string, Record<string, string>, { host: string; puerto: number } | null]>([
     ['a host saved before ports were kept: 9100', { impresora_ip: '192.168.1.50' }, { host: '192.168.1.50', puerto: 9100 }],
     ['a host with its port in the same text (as the server may hand it)', { impresora_ip: '192.168.1.50:9101' }, { host: '192.168.1.50', puerto: 9101 }],
-    ['a port that is no port', { impresora_ip: 'caja1', impresora_puerto: '99999' }, { host: 'caja1', puerto: 9100 }],
+    ['a port beside it', { impresora_ip: 'caja1', impresora_puerto: '9101' }, { host: 'caja1', puerto: 9101 }],
+    ['an IPv6 host with its port beside it', { impresora_ip: '::1', impresora_puerto: '9101' }, { host: '::1', puerto: 9101 }],
+    // a port as the dialog would refuse it is none: 9100, the default
+    ...['99999', '0', '', '0x238d', '1e4', '9101.0', ' 9101', '+9101'].map((p): [string, Record<string, string>, { host: string; puerto: number }] => [
+      `a port that is no port: "${p}"`,
+      { impresora_ip: 'caja1', impresora_puerto: p },
+      { host: 'caja1', puerto: 9100 },
+    ]),
     ['nothing', {}, null],
   ])('reads %s', async (_caso, guardado, esperado) => {
     for (const [k, v] of Object.entries(guardado)) prefs.datos.set(k, v);

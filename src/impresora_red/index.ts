@@ -5,7 +5,7 @@ import { textoError } from '../nucleo/valores';
 import type { Preferencias } from '../plataforma/preferencias';
 import type { ClienteTcp, ConexionTcp, LecturaTcp } from '../plataforma/tcp';
 import { NoDisponible } from '../plataforma/tipos';
-import { leerDireccion, PUERTO_IMPRESORA, textoDireccion, type DireccionImpresora } from './nucleo/direccion';
+import { leerDireccion, leerPuerto, PUERTO_IMPRESORA, textoDireccion, type DireccionImpresora } from './nucleo/direccion';
 import { ANCHO_POR_DEFECTO, ANCHOS_PAPEL, BYTES_ESTADO, COLUMNAS_PAPEL, PEDIR_ESTADO, _comandos, leerEstado, type AnchoPapel } from './nucleo/escpos';
 import { trabajoGaveta } from './nucleo/gaveta';
 
@@ -119,8 +119,10 @@ export class ImpresoraRed {
     if (host === '') return null;
     const leida = leerDireccion(host);
     if ('host' in leida && leida.host !== host) return leida;
-    const puerto = Number((await prefs.leerTexto(CLAVE_PUERTO).catch(() => null)) ?? PUERTO_IMPRESORA);
-    return { host, puerto: Number.isInteger(puerto) && puerto >= 1 && puerto <= 65535 ? puerto : PUERTO_IMPRESORA };
+    // kept as the dialog wrote it; one the dialog would refuse is none
+    const guardado = await prefs.leerTexto(CLAVE_PUERTO).catch(() => null);
+    const puerto = guardado === null ? PUERTO_IMPRESORA : leerPuerto(guardado);
+    return { host, puerto: typeof puerto === 'number' ? puerto : PUERTO_IMPRESORA };
   }
 
   /** The saved address as the dialog shows it, "host:port"; "" when none. */

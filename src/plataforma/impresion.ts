@@ -1,5 +1,6 @@
-/** 'cancelado' only where the platform tells that the cashier cancelled; 'desconocido' where it cannot tell. */
-export type ResultadoImpresion = 'impreso' | 'cancelado' | 'desconocido';
+import type { ResultadoImpresion } from '../impresora/modelo/avance';
+
+export type { ResultadoImpresion } from '../impresora/modelo/avance';
 
 /** The platform print service: a print dialog with a preview for PDF bytes. */
 export interface ServicioImpresion {

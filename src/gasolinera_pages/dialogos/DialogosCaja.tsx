@@ -89,6 +89,8 @@ export function DialogoApertura({ cerrar }: { cerrar: () => void }) {
   const [bombas, setBombas] = useState<BombasApertura | null>(null);
   const [paso, setPaso] = useState<'fondo' | 'lecturas'>('fondo');
   const [campos, setCampos] = useState<CamposApertura | null>(null);
+  // Bumped by "Reintentar": the pumps are asked for again.
+  const [lectura, setLectura] = useState(0);
   useEffect(() => {
     let vigente = true;
     void _cargarBombas(ctx).then((b) => {
@@ -99,8 +101,12 @@ export function DialogoApertura({ cerrar }: { cerrar: () => void }) {
     return () => {
       vigente = false;
     };
-  }, [ctx]);
+  }, [ctx, lectura]);
   const conLecturas = bombas?.tipo === 'bombas';
+  const reintentarBombas = () => {
+    setBombas(null);
+    setLectura((n) => n + 1);
+  };
 
   const abrir = (valorFondo: number, lecturas?: LecturaAperturaPedida[]) =>
     void correr(async () => {
@@ -149,9 +155,14 @@ export function DialogoApertura({ cerrar }: { cerrar: () => void }) {
               </Typography>
             )}
             {bombas?.tipo === 'error' && (
-              <Typography data-testid="error_bombas" sx={{ fontSize: TIPO.detalle, color: ROJO }}>
-                {bombas.mensaje}
-              </Typography>
+              <Stack direction="row" spacing={1} sx={{ alignItems: 'center' }}>
+                <Typography data-testid="error_bombas" sx={{ fontSize: TIPO.detalle, color: ROJO, flex: 1 }}>
+                  {bombas.mensaje}
+                </Typography>
+                <Button data-testid="btn_reintentar_bombas" size="small" disabled={ocupado} onClick={reintentarBombas} sx={{ minHeight: TACTIL, flexShrink: 0 }}>
+                  Reintentar
+                </Button>
+              </Stack>
             )}
           </>
         ) : (

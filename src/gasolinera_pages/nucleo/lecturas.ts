@@ -64,7 +64,7 @@ export function errorCierre(nombre: string, aperturaM: number, cierreM: number, 
 
 /** The pumps could not be read when the opening asked: it goes on without readings. */
 export function msgSinBombas(causa: string): string {
-  return `No se pudieron leer las bombas (${causa.trim().replace(/\.$/, '')}): la caja se abre sin lecturas.`;
+  return `No se pudieron leer las bombas (${causa.trim().replace(/\.$/, '')}). Reintenta, o abre la caja sin lecturas.`;
 }
 
 // ---- what the back end answers ----

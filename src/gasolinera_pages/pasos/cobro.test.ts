@@ -4,6 +4,7 @@ import type { Mapa } from '../../nucleo/valores';
 import { MSG_SIN_DOCUMENTO } from '../../api';
 import { _cobrar, _nuevaVenta, _numeroVenta, uuidAleatorio, type DependenciasCobro } from './cobro';
 import { MSG_EMITIDO_ANTES, MSG_EMITIDO_REENVIO, MSG_NO_LLEGO } from './pendientes';
+import { _faltaParaCobrar } from '../nucleo/pago';
 import { _cuerpoDocumento, _estadoNuevaVenta, _lineasTicket, _receptorTicket, _ventaGuardada } from '../nucleo/cuerpo_documento';
 import { _documentosPermitidosDe, estadoInicial, type TipoReceptor, type _GasolineraHomeState, type _Linea } from '../nucleo/estado_venta';
 import { relojFalso } from '../pruebas/reloj_falso';
@@ -428,6 +429,47 @@ describe('a price changed since the catalog was loaded', () => {
       // nothing of the sale had that price any more: the cashier is told of the change alone
       expect(v.snacks).toEqual([{ mensaje: 'El precio de SUPER cambió de Q 32.59 a Q 32.79.', error: false }]);
     }
+  });
+});
+
+describe('a charge on account the back end refused', () => {
+  const CUENTA = { limite: 3000, saldo: 0, disponible: 3000, requiereVale: false, placas: [] };
+  const MUNI = 'MUNICIPALIDAD DE SAN LUCAS';
+  const A_CREDITO: Partial<_GasolineraHomeState> = {
+    ...VENTA,
+    _extras: [],
+    _nitCtrl: '76543218',
+    _nombreCtrl: MUNI,
+    _direccionCtrl: 'CIUDAD',
+    _tipoDocumento: 'FACT',
+    _formaPago: 'CREDITO',
+    _placaCtrl: 'P123BCD',
+    _datosConsulta: { nit: '76543218', nombre: MUNI, direccion: 'CIUDAD', credito: { cliente: MUNI, cuenta: CUENTA } },
+  };
+  const LIMITE = 'El crédito disponible de MUNICIPALIDAD DE SAN LUCAS es Q 50.00.';
+  // Another terminal spent all but Q 50.00 of it since the NIT was looked up.
+  it.each<[string, Responder, number | null, string]>([
+    ['the account looked up again: the credit really left, and COBRAR says so', () => json(200, { clientes: [{ nombre: MUNI, direccion: 'CIUDAD', credito: { limite: 3000, saldo: 2950, disponible: 50, requiere_vale: false, placas: [] } }] }), 50, 'El crédito disponible de MUNICIPALIDAD DE SAN LUCAS es Q 50.00'],
+    ['a lookup that fails leaves the account as it was', () => json(503, { error: 'ocupado' }), 3000, ''],
+    ['the client no longer has an account: none is offered', () => json(200, { clientes: [{ nombre: MUNI, direccion: 'CIUDAD' }] }), null, 'El crédito es para un NIT consultado con cuenta de crédito, con factura'],
+  ])('%s', async (_caso, consulta, disponible, falta) => {
+    const v = ventaFalsa({
+      estado: A_CREDITO,
+      responder: (p) => (p.url.endsWith('/api/documento') ? json(409, { ok: false, error: LIMITE }) : p.url.includes('/api/cliente?nit=76543218') ? consulta(p) : json(404, { error: 'sin ruta' })),
+    });
+    await _cobrar(v.ctx, deps());
+    expect(v.snacks).toEqual([{ mensaje: LIMITE, error: true }]);
+    const e = v.estado();
+    expect(e._datosConsulta?.credito?.cuenta.disponible ?? null).toBe(disponible);
+    // what the cashier typed stays
+    expect(e).toMatchObject({ _nitCtrl: '76543218', _nombreCtrl: MUNI, _placaCtrl: 'P123BCD', _formaPago: 'CREDITO', _cobrando: false });
+    expect(_faltaParaCobrar(e, {})).toBe(falta);
+  });
+
+  it('a refusal of any other charge looks nothing up', async () => {
+    const v = ventaFalsa({ estado: { ...A_CREDITO, _formaPago: 'EFECTIVO', _efectivoCtrl: '100' }, responder: documentos([() => json(409, { ok: false, error: 'No.' })]) });
+    await _cobrar(v.ctx, deps());
+    expect(v.peticiones.map((p) => p.url.replace(/^.*(\/api\/.*)$/, '$1'))).toEqual(['/api/documento']);
   });
 });
 

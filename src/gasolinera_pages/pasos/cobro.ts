@@ -9,7 +9,7 @@ import { _cuerpoDocumento, _estadoNuevaVenta, _receptorPorDefecto, _ventaGuardad
 import { _galones, _total, type _GasolineraHomeState } from '../nucleo/estado_venta';
 import { parametrosTicket } from './exito';
 import { _cargarCaja } from './operaciones_caja';
-import { _preguntaNitNoEncontrado } from './receptor';
+import { _preguntaNitNoEncontrado, _releerCredito } from './receptor';
 import { MSG_SIN_MONTO, _faltaParaCobrar, _listoParaCobrar } from '../nucleo/pago';
 import {
   buscarRegistro,
@@ -176,6 +176,8 @@ async function cobrarNuevo(ctx: VentaCtx, d: DependenciasCobro, pasos: PasosPend
     case 'rechazo':
       if (res.productos) await precioRechazado(ctx, res.mensaje, res.productos);
       else ctx.snack(res.mensaje, true);
+      // a charge on account refused: the account as it stands now, not as it was looked up
+      if (cuerpo.forma_pago === 'CREDITO') await _releerCredito(ctx);
       return;
     case 'sesion':
       // The login screen is already on its way; the sale is kept for this user.

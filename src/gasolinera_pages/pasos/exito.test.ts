@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { ErrorImpresoraException } from '../../impresora';
-import type { AvanceImpresion, DesenlaceImpresion } from '../../impresora/avance';
+import type { AvanceImpresion, DesenlaceImpresion } from '../../impresora/modelo/avance';
 import type { ParametrosTicket } from '../../impresora/modelo/parametros';
 import type { ResultadoCompartir, ServicioCompartir } from '../../plataforma/compartir';
 import type { ResultadoImpresion, ServicioImpresion } from '../../plataforma/impresion';
@@ -383,12 +383,14 @@ describe('the back end PDF', () => {
     expect(a.snacks).toEqual([]);
   });
 
-  it.each([
-    ['no Base64', '%%%', 'No se pudo abrir el PDF: el documento no trae un PDF válido'],
-    ['a print service failure', 'JVBERi0=', 'No se pudo abrir el PDF: sin vista previa'],
+  // A sentence the cashier can act on; what the device said underneath stays out of it.
+  it.each<[string, string | (() => Promise<string>), string]>([
+    ['no Base64', '%%%', 'Este documento no trae un PDF que se pueda abrir. Imprime el ticket térmico.'],
+    ['a PDF kept apart that could not be fetched', async () => '', 'Este documento no trae un PDF que se pueda abrir. Imprime el ticket térmico.'],
+    ['a print service failure in a native plugin\'s own words', 'JVBERi0=', 'No se pudo abrir el PDF en este equipo. Intenta de nuevo o imprime el ticket térmico.'],
   ])('reports %s', async (_caso, b64, mensaje) => {
     const s = servicios();
-    s.impresion.imprimirPdf = async () => Promise.reject(new Error('sin vista previa'));
+    s.impresion.imprimirPdf = async () => Promise.reject(new Error('Print job failed: PrintManager is not available'));
     const a = avisos();
     await new EntregaPdf(b64, 'A', s).ver(a);
     expect(a.snacks).toEqual([[mensaje, true]]);
@@ -422,12 +424,12 @@ describe('the back end PDF', () => {
 
   it('reports a failed write and writes again on the next tap', async () => {
     const s = servicios();
-    vi.mocked(s.compartir.prepararArchivo).mockRejectedValueOnce(new Error('disco lleno'));
+    vi.mocked(s.compartir.prepararArchivo).mockRejectedValueOnce(new Error('ENOSPC: no space left on device'));
     const pdf = new EntregaPdf('JVBERi0=', '1', s);
     const a = avisos();
     await pdf.compartir(a, 't');
     await pdf.compartir(a, 't');
-    expect(a.snacks).toEqual([['No se pudo compartir el PDF: disco lleno', true]]);
+    expect(a.snacks).toEqual([['No se pudo compartir el PDF. Intenta de nuevo o imprime el ticket térmico.', true]]);
     expect(s.compartir.prepararArchivo).toHaveBeenCalledTimes(2);
     expect(s.compartir.compartir).toHaveBeenCalledTimes(1);
   });

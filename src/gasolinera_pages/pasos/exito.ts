@@ -2,7 +2,7 @@
 // from the sale as it was sent, and the back end's PDF for viewing and sharing.
 import { ajustes } from '../../ajustes';
 import { numeroDe } from '../../diario/nucleo/transiciones';
-import { cierreDe, esFinal, textoAvance, type AlAvanzar, type DesenlaceImpresion } from '../../impresora/avance';
+import { cierreDe, esFinal, textoAvance, type AlAvanzar, type DesenlaceImpresion } from '../../impresora/modelo/avance';
 import { _b64Limpio, fmtGalones, UNIDAD_GALONES } from '../../impresora/modelo/modelo';
 import { deBase64 } from '../../nucleo/base64';
 import { fechaHoraDeIso } from '../../nucleo/fechas';
@@ -16,7 +16,7 @@ import { _esCombustible, type LineaImpresion, type _GasolineraHomeState } from '
 import type { Avisos, VentaCtx } from './venta_ctx';
 import { _efectivoEnvio, _iva, _vuelto } from '../nucleo/pago';
 
-export { MSG_TICKET_ENVIADO } from '../../impresora/avance';
+export { MSG_TICKET_ENVIADO } from '../../impresora/modelo/avance';
 
 export interface AjustesCertificador {
   certificadorNombre: string;
@@ -284,6 +284,15 @@ export function mensajeDescargado(nombre: string): string {
   return `Se descargó ${nombre}. Envíalo por WhatsApp desde la carpeta de descargas.`;
 }
 
+// What the cashier reads when the back end's PDF cannot be shown or shared: what the device said
+// underneath (a plugin's own words, often English) is no help at the counter.
+export const MSG_PDF_SIN_DATOS = 'Este documento no trae un PDF que se pueda abrir. Imprime el ticket térmico.';
+export const MSG_PDF_NO_ABRE = 'No se pudo abrir el PDF en este equipo. Intenta de nuevo o imprime el ticket térmico.';
+export const MSG_PDF_NO_COMPARTE = 'No se pudo compartir el PDF. Intenta de nuevo o imprime el ticket térmico.';
+
+/** The document's PDF is missing or unreadable: none came, none kept, none fetched. */
+class SinPdf extends Error {}
+
 /** The back end's PDF of one dialog: decoded on demand, written to a file once and reused. */
 export class EntregaPdf {
   private archivo: Promise<ArchivoCompartible> | null = null;
@@ -305,7 +314,7 @@ export class EntregaPdf {
 
   async bytes(): Promise<Uint8Array> {
     const b = deBase64(_b64Limpio(typeof this.base64 === 'function' ? await this.base64() : this.base64));
-    if (!b || b.length === 0) throw new Error('el documento no trae un PDF válido');
+    if (!b || b.length === 0) throw new SinPdf(MSG_PDF_SIN_DATOS);
     return b;
   }
 
@@ -314,7 +323,7 @@ export class EntregaPdf {
       const bytes = await this.bytes();
       await this.servicios.impresion.imprimirPdf(this.nombre, async () => bytes);
     } catch (e) {
-      if (avisos.montado()) avisos.snack(`No se pudo abrir el PDF: ${textoError(e)}`, true);
+      if (avisos.montado()) avisos.snack(e instanceof SinPdf ? MSG_PDF_SIN_DATOS : MSG_PDF_NO_ABRE, true);
     }
   }
 
@@ -325,7 +334,7 @@ export class EntregaPdf {
       // Without a share sheet the file was only downloaded: the cashier must know where it went.
       if (r === 'descargado' && avisos.montado()) avisos.snack(mensajeDescargado(this.nombre));
     } catch (e) {
-      if (avisos.montado()) avisos.snack(`No se pudo compartir el PDF: ${textoError(e)}`, true);
+      if (avisos.montado()) avisos.snack(e instanceof SinPdf ? MSG_PDF_SIN_DATOS : MSG_PDF_NO_COMPARTE, true);
     }
   }
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { aplicar, encolar, nuevoRegistro, sinImprimir, type OriginalCobro, type RegistroCobro } from '../../diario';
 import { Impresora } from '../../impresora';
-import type { DesenlaceImpresion } from '../../impresora/avance';
+import type { DesenlaceImpresion } from '../../impresora/modelo/avance';
 import { ErrorImpresoraException } from '../../impresora/modelo/errores';
 import type { ParametrosTicket } from '../../impresora/modelo/parametros';
 import { ticketEjemplo } from '../../impresora/pruebas/ticket_fixture';
@@ -15,7 +15,7 @@ import { json, ventaFalsa, type Responder } from '../pruebas/venta_falsa';
 import { pasosPendiente } from './cobro';
 import { iniciarPendientes, procesarPendientes } from './pendientes';
 import { relojDelSistema } from './reintentos';
-import { cargarHistorialServidor, corregirRegistro, documentoDelServidor, imprimirOriginal, reimprimir, reimprimirDelServidor } from './historial';
+import { cargarHistorialServidor, corregirRegistro, documentoDelServidor, imprimirOriginal, pdfProvisional, reimprimir, reimprimirDelServidor } from './historial';
 
 // 12:00 on 20 May 2024 at the station.
 const AHORA = Date.UTC(2024, 4, 20, 18);
@@ -255,5 +255,15 @@ describe('correcting a refused queued sale', () => {
       expect(v.snacks).toEqual([{ mensaje: reparo, error: true }]);
     }
     v.cerrar();
+  });
+});
+
+describe('the provisional receipt as a PDF', () => {
+  it('a print dialog that fails says so in Spanish, without what the device said underneath', async () => {
+    // the fake platform's print service answers "impresion no disponible en este equipo", as a plugin would in its own words
+    const v = ventaFalsa({});
+    const r = encolar(nuevoRegistro({ id: 'r1', usuario: 'cajero@demo.gt', ahora: 1, clave: 'k', cuerpo: { nit: 'CF', documento: 'FACT', forma_pago: 'EFECTIVO', items: [] }, venta: {}, total: 100 }), 1);
+    await pdfProvisional(v.ctx, r);
+    expect(v.snacks).toEqual([{ mensaje: 'No se pudo abrir el PDF del comprobante en este equipo. Intenta de nuevo o imprime el comprobante.', error: true }]);
   });
 });

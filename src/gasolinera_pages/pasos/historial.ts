@@ -17,7 +17,7 @@ import {
   type RegistroCobro,
 } from '../../diario';
 import { ApiException } from '../../api';
-import { salidaDelOriginal, type DesenlaceImpresion } from '../../impresora/avance';
+import { salidaDelOriginal, type DesenlaceImpresion } from '../../impresora/modelo/avance';
 import { fechaHoraTicket } from '../../nucleo/fechas';
 import { mapa, textoError, textoO, type Mapa } from '../../nucleo/valores';
 import { uuidAleatorio, type GenerarUuid } from './uuid';
@@ -83,6 +83,8 @@ export async function imprimirProvisional(ctx: VentaCtx, r: RegistroCobro): Prom
   await imprimirTicketDeVenta(ctx, ticketProvisional(ctx, r));
 }
 
+export const MSG_PDF_PROVISIONAL = 'No se pudo abrir el PDF del comprobante en este equipo. Intenta de nuevo o imprime el comprobante.';
+
 /** The provisional receipt as a PDF, for the print dialog (from where it can be shared). */
 export async function pdfProvisional(ctx: VentaCtx, r: RegistroCobro): Promise<void> {
   try {
@@ -90,8 +92,8 @@ export async function pdfProvisional(ctx: VentaCtx, r: RegistroCobro): Promise<v
     const { pdfTicket } = await import('../../impresora_pdf/nucleo/ticket_pdf');
     const { nombre, bytes } = await pdfTicket(ticketProvisional(ctx, r), ajustes.portalVerificador);
     await ctx.plataforma.impresion.imprimirPdf(nombre, bytes);
-  } catch (e) {
-    ctx.snack(`No se pudo abrir el PDF: ${textoError(e)}`, true);
+  } catch {
+    ctx.snack(MSG_PDF_PROVISIONAL, true);
   }
 }
 

@@ -213,8 +213,8 @@ describe('the pumps the opening asks for', () => {
     ['a back end with pumps', json(200, BOMBAS), { tipo: 'bombas', bombas: [{ numero: 1, asignada: null, mangueras: [{ id: 1, bomba: 1, numero: 1, codigo: 'REG', descripcion: 'REGULAR', lectura: 100 }] }] }],
     ['a back end without the route', json(404, { ok: false, error: 'Ruta no encontrada.' }), { tipo: 'sin_bombas' }],
     ['a back end with no pump set up', json(200, { ok: true, bombas: [] }), { tipo: 'sin_bombas' }],
-    ['a failing back end', json(500, { error: 'Error interno del servidor. Intenta de nuevo.' }), { tipo: 'error', mensaje: 'No se pudieron leer las bombas (Error interno del servidor. Intenta de nuevo): la caja se abre sin lecturas.' }],
-    ['no connection', null, { tipo: 'error', mensaje: 'No se pudieron leer las bombas (Sin conexión con el servidor): la caja se abre sin lecturas.' }],
+    ['a failing back end', json(500, { error: 'Error interno del servidor. Intenta de nuevo.' }), { tipo: 'error', mensaje: 'No se pudieron leer las bombas (Error interno del servidor. Intenta de nuevo). Reintenta, o abre la caja sin lecturas.' }],
+    ['no connection', null, { tipo: 'error', mensaje: 'No se pudieron leer las bombas (Sin conexión con el servidor). Reintenta, o abre la caja sin lecturas.' }],
   ])('%s', async (_caso, respuesta, esperado) => {
     const v = ventaFalsa({
       perfil: { usa_caja: true },

@@ -66,8 +66,8 @@ export type BombasApertura = { tipo: 'sin_bombas' } | { tipo: 'bombas'; bombas: 
 
 /**
  * The station's pumps with each hose's last reading. A back end without pumps (or with none set
- * up) has no readings step; one that failed to answer says why, and the register may still open
- * without readings.
+ * up) has no readings step; one that failed to answer says why, and the cashier may ask again or
+ * open the register without readings.
  */
 export async function _cargarBombas(ctx: VentaCtx): Promise<BombasApertura> {
   try {

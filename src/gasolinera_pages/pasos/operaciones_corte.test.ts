@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { AlAvanzar, DesenlaceImpresion } from '../../impresora/avance';
+import type { AlAvanzar, DesenlaceImpresion } from '../../impresora/modelo/avance';
 import { ErrorImpresoraException } from '../../impresora/modelo/errores';
 import { FORMATO_ESTRECHO, type DocumentoImprimible } from '../../impresora/modelo/modelo';
 import type { MotivoGaveta } from '../../impresora_red';

@@ -194,6 +194,29 @@ export async function _buscarNit(ctx: VentaCtx): Promise<void> {
   }
 }
 
+/**
+ * The account of the client on screen read again after the back end refused a charge on it (the
+ * credit left moved, from another terminal say): the panel and the gate show the credit really
+ * left. Only the account changes; a failed lookup, or a NIT changed meanwhile, leaves all as it is.
+ */
+export async function _releerCredito(ctx: VentaCtx): Promise<void> {
+  const consulta = ctx.leer()._datosConsulta;
+  if (!consulta?.credito) return;
+  const venta = ctx.almacen.venta.numero;
+  let cuenta: CuentaCredito | null;
+  try {
+    cuenta = _datosCliente(await ctx.api.buscarCliente(consulta.nit))?.credito ?? null;
+  } catch {
+    return;
+  }
+  if (!ctx.montado() || ctx.almacen.venta.numero !== venta) return;
+  ctx.cambiar((a) => {
+    const actual = a._datosConsulta;
+    if (actual?.nit !== consulta.nit || !actual.credito) return {};
+    return { _datosConsulta: { ...actual, credito: cuenta ? { ...actual.credito, cuenta } : null } };
+  });
+}
+
 /** The consumidor final is a NIT ("CF"), whatever kind of receptor the screen starts with. */
 export function _asignarCf(ctx: VentaCtx): void {
   ctx.almacen.temporizadorNit.cancelar();

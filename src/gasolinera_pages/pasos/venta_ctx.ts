@@ -2,7 +2,7 @@
 // (messages, the dialogs they await, printing), each behind an interface so no step imports a component.
 import type { Api } from '../../api';
 import { usuarioDe, type Desenlace, type DiarioCobros, type RegistroCobro } from '../../diario';
-import type { AlAvanzar, DesenlaceImpresion } from '../../impresora/avance';
+import type { AlAvanzar, DesenlaceImpresion } from '../../impresora/modelo/avance';
 import type { DocumentoImprimible } from '../../impresora/modelo/modelo';
 import type { Gaveta } from '../../impresora_red';
 import type { ParametrosTicket } from '../../impresora/modelo/parametros';

@@ -65,10 +65,15 @@ export function leerDireccion(texto: string): DireccionImpresora | { error: stri
     if (!hostValido(host)) return { error: MSG_DIRECCION_INVALIDA };
   }
   if (puerto === undefined) return { host, puerto: PUERTO_IMPRESORA };
-  if (!/^\d{1,5}$/.test(puerto)) return { error: puerto === '' ? MSG_PUERTO_INVALIDO : MSG_DIRECCION_INVALIDA };
-  const n = Number(puerto);
-  if (n < 1 || n > 65535) return { error: MSG_PUERTO_INVALIDO };
-  return { host, puerto: n };
+  const n = leerPuerto(puerto);
+  return typeof n === 'number' ? { host, puerto: n } : n;
+}
+
+/** A TCP port as written after the colon: up to five digits, 1 to 65535; the reason otherwise. */
+export function leerPuerto(texto: string): number | { error: string } {
+  if (!/^\d{1,5}$/.test(texto)) return { error: texto === '' ? MSG_PUERTO_INVALIDO : MSG_DIRECCION_INVALIDA };
+  const n = Number(texto);
+  return n < 1 || n > 65535 ? { error: MSG_PUERTO_INVALIDO } : n;
 }
 
 /** The address as shown and kept on the server: the port after the host, IPv6 in brackets. */

@@ -1,6 +1,9 @@
-// What a print is doing, step by step, and how it ended, for the cashier to see.
-import { ErrorImpresoraException, MSG_RED_FALLA, MSG_SIN_PAPEL, MSG_TAPA_ABIERTA } from './modelo/errores';
-import type { ResultadoImpresion } from '../plataforma/impresion';
+// What a print is doing, step by step, and how it ended, for the cashier to see. Pure: the
+// printing facade reports these, the screens show them.
+import { ErrorImpresoraException, MSG_RED_FALLA, MSG_SIN_PAPEL, MSG_TAPA_ABIERTA } from './errores';
+
+/** What a print dialog tells: 'cancelado' only where the platform says the cashier cancelled; 'desconocido' where it cannot tell. */
+export type ResultadoImpresion = 'impreso' | 'cancelado' | 'desconocido';
 
 export type ImpresoraUsada = 'integrada' | 'ciontek' | 'red' | 'pdf';
 
