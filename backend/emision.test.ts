@@ -337,6 +337,9 @@ describe('what the tax rules ask of an invoice', () => {
     ['a NIT with a wrong check digit', 'FACT', 100, 'NIT', '12345678', 400, 'El NIT no es válido: corrígelo o usa CF.'],
     ['a CUI with a wrong check digit', 'FACT', 100, 'CUI', '1234567880101', 400, 'El CUI no es válido: corrígelo o usa CF.'],
     ['an internal document to a wrong NIT', 'INTERNO', 100, 'NIT', '12345678', 200, null],
+    ['a passport of a bad format below the limit', 'FACT', 100, 'PASAPORTE', 'AB 12', 400, 'El pasaporte no es válido: corrígelo o usa CF.'],
+    ['a passport too short', 'FACT', 100, 'PASAPORTE', 'AB', 400, 'El pasaporte no es válido: corrígelo o usa CF.'],
+    ['an internal document to a passport of a bad format', 'INTERNO', 100, 'PASAPORTE', 'AB 12', 200, null],
   ])('%s: %i', async (_caso, documento, total, tipo_receptor, nit, status, error) => {
     p = await nuevaPrueba();
     const h = await p.ingresar('despacho@demo.gt');

@@ -8,7 +8,7 @@ import { ivaIncluido, money, redondear } from '../../src/zumbel_theme/nucleo/din
 import { MSG_EN_CURSO, MSG_NUNCA, registroClaves } from '../claves';
 import { aCentavos, deCentavos, exigirFacturador, fechaGuatemala, momentoDeVenta, PATRON_FECHA_VENTA, usuarioDe, VENTA_MAX_ADELANTE_MS, type Contexto } from '../comun';
 import { FORMAS_PAGO, repartoPago, TIPOS_RECEPTOR, type FormaPago } from '../../src/nucleo/pagos';
-import { limiteConsumidorFinal, reparoFiscal } from '../../src/gasolinera_pages/nucleo/fiscal';
+import { LARGO_NUMERO_RECEPTOR, limiteConsumidorFinal, MSG_NUMERO_RECEPTOR, PATRON_NUMERO_RECEPTOR, reparoFiscal } from '../../src/gasolinera_pages/nucleo/fiscal';
 import { fechaHoraDeIso } from '../../src/nucleo/fechas';
 import { lista, mapa, textoO, type Mapa } from '../../src/nucleo/valores';
 import type { Base } from '../db';
@@ -71,12 +71,13 @@ const esquemaCuerpo = {
     'items',
   ],
   properties: {
+    // the app holds a charge by the same rule
     nit: {
       type: 'string',
       minLength: 1,
-      maxLength: 40,
-      pattern: '^[A-Za-z0-9 &%\\-/#=._]+$',
-      description: 'El número del receptor solo puede llevar letras, números y los signos & % - / # = . _',
+      maxLength: LARGO_NUMERO_RECEPTOR,
+      pattern: PATRON_NUMERO_RECEPTOR,
+      description: MSG_NUMERO_RECEPTOR,
     },
     nombre: textoLibre(200, 'El nombre del receptor no es válido.'),
     direccion: textoLibre(300, 'La dirección del receptor no es válida.'),
