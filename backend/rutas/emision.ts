@@ -452,7 +452,7 @@ export function rutasDocumento(app: FastifyInstance, ctx: Contexto, fuera?: Emis
       }
       // On record before it waits for the writer, so a lookup meanwhile answers "in progress".
       if (clave !== null) claves.recibida(u.id, clave);
-      const respuesta = await emitir({
+      const emision: Emision = {
         usuarioId: u.id,
         usaCaja: u.usa_caja,
         tipo,
@@ -468,7 +468,22 @@ export function rutasDocumento(app: FastifyInstance, ctx: Contexto, fuera?: Emis
         huella: clave === null ? null : huella(b),
         ventaMs,
         credito,
-      });
+      };
+      let respuesta: RespuestaDocumento;
+      try {
+        respuesta = await emitir(emision);
+      } catch (err) {
+        // A refusal is on record already; a failure leaves the charge with no process, and its
+        // lookup need not keep the cashier waiting for the bound.
+        if (clave !== null && !(err instanceof Rechazo)) {
+          try {
+            claves.sinCurso(u.id, clave);
+          } catch {
+            // a busy file: the bound lets it go
+          }
+        }
+        throw err;
+      }
       return { ...respuesta, pdf_base64: await pdfEnHilo(datosPdf(respuesta, config)) };
     },
   );
