@@ -169,6 +169,31 @@ describe('the queue', () => {
     v.cerrar();
   });
 
+  // A sale queued at 23:50 of the 20th, sent the same evening or after midnight.
+  const VENTA_MS = Date.parse('2026-12-20T23:50:00-06:00');
+  it.each<[string, number, boolean, string]>([
+    ['issued the same evening', Date.parse('2026-12-20T23:58:00-06:00'), true, 'Documento DEMOFACT-1 emitido para la venta pendiente de las 23:50'],
+    ['issued after midnight', Date.parse('2026-12-21T00:10:00-06:00'), true, 'Documento DEMOFACT-1 emitido para la venta pendiente del 20/12/2026 a las 23:50'],
+    ['refused the same evening', Date.parse('2026-12-20T23:58:00-06:00'), false, 'La venta pendiente de las 23:50 fue rechazada: El NIT no es válido: corrígelo o usa CF.'],
+    ['refused days later', Date.parse('2026-12-23T08:00:00-06:00'), false, 'La venta pendiente del 20/12/2026 a las 23:50 fue rechazada: El NIT no es válido: corrígelo o usa CF.'],
+  ])('a queued sale %s is named by its time of sale, with its day when that was not today', async (_caso, envio, emite, mensaje) => {
+    const disco = diarioEnMemoria();
+    const b = backEnd();
+    const v = ventaFalsa({
+      disco,
+      perfil: { email: USUARIO },
+      reloj: { ahora: () => envio, programar: () => () => undefined },
+      responder: (p) => (emite || p.metodo === 'GET' ? b.responder(p) : json(400, { error: 'El NIT no es válido: corrígelo o usa CF.' })),
+    });
+    iniciarPendientes(v.ctx, pasosPendiente({ uuid: () => 'nueva', mostrarExito: async () => undefined, cargarCaja: async () => undefined }));
+    const r = encolar(nuevoRegistro({ id: 'r1', usuario: USUARIO, ahora: VENTA_MS, clave: 'k1', cuerpo: CUERPO, venta: {}, total: 10 }), VENTA_MS);
+    await v.ctx.diario.guardar(r);
+    v.ctx.cambiar({ _registros: [r] });
+    await procesarPendientes(v.ctx);
+    expect(v.snacks.map((x) => x.mensaje)).toEqual([mensaje]);
+    v.cerrar();
+  });
+
   it('answers lost, the network cut and the app restarted halfway: still one document per sale', async () => {
     const disco = diarioEnMemoria();
     let caido = false;

@@ -17,7 +17,7 @@ import {
   type ErrorDiario,
   type RegistroCobro,
 } from '../../diario';
-import { horaMinuto } from '../../nucleo/fechas';
+import { deLaHora } from '../../nucleo/fechas';
 import { enumerar, textoError, textoO, type Mapa } from '../../nucleo/valores';
 import { programarRecarga } from './carga';
 import type { Resultado } from './reintentos';
@@ -66,8 +66,13 @@ export function msgAnuladoAntes(r: RegistroCobro): string {
   return `El cobro anterior se emitió como ${numeroDe(r.documento)}, pero ese documento ya fue anulado: no se entrega.`;
 }
 
-export function msgEmitidoPendiente(r: RegistroCobro): string {
-  return `Documento ${numeroDe(r.documento)} emitido para la venta pendiente de las ${horaMinuto(r.creado)}${msgPosterior(r)}`;
+/** The queued sale is named by its time of sale, with its date when that was not today. */
+export function msgEmitidoPendiente(r: RegistroCobro, ahora: number): string {
+  return `Documento ${numeroDe(r.documento)} emitido para la venta pendiente ${deLaHora(r.creado, ahora)}${msgPosterior(r)}`;
+}
+
+export function msgRechazoPendiente(r: RegistroCobro, ahora: number): string {
+  return `La venta pendiente ${deLaHora(r.creado, ahora)} fue rechazada: ${r.mensaje ?? ''}`;
 }
 
 // ---- the journal as the screen holds it ----
@@ -433,7 +438,7 @@ class Lote {
     this.desde = null;
     if (!this.ctx.montado()) return;
     mostrarRegistros(this.ctx, rs);
-    if (emitidos.length === 1) this.ctx.snack(msgEmitidoPendiente(emitidos[0]));
+    if (emitidos.length === 1) this.ctx.snack(msgEmitidoPendiente(emitidos[0], this.ctx.diario.reloj()));
     else if (emitidos.length > 1) this.ctx.snack(msgEmitidasPendientes(emitidos));
     // a refusal needs the cashier: it is the message that stays
     for (const m of rechazos) this.ctx.snack(m, true);
@@ -483,7 +488,7 @@ async function pasarPendientes(ctx: VentaCtx, pasos: PasosPendiente): Promise<Re
     if (d.tipo === 'emitido') {
       lote.emitido(d.registro);
       await conCierre(ctx, d.registro);
-    } else if (d.tipo === 'rechazado') lote.rechazado(`La venta pendiente de las ${horaMinuto(r.creado)} fue rechazada: ${d.registro.mensaje ?? ''}`);
+    } else if (d.tipo === 'rechazado') lote.rechazado(msgRechazoPendiente(d.registro, ctx.diario.reloj()));
     else if (d.tipo === 'sin_resolver' || d.tipo === 'en_curso') atascado = true;
     if (lote.lleno) lote.vaciar();
   }
