@@ -18,7 +18,7 @@ import {
   type RegistroCobro,
 } from '../../diario';
 import { deLaHora } from '../../nucleo/fechas';
-import { textoError, textoO, type Mapa } from '../../nucleo/valores';
+import { enumerar, textoError, textoO, type Mapa } from '../../nucleo/valores';
 import { programarRecarga } from './carga';
 import type { Resultado } from './reintentos';
 import { _estadoVentaGuardada, _hayVenta, _ventaGuardada } from '../nucleo/cuerpo_documento';
@@ -47,10 +47,16 @@ export function msgOtraPestana(r: RegistroCobro): string {
   }
 }
 
+/** The closed register a queued sale was booked to after its closing, if it was. */
+function cajaPosterior(r: RegistroCobro): number | null {
+  const caja = r.documento?.caja_posterior;
+  return typeof caja === 'number' ? caja : null;
+}
+
 /** A queued sale's register had closed: the cashier reads which one it went to. */
 function msgPosterior(r: RegistroCobro): string {
-  const caja = r.documento?.caja_posterior;
-  return typeof caja === 'number' ? `. Se sumó a la caja ${caja} como venta posterior a su cierre.` : '';
+  const caja = cajaPosterior(r);
+  return caja !== null ? `. Se sumó a la caja ${caja} como venta posterior a su cierre.` : '';
 }
 
 export type { Desenlace } from '../../diario';
@@ -379,8 +385,16 @@ export function procesarPendientes(ctx: VentaCtx): Promise<void> {
 export const LOTE_MS = 250;
 export const LOTE_MAXIMO = 25;
 
-export function msgEmitidasPendientes(n: number): string {
-  return `${n} ventas pendientes emitidas`;
+/** "3 ventas pendientes emitidas", and the closed registers that took some of them after their closing. */
+export function msgEmitidasPendientes(emitidos: readonly RegistroCobro[]): string {
+  const n = emitidos.length;
+  const cajas = emitidos.map(cajaPosterior).filter((c): c is number => c !== null);
+  if (cajas.length === 0) return `${n} ventas pendientes emitidas`;
+  const distintas = [...new Set(cajas)].sort((a, b) => a - b).map(String);
+  const donde = distintas.length === 1 ? `la caja ${distintas[0]}` : `las cajas ${enumerar(distintas)}`;
+  const como = cajas.length === 1 ? 'como venta posterior a su cierre' : 'como ventas posteriores a su cierre';
+  if (cajas.length === n) return `${n} ventas pendientes emitidas. Se sumaron a ${donde} ${como}.`;
+  return `${n} ventas pendientes emitidas. ${cajas.length} ${cajas.length === 1 ? 'se sumó' : 'se sumaron'} a ${donde} ${como}.`;
 }
 
 /**
@@ -425,7 +439,7 @@ class Lote {
     if (!this.ctx.montado()) return;
     mostrarRegistros(this.ctx, rs);
     if (emitidos.length === 1) this.ctx.snack(msgEmitidoPendiente(emitidos[0], this.ctx.diario.reloj()));
-    else if (emitidos.length > 1) this.ctx.snack(msgEmitidasPendientes(emitidos.length));
+    else if (emitidos.length > 1) this.ctx.snack(msgEmitidasPendientes(emitidos));
     // a refusal needs the cashier: it is the message that stays
     for (const m of rechazos) this.ctx.snack(m, true);
     // The back end answers again: fresh prices replace the kept ones.
