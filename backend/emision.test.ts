@@ -493,6 +493,28 @@ describe('the outcome of a charge, looked up by its key', () => {
     expect(p.contar('documentos')).toBe(0);
   });
 
+  // A writer whose transaction failed (a busy file, say), or that ended twice with the charge: the
+  // charge is held by no process any more, and its lookup has no reason to say "in progress".
+  it.each<[string, boolean, number]>([
+    ['failed in the issuing transaction', false, 404],
+    ['issued, then the answer was lost with the writer', true, 200],
+  ])('answers a charge whose writer %s at once, from what is stored', async (_caso, emite, status) => {
+    let local: ((e: Emision) => RespuestaDocumento) | null = null;
+    p = await nuevaPrueba({
+      emisor: async (e) => {
+        if (emite) (local as (e: Emision) => RespuestaDocumento)(e);
+        throw new Error('el escritor de documentos terminó sin responder');
+      },
+    });
+    local = emisorDocumentos(p.ctx.db, p.ctx.ahora);
+    const h = await p.ingresar('despacho@demo.gt');
+    expect((await emitir(p, h, cuerpoDocumento(), 'sin-respuesta')).status).toBe(500);
+    const r = await buscar(p, h, 'sin-respuesta');
+    expect(r.status).toBe(status);
+    expect(emite ? r.json.numero : r.json).toEqual(emite ? '1' : NUNCA);
+    expect(p.contar('documentos')).toBe(emite ? 1 : 0);
+  });
+
   it('says a refused charge issued nothing, and closes its key once it says so', async () => {
     p = await nuevaPrueba();
     const h = await p.ingresar('facturador@demo.gt');

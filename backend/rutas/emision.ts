@@ -16,7 +16,7 @@ import { Rechazo } from '../errores';
 import { pdfEnHilo } from '../hilos';
 import { AVISO_PRUEBA, type DatosPdf } from '../pdf';
 import { productoEnFecha, totalCentavos } from '../precios';
-import { enBlanco, TEXTO_LIMPIO, textoLibre } from '../textos';
+import { enBlanco, muestra, TEXTO_LIMPIO, textoLibre } from '../textos';
 import { cajaDeLaVenta } from './caja';
 import { depurarNit } from '../../src/valida_docs';
 import { KILOMETRAJE_MAX, MSG_PLACA_FORMA, placaNormal, valeNormal } from '../../src/gasolinera_pages/nucleo/credito';
@@ -409,8 +409,8 @@ export function rutasDocumento(app: FastifyInstance, ctx: Contexto, fuera?: Emis
       if (enBlanco(b.nit)) throw new Rechazo(400, 'Falta el número del receptor (NIT, CUI o pasaporte).');
       if (enBlanco(b.nombre)) throw new Rechazo(400, 'Falta el nombre del receptor.');
       // a name of symbols alone is no name; an address may be a zone's numbers
-      if (!/\p{L}/u.test(b.nombre)) throw new Rechazo(400, 'El nombre del receptor debe llevar letras.');
-      if (!enBlanco(b.direccion) && !/[\p{L}\p{N}]/u.test(b.direccion)) throw new Rechazo(400, 'La dirección del receptor debe llevar letras o números.');
+      if (!muestra(b.nombre, /\p{L}/u)) throw new Rechazo(400, 'El nombre del receptor debe llevar letras.');
+      if (!enBlanco(b.direccion) && !muestra(b.direccion, /[\p{L}\p{N}]/u)) throw new Rechazo(400, 'La dirección del receptor debe llevar letras o números.');
       const clave = req.headers['idempotency-key'] ?? null;
       const config = configFacturacion(ctx.db);
       const ventaMs = momentoDeVenta(b.fecha_venta, ctx.ahora());
@@ -452,7 +452,7 @@ export function rutasDocumento(app: FastifyInstance, ctx: Contexto, fuera?: Emis
       }
       // On record before it waits for the writer, so a lookup meanwhile answers "in progress".
       if (clave !== null) claves.recibida(u.id, clave);
-      const respuesta = await emitir({
+      const emision: Emision = {
         usuarioId: u.id,
         usaCaja: u.usa_caja,
         tipo,
@@ -468,7 +468,22 @@ export function rutasDocumento(app: FastifyInstance, ctx: Contexto, fuera?: Emis
         huella: clave === null ? null : huella(b),
         ventaMs,
         credito,
-      });
+      };
+      let respuesta: RespuestaDocumento;
+      try {
+        respuesta = await emitir(emision);
+      } catch (err) {
+        // A refusal is on record already; a failure leaves the charge with no process, and its
+        // lookup need not keep the cashier waiting for the bound.
+        if (clave !== null && !(err instanceof Rechazo)) {
+          try {
+            claves.sinCurso(u.id, clave);
+          } catch {
+            // a busy file: the bound lets it go
+          }
+        }
+        throw err;
+      }
       return { ...respuesta, pdf_base64: await pdfEnHilo(datosPdf(respuesta, config)) };
     },
   );

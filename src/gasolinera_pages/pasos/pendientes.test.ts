@@ -150,6 +150,54 @@ describe('the queue', () => {
     v.cerrar();
   });
 
+  // Queued while the register was open, issued after it was closed elsewhere: the cashier reads where each went.
+  it.each<[string, (number | null)[], string]>([
+    ['none after a closing', [null, null], '2 ventas pendientes emitidas'],
+    ['all to one closed register', [1, 1], '2 ventas pendientes emitidas. Se sumaron a la caja 1 como ventas posteriores a su cierre.'],
+    ['one of three', [null, 4, null], '3 ventas pendientes emitidas. 1 se sumó a la caja 4 como venta posterior a su cierre.'],
+    ['two of three, to two registers', [2, null, 1], '3 ventas pendientes emitidas. 2 se sumaron a las cajas 1 y 2 como ventas posteriores a su cierre.'],
+  ])('a batch of several sales says which registers took them after their closing: %s', async (_caso, cajas, mensaje) => {
+    const disco = diarioEnMemoria();
+    const b = backEnd();
+    const v = pantalla(disco, (p) => {
+      const r = b.responder(p);
+      if (r instanceof Promise || r.status !== 200) return r;
+      const caja = cajas[b.orden.indexOf(p.cabeceras['Idempotency-Key'])];
+      return caja === null ? r : { ...r, cuerpo: JSON.stringify({ ...JSON.parse(r.cuerpo), caja_posterior: caja }) };
+    });
+    const rs = cola(cajas.length);
+    for (const r of rs) await v.ctx.diario.guardar(r);
+    v.ctx.cambiar({ _registros: rs });
+    await procesarPendientes(v.ctx);
+    expect(v.snacks.map((x) => x.mensaje)).toEqual([mensaje]);
+    v.cerrar();
+  });
+
+  // A sale queued at 23:50 of the 20th, sent the same evening or after midnight.
+  const VENTA_MS = Date.parse('2026-12-20T23:50:00-06:00');
+  it.each<[string, number, boolean, string]>([
+    ['issued the same evening', Date.parse('2026-12-20T23:58:00-06:00'), true, 'Documento DEMOFACT-1 emitido para la venta pendiente de las 23:50'],
+    ['issued after midnight', Date.parse('2026-12-21T00:10:00-06:00'), true, 'Documento DEMOFACT-1 emitido para la venta pendiente del 20/12/2026 a las 23:50'],
+    ['refused the same evening', Date.parse('2026-12-20T23:58:00-06:00'), false, 'La venta pendiente de las 23:50 fue rechazada: El NIT no es válido: corrígelo o usa CF.'],
+    ['refused days later', Date.parse('2026-12-23T08:00:00-06:00'), false, 'La venta pendiente del 20/12/2026 a las 23:50 fue rechazada: El NIT no es válido: corrígelo o usa CF.'],
+  ])('a queued sale %s is named by its time of sale, with its day when that was not today', async (_caso, envio, emite, mensaje) => {
+    const disco = diarioEnMemoria();
+    const b = backEnd();
+    const v = ventaFalsa({
+      disco,
+      perfil: { email: USUARIO },
+      reloj: { ahora: () => envio, programar: () => () => undefined },
+      responder: (p) => (emite || p.metodo === 'GET' ? b.responder(p) : json(400, { error: 'El NIT no es válido: corrígelo o usa CF.' })),
+    });
+    iniciarPendientes(v.ctx, pasosPendiente({ uuid: () => 'nueva', mostrarExito: async () => undefined, cargarCaja: async () => undefined }));
+    const r = encolar(nuevoRegistro({ id: 'r1', usuario: USUARIO, ahora: VENTA_MS, clave: 'k1', cuerpo: CUERPO, venta: {}, total: 10 }), VENTA_MS);
+    await v.ctx.diario.guardar(r);
+    v.ctx.cambiar({ _registros: [r] });
+    await procesarPendientes(v.ctx);
+    expect(v.snacks.map((x) => x.mensaje)).toEqual([mensaje]);
+    v.cerrar();
+  });
+
   it('answers lost, the network cut and the app restarted halfway: still one document per sale', async () => {
     const disco = diarioEnMemoria();
     let caido = false;

@@ -17,8 +17,8 @@ import {
   type ErrorDiario,
   type RegistroCobro,
 } from '../../diario';
-import { horaMinuto } from '../../nucleo/fechas';
-import { textoError, textoO, type Mapa } from '../../nucleo/valores';
+import { deLaHora } from '../../nucleo/fechas';
+import { enumerar, textoError, textoO, type Mapa } from '../../nucleo/valores';
 import { programarRecarga } from './carga';
 import type { Resultado } from './reintentos';
 import { _estadoVentaGuardada, _hayVenta, _ventaGuardada } from '../nucleo/cuerpo_documento';
@@ -47,10 +47,16 @@ export function msgOtraPestana(r: RegistroCobro): string {
   }
 }
 
+/** The closed register a queued sale was booked to after its closing, if it was. */
+function cajaPosterior(r: RegistroCobro): number | null {
+  const caja = r.documento?.caja_posterior;
+  return typeof caja === 'number' ? caja : null;
+}
+
 /** A queued sale's register had closed: the cashier reads which one it went to. */
 function msgPosterior(r: RegistroCobro): string {
-  const caja = r.documento?.caja_posterior;
-  return typeof caja === 'number' ? `. Se sumó a la caja ${caja} como venta posterior a su cierre.` : '';
+  const caja = cajaPosterior(r);
+  return caja !== null ? `. Se sumó a la caja ${caja} como venta posterior a su cierre.` : '';
 }
 
 export type { Desenlace } from '../../diario';
@@ -60,8 +66,13 @@ export function msgAnuladoAntes(r: RegistroCobro): string {
   return `El cobro anterior se emitió como ${numeroDe(r.documento)}, pero ese documento ya fue anulado: no se entrega.`;
 }
 
-export function msgEmitidoPendiente(r: RegistroCobro): string {
-  return `Documento ${numeroDe(r.documento)} emitido para la venta pendiente de las ${horaMinuto(r.creado)}${msgPosterior(r)}`;
+/** The queued sale is named by its time of sale, with its date when that was not today. */
+export function msgEmitidoPendiente(r: RegistroCobro, ahora: number): string {
+  return `Documento ${numeroDe(r.documento)} emitido para la venta pendiente ${deLaHora(r.creado, ahora)}${msgPosterior(r)}`;
+}
+
+export function msgRechazoPendiente(r: RegistroCobro, ahora: number): string {
+  return `La venta pendiente ${deLaHora(r.creado, ahora)} fue rechazada: ${r.mensaje ?? ''}`;
 }
 
 // ---- the journal as the screen holds it ----
@@ -395,8 +406,16 @@ export function procesarPendientes(ctx: VentaCtx): Promise<void> {
 export const LOTE_MS = 1000;
 export const LOTE_MAXIMO = 100;
 
-export function msgEmitidasPendientes(n: number): string {
-  return `${n} ventas pendientes emitidas`;
+/** "3 ventas pendientes emitidas", and the closed registers that took some of them after their closing. */
+export function msgEmitidasPendientes(emitidos: readonly RegistroCobro[]): string {
+  const n = emitidos.length;
+  const cajas = emitidos.map(cajaPosterior).filter((c): c is number => c !== null);
+  if (cajas.length === 0) return `${n} ventas pendientes emitidas`;
+  const distintas = [...new Set(cajas)].sort((a, b) => a - b).map(String);
+  const donde = distintas.length === 1 ? `la caja ${distintas[0]}` : `las cajas ${enumerar(distintas)}`;
+  const como = cajas.length === 1 ? 'como venta posterior a su cierre' : 'como ventas posteriores a su cierre';
+  if (cajas.length === n) return `${n} ventas pendientes emitidas. Se sumaron a ${donde} ${como}.`;
+  return `${n} ventas pendientes emitidas. ${cajas.length} ${cajas.length === 1 ? 'se sumó' : 'se sumaron'} a ${donde} ${como}.`;
 }
 
 /**
@@ -440,8 +459,8 @@ class Lote {
     this.desde = null;
     if (!this.ctx.montado()) return;
     mostrarRegistros(this.ctx, rs);
-    if (emitidos.length === 1) this.ctx.snack(msgEmitidoPendiente(emitidos[0]));
-    else if (emitidos.length > 1) this.ctx.snack(msgEmitidasPendientes(emitidos.length));
+    if (emitidos.length === 1) this.ctx.snack(msgEmitidoPendiente(emitidos[0], this.ctx.diario.reloj()));
+    else if (emitidos.length > 1) this.ctx.snack(msgEmitidasPendientes(emitidos));
     // a refusal needs the cashier: it is the message that stays
     for (const m of rechazos) this.ctx.snack(m, true);
     // The back end answers again: fresh prices replace the kept ones.
@@ -499,7 +518,7 @@ function pasarTanda(ctx: VentaCtx, pasos: PasosPendiente, tanda: readonly Regist
         if (d.tipo === 'emitido') {
           lote.emitido(d.registro);
           await conCierre(ctx, d.registro);
-        } else if (d.tipo === 'rechazado') lote.rechazado(`La venta pendiente de las ${horaMinuto(r.creado)} fue rechazada: ${d.registro.mensaje ?? ''}`);
+        } else if (d.tipo === 'rechazado') lote.rechazado(msgRechazoPendiente(d.registro, ctx.diario.reloj()));
         else if (d.tipo === 'sin_resolver' || d.tipo === 'en_curso') {
           hecho.atascado = true;
           break;
