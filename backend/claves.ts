@@ -39,6 +39,12 @@ export interface RegistroClaves {
   alEmitir(usuarioId: number, clave: string): void;
   /** The writer refused the charge: nothing issued, the key stays open for the same charge sent again. */
   rechazada(usuarioId: number, clave: string, mensaje: string): void;
+  /**
+   * The charge failed without the writer's answer (its transaction failed, or it ended twice with
+   * it): no process holds it any more, so it is no longer in progress. Whatever it committed before
+   * failing stands, and the lookup answers that.
+   */
+  sinCurso(usuarioId: number, clave: string): void;
 }
 
 export function registroClaves(db: Base, ahora: () => number, enCursoMaxMs = EN_CURSO_MAX_MS): RegistroClaves {
@@ -50,6 +56,7 @@ export function registroClaves(db: Base, ahora: () => number, enCursoMaxMs = EN_
   );
   const quitar = db.prepare('DELETE FROM claves WHERE usuario_id = ? AND clave = ?');
   const rechazar = db.prepare("UPDATE claves SET estado = 'rechazada', mensaje = ?, marca = ? WHERE usuario_id = ? AND clave = ? AND estado = 'en_curso'");
+  const soltar = db.prepare("DELETE FROM claves WHERE usuario_id = ? AND clave = ? AND estado = 'en_curso'");
 
   const leer = (u: number, c: string) => fila.get(u, c) as Fila | undefined;
   const vigente = (f: Fila) => f.estado === 'en_curso' && f.marca > ahora() - enCursoMaxMs;
@@ -86,6 +93,9 @@ export function registroClaves(db: Base, ahora: () => number, enCursoMaxMs = EN_
     },
     rechazada(u, c, mensaje) {
       rechazar.run(mensaje, ahora(), u, c);
+    },
+    sinCurso(u, c) {
+      soltar.run(u, c);
     },
   };
 }

@@ -211,7 +211,7 @@ describe('an annulled sale on account', () => {
 });
 
 describe('the statement of an account', () => {
-  async function conVentas(): Promise<{ prueba: Prueba; oficina: H; cajero: H }> {
+  async function conVentas(): Promise<{ prueba: Prueba; oficina: H; cajero: H; fijarReloj(ms: number): void }> {
     let reloj = Date.UTC(2024, 3, 30, 20, 0, 0); // 2024-04-30 14:00 in Guatemala
     // sessions outlast the days the sales span
     p = await nuevaPrueba({ ahora: () => reloj, tokenHoras: 24 * 30 });
@@ -231,7 +231,7 @@ describe('the statement of an account', () => {
     // another account's and a cash sale stay out
     expect((await emitir(p, cajero, venta(p, MUNI.nit, 50))).status).toBe(200);
     expect((await emitir(p, cajero, cuerpoDocumento({ nit: NORTE.nit }))).status).toBe(200);
-    return { prueba, oficina, cajero };
+    return { prueba, oficina, cajero, fijarReloj: (ms) => void (reloj = ms) };
   }
 
   const estadoDe = (prueba: Prueba, h: H, consulta: string) => prueba.pedir({ method: 'GET', url: `/api/credito/estado?${consulta}`, headers: h });
@@ -263,14 +263,19 @@ describe('the statement of an account', () => {
     expect(r.json.totales).toEqual({ documentos: 1, vales: 1, total: 140 });
   });
 
-  it.each<[string, string, string[], number]>([
-    ['a period of one day in Guatemala', 'desde=2024-04-30&hasta=2024-04-30', ['V-1', 'V-2'], 300],
-    ['the whole current month by default', '', ['V-3'], 140],
-  ])('%s', async (_caso, periodo, vales, total) => {
-    const { prueba, oficina } = await conVentas();
+  // [case, period asked, clock when asked (null: the day of the last sale), vouchers, total, period answered]
+  it.each<[string, string, number | null, string[], number, { desde: string; hasta: string }]>([
+    ['a period of one day in Guatemala', 'desde=2024-04-30&hasta=2024-04-30', null, ['V-1', 'V-2'], 300, { desde: '2024-04-30', hasta: '2024-04-30' }],
+    ['the whole current month by default', '', null, ['V-3'], 140, { desde: '2024-05-01', hasta: '2024-05-02' }],
+    ['the month of Guatemala in its last minute, UTC already in May', '', Date.UTC(2024, 4, 1, 5, 59, 30), ['V-1', 'V-2'], 300, { desde: '2024-04-01', hasta: '2024-04-30' }],
+    ['up to a given day only', 'desde=2024-04-01&hasta=2024-05-01', null, ['V-1', 'V-2'], 300, { desde: '2024-04-01', hasta: '2024-05-01' }],
+  ])('%s', async (_caso, periodo, reloj, vales, total, respuesta) => {
+    const { prueba, oficina, fijarReloj } = await conVentas();
+    if (reloj !== null) fijarReloj(reloj);
     const r = await estadoDe(prueba, oficina, `nit=${NORTE.nit}${periodo === '' ? '' : `&${periodo}`}`);
     expect((r.json.documentos as { vale: string }[]).map((d) => d.vale)).toEqual(vales);
     expect((r.json.totales as { total: number }).total).toBe(total);
+    expect(r.json.periodo).toEqual(respuesta);
   });
 
   it('counts a queued sale by the time it was made, not the day it was issued', async () => {

@@ -337,6 +337,9 @@ describe('what the tax rules ask of an invoice', () => {
     ['a NIT with a wrong check digit', 'FACT', 100, 'NIT', '12345678', 400, 'El NIT no es válido: corrígelo o usa CF.'],
     ['a CUI with a wrong check digit', 'FACT', 100, 'CUI', '1234567880101', 400, 'El CUI no es válido: corrígelo o usa CF.'],
     ['an internal document to a wrong NIT', 'INTERNO', 100, 'NIT', '12345678', 200, null],
+    ['a passport of a bad format below the limit', 'FACT', 100, 'PASAPORTE', 'AB 12', 400, 'El pasaporte no es válido: corrígelo o usa CF.'],
+    ['a passport too short', 'FACT', 100, 'PASAPORTE', 'AB', 400, 'El pasaporte no es válido: corrígelo o usa CF.'],
+    ['an internal document to a passport of a bad format', 'INTERNO', 100, 'PASAPORTE', 'AB 12', 200, null],
   ])('%s: %i', async (_caso, documento, total, tipo_receptor, nit, status, error) => {
     p = await nuevaPrueba();
     const h = await p.ingresar('despacho@demo.gt');
@@ -491,6 +494,28 @@ describe('the outcome of a charge, looked up by its key', () => {
     const r = await cobro;
     expect([r.status, r.json]).toEqual([409, CERRADA]);
     expect(p.contar('documentos')).toBe(0);
+  });
+
+  // A writer whose transaction failed (a busy file, say), or that ended twice with the charge: the
+  // charge is held by no process any more, and its lookup has no reason to say "in progress".
+  it.each<[string, boolean, number]>([
+    ['failed in the issuing transaction', false, 404],
+    ['issued, then the answer was lost with the writer', true, 200],
+  ])('answers a charge whose writer %s at once, from what is stored', async (_caso, emite, status) => {
+    let local: ((e: Emision) => RespuestaDocumento) | null = null;
+    p = await nuevaPrueba({
+      emisor: async (e) => {
+        if (emite) (local as (e: Emision) => RespuestaDocumento)(e);
+        throw new Error('el escritor de documentos terminó sin responder');
+      },
+    });
+    local = emisorDocumentos(p.ctx.db, p.ctx.ahora);
+    const h = await p.ingresar('despacho@demo.gt');
+    expect((await emitir(p, h, cuerpoDocumento(), 'sin-respuesta')).status).toBe(500);
+    const r = await buscar(p, h, 'sin-respuesta');
+    expect(r.status).toBe(status);
+    expect(emite ? r.json.numero : r.json).toEqual(emite ? '1' : NUNCA);
+    expect(p.contar('documentos')).toBe(emite ? 1 : 0);
   });
 
   it('says a refused charge issued nothing, and closes its key once it says so', async () => {

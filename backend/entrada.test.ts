@@ -72,8 +72,12 @@ describe('what the app can never send', () => {
     ['a name with a byte-order mark', cuerpoDocumento({ nombre: '\ufeffANA' }), 'El nombre del receptor no es válido.'],
     ['a name of signs alone', cuerpoDocumento({ nombre: '.-.-' }), 'El nombre del receptor debe llevar letras.'],
     ['a name of digits alone', cuerpoDocumento({ nombre: '1234' }), 'El nombre del receptor debe llevar letras.'],
+    // letters that draw nothing, as the Hangul fillers: a name that reads as blank
+    ['a name of Hangul fillers', cuerpoDocumento({ nombre: '\u3164\u3164' }), 'El nombre del receptor debe llevar letras.'],
+    ['a name of half-width Hangul fillers and a sign', cuerpoDocumento({ nombre: '\uffa0.\u115f' }), 'El nombre del receptor debe llevar letras.'],
     ['an address with a direction isolate', cuerpoDocumento({ direccion: 'ZONA 1\u2067' }), 'La dirección del receptor no es válida.'],
     ['an address of signs alone', cuerpoDocumento({ direccion: '--' }), 'La dirección del receptor debe llevar letras o números.'],
+    ['an address of Hangul fillers', cuerpoDocumento({ direccion: '\u3164' }), 'La dirección del receptor debe llevar letras o números.'],
     ['a card authorization with a zero-width space', cuerpoDocumento({ autorizacion_tc: '12\u200b34' }), 'La autorización de la tarjeta no es válida.'],
     ['a cash sale with no cash', cuerpoDocumento({ efectivo: 0 }), 'El efectivo recibido (Q 0.00) no cubre la parte en efectivo del pago (Q 100.00).'],
     ['a cash sale a centavo short', cuerpoDocumento({ efectivo: 99.99 }), 'El efectivo recibido (Q 99.99) no cubre la parte en efectivo del pago (Q 100.00).'],
@@ -95,6 +99,7 @@ describe('what the app can never send', () => {
     // an internal document: an invoice that large to CF would need the buyer's NIT
     ['9,999 bottles', { ...item({ cantidad: 9999 }), documento: 'INTERNO' }],
     ['a name with accents and an emoji', { nombre: 'JOSÉ ÑÚÑEZ 😀' }],
+    ['a name with an emoji and its presentation selector', { nombre: 'ANA \u2764\ufe0f' }],
     ['an address of a zone\'s numbers', { direccion: '2-45' }],
     ['a blank address', { direccion: '' }],
     ['a cash sale within the cash field\'s tolerance', { efectivo: 99.992 }],

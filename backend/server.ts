@@ -5,7 +5,7 @@ import { existsSync, statSync } from 'node:fs';
 import { extname, resolve } from 'node:path';
 import { EN_CURSO_MAX_MS } from './claves';
 import type { Contexto } from './comun';
-import { abrirBase, leerAjuste, purgarSesiones, sembrar, type Base } from './db';
+import { abrirBase, guardarAjuste, leerAjuste, purgarSesiones, sembrar, type Base } from './db';
 import { USUARIOS_DEMO } from './demo';
 import { manejarError } from './errores';
 import { ajustarHilos, calentarHilos } from './hilos';
@@ -15,7 +15,7 @@ import { rutasAnulacion } from './rutas/anulacion';
 import { rutasBombas } from './rutas/bombas';
 import { rutasCaja } from './rutas/caja';
 import { rutasCredito } from './rutas/credito';
-import { rutasDatos } from './rutas/datos';
+import { configFacturacion, rutasDatos } from './rutas/datos';
 import { rutasDocumento, type Emisor } from './rutas/emision';
 import { rutasDocumentos } from './rutas/documentos';
 import { rutasVersion, type VersionPublicada } from './rutas/version';
@@ -91,6 +91,8 @@ export interface ServidorEnMarcha {
   usuario(email: string): { tipo_precio: string; usa_caja: boolean; impresora_ip: string } | null;
   /** Adds a cashier with a register of their own and the demo password (a second cashier for the pumps). */
   agregarCajero(email: string, nombre: string): Promise<void>;
+  /** Changes keys of the billing configuration, as a station's office would (a lower consumidor-final limit, say). */
+  ajustarFacturacion(cambios: Record<string, unknown>): void;
 }
 
 export interface DocumentoGuardado {
@@ -321,6 +323,9 @@ export async function iniciarServidor(opciones: Partial<OpcionesServidor>): Prom
     },
     agregarCajero: async (email, nombre) => {
       insCajero.run(email.trim().toLowerCase(), nombre, await hashClave(opciones.demoPassword ?? DEMO_PASSWORD_LOCAL));
+    },
+    ajustarFacturacion: (cambios) => {
+      guardarAjuste(ctx.db, 'facturacion', JSON.stringify({ ...configFacturacion(ctx.db), ...cambios }));
     },
   };
 }

@@ -1,7 +1,8 @@
 // `npm start`'s first process only supervises: the writer of documents and every HTTP process are
 // workers it starts and restarts with a growing wait when one ends, so no single crash leaves the
 // terminals without a back end. It holds no database, runs no request and carries no message
-// between them (they speak over a socket of their own), so there is little in it that can fail.
+// between them (they speak over a socket of their own): it only hands each new connection to an
+// HTTP process in turn (the cluster's round robin), so there is little in it that can fail.
 import cluster, { type Worker } from 'node:cluster';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';

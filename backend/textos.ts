@@ -17,3 +17,11 @@ export function textoLibre(max: number, description: string) {
 export function enBlanco(t: string): boolean {
   return t.trim() === '';
 }
+
+// Characters a font draws as nothing: format characters, and letters too (the Hangul fillers).
+const INVISIBLES = /\p{Default_Ignorable_Code_Point}/gu;
+
+/** Whether the text has a character of `clase` that shows, such as a letter a name is read by. */
+export function muestra(t: string, clase: RegExp): boolean {
+  return clase.test(t.replace(INVISIBLES, ''));
+}

@@ -105,7 +105,21 @@ test('two tabs offline, a reload, back online: each tab settles its own sale, an
   expect(srv.documentos()).toHaveLength(2);
 });
 
-test('logout with a sale queued asks first; another user is told and sends nothing; the register closed elsewhere still gets the sale, after its closing', async ({ page, context, backendPropio }) => {
+// One sale queued, or two (told in one message or one each): each names the register it went to.
+const SALIDAS = [
+  {
+    ventas: ['70'],
+    pregunta: 'Hay 1 venta pendiente de emitir. Si sales, se emitirá cuando vuelvas a ingresar en este equipo.',
+    aviso: /^Documento DEMOFACT-\d+ emitido para la venta pendiente de las \d\d:\d\d\. Se sumó a la caja 1 como venta posterior a su cierre\.$/,
+  },
+  {
+    ventas: ['40', '30'],
+    pregunta: 'Hay 2 ventas pendientes de emitir. Si sales, se emitirán cuando vuelvas a ingresar en este equipo.',
+    aviso: /^(2 ventas pendientes emitidas\. Se sumaron a la caja 1 como ventas posteriores a su cierre\.|Documento DEMOFACT-\d+ emitido para la venta pendiente de las \d\d:\d\d\. Se sumó a la caja 1 como venta posterior a su cierre\.)$/,
+  },
+];
+
+for (const { ventas, pregunta: textoPregunta, aviso } of SALIDAS) test(`logout with ${ventas.length} sale(s) queued asks first; another user is told and sends nothing; the register closed elsewhere still gets them, after its closing`, async ({ page, context, backendPropio }) => {
   const srv = await backendPropio();
   await grabarImpresiones(page);
   await ingresar(page, srv.url, CAJERO);
@@ -114,18 +128,20 @@ test('logout with a sale queued asks first; another user is told and sends nothi
   await abrirCaja(page, '0');
 
   await context.setOffline(true);
-  await despachar(page, '70');
-  await page.getByTestId('btn_cobrar').click();
-  await page.getByTestId('btn_guardar_pendiente').click();
-  await page.getByTestId('btn_cerrar_pendiente').click();
-  await expect(page.getByTestId('badge_pendientes')).toHaveText('1');
+  for (const monto of ventas) {
+    await despachar(page, monto);
+    await page.getByTestId('btn_cobrar').click();
+    await page.getByTestId('btn_guardar_pendiente').click();
+    await page.getByTestId('btn_cerrar_pendiente').click();
+  }
+  await expect(page.getByTestId('badge_pendientes')).toHaveText(String(ventas.length));
 
   // Leaving asks first; staying keeps everything as it was.
   await page.getByTestId('btn_cerrar_sesion').click();
   const pregunta = page.getByTestId('dialogo_confirmar');
-  await expect(pregunta).toContainText('Hay 1 venta pendiente de emitir. Si sales, se emitirá cuando vuelvas a ingresar en este equipo.');
+  await expect(pregunta).toContainText(textoPregunta);
   await page.getByTestId('btn_confirmar_no').click();
-  await expect(page.getByTestId('badge_pendientes')).toHaveText('1');
+  await expect(page.getByTestId('badge_pendientes')).toHaveText(String(ventas.length));
   await page.getByTestId('btn_cerrar_sesion').click();
   await page.getByTestId('btn_confirmar_si').click();
   await expect(page.getByLabel('Correo electrónico')).toBeVisible();
@@ -152,11 +168,11 @@ test('logout with a sale queued asks first; another user is told and sends nothi
   const cierre = await api('/caja/cierre', { efectivo_contado: 70, tarjeta_reportada: 0, nota: 'cerrada en otro equipo' }, token);
   expect(cierre).toMatchObject({ diferencia_efectivo: 70 });
 
-  // Back in, the sale is issued by its time of sale, in the register it was made in, after its closing.
+  // Back in, each sale is issued by its time of sale, in the register it was made in, after its closing.
   await ingresar(page, srv.url, CAJERO);
-  await expect(snack(page)).toHaveText(/^Documento DEMOFACT-\d+ emitido para la venta pendiente de las \d\d:\d\d\. Se sumó a la caja 1 como venta posterior a su cierre\.$/);
+  await expect(snack(page)).toHaveText(aviso);
   await expect(page.getByTestId('badge_pendientes')).toBeHidden();
-  expect(srv.documentos()).toMatchObject([{ grantotal: 70 }]);
+  expect(srv.documentos()).toMatchObject(ventas.map((v) => ({ grantotal: Number(v) })));
 
   // That register's report, printed again from the history, lists it on a line of its own.
   await page.getByTestId('btn_historial').click();
@@ -167,5 +183,5 @@ test('logout with a sale queued asks first; another user is told and sends nothi
   const textos = (await textosImpresos(page))[0].textos;
   expect(textos).toContain('VENTAS DESPUÉS DEL CIERRE');
   expect(textos.join('\n')).toMatch(/DEMOFACT-\d+ · \d\d:\d\d/);
-  expect(textos).toContain('Total después del cierre (1)');
+  expect(textos).toContain(`Total después del cierre (${ventas.length})`);
 });

@@ -96,6 +96,37 @@ test('a sale at the consumidor-final limit needs the buyer, a wrong NIT is refus
   expect(doc).toMatchObject({ documento: 'FACT', grantotal: 2500, receptor: { nit: '12345679' } });
 });
 
+test('a passport of a bad format holds the invoice below the limit too, and nothing is sent', async ({ page, backend }) => {
+  await entrar(page, backend.url);
+  const documentos = backend.documentos().length;
+  await despachar(page, '100');
+  await page.getByTestId('tipo_pasaporte').click();
+  const numero = page.getByTestId('campo_nit');
+  const pasaporte = 'El pasaporte no es válido: corrígelo o usa CF';
+  // a sign the back end refuses, a space, too short: each held, in so many words
+  for (const malo of ['1234*5', 'AB 123', 'AB']) {
+    await numero.fill(malo);
+    await expect(page.getByTestId('btn_cobrar')).toBeDisabled();
+    await expect(page.getByTestId('msg_receptor_factura')).toHaveText(pasaporte);
+    await expect(falta(page)).toHaveText(pasaporte);
+  }
+  // an internal document takes a passport as typed, but never a sign the back end refuses
+  await page.getByRole('combobox', { name: 'Documento' }).click();
+  await page.getByRole('option', { name: 'DOCUMENTO INTERNO' }).click();
+  await numero.fill('1234*5');
+  await expect(page.getByTestId('msg_receptor_factura')).toHaveText('El número del receptor solo puede llevar letras, números y los signos & % - / # = . _');
+  await expect(page.getByTestId('btn_cobrar')).toBeDisabled();
+  await page.getByRole('combobox', { name: 'Documento' }).click();
+  await page.getByRole('option', { name: 'FACTURA' }).click();
+
+  await numero.fill('P1234567');
+  await page.getByTestId('campo_nombre').fill('ANA LÓPEZ');
+  await expect(page.getByTestId('msg_receptor_factura')).toHaveCount(0);
+  const doc = await cobrarDocumento(page);
+  expect(doc).toMatchObject({ documento: 'FACT', grantotal: 100, receptor: { nit: 'P1234567', tipo_receptor: 'PASAPORTE' } });
+  expect(backend.documentos()).toHaveLength(documentos + 1);
+});
+
 test('a sale queued before midnight and sent after it is dated and booked by its time of sale', async ({ page, context, backendPropio }) => {
   // Both clocks at 23:45 of 21 December at the station.
   let servidor = Date.parse('2026-12-21T23:45:00-06:00');

@@ -78,6 +78,37 @@ test('a long cart line and a long client name are read whole', async ({ page, ba
   await leidoEntero(page.getByTestId('campo_nombre'), largo);
 });
 
+test('the dispatch chip keeps each figure with its unit and "Q" with its amount, however narrow its line', async ({ page, backend }) => {
+  await entrar(page, backend.url);
+  await despachar(page, '100');
+  const texto = page.getByTestId('texto_despacho');
+  await expect(texto).toHaveText('REGULAR · Q100.00 (3.126 gal)');
+  // Each piece that must not break, by the lines its first and last characters sit on, for every
+  // width the line may take on a handheld (a longer fuel name or amount takes the same room away).
+  const partidas = await texto.evaluate((el) => {
+    const nodo = el.firstChild;
+    if (!(nodo instanceof Text)) return ['sin texto'];
+    const linea = (i: number) => {
+      const r = document.createRange();
+      r.setStart(nodo, i);
+      r.setEnd(nodo, i + 1);
+      return Math.round(r.getBoundingClientRect().top);
+    };
+    const piezas = [/Q\d[\d.,]*/, /\d[\d.,]*\s+gal/].map((re) => {
+      const m = re.exec(nodo.data);
+      return { p: m?.[0] ?? String(re), i: m?.index ?? -1 };
+    });
+    const fuera: string[] = piezas.filter((x) => x.i < 0).map((x) => `falta ${x.p}`);
+    el.style.flex = 'none';
+    for (let ancho = 60; ancho <= 320; ancho += 2) {
+      el.style.width = `${ancho}px`;
+      for (const { p, i } of piezas) if (i >= 0 && linea(i) !== linea(i + p.length - 1)) fuera.push(`${p} a ${ancho} px`);
+    }
+    return fuera;
+  });
+  expect(partidas).toEqual([]);
+});
+
 test("the receptor's kind is switched on the panel for one sale; the next starts with the default", async ({ page, backend }) => {
   await entrar(page, backend.url);
   await expect(page.getByTestId('tipo_nit')).toHaveAttribute('aria-pressed', 'true');

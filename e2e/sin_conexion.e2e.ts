@@ -110,31 +110,28 @@ test('a reload while offline opens the sale screen from what the device kept, an
 test('a queued sale the back end refuses stays as Rechazado with its message, and is corrected or annulled', async ({ page, context, backendPropio }) => {
   const srv = await backendPropio();
   await entrar(page, srv.url);
-  // A passport has no check digit for the app to hold the invoice on; the back end refuses its sign.
-  await page.getByTestId('btn_config_pantalla').click();
-  await page.getByRole('combobox', { name: 'Tipo de documento del receptor' }).click();
-  await page.getByTestId('opcion_tipo_doc_PASAPORTE').click();
-  await page.getByTestId('btn_cfg_guardar').click();
   await context.setOffline(true);
   for (const monto of ['30', '40']) {
-    await page.getByTestId('campo_nit').fill('1234*5');
     await despachar(page, monto);
     await cobrarSinRed(page);
     await page.getByTestId('btn_cerrar_pendiente').click();
   }
+  // Meanwhile the station's office lowers the consumidor-final limit: the device cannot know it.
+  srv.ajustarFacturacion({ limite_consumidor_final: 10 });
+  const limite = 'Desde Q 10.00 la factura necesita NIT, CUI o pasaporte del comprador.';
   await context.setOffline(false);
-  await expect(snack(page)).toContainText('fue rechazada: El número del receptor solo puede llevar letras, números y los signos & % - / # = . _', { timeout: 15_000 });
+  await expect(snack(page)).toContainText(`fue rechazada: ${limite}`, { timeout: 15_000 });
   await expect(badge(page)).toHaveText('2');
 
   await page.getByTestId('btn_historial').click();
   const filas = page.getByTestId('historial_item');
   await expect(filas.getByTestId('historial_estado')).toHaveText(['Rechazado', 'Rechazado']);
-  await expect(filas.first().getByTestId('historial_mensaje')).toContainText('El número del receptor solo puede llevar');
+  await expect(filas.first().getByTestId('historial_mensaje')).toContainText(limite);
 
-  // The newest one (Q 40.00) is corrected and goes.
+  // The newest one (Q 40.00) is corrected with the buyer's NIT and goes.
   await filas.first().getByTestId('btn_corregir').click();
-  await page.getByTestId('corregir_nit').fill('CF');
-  await page.getByTestId('corregir_nombre').fill('');
+  await page.getByTestId('corregir_nit').fill('12345679');
+  await page.getByTestId('corregir_nombre').fill('DISTRIBUIDORA EL SOL, S.A.');
   await page.getByTestId('btn_corregir_enviar').click();
   await expect(filas.first().getByTestId('historial_estado')).toHaveText('Emitido · sin imprimir', { timeout: 15_000 });
   // The other is annulled, after a confirmation.

@@ -3,8 +3,8 @@
 import type { FastifyInstance } from 'fastify';
 import { depurarNit } from '../../src/valida_docs';
 import { msgDisponible, msgPlacaNoAutorizada, MSG_VALE } from '../../src/gasolinera_pages/nucleo/credito';
-import { leerDia } from '../../src/nucleo/fechas';
-import { deCentavos, fechaGuatemala, usuarioDe, type Contexto } from '../comun';
+import { diaEstacion, diaSiguiente, leerDia, primerDiaDelMes } from '../../src/nucleo/fechas';
+import { deCentavos, usuarioDe, type Contexto } from '../comun';
 import { sentencia, type Base } from '../db';
 import { Rechazo } from '../errores';
 
@@ -184,7 +184,7 @@ export function rutasCredito(app: FastifyInstance, ctx: Contexto): void {
     `SELECT v.documento_id, COALESCE(d.fecha_venta, d.fecha_certificacion) AS fecha, d.documento, d.serie, d.numero, d.autorizacion,
        v.vale, v.placa, v.piloto, v.kilometraje, v.total_c
      FROM ventas_credito v JOIN documentos d ON d.id = v.documento_id
-     WHERE v.nit = ? AND d.anulado_fecha IS NULL AND substr(COALESCE(d.fecha_venta, d.fecha_certificacion), 1, 10) BETWEEN ? AND ?
+     WHERE v.nit = ? AND d.anulado_fecha IS NULL AND COALESCE(d.fecha_venta, d.fecha_certificacion) >= ? AND COALESCE(d.fecha_venta, d.fecha_certificacion) < ?
      ORDER BY d.id`,
   );
   const lineas = ctx.db.prepare('SELECT descripcion, cantidad, precio, total_c FROM documento_items WHERE documento_id = ? ORDER BY linea');
@@ -195,14 +195,16 @@ export function rutasCredito(app: FastifyInstance, ctx: Contexto): void {
   app.get<{ Querystring: { nit: string; desde?: string; hasta?: string } }>('/credito/estado', { schema: esquemaEstado }, async (req) => {
     const u = usuarioDe(req);
     if (!ROLES_ESTADO.has(u.rol)) throw new Rechazo(403, 'Tu perfil no puede ver los estados de cuenta de crédito.');
-    const hoy = fechaGuatemala(ctx.ahora()).local.slice(0, 10);
-    const desde = req.query.desde ?? `${hoy.slice(0, 8)}01`;
-    const hasta = req.query.hasta ?? hoy;
-    if (leerDia(desde) === null || leerDia(hasta) === null) throw new Rechazo(400, 'Esa fecha no existe en el calendario.');
+    const ahora = ctx.ahora();
+    const desde = req.query.desde ?? primerDiaDelMes(ahora);
+    const hasta = req.query.hasta ?? diaEstacion(ahora);
+    const hastaMs = leerDia(hasta);
+    if (leerDia(desde) === null || hastaMs === null) throw new Rechazo(400, 'Esa fecha no existe en el calendario.');
     if (desde > hasta) throw new Rechazo(400, 'La fecha "desde" va antes de la fecha "hasta".');
     const cuenta = cuentaDe(ctx.db, req.query.nit);
     if (!cuenta) throw new Rechazo(404, `El NIT ${depurarNit(req.query.nit)} no tiene cuenta de crédito en esta estación.`);
-    const filas = ventas.all(cuenta.nit, desde, hasta) as FilaEstado[];
+    // Stored times carry the station's offset: its days are a plain text range, up to the day after the last.
+    const filas = ventas.all(cuenta.nit, desde, diaSiguiente(hastaMs)) as FilaEstado[];
     const documentos = filas.map((f) => ({
       fecha: f.fecha,
       documento: f.documento,

@@ -8,7 +8,7 @@ import { ivaIncluido, money, redondear } from '../../src/zumbel_theme/nucleo/din
 import { MSG_EN_CURSO, MSG_NUNCA, registroClaves } from '../claves';
 import { aCentavos, deCentavos, exigirFacturador, fechaGuatemala, momentoDeVenta, PATRON_FECHA_VENTA, usuarioDe, VENTA_MAX_ADELANTE_MS, type Contexto } from '../comun';
 import { FORMAS_PAGO, repartoPago, TIPOS_RECEPTOR, type FormaPago } from '../../src/nucleo/pagos';
-import { limiteConsumidorFinal, reparoFiscal } from '../../src/gasolinera_pages/nucleo/fiscal';
+import { LARGO_NUMERO_RECEPTOR, limiteConsumidorFinal, MSG_NUMERO_RECEPTOR, PATRON_NUMERO_RECEPTOR, reparoFiscal } from '../../src/gasolinera_pages/nucleo/fiscal';
 import { fechaHoraDeIso } from '../../src/nucleo/fechas';
 import { lista, mapa, textoO, type Mapa } from '../../src/nucleo/valores';
 import type { Base } from '../db';
@@ -16,7 +16,7 @@ import { Rechazo } from '../errores';
 import { pdfEnHilo } from '../hilos';
 import { AVISO_PRUEBA, type DatosPdf } from '../pdf';
 import { productoEnFecha, totalCentavos } from '../precios';
-import { enBlanco, TEXTO_LIMPIO, textoLibre } from '../textos';
+import { enBlanco, muestra, TEXTO_LIMPIO, textoLibre } from '../textos';
 import { cajaDeLaVenta } from './caja';
 import { depurarNit } from '../../src/valida_docs';
 import { KILOMETRAJE_MAX, MSG_PLACA_FORMA, placaNormal, valeNormal } from '../../src/gasolinera_pages/nucleo/credito';
@@ -71,12 +71,13 @@ const esquemaCuerpo = {
     'items',
   ],
   properties: {
+    // the app holds a charge by the same rule
     nit: {
       type: 'string',
       minLength: 1,
-      maxLength: 40,
-      pattern: '^[A-Za-z0-9 &%\\-/#=._]+$',
-      description: 'El número del receptor solo puede llevar letras, números y los signos & % - / # = . _',
+      maxLength: LARGO_NUMERO_RECEPTOR,
+      pattern: PATRON_NUMERO_RECEPTOR,
+      description: MSG_NUMERO_RECEPTOR,
     },
     nombre: textoLibre(200, 'El nombre del receptor no es válido.'),
     direccion: textoLibre(300, 'La dirección del receptor no es válida.'),
@@ -409,8 +410,8 @@ export function rutasDocumento(app: FastifyInstance, ctx: Contexto, fuera?: Emis
       if (enBlanco(b.nit)) throw new Rechazo(400, 'Falta el número del receptor (NIT, CUI o pasaporte).');
       if (enBlanco(b.nombre)) throw new Rechazo(400, 'Falta el nombre del receptor.');
       // a name of symbols alone is no name; an address may be a zone's numbers
-      if (!/\p{L}/u.test(b.nombre)) throw new Rechazo(400, 'El nombre del receptor debe llevar letras.');
-      if (!enBlanco(b.direccion) && !/[\p{L}\p{N}]/u.test(b.direccion)) throw new Rechazo(400, 'La dirección del receptor debe llevar letras o números.');
+      if (!muestra(b.nombre, /\p{L}/u)) throw new Rechazo(400, 'El nombre del receptor debe llevar letras.');
+      if (!enBlanco(b.direccion) && !muestra(b.direccion, /[\p{L}\p{N}]/u)) throw new Rechazo(400, 'La dirección del receptor debe llevar letras o números.');
       const clave = req.headers['idempotency-key'] ?? null;
       const config = configFacturacion(ctx.db);
       const ventaMs = momentoDeVenta(b.fecha_venta, ctx.ahora());
@@ -452,7 +453,7 @@ export function rutasDocumento(app: FastifyInstance, ctx: Contexto, fuera?: Emis
       }
       // On record before it waits for the writer, so a lookup meanwhile answers "in progress".
       if (clave !== null) claves.recibida(u.id, clave);
-      const respuesta = await emitir({
+      const emision: Emision = {
         usuarioId: u.id,
         usaCaja: u.usa_caja,
         tipo,
@@ -468,7 +469,22 @@ export function rutasDocumento(app: FastifyInstance, ctx: Contexto, fuera?: Emis
         huella: clave === null ? null : huella(b),
         ventaMs,
         credito,
-      });
+      };
+      let respuesta: RespuestaDocumento;
+      try {
+        respuesta = await emitir(emision);
+      } catch (err) {
+        // A refusal is on record already; a failure leaves the charge with no process, and its
+        // lookup need not keep the cashier waiting for the bound.
+        if (clave !== null && !(err instanceof Rechazo)) {
+          try {
+            claves.sinCurso(u.id, clave);
+          } catch {
+            // a busy file: the bound lets it go
+          }
+        }
+        throw err;
+      }
       return { ...respuesta, pdf_base64: await pdfEnHilo(datosPdf(respuesta, config)) };
     },
   );

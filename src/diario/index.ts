@@ -99,6 +99,15 @@ export class DiarioCobros {
     return esRegistro(r) ? r : null;
   }
 
+  /** Several records as they stand on the device now, in one read, by id; a missing or damaged one is absent. */
+  async varios(ids: readonly string[]): Promise<Map<string, RegistroCobro>> {
+    await this.cola;
+    const rs = await this.almacen.varios(ids);
+    const m = new Map<string, RegistroCobro>();
+    for (const r of rs) if (esRegistro(r)) m.set(r.id, r);
+    return m;
+  }
+
   /** The users other than `usuario` that have sales on the device not issued yet. */
   async otrosConPendientes(usuario: string): Promise<string[]> {
     await this.cola;

@@ -154,6 +154,10 @@ export function GasolineraHome({ api, perfil, diario, crearServicios, cargaInici
   // The body a load brings is drawn in slices that leave the page free between them, not in the
   // one long task a store change would draw it in.
   const vista = useDeferredValue(e._cargando ? 'cargando' : e._error !== null ? 'error' : 'lista');
+  // An error view draws no body: nothing to wait for.
+  useEffect(() => {
+    if (vista === 'error') ctx.almacen.marcarDibujada();
+  }, [ctx, vista]);
 
   return (
     <ContextoVenta.Provider value={pantalla}>
@@ -226,6 +230,13 @@ const SX_COLUMNA = {
 
 /** The parts of the ready body after the first frame, in the order they are drawn. */
 const ETAPAS = { barra: 1, tienda: 1, receptor: 2, pago: 3, resto: 4 } as const;
+
+// The body's panels redraw from the fields they read, never because the body did (a message
+// shown or gone, a step of the opening): the receptor's fields measure themselves on every redraw.
+const Receptor = memo(PanelReceptor);
+const Pago = memo(PanelPago);
+const Caja = memo(PanelCaja);
+const Resumen = memo(ResumenYCobrar);
 const ULTIMA_ETAPA = ETAPAS.resto;
 
 /**
@@ -251,6 +262,10 @@ function useEtapas(ultima: number): number {
 const Cuerpo = memo(function Cuerpo({ perfil, avisos }: { perfil: Mapa; avisos: ReactNode }) {
   const ctx = useVenta();
   const etapa = useEtapas(ULTIMA_ETAPA);
+  // Drawn whole: the work that waited for it (the queue) starts after this frame.
+  useEffect(() => {
+    if (etapa >= ULTIMA_ETAPA) ctx.almacen.marcarDibujada();
+  }, [ctx, etapa]);
   const e = useCampos('_combustible', '_despachoListo', '_cfgTienda', '_escala', '_precioB', '_cfgServicioCompleto', '_cfgAutoservicio');
   const [tiendaAbierta, setTiendaAbierta] = useState(false);
   const tableta = useMediaQuery(MEDIA_TABLETA.replace('@media ', ''), { noSsr: true });
@@ -289,10 +304,10 @@ const Cuerpo = memo(function Cuerpo({ perfil, avisos }: { perfil: Mapa; avisos: 
   );
   const cobro = columnaCobro && (
     <>
-      {etapa >= ETAPAS.receptor && <PanelReceptor />}
-      {etapa >= ETAPAS.pago && <PanelPago />}
-      {etapa >= ETAPAS.resto && _usaCaja(perfil) && <PanelCaja />}
-      {etapa >= ETAPAS.resto && <ResumenYCobrar />}
+      {etapa >= ETAPAS.receptor && <Receptor />}
+      {etapa >= ETAPAS.pago && <Pago />}
+      {etapa >= ETAPAS.resto && _usaCaja(perfil) && <Caja />}
+      {etapa >= ETAPAS.resto && <Resumen />}
     </>
   );
   const pie = etapa >= ETAPAS.resto && (
@@ -329,7 +344,7 @@ const Cuerpo = memo(function Cuerpo({ perfil, avisos }: { perfil: Mapa; avisos: 
 });
 
 /** The fuel row: the catalog's fuels, filtered and sorted once per catalog. */
-function FilaCombustibles() {
+const FilaCombustibles = memo(function FilaCombustibles() {
   const a = useAcciones();
   const e = useCampos('_productos', '_combustible', '_precioB', '_escala', '_cobrando');
   const combustibles = useMemo(() => _combustibles({ _productos: e._productos }), [e._productos]);
@@ -346,10 +361,10 @@ function FilaCombustibles() {
       alTocar={a.tocarCombustible}
     />
   );
-}
+});
 
 /** The capture of the selected fuel; a key press redraws only its display and its confirm button. */
-function Captura() {
+const Captura = memo(function Captura() {
   const a = useAcciones();
   const ctx = useVenta();
   const e = useCampos('_porMonto', '_escala', '_cobrando');
@@ -367,7 +382,7 @@ function Captura() {
       continuar={<Continuar />}
     />
   );
-}
+});
 
 function Visor() {
   const e = useCampos('_combustible', '_escala');
@@ -400,14 +415,14 @@ function Continuar() {
 // One element for the life of the app: the button's props stay the same while only its label changes.
 const TEXTO_CONTINUAR = <TextoVivo calcular={continuarDe} />;
 
-function Despacho() {
+const Despacho = memo(function Despacho() {
   const a = useAcciones();
   const e = useCampos('_combustible', '_porMonto', '_entrada', '_precioB', '_escala', '_cobrando');
   return <ChipDespacho color={_colorCombustible(e._combustible)} texto={_textoChipDespacho(e)} escala={e._escala} deshabilitado={e._cobrando} alEditar={a.editar} />;
-}
+});
 
 /** The store panel: the matching products are worked out again only when the catalog or the search changes. */
-function Tienda({ abierta, alAbrir }: { abierta: boolean; alAbrir(v: boolean): void }) {
+const Tienda = memo(function Tienda({ abierta, alAbrir }: { abierta: boolean; alAbrir(v: boolean): void }) {
   const a = useAcciones();
   const camara = useCamaraDisponible();
   const e = useCampos('_productos', '_filtroTienda', '_extras', '_precioB', '_cobrando');
@@ -431,7 +446,7 @@ function Tienda({ abierta, alAbrir }: { abierta: boolean; alAbrir(v: boolean): v
       alCamara={() => void a.escanearCamara()}
     />
   );
-}
+});
 
 /** Asked once per panel: a device without a camera reader shows no camera button. */
 function useCamaraDisponible(): boolean {

@@ -72,6 +72,15 @@ export function horaMinuto(ms: number): string {
   return `${dos(p.hora)}:${dos(p.minuto)}`;
 }
 
+/**
+ * When something happened, as a message says it: "de las 23:50" on the station's day of `ahora`,
+ * "del 20/12/2026 a las 23:50" on any other, so a time is never read as today's when it is not.
+ */
+export function deLaHora(ms: number, ahora: number): string {
+  const hora = horaMinuto(ms);
+  return diaEstacion(ms) === diaEstacion(ahora) ? `de las ${hora}` : `del ${fechaCorta(ms)} a las ${hora}`;
+}
+
 /** The instant the station's day of `ms` began (its midnight). */
 export function inicioDelDiaEstacion(ms: number): number {
   const p = partesFecha(ms);
@@ -99,6 +108,12 @@ export function leerDia(texto: string): number | null {
 export function diaEstacion(ms: number, diasAntes = 0): string {
   const p = partesFecha(ms);
   return new Date(Date.UTC(p.anio, p.mes - 1, p.dia - diasAntes)).toISOString().slice(0, 10);
+}
+
+/** The first day of the station's month of `ms`, "2026-01-01". */
+export function primerDiaDelMes(ms: number): string {
+  const p = partesFecha(ms);
+  return `${p.anio}-${dos(p.mes)}-01`;
 }
 
 /** The day after a calendar day of `leerDia`, as its text. */

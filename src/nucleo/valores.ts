@@ -28,6 +28,11 @@ export function enUnaLinea(t: string): string {
   return t.replace(/[\r\n\t]+/g, ' ');
 }
 
+/** "a", "a y b", "a, b y c". */
+export function enumerar(xs: readonly string[]): string {
+  return xs.length <= 1 ? xs.join('') : `${xs.slice(0, -1).join(', ')} y ${xs[xs.length - 1]}`;
+}
+
 /** Text form with a fallback that both a missing key and JSON null take. */
 export function textoO(v: unknown, siFalta = ''): string {
   return v === undefined || v === null ? siFalta : texto(v);

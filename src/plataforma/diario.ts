@@ -16,6 +16,8 @@ export interface AlmacenDiario {
   deUsuario(usuario: string): Promise<RegistroAlmacenado[]>;
   /** One record by its id, as it is on the device now (another tab may have written it). */
   uno(id: string): Promise<RegistroAlmacenado | undefined>;
+  /** Several records by id in one read, in the order asked; undefined where there is none. */
+  varios(ids: readonly string[]): Promise<(RegistroAlmacenado | undefined)[]>;
   /** Every user that has records on the device. */
   usuarios(): Promise<string[]>;
   borrar(ids: readonly string[]): Promise<void>;

@@ -182,6 +182,8 @@ describe('dialog fields', () => {
     ['blank card', '495', '', '', { ok: false, mensaje: 'Ingresa el monto de tarjeta según la afiliación' }],
     ['unreadable card', '495', 'x', '', { ok: false, mensaje: 'Ingresa el monto de tarjeta según la afiliación' }],
     ['the proposal with the typed figure appended', '495', '20.0020.00', '', { ok: false, mensaje: 'Ingresa el monto de tarjeta según la afiliación' }],
+    ['a card total with an exponent', '495', '1e3', '', { ok: false, mensaje: 'Ingresa el monto de tarjeta según la afiliación' }],
+    ['counted cash with an exponent', '5e2', '0', '', { ok: false, mensaje: 'Ingresa el efectivo contado' }],
     ['everything', '1,495.00', '250.50', '  faltan 5 ', { ok: true, valor: { efectivoContado: 1495, tarjetaReportada: 250.5, nota: 'faltan 5' } }],
   ])('closing: %s', (_caso, contado, tarjeta, nota, esperado) => {
     expect(_validarCierre(contado, tarjeta, nota)).toEqual(esperado);

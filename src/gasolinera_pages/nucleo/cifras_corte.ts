@@ -2,7 +2,7 @@
 // or GET /caja/corte), and what an older back end leaves out. Pure: printing is operaciones_corte.ts's.
 import type { BombasCorte, DocumentosDeTipo, EntregaCorte, ParametrosCorte, PosteriorCorte, ValeCorte } from '../../impresora/modelo/modelo_corte';
 import { fechaHoraTicket } from '../../nucleo/fechas';
-import { cifra, cifraO, lista, mapa, textoO, type Mapa } from '../../nucleo/valores';
+import { cifra, cifraO, enumerar, lista, mapa, textoO, type Mapa } from '../../nucleo/valores';
 import { _anuladosCaja, _ventasPorForma } from './cifras_caja';
 import { conciliar, galonesPorManguera, toleranciaGalones, vendidosPorCombustible } from './conciliacion';
 import { combustiblesCaja, lecturasCaja, nombreManguera } from './lecturas';
@@ -134,10 +134,6 @@ export function faltantesCorte(p: ParametrosCorte): string[] {
   if (p.documentos === null) f.push('los documentos por tipo');
   if (p.anulados === null) f.push('los documentos anulados');
   return f;
-}
-
-function enumerar(xs: string[]): string {
-  return xs.length <= 1 ? xs.join('') : `${xs.slice(0, -1).join(', ')} y ${xs[xs.length - 1]}`;
 }
 
 /** The plain notice for an older back end; null when the report is whole. */

@@ -471,7 +471,7 @@ describe('fuel selection and store lines', () => {
   it('names and the dispatch chip', () => {
     expect(_nombreCombustible({ descripcion: 'Diesel' })).toBe('DIÉSEL');
     expect(_nombreCombustible({ descripcion: 'Super 95' })).toBe('Super 95');
-    expect(_textoChipDespacho(estado({ _combustible: { ...REGULAR, descripcion: 'Regular' }, _entrada: '100' }))).toBe('REGULAR · Q100.00  (3.068 gal)');
+    expect(_textoChipDespacho(estado({ _combustible: { ...REGULAR, descripcion: 'Regular' }, _entrada: '100' }))).toBe('REGULAR · Q100.00  (3.068\u00a0gal)');
   });
 });
 

@@ -579,9 +579,10 @@ export function _esDiesel(p: Mapa): boolean {
   return mayus(p, 'descripcion').includes('DIESEL');
 }
 
+/** The confirmed fuel line; where it wraps, a figure keeps its unit (a no-break space) and "Q" its amount. */
 export function _textoChipDespacho(e: LineaFuel): string {
   const desc = e._combustible ? mayus(e._combustible, 'descripcion') : '';
-  return `${desc} · Q${fijo(_montoComb(e), 2)}  (${fijo(_galones(e), 3)} gal)`;
+  return `${desc} · Q${fijo(_montoComb(e), 2)}  (${fijo(_galones(e), 3)}\u00a0gal)`;
 }
 
 /** Trade name and establishment line; "Gasolinera" before the configuration arrives. */

@@ -4,6 +4,8 @@ import { limiteConsumidorFinal, reparoFiscal } from './fiscal';
 const LIMITE = 'Desde Q 2,500.00 la factura necesita NIT, CUI o pasaporte del comprador';
 const NIT = 'El NIT no es válido: corrígelo o usa CF';
 const CUI = 'El CUI no es válido: corrígelo o usa CF';
+const PASAPORTE = 'El pasaporte no es válido: corrígelo o usa CF';
+const SIGNOS = 'El número del receptor solo puede llevar letras, números y los signos & % - / # = . _';
 
 describe('the receptor an invoice needs', () => {
   // [case, document, total, receptor type, number, reason or null]
@@ -19,8 +21,12 @@ describe('the receptor an invoice needs', () => {
     ['a valid NIT far above it', 'FACT', 90000, 'NIT', '23K', null],
     ['a valid CUI at the limit', 'FACT', 2500, 'CUI', '1234 56789 0101', null],
     ['a valid passport at the limit', 'FACT', 2500, 'PASAPORTE', 'ab12', null],
-    ['a passport that fails its format, at the limit', 'FACT', 2500, 'PASAPORTE', 'AB 12', LIMITE],
-    ['a passport that fails its format, below it: no check digit to judge', 'FACT', 100, 'PASAPORTE', 'AB 12', null],
+    ['a passport that fails its format, at the limit', 'FACT', 2500, 'PASAPORTE', 'AB 12', PASAPORTE],
+    ['a passport that fails its format, below it', 'FACT', 100, 'PASAPORTE', 'AB 12', PASAPORTE],
+    ['a passport of a sign the back end refuses', 'FACT', 100, 'PASAPORTE', '1234*5', PASAPORTE],
+    ['a passport too short', 'FACT', 100, 'PASAPORTE', 'AB', PASAPORTE],
+    ['a passport too long', 'FACT', 100, 'PASAPORTE', 'A'.repeat(19), PASAPORTE],
+    ['a valid passport in lower case, below the limit', 'FACT', 100, 'PASAPORTE', 'p1234567', null],
     ['a NIT with a wrong check digit, below the limit', 'FACT', 100, 'NIT', '12345678', NIT],
     ['a NIT with a wrong check digit, at the limit', 'FACT', 2500, 'NIT', '12345678', NIT],
     ['a NIT in a wrong format', 'FACT', 100, 'NIT', '123-456-9', NIT],
@@ -30,6 +36,14 @@ describe('the receptor an invoice needs', () => {
     ['a CUI too short', 'FACT', 100, 'CUI', '12345678901', CUI],
     ['an internal document to CF at any amount', 'INTERNO', 90000, 'NIT', 'CF', null],
     ['an internal document to a wrong NIT', 'INTERNO', 100, 'NIT', '12345678', null],
+    ['an internal document to a passport that fails its format', 'INTERNO', 100, 'PASAPORTE', 'AB 12', null],
+    // what the back end takes of any number, whatever the document
+    ['an internal document to a number with a sign the back end refuses', 'INTERNO', 100, 'PASAPORTE', '1234*5', SIGNOS],
+    ['an internal document to a NIT with a sign the back end refuses', 'INTERNO', 100, 'NIT', '1234;5', SIGNOS],
+    ['an internal document to a number of 41 characters', 'INTERNO', 100, 'PASAPORTE', 'A'.repeat(41), 'El número del receptor pasa de 40 caracteres'],
+    ['an internal document to a number of 40 characters', 'INTERNO', 100, 'PASAPORTE', 'A'.repeat(40), null],
+    ['a CUI with a sign the back end refuses (its digits alone are right)', 'FACT', 100, 'CUI', '1234567890101*', SIGNOS],
+    ['an accented letter', 'INTERNO', 100, 'PASAPORTE', 'ÑAB123', SIGNOS],
   ])('%s', (_caso, documento, total, tipoReceptor, numero, reparo) => {
     expect(reparoFiscal({ documento, total, tipoReceptor, numero, limite: 2500 })).toBe(reparo);
   });

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AlmacenVenta } from './almacen';
 import { estadoInicial } from '../nucleo/estado_venta';
+import { relojFalso } from '../pruebas/reloj_falso';
 import { ventaFalsa } from '../pruebas/venta_falsa';
 
 describe('the sale store', () => {
@@ -32,6 +33,37 @@ describe('the sale store', () => {
     a.cambiar({ _entrada: '7' });
     vi.advanceTimersByTime(1000);
     expect([a.abierta, a.leer()._entrada, oyente.mock.calls.length, accion.mock.calls.length]).toEqual([false, '', 0, 0]);
+  });
+});
+
+describe('work that waits for the screen to be drawn', () => {
+  it('runs once when the screen is drawn whole, or after 1.5 s of a screen that draws no body, and never once it closed', async () => {
+    const reloj = relojFalso(0);
+    const corridas: string[] = [];
+    const dibujada = new AlmacenVenta(estadoInicial(false), reloj);
+    dibujada.trasDibujo(() => corridas.push('antes'));
+    await reloj.avanzar(1000);
+    dibujada.marcarDibujada();
+    dibujada.marcarDibujada();
+    dibujada.trasDibujo(() => corridas.push('después'));
+    await reloj.avanzar(5000);
+    expect(corridas).toEqual(['antes', 'después']);
+
+    const sinCuerpo = new AlmacenVenta(estadoInicial(false), reloj);
+    sinCuerpo.trasDibujo(() => corridas.push('sin cuerpo'));
+    await reloj.avanzar(1499);
+    expect(corridas).toHaveLength(2);
+    await reloj.avanzar(1);
+    sinCuerpo.marcarDibujada();
+    expect(corridas).toEqual(['antes', 'después', 'sin cuerpo']);
+
+    const cerrada = new AlmacenVenta(estadoInicial(false), reloj);
+    cerrada.trasDibujo(() => corridas.push('cerrada'));
+    cerrada.cerrar();
+    cerrada.marcarDibujada();
+    await reloj.avanzar(5000);
+    expect(corridas).toHaveLength(3);
+    expect(reloj.pendientes()).toEqual([]);
   });
 });
 

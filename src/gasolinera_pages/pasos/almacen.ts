@@ -28,6 +28,9 @@ export class Temporizador {
   }
 }
 
+/** How long background work waits for the screen to be drawn before it starts anyway. */
+export const ESPERA_DIBUJO_MS = 1500;
+
 /** The sale in progress as the steps know it. */
 export interface MemoriaVenta {
   /** Bumped by every new sale: work started for an earlier sale applies nothing. */
@@ -47,7 +50,10 @@ export class AlmacenVenta {
   /** Kept beside the state, not in it: nothing on screen shows it. */
   readonly venta: MemoriaVenta = { numero: 0, impresiones: 0 };
 
-  constructor(inicial: _GasolineraHomeState, reloj: Reloj = relojDelSistema) {
+  constructor(
+    inicial: _GasolineraHomeState,
+    private readonly reloj: Reloj = relojDelSistema,
+  ) {
     this.estado = inicial;
     this.temporizadorNit = new Temporizador(reloj);
     this.reintentos = new Reintentos(reloj);
@@ -82,6 +88,36 @@ export class AlmacenVenta {
     return () => this.oyentes.delete(oyente);
   };
 
+  private dibujada = false;
+  private readonly trasDibujarse = new Set<() => void>();
+
+  /** The screen is drawn whole (its last step is on screen): work that waited for it starts. */
+  marcarDibujada(): void {
+    if (this.dibujada) return;
+    this.dibujada = true;
+    for (const accion of this.trasDibujarse) accion();
+    this.trasDibujarse.clear();
+  }
+
+  /**
+   * Runs `accion` once the screen is drawn whole, so background work does not share the opening's
+   * tasks with it; after `esperaMs` whatever the screen shows (an error view draws no body).
+   */
+  trasDibujo(accion: () => void, esperaMs = ESPERA_DIBUJO_MS): void {
+    if (!this.abierto) return;
+    if (this.dibujada) return accion();
+    let hecho = false;
+    const una = () => {
+      if (hecho || !this.abierto) return;
+      hecho = true;
+      cancelar();
+      this.trasDibujarse.delete(una);
+      accion();
+    };
+    const cancelar = this.reloj.programar(esperaMs, una);
+    this.trasDibujarse.add(una);
+  }
+
   private readonly oyentesVentaNueva = new Set<() => void>();
 
   /** A new sale begins: work still running for the old one is dropped, and the screen starts over. */
@@ -101,6 +137,7 @@ export class AlmacenVenta {
   /** The screen closed: its timers die with it and nothing more is applied. */
   cerrar(): void {
     this.abierto = false;
+    this.trasDibujarse.clear();
     this.temporizadorNit.cancelar();
     this.reintentos.cerrar();
   }

@@ -60,41 +60,45 @@ function pantalla(disco: ReturnType<typeof diarioEnMemoria>, responder: (p: Peti
 }
 
 describe('the queue', () => {
-  it('issues 500 queued sales oldest first, one document each, each written once and told in batches', async () => {
+  it('issues 500 queued sales oldest first, one document each, each written once, read, written and told in batches', async () => {
     const disco = diarioEnMemoria();
-    let escritos = 0;
-    const guardar = disco.guardar.bind(disco);
-    disco.guardar = async (r) => {
-      escritos++;
-      return guardar(r);
-    };
     const b = backEnd();
     const v = pantalla(disco, b.responder);
     const rs = cola(500).reverse();
     for (const r of rs) await v.ctx.diario.guardar(r);
     v.ctx.cambiar({ _registros: rs });
+    // what the pass asks of the device: records written (each write's count), reads, locks
+    const escrituras: number[] = [];
+    const lecturas: number[] = [];
+    let candados = 0;
+    const [guardar, varios, uno, exclusivo] = [disco.guardar.bind(disco), disco.guardarVarios.bind(disco), disco.uno.bind(disco), v.ctx.diario.pestanas.exclusivo.bind(v.ctx.diario.pestanas)];
+    disco.guardar = async (r) => (escrituras.push(1), guardar(r));
+    disco.guardarVarios = async (xs, otros) => (escrituras.push(xs.length), varios(xs, otros));
+    disco.varios = async (ids) => (lecturas.push(ids.length), [...(await Promise.all(ids.map((id) => uno(id))))]);
+    disco.uno = async (id) => (lecturas.push(1), uno(id));
+    v.ctx.diario.pestanas.exclusivo = (n, t) => (candados++, exclusivo(n, t));
     let cambios = 0;
     v.almacen.suscribir(() => cambios++);
     await procesarPendientes(v.ctx);
     expect(b.orden).toEqual(cola(500).map((r) => r.clave));
     expect(v.estado()._registros.every((r) => r.estado === 'emitido' && r.visto)).toBe(true);
     expect([...disco.registros.values()].every((r) => (r as RegistroCobro).estado === 'emitido' && (r as RegistroCobro).visto)).toBe(true);
-    // One write per sale (issued and seen together); one change of the screen's state and one
-    // message per batch, never one per sale.
+    // Each sale written once (issued and seen together); one hold of the lock, one read, one
+    // write, one change of the screen's state and one message per batch of 100, never one per sale.
     const lotes = v.snacks.map((x) => Number(/^(\d+) ventas pendientes emitidas$/.exec(x.mensaje)?.[1]));
-    expect(escritos - 500).toBe(500);
-    expect(lotes.reduce((a, n) => a + n, 0)).toBe(500);
-    expect(lotes.length).toBeLessThanOrEqual(500 / 25);
+    expect(escrituras.reduce((a, n) => a + n, 0)).toBe(500);
+    expect(lotes).toEqual(Array(5).fill(100));
+    expect([escrituras.length, lecturas.length, candados]).toEqual([5, 5, 5]);
     expect(cambios).toBeLessThanOrEqual(lotes.length);
     v.cerrar();
   });
 
-  it('a slow back end does not hold the screen back: a batch is told after 250 ms', async () => {
+  it('a slow back end does not hold the screen back: a batch is told after 1 s', async () => {
     let ahora = HOY;
     const disco = diarioEnMemoria();
     const b = backEnd();
-    // each answer takes 100 ms of the screen's clock
-    const v = ventaFalsa({ disco, perfil: { email: USUARIO }, reloj: { ahora: () => ahora, programar: () => () => undefined }, responder: (p) => ((ahora += 100), b.responder(p)) });
+    // each answer takes 400 ms of the screen's clock
+    const v = ventaFalsa({ disco, perfil: { email: USUARIO }, reloj: { ahora: () => ahora, programar: () => () => undefined }, responder: (p) => ((ahora += 400), b.responder(p)) });
     iniciarPendientes(v.ctx, pasosPendiente({ uuid: () => 'nueva', mostrarExito: async () => undefined, cargarCaja: async () => undefined }));
     const rs = cola(7);
     for (const r of rs) await v.ctx.diario.guardar(r);
@@ -143,6 +147,54 @@ describe('the queue', () => {
     v.ctx.cambiar({ _registros: [r] });
     await procesarPendientes(v.ctx);
     expect(v.snacks.map((x) => x.mensaje)).toEqual([expect.stringMatching(/^Documento DEMOFACT-1 emitido para la venta pendiente de las \d\d:\d\d$/)]);
+    v.cerrar();
+  });
+
+  // Queued while the register was open, issued after it was closed elsewhere: the cashier reads where each went.
+  it.each<[string, (number | null)[], string]>([
+    ['none after a closing', [null, null], '2 ventas pendientes emitidas'],
+    ['all to one closed register', [1, 1], '2 ventas pendientes emitidas. Se sumaron a la caja 1 como ventas posteriores a su cierre.'],
+    ['one of three', [null, 4, null], '3 ventas pendientes emitidas. 1 se sumó a la caja 4 como venta posterior a su cierre.'],
+    ['two of three, to two registers', [2, null, 1], '3 ventas pendientes emitidas. 2 se sumaron a las cajas 1 y 2 como ventas posteriores a su cierre.'],
+  ])('a batch of several sales says which registers took them after their closing: %s', async (_caso, cajas, mensaje) => {
+    const disco = diarioEnMemoria();
+    const b = backEnd();
+    const v = pantalla(disco, (p) => {
+      const r = b.responder(p);
+      if (r instanceof Promise || r.status !== 200) return r;
+      const caja = cajas[b.orden.indexOf(p.cabeceras['Idempotency-Key'])];
+      return caja === null ? r : { ...r, cuerpo: JSON.stringify({ ...JSON.parse(r.cuerpo), caja_posterior: caja }) };
+    });
+    const rs = cola(cajas.length);
+    for (const r of rs) await v.ctx.diario.guardar(r);
+    v.ctx.cambiar({ _registros: rs });
+    await procesarPendientes(v.ctx);
+    expect(v.snacks.map((x) => x.mensaje)).toEqual([mensaje]);
+    v.cerrar();
+  });
+
+  // A sale queued at 23:50 of the 20th, sent the same evening or after midnight.
+  const VENTA_MS = Date.parse('2026-12-20T23:50:00-06:00');
+  it.each<[string, number, boolean, string]>([
+    ['issued the same evening', Date.parse('2026-12-20T23:58:00-06:00'), true, 'Documento DEMOFACT-1 emitido para la venta pendiente de las 23:50'],
+    ['issued after midnight', Date.parse('2026-12-21T00:10:00-06:00'), true, 'Documento DEMOFACT-1 emitido para la venta pendiente del 20/12/2026 a las 23:50'],
+    ['refused the same evening', Date.parse('2026-12-20T23:58:00-06:00'), false, 'La venta pendiente de las 23:50 fue rechazada: El NIT no es válido: corrígelo o usa CF.'],
+    ['refused days later', Date.parse('2026-12-23T08:00:00-06:00'), false, 'La venta pendiente del 20/12/2026 a las 23:50 fue rechazada: El NIT no es válido: corrígelo o usa CF.'],
+  ])('a queued sale %s is named by its time of sale, with its day when that was not today', async (_caso, envio, emite, mensaje) => {
+    const disco = diarioEnMemoria();
+    const b = backEnd();
+    const v = ventaFalsa({
+      disco,
+      perfil: { email: USUARIO },
+      reloj: { ahora: () => envio, programar: () => () => undefined },
+      responder: (p) => (emite || p.metodo === 'GET' ? b.responder(p) : json(400, { error: 'El NIT no es válido: corrígelo o usa CF.' })),
+    });
+    iniciarPendientes(v.ctx, pasosPendiente({ uuid: () => 'nueva', mostrarExito: async () => undefined, cargarCaja: async () => undefined }));
+    const r = encolar(nuevoRegistro({ id: 'r1', usuario: USUARIO, ahora: VENTA_MS, clave: 'k1', cuerpo: CUERPO, venta: {}, total: 10 }), VENTA_MS);
+    await v.ctx.diario.guardar(r);
+    v.ctx.cambiar({ _registros: [r] });
+    await procesarPendientes(v.ctx);
+    expect(v.snacks.map((x) => x.mensaje)).toEqual([mensaje]);
     v.cerrar();
   });
 
@@ -268,11 +320,36 @@ describe('a charge no screen holds', () => {
     const { v, escritos, registro } = await pasada('desconocido', b.responder);
     expect([b.orden, [...b.cerradas]]).toEqual([['nueva'], ['k-suelto']]);
     expect(registro).toMatchObject({ estado: 'emitido', clave: 'nueva', cuerpo: CUERPO, intentos: 2 });
-    // Never written as "not issued" on its way: a sale made is not dropped, not even for a moment;
-    // and written once, issued and seen together.
-    expect(escritos).toEqual(['emitido']);
+    // Never written as "not issued" on its way: a sale made is not dropped, not even for a moment.
+    // Its new key is on the device before anything is sent under it; then issued and seen together.
+    expect(escritos).toEqual(['pendiente', 'emitido']);
     expect(registro.visto).toBe(true);
     expect(v.snacks.map((s) => s.mensaje)).toEqual([expect.stringMatching(/^Documento DEMOFACT-1 emitido para la venta pendiente de las \d\d:\d\d$/)]);
+  });
+
+  it('queued again under a new key and the device gone before the outcome is written: the next start sends that key again, and finds its one document', async () => {
+    const disco = diarioEnMemoria();
+    const b = backEnd();
+    const r = trasEmision(nuevoRegistro({ id: 'suelto', usuario: USUARIO, ahora: HOY, clave: 'k-suelto', cuerpo: CUERPO, venta: {}, total: 10 }), { tipo: 'desconocido', mensaje: 'Sin conexión con el servidor' }, HOY);
+    await disco.guardar(r);
+    // the device takes no write from the moment the charge is out under its new key
+    const primera = pantalla(disco, (p) => {
+      if (p.metodo === 'POST') disco.fallar = true;
+      return b.responder(p);
+    });
+    primera.ctx.cambiar({ _registros: [r] });
+    await procesarPendientes(primera.ctx);
+    primera.cerrar();
+    disco.fallar = false;
+    const segunda = ventaFalsa({ disco, responder: b.responder, perfil: { email: USUARIO } });
+    const pasos = pasosPendiente({ uuid: () => 'otra', mostrarExito: async () => undefined, cargarCaja: async () => undefined });
+    iniciarPendientes(segunda.ctx, pasos);
+    await cargarDiario(segunda.ctx, pasos, Promise.resolve());
+    await procesarPendientes(segunda.ctx);
+    expect(b.orden).toEqual(['nueva']);
+    expect(disco.registros.get('suelto')).toMatchObject({ estado: 'emitido', clave: 'nueva' });
+    expect(segunda.snacks.map((x) => x.mensaje)).toEqual([expect.stringMatching(/^Documento DEMOFACT-1 emitido para la venta pendiente/)]);
+    segunda.cerrar();
   });
 
   it.each<[string, RespuestaHttp, string]>([

@@ -17,8 +17,8 @@ import {
   type ErrorDiario,
   type RegistroCobro,
 } from '../../diario';
-import { horaMinuto } from '../../nucleo/fechas';
-import { textoError, textoO, type Mapa } from '../../nucleo/valores';
+import { deLaHora } from '../../nucleo/fechas';
+import { enumerar, textoError, textoO, type Mapa } from '../../nucleo/valores';
 import { programarRecarga } from './carga';
 import type { Resultado } from './reintentos';
 import { _estadoVentaGuardada, _hayVenta, _ventaGuardada } from '../nucleo/cuerpo_documento';
@@ -47,10 +47,16 @@ export function msgOtraPestana(r: RegistroCobro): string {
   }
 }
 
+/** The closed register a queued sale was booked to after its closing, if it was. */
+function cajaPosterior(r: RegistroCobro): number | null {
+  const caja = r.documento?.caja_posterior;
+  return typeof caja === 'number' ? caja : null;
+}
+
 /** A queued sale's register had closed: the cashier reads which one it went to. */
 function msgPosterior(r: RegistroCobro): string {
-  const caja = r.documento?.caja_posterior;
-  return typeof caja === 'number' ? `. Se sumó a la caja ${caja} como venta posterior a su cierre.` : '';
+  const caja = cajaPosterior(r);
+  return caja !== null ? `. Se sumó a la caja ${caja} como venta posterior a su cierre.` : '';
 }
 
 export type { Desenlace } from '../../diario';
@@ -60,8 +66,13 @@ export function msgAnuladoAntes(r: RegistroCobro): string {
   return `El cobro anterior se emitió como ${numeroDe(r.documento)}, pero ese documento ya fue anulado: no se entrega.`;
 }
 
-export function msgEmitidoPendiente(r: RegistroCobro): string {
-  return `Documento ${numeroDe(r.documento)} emitido para la venta pendiente de las ${horaMinuto(r.creado)}${msgPosterior(r)}`;
+/** The queued sale is named by its time of sale, with its date when that was not today. */
+export function msgEmitidoPendiente(r: RegistroCobro, ahora: number): string {
+  return `Documento ${numeroDe(r.documento)} emitido para la venta pendiente ${deLaHora(r.creado, ahora)}${msgPosterior(r)}`;
+}
+
+export function msgRechazoPendiente(r: RegistroCobro, ahora: number): string {
+  return `La venta pendiente ${deLaHora(r.creado, ahora)} fue rechazada: ${r.mensaje ?? ''}`;
 }
 
 // ---- the journal as the screen holds it ----
@@ -150,9 +161,6 @@ export async function guardarOAvisar(ctx: VentaCtx, r: RegistroCobro): Promise<b
   return true;
 }
 
-/** Where an attempt's outcome is written: at once, or into the background pass's batch. */
-type Escritura = (ctx: VentaCtx, r: RegistroCobro) => Promise<void>;
-
 /** An issued record with the ticket of its sale, as printed from now on. */
 function conTicket(ctx: VentaCtx, r: RegistroCobro): RegistroCobro {
   if (r.estado !== 'emitido' || !r.documento || r.ticket) return r;
@@ -180,12 +188,24 @@ export async function marcarVisto(ctx: VentaCtx, r: RegistroCobro): Promise<void
  * nobody is charging, so it is settled as a queued sale. One tab of the device at a time does
  * this, on the record as it stands on the device: what another tab did to it meanwhile holds.
  */
-export function resolverRegistro(ctx: VentaCtx, r: RegistroCobro, enPantalla = true, uuid: () => string = uuidAleatorio, escribir: Escritura = guardarRegistro): Promise<Desenlace> {
+export function resolverRegistro(ctx: VentaCtx, r: RegistroCobro, enPantalla = true, uuid: () => string = uuidAleatorio): Promise<Desenlace> {
   const corriendo = ctx.resoluciones.get(r.id);
   if (corriendo) return corriendo;
-  const p = ctx.diario.exclusivo(() => intentar(ctx, r, enPantalla, uuid, escribir)).finally(() => ctx.resoluciones.delete(r.id));
+  const p = ctx.diario
+    .exclusivo(async () => {
+      const { desenlace, escribir } = await intentar(ctx, r, await ctx.diario.uno(r.id), enPantalla, uuid);
+      if (escribir) await guardarRegistro(ctx, escribir).catch(() => undefined);
+      return desenlace;
+    })
+    .finally(() => ctx.resoluciones.delete(r.id));
   ctx.resoluciones.set(r.id, p);
   return p;
+}
+
+/** What one attempt made of a record, and what is left to write (nothing when it did not change). */
+interface Intento {
+  desenlace: Desenlace;
+  escribir: RegistroCobro | null;
 }
 
 /** The record as it stands on the device, when another tab changed its state or key since this one read it. */
@@ -200,14 +220,20 @@ async function enviarEnCola(ctx: VentaCtx, r: RegistroCobro): Promise<RegistroCo
   return trasEmision({ ...r, intentos: r.intentos + 1 }, await ctx.api.emitirDocumento(r.cuerpo, r.clave), ctx.diario.reloj());
 }
 
-async function intentar(ctx: VentaCtx, r: RegistroCobro, enPantalla: boolean, uuid: () => string, escribir: Escritura): Promise<Desenlace> {
-  const fuera = await cambiadoFuera(ctx, r);
-  if (fuera) return { tipo: 'ajeno', registro: fuera };
-  // taken onto another open tab's screen since this pass looked
-  if (!enPantalla && r.estado !== 'pendiente') {
-    const actual = (await ctx.diario.uno(r.id)) ?? r;
-    if (await deOtraPestana(ctx, actual)) return { tipo: 'ajeno', registro: actual };
+/**
+ * One attempt, inside the journal's lock, on `r` as this screen holds it and `enDisco` as the
+ * device has it now. The caller writes what it answers, before it lets go of the lock; only a new
+ * key is written here, before anything is sent under it: a crash after sending would otherwise
+ * find the old key, closed, and issue the sale a second time under a third.
+ */
+async function intentar(ctx: VentaCtx, r: RegistroCobro, enDisco: RegistroCobro | null, enPantalla: boolean, uuid: () => string): Promise<Intento> {
+  // Another tab changed its state or key since this one read it: that holds.
+  if (enDisco && (enDisco.estado !== r.estado || enDisco.clave !== r.clave)) {
+    mostrarRegistro(ctx, enDisco);
+    return { desenlace: { tipo: 'ajeno', registro: enDisco }, escribir: null };
   }
+  // taken onto another open tab's screen since this pass looked
+  if (!enPantalla && r.estado !== 'pendiente' && (await deOtraPestana(ctx, enDisco ?? r))) return { desenlace: { tipo: 'ajeno', registro: enDisco ?? r }, escribir: null };
   const ahora = () => ctx.diario.reloj();
   let nuevo = r;
   let como: 'consulta' | 'reenvio' | 'envio' = 'envio';
@@ -221,12 +247,19 @@ async function intentar(ctx: VentaCtx, r: RegistroCobro, enPantalla: boolean, uu
         nuevo = trasEmision(enPantalla ? r : encolar(r, ahora()), res, ahora());
       } else if (c.tipo === 'en_curso') {
         nuevo = aplicar(r, { tipo: 'en_curso', mensaje: c.mensaje }, ahora());
-        await guardarRegistro(ctx, nuevo).catch(() => undefined);
-        return { tipo: 'en_curso', registro: nuevo, mensaje: c.mensaje };
+        return { desenlace: { tipo: 'en_curso', registro: nuevo, mensaje: c.mensaje }, escribir: nuevo };
       } else if (!enPantalla && c.tipo === 'nunca') {
         // It never arrived, its key is closed, and no one is charging it on screen: the same sale
-        // is queued again under a new key, and sent.
-        nuevo = await enviarEnCola(ctx, reencolar(r, uuid(), ahora()));
+        // is queued again under a new key, on the device before it is sent.
+        const otraClave = reencolar(r, uuid(), ahora());
+        try {
+          await guardarRegistro(ctx, otraClave);
+        } catch (e) {
+          return { desenlace: { tipo: 'sin_resolver', registro: r, mensaje: (e as ErrorDiario).mensaje ?? textoError(e) }, escribir: null };
+        }
+        nuevo = await enviarEnCola(ctx, otraClave);
+        nuevo = conTicket(ctx, nuevo);
+        return { desenlace: desenlaceDe(otraClave, nuevo, como, MSG_SIN_CONFIRMAR), escribir: nuevo };
       } else {
         como = 'consulta';
         nuevo = trasConsulta(r, c, ahora());
@@ -240,8 +273,7 @@ async function intentar(ctx: VentaCtx, r: RegistroCobro, enPantalla: boolean, uu
       break;
   }
   nuevo = conTicket(ctx, nuevo);
-  if (nuevo !== r) await escribir(ctx, nuevo).catch(() => undefined);
-  return desenlaceDe(r, nuevo, como, MSG_SIN_CONFIRMAR);
+  return { desenlace: desenlaceDe(r, nuevo, como, MSG_SIN_CONFIRMAR), escribir: nuevo !== r ? nuevo : null };
 }
 
 // ---- the unknown charge of the sale on screen ----
@@ -371,17 +403,24 @@ export function procesarPendientes(ctx: VentaCtx): Promise<void> {
 }
 
 /** The background pass tells the device and the screen at most this often, or every so many records. */
-export const LOTE_MS = 250;
-export const LOTE_MAXIMO = 25;
+export const LOTE_MS = 1000;
+export const LOTE_MAXIMO = 100;
 
-export function msgEmitidasPendientes(n: number): string {
-  return `${n} ventas pendientes emitidas`;
+/** "3 ventas pendientes emitidas", and the closed registers that took some of them after their closing. */
+export function msgEmitidasPendientes(emitidos: readonly RegistroCobro[]): string {
+  const n = emitidos.length;
+  const cajas = emitidos.map(cajaPosterior).filter((c): c is number => c !== null);
+  if (cajas.length === 0) return `${n} ventas pendientes emitidas`;
+  const distintas = [...new Set(cajas)].sort((a, b) => a - b).map(String);
+  const donde = distintas.length === 1 ? `la caja ${distintas[0]}` : `las cajas ${enumerar(distintas)}`;
+  const como = cajas.length === 1 ? 'como venta posterior a su cierre' : 'como ventas posteriores a su cierre';
+  if (cajas.length === n) return `${n} ventas pendientes emitidas. Se sumaron a ${donde} ${como}.`;
+  return `${n} ventas pendientes emitidas. ${cajas.length} ${cajas.length === 1 ? 'se sumó' : 'se sumaron'} a ${donde} ${como}.`;
 }
 
 /**
  * What the background pass settled since it last told anyone: shown in one change of the state
- * and told in one message. Each record is written as it is settled, inside the journal's lock (the
- * next tab reads it as it now stands), once: an issued one is written seen, as the batch tells it.
+ * and told in one message.
  */
 class Lote {
   private registros = new Map<string, RegistroCobro>();
@@ -391,12 +430,13 @@ class Lote {
 
   constructor(private readonly ctx: VentaCtx) {}
 
-  readonly escribir: Escritura = async (ctx, r) => {
+  /** Settled, and to be written with the rest of its batch: an issued one is written seen, as the batch tells it. */
+  anotar(r: RegistroCobro): RegistroCobro {
     const escrito = r.estado === 'emitido' ? { ...r, visto: true } : r;
-    this.desde ??= ctx.diario.reloj();
+    this.desde ??= this.ctx.diario.reloj();
     this.registros.set(r.id, escrito);
-    await ctx.diario.guardar(escrito);
-  };
+    return escrito;
+  }
 
   emitido(r: RegistroCobro): void {
     this.emitidos.push(this.registros.get(r.id) ?? r);
@@ -419,8 +459,8 @@ class Lote {
     this.desde = null;
     if (!this.ctx.montado()) return;
     mostrarRegistros(this.ctx, rs);
-    if (emitidos.length === 1) this.ctx.snack(msgEmitidoPendiente(emitidos[0]));
-    else if (emitidos.length > 1) this.ctx.snack(msgEmitidasPendientes(emitidos.length));
+    if (emitidos.length === 1) this.ctx.snack(msgEmitidoPendiente(emitidos[0], this.ctx.diario.reloj()));
+    else if (emitidos.length > 1) this.ctx.snack(msgEmitidasPendientes(emitidos));
     // a refusal needs the cashier: it is the message that stays
     for (const m of rechazos) this.ctx.snack(m, true);
     // The back end answers again: fresh prices replace the kept ones.
@@ -432,10 +472,70 @@ function hayPendientes(ctx: VentaCtx): boolean {
   return ctx.leer()._registros.some((r) => r.usuario === ctx.usuario && siguientePaso(r) !== null);
 }
 
+/** A queued record this pass may take: this user's, not the sale on screen's, not being settled by another caller. */
+function delPaso(ctx: VentaCtx, r: RegistroCobro): boolean {
+  const e = ctx.leer();
+  return r.usuario === ctx.usuario && r.id !== e._cobroPendiente && r.id !== e._cobroEnviando && !ctx.resoluciones.has(r.id) && siguientePaso(r) !== null;
+}
+
+/** How far one batch of the pass got. */
+interface Tanda {
+  /** How many of the records handed to it it went through. */
+  vistos: number;
+  atascado: boolean;
+  /** Records left to another open tab's screen. */
+  ajenos: number;
+}
+
+/**
+ * One batch of the queue under one hold of the journal's lock: the records read from the device
+ * once, sent one after the other, and what became of them written in one go before the lock is
+ * let go, so the next tab to take it reads them as they now stand. A crash before that write
+ * leaves them as they were, queued under the same keys: sent again, the back end answers the
+ * documents it already issued.
+ */
+function pasarTanda(ctx: VentaCtx, pasos: PasosPendiente, tanda: readonly RegistroCobro[], lote: Lote): Promise<Tanda> {
+  return ctx.diario.exclusivo(async () => {
+    const enDisco = await ctx.diario.varios(tanda.map((r) => r.id));
+    const hecho: Tanda = { vistos: 0, atascado: false, ajenos: 0 };
+    const escritos: RegistroCobro[] = [];
+    try {
+      for (const inicial of tanda) {
+        if (!ctx.montado() || lote.lleno) break;
+        hecho.vistos++;
+        // as it stands now: the sale on screen, or another step, may have taken it since
+        const r = buscarRegistro(ctx, inicial.id) ?? inicial;
+        if (!delPaso(ctx, r)) continue;
+        // On another open tab's screen: that tab settles it (asked again later, in case it closes).
+        if (r.estado !== 'pendiente' && (await deOtraPestana(ctx, enDisco.get(r.id) ?? r))) {
+          hecho.ajenos++;
+          continue;
+        }
+        // Not on screen: a charge whose outcome is unknown is a sale made; it is issued like a queued one.
+        const { desenlace: d, escribir } = await intentar(ctx, r, enDisco.get(r.id) ?? null, false, pasos.uuid);
+        if (escribir) escritos.push(lote.anotar(escribir));
+        if (!ctx.montado()) break;
+        if (d.tipo === 'emitido') {
+          lote.emitido(d.registro);
+          await conCierre(ctx, d.registro);
+        } else if (d.tipo === 'rechazado') lote.rechazado(msgRechazoPendiente(d.registro, ctx.diario.reloj()));
+        else if (d.tipo === 'sin_resolver' || d.tipo === 'en_curso') {
+          hecho.atascado = true;
+          break;
+        }
+      }
+    } finally {
+      // shown even when the device refuses it: memory still holds what happened
+      if (escritos.length > 0) await ctx.diario.guardarVarios(escritos).catch(() => undefined);
+    }
+    return hecho;
+  });
+}
+
 /**
  * One pass over this user's unsettled records, oldest first: the sale on screen first (its
- * result dialog may open), then the queue. Stops at the first one the back end cannot settle,
- * to be tried again after the back-off.
+ * result dialog may open), then the queue, in batches. Stops at the first one the back end cannot
+ * settle, to be tried again after the back-off.
  */
 async function pasarPendientes(ctx: VentaCtx, pasos: PasosPendiente): Promise<Resultado> {
   if (!ctx.montado()) return 'hecho';
@@ -455,23 +555,14 @@ async function pasarPendientes(ctx: VentaCtx, pasos: PasosPendiente): Promise<Re
   }
   const lote = new Lote(ctx);
   let ajenos = 0;
-  for (const r of enOrden(ctx.leer()._registros)) {
-    if (atascado || !ctx.montado()) break;
-    if (r.usuario !== ctx.usuario || r.id === ctx.leer()._cobroPendiente || r.id === ctx.leer()._cobroEnviando || siguientePaso(r) === null) continue;
-    // On another open tab's screen: that tab settles it (asked again later, in case it closes).
-    if (r.estado !== 'pendiente' && (await deOtraPestana(ctx, r))) {
-      ajenos++;
-      continue;
-    }
-    // Not on screen: a charge whose outcome is unknown is a sale made; it is issued like a queued one.
-    const d = await resolverRegistro(ctx, r, false, pasos.uuid, lote.escribir);
-    if (!ctx.montado()) break;
-    if (d.tipo === 'emitido') {
-      lote.emitido(d.registro);
-      await conCierre(ctx, d.registro);
-    } else if (d.tipo === 'rechazado') lote.rechazado(`La venta pendiente de las ${horaMinuto(r.creado)} fue rechazada: ${d.registro.mensaje ?? ''}`);
-    else if (d.tipo === 'sin_resolver' || d.tipo === 'en_curso') atascado = true;
-    if (lote.lleno) lote.vaciar();
+  const cola = enOrden(ctx.leer()._registros).filter((r) => delPaso(ctx, r));
+  for (let i = 0; i < cola.length && !atascado && ctx.montado(); ) {
+    const t = await pasarTanda(ctx, pasos, cola.slice(i, i + LOTE_MAXIMO), lote);
+    ajenos += t.ajenos;
+    atascado = t.atascado;
+    lote.vaciar();
+    if (t.vistos === 0) break;
+    i += t.vistos;
   }
   lote.vaciar();
   if (atascado) return 'fallo';
@@ -533,7 +624,8 @@ export async function cargarDiario(ctx: VentaCtx, pasos: PasosPendiente, listo: 
     .leer()
     ._registros.filter((r) => r.estado === 'emitido' && r.visto === false)
     .sort((a, b) => b.creado - a.creado);
-  if (hayPendientes(ctx)) programarPendientes(ctx, true);
+  // The queue waits for the screen to be drawn: the cashier's first taps come first.
+  if (hayPendientes(ctx)) ctx.almacen.trasDibujo(() => programarPendientes(ctx, true));
   if (!borrador && ctx.leer()._cobroPendiente === null && sinVer.length > 0) {
     for (const r of sinVer.slice(1)) await marcarVisto(ctx, r);
     const r = sinVer[0];

@@ -73,6 +73,8 @@ export function ventaFalsa(opciones: OpcionesVentaFalsa = {}): VentaFalsa {
   });
   const reloj = opciones.reloj ?? relojDelSistema;
   const almacen = new AlmacenVenta({ ...estadoInicial(false), _cargando: false, ...opciones.estado }, reloj);
+  // no screen to draw
+  almacen.marcarDibujada();
   const cerrado = async () => {
     dialogos++;
     return undefined;

@@ -108,6 +108,12 @@ export function diarioEnMemoria(): AlmacenDiario & { registros: Map<string, Regi
       const r = registros.get(id);
       return r === undefined ? undefined : copia(r);
     },
+    async varios(ids: readonly string[]) {
+      return ids.map((id) => {
+        const r = registros.get(id);
+        return r === undefined ? undefined : copia(r);
+      });
+    },
     async usuarios() {
       return [...new Set([...registros.values()].map((r) => r.usuario))];
     },

@@ -67,7 +67,14 @@ describe('parseGt', () => {
     ['1000,5', 1000.5],
     ['-1,234', -1.234],
     ['abc', null],
-    ['1e3', 1000],
+    // a typed amount has no exponent, whichever way it is written
+    ['1e3', null],
+    ['1E3', null],
+    ['2.5e2', null],
+    ['1,5e2', null],
+    ['1e-2', null],
+    ['Q 1e3', null],
+    ['1 e 3', null],
     // no comma: a point is always the decimal point
     ['1.234', 1.234],
     ['1.234.567', null],
@@ -83,8 +90,13 @@ describe('parseGt', () => {
     ['1,234.56', 1234.56],
     ['1.234.567,89', 1234567.89],
     ['1,234,567.89', 1234567.89],
-    ['1,2.3', 12.3],
-    ['1.2,3', 12.3],
+    ['-1.234,5', -1234.5],
+    // ... and the other one groups thousands, or the text is no amount anybody meant
+    ['1,2.3', null],
+    ['1.2,3', null],
+    ['12,34.50', null],
+    ['1.234,567.89', null],
+    ['1,234,56.7', null],
     // Q, spaces and no-break spaces anywhere
     ['\u00A0Q\u00A01 250', 1250],
     ['1 000,50', 1000.5],

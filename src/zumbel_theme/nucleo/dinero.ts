@@ -60,8 +60,15 @@ export function money(v: number): string {
 }
 
 const MILES_CON_COMA = /^\d{1,3}(,\d{3})+$/;
+const MILES_CON_PUNTO = /^\d{1,3}(\.\d{3})+$/;
+/** What is left of a typed amount once its separators are settled: digits and one point, no exponent. */
+const MONTO_ESCRITO = /^[+-]?(\d+\.?\d*|\.\d+)$/;
 
-/** Reads an amount typed with either separator convention; null when there is none. */
+/**
+ * Reads an amount typed with either separator convention; null when there is none. A cashier never
+ * types an exponent: "1e3" is a slip of the keyboard, not Q 1,000. Figures from the back end are
+ * read by `cifraO`, which takes them as JSON writes them.
+ */
 export function parseGt(texto: string): number | null {
   let t = texto.trim().replace(/[Qq \u00A0]/g, '');
   if (t === '') return null;
@@ -70,7 +77,12 @@ export function parseGt(texto: string): number | null {
   if (comas > 0 && puntos === 0) {
     t = MILES_CON_COMA.test(t) ? t.replace(/,/g, '') : t.replace(/,/g, '.');
   } else if (comas > 0 && puntos > 0) {
-    t = t.lastIndexOf(',') > t.lastIndexOf('.') ? t.replace(/\./g, '').replace(/,/g, '.') : t.replace(/,/g, '');
+    const decimalComa = t.lastIndexOf(',') > t.lastIndexOf('.');
+    const separador = decimalComa ? ',' : '.';
+    // The other one groups thousands, or it is no amount anybody meant ("1,2.3").
+    const entero = t.slice(0, t.lastIndexOf(separador)).replace(/^[+-]/, '');
+    if (!(decimalComa ? MILES_CON_PUNTO : MILES_CON_COMA).test(entero)) return null;
+    t = decimalComa ? t.replace(/\./g, '').replace(/,/g, '.') : t.replace(/,/g, '');
   }
-  return cifraO(t);
+  return MONTO_ESCRITO.test(t) ? cifraO(t) : null;
 }
