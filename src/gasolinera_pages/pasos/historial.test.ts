@@ -15,7 +15,7 @@ import { json, ventaFalsa, type Responder } from '../pruebas/venta_falsa';
 import { pasosPendiente } from './cobro';
 import { iniciarPendientes, procesarPendientes } from './pendientes';
 import { relojDelSistema } from './reintentos';
-import { cargarHistorialServidor, corregirRegistro, documentoDelServidor, imprimirOriginal, pdfProvisional, reimprimir, reimprimirDelServidor } from './historial';
+import { anularRegistro, cargarHistorialServidor, corregirRegistro, documentoDelServidor, imprimirOriginal, pdfProvisional, reimprimir, reimprimirDelServidor } from './historial';
 
 // 12:00 on 20 May 2024 at the station.
 const AHORA = Date.UTC(2024, 4, 20, 18);
@@ -254,6 +254,25 @@ describe('correcting a refused queued sale', () => {
       expect(ahora).toMatchObject({ estado: 'rechazado', clave: 'k', cuerpo: { nit: 'CF' } });
       expect(v.snacks).toEqual([{ mensaje: reparo, error: true }]);
     }
+    v.cerrar();
+  });
+});
+
+describe('annulling a refused queued sale', () => {
+  it.each<[string, boolean, string, { mensaje: string; error: boolean }[]]>([
+    ['confirmed: annulled on the device, and said so', true, 'anulado', [{ mensaje: 'Venta anulada', error: false }]],
+    ['not confirmed: nothing changes', false, 'rechazado', []],
+  ])('%s', async (_caso, si, estado, snacks) => {
+    const cola = encolar(nuevoRegistro({ id: 'r1', usuario: 'cajero@demo.gt', ahora: AHORA, clave: 'k', cuerpo: { nit: 'CF', forma_pago: 'EFECTIVO', items: [] }, venta: {}, total: 100 }), AHORA);
+    const r = aplicar(cola, { tipo: 'rechazo', mensaje: 'NIT inválido' }, AHORA);
+    const preguntas: string[] = [];
+    const v = ventaFalsa({ reloj, dialogos: { confirmar: async (titulo: string) => (preguntas.push(titulo), si) } });
+    await v.ctx.diario.guardar(r);
+    v.ctx.cambiar({ _registros: [r] });
+    await anularRegistro(v.ctx, r);
+    expect(preguntas).toEqual(['Anular venta rechazada']);
+    expect([v.estado()._registros[0].estado, (await v.ctx.diario.uno('r1'))?.estado]).toEqual([estado, estado]);
+    expect(v.snacks).toEqual(snacks);
     v.cerrar();
   });
 });
