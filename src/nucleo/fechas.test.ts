@@ -43,6 +43,12 @@ describe('reading an ISO date-time', () => {
     ['31 February', '2026-02-31T10:00:00-06:00', null],
     ['month 13', '2026-13-01T10:00:00-06:00', null],
     ['hour 24', '2026-01-01T24:00:00-06:00', null],
+    // another zone's date, ahead of UTC across a month's end
+    ['an offset ahead of UTC', '2024-03-01T01:00:00+05:30', Date.UTC(2024, 1, 29, 19, 30)],
+    ['30 February ahead of UTC', '2024-02-30T01:00:00+05:30', null],
+    ['minute 60', '2026-01-31T23:60:00-06:00', null],
+    ['second 60', '2026-01-31T23:50:60-06:00', null],
+    ['four decimals of a second', '2026-02-01T05:50:07.0000Z', null],
     ['not text', 1767225600000, null],
     ['garbage', 'ayer', null],
   ])('%s', (_caso, v, esperado) => {
