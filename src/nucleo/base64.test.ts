@@ -21,6 +21,7 @@ describe('Base64', () => {
     ['AAECAwQ', [0, 1, 2, 3, 4]],
     ['A', null],
     ['AAE===', null],
+    ['AAECAw=', null],
     ['AA=C', null],
     ['¿esto?', null],
     ['AA EC', null],

@@ -10,6 +10,7 @@ import {
   EVENTOS_COBRO,
   nuevoRegistro,
   porEmitir,
+  referenciaDe,
   siguientePaso,
   sinResolver,
   trasConsulta,
@@ -109,6 +110,7 @@ describe('the journal\'s table of moves', () => {
   it.each<[TipoEvento, Partial<RegistroCobro>]>([
     ['documento', { documento: DOC, mensaje: null }],
     ['rechazo', { mensaje: 'NIT inválido' }],
+    ['sesion', { mensaje: 'Sesión expirada' }],
     ['sin_respuesta', { mensaje: 'Sin conexión con el servidor' }],
     ['sin_confirmar', { mensaje: 'Error 503' }],
     ['nunca', { mensaje: 'antes', documento: null }],
@@ -116,6 +118,10 @@ describe('the journal\'s table of moves', () => {
     ['encolar', { mensaje: 'antes', documento: null }],
   ])('%s writes %o', (evento, campos) => {
     expect(aplicar(reg('desconocido'), EVENTO[evento], AHORA)).toMatchObject(campos);
+  });
+
+  it('a body that could not be sent keeps why', () => {
+    expect(aplicar(reg('enviando'), EVENTO.no_enviado, AHORA)).toMatchObject({ estado: 'no_emitido', mensaje: 'cuerpo inválido' });
   });
 
   it('an annulment keeps the issued document and writes when and why', () => {
@@ -150,24 +156,34 @@ describe('the journal\'s table of moves', () => {
 });
 
 describe('the answers of the back end, as moves', () => {
-  it.each<[EstadoCobro, ResultadoEmision, EstadoCobro]>([
-    ['enviando', { tipo: 'documento', documento: DOC }, 'emitido'],
-    ['enviando', { tipo: 'rechazo', mensaje: 'NIT inválido' }, 'no_emitido'],
-    ['enviando', { tipo: 'desconocido', mensaje: 'Error 502' }, 'desconocido'],
-    ['desconocido', { tipo: 'sesion', mensaje: 'Sesión expirada' }, 'desconocido'],
-    ['pendiente', { tipo: 'rechazo', mensaje: 'NIT inválido' }, 'rechazado'],
-    ['pendiente', { tipo: 'desconocido', mensaje: 'Error 502' }, 'pendiente'],
-  ])('a charge of a record %s answered %o: %s', (antes, res, despues) => {
-    expect(trasEmision(reg(antes), res, AHORA).estado).toBe(despues);
+  // The record's message before is «antes».
+  it.each<[EstadoCobro, ResultadoEmision, EstadoCobro, string | null]>([
+    ['enviando', { tipo: 'documento', documento: DOC }, 'emitido', null],
+    ['enviando', { tipo: 'rechazo', mensaje: 'NIT inválido' }, 'no_emitido', 'NIT inválido'],
+    ['enviando', { tipo: 'sesion', mensaje: 'Sesión expirada' }, 'no_emitido', 'Sesión expirada'],
+    ['enviando', { tipo: 'desconocido', mensaje: 'Error 502' }, 'desconocido', 'Error 502'],
+    ['desconocido', { tipo: 'sesion', mensaje: 'Sesión expirada' }, 'desconocido', 'Sesión expirada'],
+    ['pendiente', { tipo: 'rechazo', mensaje: 'NIT inválido' }, 'rechazado', 'NIT inválido'],
+    ['pendiente', { tipo: 'desconocido', mensaje: 'Error 502' }, 'pendiente', 'Error 502'],
+  ])('a charge of a record %s answered %o: %s, saying %j', (antes, res, despues, mensaje) => {
+    const r = trasEmision(reg(antes), res, AHORA);
+    expect([r.estado, r.mensaje]).toEqual([despues, mensaje]);
   });
 
-  it.each<[EstadoCobro, ResultadoConsulta, EstadoCobro]>([
-    ['desconocido', { tipo: 'documento', documento: DOC }, 'emitido'],
-    ['desconocido', { tipo: 'nunca' }, 'no_emitido'],
-    ['desconocido', { tipo: 'desconocido', mensaje: 'x' }, 'desconocido'],
-    ['pendiente', { tipo: 'nunca' }, 'pendiente'],
-  ])('a lookup of a record %s answered %o: %s', (antes, res, despues) => {
-    expect(trasConsulta(reg(antes), res, AHORA).estado).toBe(despues);
+  it.each<[EstadoCobro, ResultadoConsulta, EstadoCobro, string | null]>([
+    ['desconocido', { tipo: 'documento', documento: DOC }, 'emitido', null],
+    ['desconocido', { tipo: 'nunca' }, 'no_emitido', 'antes'],
+    ['desconocido', { tipo: 'desconocido', mensaje: 'Error 503' }, 'desconocido', 'Error 503'],
+    // the back end still on it (409): wait and ask again
+    ['desconocido', { tipo: 'en_curso', mensaje: 'El cobro sigue en proceso en el servidor.' }, 'desconocido', 'El cobro sigue en proceso en el servidor.'],
+    ['enviando', { tipo: 'en_curso', mensaje: 'El cobro sigue en proceso en el servidor.' }, 'enviando', 'El cobro sigue en proceso en el servidor.'],
+    // a 401 to the lookup says nothing of the charge
+    ['desconocido', { tipo: 'sesion', mensaje: 'Sesión expirada' }, 'desconocido', 'Sesión expirada'],
+    ['pendiente', { tipo: 'sesion', mensaje: 'Sesión expirada' }, 'pendiente', 'Sesión expirada'],
+    ['pendiente', { tipo: 'nunca' }, 'pendiente', 'antes'],
+  ])('a lookup of a record %s answered %o: %s, saying %j', (antes, res, despues, mensaje) => {
+    const r = trasConsulta(reg(antes), res, AHORA);
+    expect([r.estado, r.mensaje]).toEqual([despues, mensaje]);
   });
 
   const ANULADO = { ...DOC, anulado: true, fecha_anulacion: '2024-05-20T12:05:00-06:00', motivo_anulacion: 'Anulado en la otra terminal' };
@@ -209,6 +225,7 @@ describe('what each state means', () => {
   it.each<[EstadoCobro, string, string | null]>([
     ['emitido', 'emitido', null],
     ['no_emitido', 'libre', 'NIT inválido'],
+    ['anulado', 'libre', 'NIT inválido'],
     ['rechazado', 'rechazado', null],
     ['pendiente', 'sin_resolver', 'Error 502'],
   ])('an attempt that leaves the record %s is told as %s', (estado, tipo, mensaje) => {
@@ -225,7 +242,7 @@ describe('what each state means', () => {
 
 describe('records', () => {
   it('the queue goes oldest first', () => {
-    expect(enOrden([reg('pendiente', { id: 'b', creado: 2 }), reg('pendiente', { id: 'a', creado: 1 }), reg('pendiente', { id: 'c', creado: 2 })]).map((r) => r.id)).toEqual(['a', 'b', 'c']);
+    expect(enOrden([reg('pendiente', { id: 'c', creado: 2 }), reg('pendiente', { id: 'z', creado: 1 }), reg('pendiente', { id: 'b', creado: 2 })]).map((r) => r.id)).toEqual(['z', 'b', 'c']);
   });
 
   it.each<[Record<string, unknown> | null, boolean]>([
@@ -233,8 +250,15 @@ describe('records', () => {
     [{ ok: true }, false],
     [{ serie: '', numero: ' ', autorizacion: null }, false],
     [{ numero: 7 }, true],
+    [{ serie: 'DEMOFACT' }, true],
+    [{ autorizacion: 'A-1' }, true],
     [null, false],
   ])('%o is a document: %s', (r, si) => expect(esDocumento(r)).toBe(si));
+
+  it.each([
+    ['3f2504e0-4f89-41d3-9a0c-0305e82c3301', 'P-3F2504E0'],
+    ['ab-cd-ef12-3456', 'P-ABCDEF12'],
+  ])('the receipt names record %s as %s', (id, referencia) => expect(referenciaDe({ id })).toBe(referencia));
 
   it.each<[Record<string, unknown>, string]>([
     [{ email: ' Ana@Demo.gt ', id: 1 }, 'ana@demo.gt'],

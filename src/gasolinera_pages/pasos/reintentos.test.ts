@@ -62,6 +62,34 @@ describe('the scheduler of retries', () => {
     expect(esperas(corridas)).toEqual([2000, 4000, 2000, 2000]);
   });
 
+  it('a failure after work left waits 2 s again, as after a success', async () => {
+    const { reloj, r, corridas } = montar(['fallo', 'fallo', 'seguir', 'fallo', 'fallo', 'hecho']);
+    r.ahora('cola');
+    await reloj.avanzar(60_000);
+    expect(esperas(corridas)).toEqual([2000, 4000, 2000, 2000, 4000]);
+  });
+
+  it('asked again during a failing run: it runs once more at once, and its failure waits 2 s', async () => {
+    const reloj = relojFalso(0);
+    const r = new Reintentos(reloj);
+    let soltar: () => void = () => undefined;
+    const corridas: number[] = [];
+    r.registrar('cola', async () => {
+      corridas.push(reloj.ahora());
+      if (corridas.length === 1) await new Promise<void>((ok) => (soltar = ok));
+      return 'fallo';
+    });
+    r.reintentar('cola');
+    r.reintentar('cola');
+    await reloj.avanzar(4000);
+    const corriendo = r.correr('cola');
+    r.ahora('cola');
+    soltar();
+    await corriendo;
+    await reloj.avanzar(2000);
+    expect(corridas).toEqual([4000, 4000, 6000]);
+  });
+
   it('"now" cuts a long wait short and resets it', async () => {
     const { reloj, r, corridas } = montar(['fallo']);
     r.ahora('cola');
@@ -81,6 +109,7 @@ describe('the scheduler of retries', () => {
     r.ahora('cola');
     r.reintentar('cola');
     await r.correr('cola');
+    expect(reloj.pendientes()).toEqual([]);
     await reloj.avanzar(10 * 60_000);
     expect(corridas).toEqual([0, 2000]);
   });

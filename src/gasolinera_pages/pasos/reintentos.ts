@@ -33,8 +33,6 @@ interface Tarea {
   correr: () => Promise<Resultado>;
   fallos: number;
   cancelar: (() => void) | null;
-  /** When the scheduled run is due (ms on the clock). */
-  proxima: number | null;
   enCurso: Promise<void> | null;
   /** Asked to run again while a run was going on: it runs once more as soon as that one ends. */
   otraVez: boolean;
@@ -50,7 +48,7 @@ export class Reintentos {
   registrar(nombre: string, correr: () => Promise<Resultado>): void {
     const t = this.tareas.get(nombre);
     if (t) t.correr = correr;
-    else this.tareas.set(nombre, { correr, fallos: 0, cancelar: null, proxima: null, enCurso: null, otraVez: false });
+    else this.tareas.set(nombre, { correr, fallos: 0, cancelar: null, enCurso: null, otraVez: false });
   }
 
   /** Runs the task now (a tap, the network back, a charge that went through), the back-off reset. */
@@ -93,11 +91,6 @@ export class Reintentos {
     return run;
   }
 
-  /** When the task would run next (ms on the clock), or null when nothing is scheduled. */
-  proxima(nombre: string): number | null {
-    return this.tareas.get(nombre)?.proxima ?? null;
-  }
-
   /** The screen closed: every wait is cancelled and nothing runs again. */
   cerrar(): void {
     this.cerrado = true;
@@ -107,7 +100,6 @@ export class Reintentos {
   private cancelar(t: Tarea): void {
     t.cancelar?.();
     t.cancelar = null;
-    t.proxima = null;
   }
 
   private despues(nombre: string, t: Tarea, r: Resultado): void {
@@ -135,7 +127,6 @@ export class Reintentos {
 
   private esperar(nombre: string, t: Tarea, ms: number): void {
     this.cancelar(t);
-    t.proxima = this.reloj.ahora() + ms;
     t.cancelar = this.reloj.programar(ms, () => {
       this.cancelar(t);
       void this.correr(nombre);
