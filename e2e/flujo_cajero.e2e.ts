@@ -149,6 +149,62 @@ test("the receptor's kind is switched on the panel for one sale; the next starts
   await expect(page.getByTestId('tipo_pasaporte')).toHaveAttribute('aria-pressed', 'true');
 });
 
+test('an invoice to a NIT tapped at once waits for its lookup: the name found goes, an unknown or unchecked NIT is asked about, never under CONSUMIDOR FINAL', async ({ page, backend }) => {
+  await entrar(page, backend.url);
+  const nit = page.getByTestId('campo_nit');
+  const cobrar = page.getByTestId('btn_cobrar');
+  const dialogo = page.getByTestId('dialogo_confirmar');
+  const enviado = () => page.waitForRequest((r) => r.url().endsWith('/api/documento') && r.method() === 'POST');
+  const consultas: string[] = [];
+  page.on('request', (r) => {
+    if (/\/api\/(cliente|rtu)\?/.test(r.url())) consultas.push(new URL(r.url()).pathname);
+  });
+
+  // A known client: COBRAR right after the number, before the lookup's pause is over.
+  await despachar(page, '100');
+  await nit.tap();
+  await nit.fill('12345679');
+  let peticion = enviado();
+  await cobrar.tap();
+  expect((await peticion).postDataJSON()).toMatchObject({ nit: '12345679', nombre: 'DISTRIBUIDORA EL SOL, S.A.' });
+  expect(consultas).toEqual(['/api/cliente']);
+  await cerrarResultado(page);
+
+  // A NIT nobody knows: looked up at the tap, and nothing goes under the consumidor final's name.
+  await despachar(page, '50');
+  await nit.tap();
+  await nit.fill('1000004');
+  await cobrar.tap();
+  await expect(page.getByTestId('msg_falta_cobrar')).toHaveText('Escribe el nombre del cliente del NIT 100000-4');
+  await expect(page.getByTestId('msg_receptor_factura')).toHaveText('Escribe el nombre del cliente del NIT 100000-4');
+  await expect(cobrar).toBeDisabled();
+  await page.getByTestId('campo_nombre').fill('Transportes del Sur');
+  await cobrar.tap();
+  await expect(dialogo).toContainText('El NIT 100000-4 no aparece en el registro. ¿Emitir la factura igual?');
+  peticion = enviado();
+  await page.getByTestId('btn_confirmar_si').tap();
+  expect((await peticion).postDataJSON()).toMatchObject({ nit: '1000004', nombre: 'TRANSPORTES DEL SUR' });
+  await cerrarResultado(page);
+
+  // A lookup that gets no answer: asked plainly, and issued only once confirmed.
+  await page.route('**/api/cliente?**', (r) => r.abort('failed'));
+  await despachar(page, '20');
+  await nit.tap();
+  await nit.fill('4512389-6');
+  await page.getByTestId('campo_nombre').fill('María García');
+  await cobrar.tap();
+  await expect(dialogo).toContainText('No se pudo consultar el NIT 4512389-6 en el registro. ¿Emitir la factura igual, sin verificarlo?');
+  await page.getByTestId('btn_confirmar_no').tap();
+  await expect(dialogo).toHaveCount(0);
+  await expect(cobrar).toBeEnabled();
+  peticion = enviado();
+  await cobrar.tap();
+  await page.getByTestId('btn_confirmar_si').tap();
+  expect((await peticion).postDataJSON()).toMatchObject({ nit: '4512389-6', nombre: 'MARÍA GARCÍA' });
+  await cerrarResultado(page);
+  expect(backend.documentos().slice(-3).map((d) => d.grantotal)).toEqual([100, 50, 20]);
+});
+
 test('a split payment says what is left, and the result dialog the change to hand back', async ({ page, backend }) => {
   await entrar(page, backend.url);
   await despachar(page, '150');

@@ -62,6 +62,8 @@ export interface _GasolineraHomeState {
   _datosConsulta: DatosConsulta | null;
   /** A NIT with a right check digit that neither the clients nor the registry know: invoiced only once the cashier confirms. */
   _nitNoEncontrado: string | null;
+  /** A NIT whose lookup could not be made (no answer, an error): invoiced only once the cashier confirms. */
+  _nitSinVerificar: string | null;
   _buscandoNit: boolean;
   _tipoReceptor: TipoReceptor;
   _tipoDocDefecto: TipoReceptor;
@@ -124,6 +126,7 @@ type CamposVentaNueva = Pick<
   _GasolineraHomeState,
   | '_datosConsulta'
   | '_nitNoEncontrado'
+  | '_nitSinVerificar'
   | '_combustible'
   | '_entrada'
   | '_despachoListo'
@@ -158,6 +161,7 @@ export function _camposVentaNueva(tipoDocDefecto: TipoReceptor): CamposVentaNuev
     _tipoReceptor: tipoDocDefecto,
     _datosConsulta: null,
     _nitNoEncontrado: null,
+    _nitSinVerificar: null,
     _nitCtrl: nit ? CF : '',
     _nombreCtrl: nit ? CONSUMIDOR_FINAL : '',
     _direccionCtrl: CIUDAD,

@@ -240,6 +240,7 @@ describe('a sale on account', () => {
   /** The receptor as the lookup left it: the account under the NIT it was found for. */
   const consultado = (nit = '34567895', cuenta = CUENTA): Partial<_GasolineraHomeState> => ({
     _nitCtrl: nit,
+    _nombreCtrl: NORTE,
     _tipoReceptor: 'NIT',
     _tipoDocumento: 'FACT',
     _datosConsulta: { nit: '34567895', nombre: NORTE, direccion: null, credito: { cliente: NORTE, cuenta } },

@@ -5,6 +5,7 @@ import { ivaIncluido, money, parseGt, redondear } from '../../zumbel_theme/nucle
 import { _cajaAbierta, _usaCaja } from './cifras_caja';
 import { problemaCredito, type CuentaCredito } from './credito';
 import { _galones, _total, esFormaPago, type _GasolineraHomeState } from './estado_venta';
+import { _faltaNombreNit } from './consulta_nit';
 import { limiteConsumidorFinal, reparoFiscal } from './fiscal';
 
 export { FORMAS_PAGO, esFormaPago, type FormaPago } from './estado_venta';
@@ -41,7 +42,7 @@ export const CAMPOS_CREDITO = ['_datosConsulta', '_nitCtrl', '_tipoReceptor', '_
 export const CAMPOS_TOTAL = ['_combustible', '_entrada', '_porMonto', '_precioB', '_extras'] as const;
 
 /** What an invoice asks of its receptor is read from. */
-export const CAMPOS_RECEPTOR = ['_tipoDocumento', '_tipoReceptor', '_nitCtrl', '_config'] as const;
+export const CAMPOS_RECEPTOR = ['_tipoDocumento', '_tipoReceptor', '_nitCtrl', '_nombreCtrl', '_config', '_datosConsulta', '_nitNoEncontrado', '_nitSinVerificar'] as const;
 
 /** What the charge's readiness reads: the sale's lines, the dispatch, the receptor, the payment fields and the register status. */
 type Venta = Pick<
@@ -153,15 +154,16 @@ function _sinConfirmar(e: Pick<Venta, '_combustible' | '_despachoListo'>): boole
   return e._combustible !== null && !e._despachoListo;
 }
 
-/** Why the receptor cannot take this document (the consumidor-final limit, a number that fails its check), or null. */
+/** Why the receptor cannot take this document (the consumidor-final limit, a number that fails its check, a NIT without its name), or null. */
 export function _reparoReceptor(e: Pick<Venta, (typeof CAMPOS_TOTAL)[number] | (typeof CAMPOS_RECEPTOR)[number]>): string | null {
-  return reparoFiscal({
+  const fiscal = reparoFiscal({
     documento: e._tipoDocumento,
     total: _total(e),
     tipoReceptor: e._tipoReceptor,
     numero: e._nitCtrl,
     limite: limiteConsumidorFinal(e._config),
   });
+  return fiscal ?? _faltaNombreNit(e);
 }
 
 function _cajaCerrada(e: Venta, perfil: Mapa): boolean {

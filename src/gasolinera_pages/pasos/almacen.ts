@@ -31,12 +31,19 @@ export class Temporizador {
 /** How long background work waits for the screen to be drawn before it starts anyway. */
 export const ESPERA_DIBUJO_MS = 1500;
 
+/** The NIT lookup under way; a charge that waits for its answer marks it, so the answer reaches it. */
+export interface ConsultaNit {
+  esperada: boolean;
+  promesa: Promise<void>;
+}
+
 /** The sale in progress as the steps know it. */
 export interface MemoriaVenta {
   /** Bumped by every new sale: work started for an earlier sale applies nothing. */
   numero: number;
   /** Prints started on this screen: a print's progress line is known by its number. */
   impresiones: number;
+  consultaNit: ConsultaNit | null;
 }
 
 export class AlmacenVenta {
@@ -48,7 +55,7 @@ export class AlmacenVenta {
   /** The background work's retries: they stop with the screen. */
   readonly reintentos: Reintentos;
   /** Kept beside the state, not in it: nothing on screen shows it. */
-  readonly venta: MemoriaVenta = { numero: 0, impresiones: 0 };
+  readonly venta: MemoriaVenta = { numero: 0, impresiones: 0, consultaNit: null };
 
   constructor(
     inicial: _GasolineraHomeState,

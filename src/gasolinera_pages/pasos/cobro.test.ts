@@ -4,6 +4,7 @@ import type { Mapa } from '../../nucleo/valores';
 import { MSG_SIN_DOCUMENTO } from '../../api';
 import { _cobrar, _nuevaVenta, _numeroVenta, uuidAleatorio, type DependenciasCobro } from './cobro';
 import { MSG_EMITIDO_ANTES, MSG_EMITIDO_REENVIO, MSG_NO_LLEGO } from './pendientes';
+import { _alCambiarDoc } from './receptor';
 import { _faltaParaCobrar } from '../nucleo/pago';
 import { _cuerpoDocumento, _estadoNuevaVenta, _lineasTicket, _receptorTicket, _ventaGuardada } from '../nucleo/cuerpo_documento';
 import { _documentosPermitidosDe, estadoInicial, type TipoReceptor, type _GasolineraHomeState, type _Linea } from '../nucleo/estado_venta';
@@ -377,6 +378,121 @@ describe('an invoice to a NIT the lookup did not find', () => {
     expect(v.peticiones.filter((p) => p.url.endsWith('/api/documento'))).toHaveLength(cobros);
     expect(v.estado()._cobrando).toBe(false);
     if (cobros === 0) expect(v.estado()).toMatchObject({ _nitCtrl: '1234567-9', _entrada: '100' });
+  });
+});
+
+describe('an invoice to a NIT waits for its lookup', () => {
+  const SOL = 'DISTRIBUIDORA EL SOL, S.A.';
+  const NO_REGISTRADO = 'El NIT 1234567-9 no aparece en el registro. ¿Emitir la factura igual?';
+  const SIN_VERIFICAR = 'No se pudo consultar el NIT 1234567-9 en el registro. ¿Emitir la factura igual, sin verificarlo?';
+  const SIN_NOMBRE = 'Escribe el nombre del cliente del NIT 1234567-9';
+  const conocido: Responder = () => json(200, { clientes: [{ nombre: SOL, direccion: 'ZONA 1' }] });
+  const nadie: Responder = () => json(200, { clientes: [] });
+  const caida: Responder = () => json(503, { error: 'El servidor no responde' });
+  const sinRed: Responder = () => Promise.reject(new TypeError('Failed to fetch'));
+
+  interface Caso {
+    /** Answers the client lookup; the registry knows nobody. */
+    cliente: Responder;
+    /** The name typed after the NIT; the field keeps "CONSUMIDOR FINAL" otherwise. */
+    nombre?: string;
+    /** The cashier's answer to any question. */
+    respuesta?: boolean;
+    /** What happens between typing the NIT and the tap on COBRAR (nothing: the tap comes within 700 ms). */
+    antes?: (v: ReturnType<typeof ventaFalsa>, reloj: ReturnType<typeof relojFalso>) => Promise<void>;
+  }
+
+  /** Types NIT 1234567-9 over "CF" on an invoice and taps COBRAR: what was asked, looked up, sent and said. */
+  async function cobrarNit(c: Caso) {
+    const reloj = relojFalso(VENTA_MS);
+    const preguntas: string[] = [];
+    const v = ventaFalsa({
+      estado: { ...VENTA, _tipoDocumento: 'FACT', _nitCtrl: 'CF', _nombreCtrl: 'CONSUMIDOR FINAL', _direccionCtrl: 'CIUDAD' },
+      reloj,
+      responder: (p) => {
+        const ruta = new URL(p.url).pathname;
+        if (ruta === '/api/cliente') return c.cliente(p);
+        if (ruta === '/api/rtu') return json(200, { rtu: { Encontrado: false } });
+        if (ruta === '/api/documento') return json(200, DOC);
+        return json(404, { error: 'sin ruta' });
+      },
+      dialogos: {
+        confirmar: async (_t, texto) => {
+          preguntas.push(texto);
+          return c.respuesta;
+        },
+      },
+    });
+    v.ctx.cambiar({ _nitCtrl: '1234567-9' });
+    _alCambiarDoc(v.ctx);
+    if (c.nombre !== undefined) v.ctx.cambiar({ _nombreCtrl: c.nombre });
+    await c.antes?.(v, reloj);
+    v.snacks.length = 0;
+    await _cobrar(v.ctx, deps());
+    const enviados = v.peticiones.filter((p) => p.metodo === 'POST' && p.url.endsWith('/api/documento')).map((p) => JSON.parse(p.cuerpo ?? '{}') as Mapa);
+    return {
+      preguntas,
+      consultas: v.peticiones.filter((p) => p.url.includes('/api/cliente')).length,
+      enviado: enviados.map((b) => [b.nit, b.nombre]),
+      snacks: v.snacks.map((x) => x.mensaje),
+      estado: v.estado(),
+    };
+  }
+
+  const pasar700: Caso['antes'] = (_v, reloj) => reloj.avanzar(700);
+
+  // [case, the case, questions asked, (nit, name) sent, messages]
+  it.each<[string, Caso, string[], [string, string][], string[]]>([
+    // the tap within 700 ms: the lookup runs at once, the charge waits for it
+    ['a known client, its lookup still pending: its name goes, nothing asked', { cliente: conocido }, [], [['1234567-9', SOL]], ['Cliente encontrado']],
+    ['a NIT nobody knows, pending, a name typed: asked, and issued once confirmed', { cliente: nadie, nombre: 'Transportes del Sur', respuesta: true }, [NO_REGISTRADO], [['1234567-9', 'TRANSPORTES DEL SUR']], ['NIT no encontrado. Escribe el nombre del cliente.']],
+    ['a NIT nobody knows, pending, declined: nothing sent', { cliente: nadie, nombre: 'Transportes del Sur', respuesta: false }, [NO_REGISTRADO], [], ['NIT no encontrado. Escribe el nombre del cliente.']],
+    ['a NIT nobody knows, pending, no name: never under CONSUMIDOR FINAL', { cliente: nadie, respuesta: true }, [], [], ['NIT no encontrado. Escribe el nombre del cliente.', SIN_NOMBRE]],
+    ['a lookup that fails while the charge waits, a name typed: asked plainly', { cliente: caida, nombre: 'Ana López', respuesta: true }, [SIN_VERIFICAR], [['1234567-9', 'ANA LÓPEZ']], ['El servidor no responde']],
+    ['a lookup without network, no name: nothing sent', { cliente: sinRed, respuesta: true }, [], [], ['Sin conexión con el servidor', SIN_NOMBRE]],
+    // the lookup ran before the tap
+    ['a lookup that failed before the tap: not run again, asked plainly', { cliente: caida, nombre: 'Ana López', respuesta: true, antes: pasar700 }, [SIN_VERIFICAR], [['1234567-9', 'ANA LÓPEZ']], []],
+    ['a lookup that failed before the tap, declined: nothing sent', { cliente: caida, nombre: 'Ana López', respuesta: undefined, antes: pasar700 }, [SIN_VERIFICAR], [], []],
+    ['a NIT found not to be registered before the tap', { cliente: nadie, nombre: 'Ana López', respuesta: true, antes: pasar700 }, [NO_REGISTRADO], [['1234567-9', 'ANA LÓPEZ']], []],
+  ])('%s', async (_caso, c, preguntas, enviado, snacks) => {
+    const r = await cobrarNit(c);
+    expect(r.preguntas).toEqual(preguntas);
+    expect(r.enviado).toEqual(enviado);
+    expect(r.snacks).toEqual(snacks);
+    // one lookup, whoever started it
+    expect(r.consultas).toBe(1);
+    expect(r.estado._cobrando).toBe(false);
+    if (enviado.length === 0) expect(r.estado).toMatchObject({ _nitCtrl: '1234567-9', _entrada: '100', _extras: [REFRESCO] });
+  });
+
+  it('a lookup in flight at the tap is waited for, not asked again, and its answer reaches the charge', async () => {
+    const respuesta = diferido<Awaited<ReturnType<Responder>>>();
+    const pantalla: { v?: ReturnType<typeof ventaFalsa> } = {};
+    const r = cobrarNit({
+      cliente: () => respuesta.promesa,
+      antes: async (v, reloj) => {
+        pantalla.v = v;
+        await reloj.avanzar(700);
+        expect(v.estado()._buscandoNit).toBe(true);
+      },
+    });
+    await vi.waitFor(() => expect(pantalla.v?.estado()._cobrando).toBe(true), ESPERA);
+    // the charge waits on the answer: nothing sent, nothing looked up twice
+    expect(pantalla.v?.peticiones.map((p) => new URL(p.url).pathname)).toEqual(['/api/cliente']);
+    respuesta.resolver(json(200, { clientes: [{ nombre: SOL, direccion: 'ZONA 1' }] }));
+    const hecho = await r;
+    expect(hecho.consultas).toBe(1);
+    expect(hecho.preguntas).toEqual([]);
+    expect(hecho.enviado).toEqual([['1234567-9', SOL]]);
+  });
+
+  it('an internal document does not wait: no buyer to name for the tax authority', async () => {
+    const reloj = relojFalso(VENTA_MS);
+    const v = ventaFalsa({ estado: { ...VENTA, _nitCtrl: 'CF', _nombreCtrl: 'CONSUMIDOR FINAL' }, reloj, responder: documentos([emitido]) });
+    v.ctx.cambiar({ _nitCtrl: '1234567-9' });
+    _alCambiarDoc(v.ctx);
+    await _cobrar(v.ctx, deps());
+    expect(v.peticiones.map((p) => new URL(p.url).pathname)).toEqual(['/api/documento']);
   });
 });
 

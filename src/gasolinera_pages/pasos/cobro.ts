@@ -9,7 +9,8 @@ import { _cuerpoDocumento, _estadoNuevaVenta, _receptorPorDefecto, _ventaGuardad
 import { _galones, _total, type _GasolineraHomeState } from '../nucleo/estado_venta';
 import { parametrosTicket } from './exito';
 import { _cargarCaja } from './operaciones_caja';
-import { _preguntaNitNoEncontrado, _releerCredito } from './receptor';
+import { _asentarConsultaNit, _releerCredito } from './receptor';
+import { _consultaPorAsentar, _preguntaNit } from '../nucleo/consulta_nit';
 import { MSG_SIN_MONTO, _faltaParaCobrar, _listoParaCobrar } from '../nucleo/pago';
 import {
   buscarRegistro,
@@ -106,11 +107,23 @@ export async function _cobrar(ctx: VentaCtx, deps: Partial<DependenciasCobro> = 
     ctx.snack(_faltaParaCobrar(inicio, ctx.perfil), true);
     return;
   }
-  ctx.cambiar((e) => ({ ..._receptorPorDefecto(e), _cobrando: true }));
+  ctx.cambiar({ _cobrando: true });
   try {
+    // An invoice to a NIT waits for its lookup, even one still to start: it brings the buyer's
+    // name, or says the NIT is unknown; the receptor is judged again by what it brought.
+    if (_consultaPorAsentar(ctx.leer())) {
+      await _asentarConsultaNit(ctx);
+      if (!ctx.montado()) return;
+      if (!_listoParaCobrar(ctx.leer(), ctx.perfil)) {
+        ctx.snack(_faltaParaCobrar(ctx.leer(), ctx.perfil), true);
+        return;
+      }
+    }
+    // Only now: a lookup's name goes into a name field the cashier left blank, never under the defaults.
+    ctx.cambiar(_receptorPorDefecto);
     // A right check digit is no registered taxpayer: the cashier says whether to invoice it anyway.
-    const pregunta = _preguntaNitNoEncontrado(ctx.leer());
-    if (pregunta !== null && (await ctx.dialogos.confirmar('NIT no registrado', pregunta, 'EMITIR FACTURA')) !== true) return;
+    const pregunta = _preguntaNit(ctx.leer());
+    if (pregunta !== null && (await ctx.dialogos.confirmar(pregunta.titulo, pregunta.texto, 'EMITIR FACTURA')) !== true) return;
     if (!ctx.montado()) return;
     if (ctx.leer()._cobroPendiente !== null) {
       const previo = await resolverEnPantalla(ctx, pasos, 'seguir');

@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PeticionHttp, RespuestaHttp } from '../../plataforma/http';
 import { _nuevaVenta } from './cobro';
 import type { TipoReceptor, _GasolineraHomeState } from '../nucleo/estado_venta';
-import { _alCambiarDoc, _asignarCf, _buscarNit, _cambiarTipoReceptor, _limpiarReceptor, _msgDocValido, _preguntaNitNoEncontrado } from './receptor';
+import { _alCambiarDoc, _asignarCf, _buscarNit, _cambiarTipoReceptor, _limpiarReceptor, _msgDocValido } from './receptor';
+import { _preguntaNit } from '../nucleo/consulta_nit';
 import { diferido, json, ventaFalsa, type Responder } from '../pruebas/venta_falsa';
 
 /** Answers "/cliente" and "/rtu" from tables keyed by the NIT as sent. */
@@ -260,13 +261,13 @@ describe('a NIT with a right check digit that the lookup did not find', () => {
     await _buscarNit(v.ctx);
     expect(v.estado()._nitNoEncontrado).toBe('1234567-9');
     luego(v);
-    expect(_preguntaNitNoEncontrado(v.estado())).toBe(pregunta);
+    expect(_preguntaNit(v.estado())?.texto ?? null).toBe(pregunta);
   });
 
   it('a NIT the registry knows asks nothing', async () => {
     const v = ventaFalsa({ estado: { _nitCtrl: '45123896', _tipoDocumento: 'FACT' }, responder: padron({}, { '45123896': { Encontrado: true, Nombre: 'María' } }) });
     await _buscarNit(v.ctx);
-    expect(_preguntaNitNoEncontrado(v.estado())).toBeNull();
+    expect(_preguntaNit(v.estado())).toBeNull();
   });
 });
 

@@ -4,9 +4,10 @@ import { depurarNit, estadoDocumento, estadoNit, DocEstado } from '../../valida_
 import { lista, mapa, textoO, type Mapa } from '../../nucleo/valores';
 import { cuentaCreditoDe, type CuentaCredito } from '../nucleo/credito';
 import { CF, CIUDAD, CONSUMIDOR_FINAL } from '../nucleo/cuerpo_documento';
+import type { ConsultaNit } from './almacen';
 import type { VentaCtx } from './venta_ctx';
 import { _estadoTipoReceptor, type TipoReceptor, type _GasolineraHomeState } from '../nucleo/estado_venta';
-import { esFactura } from '../nucleo/fiscal';
+import { _consultaPorAsentar } from '../nucleo/consulta_nit';
 
 export const ESPERA_NIT_MS = 700;
 
@@ -79,6 +80,7 @@ export function _alCambiarDoc(ctx: VentaCtx): void {
   ctx.cambiar((a) => ({
     ...(a._datosConsulta && a._datosConsulta.nit !== a._nitCtrl.trim() ? _sinDatosConsulta(a) : {}),
     ...(a._nitNoEncontrado !== null && a._nitNoEncontrado !== a._nitCtrl.trim() ? { _nitNoEncontrado: null } : {}),
+    ...(a._nitSinVerificar !== null && a._nitSinVerificar !== a._nitCtrl.trim() ? { _nitSinVerificar: null } : {}),
   }));
   const e = ctx.leer();
   const numero = e._nitCtrl.trim();
@@ -120,18 +122,33 @@ export function _datosCliente(respuesta: Mapa): { nombre: string; direccion: str
   return { nombre: textoO(c.nombre, ''), direccion: direccion === '' ? CIUDAD : direccion, credito: cuentaCreditoDe(c.credito) };
 }
 
-export async function _buscarNit(ctx: VentaCtx): Promise<void> {
+/**
+ * The lookup of the NIT in the field. `paraCobro`: the charge runs it and waits for its answer.
+ * Its promise is kept while it runs, so a charge can wait for a lookup the timer or a tap started.
+ */
+export function _buscarNit(ctx: VentaCtx, paraCobro = false): Promise<void> {
   const e = ctx.leer();
   if (e._tipoReceptor !== 'NIT') {
     ctx.snack(MSG_SOLO_NIT);
-    return;
+    return Promise.resolve();
   }
   const numero = e._nitCtrl.trim();
   if (_sinNitQueBuscar(numero)) {
     ctx.cambiar({ _nitCtrl: CF, _nombreCtrl: CONSUMIDOR_FINAL, _direccionCtrl: CIUDAD });
-    return;
+    return Promise.resolve();
   }
-  if (e._buscandoNit) return;
+  const memoria = ctx.almacen.venta;
+  if (e._buscandoNit) return memoria.consultaNit?.promesa ?? Promise.resolve();
+  const consulta: ConsultaNit = { esperada: paraCobro, promesa: Promise.resolve() };
+  consulta.promesa = consultarNit(ctx, numero, consulta).finally(() => {
+    if (memoria.consultaNit === consulta) memoria.consultaNit = null;
+  });
+  memoria.consultaNit = consulta;
+  return consulta.promesa;
+}
+
+async function consultarNit(ctx: VentaCtx, numero: string, consulta: ConsultaNit): Promise<void> {
+  const e = ctx.leer();
   ctx.cambiar({ _buscandoNit: true });
   const venta = ctx.almacen.venta.numero;
   const { _nombreCtrl: nombreAntes, _direccionCtrl: direccionAntes } = e;
@@ -143,11 +160,12 @@ export async function _buscarNit(ctx: VentaCtx): Promise<void> {
     if (c._direccionCtrl !== undefined && a._direccionCtrl === direccionAntes) r._direccionCtrl = c._direccionCtrl;
     return r;
   };
-  // An answer for a number no longer in the field, or for an earlier sale, would name the wrong customer.
+  // An answer for a number no longer in the field, or for an earlier sale, would name the wrong
+  // customer; a charge under way has its receptor read, unless it is the charge waiting for this answer.
   const vigente = () => {
     if (!ctx.montado() || ctx.almacen.venta.numero !== venta) return false;
     const a = ctx.leer();
-    return a._nitCtrl.trim() === numero && a._tipoReceptor === 'NIT' && !a._cobrando;
+    return a._nitCtrl.trim() === numero && a._tipoReceptor === 'NIT' && (!a._cobrando || consulta.esperada);
   };
   let descartada = false;
   try {
@@ -160,7 +178,7 @@ export async function _buscarNit(ctx: VentaCtx): Promise<void> {
       const escrito = sinTocar({ _nombreCtrl: cliente.nombre, _direccionCtrl: cliente.direccion });
       // the account goes under the client's own name, whatever the cashier typed over it
       const credito = cliente.credito ? { cliente: cliente.nombre.trim() === '' ? numero : cliente.nombre, cuenta: cliente.credito } : null;
-      ctx.cambiar({ ...escrito, _nitNoEncontrado: null, _datosConsulta: { nit: numero, nombre: escrito._nombreCtrl ?? null, direccion: escrito._direccionCtrl ?? null, credito } });
+      ctx.cambiar({ ...escrito, _nitNoEncontrado: null, _nitSinVerificar: null, _datosConsulta: { nit: numero, nombre: escrito._nombreCtrl ?? null, direccion: escrito._direccionCtrl ?? null, credito } });
       ctx.snack(MSG_CLIENTE);
       return;
     }
@@ -172,7 +190,7 @@ export async function _buscarNit(ctx: VentaCtx): Promise<void> {
     const campos = _camposRtu(rtu);
     if (!_encontradoRtu(campos)) {
       // Nothing found: no earlier client's name or address may stay on this number.
-      ctx.cambiar((a) => ({ ..._sinDatosConsulta(a), _nitNoEncontrado: numero }));
+      ctx.cambiar((a) => ({ ..._sinDatosConsulta(a), _nitNoEncontrado: numero, _nitSinVerificar: null }));
       ctx.snack(MSG_NO_ENCONTRADO, true);
       return;
     }
@@ -181,12 +199,16 @@ export async function _buscarNit(ctx: VentaCtx): Promise<void> {
     ctx.cambiar((a) => {
       const sinPrevios = _sinDatosConsulta(a);
       const escrito = sinTocar({ _nombreCtrl: nombre === '' ? CONSUMIDOR_FINAL : nombre });
-      return { ...sinPrevios, ...escrito, _nitNoEncontrado: null, _datosConsulta: { nit: numero, nombre: escrito._nombreCtrl ?? null, direccion: null } };
+      return { ...sinPrevios, ...escrito, _nitNoEncontrado: null, _nitSinVerificar: null, _datosConsulta: { nit: numero, nombre: escrito._nombreCtrl ?? null, direccion: null } };
     });
     ctx.snack(MSG_RTU);
   } catch (err) {
     if (!vigente()) descartada = true;
-    else if (err instanceof ApiException) ctx.snack(err.mensaje, true);
+    else {
+      // Not known either way: an invoice to it is asked about as a NIT not verified.
+      ctx.cambiar({ _nitSinVerificar: numero, _nitNoEncontrado: null });
+      if (err instanceof ApiException) ctx.snack(err.mensaje, true);
+    }
   } finally {
     ctx.cambiar({ _buscandoNit: false });
     // The number typed meanwhile found this lookup busy; its own turn comes now.
@@ -217,24 +239,31 @@ export async function _releerCredito(ctx: VentaCtx): Promise<void> {
   });
 }
 
+/**
+ * Before an invoice goes to a NIT its lookup is over: a pending one runs at once, a running one is
+ * waited for. What it came to (found, not found, not verified) is then in the state.
+ */
+export async function _asentarConsultaNit(ctx: VentaCtx): Promise<void> {
+  // A lookup dropped for an earlier number sets the current one's off again: one more turn, no more.
+  for (let turno = 0; turno < 3 && ctx.montado() && _consultaPorAsentar(ctx.leer()); turno++) {
+    const enCurso = ctx.almacen.venta.consultaNit;
+    if (enCurso) {
+      enCurso.esperada = true;
+      await enCurso.promesa;
+      continue;
+    }
+    ctx.almacen.temporizadorNit.cancelar();
+    await _buscarNit(ctx, true);
+  }
+  // still no answer for it: as good as a lookup that could not be made
+  if (ctx.montado() && _consultaPorAsentar(ctx.leer())) ctx.cambiar((a) => ({ _nitSinVerificar: a._nitCtrl.trim() }));
+}
+
 /** The consumidor final is a NIT ("CF"), whatever kind of receptor the screen starts with. */
 export function _asignarCf(ctx: VentaCtx): void {
   ctx.almacen.temporizadorNit.cancelar();
-  ctx.cambiar({ _tipoReceptor: 'NIT', _nitCtrl: CF, _nombreCtrl: CONSUMIDOR_FINAL, _direccionCtrl: CIUDAD, _datosConsulta: null, _nitNoEncontrado: null });
+  ctx.cambiar({ _tipoReceptor: 'NIT', _nitCtrl: CF, _nombreCtrl: CONSUMIDOR_FINAL, _direccionCtrl: CIUDAD, _datosConsulta: null, _nitNoEncontrado: null, _nitSinVerificar: null });
   ctx.snack(MSG_CF);
-}
-
-/** "1234567-8": the NIT cleaned, its check character after a dash, as the registry writes it. */
-export function _nitLegible(numero: string): string {
-  const n = depurarNit(numero);
-  return n.length >= 2 ? `${n.slice(0, -1)}-${n.slice(-1)}` : n;
-}
-
-/** The question before invoicing a NIT the lookup did not find; null when there is none to ask. */
-export function _preguntaNitNoEncontrado(e: Pick<_GasolineraHomeState, '_nitNoEncontrado' | '_nitCtrl' | '_tipoReceptor' | '_tipoDocumento'>): string | null {
-  const numero = e._nitCtrl.trim();
-  if (e._nitNoEncontrado === null || e._nitNoEncontrado !== numero || e._tipoReceptor !== 'NIT' || !esFactura(e._tipoDocumento)) return null;
-  return `El NIT ${_nitLegible(numero)} no aparece en el registro. ¿Emitir la factura igual?`;
 }
 
 /**
@@ -253,5 +282,5 @@ export function _cambiarTipoReceptor(ctx: VentaCtx, tipo: TipoReceptor): void {
 
 export function _limpiarReceptor(ctx: VentaCtx): void {
   ctx.almacen.temporizadorNit.cancelar();
-  ctx.cambiar({ _nitCtrl: '', _nombreCtrl: '', _direccionCtrl: CIUDAD, _datosConsulta: null, _nitNoEncontrado: null });
+  ctx.cambiar({ _nitCtrl: '', _nombreCtrl: '', _direccionCtrl: CIUDAD, _datosConsulta: null, _nitNoEncontrado: null, _nitSinVerificar: null });
 }
