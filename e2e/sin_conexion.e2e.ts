@@ -25,7 +25,7 @@ async function cobrarSinRed(page: Page) {
 const snack = (page: Page) => page.getByTestId('snack');
 const badge = (page: Page) => page.getByTestId('badge_pendientes');
 
-test('offline: queued with a provisional receipt, the next sale goes on; back online each is issued once, oldest first', async ({ page, context, backendPropio }) => {
+test('offline: queued with a provisional receipt, the next sale goes on; back online each is issued once, oldest first, and reprinted whole offline after a restart', async ({ page, context, backendPropio }) => {
   const srv = await backendPropio();
   await grabarImpresiones(page);
   await entrar(page, srv.url);
@@ -86,6 +86,18 @@ test('offline: queued with a provisional receipt, the next sale goes on; back on
   expect(original).not.toContain('COMPROBANTE PROVISIONAL');
   expect(original.join('')).toContain(String(docs[0].autorizacion));
   await expect(page.getByTestId('historial_estado')).toHaveText(['Emitido · sin imprimir', 'Emitido']);
+
+  // The app started again holds the month's sales without their lines: a reprint reads them back
+  // from the device, with no network to ask.
+  await page.reload();
+  await expect(page.getByTestId('panel_receptor')).toBeVisible();
+  await context.setOffline(true);
+  await page.getByTestId('btn_historial').click();
+  await filas.nth(1).getByTestId('btn_reimprimir').click();
+  await expect.poll(async () => (await impresos(page)).length).toBe(1);
+  const copia = textosPdf(await PDFDocument.load(Uint8Array.from((await impresos(page))[0].bytes)));
+  for (const t of ['COPIA', 'Recibido', 'Q 150.00', 'Vuelto', 'Q 50.00']) expect(copia).toContain(t);
+  expect(copia.join(' ')).toContain('REGULAR');
 });
 
 test('a reload while offline opens the sale screen from what the device kept, and sells into the queue', async ({ page, context, backendPropio }) => {
