@@ -111,6 +111,19 @@ describe('the fingerprint offer and login', () => {
     expect(pantalla.irAHome).toHaveBeenCalledOnce();
   });
 
+  it.each([
+    ['a device without it: the screen is not drawn again', {}, 0],
+    ['a device with it switched on: the screen shows its button', { soportada: async () => true, activa: async () => true }, 1],
+  ])('the check at opening, on %s', async (_d, bio, avisos) => {
+    const { f } = flujo({ bio });
+    const oyente = vi.fn();
+    f.suscribir(oyente);
+    const antes = f.leer();
+    await f.cargarBio(true);
+    expect(oyente).toHaveBeenCalledTimes(avisos);
+    expect(f.leer() === antes).toBe(avisos === 0);
+  });
+
   it('opens the prompt by itself when the screen opens, but not after a logout', async () => {
     for (const [trasCierre, logins] of [[false, 1], [true, 0]] as const) {
       const { f, api } = flujo({ bio: conHuella });

@@ -71,6 +71,8 @@ export class FlujoLogin {
 
   private poner(c: Partial<EstadoLogin>): void {
     if (!this.abierto) return;
+    // Nothing changed (the usual answer of the fingerprint check): the screen is not drawn again.
+    if ((Object.keys(c) as (keyof EstadoLogin)[]).every((k) => c[k] === this.estado[k])) return;
     this.estado = { ...this.estado, ...c };
     for (const oyente of this.oyentes) oyente();
   }

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Api } from './api';
-import { restaurarConLimite } from './main_gasolinera';
+import { empezarRestauracion, restaurarConLimite } from './main_gasolinera';
 import { almacenEnMemoria, preferenciasEnMemoria } from './plataforma/pruebas/falsa';
 
 afterEach(() => {
@@ -44,5 +44,23 @@ describe('start-up restore', () => {
     expect(await decision).toBe(false);
     await vi.advanceTimersByTimeAsync(1500);
     expect(api.token).toBe('tok');
+  });
+});
+
+describe('the first frame and the stored login', () => {
+  it.each<[string, number, string | null, string | null, boolean | undefined]>([
+    ['nothing stored: the login, at once', 0, null, null, false],
+    ['a stored login read in time: the home', 50, 'tok', PERFIL, true],
+    ['a stored login slower than that: the spinner first', 1000, 'tok', PERFIL, undefined],
+  ])('%s', async (_caso, ms, token, perfil, hecha) => {
+    vi.useFakeTimers();
+    const api = apiConDemora(ms, token, perfil);
+    const inicio = empezarRestauracion(api, 100);
+    await vi.advanceTimersByTimeAsync(100);
+    const r = await inicio;
+    expect(r.hecha).toBe(hecha);
+    // the start-up decision still has the whole restore to wait for
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(await r.promesa).toBe(token !== null && perfil !== null);
   });
 });

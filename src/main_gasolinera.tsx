@@ -15,7 +15,7 @@ import type { Impresoras } from './impresora/crear';
 import { LoginPage, type LoginPageProps } from './login_page';
 import { ContextoNavegacion, type Navegacion } from './navegacion';
 import { ContextoPlataforma } from './contexto_plataforma';
-import { crearPlataforma } from './plataforma/crear';
+import { crearPlataforma, precargarPlataforma } from './plataforma/crear';
 import type { Plataforma } from './plataforma/tipos';
 import { VersionGate } from './version_check';
 import { ZumbelTheme } from './zumbel_theme';
@@ -26,6 +26,8 @@ export const TITULO_APP = 'Zumbel Gasolinera';
 const TITULO = 'Caja Gasolinera';
 const PERFIL = 'facturador';
 const ESPERA_RESTAURAR_MS = 4000;
+// How long the first frame waits for the stored login before it shows the spinner instead.
+const ESPERA_PRIMER_CUADRO_MS = 100;
 
 type ConstructorHome = (perfilNombre: string, api: Api, perfil: Mapa) => ReactNode;
 
@@ -79,10 +81,13 @@ function PantallaVenta({ carga, ...props }: PropsVenta & { carga: Promise<CargaI
   );
 }
 
-/** The login screen, which fetches the sale screen once it has been drawn and the page is idle. */
+/** The login screen, which fetches the sale screen (and the services it uses) once it has been drawn and the page is idle. */
 function Login(props: LoginPageProps) {
   useEffect(() => {
-    const cargar = () => void cargarVenta().catch(() => undefined);
+    const cargar = () => {
+      precargarPlataforma();
+      void cargarVenta().catch(() => undefined);
+    };
     if (typeof window.requestIdleCallback === 'function') {
       const id = window.requestIdleCallback(cargar, { timeout: 1500 });
       return () => window.cancelIdleCallback(id);
@@ -110,18 +115,37 @@ export async function restaurarConLimite(api: Api, limiteMs = ESPERA_RESTAURAR_M
 /** The restore of the app's start, begun before the first screen is drawn; the first start-up takes it. */
 export interface RestauracionInicial {
   promesa: Promise<boolean> | null;
+  /** Its answer, when it came before the first frame: that frame is then the login or the home, not the spinner. */
+  hecha?: boolean;
 }
 
 function tomar(r: RestauracionInicial | undefined): Promise<boolean> | null {
   const p = r?.promesa ?? null;
-  if (r) r.promesa = null;
+  if (r) {
+    r.promesa = null;
+    r.hecha = undefined;
+  }
   return p;
+}
+
+/**
+ * Starts the restore and answers once it is done or `esperaMs` have gone by, whichever is first.
+ * Without a stored login it is done within the same task, and the first frame is the login itself.
+ */
+export async function empezarRestauracion(api: Api, esperaMs = ESPERA_PRIMER_CUADRO_MS): Promise<RestauracionInicial> {
+  const promesa = restaurarConLimite(api);
+  const r: RestauracionInicial = { promesa };
+  let reloj: ReturnType<typeof setTimeout> | undefined;
+  const plazo = new Promise<void>((listo) => (reloj = setTimeout(listo, esperaMs)));
+  await Promise.race([promesa.then((conSesion) => void (r.hecha = conSesion)), plazo]);
+  clearTimeout(reloj);
+  return r;
 }
 
 /** The start-up decision: spinner, then the home or the login screen. */
 export function Bootstrap({ api, perfil, titulo, restauracion }: { api: Api; perfil: string; titulo: string; restauracion?: RestauracionInicial }) {
-  const [_listo, setListo] = useState(false);
-  const [_conSesion, setConSesion] = useState(false);
+  const [_listo, setListo] = useState(() => restauracion?.hecha !== undefined);
+  const [_conSesion, setConSesion] = useState(() => restauracion?.hecha === true);
   const arranque = useRef<Promise<boolean> | null>(null);
 
   useEffect(() => {
@@ -258,7 +282,10 @@ export function ZumbelGasolineraApp({ api, plataforma, restauracion }: { api: Ap
 
 export function main(): void {
   // The device's services, chosen once for the app's life.
-  const p = crearPlataforma();
+  void crearPlataforma().then(arrancar);
+}
+
+function arrancar(p: Plataforma): void {
   // Made once for the process, on first use: the printers' probe results last as long as it does.
   let hechas: Promise<Impresoras> | null = null;
   const impresoras = () => (hechas ??= import('./impresora/crear').then((m) => m.crearImpresoras(p)));
@@ -291,10 +318,11 @@ export function main(): void {
   // A start that takes a new build reloads: until that is settled the page asks nothing of the
   // network, whose requests would hold up the old worker the new one replaces.
   void p.shell.tomarVersionNueva().then(() => {
-    // The stored login is read while React draws the first frame, not after it.
-    const restauracion: RestauracionInicial = { promesa: restaurarConLimite(api) };
-    if (raiz) createRoot(raiz).render(<ZumbelGasolineraApp api={api} plataforma={p} restauracion={restauracion} />);
-    p.shell.guardar();
+    // The stored login is read before the first frame, which shows what it found when that was quick.
+    void empezarRestauracion(api).then((restauracion) => {
+      if (raiz) createRoot(raiz).render(<ZumbelGasolineraApp api={api} plataforma={p} restauracion={restauracion} />);
+      p.shell.guardar();
+    });
   });
 }
 

@@ -1,7 +1,8 @@
 import type { AlmacenSeguro } from '../plataforma/almacen_seguro';
 import { TiempoAgotado, type ClienteHttp } from '../plataforma/http';
 import type { Preferencias } from '../plataforma/preferencias';
-import { esDocumento, type ResultadoConsulta, type ResultadoEmision } from '../diario/nucleo/transiciones';
+import { esDocumento } from '../diario/nucleo/documento';
+import type { ResultadoConsulta, ResultadoEmision } from '../diario/nucleo/transiciones';
 import { lista, mapa, textoO, type Mapa } from '../nucleo/valores';
 import type { LecturaAperturaPedida, LecturaCierrePedida } from '../gasolinera_pages/nucleo/lecturas';
 

@@ -1,10 +1,9 @@
 import type { Plataforma } from './tipos';
+import { diferido } from './diferido';
 import { preferenciasWeb } from './web/preferencias';
-import { almacenSeguroWeb } from './web/almacen_seguro';
 import { httpWeb } from './web/http';
 import { hapticosWeb } from './web/hapticos';
 import { pantallaWeb } from './web/pantalla';
-import { impresionWeb } from './web/impresion';
 import { compartirWeb } from './web/compartir';
 import { sunmiWeb } from './web/sunmi';
 import { ciontekWeb } from './web/ciontek';
@@ -14,44 +13,35 @@ import { appInfoWeb } from './web/app_info';
 import { descargasWeb } from './web/descargas';
 import { archivosWeb } from './web/archivos';
 import { abrirWeb } from './web/abrir';
-import { escanerWeb } from './web/escaner';
 import { conexionWeb } from './web/conexion';
-import { diarioIndexedDb } from './web/diario';
 import { shellWeb } from './web/shell';
 import { pestanasWeb } from './web/pestanas';
-import { preferenciasNativa } from './nativa/preferencias';
-import { almacenSeguroNativa } from './nativa/almacen_seguro';
-import { httpNativa } from './nativa/http';
-import { hapticosNativa } from './nativa/hapticos';
-import { pantallaNativa } from './nativa/pantalla';
-import { impresionNativa } from './nativa/impresion';
-import { compartirNativa } from './nativa/compartir';
-import { sunmiNativa } from './nativa/sunmi';
-import { ciontekNativa } from './nativa/ciontek';
-import { tcpNativa } from './nativa/tcp';
-import { biometriaNativa } from './nativa/biometria';
-import { appInfoNativa } from './nativa/app_info';
-import { descargasNativa } from './nativa/descargas';
-import { archivosNativa } from './nativa/archivos';
-import { abrirNativa } from './nativa/abrir';
-import { escanerNativa } from './nativa/escaner';
-import { conexionNativa } from './nativa/conexion';
 import { enEquipoNativo } from './nativa/deteccion';
 
 /** The one place that picks an implementation: the device's inside the app, the browser's elsewhere. */
-export function crearPlataforma(): Plataforma {
-  return enEquipoNativo() ? crearPlataformaNativa() : crearPlataformaWeb();
+export async function crearPlataforma(): Promise<Plataforma> {
+  return enEquipoNativo() ? (await import('./nativa/plataforma')).crearPlataformaNativa() : crearPlataformaWeb();
+}
+
+// The browser's services the first screen does not use, in code of their own.
+const diferidos = () => import('./web/diferidos');
+let precarga: (() => void) | null = null;
+
+/** Fetches the platform's code that the first screen left out; called once that screen is drawn. */
+export function precargarPlataforma(): void {
+  precarga?.();
 }
 
 export function crearPlataformaWeb(): Plataforma {
+  precarga = () => void diferidos().catch(() => undefined);
   return {
     nativa: false,
     preferencias: preferenciasWeb(),
-    almacenSeguro: almacenSeguroWeb(),
+    almacenSeguro: diferido(() => diferidos().then((m) => m.almacenSeguroWeb()), { leer: true, guardar: true, borrar: true }),
     http: httpWeb(),
     hapticos: hapticosWeb(),
     pantalla: pantallaWeb(),
-    impresion: impresionWeb(),
+    impresion: diferido(() => diferidos().then((m) => m.impresionWeb()), { imprimirPdf: true }),
     compartir: compartirWeb(),
     sunmi: sunmiWeb(),
     ciontek: ciontekWeb(),
@@ -61,39 +51,21 @@ export function crearPlataformaWeb(): Plataforma {
     descargas: descargasWeb(),
     archivos: archivosWeb(),
     abrir: abrirWeb(),
-    escaner: escanerWeb(),
-    diario: diarioIndexedDb(),
+    escaner: diferido(() => diferidos().then((m) => m.escanerWeb()), { disponible: true, escanear: true }),
+    diario: diferido(() => diferidos().then((m) => m.diarioIndexedDb()), {
+      guardar: true,
+      guardarVarios: true,
+      deUsuario: true,
+      uno: true,
+      varios: true,
+      usuarios: true,
+      borrar: true,
+      guardarDato: true,
+      leerDato: true,
+      borrarDato: true,
+    }),
     conexion: conexionWeb(),
     pestanas: pestanasWeb(),
     shell: shellWeb(),
-  };
-}
-
-export function crearPlataformaNativa(): Plataforma {
-  return {
-    nativa: true,
-    preferencias: preferenciasNativa(),
-    almacenSeguro: almacenSeguroNativa(),
-    http: httpNativa(),
-    hapticos: hapticosNativa(),
-    pantalla: pantallaNativa(),
-    impresion: impresionNativa(),
-    compartir: compartirNativa(),
-    sunmi: sunmiNativa(),
-    ciontek: ciontekNativa(),
-    tcp: tcpNativa(),
-    biometria: biometriaNativa(),
-    appInfo: appInfoNativa(),
-    descargas: descargasNativa(),
-    archivos: archivosNativa(),
-    abrir: abrirNativa(),
-    escaner: escanerNativa(),
-    // The WebView has the same IndexedDB as a browser.
-    diario: diarioIndexedDb(),
-    conexion: conexionNativa(),
-    // One WebView, which has the browser's Web Locks and channels.
-    pestanas: pestanasWeb(),
-    // The app's files are on the device already.
-    shell: { tomarVersionNueva: async () => undefined, guardar: () => undefined },
   };
 }

@@ -27,11 +27,7 @@ export type ResultadoConsulta =
   | { tipo: 'sesion'; mensaje: string }
   | { tipo: 'desconocido'; mensaje: string };
 
-/** A reply names an issued document when it has a series, a number or an authorization. */
-export function esDocumento(r: Mapa | null): boolean {
-  if (!r) return false;
-  return ['serie', 'numero', 'autorizacion'].some((k) => textoO(r[k]).trim() !== '');
-}
+export { esDocumento } from './documento';
 
 /**
  * - enviando: written, its request not answered yet (found at start: the run that sent it died);

@@ -1,4 +1,4 @@
-import { Workbox } from 'workbox-window';
+import type { Workbox } from 'workbox-window';
 import type { ShellApp } from '../shell';
 
 // The service worker caches only the built app (index.html and /assets); it never answers /api,
@@ -42,14 +42,14 @@ export function relevar(wb: Workbox, nuevo: ServiceWorker | null | undefined, es
 }
 
 export function shellWeb(): ShellApp {
-  let wb: Workbox | null = null;
-  let registro: Promise<unknown> | null = null;
-  // One registration for the page, whichever asks first: the start (at once) or the shell's keeping (after the load).
-  const registrar = (inmediato: boolean) => {
-    wb ??= new Workbox(SW, { scope: '/' });
-    registro ??= wb.register({ immediate: inmediato });
-    return { wb, registro };
-  };
+  // One registration for the page, whichever asks first: the start (at once) or the shell's keeping
+  // (after the load). Its code is fetched only then: the first screen does not carry it.
+  let registro: Promise<{ wb: Workbox; registro: unknown }> | null = null;
+  const registrar = (inmediato: boolean) =>
+    (registro ??= import('workbox-window').then(async ({ Workbox }) => {
+      const wb = new Workbox(SW, { scope: '/' });
+      return { wb, registro: await wb.register({ immediate: inmediato }) };
+    }));
   return {
     async tomarVersionNueva() {
       if (!soportado()) return;
@@ -57,8 +57,7 @@ export function shellWeb(): ShellApp {
         // Nothing waits to take over without a worker in control, nor without one waiting: no request goes out.
         const nuevo = navigator.serviceWorker.controller ? (await navigator.serviceWorker.getRegistration('/'))?.waiting : null;
         if (!nuevo) return;
-        const r = registrar(true);
-        await r.registro;
+        const r = await registrar(true);
         // Reloading under a worker that has not taken over can leave the page without an answer:
         // the old build opens instead, and the new one takes over at a later start.
         if (!(await relevar(r.wb, nuevo))) return;
@@ -71,7 +70,11 @@ export function shellWeb(): ShellApp {
     },
     guardar() {
       if (!soportado()) return;
-      void registrar(false).registro.catch(() => undefined);
+      // After the load, once the page is idle: the first screen is drawn before the worker's code is fetched.
+      const ahora = () => void registrar(false).catch(() => undefined);
+      const ocioso = () => (typeof window.requestIdleCallback === 'function' ? window.requestIdleCallback(ahora, { timeout: 3000 }) : window.setTimeout(ahora, 300));
+      if (document.readyState === 'complete') ocioso();
+      else window.addEventListener('load', ocioso, { once: true });
     },
   };
 }
