@@ -2,6 +2,7 @@
 // time, before anything else is charged for that sale, with back-off while the screen is shown.
 import {
   admite,
+  apartar,
   apartarPdf,
   aplicar,
   desenlaceDe,
@@ -24,7 +25,7 @@ import type { Resultado } from './reintentos';
 import { _estadoVentaGuardada, _hayVenta, _ventaGuardada } from '../nucleo/cuerpo_documento';
 import type { _GasolineraHomeState } from '../nucleo/estado_venta';
 import { _vuelto } from '../nucleo/pago';
-import { parametrosTicket, unir } from './exito';
+import { unir } from './exito';
 import { uuidAleatorio } from './uuid';
 import type { VentaCtx } from './venta_ctx';
 
@@ -93,13 +94,17 @@ export function buscarRegistro(ctx: VentaCtx, id: string | null): RegistroCobro 
 }
 
 /**
- * The records as they now stand, in the screen's state, in one change; without their PDFs, which
- * the journal keeps apart (a month of sales held on screen would otherwise hold each PDF too).
+ * The records as they now stand, in the screen's state, in one change; without their PDFs or the
+ * detail of the settled ones, which the journal keeps apart (a month of sales held on screen
+ * would otherwise hold each document twice over). `escritos`: this tab's journal has just written
+ * them, their detail apart. Otherwise each keeps what it holds: one the device refused has its
+ * detail nowhere else (a later write of it writes it), and one read from the device is as it is
+ * there, whole when a version that kept nothing apart wrote it.
  */
-export function mostrarRegistros(ctx: VentaCtx, rs: readonly RegistroCobro[]): void {
+export function mostrarRegistros(ctx: VentaCtx, rs: readonly RegistroCobro[], escritos: boolean): void {
   if (rs.length === 0) return;
   const ids = new Set(rs.map((r) => r.id));
-  const livianos = rs.map((r) => apartarPdf(r).registro);
+  const livianos = rs.map((r) => (escritos ? apartar(r) : apartarPdf(r)).registro);
   ctx.cambiar((e) => ({ _registros: [...livianos, ...e._registros.filter((x) => !ids.has(x.id))] }));
 }
 
@@ -128,16 +133,18 @@ export async function documentoConPdf(ctx: VentaCtx, r: RegistroCobro): Promise<
  * what happened); rejects with ErrorDiario then.
  */
 export async function guardarRegistro(ctx: VentaCtx, r: RegistroCobro): Promise<void> {
+  let enDisco = false;
   try {
     await ctx.diario.guardar(r);
+    enDisco = true;
   } finally {
-    mostrarRegistros(ctx, [r]);
+    mostrarRegistros(ctx, [r], enDisco);
   }
 }
 
-/** Shown as it now is, without writing it (another tab did). */
+/** Shown as the device now has it, without writing it (another tab did). */
 function mostrarRegistro(ctx: VentaCtx, r: RegistroCobro): void {
-  mostrarRegistros(ctx, [r]);
+  mostrarRegistros(ctx, [r], false);
 }
 
 /** The tab whose screen holds a record is open, and is not this one: the record is that tab's to settle. */
@@ -157,14 +164,8 @@ export async function guardarOAvisar(ctx: VentaCtx, r: RegistroCobro): Promise<b
     ctx.snack((e as ErrorDiario).mensaje ?? textoError(e), true);
     return false;
   }
-  mostrarRegistros(ctx, [r]);
+  mostrarRegistros(ctx, [r], true);
   return true;
-}
-
-/** An issued record with the ticket of its sale, as printed from now on. */
-function conTicket(ctx: VentaCtx, r: RegistroCobro): RegistroCobro {
-  if (r.estado !== 'emitido' || !r.documento || r.ticket) return r;
-  return { ...r, ticket: parametrosTicket(r.documento, ctx.leer()._config, ventaDe(ctx, r), r.total) };
 }
 
 /**
@@ -258,7 +259,6 @@ async function intentar(ctx: VentaCtx, r: RegistroCobro, enDisco: RegistroCobro 
           return { desenlace: { tipo: 'sin_resolver', registro: r, mensaje: (e as ErrorDiario).mensaje ?? textoError(e) }, escribir: null };
         }
         nuevo = await enviarEnCola(ctx, otraClave);
-        nuevo = conTicket(ctx, nuevo);
         return { desenlace: desenlaceDe(otraClave, nuevo, como, MSG_SIN_CONFIRMAR), escribir: nuevo };
       } else {
         como = 'consulta';
@@ -272,7 +272,6 @@ async function intentar(ctx: VentaCtx, r: RegistroCobro, enDisco: RegistroCobro 
     case null:
       break;
   }
-  nuevo = conTicket(ctx, nuevo);
   return { desenlace: desenlaceDe(r, nuevo, como, MSG_SIN_CONFIRMAR), escribir: nuevo !== r ? nuevo : null };
 }
 
@@ -310,8 +309,8 @@ export async function resolverEnPantalla(
     case 'emitido':
       ctx.cambiar({ _cobroPendiente: null });
       await pasos.mostrarExito(ctx, d.registro, d.como === 'reenvio' ? MSG_EMITIDO_REENVIO : MSG_EMITIDO_ANTES);
-      await marcarVisto(ctx, d.registro);
       pasos.nuevaVenta(ctx);
+      void marcarVisto(ctx, d.registro);
       if (ctx.montado()) void pasos.cargarCaja(ctx);
       break;
     case 'libre':
@@ -387,7 +386,9 @@ const PENDIENTES = 'pendientes';
 
 /** The steps the background pass uses; set once by the screen. */
 export function iniciarPendientes(ctx: VentaCtx, pasos: PasosPendiente): void {
-  ctx.reintentos.registrar(PENDIENTES, () => pasarPendientes(ctx, pasos));
+  // Bound, not an arrow: inlined by the bundler into the start, an arrow would keep that
+  // function's own variables (the journal as it was read then) alive as long as the screen.
+  ctx.reintentos.registrar(PENDIENTES, pasarPendientes.bind(null, ctx, pasos));
 }
 
 /** Tries again now (a tap, the network back, a charge that went through), else after the back-off. */
@@ -467,10 +468,10 @@ class Lote {
     return parte;
   }
 
-  /** A part on the screen, once it is written (or the device refused it: memory still holds what happened). */
-  mostrar({ registros, emitidos, rechazos }: Parte): void {
+  /** A part on the screen, once it is written (or the device refused it, `escritos` false: memory still holds what happened). */
+  mostrar({ registros, emitidos, rechazos }: Parte, escritos: boolean): void {
     if (!this.ctx.montado()) return;
-    mostrarRegistros(this.ctx, registros);
+    mostrarRegistros(this.ctx, registros, escritos);
     if (emitidos.length === 1) this.ctx.snack(msgEmitidoPendiente(emitidos[0], this.ctx.diario.reloj()));
     else if (emitidos.length > 1) this.ctx.snack(msgEmitidasPendientes(emitidos));
     // a refusal needs the cashier: it is the message that stays
@@ -516,8 +517,11 @@ function pasarTanda(ctx: VentaCtx, pasos: PasosPendiente, cola: readonly Registr
       const parte = lote.cerrar();
       if (parte.registros.length === 0 && parte.rechazos.length === 0) return;
       escrito = escrito.then(async () => {
-        if (parte.registros.length > 0) await ctx.diario.guardarVarios(parte.registros).catch(() => undefined);
-        lote.mostrar(parte);
+        const escritos = await ctx.diario.guardarVarios(parte.registros).then(
+          () => true,
+          () => false,
+        );
+        lote.mostrar(parte, escritos);
       });
     };
     const leer = (desde: number) => ctx.diario.varios(cola.slice(desde, desde + LOTE_MAXIMO).map((r) => r.id));
