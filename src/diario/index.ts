@@ -4,7 +4,7 @@ import type { AlmacenDiario } from '../plataforma/diario';
 import type { Pestanas } from '../plataforma/pestanas';
 import { mapa, textoError, type Mapa } from '../nucleo/valores';
 import { agregarCierre, conCombustible, leerCierres, type CierreCaja, type CombustibleCierre } from './nucleo/cierres';
-import { apartarPdf, ESTADOS_COBRO, porEmitir, type RegistroCobro } from './nucleo/transiciones';
+import { apartar, ESTADOS_COBRO, juntar, porEmitir, type DetalleCobro, type RegistroCobro } from './nucleo/transiciones';
 import { purgables } from './nucleo/historial';
 
 export * from './nucleo/transiciones';
@@ -42,6 +42,15 @@ function esRegistro(v: unknown): v is RegistroCobro {
 
 function claveDelPdf(id: string): string {
   return `pdf:${id}`;
+}
+
+function claveDelDetalle(id: string): string {
+  return `detalle:${id}`;
+}
+
+function esDetalle(v: unknown): v is DetalleCobro {
+  const m = mapa(v);
+  return m !== null && mapa(m.venta) !== null && mapa(m.documento) !== null && mapa(m.cuerpo) !== null;
 }
 
 /** What one tab tells the others: a record it wrote. */
@@ -137,24 +146,33 @@ export class DiarioCobros {
 
   /**
    * Several records in one write, once the ones before are written; rejects with ErrorDiario as
-   * `guardar`. A document's PDF goes apart from its record, in the same write.
+   * `guardar`. A document's PDF, and a settled record's detail, go apart from it in the same write.
    */
   guardarVarios(rs: readonly RegistroCobro[]): Promise<void> {
     const registros: RegistroCobro[] = [];
-    const pdfs: [string, string][] = [];
+    const aparte: [string, unknown][] = [];
     for (const r of rs) {
-      const { registro, pdf } = apartarPdf(r);
+      const { registro, pdf, detalle } = apartar(r);
       registros.push(registro);
-      if (pdf !== null) pdfs.push([claveDelPdf(r.id), pdf]);
+      if (pdf !== null) aparte.push([claveDelPdf(r.id), pdf]);
+      if (detalle !== null) aparte.push([claveDelDetalle(r.id), detalle]);
     }
     return this.enCola(async () => {
       try {
-        await (registros.length === 1 && pdfs.length === 0 ? this.almacen.guardar(registros[0]) : this.almacen.guardarVarios(registros, pdfs));
+        await (registros.length === 1 && aparte.length === 0 ? this.almacen.guardar(registros[0]) : this.almacen.guardarVarios(registros, aparte));
       } catch (e) {
         throw new ErrorDiario(e);
       }
       for (const r of registros) this.pestanas.avisar({ diario: 'registro', id: r.id, usuario: r.usuario } satisfies AvisoRegistro);
     });
+  }
+
+  /** The record whole, its detail read back from the device; as it is when the device does not have it. */
+  async completo(r: RegistroCobro): Promise<RegistroCobro> {
+    if (!r.detalleAparte) return r;
+    await this.cola;
+    const d: unknown = await this.almacen.leerDato(claveDelDetalle(r.id)).catch(() => null);
+    return esDetalle(d) ? juntar(r, d) : r;
   }
 
   /** The PDF of a record's document, kept apart; none when the device does not have it. */
@@ -176,7 +194,10 @@ export class DiarioCobros {
     const viejos = purgables(todos, this.reloj());
     if (viejos.length > 0) {
       await this.enCola(() => this.almacen.borrar(viejos)).catch(() => undefined);
-      for (const id of viejos) await this.enCola(() => this.almacen.borrarDato(claveDelPdf(id))).catch(() => undefined);
+      for (const id of viejos) {
+        await this.enCola(() => this.almacen.borrarDato(claveDelPdf(id))).catch(() => undefined);
+        await this.enCola(() => this.almacen.borrarDato(claveDelDetalle(id))).catch(() => undefined);
+      }
     }
     const fuera = new Set(viejos);
     return todos.filter((r) => !fuera.has(r.id));

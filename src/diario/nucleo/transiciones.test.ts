@@ -1,11 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import {
   admite,
+  apartar,
+  apartarPdf,
   aplicar,
   desenlaceDe,
   enOrden,
   esDocumento,
   estadoVisible,
+  juntar,
   ESTADOS_COBRO,
   EVENTOS_COBRO,
   nuevoRegistro,
@@ -264,4 +267,44 @@ describe('records', () => {
     [{ email: ' Ana@Demo.gt ', id: 1 }, 'ana@demo.gt'],
     [{ id: 7 }, 'id:7'],
   ])('the owner of %o is %s', (perfil, u) => expect(usuarioDe(perfil)).toBe(u));
+});
+
+describe('what a record keeps apart from the screen', () => {
+  const PDF = 'JVBERi0xLjcK';
+  const VENTA = { _entrada: '100', _extras: [{ idproducto: 7, descripcion: 'AGUA', cantidad: 1, precio: 5 }] };
+  const CUERPO = { nit: 'CF', nombre: 'CONSUMIDOR FINAL', direccion: 'CIUDAD', forma_pago: 'EFECTIVO', tarjeta: null, efectivo: 100, fecha_venta: '2024-05-20T12:00:00-06:00', items: [{ idproducto: 7, cantidad: 1, precio: 5 }] };
+  const DOCUMENTO = { ...DOC, documento: 'FACT', anulado: false, caja: null, ivatotal: 10.71, aviso: 'DOCUMENTO DE PRUEBA', frases: ['SUJETO A PAGOS TRIMESTRALES'], receptor: { nit: 'CF' }, items: [{ descripcion: 'AGUA' }], pdf_base64: PDF };
+  const TICKET = { serie: 'DEMOFACT', numero: '12', items: [{ descripcion: 'AGUA' }] } as unknown as RegistroCobro['ticket'];
+  const completo = (estado: EstadoCobro) => reg(estado, { cuerpo: CUERPO, venta: VENTA, documento: estado === 'emitido' || estado === 'anulado' ? DOCUMENTO : null, ticket: estado === 'emitido' ? TICKET : null });
+
+  it.each<[EstadoCobro, boolean]>([
+    ['emitido', true],
+    ['anulado', true],
+    ['no_emitido', true],
+    // not settled: sent again, printed provisionally or corrected, it is needed whole
+    ['enviando', false],
+    ['desconocido', false],
+    ['pendiente', false],
+    ['rechazado', false],
+  ])('%s: its detail apart (%s), its PDF apart, and whole again with them', (estado, aparte) => {
+    const r = completo(estado);
+    const { registro, pdf, detalle } = apartar(r);
+    expect(pdf).toBe(r.documento ? PDF : null);
+    expect(registro.documento?.pdf_base64).toBeUndefined();
+    if (!aparte) {
+      expect([detalle, registro.venta, registro.cuerpo]).toEqual([null, VENTA, CUERPO]);
+      return;
+    }
+    // what a history row, a count or an annulment reads stays
+    expect(registro).toMatchObject({ estado, total: 100, venta: {}, ticket: null, detalleAparte: true });
+    expect(registro.cuerpo).toEqual({ nit: 'CF', nombre: 'CONSUMIDOR FINAL', forma_pago: 'EFECTIVO', tarjeta: null, fecha_venta: '2024-05-20T12:00:00-06:00' });
+    if (r.documento) {
+      expect(registro.documento).toEqual({ ...DOC, documento: 'FACT', anulado: false, caja: null });
+    }
+    // a record already apart takes nothing apart a second time: its detail would be replaced
+    expect(apartar({ ...registro, visto: true })).toMatchObject({ detalle: null, registro: { visto: true } });
+    if (detalle === null) throw new Error('sin detalle');
+    // whole again: as it was, but for its PDF
+    expect(juntar(registro, detalle)).toEqual(apartarPdf(r).registro);
+  });
 });

@@ -243,20 +243,82 @@ export interface RegistroCobro {
   anulacion?: Mapa;
   /** Its document's PDF is kept apart from the record, under its id (the journal's `pdf`). */
   pdfAparte?: boolean;
+  /** Settled, its detail is kept apart from the record, under its id (the journal's `completo`). */
+  detalleAparte?: boolean;
 }
 
 export type OriginalCobro = 'impreso' | 'enviado' | null;
 
 /**
- * The record without its document's PDF, which is most of its size and read only to share or view
- * it: the records the screen holds for a whole month stay small. Answers the PDF apart.
+ * What a settled record keeps apart from the records the screen holds for a whole month: the sale
+ * as it was on screen, the ticket's values, and all of its body and its document that no history
+ * row, count or annulment reads. Only a reprint or a result dialog shown again reads them.
  */
+export interface DetalleCobro {
+  venta: Mapa;
+  ticket: ParametrosTicket | null;
+  /** The document's values the screen does not hold. */
+  documento: Mapa;
+  /** The body's values the screen does not hold. */
+  cuerpo: Mapa;
+}
+
+/**
+ * What the screen holds of a settled record's document: what names, dates and books it (a history
+ * row, the back end's twin of it, its annulment and its receipt, the register it went to).
+ */
+export const DOCUMENTO_EN_PANTALLA = ['documento', 'serie', 'numero', 'autorizacion', 'grantotal', 'fecha_venta', 'fecha_certificacion', 'caja', 'caja_posterior', 'anulado', 'fecha_anulacion', 'motivo_anulacion'] as const;
+
+/** And of its body: the receptor and the payment a history row shows, and the time of sale. */
+export const CUERPO_EN_PANTALLA = ['nit', 'nombre', 'forma_pago', 'tarjeta', 'documento', 'fecha_venta'] as const;
+
+/** The record without its document's PDF, and the PDF. */
 export function apartarPdf(r: RegistroCobro): { registro: RegistroCobro; pdf: string | null } {
   const pdf = r.documento?.pdf_base64;
   if (!r.documento || typeof pdf !== 'string' || pdf === '') return { registro: r, pdf: null };
   const documento = { ...r.documento };
   delete documento.pdf_base64;
   return { registro: { ...r, documento, pdfAparte: true }, pdf };
+}
+
+/** A map's values under `claves`, and the rest, apart. */
+function partir(m: Mapa, claves: readonly string[]): [Mapa, Mapa] {
+  const queda: Mapa = {};
+  const aparte: Mapa = {};
+  for (const [k, v] of Object.entries(m)) {
+    if (claves.includes(k)) queda[k] = v;
+    else aparte[k] = v;
+  }
+  return [queda, aparte];
+}
+
+/**
+ * The record as the screen holds it, and what goes apart from it in the same write: the
+ * document's PDF, most of its size, read only to share or view it; and once it is settled, its
+ * detail. A record whose detail is apart already keeps whatever it holds: a second detail would
+ * replace the first.
+ */
+export function apartar(r: RegistroCobro): { registro: RegistroCobro; pdf: string | null; detalle: DetalleCobro | null } {
+  const { registro, pdf } = apartarPdf(r);
+  if (porEmitir(r) || r.detalleAparte) return { registro, pdf, detalle: null };
+  const [cuerpo, cuerpoAparte] = partir(registro.cuerpo, CUERPO_EN_PANTALLA);
+  const [documento, documentoAparte] = registro.documento ? partir(registro.documento, DOCUMENTO_EN_PANTALLA) : [null, {}];
+  const detalle: DetalleCobro = { venta: registro.venta, ticket: registro.ticket, documento: documentoAparte, cuerpo: cuerpoAparte };
+  return { registro: { ...registro, cuerpo, documento, venta: {}, ticket: null, detalleAparte: true }, pdf, detalle };
+}
+
+/** A record the screen holds with its detail back: as it was before `apartar`, its PDF apart. */
+export function juntar(r: RegistroCobro, d: DetalleCobro): RegistroCobro {
+  const completo: RegistroCobro = {
+    ...r,
+    venta: d.venta,
+    ticket: d.ticket,
+    cuerpo: { ...r.cuerpo, ...d.cuerpo },
+    documento: r.documento ? { ...r.documento, ...d.documento } : null,
+  };
+  // whole again: written, it is split again with all it holds
+  delete completo.detalleAparte;
+  return completo;
 }
 
 /**

@@ -53,6 +53,8 @@ const DEPENDENCIAS: DependenciasCobro = {
   cargarCaja: _cargarCaja,
 };
 
+export const MSG_SIN_DETALLE = 'este equipo no pudo leer la venta guardada. Reimprímelo desde el historial.';
+
 /** What the cashier reads when the document exists but its result could not be shown. */
 export function _msgEmitidoSinMostrar(documento: Mapa, error: unknown): string {
   const detalle = error instanceof ApiException ? error.mensaje : textoError(error);
@@ -63,10 +65,16 @@ export function _msgEmitidoSinMostrar(documento: Mapa, error: unknown): string {
 export function pasosPendiente(d: DependenciasCobro): PasosPendiente {
   return {
     mostrarExito: async (ctx, r, aviso) => {
-      // a record read back from the journal has its PDF apart
-      const documento = await documentoConPdf(ctx, r);
+      // a record read back from the journal has its detail and its PDF apart
+      const completo = await ctx.diario.completo(r);
+      const documento = await documentoConPdf(ctx, completo);
       if (!documento) return;
-      await mostrar(ctx, d, documento, ventaDe(ctx, r), r.total, aviso);
+      // Its sale not to be read back: a dialog would print the one on screen now under its number.
+      if (completo.detalleAparte) {
+        if (ctx.montado()) ctx.snack(_msgEmitidoSinMostrar(documento, MSG_SIN_DETALLE), true);
+        return;
+      }
+      await mostrar(ctx, d, documento, ventaDe(ctx, completo), completo.total, aviso);
     },
     nuevaVenta: _nuevaVenta,
     cargarCaja: d.cargarCaja,
@@ -178,8 +186,9 @@ async function cobrarNuevo(ctx: VentaCtx, d: DependenciasCobro, pasos: PasosPend
     programarRecarga(ctx, true, d.cargarCaja);
     await mostrar(ctx, d, res.documento, venta, total);
     await escrito;
-    await marcarVisto(ctx, nuevo);
     _nuevaVenta(ctx);
+    // Seen once its dialog closed: written after the reset, so the next sale waits for nothing.
+    void marcarVisto(ctx, nuevo);
     // A screen closed while its dialog was open has no register panel left to refresh.
     if (ctx.montado()) void d.cargarCaja(ctx);
     return;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { aplicar, encolar, nuevoRegistro, sinImprimir, type OriginalCobro, type RegistroCobro } from '../../diario';
+import { aplicar, encolar, nuevoRegistro, sinImprimir, trasEmision, type OriginalCobro, type RegistroCobro } from '../../diario';
 import { Impresora } from '../../impresora';
 import type { DesenlaceImpresion } from '../../impresora/modelo/avance';
 import { ErrorImpresoraException } from '../../impresora/modelo/errores';
@@ -9,11 +9,12 @@ import { ImpresoraRed } from '../../impresora_red';
 import { decodificarEscpos } from '../../impresora_red/pruebas/decodificar_escpos';
 import { impresoraFalsa, LISTA } from '../../impresora_red/pruebas/impresora_falsa';
 import type { PeticionHttp } from '../../plataforma/http';
+import type { Pestanas } from '../../plataforma/pestanas';
 import { tcpNode } from '../../plataforma/node/tcp';
-import { plataformaFalsa, preferenciasEnMemoria } from '../../plataforma/pruebas/falsa';
+import { diarioEnMemoria, equipoFalso, pestanasFalsas, plataformaFalsa, preferenciasEnMemoria } from '../../plataforma/pruebas/falsa';
 import { json, ventaFalsa, type Responder } from '../pruebas/venta_falsa';
 import { pasosPendiente } from './cobro';
-import { iniciarPendientes, procesarPendientes } from './pendientes';
+import { cargarDiario, escucharPestanas, iniciarPendientes, procesarPendientes } from './pendientes';
 import { relojDelSistema } from './reintentos';
 import { anularRegistro, cargarHistorialServidor, corregirRegistro, documentoDelServidor, imprimirOriginal, pdfProvisional, reimprimir, reimprimirDelServidor } from './historial';
 
@@ -224,6 +225,102 @@ describe('a queued sale issued in the background, printed from the history on a 
     } finally {
       await impresora.cerrar();
     }
+  });
+});
+
+describe('a settled sale the screen holds for the month', () => {
+  const REGULAR = { idproducto: 1, descripcion: 'REGULAR', codigo: 'REG', umedida: 'GALON', precio_a: 32.59, precio_b: 31.99 };
+  const VENTA = { _combustible: REGULAR, _entrada: '100', _porMonto: true, _despachoListo: true, _extras: [{ idproducto: 107, descripcion: 'AGUA PURA 600 ML', cantidad: 2, precio: 5 }], _formaPago: 'EFECTIVO', _efectivoCtrl: '120' };
+  const CUERPO = { nit: 'CF', nombre: 'CONSUMIDOR FINAL', forma_pago: 'EFECTIVO', items: [{ idproducto: 1, cantidad: 3.068, precio: 32.59, total: 100 }, { idproducto: 107, cantidad: 2, precio: 5 }] };
+  const EMITIDO = { ...DOC, documento: 'FACT', grantotal: 110, frases: ['SUJETO A PAGOS TRIMESTRALES'] };
+  const responder: Responder = (p) => (p.metodo === 'POST' && new URL(p.url).pathname === '/api/documento' ? json(200, EMITIDO) : json(404, { error: 'no' }));
+  const pasos = () => pasosPendiente({ uuid: () => 'k2', mostrarExito: async () => undefined, cargarCaja: async () => undefined });
+  /** What the reprint of the sale above prints: its lines, its phrases, the cash and the change. */
+  const VENDIDO = [[['REGULAR (3.068 GAL)', 'AGUA PURA 600 ML'], ['SUJETO A PAGOS TRIMESTRALES'], 120, 10]];
+  const lineas = (impresos: ParametrosTicket[]) => impresos.map((p) => [p.items.map((l) => l.descripcion), p.frases, p.recibido, p.vuelto]);
+
+  /** A sale screen of the cashier over `disco`, recording every ticket it prints. */
+  function pantalla(disco: ReturnType<typeof diarioEnMemoria>, pestanas?: Pestanas, servidor: Responder = responder) {
+    const impresos: ParametrosTicket[] = [];
+    const v = ventaFalsa({ disco, pestanas, perfil: { email: 'cajero@demo.gt' }, responder: servidor, servicios: { imprimirTicket: async (p) => (impresos.push(p), confirmado) } });
+    iniciarPendientes(v.ctx, pasos());
+    return { ...v, impresos };
+  }
+
+  /** The sale queued on `v`'s screen and issued by its background pass. */
+  async function emitirEnCola(v: ReturnType<typeof pantalla>): Promise<void> {
+    const ahora = Date.now();
+    const cola = encolar(nuevoRegistro({ id: 'r1', usuario: 'cajero@demo.gt', ahora, clave: 'k', cuerpo: CUERPO, venta: VENTA, total: 110 }), ahora);
+    await v.ctx.diario.guardar(cola);
+    v.ctx.cambiar({ _registros: [cola] });
+    await procesarPendientes(v.ctx);
+  }
+
+  it('issued in the background and the app started again, is held without its sale or its lines, and still reprints every line of it', async () => {
+    const disco = diarioEnMemoria();
+    const primera = pantalla(disco);
+    await emitirEnCola(primera);
+    primera.cerrar();
+
+    const segunda = pantalla(disco);
+    await cargarDiario(segunda.ctx, pasos(), Promise.resolve());
+    const [r] = segunda.estado()._registros;
+    // what a history row shows is there; the sale and the lines are the device's
+    expect(r).toMatchObject({ estado: 'emitido', venta: {}, ticket: null, cuerpo: { nit: 'CF', forma_pago: 'EFECTIVO' }, documento: { serie: 'DEMOFACT', numero: '12', grantotal: 110 } });
+    expect([r.cuerpo.items, r.documento?.frases]).toEqual([undefined, undefined]);
+    await reimprimir(segunda.ctx, r);
+    expect(lineas(segunda.impresos)).toEqual(VENDIDO);
+    segunda.cerrar();
+  });
+
+  it('whose write the device refused, is held whole: its sale is nowhere else', async () => {
+    const disco = diarioEnMemoria();
+    const v = pantalla(disco);
+    const guardar = disco.guardarVarios;
+    // the queued sale is on the device; what became of it is not
+    disco.guardarVarios = async (rs, otros) => {
+      if (rs.some((r) => (r as RegistroCobro).estado === 'emitido')) throw new DOMException('Quota exceeded', 'QuotaExceededError');
+      return guardar(rs, otros);
+    };
+    await emitirEnCola(v);
+    const [r] = v.estado()._registros;
+    expect(r).toMatchObject({ estado: 'emitido', venta: VENTA, cuerpo: CUERPO });
+    await reimprimir(v.ctx, r);
+    expect(lineas(v.impresos)).toEqual(VENDIDO);
+    v.cerrar();
+  });
+
+  it.each<[string, Responder, string[][], string[]]>([
+    ['the back end keeps', () => json(200, { ...EMITIDO, items: [{ idproducto: 1, descripcion: 'REGULAR', cantidad: 3.068, precio: 32.59, total: 100 }, { idproducto: 107, descripcion: 'AGUA PURA 600 ML', cantidad: 2, precio: 5, total: 10 }] }), [['REGULAR', 'AGUA PURA 600 ML']], []],
+    // never the sale on screen under its number
+    ['nobody can give', () => json(503, { error: 'Servidor en mantenimiento' }), [], ['No se pudo traer el documento DEMOFACT-12 del servidor: Servidor en mantenimiento']],
+  ])('whose sale the device lost, reprints what %s of it', async (_caso, servidor, impreso, dicho) => {
+    const disco = diarioEnMemoria();
+    await emitirEnCola(pantalla(disco));
+    disco.datos.delete('detalle:r1');
+    const v = pantalla(disco, undefined, (p) => (p.metodo === 'GET' && new URL(p.url).pathname === '/api/documentos/DEMOFACT/12' ? servidor(p) : json(404, { error: 'no' })));
+    await cargarDiario(v.ctx, pasos(), Promise.resolve());
+    await reimprimir(v.ctx, v.estado()._registros[0]);
+    expect([v.impresos.map((p) => p.items.map((l) => l.descripcion)), v.snacks.filter((m) => m.error).map((m) => m.mensaje)]).toEqual([impreso, dicho]);
+    v.cerrar();
+  });
+
+  it('that a version keeping nothing apart wrote whole, told by another tab, is held whole and reprints every line', async () => {
+    const equipo = equipoFalso();
+    const disco = diarioEnMemoria();
+    const v = pantalla(disco, pestanasFalsas(equipo, 'A'));
+    const dejar = escucharPestanas(v.ctx, pasos());
+    const ahora = Date.now();
+    const entero = trasEmision(encolar(nuevoRegistro({ id: 'r1', usuario: 'cajero@demo.gt', ahora, clave: 'k', cuerpo: CUERPO, venta: VENTA, total: 110 }), ahora), { tipo: 'documento', documento: EMITIDO }, ahora);
+    await disco.guardar(entero);
+    pestanasFalsas(equipo, 'B').avisar({ diario: 'registro', id: 'r1', usuario: 'cajero@demo.gt' });
+    await new Promise((ok) => setTimeout(ok, 0));
+    const [r] = v.estado()._registros;
+    expect(r).toMatchObject({ estado: 'emitido', venta: VENTA, cuerpo: CUERPO });
+    await reimprimir(v.ctx, r);
+    expect(lineas(v.impresos)).toEqual(VENDIDO);
+    dejar();
+    v.cerrar();
   });
 });
 

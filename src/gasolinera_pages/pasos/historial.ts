@@ -23,7 +23,7 @@ import { mapa, textoError, textoO, type Mapa } from '../../nucleo/valores';
 import { uuidAleatorio, type GenerarUuid } from './uuid';
 import { CIUDAD, CONSUMIDOR_FINAL, _datosCredito } from '../nucleo/cuerpo_documento';
 import { reparoCuerpo } from '../nucleo/fiscal';
-import { EntregaPdf, _textoCompartir, imprimirTicketDeVenta, parametrosDeDocumento, parametrosProvisional } from './exito';
+import { EntregaPdf, _textoCompartir, imprimirTicketDeVenta, parametrosDeDocumento, parametrosProvisional, parametrosTicket } from './exito';
 import { buscarRegistro, documentoConPdf, guardarOAvisar, guardarRegistro, programarPendientes, ventaDe } from './pendientes';
 import type { ParametrosTicket } from '../../impresora/modelo/parametros';
 import type { ReceptorCorregido, VentaCtx } from './venta_ctx';
@@ -72,11 +72,30 @@ export async function imprimirOriginal(ctx: VentaCtx, p: ParametrosTicket, docum
  * provisional receipt again. Printed after the sale, so no drawer opens.
  */
 export async function reimprimir(ctx: VentaCtx, r: RegistroCobro): Promise<void> {
-  if (r.estado === 'emitido' && r.ticket) {
-    const copia = reimprimeCopia(r);
-    const d = await imprimirTicketDeVenta(ctx, { ...r.ticket, posterior: true, ...(copia ? { copia: true } : {}) });
-    if (!copia) await anotarOriginal(ctx, r.id, d);
-  } else await imprimirTicketDeVenta(ctx, { ...ticketProvisional(ctx, r), copia: true });
+  if (r.estado !== 'emitido' || !r.documento) {
+    await imprimirTicketDeVenta(ctx, { ...ticketProvisional(ctx, await ctx.diario.completo(r)), copia: true });
+    return;
+  }
+  const ticket = await ticketDeEmitido(ctx, r, r.documento);
+  if (!ticket) return;
+  const copia = reimprimeCopia(r);
+  const d = await imprimirTicketDeVenta(ctx, { ...ticket, posterior: true, ...(copia ? { copia: true } : {}) });
+  if (!copia) await anotarOriginal(ctx, r.id, d);
+}
+
+/**
+ * An issued record's ticket: as printed at the counter, or, for a queued sale issued in the
+ * background (no ticket of it printed yet), its document and the sale as it was charged. When the
+ * device cannot give back what it kept apart, the document as the back end keeps it: the sale on
+ * screen now is another one. Null, told to the cashier, when that cannot be had either.
+ */
+async function ticketDeEmitido(ctx: VentaCtx, r: RegistroCobro, documento: Mapa): Promise<ParametrosTicket | null> {
+  const completo = await ctx.diario.completo(r);
+  if (!completo.detalleAparte) return completo.ticket ?? parametrosTicket(completo.documento ?? documento, ctx.leer()._config, ventaDe(ctx, completo), completo.total);
+  const delServidor = await documentoDelServidor(ctx, { serie: textoO(documento.serie), correlativo: textoO(documento.numero), numero: numeroDe(documento) });
+  if (!delServidor) return null;
+  const e = ctx.leer();
+  return parametrosDeDocumento(delServidor, e._config, e._productos);
 }
 
 export async function imprimirProvisional(ctx: VentaCtx, r: RegistroCobro): Promise<void> {
@@ -200,7 +219,7 @@ export async function cargarHistorialServidor(ctx: VentaCtx, filtro: FiltroHisto
 }
 
 /** One document of the back end in full (its lines, its PDF); null, said to the cashier, when it cannot be had. */
-export async function documentoDelServidor(ctx: VentaCtx, d: DocumentoServidor): Promise<Mapa | null> {
+export async function documentoDelServidor(ctx: VentaCtx, d: Pick<DocumentoServidor, 'serie' | 'correlativo' | 'numero'>): Promise<Mapa | null> {
   try {
     return await ctx.api.documentoDelServidor(d.serie, d.correlativo);
   } catch (e) {

@@ -257,6 +257,30 @@ describe('a start after the app went away', () => {
     expect(vistos).toEqual([`${r.id}: ${MSG_EMITIDO_ANTES}`]);
   });
 
+  it.each([
+    ['kept', ['DEMOFACT-9 AGUA PURA 600 ML'], []],
+    // the dialog would print the sale on screen under its number
+    ['lost', [], ['Documento DEMOFACT-9 emitido, pero no se pudo mostrar: este equipo no pudo leer la venta guardada. Reimprímelo desde el historial.']],
+  ])('a document nobody saw whose sale the device %s is shown with that sale, or told, once', async (como, dialogos, mensajes) => {
+    const disco = diarioEnMemoria();
+    const venta = { _extras: [{ idproducto: 107, descripcion: 'AGUA PURA 600 ML', cantidad: 1, precio: 10 }] };
+    const r = encolar(nuevoRegistro({ id: 'r-visto', usuario: USUARIO, ahora: HOY, clave: 'k-visto', cuerpo: CUERPO, venta, total: 10 }), HOY);
+    const primera = pantalla(disco, backEnd().responder);
+    await primera.ctx.diario.guardar({ ...r, estado: 'emitido', documento: { serie: 'DEMOFACT', numero: '9', autorizacion: 'A' } });
+    primera.cerrar();
+    if (como === 'lost') disco.datos.delete('detalle:r-visto');
+    const mostrados: string[] = [];
+    const dichos: string[] = [];
+    for (let i = 0; i < 2; i++) {
+      const v = ventaFalsa({ disco, perfil: { email: USUARIO } });
+      const mostrarExito = async (_c: unknown, d: Record<string, unknown>, x: { _extras: { descripcion: string }[] }) => void mostrados.push(`${d.serie}-${d.numero} ${x._extras.map((l) => l.descripcion).join(', ')}`);
+      await cargarDiario(v.ctx, pasosPendiente({ uuid: () => 'k-nueva', mostrarExito, cargarCaja: async () => undefined }), Promise.resolve());
+      dichos.push(...v.snacks.map((m) => m.mensaje));
+      v.cerrar();
+    }
+    expect([mostrados, dichos]).toEqual([dialogos, mensajes]);
+  });
+
   // The answer can arrive just as the app goes away (a reload, the system closing it): the
   // dialog was on its way, the cashier never read it, the ticket was never printed.
   it.each(['its charge is answered', 'it is settled at start'] as const)(
@@ -301,9 +325,9 @@ describe('a charge no screen holds', () => {
       escritos.push((r as RegistroCobro).estado);
       return guardar(r);
     };
-    disco.guardarVarios = async (rs) => {
+    disco.guardarVarios = async (rs, otros) => {
       for (const r of rs) escritos.push((r as RegistroCobro).estado);
-      return varios(rs);
+      return varios(rs, otros);
     };
     let r = nuevoRegistro({ id: 'suelto', usuario: USUARIO, ahora: HOY, clave: 'k-suelto', cuerpo: CUERPO, venta: {}, total: 10 });
     if (estado === 'desconocido') r = trasEmision(r, { tipo: 'desconocido', mensaje: 'Sin conexión con el servidor' }, HOY);
@@ -312,7 +336,8 @@ describe('a charge no screen holds', () => {
     v.ctx.cambiar({ _registros: [r] });
     await procesarPendientes(v.ctx);
     v.cerrar();
-    return { v, escritos, registro: disco.registros.get('suelto') as RegistroCobro };
+    // whole, as the journal reads it back (a settled record keeps its detail apart)
+    return { v, escritos, registro: await v.ctx.diario.completo(disco.registros.get('suelto') as RegistroCobro) };
   }
 
   it('confirmed never to have arrived, its key closed for good, is queued again under a new key and issued in the same pass', async () => {

@@ -2,6 +2,7 @@
 // time, before anything else is charged for that sale, with back-off while the screen is shown.
 import {
   admite,
+  apartar,
   apartarPdf,
   aplicar,
   desenlaceDe,
@@ -24,7 +25,7 @@ import type { Resultado } from './reintentos';
 import { _estadoVentaGuardada, _hayVenta, _ventaGuardada } from '../nucleo/cuerpo_documento';
 import type { _GasolineraHomeState } from '../nucleo/estado_venta';
 import { _vuelto } from '../nucleo/pago';
-import { parametrosTicket, unir } from './exito';
+import { unir } from './exito';
 import { uuidAleatorio } from './uuid';
 import type { VentaCtx } from './venta_ctx';
 
@@ -93,13 +94,17 @@ export function buscarRegistro(ctx: VentaCtx, id: string | null): RegistroCobro 
 }
 
 /**
- * The records as they now stand, in the screen's state, in one change; without their PDFs, which
- * the journal keeps apart (a month of sales held on screen would otherwise hold each PDF too).
+ * The records as they now stand, in the screen's state, in one change; without their PDFs or the
+ * detail of the settled ones, which the journal keeps apart (a month of sales held on screen
+ * would otherwise hold each document twice over). `escritos`: this tab's journal has just written
+ * them, their detail apart. Otherwise each keeps what it holds: one the device refused has its
+ * detail nowhere else (a later write of it writes it), and one read from the device is as it is
+ * there, whole when a version that kept nothing apart wrote it.
  */
-export function mostrarRegistros(ctx: VentaCtx, rs: readonly RegistroCobro[]): void {
+export function mostrarRegistros(ctx: VentaCtx, rs: readonly RegistroCobro[], escritos: boolean): void {
   if (rs.length === 0) return;
   const ids = new Set(rs.map((r) => r.id));
-  const livianos = rs.map((r) => apartarPdf(r).registro);
+  const livianos = rs.map((r) => (escritos ? apartar(r) : apartarPdf(r)).registro);
   ctx.cambiar((e) => ({ _registros: [...livianos, ...e._registros.filter((x) => !ids.has(x.id))] }));
 }
 
@@ -128,16 +133,18 @@ export async function documentoConPdf(ctx: VentaCtx, r: RegistroCobro): Promise<
  * what happened); rejects with ErrorDiario then.
  */
 export async function guardarRegistro(ctx: VentaCtx, r: RegistroCobro): Promise<void> {
+  let enDisco = false;
   try {
     await ctx.diario.guardar(r);
+    enDisco = true;
   } finally {
-    mostrarRegistros(ctx, [r]);
+    mostrarRegistros(ctx, [r], enDisco);
   }
 }
 
-/** Shown as it now is, without writing it (another tab did). */
+/** Shown as the device now has it, without writing it (another tab did). */
 function mostrarRegistro(ctx: VentaCtx, r: RegistroCobro): void {
-  mostrarRegistros(ctx, [r]);
+  mostrarRegistros(ctx, [r], false);
 }
 
 /** The tab whose screen holds a record is open, and is not this one: the record is that tab's to settle. */
@@ -157,14 +164,8 @@ export async function guardarOAvisar(ctx: VentaCtx, r: RegistroCobro): Promise<b
     ctx.snack((e as ErrorDiario).mensaje ?? textoError(e), true);
     return false;
   }
-  mostrarRegistros(ctx, [r]);
+  mostrarRegistros(ctx, [r], true);
   return true;
-}
-
-/** An issued record with the ticket of its sale, as printed from now on. */
-function conTicket(ctx: VentaCtx, r: RegistroCobro): RegistroCobro {
-  if (r.estado !== 'emitido' || !r.documento || r.ticket) return r;
-  return { ...r, ticket: parametrosTicket(r.documento, ctx.leer()._config, ventaDe(ctx, r), r.total) };
 }
 
 /**
@@ -258,7 +259,6 @@ async function intentar(ctx: VentaCtx, r: RegistroCobro, enDisco: RegistroCobro 
           return { desenlace: { tipo: 'sin_resolver', registro: r, mensaje: (e as ErrorDiario).mensaje ?? textoError(e) }, escribir: null };
         }
         nuevo = await enviarEnCola(ctx, otraClave);
-        nuevo = conTicket(ctx, nuevo);
         return { desenlace: desenlaceDe(otraClave, nuevo, como, MSG_SIN_CONFIRMAR), escribir: nuevo };
       } else {
         como = 'consulta';
@@ -272,7 +272,6 @@ async function intentar(ctx: VentaCtx, r: RegistroCobro, enDisco: RegistroCobro 
     case null:
       break;
   }
-  nuevo = conTicket(ctx, nuevo);
   return { desenlace: desenlaceDe(r, nuevo, como, MSG_SIN_CONFIRMAR), escribir: nuevo !== r ? nuevo : null };
 }
 
@@ -310,8 +309,8 @@ export async function resolverEnPantalla(
     case 'emitido':
       ctx.cambiar({ _cobroPendiente: null });
       await pasos.mostrarExito(ctx, d.registro, d.como === 'reenvio' ? MSG_EMITIDO_REENVIO : MSG_EMITIDO_ANTES);
-      await marcarVisto(ctx, d.registro);
       pasos.nuevaVenta(ctx);
+      void marcarVisto(ctx, d.registro);
       if (ctx.montado()) void pasos.cargarCaja(ctx);
       break;
     case 'libre':
@@ -387,7 +386,9 @@ const PENDIENTES = 'pendientes';
 
 /** The steps the background pass uses; set once by the screen. */
 export function iniciarPendientes(ctx: VentaCtx, pasos: PasosPendiente): void {
-  ctx.reintentos.registrar(PENDIENTES, () => pasarPendientes(ctx, pasos));
+  // Bound, not an arrow: inlined by the bundler into the start, an arrow would keep that
+  // function's own variables (the journal as it was read then) alive as long as the screen.
+  ctx.reintentos.registrar(PENDIENTES, pasarPendientes.bind(null, ctx, pasos));
 }
 
 /** Tries again now (a tap, the network back, a charge that went through), else after the back-off. */
@@ -450,7 +451,8 @@ class Lote {
     return this.registros.size >= LOTE_MAXIMO || (this.desde !== null && this.ctx.diario.reloj() - this.desde >= LOTE_MS);
   }
 
-  vaciar(): void {
+  /** `escritos`: the batch's write went through. */
+  vaciar(escritos: boolean): void {
     const rs = [...this.registros.values()];
     const [emitidos, rechazos] = [this.emitidos, this.rechazos];
     this.registros = new Map();
@@ -458,7 +460,7 @@ class Lote {
     this.rechazos = [];
     this.desde = null;
     if (!this.ctx.montado()) return;
-    mostrarRegistros(this.ctx, rs);
+    mostrarRegistros(this.ctx, rs, escritos);
     if (emitidos.length === 1) this.ctx.snack(msgEmitidoPendiente(emitidos[0], this.ctx.diario.reloj()));
     else if (emitidos.length > 1) this.ctx.snack(msgEmitidasPendientes(emitidos));
     // a refusal needs the cashier: it is the message that stays
@@ -485,6 +487,8 @@ interface Tanda {
   atascado: boolean;
   /** Records left to another open tab's screen. */
   ajenos: number;
+  /** What became of them is on the device. */
+  escrito: boolean;
 }
 
 /**
@@ -497,7 +501,7 @@ interface Tanda {
 function pasarTanda(ctx: VentaCtx, pasos: PasosPendiente, tanda: readonly RegistroCobro[], lote: Lote): Promise<Tanda> {
   return ctx.diario.exclusivo(async () => {
     const enDisco = await ctx.diario.varios(tanda.map((r) => r.id));
-    const hecho: Tanda = { vistos: 0, atascado: false, ajenos: 0 };
+    const hecho: Tanda = { vistos: 0, atascado: false, ajenos: 0, escrito: true };
     const escritos: RegistroCobro[] = [];
     try {
       for (const inicial of tanda) {
@@ -526,7 +530,10 @@ function pasarTanda(ctx: VentaCtx, pasos: PasosPendiente, tanda: readonly Regist
       }
     } finally {
       // shown even when the device refuses it: memory still holds what happened
-      if (escritos.length > 0) await ctx.diario.guardarVarios(escritos).catch(() => undefined);
+      if (escritos.length > 0) hecho.escrito = await ctx.diario.guardarVarios(escritos).then(
+        () => true,
+        () => false,
+      );
     }
     return hecho;
   });
@@ -560,11 +567,11 @@ async function pasarPendientes(ctx: VentaCtx, pasos: PasosPendiente): Promise<Re
     const t = await pasarTanda(ctx, pasos, cola.slice(i, i + LOTE_MAXIMO), lote);
     ajenos += t.ajenos;
     atascado = t.atascado;
-    lote.vaciar();
+    lote.vaciar(t.escrito);
     if (t.vistos === 0) break;
     i += t.vistos;
   }
-  lote.vaciar();
+  lote.vaciar(true);
   if (atascado) return 'fallo';
   const quedan = ctx.leer()._registros.filter((r) => r.usuario === ctx.usuario && siguientePaso(r) !== null).length;
   return quedan === 0 ? 'hecho' : quedan > ajenos ? 'seguir' : 'fallo';

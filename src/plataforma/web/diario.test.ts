@@ -46,4 +46,22 @@ describe('the journal in IndexedDB', () => {
     await d.borrarBorrador('sofi@demo.gt');
     expect(await d.leerBorrador('sofi@demo.gt')).toBeNull();
   });
+
+  it('writes a settled record with its detail and its PDF apart, reads it back whole, and purges all three together', async () => {
+    const ahora = Date.UTC(2024, 4, 20);
+    const almacen = diarioIndexedDb();
+    const d = new DiarioCobros(almacen, () => ahora);
+    const documento = { serie: 'S', numero: '2', autorizacion: 'A', grantotal: 100, items: [{ descripcion: 'AGUA' }], pdf_base64: 'JVBERi0=' };
+    const emitido = { ...registro('e', 'rosa@demo.gt', ahora - 31 * 86_400_000), estado: 'emitido' as const, documento };
+    await d.guardar(emitido);
+    const [guardado] = await d.registros('rosa@demo.gt');
+    expect(guardado).toMatchObject({ detalleAparte: true, pdfAparte: true, venta: {}, cuerpo: { nit: 'CF' }, documento: { serie: 'S', grantotal: 100 } });
+    expect([guardado.cuerpo.items, guardado.documento?.items, guardado.documento?.pdf_base64]).toEqual([undefined, undefined, undefined]);
+    const { pdf_base64: _pdf, ...sinPdf } = documento;
+    expect(await d.completo(guardado)).toMatchObject({ venta: { _entrada: '100' }, cuerpo: { items: [{ idproducto: 1 }] }, documento: sinPdf });
+    expect(await d.pdf('e')).toBe('JVBERi0=');
+    await d.purgar('rosa@demo.gt');
+    expect([await d.registros('rosa@demo.gt'), await almacen.leerDato('detalle:e'), await d.pdf('e')]).toEqual([[], undefined, null]);
+  });
 });
+
