@@ -229,7 +229,7 @@ const SX_COLUMNA = {
 } as const;
 
 /** The parts of the ready body after the first frame, in the order they are drawn. */
-const ETAPAS = { barra: 1, tienda: 1, receptor: 2, pago: 3, resto: 4 } as const;
+const ETAPAS = { barra: 1, tienda: 1, receptor: 2, lineas: 3, pago: 4, resto: 5 } as const;
 
 // The body's panels redraw from the fields they read, never because the body did (a message
 // shown or gone, a step of the opening): the receptor's fields measure themselves on every redraw.
@@ -241,15 +241,23 @@ const ULTIMA_ETAPA = ETAPAS.resto;
 
 /**
  * The screen is drawn in steps: the first frame holds what the cashier taps first (modes and
- * fuels), each later step is drawn in a task of its own once the one before is on screen,
- * so no single task holds a slow terminal for long. Answers how many steps are drawn.
+ * fuels), each later step is drawn in a task of its own once the one before is on screen (a
+ * frame between them lays each one out on its own), so no single task holds a slow terminal
+ * for long. Answers how many steps are drawn.
  */
 function useEtapas(ultima: number): number {
   const [etapa, setEtapa] = useState(0);
   useEffect(() => {
     if (etapa >= ultima) return;
-    const reloj = setTimeout(() => startTransition(() => setEtapa((x) => x + 1)), 0);
-    return () => clearTimeout(reloj);
+    let reloj: ReturnType<typeof setTimeout> | undefined;
+    // A task posted from the frame's callback runs once that frame is painted.
+    const cuadro = requestAnimationFrame(() => {
+      reloj = setTimeout(() => startTransition(() => setEtapa((x) => x + 1)), 0);
+    });
+    return () => {
+      cancelAnimationFrame(cuadro);
+      clearTimeout(reloj);
+    };
   }, [etapa, ultima]);
   return etapa;
 }
@@ -304,7 +312,7 @@ const Cuerpo = memo(function Cuerpo({ perfil, avisos }: { perfil: Mapa; avisos: 
   );
   const cobro = columnaCobro && (
     <>
-      {etapa >= ETAPAS.receptor && <Receptor />}
+      {etapa >= ETAPAS.receptor && <Receptor lineas={etapa >= ETAPAS.lineas} />}
       {etapa >= ETAPAS.pago && <Pago />}
       {etapa >= ETAPAS.resto && _usaCaja(perfil) && <Caja />}
       {etapa >= ETAPAS.resto && <Resumen />}

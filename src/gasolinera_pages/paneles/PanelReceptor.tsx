@@ -15,8 +15,12 @@ const INDIGO_TENUE = 'rgba(48, 63, 159, 0.35)';
 
 const reparoDe = (e: _GasolineraHomeState) => _reparoReceptor(e);
 
-/** The receptor of the document: number with its checks, "CF", lookup, name and address. */
-export function PanelReceptor() {
+/**
+ * The receptor of the document: number with its checks, "CF", lookup, name and address.
+ * `lineas` false leaves out the name and address for now: they measure their own height as they
+ * are drawn, which would lay the whole new screen out in the same task.
+ */
+export function PanelReceptor({ lineas = true }: { lineas?: boolean }) {
   const ctx = useVenta();
   const e = useCampos('_nitCtrl', '_nombreCtrl', '_direccionCtrl', '_tipoReceptor', '_buscandoNit', '_cobrando', '_escala');
   const s = e._escala;
@@ -151,20 +155,22 @@ export function PanelReceptor() {
           </Typography>
         )}
       </Box>
-      <Box
-        sx={{
-          display: 'flex',
-          alignItems: 'flex-start',
-          gap: `${separacion(6, s)}px`,
-          mt: `${SEPARACION}px`,
-          // Each across the whole width where two side by side would cut a company's name.
-          [MEDIA_ANGOSTA]: { flexDirection: 'column', alignItems: 'stretch' },
-          [MEDIA_TABLETA]: { flexDirection: 'column', alignItems: 'stretch' },
-        }}
-      >
-        <CampoLinea sx={{ flex: 3 }} etiqueta="Nombre / Razón social" valor={e._nombreCtrl} bloqueado={bloqueado} testid="campo_nombre" alCambiar={(t) => ctx.cambiar({ _nombreCtrl: t })} />
-        <CampoLinea sx={{ flex: 2 }} etiqueta="Dirección" valor={e._direccionCtrl} bloqueado={bloqueado} testid="campo_direccion" alCambiar={(t) => ctx.cambiar({ _direccionCtrl: t })} />
-      </Box>
+      {lineas && (
+        <Box
+          sx={{
+            display: 'flex',
+            alignItems: 'flex-start',
+            gap: `${separacion(6, s)}px`,
+            mt: `${SEPARACION}px`,
+            // Each across the whole width where two side by side would cut a company's name.
+            [MEDIA_ANGOSTA]: { flexDirection: 'column', alignItems: 'stretch' },
+            [MEDIA_TABLETA]: { flexDirection: 'column', alignItems: 'stretch' },
+          }}
+        >
+          <CampoLinea sx={{ flex: 3 }} etiqueta="Nombre / Razón social" valor={e._nombreCtrl} bloqueado={bloqueado} testid="campo_nombre" alCambiar={(t) => ctx.cambiar({ _nombreCtrl: t })} />
+          <CampoLinea sx={{ flex: 2 }} etiqueta="Dirección" valor={e._direccionCtrl} bloqueado={bloqueado} testid="campo_direccion" alCambiar={(t) => ctx.cambiar({ _direccionCtrl: t })} />
+        </Box>
+      )}
       {reparo !== null && (
         <Typography data-testid="msg_receptor_factura" sx={{ fontSize: TIPO.detalle, lineHeight: 1.3, color: ROJO, mx: 0.5, mt: 0.5, fontWeight: 'bold' }}>
           {reparo}
