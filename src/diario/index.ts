@@ -69,13 +69,17 @@ const CERROJO = 'caja-diario';
 /** A device with one tab: the lock is this tab's own queue and nobody else writes. */
 function pestanaSola(): Pestanas {
   let cola: Promise<unknown> = Promise.resolve();
+  let esperando = 0;
+  const empezar = <T,>(tarea: () => Promise<T>) => () => (esperando--, tarea());
   return {
     id: 'unica',
     exclusivo(_nombre, tarea) {
-      const r = cola.then(tarea, tarea);
+      esperando++;
+      const r = cola.then(empezar(tarea), empezar(tarea));
       cola = r.catch(() => undefined);
       return r;
     },
+    esperan: async () => esperando > 0,
     abierta: async (id) => id === 'unica',
     avisar: () => undefined,
     escuchar: () => () => undefined,
@@ -99,6 +103,11 @@ export class DiarioCobros {
    */
   exclusivo<T>(tarea: () => Promise<T>): Promise<T> {
     return this.pestanas.exclusivo(CERROJO, tarea);
+  }
+
+  /** Whether other work waits for the lock of `exclusivo`: a long piece of it lets the lock go then. */
+  esperanTurno(): Promise<boolean> {
+    return this.pestanas.esperan(CERROJO).catch(() => true);
   }
 
   /** A record as it stands on the device now, whoever wrote it; null when there is none (or it is damaged). */

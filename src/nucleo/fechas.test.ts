@@ -25,6 +25,16 @@ describe('dates at the station, whatever the device zone', () => {
     expect(partesFecha(ANIO_NUEVO).mes).toBe(12);
   });
 
+  it('asked again and again around a second, answers each instant its own second, whatever an earlier caller did to its answer', () => {
+    const antes = Date.UTC(2026, 11, 22, 5, 59, 59, 999); // 23:59:59.999 on the 21st at the station
+    partesFecha(antes).dia = 99;
+    for (let vuelta = 0; vuelta < 3; vuelta++) {
+      expect(partesFecha(antes)).toEqual({ anio: 2026, mes: 12, dia: 21, hora: 23, minuto: 59, segundo: 59 });
+      expect(partesFecha(antes + 1)).toEqual({ anio: 2026, mes: 12, dia: 22, hora: 0, minuto: 0, segundo: 0 });
+      expect(partesFecha(-1)).toEqual({ anio: 1969, mes: 12, dia: 31, hora: 17, minuto: 59, segundo: 59 });
+    }
+  });
+
   it('the day starts at the station midnight', () => {
     expect(inicioDelDiaEstacion(FIN_DE_ENERO)).toBe(Date.UTC(2026, 0, 31, 6, 0, 0));
     expect(inicioDelDiaEstacion(Date.UTC(2026, 11, 22, 6, 0, 0))).toBe(Date.UTC(2026, 11, 22, 6, 0, 0));

@@ -21,11 +21,22 @@ const formato = new Intl.DateTimeFormat('en-US', {
   second: '2-digit',
 });
 
+// The parts of the last few seconds asked for: formatting is slow, and a queue of sales issued in
+// the same second asks for the same ones over and over.
+const partesPorSegundo = new Map<number, PartesFecha>();
+const SEGUNDOS_GUARDADOS = 16;
+
 /** The wall-clock parts of instant `ms` at the station. */
 export function partesFecha(ms: number): PartesFecha {
+  const segundo = Math.floor(ms / 1000);
+  const guardadas = partesPorSegundo.get(segundo);
+  if (guardadas) return { ...guardadas };
   const v: Record<string, number> = {};
   for (const p of formato.formatToParts(new Date(ms))) if (p.type !== 'literal') v[p.type] = Number(p.value);
-  return { anio: v.year, mes: v.month, dia: v.day, hora: v.hour % 24, minuto: v.minute, segundo: v.second };
+  const partes = { anio: v.year, mes: v.month, dia: v.day, hora: v.hour % 24, minuto: v.minute, segundo: v.second };
+  if (partesPorSegundo.size >= SEGUNDOS_GUARDADOS) partesPorSegundo.clear();
+  if (Number.isFinite(segundo)) partesPorSegundo.set(segundo, partes);
+  return { ...partes };
 }
 
 const dos = (n: number) => String(n).padStart(2, '0');

@@ -8,6 +8,11 @@ export interface Pestanas {
   readonly id: string;
   /** Runs `tarea` while no other tab of the app on this device runs one under `nombre`. */
   exclusivo<T>(nombre: string, tarea: () => Promise<T>): Promise<T>;
+  /**
+   * Whether other work, of any tab (this one's too), waits for `nombre`: a long piece of work lets
+   * the lock go between its steps when it does. True where that cannot be known.
+   */
+  esperan(nombre: string): Promise<boolean>;
   /** Whether the tab with that id is still open on this device (this one is). */
   abierta(id: string): Promise<boolean>;
   /** Tells the other tabs; never this one. */

@@ -83,12 +83,13 @@ describe('the queue', () => {
     expect(b.orden).toEqual(cola(500).map((r) => r.clave));
     expect(v.estado()._registros.every((r) => r.estado === 'emitido' && r.visto)).toBe(true);
     expect([...disco.registros.values()].every((r) => (r as RegistroCobro).estado === 'emitido' && (r as RegistroCobro).visto)).toBe(true);
-    // Each sale written once (issued and seen together); one hold of the lock, one read, one
-    // write, one change of the screen's state and one message per batch of 100, never one per sale.
+    // Each sale written once (issued and seen together); one read, one write, one change of the
+    // screen's state and one message per batch of 100, never one per sale; and the lock held
+    // once, since nothing else asked for it.
     const lotes = v.snacks.map((x) => Number(/^(\d+) ventas pendientes emitidas$/.exec(x.mensaje)?.[1]));
     expect(escrituras.reduce((a, n) => a + n, 0)).toBe(500);
     expect(lotes).toEqual(Array(5).fill(100));
-    expect([escrituras.length, lecturas.length, candados]).toEqual([5, 5, 5]);
+    expect([escrituras.length, lecturas.length, candados]).toEqual([5, 5, 1]);
     expect(cambios).toBeLessThanOrEqual(lotes.length);
     v.cerrar();
   });
@@ -521,6 +522,29 @@ describe('two tabs of one device', () => {
     expect([a._cobroPendiente, a._extras]).toEqual([null, []]);
     expect(t.a.v.snacks.at(-1)?.mensaje).toBe('Esta venta ya se cobró en otra ventana de la app: documento DEMOFACT-7.');
     expect(t.peticiones).toEqual([]);
+  });
+
+  it('a long queue lets another tab that waits for the lock have it after the batch under way, with that batch written, and goes on after it', async () => {
+    const b = backEnd();
+    let enviados = 0;
+    let deB: Promise<{ enviados: number; escritos: number }> | null = null;
+    const t = dosPestanas((p) => {
+      if (p.metodo === 'POST' && ++enviados === 10) {
+        deB = t.b.v.ctx.diario.exclusivo(async () => {
+          const rs = await t.b.v.ctx.diario.registros(USUARIO);
+          return { enviados, escritos: rs.filter((r) => r.estado === 'emitido').length };
+        });
+      }
+      return b.responder(p);
+    });
+    const rs = cola(250);
+    for (const r of rs) await t.a.v.ctx.diario.guardar(r);
+    t.a.v.ctx.cambiar({ _registros: rs });
+    await procesarPendientes(t.a.v.ctx);
+    expect(await deB).toEqual({ enviados: 100, escritos: 100 });
+    expect(new Set(t.peticiones).size).toBe(250);
+    expect(t.peticiones).toHaveLength(250);
+    expect(t.a.v.estado()._registros.every((r) => r.estado === 'emitido')).toBe(true);
   });
 
   it('sends a queued sale once when both tabs\' passes reach it together', async () => {

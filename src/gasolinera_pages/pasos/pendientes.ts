@@ -419,9 +419,16 @@ export function msgEmitidasPendientes(emitidos: readonly RegistroCobro[]): strin
   return `${n} ventas pendientes emitidas. ${cajas.length} ${cajas.length === 1 ? 'se sumó' : 'se sumaron'} a ${donde} ${como}.`;
 }
 
+/** A part of the pass, as it is written and then told. */
+interface Parte {
+  registros: RegistroCobro[];
+  emitidos: RegistroCobro[];
+  rechazos: string[];
+}
+
 /**
- * What the background pass settled since it last told anyone: shown in one change of the state
- * and told in one message.
+ * What the background pass settled since it last told anyone: written in one go, then shown in
+ * one change of the state and told in one message.
  */
 class Lote {
   private registros = new Map<string, RegistroCobro>();
@@ -451,16 +458,20 @@ class Lote {
     return this.registros.size >= LOTE_MAXIMO || (this.desde !== null && this.ctx.diario.reloj() - this.desde >= LOTE_MS);
   }
 
-  /** `escritos`: the batch's write went through. */
-  vaciar(escritos: boolean): void {
-    const rs = [...this.registros.values()];
-    const [emitidos, rechazos] = [this.emitidos, this.rechazos];
+  /** What was settled so far, handed over once; the batch starts again empty. */
+  cerrar(): Parte {
+    const parte = { registros: [...this.registros.values()], emitidos: this.emitidos, rechazos: this.rechazos };
     this.registros = new Map();
     this.emitidos = [];
     this.rechazos = [];
     this.desde = null;
+    return parte;
+  }
+
+  /** A part on the screen, once it is written (or the device refused it, `escritos` false: memory still holds what happened). */
+  mostrar({ registros, emitidos, rechazos }: Parte, escritos: boolean): void {
     if (!this.ctx.montado()) return;
-    mostrarRegistros(this.ctx, rs, escritos);
+    mostrarRegistros(this.ctx, registros, escritos);
     if (emitidos.length === 1) this.ctx.snack(msgEmitidoPendiente(emitidos[0], this.ctx.diario.reloj()));
     else if (emitidos.length > 1) this.ctx.snack(msgEmitidasPendientes(emitidos));
     // a refusal needs the cashier: it is the message that stays
@@ -480,60 +491,78 @@ function delPaso(ctx: VentaCtx, r: RegistroCobro): boolean {
   return r.usuario === ctx.usuario && r.id !== e._cobroPendiente && r.id !== e._cobroEnviando && !ctx.resoluciones.has(r.id) && siguientePaso(r) !== null;
 }
 
-/** How far one batch of the pass got. */
+/** How far one hold of the lock got. */
 interface Tanda {
   /** How many of the records handed to it it went through. */
   vistos: number;
   atascado: boolean;
   /** Records left to another open tab's screen. */
   ajenos: number;
-  /** What became of them is on the device. */
-  escrito: boolean;
 }
 
 /**
- * One batch of the queue under one hold of the journal's lock: the records read from the device
- * once, sent one after the other, and what became of them written in one go before the lock is
- * let go, so the next tab to take it reads them as they now stand. A crash before that write
- * leaves them as they were, queued under the same keys: sent again, the back end answers the
- * documents it already issued.
+ * The queue under one hold of the journal's lock, batch after batch while no other work waits for
+ * the lock: each batch's records read from the device in one go (the next batch's read while this
+ * one is sent) and sent one after the other. What became of them is written a part at a time while
+ * the next ones are sent (the sends never wait for the device or the screen), each part shown once
+ * it is written, and all of it written before the lock is let go, so the next tab to take it reads
+ * them as they now stand. A crash before a part's write leaves its records as they were, queued
+ * under the same keys: sent again, the back end answers the documents it already issued.
  */
-function pasarTanda(ctx: VentaCtx, pasos: PasosPendiente, tanda: readonly RegistroCobro[], lote: Lote): Promise<Tanda> {
+function pasarTanda(ctx: VentaCtx, pasos: PasosPendiente, cola: readonly RegistroCobro[], lote: Lote): Promise<Tanda> {
   return ctx.diario.exclusivo(async () => {
-    const enDisco = await ctx.diario.varios(tanda.map((r) => r.id));
-    const hecho: Tanda = { vistos: 0, atascado: false, ajenos: 0, escrito: true };
-    const escritos: RegistroCobro[] = [];
+    const hecho: Tanda = { vistos: 0, atascado: false, ajenos: 0 };
+    let escrito: Promise<void> = Promise.resolve();
+    const escribir = () => {
+      const parte = lote.cerrar();
+      if (parte.registros.length === 0 && parte.rechazos.length === 0) return;
+      escrito = escrito.then(async () => {
+        const escritos = await ctx.diario.guardarVarios(parte.registros).then(
+          () => true,
+          () => false,
+        );
+        lote.mostrar(parte, escritos);
+      });
+    };
+    const leer = (desde: number) => ctx.diario.varios(cola.slice(desde, desde + LOTE_MAXIMO).map((r) => r.id));
+    let lectura = leer(0);
     try {
-      for (const inicial of tanda) {
-        if (!ctx.montado() || lote.lleno) break;
-        hecho.vistos++;
-        // as it stands now: the sale on screen, or another step, may have taken it since
-        const r = buscarRegistro(ctx, inicial.id) ?? inicial;
-        if (!delPaso(ctx, r)) continue;
-        // On another open tab's screen: that tab settles it (asked again later, in case it closes).
-        if (r.estado !== 'pendiente' && (await deOtraPestana(ctx, enDisco.get(r.id) ?? r))) {
-          hecho.ajenos++;
-          continue;
-        }
-        // Not on screen: a charge whose outcome is unknown is a sale made; it is issued like a queued one.
-        const { desenlace: d, escribir } = await intentar(ctx, r, enDisco.get(r.id) ?? null, false, pasos.uuid);
-        if (escribir) escritos.push(lote.anotar(escribir));
-        if (!ctx.montado()) break;
-        if (d.tipo === 'emitido') {
-          lote.emitido(d.registro);
-          await conCierre(ctx, d.registro);
-        } else if (d.tipo === 'rechazado') lote.rechazado(msgRechazoPendiente(d.registro, ctx.diario.reloj()));
-        else if (d.tipo === 'sin_resolver' || d.tipo === 'en_curso') {
-          hecho.atascado = true;
-          break;
+      for (let i = 0; i < cola.length && !hecho.atascado && ctx.montado(); i += LOTE_MAXIMO) {
+        // another tab, or this one's screen, waits for the lock: it has it between two batches
+        if (i > 0 && (await ctx.diario.esperanTurno())) break;
+        const enDisco = await lectura;
+        if (i + LOTE_MAXIMO < cola.length) lectura = leer(i + LOTE_MAXIMO);
+        for (const inicial of cola.slice(i, i + LOTE_MAXIMO)) {
+          if (!ctx.montado()) break;
+          if (lote.lleno) escribir();
+          hecho.vistos++;
+          // as it stands now: the sale on screen, or another step, may have taken it since
+          const r = buscarRegistro(ctx, inicial.id) ?? inicial;
+          if (!delPaso(ctx, r)) continue;
+          // On another open tab's screen: that tab settles it (asked again later, in case it closes).
+          if (r.estado !== 'pendiente' && (await deOtraPestana(ctx, enDisco.get(r.id) ?? r))) {
+            hecho.ajenos++;
+            continue;
+          }
+          // Not on screen: a charge whose outcome is unknown is a sale made; it is issued like a queued one.
+          const { desenlace: d, escribir: nuevo } = await intentar(ctx, r, enDisco.get(r.id) ?? null, false, pasos.uuid);
+          if (nuevo) lote.anotar(nuevo);
+          if (!ctx.montado()) break;
+          if (d.tipo === 'emitido') {
+            lote.emitido(d.registro);
+            await conCierre(ctx, d.registro);
+          } else if (d.tipo === 'rechazado') lote.rechazado(msgRechazoPendiente(d.registro, ctx.diario.reloj()));
+          else if (d.tipo === 'sin_resolver' || d.tipo === 'en_curso') {
+            hecho.atascado = true;
+            break;
+          }
         }
       }
     } finally {
-      // shown even when the device refuses it: memory still holds what happened
-      if (escritos.length > 0) hecho.escrito = await ctx.diario.guardarVarios(escritos).then(
-        () => true,
-        () => false,
-      );
+      escribir();
+      await escrito;
+      // a read started for a batch not reached is not left to fail unheard
+      await lectura.catch(() => undefined);
     }
     return hecho;
   });
@@ -564,14 +593,12 @@ async function pasarPendientes(ctx: VentaCtx, pasos: PasosPendiente): Promise<Re
   let ajenos = 0;
   const cola = enOrden(ctx.leer()._registros).filter((r) => delPaso(ctx, r));
   for (let i = 0; i < cola.length && !atascado && ctx.montado(); ) {
-    const t = await pasarTanda(ctx, pasos, cola.slice(i, i + LOTE_MAXIMO), lote);
+    const t = await pasarTanda(ctx, pasos, cola.slice(i), lote);
     ajenos += t.ajenos;
     atascado = t.atascado;
-    lote.vaciar(t.escrito);
     if (t.vistos === 0) break;
     i += t.vistos;
   }
-  lote.vaciar(true);
   if (atascado) return 'fallo';
   const quedan = ctx.leer()._registros.filter((r) => r.usuario === ctx.usuario && siguientePaso(r) !== null).length;
   return quedan === 0 ? 'hecho' : quedan > ajenos ? 'seguir' : 'fallo';

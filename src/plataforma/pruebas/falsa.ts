@@ -137,12 +137,14 @@ export function diarioEnMemoria(): AlmacenDiario & { registros: Map<string, Regi
 /** What the tabs of one fake device share: their locks, which are open, and the notices between them. */
 export interface EquipoFalso {
   colas: Map<string, Promise<unknown>>;
+  /** How many pieces of work wait for each lock. */
+  esperando: Map<string, number>;
   abiertas: Set<string>;
   oyentes: Map<string, Set<(aviso: unknown) => void>>;
 }
 
 export function equipoFalso(): EquipoFalso {
-  return { colas: new Map(), abiertas: new Set(), oyentes: new Map() };
+  return { colas: new Map(), esperando: new Map(), abiertas: new Set(), oyentes: new Map() };
 }
 
 let pestanasHechas = 0;
@@ -155,10 +157,14 @@ export function pestanasFalsas(equipo = equipoFalso(), id = `pestana-${++pestana
   return {
     id,
     exclusivo<T>(nombre: string, tarea: () => Promise<T>): Promise<T> {
-      const r = (equipo.colas.get(nombre) ?? Promise.resolve()).then(tarea, tarea);
+      const contar = (n: number) => equipo.esperando.set(nombre, (equipo.esperando.get(nombre) ?? 0) + n);
+      contar(1);
+      const empezar = () => (contar(-1), tarea());
+      const r = (equipo.colas.get(nombre) ?? Promise.resolve()).then(empezar, empezar);
       equipo.colas.set(nombre, r.catch(() => undefined));
       return r;
     },
+    esperan: async (nombre) => (equipo.esperando.get(nombre) ?? 0) > 0,
     abierta: async (otra) => equipo.abiertas.has(otra),
     avisar(aviso) {
       // structured-cloned, as a BroadcastChannel delivers it, and never to the tab that sent it

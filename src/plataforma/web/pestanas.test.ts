@@ -21,9 +21,12 @@ function almacenCompartido(): Storage {
 function locksCompartidos() {
   const colas = new Map<string, Promise<unknown>>();
   const tenidos = new Set<string>();
+  const pendientes: string[] = [];
   return {
     request(nombre: string, tarea: () => Promise<unknown>) {
+      pendientes.push(nombre);
       const r = (colas.get(nombre) ?? Promise.resolve()).then(async () => {
+        pendientes.splice(pendientes.indexOf(nombre), 1);
         tenidos.add(nombre);
         try {
           return await tarea();
@@ -34,7 +37,7 @@ function locksCompartidos() {
       colas.set(nombre, r.catch(() => undefined));
       return r;
     },
-    query: async () => ({ held: [...tenidos].map((name) => ({ name })) }),
+    query: async () => ({ held: [...tenidos].map((name) => ({ name })), pending: pendientes.map((name) => ({ name })) }),
   };
 }
 
@@ -98,6 +101,27 @@ describe.each<Como>(['Web Locks', 'a lease in localStorage'])('tabs of one devic
     a.avisar({ diario: 'registro', id: 'r1', usuario: 'ana@demo.gt' });
     await dormir(20);
     expect([oidoB, oidoA]).toEqual([[{ diario: 'registro', id: 'r1', usuario: 'ana@demo.gt' }], []]);
+  });
+});
+
+describe('work waiting for the lock', () => {
+  it('is seen through Web Locks, this tab\'s and another\'s alike, and only for that lock', async () => {
+    const [a, b] = dosPestanas('Web Locks');
+    const vistos: boolean[] = [];
+    await a.exclusivo('caja-diario', async () => {
+      vistos.push(await a.esperan('caja-diario'));
+      const otra = b.exclusivo('caja-diario', async () => undefined);
+      vistos.push(await a.esperan('caja-diario'), await a.esperan('otro-cerrojo'));
+      void otra;
+    });
+    await dormir(0);
+    vistos.push(await a.esperan('caja-diario'));
+    expect(vistos).toEqual([false, true, false, false]);
+  });
+
+  it('is taken to be there with a lease, which tells nobody who waits', async () => {
+    const [a] = dosPestanas('a lease in localStorage');
+    expect(await a.esperan('caja-diario')).toBe(true);
   });
 });
 

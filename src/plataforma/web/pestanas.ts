@@ -93,6 +93,11 @@ export function pestanasWeb(
       // this tab's own work queues here first, so it never races itself for the lease
       return local(nombre, () => (almacen ? conArriendo(almacen, id, nombre, tarea) : tarea()));
     },
+    async esperan(nombre) {
+      // a lease tells nobody who waits for it: it is handed over at every step
+      if (!locks) return true;
+      return ((await locks.query()).pending ?? []).some((l) => l.name === nombre);
+    },
     async abierta(otra) {
       if (otra === id) return true;
       if (locks) return ((await locks.query()).held ?? []).some((l) => l.name === `${PESTANA}${otra}`);
