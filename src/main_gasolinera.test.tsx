@@ -60,7 +60,11 @@ describe('the first frame and the stored login', () => {
     const r = await inicio;
     expect(r.hecha).toBe(hecha);
     // the start-up decision still has the whole restore to wait for
+    const promesa = r.promesa;
+    r.promesa = null;
     await vi.advanceTimersByTimeAsync(1000);
-    expect(await r.promesa).toBe(token !== null && perfil !== null);
+    expect(await promesa).toBe(token !== null && perfil !== null);
+    // taken by the start-up, a late answer is not left for a later one
+    expect(r.hecha).toBe(hecha);
   });
 });

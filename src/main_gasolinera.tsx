@@ -137,7 +137,11 @@ export async function empezarRestauracion(api: Api, esperaMs = ESPERA_PRIMER_CUA
   const r: RestauracionInicial = { promesa };
   let reloj: ReturnType<typeof setTimeout> | undefined;
   const plazo = new Promise<void>((listo) => (reloj = setTimeout(listo, esperaMs)));
-  await Promise.race([promesa.then((conSesion) => void (r.hecha = conSesion)), plazo]);
+  const anotar = (conSesion: boolean) => {
+    // Once the start-up took the restore, a late answer is no longer the first frame's.
+    if (r.promesa === promesa) r.hecha = conSesion;
+  };
+  await Promise.race([promesa.then(anotar), plazo]);
   clearTimeout(reloj);
   return r;
 }

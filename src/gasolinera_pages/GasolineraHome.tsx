@@ -10,7 +10,8 @@ import { MEDIA_TABLETA, PIE_AVISOS, TIPO, separacion } from '../zumbel_theme/nuc
 import { Progreso } from '../zumbel_theme/piezas';
 import { accionesVenta } from './pasos/acciones';
 import { AlmacenVenta } from './pasos/almacen';
-import { AvisosVenta, type Aviso } from './paneles/AvisosVenta';
+import { AvisosVenta } from './paneles/AvisosVenta';
+import { MensajesVenta } from './pasos/mensajes';
 import { BarraTitulo } from './paneles/BarraTitulo';
 import { _usaCaja } from './nucleo/cifras_caja';
 import { _abrirConCarga, _cambiarModo, _cargarInicial, _cargarPrefs, _cerrarSesion, _dialogoConfiguracion, programarRecarga, type CargaInicial } from './pasos/carga';
@@ -34,7 +35,6 @@ import { SelectorCombustibles } from './paneles/SelectorCombustibles';
 import type { PantallaImpresora } from './servicios';
 import { crearVentaCtx, type ServiciosVenta } from './pasos/venta_ctx';
 
-const DURACION_AVISO_MS = 3000;
 
 export interface PropsGasolineraHome {
   api: Api;
@@ -52,8 +52,7 @@ export function GasolineraHome({ api, perfil, diario, crearServicios, cargaInici
   const plataforma = usePlataforma();
   const { abrirDialogo, nodos, abiertos } = useDialogos();
   const navegacion = useNavegacion();
-  const [aviso, setAviso] = useState<Aviso | null>(null);
-  const siguienteAviso = useRef(1);
+  const [mensajes] = useState(() => new MensajesVenta());
   const raiz = useRef<HTMLDivElement>(null);
 
   // One store and one context for the life of the screen.
@@ -69,7 +68,7 @@ export function GasolineraHome({ api, perfil, diario, crearServicios, cargaInici
       diario,
       plataforma,
       almacen,
-      snack: (mensaje, error) => setAviso({ id: siguienteAviso.current++, mensaje, error }),
+      snack: (mensaje, error) => mensajes.mostrar(mensaje, error),
       dialogos: dialogosVenta(abrirDialogo),
       servicios: crearServicios({ abrirDialogo, montado: () => almacen.abierta }),
     });
@@ -127,13 +126,7 @@ export function GasolineraHome({ api, perfil, diario, crearServicios, cargaInici
     };
   }, [ctx]);
 
-  // A message shows for 3 s; a newer one starts its own 3 s.
-  useEffect(() => {
-    if (!aviso) return;
-    const reloj = setTimeout(() => setAviso((a) => (a === aviso ? null : a)), DURACION_AVISO_MS);
-    return () => clearTimeout(reloj);
-  }, [aviso]);
-  const cerrarAviso = useCallback(() => setAviso(null), []);
+  useEffect(() => () => mensajes.cerrar(), [mensajes]);
 
   const e = useCamposDe(ctx.almacen, '_cargando', '_error', '_config', '_tipoDocumento', '_cobrando', '_sinConexion', '_otrosPendientes');
   // A count, not the records: the queue settling redraws the screen only when the count moves.
@@ -150,7 +143,7 @@ export function GasolineraHome({ api, perfil, diario, crearServicios, cargaInici
   const reintentar = useCallback(() => void _cargarInicial(ctx, _cargarCaja), [ctx]);
 
   const sinConexion = _textoSinConexion(enLinea, e._sinConexion);
-  const avisos = useMemo(() => <AvisosVenta aviso={aviso} alCerrar={cerrarAviso} />, [aviso, cerrarAviso]);
+  const avisos = useMemo(() => <AvisosVenta mensajes={mensajes} />, [mensajes]);
   // The body a load brings is drawn in slices that leave the page free between them, not in the
   // one long task a store change would draw it in.
   const vista = useDeferredValue(e._cargando ? 'cargando' : e._error !== null ? 'error' : 'lista');

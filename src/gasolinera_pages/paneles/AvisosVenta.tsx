@@ -2,18 +2,13 @@ import CloseIcon from '@mui/icons-material/Close';
 import PictureAsPdfIcon from '@mui/icons-material/PictureAsPdf';
 import PrintIcon from '@mui/icons-material/Print';
 import { Box, Button, ButtonBase, Typography } from '@mui/material';
-import { memo } from 'react';
+import { memo, useSyncExternalStore } from 'react';
 import { AMBAR_FONDO, AMBAR_TEXTO, ROJO, VERDE } from '../../zumbel_theme/nucleo/colores';
 import { SEPARACION, TIPO } from '../../zumbel_theme/nucleo/medidas';
 import { BotonIcono, Progreso } from '../../zumbel_theme/piezas';
 import type { LineaImpresion } from '../nucleo/estado_venta';
 import { useCampos, useVenta } from '../contexto';
-
-export interface Aviso {
-  id: number;
-  mensaje: string;
-  error: boolean;
-}
+import type { MensajesVenta } from '../pasos/mensajes';
 
 const SX_LINEA = { display: 'flex', alignItems: 'center', gap: 1, width: '100%', borderRadius: '10px', px: 1.5, py: 0.75, mb: `${SEPARACION}px` } as const;
 
@@ -40,8 +35,9 @@ function LineaRevisar({ linea, abrirPdf }: { linea: LineaImpresion; abrirPdf(): 
  * (it stays until its outcome, and an unconfirmed one until put away) and the latest message
  * (3 s, a tap puts it away).
  */
-export const AvisosVenta = memo(function AvisosVenta({ aviso, alCerrar }: { aviso: Aviso | null; alCerrar(): void }) {
+export const AvisosVenta = memo(function AvisosVenta({ mensajes }: { mensajes: MensajesVenta }) {
   const { _lineaImpresion: linea } = useCampos('_lineaImpresion');
+  const aviso = useSyncExternalStore(mensajes.suscribir, mensajes.leer);
   return (
     <Box role="status" aria-live="polite" data-testid="avisos_venta">
       {linea?.abrirPdf && <LineaRevisar linea={linea} abrirPdf={linea.abrirPdf} />}
@@ -55,7 +51,7 @@ export const AvisosVenta = memo(function AvisosVenta({ aviso, alCerrar }: { avis
         <ButtonBase
           key={aviso.id}
           data-testid="snack"
-          onClick={alCerrar}
+          onClick={mensajes.quitar}
           sx={{ ...SX_LINEA, justifyContent: 'flex-start', textAlign: 'left', minHeight: 48, bgcolor: aviso.error ? ROJO : VERDE, color: '#FFFFFF' }}
         >
           <Typography sx={{ fontSize: TIPO.secundario, fontWeight: 500, lineHeight: 1.3 }}>{aviso.mensaje}</Typography>
