@@ -491,6 +491,23 @@ function delPaso(ctx: VentaCtx, r: RegistroCobro): boolean {
   return r.usuario === ctx.usuario && r.id !== e._cobroPendiente && r.id !== e._cobroEnviando && !ctx.resoluciones.has(r.id) && siguientePaso(r) !== null;
 }
 
+// The screen's records by id, made once for each list the screen holds: the pass looks up every
+// sale it sends, and a month of history would otherwise be searched through for each.
+const porIdEnPantalla = new WeakMap<readonly RegistroCobro[], Map<string, RegistroCobro>>();
+
+/** As `buscarRegistro`, for the pass's many lookups between two changes of the screen's records. */
+function enPantalla(ctx: VentaCtx, id: string): RegistroCobro | null {
+  const rs = ctx.leer()._registros;
+  let porId = porIdEnPantalla.get(rs);
+  if (!porId) {
+    porId = new Map();
+    // the first of an id, as `buscarRegistro` finds it
+    for (const r of rs) if (!porId.has(r.id)) porId.set(r.id, r);
+    porIdEnPantalla.set(rs, porId);
+  }
+  return porId.get(id) ?? null;
+}
+
 /** How far one hold of the lock got. */
 interface Tanda {
   /** How many of the records handed to it it went through. */
@@ -537,7 +554,7 @@ function pasarTanda(ctx: VentaCtx, pasos: PasosPendiente, cola: readonly Registr
           if (lote.lleno) escribir();
           hecho.vistos++;
           // as it stands now: the sale on screen, or another step, may have taken it since
-          const r = buscarRegistro(ctx, inicial.id) ?? inicial;
+          const r = enPantalla(ctx, inicial.id) ?? inicial;
           if (!delPaso(ctx, r)) continue;
           // On another open tab's screen: that tab settles it (asked again later, in case it closes).
           if (r.estado !== 'pendiente' && (await deOtraPestana(ctx, enDisco.get(r.id) ?? r))) {
