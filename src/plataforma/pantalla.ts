@@ -5,4 +5,9 @@ export interface Pantalla {
   altoVisible(): number;
   /** Calls back when either height changes; answers the function that stops it. */
   alCambiar(cb: () => void): () => void;
+  /**
+   * Resolves as the page has a quiet moment (no frame due, nothing queued), at the latest after
+   * `topeMs`: a short write started then commits with the main thread to itself.
+   */
+  enCalma(topeMs: number): Promise<void>;
 }

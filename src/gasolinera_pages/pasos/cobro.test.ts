@@ -72,6 +72,11 @@ const emitido: Responder = () => json(200, DOC);
 const caido: Responder = () => json(502, { error: 'El certificador no responde' });
 const nunca: Responder = () => json(404, { error: 'No hay ningún documento emitido con esa clave.', emitido: false, cerrada: true });
 
+/** A record's state as the device was handed it. */
+function estadoDe(r: object): unknown {
+  return (r as { estado?: unknown }).estado;
+}
+
 function clave(p: PeticionHttp): string | undefined {
   return p.cabeceras['Idempotency-Key'];
 }
@@ -94,7 +99,7 @@ describe('_cobrar', () => {
     expect(venta).toMatchObject({ _entrada: '100', _efectivoCtrl: '60', _nombreCtrl: 'Juan', _cobrando: true });
     expect(total).toBe(107.25);
 
-    expect(d.cargarCaja).toHaveBeenCalledTimes(1);
+    await vi.waitFor(() => expect(d.cargarCaja).toHaveBeenCalledTimes(1), ESPERA);
     // the INTERNO of this sale does not carry over: the next one is the configuration's default
     expect(v.estado()).toMatchObject({ ..._estadoNuevaVenta(estado(VENTA)), _cobrando: false, _tipoDocumento: 'FACT', _porMonto: true });
     expect(v.snacks).toEqual([]);
@@ -292,7 +297,39 @@ describe('_cobrar', () => {
     expect(v.snacks).toEqual([{ mensaje: 'Documento A1-42 emitido, pero no se pudo mostrar: sin impresora', error: true }]);
     expect(v.estado()).toMatchObject({ _combustible: null, _extras: [], _formaPago: 'EFECTIVO', _cobrando: false });
     expect(_numeroVenta(v.ctx)).toBe(antes + 1);
-    expect(d.cargarCaja).toHaveBeenCalledTimes(1);
+    await vi.waitFor(() => expect(d.cargarCaja).toHaveBeenCalledTimes(1), ESPERA);
+  });
+
+  it('each write is made in a quiet moment of its own: the dialog once the document is kept, the register reloaded after the seen mark', async () => {
+    const pasos: string[] = [];
+    const v = ventaFalsa({ estado: VENTA, responder: documentos([(p) => (pasos.push('POST'), emitido(p))]) });
+    const de = (rs: readonly object[]) => rs.map((r) => `${String(estadoDe(r))}${(r as { visto?: unknown }).visto === true ? ' visto' : ''}`).join();
+    const { guardar, guardarVarios } = v.disco;
+    Object.assign(v.disco, {
+      guardar: async (r: Parameters<typeof guardar>[0]) => (await guardar(r), pasos.push(`escrito ${de([r])}`)),
+      guardarVarios: async (...a: Parameters<typeof guardarVarios>) => (await guardarVarios(...a), pasos.push(`escrito ${de(a[0])}`)),
+    });
+    Object.assign(v.ctx.plataforma.pantalla, { enCalma: async () => void pasos.push('en calma') });
+    const d = deps(async () => void pasos.push('diálogo'));
+    d.cargarCaja.mockImplementation(async () => void pasos.push('caja'));
+    await _cobrar(v.ctx, d);
+    await vi.waitFor(() => expect(d.cargarCaja).toHaveBeenCalled(), ESPERA);
+    expect(pasos).toEqual(['en calma', 'escrito enviando', 'POST', 'en calma', 'escrito emitido', 'diálogo', 'en calma', 'escrito emitido visto', 'caja']);
+  });
+
+  it('a device slow to keep the document holds its dialog back a moment, not until it answers', async () => {
+    const v = ventaFalsa({ estado: VENTA, responder: documentos([emitido]) });
+    const { guardar, guardarVarios } = v.disco;
+    const colgada = new Promise<void>(() => undefined);
+    Object.assign(v.disco, {
+      guardar: (r: Parameters<typeof guardar>[0]) => (estadoDe(r) === 'emitido' ? colgada : guardar(r)),
+      guardarVarios: (...a: Parameters<typeof guardarVarios>) => (a[0].some((r) => estadoDe(r) === 'emitido') ? colgada : guardarVarios(...a)),
+    });
+    const d = deps();
+    void _cobrar(v.ctx, d);
+    await vi.waitFor(() => expect(d.mostrarExito).toHaveBeenCalledTimes(1), ESPERA);
+    // the sale stays on screen until the document is kept
+    expect(v.estado()._cobrando).toBe(true);
   });
 
   it('the button stays busy while the result dialog is open', async () => {

@@ -163,6 +163,9 @@ async function cobrarNuevo(ctx: VentaCtx, d: DependenciasCobro, pasos: PasosPend
   const clave = d.uuid();
   // This tab's screen holds it until it is settled: the device's other tabs leave it alone meanwhile.
   const r = nuevoRegistro({ id: clave, usuario: ctx.usuario, ahora, clave, cuerpo, venta: _ventaGuardada(venta), total, pestana: ctx.diario.pestanas.id });
+  // Written once the tap's redraw is done, in a quiet moment: its commit then has the main thread
+  // to itself, and the charge leaves no later than it would behind that redraw.
+  await ctx.plataforma.pantalla.enCalma(ESPERA_CALMA_MS);
   if (!(await guardarOAvisar(ctx, r))) return;
   let res: ResultadoEmision;
   // Out on its way, it belongs to the sale on screen: a screen that goes away now keeps it with the sale.
@@ -180,17 +183,26 @@ async function cobrarNuevo(ctx: VentaCtx, d: DependenciasCobro, pasos: PasosPend
   if (res.tipo === 'documento') {
     nuevo = { ...nuevo, ticket: parametrosTicket(res.documento, venta._config, venta, total), visto: false };
     // The document exists whatever the device says; a failed write is settled again at the next
-    // start. The cashier sees it meanwhile: the dialog does not wait for the device.
+    // start. The dialog, the queue's pass and the reloads start once it is on the device, so none
+    // shares the write's tasks; a device slow to answer holds the dialog back no longer than
+    // ESPERA_ESCRITURA_MS.
+    await ctx.plataforma.pantalla.enCalma(ESPERA_CALMA_EMITIDO_MS);
     const escrito = guardarRegistro(ctx, nuevo).catch(() => ctx.snack('El documento se emitió, pero no se pudo guardar en el historial del equipo.', true));
+    await aLoSumo(escrito, ESPERA_ESCRITURA_MS);
     programarPendientes(ctx, true);
     programarRecarga(ctx, true, d.cargarCaja);
     await mostrar(ctx, d, res.documento, venta, total);
     await escrito;
     _nuevaVenta(ctx);
-    // Seen once its dialog closed: written after the reset, so the next sale waits for nothing.
-    void marcarVisto(ctx, nuevo);
-    // A screen closed while its dialog was open has no register panel left to refresh.
-    if (ctx.montado()) void d.cargarCaja(ctx);
+    // Seen once its dialog closed, written once the new sale's screen is drawn and the dialog gone:
+    // the next sale waits for nothing, and the redraw is not in the write's way. The register's
+    // reload after it (a screen closed meanwhile has no register panel left to refresh).
+    void ctx.plataforma.pantalla
+      .enCalma(ESPERA_VISTO_MS)
+      .then(() => marcarVisto(ctx, nuevo))
+      .then(() => {
+        if (ctx.montado()) void d.cargarCaja(ctx);
+      });
     return;
   }
   await guardarRegistro(ctx, nuevo).catch(() => undefined);
@@ -212,6 +224,27 @@ async function cobrarNuevo(ctx: VentaCtx, d: DependenciasCobro, pasos: PasosPend
       return;
     }
   }
+}
+
+/** How long the result dialog waits for the device to keep the document, at most. */
+export const ESPERA_ESCRITURA_MS = 100;
+/** How long a charge waits for a quiet moment to be written in, at most: about three frames. */
+const ESPERA_CALMA_MS = 50;
+/** The same for the issued document, which its dialog waits for: about a frame. */
+const ESPERA_CALMA_EMITIDO_MS = 17;
+/** The same for the mark that its result was seen, which nobody waits for. */
+const ESPERA_VISTO_MS = 1000;
+
+/** `p` settled, or `ms` gone by, whichever comes first. */
+function aLoSumo(p: Promise<unknown>, ms: number): Promise<void> {
+  return new Promise((listo) => {
+    const tope = setTimeout(listo, ms);
+    const fin = () => {
+      clearTimeout(tope);
+      listo();
+    };
+    p.then(fin, fin);
+  });
 }
 
 /**

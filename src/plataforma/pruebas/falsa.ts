@@ -43,7 +43,7 @@ export function plataformaFalsa(cambios: Partial<Plataforma> = {}): Plataforma {
     almacenSeguro: almacenEnMemoria(),
     http: { enviar: no('http') },
     hapticos: { seleccion: async () => undefined, impactoLigero: async () => undefined },
-    pantalla: { alto: () => 800, altoVisible: () => 800, alCambiar: () => () => undefined },
+    pantalla: { alto: () => 800, altoVisible: () => 800, alCambiar: () => () => undefined, enCalma: () => Promise.resolve() },
     impresion: { imprimirPdf: no('impresion') },
     compartir: { prepararArchivo: no('compartir'), compartir: no('compartir') },
     sunmi: {

@@ -21,6 +21,17 @@ describe('the journal in IndexedDB', () => {
     expect(await d.registros('luis@demo.gt')).toEqual([]);
   });
 
+  it('refuses a write the device cannot take whole, and keeps none of it', async () => {
+    const almacen = diarioIndexedDb();
+    const d = new DiarioCobros(almacen);
+    const bueno = registro('juan1', 'juan@demo.gt', 1);
+    await expect(almacen.guardarVarios([bueno, { ...bueno, id: {} } as unknown as RegistroCobro])).rejects.toThrow();
+    await expect(almacen.guardarVarios([bueno], [['pdf:juan1', () => undefined]])).rejects.toThrow();
+    await expect(d.guardar({ ...bueno, id: undefined } as unknown as RegistroCobro)).rejects.toThrow('No se pudo guardar la venta en el equipo');
+    expect(await d.registros('juan@demo.gt')).toEqual([]);
+    expect(await almacen.leerDato('pdf:juan1')).toBeUndefined();
+  });
+
   it('leaves out a record in a state the journal has no row for, as it leaves out any damaged one', async () => {
     const almacen = diarioIndexedDb();
     const d = new DiarioCobros(almacen);

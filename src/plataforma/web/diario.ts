@@ -1,25 +1,16 @@
-import { openDB, type DBSchema, type IDBPDatabase } from 'idb';
+import { openDB, unwrap, type DBSchema, type IDBPDatabase } from 'idb';
 import type { AlmacenDiario, RegistroAlmacenado } from '../diario';
+import { tareaAparte } from './tareas';
 
 // IndexedDB, in the browser and in the Android WebView alike. A write is awaited until its
-// transaction has committed, so a reload or a crash right after it keeps it.
+// transaction has committed, so a reload or a crash right after it keeps it. Its puts carry no
+// listener of their own (the transaction's end tells a failed one): between the last put and the
+// commit nothing of this page runs.
 const BASE = 'caja_gasolinera_diario';
 
-/**
- * A task after the one that told the commit: what the caller does next (a redraw, the next
- * request) runs there, not inside the commit's own task. A message, not a timer: a timer in a tab
- * in the background waits a second.
- */
-function trasElCommit(): Promise<void> {
-  return new Promise((listo) => {
-    const canal = new MessageChannel();
-    canal.port1.onmessage = () => {
-      canal.port1.close();
-      listo();
-    };
-    canal.port2.postMessage(null);
-  });
-}
+// What the caller does after a write (a redraw, the next request) runs in a task after the one
+// that told the commit, not inside it.
+const trasElCommit = tareaAparte;
 
 interface Esquema extends DBSchema {
   cobros: { key: string; value: RegistroAlmacenado; indexes: { usuario: string } };
@@ -48,15 +39,25 @@ export function diarioIndexedDb(): AlmacenDiario {
   return {
     async guardar(r) {
       const tx = (await db()).transaction('cobros', 'readwrite', { durability: 'strict' });
-      await Promise.all([tx.store.put(r), tx.done]);
+      unwrap(tx.store).put(r);
+      await tx.done;
       await trasElCommit();
     },
     async guardarVarios(rs, datos = []) {
       if (rs.length === 0 && datos.length === 0) return;
       const tx = (await db()).transaction(['cobros', 'datos'], 'readwrite', { durability: 'strict' });
-      const cobros = tx.objectStore('cobros');
-      const otros = tx.objectStore('datos');
-      await Promise.all([...rs.map((r) => cobros.put(r)), ...datos.map(([k, v]) => otros.put(v, k)), tx.done]);
+      const cobros = unwrap(tx.objectStore('cobros'));
+      const otros = unwrap(tx.objectStore('datos'));
+      try {
+        for (const r of rs) cobros.put(r);
+        for (const [k, v] of datos) otros.put(v, k);
+      } catch (e) {
+        // one the device cannot take: none of the others is kept without it
+        tx.done.catch(() => undefined);
+        tx.abort();
+        throw e;
+      }
+      await tx.done;
       await trasElCommit();
     },
     async deUsuario(usuario) {
@@ -87,7 +88,8 @@ export function diarioIndexedDb(): AlmacenDiario {
     },
     async guardarDato(clave, valor) {
       const tx = (await db()).transaction('datos', 'readwrite', { durability: 'strict' });
-      await Promise.all([tx.store.put(valor, clave), tx.done]);
+      unwrap(tx.store).put(valor, clave);
+      await tx.done;
       await trasElCommit();
     },
     async leerDato(clave) {

@@ -1,4 +1,5 @@
 import type { Pantalla } from '../pantalla';
+import { enCalma } from './tareas';
 
 export function pantallaWeb(): Pantalla {
   const visual = () => window.visualViewport;
@@ -14,5 +15,6 @@ export function pantallaWeb(): Pantalla {
         visual()?.removeEventListener('resize', cb);
       };
     },
+    enCalma,
   };
 }
