@@ -62,7 +62,7 @@ function instalarMirador(): void {
     if (tx.db.name === 'caja_gasolinera_diario') {
       let e = abiertas.get(tx);
       if (!e) {
-        e = { ids: [], t0: performance.now(), puestos: [] };
+        e = { ids: [], t0: 0, puestos: [] };
         abiertas.set(tx, e);
         const fin = e;
         tx.addEventListener('complete', () => {
@@ -75,6 +75,8 @@ function instalarMirador(): void {
       // kept as given: the app never changes a value it wrote
       e.puestos.push([this.name, valor, clave]);
       if (this.name === 'cobros') e.ids.push(String((valor as { id?: unknown }).id));
+      // from the first put itself: the mirror's own bookkeeping above is no part of the write
+      if (e.t0 === 0) e.t0 = performance.now();
     }
     return clave === undefined ? put.call(this, valor) : put.call(this, valor, clave);
   };

@@ -1,4 +1,4 @@
-// Where in the page's event loop work is started: a task of its own, or just after a frame.
+// Where in the page's event loop work is started: a task of its own, or a moment the page is idle.
 
 /**
  * Resolves in a task of its own, after what is queued now. A message, not a timer: a timer in a
