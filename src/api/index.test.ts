@@ -673,11 +673,24 @@ describe('operations: paths and bodies', () => {
     ['cajaMovimiento with Infinity', (api) => api.cajaMovimiento('x', Number.POSITIVE_INFINITY)],
     ['cajaCierre with a -Infinity card amount', (api) => api.cajaCierre(10, Number.NEGATIVE_INFINITY, '')],
     ['emitirDocumento with a NaN deep inside', (api) => api.emitirDocumento({ items: [{ precio: Number.NaN }] }, 'k-1')],
+    ['emitirDocumento with a NaN beside a real null', (api) => api.emitirDocumento({ nit: null, items: [{ precio: Number.NaN }] }, 'k-1')],
+    ['emitirDocumento with an Infinity beside the text "null"', (api) => api.emitirDocumento({ nombre: 'null', total: Number.POSITIVE_INFINITY }, 'k-1')],
   ])('refuses a non-finite figure without sending anything: %s', async (_caso, operacion) => {
     const { http, peticiones } = transporte(() => json(200, { ok: true }));
     const { api } = crear(http);
     expect(await mensajeDe(operacion(api))).toBe(MSG_CIFRA_INVALIDA);
     expect(peticiones).toHaveLength(0);
+  });
+
+  it.each<[string, Record<string, unknown>, string]>([
+    ['plain figures', { total: 110, items: [{ precio: 32.59, cantidad: 3.068 }] }, '{"total":110,"items":[{"precio":32.59,"cantidad":3.068}]}'],
+    ['a real null', { nit: null, total: 0 }, '{"nit":null,"total":0}'],
+    ['the text "null"', { nombre: 'null', total: -1.5 }, '{"nombre":"null","total":-1.5}'],
+  ])('sends a body of finite figures as its JSON: %s', async (_caso, cuerpo, texto) => {
+    const { http, peticiones } = transporte(() => json(200, { ok: true }));
+    const { api } = crear(http);
+    await api.emitirDocumento(cuerpo, 'k-2');
+    expect(peticiones[0].cuerpo).toBe(texto);
   });
 });
 

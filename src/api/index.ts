@@ -47,6 +47,10 @@ export const MSG_CIFRA_INVALIDA = 'La solicitud lleva una cifra que no es un nú
 
 /** JSON text of a body; refuses NaN and ±Infinity, which JSON would silently turn into null. */
 export function cuerpoJson(cuerpo: unknown): string {
+  // Such a number only ever comes out as a null: text with none has none, and is had without a
+  // call per value (a queued sale's body, read back from the device, is checked as it is sent).
+  const texto = JSON.stringify(cuerpo) as string | undefined;
+  if (texto !== undefined && !texto.includes('null')) return texto;
   return JSON.stringify(cuerpo, (_clave, v: unknown) => {
     if (typeof v === 'number' && !Number.isFinite(v)) throw new ApiException(MSG_CIFRA_INVALIDA);
     return v;

@@ -149,15 +149,16 @@ export class DiarioCobros {
   }
 
   /** Resolves once the record is on disk; rejects with ErrorDiario when the device refuses it. */
-  guardar(r: RegistroCobro): Promise<void> {
-    return this.guardarVarios([r]);
+  async guardar(r: RegistroCobro): Promise<void> {
+    await this.guardarVarios([r]);
   }
 
   /**
    * Several records in one write, once the ones before are written; rejects with ErrorDiario as
    * `guardar`. A document's PDF, and a settled record's detail, go apart from it in the same write.
+   * Answers the records as written, without what went apart: the screen holds them as they are.
    */
-  guardarVarios(rs: readonly RegistroCobro[]): Promise<void> {
+  guardarVarios(rs: readonly RegistroCobro[]): Promise<RegistroCobro[]> {
     const registros: RegistroCobro[] = [];
     const aparte: [string, unknown][] = [];
     for (const r of rs) {
@@ -173,6 +174,7 @@ export class DiarioCobros {
         throw new ErrorDiario(e);
       }
       for (const r of registros) this.pestanas.avisar({ diario: 'registro', id: r.id, usuario: r.usuario } satisfies AvisoRegistro);
+      return registros;
     });
   }
 

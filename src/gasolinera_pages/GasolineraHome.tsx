@@ -210,8 +210,24 @@ export function GasolineraHome({ api, perfil, diario, crearServicios, cargaInici
   );
 }
 
+// Counted once per list of records: the store tells of every key press, and a month of history
+// would otherwise be gone through for each.
+const cuentasPorLista = new WeakMap<Estado['_registros'], { porEmitir: number; enviando: number }>();
+
 /** Charges not issued yet; the one being sent right now is no pending one yet. */
-const pendientesDe = (e: Estado) => e._registros.filter((r) => porEmitir(r) && !(e._cobrando && r.estado === 'enviando')).length;
+function pendientesDe(e: Estado): number {
+  let c = cuentasPorLista.get(e._registros);
+  if (!c) {
+    c = { porEmitir: 0, enviando: 0 };
+    for (const r of e._registros) {
+      if (!porEmitir(r)) continue;
+      c.porEmitir++;
+      if (r.estado === 'enviando') c.enviando++;
+    }
+    cuentasPorLista.set(e._registros, c);
+  }
+  return e._cobrando ? c.porEmitir - c.enviando : c.porEmitir;
+}
 
 const SX_COLUMNA = {
   overflowY: 'auto',

@@ -35,7 +35,16 @@ function medidas(s: number) {
 }
 
 /** The register card of the checkout column; nothing at all for users without a register. */
-const efectivoPendienteDe = (e: _GasolineraHomeState) => pendientesCaja(e._registros).efectivo;
+// Summed once per list of records, not at each change of the store.
+const efectivoPorLista = new WeakMap<_GasolineraHomeState['_registros'], number>();
+function efectivoPendienteDe(e: _GasolineraHomeState): number {
+  let efectivo = efectivoPorLista.get(e._registros);
+  if (efectivo === undefined) {
+    efectivo = pendientesCaja(e._registros).efectivo;
+    efectivoPorLista.set(e._registros, efectivo);
+  }
+  return efectivo;
+}
 
 export function PanelCaja() {
   const ctx = useVenta();

@@ -102,9 +102,16 @@ export function buscarRegistro(ctx: VentaCtx, id: string | null): RegistroCobro 
  * there, whole when a version that kept nothing apart wrote it.
  */
 export function mostrarRegistros(ctx: VentaCtx, rs: readonly RegistroCobro[], escritos: boolean): void {
-  if (rs.length === 0) return;
-  const ids = new Set(rs.map((r) => r.id));
-  const livianos = rs.map((r) => (escritos ? apartar(r) : apartarPdf(r)).registro);
+  mostrarLivianos(
+    ctx,
+    rs.map((r) => (escritos ? apartar(r) : apartarPdf(r)).registro),
+  );
+}
+
+/** Records already without what the journal keeps apart (as its write answers them), in one change. */
+function mostrarLivianos(ctx: VentaCtx, livianos: readonly RegistroCobro[]): void {
+  if (livianos.length === 0) return;
+  const ids = new Set(livianos.map((r) => r.id));
   ctx.cambiar((e) => ({ _registros: [...livianos, ...e._registros.filter((x) => !ids.has(x.id))] }));
 }
 
@@ -133,12 +140,12 @@ export async function documentoConPdf(ctx: VentaCtx, r: RegistroCobro): Promise<
  * what happened); rejects with ErrorDiario then.
  */
 export async function guardarRegistro(ctx: VentaCtx, r: RegistroCobro): Promise<void> {
-  let enDisco = false;
+  let escritos: RegistroCobro[] | null = null;
   try {
-    await ctx.diario.guardar(r);
-    enDisco = true;
+    escritos = await ctx.diario.guardarVarios([r]);
   } finally {
-    mostrarRegistros(ctx, [r], enDisco);
+    if (escritos) mostrarLivianos(ctx, escritos);
+    else mostrarRegistros(ctx, [r], false);
   }
 }
 
@@ -158,13 +165,14 @@ async function deOtraPestana(ctx: VentaCtx, r: RegistroCobro): Promise<boolean> 
  * record the device refused is not shown either: the charge it stands for is not sent.
  */
 export async function guardarOAvisar(ctx: VentaCtx, r: RegistroCobro): Promise<boolean> {
+  let escritos: RegistroCobro[];
   try {
-    await ctx.diario.guardar(r);
+    escritos = await ctx.diario.guardarVarios([r]);
   } catch (e) {
     ctx.snack((e as ErrorDiario).mensaje ?? textoError(e), true);
     return false;
   }
-  mostrarRegistros(ctx, [r], true);
+  mostrarLivianos(ctx, escritos);
   return true;
 }
 
@@ -468,10 +476,14 @@ class Lote {
     return parte;
   }
 
-  /** A part on the screen, once it is written (or the device refused it, `escritos` false: memory still holds what happened). */
-  mostrar({ registros, emitidos, rechazos }: Parte, escritos: boolean): void {
+  /**
+   * A part on the screen, once it is written: `escritos` as the journal wrote them, or null when
+   * the device refused them (memory still holds what happened).
+   */
+  mostrar({ registros, emitidos, rechazos }: Parte, escritos: readonly RegistroCobro[] | null): void {
     if (!this.ctx.montado()) return;
-    mostrarRegistros(this.ctx, registros, escritos);
+    if (escritos) mostrarLivianos(this.ctx, escritos);
+    else mostrarRegistros(this.ctx, registros, false);
     if (emitidos.length === 1) this.ctx.snack(msgEmitidoPendiente(emitidos[0], this.ctx.diario.reloj()));
     else if (emitidos.length > 1) this.ctx.snack(msgEmitidasPendientes(emitidos));
     // a refusal needs the cashier: it is the message that stays
@@ -535,8 +547,8 @@ function pasarTanda(ctx: VentaCtx, pasos: PasosPendiente, cola: readonly Registr
       if (parte.registros.length === 0 && parte.rechazos.length === 0) return;
       escrito = escrito.then(async () => {
         const escritos = await ctx.diario.guardarVarios(parte.registros).then(
-          () => true,
-          () => false,
+          (rs) => rs,
+          () => null,
         );
         lote.mostrar(parte, escritos);
       });

@@ -1,6 +1,6 @@
 import { createServer, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { TiempoAgotado } from '../http';
 import { httpWeb } from './http';
 
@@ -78,5 +78,68 @@ describe('httpWeb', () => {
     const e = await http.enviar({ metodo: 'GET', url: `http://127.0.0.1:${puerto}/`, cabeceras: {}, tiempoMs: 5_000 }).catch((x: unknown) => x);
     expect(e).toBeInstanceOf(Error);
     expect(e).not.toBeInstanceOf(TiempoAgotado);
+  });
+});
+
+describe('httpWeb: the limits of several exchanges', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
+
+  /** An exchange that answers only when told to (by url), and fails as fetch does when aborted. */
+  function red() {
+    const responder = new Map<string, () => void>();
+    const pedir = ((url: string, init: RequestInit) =>
+      new Promise<Response>((ok, mal) => {
+        responder.set(url, () => ok(new Response('{}', { status: 200 })));
+        init.signal?.addEventListener('abort', () => mal(new DOMException('abortado', 'AbortError')));
+      })) as unknown as typeof fetch;
+    return { pedir, responder };
+  }
+
+  const fin = (p: Promise<unknown>) =>
+    p.then(
+      () => 'respondió',
+      (e: unknown) => (e instanceof TiempoAgotado ? 'tiempo agotado' : `otro fallo: ${String(e)}`),
+    );
+
+  it('times out each exchange under way at its own limit, a shorter one started after a longer one included', async () => {
+    vi.useFakeTimers();
+    const { pedir, responder } = red();
+    const http = httpWeb(pedir);
+    const largo = fin(http.enviar({ metodo: 'POST', url: '/largo', cabeceras: {}, tiempoMs: 45_000 }));
+    await vi.advanceTimersByTimeAsync(1_000);
+    const corto = fin(http.enviar({ metodo: 'GET', url: '/corto', cabeceras: {}, tiempoMs: 30_000 }));
+    const atendido = fin(http.enviar({ metodo: 'GET', url: '/atendido', cabeceras: {}, tiempoMs: 30_000 }));
+    await vi.advanceTimersByTimeAsync(29_000);
+    responder.get('/atendido')?.();
+    await vi.advanceTimersByTimeAsync(1_500);
+    expect(await corto).toBe('tiempo agotado');
+    expect(await atendido).toBe('respondió');
+    // the longer one still has its time: 45 s from its own start
+    await vi.advanceTimersByTimeAsync(13_000);
+    responder.get('/largo')?.();
+    expect(await largo).toBe('respondió');
+  });
+
+  it('sets one timer for a run of exchanges sent one after the other, and still times out the last at its limit', async () => {
+    vi.useFakeTimers();
+    const { pedir, responder } = red();
+    const http = httpWeb(pedir);
+    const timers = vi.spyOn(globalThis, 'setTimeout');
+    for (let i = 0; i < 20; i++) {
+      const p = fin(http.enviar({ metodo: 'POST', url: `/venta-${i}`, cabeceras: {}, tiempoMs: 45_000 }));
+      await vi.advanceTimersByTimeAsync(10);
+      responder.get(`/venta-${i}`)?.();
+      expect(await p).toBe('respondió');
+    }
+    const ultimo = fin(http.enviar({ metodo: 'POST', url: '/ultima', cabeceras: {}, tiempoMs: 45_000 }));
+    await vi.advanceTimersByTimeAsync(44_000);
+    responder.get('/nunca')?.();
+    await vi.advanceTimersByTimeAsync(1_500);
+    expect(await ultimo).toBe('tiempo agotado');
+    // the first one's timer found the last one under way and was set again once for it
+    expect(timers.mock.calls.length).toBeLessThanOrEqual(2);
   });
 });

@@ -4,11 +4,52 @@ function esAborto(e: unknown): boolean {
   return e instanceof DOMException ? e.name === 'AbortError' || e.name === 'TimeoutError' : e instanceof Error && e.name === 'AbortError';
 }
 
-export function httpWeb(pedir: typeof fetch = (...args) => fetch(...args)): ClienteHttp {
+/**
+ * The limits of the exchanges under way, all on one timer set for the soonest: a queue's sales
+ * sent one after the other each have one, and a timer set and cleared for each would cost more
+ * than the check. A timer that finds its exchange done looks for the next limit, if any.
+ */
+function plazos(ahora: () => number) {
+  const enCurso = new Map<AbortController, number>();
+  let reloj: ReturnType<typeof setTimeout> | null = null;
+  let para = Infinity;
+  const armar = (limite: number) => {
+    if (reloj !== null && para <= limite) return;
+    if (reloj !== null) clearTimeout(reloj);
+    para = limite;
+    reloj = setTimeout(vencer, Math.max(0, limite - ahora()));
+  };
+  const vencer = () => {
+    reloj = null;
+    para = Infinity;
+    const t = ahora();
+    let proximo = Infinity;
+    for (const [control, limite] of enCurso) {
+      if (limite <= t) {
+        enCurso.delete(control);
+        control.abort();
+      } else proximo = Math.min(proximo, limite);
+    }
+    if (proximo !== Infinity) armar(proximo);
+  };
+  return {
+    vigilar(control: AbortController, ms: number): void {
+      const limite = ahora() + ms;
+      enCurso.set(control, limite);
+      armar(limite);
+    },
+    soltar(control: AbortController): void {
+      enCurso.delete(control);
+    },
+  };
+}
+
+export function httpWeb(pedir: typeof fetch = (...args) => fetch(...args), ahora: () => number = () => performance.now()): ClienteHttp {
+  const limites = plazos(ahora);
   return {
     async enviar({ metodo, url, cabeceras, cuerpo, tiempoMs }) {
       const control = new AbortController();
-      const reloj = setTimeout(() => control.abort(), tiempoMs);
+      limites.vigilar(control, tiempoMs);
       try {
         const r = await pedir(url, {
           method: metodo,
@@ -25,7 +66,7 @@ export function httpWeb(pedir: typeof fetch = (...args) => fetch(...args)): Clie
         if (control.signal.aborted || esAborto(e)) throw new TiempoAgotado();
         throw e instanceof Error ? e : new Error(String(e));
       } finally {
-        clearTimeout(reloj);
+        limites.soltar(control);
       }
     },
   };
