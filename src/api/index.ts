@@ -45,16 +45,22 @@ const MSG_TIEMPO = 'Tiempo de espera agotado. Revisa tu conexión a internet.';
 const MSG_INVALIDA = 'Respuesta inválida del servidor';
 export const MSG_CIFRA_INVALIDA = 'La solicitud lleva una cifra que no es un número válido.';
 
+/** Whether a NaN or ±Infinity is anywhere JSON would write it: its text shows it only as a null. */
+function noFinito(v: unknown): boolean {
+  if (typeof v === 'number') return !Number.isFinite(v);
+  if (v === null || typeof v !== 'object') return false;
+  const aJson: unknown = (v as { toJSON?: unknown }).toJSON;
+  if (typeof aJson === 'function') return noFinito((aJson as () => unknown).call(v));
+  return (Array.isArray(v) ? v : Object.values(v)).some(noFinito);
+}
+
 /** JSON text of a body; refuses NaN and ±Infinity, which JSON would silently turn into null. */
 export function cuerpoJson(cuerpo: unknown): string {
-  // Such a number only ever comes out as a null: text with none has none, and is had without a
-  // call per value (a queued sale's body, read back from the device, is checked as it is sent).
+  // The text first, at the engine's own speed; only one that holds a null is looked through
+  // (a queued sale's body, read back from the device, is checked each time it is sent).
   const texto = JSON.stringify(cuerpo) as string | undefined;
-  if (texto !== undefined && !texto.includes('null')) return texto;
-  return JSON.stringify(cuerpo, (_clave, v: unknown) => {
-    if (typeof v === 'number' && !Number.isFinite(v)) throw new ApiException(MSG_CIFRA_INVALIDA);
-    return v;
-  });
+  if (texto !== undefined && texto.includes('null') && noFinito(cuerpo)) throw new ApiException(MSG_CIFRA_INVALIDA);
+  return texto as string;
 }
 
 /** The locally saved network-printer address (kept by the network printer). */

@@ -1,6 +1,6 @@
 import RefreshIcon from '@mui/icons-material/Refresh';
 import { Box, Button, Portal, Typography, useMediaQuery } from '@mui/material';
-import { memo, startTransition, useCallback, useDeferredValue, useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { memo, startTransition, useCallback, useDeferredValue, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import type { Api } from '../api';
 import { porEmitir, type DiarioCobros } from '../diario';
 import { useNavegacion } from '../navegacion';
@@ -12,7 +12,7 @@ import { accionesVenta } from './pasos/acciones';
 import { AlmacenVenta } from './pasos/almacen';
 import { AvisosVenta } from './paneles/AvisosVenta';
 import { MensajesVenta } from './pasos/mensajes';
-import { BarraTitulo } from './paneles/BarraTitulo';
+import { BarraTitulo, type PropsBarraTitulo } from './paneles/BarraTitulo';
 import { _usaCaja } from './nucleo/cifras_caja';
 import { _abrirConCarga, _cambiarModo, _cargarInicial, _cargarPrefs, _cerrarSesion, _dialogoConfiguracion, programarRecarga, type CargaInicial } from './pasos/carga';
 import { pasosPendiente, uuidAleatorio } from './pasos/cobro';
@@ -129,8 +129,6 @@ export function GasolineraHome({ api, perfil, diario, crearServicios, cargaInici
   useEffect(() => () => mensajes.cerrar(), [mensajes]);
 
   const e = useCamposDe(ctx.almacen, '_cargando', '_error', '_config', '_tipoDocumento', '_cobrando', '_sinConexion', '_otrosPendientes');
-  // A count, not the records: the queue settling redraws the screen only when the count moves.
-  const pendientes = useSyncExternalStore(ctx.almacen.suscribir, () => pendientesDe(ctx.leer()));
   const historial = useCallback(() => void ctx.dialogos.historial(), [ctx]);
   const configurar = useCallback(() => {
     if (!ctx.leer()._cobrando) void _dialogoConfiguracion(ctx);
@@ -156,14 +154,13 @@ export function GasolineraHome({ api, perfil, diario, crearServicios, cargaInici
     <ContextoVenta.Provider value={pantalla}>
       {/* The height the keyboard leaves: the charge bar stays above it. */}
       <Box ref={raiz} data-testid="pantalla_venta" sx={{ height: 'var(--alto-visible, 100dvh)', display: 'flex', flexDirection: 'column', bgcolor: '#FAFAFA' }}>
-        <BarraTitulo
+        <BarraConPendientes
           config={e._config}
           tipoDocumento={e._tipoDocumento}
           ocupado={e._cobrando}
           alConfigurar={configurar}
           alImpresora={impresora}
           alCerrarSesion={cerrarSesion}
-          pendientes={pendientes}
           alHistorial={historial}
         />
         {e._otrosPendientes && (
@@ -209,6 +206,15 @@ export function GasolineraHome({ api, perfil, diario, crearServicios, cargaInici
     </ContextoVenta.Provider>
   );
 }
+
+/**
+ * The title bar with its count of charges not issued: a count, not the records, and the bar's
+ * own, so the queue settling redraws the bar alone, and only when the count moves.
+ */
+const BarraConPendientes = memo(function BarraConPendientes(p: Omit<PropsBarraTitulo, 'pendientes'>) {
+  const pendientes = useDerivado(pendientesDe);
+  return <BarraTitulo {...p} pendientes={pendientes} />;
+});
 
 // Counted once per list of records: the store tells of every key press, and a month of history
 // would otherwise be gone through for each.

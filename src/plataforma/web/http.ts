@@ -44,7 +44,7 @@ function plazos(ahora: () => number) {
   };
 }
 
-export function httpWeb(pedir: typeof fetch = (...args) => fetch(...args), ahora: () => number = () => performance.now()): ClienteHttp {
+export function httpWeb(pedir: typeof fetch = (url, init) => fetch(url, init), ahora: () => number = () => performance.now()): ClienteHttp {
   const limites = plazos(ahora);
   return {
     async enviar({ metodo, url, cabeceras, cuerpo, tiempoMs }) {
