@@ -173,4 +173,6 @@ test('the register shows the queued cash apart and refuses to close while sales 
   await context.setOffline(false);
   await expect(page.getByTestId('caja_pendiente')).toHaveCount(0, { timeout: 15_000 });
   expect(srv.documentos()).toHaveLength(1);
+  // issued in the background, its cash is in the register's sales: never gone from both figures
+  await expect(page.getByTestId('caja_ventas')).toHaveText('Efectivo: Q 50.00 · Tarjeta: Q 0.00 · Transferencia: Q 0.00 · Esperado: Q 150.00');
 });

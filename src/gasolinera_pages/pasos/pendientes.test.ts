@@ -151,6 +151,31 @@ describe('the queue', () => {
     v.cerrar();
   });
 
+  // The panel's cash and sales are the back end's: once queued sales are issued it asks again, once
+  // for the pass; a pass that issued nothing has nothing new to show.
+  it.each<[string, number, boolean, number]>([
+    ['three issued in two batches', 3, true, 1],
+    ['all refused', 2, false, 0],
+  ])('asks for the register again after a pass: %s', async (_caso, n, emite, pedidas) => {
+    let ahora = HOY;
+    const b = backEnd();
+    const v = ventaFalsa({
+      disco: diarioEnMemoria(),
+      perfil: { email: USUARIO },
+      reloj: { ahora: () => ahora, programar: () => () => undefined },
+      responder: (p) => ((ahora += 600), emite || p.metodo === 'GET' ? b.responder(p) : json(400, { error: 'El NIT no es válido: corrígelo o usa CF.' })),
+    });
+    let cajas = 0;
+    iniciarPendientes(v.ctx, pasosPendiente({ uuid: () => 'nueva', mostrarExito: async () => undefined, cargarCaja: async () => void cajas++ }));
+    const rs = cola(n);
+    for (const r of rs) await v.ctx.diario.guardar(r);
+    v.ctx.cambiar({ _registros: rs });
+    await procesarPendientes(v.ctx);
+    expect(v.estado()._registros.map((r) => r.estado)).toEqual(rs.map(() => (emite ? 'emitido' : 'rechazado')));
+    expect(cajas).toBe(pedidas);
+    v.cerrar();
+  });
+
   // Queued while the register was open, issued after it was closed elsewhere: the cashier reads where each went.
   it.each<[string, (number | null)[], string]>([
     ['none after a closing', [null, null], '2 ventas pendientes emitidas'],

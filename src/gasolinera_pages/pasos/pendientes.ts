@@ -443,6 +443,8 @@ class Lote {
   private emitidos: RegistroCobro[] = [];
   private rechazos: string[] = [];
   private desde: number | null = null;
+  /** Whether any sale of the pass was issued: the register's figures changed on the back end. */
+  huboEmitidos = false;
 
   constructor(private readonly ctx: VentaCtx) {}
 
@@ -455,6 +457,7 @@ class Lote {
   }
 
   emitido(r: RegistroCobro): void {
+    this.huboEmitidos = true;
     this.emitidos.push(this.registros.get(r.id) ?? r);
   }
 
@@ -628,6 +631,8 @@ async function pasarPendientes(ctx: VentaCtx, pasos: PasosPendiente): Promise<Re
     if (t.vistos === 0) break;
     i += t.vistos;
   }
+  // Their cash left the queued figure: the panel shows it in the sales once the back end counts it.
+  if (lote.huboEmitidos && ctx.montado()) void pasos.cargarCaja(ctx);
   if (atascado) return 'fallo';
   const quedan = ctx.leer()._registros.filter((r) => r.usuario === ctx.usuario && siguientePaso(r) !== null).length;
   return quedan === 0 ? 'hecho' : quedan > ajenos ? 'seguir' : 'fallo';
