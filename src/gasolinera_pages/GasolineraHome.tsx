@@ -12,7 +12,7 @@ import { accionesVenta } from './pasos/acciones';
 import { AlmacenVenta } from './pasos/almacen';
 import { AvisosVenta } from './paneles/AvisosVenta';
 import { MensajesVenta } from './pasos/mensajes';
-import { BarraTitulo, type PropsBarraTitulo } from './paneles/BarraTitulo';
+import { BarraTitulo, BotonHistorial } from './paneles/BarraTitulo';
 import { _usaCaja } from './nucleo/cifras_caja';
 import { _abrirConCarga, _cambiarModo, _cargarInicial, _cargarPrefs, _cerrarSesion, _dialogoConfiguracion, programarRecarga, type CargaInicial } from './pasos/carga';
 import { pasosPendiente, uuidAleatorio } from './pasos/cobro';
@@ -130,6 +130,7 @@ export function GasolineraHome({ api, perfil, diario, crearServicios, cargaInici
 
   const e = useCamposDe(ctx.almacen, '_cargando', '_error', '_config', '_tipoDocumento', '_cobrando', '_sinConexion', '_otrosPendientes');
   const historial = useCallback(() => void ctx.dialogos.historial(), [ctx]);
+  const botonHistorial = useMemo(() => <HistorialConPendientes alHistorial={historial} />, [historial]);
   const configurar = useCallback(() => {
     if (!ctx.leer()._cobrando) void _dialogoConfiguracion(ctx);
   }, [ctx]);
@@ -154,14 +155,14 @@ export function GasolineraHome({ api, perfil, diario, crearServicios, cargaInici
     <ContextoVenta.Provider value={pantalla}>
       {/* The height the keyboard leaves: the charge bar stays above it. */}
       <Box ref={raiz} data-testid="pantalla_venta" sx={{ height: 'var(--alto-visible, 100dvh)', display: 'flex', flexDirection: 'column', bgcolor: '#FAFAFA' }}>
-        <BarraConPendientes
+        <BarraTitulo
           config={e._config}
           tipoDocumento={e._tipoDocumento}
           ocupado={e._cobrando}
           alConfigurar={configurar}
           alImpresora={impresora}
           alCerrarSesion={cerrarSesion}
-          alHistorial={historial}
+          historial={botonHistorial}
         />
         {e._otrosPendientes && (
           <Box data-testid="aviso_otro_usuario" role="status" sx={{ bgcolor: '#FFF3E0', color: '#8A4B00', fontSize: TIPO.secundario, fontWeight: 'bold', textAlign: 'center', px: 1.5, py: 0.75, flexShrink: 0 }}>
@@ -208,12 +209,12 @@ export function GasolineraHome({ api, perfil, diario, crearServicios, cargaInici
 }
 
 /**
- * The title bar with its count of charges not issued: a count, not the records, and the bar's
- * own, so the queue settling redraws the bar alone, and only when the count moves.
+ * The history's button with its count of charges not issued: a count, not the records, and the
+ * button's own, so the queue settling redraws the button alone, and only when the count moves.
  */
-const BarraConPendientes = memo(function BarraConPendientes(p: Omit<PropsBarraTitulo, 'pendientes'>) {
+const HistorialConPendientes = memo(function HistorialConPendientes({ alHistorial }: { alHistorial(): void }) {
   const pendientes = useDerivado(pendientesDe);
-  return <BarraTitulo {...p} pendientes={pendientes} />;
+  return <BotonHistorial pendientes={pendientes} alHistorial={alHistorial} />;
 });
 
 // Counted once per list of records: the store tells of every key press, and a month of history

@@ -3,7 +3,7 @@ import LogoutIcon from '@mui/icons-material/Logout';
 import SettingsOutlinedIcon from '@mui/icons-material/SettingsOutlined';
 import TuneIcon from '@mui/icons-material/Tune';
 import { Badge, Box, ClickAwayListener, Tooltip, Typography } from '@mui/material';
-import { memo, useLayoutEffect, useRef, useState } from 'react';
+import { memo, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import type { Mapa } from '../../nucleo/valores';
 import { MEDIA_ANGOSTA, SEPARACION, TIPO } from '../../zumbel_theme/nucleo/medidas';
 import { BotonIcono } from '../../zumbel_theme/piezas';
@@ -17,10 +17,32 @@ export interface PropsBarraTitulo {
   alConfigurar(): void;
   alImpresora(): void;
   alCerrarSesion(): void;
+  /** The history's button (a `BotonHistorial`): its count moves on its own, the bar stays as drawn. */
+  historial: ReactNode;
+}
+
+export interface PropsBotonHistorial {
   /** Charges not issued yet (unknown, queued or refused): the badge on "Historial". */
   pendientes: number;
   alHistorial(): void;
 }
+
+/** "Historial", with the count of charges not issued on its badge. */
+export const BotonHistorial = memo(function BotonHistorial(p: PropsBotonHistorial) {
+  return (
+    <BotonIcono etiqueta={p.pendientes > 0 ? `Historial, ${p.pendientes} pendientes` : 'Historial'} data-testid="btn_historial" onClick={p.alHistorial} sx={BOTON}>
+      <Badge
+        // No figure at all when nothing is pending: a hidden "0" would still be read as the button's text.
+        badgeContent={p.pendientes > 0 ? p.pendientes : null}
+        invisible={p.pendientes === 0}
+        slotProps={{ badge: { 'data-testid': 'badge_pendientes' } as object }}
+        sx={{ '& .MuiBadge-badge': { bgcolor: '#FFB300', color: '#212121', fontWeight: 'bold', fontSize: TIPO.detalle } }}
+      >
+        <HistoryIcon />
+      </Badge>
+    </BotonIcono>
+  );
+});
 
 const INDIGO_OSCURO = '#1A237E';
 const BOTON = { color: '#FFFFFF', '&.Mui-disabled': { color: 'rgba(255,255,255,0.5)' } };
@@ -61,17 +83,7 @@ export const BarraTitulo = memo(function BarraTitulo(p: PropsBarraTitulo) {
         <BotonIcono etiqueta="Configuración de pantalla" data-testid="btn_config_pantalla" onClick={p.alConfigurar} disabled={p.ocupado} sx={BOTON}>
           <TuneIcon />
         </BotonIcono>
-        <BotonIcono etiqueta={p.pendientes > 0 ? `Historial, ${p.pendientes} pendientes` : 'Historial'} data-testid="btn_historial" onClick={p.alHistorial} sx={BOTON}>
-          <Badge
-            // No figure at all when nothing is pending: a hidden "0" would still be read as the button's text.
-            badgeContent={p.pendientes > 0 ? p.pendientes : null}
-            invisible={p.pendientes === 0}
-            slotProps={{ badge: { 'data-testid': 'badge_pendientes' } as object }}
-            sx={{ '& .MuiBadge-badge': { bgcolor: '#FFB300', color: '#212121', fontWeight: 'bold', fontSize: TIPO.detalle } }}
-          >
-            <HistoryIcon />
-          </Badge>
-        </BotonIcono>
+        {p.historial}
         <BotonIcono etiqueta="Impresora" data-testid="btn_impresora" onClick={p.alImpresora} sx={BOTON}>
           <SettingsOutlinedIcon />
         </BotonIcono>
