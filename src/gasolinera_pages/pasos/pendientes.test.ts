@@ -83,13 +83,14 @@ describe('the queue', () => {
     expect(b.orden).toEqual(cola(500).map((r) => r.clave));
     expect(v.estado()._registros.every((r) => r.estado === 'emitido' && r.visto)).toBe(true);
     expect([...disco.registros.values()].every((r) => (r as RegistroCobro).estado === 'emitido' && (r as RegistroCobro).visto)).toBe(true);
-    // Each sale written once (issued and seen together); one read, one write, one change of the
-    // screen's state and one message per batch of 100, never one per sale; and the lock held
-    // once, since nothing else asked for it.
+    // Each sale written once (issued and seen together), 20 a write while the next are sent; one
+    // read, one change of the screen's state and one message per batch of 100, never one per
+    // sale; and the lock held once, since nothing else asked for it.
     const lotes = v.snacks.map((x) => Number(/^(\d+) ventas pendientes emitidas$/.exec(x.mensaje)?.[1]));
     expect(escrituras.reduce((a, n) => a + n, 0)).toBe(500);
+    expect(escrituras).toEqual(Array(25).fill(20));
     expect(lotes).toEqual(Array(5).fill(100));
-    expect([escrituras.length, lecturas.length, candados]).toEqual([5, 5, 1]);
+    expect([lecturas.length, candados]).toEqual([5, 1]);
     expect(cambios).toBeLessThanOrEqual(lotes.length);
     v.cerrar();
   });

@@ -427,22 +427,34 @@ export function msgEmitidasPendientes(emitidos: readonly RegistroCobro[]): strin
   return `${n} ventas pendientes emitidas. ${cajas.length} ${cajas.length === 1 ? 'se sumó' : 'se sumaron'} a ${donde} ${como}.`;
 }
 
-/** A part of the pass, as it is written and then told. */
+/**
+ * The pass writes its records this many at a time, while the next sales are sent: what is left to
+ * write once the last answer is in is a few records, not a whole batch.
+ */
+export const PARTE_ESCRITA = 20;
+
+/** A part of the pass, as it is written; the batch is told with the part that closes it. */
 interface Parte {
   registros: RegistroCobro[];
   emitidos: RegistroCobro[];
   rechazos: string[];
+  /** This part closes the batch: every part written since the last one told is shown, and told. */
+  avisar: boolean;
 }
 
 /**
- * What the background pass settled since it last told anyone: written in one go, then shown in
- * one change of the state and told in one message.
+ * What the background pass settled since it last told anyone: written a part at a time, then
+ * shown in one change of the state and told in one message.
  */
 class Lote {
   private registros = new Map<string, RegistroCobro>();
   private emitidos: RegistroCobro[] = [];
   private rechazos: string[] = [];
   private desde: number | null = null;
+  /** Records of this batch in parts already handed over. */
+  private entregados = 0;
+  /** Parts written (or refused, `enteros`) and not shown yet. */
+  private porMostrar: { escritos: RegistroCobro[]; enteros: RegistroCobro[] } = { escritos: [], enteros: [] };
   /** Whether any sale of the pass was issued: the register's figures changed on the back end. */
   huboEmitidos = false;
 
@@ -465,28 +477,47 @@ class Lote {
     this.rechazos.push(mensaje);
   }
 
+  /** The batch is to be told. */
   get lleno(): boolean {
-    return this.registros.size >= LOTE_MAXIMO || (this.desde !== null && this.ctx.diario.reloj() - this.desde >= LOTE_MS);
+    return this.entregados + this.registros.size >= LOTE_MAXIMO || (this.desde !== null && this.ctx.diario.reloj() - this.desde >= LOTE_MS);
   }
 
-  /** What was settled so far, handed over once; the batch starts again empty. */
-  cerrar(): Parte {
-    const parte = { registros: [...this.registros.values()], emitidos: this.emitidos, rechazos: this.rechazos };
+  /** A part is to be written. */
+  get porEscribir(): boolean {
+    return this.registros.size >= PARTE_ESCRITA || this.lleno;
+  }
+
+  /** What was settled since the last part, handed over once; `final`: the batch closes with it whatever its size. */
+  cerrar(final: boolean): Parte {
+    const avisar = final || this.lleno;
+    const parte = { registros: [...this.registros.values()], emitidos: avisar ? this.emitidos : [], rechazos: avisar ? this.rechazos : [], avisar };
     this.registros = new Map();
-    this.emitidos = [];
-    this.rechazos = [];
-    this.desde = null;
+    if (avisar) {
+      this.emitidos = [];
+      this.rechazos = [];
+      this.desde = null;
+      this.entregados = 0;
+    } else this.entregados += parte.registros.length;
     return parte;
   }
 
   /**
-   * A part on the screen, once it is written: `escritos` as the journal wrote them, or null when
-   * the device refused them (memory still holds what happened).
+   * A part, once it is written: `escritos` as the journal wrote them, or null when the device
+   * refused them (memory still holds what happened). The part that closes the batch shows them
+   * all, in one change.
    */
-  mostrar({ registros, emitidos, rechazos }: Parte, escritos: readonly RegistroCobro[] | null): void {
+  mostrar({ registros, emitidos, rechazos, avisar }: Parte, escritos: readonly RegistroCobro[] | null): void {
+    if (escritos) this.porMostrar.escritos.push(...escritos);
+    else this.porMostrar.enteros.push(...registros);
+    if (!avisar) return;
+    const { escritos: livianos, enteros } = this.porMostrar;
+    this.porMostrar = { escritos: [], enteros: [] };
     if (!this.ctx.montado()) return;
-    if (escritos) mostrarLivianos(this.ctx, escritos);
-    else mostrarRegistros(this.ctx, registros, false);
+    // by id, the last part's version of a record over an earlier one's
+    const porId = new Map<string, RegistroCobro>();
+    for (const r of livianos) porId.set(r.id, r);
+    for (const r of enteros) porId.set(r.id, apartarPdf(r).registro);
+    mostrarLivianos(this.ctx, [...porId.values()]);
     if (emitidos.length === 1) this.ctx.snack(msgEmitidoPendiente(emitidos[0], this.ctx.diario.reloj()));
     else if (emitidos.length > 1) this.ctx.snack(msgEmitidasPendientes(emitidos));
     // a refusal needs the cashier: it is the message that stays
@@ -545,14 +576,17 @@ function pasarTanda(ctx: VentaCtx, pasos: PasosPendiente, cola: readonly Registr
   return ctx.diario.exclusivo(async () => {
     const hecho: Tanda = { vistos: 0, atascado: false, ajenos: 0 };
     let escrito: Promise<void> = Promise.resolve();
-    const escribir = () => {
-      const parte = lote.cerrar();
-      if (parte.registros.length === 0 && parte.rechazos.length === 0) return;
+    const escribir = (final: boolean) => {
+      const parte = lote.cerrar(final);
+      if (parte.registros.length === 0 && !parte.avisar) return;
       escrito = escrito.then(async () => {
-        const escritos = await ctx.diario.guardarVarios(parte.registros).then(
-          (rs) => rs,
-          () => null,
-        );
+        const escritos =
+          parte.registros.length === 0
+            ? []
+            : await ctx.diario.guardarVarios(parte.registros).then(
+                (rs) => rs,
+                () => null,
+              );
         lote.mostrar(parte, escritos);
       });
     };
@@ -566,7 +600,7 @@ function pasarTanda(ctx: VentaCtx, pasos: PasosPendiente, cola: readonly Registr
         if (i + LOTE_MAXIMO < cola.length) lectura = leer(i + LOTE_MAXIMO);
         for (const inicial of cola.slice(i, i + LOTE_MAXIMO)) {
           if (!ctx.montado()) break;
-          if (lote.lleno) escribir();
+          if (lote.porEscribir) escribir(false);
           hecho.vistos++;
           // as it stands now: the sale on screen, or another step, may have taken it since
           const r = enPantalla(ctx, inicial.id) ?? inicial;
@@ -591,7 +625,7 @@ function pasarTanda(ctx: VentaCtx, pasos: PasosPendiente, cola: readonly Registr
         }
       }
     } finally {
-      escribir();
+      escribir(true);
       await escrito;
       // a read started for a batch not reached is not left to fail unheard
       await lectura.catch(() => undefined);
