@@ -19,7 +19,7 @@ import {
   type _Linea,
 } from './estado_venta';
 import { cuentaGuardada, kilometrajeDe, placaNormal, valeNormal } from './credito';
-import { _efectivoEnvio, _num } from './pago';
+import { _efectivoEnvio, _num, TEXTOS_PAGO } from './pago';
 
 type Venta = _GasolineraHomeState;
 
@@ -130,22 +130,8 @@ export function _estadoNuevaVenta(e: Pick<Venta, '_tipoDocDefecto' | '_config' |
 
 // ---- the sale as the journal keeps it ----
 
-const TEXTOS_GUARDADOS = [
-  '_entrada',
-  '_nitCtrl',
-  '_nombreCtrl',
-  '_direccionCtrl',
-  '_tipoDocumento',
-  '_efectivoCtrl',
-  '_tarjetaCtrl',
-  '_autorizacionCtrl',
-  '_transfCtrl',
-  '_referenciaCtrl',
-  '_valeCtrl',
-  '_placaCtrl',
-  '_pilotoCtrl',
-  '_kilometrajeCtrl',
-] as const;
+// every typed payment field is kept: one added to the panel is kept with it
+const TEXTOS_GUARDADOS = ['_entrada', '_nitCtrl', '_nombreCtrl', '_direccionCtrl', '_tipoDocumento', ...TEXTOS_PAGO] as const;
 const FLAGS_GUARDADOS = ['_porMonto', '_precioB', '_despachoListo'] as const;
 
 /** What the screen showed of the sale: enough to show it again and to print its ticket. */

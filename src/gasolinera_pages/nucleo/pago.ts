@@ -23,9 +23,8 @@ export const MSG_FALTA_AUTORIZACION = 'Falta la autorización de la tarjeta';
 export const MSG_FALTA_REFERENCIA = 'Falta la referencia de la transferencia';
 export const MSG_SIN_CREDITO = 'El crédito es para un NIT consultado con cuenta de crédito, con factura';
 
-/** The payment panel's fields. */
-export const CAMPOS_PAGO = [
-  '_formaPago',
+/** The payment panel's typed fields. */
+export const TEXTOS_PAGO = [
   '_efectivoCtrl',
   '_tarjetaCtrl',
   '_autorizacionCtrl',
@@ -36,6 +35,8 @@ export const CAMPOS_PAGO = [
   '_pilotoCtrl',
   '_kilometrajeCtrl',
 ] as const;
+/** The payment panel's fields. */
+export const CAMPOS_PAGO = ['_formaPago', ...TEXTOS_PAGO] as const;
 /** What decides whether a sale may go on account: the receptor as looked up, and the document. */
 export const CAMPOS_CREDITO = ['_datosConsulta', '_nitCtrl', '_tipoReceptor', '_tipoDocumento'] as const;
 /** What the total is worked out from. */
