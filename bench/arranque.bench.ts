@@ -2,16 +2,13 @@
 // the first screen loads before it, beside a bare React + MUI login form with the same controls,
 // built and served the same way (precompressed, by the stand-in back end) and opened in alternating
 // turns. The bytes sent are also set beside the best brotli of the same scripts, worked out here.
-import { chromium, type Browser } from '@playwright/test';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { type Browser } from '@playwright/test';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
-import { iniciarServidor, type ServidorEnMarcha } from '../backend/server';
-import { buscarChromium } from '../scripts/chromium.mjs';
+import { abrirBanco } from './navegador';
 import { construirApp, construirDesnuda } from './construir';
 import { percentil, type Resultado } from './medir';
 
+const CLAVE = 'bench-clave-1234';
 const VUELTAS = 12;
 const FRENO_CPU = 4;
 const META_RAZON = 1.3;
@@ -100,17 +97,13 @@ async function abrir(navegador: Browser, url: string): Promise<Vuelta> {
 export default async function arranque(): Promise<Resultado> {
   const app = await construirApp();
   const desnuda = await construirDesnuda();
-  const servidores: ServidorEnMarcha[] = [];
-  const datos = mkdtempSync(join(tmpdir(), 'caja-bench-arranque-'));
-  const navegador = await chromium.launch({ executablePath: buscarChromium() ?? undefined, args: ['--disable-gpu', '--no-first-run'] });
+  const banco = await abrirBanco();
+  banco.borrarAlCerrar(desnuda);
+  if (app.temporal) banco.borrarAlCerrar(app.dir);
+  const { navegador } = banco;
   try {
-    const servir = async (dist: string, nombre: string) => {
-      const srv = await iniciarServidor({ host: '127.0.0.1', port: 0, dbFile: join(datos, `${nombre}.db`), demoPassword: 'bench-clave-1234', distDir: dist, registro: false });
-      servidores.push(srv);
-      return srv.url;
-    };
-    const urlApp = await servir(app.dir, 'app');
-    const urlDesnuda = await servir(desnuda, 'desnuda');
+    const urlApp = await banco.servir(app.dir, { clave: CLAVE });
+    const urlDesnuda = await banco.servir(desnuda, { clave: CLAVE });
     // One start of each to warm the servers' compression and the browser; not counted.
     await abrir(navegador, urlApp);
     await abrir(navegador, urlDesnuda);
@@ -137,10 +130,6 @@ export default async function arranque(): Promise<Resultado> {
       ],
     };
   } finally {
-    await navegador.close();
-    for (const s of servidores) await s.cerrar();
-    rmSync(datos, { recursive: true, force: true });
-    rmSync(desnuda, { recursive: true, force: true });
-    if (app.temporal) rmSync(app.dir, { recursive: true, force: true });
+    await banco.cerrar();
   }
 }

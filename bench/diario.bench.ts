@@ -5,18 +5,14 @@
 // meanwhile, from its put to its commit (beside exactly what it put, put again in a plain
 // transaction of its own, in the same page); the writes each queued sale takes; and the heap each
 // sale leaves.
-import { chromium, type Browser, type Page } from '@playwright/test';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { iniciarServidor, type ServidorEnMarcha } from '../backend/server';
+import { type Browser, type Page } from '@playwright/test';
 import { PRODUCTOS_DEMO } from '../backend/demo';
 import { encolar, nuevoRegistro, type RegistroCobro } from '../src/diario';
 import { _ventaGuardada } from '../src/gasolinera_pages/nucleo/cuerpo_documento';
 import { estadoInicial } from '../src/gasolinera_pages/nucleo/estado_venta';
-import { buscarChromium } from '../scripts/chromium.mjs';
 // A sale of Q 100 of REGULAR and two bottles of water, as the load bench sends.
 import { CUERPO } from './carga.bench';
+import { abrirBanco } from './navegador';
 import { construirApp } from './construir';
 import { mediana, p95, type Comparacion, type Resultado } from './medir';
 
@@ -273,14 +269,14 @@ async function vuelta(navegador: Browser, url: string, n: number, i: number): Pr
 
 export default async function diario(): Promise<Resultado> {
   const app = await construirApp();
-  const datos = mkdtempSync(join(tmpdir(), 'caja-bench-diario-'));
-  const navegador = await chromium.launch({ executablePath: buscarChromium() ?? undefined, args: ['--disable-gpu', '--no-first-run'] });
-  let srv: ServidorEnMarcha | null = null;
+  const banco = await abrirBanco();
+  if (app.temporal) banco.borrarAlCerrar(app.dir);
+  const { navegador } = banco;
   try {
-    srv = await iniciarServidor({ host: '127.0.0.1', port: 0, dbFile: join(datos, 'caja.db'), demoPassword: CLAVE, distDir: app.dir, registro: false });
-    const fresca = await vuelta(navegador, srv.url, 0, 0);
+    const url = await banco.servir(app.dir, { clave: CLAVE });
+    const fresca = await vuelta(navegador, url, 0, 0);
     const vueltas: Vuelta[] = [];
-    for (const [i, n] of COLAS.entries()) vueltas.push(await vuelta(navegador, srv.url, n, i + 1));
+    for (const [i, n] of COLAS.entries()) vueltas.push(await vuelta(navegador, url, n, i + 1));
     const de = (n: number) => vueltas.filter((_v, i) => COLAS[i] === n);
     const cien = de(100);
     const quinientas = de(500);
@@ -317,9 +313,6 @@ export default async function diario(): Promise<Resultado> {
       comparaciones,
     };
   } finally {
-    await navegador.close();
-    await srv?.cerrar();
-    rmSync(datos, { recursive: true, force: true });
-    if (app.temporal) rmSync(app.dir, { recursive: true, force: true });
+    await banco.cerrar();
   }
 }

@@ -4,13 +4,9 @@
 // built and served the same way, opened in alternating turns. Also the longest task from the login's
 // answer until the whole screen is drawn (receptor, payment, charge button and footer are there),
 // beside the bare page's: the tap itself costs both pages the same.
-import { chromium, type Browser } from '@playwright/test';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { type Browser } from '@playwright/test';
 import { PRODUCTOS_DEMO } from '../backend/demo';
-import { iniciarServidor, type ServidorEnMarcha } from '../backend/server';
-import { buscarChromium } from '../scripts/chromium.mjs';
+import { abrirBanco } from './navegador';
 import { construirApp, construirDesnuda } from './construir';
 import { percentil, type Resultado } from './medir';
 
@@ -111,25 +107,14 @@ async function ingresar(navegador: Browser, url: string): Promise<Vuelta> {
 export default async function ingreso(): Promise<Resultado> {
   const app = await construirApp();
   const desnuda = await construirDesnuda();
-  const servidores: ServidorEnMarcha[] = [];
-  const datos = mkdtempSync(join(tmpdir(), 'caja-bench-ingreso-'));
-  const navegador = await chromium.launch({ executablePath: buscarChromium() ?? undefined, args: ['--disable-gpu', '--no-first-run'] });
+  const banco = await abrirBanco();
+  banco.borrarAlCerrar(desnuda);
+  if (app.temporal) banco.borrarAlCerrar(app.dir);
+  const { navegador } = banco;
   try {
-    const servir = async (dist: string, nombre: string) => {
-      const srv = await iniciarServidor({
-        host: '127.0.0.1',
-        port: 0,
-        dbFile: join(datos, `${nombre}.db`),
-        demoPassword: CLAVE,
-        distDir: dist,
-        registro: false,
-        productosExtra: Math.max(0, PRODUCTOS - PRODUCTOS_DEMO.length),
-      });
-      servidores.push(srv);
-      return srv.url;
-    };
-    const urlApp = await servir(app.dir, 'app');
-    const urlDesnuda = `${await servir(desnuda, 'desnuda')}/venta.html`;
+    const opciones = { clave: CLAVE, productosExtra: Math.max(0, PRODUCTOS - PRODUCTOS_DEMO.length) };
+    const urlApp = await banco.servir(app.dir, opciones);
+    const urlDesnuda = `${await banco.servir(desnuda, opciones)}/venta.html`;
     // One of each to warm the servers and the browser; not counted.
     await ingresar(navegador, urlApp);
     await ingresar(navegador, urlDesnuda);
@@ -157,10 +142,6 @@ export default async function ingreso(): Promise<Resultado> {
       ],
     };
   } finally {
-    await navegador.close();
-    for (const s of servidores) await s.cerrar();
-    rmSync(datos, { recursive: true, force: true });
-    rmSync(desnuda, { recursive: true, force: true });
-    if (app.temporal) rmSync(app.dir, { recursive: true, force: true });
+    await banco.cerrar();
   }
 }

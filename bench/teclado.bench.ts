@@ -1,12 +1,8 @@
 // Keypad tap → updated amount painted, with real touch input on a 360×640 touch screen, the CPU slowed 4×,
 // on a 200-product catalog, beside a bare page measured the same way in the same run.
-import { chromium, type Page } from '@playwright/test';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { type Page } from '@playwright/test';
 import { PRODUCTOS_DEMO } from '../backend/demo';
-import { iniciarServidor } from '../backend/server';
-import { buscarChromium } from '../scripts/chromium.mjs';
+import { abrirBanco } from './navegador';
 import { construirApp } from './construir';
 import { percentil, type Resultado } from './medir';
 
@@ -119,19 +115,12 @@ async function contarCatalogo(url: string): Promise<number> {
 
 export default async function teclado(): Promise<Resultado> {
   const { dir, temporal } = await construirApp();
-  const datos = mkdtempSync(join(tmpdir(), 'caja-bench-db-'));
-  const srv = await iniciarServidor({
-    host: '127.0.0.1',
-    port: 0,
-    dbFile: join(datos, 'caja.db'),
-    demoPassword: CLAVE,
-    distDir: dir,
-    productosExtra: Math.max(0, PRODUCTOS - PRODUCTOS_DEMO.length),
-    registro: false,
-  });
-  const catalogo = await contarCatalogo(srv.url);
-  const navegador = await chromium.launch({ executablePath: buscarChromium() ?? undefined, args: ['--disable-gpu', '--no-first-run'] });
+  const banco = await abrirBanco();
+  if (temporal) banco.borrarAlCerrar(dir);
+  const { navegador } = banco;
   try {
+    const url = await banco.servir(dir, { clave: CLAVE, productosExtra: Math.max(0, PRODUCTOS - PRODUCTOS_DEMO.length) });
+    const catalogo = await contarCatalogo(url);
     const contexto = await navegador.newContext({ viewport: { width: 360, height: 640 }, hasTouch: true, isMobile: true });
     await contexto.addInitScript(instalarMedidor);
 
@@ -139,10 +128,10 @@ export default async function teclado(): Promise<Resultado> {
     const desnuda = await contexto.newPage();
     // Loaded as a page of its own (setContent would drop the measuring listener with the old document).
     await desnuda.route('**/desnuda', (r) => r.fulfill({ contentType: 'text/html', body: PAGINA_DESNUDA }));
-    await desnuda.goto(`${srv.url}/desnuda`);
+    await desnuda.goto(`${url}/desnuda`);
 
     const page = await contexto.newPage();
-    await page.goto(srv.url);
+    await page.goto(url);
     await page.getByLabel('Correo electrónico').fill('despacho@demo.gt');
     await page.getByLabel('Contraseña').fill(CLAVE);
     await page.getByRole('button', { name: 'Ingresar' }).click();
@@ -165,9 +154,6 @@ export default async function teclado(): Promise<Resultado> {
       ],
     };
   } finally {
-    await navegador.close();
-    await srv.cerrar();
-    rmSync(datos, { recursive: true, force: true });
-    if (temporal) rmSync(dir, { recursive: true, force: true });
+    await banco.cerrar();
   }
 }
