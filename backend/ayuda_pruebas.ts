@@ -2,10 +2,31 @@
 import type { InjectOptions } from 'fastify';
 import { inflateSync } from 'node:zlib';
 import { redondear, totalLinea } from '../src/zumbel_theme/nucleo/dinero';
+import { configFacturacionDemo } from './demo';
+import type { DatosPdf } from './pdf';
 import { crearApp, type AppBackEnd, type OpcionesServidor } from './server';
 import { hashClave } from './seguridad';
 
 export const CLAVE = 'clave-de-prueba-1';
+
+/** A consumidor-final invoice of Q 100 of REGULAR, as the PDF writer takes it. */
+export const DATOS_PDF: DatosPdf = {
+  documento: 'FACT',
+  serie: 'DEMOFACT',
+  numero: '7',
+  autorizacion: '3F2504E0-4F89-41D3-9A0C-0305E82C3301',
+  fecha: '2024-05-01 12:34:56',
+  emisor: configFacturacionDemo().emisor as Record<string, unknown>,
+  certificador: { nombre: 'CERTIFICADOR DE PRUEBA, S.A.', nit: '1010107' },
+  moneda: 'GTQ',
+  receptor: { nit: 'CF', nombre: 'CONSUMIDOR FINAL', direccion: 'CIUDAD' },
+  items: [{ descripcion: 'REGULAR', cantidad: 3.068, precio: 32.59, total: 100 }],
+  grantotal: 100,
+  ivatotal: 10.71,
+  formaPago: 'EFECTIVO',
+  frases: ['DOCUMENTO DE PRUEBA'],
+  creado: new Date(Date.UTC(2024, 4, 1, 18, 34, 56)),
+};
 
 export interface Prueba extends AppBackEnd {
   ingresar(email: string, password?: string): Promise<Record<string, string>>;
