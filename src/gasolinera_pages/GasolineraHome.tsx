@@ -2,7 +2,7 @@ import RefreshIcon from '@mui/icons-material/Refresh';
 import { Box, Button, Portal, Typography, useMediaQuery } from '@mui/material';
 import { memo, startTransition, useCallback, useDeferredValue, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import type { Api } from '../api';
-import { porEmitir, type DiarioCobros } from '../diario';
+import { pendientesDeLista, type DiarioCobros } from '../diario';
 import { useNavegacion } from '../navegacion';
 import { usePlataforma } from '../contexto_plataforma';
 import type { Mapa } from '../nucleo/valores';
@@ -217,23 +217,10 @@ const HistorialConPendientes = memo(function HistorialConPendientes({ alHistoria
   return <BotonHistorial pendientes={pendientes} alHistorial={alHistorial} />;
 });
 
-// Counted once per list of records: the store tells of every key press, and a month of history
-// would otherwise be gone through for each.
-const cuentasPorLista = new WeakMap<Estado['_registros'], { porEmitir: number; enviando: number }>();
-
 /** Charges not issued yet; the one being sent right now is no pending one yet. */
 function pendientesDe(e: Estado): number {
-  let c = cuentasPorLista.get(e._registros);
-  if (!c) {
-    c = { porEmitir: 0, enviando: 0 };
-    for (const r of e._registros) {
-      if (!porEmitir(r)) continue;
-      c.porEmitir++;
-      if (r.estado === 'enviando') c.enviando++;
-    }
-    cuentasPorLista.set(e._registros, c);
-  }
-  return e._cobrando ? c.porEmitir - c.enviando : c.porEmitir;
+  const { cantidad, enviando } = pendientesDeLista(e._registros);
+  return e._cobrando ? cantidad - enviando : cantidad;
 }
 
 const SX_COLUMNA = {

@@ -17,8 +17,9 @@ describe('the register\'s pending cash', () => {
       reg('emitido', { total: 1000 }),
       reg('anulado', { total: 1000 }),
       reg('no_emitido', { total: 1000 }),
+      reg('enviando', { total: 10, cuerpo: { forma_pago: 'TARJETA', tarjeta: 10 } }),
     ];
-    expect(pendientesCaja(rs)).toEqual({ cantidad: 5, efectivo: 140 });
+    expect(pendientesCaja(rs)).toEqual({ cantidad: 6, enviando: 1, efectivo: 140 });
   });
 
   it('a card part above the total leaves no cash, never a negative one', () => {

@@ -7,7 +7,7 @@ import LockOpenIcon from '@mui/icons-material/LockOpen';
 import PointOfSaleIcon from '@mui/icons-material/PointOfSale';
 import ReceiptLongIcon from '@mui/icons-material/ReceiptLong';
 import RefreshIcon from '@mui/icons-material/Refresh';
-import { pendientesCaja } from '../../diario';
+import { pendientesDeLista } from '../../diario';
 import { INDIGO } from '../../zumbel_theme/nucleo/colores';
 import { money } from '../../zumbel_theme/nucleo/dinero';
 import { SEPARACION, TACTIL, TIPO, separacion } from '../../zumbel_theme/nucleo/medidas';
@@ -34,18 +34,9 @@ function medidas(s: number) {
   };
 }
 
-/** The register card of the checkout column; nothing at all for users without a register. */
-// Summed once per list of records, not at each change of the store.
-const efectivoPorLista = new WeakMap<_GasolineraHomeState['_registros'], number>();
-function efectivoPendienteDe(e: _GasolineraHomeState): number {
-  let efectivo = efectivoPorLista.get(e._registros);
-  if (efectivo === undefined) {
-    efectivo = pendientesCaja(e._registros).efectivo;
-    efectivoPorLista.set(e._registros, efectivo);
-  }
-  return efectivo;
-}
+const efectivoPendienteDe = (e: _GasolineraHomeState): number => pendientesDeLista(e._registros).efectivo;
 
+/** The register card of the checkout column; nothing at all for users without a register. */
 export function PanelCaja() {
   const ctx = useVenta();
   const {

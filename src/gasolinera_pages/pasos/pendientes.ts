@@ -26,6 +26,7 @@ import { _estadoVentaGuardada, _hayVenta, _ventaGuardada } from '../nucleo/cuerp
 import type { _GasolineraHomeState } from '../nucleo/estado_venta';
 import { _vuelto } from '../nucleo/pago';
 import { unir } from './exito';
+import { unaVezPorLista } from '../../nucleo/por_lista';
 import { uuidAleatorio } from './uuid';
 import type { VentaCtx } from './venta_ctx';
 
@@ -539,19 +540,16 @@ function delPaso(ctx: VentaCtx, r: RegistroCobro): boolean {
 
 // The screen's records by id, made once for each list the screen holds: the pass looks up every
 // sale it sends, and a month of history would otherwise be searched through for each.
-const porIdEnPantalla = new WeakMap<readonly RegistroCobro[], Map<string, RegistroCobro>>();
+const porIdEnPantalla = unaVezPorLista((rs: readonly RegistroCobro[]) => {
+  const porId = new Map<string, RegistroCobro>();
+  // the first of an id, as `buscarRegistro` finds it
+  for (const r of rs) if (!porId.has(r.id)) porId.set(r.id, r);
+  return porId;
+});
 
 /** As `buscarRegistro`, for the pass's many lookups between two changes of the screen's records. */
 function enPantalla(ctx: VentaCtx, id: string): RegistroCobro | null {
-  const rs = ctx.leer()._registros;
-  let porId = porIdEnPantalla.get(rs);
-  if (!porId) {
-    porId = new Map();
-    // the first of an id, as `buscarRegistro` finds it
-    for (const r of rs) if (!porId.has(r.id)) porId.set(r.id, r);
-    porIdEnPantalla.set(rs, porId);
-  }
-  return porId.get(id) ?? null;
+  return porIdEnPantalla(ctx.leer()._registros).get(id) ?? null;
 }
 
 /** How far one hold of the lock got. */
