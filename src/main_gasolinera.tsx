@@ -21,6 +21,7 @@ import { VersionGate } from './version_check';
 import { ZumbelTheme } from './zumbel_theme';
 import { Progreso } from './zumbel_theme/progreso';
 import { mapa, texto, type Mapa } from './nucleo/valores';
+import { conPlazo } from './nucleo/plazo';
 
 export const TITULO_APP = 'Zumbel Gasolinera';
 const TITULO = 'Caja Gasolinera';
@@ -100,15 +101,7 @@ function Login(props: LoginPageProps) {
 
 /** Waits for the stored login, but never longer than the limit; the restore itself goes on. */
 export async function restaurarConLimite(api: Api, limiteMs = ESPERA_RESTAURAR_MS): Promise<boolean> {
-  let reloj: ReturnType<typeof setTimeout> | undefined;
-  const limite = new Promise<void>((resolve) => {
-    reloj = setTimeout(resolve, limiteMs);
-  });
-  try {
-    await Promise.race([api.restaurarSesion().catch(() => undefined), limite]);
-  } finally {
-    clearTimeout(reloj);
-  }
+  await conPlazo(api.restaurarSesion().catch(() => undefined), limiteMs, undefined);
   return api.token !== null && api.perfil !== null;
 }
 
@@ -135,14 +128,11 @@ function tomar(r: RestauracionInicial | undefined): Promise<boolean> | null {
 export async function empezarRestauracion(api: Api, esperaMs = ESPERA_PRIMER_CUADRO_MS): Promise<RestauracionInicial> {
   const promesa = restaurarConLimite(api);
   const r: RestauracionInicial = { promesa };
-  let reloj: ReturnType<typeof setTimeout> | undefined;
-  const plazo = new Promise<void>((listo) => (reloj = setTimeout(listo, esperaMs)));
   const anotar = (conSesion: boolean) => {
     // Once the start-up took the restore, a late answer is no longer the first frame's.
     if (r.promesa === promesa) r.hecha = conSesion;
   };
-  await Promise.race([promesa.then(anotar), plazo]);
-  clearTimeout(reloj);
+  await conPlazo(promesa.then(anotar), esperaMs, undefined);
   return r;
 }
 

@@ -3,6 +3,7 @@
 import { ApiException, type Api } from '../../api';
 import { porEmitir } from '../../diario';
 import { fechaHoraCorta } from '../../nucleo/fechas';
+import { conPlazo } from '../../nucleo/plazo';
 import { lista, mapa, textoError, type Mapa } from '../../nucleo/valores';
 import { _cfgDe, _estadoCarga, _estadoGuardarCfg, _estadoPrefs, _validarCatalogo, FormaInvalida, type CfgPantalla, type PrefsLeidas } from '../nucleo/estado_venta';
 import { _usaCaja } from '../nucleo/cifras_caja';
@@ -77,13 +78,7 @@ export async function adelantarCarga(api: Pick<Api, 'adelantar' | 'configFactura
     _estadoCarga(config, productos);
     return { config, productos };
   })().catch(() => null);
-  let reloj: ReturnType<typeof setTimeout> | undefined;
-  const limite = new Promise<null>((r) => (reloj = setTimeout(() => r(null), esperaMs)));
-  try {
-    return await Promise.race([carga, limite]);
-  } finally {
-    clearTimeout(reloj);
-  }
+  return conPlazo(carga, esperaMs, null);
 }
 
 /** The last good configuration and catalog, kept on the device to start without the back end. */

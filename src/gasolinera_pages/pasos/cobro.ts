@@ -3,6 +3,7 @@
 import { ApiException, type ResultadoEmision } from '../../api';
 import { aplicar, nuevoRegistro, numeroDe, trasEmision } from '../../diario';
 import { textoError, type Mapa } from '../../nucleo/valores';
+import { conPlazo } from '../../nucleo/plazo';
 import { programarRecarga, recargarCatalogo, refrescarSiViejo } from './carga';
 import { COLA_COBRO_RECHAZADO, _msgCambioPrecio } from '../nucleo/reprecio';
 import { _cuerpoDocumento, _estadoNuevaVenta, _receptorPorDefecto, _ventaGuardada } from '../nucleo/cuerpo_documento';
@@ -188,7 +189,7 @@ async function cobrarNuevo(ctx: VentaCtx, d: DependenciasCobro, pasos: PasosPend
     // ESPERA_ESCRITURA_MS.
     await ctx.plataforma.pantalla.enCalma(ESPERA_CALMA_EMITIDO_MS);
     const escrito = guardarRegistro(ctx, nuevo).catch(() => ctx.snack('El documento se emitió, pero no se pudo guardar en el historial del equipo.', true));
-    await aLoSumo(escrito, ESPERA_ESCRITURA_MS);
+    await conPlazo(escrito, ESPERA_ESCRITURA_MS, undefined);
     programarPendientes(ctx, true);
     programarRecarga(ctx, true, d.cargarCaja);
     await mostrar(ctx, d, res.documento, venta, total);
@@ -234,18 +235,6 @@ const ESPERA_CALMA_MS = 50;
 const ESPERA_CALMA_EMITIDO_MS = 17;
 /** The same for the mark that its result was seen, which nobody waits for. */
 const ESPERA_VISTO_MS = 1000;
-
-/** `p` settled, or `ms` gone by, whichever comes first. */
-function aLoSumo(p: Promise<unknown>, ms: number): Promise<void> {
-  return new Promise((listo) => {
-    const tope = setTimeout(listo, ms);
-    const fin = () => {
-      clearTimeout(tope);
-      listo();
-    };
-    p.then(fin, fin);
-  });
-}
 
 /**
  * A price the back end no longer has: the catalog is asked again at once and the sale on screen
